@@ -1,0 +1,23 @@
+import { defineConfig } from 'vite';
+
+// The console is a static site; its settings arrive at run time from config.json.
+export default defineConfig({
+  root: 'console',
+  publicDir: 'public',
+  base: './',
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/Zivaduv_IZ.asmx': 'http://localhost:8080',
+      '/Apps': 'http://localhost:8080',
+      '/outbox': 'http://localhost:8080',
+      '/config.json': 'http://localhost:8080',
+    },
+  },
+});
