@@ -1,0 +1,70 @@
+import { defaultSettings, type Settings } from './settings.ts';
+
+/** The settings of this run; replaced once, before anything else runs. */
+export let settings: Settings = defaultSettings;
+
+export class SettingsError extends Error {}
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new SettingsError(what);
+}
+
+/** Validates a config.json document over the defaults; throws SettingsError naming the first bad member. */
+export function parseSettings(document: unknown): Settings {
+  check(document !== null && typeof document === 'object' && !Array.isArray(document), 'config.json is not a JSON object');
+  const given = document as Record<string, unknown>;
+  const result: Record<string, unknown> = { ...defaultSettings };
+  for (const [name, fallback] of Object.entries(defaultSettings)) {
+    const value = given[name];
+    if (value === undefined) continue;
+    if (typeof fallback === 'string') {
+      check(typeof value === 'string', `"${name}" must be a text`);
+    } else if (Array.isArray(fallback)) {
+      check(Array.isArray(value) && value.every((n) => Number.isInteger(n)), `"${name}" must be a list of whole numbers`);
+    } else {
+      const demo = value as Record<string, unknown>;
+      check(demo !== null && typeof demo === 'object' && typeof demo.appId === 'string' && typeof demo.passcode === 'string', `"${name}" must hold appId and passcode texts`);
+    }
+    result[name] = value;
+  }
+  check(typeof result.serviceBaseUrl === 'string' && result.serviceBaseUrl !== '', '"serviceBaseUrl" is required');
+  return result as unknown as Settings;
+}
+
+function showSettingsError(reason: string): void {
+  const screen = document.getElementById('bootScreen');
+  if (!screen) return;
+  screen.setAttribute('role', 'alert');
+  screen.className = 'boot-screen boot-error';
+  screen.replaceChildren();
+  const heading = document.createElement('h1');
+  heading.textContent = 'Roreder cannot start';
+  const line = document.createElement('p');
+  line.textContent = `The console's settings could not be read: ${reason}.`;
+  const hint = document.createElement('p');
+  hint.className = 'text-body-secondary small';
+  hint.textContent = 'Check config.json beside index.html, then reload the page.';
+  screen.append(heading, line, hint);
+}
+
+/** Reads config.json beside index.html. On failure the error screen stays and false is answered. */
+export async function loadSettings(address = 'config.json'): Promise<boolean> {
+  let reason: string;
+  try {
+    const response = await fetch(address, { cache: 'no-store' });
+    if (!response.ok) throw new SettingsError(`config.json answered ${response.status} ${response.statusText}`.trim());
+    const text = await response.text();
+    let document: unknown;
+    try {
+      document = JSON.parse(text);
+    } catch {
+      throw new SettingsError('config.json is not valid JSON');
+    }
+    settings = parseSettings(document);
+    return true;
+  } catch (error) {
+    reason = error instanceof SettingsError ? error.message : 'config.json could not be fetched';
+  }
+  showSettingsError(reason);
+  return false;
+}

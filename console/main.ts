@@ -1,0 +1,18 @@
+import 'bootstrap/dist/css/bootstrap.min.css';
+import 'bootstrap-icons/font/bootstrap-icons.min.css';
+import './theme.css';
+import { loadSettings } from './config/load.ts';
+import { startServiceClient } from './services/client.ts';
+import { setUpDialogs } from './shell/dialogs.ts';
+import { setUpScreen, loadCSS } from './shell/startup.ts';
+
+async function main(): Promise<void> {
+  if (!(await loadSettings())) return;
+  startServiceClient();
+  setUpDialogs();
+  setUpScreen();
+  document.getElementById('bootScreen')?.remove();
+  loadCSS();
+}
+
+void main();

@@ -1,0 +1,22 @@
+import { showMessage } from '../shell/dialogs.ts';
+import type { FailureKind } from './catalogue.ts';
+import type { FailureHandler } from './transport.ts';
+
+export const mainServiceError: FailureHandler = (kind, statusText) => {
+  showMessage('Service Error', `Problem connecting to server. Check your Internet connection or restart App. Error: ${kind} : ${statusText}`);
+};
+
+export const doLoginWSError: FailureHandler = (_kind, _statusText, request) => {
+  showMessage('Incorrect login', `Please try again:${JSON.stringify(request)}`);
+};
+
+export const getAccountWSError: FailureHandler = () => {
+  showMessage('Service Error', 'Unable to get your account, problem connecting to server. Check your Internet connection or restart App.');
+};
+
+export const failureHandlers: Record<FailureKind, FailureHandler | null> = {
+  main: mainServiceError,
+  login: doLoginWSError,
+  account: getAccountWSError,
+  silent: null,
+};

@@ -1,0 +1,22 @@
+import type { KeyName, TokenName } from './catalogue.ts';
+import type { Account } from './records.ts';
+import type { Settings } from '../config/settings.ts';
+import type { Credentials } from './request.ts';
+
+/** pass1 .. pass18 of the last Account; empty texts until the first load of the run. */
+export let operationTokens: readonly string[] = Array.from({ length: 18 }, () => '');
+
+export function setOperationTokens(account: Account): void {
+  operationTokens = [...account.tokens];
+}
+
+export function tokenValue(name: TokenName): string {
+  return operationTokens[Number(name.slice(4)) - 1] ?? '';
+}
+
+export function credentialsFrom(settings: Settings): Credentials {
+  return {
+    token: (name) => tokenValue(name as TokenName),
+    key: (name) => settings[name as KeyName],
+  };
+}

@@ -1,0 +1,60 @@
+/**
+ * The local store: the only state that survives a restart. Values are texts;
+ * the passcode is kept apart, in the secret store, and in memory for the run.
+ */
+
+export type StoreKey =
+  | 't_userIDhr'
+  | 't_headOfficeOrBranch'
+  | 't_zone'
+  | 't_hours'
+  | 'create_business'
+  | 'create_name'
+  | 'create_mobile'
+  | 'create_email'
+  | 'signupDay'
+  | 'signupMonth'
+  | 'signupYear';
+
+export function getStored(key: StoreKey): string | null {
+  return localStorage.getItem(key);
+}
+
+export function setStored(key: StoreKey, value: string | number): void {
+  localStorage.setItem(key, String(value));
+}
+
+export function removeStored(key: StoreKey): void {
+  localStorage.removeItem(key);
+}
+
+/** A stored number; absent, empty or not a number reads as 0. */
+export function storedNumber(key: StoreKey): number {
+  const n = Number(getStored(key) ?? '');
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The account id as stored (sent bare exactly as it stands). */
+export function accountId(): string {
+  return getStored('t_userIDhr') ?? '';
+}
+
+/** 0 for a head office login, the branch id for a branch login; sent bare as stored. */
+export function signInKind(): string {
+  return getStored('t_headOfficeOrBranch') ?? '0';
+}
+
+export function isBranchLogin(): boolean {
+  return storedNumber('t_headOfficeOrBranch') > 0;
+}
+
+export function zone(): string {
+  return getStored('t_zone') ?? '';
+}
+
+/** The account passcode of this run (t_passcode); persisted by the secret store. */
+export let passcode = '';
+
+export function setPasscodeInMemory(value: string | number): void {
+  passcode = String(value);
+}

@@ -1,0 +1,132 @@
+/**
+ * Numbered schema changes, applied in order at start. A migration is never
+ * edited once it has shipped; a change of schema is a new entry at the end.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, branches, staff, attendance, roster, messages, login attempts',
+    sql: `
+      CREATE TABLE accounts (
+        id             INTEGER PRIMARY KEY AUTOINCREMENT,
+        passcode       INTEGER NOT NULL CHECK (passcode BETWEEN 1 AND 100000),
+        business       TEXT NOT NULL,
+        name           TEXT NOT NULL,
+        mobile         TEXT NOT NULL DEFAULT '',
+        email          TEXT NOT NULL,
+        zone           TEXT NOT NULL,
+        device         TEXT NOT NULL DEFAULT '',
+        country        TEXT NOT NULL DEFAULT '',
+        removed        INTEGER NOT NULL DEFAULT 0 CHECK (removed IN (0, 1)),
+        pos_integrated INTEGER NOT NULL DEFAULT 0 CHECK (pos_integrated IN (0, 1)),
+        created_at     INTEGER NOT NULL
+      );
+      -- App IDs are typed by people; start them at four digits.
+      INSERT INTO sqlite_sequence (name, seq) VALUES ('accounts', 1000);
+
+      CREATE TABLE account_tokens (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        slot       INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 18),
+        token      TEXT NOT NULL,
+        PRIMARY KEY (account_id, slot)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE branches (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        name       TEXT NOT NULL,
+        code       INTEGER NOT NULL,
+        is_map     INTEGER NOT NULL DEFAULT 0 CHECK (is_map IN (0, 1)),
+        deleted    INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))
+      );
+      CREATE INDEX branches_by_account ON branches (account_id, deleted, id);
+
+      CREATE TABLE staff (
+        id           INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id    INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        name         TEXT NOT NULL,
+        sort_name    TEXT NOT NULL,
+        code         TEXT NOT NULL,
+        title        TEXT NOT NULL DEFAULT '',
+        contact      TEXT NOT NULL DEFAULT '',
+        email        TEXT NOT NULL DEFAULT '',
+        wage         REAL NOT NULL DEFAULT 0,
+        wage_weekend REAL NOT NULL DEFAULT 0,
+        wage_holiday REAL NOT NULL DEFAULT 0,
+        deleted      INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))
+      );
+      CREATE INDEX staff_by_account ON staff (account_id, deleted, sort_name);
+      CREATE INDEX staff_by_branch ON staff (branch_id, deleted, sort_name);
+      -- A staff code names one present employee of a branch.
+      CREATE UNIQUE INDEX staff_code_in_branch ON staff (branch_id, code) WHERE deleted = 0;
+
+      CREATE TABLE photos (
+        id     INTEGER PRIMARY KEY,
+        sha256 TEXT NOT NULL UNIQUE,
+        data   BLOB NOT NULL
+      );
+
+      CREATE TABLE attendance (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id  INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        clock_in   INTEGER NOT NULL,
+        clock_out  INTEGER CHECK (clock_out IS NULL OR clock_out > clock_in),
+        photo_in   INTEGER REFERENCES photos(id),
+        photo_out  INTEGER REFERENCES photos(id),
+        lat_in     REAL,
+        long_in    REAL,
+        lat_out    REAL,
+        long_out   REAL,
+        forgot     INTEGER NOT NULL DEFAULT 0 CHECK (forgot IN (0, 1)),
+        manual     INTEGER NOT NULL DEFAULT 0 CHECK (manual IN (0, 1))
+      );
+      CREATE INDEX attendance_by_account ON attendance (account_id, clock_in);
+      CREATE INDEX attendance_by_staff ON attendance (staff_id, clock_in);
+
+      CREATE TABLE roster_shifts (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id     INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        staff_id      INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        local_date    TEXT NOT NULL,
+        start_minute  INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+        finish_minute INTEGER NOT NULL CHECK (finish_minute BETWEEN 1 AND 1439 AND finish_minute > start_minute)
+      );
+      CREATE INDEX roster_by_account_day ON roster_shifts (account_id, local_date);
+      CREATE INDEX roster_by_staff_day ON roster_shifts (staff_id, local_date);
+      CREATE INDEX roster_by_branch_day ON roster_shifts (branch_id, local_date);
+
+      CREATE TABLE messages (
+        id           INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        body         TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        delivered_at INTEGER
+      );
+      CREATE INDEX messages_pending ON messages (account_id, delivered_at, id);
+
+      CREATE TABLE login_attempts (
+        id         INTEGER PRIMARY KEY,
+        account_id TEXT NOT NULL,
+        address    TEXT NOT NULL,
+        at         INTEGER NOT NULL
+      );
+      CREATE INDEX login_attempts_by_account ON login_attempts (account_id, at);
+      CREATE INDEX login_attempts_by_address ON login_attempts (address, at);
+
+      CREATE TABLE service_settings (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      ) WITHOUT ROWID;
+    `,
+  },
+];
