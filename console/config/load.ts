@@ -3,10 +3,15 @@ import { defaultSettings, type Settings } from './settings.ts';
 /** The settings of this run; replaced once, before anything else runs. */
 export let settings: Settings = defaultSettings;
 
-export class SettingsError extends Error {}
+/** A settings problem, told to the user as it stands. */
+function settingsError(what: string): Error {
+  const error = new Error(what);
+  error.name = 'SettingsError';
+  return error;
+}
 
 function check(condition: boolean, what: string): void {
-  if (!condition) throw new SettingsError(what);
+  if (!condition) throw settingsError(what);
 }
 
 /** Validates a config.json document over the defaults; throws SettingsError naming the first bad member. */
@@ -52,18 +57,18 @@ export async function loadSettings(address = 'config.json'): Promise<boolean> {
   let reason: string;
   try {
     const response = await fetch(address, { cache: 'no-store' });
-    if (!response.ok) throw new SettingsError(`config.json answered ${response.status} ${response.statusText}`.trim());
+    if (!response.ok) throw settingsError(`config.json answered ${response.status} ${response.statusText}`.trim());
     const text = await response.text();
     let document: unknown;
     try {
       document = JSON.parse(text);
     } catch {
-      throw new SettingsError('config.json is not valid JSON');
+      throw settingsError('config.json is not valid JSON');
     }
     settings = parseSettings(document);
     return true;
   } catch (error) {
-    reason = error instanceof SettingsError ? error.message : 'config.json could not be fetched';
+    reason = error instanceof Error && error.name === 'SettingsError' ? error.message : 'config.json could not be fetched';
   }
   showSettingsError(reason);
   return false;

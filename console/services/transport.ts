@@ -33,7 +33,7 @@ export function send(operation: string, text: string, success: SuccessHandler, f
 
   fetch(`${baseUrl}/${operation}`, { method: 'POST', headers, body: text, mode: 'cors', credentials: 'omit' }).then(
     async (response) => {
-      let body = '';
+      let body: string;
       try {
         body = await response.text();
       } catch {
