@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from 'luxon';
+import { clockText, isoDate, localDayOf, localInstant, localTimeOf, mondayOf, shiftText, wholeHourOffset, ZONES } from './zones.ts';
+
+const utc = (iso: string) => DateTime.fromISO(iso, { zone: 'UTC' }).toMillis();
+
+describe('zones', () => {
+  it('maps all 28 codes to zones the runtime knows', () => {
+    expect(Object.keys(ZONES)).toHaveLength(28);
+    for (const zone of Object.values(ZONES)) expect(DateTime.now().setZone(zone).isValid, zone).toBe(true);
+  });
+
+  it.each([
+    ['syd', '2024-07-01T00:00:00Z', 10],
+    ['syd', '2024-01-15T00:00:00Z', 11],
+    ['sa', '2024-07-01T00:00:00Z', 9],
+    ['flo', '2024-07-01T00:00:00Z', -4],
+    ['flo', '2024-01-15T00:00:00Z', -5],
+    ['uk', '2024-01-15T00:00:00Z', 0],
+    ['mst', '2024-07-01T00:00:00Z', -7],
+  ])('%s at %s is %i whole hours from UTC', (code, at, hours) => {
+    expect(wholeHourOffset(code, utc(at))).toBe(hours);
+  });
+
+  it('decides the day in the account zone, not in UTC', () => {
+    // 20:00 UTC on 1 July is already 2 July in Sydney and still 1 July in New York.
+    const at = utc('2024-07-01T20:00:00Z');
+    expect(localDayOf('syd', at).date).toBe('2024-07-02');
+    expect(localDayOf('flo', at).date).toBe('2024-07-01');
+    const day = localDayOf('syd', at);
+    expect(day.endMs - day.startMs).toBe(24 * 3600_000);
+  });
+
+  it('has a 23-hour day at the spring clock change', () => {
+    const day = localDayOf('syd', utc('2024-10-06T05:00:00Z'));
+    expect(day.date).toBe('2024-10-06');
+    expect(day.endMs - day.startMs).toBe(23 * 3600_000);
+  });
+
+  it('turns local wall times into instants and back', () => {
+    const ms = localInstant('syd', '2024-07-02', 9 * 60 + 2);
+    expect(new Date(ms).toISOString()).toBe('2024-07-01T23:02:00.000Z');
+    expect(localTimeOf('syd', ms)).toMatchObject({ date: '2024-07-02', hour: 9, minute: 2 });
+  });
+
+  it.each([
+    [0, 5, '12:05 AM'],
+    [9, 2, '9:02 AM'],
+    [12, 0, '12:00 PM'],
+    [23, 45, '11:45 PM'],
+  ])('writes %i:%i as %s', (h, m, text) => {
+    expect(clockText(h, m)).toBe(text);
+  });
+
+  it('writes a shift', () => {
+    expect(shiftText(9 * 60, 17 * 60)).toBe('9:00 AM - 5:00 PM');
+  });
+
+  it('finds dates and Mondays', () => {
+    expect(isoDate(2024, 2, 29)).toBe('2024-02-29');
+    expect(isoDate(2023, 2, 29)).toBeNull();
+    expect(isoDate(2024, 13, 1)).toBeNull();
+    expect(mondayOf('2024-07-07')).toBe('2024-07-01'); // a Sunday belongs to the week before
+    expect(mondayOf('2024-07-01')).toBe('2024-07-01');
+  });
+});

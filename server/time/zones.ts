@@ -1,0 +1,127 @@
+/**
+ * Zone codes the console sends, their IANA zones, and the local-day arithmetic
+ * the service does for every account (the console does none of its own).
+ */
+import { DateTime } from 'luxon';
+
+export const ZONES = {
+  syd: 'Australia/Sydney',
+  victoria: 'Australia/Melbourne',
+  tasmania: 'Australia/Hobart',
+  canberra: 'Australia/Sydney',
+  sa: 'Australia/Adelaide',
+  northernT: 'Australia/Darwin',
+  wa: 'Australia/Perth',
+  ontario: 'America/Toronto',
+  quebec: 'America/Toronto',
+  alb: 'America/Edmonton',
+  nov: 'America/Halifax',
+  cal: 'America/Los_Angeles',
+  mst: 'America/Phoenix',
+  mdt: 'America/Denver',
+  cdt: 'America/Chicago',
+  flo: 'America/New_York',
+  uk: 'Europe/London',
+  france: 'Europe/Paris',
+  germany: 'Europe/Berlin',
+  italy: 'Europe/Rome',
+  spain: 'Europe/Madrid',
+  israel: 'Asia/Jerusalem',
+  uae: 'Asia/Dubai',
+  saudi: 'Asia/Riyadh',
+  leb: 'Asia/Beirut',
+  egypt: 'Africa/Cairo',
+  qtr: 'Asia/Qatar',
+  kuwait: 'Asia/Kuwait',
+} as const;
+
+export type ZoneCode = keyof typeof ZONES;
+
+export function isZoneCode(code: string): code is ZoneCode {
+  return Object.prototype.hasOwnProperty.call(ZONES, code);
+}
+
+export function ianaZone(code: string): string {
+  if (!isZoneCode(code)) throw new RangeError(`unknown zone code ${code}`);
+  return ZONES[code];
+}
+
+/** The zone's present offset from UTC, whole hours (half hours dropped toward zero). */
+export function wholeHourOffset(code: string, nowMs: number): number {
+  return Math.trunc(DateTime.fromMillis(nowMs, { zone: ianaZone(code) }).offset / 60);
+}
+
+export interface LocalDay {
+  /** yyyy-MM-dd */
+  date: string;
+  /** first instant of the day, UTC ms */
+  startMs: number;
+  /** first instant of the next day, UTC ms */
+  endMs: number;
+}
+
+export function localDayOf(code: string, ms: number): LocalDay {
+  const day = DateTime.fromMillis(ms, { zone: ianaZone(code) }).startOf('day');
+  return { date: day.toISODate() ?? '', startMs: day.toMillis(), endMs: day.plus({ days: 1 }).toMillis() };
+}
+
+export function localDay(code: string, date: string): LocalDay {
+  const day = DateTime.fromISO(date, { zone: ianaZone(code) }).startOf('day');
+  if (!day.isValid) throw new RangeError(`bad date ${date}`);
+  return { date: day.toISODate() ?? '', startMs: day.toMillis(), endMs: day.plus({ days: 1 }).toMillis() };
+}
+
+/** yyyy-MM-dd of a calendar date, or null when there is no such day. */
+export function isoDate(year: number, month: number, day: number): string | null {
+  const d = DateTime.fromObject({ year, month, day }, { zone: 'UTC' });
+  return d.isValid ? (d.toISODate() ?? null) : null;
+}
+
+/** The instant of a local wall-clock time; a time skipped by a clock change moves forward. */
+export function localInstant(code: string, date: string, minuteOfDay: number): number {
+  const [y, m, d] = date.split('-').map(Number);
+  return DateTime.fromObject(
+    { year: y, month: m, day: d, hour: Math.floor(minuteOfDay / 60), minute: minuteOfDay % 60 },
+    { zone: ianaZone(code) },
+  ).toMillis();
+}
+
+export interface LocalTime {
+  date: string;
+  hour: number;
+  minute: number;
+  /** minutes since local midnight */
+  minuteOfDay: number;
+}
+
+export function localTimeOf(code: string, ms: number): LocalTime {
+  const t = DateTime.fromMillis(ms, { zone: ianaZone(code) });
+  return { date: t.toISODate() ?? '', hour: t.hour, minute: t.minute, minuteOfDay: t.hour * 60 + t.minute };
+}
+
+/** "9:02 AM" */
+export function clockText(hour: number, minute: number): string {
+  const h12 = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+export function minuteText(minuteOfDay: number): string {
+  return clockText(Math.floor(minuteOfDay / 60), minuteOfDay % 60);
+}
+
+/** "9:00 AM - 5:00 PM" */
+export function shiftText(startMinute: number, finishMinute: number): string {
+  return `${minuteText(startMinute)} - ${minuteText(finishMinute)}`;
+}
+
+export const NO_ROSTER = '-- no roster --';
+
+/** The Monday on or before a date (yyyy-MM-dd). */
+export function mondayOf(date: string): string {
+  const d = DateTime.fromISO(date, { zone: 'UTC' });
+  return d.minus({ days: d.weekday - 1 }).toISODate() ?? '';
+}
+
+export function addDays(date: string, days: number): string {
+  return DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate() ?? '';
+}
