@@ -24,3 +24,19 @@ export function getTimesHomepagePollWS(): void {
 export function getTimesHomepagePollWSSuccess(_answer: unknown): void {
   // merged into the board by the board itself
 }
+
+const DEFAULT_PROFILE_PICTURE = 'img/profile.svg';
+
+/** An employee's picture: the photo of their first record on today's board, else the default. */
+export function employeePicture(staffId: number | string): string {
+  const entry = allWorkingStaff.find((e) => String(e.t_staffIDProperty) === String(staffId));
+  return entry && entry.t_pictureProperty ? `data:image/jpeg;base64,${entry.t_pictureProperty}` : DEFAULT_PROFILE_PICTURE;
+}
+
+/** The home page's busy strip, shown for a fixed time. */
+export function showHomeBusy(ms = 1000): void {
+  const strip = document.getElementById('progressBarOnHome');
+  if (!strip) return;
+  strip.hidden = false;
+  setTimeout(() => (strip.hidden = true), ms);
+}

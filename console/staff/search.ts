@@ -1,0 +1,4 @@
+/** The staff search overlay. */
+export function openStaffSearch(): void {
+  // filled by the staff search
+}
