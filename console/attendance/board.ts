@@ -1,42 +1,236 @@
 /** The home board: today's attendance, owned here, replaced whole by each full answer. */
+import { html, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
 import { readList, readBoardEntry, type BoardEntry } from '../services/records.ts';
-import { accountId, signInKind, zone } from '../shell/store.ts';
+import { sameId } from '../services/ids.ts';
+import { accountId, signInKind, storedNumber, zone } from '../shell/store.ts';
+import { showToast, type ToastKind } from '../shell/dialogs.ts';
+import { device } from '../shell/device.ts';
+import { logOut } from '../shell/session.ts';
+import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
+import { setOnlineEntries } from './onlineTab.ts';
+import { resetModalForce } from './force.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
-/** Highest attendance id seen in this run; only ever rises. */
+/** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
 export let lastTimesID = 0;
+
+type BoardState = 'loading' | 'offline' | 'board';
+let state: BoardState = 'loading';
+let model: BoardModel | null = null;
+let lastChecked = '';
 
 export function getTimesHomepageWS(): void {
   callService('getTimesHomepageV1', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepageWSSuccess);
 }
 
 export function getTimesHomepageWSSuccess(answer: unknown): void {
-  allWorkingStaff = readList(answer, readBoardEntry);
-  for (const entry of allWorkingStaff) lastTimesID = Math.max(lastTimesID, entry.t_timesIDProperty);
+  drawBoard(readList(answer, readBoardEntry));
 }
 
 /** The 60-second poll's request. */
 export function getTimesHomepagePollWS(): void {
+  if (storedNumber('t_userIDhr') <= 0) return;
   callService('getTimesHomepage', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepagePollWSSuccess);
 }
 
-export function getTimesHomepagePollWSSuccess(_answer: unknown): void {
-  // merged into the board by the board itself
+/**
+ * Merges a poll answer: announces each clock-in we have not seen and redraws
+ * only then, so a clock-out alone waits for the next full load.
+ */
+export function getTimesHomepagePollWSSuccess(answer: unknown): void {
+  const entries = readList(answer, readBoardEntry);
+  if (entries.length === 0) return;
+  allWorkingStaff = entries;
+  lastChecked = timeOfDay();
+  const { fresh, lastId } = mergePoll(entries, lastTimesID);
+  lastTimesID = lastId;
+  for (const entry of fresh) {
+    doShowOnlineUser(entry.t_staffProperty, clockInText(entry), isLate(entry) ? 'error' : 'info', entry.t_staffIDProperty);
+  }
+  if (fresh.length > 0) drawBoard(entries);
+  else if (state === 'offline') drawHome();
+}
+
+/** The names the poll goes by elsewhere. */
+export const getLatestTimesHomepageWS = getTimesHomepagePollWS;
+export const getLatestTimesHomepageWSSuccess = getTimesHomepagePollWSSuccess;
+
+/** Success of a start-time change or a forced clock-out: the board is asked for again. */
+export function updateToForceWSSuccess(): void {
+  getTimesHomepageWS();
 }
 
 const DEFAULT_PROFILE_PICTURE = 'img/profile.svg';
+const OFFLINE_PICTURE = 'img/offline.svg';
+
+function photo(base64: string): string {
+  return base64 ? `data:image/jpeg;base64,${base64}` : DEFAULT_PROFILE_PICTURE;
+}
 
 /** An employee's picture: the photo of their first record on today's board, else the default. */
 export function employeePicture(staffId: number | string): string {
-  const entry = allWorkingStaff.find((e) => String(e.t_staffIDProperty) === String(staffId));
-  return entry && entry.t_pictureProperty ? `data:image/jpeg;base64,${entry.t_pictureProperty}` : DEFAULT_PROFILE_PICTURE;
+  const entry = allWorkingStaff.find((e) => sameId(e.t_staffIDProperty, staffId));
+  return photo(entry?.t_pictureProperty ?? '');
+}
+
+export function doShowOnlineUser(title: string, text: string, kind: ToastKind, staffId: number | string): void {
+  showToast({ title, text, kind, picture: employeePicture(staffId), corner: 'top-right', roundPicture: true, effect: 'circle' });
+}
+
+export function allStoresOffline(): void {
+  showToast({ title: 'Store(s) offline', text: 'No user has clocked in yet', kind: 'warning', picture: OFFLINE_PICTURE, corner: 'top-right', roundPicture: true, effect: 'circle' });
+}
+
+let busyTimer: ReturnType<typeof setTimeout> | undefined;
+
+function strip(): HTMLElement | null {
+  return document.getElementById('progressBarOnHome');
 }
 
 /** The home page's busy strip, shown for a fixed time. */
 export function showHomeBusy(ms = 1000): void {
-  const strip = document.getElementById('progressBarOnHome');
-  if (!strip) return;
-  strip.hidden = false;
-  setTimeout(() => (strip.hidden = true), ms);
+  const bar = strip();
+  if (!bar) return;
+  bar.hidden = false;
+  clearTimeout(busyTimer);
+  busyTimer = setTimeout(() => (bar.hidden = true), ms);
+}
+
+/** Hides the strip after `ms` (at once by default), whoever showed it. */
+export function hideHomeBusy(ms = 0): void {
+  const bar = strip();
+  if (!bar) return;
+  clearTimeout(busyTimer);
+  if (ms <= 0) bar.hidden = true;
+  else busyTimer = setTimeout(() => (bar.hidden = true), ms);
+}
+
+function timeOfDay(): string {
+  return new Date().toLocaleTimeString();
+}
+
+/** Draws the board from a full answer (the poll uses it too when it has news). */
+function drawBoard(entries: BoardEntry[]): void {
+  allWorkingStaff = entries;
+  if (entries.length === 0) {
+    allStoresOffline();
+    state = 'offline';
+    model = null;
+    lastChecked = timeOfDay();
+    // Nobody is on today: yesterday's names must not linger in the Online tab either.
+    setOnlineEntries([], []);
+    drawHome();
+    hideHomeBusy();
+    return;
+  }
+  model = buildBoard(entries);
+  lastTimesID = Math.max(lastTimesID, model.highestId);
+  state = 'board';
+  setOnlineEntries(model.online, model.lateEntries);
+  drawHome();
+  hideHomeBusy(1000);
+}
+
+function tap(entry: BoardEntry): void {
+  resetModalForce(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
+}
+
+function onRowKey(event: KeyboardEvent, entry: BoardEntry): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  tap(entry);
+}
+
+function timeText(entry: BoardEntry): TemplateResult {
+  return html`${entry.t_startedProperty} <b>${entry.t_finishedTimeProperty}</b>`;
+}
+
+function rowTemplate(entry: BoardEntry, handheld: boolean): TemplateResult {
+  const late = isLate(entry);
+  const open = isOpen(entry);
+  const thumb = `bi-hand-thumbs-${late ? 'down' : 'up'}${open ? '' : '-fill'}`;
+  const thumbLabel = `${late ? 'Late' : 'On time'}, ${open ? 'clocked in' : 'clocked out'}`;
+  return html`<div
+    class="board-row list-group-item list-group-item-action ${late ? 'board-row-late' : ''}"
+    role="button"
+    tabindex="0"
+    data-staff-id=${entry.t_staffIDProperty}
+    data-times-id=${entry.t_timesIDProperty}
+    data-late=${late ? '1' : '0'}
+    data-open=${open ? '1' : '0'}
+    @click=${() => tap(entry)}
+    @keydown=${(event: KeyboardEvent) => onRowKey(event, entry)}
+  >
+    <img class="board-photo" src=${photo(entry.t_pictureProperty)} width="44" height="44" alt="" />
+    <div class="board-who">
+      <div><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
+      <div class="board-roster">${entry.t_rosterProperty}</div>
+    </div>
+    ${handheld
+      ? html`<button type="button" class="btn btn-sm ${late ? 'btn-outline-danger' : 'btn-outline-secondary'} board-time board-time-button">${timeText(entry)}</button>`
+      : html`<small class="board-time ${late ? 'text-danger' : ''}">${timeText(entry)}</small>`}
+    <i class="bi ${thumb} board-thumb ${late ? 'text-danger' : 'board-on-time'}" role="img" aria-label=${thumbLabel}></i>
+  </div>`;
+}
+
+function groupTemplate(group: BranchGroup, handheld: boolean): TemplateResult {
+  return html`<div class="board-group">
+    <div class="card board-card"><div class="list-group list-group-flush">${group.entries.map((e) => rowTemplate(e, handheld))}</div></div>
+    <div class="board-group-foot">
+      <span class="board-branch">${group.branch.toUpperCase()}</span>
+      ${group.lateNames.length
+        ? html`<span class="badge text-bg-danger board-late-line">${lateLineText(group.lateNames)}</span>`
+        : html`<i class="bi bi-hand-thumbs-up-fill board-on-time board-late-line" role="img" aria-label="Nobody late"></i>`}
+    </div>
+  </div>`;
+}
+
+function summaryTemplate(board: BoardModel): TemplateResult {
+  return html`<div class="card board-summary" id="homeSummary">
+    <div class="card-body">
+      <div class="board-summary-head">
+        <h2 class="board-summary-title">Summary</h2>
+        <span class="board-branches-online" id="homeBranchesOnline">${branchesOnlineText(board.groups.length)}</span>
+      </div>
+      <div class="board-status">Status</div>
+      <div class="board-count" id="homeOnTime">
+        <i class="bi bi-arrow-up-circle-fill board-on-time" aria-hidden="true"></i> ${employeesText(board.onTime)} <span class="board-on-time">on-time</span>
+      </div>
+      <div class="board-count" id="homeLate">
+        <i class="bi bi-arrow-down-circle-fill text-danger" aria-hidden="true"></i> ${employeesText(board.late)} <span class="text-danger">late</span>
+      </div>
+      <button type="button" class="btn btn-outline-secondary btn-sm mt-3" id="homeLogout" @click=${logOut}>
+        <i class="bi bi-box-arrow-right me-1" aria-hidden="true"></i>Logout
+      </button>
+    </div>
+  </div>`;
+}
+
+function homeTemplate(): TemplateResult {
+  const handheld = device.phone || device.iPad;
+  return html`<div class="board-block board-loading" id="homeLoading" ?hidden=${state !== 'loading'}>
+      <div class="spinner-border spinner-border-sm text-secondary" aria-hidden="true"></div>
+      <h2 class="board-block-title">Loading..</h2>
+      <p>Please wait while we download from the clouds..</p>
+    </div>
+    <div class="board-block board-offline" id="homeOffline" ?hidden=${state !== 'offline'}>
+      <img src=${OFFLINE_PICTURE} width="64" height="64" alt="" />
+      <h2 class="board-block-title">Store offline</h2>
+      <p>No-one has clocked in yet!</p>
+      <p class="board-last-checked">Last checked: <span id="homeLastChecked">${lastChecked}</span></p>
+    </div>
+    <div class="board-groups" id="homeBoardGroups" ?hidden=${state !== 'board'}>
+      ${model ? html`${model.groups.map((g) => groupTemplate(g, handheld))}${summaryTemplate(model)}` : ''}
+    </div>`;
+}
+
+function drawHome(): void {
+  const container = document.getElementById('homeBoard');
+  if (container) render(homeTemplate(), container);
+}
+
+/** The loading state, drawn once at screen set-up. */
+export function setUpBoard(): void {
+  drawHome();
 }

@@ -1,4 +1,11 @@
 /** Draws the attendance screens once, at screen set-up. */
+import './attendance.css';
+import { setUpBoard } from './board.ts';
+import { setUpForceDialog } from './force.ts';
+import { setUpOnlineTab } from './onlineTab.ts';
+
 export function setUpAttendance(): void {
-  // filled by the attendance screens
+  setUpBoard();
+  setUpOnlineTab();
+  setUpForceDialog();
 }

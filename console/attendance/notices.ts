@@ -1,22 +1,76 @@
-/** No-shows, the operators' message and the version check. */
+/** No-shows, the operators' message and the version check; all three are silent on failure. */
 import { callService } from '../services/client.ts';
+import { answerText, readList, readNoShow } from '../services/records.ts';
+import { sameId } from '../services/ids.ts';
 import { accountId, storedNumber, zone } from '../shell/store.ts';
+import { showMessage } from '../shell/dialogs.ts';
+import { device } from '../shell/device.ts';
+import { allStaff } from '../staff/lists.ts';
+import { setNoShowRows, type NoShowRow } from './onlineTab.ts';
+
+/** This console's own version; the service names the current one. */
+export const CONSOLE_VERSION = 4;
+
+/** Set once the service names a newer version on a handheld; never cleared in a run. */
+export let newVersionAvailable = false;
+
+export const NEW_VERSION_TITLE = 'New version!';
+export const NEW_VERSION_TEXT = 'A new updated with lots of new exciting features is available, please update App';
+
+/** Called on each opening of Timesheets. */
+export function showNewVersionIfAny(): void {
+  if (newVersionAvailable) showMessage(NEW_VERSION_TITLE, NEW_VERSION_TEXT);
+}
 
 export function getDidNotShowUpWS(): void {
   callService('getDidNotShowUp', { t_userID: accountId(), t_zone: zone() }, getDidNotShowUpWSSuccess);
 }
 
-export function getDidNotShowUpWSSuccess(_answer: unknown): void {}
+/**
+ * Employees we do not know are left out; at a branch login this keeps the list
+ * to the branch's own staff, as the request names no branch.
+ */
+export function noShowRows(answer: unknown): NoShowRow[] {
+  const rows: NoShowRow[] = [];
+  for (const record of readList(answer, readNoShow)) {
+    const staff = allStaff.find((s) => sameId(s.t_staffIDProperty, record.t_staffIDProperty));
+    if (staff) rows.push({ name: staff.t_staffProperty, branch: staff.t_branchProperty, shift: record.t_rosterProperty });
+  }
+  return rows;
+}
+
+export function getDidNotShowUpWSSuccess(answer: unknown): void {
+  setNoShowRows(noShowRows(answer));
+}
 
 export function getMessagesWS(): void {
   if (storedNumber('t_userIDhr') <= 0) return;
   callService('getMessages', { t_userID: accountId() }, getMessagesWSSuccess);
 }
 
-export function getMessagesWSSuccess(_answer: unknown): void {}
+export function getMessagesWSSuccess(answer: unknown): void {
+  const text = answerText(answer);
+  if (text === '') return;
+  // The dialog shows simple markup only; plain line breaks become breaks there.
+  showMessage('Message from the Roreder Team!', text.replace(/\r\n|\r|\n/g, '<br>'));
+}
 
 export function getNewVersionWS(): void {
   callService('getNewVersionHR', { t_userID: accountId() }, getNewVersionWSSuccess);
 }
 
-export function getNewVersionWSSuccess(_answer: unknown): void {}
+/** Whether a version answer names a version other than ours ("" names none). */
+export function isOtherVersion(answer: string): boolean {
+  const text = answer.trim();
+  if (text === '') return false;
+  const version = Number(text);
+  return Number.isFinite(version) && version !== CONSOLE_VERSION;
+}
+
+export function getNewVersionWSSuccess(answer: unknown): void {
+  if (isOtherVersion(answerText(answer)) && !device.webMode) newVersionAvailable = true;
+}
+
+/** The names the version check goes by elsewhere. */
+export const getNewVersionHRWS = getNewVersionWS;
+export const getNewVersionHRWSSuccess = getNewVersionWSSuccess;
