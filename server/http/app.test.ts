@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { openStore } from '../store/db.ts';
+import { testSettings } from '../settings.ts';
+import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+
+let svc: TestService;
+let acc: TestAccount;
+beforeAll(async () => {
+  svc = await testService({ publicUrl: 'http://localhost:9999' });
+  acc = await svc.createAccount();
+});
+afterAll(() => svc.close());
+
+describe('the wire endpoint', () => {
+  it('answers {"d": …} for a request text whatever content type it claims', async () => {
+    for (const type of ['application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/octet-stream']) {
+      const res = await svc.post('searchBranch', `{'t_userID': ${acc.id}, 't_branchID': 0}`, { 'content-type': type, authorization: `Bearer ${acc.tokens[0]}` });
+      expect(res.status, type).toBe(200);
+      expect(res.body.d[0].t_branchProperty).toBe('Bondi');
+    }
+  });
+
+  it('reads a body sent without a content type', async () => {
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/Zivaduv_IZ.asmx/doLogin',
+      payload: Buffer.from(`{'t_username': '${acc.id}', 't_password': '${acc.passcode}'}`),
+      headers: { 'content-type': '' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ d: acc.id });
+  });
+
+  const refusals: [string, string, string, number, RegExp][] = [
+    ['a body that does not parse', 'searchStaffV2', "{'t_userID': 1", 400, /does not parse/],
+    ['an unterminated quote', 'doLogin', "{'t_username': '1, 't_password': '2'}", 400, /does not parse/],
+    ['a duplicated key', 'doLogin', "{'t_username': '1', 't_username': '2', 't_password': '3'}", 400, /duplicated/],
+    ['an empty body', 'doLogin', '', 400, /does not parse/],
+    ['plain JSON', 'doLogin', '{"t_username": "1", "t_password": "2"}', 400, /does not parse/],
+    ['an unknown operation', 'dropTables', "{'x': 1}", 404, /unknown operation/],
+    ['an inherited name', 'constructor', "{'x': 1}", 404, /unknown operation/],
+    ['a missing member', 'doLogin', "{'t_username': '1'}", 400, /t_password is missing/],
+    ['a bare value where a quoted one belongs', 'doLogin', "{'t_username': 1, 't_password': '2'}", 400, /t_username must be quoted/],
+    ['a quoted value where a bare one belongs', 'getAccountV1', "{'t_username': '1', 't_password': '2'}", 400, /t_password must be bare/],
+    ['a bare value where a list belongs', 'addStaffV4', "{'appID': 'x', 't_userID': 1, 't_branchID': 3, 't_staff': 'A', 't_passcode': '1', 't_title': '', 't_contact': '', 't_wage': '0', 't_weekendWage': '0', 't_email': '', 't_wageHoliday': '0'}", 400, /t_branchID must be list/],
+  ];
+
+  it.each(refusals)('refuses %s with a short JSON error and stores nothing', async (_name, op, body, status, message) => {
+    const before = rowCounts(svc.store);
+    const res = await svc.post(op, body);
+    expect(res.status).toBe(status);
+    expect(Object.keys(res.body)).toEqual(['error']);
+    expect(res.body.error).toMatch(message);
+    expect(rowCounts(svc.store)).toEqual(before);
+  });
+
+  it('refuses an oversized body with 413 and stays up', async () => {
+    const big = `{'t_username': '${'9'.repeat(svc.settings.bodyLimitBytes + 10)}', 't_password': '1'}`;
+    const res = await svc.post('doLogin', big);
+    expect(res.status).toBe(413);
+    expect(res.body).toHaveProperty('error');
+    const after = await svc.post('doLogin', `{'t_username': '${acc.id}', 't_password': '${acc.passcode}'}`);
+    expect(after.body.d).toBe(acc.id);
+  });
+
+  it('answers 404 JSON for other paths and methods', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/Zivaduv_IZ.asmx/doLogin' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('CORS', () => {
+  it('answers the pre-flight of a configured origin, allowing the two headers', async () => {
+    const res = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/Zivaduv_IZ.asmx/searchStaffV2',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Content-Type/);
+    expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
+    expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/);
+  });
+
+  it('allows the public address and refuses an origin that is not configured', async () => {
+    const own = await svc.post('doLogin', `{'t_username': '1', 't_password': '1'}`, { origin: 'http://localhost:9999' });
+    expect(own.status).toBe(200);
+    const ownRes = await svc.app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/doLogin', payload: "{'t_username': '1', 't_password': '1'}", headers: { origin: 'http://localhost:9999' } });
+    expect(ownRes.headers['access-control-allow-origin']).toBe('http://localhost:9999');
+    const res = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/Zivaduv_IZ.asmx/searchStaffV2',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('config.json and the console', () => {
+  it('points the console at this service with the four console keys, never the kiosk key', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/config.json' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store');
+    const config = res.json();
+    expect(config).toMatchObject({
+      serviceBaseUrl: 'http://localhost:9999/Zivaduv_IZ.asmx',
+      reportSiteUrl: 'http://localhost:9999',
+      creationKey: svc.settings.keys.creationKey,
+      manualEntryKey: svc.settings.keys.manualEntryKey,
+      clockOutKey: svc.settings.keys.clockOutKey,
+      rosterEditKey: svc.settings.keys.rosterEditKey,
+      ipGeolocationUrl: '',
+      demoAccount: { appId: '', passcode: '' },
+    });
+    expect(res.body).not.toContain(svc.settings.keys.kioskKey);
+  });
+
+  it('serves the built console with a strict Content-Security-Policy', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
+    const store = openStore(':memory:');
+    const app = await buildApp({ store, settings: testSettings({ distDir: dist, publicUrl: 'http://localhost:7777' }) });
+    try {
+      const res = await app.inject({ method: 'GET', url: '/' });
+      expect(res.statusCode).toBe(200);
+      expect(res.body).toContain('console');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toMatch(/default-src 'self'/);
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      expect(csp).toMatch(/connect-src 'self' http:\/\/localhost:7777/);
+      expect(csp).toMatch(/frame-ancestors 'none'/);
+      const config = await app.inject({ method: 'GET', url: '/config.json' });
+      expect(config.json().serviceBaseUrl).toBe('http://localhost:7777/Zivaduv_IZ.asmx');
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,64 @@
+/**
+ * The kiosk's two operations, in the console's wire form at the same endpoint
+ * (POST /Zivaduv_IZ.asmx/<operation>, answer {"d": …}):
+ *
+ *   kioskClockIn, kioskClockOut — members in this order:
+ *     'appID'        quoted  the kiosk key (KIOSK_KEY; never in config.json)
+ *     't_appid'      bare    the App ID (account id)
+ *     't_passcode'   quoted  the App Passcode (account passcode) the kiosk was linked with
+ *     't_branchcode' quoted  the branch code
+ *     't_staffcode'  quoted  the employee's staff code
+ *     't_pic'        quoted  the photo, base64 JPEG without prefix; '' for none
+ *     't_lat'        quoted  latitude, decimal degrees; '' or '0' for none (required at a GPS branch)
+ *     't_long'       quoted  longitude, likewise
+ *
+ *   d: the attendance record's id; 0 when there is nothing to do (already
+ *   clocked in at that branch today, or nothing open to clock out).
+ *   Refusals: 403 for a wrong key or passcode, 404 for an unknown branch or
+ *   staff code, 400 for a bad photo or position.
+ *
+ *   {'appID': '…', 't_appid': 1001, 't_passcode': '4821', 't_branchcode': '55120',
+ *    't_staffcode': '1234', 't_pic': '', 't_lat': '', 't_long': ''}
+ */
+import type { MemberSpec } from '../../console/services/catalogue.ts';
+import { readPosition, requireAccount, sameSecret, storePhoto, type BranchRow, type StaffRow } from '../operations/common.ts';
+import { badRequest, forbidden, notFound, type OpContext, type OperationTable } from '../operations/context.ts';
+import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
+
+export const kioskMembers: readonly MemberSpec[] = [
+  { key: 'appID', form: 'quoted' },
+  { key: 't_appid', form: 'bare' },
+  { key: 't_passcode', form: 'quoted' },
+  { key: 't_branchcode', form: 'quoted' },
+  { key: 't_staffcode', form: 'quoted' },
+  { key: 't_pic', form: 'quoted' },
+  { key: 't_lat', form: 'quoted' },
+  { key: 't_long', form: 'quoted' },
+];
+
+function kioskEvent(ctx: OpContext): ClockEvent {
+  const { m } = ctx;
+  const account = requireAccount(ctx, 't_appid');
+  if (!sameSecret(m.text('t_passcode', { max: 20 }).trim(), String(account.passcode))) throw forbidden('wrong App Passcode');
+  const code = m.intOrNull('t_branchcode');
+  const branch =
+    code === null
+      ? undefined
+      : (ctx.store
+          .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1')
+          .get(account.id, code) as BranchRow | undefined);
+  if (!branch) throw notFound('no branch with that code');
+  const staff = ctx.store
+    .sql('SELECT id, account_id, branch_id, name, code FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0')
+    .get(branch.id, m.text('t_staffcode', { max: 20 })) as StaffRow | undefined;
+  if (!staff) throw notFound('no employee with that staff code at this branch');
+  const position = readPosition(ctx, 't_lat', 't_long');
+  if (branch.is_map && !position) throw badRequest('a GPS branch needs the position');
+  const photo = storePhoto(ctx, 't_pic');
+  return { account, branch, staff, photo, position };
+}
+
+export const kioskOperations: OperationTable = {
+  kioskClockIn: { handler: (ctx) => clockIn(ctx, kioskEvent(ctx)), members: kioskMembers, credential: { member: 'appID', key: 'kioskKey' } },
+  kioskClockOut: { handler: (ctx) => clockOut(ctx, kioskEvent(ctx)), members: kioskMembers, credential: { member: 'appID', key: 'kioskKey' } },
+};

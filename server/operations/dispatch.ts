@@ -1,0 +1,116 @@
+/**
+ * From request text to answer: parse, check every member the operation is
+ * sent with (present, written the right way), check its token or key, then
+ * run its handler inside one transaction.
+ */
+import { catalogue, type MemberSpec, type OperationSpec, type TokenName } from '../../console/services/catalogue.ts';
+import { ParseError, parseRequestText } from '../http/parser.ts';
+import type { Store } from '../store/db.ts';
+import type { ServiceSettings } from '../settings.ts';
+import { accountToken, findAccount, sameSecret } from './common.ts';
+import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential } from './context.ts';
+
+const specs = new Map<string, OperationSpec>();
+for (const spec of Object.values(catalogue) as OperationSpec[]) {
+  if (!specs.has(spec.operation)) specs.set(spec.operation, spec);
+}
+
+/** Reads that carry no token of their own: the caller shows the account's pass1 instead. */
+export const BEARER_OPERATIONS: ReadonlySet<string> = new Set([
+  'searchStaffV2',
+  'searchBranch',
+  'getPicturesForTimes',
+  'doExportToEmail',
+  'doEmailRoster',
+  'doEmailRosterStaffV2',
+]);
+
+export interface RunInput {
+  operation: string;
+  body: string;
+  address: string;
+  authorization: string | undefined;
+}
+
+export interface Runtime {
+  store: Store;
+  settings: ServiceSettings;
+  now(): number;
+  operations: OperationTable;
+}
+
+export type RunResult = { status: 200; d: unknown } | { status: number; error: string };
+
+function checkMembers(members: readonly MemberSpec[], m: ReturnType<typeof readMembers>): void {
+  for (const member of members) {
+    if (!m.has(member.key)) throw badRequest(`${member.key} is missing`);
+    const form = m.raw(member.key).form;
+    const wanted = member.form === 'sanitised' ? 'quoted' : member.form;
+    if (form !== wanted) throw badRequest(`${member.key} must be ${wanted}`);
+  }
+}
+
+function tokenSlot(name: TokenName): number {
+  return Number(name.slice(4));
+}
+
+/** true when the credential is right; throws for a request that names no account. */
+function credentialHolds(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>): boolean {
+  const given = m.text(credential.member, { max: 200 });
+  if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]);
+  const id = m.intOrNull('t_userID');
+  const account = id !== null && id > 0 ? findAccount(rt.store, id) : undefined;
+  if (!account || account.removed) return false;
+  return sameSecret(given, accountToken(rt.store, account.id, tokenSlot(credential.token)));
+}
+
+function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>): void {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+  if (!match) throw new WireError(401, 'this operation needs the account token in the Authorization header');
+  const id = m.intOrNull('t_userID');
+  const account = id !== null && id > 0 ? findAccount(rt.store, id) : undefined;
+  if (!account || account.removed || !sameSecret(match[1], accountToken(rt.store, account.id, 1))) {
+    throw forbidden('wrong account token');
+  }
+}
+
+export function runOperation(rt: Runtime, input: RunInput): RunResult {
+  try {
+    const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
+    if (!def) throw notFound('unknown operation');
+    let parsed;
+    try {
+      parsed = parseRequestText(input.body);
+    } catch (e) {
+      if (e instanceof ParseError) throw badRequest(`the request text does not parse: ${e.message}`);
+      throw e;
+    }
+    const m = readMembers(parsed);
+    const spec = specs.get(input.operation);
+    const members = def.members ?? spec?.members ?? [];
+    checkMembers(members, m);
+    const credential = def.credential !== undefined ? def.credential : (spec?.credential ?? null);
+
+    const ctx: OpContext = {
+      operation: input.operation,
+      m,
+      store: rt.store,
+      settings: rt.settings,
+      now: rt.now,
+      address: input.address,
+      authorization: input.authorization,
+    };
+    const d = rt.store.tx(() => {
+      if (credential && !credentialHolds(rt, credential, m)) {
+        if (def.keyRefusal !== undefined) return def.keyRefusal;
+        throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
+      }
+      if (BEARER_OPERATIONS.has(input.operation)) bearerHolds(rt, input.authorization, m);
+      return def.handler(ctx);
+    });
+    return { status: 200, d };
+  } catch (e) {
+    if (e instanceof WireError) return { status: e.status, error: e.message };
+    throw e;
+  }
+}

@@ -1,0 +1,15 @@
+import type { OperationTable } from './context.ts';
+import { accountOperations } from './accounts.ts';
+import { attendanceOperations } from './attendance.ts';
+import { rosterOperations } from './roster.ts';
+import { staffOperations } from './staff.ts';
+import { kioskOperations } from '../kiosk/operations.ts';
+
+/** Every operation the service answers, by wire name. */
+export const operations: OperationTable = {
+  ...accountOperations,
+  ...staffOperations,
+  ...attendanceOperations,
+  ...rosterOperations,
+  ...kioskOperations,
+};

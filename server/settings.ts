@@ -1,0 +1,153 @@
+/**
+ * Service settings: environment variables over defaults. Application keys that
+ * the environment does not give are drawn once and kept in DATA_DIR/keys.json,
+ * so that no key is built into the code and a restart keeps the same ones.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface Keys {
+  creationKey: string;
+  manualEntryKey: string;
+  clockOutKey: string;
+  rosterEditKey: string;
+  kioskKey: string;
+}
+
+export type KeyField = keyof Keys;
+
+export interface Throttle {
+  /** refused sign-in attempts for one account id within the window before it locks */
+  maxPerAccount: number;
+  /** refused sign-in attempts from one address within the window before it locks */
+  maxPerAddress: number;
+  windowMinutes: number;
+}
+
+export interface ServiceSettings {
+  host: string;
+  port: number;
+  dataDir: string;
+  distDir: string;
+  /** '' until the server listens, when it defaults to http://localhost:<port> */
+  publicUrl: string;
+  /** empty: the public address and the Vite dev server */
+  allowedOrigins: string[];
+  keys: Keys;
+  lateGraceMinutes: number;
+  seedDemo: boolean;
+  mailUrl: string;
+  logLevel: string;
+  throttle: Throttle;
+  bodyLimitBytes: number;
+  photoLimitBytes: number;
+}
+
+const KEY_ENV: Record<KeyField, { env: string; digits: number }> = {
+  creationKey: { env: 'CREATION_KEY', digits: 7 },
+  manualEntryKey: { env: 'MANUAL_ENTRY_KEY', digits: 5 },
+  clockOutKey: { env: 'CLOCK_OUT_KEY', digits: 6 },
+  rosterEditKey: { env: 'ROSTER_EDIT_KEY', digits: 6 },
+  kioskKey: { env: 'KIOSK_KEY', digits: 8 },
+};
+
+function randomDigits(count: number): string {
+  let out = String(crypto.randomInt(1, 10));
+  while (out.length < count) out += String(crypto.randomInt(0, 10));
+  return out;
+}
+
+/** Keys from the environment, else from keys.json, else drawn now and written there. */
+export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env): Keys {
+  const file = path.join(dataDir, 'keys.json');
+  let kept: Partial<Keys> = {};
+  if (fs.existsSync(file)) {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (parsed && typeof parsed === 'object') kept = parsed as Partial<Keys>;
+  }
+  const keys = {} as Keys;
+  let drew = false;
+  for (const field of Object.keys(KEY_ENV) as KeyField[]) {
+    const { env: name, digits } = KEY_ENV[field];
+    const fromEnv = env[name];
+    if (fromEnv !== undefined && fromEnv !== '') {
+      keys[field] = fromEnv;
+    } else if (typeof kept[field] === 'string' && kept[field] !== '') {
+      keys[field] = kept[field];
+    } else {
+      keys[field] = randomDigits(digits);
+      kept[field] = keys[field];
+      drew = true;
+    }
+  }
+  if (drew) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 });
+    fs.chmodSync(file, 0o600);
+  }
+  return keys;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${name} must be a whole number of at least ${min}`);
+  return n;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys = true): ServiceSettings {
+  const dataDir = path.resolve(env.DATA_DIR || 'data');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: int(env, 'PORT', 8080),
+    dataDir,
+    distDir: path.resolve(env.DIST_DIR || 'dist'),
+    publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    allowedOrigins: (env.ALLOWED_ORIGINS || '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    keys: withKeys ? loadKeys(dataDir, env) : { creationKey: '', manualEntryKey: '', clockOutKey: '', rosterEditKey: '', kioskKey: '' },
+    lateGraceMinutes: int(env, 'LATE_GRACE_MINUTES', 5),
+    seedDemo: (env.SEED_DEMO ?? '1') !== '0',
+    mailUrl: env.MAIL_URL || '',
+    logLevel: env.LOG_LEVEL || 'info',
+    throttle: {
+      maxPerAccount: int(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
+      maxPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1),
+      windowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+    },
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1_048_576, 1024),
+    photoLimitBytes: int(env, 'PHOTO_LIMIT_BYTES', 512 * 1024, 1024),
+  };
+}
+
+/** Settings for tests and embedding: fixed keys, nothing read from the environment. */
+export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  return {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: '',
+    distDir: '',
+    publicUrl: 'http://localhost:8080',
+    allowedOrigins: [],
+    keys: { creationKey: '1234567', manualEntryKey: '12345', clockOutKey: '123456', rosterEditKey: '654321', kioskKey: '87654321' },
+    lateGraceMinutes: 5,
+    seedDemo: false,
+    mailUrl: '',
+    logLevel: 'silent',
+    throttle: { maxPerAccount: 5, maxPerAddress: 20, windowMinutes: 15 },
+    bodyLimitBytes: 1_048_576,
+    photoLimitBytes: 512 * 1024,
+    ...overrides,
+  };
+}
+
+export function effectiveOrigins(settings: ServiceSettings): string[] {
+  if (settings.allowedOrigins.length > 0) return settings.allowedOrigins;
+  const list = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+  if (settings.publicUrl) list.unshift(settings.publicUrl);
+  return list;
+}
