@@ -11,6 +11,8 @@ export interface RunningService {
   url: string;
   /** Base address of the wire endpoint. */
   endpoint: string;
+  /** The service's data folder (its keys.json holds the keys not given to the console). */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -41,6 +43,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   return {
     url,
     endpoint: `${url}/Zivaduv_IZ.asmx`,
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
