@@ -1,10 +1,24 @@
-/** The staff and branch lists: owned here, replaced whole by each answer. */
+/**
+ * The staff and branch lists: owned here, replaced whole by each answer, and
+ * everything that merely lists them is redrawn from them.
+ */
 import { callService } from '../services/client.ts';
 import { readList, readStaff, readBranch, type Staff, type Branch } from '../services/records.ts';
-import { accountId, signInKind } from '../shell/store.ts';
+import { accountId, signInKind, isBranchLogin } from '../shell/store.ts';
+import { logOut } from '../shell/session.ts';
+import { showMessage } from '../shell/dialogs.ts';
+import { allWorkingStaff } from '../attendance/board.ts';
+import { getDidNotShowUpWS } from '../attendance/notices.ts';
+import { renderStaffList, renderBranchList } from './quickview.ts';
+import { renderAccessLevels, renderBranchBoxes, renderInstallHint } from './branchViews.ts';
+import { fillBranchChoosers } from './choosers.ts';
+import { setOwnStaffCode, setGettingStartedBranchCode, showGettingStarted } from './gettingStarted.ts';
 
 export let allStaff: Staff[] = [];
 export let allBranches: Branch[] = [];
+
+/** Fewer employees than this, on a day nobody has clocked in, suggests a new account. */
+const NEW_ACCOUNT_STAFF = 6;
 
 export function searchStaffWS(): void {
   callService('searchStaffV2', { t_userID: accountId(), t_branchID: signInKind() }, searchStaffWSSuccess);
@@ -12,6 +26,26 @@ export function searchStaffWS(): void {
 
 export function searchStaffWSSuccess(answer: unknown): void {
   allStaff = readList(answer, readStaff);
+  doLoadStaff();
+  if (allStaff.length === 0) return;
+  if (!isBranchLogin()) setOwnStaffCode(allStaff[0].t_passcodeProperty);
+  if (allStaff.length < NEW_ACCOUNT_STAFF && boardShowsNobody()) showGettingStarted();
+}
+
+/**
+ * The board's "nobody has clocked in" state: its last full answer was empty.
+ * Before the board's first answer this reads the same; the staff request goes
+ * out 2 s after the board's, so that answer is normally in.
+ */
+function boardShowsNobody(): boolean {
+  return allWorkingStaff.length === 0;
+}
+
+/** The Staff tab's list; an empty list leaves the tab as it was. */
+export function doLoadStaff(): void {
+  if (allStaff.length === 0) return;
+  renderStaffList(allStaff);
+  getDidNotShowUpWS();
 }
 
 export function searchBranchWS(): void {
@@ -20,4 +54,25 @@ export function searchBranchWS(): void {
 
 export function searchBranchWSSuccess(answer: unknown): void {
   allBranches = readList(answer, readBranch);
+  resetAfterGettingAllBranches();
+  if (allBranches.length > 0 && !isBranchLogin()) setGettingStartedBranchCode(allBranches[0].t_passcodeProperty);
+}
+
+/** The Branches tab, the access levels, the add-staff boxes and the install hint. Answers false when the account has no branch. */
+export function doLoadBranch(): boolean {
+  if (allBranches.length === 0) {
+    logOut();
+    showMessage('No Branches?', 'You have no branches linked to your account. Please contact support!');
+    return false;
+  }
+  renderBranchList(allBranches);
+  renderAccessLevels(allBranches, isBranchLogin());
+  renderBranchBoxes(allBranches);
+  if (!isBranchLogin()) renderInstallHint(allBranches[0]);
+  return true;
+}
+
+export function resetAfterGettingAllBranches(): void {
+  if (!doLoadBranch()) return;
+  fillBranchChoosers(allBranches);
 }

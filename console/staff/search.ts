@@ -1,4 +1,147 @@
-/** The staff search overlay. */
-export function openStaffSearch(): void {
-  // filled by the staff search
+/**
+ * The staff search overlay: finds employees in memory while the user types
+ * and leads from a result to that employee's edit view.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import type { Staff } from '../services/records.ts';
+import { employeePicture } from '../attendance/board.ts';
+import { allStaff } from './lists.ts';
+import { searchStaff, branchDisplayName } from './rules.ts';
+import { doPopulateStaffToEdit } from './editor.ts';
+import { isQuickviewOpen, openQuickview, selectQuickviewTab, staffTabView } from './quickview.ts';
+
+const OPEN_EDIT_AFTER_MS = 500;
+
+let highlightStaff: () => void = () => {};
+
+/** The navigation marks "Staff" in the side menu when a result is chosen. */
+export function onSearchChoosesStaff(action: () => void): void {
+  highlightStaff = action;
+}
+
+function overlay(): HTMLElement | null {
+  return document.getElementById('searchOverlay');
+}
+
+function searchField(): HTMLInputElement | null {
+  return document.getElementById('searchStaffField') as HTMLInputElement | null;
+}
+
+function resultTemplate(person: Staff): TemplateResult {
+  return html`<div class="search-result d-flex align-items-center gap-3 mb-3" data-staff-id=${person.t_staffIDProperty}>
+    <button type="button" class="search-result-picture btn p-0 border-0" aria-label="Edit ${person.t_staffProperty}" @click=${() => selectStaffFromSearch(person.t_staffIDProperty)}>
+      <img class="rounded-circle" src=${employeePicture(person.t_staffIDProperty)} width="56" height="56" alt="" />
+    </button>
+    <div class="min-w-0">
+      <h3 class="h6 mb-0 search-result-name">${person.t_staffProperty}</h3>
+      <p class="small mb-0 text-body-secondary"><b>${person.t_staffProperty}</b> in ${branchDisplayName(person.t_branchProperty)}</p>
+    </div>
+  </div>`;
+}
+
+export function resultsTemplate(left: readonly Staff[], right: readonly Staff[]): TemplateResult {
+  return html`<div class="col-12 col-md-6" id="searchResultsLeft">${left.map(resultTemplate)}</div>
+    <div class="col-12 col-md-6" id="searchResultsRight">${right.map(resultTemplate)}</div>`;
+}
+
+function renderResults(left: readonly Staff[], right: readonly Staff[]): void {
+  const holder = document.getElementById('searchResults');
+  if (holder) render(resultsTemplate(left, right), holder);
+}
+
+/** Rebuilds both result columns for the text. */
+export function doSearchStaff(text: string): void {
+  const suggestion = document.getElementById('searchSuggestion');
+  if (suggestion) suggestion.textContent = text;
+  const [left, right] = searchStaff(allStaff, text);
+  renderResults(left, right);
+}
+
+function overlayTemplate(): TemplateResult {
+  return html`<div class="search-overlay-content container py-4" id="searchOverlayContent">
+    <div class="d-flex align-items-center justify-content-between mb-4">
+      <img src="img/logo.svg" alt="Roreder" height="32" />
+      <button type="button" class="btn-close" id="searchOverlayClose" aria-label="Close search" @click=${doClickCloseSearch}></button>
+    </div>
+    <input class="form-control form-control-lg search-field" type="search" id="searchStaffField" aria-label="Search staff" autocomplete="off" @keyup=${(e: KeyboardEvent) => doSearchStaff((e.currentTarget as HTMLInputElement).value)} />
+    <div class="d-flex flex-wrap align-items-center gap-3 mt-2 small">
+      <div class="form-check mb-0">
+        <input class="form-check-input" type="checkbox" id="searchAllStaff" checked disabled />
+        <label class="form-check-label" for="searchAllStaff"><i class="bi bi-search me-1" aria-hidden="true"></i>Search all staff</label>
+      </div>
+      <span class="text-body-secondary">Press enter to search</span>
+    </div>
+    <p class="mt-3 mb-2 small">suggestions : <span id="searchSuggestion"></span></p>
+    <p class="search-caption small text-uppercase text-body-secondary mb-2">Staff</p>
+    <div class="row" id="searchResults"></div>
+  </div>`;
+}
+
+function isOpen(): boolean {
+  const element = overlay();
+  return !!element && !element.hidden;
+}
+
+export function openStaffSearch(first = ''): void {
+  const element = overlay();
+  const input = searchField();
+  if (!element || !input) return;
+  element.hidden = false;
+  input.value = first;
+  input.focus();
+}
+
+export function doClickCloseSearch(): void {
+  const element = overlay();
+  const input = searchField();
+  if (element) element.hidden = true;
+  if (input) input.value = '';
+}
+
+/** A chosen result: Staff marked in the menu, the overlay closed, then the edit view filled. */
+export function selectStaffFromSearch(staffId: number): void {
+  highlightStaff();
+  doClickCloseSearch();
+  if (!isQuickviewOpen()) {
+    openQuickview();
+    selectQuickviewTab('Staff');
+  }
+  setTimeout(() => doPopulateStaffToEdit(staffId, staffTabView() === 'list' ? 1 : 0), OPEN_EDIT_AFTER_MS);
+}
+
+function typingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (target instanceof HTMLInputElement) return !['checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type);
+  return false;
+}
+
+function consoleShown(): boolean {
+  const home = document.getElementById('homePage');
+  return !!home && !home.hidden && !document.querySelector('.modal.show');
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key === 'Escape') {
+    if (isOpen()) doClickCloseSearch();
+    return;
+  }
+  if (isOpen() || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+  if (event.key.length !== 1 || typingTarget(event.target) || !consoleShown()) return;
+  // A blank on a focused control presses it; it does not start a search.
+  if (event.key === ' ' && event.target instanceof HTMLElement && event.target !== document.body) return;
+  event.preventDefault();
+  openStaffSearch(event.key);
+}
+
+export function setUpStaffSearch(): void {
+  const element = overlay();
+  if (!element) return;
+  element.hidden = true;
+  render(overlayTemplate(), element);
+  element.addEventListener('click', (event) => {
+    if (event.target === element) doClickCloseSearch();
+  });
+  document.addEventListener('keydown', onKeyDown);
 }

@@ -1,0 +1,122 @@
+/** Adding and deleting branches; there is no renaming. */
+import { html, render } from 'lit-html';
+import { Modal } from 'bootstrap';
+import { callService } from '../services/client.ts';
+import { sameId } from '../services/ids.ts';
+import { accountId } from '../shell/store.ts';
+import { refreshApp } from '../shell/account.ts';
+import { showMessage, doShowNotification } from '../shell/dialogs.ts';
+import { showHomeBusy } from '../attendance/board.ts';
+import { allBranches, searchBranchWS } from './lists.ts';
+import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
+import { shownBranchCode, slideBranchTab } from './quickview.ts';
+import { branchNameTaken, drawBranchCode } from './rules.ts';
+
+const CLOSE_DIALOG_MS = 500;
+const SLIDE_BACK_MS = 500;
+const TOAST_AFTER_MS = 1000;
+
+function shell(): HTMLElement | null {
+  return document.getElementById('modelAddBranch');
+}
+
+function nameField(): HTMLInputElement {
+  return document.getElementById('addBranchName') as HTMLInputElement;
+}
+
+function gpsBox(): HTMLInputElement {
+  return document.getElementById('addBranchGps') as HTMLInputElement;
+}
+
+function renderAddBranch(): void {
+  const holder = shell();
+  if (!holder) return;
+  render(
+    html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
+      <form class="modal-content" id="formAddBranch" @submit=${closeModalAddBranch}>
+        <div class="modal-header">
+          <h2 class="modal-title fs-5">Add a Branch</h2>
+          <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
+        </div>
+        <div class="modal-body">
+          <p>What is your new branch/suburb name?</p>
+          <label class="form-label small mb-1" for="addBranchName">Branch / Suburb</label>
+          <input class="form-control mb-3" type="text" id="addBranchName" placeholder="branch name" required autocomplete="off" />
+          <div class="form-check">
+            <input class="form-check-input" type="checkbox" id="addBranchGps" />
+            <label class="form-check-label" for="addBranchGps">GPS Branch?</label>
+          </div>
+          <p class="small text-body-secondary mt-2 mb-0">
+            If you tick 'GPS Branch', App will only record their approximate location and place their movement in the "Maps" section
+            below. Usually useful for on-the-road reps.
+          </p>
+        </div>
+        <div class="modal-footer">
+          <button type="submit" class="btn btn-primary" id="addBranchSave">Add</button>
+        </div>
+      </form>
+    </div>`,
+    holder,
+  );
+}
+
+export function resetModalAddBranch(): void {
+  const holder = shell();
+  if (!holder) return;
+  nameField().value = '';
+  gpsBox().checked = false;
+  Modal.getOrCreateInstance(holder).show();
+}
+
+export function closeModalAddBranch(event?: Event): void {
+  event?.preventDefault();
+  if (branchNameTaken(allBranches, nameField().value)) {
+    showMessage('Branch Name', 'Branch already exist, try different name.');
+    return;
+  }
+  addBranchWS();
+}
+
+export function addBranchWS(): void {
+  callService('addBranch', { t_userID: accountId(), t_branch: nameField().value, t_passcode: drawBranchCode(), t_isMap: gpsBox().checked ? 1 : 0 }, addBranchWSSuccess);
+}
+
+export function addBranchWSSuccess(_answer: unknown): void {
+  searchBranchWS();
+  setTimeout(() => {
+    const holder = shell();
+    if (holder) Modal.getOrCreateInstance(holder).hide();
+  }, CLOSE_DIALOG_MS);
+  showHomeBusy(TOAST_AFTER_MS);
+  setTimeout(() => doShowNotification('Branch added to database.', 'success'), TOAST_AFTER_MS);
+}
+
+export function doDeleteBranchNow(): void {
+  askAreYouSure(1);
+}
+
+function confirmBranchDeletion(): void {
+  if (allBranches.length <= 1) {
+    showMessage("Can't do", "This is your only branch, can't delete.");
+    return;
+  }
+  const branch = allBranches.find((b) => sameId(b.t_passcodeProperty, shownBranchCode()));
+  if (branch) deleteBranchWS(branch.t_branchIDProperty);
+}
+
+export function deleteBranchWS(branchId: number): void {
+  callService('deleteBranch', { t_userID: accountId(), t_branchID: branchId }, deleteBranchWSSuccess);
+}
+
+export function deleteBranchWSSuccess(_answer: unknown): void {
+  // The branch's staff went with it: everything built from the Account is rebuilt.
+  refreshApp();
+  setTimeout(() => slideBranchTab('list'), SLIDE_BACK_MS);
+  showHomeBusy(TOAST_AFTER_MS);
+  setTimeout(() => doShowNotification('Branch deleted.', 'danger'), TOAST_AFTER_MS);
+}
+
+export function setUpBranchEditor(): void {
+  renderAddBranch();
+  onDeletionConfirmed(1, confirmBranchDeletion);
+}

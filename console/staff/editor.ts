@@ -1,0 +1,311 @@
+/**
+ * Adding, editing and deleting employees: the add-staff dialog, the staff edit
+ * view (second view of the Staff tab) and the deletion behind the confirmation.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { Modal } from 'bootstrap';
+import { callService } from '../services/client.ts';
+import { sameId } from '../services/ids.ts';
+import type { Staff } from '../services/records.ts';
+import { accountId, zone } from '../shell/store.ts';
+import { isIntegrated } from '../shell/account.ts';
+import { showMessage, doShowNotification } from '../shell/dialogs.ts';
+import { showHomeBusy } from '../attendance/board.ts';
+import { allStaff, allBranches, searchStaffWS, searchBranchWS } from './lists.ts';
+import { BRANCH_BOXES_ID } from './branchViews.ts';
+import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
+import { slideStaffTab } from './quickview.ts';
+import { branchDisplayName, findClash, wageOnStep, wageText } from './rules.ts';
+
+const CLOSE_DIALOG_MS = 250;
+const SLIDE_BACK_MS = 500;
+const BRANCHES_AFTER_MS = 700;
+const TOAST_AFTER_MS = 1000;
+
+function field(id: string): HTMLInputElement {
+  const found = document.getElementById(id);
+  if (!(found instanceof HTMLInputElement)) throw new Error(`missing #${id}`);
+  return found;
+}
+
+/** "$ CAD" for the Canadian-dollar zones, else "$ AUD". */
+export function currencyLabel(zoneCode = zone()): string {
+  return zoneCode === 'flo' || zoneCode === 'alb' ? '$ CAD' : '$ AUD';
+}
+
+function checkWageStep(event: Event): void {
+  const input = event.currentTarget as HTMLInputElement;
+  input.setCustomValidity(wageOnStep(input.value) ? '' : 'Please enter an amount in steps of 0.05.');
+}
+
+function wageField(id: string, label: string, hint: string): TemplateResult {
+  return html`<div class="mb-2 wage-row">
+    <label class="form-label small mb-1" for=${id}>${label}</label>
+    <div class="input-group input-group-sm">
+      <span class="input-group-text wage-currency">${currencyLabel()}</span>
+      <input class="form-control" type="number" inputmode="decimal" step="0.05" min="0" id=${id} placeholder=${hint} @input=${checkWageStep} />
+    </div>
+  </div>`;
+}
+
+function textField(id: string, label: TemplateResult | string, hint: string, options: { required?: boolean; type?: string } = {}): TemplateResult {
+  return html`<div class="mb-2">
+    <label class="form-label small mb-1" for=${id}>${label}</label>
+    <input class="form-control form-control-sm" type=${options.type ?? 'text'} id=${id} placeholder=${hint} ?required=${options.required ?? false} autocomplete="off" />
+  </div>`;
+}
+
+// ---- add-staff dialog ----
+
+function addStaffTemplate(): TemplateResult {
+  return html`<div class="modal-dialog modal-dialog-centered modal-dialog-scrollable modal-fullscreen-sm-down">
+    <form class="modal-content" id="formAddStaff" @submit=${closeModalAddStaff}>
+      <div class="modal-header">
+        <h2 class="modal-title fs-5">Add a Staff</h2>
+        <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
+      </div>
+      <div class="modal-body">
+        ${textField('addStaffCode', html`Staff Code <i class="bi bi-info-circle" title="The code your staff type on the kiosk to clock in and out" aria-hidden="true"></i>`, 'clock in / out code', { required: true })}
+        ${textField('addStaffName', 'Full name', 'staff name', { required: true })}
+        ${textField('addStaffTitle', 'Job Title', 'title', { required: true })}
+        ${textField('addStaffPhone', 'Phone', 'mobile', { type: 'tel' })}
+        ${textField('addStaffEmail', 'Email', 'e-mail address (for roster)', { type: 'email' })}
+        ${wageField('addStaffWage', 'Wage p/hour', 'e.g: 15.50')}
+        ${wageField('addStaffWeekendWage', 'Weekend Wage', 'optional')}
+        ${wageField('addStaffHolidayWage', 'Holiday Wage', 'optional')}
+        <fieldset class="mt-3">
+          <legend class="form-label small mb-1">Branch:</legend>
+          <div id=${BRANCH_BOXES_ID}></div>
+        </fieldset>
+      </div>
+      <div class="modal-footer">
+        <button type="submit" class="btn btn-primary" id="addStaffSave">Save</button>
+      </div>
+    </form>
+  </div>`;
+}
+
+function renderAddStaff(): void {
+  const shell = document.getElementById('modelAddStaff');
+  if (shell) render(addStaffTemplate(), shell);
+}
+
+const ADD_FIELDS = ['addStaffCode', 'addStaffName', 'addStaffTitle', 'addStaffPhone', 'addStaffEmail', 'addStaffWage', 'addStaffWeekendWage', 'addStaffHolidayWage'];
+
+function integratedRefusal(): boolean {
+  if (!isIntegrated()) return false;
+  showMessage('Vizoviz Integrated Account', 'Your account integrates with Vizoviz, manage your staff using Vizoviz POS Back App.');
+  return true;
+}
+
+export function resetModalAddStaff(): void {
+  if (integratedRefusal()) return;
+  renderAddStaff();
+  for (const id of ADD_FIELDS) {
+    const input = field(id);
+    input.value = '';
+    input.setCustomValidity('');
+  }
+  for (const box of branchBoxes()) box.checked = false;
+  const shell = document.getElementById('modelAddStaff');
+  if (shell) Modal.getOrCreateInstance(shell).show();
+}
+
+function branchBoxes(): HTMLInputElement[] {
+  return Array.from(document.querySelectorAll<HTMLInputElement>(`#${BRANCH_BOXES_ID} input[type=checkbox]`));
+}
+
+export function closeModalAddStaff(event?: Event): void {
+  event?.preventDefault();
+  // Box k stands for the k-th branch of the list.
+  const chosen = branchBoxes()
+    .map((box, k) => (box.checked ? allBranches[k] : undefined))
+    .filter((b) => b !== undefined);
+  if (chosen.length === 0) {
+    showMessage('Branch', 'Please select at least 1 branch');
+    return;
+  }
+  const name = field('addStaffName').value;
+  const code = field('addStaffCode').value;
+  const clash = findClash(chosen, allStaff, name, code);
+  if (clash?.kind === 'name') {
+    showMessage('Error: name', `Name: ${clash.holder.t_staffProperty} already exists in branch ${branchDisplayName(clash.branch.t_branchProperty)}. Nothing was added.`);
+    return;
+  }
+  if (clash?.kind === 'code') {
+    showMessage('Error: passcode', `Passcode: ${clash.holder.t_passcodeProperty} already exists for ${clash.holder.t_staffProperty} in branch ${branchDisplayName(clash.branch.t_branchProperty)}. Nothing was added.`);
+    return;
+  }
+  addStaffWS(chosen.map((b) => b.t_branchIDProperty));
+}
+
+export function addStaffWS(branchIds: readonly number[]): void {
+  callService(
+    'addStaffV4',
+    {
+      t_userID: accountId(),
+      t_branchID: branchIds,
+      t_staff: field('addStaffName').value,
+      t_passcode: field('addStaffCode').value,
+      t_title: field('addStaffTitle').value,
+      t_contact: field('addStaffPhone').value,
+      t_wage: wageText(field('addStaffWage').value),
+      t_weekendWage: wageText(field('addStaffWeekendWage').value),
+      t_email: field('addStaffEmail').value,
+      t_wageHoliday: wageText(field('addStaffHolidayWage').value),
+    },
+    addStaffWSSuccess,
+  );
+}
+
+function busyThenToast(text: string, kind: 'success' | 'danger'): void {
+  showHomeBusy(TOAST_AFTER_MS);
+  setTimeout(() => doShowNotification(text, kind), TOAST_AFTER_MS);
+}
+
+export function addStaffWSSuccess(_answer: unknown): void {
+  searchStaffWS();
+  // The branches' employee counts change too.
+  setTimeout(searchBranchWS, BRANCHES_AFTER_MS);
+  setTimeout(() => {
+    const shell = document.getElementById('modelAddStaff');
+    if (shell) Modal.getOrCreateInstance(shell).hide();
+  }, CLOSE_DIALOG_MS);
+  busyThenToast('Staff added to database.', 'success');
+}
+
+// ---- staff edit view ----
+
+/** The employee the edit view shows; Save and Delete use these. */
+let editedStaffId = 0;
+let editedBranchId = 0;
+let editedGps = false;
+let editedHeading = { name: '', branch: '' };
+
+function editViewTemplate(): TemplateResult {
+  return html`<button type="button" class="btn btn-link px-0 mb-1" id="staffEditBack" @click=${() => slideStaffTab('list')}>
+      <i class="bi bi-arrow-left" aria-hidden="true"></i> Staff
+    </button>
+    <h2 class="h5 mb-0" id="staffEditHeading">${editedHeading.name}</h2>
+    <p class="small text-body-secondary" id="staffEditBranch">${editedHeading.branch}</p>
+    <form id="formEditStaff" @submit=${doUpdateStaff}>
+      <input type="hidden" id="editStaffID" .value=${live(String(editedStaffId))} />
+      <input type="hidden" id="editStaffBranchID" .value=${live(String(editedBranchId))} />
+      ${textField('editStaffCode', 'Staff Code', 'clock in / out code', { required: true })}
+      ${textField('editStaffTitle', 'Job Title', '', { required: true })}
+      ${textField('editStaffName', 'Full name', '', { required: true })}
+      ${textField('editStaffPhone', 'Phone', '', { type: 'tel' })}
+      <div class="gps-hides" ?hidden=${editedGps}>
+        ${textField('editStaffEmail', 'Email', 'This is used for e-mailing roster', { type: 'email' })}
+        ${wageField('editStaffWage', 'Wage p/hour', 'e.g: 15.50')}
+        ${wageField('editStaffWeekend', 'Weekend', 'Optional')}
+        ${wageField('editStaffHoliday', 'Holiday', 'Optional')}
+      </div>
+      <div class="d-flex gap-2 mt-3">
+        <button type="submit" class="btn btn-primary" id="editStaffSave">Save</button>
+        <button type="button" class="btn btn-outline-secondary" id="editStaffAvailability" disabled aria-disabled="true" title="Coming soon">AVAILABILITY</button>
+      </div>
+      <div class="mt-4 text-end">
+        <button type="button" class="btn btn-link text-danger" id="editStaffDelete" aria-label="Delete this staff" @click=${doDeleteStaffNow}>
+          <i class="bi bi-trash fs-5" aria-hidden="true"></i>
+        </button>
+      </div>
+    </form>`;
+}
+
+export function renderStaffEditView(): void {
+  const holder = document.getElementById('staffEditView');
+  if (holder) render(editViewTemplate(), holder);
+}
+
+const EDIT_FIELDS: [string, (s: Staff) => string | number][] = [
+  ['editStaffCode', (s) => s.t_passcodeProperty],
+  ['editStaffTitle', (s) => s.t_titleProperty],
+  ['editStaffName', (s) => s.t_staffProperty],
+  ['editStaffPhone', (s) => s.t_contactProperty],
+  ['editStaffEmail', (s) => s.t_emailProperty],
+  ['editStaffWage', (s) => s.t_wageProperty],
+  ['editStaffWeekend', (s) => s.t_wageWeekendProperty],
+  ['editStaffHoliday', (s) => s.t_wageHolidayProperty],
+];
+
+/** Fills the edit view with an employee; `open` 1 also slides the Staff tab to it. */
+export function doPopulateStaffToEdit(staffId: number | string, open: 0 | 1): void {
+  const person = allStaff.find((s) => sameId(s.t_staffIDProperty, staffId));
+  if (!person) return;
+  if (open === 1) slideStaffTab('edit');
+  editedStaffId = person.t_staffIDProperty;
+  editedBranchId = person.t_branchIDProperty;
+  editedHeading = { name: person.t_staffProperty, branch: branchDisplayName(person.t_branchProperty) };
+  const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, person.t_branchIDProperty));
+  editedGps = branch?.t_isMapProperty === 1;
+  renderStaffEditView();
+  for (const [id, read] of EDIT_FIELDS) {
+    const input = field(id);
+    input.value = String(read(person));
+    input.setCustomValidity('');
+  }
+}
+
+export function doUpdateStaff(event?: Event): void {
+  event?.preventDefault();
+  if (integratedRefusal()) return;
+  updateStaffWS();
+}
+
+export function updateStaffWS(): void {
+  callService(
+    'updateStaffV4',
+    {
+      t_staffID: editedStaffId,
+      t_userID: accountId(),
+      t_branchID: editedBranchId,
+      t_staff: field('editStaffName').value,
+      t_passcode: field('editStaffCode').value,
+      t_title: field('editStaffTitle').value,
+      t_contact: field('editStaffPhone').value,
+      t_wage: wageText(field('editStaffWage').value),
+      t_weekendWage: wageText(field('editStaffWeekend').value),
+      t_email: field('editStaffEmail').value,
+      t_wageHoliday: wageText(field('editStaffHoliday').value),
+    },
+    updateStaffWSSuccess,
+  );
+}
+
+function reloadSlideBack(): void {
+  searchStaffWS();
+  setTimeout(() => slideStaffTab('list'), SLIDE_BACK_MS);
+  busyThenToast('Staff details are updated.', 'success');
+}
+
+export function updateStaffWSSuccess(_answer: unknown): void {
+  reloadSlideBack();
+}
+
+export function doDeleteStaffNow(): void {
+  askAreYouSure(2);
+}
+
+function confirmStaffDeletion(): void {
+  if (allStaff.length <= 1) {
+    showMessage("Can't do", "This is your only staff, can't delete.");
+    return;
+  }
+  deleteStaffWS(editedBranchId, editedStaffId);
+}
+
+export function deleteStaffWS(branchId: number, staffId: number): void {
+  callService('deleteStaff', { t_userID: accountId(), t_branchID: branchId, t_staffID: staffId }, deleteStaffWSSuccess);
+}
+
+export function deleteStaffWSSuccess(_answer: unknown): void {
+  reloadSlideBack();
+}
+
+export function setUpStaffEditor(): void {
+  renderAddStaff();
+  renderStaffEditView();
+  onDeletionConfirmed(2, confirmStaffDeletion);
+}

@@ -1,0 +1,50 @@
+/**
+ * The home page's getting-started panel. The shell writes the App ID and
+ * passcode; the branch code and the owner's own staff code come from the lists.
+ */
+import { html, render } from 'lit-html';
+
+function panel(): HTMLElement | null {
+  return document.getElementById('homeGettingStarted');
+}
+
+export function setUpGettingStarted(): void {
+  const holder = panel();
+  if (!holder) return;
+  holder.hidden = true;
+  holder.classList.add('getting-started');
+  render(
+    html`<div class="card getting-started-card">
+      <div class="card-body">
+        <p class="getting-started-title text-uppercase small fw-semibold mb-1">Getting started</p>
+        <h2 class="h5">New to this? We can help.</h2>
+        <p class="mb-0">
+          Install <strong>Roreder Kiosk</strong> for iOS or Android and log in with App ID
+          <code id="homeAppID">N/A</code>, App Passcode <code id="homeAppPasscode">N/A</code> and Branch Code
+          <code id="homeAppBranchCode">N/A</code>. Your staff then clock in and out with their staff code, e.g:
+          <code id="homeAppYouCode">N/A</code> - your code.
+        </p>
+      </div>
+    </div>`,
+    holder,
+  );
+}
+
+function write(id: string, text: string | number): void {
+  const element = document.getElementById(id);
+  if (element) element.textContent = String(text);
+}
+
+export function setGettingStartedBranchCode(code: number | string): void {
+  write('homeAppBranchCode', code);
+}
+
+export function setOwnStaffCode(code: string): void {
+  write('homeAppYouCode', code);
+}
+
+/** Once shown it stays until the next start. */
+export function showGettingStarted(): void {
+  const holder = panel();
+  if (holder) holder.hidden = false;
+}

@@ -1,0 +1,199 @@
+/**
+ * The quick-view panel: the Branches, Online and Staff tabs (Staff first).
+ * Branches and Staff each hold two views that slide into each other; the
+ * Online pane is filled by the attendance screens.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { Offcanvas, Tab } from 'bootstrap';
+import type { Branch, Staff } from '../services/records.ts';
+import { settings } from '../config/load.ts';
+import { isBranchLogin } from '../shell/store.ts';
+import { employeePicture } from '../attendance/board.ts';
+import { branchDisplayName, letterGroups } from './rules.ts';
+import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
+import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
+
+export type TabName = 'Branches' | 'Online' | 'Staff';
+export type StaffView = 'list' | 'edit';
+export type BranchView = 'list' | 'detail';
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function panelTemplate(): TemplateResult {
+  const tab = (name: TabName, active: boolean) =>
+    html`<li class="nav-item" role="presentation">
+      <button class="nav-link ${active ? 'active' : ''}" id="quickviewTab${name}" type="button" role="tab" data-bs-toggle="tab" data-bs-target="#quickview${name}" aria-controls="quickview${name}" aria-selected=${active ? 'true' : 'false'}>${name}</button>
+    </li>`;
+  return html`<div class="offcanvas-header quickview-header">
+      <ul class="nav nav-tabs quickview-tabs" role="tablist">${tab('Branches', false)}${tab('Online', false)}${tab('Staff', true)}</ul>
+      <button type="button" class="btn-close" data-bs-dismiss="offcanvas" aria-label="Close"></button>
+    </div>
+    <div class="offcanvas-body tab-content quickview-body">
+      <div class="tab-pane fade" id="quickviewBranches" role="tabpanel" aria-labelledby="quickviewTabBranches">
+        <div class="slide-views" id="branchViews" data-view="list">
+          <div class="slide-view slide-view-first" id="branchListView">
+            <div class="d-flex align-items-center justify-content-between mb-2">
+              <h2 class="h5 mb-0">Branches</h2>
+              <button type="button" class="btn btn-sm btn-primary" id="addBranchMainBtn" ?hidden=${isBranchLogin()} aria-label="Add a branch" @click=${resetModalAddBranch}>
+                <i class="bi bi-plus-lg" aria-hidden="true"></i>
+              </button>
+            </div>
+            <ul class="list-group list-group-flush staff-rows" id="branchList"></ul>
+          </div>
+          <div class="slide-view slide-view-second" id="branchDetailView" inert>${branchDetailTemplate()}</div>
+        </div>
+      </div>
+      <div class="tab-pane fade" id="quickviewOnline" role="tabpanel" aria-labelledby="quickviewTabOnline"></div>
+      <div class="tab-pane fade show active" id="quickviewStaff" role="tabpanel" aria-labelledby="quickviewTabStaff">
+        <div class="slide-views" id="staffViews" data-view="list">
+          <div class="slide-view slide-view-first" id="staffListView">
+            <div class="d-flex align-items-center justify-content-between mb-2">
+              <div>
+                <h2 class="h5 mb-0">Staff</h2>
+                <p class="small text-body-secondary mb-0">Click to edit</p>
+              </div>
+              <button type="button" class="btn btn-sm btn-primary" id="addStaffMainBtn" aria-label="Add a staff" @click=${resetModalAddStaff}>
+                <i class="bi bi-plus-lg" aria-hidden="true"></i>
+              </button>
+            </div>
+            <div id="staffList"></div>
+          </div>
+          <div class="slide-view slide-view-second" id="staffEditView" inert></div>
+        </div>
+      </div>
+    </div>`;
+}
+
+function branchDetailTemplate(): TemplateResult {
+  const site = settings.productSiteUrl;
+  return html`<button type="button" class="btn btn-link px-0 mb-2" id="branchDetailBack" @click=${() => slideBranchTab('list')}>
+      <i class="bi bi-arrow-left" aria-hidden="true"></i> Branches
+    </button>
+    <p class="fs-5 mb-2">Branch Code: <span class="text-danger fw-semibold" id="branchDetailCode"></span></p>
+    <p class="small">
+      Download the <strong>Roreder Kiosk</strong> app for iPhone, iPad and Android, and link your store to this account with the
+      branch code above. Once activated, your staff can clock in/out using their
+      <a href="#" id="branchDetailStaffCode" @click=${showStaffTab}>staff code</a>.
+    </p>
+    <p class="small">Need a hand? Call us or visit <a href=${site} target="_blank" rel="noopener noreferrer">${site}</a>.</p>
+    <button type="button" class="btn btn-outline-danger" id="deleteBranchBtn" ?hidden=${isBranchLogin()} @click=${doDeleteBranchNow}>
+      <i class="bi bi-trash" aria-hidden="true"></i> Delete
+    </button>`;
+}
+
+export function setUpQuickview(): void {
+  const holder = byId('quickview');
+  if (!holder) return;
+  render(panelTemplate(), holder);
+  const list = byId('staffList');
+  // Until the first list arrives; later renders replace it in place.
+  if (list) render(html`<div class="staff-group"><h3 class="staff-group-key">Loading..</h3></div>`, list);
+  for (const name of ['Branches', 'Online', 'Staff'] as const) {
+    const button = byId(`quickviewTab${name}`);
+    button?.addEventListener('click', (event) => {
+      event.preventDefault();
+      Tab.getOrCreateInstance(button).show();
+    });
+  }
+}
+
+/** Redraws the parts that change with the sign-in kind (add and delete buttons). */
+export function refreshQuickview(): void {
+  const holder = byId('quickview');
+  if (holder) render(panelTemplate(), holder);
+}
+
+function staffRow(person: Staff): TemplateResult {
+  return html`<li class="list-group-item list-group-item-action staff-row" data-staff-id=${person.t_staffIDProperty} @click=${() => doPopulateStaffToEdit(person.t_staffIDProperty, 1)}>
+    <img class="staff-picture rounded-circle" src=${employeePicture(person.t_staffIDProperty)} width="40" height="40" alt="" loading="lazy" />
+    <div class="staff-row-text">
+      <div class="staff-row-name">${person.t_staffProperty}</div>
+      <div class="staff-row-sub small text-body-secondary">
+        ${person.t_titleProperty} <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}
+      </div>
+    </div>
+  </li>`;
+}
+
+export function staffListTemplate(staff: readonly Staff[]): TemplateResult {
+  return html`${letterGroups(staff).map(
+    (group) => html`<div class="staff-group">
+      <h3 class="staff-group-key">${group.key}</h3>
+      <ul class="list-group list-group-flush staff-rows">${group.members.map(staffRow)}</ul>
+    </div>`,
+  )}`;
+}
+
+/** Replaces the whole staff list at once. */
+export function renderStaffList(staff: readonly Staff[]): void {
+  const holder = byId('staffList');
+  if (holder) render(staffListTemplate(staff), holder);
+}
+
+function branchRow(branch: Branch): TemplateResult {
+  return html`<li class="list-group-item list-group-item-action branch-row d-flex align-items-center justify-content-between" data-branch-id=${branch.t_branchIDProperty} @click=${() => doGoToBranch(branch.t_passcodeProperty)}>
+    <span class="branch-row-name">${branchDisplayName(branch.t_branchProperty)}</span>
+    <span class="branch-row-count small text-body-secondary">${branch.t_employeecountProperty} Employees <i class="bi bi-chevron-right" aria-hidden="true"></i></span>
+  </li>`;
+}
+
+export function renderBranchList(branches: readonly Branch[]): void {
+  const holder = byId('branchList');
+  if (holder) render(html`${branches.map(branchRow)}`, holder);
+  refreshQuickview();
+}
+
+/** The code shown in the branch detail view; deletion finds its branch by it. */
+export function shownBranchCode(): string {
+  return byId('branchDetailCode')?.textContent ?? '';
+}
+
+export function doGoToBranch(code: number | string): void {
+  const shown = byId('branchDetailCode');
+  if (shown) shown.textContent = String(code);
+  slideBranchTab('detail');
+}
+
+function slide(containerId: string, view: string): void {
+  const container = byId(containerId);
+  if (!container) return;
+  container.dataset.view = view;
+  const [first, second] = Array.from(container.children) as HTMLElement[];
+  const showSecond = view !== 'list';
+  first.inert = showSecond;
+  second.inert = !showSecond;
+}
+
+export function slideStaffTab(view: StaffView): void {
+  slide('staffViews', view);
+}
+
+export function slideBranchTab(view: BranchView): void {
+  slide('branchViews', view);
+}
+
+export function staffTabView(): StaffView {
+  return byId('staffViews')?.dataset.view === 'edit' ? 'edit' : 'list';
+}
+
+export function isQuickviewOpen(): boolean {
+  const holder = byId('quickview');
+  return !!holder && (holder.classList.contains('show') || holder.classList.contains('showing'));
+}
+
+export function openQuickview(): void {
+  const holder = byId('quickview');
+  if (holder) Offcanvas.getOrCreateInstance(holder).show();
+}
+
+export function selectQuickviewTab(name: TabName): void {
+  const button = byId(`quickviewTab${name}`);
+  if (button) Tab.getOrCreateInstance(button).show();
+}
+
+function showStaffTab(event: Event): void {
+  event.preventDefault();
+  selectQuickviewTab('Staff');
+}

@@ -1,0 +1,111 @@
+/**
+ * The staff screens' decisions, kept free of the page so they can be checked
+ * on their own: names, letter groups, duplicate tests, wage steps, search.
+ */
+import type { Branch, Staff } from '../services/records.ts';
+import { sameId } from '../services/ids.ts';
+import { sanitise } from '../services/sanitise.ts';
+
+/** Branch names may arrive with the entity for "&" and stray blanks. */
+export function branchDisplayName(name: string): string {
+  return name.replaceAll('&amp;', '&').trim();
+}
+
+/** The letter an employee is grouped under: the name's first character, upper-cased. */
+export function groupKey(name: string): string {
+  const first = name.codePointAt(0);
+  return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
+}
+
+export interface LetterGroup {
+  key: string;
+  members: Staff[];
+}
+
+/** A new group starts whenever the key changes, so an unsorted list repeats letters. */
+export function letterGroups(staff: readonly Staff[]): LetterGroup[] {
+  const groups: LetterGroup[] = [];
+  let current: LetterGroup | null = null;
+  for (const person of staff) {
+    const key = groupKey(person.t_staffProperty);
+    if (!current || current.key !== key) {
+      current = { key, members: [] };
+      groups.push(current);
+    }
+    current.members.push(person);
+  }
+  return groups;
+}
+
+export interface Clash {
+  kind: 'name' | 'code';
+  holder: Staff;
+  branch: Branch;
+}
+
+/**
+ * The duplicate test of a new employee: per chosen branch the first employee
+ * with the same name or code; the last branch with a clash is the one reported.
+ * The typed texts are compared as they will be stored (after the sanitiser), so
+ * "12:34" clashes with a stored "1234".
+ */
+export function findClash(chosen: readonly Branch[], staff: readonly Staff[], typedName: string, typedCode: string): Clash | null {
+  const name = sanitise(typedName);
+  const code = sanitise(typedCode);
+  let clash: Clash | null = null;
+  for (const branch of chosen) {
+    const holder = staff.find((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty) && (s.t_staffProperty === name || s.t_passcodeProperty === code));
+    if (holder) clash = { kind: holder.t_staffProperty === name ? 'name' : 'code', holder, branch };
+  }
+  return clash;
+}
+
+/** Wages go in steps of 5 cents; an empty field is allowed (sent as 0). */
+export function wageOnStep(text: string): boolean {
+  const trimmed = text.trim();
+  if (trimmed === '') return true;
+  if (!/^\d+(\.\d+)?$/.test(trimmed)) return false;
+  const [, fraction = ''] = trimmed.split('.');
+  if (fraction.replace(/0+$/, '').length > 2) return false;
+  const cents = Number((fraction + '00').slice(0, 2));
+  return cents % 5 === 0;
+}
+
+/** The wage as sent: the field's text, or "0" when empty. */
+export function wageText(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' ? '0' : trimmed;
+}
+
+/** Search: the typed text anywhere in the name, letter case ignored; "" matches all. */
+export function matchesSearch(name: string, text: string): boolean {
+  return name.toUpperCase().includes(text.toUpperCase());
+}
+
+/** Results alternate: first, third, fifth… left; second, fourth… right. */
+export function splitColumns<T>(items: readonly T[]): [T[], T[]] {
+  const left: T[] = [];
+  const right: T[] = [];
+  items.forEach((item, i) => (i % 2 === 0 ? left : right).push(item));
+  return [left, right];
+}
+
+export function searchStaff(staff: readonly Staff[], text: string): [Staff[], Staff[]] {
+  return splitColumns(staff.filter((s) => matchesSearch(s.t_staffProperty, text)));
+}
+
+/** A branch name is refused when, after the sanitiser, it equals an existing one exactly. */
+export function branchNameTaken(branches: readonly Branch[], typed: string): boolean {
+  const name = sanitise(typed);
+  return branches.some((b) => b.t_branchProperty === name);
+}
+
+/** A new branch's code: a whole number drawn uniformly from 1 to 100000. */
+export function drawBranchCode(): number {
+  const buffer = new Uint32Array(1);
+  // Rejection sampling keeps the draw uniform over exactly 100000 values.
+  const limit = Math.floor(0x100000000 / 100000) * 100000;
+  do crypto.getRandomValues(buffer);
+  while (buffer[0] >= limit);
+  return (buffer[0] % 100000) + 1;
+}
