@@ -65,7 +65,7 @@ export async function testService(overrides: Partial<ServiceSettings> = {}, star
       headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
       ...(address ? { remoteAddress: address } : {}),
     });
-    let parsed: unknown = null;
+    let parsed: unknown;
     try {
       parsed = res.json();
     } catch {

@@ -95,8 +95,11 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Stores a base64 JPEG once and answers its id; an empty text is no photo. */
 export function storePhoto(ctx: OpContext, member: string): number | null {
-  const text = ctx.m.text(member, { max: Math.ceil((ctx.settings.photoLimitBytes * 4) / 3) + 4 });
+  const value = ctx.m.raw(member);
+  if (value.form === 'list') throw badRequest(`${member} must not be a list`);
+  const text = value.text;
   if (text === '') return null;
+  if (text.length > Math.ceil(ctx.settings.photoLimitBytes / 3) * 4) throw new WireError(413, `${member} is too large`);
   if (text.length % 4 !== 0 || !BASE64.test(text)) throw badRequest(`${member} is not base64`);
   const data = Buffer.from(text, 'base64');
   if (data.length > ctx.settings.photoLimitBytes) throw new WireError(413, `${member} is too large`);

@@ -3,9 +3,9 @@ import type { Branch, Staff } from '../../console/services/records.ts';
 import { requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext, type OperationTable } from './context.ts';
 
-/** The order of the staff list: by name, case set aside, then as written. */
+/** The order of the staff list: by name, case and accents set aside; ties as written. */
 export function sortName(name: string): string {
-  return name.normalize('NFKC').toLowerCase();
+  return name.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 interface StaffListRow {

@@ -1,0 +1,81 @@
+import { DateTime } from 'luxon';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogue, type CatalogueEntry } from '../../console/services/catalogue.ts';
+import { operations } from './index.ts';
+import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+
+let svc: TestService;
+let acc: TestAccount;
+let other: TestAccount;
+let second: number;
+let timesId: number;
+
+beforeEach(async () => {
+  svc = await testService({}, DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis());
+  acc = await svc.createAccount();
+  other = await svc.createAccount();
+  second = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: acc })).body.d;
+  const clockIn = await svc.post(
+    'kioskClockIn',
+    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: acc.staffCode, t_pic: '', t_lat: '', t_long: '' }),
+  );
+  timesId = clockIn.body.d;
+});
+afterEach(() => svc.close());
+
+const staffDetails = { t_staff: 'Kim', t_passcode: '808', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' };
+const times = (both: number) => ({
+  t_rosterID: timesId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 30, t_hour_finish: 9, t_minute_finish: 45, t_both: both, storeOrHR: 1, t_zone: 'syd',
+});
+
+/** A valid request of every operation that carries a token or an application key. */
+const rows: [CatalogueEntry, () => Record<string, unknown>][] = [
+  ['update', () => ({ t_userID: acc.id, t_passcode: acc.passcode, t_business: 'B', t_name: 'N', t_mobile: '', t_email: 'e@example.test' })],
+  ['getTimesHomepageV1', () => ({ t_userID: acc.id, t_zone: 'syd', t_branchID: 0 })],
+  ['getTimesHomepage', () => ({ t_userID: acc.id, t_zone: 'syd', t_branchID: 0 })],
+  ['doClockOutV1', () => ({ t_appid: acc.id, t_branchid: acc.branchId, t_staffid: acc.staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' })],
+  ['getDidNotShowUp', () => ({ t_userID: acc.id, t_zone: 'syd' })],
+  ['getMessages', () => ({ t_userID: acc.id })],
+  ['getNewVersionHR', () => ({ t_userID: acc.id })],
+  ['addStaffV4', () => ({ t_userID: acc.id, t_branchID: [acc.branchId], ...staffDetails })],
+  ['updateStaffV4', () => ({ t_staffID: acc.staffId, t_userID: acc.id, t_branchID: acc.branchId, ...staffDetails })],
+  ['deleteStaff', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_staffID: acc.staffId })],
+  ['addBranch', () => ({ t_userID: acc.id, t_branch: 'Third', t_passcode: 333, t_isMap: 0 })],
+  ['deleteBranch', () => ({ t_userID: acc.id, t_branchID: second })],
+  ['updateTimes', () => ({ t_userID: acc.id, ...times(1) })],
+  ['updateTimesStart', () => ({ t_userID: acc.id, ...times(0), t_hour_finish: 23, t_minute_finish: 0 })],
+  ['createRoster', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_staffID: acc.staffId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' })],
+  ['downloadRoster', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'syd' })],
+];
+
+describe('tokens and application keys', () => {
+  it('covers every operation of the service that carries one', () => {
+    const carried = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].credential && catalogue[e].operation in operations && e !== 'create');
+    expect(rows.map(([e]) => e).sort()).toEqual(carried.sort());
+  });
+
+  it.each(rows)('%s: accepted with the right value only', async (entry, values) => {
+    const spec = catalogue[entry];
+    const credential = spec.credential!;
+    const wrongs: [string, string][] = [
+      ['empty', ''],
+      ['made up', 'x'.repeat(24)],
+      ['another account’s', 'token' in credential ? other.tokens[Number(credential.token.slice(4)) - 1] : '1'],
+      ['another slot’s', 'token' in credential ? acc.tokens[Number(credential.token.slice(4)) % 18] : svc.settings.keys.kioskKey],
+    ];
+    for (const [name, secret] of wrongs) {
+      const before = rowCounts(svc.store);
+      const res = await svc.call(entry, values() as never, { account: acc, secret });
+      expect(res.status, `${entry} with ${name}`).toBe(403);
+      expect(Object.keys(res.body)).toEqual(['error']);
+      expect(rowCounts(svc.store)).toEqual(before);
+    }
+    const right = await svc.call(entry, values() as never, { account: acc });
+    expect(right.status, JSON.stringify(right.body)).toBe(200);
+  });
+
+  it('cannot reach another account with its own token', async () => {
+    const res = await svc.call('getTimesHomepageV1', { t_userID: other.id, t_zone: 'syd', t_branchID: 0 }, { account: acc });
+    expect(res.status).toBe(403);
+  });
+});
