@@ -74,7 +74,7 @@ describe('the home board', () => {
   it("shows today's records grouped by branch, then by clock-in time, with shift, lateness and photo", async () => {
     const ann = await hire('Ann', '11');
     const bob = await hire('Bob', '12');
-    const cid = await hire('Cid', '13');
+    await hire('Cid', '13');
     const dee = await hire('Dee', '14', manly);
     await roster(ann, '9:00', '17:00');
     await roster(bob, '9:00', '17:00');
