@@ -76,6 +76,8 @@ function hideDialog(): void {
 
 /** A tapped board entry; `closed` is 1 once the entry has a clock-out time. */
 export function resetModalForce(staffId: number, timesId: number, hour: number, minute: number, branchId: number, closed: number): void {
+  // A refused tap must not leave an earlier entry for the buttons to act on.
+  kept = null;
   if (closed === 1) {
     doShowNotification('Shift has ended; to modify, go to Reports.', 'warning');
     return;

@@ -1,0 +1,142 @@
+/**
+ * A working day for the attendance tests: an account in a zone where it is
+ * late afternoon now (so shifts before and after the present fit into today,
+ * and times like 2:15 PM lie in the past), employees, shifts and sign-in.
+ */
+import type { Page } from '@playwright/test';
+import { readList, readStaff, type Staff } from '../../console/services/records.ts';
+import { ZONES } from '../../server/time/zones.ts';
+import type { TestAccount, Wire } from './wire.ts';
+
+export interface Zone {
+  code: string;
+  iana: string;
+}
+
+function localMinutes(iana: string, at = new Date()): number {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: iana, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(at);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return get('hour') * 60 + get('minute');
+}
+
+/** The zone whose local time is nearest 17:30 now; the browser runs in it too. */
+export function afternoonZone(): Zone {
+  let best: Zone = { code: 'syd', iana: ZONES.syd };
+  let bestDistance = Infinity;
+  for (const [code, iana] of Object.entries(ZONES)) {
+    const distance = Math.abs(localMinutes(iana) - (17 * 60 + 30));
+    if (distance < bestDistance) {
+      best = { code, iana };
+      bestDistance = distance;
+    }
+  }
+  return best;
+}
+
+export function localNow(zone: Zone): { day: number; month: number; year: number; minutes: number } {
+  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: zone.iana, day: 'numeric', month: 'numeric', year: 'numeric' }).formatToParts(new Date());
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return { day: get('day'), month: get('month'), year: get('year'), minutes: localMinutes(zone.iana) };
+}
+
+let staffCounter = 0;
+
+/** Adds an employee to one or more branches; answers the Staff record. */
+export async function addStaff(wire: Wire, t: TestAccount, name: string, branchIds: number[], title = 'Crew'): Promise<Staff & { code: string }> {
+  staffCounter += 1;
+  const code = String(2000 + ((process.pid * 7 + staffCounter * 13) % 7000));
+  await wire.call(
+    'addStaffV4',
+    {
+      t_userID: t.appId,
+      t_branchID: branchIds,
+      t_staff: name,
+      t_passcode: code,
+      t_title: title,
+      t_contact: '0400 111 222',
+      t_wage: '25',
+      t_weekendWage: '30',
+      t_email: `${name.toLowerCase().replace(/\W/g, '')}@example.test`,
+      t_wageHoliday: '40',
+    },
+    t.account,
+  );
+  const all = readList(await wire.call('searchStaffV2', { t_userID: t.appId, t_branchID: 0 }, t.account), readStaff);
+  const found = all.filter((s) => s.t_staffProperty === name);
+  const staff = found[found.length - 1];
+  if (!staff) throw new Error(`${name} was not added`);
+  return { ...staff, code: staff.t_passcodeProperty };
+}
+
+export async function addBranch(wire: Wire, t: TestAccount, name: string): Promise<{ id: number; code: number }> {
+  const code = 10000 + Math.floor(Math.random() * 80000);
+  await wire.call('addBranch', { t_userID: t.appId, t_branch: name, t_passcode: code, t_isMap: 0 }, t.account);
+  const reloaded = await wire.reload(t);
+  const branch = reloaded.branches.find((b) => b.t_branchProperty === name);
+  if (!branch) throw new Error(`branch ${name} was not added`);
+  return { id: branch.t_branchIDProperty, code: branch.t_passcodeProperty };
+}
+
+/** A shift today, `fromNow` minutes from the present (negative: already begun), an hour long at least. */
+export async function addShiftToday(wire: Wire, t: TestAccount, zone: Zone, staffId: number, branchId: number, fromNow: number): Promise<void> {
+  const now = localNow(zone);
+  const start = Math.max(0, Math.min(now.minutes + fromNow, 22 * 60));
+  const finish = Math.min(start + 120, 23 * 60 + 59);
+  await wire.call(
+    'createRoster',
+    {
+      t_userID: t.appId,
+      t_branchID: branchId,
+      t_staffID: staffId,
+      t_day_start: now.day,
+      t_month_start: now.month,
+      t_year_start: now.year,
+      t_hour_start: Math.floor(start / 60),
+      t_minute_start: start % 60,
+      t_hour_finish: Math.floor(finish / 60),
+      t_minute_finish: finish % 60,
+      t_zone: zone.code,
+    },
+    t.account,
+  );
+}
+
+/** Signs in through the sign-in form and waits for the home page. */
+export async function signIn(page: Page, url: string, appId: number | string, passcode: number | string): Promise<void> {
+  await page.goto(url);
+  await page.locator('#loginAppID').fill(String(appId));
+  await page.locator('#loginAppPasscode').fill(String(passcode));
+  await page.locator('#doLoginViaPasscode').click();
+  await page.locator('#homePage').waitFor({ state: 'visible' });
+}
+
+export interface SeenToast {
+  corner: string;
+  title: string;
+  text: string;
+  kinds: string[];
+}
+
+/** Records every toast shown, from the first script on; read with `seenToasts`. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: unknown[] = [];
+    (window as unknown as { __toasts: unknown[] }).__toasts = seen;
+    new MutationObserver((mutations) => {
+      for (const m of mutations)
+        for (const node of m.addedNodes) {
+          if (!(node instanceof HTMLElement) || !node.classList.contains('toast')) continue;
+          seen.push({
+            corner: node.parentElement?.id ?? '',
+            title: node.querySelector('.toast-title')?.textContent ?? '',
+            text: node.querySelector('.toast-text')?.textContent?.trim() ?? '',
+            kinds: [...node.classList],
+          });
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export function seenToasts(page: Page): Promise<SeenToast[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: SeenToast[] }).__toasts);
+}
