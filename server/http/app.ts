@@ -63,7 +63,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const operations = options.operations ?? allOperations;
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    // stdout carries only the service's own lines (the listening address and the demo account).
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: process.stderr },
     bodyLimit: settings.bodyLimitBytes,
     // A stack never reaches the caller; our own errors carry their status.
     return503OnClosing: true,

@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+import { DateTime } from 'luxon';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from '../main.ts';
+import { openStore } from '../store/db.ts';
+import { testSettings } from '../settings.ts';
+import { rowCounts } from '../test-support.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+const morning = DateTime.fromISO('2024-07-03T10:20:00', { zone: 'Australia/Sydney' }).toMillis();
+
+async function post(url: string, op: string, body: string, bearer?: string) {
+  const res = await fetch(`${url}/Zivaduv_IZ.asmx/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    body,
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+describe('the demo account', () => {
+  it('is made on an empty data folder with a morning in progress, and a second start leaves it as it is', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-demo-'));
+    dirs.push(dataDir);
+    const base = testSettings({ dataDir, seedDemo: true, publicUrl: '' });
+    const first = await startServer({ ...base, now: () => morning });
+    let counts: Record<string, number>;
+    try {
+      expect(first.demo).not.toBeNull();
+      const { appId, passcode } = first.demo!;
+      const config = await (await fetch(`${first.url}/config.json`)).json();
+      expect(config.demoAccount).toEqual({ appId: String(appId), passcode: String(passcode) });
+      expect(config.serviceBaseUrl).toBe(`http://localhost:${first.port}/Zivaduv_IZ.asmx`);
+
+      expect((await post(first.url, 'doLogin', `{'t_username': '${appId}', 't_password': '${passcode}'}`)).body.d).toBe(appId);
+      const account = (await post(first.url, 'getAccountV1', `{'t_username': '${appId}', 't_password': ${passcode}}`)).body.d[0];
+      const pass = (n: number) => account[`t_pass${n}Property`];
+
+      const branches = (await post(first.url, 'searchBranch', `{'t_userID': ${appId}, 't_branchID': 0}`, pass(1))).body.d;
+      expect(branches).toHaveLength(3);
+      expect(branches.filter((b: { t_isMapProperty: number }) => b.t_isMapProperty === 1)).toHaveLength(1);
+      const staff = (await post(first.url, 'searchStaffV2', `{'t_userID': ${appId}, 't_branchID': 0}`, pass(1))).body.d;
+      expect(staff.length).toBeGreaterThanOrEqual(14);
+      for (const s of staff) {
+        expect(s.t_passcodeProperty).toMatch(/^\d{4}$/);
+        expect(s.t_emailProperty).toMatch(/@/);
+        expect(s.t_wageProperty).toBeGreaterThan(0);
+      }
+      expect(new Set(staff.map((s: { t_passcodeProperty: string }) => s.t_passcodeProperty)).size).toBe(staff.length);
+
+      const board = (await post(first.url, 'getTimesHomepageV1', `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_zone': 'syd', 't_branchID': 0}`)).body.d;
+      expect(board.length).toBeGreaterThanOrEqual(8);
+      expect(board.filter((e: { t_islateProperty: number }) => e.t_islateProperty === 1).length).toBeGreaterThanOrEqual(2);
+      expect(board.some((e: { t_rosterProperty: string }) => e.t_rosterProperty === '-- no roster --')).toBe(true);
+      const picture = jpeg.decode(Buffer.from(board[0].t_pictureProperty, 'base64'));
+      expect(picture.width).toBeGreaterThan(0);
+
+      const noShows = (await post(first.url, 'getDidNotShowUp', `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_zone': 'syd'}`)).body.d;
+      expect(noShows).toHaveLength(1);
+
+      const store = openStore(path.join(dataDir, 'roreder.db'));
+      counts = rowCounts(store);
+      const weeks = store.sql('SELECT count(DISTINCT local_date) AS days, min(local_date) AS first, max(local_date) AS last FROM roster_shifts').get() as { days: number; first: string; last: string };
+      expect(weeks.first).toBe('2024-04-22');
+      expect(weeks.last).toBe('2024-07-07');
+      const past = store.sql('SELECT count(*) AS n FROM attendance WHERE clock_out IS NOT NULL AND clock_in < ?').get(morning - 86_400_000) as { n: number };
+      expect(past.n).toBeGreaterThan(300);
+      store.close();
+    } finally {
+      await first.close();
+    }
+
+    const second = await startServer({ ...base, publicUrl: '', now: () => morning + 3 * 86_400_000 });
+    try {
+      expect(second.demo).toEqual(first.demo);
+      const store = openStore(path.join(dataDir, 'roreder.db'));
+      expect(rowCounts(store)).toEqual(counts);
+      store.close();
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('is not made when seeding is off', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-demo-'));
+    dirs.push(dataDir);
+    const server = await startServer({ ...testSettings({ dataDir, seedDemo: false, publicUrl: '' }) });
+    try {
+      expect(server.demo).toBeNull();
+      const config = await (await fetch(`${server.url}/config.json`)).json();
+      expect(config.demoAccount).toEqual({ appId: '', passcode: '' });
+    } finally {
+      await server.close();
+    }
+  });
+});
