@@ -31,12 +31,14 @@ function renderMessageShell(): void {
         <div class="modal-body" id="message_modal_body"></div>
         <div class="modal-footer">
           <button type="button" class="btn btn-outline-secondary" id="message_modal_cancel" data-bs-dismiss="modal" hidden>Cancel</button>
-          <button type="button" class="btn btn-primary" id="message_modal_confirm" data-bs-dismiss="modal">Okay</button>
+          <button type="button" class="btn btn-primary" id="message_modal_confirm" data-bs-dismiss="modal"></button>
         </div>
       </div>
     </div>`,
     element('modalMajorMessage'),
   );
+  // The label is rendered by lit from the start, so a caller's label replaces it instead of joining it.
+  render(html`Okay`, element('message_modal_confirm'));
 }
 
 function renderInformationShell(): void {
