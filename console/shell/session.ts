@@ -1,15 +1,32 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
+import { showHomeBusy } from '../attendance/board.ts';
 import { removeStored } from './store.ts';
+import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 
+export const CONSOLE_TITLE = 'Roreder - Account Dashboard';
+export const SIGN_IN_TITLE = 'Roreder - Login or create your free account';
+
+/** Shows the console on its home page. */
 export function doLogin(): void {
+  showHomeBusy();
   document.getElementById('loginPage')!.hidden = true;
   document.getElementById('homePage')!.hidden = false;
-  document.title = 'Roreder - Account Dashboard';
+  doShowHome();
+  doResetHomeOption(1);
+  document.title = CONSOLE_TITLE;
 }
 
+/** Shows the sign-in screen; changes no stored value. */
 export function doLogout(): void {
   document.getElementById('loginPage')!.hidden = false;
   document.getElementById('homePage')!.hidden = true;
+  hideAccountPanel();
+  hideQuickView();
+  closeSideMenu();
+  // The passcode must not wait in the form for the next person at this device.
+  const code = document.getElementById('loginAppPasscode') as HTMLInputElement | null;
+  if (code) code.value = '';
+  document.title = SIGN_IN_TITLE;
 }
 
 export function doResetAccount(): void {

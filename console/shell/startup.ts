@@ -1,9 +1,134 @@
-/** Screen set-up and the start-up decision. */
+/** Screen set-up, the start-up decision, the clock-in poll and the post-load sequence. */
+import { settings } from '../config/load.ts';
+import { setUpStaff } from '../staff/index.ts';
+import { setUpAttendance } from '../attendance/index.ts';
+import { allBranches, allStaff, searchBranchWS, searchStaffWS } from '../staff/lists.ts';
+import { getTimesHomepagePollWS, getTimesHomepageWS } from '../attendance/board.ts';
+import { getMessagesWS, getNewVersionWS } from '../attendance/notices.ts';
+import { classifyDevice, device, setDevice } from './device.ts';
+import { getParameterByName } from './params.ts';
+import { accountId, getStored, isBranchLogin, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
+import { doLogin, doLogout } from './session.ts';
+import { refreshApp, setUpAccountPanel } from './account.ts';
+import { setUpHeader } from './header.ts';
+import { setUpPageFrames } from './pages.ts';
+import { installPullToRefresh, setMenuPinned, WIDE_SCREEN, hideAccountPanel } from './navigation.ts';
+import { fillSignInForm, offerCreateLink, selectZone, setUpSignIn, showSignInReady, slideToCreate } from './signin.ts';
+import { NOT_AVAILABLE, writeText } from './restrictions.ts';
+import { zoneForCountry } from './zones.ts';
 
+/** Draws every screen once, before start-up decides which to show. */
 export function setUpScreen(): void {
-  // filled by the shell
+  setUpSignIn();
+  setUpHeader();
+  setUpPageFrames();
+  setUpAccountPanel();
+  installPullToRefresh();
+  // The account panel is a wide-screen panel: it leaves when the window narrows.
+  window.matchMedia(WIDE_SCREEN).addEventListener('change', (event) => {
+    if (!event.matches) hideAccountPanel();
+  });
+  setUpStaff();
+  setUpAttendance();
 }
 
+/** The entry point, run once the screen is set up. */
 export function loadCSS(): void {
-  // filled by the shell
+  void firstChecks();
+  keepCheckingNewClockins();
+}
+
+function isBlank(value: string | null): boolean {
+  return value === null || value === '';
+}
+
+/** Decides between the sign-in screen and the console. */
+export async function firstChecks(): Promise<void> {
+  setDevice(classifyDevice(navigator.userAgent));
+  if (isBlank(getStored('t_headOfficeOrBranch'))) setStored('t_headOfficeOrBranch', 0);
+  if (isBlank(getStored('t_userIDhr'))) setStored('t_userIDhr', 0);
+  const hasPasscode = await loadPasscode();
+  // Without its passcode a remembered account cannot be loaded: its holder signs in again.
+  const remembered = storedNumber('t_userIDhr') > 0 && hasPasscode;
+
+  showSignInReady();
+  if (device.iPad) {
+    setMenuPinned(true);
+    document.body.classList.add('ipad');
+  }
+
+  if (!remembered) {
+    doLogout();
+    if (storedNumber('t_userIDhr') > 0) fillSignInForm(accountId(), '');
+    if (getParameterByName('create') !== null) {
+      slideToCreate();
+      offerCreateLink();
+    } else if (!device.appleHandheld) {
+      offerCreateLink();
+    }
+    void preselectZone();
+    return;
+  }
+  fillSignInForm(accountId(), passcode);
+  doLogin();
+  refreshApp();
+}
+
+/** Pre-selects the creation form's zone from the device's public address; every failure is silent. */
+export async function preselectZone(): Promise<void> {
+  const base = settings.ipGeolocationUrl.trim();
+  if (base === '') return;
+  try {
+    const response = await fetch(`${base.replace(/\/+$/, '')}/json/`, { credentials: 'omit', cache: 'no-store' });
+    if (!response.ok) return;
+    const answer: unknown = await response.json();
+    const code = zoneForCountry((answer as { country_name?: unknown } | null)?.country_name);
+    if (code) selectZone(code);
+  } catch {
+    // no answer: the zone stays at the first entry
+  }
+}
+
+export const POLL_MS = 60_000;
+
+/** Set by the poll timer's first firing; requests go out from the second one on. */
+let pollStarted = false;
+
+/** The clock-in poll: a timer that re-arms itself for the whole run. */
+export function keepCheckingNewClockins(): void {
+  setTimeout(() => {
+    if (pollStarted && storedNumber('t_userIDhr') > 0) getTimesHomepagePollWS();
+    pollStarted = true;
+    keepCheckingNewClockins();
+  }, POLL_MS);
+}
+
+function isSignUpDay(): boolean {
+  const today = new Date();
+  return (
+    storedNumber('signupDay') === today.getDate() &&
+    storedNumber('signupMonth') === today.getMonth() &&
+    storedNumber('signupYear') === today.getFullYear() &&
+    !isBlank(getStored('signupYear'))
+  );
+}
+
+/** On the day the account was created here, the getting-started codes are refreshed at every load. */
+function refreshGettingStartedCodes(): void {
+  writeText('homeAppID', accountId());
+  writeText('homeAppPasscode', isBranchLogin() ? NOT_AVAILABLE : passcode);
+  writeText('homeAppBranchCode', allBranches.length > 0 ? String(allBranches[0].t_passcodeProperty) : NOT_AVAILABLE);
+  writeText('homeAppYouCode', allStaff.length > 0 ? allStaff[0].t_passcodeProperty : NOT_AVAILABLE);
+}
+
+/** The first requests after every Account load; later loads start their own while earlier timers still run. */
+export function refreshAppPart2(): void {
+  if (isSignUpDay()) refreshGettingStartedCodes();
+  getTimesHomepageWS();
+  searchBranchWS();
+  setTimeout(searchStaffWS, 2_000);
+  setTimeout(getNewVersionWS, 10_000);
+  setTimeout(() => {
+    if (storedNumber('t_userIDhr') > 0) getMessagesWS();
+  }, 15_000);
 }

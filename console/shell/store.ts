@@ -2,6 +2,7 @@
  * The local store: the only state that survives a restart. Values are texts;
  * the passcode is kept apart, in the secret store, and in memory for the run.
  */
+import { readSecret, writeSecret } from '../platform/secretStore.ts';
 
 export type StoreKey =
   | 't_userIDhr'
@@ -57,4 +58,19 @@ export let passcode = '';
 
 export function setPasscodeInMemory(value: string | number): void {
   passcode = String(value);
+}
+
+const PASSCODE_KEY = 't_passcode';
+
+/** Keeps the passcode for this run at once and seals it into the local store. */
+export function setPasscode(value: string | number): Promise<void> {
+  setPasscodeInMemory(value);
+  return writeSecret(PASSCODE_KEY, String(value));
+}
+
+/** Reads the sealed passcode into memory; false when none can be read. */
+export async function loadPasscode(): Promise<boolean> {
+  const value = await readSecret(PASSCODE_KEY);
+  setPasscodeInMemory(value ?? '');
+  return value !== null && value !== '';
 }

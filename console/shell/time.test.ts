@@ -13,4 +13,9 @@ describe('to24Hour', () => {
   ])('%i %s → %i', (hour, pm, expected) => {
     expect(to24Hour(hour, pm)).toBe(expected);
   });
+
+  it('gives every 24-hour value exactly once', () => {
+    const hours = [false, true].flatMap((pm) => Array.from({ length: 12 }, (_, i) => to24Hour(i + 1, pm)));
+    expect([...hours].sort((a, b) => a - b)).toEqual(Array.from({ length: 24 }, (_, i) => i));
+  });
 });

@@ -1,0 +1,296 @@
+/** The sign-in screen: signing in (head office, then branch) and creating an account. */
+import { html, render } from 'lit-html';
+import { settings } from '../config/load.ts';
+import { callService } from '../services/client.ts';
+import { answerNumber, answerValue, readBranchLogin } from '../services/records.ts';
+import { sanitise } from '../services/sanitise.ts';
+import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
+import { showMessage } from './dialogs.ts';
+import { getRandomKey } from './random.ts';
+import { setPasscode, setStored, storedNumber } from './store.ts';
+import { doLogin } from './session.ts';
+import { refreshApp } from './account.ts';
+import { applyBranchLoginRestrictions, liftBranchLoginRestrictions } from './restrictions.ts';
+import { DEFAULT_ZONE, zoneGroups } from './zones.ts';
+
+let zoneBox: SelectBox | null = null;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`missing #${id}`);
+  return found as T;
+}
+
+function field(id: string): string {
+  return byId<HTMLInputElement>(id).value;
+}
+
+function demoLine(): string {
+  const { appId, passcode } = settings.demoAccount;
+  return appId || passcode ? `${appId}, ${passcode}` : '';
+}
+
+function loginTemplate() {
+  const demo = demoLine();
+  return html`
+    <div class="login-shell">
+      <section class="login-hero" style="background-image: url(img/login-bg.svg)">
+        <div class="login-hero-inner">
+          <img class="login-hero-logo" src="img/logo.svg" width="56" height="56" alt="" />
+          <p class="login-hero-title">Roreder make it easy to enjoy what matters the most in business.</p>
+          <p class="login-hero-sub">We've proudly designed an all Australian application that is free for all.</p>
+        </div>
+      </section>
+      <section class="login-panel">
+        <div class="login-card">
+          <div class="login-brand">
+            <img src="img/logo.svg" width="40" height="40" alt="" />
+            <span>Roreder</span>
+          </div>
+          <h1 class="login-heading" id="loginHeading" hidden>Sign in to your Roreder account</h1>
+          <div id="loginLoading" class="login-loading" role="status">
+            <p class="mb-2">Loading..</p>
+            <div class="progress" role="progressbar" aria-label="Loading" style="height: 4px">
+              <div class="progress-bar progress-bar-striped progress-bar-animated w-100"></div>
+            </div>
+          </div>
+
+          <form id="login_1" class="login-form" hidden @submit=${onSignInSubmit} aria-labelledby="loginHeading">
+            <div class="mb-3">
+              <label class="form-label" for="loginAppID">App ID</label>
+              <input class="form-control form-control-lg" id="loginAppID" name="appId" type="number" inputmode="numeric" placeholder="App ID" autocomplete="username" required />
+            </div>
+            <div class="mb-3">
+              <label class="form-label" for="loginAppPasscode">App Passcode</label>
+              <input class="form-control form-control-lg" id="loginAppPasscode" name="passcode" type="password" placeholder="App Passcode" autocomplete="current-password" required />
+            </div>
+            <div class="form-check mb-4">
+              <input class="form-check-input" type="checkbox" id="loginKeepSignedIn" checked disabled />
+              <label class="form-check-label" for="loginKeepSignedIn">Keep Me Signed in</label>
+            </div>
+            <button type="submit" class="btn btn-primary btn-lg w-100" id="doLoginViaPasscode">Sign in</button>
+            <div class="login-alt">
+              <a href="#" id="buttonToCreateAccount" role="button" hidden @click=${(e: Event) => { e.preventDefault(); slideToCreate(); }}>New? Create Account</a>
+              <p id="buttonToCreateAccountDemo" class="login-demo mb-0">Demo? Login with: <span class="login-demo-codes">${demo}</span></p>
+            </div>
+          </form>
+
+          <form id="login_2" class="login-form" hidden @submit=${onCreateSubmit} aria-labelledby="createAccountTitle">
+            <h2 class="login-form-title" id="createAccountTitle">Create your free account</h2>
+            <div class="mb-3">
+              <label class="form-label" for="createBusiness">Business</label>
+              <div class="input-group">
+                <input class="form-control" id="createBusiness" type="text" placeholder="You business name" autocomplete="organization" required />
+                <span class="input-group-text">Roreder</span>
+              </div>
+            </div>
+            <div class="mb-3">
+              <label class="form-label" for="createBranch">Branch</label>
+              <input class="form-control" id="createBranch" type="text" placeholder="Head office / suburb" required />
+            </div>
+            <div class="row g-3 mb-3">
+              <div class="col-sm-6">
+                <label class="form-label" for="createName">Name</label>
+                <input class="form-control" id="createName" type="text" placeholder="Your name" autocomplete="name" required />
+              </div>
+              <div class="col-sm-6">
+                <label class="form-label" for="createMobile">Mobile</label>
+                <input class="form-control" id="createMobile" type="number" inputmode="tel" placeholder="Your mobile number" autocomplete="tel" required />
+              </div>
+            </div>
+            <div class="mb-3">
+              <label class="form-label" for="createEmail">Email</label>
+              <input class="form-control" id="createEmail" type="email" placeholder="E-mail address (important)" autocomplete="email" required />
+            </div>
+            <div class="mb-4">
+              <label class="form-label" for="t_country">Time zone</label>
+              <select id="t_country" aria-label="Time zone"></select>
+            </div>
+            <div class="d-flex gap-2">
+              <button type="button" class="btn btn-outline-secondary btn-lg flex-fill" id="buttonToLogin" @click=${slideToLogin}>Login?</button>
+              <button type="submit" class="btn btn-primary btn-lg flex-fill" id="doRegisterAccount">Register</button>
+            </div>
+          </form>
+
+          <p class="login-about">Roreder is an innovative cloud-based staff management software, designed &amp; developed in Australia.</p>
+        </div>
+      </section>
+    </div>`;
+}
+
+/** Draws the sign-in screen once, at screen set-up. */
+export function setUpSignIn(): void {
+  render(loginTemplate(), byId('loginPage'));
+  zoneBox = createSelectBox(byId<HTMLSelectElement>('t_country'), { placeholder: 'Choose your time zone' });
+  setSelectOptions(zoneBox, zoneGroups, DEFAULT_ZONE);
+}
+
+function slide(show: string, hide: string): void {
+  byId(hide).hidden = true;
+  const shown = byId(show);
+  shown.hidden = false;
+  shown.classList.remove('slide-in');
+  void shown.offsetWidth; // restart the effect
+  shown.classList.add('slide-in');
+}
+
+export function slideToCreate(): void {
+  slide('login_2', 'login_1');
+  byId('createBusiness').focus({ preventScroll: true });
+}
+
+export function slideToLogin(): void {
+  slide('login_1', 'login_2');
+}
+
+/** Start-up has decided: the heading and the sign-in form replace the loading line. */
+export function showSignInReady(): void {
+  byId('loginHeading').hidden = false;
+  byId('loginLoading').hidden = true;
+  byId('login_2').hidden = true;
+  byId('login_1').hidden = false;
+}
+
+/** The creation link is offered, and the demo line goes. */
+export function offerCreateLink(): void {
+  byId('buttonToCreateAccount').hidden = false;
+  byId('buttonToCreateAccountDemo').hidden = true;
+}
+
+function hideCreateLink(): void {
+  byId('buttonToCreateAccount').hidden = true;
+}
+
+export function fillSignInForm(appId: string, code: string): void {
+  byId<HTMLInputElement>('loginAppID').value = appId;
+  byId<HTMLInputElement>('loginAppPasscode').value = code;
+}
+
+/** Selects a zone of the creation form without firing its change action. */
+export function selectZone(code: string): void {
+  zoneBox?.setValue(code, true);
+}
+
+export function chosenZone(): string {
+  const value = zoneBox?.getValue();
+  return typeof value === 'string' && value !== '' ? value : DEFAULT_ZONE;
+}
+
+/** The console replaces the sign-in screen, which is left on its sign-in form without the link. */
+function enterConsole(): void {
+  hideCreateLink();
+  slideToLogin();
+  doLogin();
+  refreshApp();
+}
+
+function onSignInSubmit(event: Event): void {
+  event.preventDefault();
+  doLoginViaPasscode();
+}
+
+/** Head office first; only a refusal leads to the branch attempt. */
+export function doLoginViaPasscode(): void {
+  const appId = field('loginAppID');
+  const code = field('loginAppPasscode');
+  callService('doLogin', { t_username: appId, t_password: code }, (answer) => {
+    if (answerNumber(answer) > 0) {
+      setStored('t_headOfficeOrBranch', 0);
+      setStored('t_userIDhr', sanitise(appId));
+      void setPasscode(sanitise(code));
+      liftBranchLoginRestrictions();
+      enterConsole();
+      return;
+    }
+    callService('doLoginBranch', { t_username: appId, t_password: code }, (branchAnswer) => {
+      const branch = readBranchLogin(answerValue(branchAnswer));
+      if (branch.t_branchIDProperty > 0) {
+        setStored('t_headOfficeOrBranch', branch.t_branchIDProperty);
+        setStored('t_userIDhr', sanitise(appId));
+        void setPasscode(branch.t_passcodeProperty);
+        applyBranchLoginRestrictions();
+        enterConsole();
+        return;
+      }
+      showMessage('Incorrect login', 'Please try again or create a new account.');
+    });
+  });
+}
+
+function onCreateSubmit(event: Event): void {
+  event.preventDefault();
+  createAccount();
+}
+
+function localDate(): { day: number; month: number; year: number } {
+  const now = new Date();
+  return { day: now.getDate(), month: now.getMonth(), year: now.getFullYear() };
+}
+
+/** The new account's id, or null when the answer refuses (or is not an id at all). */
+function createdAccountId(answer: unknown): string | null {
+  const d = answerValue(answer);
+  const text = typeof d === 'number' ? String(d) : typeof d === 'string' ? d.trim() : '';
+  return /^\d+$/.test(text) && Number(text) > 0 ? text : null;
+}
+
+export function createAccount(): void {
+  if (storedNumber('t_userIDhr') > 0) return;
+  const register = byId<HTMLButtonElement>('doRegisterAccount');
+  // Left so after a failure: the message asks for a restart.
+  register.textContent = 'Sending..';
+  register.disabled = true;
+
+  const accountPasscode = getRandomKey();
+  const branchPasscode = getRandomKey();
+  void setPasscode(accountPasscode);
+  const typed = {
+    business: field('createBusiness'),
+    branch: field('createBranch'),
+    name: field('createName'),
+    mobile: field('createMobile'),
+    email: field('createEmail'),
+  };
+  const zoneCode = chosenZone();
+  callService(
+    'create',
+    {
+      t_passcode: String(accountPasscode),
+      t_business: typed.business,
+      t_branch: typed.branch,
+      t_name: typed.name,
+      t_mobile: typed.mobile,
+      t_email: typed.email,
+      t_device: 'NewAppDevice',
+      t_country: 'NewApp',
+      t_branchpasscode: String(branchPasscode),
+      t_zone: zoneCode,
+    },
+    (answer) => createWSSuccess(answer, typed),
+  );
+}
+
+function createWSSuccess(answer: unknown, typed: { business: string; name: string; mobile: string; email: string }): void {
+  const id = createdAccountId(answer);
+  if (id === null) {
+    showMessage(
+      'Error',
+      `We could not create your account. Please restart the program and try entering less information in the fields below. E-mail ${settings.supportEmail} for help!`,
+    );
+    return;
+  }
+  setStored('t_userIDhr', id);
+  setStored('t_headOfficeOrBranch', 0);
+  setStored('t_hours', 10);
+  setStored('t_zone', DEFAULT_ZONE);
+  setStored('create_business', sanitise(typed.business));
+  setStored('create_name', sanitise(typed.name));
+  setStored('create_mobile', sanitise(typed.mobile));
+  setStored('create_email', sanitise(typed.email));
+  const today = localDate();
+  setStored('signupDay', today.day);
+  setStored('signupMonth', today.month);
+  setStored('signupYear', today.year);
+  liftBranchLoginRestrictions();
+  enterConsole();
+}
