@@ -4,20 +4,22 @@ import { live } from 'lit-html/directives/live.js';
 import type { Branch } from '../services/records.ts';
 import { branchDisplayName } from './rules.ts';
 
-/** The account panel's read-only "Access level:" list (drawn by the shell). */
+/** Where the account panel (drawn by the shell) holds its read-only "Access level:" list. */
 export const ACCESS_LEVEL_ID = 'accountAccessLevel';
 /** Holder of the add-staff dialog's branch boxes; box k is branch k. */
 export const BRANCH_BOXES_ID = 'addStaffBranches';
 
 export function renderAccessLevels(branches: readonly Branch[], branchLogin: boolean): void {
-  const list = document.getElementById(ACCESS_LEVEL_ID);
-  if (!(list instanceof HTMLSelectElement)) return;
+  const holder = document.getElementById(ACCESS_LEVEL_ID);
+  if (!holder) return;
+  // It only shows the scope; nothing reads a choice from it.
   const options = branchLogin
     ? html`<option value="0" selected>${branchDisplayName(branches[0].t_branchProperty)} Only</option>`
     : html`<option value="0" selected>All branches</option>
         ${branches.map((b, k) => html`<option value=${k + 1} disabled>${branchDisplayName(b.t_branchProperty)} Only</option>`)}`;
-  render(options, list);
-  list.value = '0';
+  render(html`<select class="form-select" id="accessLevelList" aria-label="Access level">${options}</select>`, holder);
+  const list = document.getElementById('accessLevelList') as HTMLSelectElement | null;
+  if (list) list.value = '0';
 }
 
 export function renderBranchBoxes(branches: readonly Branch[]): void {

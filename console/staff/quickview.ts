@@ -4,7 +4,7 @@
  * Online pane is filled by the attendance screens.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { Offcanvas, Tab } from 'bootstrap';
+import { Tab } from 'bootstrap';
 import type { Branch, Staff } from '../services/records.ts';
 import { settings } from '../config/load.ts';
 import { isBranchLogin } from '../shell/store.ts';
@@ -181,11 +181,6 @@ export function staffTabView(): StaffView {
 export function isQuickviewOpen(): boolean {
   const holder = byId('quickview');
   return !!holder && (holder.classList.contains('show') || holder.classList.contains('showing'));
-}
-
-export function openQuickview(): void {
-  const holder = byId('quickview');
-  if (holder) Offcanvas.getOrCreateInstance(holder).show();
 }
 
 export function selectQuickviewTab(name: TabName): void {

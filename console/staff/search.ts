@@ -8,16 +8,10 @@ import { employeePicture } from '../attendance/board.ts';
 import { allStaff } from './lists.ts';
 import { searchStaff, branchDisplayName } from './rules.ts';
 import { doPopulateStaffToEdit } from './editor.ts';
-import { isQuickviewOpen, openQuickview, selectQuickviewTab, staffTabView } from './quickview.ts';
+import { isQuickviewOpen, staffTabView } from './quickview.ts';
+import { doResetHomeOption, openQuickView, doClickEmployees } from '../shell/navigation.ts';
 
 const OPEN_EDIT_AFTER_MS = 500;
-
-let highlightStaff: () => void = () => {};
-
-/** The navigation marks "Staff" in the side menu when a result is chosen. */
-export function onSearchChoosesStaff(action: () => void): void {
-  highlightStaff = action;
-}
 
 function overlay(): HTMLElement | null {
   return document.getElementById('searchOverlay');
@@ -82,12 +76,13 @@ function isOpen(): boolean {
   return !!element && !element.hidden;
 }
 
-export function openStaffSearch(first = ''): void {
+/** Opens the overlay; `first` is the key that opened it (the header link passes its click). */
+export function openStaffSearch(first: unknown = ''): void {
   const element = overlay();
   const input = searchField();
   if (!element || !input) return;
   element.hidden = false;
-  input.value = first;
+  input.value = typeof first === 'string' ? first : '';
   input.focus();
 }
 
@@ -100,11 +95,11 @@ export function doClickCloseSearch(): void {
 
 /** A chosen result: Staff marked in the menu, the overlay closed, then the edit view filled. */
 export function selectStaffFromSearch(staffId: number): void {
-  highlightStaff();
+  doResetHomeOption(3);
   doClickCloseSearch();
   if (!isQuickviewOpen()) {
-    openQuickview();
-    selectQuickviewTab('Staff');
+    openQuickView();
+    doClickEmployees();
   }
   setTimeout(() => doPopulateStaffToEdit(staffId, staffTabView() === 'list' ? 1 : 0), OPEN_EDIT_AFTER_MS);
 }
