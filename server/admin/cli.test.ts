@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../http/app.ts';
+import { insertAccount } from '../operations/accounts.ts';
+import { openStore } from '../store/db.ts';
+import { testSettings } from '../settings.ts';
+import { runAdmin } from './cli.ts';
+
+let dataDir: string;
+let accountId: number;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-admin-'));
+  const store = openStore(path.join(dataDir, 'roreder.db'));
+  accountId = insertAccount(store, { passcode: 1234, business: 'Biz', branch: 'Main', name: 'Al', mobile: '', email: 'al@example.test', zone: 'syd', branchCode: 9 }, 0).accountId;
+  store.close();
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+function admin(...argv: string[]) {
+  const lines: string[] = [];
+  const code = runAdmin(argv, { dataDir, out: (l) => lines.push(l) });
+  return { code, text: lines.join('\n') };
+}
+
+async function service<T>(fn: (call: (op: string, body: string) => Promise<{ d: unknown }>) => Promise<T>): Promise<T> {
+  const store = openStore(path.join(dataDir, 'roreder.db'));
+  const app = await buildApp({ store, settings: testSettings() });
+  try {
+    return await fn(async (op, body) => (await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body })).json());
+  } finally {
+    await app.close();
+    store.close();
+  }
+}
+
+describe('the operators’ command line', () => {
+  it('marks an account removed and restores it, as getAccountV1 shows', async () => {
+    expect(admin('remove', String(accountId))).toEqual({ code: 0, text: `Account ${accountId} removed.` });
+    const removed = await service((call) => call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`));
+    expect((removed.d as { t_usercountProperty: number }[])[0].t_usercountProperty).toBe(-1);
+    admin('restore', String(accountId));
+    const back = await service((call) => call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`));
+    expect((back.d as { t_usercountProperty: number }[])[0].t_usercountProperty).toBe(1);
+  });
+
+  it('sets the integration flag, leaves messages and sets the console version', async () => {
+    expect(admin('integrate', String(accountId), 'on').code).toBe(0);
+    expect(admin('message', String(accountId), 'Hello', 'there').code).toBe(0);
+    expect(admin('version').text).toBe('Console version: 4');
+    expect(admin('version', '5').text).toBe('Console version: 5');
+    await service(async (call) => {
+      const acc = (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`)).d as Record<string, string | number>[];
+      expect(acc[0].isVizovizIntegratedProperty).toBe(1);
+      const message = await call('getMessages', `{'appID': '${acc[0].t_pass16Property}', 't_userID': ${accountId}}`);
+      expect(message.d).toBe('Hello there');
+      const version = await call('getNewVersionHR', `{'appID': '${acc[0].t_pass17Property}', 't_userID': ${accountId}}`);
+      expect(version.d).toBe(5);
+    });
+  });
+
+  it('lists accounts without their passcodes', () => {
+    const { text } = admin('accounts');
+    expect(text).toBe(`${accountId}\tBiz\tAl\tal@example.test`);
+    expect(text).not.toContain('1234');
+  });
+
+  it.each([
+    [['remove', '999'], 1, 'Error: no account 999'],
+    [['remove', 'abc'], 1, 'Error: give the App ID as a number'],
+    [['integrate', 'ACCOUNT', 'maybe'], 1, 'Error: say on or off'],
+    [['message', 'ACCOUNT'], 1, 'Error: give the message text'],
+    [['version', 'x'], 1, 'Error: the version is a whole number'],
+    [['explode'], 2, expect.stringMatching(/^usage/)],
+  ])('refuses %j', (argv, code, text) => {
+    const args = (argv as string[]).map((a) => (a === 'ACCOUNT' ? String(accountId) : a));
+    expect(admin(...args)).toEqual({ code, text });
+  });
+});

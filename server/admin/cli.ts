@@ -1,0 +1,99 @@
+/**
+ * What the service's operators do, on the database directly:
+ *
+ *   npm run admin -- accounts                      list accounts (no passcodes)
+ *   npm run admin -- message <appId> <text…>       leave a message for an account
+ *   npm run admin -- remove <appId>                mark an account removed
+ *   npm run admin -- restore <appId>               undo remove
+ *   npm run admin -- integrate <appId> on|off      point-of-sale integration flag
+ *   npm run admin -- version [n]                   show or set the current console version
+ *
+ * The database is DATA_DIR/roreder.db (DATA_DIR defaults to data/).
+ */
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openStore, type Store } from '../store/db.ts';
+import { consoleVersion } from '../operations/accounts.ts';
+
+const USAGE = [
+  'usage: npm run admin -- accounts',
+  '       npm run admin -- message <appId> <text…>',
+  '       npm run admin -- remove|restore <appId>',
+  '       npm run admin -- integrate <appId> on|off',
+  '       npm run admin -- version [n]',
+].join('\n');
+
+function accountId(store: Store, text: string | undefined): number {
+  if (!text || !/^\d{1,15}$/.test(text)) throw new Error('give the App ID as a number');
+  const id = Number(text);
+  if (!store.sql('SELECT 1 FROM accounts WHERE id = ?').get(id)) throw new Error(`no account ${id}`);
+  return id;
+}
+
+export function runAdmin(argv: string[], options: { dataDir: string; out(line: string): void; now?: () => number }): number {
+  const [command, ...rest] = argv;
+  const now = options.now ?? Date.now;
+  if (!command) {
+    options.out(USAGE);
+    return 2;
+  }
+  const store = openStore(path.join(options.dataDir, 'roreder.db'));
+  try {
+    switch (command) {
+      case 'accounts': {
+        const rows = store.sql('SELECT id, business, name, email, removed, pos_integrated FROM accounts ORDER BY id').all() as {
+          id: number; business: string; name: string; email: string; removed: number; pos_integrated: number;
+        }[];
+        for (const r of rows) {
+          const flags = [r.removed ? 'removed' : '', r.pos_integrated ? 'integrated' : ''].filter(Boolean).join(',');
+          options.out(`${r.id}\t${r.business}\t${r.name}\t${r.email}${flags ? `\t${flags}` : ''}`);
+        }
+        return 0;
+      }
+      case 'message': {
+        const id = accountId(store, rest[0]);
+        const text = rest.slice(1).join(' ').trim();
+        if (!text) throw new Error('give the message text');
+        store.sql('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, ?)').run(id, text, now());
+        options.out(`Message left for account ${id}.`);
+        return 0;
+      }
+      case 'remove':
+      case 'restore': {
+        const id = accountId(store, rest[0]);
+        store.sql('UPDATE accounts SET removed = ? WHERE id = ?').run(command === 'remove' ? 1 : 0, id);
+        options.out(`Account ${id} ${command === 'remove' ? 'removed' : 'restored'}.`);
+        return 0;
+      }
+      case 'integrate': {
+        const id = accountId(store, rest[0]);
+        if (rest[1] !== 'on' && rest[1] !== 'off') throw new Error('say on or off');
+        store.sql('UPDATE accounts SET pos_integrated = ? WHERE id = ?').run(rest[1] === 'on' ? 1 : 0, id);
+        options.out(`Account ${id}: point-of-sale integration ${rest[1]}.`);
+        return 0;
+      }
+      case 'version': {
+        if (rest[0] !== undefined) {
+          if (!/^\d{1,9}$/.test(rest[0])) throw new Error('the version is a whole number');
+          store
+            .sql("INSERT INTO service_settings (key, value) VALUES ('console_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+            .run(rest[0]);
+        }
+        options.out(`Console version: ${consoleVersion(store)}`);
+        return 0;
+      }
+      default:
+        options.out(USAGE);
+        return 2;
+    }
+  } catch (e) {
+    options.out(`Error: ${(e as Error).message}`);
+    return 1;
+  } finally {
+    store.close();
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exit(runAdmin(process.argv.slice(2), { dataDir: path.resolve(process.env.DATA_DIR || 'data'), out: (l) => process.stdout.write(`${l}\n`) }));
+}

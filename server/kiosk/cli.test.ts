@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../main.ts';
+import { testSettings } from '../settings.ts';
+import { runKiosk } from './cli.ts';
+
+let server: RunningServer;
+let dataDir: string;
+let account: { id: number; passcode: number; branchCode: number; staffCode: string; pass5: string };
+const settings = testSettings({ seedDemo: false, publicUrl: '' });
+
+async function post(op: string, body: string, bearer?: string) {
+  const res = await fetch(`${server.url}/Zivaduv_IZ.asmx/${op}`, { method: 'POST', body, headers: bearer ? { authorization: `Bearer ${bearer}` } : {} });
+  return (await res.json()) as { d: never };
+}
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-kiosk-'));
+  server = await startServer({ ...settings, dataDir });
+  const k = settings.keys.creationKey;
+  const id: number = (await post('create', `{'appID': '${k}', 't_passcode': '2468', 't_business': 'Kiosk Test', 't_branch': 'Front', 't_name': 'Kim', 't_mobile': '', 't_email': 'kim@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp', 't_branchpasscode': '1357', 't_zone': 'uk'}`)).d;
+  const acc = (await post('getAccountV1', `{'t_username': '${id}', 't_password': 2468}`)).d[0] as Record<string, string>;
+  const staff = (await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, acc.t_pass1Property)).d[0] as { t_passcodeProperty: string };
+  account = { id, passcode: 2468, branchCode: 1357, staffCode: staff.t_passcodeProperty, pass5: acc.t_pass5Property };
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+function kiosk(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const lines: string[] = [];
+  const run = runKiosk(args, { env: { KIOSK_KEY: settings.keys.kioskKey, PUBLIC_URL: server.url, ...env }, out: (l) => lines.push(l), fetch });
+  return run.then((code) => ({ code, text: lines.join('\n') }));
+}
+
+describe('the command-line kiosk', () => {
+  it('clocks an employee in with a drawn photo, then out, over HTTP', async () => {
+    const who = ['--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', account.staffCode];
+    const first = await kiosk(['in', ...who]);
+    expect(first).toMatchObject({ code: 0, text: expect.stringMatching(/^Clocked in: attendance record \d+\.$/) });
+    expect(await kiosk(['in', ...who])).toEqual({ code: 1, text: 'Already clocked in at this branch today.' });
+    const board = (await post('getTimesHomepageV1', `{'appID': '${account.pass5}', 't_userID': ${account.id}, 't_zone': 'uk', 't_branchID': 0}`)).d as { t_pictureProperty: string; t_finishedTimeProperty: string }[];
+    expect(board).toHaveLength(1);
+    expect(Buffer.from(board[0].t_pictureProperty, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect((await kiosk(['out', ...who, '--no-photo'])).code).toBe(0);
+    expect(await kiosk(['out', ...who])).toEqual({ code: 1, text: 'Nothing to clock out: no open record at this branch.' });
+  });
+
+  it('reports a refusal and a bad command line', async () => {
+    const wrong = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody']);
+    expect(wrong).toEqual({ code: 1, text: 'Refused (404): no employee with that staff code at this branch' });
+    const key = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', account.staffCode, '--key', '1']);
+    expect(key.text).toMatch(/^Refused \(403\)/);
+    expect((await kiosk(['sideways'])).code).toBe(2);
+    expect((await kiosk(['in', '--app', 'x'])).code).toBe(2);
+  });
+
+  it('finds the kiosk key in the data folder', async () => {
+    fs.writeFileSync(path.join(dataDir, 'keys.json'), JSON.stringify({ kioskKey: settings.keys.kioskKey }));
+    const res = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody'], { KIOSK_KEY: '', DATA_DIR: dataDir });
+    expect(res.text).toMatch(/^Refused \(404\)/);
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * A command-line kiosk: clocks an employee in or out over HTTP with the
+ * kiosk operations (see operations.ts), so that attendance can be made by hand.
+ *
+ *   npm run kiosk -- in  --app 1001 --passcode 4242 --branch 55120 --staff 1234
+ *   npm run kiosk -- out --app 1001 --passcode 4242 --branch 55120 --staff 1234 --photo me.jpg
+ *
+ * Options: --url (default PUBLIC_URL or http://localhost:<PORT or 8080>),
+ * --key (default KIOSK_KEY, else DATA_DIR/keys.json), --photo FILE (a JPEG;
+ * without it a small portrait is drawn), --no-photo, --lat and --long
+ * (needed at a GPS branch).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { portraitJpeg } from '../demo/jpeg.ts';
+
+export interface KioskIo {
+  env: NodeJS.ProcessEnv;
+  out(line: string): void;
+  fetch: typeof fetch;
+}
+
+const USAGE = 'usage: npm run kiosk -- in|out --app ID --passcode CODE --branch CODE --staff CODE [--photo FILE | --no-photo] [--lat N --long N] [--url URL] [--key KEY]';
+
+function kioskKey(env: NodeJS.ProcessEnv, given: string | undefined): string {
+  if (given) return given;
+  if (env.KIOSK_KEY) return env.KIOSK_KEY;
+  const file = path.join(path.resolve(env.DATA_DIR || 'data'), 'keys.json');
+  if (fs.existsSync(file)) {
+    const keys = JSON.parse(fs.readFileSync(file, 'utf8')) as { kioskKey?: string };
+    if (keys.kioskKey) return keys.kioskKey;
+  }
+  throw new Error('no kiosk key: give --key, set KIOSK_KEY, or run where DATA_DIR/keys.json is');
+}
+
+/** A quoted value may hold anything but a single quote. */
+function quoted(name: string, value: string): string {
+  if (value.includes("'")) throw new Error(`${name} must not contain a single quote`);
+  return `'${value}'`;
+}
+
+export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        app: { type: 'string' },
+        passcode: { type: 'string' },
+        branch: { type: 'string' },
+        staff: { type: 'string' },
+        photo: { type: 'string' },
+        'no-photo': { type: 'boolean' },
+        lat: { type: 'string' },
+        long: { type: 'string' },
+        url: { type: 'string' },
+        key: { type: 'string' },
+      },
+    });
+  } catch (e) {
+    io.out(`${(e as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  const { values: v, positionals } = parsed;
+  const action = positionals[0];
+  if ((action !== 'in' && action !== 'out') || !v.app || !v.passcode || !v.branch || !v.staff || !/^\d+$/.test(v.app)) {
+    io.out(USAGE);
+    return 2;
+  }
+  try {
+    const base = (v.url || io.env.PUBLIC_URL || `http://localhost:${io.env.PORT || 8080}`).replace(/\/+$/, '');
+    const photo = v['no-photo'] ? '' : (v.photo ? fs.readFileSync(v.photo) : portraitJpeg(Number(v.staff.replace(/\D/g, '')) || 1)).toString('base64');
+    const body = [
+      `'appID': ${quoted('key', kioskKey(io.env, v.key))}`,
+      `'t_appid': ${v.app}`,
+      `'t_passcode': ${quoted('passcode', v.passcode)}`,
+      `'t_branchcode': ${quoted('branch', v.branch)}`,
+      `'t_staffcode': ${quoted('staff', v.staff)}`,
+      `'t_pic': '${photo}'`,
+      `'t_lat': ${quoted('lat', v.lat ?? '')}`,
+      `'t_long': ${quoted('long', v.long ?? '')}`,
+    ].join(', ');
+    const operation = action === 'in' ? 'kioskClockIn' : 'kioskClockOut';
+    const res = await io.fetch(`${base}/Zivaduv_IZ.asmx/${operation}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: `{${body}}`,
+    });
+    const answer = (await res.json()) as { d?: number; error?: string };
+    if (!res.ok) {
+      io.out(`Refused (${res.status}): ${answer.error ?? 'no reason given'}`);
+      return 1;
+    }
+    if (!answer.d) {
+      io.out(action === 'in' ? 'Already clocked in at this branch today.' : 'Nothing to clock out: no open record at this branch.');
+      return 1;
+    }
+    io.out(`Clocked ${action}: attendance record ${answer.d}.`);
+    return 0;
+  } catch (e) {
+    io.out(`Failed: ${(e as Error).message}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runKiosk(process.argv.slice(2), { env: process.env, out: (l) => process.stdout.write(`${l}\n`), fetch }).then((code) => process.exit(code));
+}
