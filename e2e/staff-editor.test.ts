@@ -1,7 +1,10 @@
 /** Adding, editing and deleting employees from the quick-view panel. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { addBranch, addStaff, expectMessage, markIntegrated, openStaffTab, signIn, watchRequests } from './staff-helpers.ts';
+import { addBranch, addStaff, expectMessage, failOnPageErrors, markIntegrated, openStaffTab, signIn, watchRequests } from './staff-helpers.ts';
+
+test.describe.configure({ timeout: 60_000 });
+failOnPageErrors(test);
 
 async function openAddStaff(page: Page): Promise<void> {
   await openStaffTab(page);

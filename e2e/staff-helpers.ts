@@ -1,7 +1,7 @@
 /** Shared steps of the staff and branch browser tests. */
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request, type TestType } from '@playwright/test';
 import { readList, readStaff, type Staff } from '../console/services/records.ts';
 import type { RunningService } from './support/service.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
@@ -120,4 +120,18 @@ export async function selectedValue(page: Page, id: string): Promise<string> {
     const value = element?.tomselect?.getValue();
     return Array.isArray(value) ? value.join(',') : (value ?? '');
   }, id);
+}
+
+/** Any script error on the page fails the test that caused it. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function failOnPageErrors(t: TestType<any, any>): void {
+  const errors = new WeakMap<Page, string[]>();
+  t.beforeEach(({ page }: { page: Page }) => {
+    const seen: string[] = [];
+    errors.set(page, seen);
+    page.on('pageerror', (error) => seen.push(error.message));
+  });
+  t.afterEach(({ page }: { page: Page }) => {
+    expect(errors.get(page) ?? [], 'script errors on the page').toEqual([]);
+  });
 }

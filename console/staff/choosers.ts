@@ -108,7 +108,10 @@ function reportMenuTemplate(entries: { branch: Branch; position: number }[]): Te
   </div>`;
 }
 
-function renderReportMenu(entries: { branch: Branch; position: number }[]): void {
+let reportEntries: { branch: Branch; position: number }[] = [];
+
+function renderReportMenu(entries = reportEntries): void {
+  reportEntries = entries;
   const block = document.getElementById('reportBranchChooser');
   if (!block) return;
   render(reportMenuTemplate(entries), block);
@@ -122,8 +125,7 @@ export function doSetReportSelectedBranch(index: number): void {
   if (!branch) return;
   reportBranch = index;
   reportBranchLabel = branchDisplayName(branch.t_branchProperty);
-  const label = document.getElementById('reportBranchLabel');
-  if (label) label.textContent = reportBranchLabel;
+  renderReportMenu();
 }
 
 function option(branch: Branch): { value: string; text: string } {

@@ -110,8 +110,7 @@ function staffRow(person: Staff): TemplateResult {
     <img class="staff-picture rounded-circle" src=${employeePicture(person.t_staffIDProperty)} width="40" height="40" alt="" loading="lazy" />
     <div class="staff-row-text">
       <div class="staff-row-name">${person.t_staffProperty}</div>
-      <div class="staff-row-sub small text-body-secondary">
-        ${person.t_titleProperty} <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}
+      <div class="staff-row-sub small text-body-secondary">${person.t_titleProperty} <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}</div>
       </div>
     </div>
   </li>`;
