@@ -135,6 +135,8 @@ export function setUpStaffSearch(): void {
   if (!element) return;
   element.hidden = true;
   render(overlayTemplate(), element);
+  // An open panel or dialog traps the focus at the document; the overlay stands above them and keeps its own.
+  element.addEventListener('focusin', (event) => event.stopPropagation());
   element.addEventListener('click', (event) => {
     if (event.target === element) doClickCloseSearch();
   });
