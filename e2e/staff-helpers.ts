@@ -101,8 +101,11 @@ export async function expectMessage(page: Page, title: string, body?: string): P
   await expect(dialog).toBeVisible();
   await expect(page.locator('#message_modal_title')).toHaveText(title);
   if (body !== undefined) await expect(page.locator('#message_modal_body')).toHaveText(body);
-  await page.locator('#message_modal_confirm').click();
-  await expect(dialog).toBeHidden();
+  // A click during the dialog's fade-in is ignored by the toolkit: click again until it closes.
+  await expect(async () => {
+    if (await dialog.isVisible()) await page.locator('#message_modal_confirm').click({ timeout: 1000 });
+    await expect(dialog).toBeHidden({ timeout: 1000 });
+  }).toPass({ timeout: 8000 });
 }
 
 /** Options of a Tom Select box, in order, as "group: text". */

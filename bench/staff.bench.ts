@@ -1,0 +1,182 @@
+/**
+ * Drawing the staff list and the search results for 5,000 employees in
+ * headless Chromium. The staff answer is fed by page.route, so what is timed is
+ * the console's own work: from the answer's last byte to the drawn list (one
+ * task) and on to the next frame; and for the search, from the key's release
+ * to the drawn results and the next frame.
+ *
+ * Runs with the others (`npm run bench`) or alone: `npx tsx bench/staff.bench.ts`.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../e2e/support/chromium.ts';
+import { startService } from '../e2e/support/service.ts';
+import { makeWire } from '../e2e/support/wire.ts';
+import type { Staff } from '../console/services/records.ts';
+
+const EMPLOYEES = 5000;
+const COLD_RUNS = 5;
+const WARM_RUNS = 10;
+const SEARCHES = ['a', 'an', 'ann', 'Employee 4', '', 'zz', 'e', ''];
+
+const FIRST = ['Ann', 'Bob', 'Cid', 'Dane', 'Eve', 'Fay', 'Gus', 'Hal', 'Ida', 'Joan', 'Kim', 'Lee', 'Max', 'Ned', 'Oli', 'Pam', 'Quin', 'Rae', 'Sam', 'Tom', 'Uma', 'Val', 'Wes', 'Xan', 'Yul', 'Zoe'];
+
+function staffList(branchId: number, branchName: string, suffix = ''): Staff[] {
+  const list: Staff[] = [];
+  for (let i = 0; i < EMPLOYEES; i++) {
+    const first = FIRST[Math.floor((i * FIRST.length) / EMPLOYEES)];
+    list.push({
+      t_staffIDProperty: 100_000 + i,
+      t_staffProperty: `${first} Employee ${i}${suffix}`,
+      t_branchIDProperty: branchId,
+      t_branchProperty: branchName,
+      t_titleProperty: i % 3 ? 'Crew' : 'Supervisor',
+      t_passcodeProperty: String(1000 + i),
+      t_contactProperty: '0400 000 000',
+      t_emailProperty: `e${i}@example.test`,
+      t_wageProperty: 25,
+      t_wageWeekendProperty: 30,
+      t_wageHolidayProperty: 40,
+    });
+  }
+  return list;
+}
+
+interface Timing {
+  draw: number;
+  frame: number;
+}
+
+type BenchWindow = Window & { __armed: boolean; __times: { drawn: number; frame: number }[] };
+
+/** From the first script on: notes when the staff list next changes once armed, and when the frame after it ends. */
+function watchList(): void {
+  const w = window as unknown as BenchWindow;
+  // Armed from the start, for the first drawing of the page.
+  w.__armed = true;
+  w.__times = [];
+  addEventListener('DOMContentLoaded', () => {
+    const list = document.getElementById('quickview');
+    if (!list) return;
+    new MutationObserver(() => {
+      if (!w.__armed || !document.querySelector('#staffList .staff-row')) return;
+      w.__armed = false;
+      const drawn = performance.now();
+      requestAnimationFrame(() => setTimeout(() => w.__times.push({ drawn, frame: performance.now() })));
+    }).observe(list, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+async function timeListDraw(page: Page, start: () => Promise<unknown>, fresh = false): Promise<Timing> {
+  const before = fresh
+    ? 0
+    : await page.evaluate(() => {
+        const w = window as unknown as BenchWindow;
+        w.__armed = true;
+        return w.__times.length;
+      });
+  await start();
+  await page.waitForFunction((n) => (window as unknown as BenchWindow).__times?.length > n, before, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as BenchWindow;
+    const { drawn, frame } = w.__times[w.__times.length - 1];
+    const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/searchStaffV2')) as PerformanceResourceTiming[];
+    const answered = answers[answers.length - 1].responseEnd;
+    return { draw: drawn - answered, frame: frame - answered };
+  });
+}
+
+/** One search: the field's text set, the key released; the results are drawn in the key's own task. */
+async function timeSearch(page: Page, text: string): Promise<Timing & { results: number }> {
+  return page.evaluate(
+    (typed) =>
+      new Promise<Timing & { results: number }>((resolve) => {
+        const field = document.getElementById('searchStaffField') as HTMLInputElement;
+        field.value = typed;
+        const start = performance.now();
+        field.dispatchEvent(new KeyboardEvent('keyup', { key: typed.slice(-1) || 'Backspace', bubbles: true }));
+        const drawn = performance.now();
+        const results = document.querySelectorAll('#searchResults .search-result').length;
+        requestAnimationFrame(() => setTimeout(() => resolve({ draw: drawn - start, frame: performance.now() - start, results })));
+      }),
+    text,
+  );
+}
+
+function line(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `median ${median.toFixed(1)} ms, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
+}
+
+function summary(label: string, runs: Timing[]): void {
+  console.log(`${label} (${runs.length} runs)`);
+  console.log(`  drawn:      ${line(runs.map((r) => r.draw))}`);
+  console.log(`  next frame: ${line(runs.map((r) => r.frame))}`);
+}
+
+export async function run(): Promise<void> {
+  const dist = mkdtempSync(join(tmpdir(), 'roreder-bench-dist-'));
+  await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
+  const service = await startService({ DIST_DIR: dist });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const wire = await makeWire(service);
+    const t = await wire.createAccount();
+    const branch = t.branches[0];
+    // Two answers that differ in every row, so that each redraw has real changes to make.
+    const bodies = [JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty) }), JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty, '.') })];
+    let served = 0;
+    console.log(`${EMPLOYEES} employees, answer ${(bodies[0].length / 1024).toFixed(0)} KB`);
+
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await page.addInitScript(watchList);
+    await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }));
+    // The edit view's Save is the redraw's trigger; its answer is not read.
+    await page.route('**/Zivaduv_IZ.asmx/updateStaffV4', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":""}' }));
+    await page.goto(service.url);
+    await page.locator('#loginAppID').fill(String(t.appId));
+    await page.locator('#loginAppPasscode').fill(String(t.passcode));
+    await page.locator('#doLoginViaPasscode').click();
+    await page.locator('#staffList .staff-row').nth(EMPLOYEES - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    const groups = await page.locator('#staffList .staff-group').count();
+
+    // A fresh page each time: the first drawing of a run, over "Loading..".
+    const cold: Timing[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) cold.push(await timeListDraw(page, () => page.reload(), true));
+
+    // Redraws over a full list, as after a save.
+    await page.locator('#consoleHeader').getByRole('button', { name: 'Quick view' }).filter({ visible: true }).first().click();
+    await page.locator('#staffList .staff-row').first().click();
+    const warm: Timing[] = [];
+    for (let i = 0; i < WARM_RUNS; i++) warm.push(await timeListDraw(page, () => page.evaluate(() => (document.getElementById('formEditStaff') as HTMLFormElement).requestSubmit())));
+    const rows = await page.locator('#staffList .staff-row').count();
+    if (rows !== EMPLOYEES) throw new Error(`the staff list holds ${rows} rows`);
+
+    await page.keyboard.press('Escape');
+    await page.locator('#quickview').waitFor({ state: 'hidden' });
+    await page.locator('#headerSearch').click();
+    await page.locator('#searchStaffField').waitFor({ state: 'visible' });
+    const searches: (Timing & { text: string; results: number })[] = [];
+    for (let round = 0; round < 3; round++) for (const text of SEARCHES) searches.push({ text, ...(await timeSearch(page, text)) });
+
+    console.log(`${groups} letter groups`);
+    summary('staff list, first drawing after start-up (answer → list)', cold);
+    summary('staff list, redraw of a full list (answer → list)', warm);
+    summary('search results, key released → results', searches);
+    for (const text of SEARCHES.filter((s, i) => SEARCHES.indexOf(s) === i)) {
+      const runs = searches.filter((s) => s.text === text);
+      console.log(`  "${text}": ${runs[0].results} results, drawn ${line(runs.map((r) => r.draw))}`);
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await run();
