@@ -136,8 +136,23 @@ function tap(entry: BoardEntry): void {
   resetModalForce(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
 }
 
-function onRowKey(event: KeyboardEvent, entry: BoardEntry): void {
+/** The entry of the row an event happened in; one listener serves every row. */
+function rowEntry(event: Event): BoardEntry | undefined {
+  const row = (event.target as Element | null)?.closest<HTMLElement>('.board-row');
+  const index = Number(row?.dataset.index);
+  return row && model ? model.entries[index] : undefined;
+}
+
+function onBoardClick(event: MouseEvent): void {
+  const entry = rowEntry(event);
+  if (entry) tap(entry);
+}
+
+function onBoardKey(event: KeyboardEvent): void {
   if (event.key !== 'Enter' && event.key !== ' ') return;
+  if (!(event.target as Element | null)?.classList.contains('board-row')) return;
+  const entry = rowEntry(event);
+  if (!entry) return;
   event.preventDefault();
   tap(entry);
 }
@@ -146,7 +161,7 @@ function timeText(entry: BoardEntry): TemplateResult {
   return html`${entry.t_startedProperty} <b>${entry.t_finishedTimeProperty}</b>`;
 }
 
-function rowTemplate(entry: BoardEntry, handheld: boolean): TemplateResult {
+function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): TemplateResult {
   const late = isLate(entry);
   const open = isOpen(entry);
   const thumb = `bi-hand-thumbs-${late ? 'down' : 'up'}${open ? '' : '-fill'}`;
@@ -159,10 +174,9 @@ function rowTemplate(entry: BoardEntry, handheld: boolean): TemplateResult {
     data-times-id=${entry.t_timesIDProperty}
     data-late=${late ? '1' : '0'}
     data-open=${open ? '1' : '0'}
-    @click=${() => tap(entry)}
-    @keydown=${(event: KeyboardEvent) => onRowKey(event, entry)}
+    data-index=${index}
   >
-    <img class="board-photo" src=${photo(entry.t_pictureProperty)} width="44" height="44" alt="" />
+    <img class="board-photo" src=${photo(entry.t_pictureProperty)} width="44" height="44" alt="" loading="lazy" decoding="async" />
     <div class="board-who">
       <div><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
       <div class="board-roster">${entry.t_rosterProperty}</div>
@@ -176,7 +190,7 @@ function rowTemplate(entry: BoardEntry, handheld: boolean): TemplateResult {
 
 function groupTemplate(group: BranchGroup, handheld: boolean): TemplateResult {
   return html`<div class="board-group">
-    <div class="card board-card"><div class="list-group list-group-flush">${group.entries.map((e) => rowTemplate(e, handheld))}</div></div>
+    <div class="card board-card"><div class="list-group list-group-flush">${group.entries.map((e, i) => rowTemplate(e, group.first + i, handheld))}</div></div>
     <div class="board-group-foot">
       <span class="board-branch">${group.branch.toUpperCase()}</span>
       ${group.lateNames.length
@@ -220,7 +234,7 @@ function homeTemplate(): TemplateResult {
       <p>No-one has clocked in yet!</p>
       <p class="board-last-checked">Last checked: <span id="homeLastChecked">${lastChecked}</span></p>
     </div>
-    <div class="board-groups" id="homeBoardGroups" ?hidden=${state !== 'board'}>
+    <div class="board-groups" id="homeBoardGroups" ?hidden=${state !== 'board'} @click=${onBoardClick} @keydown=${onBoardKey}>
       ${model ? html`${model.groups.map((g) => groupTemplate(g, handheld))}${summaryTemplate(model)}` : ''}
     </div>`;
 }

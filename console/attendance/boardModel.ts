@@ -17,12 +17,16 @@ export function isOpen(entry: BoardEntry): boolean {
 
 export interface BranchGroup {
   branch: string;
+  /** Index of the group's first entry in the answer. */
+  first: number;
   entries: BoardEntry[];
   /** Names of the group's late employees, open or closed, in answer order. */
   lateNames: string[];
 }
 
 export interface BoardModel {
+  /** The answer, in order. */
+  entries: readonly BoardEntry[];
   groups: BranchGroup[];
   /** Open entries, not late. */
   onTime: number;
@@ -39,9 +43,9 @@ export interface BoardModel {
  * from the previous entry's, so a branch whose entries are apart gets two.
  */
 export function buildBoard(entries: readonly BoardEntry[]): BoardModel {
-  const model: BoardModel = { groups: [], onTime: 0, late: 0, online: [], lateEntries: [], highestId: 0 };
+  const model: BoardModel = { entries, groups: [], onTime: 0, late: 0, online: [], lateEntries: [], highestId: 0 };
   let current: BranchGroup | null = null;
-  for (const entry of entries) {
+  for (const [index, entry] of entries.entries()) {
     model.highestId = Math.max(model.highestId, entry.t_timesIDProperty);
     const late = isLate(entry);
     if (late) {
@@ -52,7 +56,7 @@ export function buildBoard(entries: readonly BoardEntry[]): BoardModel {
       if (isOpen(entry)) model.onTime += 1;
     }
     if (current === null || current.branch !== entry.t_branchProperty) {
-      current = { branch: entry.t_branchProperty, entries: [], lateNames: [] };
+      current = { branch: entry.t_branchProperty, first: index, entries: [], lateNames: [] };
       model.groups.push(current);
     }
     current.entries.push(entry);
