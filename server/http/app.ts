@@ -103,7 +103,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { operation: request.params.operation, body, address: request.ip, authorization: request.headers.authorization },
     );
     if ('error' in result) return reply.code(result.status).send({ error: result.error });
-    return reply.header('Cache-Control', 'no-store').send({ d: result.d });
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(result.json);
   });
 
   app.get('/config.json', async (_request, reply) => {

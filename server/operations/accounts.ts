@@ -206,10 +206,10 @@ function getNewVersionHR(ctx: OpContext): number | string {
 
 export const accountOperations: OperationTable = {
   create: { handler: create, keyRefusal: -1 },
-  doLogin: { handler: doLogin },
-  doLoginBranch: { handler: doLoginBranch },
-  getAccountV1: { handler: getAccountV1 },
+  doLogin: { handler: doLogin, read: true },
+  doLoginBranch: { handler: doLoginBranch, read: true },
+  getAccountV1: { handler: getAccountV1, read: true },
   update: { handler: update },
-  getMessages: { handler: getMessages },
-  getNewVersionHR: { handler: getNewVersionHR },
+  getMessages: { handler: getMessages, read: true },
+  getNewVersionHR: { handler: getNewVersionHR, read: true },
 };

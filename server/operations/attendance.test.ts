@@ -126,6 +126,15 @@ describe('the home board', () => {
     expect(await board()).toHaveLength(1);
   });
 
+  it('writes local times on the day the clocks go forward', async () => {
+    const ann = await hire('Ann', '11');
+    await roster(ann, '9:00', '17:00', acc.branchId, '2024-10-06');
+    svc.clock.ms = sydney('09:07', '2024-10-06');
+    expect((await kiosk('kioskClockIn', '11')).status).toBe(200);
+    svc.clock.ms = sydney('12:00', '2024-10-06');
+    expect(await board()).toEqual([expect.objectContaining({ t_startedProperty: '9:07 AM', t_startHourProperty: 9, t_startMinuteProperty: 7, t_islateProperty: 1, t_rosterProperty: '9:00 AM - 5:00 PM' })]);
+  });
+
   it('refuses a branch of another account and an unknown zone code', async () => {
     const other = await svc.createAccount();
     const res = await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: other.branchId }, { account: acc });
@@ -216,6 +225,7 @@ describe('doClockOutV1', () => {
     const ann = await hire('Ann', '11');
     await clockInAt('09:00', '11');
     svc.clock.ms = sydney('12:30');
+    expect((await board())[0].t_finishedTimeProperty).toBe(''); // a kept answer, which the clock-out must drop
     const res = await clockOut(ann);
     expect(res.status).toBe(200);
     expect((await board())[0].t_finishedTimeProperty).toBe('12:30 PM');

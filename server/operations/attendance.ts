@@ -1,7 +1,8 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../console/services/records.ts';
 import type { Store } from '../store/db.ts';
-import { clockText, isoDate, localDayOf, localInstant, localTimeOf, NO_ROSTER, shiftText } from '../time/zones.ts';
+import { isoDate, localDayOf, localInstant, localTimeOf, minuteText, NO_ROSTER, shiftText, type LocalDay } from '../time/zones.ts';
+import { keptAnswer, type JsonAnswer } from './cache.ts';
 import {
   photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, storePhoto,
   type AccountRow, type BranchRow, type StaffRow,
@@ -13,11 +14,13 @@ interface Shift {
   finish_minute: number;
 }
 
-/** Today's shifts of the account's employees, each list in start order. */
-function shiftsOn(store: Store, accountId: number, date: string): Map<number, Shift[]> {
-  const rows = store
-    .sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY staff_id, start_minute')
-    .all(accountId, date) as (Shift & { staff_id: number })[];
+/** A day's shifts of the account's employees (or of one branch's), each list in start order. */
+function shiftsOn(store: Store, accountId: number, date: string, branchId = 0): Map<number, Shift[]> {
+  const rows = (
+    branchId === 0
+      ? store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY staff_id, start_minute').all(accountId, date)
+      : store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date = ? ORDER BY staff_id, start_minute').all(branchId, date)
+  ) as (Shift & { staff_id: number })[];
   const map = new Map<number, Shift[]>();
   for (const r of rows) {
     const list = map.get(r.staff_id);
@@ -51,23 +54,32 @@ const BOARD = `
   JOIN staff s ON s.id = a.staff_id
   JOIN branches b ON b.id = a.branch_id AND b.deleted = 0`;
 
+/** Minute of the local day for instants of one day, without a zone look-up when no clock change falls in it. */
+function dayClock(zone: string, day: LocalDay): { minuteOf(ms: number): number; instantOf(minute: number): number } {
+  const steady = localInstant(zone, day.date, 0) === day.startMs && day.endMs - day.startMs === 86_400_000;
+  return steady
+    ? { minuteOf: (ms) => Math.floor((ms - day.startMs) / 60_000), instantOf: (minute) => day.startMs + minute * 60_000 }
+    : { minuteOf: (ms) => localTimeOf(zone, ms).minuteOfDay, instantOf: (minute) => localInstant(zone, day.date, minute) };
+}
+
 export function boardEntries(ctx: OpContext, account: AccountRow, branchId: number): BoardEntry[] {
-  const now = ctx.now();
-  const today = localDayOf(account.zone, now);
+  const today = localDayOf(account.zone, ctx.now());
   const rows = (
     branchId === 0
       ? ctx.store.sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.branch_id, a.clock_in, a.id`).all(account.id, today.startMs, today.endMs)
       : ctx.store
-          .sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? AND a.branch_id = ? ORDER BY a.clock_in, a.id`)
-          .all(account.id, today.startMs, today.endMs, branchId)
+          .sql(`${BOARD} WHERE a.branch_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.clock_in, a.id`)
+          .all(branchId, today.startMs, today.endMs)
   ) as BoardRow[];
-  const shifts = shiftsOn(ctx.store, account.id, today.date);
+  const shifts = shiftsOn(ctx.store, account.id, today.date, branchId);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
+  const clock = dayClock(account.zone, today);
   return rows.map((r) => {
-    const started = localTimeOf(account.zone, r.clock_in);
-    const shift = shiftFor(shifts.get(r.staff_id), started.minuteOfDay);
-    const late = shift !== undefined && r.clock_in > localInstant(account.zone, today.date, shift.start_minute) + graceMs;
-    const finished = r.clock_out === null ? null : localTimeOf(account.zone, r.clock_out);
+    const started = clock.minuteOf(r.clock_in);
+    const shift = shiftFor(shifts.get(r.staff_id), started);
+    const late = shift !== undefined && r.clock_in > clock.instantOf(shift.start_minute) + graceMs;
+    // A clock-out after midnight is shown at its own time of day.
+    const finished = r.clock_out === null ? null : r.clock_out < today.endMs ? clock.minuteOf(r.clock_out) : localTimeOf(account.zone, r.clock_out).minuteOfDay;
     return {
       t_timesIDProperty: r.id,
       t_staffIDProperty: r.staff_id,
@@ -78,18 +90,20 @@ export function boardEntries(ctx: OpContext, account: AccountRow, branchId: numb
       t_pictureProperty: photoText(ctx.store, r.photo_in),
       t_islateProperty: late ? 1 : 0,
       t_rosterProperty: shift ? shiftText(shift.start_minute, shift.finish_minute) : NO_ROSTER,
-      t_startedProperty: clockText(started.hour, started.minute),
-      t_finishedTimeProperty: finished ? clockText(finished.hour, finished.minute) : '',
-      t_startHourProperty: started.hour,
-      t_startMinuteProperty: started.minute,
+      t_startedProperty: minuteText(started),
+      t_finishedTimeProperty: finished === null ? '' : minuteText(finished),
+      t_startHourProperty: Math.floor(started / 60),
+      t_startMinuteProperty: started % 60,
     };
   });
 }
 
-function getTimesHomepage(ctx: OpContext): BoardEntry[] {
+function getTimesHomepage(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
   requireZone(ctx);
-  return boardEntries(ctx, account, scopeBranch(ctx, account));
+  const branchId = scopeBranch(ctx, account);
+  const today = localDayOf(account.zone, ctx.now()).date;
+  return keptAnswer(ctx.store, account.id, `board|${branchId}|${today}`, () => boardEntries(ctx, account, branchId));
 }
 
 export interface ClockEvent {
@@ -197,9 +211,9 @@ function getDidNotShowUp(ctx: OpContext): NoShow[] {
 }
 
 export const attendanceOperations: OperationTable = {
-  getTimesHomepageV1: { handler: getTimesHomepage },
-  getTimesHomepage: { handler: getTimesHomepage },
+  getTimesHomepageV1: { handler: getTimesHomepage, read: true },
+  getTimesHomepage: { handler: getTimesHomepage, read: true },
   doClockOutV1: { handler: doClockOutV1 },
   updateTimes: { handler: updateTimes },
-  getDidNotShowUp: { handler: getDidNotShowUp },
+  getDidNotShowUp: { handler: getDidNotShowUp, read: true },
 };

@@ -118,6 +118,8 @@ export interface OperationDef {
   credential?: ServerCredential | null;
   /** Answer instead of a 403 when the application key is wrong. */
   keyRefusal?: unknown;
+  /** Changes nothing that a kept answer shows. */
+  read?: boolean;
 }
 
 export type OperationTable = Record<string, OperationDef>;

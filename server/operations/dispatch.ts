@@ -8,6 +8,7 @@ import { ParseError, parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { accountToken, findAccount, sameSecret } from './common.ts';
+import { accountChanged, JsonAnswer } from './cache.ts';
 import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential } from './context.ts';
 
 const specs = new Map<string, OperationSpec>();
@@ -39,7 +40,8 @@ export interface Runtime {
   operations: OperationTable;
 }
 
-export type RunResult = { status: 200; d: unknown } | { status: number; error: string };
+/** On success, the answer's JSON. */
+export type RunResult = { status: 200; json: string | Buffer } | { status: number; error: string };
 
 function checkMembers(members: readonly MemberSpec[], m: ReturnType<typeof readMembers>): void {
   for (const member of members) {
@@ -108,7 +110,13 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       if (BEARER_OPERATIONS.has(input.operation)) bearerHolds(rt, input.authorization, m);
       return def.handler(ctx);
     });
-    return { status: 200, d };
+    if (!def.read) {
+      for (const member of ['t_userID', 't_appid']) {
+        const id = m.has(member) ? m.intOrNull(member) : null;
+        if (id !== null) accountChanged(rt.store, id);
+      }
+    }
+    return { status: 200, json: d instanceof JsonAnswer ? d.body : JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) return { status: e.status, error: e.message };
     throw e;

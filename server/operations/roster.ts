@@ -51,5 +51,5 @@ function downloadRoster(ctx: OpContext): RosterShift[] {
 
 export const rosterOperations: OperationTable = {
   createRoster: { handler: createRoster },
-  downloadRoster: { handler: downloadRoster },
+  downloadRoster: { handler: downloadRoster, read: true },
 };

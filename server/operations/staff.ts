@@ -2,50 +2,45 @@
 import type { Branch, Staff } from '../../console/services/records.ts';
 import { requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext, type OperationTable } from './context.ts';
+import { keptAnswer, type JsonAnswer } from './cache.ts';
 
 /** The order of the staff list: by name, case and accents set aside; ties as written. */
 export function sortName(name: string): string {
   return name.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-interface StaffListRow {
-  id: number;
-  name: string;
-  branch_id: number;
-  branch: string;
-  title: string;
-  code: string;
-  contact: string;
-  email: string;
-  wage: number;
-  wage_weekend: number;
-  wage_holiday: number;
-}
+/** id, name, branch id, branch name, title, code, contact, email, wage, weekend wage, holiday wage */
+type StaffListRow = [number, string, number, string, string, string, string, string, number, number, number];
 
 const STAFF_LIST = `
   SELECT s.id, s.name, s.branch_id, b.name AS branch, s.title, s.code, s.contact, s.email, s.wage, s.wage_weekend, s.wage_holiday
   FROM staff s JOIN branches b ON b.id = s.branch_id`;
 
-function searchStaffV2(ctx: OpContext): Staff[] {
+function searchStaffV2(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
+  return keptAnswer(ctx.store, account.id, `staff|${branchId}`, () => staffList(ctx, account.id, branchId));
+}
+
+function staffList(ctx: OpContext, accountId: number, branchId: number): Staff[] {
+  // Rows as arrays: the whole-account list is the largest answer the service gives.
   const rows = (
     branchId === 0
-      ? ctx.store.sql(`${STAFF_LIST} WHERE s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).all(account.id)
-      : ctx.store.sql(`${STAFF_LIST} WHERE s.branch_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).all(branchId)
+      ? ctx.store.sql(`${STAFF_LIST} WHERE s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).raw(true).all(accountId)
+      : ctx.store.sql(`${STAFF_LIST} WHERE s.branch_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).raw(true).all(branchId)
   ) as StaffListRow[];
-  return rows.map((r) => ({
-    t_staffIDProperty: r.id,
-    t_staffProperty: r.name,
-    t_branchIDProperty: r.branch_id,
-    t_branchProperty: r.branch,
-    t_titleProperty: r.title,
-    t_passcodeProperty: r.code,
-    t_contactProperty: r.contact,
-    t_emailProperty: r.email,
-    t_wageProperty: r.wage,
-    t_wageWeekendProperty: r.wage_weekend,
-    t_wageHolidayProperty: r.wage_holiday,
+  return rows.map(([id, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => ({
+    t_staffIDProperty: id,
+    t_staffProperty: name,
+    t_branchIDProperty: branch,
+    t_branchProperty: branchName,
+    t_titleProperty: title,
+    t_passcodeProperty: code,
+    t_contactProperty: contact,
+    t_emailProperty: email,
+    t_wageProperty: wage,
+    t_wageWeekendProperty: wageWeekend,
+    t_wageHolidayProperty: wageHoliday,
   }));
 }
 
@@ -54,12 +49,16 @@ const BRANCH_LIST = `
          (SELECT count(*) FROM staff s WHERE s.branch_id = b.id AND s.deleted = 0) AS employees
   FROM branches b`;
 
-function searchBranch(ctx: OpContext): Branch[] {
+function searchBranch(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
+  return keptAnswer(ctx.store, account.id, `branches|${branchId}`, () => branchList(ctx, account.id, branchId));
+}
+
+function branchList(ctx: OpContext, accountId: number, branchId: number): Branch[] {
   const rows = (
     branchId === 0
-      ? ctx.store.sql(`${BRANCH_LIST} WHERE b.account_id = ? AND b.deleted = 0 ORDER BY b.id`).all(account.id)
+      ? ctx.store.sql(`${BRANCH_LIST} WHERE b.account_id = ? AND b.deleted = 0 ORDER BY b.id`).all(accountId)
       : ctx.store.sql(`${BRANCH_LIST} WHERE b.id = ? AND b.deleted = 0`).all(branchId)
   ) as { id: number; name: string; code: number; is_map: number; employees: number }[];
   return rows.map((r) => ({
@@ -172,8 +171,8 @@ function deleteBranch(ctx: OpContext): number {
 }
 
 export const staffOperations: OperationTable = {
-  searchStaffV2: { handler: searchStaffV2 },
-  searchBranch: { handler: searchBranch },
+  searchStaffV2: { handler: searchStaffV2, read: true },
+  searchBranch: { handler: searchBranch, read: true },
   addStaffV4: { handler: addStaffV4 },
   updateStaffV4: { handler: updateStaffV4 },
   deleteStaff: { handler: deleteStaff },

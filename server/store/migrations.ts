@@ -129,4 +129,9 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 2,
+    name: 'attendance by branch and day',
+    sql: `CREATE INDEX attendance_by_branch ON attendance (branch_id, clock_in);`,
+  },
 ];
