@@ -55,8 +55,7 @@ describe('tokens and application keys', () => {
   });
 
   it.each(rows)('%s: accepted with the right value only', async (entry, values) => {
-    const spec = catalogue[entry];
-    const credential = spec.credential!;
+    const credential = catalogue[entry].credential!;
     const wrongs: [string, string][] = [
       ['empty', ''],
       ['made up', 'x'.repeat(24)],

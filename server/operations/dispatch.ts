@@ -11,9 +11,9 @@ import { accountToken, findAccount, sameSecret } from './common.ts';
 import { accountChanged, JsonAnswer } from './cache.ts';
 import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential } from './context.ts';
 
-const specs = new Map<string, OperationSpec>();
-for (const spec of Object.values(catalogue) as OperationSpec[]) {
-  if (!specs.has(spec.operation)) specs.set(spec.operation, spec);
+const wireEntries = new Map<string, OperationSpec>();
+for (const entry of Object.values(catalogue) as OperationSpec[]) {
+  if (!wireEntries.has(entry.operation)) wireEntries.set(entry.operation, entry);
 }
 
 /** Reads that carry no token of their own: the caller shows the account's pass1 instead. */
@@ -88,10 +88,10 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       throw e;
     }
     const m = readMembers(parsed);
-    const spec = specs.get(input.operation);
-    const members = def.members ?? spec?.members ?? [];
+    const entry = wireEntries.get(input.operation);
+    const members = def.members ?? entry?.members ?? [];
     checkMembers(members, m);
-    const credential = def.credential !== undefined ? def.credential : (spec?.credential ?? null);
+    const credential = def.credential !== undefined ? def.credential : (entry?.credential ?? null);
 
     const ctx: OpContext = {
       operation: input.operation,
