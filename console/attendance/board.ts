@@ -171,8 +171,6 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
     role="button"
     tabindex="0"
     data-staff-id=${entry.t_staffIDProperty}
-    data-times-id=${entry.t_timesIDProperty}
-    data-late=${late ? '1' : '0'}
     data-open=${open ? '1' : '0'}
     data-index=${index}
   >
