@@ -74,9 +74,8 @@ test.describe('the clock-in time', () => {
     await row(page, 'Ida Ingram').click();
     await expect(dialog(page)).toBeVisible();
 
-    // Keep clear of a minute's end, so "one minute ahead" cannot become the present.
-    const seconds = await page.evaluate(() => new Date().getSeconds());
-    if (seconds > 50) await page.waitForTimeout((61 - seconds) * 1000);
+    // The device clock stands still from here, so "one minute ahead" cannot become the present.
+    await page.clock.setFixedTime(Date.now());
     const ahead = await page.evaluate(() => {
       const at = new Date(Date.now() + 60_000);
       const h = at.getHours() % 12 || 12;
