@@ -1,0 +1,60 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { effectiveOrigins, loadKeys, settingsFromEnv, testSettings } from './settings.ts';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+const tempDir = () => {
+  const d = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-settings-'));
+  dirs.push(d);
+  return path.join(d, 'data');
+};
+
+describe('application keys', () => {
+  it('draws the keys the environment does not give once, keeps them private, and gives the same ones again', () => {
+    const dir = tempDir();
+    const first = loadKeys(dir, {});
+    expect(first.creationKey).toMatch(/^[1-9]\d{6}$/);
+    expect(first.manualEntryKey).toMatch(/^[1-9]\d{4}$/);
+    expect(first.clockOutKey).toMatch(/^[1-9]\d{5}$/);
+    expect(first.rosterEditKey).toMatch(/^[1-9]\d{5}$/);
+    expect(first.kioskKey).toMatch(/^\d{8}$/);
+    const file = path.join(dir, 'keys.json');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(loadKeys(dir, {})).toEqual(first);
+  });
+
+  it('takes a key from the environment over the kept one, and does not write it down', () => {
+    const dir = tempDir();
+    const kept = loadKeys(dir, {});
+    const keys = loadKeys(dir, { CREATION_KEY: '7777777', KIOSK_KEY: 'kiosk-secret' });
+    expect(keys).toEqual({ ...kept, creationKey: '7777777', kioskKey: 'kiosk-secret' });
+    expect(fs.readFileSync(path.join(dir, 'keys.json'), 'utf8')).not.toContain('kiosk-secret');
+  });
+});
+
+describe('settings from the environment', () => {
+  it('has the documented defaults', () => {
+    const s = settingsFromEnv({ DATA_DIR: tempDir() });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, publicUrl: '', lateGraceMinutes: 5, seedDemo: true, logLevel: 'info' });
+    expect(s.distDir).toBe(path.resolve('dist'));
+  });
+
+  it('reads the variables it is given', () => {
+    const s = settingsFromEnv({ DATA_DIR: tempDir(), PORT: '0', HOST: '0.0.0.0', SEED_DEMO: '0', LATE_GRACE_MINUTES: '10', PUBLIC_URL: 'https://roreder.example/', ALLOWED_ORIGINS: 'https://a.example, https://b.example/' });
+    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', seedDemo: false, lateGraceMinutes: 10, publicUrl: 'https://roreder.example', allowedOrigins: ['https://a.example', 'https://b.example'] });
+  });
+
+  it('refuses a port that is not a number', () => {
+    expect(() => settingsFromEnv({ DATA_DIR: tempDir(), PORT: 'eighty' })).toThrow(/PORT/);
+  });
+
+  it('allows the public address and the dev server unless origins are configured', () => {
+    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080' }))).toEqual(['http://localhost:8080', 'http://localhost:5173', 'http://127.0.0.1:5173']);
+    expect(effectiveOrigins(testSettings({ allowedOrigins: ['https://x.example'] }))).toEqual(['https://x.example']);
+  });
+});
