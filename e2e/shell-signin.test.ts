@@ -70,8 +70,8 @@ test.describe('account creation', () => {
     await expectPasscodeSealed(page, accountPasscode);
     await expect(page.locator('#buttonToCreateAccount')).toBeHidden();
     // Behind the console, the sign-in screen is back on its sign-in form.
-    expect(await page.locator('#login_1').evaluate((e) => e.hidden)).toBe(false);
-    expect(await page.locator('#login_2').evaluate((e) => e.hidden)).toBe(true);
+    expect(await page.locator('#login_1').evaluate((e) => (e as HTMLElement).hidden)).toBe(false);
+    expect(await page.locator('#login_2').evaluate((e) => (e as HTMLElement).hidden)).toBe(true);
 
     const getAccount = seen.find((r) => r.op === 'getAccountV1')!;
     expect(getAccount.body).toBe(`{'t_username': '${appId}', 't_password': ${accountPasscode}}`);
