@@ -53,6 +53,18 @@ describe('settings from the environment', () => {
     expect(() => settingsFromEnv({ DATA_DIR: tempDir(), PORT: 'eighty' })).toThrow(/PORT/);
   });
 
+  it.each([
+    [undefined, ''],
+    ['https://geo.example/', 'https://geo.example'],
+    ['http://127.0.0.1:4545/lookup', 'http://127.0.0.1:4545/lookup'],
+  ])('reads the IP-geolocation address %s as %j', (given, read) => {
+    expect(settingsFromEnv({ DATA_DIR: tempDir(), ...(given ? { IP_GEOLOCATION_URL: given } : {}) }).ipGeolocationUrl).toBe(read);
+  });
+
+  it.each(['geo.example', 'javascript:alert(1)', 'ftp://geo.example'])('refuses the IP-geolocation address %s', (given) => {
+    expect(() => settingsFromEnv({ DATA_DIR: tempDir(), IP_GEOLOCATION_URL: given })).toThrow(/IP_GEOLOCATION_URL/);
+  });
+
   it('allows the public address and the dev server unless origins are configured', () => {
     expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080' }))).toEqual(['http://localhost:8080', 'http://localhost:5173', 'http://127.0.0.1:5173']);
     expect(effectiveOrigins(testSettings({ allowedOrigins: ['https://x.example'] }))).toEqual(['https://x.example']);

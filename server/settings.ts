@@ -35,6 +35,8 @@ export interface ServiceSettings {
   /** empty: the public address and the Vite dev server */
   allowedOrigins: string[];
   keys: Keys;
+  /** IP-geolocation service the console asks for a new account's zone; '' asks none */
+  ipGeolocationUrl: string;
   lateGraceMinutes: number;
   seedDemo: boolean;
   mailUrl: string;
@@ -97,6 +99,20 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   return n;
 }
 
+/** An http(s) address without its trailing slash, or '' when not set. */
+function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = (env[name] ?? '').trim();
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http or https address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http or https address`);
+  return raw.replace(/\/+$/, '');
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys = true): ServiceSettings {
   const dataDir = path.resolve(env.DATA_DIR || 'data');
   return {
@@ -110,6 +126,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     keys: withKeys ? loadKeys(dataDir, env) : { creationKey: '', manualEntryKey: '', clockOutKey: '', rosterEditKey: '', kioskKey: '' },
+    ipGeolocationUrl: httpAddress(env, 'IP_GEOLOCATION_URL'),
     lateGraceMinutes: int(env, 'LATE_GRACE_MINUTES', 5),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     mailUrl: env.MAIL_URL || '',
@@ -134,6 +151,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     publicUrl: 'http://localhost:8080',
     allowedOrigins: [],
     keys: { creationKey: '1234567', manualEntryKey: '12345', clockOutKey: '123456', rosterEditKey: '654321', kioskKey: '87654321' },
+    ipGeolocationUrl: '',
     lateGraceMinutes: 5,
     seedDemo: false,
     mailUrl: '',

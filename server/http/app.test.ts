@@ -143,4 +143,20 @@ describe('config.json and the console', () => {
       fs.rmSync(dist, { recursive: true, force: true });
     }
   });
+
+  it('hands a configured IP-geolocation service to the console and lets it be reached', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
+    const store = openStore(':memory:');
+    const app = await buildApp({ store, settings: testSettings({ distDir: dist, ipGeolocationUrl: 'http://127.0.0.1:4545/geo' }) });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/config.json' })).json().ipGeolocationUrl).toBe('http://127.0.0.1:4545/geo');
+      const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:4545/);
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });

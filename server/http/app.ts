@@ -32,7 +32,7 @@ export function consoleConfig(settings: ServiceSettings, demo: { appId: string; 
     clockOutKey: settings.keys.clockOutKey,
     rosterEditKey: settings.keys.rosterEditKey,
     reportSiteUrl: settings.publicUrl,
-    ipGeolocationUrl: '',
+    ipGeolocationUrl: settings.ipGeolocationUrl,
     mapScriptUrl: '',
     mapKey: '',
     mapTileUrl: '',
@@ -43,7 +43,8 @@ export function consoleConfig(settings: ServiceSettings, demo: { appId: string; 
 }
 
 export function contentSecurityPolicy(settings: ServiceSettings): string {
-  const connect = ["'self'", settings.publicUrl, ...effectiveOrigins(settings)].filter(Boolean);
+  const geolocation = settings.ipGeolocationUrl ? new URL(settings.ipGeolocationUrl).origin : '';
+  const connect = ["'self'", settings.publicUrl, geolocation, ...effectiveOrigins(settings)].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",
