@@ -148,7 +148,7 @@ test('lists: letter groups, default pictures, counts, branch detail, getting-sta
   const expectedKeys = names.map((n) => n[0].toUpperCase()).filter((k, i, all) => i === 0 || all[i - 1] !== k);
   await expect(keys).toHaveText(expectedKeys, { timeout: 8000 });
   await expect(page.locator('#staffList .staff-row-name')).toHaveText(names);
-  await expect(page.locator('#staffList .staff-picture').first()).toHaveAttribute('src', 'img/profile.svg');
+  await expect(page.locator('#staffList .staff-picture').first()).toHaveClass(/avatar-default/);
   await expect(page.locator('#staffList .staff-row', { hasText: 'Bea' }).locator('.staff-row-sub')).toHaveText(/^Barista\s+Main Street$/);
 
   // Nobody has clocked in and there are fewer than six employees: the getting-started panel, with the codes.

@@ -28,7 +28,7 @@ test('typing outside a field searches: matches in two alternating columns; closi
   await expect(column(page, 'Right')).toHaveText(staff.filter((_, i) => i % 2 === 1));
   await expect(page.locator('#searchResultsLeft .search-result p').first()).toHaveText(`${staff[0]} in Main Street`);
   await expect(page.locator('#searchResultsLeft .search-result p b').first()).toHaveText(staff[0]);
-  await expect(page.locator('#searchResultsLeft img').first()).toHaveAttribute('src', 'img/profile.svg');
+  await expect(page.locator('#searchResultsLeft .avatar').first()).toHaveClass(/avatar-default/);
 
   // The empty text matches everyone: six employees, first, third, fifth on the left.
   await page.locator('#searchStaffField').fill('');

@@ -2,10 +2,11 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
 import { readList, readBoardEntry, type BoardEntry } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import { toNumber } from '../services/ids.ts';
 import { accountId, signInKind, storedNumber, zone } from '../shell/store.ts';
 import { showToast, type ToastKind } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
+import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { setOnlineEntries } from './onlineTab.ts';
@@ -41,7 +42,7 @@ export function getTimesHomepagePollWS(): void {
 export function getTimesHomepagePollWSSuccess(answer: unknown): void {
   const entries = readList(answer, readBoardEntry);
   if (entries.length === 0) return;
-  allWorkingStaff = entries;
+  setAllWorkingStaff(entries);
   lastChecked = timeOfDay();
   const { fresh, lastId } = mergePoll(entries, lastTimesID);
   lastTimesID = lastId;
@@ -68,10 +69,26 @@ function photo(base64: string): string {
   return base64 ? `data:image/jpeg;base64,${base64}` : DEFAULT_PROFILE_PICTURE;
 }
 
+/** Photo of each employee's first record on today's board; rebuilt whenever the board's list is replaced. */
+let photosByStaff = new Map<number, string>();
+
+function setAllWorkingStaff(entries: BoardEntry[]): void {
+  allWorkingStaff = entries;
+  photosByStaff = new Map();
+  for (const entry of entries) {
+    if (!photosByStaff.has(entry.t_staffIDProperty)) photosByStaff.set(entry.t_staffIDProperty, entry.t_pictureProperty);
+  }
+}
+
+/** The address of an employee's photo of today, or "" when there is none. */
+export function employeePhoto(staffId: number | string): string {
+  const base64 = photosByStaff.get(toNumber(staffId)) ?? '';
+  return base64 ? photo(base64) : '';
+}
+
 /** An employee's picture: the photo of their first record on today's board, else the default. */
 export function employeePicture(staffId: number | string): string {
-  const entry = allWorkingStaff.find((e) => sameId(e.t_staffIDProperty, staffId));
-  return photo(entry?.t_pictureProperty ?? '');
+  return employeePhoto(staffId) || DEFAULT_PROFILE_PICTURE;
 }
 
 export function doShowOnlineUser(title: string, text: string, kind: ToastKind, staffId: number | string): void {
@@ -112,7 +129,7 @@ function timeOfDay(): string {
 
 /** Draws the board from a full answer (the poll uses it too when it has news). */
 function drawBoard(entries: BoardEntry[]): void {
-  allWorkingStaff = entries;
+  setAllWorkingStaff(entries);
   if (entries.length === 0) {
     allStoresOffline();
     state = 'offline';
@@ -174,7 +191,7 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
     data-open=${open ? '1' : '0'}
     data-index=${index}
   >
-    <img class="board-photo" src=${photo(entry.t_pictureProperty)} width="44" height="44" alt="" loading="lazy" decoding="async" />
+    ${avatar(entry.t_pictureProperty ? photo(entry.t_pictureProperty) : '', 44, 'board-photo')}
     <div class="board-who">
       <div><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
       <div class="board-roster">${entry.t_rosterProperty}</div>

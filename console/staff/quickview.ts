@@ -8,7 +8,8 @@ import { Tab } from 'bootstrap';
 import type { Branch, Staff } from '../services/records.ts';
 import { settings } from '../config/load.ts';
 import { isBranchLogin } from '../shell/store.ts';
-import { employeePicture } from '../attendance/board.ts';
+import { employeePhoto } from '../attendance/board.ts';
+import { avatar } from '../platform/avatar.ts';
 import { branchDisplayName, letterGroups } from './rules.ts';
 import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
 import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
@@ -107,7 +108,7 @@ export function refreshQuickview(): void {
 
 function staffRow(person: Staff): TemplateResult {
   return html`<li class="list-group-item list-group-item-action staff-row" data-staff-id=${person.t_staffIDProperty} @click=${() => doPopulateStaffToEdit(person.t_staffIDProperty, 1)}>
-    <img class="staff-picture rounded-circle" src=${employeePicture(person.t_staffIDProperty)} width="40" height="40" alt="" loading="lazy" />
+    ${avatar(employeePhoto(person.t_staffIDProperty), 40, 'staff-picture')}
     <div class="staff-row-text">
       <div class="staff-row-name">${person.t_staffProperty}</div>
       <div class="staff-row-sub small text-body-secondary">${person.t_titleProperty} <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}</div>

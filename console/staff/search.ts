@@ -4,7 +4,8 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Staff } from '../services/records.ts';
-import { employeePicture } from '../attendance/board.ts';
+import { employeePhoto } from '../attendance/board.ts';
+import { avatar } from '../platform/avatar.ts';
 import { allStaff } from './lists.ts';
 import { searchStaff, branchDisplayName } from './rules.ts';
 import { doPopulateStaffToEdit } from './editor.ts';
@@ -24,7 +25,7 @@ function searchField(): HTMLInputElement | null {
 function resultTemplate(person: Staff): TemplateResult {
   return html`<div class="search-result d-flex align-items-center gap-3 mb-3" data-staff-id=${person.t_staffIDProperty}>
     <button type="button" class="search-result-picture btn p-0 border-0" aria-label="Edit ${person.t_staffProperty}" @click=${() => selectStaffFromSearch(person.t_staffIDProperty)}>
-      <img class="rounded-circle" src=${employeePicture(person.t_staffIDProperty)} width="56" height="56" alt="" loading="lazy" />
+      ${avatar(employeePhoto(person.t_staffIDProperty), 56)}
     </button>
     <div class="min-w-0">
       <h3 class="h6 mb-0 search-result-name">${person.t_staffProperty}</h3>
