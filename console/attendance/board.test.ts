@@ -24,6 +24,16 @@ beforeEach(() => {
 });
 
 describe('full loads and polls', () => {
+  it('reports loading, then board or offline as answers arrive', () => {
+    expect(board.boardState()).toBe('loading');
+    board.getTimesHomepagePollWSSuccess({ d: [] });
+    expect(board.boardState()).toBe('loading');
+    board.getTimesHomepageWSSuccess({ d: [entry(1, 'Ann')] });
+    expect(board.boardState()).toBe('board');
+    board.getTimesHomepageWSSuccess({ d: [] });
+    expect(board.boardState()).toBe('offline');
+  });
+
   it('merges polls, announces only news, and never lowers the highest id', () => {
     board.getTimesHomepageWSSuccess({ d: [entry(6, 'Ann')] });
     expect(board.lastTimesID).toBe(6);

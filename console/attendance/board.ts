@@ -18,6 +18,11 @@ export let lastTimesID = 0;
 
 type BoardState = 'loading' | 'offline' | 'board';
 let state: BoardState = 'loading';
+
+/** What the home board shows now: still loading, nobody on today, or the board itself. */
+export function boardState(): BoardState {
+  return state;
+}
 let model: BoardModel | null = null;
 let lastChecked = '';
 
