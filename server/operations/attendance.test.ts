@@ -135,6 +135,42 @@ describe('the home board', () => {
     expect(await board()).toEqual([expect.objectContaining({ t_startedProperty: '9:07 AM', t_startHourProperty: 9, t_startMinuteProperty: 7, t_islateProperty: 1, t_rosterProperty: '9:00 AM - 5:00 PM' })]);
   });
 
+  // Beirut and Cairo skip midnight on these days: the local day starts at 01:00.
+  it.each([
+    ['leb', 'Asia/Beirut', '2024-03-31'],
+    ['egypt', 'Africa/Cairo', '2024-04-26'],
+  ])('writes local times and lateness in %s on a day without a midnight', async (zone, iana, date) => {
+    const at = (hhmm: string) => DateTime.fromISO(`${date}T${hhmm}:00`, { zone: iana }).toMillis();
+    await svc.close();
+    svc = await testService({}, at('01:00'));
+    acc = await svc.createAccount({ zone });
+    const ann = await hire('Ann', '11');
+    const bob = await hire('Bob', '12');
+    await hire('Cid', '13');
+    await roster(ann, '9:00', '17:00', acc.branchId, date);
+    await roster(bob, '9:00', '17:00', acc.branchId, date);
+    svc.clock.ms = at('01:10');
+    expect((await kiosk('kioskClockIn', '13')).status).toBe(200);
+    svc.clock.ms = at('09:05');
+    expect((await kiosk('kioskClockIn', '11')).status).toBe(200);
+    svc.clock.ms = at('09:06');
+    expect((await kiosk('kioskClockIn', '12')).status).toBe(200);
+    svc.clock.ms = at('17:01');
+    expect((await kiosk('kioskClockOut', '11')).status).toBe(200);
+    const texts = (entries: Record<string, unknown>[]) =>
+      entries.map((e) => [e.t_staffProperty, e.t_startedProperty, e.t_startHourProperty, e.t_startMinuteProperty, e.t_finishedTimeProperty, e.t_islateProperty]);
+    const expected = [
+      ['Cid', '1:10 AM', 1, 10, '', 0],
+      ['Ann', '9:05 AM', 9, 5, '5:01 PM', 0],
+      ['Bob', '9:06 AM', 9, 6, '', 1],
+    ];
+    expect(texts(await board())).toEqual(expected);
+    svc.clock.ms = at('23:59');
+    expect(texts(await board())).toEqual(expected);
+    svc.clock.ms = at('23:59') + 120_000;
+    expect(await board()).toEqual([]);
+  });
+
   it('refuses a branch of another account and an unknown zone code', async () => {
     const other = await svc.createAccount();
     const res = await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: other.branchId }, { account: acc });

@@ -1,7 +1,7 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../console/services/records.ts';
 import type { Store } from '../store/db.ts';
-import { isoDate, localDayOf, localInstant, localTimeOf, minuteText, NO_ROSTER, shiftText, type LocalDay } from '../time/zones.ts';
+import { isoDate, localDayOf, localInstant, localTimeOf, minuteText, NO_ROSTER, shiftText } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import {
   photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, storePhoto,
@@ -54,14 +54,6 @@ const BOARD = `
   JOIN staff s ON s.id = a.staff_id
   JOIN branches b ON b.id = a.branch_id AND b.deleted = 0`;
 
-/** Minute of the local day for instants of one day, without a zone look-up when no clock change falls in it. */
-function dayClock(zone: string, day: LocalDay): { minuteOf(ms: number): number; instantOf(minute: number): number } {
-  const steady = localInstant(zone, day.date, 0) === day.startMs && day.endMs - day.startMs === 86_400_000;
-  return steady
-    ? { minuteOf: (ms) => Math.floor((ms - day.startMs) / 60_000), instantOf: (minute) => day.startMs + minute * 60_000 }
-    : { minuteOf: (ms) => localTimeOf(zone, ms).minuteOfDay, instantOf: (minute) => localInstant(zone, day.date, minute) };
-}
-
 export function boardEntries(ctx: OpContext, account: AccountRow, branchId: number): BoardEntry[] {
   const today = localDayOf(account.zone, ctx.now());
   const rows = (
@@ -73,13 +65,14 @@ export function boardEntries(ctx: OpContext, account: AccountRow, branchId: numb
   ) as BoardRow[];
   const shifts = shiftsOn(ctx.store, account.id, today.date, branchId);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
-  const clock = dayClock(account.zone, today);
+  // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
+  const minuteOf = (ms: number): number => localTimeOf(account.zone, ms).minuteOfDay;
   return rows.map((r) => {
-    const started = clock.minuteOf(r.clock_in);
+    const started = minuteOf(r.clock_in);
     const shift = shiftFor(shifts.get(r.staff_id), started);
-    const late = shift !== undefined && r.clock_in > clock.instantOf(shift.start_minute) + graceMs;
+    const late = shift !== undefined && r.clock_in > localInstant(account.zone, today.date, shift.start_minute) + graceMs;
     // A clock-out after midnight is shown at its own time of day.
-    const finished = r.clock_out === null ? null : r.clock_out < today.endMs ? clock.minuteOf(r.clock_out) : localTimeOf(account.zone, r.clock_out).minuteOfDay;
+    const finished = r.clock_out === null ? null : minuteOf(r.clock_out);
     return {
       t_timesIDProperty: r.id,
       t_staffIDProperty: r.staff_id,

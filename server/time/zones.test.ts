@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { clockText, isoDate, localDayOf, localInstant, localTimeOf, mondayOf, shiftText, wholeHourOffset, ZONES } from './zones.ts';
+import { clockText, isoDate, localDay, localDayOf, localInstant, localTimeOf, mondayOf, shiftText, wholeHourOffset, ZONES } from './zones.ts';
 
 const utc = (iso: string) => DateTime.fromISO(iso, { zone: 'UTC' }).toMillis();
 
@@ -35,6 +35,19 @@ describe('zones', () => {
     const day = localDayOf('syd', utc('2024-10-06T05:00:00Z'));
     expect(day.date).toBe('2024-10-06');
     expect(day.endMs - day.startMs).toBe(23 * 3600_000);
+  });
+
+  // Both zones skip their midnight: the day starts at 01:00 and ends at the next midnight.
+  it.each([
+    ['leb', '2024-03-30', '2024-03-31', '2024-03-30T22:00:00Z', '2024-03-31T21:00:00Z'],
+    ['egypt', '2024-04-25', '2024-04-26', '2024-04-25T22:00:00Z', '2024-04-26T21:00:00Z'],
+  ])('%s: the day after %s runs from 01:00 to the next midnight', (code, before, date, start, end) => {
+    const expected = { date, startMs: utc(start), endMs: utc(end) };
+    expect(localDay(code, date)).toEqual(expected);
+    expect(localDayOf(code, utc(start))).toEqual(expected);
+    expect(localDayOf(code, utc(end) - 1)).toEqual(expected);
+    expect(localDayOf(code, utc(end)).date).not.toBe(date);
+    expect(localDay(code, before).endMs).toBe(utc(start));
   });
 
   it('turns local wall times into instants and back', () => {

@@ -60,15 +60,23 @@ export interface LocalDay {
   endMs: number;
 }
 
+/** The day from its first instant to the first instant of the next calendar date (not 24 h on, which misses a skipped midnight). */
+function dayFrom(zone: string, first: DateTime): LocalDay {
+  const date = first.toISODate() ?? '';
+  const next = DateTime.fromISO(date, { zone }).plus({ days: 1 }).startOf('day');
+  return { date, startMs: first.toMillis(), endMs: next.toMillis() };
+}
+
 export function localDayOf(code: string, ms: number): LocalDay {
-  const day = DateTime.fromMillis(ms, { zone: ianaZone(code) }).startOf('day');
-  return { date: day.toISODate() ?? '', startMs: day.toMillis(), endMs: day.plus({ days: 1 }).toMillis() };
+  const zone = ianaZone(code);
+  return dayFrom(zone, DateTime.fromMillis(ms, { zone }).startOf('day'));
 }
 
 export function localDay(code: string, date: string): LocalDay {
-  const day = DateTime.fromISO(date, { zone: ianaZone(code) }).startOf('day');
+  const zone = ianaZone(code);
+  const day = DateTime.fromISO(date, { zone }).startOf('day');
   if (!day.isValid) throw new RangeError(`bad date ${date}`);
-  return { date: day.toISODate() ?? '', startMs: day.toMillis(), endMs: day.plus({ days: 1 }).toMillis() };
+  return dayFrom(zone, day);
 }
 
 /** yyyy-MM-dd of a calendar date, or null when there is no such day. */
