@@ -87,8 +87,9 @@ export async function testService(overrides: Partial<ServiceSettings> = {}, star
   };
 
   const createAccount: TestService['createAccount'] = async (o = {}) => {
-    const passcode = 1000 + Math.floor(Math.random() * 90000);
-    const branchCode = 1000 + Math.floor(Math.random() * 90000);
+    // Apart, so they never collide; tests pick their own branch codes below 10000 or from 30000 to 69999.
+    const passcode = 70000 + Math.floor(Math.random() * 30000);
+    const branchCode = 10000 + Math.floor(Math.random() * 20000);
     const created = await call('create', {
       t_passcode: String(passcode),
       t_business: o.business ?? 'Test Cafe',

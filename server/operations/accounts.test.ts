@@ -71,6 +71,7 @@ describe('create', () => {
     ['passcode 100001', { t_passcode: '100001' }],
     ['a passcode that is no number', { t_passcode: 'abc' }],
     ['branch code 0', { t_branchpasscode: '0' }],
+    ['a branch code equal to the passcode', { t_branchpasscode: ' 4242' }],
     ['a name of 101 characters', { t_name: 'x'.repeat(101) }],
   ];
 
@@ -123,6 +124,30 @@ describe('sign-in', () => {
     const add = await svc.call('addBranch', { t_userID: a.id, t_branch: 'Gone', t_passcode: 4444, t_isMap: 0 }, { account: a });
     await svc.call('deleteBranch', { t_userID: a.id, t_branchID: add.body.d }, { account: a });
     expect((await svc.call('doLoginBranch', { t_username: String(a.id), t_password: '4444' })).body.d).toEqual({ t_branchIDProperty: 0, t_passcodeProperty: 0 });
+  });
+});
+
+describe('branch codes', () => {
+  it('refuses a new branch whose code is the passcode or a live branch code, storing nothing', async () => {
+    const acc = await svc.createAccount();
+    const before = rowCounts(svc.store);
+    for (const code of [acc.passcode, acc.branchCode]) {
+      const res = await svc.call('addBranch', { t_userID: acc.id, t_branch: `Code ${code}`, t_passcode: code, t_isMap: 0 }, { account: acc });
+      expect(res.status, String(code)).toBe(409);
+      expect(Object.keys(res.body)).toEqual(['error']);
+    }
+    expect(rowCounts(svc.store)).toEqual(before);
+    // the head office pair still signs in as the head office only
+    expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d).toBe(acc.id);
+    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d.t_branchIDProperty).toBe(0);
+  });
+
+  it("frees a deleted branch's code", async () => {
+    const acc = await svc.createAccount();
+    const gone = await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Gone', t_passcode: 4444, t_isMap: 0 }, { account: acc });
+    await svc.call('deleteBranch', { t_userID: acc.id, t_branchID: gone.body.d }, { account: acc });
+    const again = await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Again', t_passcode: 4444, t_isMap: 0 }, { account: acc });
+    expect(again.status).toBe(200);
   });
 });
 

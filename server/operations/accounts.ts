@@ -77,7 +77,7 @@ function create(ctx: OpContext): number {
   const fits = (t: string, max: number, required = true): boolean => (!required || t.trim() !== '') && [...t].length <= max;
   if (
     passcode === null || passcode < 1 || passcode > 100000 ||
-    branchCode === null || branchCode < 1 || branchCode > 100000 ||
+    branchCode === null || branchCode < 1 || branchCode > 100000 || branchCode === passcode ||
     !fits(business, 100) || !fits(branch, 100) || !fits(name, 100) || !fits(mobile, 40, false) ||
     !fits(email, 200) || !EMAIL.test(email.trim()) || !isZoneCode(zone)
   ) {

@@ -21,7 +21,8 @@ const person = (name: string, code: string, extra: Partial<Record<string, string
   ...extra,
 });
 
-async function addBranch(name: string, isMap = 0, code = 5000 + Math.floor(Math.random() * 1000)): Promise<number> {
+let nextBranchCode = 5000;
+async function addBranch(name: string, isMap = 0, code = nextBranchCode++): Promise<number> {
   const res = await svc.call('addBranch', { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap }, { account: acc });
   expect(res.status).toBe(200);
   return res.body.d;

@@ -157,6 +157,11 @@ function addBranch(ctx: OpContext): number {
   if (ctx.store.sql('SELECT 1 FROM branches WHERE account_id = ? AND name = ? AND deleted = 0').get(account.id, name)) {
     throw conflict('a branch of that name exists');
   }
+  // A code that is also the passcode or another branch's would sign its manager in as someone else.
+  if (code === account.passcode) throw conflict('the branch code must differ from the account passcode');
+  if (ctx.store.sql('SELECT 1 FROM branches WHERE account_id = ? AND code = ? AND deleted = 0').get(account.id, code)) {
+    throw conflict('another branch has that code');
+  }
   return Number(ctx.store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?)').run(account.id, name, code, isMap).lastInsertRowid);
 }
 
