@@ -1,6 +1,7 @@
 /** The home board and the Online tab, drawn from attendance made on the kiosk. */
 import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn, kioskClockOut } from './support/kiosk.ts';
+import { addBranchAsStored } from './support/day.ts';
 import { addBranch, addShiftToday, addStaff, afternoonZone, recordToasts, seenToasts, signIn } from './support/day.ts';
 import type { Page } from '@playwright/test';
 
@@ -76,6 +77,30 @@ test('four entries at two branches: groups, late lines, thumbs, summary and the 
   await expect(page.locator('#onlineListLate .online-name')).toHaveText(['Ann Archer', 'Cid Cole']);
   await expect(page.locator('#onlineListOnline .online-branch').first()).toHaveText('Alpha Street ');
   await expect(page.locator('#onlineListOnline .online-dot')).toHaveClass([/online-dot-rostered/, /online-dot-unrostered/]);
+});
+
+test('a branch name holding "&amp;" and blanks is shown cleaned on the board, in the Online tab and in clock-in toasts', async ({ page, service, wire }) => {
+  await recordToasts(page);
+  await page.clock.install();
+  const t = await wire.createAccount({ zone: zone.code });
+  const fish = await addBranchAsStored(wire, t, 'Fish &amp; Chips ');
+  const mo = await addStaff(wire, t, 'Mo Moss', [fish.id]);
+  const ned = await addStaff(wire, t, 'Ned Nash', [fish.id]);
+  await kioskClockIn(service, wire, t, { staffCode: mo.code, branchCode: fish.code });
+  await signIn(page, service.url, t.appId, t.passcode);
+
+  const caption = page.locator('#homeBoard .board-branch');
+  await expect(caption).toHaveCount(1);
+  // Exact text: toHaveText would forgive surrounding blanks.
+  expect(await caption.textContent()).toBe('FISH & CHIPS');
+  const online = page.locator('#onlineListOnline .online-branch');
+  await expect(online).toHaveCount(1);
+  expect(await online.textContent()).toBe('Fish & Chips');
+
+  await kioskClockIn(service, wire, t, { staffCode: ned.code, branchCode: fish.code });
+  await page.clock.runFor(125_000);
+  await expect(page.locator('#homeBoard .board-name')).toHaveText(['Mo Moss', 'Ned Nash']);
+  await expect.poll(async () => (await seenToasts(page)).filter((s) => s.title === 'Ned Nash').map((s) => s.text)).toEqual(['Branch: Fish & Chips']);
 });
 
 test('a single branch reads 1 BRANCHE ONLINE and the time is a button on a phone', async ({ browser, service, wire }) => {

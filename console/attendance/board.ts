@@ -10,6 +10,7 @@ import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { setOnlineEntries } from './onlineTab.ts';
+import { branchDisplayName } from '../staff/rules.ts';
 import { resetModalForce } from './force.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
@@ -212,7 +213,7 @@ function groupTemplate(group: BranchGroup, handheld: boolean): TemplateResult {
   return html`<div class="board-group">
     <div class="card board-card"><div class="list-group list-group-flush">${group.entries.map((e, i) => rowTemplate(e, group.first + i, handheld))}</div></div>
     <div class="board-group-foot">
-      <span class="board-branch">${group.branch.toUpperCase()}</span>
+      <span class="board-branch">${branchDisplayName(group.branch).toUpperCase()}</span>
       ${group.lateNames.length
         ? html`<span class="badge text-bg-danger board-late-line">${lateLineText(group.lateNames)}</span>`
         : html`<i class="bi bi-hand-thumbs-up-fill board-on-time board-late-line" role="img" aria-label="Nobody late"></i>`}

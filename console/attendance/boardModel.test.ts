@@ -43,6 +43,7 @@ describe('buildBoard', () => {
     ['one branch, one entry', [['x', 'Solo']], ['Solo']],
     ['a branch whose entries are apart gets two groups', [['a', 'A'], ['b', 'B'], ['c', 'A']], ['A', 'B', 'A']],
     ['names compare exactly', [['a', 'Main'], ['b', 'main'], ['c', 'Main ']], ['Main', 'main', 'Main ']],
+    ['names compare as stored, not as shown', [['a', 'Fish &amp; Chips'], ['b', 'Fish & Chips']], ['Fish &amp; Chips', 'Fish & Chips']],
   ])('%s', (_case, rows, groups) => {
     const board = buildBoard(rows.map(([n, b]) => entry(n, b, false, false)));
     expect(board.groups.map((g) => g.branch)).toEqual(groups);
@@ -69,10 +70,12 @@ describe('summary wording', () => {
     [2, '2 employees'],
   ])('%i → %s', (n, text) => expect(employeesText(n)).toBe(text));
 
-  it('cuts branch names to 13 characters', () => {
-    expect(shortBranch('Bondi Junction West')).toBe('Bondi Junctio');
-    expect(shortBranch('Bondi')).toBe('Bondi');
-  });
+  it.each([
+    ['Bondi Junction West', 'Bondi Junctio'],
+    ['Bondi', 'Bondi'],
+    ['Fish &amp; Chips ', 'Fish & Chips'],
+    ['  Fish &amp; Chips Shop', 'Fish & Chips '],
+  ])('shows %j cut to 13 characters as %j', (stored, shown) => expect(shortBranch(stored)).toBe(shown));
 });
 
 describe('mergePoll', () => {
@@ -96,5 +99,12 @@ describe('clockInText', () => {
     ['9:00 AM - 5:00 PM', 'Bondi: 9:00 AM - 5:00 PM'],
   ])('roster %s', (roster, text) => {
     expect(clockInText(entry('a', 'Bondi', false, false, { t_rosterProperty: roster }))).toBe(text);
+  });
+
+  it.each([
+    ['-- no roster --', 'Branch: Fish & Chips'],
+    ['9:00 AM - 5:00 PM', 'Fish & Chips: 9:00 AM - 5:00 PM'],
+  ])('shows the branch name cleaned, roster %s', (roster, text) => {
+    expect(clockInText(entry('a', ' Fish &amp; Chips ', false, false, { t_rosterProperty: roster }))).toBe(text);
   });
 });

@@ -3,6 +3,7 @@
  * branch, the summary counts and wording, and which poll entries are new.
  */
 import type { BoardEntry } from '../services/records.ts';
+import { branchDisplayName } from '../staff/rules.ts';
 
 export const NO_ROSTER = '-- no roster --';
 
@@ -78,9 +79,9 @@ export function lateLineText(names: readonly string[]): string {
   return `Late: ${names.join(', ')}`;
 }
 
-/** The Online tab shows at most this much of a branch name. */
+/** The Online tab shows at most this much of a branch name, counted on the text as shown. */
 export function shortBranch(name: string): string {
-  return name.slice(0, 13);
+  return branchDisplayName(name).slice(0, 13);
 }
 
 export interface PollMerge {
@@ -107,5 +108,6 @@ export function mergePoll(entries: readonly BoardEntry[], lastId: number): PollM
 
 /** The text of a clock-in announcement. */
 export function clockInText(entry: BoardEntry): string {
-  return entry.t_rosterProperty === NO_ROSTER ? `Branch: ${entry.t_branchProperty}` : `${entry.t_branchProperty}: ${entry.t_rosterProperty}`;
+  const branch = branchDisplayName(entry.t_branchProperty);
+  return entry.t_rosterProperty === NO_ROSTER ? `Branch: ${branch}` : `${branch}: ${entry.t_rosterProperty}`;
 }

@@ -77,6 +77,21 @@ export async function addBranch(wire: Wire, t: TestAccount, name: string): Promi
   return { id: branch.t_branchIDProperty, code: branch.t_passcodeProperty };
 }
 
+/**
+ * Adds a branch under a name the console itself could not send (its requests
+ * strip ";"), such as one holding "&amp;".
+ */
+export async function addBranchAsStored(wire: Wire, t: TestAccount, name: string): Promise<{ id: number; code: number }> {
+  const code = 10000 + Math.floor(Math.random() * 80000);
+  const text = `{'appID': '${t.account.tokens[8]}', 't_userID': ${t.appId}, 't_branch': '${name.replace(/'/g, '')}', 't_passcode': ${code}, 't_isMap': 0}`;
+  const { status, body } = await wire.raw('addBranch', text, { Authorization: `Bearer ${t.account.tokens[0]}` });
+  if (status !== 200) throw new Error(`addBranch answered ${status}: ${JSON.stringify(body)}`);
+  const reloaded = await wire.reload(t);
+  const branch = reloaded.branches.find((b) => b.t_passcodeProperty === code);
+  if (!branch) throw new Error(`branch ${name} was not added`);
+  return { id: branch.t_branchIDProperty, code };
+}
+
 /** A shift today, `fromNow` minutes from the present (negative: already begun), an hour long at least. */
 export async function addShiftToday(wire: Wire, t: TestAccount, zone: Zone, staffId: number, branchId: number, fromNow: number): Promise<void> {
   const now = localNow(zone);
