@@ -2,7 +2,8 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn, kioskClockOut } from './support/kiosk.ts';
-import { addStaff, afternoonZone, recordToasts, seenToasts, signIn } from './support/day.ts';
+import { afternoonZone, recordToasts, seenToasts } from './support/day.ts';
+import { addStaff, signIn } from './support/steps.ts';
 import type { TestAccount } from './support/wire.ts';
 
 const zone = afternoonZone();

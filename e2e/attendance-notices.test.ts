@@ -1,18 +1,12 @@
 /** No-shows in the Online tab, the operators' message and the version check. */
 import type { Browser, Page } from '@playwright/test';
-import { runAdmin } from '../server/admin/cli.ts';
 import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn } from './support/kiosk.ts';
-import { addBranch, addShiftToday, addStaff, afternoonZone, signIn } from './support/day.ts';
-import type { RunningService } from './support/service.ts';
+import { addShiftToday, afternoonZone } from './support/day.ts';
+import { addBranch, addStaff, admin, signIn } from './support/steps.ts';
 
 const zone = afternoonZone();
 test.use({ timezoneId: zone.iana });
-
-function admin(service: RunningService, ...argv: string[]): void {
-  const code = runAdmin(argv, { dataDir: service.dataDir, out: () => undefined });
-  if (code !== 0) throw new Error(`admin ${argv[0]} failed`);
-}
 
 const noShows = (page: Page) => page.locator('#onlineListNoShow .online-row');
 

@@ -2,7 +2,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn, kioskClockOut } from './support/kiosk.ts';
-import { addShiftToday, addStaff, afternoonZone, recordToasts, seenToasts, signIn } from './support/day.ts';
+import { addShiftToday, afternoonZone, recordToasts, seenToasts } from './support/day.ts';
+import { addStaff, signIn } from './support/steps.ts';
 
 const zone = afternoonZone();
 test.use({ timezoneId: zone.iana });

@@ -1,6 +1,7 @@
 /** The message dialog and the toasts, as a person meets them. */
 import { test, expect } from './support/fixtures.ts';
-import { admin, expectMessage, message, operationNames, recordOperations, signInThroughForm } from './shell-helpers.ts';
+import { operationNames, recordOperations, signInThroughForm } from './shell-helpers.ts';
+import { admin, expectMessage, message } from './support/steps.ts';
 
 const OPERATORS_TITLE = 'Message from the Roreder Team!';
 

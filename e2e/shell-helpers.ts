@@ -1,6 +1,5 @@
 /** Shared steps of the shell's browser tests. */
 import { expect, type Page, type Request } from '@playwright/test';
-import { runAdmin } from '../server/admin/cli.ts';
 import type { RunningService } from './support/service.ts';
 
 export const OPERATION_PATH = '/Zivaduv_IZ.asmx/';
@@ -87,30 +86,6 @@ export async function signInThroughForm(page: Page, service: RunningService, app
 /** Waits until the post-load sequence's lists have answered (the staff list goes out 2 s after the load). */
 export async function waitForLists(page: Page): Promise<void> {
   await page.waitForResponse((r) => r.url().endsWith('/searchStaffV2'), { timeout: 10_000 });
-}
-
-/** What the service's operators do (remove an account, leave a message, set the version). */
-export function admin(service: RunningService, ...args: string[]): void {
-  const out: string[] = [];
-  const code = runAdmin(args, { dataDir: service.dataDir, out: (line) => out.push(line) });
-  if (code !== 0) throw new Error(`admin ${args.join(' ')}: ${out.join('\n')}`);
-}
-
-export const message = {
-  dialog: (page: Page) => page.locator('#modalMajorMessage'),
-  title: (page: Page) => page.locator('#message_modal_title'),
-  body: (page: Page) => page.locator('#message_modal_body'),
-  cancel: (page: Page) => page.locator('#message_modal_cancel'),
-  confirm: (page: Page) => page.locator('#message_modal_confirm'),
-};
-
-export async function expectMessage(page: Page, title: string, body: string | RegExp): Promise<void> {
-  await expect(message.dialog(page)).toBeVisible();
-  await expect(message.title(page)).toHaveText(title);
-  if (typeof body === 'string') await expect(message.body(page)).toHaveText(body);
-  else await expect(message.body(page)).toHaveText(body);
-  await expect(message.cancel(page)).toBeHidden();
-  await expect(message.confirm(page)).toHaveText('Okay, got it.');
 }
 
 export const IPHONE_UA =

@@ -2,10 +2,8 @@
 import { test, expect } from './support/fixtures.ts';
 import type { Page } from '@playwright/test';
 import { defaultSettings } from '../console/config/settings.ts';
-import {
-  expectMessage, expectPasscodeSealed, fillSignIn, localStore, operationNames, recordOperations, signInThroughForm, waitForLists,
-  type SeenRequest,
-} from './shell-helpers.ts';
+import { expectPasscodeSealed, fillSignIn, localStore, operationNames, recordOperations, signInThroughForm, waitForLists, type SeenRequest } from './shell-helpers.ts';
+import { expectMessage } from './support/steps.ts';
 
 function member(body: string, key: string): string | undefined {
   return new RegExp(`'${key}': ?'?([^',}]*)'?`).exec(body)?.[1];

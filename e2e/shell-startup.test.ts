@@ -1,8 +1,7 @@
 /** Start-up: the first face of the console, the remembered account, logout and a removed account. */
 import { test, expect } from './support/fixtures.ts';
-import {
-  admin, expectMessage, overrideConfig, waitForLists, expectPasscodeSealed, fakeGeolocation, IPHONE_UA, localStore, operationNames, recordOperations, signInThroughForm,
-} from './shell-helpers.ts';
+import { overrideConfig, waitForLists, expectPasscodeSealed, fakeGeolocation, IPHONE_UA, localStore, operationNames, recordOperations, signInThroughForm } from './shell-helpers.ts';
+import { admin, expectMessage } from './support/steps.ts';
 
 test.describe('first start on a desktop browser', () => {
   test('offers the sign-in form with the creation link, stores no account, and takes the zone from the IP lookup', async ({ page, service }) => {

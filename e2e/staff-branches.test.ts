@@ -1,10 +1,10 @@
 /** The branch list, the branch editor and every chooser filled from the branch list. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { addBranch, addStaff, expectMessage, failOnPageErrors, openBranchesTab, openStaffTab, selectedValue, selectOptions, signIn, watchRequests } from './staff-helpers.ts';
+import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
+import { openBranchesTab, openStaffTab, selectedValue, selectOptions, watchRequests } from './staff-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
-failOnPageErrors(test);
 
 const branchRow = (page: Page, name: string) => page.locator('#branchList .branch-row', { has: page.locator('.branch-row-name', { hasText: new RegExp(`^${name}$`) }) });
 
@@ -20,12 +20,12 @@ async function addBranchInDialog(page: Page, name: string, gps = false): Promise
 
 test('a new GPS branch fills only the map chooser; names equal after the sanitiser are refused', async ({ page, service, wire }) => {
   const t = await wire.createAccount({ business: 'Sunny Cafe', branch: 'Bondi North' });
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openBranchesTab(page);
   const adds = watchRequests(page, 'addBranch');
 
   await addBranchInDialog(page, 'Bondi (North)');
-  await expectMessage(page, 'Branch Name', 'Branch already exist, try different name.');
+  await expectMessage(page, 'Branch Name', 'Branch already exist, try different name.', { close: true });
   await expect(page.locator('#modelAddBranch')).toBeVisible();
   expect(adds).toHaveLength(0);
   await page.locator('#modelAddBranch .btn-close').click();
@@ -61,7 +61,7 @@ test('deleting one of two branches reloads the Account; the last one cannot be d
   const t = await wire.createAccount({ branch: 'Main Street' });
   const bay = await addBranch(wire, t, 'Bay Road');
   await addStaff(wire, t, 'Ned Bay', [bay.id]);
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openBranchesTab(page);
   const accountLoads = watchRequests(page, 'getAccountV1');
   const deletes = watchRequests(page, 'deleteBranch');
@@ -86,7 +86,7 @@ test('deleting one of two branches reloads the Account; the last one cannot be d
   await branchRow(page, 'Main Street').click();
   await page.locator('#deleteBranchBtn').click();
   await page.locator('#modalAreYouSureYes').click();
-  await expectMessage(page, "Can't do", "This is your only branch, can't delete.");
+  await expectMessage(page, "Can't do", "This is your only branch, can't delete.", { close: true });
   expect(deletes).toHaveLength(1);
 });
 
@@ -95,7 +95,7 @@ test('an account of GPS branches only leaves the roster and report choosers empt
   await addBranch(wire, t, 'Vans', 1);
   await addBranch(wire, t, 'Trucks', 1);
   await wire.call('deleteBranch', { t_userID: t.appId, t_branchID: t.branches[0].t_branchIDProperty }, t.account);
-  await signIn(page, service, t.appId, t.passcode, { waitForStaff: false });
+  await signIn(page, service, t.appId, t.passcode);
   await expect(page.locator('#branchList .branch-row-name')).toHaveText(['Vans', 'Trucks']);
   expect(await selectOptions(page, 'mapGpsBranches')).toEqual(['Road Co: Vans', 'Road Co: Trucks']);
   for (const id of ['rosterGoToBranches', 'rosterBranches', 'rosterStaffAndBranches']) expect(await selectOptions(page, id)).toEqual([]);
@@ -105,7 +105,7 @@ test('an account of GPS branches only leaves the roster and report choosers empt
 
 test('an account without GPS branches offers "No GPS branches available"', async ({ page, service, wire }) => {
   const t = await wire.createAccount();
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   expect(await selectOptions(page, 'mapGpsBranches')).toEqual([': No GPS branches available']);
   expect(await selectedValue(page, 'mapGpsBranches')).toBe('0');
 });
@@ -120,7 +120,7 @@ test('a branch name holding "&amp;" and blanks shows "&" everywhere', async ({ p
   const fish = reloaded.branches.find((b) => b.t_passcodeProperty === 4242)!;
   expect(fish.t_branchProperty).toContain('&amp;');
   await addStaff(wire, t, 'Finn Fry', [fish.t_branchIDProperty]);
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
 
   await expect(page.locator('#branchList .branch-row-name')).toHaveText(['Main Street', 'Fish & Chips']);
   await expect(page.locator('#addStaffBranches label')).toHaveText(['Main Street', 'Fish & Chips']);
@@ -171,7 +171,7 @@ test('a branch login sees only its branch: one box, one access level, no codes',
   const t = await wire.createAccount({ branch: 'Main Street' });
   const bay = await addBranch(wire, t, 'Bay Road');
   await addStaff(wire, t, 'Ned Bay', [bay.id]);
-  await signIn(page, service, t.appId, bay.code);
+  await signIn(page, service, t.appId, bay.code, { waitForStaff: true });
   await expect(page.locator('#staffList .staff-row-name')).toHaveText(['Ned Bay']);
   await expect(page.locator('#addStaffBranches label')).toHaveText(['Bay Road']);
   await expect(page.locator('#accessLevelList option')).toHaveText(['Bay Road Only']);

@@ -1,10 +1,10 @@
 /** Adding, editing and deleting employees from the quick-view panel. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { addBranch, addStaff, expectMessage, failOnPageErrors, markIntegrated, openStaffTab, signIn, watchRequests } from './staff-helpers.ts';
+import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
+import { markIntegrated, openStaffTab, watchRequests } from './staff-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
-failOnPageErrors(test);
 
 async function openAddStaff(page: Page): Promise<void> {
   await openStaffTab(page);
@@ -26,7 +26,7 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
   const t = await wire.createAccount({ branch: 'Main Street' });
   const bay = await addBranch(wire, t, 'Bay Road');
   await addStaff(wire, t, 'Ann', [bay.id], { code: '7301' });
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   const adds = watchRequests(page, 'addStaffV4');
 
   // Both branches ticked, all wages empty: one request, one row per branch, each wage '0'.
@@ -52,7 +52,7 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
   await openAddStaff(page);
   await fillNewStaff(page, { code: '7303', name: 'Ann', boxes: [1] });
   await page.locator('#addStaffSave').click();
-  await expectMessage(page, 'Error: name', 'Name: Ann already exists in branch Bay Road. Nothing was added.');
+  await expectMessage(page, 'Error: name', 'Name: Ann already exists in branch Bay Road. Nothing was added.', { close: true });
   await expect(page.locator('#modelAddStaff')).toBeVisible();
   await expect(page.locator('#addStaffName')).toHaveValue('Ann');
 
@@ -60,12 +60,12 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
   await page.locator('#addStaffName').fill('Newbie');
   await page.locator('#addStaffCode').fill('7301');
   await page.locator('#addStaffSave').click();
-  await expectMessage(page, 'Error: passcode', 'Passcode: 7301 already exists for Ann in branch Bay Road. Nothing was added.');
+  await expectMessage(page, 'Error: passcode', 'Passcode: 7301 already exists for Ann in branch Bay Road. Nothing was added.', { close: true });
 
   // No branch ticked.
   await page.locator('#addStaffBranch1').uncheck();
   await page.locator('#addStaffSave').click();
-  await expectMessage(page, 'Branch', 'Please select at least 1 branch');
+  await expectMessage(page, 'Branch', 'Please select at least 1 branch', { close: true });
   expect(adds).toHaveLength(1);
 
   // The same name and code in an unticked branch are accepted; the wage off the step is refused by the form.
@@ -96,7 +96,7 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
 
 test('editing saves and the list shows it; the only employee cannot be deleted; a second one can', async ({ page, service, wire }) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openStaffTab(page);
   await rowsNamed(page, 'Olivia Owner').click();
   await expect(page.locator('#staffEditView')).toBeVisible();
@@ -123,7 +123,7 @@ test('editing saves and the list shows it; the only employee cannot be deleted; 
   await expect(page.locator('#modalAreYouSureText')).toHaveText('You are about to delete this staff, are you sure?');
   await expect(page.locator('#modalAreYouSureText b')).toHaveText('staff');
   await page.locator('#modalAreYouSureYes').click();
-  await expectMessage(page, "Can't do", "This is your only staff, can't delete.");
+  await expectMessage(page, "Can't do", "This is your only staff, can't delete.", { close: true });
   expect(deletes).toHaveLength(0);
 
   // With a second employee the deletion goes through.
@@ -145,18 +145,18 @@ test('an integrated account cannot add or edit employees but can delete one', as
   const t = await wire.createAccount();
   await addStaff(wire, t, 'Cal Cook', [t.branches[0].t_branchIDProperty]);
   markIntegrated(service, t.appId);
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   const text = 'Your account integrates with Vizoviz, manage your staff using Vizoviz POS Back App.';
 
   await openStaffTab(page);
   await page.locator('#addStaffMainBtn').click();
-  await expectMessage(page, 'Vizoviz Integrated Account', text);
+  await expectMessage(page, 'Vizoviz Integrated Account', text, { close: true });
   await expect(page.locator('#modelAddStaff')).toBeHidden();
 
   const updates = watchRequests(page, 'updateStaffV4');
   await rowsNamed(page, 'Cal Cook').click();
   await page.locator('#editStaffSave').click();
-  await expectMessage(page, 'Vizoviz Integrated Account', text);
+  await expectMessage(page, 'Vizoviz Integrated Account', text, { close: true });
   expect(updates).toHaveLength(0);
 
   await page.locator('#editStaffDelete').click();
@@ -168,7 +168,7 @@ test('an employee of a GPS branch is edited without e-mail and wages', async ({ 
   const t = await wire.createAccount();
   const vans = await addBranch(wire, t, 'Vans', 1);
   await addStaff(wire, t, 'Rae Road', [vans.id]);
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openStaffTab(page);
   await rowsNamed(page, 'Rae Road').click();
   await expect(page.locator('#staffEditBranch')).toHaveText('Vans');

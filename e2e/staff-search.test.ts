@@ -1,10 +1,10 @@
 /** The staff search overlay. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { addStaff, failOnPageErrors, openStaffTab, signIn } from './staff-helpers.ts';
+import { addStaff, signIn } from './support/steps.ts';
+import { openStaffTab } from './staff-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
-failOnPageErrors(test);
 
 const column = (page: Page, side: 'Left' | 'Right') => page.locator(`#searchResults${side} .search-result-name`);
 
@@ -12,7 +12,7 @@ test('typing outside a field searches: matches in two alternating columns; closi
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   for (const name of ['Ann', 'Bob', 'Dane', 'JOAN', 'Zed']) await addStaff(wire, t, name, [main]);
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   const overlay = page.locator('#searchOverlay');
   await expect(overlay).toBeHidden();
 
@@ -69,7 +69,7 @@ test('five matches: first, third and fifth on the left', async ({ page, service,
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   for (const name of ['Kim One', 'Kim Two', 'Kim Three', 'Kim Four', 'Kim Five', 'Lee']) await addStaff(wire, t, name, [main]);
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await page.locator('#headerSearch').click();
   await page.locator('#searchStaffField').pressSequentially('kim');
   const kims = (await wire.reload(t)).staff.map((s) => s.t_staffProperty).filter((n) => n.startsWith('Kim'));
@@ -82,7 +82,7 @@ test('choosing a result opens the edit view; with the edit view open it is refil
   const main = t.branches[0].t_branchIDProperty;
   await addStaff(wire, t, 'Ann Able', [main], { title: 'Barista' });
   await addStaff(wire, t, 'Bob Best', [main], { title: 'Cook' });
-  await signIn(page, service, t.appId, t.passcode);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
 
   // Panel closed: it opens on Staff and slides to the edit view.
   await page.locator('#headerSearch').click();

@@ -6,12 +6,26 @@ import { test as base, expect } from '@playwright/test';
 import { startService, type RunningService } from './service.ts';
 import { makeWire, type Wire } from './wire.ts';
 
+interface TestFixtures {
+  /** Any script error on the page fails the test that caused it. */
+  failOnPageErrors: void;
+}
+
 interface WorkerFixtures {
   service: RunningService;
   wire: Wire;
 }
 
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  failOnPageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use();
+      expect(errors, 'script errors on the page').toEqual([]);
+    },
+    { auto: true },
+  ],
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
