@@ -21,7 +21,7 @@
  *    't_staffcode': '1234', 't_pic': '', 't_lat': '', 't_long': ''}
  */
 import type { MemberSpec } from '../../console/services/catalogue.ts';
-import { readPosition, requireAccount, sameSecret, storePhoto, type BranchRow, type StaffRow } from '../operations/common.ts';
+import { readPosition, requireAccount, sameSecret, readPhoto, type BranchRow, type StaffRow } from '../operations/common.ts';
 import { badRequest, forbidden, notFound, type OpContext, type OperationTable } from '../operations/context.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
 
@@ -54,7 +54,7 @@ function kioskEvent(ctx: OpContext): ClockEvent {
   if (!staff) throw notFound('no employee with that staff code at this branch');
   const position = readPosition(ctx, 't_lat', 't_long');
   if (branch.is_map && !position) throw badRequest('a GPS branch needs the position');
-  const photo = storePhoto(ctx, 't_pic');
+  const photo = readPhoto(ctx, 't_pic');
   return { account, branch, staff, photo, position };
 }
 

@@ -194,6 +194,21 @@ describe('the kiosk', () => {
     expect(entry).toMatchObject({ t_startedProperty: '9:00 AM', t_finishedTimeProperty: '5:01 PM' });
   });
 
+  it('stores no photo when nothing is written', async () => {
+    const ann = await hire('Ann', '11');
+    const other = portraitJpeg(7).toString('base64');
+    const photos = () => rowCounts(svc.store).photos;
+    const before = photos();
+    svc.clock.ms = sydney('09:00');
+    expect((await kiosk('kioskClockOut', '11', acc.branchCode, { t_pic: other })).body.d).toBe(0);
+    expect((await svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: acc.branchId, t_staffid: ann, t_pic: other, t_zone: 'syd', t_long: '0', t_lat: '0' }, { account: acc })).body.d).toBe(0);
+    expect(photos()).toBe(before);
+    await clockInAt('09:00', '11');
+    expect(photos()).toBe(before + 1);
+    expect((await kiosk('kioskClockIn', '11', acc.branchCode, { t_pic: other })).body.d).toBe(0);
+    expect(photos()).toBe(before + 1);
+  });
+
   it('needs a position at a GPS branch and keeps it', async () => {
     const roadCode = 62000;
     const road = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Road', t_passcode: roadCode, t_isMap: 1 }, { account: acc })).body.d;

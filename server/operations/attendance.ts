@@ -4,7 +4,7 @@ import type { Store } from '../store/db.ts';
 import { isoDate, localDayOf, localInstant, localTimeOf, minuteText, NO_ROSTER, shiftText } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import {
-  photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, storePhoto,
+  photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
   type AccountRow, type BranchRow, type StaffRow,
 } from './common.ts';
 import { badRequest, conflict, notFound, type OpContext, type OperationTable } from './context.ts';
@@ -103,8 +103,13 @@ export interface ClockEvent {
   account: AccountRow;
   branch: BranchRow;
   staff: StaffRow;
-  photo: number | null;
+  /** stored only when a record is written */
+  photo: Buffer | null;
   position: { lat: number; long: number } | null;
+}
+
+function storedPhoto(ctx: OpContext, e: ClockEvent): number | null {
+  return e.photo === null ? null : photoId(ctx.store, e.photo);
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
@@ -120,7 +125,7 @@ export function clockIn(ctx: OpContext, e: ClockEvent): number {
   return Number(
     ctx.store
       .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(e.account.id, e.branch.id, e.staff.id, now, e.photo, e.position?.lat ?? null, e.position?.long ?? null).lastInsertRowid,
+      .run(e.account.id, e.branch.id, e.staff.id, now, storedPhoto(ctx, e), e.position?.lat ?? null, e.position?.long ?? null).lastInsertRowid,
   );
 }
 
@@ -133,7 +138,7 @@ export function clockOut(ctx: OpContext, e: ClockEvent): number {
   const at = Math.max(ctx.now(), open.clock_in + 1);
   ctx.store
     .sql('UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ?')
-    .run(at, e.photo, e.position?.lat ?? null, e.position?.long ?? null, open.id);
+    .run(at, storedPhoto(ctx, e), e.position?.lat ?? null, e.position?.long ?? null, open.id);
   return open.id;
 }
 
@@ -142,7 +147,7 @@ function doClockOutV1(ctx: OpContext): number {
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid', 1), branch.id);
   requireZone(ctx);
-  const photo = storePhoto(ctx, 't_pic');
+  const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
   return clockOut(ctx, { account, branch, staff, photo, position });
 }

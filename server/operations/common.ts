@@ -93,8 +93,8 @@ export function requireZone(ctx: OpContext, member = 't_zone'): string {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** Stores a base64 JPEG once and answers its id; an empty text is no photo. */
-export function storePhoto(ctx: OpContext, member: string): number | null {
+/** A base64 JPEG member, checked and decoded; an empty text is no photo. */
+export function readPhoto(ctx: OpContext, member: string): Buffer | null {
   const value = ctx.m.raw(member);
   if (value.form === 'list') throw badRequest(`${member} must not be a list`);
   const text = value.text;
@@ -104,9 +104,14 @@ export function storePhoto(ctx: OpContext, member: string): number | null {
   const data = Buffer.from(text, 'base64');
   if (data.length > ctx.settings.photoLimitBytes) throw new WireError(413, `${member} is too large`);
   if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) throw badRequest(`${member} is not a JPEG`);
+  return data;
+}
+
+/** Stores a photo once and answers its id. */
+export function photoId(store: Store, data: Buffer): number {
   const sha = crypto.createHash('sha256').update(data).digest('hex');
-  ctx.store.sql('INSERT OR IGNORE INTO photos (sha256, data) VALUES (?, ?)').run(sha, data);
-  return (ctx.store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
+  store.sql('INSERT OR IGNORE INTO photos (sha256, data) VALUES (?, ?)').run(sha, data);
+  return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
 }
 
 /** A position given as two decimal texts; "0","0" and empty texts mean none. */
