@@ -67,6 +67,14 @@ test('four entries at two branches: groups, late lines, thumbs, summary and the 
   await expect(page.locator('#homeBoard .board-row', { has: page.getByText('Dee Dunn') }).locator('.board-roster')).toHaveText('-- no roster --');
   // A desktop shows the time as text, not as a button.
   await expect(page.locator('#homeBoard .board-time-button')).toHaveCount(0);
+  // There the row is the button, reached by Tab and pressed with Enter.
+  const annRow = page.locator('#homeBoard .board-row', { has: page.getByText('Ann Archer') });
+  await expect(annRow).toHaveAttribute('role', 'button');
+  await annRow.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modelForceLogout')).toBeVisible();
+  await page.locator('#modelForceLogout .btn-close').click();
+  await expect(page.locator('#modelForceLogout')).toBeHidden();
 
   await expect(page.locator('#homeBranchesOnline')).toHaveText('2 BRANCHES ONLINE');
   await expect(page.locator('#homeOnTime')).toHaveText('1 employee on-time');
@@ -120,6 +128,21 @@ test('a single branch reads 1 BRANCHE ONLINE and the time is a button on a phone
   await expect(page.locator('#homeOnTime')).toHaveText('2 employees on-time');
   await expect(page.locator('#homeLate')).toHaveText('0 employee late');
   await expect(page.locator('#homeBoard .board-time-button')).toHaveCount(2);
+  // The time button is the row's one tab stop: the row itself is no button around it.
+  for (const row of await page.locator('#homeBoard .board-row').all()) {
+    await expect(row).not.toHaveAttribute('role');
+    await expect(row).not.toHaveAttribute('tabindex');
+  }
+  await page.locator('#homeBoard .board-time-button').first().focus();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#homeBoard .board-time-button').nth(1)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#modelForceLogout')).toBeVisible();
+  await page.locator('#modelForceLogout .btn-close').click();
+  await expect(page.locator('#modelForceLogout')).toBeHidden();
+  // A tap beside the button still counts.
+  await page.locator('#homeBoard .board-row').first().locator('.board-name').click();
+  await expect(page.locator('#modelForceLogout')).toBeVisible();
   await phone.close();
 });
 

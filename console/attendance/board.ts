@@ -1,5 +1,5 @@
 /** The home board: today's attendance, owned here, replaced whole by each full answer. */
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
 import { readList, readBoardEntry, type BoardEntry } from '../services/records.ts';
 import { toNumber } from '../services/ids.ts';
@@ -189,10 +189,12 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
   const open = isOpen(entry);
   const thumb = `bi-hand-thumbs-${late ? 'down' : 'up'}${open ? '' : '-fill'}`;
   const thumbLabel = `${late ? 'Late' : 'On time'}, ${open ? 'clocked in' : 'clocked out'}`;
+  // With a time button drawn the row must not be a button too (one tab stop,
+  // no interactive inside interactive); a tap anywhere on it still counts.
   return html`<div
     class="board-row list-group-item list-group-item-action ${late ? 'board-row-late' : ''}"
-    role="button"
-    tabindex="0"
+    role=${handheld ? nothing : 'button'}
+    tabindex=${handheld ? nothing : '0'}
     data-staff-id=${entry.t_staffIDProperty}
     data-open=${open ? '1' : '0'}
     data-index=${index}
