@@ -1,7 +1,7 @@
 /** Adding, editing and deleting employees from the quick-view panel. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
+import { addBranch, addStaff, expectMessage, freshCode, signIn } from './support/steps.ts';
 import { markIntegrated, openStaffTab, watchRequests } from './staff-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
@@ -178,4 +178,32 @@ test('an employee of a GPS branch is edited without e-mail and wages', async ({ 
   await rowsNamed(page, 'Olivia Owner').click();
   await expect(page.locator('#editStaffEmail')).toBeVisible();
   await expect(page.locator('#editStaffHoliday')).toBeVisible();
+});
+
+test('an account in zone alb labels all six wage fields "$ CAD", and adding and editing still work', async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ zone: 'alb', name: 'Olivia Owner' });
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openAddStaff(page);
+  await expect(page.locator('#modelAddStaff .wage-currency')).toHaveText(['$ CAD', '$ CAD', '$ CAD']);
+  await fillNewStaff(page, { code: freshCode(), name: 'Cam Canuck', wage: '18.55', boxes: [0] });
+  await page.locator('#addStaffSave').click();
+  await expect(page.locator('#modelAddStaff')).toBeHidden();
+  await expect(rowsNamed(page, 'Cam Canuck')).toHaveCount(1);
+
+  await rowsNamed(page, 'Cam Canuck').click();
+  await expect(page.locator('#staffEditView .wage-currency')).toHaveText(['$ CAD', '$ CAD', '$ CAD']);
+  await expect(page.locator('#editStaffWage')).toHaveValue('18.55');
+  const updates = watchRequests(page, 'updateStaffV4');
+  await page.locator('#editStaffTitle').fill('Barista');
+  await page.locator('#editStaffSave').click();
+  await expect(page.locator('#staffListView')).toBeVisible();
+  await expect(rowsNamed(page, 'Cam Canuck').locator('.staff-row-sub')).toContainText('Barista');
+  expect(updates).toHaveLength(1);
+});
+
+test('an account in zone syd keeps "$ AUD"', async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ zone: 'syd' });
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openAddStaff(page);
+  await expect(page.locator('#modelAddStaff .wage-currency')).toHaveText(['$ AUD', '$ AUD', '$ AUD']);
 });

@@ -26,7 +26,7 @@ export function isIntegrated(): boolean {
   return currentAccount?.isVizovizIntegratedProperty === 1;
 }
 
-/** The currency of the wage fields: dollars of the account's country. */
+/** The currency label of the wage fields: dollars of the account's country, "$ AUD" until an Account names another. */
 export let wageCurrency = '$ AUD';
 
 /** Roster adjustments of these accounts offer only the short steps ("Start Later" and "Finish Earlier" hidden). */
@@ -34,10 +34,15 @@ export let reducedAdjusting = false;
 
 const CANADIAN_ZONES = ['flo', 'alb'];
 
+const accountLoadedListeners: (() => void)[] = [];
+
+/** Screens drawn from the Account (the wage labels) redraw themselves after each load. */
+export function onAccountLoaded(listener: () => void): void {
+  accountLoadedListeners.push(listener);
+}
+
 function applyWageCurrency(zoneCode: string): void {
   wageCurrency = CANADIAN_ZONES.includes(zoneCode) ? '$ CAD' : '$ AUD';
-  // The staff dialogs mark their six labels with this class; drawn later, they read `wageCurrency`.
-  for (const label of document.querySelectorAll('.wage-currency')) label.textContent = wageCurrency;
 }
 
 /** Loads the Account again; its answer runs the post-load sequence. */
@@ -91,6 +96,7 @@ export function getAccountWSSuccess(answer: unknown): void {
     setStored('t_userIDhr', account.t_userIDProperty);
     setCurrentAccount(account);
     applyWageCurrency(account.t_zoneProperty);
+    for (const listener of accountLoadedListeners) listener();
     writeAccountSetupCodes();
     if (isBranchLogin()) applyBranchLoginRestrictions();
     else liftBranchLoginRestrictions();

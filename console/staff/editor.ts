@@ -8,8 +8,8 @@ import { Modal } from 'bootstrap';
 import { callService } from '../services/client.ts';
 import { sameId } from '../services/ids.ts';
 import type { Staff } from '../services/records.ts';
-import { accountId, zone } from '../shell/store.ts';
-import { isIntegrated } from '../shell/account.ts';
+import { accountId } from '../shell/store.ts';
+import { isIntegrated, onAccountLoaded, wageCurrency } from '../shell/account.ts';
 import { showMessage, doShowNotification } from '../shell/dialogs.ts';
 import { showHomeBusy } from '../attendance/board.ts';
 import { allStaff, allBranches, searchStaffWS, searchBranchWS } from './lists.ts';
@@ -29,11 +29,6 @@ function field(id: string): HTMLInputElement {
   return found;
 }
 
-/** "$ CAD" for the Canadian-dollar zones, else "$ AUD". */
-export function currencyLabel(zoneCode = zone()): string {
-  return zoneCode === 'flo' || zoneCode === 'alb' ? '$ CAD' : '$ AUD';
-}
-
 function checkWageStep(event: Event): void {
   const input = event.currentTarget as HTMLInputElement;
   input.setCustomValidity(wageOnStep(input.value) ? '' : 'Please enter an amount in steps of 0.05.');
@@ -43,7 +38,7 @@ function wageField(id: string, label: string, hint: string): TemplateResult {
   return html`<div class="mb-2 wage-row">
     <label class="form-label small mb-1" for=${id}>${label}</label>
     <div class="input-group input-group-sm">
-      <span class="input-group-text wage-currency">${currencyLabel()}</span>
+      <span class="input-group-text wage-currency">${wageCurrency}</span>
       <input class="form-control" type="number" inputmode="decimal" step="0.05" min="0" id=${id} placeholder=${hint} @input=${checkWageStep} />
     </div>
   </div>`;
@@ -307,5 +302,9 @@ export function deleteStaffWSSuccess(_answer: unknown): void {
 export function setUpStaffEditor(): void {
   renderAddStaff();
   renderStaffEditView();
+  onAccountLoaded(() => {
+    renderAddStaff();
+    renderStaffEditView();
+  });
   onDeletionConfirmed(2, confirmStaffDeletion);
 }
