@@ -146,3 +146,38 @@ test("a branch login's tap shows nothing", async ({ page, service, wire }) => {
   await expect(dialog(page)).toBeHidden();
   expect((await seenToasts(page)).filter((s) => s.corner === 'toastsTopLeft')).toEqual([]);
 });
+
+test.describe('a failed change', () => {
+  const cases: [string, string, (page: Page) => Promise<void>, string][] = [
+    ['Update Time In', 'updateTimes', async (page) => {
+      await picker(page).fill('12:05 AM');
+      await page.locator('#forceUpdateTimeIn').click();
+    }, 'Starting time has been adjusted.'],
+    ['Force Logout', 'doClockOutV1', (page) => page.locator('#forceLogout').click(), 'Staff has been forced out.'],
+  ];
+  for (const [button, operation, act, success] of cases) {
+    test(`${button} answered with HTTP 500 shows "Service Error", no success toast, and the board as it was`, async ({ page, service, wire }) => {
+      await recordToasts(page);
+      const t = await wire.createAccount({ zone: zone.code });
+      const max = await addStaff(wire, t, 'Max Mills', [t.branches[0].t_branchIDProperty]);
+      await kioskClockIn(service, wire, t, { staffCode: max.code });
+      await openDay(page, service, t, 'Max Mills');
+      const clockedIn = (await row(page, 'Max Mills').locator('.board-time').textContent())!.trim();
+      const failed = page.waitForResponse((r) => r.url().endsWith(`/${operation}`));
+      await page.route(`**/Zivaduv_IZ.asmx/${operation}`, (route) => route.fulfill({ status: 500, body: 'boom' }));
+      const reloads = sentTo(page, 'getTimesHomepageV1');
+
+      await row(page, 'Max Mills').click();
+      await expect(dialog(page)).toBeVisible();
+      await act(page);
+      expect((await failed).status()).toBe(500);
+      await expect(page.locator('#modalMajorMessage')).toBeVisible();
+      await expect(page.locator('#message_modal_title')).toHaveText('Service Error');
+      await page.waitForTimeout(300);
+      expect((await seenToasts(page)).filter((s) => s.text === success)).toEqual([]);
+      expect(reloads).toHaveLength(0);
+      await expect(row(page, 'Max Mills')).toHaveAttribute('data-open', '1');
+      await expect(row(page, 'Max Mills').locator('.board-time')).toHaveText(clockedIn);
+    });
+  }
+});
