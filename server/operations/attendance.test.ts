@@ -270,7 +270,7 @@ describe('the kiosk', () => {
 
 describe('doClockOutV1', () => {
   const clockOut = (staffId: number, branch = acc.branchId, change: Record<string, unknown> = {}, secret?: string) =>
-    svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: branch, t_staffid: staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0', ...change } as never, secret ? { secret } : {});
+    svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: branch, t_staffid: staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0', ...change } as never, { account: acc, ...(secret ? { secret } : {}) });
 
   it("closes the named employee's open record at that branch", async () => {
     const ann = await hire('Ann', '11');
@@ -291,6 +291,26 @@ describe('doClockOutV1', () => {
     const row = svc.store.sql('SELECT photo_out, lat_out, long_out FROM attendance WHERE id = ?').get(id) as { photo_out: number; lat_out: number; long_out: number };
     expect(row.photo_out).not.toBeNull();
     expect([row.lat_out, row.long_out]).toEqual([-33.5, 151.25]);
+  });
+
+  it("needs the account's pass1 besides the key, which every console holds", async () => {
+    const ann = await hire('Ann', '11');
+    await clockInAt('09:00', '11');
+    const other = await svc.createAccount();
+    const values = { t_appid: acc.id, t_branchid: acc.branchId, t_staffid: ann, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' };
+    const cases: [string | null, number][] = [
+      [null, 401],
+      ['', 401],
+      [other.tokens[0], 403],
+      [acc.tokens[1], 403],
+    ];
+    for (const [bearer, status] of cases) {
+      const res = await svc.call('doClockOutV1', values, { account: acc, bearer });
+      expect(res.status, String(bearer)).toBe(status);
+      expect(Object.keys(res.body)).toEqual(['error']);
+    }
+    expect((await board())[0].t_finishedTimeProperty).toBe('');
+    expect((await svc.call('doClockOutV1', values, { account: acc })).status).toBe(200);
   });
 
   it('refuses a wrong key, a branch that is not the employee’s and a stranger’s employee', async () => {

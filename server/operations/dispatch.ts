@@ -7,7 +7,7 @@ import { catalogue, type MemberSpec, type OperationSpec, type TokenName } from '
 import { ParseError, parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
-import { accountToken, findAccount, sameSecret } from './common.ts';
+import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
 import { accountChanged, JsonAnswer } from './cache.ts';
 import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential } from './context.ts';
 
@@ -16,8 +16,13 @@ for (const entry of Object.values(catalogue) as OperationSpec[]) {
   if (!wireEntries.has(entry.operation)) wireEntries.set(entry.operation, entry);
 }
 
-/** Reads that carry no token of their own: the caller shows the account's pass1 instead. */
+/**
+ * Operations whose own token or key does not tie them to an account (reads
+ * without a token; the clock-out, whose key every console holds): the caller
+ * also shows the account's pass1.
+ */
 export const BEARER_OPERATIONS: ReadonlySet<string> = new Set([
+  'doClockOutV1',
   'searchStaffV2',
   'searchBranch',
   'getPicturesForTimes',
@@ -56,24 +61,26 @@ function tokenSlot(name: TokenName): number {
   return Number(name.slice(4));
 }
 
+/** The live account a request names by its id member, if any. */
+function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: string): AccountRow | undefined {
+  const id = m.has(member) ? m.intOrNull(member) : null;
+  const account = id !== null && id > 0 ? findAccount(rt.store, id) : undefined;
+  return account && !account.removed ? account : undefined;
+}
+
 /** true when the credential is right; throws for a request that names no account. */
 function credentialHolds(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>): boolean {
   const given = m.text(credential.member, { max: 200 });
   if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]);
-  const id = m.intOrNull('t_userID');
-  const account = id !== null && id > 0 ? findAccount(rt.store, id) : undefined;
-  if (!account || account.removed) return false;
-  return sameSecret(given, accountToken(rt.store, account.id, tokenSlot(credential.token)));
+  const account = namedAccount(rt, m, 't_userID');
+  return account !== undefined && sameSecret(given, accountToken(rt.store, account.id, tokenSlot(credential.token)));
 }
 
 function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>): void {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) throw new WireError(401, 'this operation needs the account token in the Authorization header');
-  const id = m.intOrNull('t_userID');
-  const account = id !== null && id > 0 ? findAccount(rt.store, id) : undefined;
-  if (!account || account.removed || !sameSecret(match[1], accountToken(rt.store, account.id, 1))) {
-    throw forbidden('wrong account token');
-  }
+  const account = namedAccount(rt, m, m.has('t_userID') ? 't_userID' : 't_appid');
+  if (!account || !sameSecret(match[1], accountToken(rt.store, account.id, 1))) throw forbidden('wrong account token');
 }
 
 export function runOperation(rt: Runtime, input: RunInput): RunResult {
