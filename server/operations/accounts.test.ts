@@ -152,21 +152,42 @@ describe('branch codes', () => {
 });
 
 describe('sign-in throttling', () => {
-  it('locks an account id after repeated failures, even against the right passcode, then lets it go', async () => {
+  it('locks the addresses that guessed at an account, even against the right passcode, then lets them go', async () => {
     const acc = await svc.createAccount();
     const max = svc.settings.throttle.maxPerAccount;
-    for (let i = 0; i < max; i++) {
-      expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: '0' }, { address: `10.0.0.${i + 1}` })).body.d).toBe(0);
+    const guessers = Array.from({ length: max }, (_, i) => `10.0.0.${i + 1}`);
+    for (const address of guessers) {
+      expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: '0' }, { address })).body.d).toBe(0);
     }
     const right = { t_username: String(acc.id), t_password: String(acc.passcode) };
-    expect((await svc.call('doLogin', right)).body.d).toBe(0);
-    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d.t_branchIDProperty).toBe(0);
-    expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d).toEqual([]);
+    for (const address of guessers) {
+      expect((await svc.call('doLogin', right, { address })).body.d, address).toBe(0);
+      expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) }, { address })).body.d.t_branchIDProperty).toBe(0);
+      expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, { address })).body.d).toEqual([]);
+    }
     // Another account is not affected.
     const other = await svc.createAccount();
-    expect((await svc.call('doLogin', { t_username: String(other.id), t_password: String(other.passcode) })).body.d).toBe(other.id);
+    expect((await svc.call('doLogin', { t_username: String(other.id), t_password: String(other.passcode) }, { address: guessers[0] })).body.d).toBe(other.id);
     svc.clock.ms += (svc.settings.throttle.windowMinutes + 1) * 60_000;
-    expect((await svc.call('doLogin', right)).body.d).toBe(acc.id);
+    expect((await svc.call('doLogin', right, { address: guessers[0] })).body.d).toBe(acc.id);
+  });
+
+  it("still loads the owner's console from an address that made no guess", async () => {
+    const acc = await svc.createAccount();
+    const attacker = { address: '10.6.6.6' };
+    for (let i = 0; i < svc.settings.throttle.maxPerAccount + 3; i++) {
+      await svc.call('doLogin', { t_username: String(acc.id), t_password: String(i) }, attacker);
+    }
+    const owner = { address: '10.1.1.1' };
+    const load = await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, owner);
+    expect(load.body.d).toHaveLength(1);
+    expect(load.body.d[0].t_userIDProperty).toBe(acc.id);
+    expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) }, owner)).body.d).toBe(acc.id);
+    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) }, owner)).body.d.t_branchIDProperty).toBe(acc.branchId);
+    // a wrong passcode from the owner's address is still counted, and then that address waits too
+    await svc.call('doLogin', { t_username: String(acc.id), t_password: '1' }, owner);
+    expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, owner)).body.d).toEqual([]);
+    expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, attacker)).body.d).toEqual([]);
   });
 
   it('locks an address that tries many account ids', async () => {

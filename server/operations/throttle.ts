@@ -1,7 +1,9 @@
 /**
- * Sign-in throttling. Every refused passcode is remembered for the window;
- * once one account id or one address has too many, every further attempt is
- * refused, right or wrong, until the oldest refusals leave the window.
+ * Sign-in throttling. Every refused passcode is remembered for the window.
+ * An address with too many refusals is refused everything, right or wrong.
+ * An account id with too many is refused only to the addresses that guessed
+ * at it, so a stranger cannot lock the owner's consoles out. Both hold until
+ * the oldest refusals leave the window.
  */
 import type { OpContext } from './context.ts';
 
@@ -11,10 +13,11 @@ function windowStart(ctx: OpContext): number {
 
 export function signInLocked(ctx: OpContext, accountKey: string): boolean {
   const since = windowStart(ctx);
-  const byAccount = ctx.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ? AND at > ?').get(accountKey, since) as { n: number };
-  if (byAccount.n >= ctx.settings.throttle.maxPerAccount) return true;
   const byAddress = ctx.store.sql('SELECT count(*) AS n FROM login_attempts WHERE address = ? AND at > ?').get(ctx.address, since) as { n: number };
-  return byAddress.n >= ctx.settings.throttle.maxPerAddress;
+  if (byAddress.n >= ctx.settings.throttle.maxPerAddress) return true;
+  const byAccount = ctx.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ? AND at > ?').get(accountKey, since) as { n: number };
+  if (byAccount.n < ctx.settings.throttle.maxPerAccount) return false;
+  return ctx.store.sql('SELECT 1 FROM login_attempts WHERE account_id = ? AND address = ? AND at > ?').get(accountKey, ctx.address, since) !== undefined;
 }
 
 export function signInRefused(ctx: OpContext, accountKey: string): void {
