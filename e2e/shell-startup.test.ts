@@ -1,7 +1,7 @@
 /** Start-up: the first face of the console, the remembered account, logout and a removed account. */
 import { test, expect } from './support/fixtures.ts';
 import { overrideConfig, waitForLists, expectPasscodeSealed, fakeGeolocation, IPHONE_UA, localStore, operationNames, recordOperations, signInThroughForm } from './shell-helpers.ts';
-import { admin, expectMessage } from './support/steps.ts';
+import { admin, expectMessage, message } from './support/steps.ts';
 
 test.describe('first start on a desktop browser', () => {
   test('offers the sign-in form with the creation link, stores no account, and takes the zone from the IP lookup', async ({ page, service }) => {
@@ -203,5 +203,27 @@ test.describe('leaving', () => {
     await expect(page.locator('#loginPage')).toBeVisible();
     await expect(page.locator('#homePage')).toBeHidden();
     expect((await localStore(page)).t_userIDhr).toBeUndefined();
+  });
+
+  test('"No Branches?" signs out and stays: the delayed requests of the load are not sent without an account', async ({ page, service, wire }) => {
+    const t = await wire.createAccount();
+    await page.clock.install();
+    await page.route('**/Zivaduv_IZ.asmx/searchBranch', (route) => route.fulfill({ json: { d: [] } }));
+    const seen = recordOperations(page);
+    await signInThroughForm(page, service, t.appId, t.passcode);
+
+    await expectMessage(page, 'No Branches?', 'You have no branches linked to your account. Please contact support!');
+    await expect(page.locator('#loginPage')).toBeVisible();
+    // The staff list (2 s), the version check (10 s) and the operators' message (15 s) would follow.
+    await page.clock.runFor(3_000);
+    await expect(message.title(page)).toHaveText('No Branches?');
+    await page.clock.runFor(13_000);
+    await page.waitForTimeout(300);
+    await expect(message.title(page)).toHaveText('No Branches?');
+    await expect(message.dialog(page)).toBeVisible();
+    const withoutAccount = seen.filter((r) => /'t_userID': ?[,}]|'t_userID': ''/.test(r.body));
+    expect(withoutAccount).toEqual([]);
+    expect(operationNames(seen)).not.toContain('searchStaffV2');
+    expect(operationNames(seen)).not.toContain('getNewVersionHR');
   });
 });

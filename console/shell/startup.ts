@@ -7,7 +7,7 @@ import { getTimesHomepagePollWS, getTimesHomepageWS } from '../attendance/board.
 import { getMessagesWS, getNewVersionWS } from '../attendance/notices.ts';
 import { classifyDevice, device, setDevice } from './device.ts';
 import { getParameterByName } from './params.ts';
-import { accountId, getStored, isBranchLogin, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
+import { accountId, getStored, hasAccount, isBranchLogin, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
 import { doLogin, doLogout } from './session.ts';
 import { refreshApp, setUpAccountPanel } from './account.ts';
 import { setUpHeader } from './header.ts';
@@ -97,7 +97,7 @@ let pollStarted = false;
 /** The clock-in poll: a timer that re-arms itself for the whole run. */
 export function keepCheckingNewClockins(): void {
   setTimeout(() => {
-    if (pollStarted && storedNumber('t_userIDhr') > 0) getTimesHomepagePollWS();
+    if (pollStarted && hasAccount()) getTimesHomepagePollWS();
     pollStarted = true;
     keepCheckingNewClockins();
   }, POLL_MS);
@@ -126,9 +126,14 @@ export function refreshAppPart2(): void {
   if (isSignUpDay()) refreshGettingStartedCodes();
   getTimesHomepageWS();
   searchBranchWS();
-  setTimeout(searchStaffWS, 2_000);
-  setTimeout(getNewVersionWS, 10_000);
+  // A logout before these fire leaves no account to ask for.
   setTimeout(() => {
-    if (storedNumber('t_userIDhr') > 0) getMessagesWS();
+    if (hasAccount()) searchStaffWS();
+  }, 2_000);
+  setTimeout(() => {
+    if (hasAccount()) getNewVersionWS();
+  }, 10_000);
+  setTimeout(() => {
+    if (hasAccount()) getMessagesWS();
   }, 15_000);
 }

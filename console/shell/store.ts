@@ -40,6 +40,11 @@ export function accountId(): string {
   return getStored('t_userIDhr') ?? '';
 }
 
+/** Whether an account is remembered; requests made for an account are not sent without one. */
+export function hasAccount(): boolean {
+  return storedNumber('t_userIDhr') > 0;
+}
+
 /** 0 for a head office login, the branch id for a branch login; sent bare as stored. */
 export function signInKind(): string {
   return getStored('t_headOfficeOrBranch') ?? '0';

@@ -4,7 +4,7 @@
  */
 import { callService } from '../services/client.ts';
 import { readList, readStaff, readBranch, type Staff, type Branch } from '../services/records.ts';
-import { accountId, signInKind, isBranchLogin } from '../shell/store.ts';
+import { accountId, hasAccount, signInKind, isBranchLogin } from '../shell/store.ts';
 import { logOut } from '../shell/session.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { allWorkingStaff } from '../attendance/board.ts';
@@ -21,6 +21,7 @@ export let allBranches: Branch[] = [];
 const NEW_ACCOUNT_STAFF = 6;
 
 export function searchStaffWS(): void {
+  if (!hasAccount()) return;
   callService('searchStaffV2', { t_userID: accountId(), t_branchID: signInKind() }, searchStaffWSSuccess);
 }
 
@@ -45,10 +46,11 @@ function boardShowsNobody(): boolean {
 export function doLoadStaff(): void {
   if (allStaff.length === 0) return;
   renderStaffList(allStaff);
-  getDidNotShowUpWS();
+  if (hasAccount()) getDidNotShowUpWS();
 }
 
 export function searchBranchWS(): void {
+  if (!hasAccount()) return;
   callService('searchBranch', { t_userID: accountId(), t_branchID: signInKind() }, searchBranchWSSuccess);
 }
 
