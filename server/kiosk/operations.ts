@@ -15,15 +15,17 @@
  *   d: the attendance record's id; 0 when there is nothing to do (already
  *   clocked in at that branch today, or nothing open to clock out).
  *   Refusals: 403 for a wrong key or passcode, 404 for an unknown branch or
- *   staff code, 400 for a bad photo or position.
+ *   staff code, 400 for a bad photo or position, 429 while the sign-in
+ *   throttle holds the caller (wrong passcodes count as failed sign-ins).
  *
  *   {'appID': '…', 't_appid': 1001, 't_passcode': '4821', 't_branchcode': '55120',
  *    't_staffcode': '1234', 't_pic': '', 't_lat': '', 't_long': ''}
  */
 import type { MemberSpec } from '../../console/services/catalogue.ts';
-import { readPosition, requireAccount, sameSecret, readPhoto, type BranchRow, type StaffRow } from '../operations/common.ts';
-import { badRequest, forbidden, notFound, type OpContext, type OperationTable } from '../operations/context.ts';
+import { findAccount, readPosition, requireAccount, sameSecret, readPhoto, type BranchRow, type StaffRow } from '../operations/common.ts';
+import { badRequest, forbidden, notFound, WireError, type OpContext, type OperationTable } from '../operations/context.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
+import { signInAccepted, signInLocked, signInRefused, throttleKey } from '../operations/throttle.ts';
 
 export const kioskMembers: readonly MemberSpec[] = [
   { key: 'appID', form: 'quoted' },
@@ -38,8 +40,17 @@ export const kioskMembers: readonly MemberSpec[] = [
 
 function kioskEvent(ctx: OpContext): ClockEvent {
   const { m } = ctx;
-  const account = requireAccount(ctx, 't_appid');
-  if (!sameSecret(m.text('t_passcode', { max: 20 }).trim(), String(account.passcode))) throw forbidden('wrong App Passcode');
+  const key = throttleKey(m.text('t_appid', { max: 100 }));
+  if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes, try again later');
+  const id = m.intOrNull('t_appid');
+  const found = id !== null && id > 0 ? findAccount(ctx.store, id) : undefined;
+  if (!found || found.removed || !sameSecret(m.text('t_passcode', { max: 20 }).trim(), String(found.passcode))) {
+    ctx.afterRefusal(() => signInRefused(ctx, key));
+    requireAccount(ctx, 't_appid');
+    throw forbidden('wrong App Passcode');
+  }
+  signInAccepted(ctx, key);
+  const account = found;
   const code = m.intOrNull('t_branchcode');
   const branch =
     code === null

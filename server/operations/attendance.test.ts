@@ -209,6 +209,26 @@ describe('the kiosk', () => {
     expect(photos()).toBe(before + 1);
   });
 
+  it('counts wrong App Passcodes as failed sign-ins', async () => {
+    await hire('Ann', '11');
+    svc.clock.ms = sydney('09:00');
+    const from = (address: string, values: Record<string, string | number>) =>
+      svc.post('kioskClockIn', requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: '11', t_pic: '', t_lat: '', t_long: '', ...values }), {}, address);
+    for (let i = 0; i < svc.settings.throttle.maxPerAccount; i++) {
+      expect((await from('10.7.7.7', { t_passcode: String(i) })).status).toBe(403);
+    }
+    const before = rowCounts(svc.store);
+    const locked = await from('10.7.7.7', {});
+    expect(locked.status).toBe(429);
+    expect(Object.keys(locked.body)).toEqual(['error']);
+    expect(rowCounts(svc.store)).toEqual(before);
+    // the same throttle as the console's sign-in
+    expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) }, { address: '10.7.7.7' })).body.d).toBe(0);
+    expect((await from('10.8.8.8', {})).body.d).toBeGreaterThan(0);
+    svc.clock.ms += (svc.settings.throttle.windowMinutes + 1) * 60_000;
+    expect((await from('10.7.7.7', {})).status).toBe(200);
+  });
+
   it('needs a position at a GPS branch and keeps it', async () => {
     const roadCode = 62000;
     const road = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Road', t_passcode: roadCode, t_isMap: 1 }, { account: acc })).body.d;

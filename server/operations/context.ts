@@ -104,6 +104,8 @@ export interface OpContext {
   address: string;
   /** the Authorization header, if any */
   authorization: string | undefined;
+  /** A write that must stand when the operation is refused (a counted wrong passcode); runs after the rollback. */
+  afterRefusal(write: () => void): void;
 }
 
 export type Handler = (ctx: OpContext) => unknown;

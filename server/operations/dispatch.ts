@@ -84,6 +84,7 @@ function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnTy
 }
 
 export function runOperation(rt: Runtime, input: RunInput): RunResult {
+  const kept: (() => void)[] = [];
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
     if (!def) throw notFound('unknown operation');
@@ -108,6 +109,7 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       now: rt.now,
       address: input.address,
       authorization: input.authorization,
+      afterRefusal: (write) => kept.push(write),
     };
     const d = rt.store.tx(() => {
       if (credential && !credentialHolds(rt, credential, m)) {
@@ -125,7 +127,10 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
     }
     return { status: 200, json: d instanceof JsonAnswer ? d.body : JSON.stringify({ d }) };
   } catch (e) {
-    if (e instanceof WireError) return { status: e.status, error: e.message };
+    if (e instanceof WireError) {
+      if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()));
+      return { status: e.status, error: e.message };
+    }
     throw e;
   }
 }
