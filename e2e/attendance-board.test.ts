@@ -162,6 +162,11 @@ test('an empty day shows the offline block and toast; the first clock-in of the 
   await expect(page.locator('#homeBoardGroups')).toBeHidden();
   await expect(page.locator('#homeBoard .board-row')).toHaveCount(0);
   await expect(page.locator('#onlineListOnline .online-row, #onlineListLate .online-row')).toHaveCount(0);
+  // Nobody is on today's list, so the staff list finds no photo of today for anyone.
+  const gusRow = page.locator('#staffList .staff-row', { hasText: 'Gus Grant' });
+  await expect(gusRow).toHaveCount(1, { timeout: 8000 });
+  await expect(gusRow.locator('span.avatar-default')).toHaveCount(1);
+  await expect(gusRow.locator('img')).toHaveCount(0);
   await expect(page.locator('#progressBarOnHome')).toBeHidden();
   await expect.poll(async () => (await seenToasts(page)).filter((s) => s.title === 'Store(s) offline')).toEqual([
     expect.objectContaining({ corner: 'toastsTopRight', text: 'No user has clocked in yet', kinds: expect.arrayContaining(['toast-warning']) }),
@@ -172,4 +177,33 @@ test('an empty day shows the offline block and toast; the first clock-in of the 
   await expect(page.locator('#homeBoard .board-name')).toHaveText(['Gus Grant']);
   await expect(page.locator('#homeOffline')).toBeHidden();
   await expect.poll(async () => (await seenToasts(page)).filter((s) => s.title === 'Gus Grant').length).toBe(1);
+});
+
+test("a full load that finds nobody drops the earlier answer's photos and Online rows", async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ zone: zone.code });
+  const quiet = await addBranch(wire, t, 'Quiet Lane');
+  const hed = await addStaff(wire, t, 'Hed Hill', [t.branches[0].t_branchIDProperty, quiet.id]);
+  await kioskClockIn(service, wire, t, { staffCode: hed.code, picture: '/9j/4AAQSkZJRgABAQAA' });
+  const searchPicture = async () => {
+    await expect(page.locator('#staffList .staff-row', { hasText: 'Hed Hill' }).first()).toBeAttached({ timeout: 8000 });
+    await page.locator('#headerSearch').click();
+    await page.locator('#searchStaffField').pressSequentially('Hed');
+    const result = page.locator('#searchResults .search-result', { hasText: 'Hed Hill' }).first();
+    await expect(result).toBeVisible();
+    const picture = (await result.locator('img').count()) > 0 ? 'photo' : (await result.locator('span.avatar-default').count()) > 0 ? 'default' : 'none';
+    await page.locator('#searchOverlayClose').click();
+    return picture;
+  };
+  await signIn(page, service.url, t.appId, t.passcode);
+  await expect(page.locator('#homeBoard .board-name')).toHaveText(['Hed Hill']);
+  expect(await searchPicture()).toBe('photo');
+
+  // Same page, no reload: the Quiet Lane login's board is empty.
+  await page.locator('#homeLogout').click();
+  await page.locator('#loginAppID').fill(String(t.appId));
+  await page.locator('#loginAppPasscode').fill(String(quiet.code));
+  await page.locator('#doLoginViaPasscode').click();
+  await expect(page.locator('#homeOffline')).toBeVisible();
+  await expect(page.locator('#onlineListOnline .online-row, #onlineListLate .online-row')).toHaveCount(0);
+  expect(await searchPicture()).toBe('default');
 });
