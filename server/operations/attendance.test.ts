@@ -383,6 +383,8 @@ describe('updateTimes', () => {
     ['a minute of 60', [9, 60], [10, 0], 1, undefined, 400],
     ['a date that does not exist', [9, 0], [10, 0], 1, [31, 6, 2024], 400],
     ['a clock-in time in the future', [11, 0], [23, 0], 0, undefined, 400],
+    ['both times in the future', [10, 30], [11, 0], 1, undefined, 400],
+    ['a clock-out time in the future', [9, 0], [10, 1], 1, undefined, 400],
   ];
   it.each(refused)('refuses %s and changes nothing', async (_name, start, finish, both, date, status) => {
     await hire('Ann', '11');

@@ -174,6 +174,8 @@ function updateTimes(ctx: OpContext): number {
     const newIn = localInstant(account.zone, own, start);
     const newOut = localInstant(account.zone, own, finish);
     if (newOut <= newIn) throw badRequest('the finish must be after the start');
+    if (newIn > now) throw badRequest('the clock-in time is in the future');
+    if (newOut > now) throw badRequest('the clock-out time is in the future');
     ctx.store.sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ?').run(newIn, newOut, record.id);
     return record.id;
   }
