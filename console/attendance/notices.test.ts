@@ -56,7 +56,17 @@ describe('operators message', () => {
 describe('version check', () => {
   const desktop: DeviceClasses = { webMode: true, iPad: false, phone: false, appleHandheld: false };
   const phone: DeviceClasses = { webMode: false, iPad: false, phone: true, appleHandheld: true };
-  it.each(['4', 4, ' 4 ', '', null, 'soon'])('answer %j on a phone: no flag', (answer) => {
+  it.each([
+    ['abc', true],
+    ['', false],
+    ['4', false],
+    ['5', true],
+    [' 4 ', false],
+    ['  ', false],
+    ['4.1', true],
+  ])('version answer %j names another version: %j', (answer, other) => expect(notices.isOtherVersion(answer)).toBe(other));
+
+  it.each(['4', 4, ' 4 ', '', null])('answer %j on a phone: no flag', (answer) => {
     device.setDevice(phone);
     notices.getNewVersionWSSuccess({ d: answer });
     expect(notices.newVersionAvailable).toBe(false);
@@ -74,5 +84,14 @@ describe('version check', () => {
     expect(notices.newVersionAvailable).toBe(true);
     notices.showNewVersionIfAny();
     expect(messages).toEqual([['New version!', 'A new updated with lots of new exciting features is available, please update App']]);
+  });
+
+  it('any other text sets the flag on a phone', async () => {
+    vi.resetModules();
+    const freshDevice = await import('../shell/device.ts');
+    const fresh = await import('./notices.ts');
+    freshDevice.setDevice(phone);
+    fresh.getNewVersionWSSuccess({ d: 'abc' });
+    expect(fresh.newVersionAvailable).toBe(true);
   });
 });

@@ -59,12 +59,10 @@ export function getNewVersionWS(): void {
   callService('getNewVersionHR', { t_userID: accountId() }, getNewVersionWSSuccess);
 }
 
-/** Whether a version answer names a version other than ours ("" names none). */
+/** Whether a version answer names a version other than ours: "" names none, any other text but ours does. */
 export function isOtherVersion(answer: string): boolean {
   const text = answer.trim();
-  if (text === '') return false;
-  const version = Number(text);
-  return Number.isFinite(version) && version !== CONSOLE_VERSION;
+  return text !== '' && text !== String(CONSOLE_VERSION);
 }
 
 export function getNewVersionWSSuccess(answer: unknown): void {
