@@ -26,7 +26,7 @@ beforeEach(() => {
 describe('full loads and polls', () => {
   it('reports loading, then board or offline as answers arrive', () => {
     expect(board.boardState()).toBe('loading');
-    board.getTimesHomepagePollWSSuccess({ d: [] });
+    board.getLatestTimesHomepageWSSuccess({ d: [] });
     expect(board.boardState()).toBe('loading');
     board.getTimesHomepageWSSuccess({ d: [entry(1, 'Ann')] });
     expect(board.boardState()).toBe('board');
@@ -39,22 +39,22 @@ describe('full loads and polls', () => {
     expect(board.lastTimesID).toBe(6);
     expect(toasts).toEqual([]);
 
-    board.getTimesHomepagePollWSSuccess({ d: [entry(6, 'Ann'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
+    board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
     expect(toasts.map((t) => [t.title, t.kind, t.corner])).toEqual([['Bob', 'error', 'top-right'], ['Cid', 'info', 'top-right']]);
     expect(names('#homeBoard')).toEqual(['Ann', 'Bob', 'Cid']);
     expect(board.employeePicture(107)).toBe('data:image/jpeg;base64,QUJD');
     expect(board.employeePicture(106)).toBe('img/profile.svg');
 
     // A clock-out alone is not drawn; an empty poll changes nothing.
-    board.getTimesHomepagePollWSSuccess({ d: [entry(6, 'Ann', 0, '1:00 PM'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
-    board.getTimesHomepagePollWSSuccess({ d: [] });
+    board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann', 0, '1:00 PM'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
+    board.getLatestTimesHomepageWSSuccess({ d: [] });
     expect(toasts).toHaveLength(2);
     expect(document.querySelector('.board-row')!.getAttribute('data-open')).toBe('1');
     expect(board.allWorkingStaff).toHaveLength(3);
 
     // An older answer arriving late announces nothing again.
     board.getTimesHomepageWSSuccess({ d: [entry(6, 'Ann')] });
-    board.getTimesHomepagePollWSSuccess({ d: [entry(6, 'Ann'), entry(8, 'Dee')] });
+    board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann'), entry(8, 'Dee')] });
     expect(toasts).toHaveLength(2);
     expect(board.lastTimesID).toBe(9);
   });

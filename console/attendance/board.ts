@@ -36,16 +36,16 @@ export function getTimesHomepageWSSuccess(answer: unknown): void {
 }
 
 /** The 60-second poll's request. */
-export function getTimesHomepagePollWS(): void {
+export function getLatestTimesHomepageWS(): void {
   if (storedNumber('t_userIDhr') <= 0) return;
-  callService('getTimesHomepage', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepagePollWSSuccess);
+  callService('getTimesHomepage', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getLatestTimesHomepageWSSuccess);
 }
 
 /**
  * Merges a poll answer: announces each clock-in we have not seen and redraws
  * only then, so a clock-out alone waits for the next full load.
  */
-export function getTimesHomepagePollWSSuccess(answer: unknown): void {
+export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
   const entries = readList(answer, readBoardEntry);
   if (entries.length === 0) return;
   setAllWorkingStaff(entries);
@@ -59,9 +59,9 @@ export function getTimesHomepagePollWSSuccess(answer: unknown): void {
   else if (state === 'offline') drawHome();
 }
 
-/** The names the poll goes by elsewhere. */
-export const getLatestTimesHomepageWS = getTimesHomepagePollWS;
-export const getLatestTimesHomepageWSSuccess = getTimesHomepagePollWSSuccess;
+/** Former names of the poll, kept while callers move over. */
+export const getTimesHomepagePollWS = getLatestTimesHomepageWS;
+export const getTimesHomepagePollWSSuccess = getLatestTimesHomepageWSSuccess;
 
 /** Success of a start-time change or a forced clock-out: the board is asked for again. */
 export function updateToForceWSSuccess(): void {

@@ -68,19 +68,19 @@ describe('version check', () => {
 
   it.each(['4', 4, ' 4 ', '', null])('answer %j on a phone: no flag', (answer) => {
     device.setDevice(phone);
-    notices.getNewVersionWSSuccess({ d: answer });
+    notices.getNewVersionHRWSSuccess({ d: answer });
     expect(notices.newVersionAvailable).toBe(false);
   });
 
   it('5 sets nothing in web mode, sets the flag on a phone, and the flag stays', () => {
     device.setDevice(desktop);
-    notices.getNewVersionWSSuccess({ d: 5 });
+    notices.getNewVersionHRWSSuccess({ d: 5 });
     expect(notices.newVersionAvailable).toBe(false);
     notices.showNewVersionIfAny();
     expect(messages).toEqual([]);
     device.setDevice(phone);
-    notices.getNewVersionWSSuccess({ d: '5' });
-    notices.getNewVersionWSSuccess({ d: 4 });
+    notices.getNewVersionHRWSSuccess({ d: '5' });
+    notices.getNewVersionHRWSSuccess({ d: 4 });
     expect(notices.newVersionAvailable).toBe(true);
     notices.showNewVersionIfAny();
     expect(messages).toEqual([['New version!', 'A new updated with lots of new exciting features is available, please update App']]);
@@ -91,7 +91,7 @@ describe('version check', () => {
     const freshDevice = await import('../shell/device.ts');
     const fresh = await import('./notices.ts');
     freshDevice.setDevice(phone);
-    fresh.getNewVersionWSSuccess({ d: 'abc' });
+    fresh.getNewVersionHRWSSuccess({ d: 'abc' });
     expect(fresh.newVersionAvailable).toBe(true);
   });
 });

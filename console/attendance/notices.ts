@@ -55,8 +55,8 @@ export function getMessagesWSSuccess(answer: unknown): void {
   showMessage('Message from the Roreder Team!', text.replace(/\r\n|\r|\n/g, '<br>'));
 }
 
-export function getNewVersionWS(): void {
-  callService('getNewVersionHR', { t_userID: accountId() }, getNewVersionWSSuccess);
+export function getNewVersionHRWS(): void {
+  callService('getNewVersionHR', { t_userID: accountId() }, getNewVersionHRWSSuccess);
 }
 
 /** Whether a version answer names a version other than ours: "" names none, any other text but ours does. */
@@ -65,10 +65,10 @@ export function isOtherVersion(answer: string): boolean {
   return text !== '' && text !== String(CONSOLE_VERSION);
 }
 
-export function getNewVersionWSSuccess(answer: unknown): void {
+export function getNewVersionHRWSSuccess(answer: unknown): void {
   if (isOtherVersion(answerText(answer)) && !device.webMode) newVersionAvailable = true;
 }
 
-/** The names the version check goes by elsewhere. */
-export const getNewVersionHRWS = getNewVersionWS;
-export const getNewVersionHRWSSuccess = getNewVersionWSSuccess;
+/** Former names of the version check, kept while callers move over. */
+export const getNewVersionWS = getNewVersionHRWS;
+export const getNewVersionWSSuccess = getNewVersionHRWSSuccess;
