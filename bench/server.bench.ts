@@ -148,6 +148,7 @@ export default async function run(): Promise<void> {
     // A change to the account drops its kept answers: the next read is worked out afresh.
     const change = () => post('update', `{'appID': '${pass3}', 't_userID': ${id}, 't_passcode': 4321, 't_business': 'Big Co', 't_name': 'Owner', 't_mobile': '', 't_email': 'o@example.test'}`);
     const rounds = 300;
+    const tables: Record<'repeated' | 'fresh', string[]> = { repeated: [], fresh: [] };
     for (const [[label, op, body, bearer], fresh] of cases.flatMap((c) => [[c, false], [c, true]] as const)) {
       for (let i = 0; i < 30; i++) await post(op, body, bearer);
       const times: number[] = [];
@@ -161,10 +162,13 @@ export default async function run(): Promise<void> {
         items = Array.isArray(r.json.d) ? r.json.d.length : 1;
       }
       times.sort((a, b) => a - b);
-      process.stdout.write(
-        `${`${label}${fresh ? ', after a change' : ''}`.padEnd(50)} median ${percentile(times, 50).toFixed(2)} ms  p99 ${percentile(times, 99).toFixed(2)} ms  (${items} records, ${(size / 1024).toFixed(0)} KB, ${times.length} requests)\n`,
+      tables[fresh ? 'fresh' : 'repeated'].push(
+        `| ${label} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} | ${items} | ${(size / 1024).toFixed(0)} | ${times.length} |`,
       );
     }
+    const head = '| read | median ms | p99 ms | records | KB | requests |\n|---|---|---|---|---|---|\n';
+    process.stdout.write(`\nrepeated read (kept answer)\n${head}${tables.repeated.join('\n')}\n`);
+    process.stdout.write(`\nafter a change (worked out afresh)\n${head}${tables.fresh.join('\n')}\n`);
     agent.destroy();
   } finally {
     child.kill('SIGTERM');

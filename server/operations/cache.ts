@@ -1,8 +1,9 @@
 /**
  * Answers of the big reads (the board, the staff and branch lists), kept as
  * JSON text per account until the next change to that account. Every
- * operation that is not marked as a read moves the account to a new
- * generation once its transaction commits, which drops its kept answers.
+ * operation that is not marked as a read drops the account's kept answers
+ * once its transaction commits. The whole cache is bounded by bytes; the
+ * answer used longest ago goes first.
  */
 import type { Store } from '../store/db.ts';
 
@@ -11,42 +12,84 @@ export class JsonAnswer {
   constructor(readonly body: Buffer) {}
 }
 
+export const DEFAULT_LIMIT_BYTES = 64 * 1024 * 1024;
+
 interface Kept {
-  generation: number;
+  accountId: number;
   body: Buffer;
 }
 
-const LIMIT = 2000;
-const generations = new WeakMap<Store, Map<number, number>>();
-const answers = new WeakMap<Store, Map<string, Kept>>();
-
-function mapFor<V>(weak: WeakMap<Store, Map<string | number, V>>, store: Store): Map<string | number, V> {
-  let m = weak.get(store);
-  if (!m) {
-    m = new Map();
-    weak.set(store, m);
-  }
-  return m;
+interface AnswerCache {
+  /** in order of last use, oldest first */
+  entries: Map<string, Kept>;
+  byAccount: Map<number, Set<string>>;
+  bytes: number;
+  limit: number;
 }
 
-function generation(store: Store, accountId: number): number {
-  return mapFor(generations as WeakMap<Store, Map<string | number, number>>, store).get(accountId) ?? 0;
+const caches = new WeakMap<Store, AnswerCache>();
+
+function cacheOf(store: Store): AnswerCache {
+  let c = caches.get(store);
+  if (!c) {
+    c = { entries: new Map(), byAccount: new Map(), bytes: 0, limit: DEFAULT_LIMIT_BYTES };
+    caches.set(store, c);
+  }
+  return c;
+}
+
+function drop(c: AnswerCache, key: string): void {
+  const kept = c.entries.get(key);
+  if (!kept) return;
+  c.entries.delete(key);
+  c.bytes -= kept.body.length;
+  const keys = c.byAccount.get(kept.accountId);
+  keys?.delete(key);
+  if (keys && keys.size === 0) c.byAccount.delete(kept.accountId);
+}
+
+/** Sets the byte bound of a store's cache, dropping the oldest answers that no longer fit. */
+export function limitAnswerCache(store: Store, bytes: number): void {
+  const c = cacheOf(store);
+  c.limit = bytes;
+  for (const key of c.entries.keys()) {
+    if (c.bytes <= c.limit) break;
+    drop(c, key);
+  }
+}
+
+export function answerCacheSize(store: Store): { answers: number; bytes: number } {
+  const c = cacheOf(store);
+  return { answers: c.entries.size, bytes: c.bytes };
 }
 
 export function accountChanged(store: Store, accountId: number): void {
-  const m = mapFor(generations as WeakMap<Store, Map<string | number, number>>, store);
-  m.set(accountId, (m.get(accountId) ?? 0) + 1);
+  const c = cacheOf(store);
+  for (const key of [...(c.byAccount.get(accountId) ?? [])]) drop(c, key);
 }
 
 export function keptAnswer(store: Store, accountId: number, key: string, compute: () => unknown): JsonAnswer {
-  const m = mapFor(answers as WeakMap<Store, Map<string | number, Kept>>, store);
+  const c = cacheOf(store);
   const full = `${accountId}|${key}`;
-  const gen = generation(store, accountId);
-  const kept = m.get(full);
-  if (kept && kept.generation === gen) return new JsonAnswer(kept.body);
+  const kept = c.entries.get(full);
+  if (kept) {
+    c.entries.delete(full);
+    c.entries.set(full, kept);
+    return new JsonAnswer(kept.body);
+  }
   const body = Buffer.from(JSON.stringify({ d: compute() }));
-  m.delete(full);
-  if (m.size >= LIMIT) m.delete(m.keys().next().value as string);
-  m.set(full, { generation: gen, body });
+  if (body.length > c.limit) return new JsonAnswer(body);
+  for (const oldest of c.entries.keys()) {
+    if (c.bytes + body.length <= c.limit) break;
+    drop(c, oldest);
+  }
+  c.entries.set(full, { accountId, body });
+  c.bytes += body.length;
+  let keys = c.byAccount.get(accountId);
+  if (!keys) {
+    keys = new Set();
+    c.byAccount.set(accountId, keys);
+  }
+  keys.add(full);
   return new JsonAnswer(body);
 }
