@@ -35,7 +35,7 @@ function renderAddBranch(): void {
     html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
       <form class="modal-content" id="formAddBranch" @submit=${closeModalAddBranch}>
         <div class="modal-header">
-          <h2 class="modal-title fs-5">Add a Branch</h2>
+          <h2 class="modal-title fs-5" id="modelAddBranchTitle">Add a Branch</h2>
           <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
         </div>
         <div class="modal-body">

@@ -35,7 +35,7 @@ export function setUpConfirmation(): void {
     html`<div class="modal-dialog modal-dialog-centered modal-sm">
       <div class="modal-content">
         <div class="modal-header border-0 pb-0">
-          <h2 class="modal-title fs-6">Please confirm</h2>
+          <h2 class="modal-title fs-6" id="modalAreYouSureTitle">Please confirm</h2>
           <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
         </div>
         <div class="modal-body" id="modalAreYouSureText"></div>

@@ -57,7 +57,7 @@ function addStaffTemplate(): TemplateResult {
   return html`<div class="modal-dialog modal-dialog-centered modal-dialog-scrollable modal-fullscreen-sm-down">
     <form class="modal-content" id="formAddStaff" @submit=${closeModalAddStaff}>
       <div class="modal-header">
-        <h2 class="modal-title fs-5">Add a Staff</h2>
+        <h2 class="modal-title fs-5" id="modelAddStaffTitle">Add a Staff</h2>
         <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
       </div>
       <div class="modal-body">

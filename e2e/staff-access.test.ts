@@ -1,0 +1,37 @@
+/** Keyboard and screen-reader access to the staff screens: rows, dialog names, the search overlay's focus. */
+import { test, expect } from './support/fixtures.ts';
+import { addBranch, addStaff, signIn } from './support/steps.ts';
+import { openBranchesTab, openStaffTab } from './staff-helpers.ts';
+import type { Page } from '@playwright/test';
+
+/** Closes a dialog with its close control; a click during the fade-in is ignored by the toolkit, so it is repeated. */
+async function closeDialog(page: Page, id: string): Promise<void> {
+  const dialog = page.locator(`#${id}`);
+  await expect(async () => {
+    if (await dialog.isVisible()) await dialog.locator('.btn-close').click({ timeout: 1000 });
+    await expect(dialog).toBeHidden({ timeout: 1000 });
+  }).toPass({ timeout: 8000 });
+}
+
+test('the dialogs are named by their titles', async ({ page, service, wire }) => {
+  const t = await wire.createAccount();
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openStaffTab(page);
+  await page.locator('#addStaffMainBtn').click();
+  await expect(page.getByRole('dialog', { name: 'Add a Staff' })).toBeVisible();
+  await closeDialog(page, 'modelAddStaff');
+
+  await openBranchesTab(page);
+  await page.locator('#addBranchMainBtn').click();
+  await expect(page.getByRole('dialog', { name: 'Add a Branch' })).toBeVisible();
+  await closeDialog(page, 'modelAddBranch');
+
+  await page.locator('#branchList .branch-row').first().click();
+  await page.locator('#deleteBranchBtn').click();
+  await expect(page.getByRole('dialog', { name: 'Please confirm' })).toBeVisible();
+
+  // The forced clock-out dialog is drawn by the attendance screens; its shell points at their title.
+  const force = page.locator('#modelForceLogout');
+  await expect(force).toHaveAttribute('aria-labelledby', 'modelForceLogoutTitle');
+  await expect(force.locator('#modelForceLogoutTitle')).toHaveCount(1);
+});
