@@ -119,6 +119,32 @@ test.describe('the side menu', () => {
       await expect(side).not.toBeInViewport();
       await expect(page.locator('#navPinButton')).toBeHidden();
     });
+
+    test('the closed menu is out of the tab order; opened from the keyboard it takes the focus and gives it back on close', async ({ page, service, wire }) => {
+      const t = await wire.createAccount();
+      await signInThroughForm(page, service, t.appId, t.passcode);
+      await waitForLists(page);
+      const inMenu = () => page.evaluate(() => document.getElementById('navPage')!.contains(document.activeElement));
+      const tabAround = async () => {
+        await page.locator('#navMenuToggle').focus();
+        for (let i = 0; i < 25; i++) {
+          await page.keyboard.press('Tab');
+          expect(await inMenu(), `tab stop ${i + 1}`).toBe(false);
+        }
+      };
+      await tabAround();
+
+      await page.locator('#navMenuToggle').focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('#navPage')).toBeInViewport();
+      expect(await inMenu()).toBe(true);
+      await page.keyboard.press('Tab');
+      expect(await inMenu()).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#navMenuToggle')).toBeFocused();
+      await expect(page.locator('#navPage')).not.toBeInViewport();
+      await tabAround();
+    });
   });
 });
 

@@ -13,6 +13,34 @@ async function closeDialog(page: Page, id: string): Promise<void> {
   }).toPass({ timeout: 8000 });
 }
 
+test('staff and branch rows are buttons: Enter opens an employee, Space a branch', async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ name: 'Olivia Owner', branch: 'Main Street' });
+  const bay = await addBranch(wire, t, 'Bay Road');
+  await addStaff(wire, t, 'Ben Bay', [bay.id]);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+
+  await openStaffTab(page);
+  const ben = page.locator('#staffList').getByRole('button', { name: /Ben Bay/ });
+  await ben.focus();
+  await expect(ben).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#staffEditView')).toBeVisible();
+  await expect(page.locator('#staffEditHeading')).toHaveText('Ben Bay');
+  await page.locator('#staffEditBack').click();
+
+  // From the add button the next tab stop is the first row.
+  await page.locator('#addStaffMainBtn').focus();
+  await page.keyboard.press('Tab');
+  await expect(page.locator('#staffList .staff-row').first()).toBeFocused();
+
+  await openBranchesTab(page);
+  const bayRow = page.locator('#branchList').getByRole('button', { name: /Bay Road/ });
+  await bayRow.focus();
+  await page.keyboard.press(' ');
+  await expect(page.locator('#branchDetailView')).toBeVisible();
+  await expect(page.locator('#branchDetailCode')).toHaveText(String(bay.code));
+});
+
 test('the dialogs are named by their titles', async ({ page, service, wire }) => {
   const t = await wire.createAccount();
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });

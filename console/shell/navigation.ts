@@ -166,14 +166,37 @@ const highlightIds: Partial<Record<number, string>> = {
 
 const highlightable = ['navDashboard', 'navBranches', 'navStaff', 'navAccount', 'navHome', 'navRoster', 'navTimesheets', 'navMaps', 'navCharts'];
 
+function menuIsOpen(): boolean {
+  return document.body.classList.contains('menu-open');
+}
+
+/** Below the wide layout the closed menu is off-screen: it leaves the tab order and the accessibility tree too. */
+function syncMenuReach(): void {
+  const menu = byId('navPage');
+  if (menu) menu.inert = !window.matchMedia(WIDE_SCREEN).matches && !menuIsOpen();
+}
+
+export function watchMenuReach(): void {
+  syncMenuReach();
+  window.matchMedia(WIDE_SCREEN).addEventListener('change', syncMenuReach);
+}
+
 export function openSideMenu(): void {
   document.body.classList.add('menu-open');
   byId('navMenuToggle')?.setAttribute('aria-expanded', 'true');
+  syncMenuReach();
+  if (window.matchMedia(WIDE_SCREEN).matches) return;
+  const first = byId('navPage')?.querySelector<HTMLElement>('button:not([disabled]), a[href]');
+  first?.focus();
 }
 
 export function closeSideMenu(): void {
+  const menu = byId('navPage');
+  const focusInside = !!menu && menu.contains(document.activeElement);
   document.body.classList.remove('menu-open');
   byId('navMenuToggle')?.setAttribute('aria-expanded', 'false');
+  syncMenuReach();
+  if (focusInside && !window.matchMedia(WIDE_SCREEN).matches) byId('navMenuToggle')?.focus();
 }
 
 export function toggleSideMenu(): void {

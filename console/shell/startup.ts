@@ -12,7 +12,7 @@ import { doLogin, doLogout } from './session.ts';
 import { refreshApp, setUpAccountPanel } from './account.ts';
 import { setUpHeader } from './header.ts';
 import { setUpPageFrames } from './pages.ts';
-import { installPullToRefresh, setMenuPinned, WIDE_SCREEN, hideAccountPanel } from './navigation.ts';
+import { installPullToRefresh, setMenuPinned, WIDE_SCREEN, hideAccountPanel, watchMenuReach } from './navigation.ts';
 import { fillSignInForm, offerCreateLink, selectZone, setUpSignIn, showSignInReady, slideToCreate } from './signin.ts';
 import { NOT_AVAILABLE, writeText } from './restrictions.ts';
 import { zoneForCountry } from './zones.ts';
@@ -21,6 +21,7 @@ import { zoneForCountry } from './zones.ts';
 export function setUpScreen(): void {
   setUpSignIn();
   setUpHeader();
+  watchMenuReach();
   setUpPageFrames();
   setUpAccountPanel();
   installPullToRefresh();

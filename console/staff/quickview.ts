@@ -41,7 +41,7 @@ function panelTemplate(): TemplateResult {
                 <i class="bi bi-plus-lg" aria-hidden="true"></i>
               </button>
             </div>
-            <ul class="list-group list-group-flush staff-rows" id="branchList"></ul>
+            <div class="list-group list-group-flush staff-rows" id="branchList"></div>
           </div>
           <div class="slide-view slide-view-second" id="branchDetailView" inert>${branchDetailTemplate()}</div>
         </div>
@@ -107,21 +107,20 @@ export function refreshQuickview(): void {
 }
 
 function staffRow(person: Staff): TemplateResult {
-  return html`<li class="list-group-item list-group-item-action staff-row" data-staff-id=${person.t_staffIDProperty} @click=${() => doPopulateStaffToEdit(person.t_staffIDProperty, 1)}>
+  return html`<button type="button" class="list-group-item list-group-item-action staff-row" data-staff-id=${person.t_staffIDProperty} @click=${() => doPopulateStaffToEdit(person.t_staffIDProperty, 1)}>
     ${avatar(employeePhoto(person.t_staffIDProperty), 40, 'staff-picture')}
-    <div class="staff-row-text">
-      <div class="staff-row-name">${person.t_staffProperty}</div>
-      <div class="staff-row-sub small text-body-secondary">${person.t_titleProperty} <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}</div>
-      </div>
-    </div>
-  </li>`;
+    <span class="staff-row-text">
+      <span class="staff-row-name">${person.t_staffProperty}</span>
+      <span class="staff-row-sub small text-body-secondary">${person.t_titleProperty} <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}</span>
+    </span>
+  </button>`;
 }
 
 export function staffListTemplate(staff: readonly Staff[]): TemplateResult {
   return html`${letterGroups(staff).map(
     (group) => html`<div class="staff-group">
       <h3 class="staff-group-key">${group.key}</h3>
-      <ul class="list-group list-group-flush staff-rows">${group.members.map(staffRow)}</ul>
+      <div class="list-group list-group-flush staff-rows">${group.members.map(staffRow)}</div>
     </div>`,
   )}`;
 }
@@ -133,10 +132,10 @@ export function renderStaffList(staff: readonly Staff[]): void {
 }
 
 function branchRow(branch: Branch): TemplateResult {
-  return html`<li class="list-group-item list-group-item-action branch-row d-flex align-items-center justify-content-between" data-branch-id=${branch.t_branchIDProperty} @click=${() => doGoToBranch(branch.t_passcodeProperty)}>
+  return html`<button type="button" class="list-group-item list-group-item-action branch-row d-flex align-items-center justify-content-between" data-branch-id=${branch.t_branchIDProperty} @click=${() => doGoToBranch(branch.t_passcodeProperty)}>
     <span class="branch-row-name">${branchDisplayName(branch.t_branchProperty)}</span>
     <span class="branch-row-count small text-body-secondary">${branch.t_employeecountProperty} Employees <i class="bi bi-chevron-right" aria-hidden="true"></i></span>
-  </li>`;
+  </button>`;
 }
 
 export function renderBranchList(branches: readonly Branch[]): void {
