@@ -1,7 +1,7 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../console/services/records.ts';
 import type { Store } from '../store/db.ts';
-import { isoDate, localDayOf, localInstant, localTimeOf, minuteText, NO_ROSTER, shiftText } from '../time/zones.ts';
+import { isoDate, localDayOf, localInstant, minuteText, NO_ROSTER, shiftText, wallMinutes } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import {
   photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
@@ -66,11 +66,20 @@ export function boardEntries(ctx: OpContext, account: AccountRow, branchId: numb
   const shifts = shiftsOn(ctx.store, account.id, today.date, branchId);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
-  const minuteOf = (ms: number): number => localTimeOf(account.zone, ms).minuteOfDay;
+  const minuteOf = wallMinutes(account.zone, today);
+  const starts = new Map<number, number>();
+  const shiftStart = (minute: number): number => {
+    let at = starts.get(minute);
+    if (at === undefined) {
+      at = localInstant(account.zone, today.date, minute);
+      starts.set(minute, at);
+    }
+    return at;
+  };
   return rows.map((r) => {
     const started = minuteOf(r.clock_in);
     const shift = shiftFor(shifts.get(r.staff_id), started);
-    const late = shift !== undefined && r.clock_in > localInstant(account.zone, today.date, shift.start_minute) + graceMs;
+    const late = shift !== undefined && r.clock_in > shiftStart(shift.start_minute) + graceMs;
     // A clock-out after midnight is shown at its own time of day.
     const finished = r.clock_out === null ? null : minuteOf(r.clock_out);
     return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { clockText, isoDate, localDay, localDayOf, localInstant, localTimeOf, mondayOf, shiftText, wholeHourOffset, ZONES } from './zones.ts';
+import { clockText, isoDate, localDay, localDayOf, wallMinutes, localInstant, localTimeOf, mondayOf, shiftText, wholeHourOffset, ZONES } from './zones.ts';
 
 const utc = (iso: string) => DateTime.fromISO(iso, { zone: 'UTC' }).toMillis();
 
@@ -48,6 +48,21 @@ describe('zones', () => {
     expect(localDayOf(code, utc(end) - 1)).toEqual(expected);
     expect(localDayOf(code, utc(end)).date).not.toBe(date);
     expect(localDay(code, before).endMs).toBe(utc(start));
+  });
+
+  it.each([
+    ['leb', '2024-03-31'],
+    ['egypt', '2024-04-26'],
+    ['syd', '2024-10-06'],
+    ['syd', '2024-04-07'],
+    ['sa', '2024-07-03'],
+    ['uk', '2024-10-27'],
+  ])('reads the wall-clock minute in %s on %s as Luxon does', (code, date) => {
+    const day = localDay(code, date);
+    const minuteOf = wallMinutes(code, day);
+    for (let ms = day.startMs - 3600_000; ms < day.endMs + 7200_000; ms += 7 * 60_000 + 13_000) {
+      expect(minuteOf(ms), new Date(ms).toISOString()).toBe(localTimeOf(code, ms).minuteOfDay);
+    }
   });
 
   it('turns local wall times into instants and back', () => {

@@ -107,6 +107,19 @@ export function localTimeOf(code: string, ms: number): LocalTime {
   return { date: t.toISODate() ?? '', hour: t.hour, minute: t.minute, minuteOfDay: t.hour * 60 + t.minute };
 }
 
+/**
+ * The wall-clock minute of instants, for many instants of one day. Where the
+ * zone keeps one offset all day the wall clock is the instant moved by it;
+ * otherwise, and outside the day, Luxon reads it.
+ */
+export function wallMinutes(code: string, day: LocalDay): (ms: number) => number {
+  const zone = ianaZone(code);
+  const offset = DateTime.fromMillis(day.startMs, { zone }).offset;
+  if (DateTime.fromMillis(day.endMs - 1, { zone }).offset !== offset) return (ms) => localTimeOf(code, ms).minuteOfDay;
+  const shift = offset * 60_000;
+  return (ms) => (ms >= day.startMs && ms < day.endMs ? Math.floor((ms + shift) / 60_000) % 1440 : localTimeOf(code, ms).minuteOfDay);
+}
+
 /** "9:02 AM" */
 export function clockText(hour: number, minute: number): string {
   const h12 = hour % 12 === 0 ? 12 : hour % 12;
