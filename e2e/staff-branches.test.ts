@@ -183,3 +183,19 @@ test('a branch login sees only its branch: one box, one access level, no codes',
   await branchRow(page, 'Bay Road').click();
   await expect(page.locator('#deleteBranchBtn')).toBeHidden();
 });
+
+test('the getting-started panel waits for the board: not shown while the board is still loading', async ({ page, service, wire }) => {
+  const t = await wire.createAccount();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await page.waitForTimeout(300);
+  await expect(page.locator('#homeGettingStarted')).toBeHidden();
+  release();
+  await expect(page.locator('#homeBoard')).not.toBeEmpty();
+  await expect(page.locator('#homeGettingStarted')).toBeHidden();
+});

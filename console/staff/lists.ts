@@ -7,7 +7,7 @@ import { readList, readStaff, readBranch, type Staff, type Branch } from '../ser
 import { accountId, hasAccount, signInKind, isBranchLogin } from '../shell/store.ts';
 import { logOut } from '../shell/session.ts';
 import { showMessage } from '../shell/dialogs.ts';
-import { allWorkingStaff } from '../attendance/board.ts';
+import { boardState } from '../attendance/board.ts';
 import { getDidNotShowUpWS } from '../attendance/notices.ts';
 import { renderStaffList, renderBranchList } from './quickview.ts';
 import { renderAccessLevels, renderBranchBoxes, renderInstallHint } from './branchViews.ts';
@@ -33,13 +33,9 @@ export function searchStaffWSSuccess(answer: unknown): void {
   if (allStaff.length < NEW_ACCOUNT_STAFF && boardShowsNobody()) showGettingStarted();
 }
 
-/**
- * The board's "nobody has clocked in" state: its last full answer was empty.
- * Before the board's first answer this reads the same; the staff request goes
- * out 2 s after the board's, so that answer is normally in.
- */
+/** The board's block for a day without clock-ins; not while it is still loading or could not load. */
 function boardShowsNobody(): boolean {
-  return allWorkingStaff.length === 0;
+  return boardState() === 'offline';
 }
 
 /** The Staff tab's list; an empty list leaves the tab as it was. */
