@@ -67,6 +67,19 @@ describe('the wire endpoint', () => {
     expect(after.body.d).toBe(acc.id);
   });
 
+  it.each([
+    ['a POST to a URL that does not decode', 'POST', '/Zivaduv_IZ.asmx/%E0%A4%A'],
+    ['a GET to a URL that does not decode', 'GET', '/Zivaduv_IZ.asmx/%E0%A4%A'],
+    ['an operation name of 300 characters', 'POST', `/Zivaduv_IZ.asmx/${'x'.repeat(300)}`],
+    ['a static path that does not decode', 'GET', '/%E0%A4%A'],
+  ] as const)('answers %s with a 4xx and only an error text', async (_name, method, url) => {
+    const res = await svc.app.inject({ method, url, payload: method === 'POST' ? "{'x': 1}" : undefined });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(Object.keys(res.json())).toEqual(['error']);
+    expect(typeof res.json().error).toBe('string');
+  });
+
   it('answers 404 JSON for other paths and methods', async () => {
     const res = await svc.app.inject({ method: 'GET', url: '/Zivaduv_IZ.asmx/doLogin' });
     expect(res.statusCode).toBe(404);

@@ -3,7 +3,7 @@
  * built console. Every refusal is a short JSON error with a 4xx status.
  */
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { Settings } from '../../console/config/settings.ts';
@@ -69,6 +69,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimitBytes,
     // A stack never reaches the caller; our own errors carry their status.
     return503OnClosing: true,
+    // Fastify's own refusals (a URL that does not decode, a parameter too long) answer like ours.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply).code(status).send({ error: error.message || 'bad request' });
+    },
   });
 
   // The console says JSON but sends single-quoted text: take every body as text.
