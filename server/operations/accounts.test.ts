@@ -73,6 +73,14 @@ describe('create', () => {
     ['branch code 0', { t_branchpasscode: '0' }],
     ['a branch code equal to the passcode', { t_branchpasscode: ' 4242' }],
     ['a name of 101 characters', { t_name: 'x'.repeat(101) }],
+    ['a business with a line break', { t_business: 'Harbour\nCafé' }],
+    ['a name with a NUL', { t_name: 'Olivia\u0000' }],
+    ['a branch with a tab', { t_branch: 'Bondi\t' }],
+    ['a mobile with an escape', { t_mobile: '0400\u001b[2J' }],
+    ['an e-mail with a DEL', { t_email: 'olivia@example.test\u007f' }],
+    ['a device with a carriage return', { t_device: 'Device\r' }],
+    ['a mobile of 41 characters', { t_mobile: '1'.repeat(41) }],
+    ['an e-mail of 201 characters', { t_email: `${'o'.repeat(188)}@example.test` }],
   ];
 
   it.each(refused)('answers -1 for %s and stores nothing', async (_name, change) => {

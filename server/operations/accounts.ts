@@ -4,7 +4,7 @@ import type { AccountWire, BranchLogin } from '../../console/services/records.ts
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
 import { findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
-import { badRequest, forbidden, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, forbidden, WireError, type OpContext, type OperationTable, type TextRule } from './context.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 import { sortName } from './staff.ts';
 
@@ -58,34 +58,36 @@ export function insertAccount(store: Store, a: NewAccount, nowMs: number): Creat
 
 function create(ctx: OpContext): number {
   const { m } = ctx;
+  // create answers -1 for anything it cannot take, so the usual text checks refuse softly here.
+  const text = (key: string, rule: TextRule): string | null => {
+    try {
+      return m.text(key, rule);
+    } catch (e) {
+      if (e instanceof WireError) return null;
+      throw e;
+    }
+  };
   const passcode = m.intOrNull('t_passcode');
   const branchCode = m.intOrNull('t_branchpasscode');
-  const texts = {
-    business: m.raw('t_business'),
-    branch: m.raw('t_branch'),
-    name: m.raw('t_name'),
-    mobile: m.raw('t_mobile'),
-    email: m.raw('t_email'),
-  };
-  const value = (v: (typeof texts)[keyof typeof texts]): string => (v.form === 'list' ? '' : v.text);
-  const business = value(texts.business);
-  const branch = value(texts.branch);
-  const name = value(texts.name);
-  const mobile = value(texts.mobile);
-  const email = value(texts.email);
-  const zone = value(m.raw('t_zone'));
-  const fits = (t: string, max: number, required = true): boolean => (!required || t.trim() !== '') && [...t].length <= max;
+  const business = text('t_business', { max: 100, required: true });
+  const branch = text('t_branch', { max: 100, required: true });
+  const name = text('t_name', { max: 100, required: true });
+  const mobile = text('t_mobile', { max: 40 });
+  const email = text('t_email', { max: 200, required: true });
+  const zone = text('t_zone', { max: 20 });
+  const device = text('t_device', { max: 10_000 });
+  const country = text('t_country', { max: 10_000 });
   if (
     passcode === null || passcode < 1 || passcode > 100000 ||
     branchCode === null || branchCode < 1 || branchCode > 100000 || branchCode === passcode ||
-    !fits(business, 100) || !fits(branch, 100) || !fits(name, 100) || !fits(mobile, 40, false) ||
-    !fits(email, 200) || !EMAIL.test(email.trim()) || !isZoneCode(zone)
+    business === null || branch === null || name === null || mobile === null || email === null || device === null || country === null ||
+    !EMAIL.test(email.trim()) || zone === null || !isZoneCode(zone)
   ) {
     return -1;
   }
   return insertAccount(
     ctx.store,
-    { passcode, business, branch, name, mobile, email, zone, branchCode, device: value(m.raw('t_device')).slice(0, 100), country: value(m.raw('t_country')).slice(0, 100) },
+    { passcode, business, branch, name, mobile, email, zone, branchCode, device: device.slice(0, 100), country: country.slice(0, 100) },
     ctx.now(),
   ).accountId;
 }
