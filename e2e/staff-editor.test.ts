@@ -207,3 +207,25 @@ test('an account in zone syd keeps "$ AUD"', async ({ page, service, wire }) => 
   await openAddStaff(page);
   await expect(page.locator('#modelAddStaff .wage-currency')).toHaveText(['$ AUD', '$ AUD', '$ AUD']);
 });
+
+test('a GPS employee with a stored wage off the 0.05 step is saved; the hidden wages go back as stored', async ({ page, service, wire }) => {
+  const t = await wire.createAccount();
+  const vans = await addBranch(wire, t, 'Vans', 1);
+  await wire.call(
+    'addStaffV4',
+    { t_userID: t.appId, t_branchID: [vans.id], t_staff: 'Rae Road', t_passcode: freshCode(), t_title: 'Rep', t_contact: '', t_wage: '15.53', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    t.account,
+  );
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openStaffTab(page);
+  await rowsNamed(page, 'Rae Road').click();
+  await expect(page.locator('#editStaffWage')).toBeHidden();
+  await expect(page.locator('#editStaffWage')).toHaveValue('15.53');
+  const updates = watchRequests(page, 'updateStaffV4');
+  await page.locator('#editStaffTitle').fill('Senior Rep');
+  await page.locator('#editStaffSave').click();
+  await expect(page.locator('#toastsTopLeft .toast-text')).toHaveText('Staff details are updated.');
+  expect(updates).toHaveLength(1);
+  expect(updates[0]).toContain("'t_title': 'Senior Rep'");
+  expect(updates[0]).toContain("'t_wage': '15.53'");
+});

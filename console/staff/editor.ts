@@ -191,12 +191,13 @@ function editViewTemplate(): TemplateResult {
       ${textField('editStaffTitle', 'Job Title', '', { required: true })}
       ${textField('editStaffName', 'Full name', '', { required: true })}
       ${textField('editStaffPhone', 'Phone', '', { type: 'tel' })}
-      <div class="gps-hides" ?hidden=${editedGps}>
+      <!-- Disabled while hidden: fields nobody can see must not hold up Save with their checks. -->
+      <fieldset class="gps-hides" ?hidden=${editedGps} ?disabled=${editedGps}>
         ${textField('editStaffEmail', 'Email', 'This is used for e-mailing roster', { type: 'email' })}
         ${wageField('editStaffWage', 'Wage p/hour', 'e.g: 15.50')}
         ${wageField('editStaffWeekend', 'Weekend', 'Optional')}
         ${wageField('editStaffHoliday', 'Holiday', 'Optional')}
-      </div>
+      </fieldset>
       <div class="d-flex gap-2 mt-3">
         <button type="submit" class="btn btn-primary" id="editStaffSave">Save</button>
         <button type="button" class="btn btn-outline-secondary" id="editStaffAvailability" disabled aria-disabled="true" title="Coming soon">AVAILABILITY</button>
