@@ -123,6 +123,13 @@ describe('sign-in', () => {
     expect(first.body.d.t_branchIDProperty).toBe(acc.branchId);
   });
 
+  it('refuses both sign-ins to a removed account', async () => {
+    const acc = await svc.createAccount();
+    svc.store.sql('UPDATE accounts SET removed = 1 WHERE id = ?').run(acc.id);
+    expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d).toBe(0);
+    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d).toEqual({ t_branchIDProperty: 0, t_passcodeProperty: 0 });
+  });
+
   it('refuses a branch code of another account, and of a deleted branch', async () => {
     const a = await svc.createAccount();
     const b = await svc.createAccount();

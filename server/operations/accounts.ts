@@ -108,7 +108,7 @@ function readSignIn(ctx: OpContext, idMember: string, secretMember: string): Sig
 function doLogin(ctx: OpContext): number {
   const s = readSignIn(ctx, 't_username', 't_password');
   if (signInLocked(ctx, s.key)) return 0;
-  if (s.account && s.secret !== null && s.account.passcode === s.secret) {
+  if (s.account && !s.account.removed && s.secret !== null && s.account.passcode === s.secret) {
     signInAccepted(ctx, s.key);
     return s.account.id;
   }
@@ -121,7 +121,7 @@ function doLoginBranch(ctx: OpContext): BranchLogin {
   const s = readSignIn(ctx, 't_username', 't_password');
   if (signInLocked(ctx, s.key)) return refused;
   const branch =
-    s.account && s.secret !== null
+    s.account && !s.account.removed && s.secret !== null
       ? (ctx.store.sql('SELECT id FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1').get(s.account.id, s.secret) as
           | { id: number }
           | undefined)
