@@ -229,6 +229,20 @@ describe('the kiosk', () => {
     expect((await from('10.7.7.7', {})).status).toBe(200);
   });
 
+  it.each([
+    ['-0', '0'],
+    ['0', '-0'],
+    ['0.0', '-0.000'],
+    ['', '-0'],
+    ['00', '0'],
+  ])('takes %s, %s as no position', async (lat, long) => {
+    await hire('Ann', '11');
+    svc.clock.ms = sydney('09:00');
+    const res = await kiosk('kioskClockIn', '11', acc.branchCode, { t_lat: lat, t_long: long });
+    expect(res.status).toBe(200);
+    expect(svc.store.sql('SELECT lat_in, long_in FROM attendance WHERE id = ?').get(res.body.d)).toEqual({ lat_in: null, long_in: null });
+  });
+
   it('needs a position at a GPS branch and keeps it', async () => {
     const roadCode = 62000;
     const road = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Road', t_passcode: roadCode, t_isMap: 1 }, { account: acc })).body.d;

@@ -114,13 +114,15 @@ export function photoId(store: Store, data: Buffer): number {
   return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
 }
 
-/** A position given as two decimal texts; "0","0" and empty texts mean none. */
+const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/;
+
+/** A position given as two decimal texts; zeros ("0", "-0", "0.0") and empty texts mean none. */
 export function readPosition(ctx: OpContext, latKey: string, longKey: string): { lat: number; long: number } | null {
   const latText = ctx.m.text(latKey, { max: 30 }).trim();
   const longText = ctx.m.text(longKey, { max: 30 }).trim();
-  if ((latText === '' || latText === '0') && (longText === '' || longText === '0')) return null;
-  const number = /^-?\d{1,3}(\.\d{1,12})?$/;
-  if (!number.test(latText) || !number.test(longText)) throw badRequest('the position must be two decimal numbers');
+  const none = (t: string): boolean => t === '' || (DEGREES.test(t) && Number(t) === 0);
+  if (none(latText) && none(longText)) return null;
+  if (!DEGREES.test(latText) || !DEGREES.test(longText)) throw badRequest('the position must be two decimal numbers');
   const lat = Number(latText);
   const long = Number(longText);
   if (Math.abs(lat) > 90 || Math.abs(long) > 180) throw badRequest('the position is out of range');
