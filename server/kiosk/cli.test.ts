@@ -58,6 +58,16 @@ describe('the command-line kiosk', () => {
     expect((await kiosk(['in', '--app', 'x'])).code).toBe(2);
   });
 
+  it('reads the passcode from ROREDER_PASSCODE when the command line has none, and says so in its help', async () => {
+    const who = ['in', '--app', String(account.id), '--branch', '1357', '--staff', 'nobody'];
+    expect((await kiosk(who, { ROREDER_PASSCODE: '2468' })).text).toMatch(/^Refused \(404\)/);
+    expect((await kiosk(who, { ROREDER_PASSCODE: '1111' })).text).toMatch(/^Refused \(403\)/);
+    expect((await kiosk([...who, '--passcode', '2468'], { ROREDER_PASSCODE: '1111' })).text).toMatch(/^Refused \(404\)/);
+    const none = await kiosk(who);
+    expect(none.code).toBe(2);
+    expect(none.text).toMatch(/ROREDER_PASSCODE/);
+  });
+
   it('finds the kiosk key in the data folder', async () => {
     fs.writeFileSync(path.join(dataDir, 'keys.json'), JSON.stringify({ kioskKey: settings.keys.kioskKey }));
     const res = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody'], { KIOSK_KEY: '', DATA_DIR: dataDir });

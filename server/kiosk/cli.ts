@@ -5,6 +5,11 @@
  *   npm run kiosk -- in  --app 1001 --passcode 4242 --branch 55120 --staff 1234
  *   npm run kiosk -- out --app 1001 --passcode 4242 --branch 55120 --staff 1234 --photo me.jpg
  *
+ * The passcode may come from the environment instead, so that it stays out
+ * of the command line (and the shell history and the process list):
+ *
+ *   ROREDER_PASSCODE=4242 npm run kiosk -- in --app 1001 --branch 55120 --staff 1234
+ *
  * Options: --url (default PUBLIC_URL or http://localhost:<PORT or 8080>),
  * --key (default KIOSK_KEY, else DATA_DIR/keys.json), --photo FILE (a JPEG;
  * without it a small portrait is drawn), --no-photo, --lat and --long
@@ -22,7 +27,10 @@ export interface KioskIo {
   fetch: typeof fetch;
 }
 
-const USAGE = 'usage: npm run kiosk -- in|out --app ID --passcode CODE --branch CODE --staff CODE [--photo FILE | --no-photo] [--lat N --long N] [--url URL] [--key KEY]';
+const USAGE = [
+  'usage: npm run kiosk -- in|out --app ID [--passcode CODE] --branch CODE --staff CODE [--photo FILE | --no-photo] [--lat N --long N] [--url URL] [--key KEY]',
+  '  the passcode is read from ROREDER_PASSCODE when --passcode is not given (keeps it off the command line)',
+].join('\n');
 
 function kioskKey(env: NodeJS.ProcessEnv, given: string | undefined): string {
   if (given) return given;
@@ -66,7 +74,8 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
   }
   const { values: v, positionals } = parsed;
   const action = positionals[0];
-  if ((action !== 'in' && action !== 'out') || !v.app || !v.passcode || !v.branch || !v.staff || !/^\d+$/.test(v.app)) {
+  const passcode = v.passcode || io.env.ROREDER_PASSCODE;
+  if ((action !== 'in' && action !== 'out') || !v.app || !passcode || !v.branch || !v.staff || !/^\d+$/.test(v.app)) {
     io.out(USAGE);
     return 2;
   }
@@ -76,7 +85,7 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
     const body = [
       `'appID': ${quoted('key', kioskKey(io.env, v.key))}`,
       `'t_appid': ${v.app}`,
-      `'t_passcode': ${quoted('passcode', v.passcode)}`,
+      `'t_passcode': ${quoted('passcode', passcode)}`,
       `'t_branchcode': ${quoted('branch', v.branch)}`,
       `'t_staffcode': ${quoted('staff', v.staff)}`,
       `'t_pic': '${photo}'`,
