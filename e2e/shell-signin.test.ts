@@ -3,7 +3,8 @@ import { test, expect } from './support/fixtures.ts';
 import type { Page } from '@playwright/test';
 import { defaultSettings } from '../console/config/settings.ts';
 import { expectPasscodeSealed, fillSignIn, localStore, operationNames, recordOperations, signInThroughForm, waitForLists, type SeenRequest } from './shell-helpers.ts';
-import { expectMessage } from './support/steps.ts';
+import { addBranch, expectMessage } from './support/steps.ts';
+import { openBranchesTab } from './staff-helpers.ts';
 
 function member(body: string, key: string): string | undefined {
   return new RegExp(`'${key}': ?'?([^',}]*)'?`).exec(body)?.[1];
@@ -81,7 +82,7 @@ test.describe('account creation', () => {
     await expect.poll(async () => (await localStore(page)).t_zone).toBe('uk');
     expect(seen.find((r) => r.op === 'getTimesHomepageV1')!.body).toContain("'t_zone': 'uk'");
 
-    // The codes of the getting-started panel on the day of sign-up.
+    // The App ID and passcode of the getting-started panel, written by every Account load.
     await expect(page.locator('#homeAppID')).toHaveText(appId);
     await expect(page.locator('#homeAppPasscode')).toHaveText(String(accountPasscode));
     await expect(page.locator('#howToInstallAppPasscode')).toHaveText(String(accountPasscode));
@@ -135,6 +136,57 @@ test.describe('account creation', () => {
     await expect(page.locator('#doRegisterAccount')).toHaveText('Register');
     await expect(page.locator('#doRegisterAccount')).toBeEnabled();
   });
+});
+
+test.describe('the sign-up day', () => {
+  const signUp = new Date(2026, 2, 3, 9, 30); // 3 March, local time of the browser
+  for (const [name, today, refreshed] of [
+    ['refreshes the branch and staff codes at each Account load of that day, before the lists answer', signUp, true],
+    ['leaves them to the lists on another day', new Date(2026, 2, 4, 9, 30), false],
+  ] as const) {
+    test(name, async ({ page, service, wire }) => {
+      const t = await wire.createAccount({ branch: 'Main Street' });
+      await addBranch(wire, t, 'Bay Road');
+      await page.clock.setFixedTime(today);
+      await page.addInitScript((d) => {
+        localStorage.setItem('signupDay', String(d.day));
+        localStorage.setItem('signupMonth', String(d.month));
+        localStorage.setItem('signupYear', String(d.year));
+      }, { day: signUp.getDate(), month: signUp.getMonth(), year: signUp.getFullYear() });
+      await signInThroughForm(page, service, t.appId, t.passcode);
+      await waitForLists(page);
+      const branchCode = page.locator('#homeAppBranchCode');
+      const ownCode = page.locator('#homeAppYouCode');
+      await expect(branchCode).toHaveText(String(t.branches[0].t_passcodeProperty));
+      await expect(ownCode).toHaveText(t.staff[0].t_passcodeProperty);
+
+      // Mark the codes, hold the lists of the next load, and load the Account again (a branch deletion does).
+      await page.evaluate(() => {
+        for (const id of ['homeAppBranchCode', 'homeAppYouCode']) document.getElementById(id)!.textContent = '-';
+      });
+      const held = new Promise<void>(() => undefined);
+      for (const op of ['searchBranch', 'searchStaffV2']) {
+        await page.route(`**/Zivaduv_IZ.asmx/${op}`, async (route) => {
+          await held;
+          await route.continue();
+        });
+      }
+      const loads = page.waitForResponse((r) => r.url().endsWith('/getAccountV1'));
+      await openBranchesTab(page);
+      await page.locator('#branchList .branch-row', { hasText: 'Bay Road' }).click();
+      await page.locator('#deleteBranchBtn').click();
+      await page.locator('#modalAreYouSureYes').click();
+      await loads;
+      await page.waitForTimeout(300);
+      if (refreshed) {
+        await expect(branchCode).toHaveText(String(t.branches[0].t_passcodeProperty));
+        await expect(ownCode).toHaveText(t.staff[0].t_passcodeProperty);
+      } else {
+        await expect(branchCode).toHaveText('-');
+        await expect(ownCode).toHaveText('-');
+      }
+    });
+  }
 });
 
 test.describe('signing in', () => {
