@@ -173,3 +173,42 @@ describe('config.json and the console', () => {
     }
   });
 });
+
+describe('the log', () => {
+  it('holds no passcode, token or key at info level over sign-ins, an Account load and token operations', async () => {
+    const lines: string[] = [];
+    const store = openStore(':memory:');
+    const settings = testSettings({ logLevel: 'info' });
+    const app = await buildApp({ store, settings, logStream: { write: (line) => lines.push(line) } });
+    const post = async (op: string, body: string, headers: Record<string, string> = {}) => {
+      const res = await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
+      return res.json();
+    };
+    try {
+      const passcode = '73519';
+      const id = (await post('create', `{'appID': '${settings.keys.creationKey}', 't_passcode': '${passcode}', 't_business': 'Log Cafe', 't_branch': 'Front', 't_name': 'Lou', 't_mobile': '', 't_email': 'lou@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp', 't_branchpasscode': '24680', 't_zone': 'syd'}`)).d as number;
+      expect(id).toBeGreaterThan(0);
+      expect((await post('doLogin', `{'t_username': '${id}', 't_password': '${passcode}'}`)).d).toBe(id);
+      await post('doLogin', `{'t_username': '${id}', 't_password': '97531'}`);
+      const record = (await post('getAccountV1', `{'t_username': '${id}', 't_password': ${passcode}}`)).d[0] as Record<string, string>;
+      const tokens = Array.from({ length: 18 }, (_, i) => record[`t_pass${i + 1}Property`]);
+      const board = await post('getTimesHomepageV1', `{'appID': '${tokens[4]}', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`);
+      expect(board).toEqual({ d: [] });
+      const staff = await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, { authorization: `Bearer ${tokens[0]}` });
+      expect(staff.d).toHaveLength(1);
+      await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, { authorization: 'Bearer wrong-token-in-the-header' });
+      await post('getTimesHomepageV1', `{'appID': 'wrong-token-in-the-body', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`);
+
+      expect(lines.length).toBeGreaterThan(8);
+      const secrets = [...tokens, ...Object.values(settings.keys), 'wrong-token-in-the-header', 'wrong-token-in-the-body'];
+      for (const line of lines) {
+        expect(line).not.toMatch(/(^|\D)(73519|97531|24680)(\D|$)/);
+        expect(line.toLowerCase()).not.toContain('bearer');
+        for (const secret of secrets) expect(line).not.toContain(secret);
+      }
+    } finally {
+      await app.close();
+      store.close();
+    }
+  });
+});

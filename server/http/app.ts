@@ -22,6 +22,8 @@ export interface AppOptions {
   operations?: OperationTable;
   /** the demonstration account shown on the sign-in screen */
   demo?: () => { appId: string; passcode: string } | null;
+  /** where log lines go; standard error unless told */
+  logStream?: { write(line: string): void };
 }
 
 export function consoleConfig(settings: ServiceSettings, demo: { appId: string; passcode: string } | null): Partial<Settings> {
@@ -65,7 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const operations = options.operations ?? allOperations;
   const app = Fastify({
     // stdout carries only the service's own lines (the listening address and the demo account).
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: process.stderr },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: options.logStream ?? process.stderr },
     bodyLimit: settings.bodyLimitBytes,
     // A stack never reaches the caller; our own errors carry their status.
     return503OnClosing: true,

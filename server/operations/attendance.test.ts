@@ -119,7 +119,7 @@ describe('the home board', () => {
 
   it("holds only today's records in the account's zone", async () => {
     await hire('Ann', '11');
-    await clockInAt('23:30', '11'); // 2 July? no: today is 3 July; this is late evening today
+    await clockInAt('23:30', '11'); // late on 3 July, Sydney time: gone from the board of 4 July
     svc.clock.ms = sydney('00:10', '2024-07-04');
     expect(await board()).toEqual([]);
     svc.clock.ms = sydney('23:59');
@@ -277,7 +277,6 @@ describe('the kiosk', () => {
   });
 
   it('refuses an oversized photo with 413', async () => {
-    await hire('Ann', '11');
     const svcSmall = await testService({ photoLimitBytes: 1024 });
     try {
       const a = await svcSmall.createAccount();
