@@ -195,20 +195,31 @@ function value(id: string): string {
   return (document.getElementById(id) as HTMLInputElement).value;
 }
 
+export interface AccountDetails {
+  business: string;
+  name: string;
+  mobile: string;
+  email: string;
+}
+
 export function doUpdateAccountDetails(): void {
   if (isBranchLogin()) return;
-  const name = value('accountName');
+  updateWS({ business: value('accountBusiness'), name: value('accountName'), mobile: value('accountMobile'), email: value('accountEmail') });
+}
+
+/** The account-update request. */
+export function updateWS(details: AccountDetails): void {
   callService(
     'update',
     {
       t_userID: accountId(),
       t_passcode: passcode,
-      t_business: value('accountBusiness'),
-      t_name: name,
-      t_mobile: value('accountMobile'),
-      t_email: value('accountEmail'),
+      t_business: details.business,
+      t_name: details.name,
+      t_mobile: details.mobile,
+      t_email: details.email,
     },
-    () => updateWSSuccess(name),
+    () => updateWSSuccess(details.name),
   );
 }
 

@@ -30,8 +30,8 @@ function renderMessageShell(): void {
         </div>
         <div class="modal-body" id="message_modal_body"></div>
         <div class="modal-footer">
-          <button type="button" class="btn btn-outline-secondary" id="message_modal_cancel" data-bs-dismiss="modal" hidden>Cancel</button>
-          <button type="button" class="btn btn-primary" id="message_modal_confirm" data-bs-dismiss="modal"></button>
+          <button type="button" class="btn btn-outline-secondary" id="message_modal_cancel" hidden @click=${doCloseMajorMesageCancel}>Cancel</button>
+          <button type="button" class="btn btn-primary" id="message_modal_confirm" @click=${doCloseMajorMesageOkay}></button>
         </div>
       </div>
     </div>`,
@@ -55,6 +55,19 @@ function renderInformationShell(): void {
     </div>`,
     element('modalInformation'),
   );
+}
+
+function closeMajorMessage(): void {
+  Modal.getOrCreateInstance(element('modalMajorMessage')).hide();
+}
+
+/** The message dialog's confirm button: no action is attached to any of its buttons, they only close it. */
+export function doCloseMajorMesageOkay(): void {
+  closeMajorMessage();
+}
+
+export function doCloseMajorMesageCancel(): void {
+  closeMajorMessage();
 }
 
 /** Draws the two dialogs once, at screen set-up. */

@@ -244,14 +244,26 @@ export function createAccount(): void {
   const accountPasscode = getRandomKey();
   const branchPasscode = getRandomKey();
   void setPasscode(accountPasscode);
-  const typed = {
+  const typed: TypedAccount = {
     business: field('createBusiness'),
     branch: field('createBranch'),
     name: field('createName'),
     mobile: field('createMobile'),
     email: field('createEmail'),
   };
-  const zoneCode = chosenZone();
+  createWS(typed, accountPasscode, branchPasscode, chosenZone());
+}
+
+interface TypedAccount {
+  business: string;
+  branch: string;
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+/** The creation request; its answer is the new account's id. */
+export function createWS(typed: TypedAccount, accountPasscode: number, branchPasscode: number, zoneCode: string): void {
   callService(
     'create',
     {
@@ -270,7 +282,7 @@ export function createAccount(): void {
   );
 }
 
-function createWSSuccess(answer: unknown, typed: { business: string; name: string; mobile: string; email: string }): void {
+function createWSSuccess(answer: unknown, typed: TypedAccount): void {
   const id = createdAccountId(answer);
   if (id === null) {
     showMessage(
