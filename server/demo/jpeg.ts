@@ -86,10 +86,10 @@ export function mosaicJpeg(tiles: Rgb[][]): Buffer {
   return Buffer.from(out);
 }
 
-/** A small symmetric portrait-like mosaic, different for every seed. */
-export function portraitJpeg(seed: number): Buffer {
-  let s = (seed * 2654435761) >>> 0 || 1;
-  const next = (): number => {
+/** xorshift32: a repeatable stream of numbers in [0, 1) from a seed. */
+export function xorshift(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
     s ^= s << 13;
     s >>>= 0;
     s ^= s >>> 17;
@@ -97,6 +97,11 @@ export function portraitJpeg(seed: number): Buffer {
     s >>>= 0;
     return s / 0x100000000;
   };
+}
+
+/** A small symmetric portrait-like mosaic, different for every seed. */
+export function portraitJpeg(seed: number): Buffer {
+  const next = xorshift(seed * 2654435761);
   const hue = next();
   const fg: Rgb = hsl(hue, 0.55, 0.5);
   const bg: Rgb = hsl((hue + 0.5) % 1, 0.25, 0.9);

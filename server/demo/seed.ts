@@ -8,7 +8,8 @@ import type { Store } from '../store/db.ts';
 import { addDays, localDayOf, localInstant, localTimeOf, mondayOf } from '../time/zones.ts';
 import { insertAccount } from '../operations/accounts.ts';
 import { sortName } from '../operations/staff.ts';
-import { portraitJpeg } from './jpeg.ts';
+import { photoId } from '../operations/common.ts';
+import { portraitJpeg, xorshift } from './jpeg.ts';
 
 export interface DemoAccount {
   appId: number;
@@ -52,18 +53,6 @@ const SHOP_SHIFTS: [number, number][] = [
 ];
 const REP_SHIFT: [number, number] = [8 * 60 + 30, 17 * 60];
 
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 0x100000000;
-  };
-}
-
 const round5 = (v: number): number => Math.round(v * 20) / 20;
 const floor15 = (m: number): number => Math.floor(m / 15) * 15;
 
@@ -89,7 +78,7 @@ interface Attendance {
 }
 
 function createDemoAccount(store: Store, nowMs: number): DemoAccount {
-  const rnd = random(20240703);
+  const rnd = xorshift(20240703);
   const passcode = crypto.randomInt(1, 100001);
   const codes = new Set<number>();
   const branchCode = (): number => {
@@ -112,12 +101,7 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 1)').run(accountId, 'Mobile Sales', branchCode()).lastInsertRowid),
   ];
 
-  const photo = (seed: number): number => {
-    const data = portraitJpeg(seed);
-    const sha = crypto.createHash('sha256').update(data).digest('hex');
-    store.sql('INSERT OR IGNORE INTO photos (sha256, data) VALUES (?, ?)').run(sha, data);
-    return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
-  };
+  const photo = (seed: number): number => photoId(store, portraitJpeg(seed));
 
   const staffCodes = new Set<string>([created.staffCode]);
   const insertStaff = store.sql(

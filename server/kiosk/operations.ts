@@ -22,7 +22,7 @@
  *    't_staffcode': '1234', 't_pic': '', 't_lat': '', 't_long': ''}
  */
 import type { MemberSpec } from '../../console/services/catalogue.ts';
-import { findAccount, readPosition, requireAccount, sameSecret, readPhoto, type BranchRow, type StaffRow } from '../operations/common.ts';
+import { branchByCode, findAccount, readPosition, requireAccount, sameSecret, readPhoto, type StaffRow } from '../operations/common.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext, type OperationTable } from '../operations/context.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from '../operations/throttle.ts';
@@ -52,12 +52,7 @@ function kioskEvent(ctx: OpContext): ClockEvent {
   signInAccepted(ctx, key);
   const account = found;
   const code = m.intOrNull('t_branchcode');
-  const branch =
-    code === null
-      ? undefined
-      : (ctx.store
-          .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1')
-          .get(account.id, code) as BranchRow | undefined);
+  const branch = code === null ? undefined : branchByCode(ctx.store, account.id, code);
   if (!branch) throw notFound('no branch with that code');
   const staff = ctx.store
     .sql('SELECT id, account_id, branch_id, name, code FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0')

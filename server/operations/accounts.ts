@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../console/services/records.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
-import { findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
+import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
 import { badRequest, forbidden, WireError, type OpContext, type OperationTable, type TextRule } from './context.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 import { sortName } from './staff.ts';
@@ -120,12 +120,7 @@ function doLoginBranch(ctx: OpContext): BranchLogin {
   const refused: BranchLogin = { t_branchIDProperty: 0, t_passcodeProperty: 0 };
   const s = readSignIn(ctx, 't_username', 't_password');
   if (signInLocked(ctx, s.key)) return refused;
-  const branch =
-    s.account && !s.account.removed && s.secret !== null
-      ? (ctx.store.sql('SELECT id FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1').get(s.account.id, s.secret) as
-          | { id: number }
-          | undefined)
-      : undefined;
+  const branch = s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
     signInAccepted(ctx, s.key);
     return { t_branchIDProperty: branch.id, t_passcodeProperty: s.account.passcode };

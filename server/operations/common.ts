@@ -69,6 +69,13 @@ export function requireBranch(store: Store, account: AccountRow, branchId: numbe
   return row;
 }
 
+/** The live branch of an account with a branch code (the first, should two share it). */
+export function branchByCode(store: Store, accountId: number, code: number): BranchRow | undefined {
+  return store
+    .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1')
+    .get(accountId, code) as BranchRow | undefined;
+}
+
 /** 0 is the whole account; any other id must be one of its branches. */
 export function scopeBranch(ctx: OpContext, account: AccountRow, member = 't_branchID'): number {
   const id = ctx.m.int(member, 0);

@@ -1,6 +1,6 @@
 /** Employees and branches: the two lists and their changes. */
 import type { Branch, Staff } from '../../console/services/records.ts';
-import { requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
+import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext, type OperationTable } from './context.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 
@@ -159,9 +159,7 @@ function addBranch(ctx: OpContext): number {
   }
   // A code that is also the passcode or another branch's would sign its manager in as someone else.
   if (code === account.passcode) throw conflict('the branch code must differ from the account passcode');
-  if (ctx.store.sql('SELECT 1 FROM branches WHERE account_id = ? AND code = ? AND deleted = 0').get(account.id, code)) {
-    throw conflict('another branch has that code');
-  }
+  if (branchByCode(ctx.store, account.id, code)) throw conflict('another branch has that code');
   return Number(ctx.store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?)').run(account.id, name, code, isMap).lastInsertRowid);
 }
 
