@@ -5,16 +5,16 @@ import { callService } from '../services/client.ts';
 import { sameId } from '../services/ids.ts';
 import { accountId } from '../shell/store.ts';
 import { refreshApp } from '../shell/account.ts';
-import { showMessage, doShowNotification } from '../shell/dialogs.ts';
-import { showHomeBusy } from '../attendance/board.ts';
+import { showMessage } from '../shell/dialogs.ts';
+import { busyThenToast } from './feedback.ts';
 import { allBranches, searchBranchWS } from './lists.ts';
 import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
 import { shownBranchCode, slideBranchTab } from './quickview.ts';
-import { branchNameTaken, drawBranchCode } from './rules.ts';
+import { getRandomKey } from '../shell/random.ts';
+import { branchNameTaken } from './rules.ts';
 
 const CLOSE_DIALOG_MS = 500;
 const SLIDE_BACK_MS = 500;
-const TOAST_AFTER_MS = 1000;
 
 function shell(): HTMLElement | null {
   return document.getElementById('modelAddBranch');
@@ -78,7 +78,7 @@ export function closeModalAddBranch(event?: Event): void {
 }
 
 export function addBranchWS(): void {
-  callService('addBranch', { t_userID: accountId(), t_branch: nameField().value, t_passcode: drawBranchCode(), t_isMap: gpsBox().checked ? 1 : 0 }, addBranchWSSuccess);
+  callService('addBranch', { t_userID: accountId(), t_branch: nameField().value, t_passcode: getRandomKey(), t_isMap: gpsBox().checked ? 1 : 0 }, addBranchWSSuccess);
 }
 
 export function addBranchWSSuccess(_answer: unknown): void {
@@ -87,8 +87,7 @@ export function addBranchWSSuccess(_answer: unknown): void {
     const holder = shell();
     if (holder) Modal.getOrCreateInstance(holder).hide();
   }, CLOSE_DIALOG_MS);
-  showHomeBusy(TOAST_AFTER_MS);
-  setTimeout(() => doShowNotification('Branch added to database.', 'success'), TOAST_AFTER_MS);
+  busyThenToast('Branch added to database.', 'success');
 }
 
 export function doDeleteBranchNow(): void {
@@ -112,8 +111,7 @@ export function deleteBranchWSSuccess(_answer: unknown): void {
   // The branch's staff went with it: everything built from the Account is rebuilt.
   refreshApp();
   setTimeout(() => slideBranchTab('list'), SLIDE_BACK_MS);
-  showHomeBusy(TOAST_AFTER_MS);
-  setTimeout(() => doShowNotification('Branch deleted.', 'danger'), TOAST_AFTER_MS);
+  busyThenToast('Branch deleted.', 'danger');
 }
 
 export function setUpBranchEditor(): void {

@@ -10,8 +10,8 @@ import { sameId } from '../services/ids.ts';
 import type { Staff } from '../services/records.ts';
 import { accountId } from '../shell/store.ts';
 import { isIntegrated, onAccountLoaded, wageCurrency } from '../shell/account.ts';
-import { showMessage, doShowNotification } from '../shell/dialogs.ts';
-import { showHomeBusy } from '../attendance/board.ts';
+import { showMessage } from '../shell/dialogs.ts';
+import { busyThenToast } from './feedback.ts';
 import { allStaff, allBranches, searchStaffWS, searchBranchWS } from './lists.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';
 import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
@@ -21,7 +21,6 @@ import { branchDisplayName, findClash, wageOnStep, wageText } from './rules.ts';
 const CLOSE_DIALOG_MS = 250;
 const SLIDE_BACK_MS = 500;
 const BRANCHES_AFTER_MS = 700;
-const TOAST_AFTER_MS = 1000;
 
 function field(id: string): HTMLInputElement {
   const found = document.getElementById(id);
@@ -135,28 +134,26 @@ export function closeModalAddStaff(event?: Event): void {
   addStaffWS(chosen.map((b) => b.t_branchIDProperty));
 }
 
-export function addStaffWS(branchIds: readonly number[]): void {
-  callService(
-    'addStaffV4',
-    {
-      t_userID: accountId(),
-      t_branchID: branchIds,
-      t_staff: field('addStaffName').value,
-      t_passcode: field('addStaffCode').value,
-      t_title: field('addStaffTitle').value,
-      t_contact: field('addStaffPhone').value,
-      t_wage: wageText(field('addStaffWage').value),
-      t_weekendWage: wageText(field('addStaffWeekendWage').value),
-      t_email: field('addStaffEmail').value,
-      t_wageHoliday: wageText(field('addStaffHolidayWage').value),
-    },
-    addStaffWSSuccess,
-  );
+/** The employee's members of the add and update requests, read from one form's fields. */
+function staffMembers(ids: { name: string; code: string; title: string; phone: string; email: string; wage: string; weekend: string; holiday: string }) {
+  return {
+    t_staff: field(ids.name).value,
+    t_passcode: field(ids.code).value,
+    t_title: field(ids.title).value,
+    t_contact: field(ids.phone).value,
+    t_wage: wageText(field(ids.wage).value),
+    t_weekendWage: wageText(field(ids.weekend).value),
+    t_email: field(ids.email).value,
+    t_wageHoliday: wageText(field(ids.holiday).value),
+  };
 }
 
-function busyThenToast(text: string, kind: 'success' | 'danger'): void {
-  showHomeBusy(TOAST_AFTER_MS);
-  setTimeout(() => doShowNotification(text, kind), TOAST_AFTER_MS);
+export function addStaffWS(branchIds: readonly number[]): void {
+  const members = staffMembers({
+    name: 'addStaffName', code: 'addStaffCode', title: 'addStaffTitle', phone: 'addStaffPhone',
+    email: 'addStaffEmail', wage: 'addStaffWage', weekend: 'addStaffWeekendWage', holiday: 'addStaffHolidayWage',
+  });
+  callService('addStaffV4', { t_userID: accountId(), t_branchID: branchIds, ...members }, addStaffWSSuccess);
 }
 
 export function addStaffWSSuccess(_answer: unknown): void {
@@ -251,23 +248,11 @@ export function doUpdateStaff(event?: Event): void {
 }
 
 export function updateStaffWS(): void {
-  callService(
-    'updateStaffV4',
-    {
-      t_staffID: editedStaffId,
-      t_userID: accountId(),
-      t_branchID: editedBranchId,
-      t_staff: field('editStaffName').value,
-      t_passcode: field('editStaffCode').value,
-      t_title: field('editStaffTitle').value,
-      t_contact: field('editStaffPhone').value,
-      t_wage: wageText(field('editStaffWage').value),
-      t_weekendWage: wageText(field('editStaffWeekend').value),
-      t_email: field('editStaffEmail').value,
-      t_wageHoliday: wageText(field('editStaffHoliday').value),
-    },
-    updateStaffWSSuccess,
-  );
+  const members = staffMembers({
+    name: 'editStaffName', code: 'editStaffCode', title: 'editStaffTitle', phone: 'editStaffPhone',
+    email: 'editStaffEmail', wage: 'editStaffWage', weekend: 'editStaffWeekend', holiday: 'editStaffHoliday',
+  });
+  callService('updateStaffV4', { t_staffID: editedStaffId, t_userID: accountId(), t_branchID: editedBranchId, ...members }, updateStaffWSSuccess);
 }
 
 function reloadSlideBack(): void {

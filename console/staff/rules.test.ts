@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Branch, Staff } from '../services/records.ts';
-import { branchDisplayName, branchNameTaken, drawBranchCode, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText } from './rules.ts';
+import { branchDisplayName, branchNameTaken, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText } from './rules.ts';
 
 function staff(id: number, name: string, branchId: number, code = String(100 + id)): Staff {
   return {
@@ -37,13 +37,6 @@ describe('branch names', () => {
     ['Bondi North', true, 'the same name'],
   ])('typing %j is taken: %s (%s)', (typed, taken) => {
     expect(branchNameTaken([branch(1, 'Manly'), branch(2, 'Bondi North')], typed)).toBe(taken);
-  });
-
-  it('draws codes within 1..100000', () => {
-    for (let i = 0; i < 2000; i++) {
-      const code = drawBranchCode();
-      expect(Number.isInteger(code) && code >= 1 && code <= 100000).toBe(true);
-    }
   });
 });
 

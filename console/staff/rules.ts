@@ -99,13 +99,3 @@ export function branchNameTaken(branches: readonly Branch[], typed: string): boo
   const name = sanitise(typed);
   return branches.some((b) => b.t_branchProperty === name);
 }
-
-/** A new branch's code: a whole number drawn uniformly from 1 to 100000. */
-export function drawBranchCode(): number {
-  const buffer = new Uint32Array(1);
-  // Rejection sampling keeps the draw uniform over exactly 100000 values.
-  const limit = Math.floor(0x100000000 / 100000) * 100000;
-  do crypto.getRandomValues(buffer);
-  while (buffer[0] >= limit);
-  return (buffer[0] % 100000) + 1;
-}
