@@ -63,3 +63,35 @@ test('the dialogs are named by their titles', async ({ page, service, wire }) =>
   await expect(force).toHaveAttribute('aria-labelledby', 'modelForceLogoutTitle');
   await expect(force.locator('#modelForceLogoutTitle')).toHaveCount(1);
 });
+
+test('the search overlay keeps Tab inside while open and gives the focus back on close', async ({ page, service, wire }) => {
+  const t = await wire.createAccount();
+  await addStaff(wire, t, 'Sam Search', [t.branches[0].t_branchIDProperty]);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  const overlay = page.locator('#searchOverlay');
+  const inOverlay = () => page.evaluate(() => document.getElementById('searchOverlay')!.contains(document.activeElement));
+
+  for (const [how, key] of [
+    ['Escape', 'Escape'],
+    ['the close button', 'Enter'],
+  ] as const) {
+    await page.locator('#headerSearch').focus();
+    await page.keyboard.press('Enter');
+    await expect(overlay).toBeVisible();
+    await expect(page.locator('#searchStaffField')).toBeFocused();
+    await page.keyboard.type('Sam');
+    await expect(overlay.locator('.search-result')).toHaveCount(1);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inOverlay(), `${how}: tab ${i + 1}`).toBe(true);
+    }
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Shift+Tab');
+      expect(await inOverlay(), `${how}: shift+tab ${i + 1}`).toBe(true);
+    }
+    if (key === 'Enter') await page.locator('#searchOverlayClose').focus();
+    await page.keyboard.press(key);
+    await expect(overlay).toBeHidden();
+    await expect(page.locator('#headerSearch')).toBeFocused();
+  }
+});

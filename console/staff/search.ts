@@ -77,11 +77,15 @@ function isOpen(): boolean {
   return !!element && !element.hidden;
 }
 
+/** Where the focus was when the overlay opened; it goes back there on close. */
+let focusBefore: HTMLElement | null = null;
+
 /** Opens the overlay; `first` is the key that opened it (the header link passes its click). */
 export function openStaffSearch(first: unknown = ''): void {
   const element = overlay();
   const input = searchField();
   if (!element || !input) return;
+  if (element.hidden) focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
   element.hidden = false;
   input.value = typeof first === 'string' ? first : '';
   input.focus();
@@ -90,8 +94,33 @@ export function openStaffSearch(first: unknown = ''): void {
 export function doClickCloseSearch(): void {
   const element = overlay();
   const input = searchField();
+  const wasOpen = isOpen();
   if (element) element.hidden = true;
   if (input) input.value = '';
+  if (!wasOpen) return;
+  const back = focusBefore;
+  focusBefore = null;
+  if (back?.isConnected) back.focus();
+}
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the overlay's own controls while it is open. */
+function keepTabInside(event: KeyboardEvent): void {
+  const element = overlay();
+  if (event.key !== 'Tab' || !element || element.hidden) return;
+  const stops = Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((e) => e.getClientRects().length > 0);
+  if (stops.length === 0) return;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || !element.contains(at))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (at === last || !element.contains(at))) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** A chosen result: Staff marked in the menu, the overlay closed, then the edit view filled. */
@@ -142,4 +171,5 @@ export function setUpStaffSearch(): void {
     if (event.target === element) doClickCloseSearch();
   });
   document.addEventListener('keydown', onKeyDown);
+  document.addEventListener('keydown', keepTabInside);
 }
