@@ -1,6 +1,7 @@
 /** The branch list, the branch editor and every chooser filled from the branch list. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
+import { kioskClockIn } from './support/kiosk.ts';
 import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
 import { openBranchesTab, openStaffTab, selectedValue, selectOptions, watchRequests } from './staff-helpers.ts';
 
@@ -198,4 +199,18 @@ test('the getting-started panel waits for the board: not shown while the board i
   release();
   await expect(page.locator('#homeBoard')).not.toBeEmpty();
   await expect(page.locator('#homeGettingStarted')).toBeHidden();
+});
+
+test("the staff list shows an employee's clock-in photo once they have clocked in today; others keep the default picture", async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ name: 'Olivia Owner' });
+  const pia = await addStaff(wire, t, 'Pia Photo', [t.branches[0].t_branchIDProperty]);
+  const picture = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/';
+  await kioskClockIn(service, wire, t, { staffCode: pia.code, picture });
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openStaffTab(page);
+  const row = (name: string) => page.locator('#staffList .staff-row', { has: page.locator('.staff-row-name', { hasText: name }) });
+  await expect(row('Pia Photo').locator('img.avatar')).toHaveAttribute('src', `data:image/jpeg;base64,${picture}`);
+  await expect(row('Pia Photo').locator('.avatar-default')).toHaveCount(0);
+  await expect(row('Olivia Owner').locator('span.avatar-default')).toHaveCount(1);
+  await expect(row('Olivia Owner').locator('img')).toHaveCount(0);
 });
