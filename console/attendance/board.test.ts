@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts: { title?: string; text: string; kind: string; corner: string }[] = [];
 vi.mock('../shell/dialogs.ts', () => ({
@@ -8,8 +8,13 @@ vi.mock('../shell/dialogs.ts', () => ({
   showMessage: () => undefined,
 }));
 vi.mock('../services/client.ts', () => ({ callService: () => undefined }));
+const taps: number[][] = [];
+vi.mock('./force.ts', () => ({ resetModalForce: (...values: number[]) => taps.push(values) }));
 
 const board = await import('./board.ts');
+const onlineTab = await import('./onlineTab.ts');
+const { TASK_ROWS } = await import('./drawQueue.ts');
+onlineTab.setUpOnlineTab();
 
 const entry = (id: number, name: string, late = 0, finished = '') => ({
   t_timesIDProperty: id, t_staffIDProperty: id + 100, t_staffProperty: name, t_titleProperty: '', t_branchIDProperty: 1, t_branchProperty: 'Main',
@@ -69,5 +74,84 @@ describe('full loads and polls', () => {
     expect(document.getElementById('progressBarOnHome')!.hidden).toBe(true);
     expect(names('#quickviewOnline')).toEqual([]);
     expect(toasts.map((t) => [t.title, t.text, t.kind])).toEqual([['Store(s) offline', 'No user has clocked in yet', 'warning']]);
+  });
+});
+
+describe('long answers', () => {
+  // Two branches, the first far longer than one task's worth; every seventh late.
+  const day = (count: number, suffix = '') =>
+    Array.from({ length: count }, (_, i) => ({ ...entry(1000 + i, `E${i}${suffix}`, i % 7 === 0 ? 1 : 0), t_branchProperty: i < count - 10 ? 'Main' : 'Bay' }));
+  const rows = () => document.querySelectorAll('#homeBoard .board-row').length;
+  const onlineRows = () => document.querySelectorAll('#quickviewOnline .online-row').length;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    taps.length = 0;
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('draws a task of rows at once and the rest in later tasks, the Online tab after the board', () => {
+    const answer = day(400);
+    board.getTimesHomepageWSSuccess({ d: answer });
+    // The frame is complete at once: both groups, their captions and late lines, the summary.
+    expect([...document.querySelectorAll('#homeBoard .board-branch')].map((e) => e.textContent)).toEqual(['MAIN', 'BAY']);
+    expect(document.getElementById('homeBranchesOnline')!.textContent).toBe('2 BRANCHES ONLINE');
+    expect(rows()).toBeGreaterThan(0);
+    expect(rows()).toBeLessThanOrEqual(TASK_ROWS);
+    expect(onlineRows()).toBe(0);
+    vi.advanceTimersToNextTimer();
+    expect(rows()).toBeLessThanOrEqual(2 * TASK_ROWS);
+    vi.runAllTimers();
+    expect(names('#homeBoard')).toEqual(answer.map((e) => e.t_staffProperty));
+    expect(document.querySelectorAll('#homeBoard .board-group')[1].querySelectorAll('.board-row')).toHaveLength(10);
+    const late = answer.filter((e) => e.t_islateProperty === 1).map((e) => e.t_staffProperty);
+    expect(names('#onlineListLate')).toEqual(late);
+    expect(onlineRows()).toBe(400);
+
+    // A tap on a row of a later block hands over that row's entry.
+    (document.querySelectorAll('#homeBoard .board-row')[333] as HTMLElement).click();
+    expect(taps).toEqual([[1433, 1333, 9, 0, 1, 0]]);
+  });
+
+  it("a redraw keeps the earlier answer's rows until their turn, and a tap on one gets the entry as it was drawn", () => {
+    board.getTimesHomepageWSSuccess({ d: day(400) });
+    vi.runAllTimers();
+    board.getTimesHomepageWSSuccess({ d: day(400, 'b') });
+    expect(rows()).toBe(400);
+    expect(names('#homeBoard')[0]).toBe('E0b');
+    expect(names('#homeBoard')[399]).toBe('E399');
+    (document.querySelectorAll('#homeBoard .board-row')[399] as HTMLElement).click();
+    expect(taps[0][1]).toBe(1399);
+    vi.runAllTimers();
+    expect(names('#homeBoard')[399]).toBe('E399b');
+    expect(onlineRows()).toBe(400);
+  });
+
+  it('a newer answer replaces the slices of one still being drawn', () => {
+    board.getTimesHomepageWSSuccess({ d: day(400) });
+    board.getTimesHomepageWSSuccess({ d: [entry(5000, 'Solo')] });
+    vi.runAllTimers();
+    expect(names('#homeBoard')).toEqual(['Solo']);
+    expect(names('#quickviewOnline')).toEqual(['Solo']);
+  });
+
+  it('the Online tab is completed at once when shown', () => {
+    const tab = document.createElement('button');
+    tab.id = 'quickviewTabOnline';
+    document.body.append(tab);
+    board.getTimesHomepageWSSuccess({ d: day(400) });
+    expect(onlineRows()).toBe(0);
+    tab.dispatchEvent(new Event('show.bs.tab', { bubbles: true }));
+    expect(onlineRows()).toBe(400);
+    vi.runAllTimers();
+    expect(onlineRows()).toBe(400);
+  });
+
+  it('no-shows that arrive while the tab is being drawn come under the late rows', () => {
+    board.getTimesHomepageWSSuccess({ d: day(400) });
+    onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
+    expect(document.querySelectorAll('#onlineListNoShow .online-row')).toHaveLength(0);
+    vi.runAllTimers();
+    expect([...document.querySelectorAll('#onlineListNoShow .online-name')].map((e) => e.textContent)).toEqual(['Nat Noshow']);
   });
 });

@@ -9,7 +9,8 @@ import { device } from '../shell/device.ts';
 import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
-import { setOnlineEntries } from './onlineTab.ts';
+import { onlineSteps, setOnlineEntries } from './onlineTab.ts';
+import { drawInSlices, type DrawStep } from './drawQueue.ts';
 import { branchDisplayName } from '../staff/rules.ts';
 import { resetModalForce } from './force.ts';
 
@@ -143,7 +144,7 @@ function drawBoard(entries: BoardEntry[]): void {
     lastChecked = timeOfDay();
     // Nobody is on today: yesterday's names must not linger in the Online tab either.
     setOnlineEntries([], []);
-    drawHome();
+    drawInSlices([...homeSteps(), ...onlineSteps()]);
     hideHomeBusy();
     return;
   }
@@ -151,7 +152,8 @@ function drawBoard(entries: BoardEntry[]): void {
   lastTimesID = Math.max(lastTimesID, model.highestId);
   state = 'board';
   setOnlineEntries(model.online, model.lateEntries);
-  drawHome();
+  // The Online tab waits for the board: it sits hidden in the quick-view panel.
+  drawInSlices([...homeSteps(), ...onlineSteps()]);
   hideHomeBusy(1000);
 }
 
@@ -159,11 +161,14 @@ function tap(entry: BoardEntry): void {
   resetModalForce(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
 }
 
+/** The entries each block of rows was last drawn from, so a tap gets the entry as drawn. */
+const drawnRows = new WeakMap<Element, readonly BoardEntry[]>();
+
 /** The entry of the row an event happened in; one listener serves every row. */
 function rowEntry(event: Event): BoardEntry | undefined {
   const row = (event.target as Element | null)?.closest<HTMLElement>('.board-row');
-  const index = Number(row?.dataset.index);
-  return row && model ? model.entries[index] : undefined;
+  const block = row?.closest('.board-rows');
+  return row && block ? drawnRows.get(block)?.[Number(row.dataset.index)] : undefined;
 }
 
 function onBoardClick(event: MouseEvent): void {
@@ -211,9 +216,17 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
   </div>`;
 }
 
-function groupTemplate(group: BranchGroup, handheld: boolean): TemplateResult {
+/** A group's rows are drawn in blocks of at most this many, each in a task of its own if need be. */
+const BLOCK_ROWS = 50;
+
+function blockCount(group: BranchGroup): number {
+  return Math.ceil(group.entries.length / BLOCK_ROWS);
+}
+
+/** The frame of a group: its card with empty row blocks, the branch name and the late line. */
+function groupTemplate(group: BranchGroup): TemplateResult {
   return html`<div class="board-group">
-    <div class="card board-card"><div class="list-group list-group-flush">${group.entries.map((e, i) => rowTemplate(e, group.first + i, handheld))}</div></div>
+    <div class="card board-card"><div class="list-group list-group-flush">${Array.from({ length: blockCount(group) }, () => html`<div class="board-rows"></div>`)}</div></div>
     <div class="board-group-foot">
       <span class="board-branch">${branchDisplayName(group.branch).toUpperCase()}</span>
       ${group.lateNames.length
@@ -245,7 +258,6 @@ function summaryTemplate(board: BoardModel): TemplateResult {
 }
 
 function homeTemplate(): TemplateResult {
-  const handheld = device.phone || device.iPad;
   return html`<div class="board-block board-loading" id="homeLoading" ?hidden=${state !== 'loading'}>
       <div class="spinner-border spinner-border-sm text-secondary" aria-hidden="true"></div>
       <h2 class="board-block-title">Loading..</h2>
@@ -258,13 +270,42 @@ function homeTemplate(): TemplateResult {
       <p class="board-last-checked">Last checked: <span id="homeLastChecked">${lastChecked}</span></p>
     </div>
     <div class="board-groups" id="homeBoardGroups" ?hidden=${state !== 'board'} @click=${onBoardClick} @keydown=${onBoardKey}>
-      ${model ? html`${model.groups.map((g) => groupTemplate(g, handheld))}${summaryTemplate(model)}` : ''}
+      ${model ? html`${model.groups.map(groupTemplate)}${summaryTemplate(model)}` : ''}
     </div>`;
 }
 
 function drawHome(): void {
   const container = document.getElementById('homeBoard');
   if (container) render(homeTemplate(), container);
+}
+
+/**
+ * The frame at once, then the rows block by block. A redraw keeps the rows
+ * already there until their block's turn, so the page never shrinks under the
+ * reader; each block remembers the entries it shows.
+ */
+function homeSteps(): DrawStep[] {
+  const board = model;
+  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, run: drawHome }];
+  if (!board) return steps;
+  const handheld = device.phone || device.iPad;
+  let block = 0;
+  for (const group of board.groups) {
+    for (let from = 0; from < group.entries.length; from += BLOCK_ROWS) {
+      const entries = group.entries.slice(from, from + BLOCK_ROWS);
+      const k = block++;
+      steps.push({
+        rows: entries.length,
+        run: () => {
+          const holder = document.querySelectorAll('#homeBoardGroups .board-rows')[k];
+          if (!holder) return;
+          drawnRows.set(holder, entries);
+          render(entries.map((e, i) => rowTemplate(e, i, handheld)), holder as HTMLElement);
+        },
+      });
+    }
+  }
+  return steps;
 }
 
 /** The loading state, drawn once at screen set-up. */

@@ -5,6 +5,7 @@
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { BoardEntry } from '../services/records.ts';
 import { NO_ROSTER, shortBranch } from './boardModel.ts';
+import type { DrawStep } from './drawQueue.ts';
 
 export interface NoShowRow {
   name: string;
@@ -37,18 +38,28 @@ function noShowRow(row: NoShowRow): TemplateResult {
   </li>`;
 }
 
+/**
+ * Rows drawn so far, late ones counted after the on-time ones (-1: new lists
+ * not drawn at all yet); the no-shows come with the last.
+ */
+let shownRows = Infinity;
+
 function paneTemplate(): TemplateResult {
+  const shown = Math.max(0, shownRows);
+  const online = onlineEntries.slice(0, shown);
+  const late = lateEntries.slice(0, Math.max(0, shown - onlineEntries.length));
+  const complete = isComplete();
   return html`<h2 class="online-heading">Who's online?</h2>
     <h3 class="online-group-title">Online</h3>
     <ul class="online-list" id="onlineListOnline">
-      ${onlineEntries.map((e) => entryRow(e, e.t_rosterProperty === NO_ROSTER ? 'online-dot-unrostered' : 'online-dot-rostered'))}
+      ${online.map((e) => entryRow(e, e.t_rosterProperty === NO_ROSTER ? 'online-dot-unrostered' : 'online-dot-rostered'))}
     </ul>
     <h3 class="online-group-title">Late / Did not show up</h3>
     <ul class="online-list" id="onlineListLate">
-      ${lateEntries.map((e) => entryRow(e, 'online-dot-late'))}
+      ${late.map((e) => entryRow(e, 'online-dot-late'))}
     </ul>
     <ul class="online-list" id="onlineListNoShow">
-      ${noShowRows.length ? noShowRows.map(noShowRow) : nothing}
+      ${complete && noShowRows.length ? noShowRows.map(noShowRow) : nothing}
     </ul>`;
 }
 
@@ -78,17 +89,62 @@ function waitForPane(): void {
   waiting.observe(document.body, { childList: true, subtree: true });
 }
 
+function isComplete(): boolean {
+  return shownRows >= onlineEntries.length + lateEntries.length;
+}
+
+/** New lists for the tab; they are drawn by the steps of `onlineSteps`. */
 export function setOnlineEntries(online: BoardEntry[], late: BoardEntry[]): void {
   onlineEntries = online;
   lateEntries = late;
+  shownRows = -1;
+}
+
+/** Rows an Online tab step draws; they are lighter than the board's. */
+const STEP_ROWS = 100;
+
+/**
+ * Steps that draw the tab from the lists set last, a slice of rows each; a
+ * step left over once the tab is complete (it was shown meanwhile) does nothing.
+ */
+export function onlineSteps(): DrawStep[] {
+  const total = onlineEntries.length + lateEntries.length;
+  const steps: DrawStep[] = [];
+  for (let upTo = Math.min(STEP_ROWS, total); ; upTo = Math.min(upTo + STEP_ROWS, total)) {
+    const limit = upTo;
+    steps.push({
+      rows: Math.min(STEP_ROWS, total) / 2,
+      run: () => {
+        if (isComplete()) return;
+        shownRows = limit;
+        drawOnlineTab();
+      },
+    });
+    if (upTo >= total) break;
+  }
+  return steps;
+}
+
+/** Draws whatever of the tab is still missing, at once: it is being shown. */
+function completeOnlineTab(): void {
+  if (isComplete()) return;
+  shownRows = Infinity;
   drawOnlineTab();
 }
 
 export function setNoShowRows(rows: NoShowRow[]): void {
   noShowRows = rows;
-  drawOnlineTab();
+  // While the tab is still being drawn the no-shows come with its last rows.
+  if (isComplete()) drawOnlineTab();
+}
+
+function onShow(event: Event): void {
+  const target = event.target as Element | null;
+  if (target?.id === 'quickviewTabOnline' || (target?.id === 'quickview' && document.getElementById(PANE_ID)?.classList.contains('active'))) completeOnlineTab();
 }
 
 export function setUpOnlineTab(): void {
   drawOnlineTab();
+  document.addEventListener('show.bs.tab', onShow);
+  document.addEventListener('show.bs.offcanvas', onShow);
 }
