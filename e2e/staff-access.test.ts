@@ -26,7 +26,11 @@ test('staff and branch rows are buttons: Enter opens an employee, Space a branch
   await page.keyboard.press('Enter');
   await expect(page.locator('#staffEditView')).toBeVisible();
   await expect(page.locator('#staffEditHeading')).toHaveText('Ben Bay');
-  await page.locator('#staffEditBack').click();
+  // The focus follows into the edit view and back, never left behind in the inert one.
+  await expect(page.locator('#staffEditBack')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#staffListView')).toBeVisible();
+  expect(await page.evaluate(() => document.getElementById('staffListView')!.contains(document.activeElement))).toBe(true);
 
   // From the add button the next tab stop is the first row.
   await page.locator('#addStaffMainBtn').focus();

@@ -161,8 +161,12 @@ function slide(containerId: string, view: string): void {
   container.dataset.view = view;
   const [first, second] = Array.from(container.children) as HTMLElement[];
   const showSecond = view !== 'list';
-  first.inert = showSecond;
-  second.inert = !showSecond;
+  const [leaving, coming] = showSecond ? [first, second] : [second, first];
+  // The focus must not be left in a view that turns inert: it follows to the view shown.
+  const focusLeaves = leaving.contains(document.activeElement);
+  leaving.inert = true;
+  coming.inert = false;
+  if (focusLeaves) coming.querySelector<HTMLElement>('button:not([disabled]), a[href], input:not([disabled])')?.focus();
 }
 
 export function slideStaffTab(view: StaffView): void {
