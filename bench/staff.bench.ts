@@ -1,8 +1,9 @@
 /**
  * Drawing the staff list and the search results for 5,000 employees in
  * headless Chromium. The staff answer is fed by page.route, so what is timed is
- * the console's own work: from the answer's last byte to the drawn list (one
- * task) and on to the next frame; and for the search, from the key's release
+ * the console's own work: from the answer's last byte to the first rows drawn,
+ * on to the next frame, and to the whole list drawn (its later rows follow in
+ * further tasks); and for the search, from the key's release
  * to the drawn results and the next frame.
  *
  * Runs with the others (`npm run bench`) or alone: `npx tsx bench/staff.bench.ts`.
@@ -49,6 +50,8 @@ function staffList(branchId: number, branchName: string, suffix = ''): Staff[] {
 interface Timing {
   draw: number;
   frame: number;
+  /** Until the whole list is drawn (the list marks it); the same as draw when it is drawn in one task. */
+  complete?: number;
 }
 
 type BenchWindow = Window & { __armed: boolean; __times: { drawn: number; frame: number }[] };
@@ -72,21 +75,23 @@ function watchList(): void {
 }
 
 async function timeListDraw(page: Page, start: () => Promise<unknown>, fresh = false): Promise<Timing> {
-  const before = fresh
-    ? 0
+  const [before, marksBefore] = fresh
+    ? [0, 0]
     : await page.evaluate(() => {
         const w = window as unknown as BenchWindow;
         w.__armed = true;
-        return w.__times.length;
+        return [w.__times.length, performance.getEntriesByName('staffListDrawn').length];
       });
   await start();
   await page.waitForFunction((n) => (window as unknown as BenchWindow).__times?.length > n, before, { timeout: 30_000 });
+  await page.waitForFunction((n) => performance.getEntriesByName('staffListDrawn').length > n, marksBefore, { timeout: 30_000 });
   return page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const { drawn, frame } = w.__times[w.__times.length - 1];
     const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/searchStaffV2')) as PerformanceResourceTiming[];
     const answered = answers[answers.length - 1].responseEnd;
-    return { draw: drawn - answered, frame: frame - answered };
+    const marks = performance.getEntriesByName('staffListDrawn');
+    return { draw: drawn - answered, frame: frame - answered, complete: marks[marks.length - 1].startTime - answered };
   });
 }
 
@@ -117,6 +122,8 @@ function summary(label: string, runs: Timing[]): void {
   console.log(`${label} (${runs.length} runs)`);
   console.log(`  drawn:      ${line(runs.map((r) => r.draw))}`);
   console.log(`  next frame: ${line(runs.map((r) => r.frame))}`);
+  const complete = runs.map((r) => r.complete).filter((c) => c !== undefined);
+  if (complete.length > 0) console.log(`  all drawn:  ${line(complete)}`);
 }
 
 export async function run(): Promise<void> {
@@ -143,7 +150,7 @@ export async function run(): Promise<void> {
     await page.locator('#loginAppPasscode').fill(String(t.passcode));
     await page.locator('#doLoginViaPasscode').click();
     await page.locator('#staffList .staff-row').nth(EMPLOYEES - 1).waitFor({ state: 'attached', timeout: 30_000 });
-    const groups = await page.locator('#staffList .staff-group').count();
+    const groups = await page.locator('#staffList .staff-group-key').count();
 
     // A fresh page each time: the first drawing of a run, over "Loading..".
     const cold: Timing[] = [];

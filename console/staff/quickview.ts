@@ -3,7 +3,8 @@
  * Branches and Staff each hold two views that slide into each other; the
  * Online pane is filled by the attendance screens.
  */
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import { Tab } from 'bootstrap';
 import type { Branch, Staff } from '../services/records.ts';
 import { settings } from '../config/load.ts';
@@ -116,19 +117,82 @@ function staffRow(person: Staff): TemplateResult {
   </button>`;
 }
 
-export function staffListTemplate(staff: readonly Staff[]): TemplateResult {
-  return html`${letterGroups(staff).map(
-    (group) => html`<div class="staff-group">
-      <h3 class="staff-group-key">${group.key}</h3>
-      <div class="list-group list-group-flush staff-rows">${group.members.map(staffRow)}</div>
-    </div>`,
-  )}`;
+/** A run of rows drawn in one task; a long letter group spans several, only its first carries the letter. */
+interface Batch {
+  key: string;
+  heading: boolean;
+  members: readonly Staff[];
 }
 
-/** Replaces the whole staff list at once. */
+/** Rows drawn at once: more than a tall screen holds. */
+const FIRST_ROWS = 120;
+/** Rows per following task, so that no task holds up the page for long. */
+const BATCH_ROWS = 400;
+
+/** Cuts the letter groups into batches: the first of at most FIRST_ROWS rows, the others of at most BATCH_ROWS. */
+export function staffBatches(staff: readonly Staff[]): Batch[][] {
+  const tasks: Batch[][] = [];
+  let task: Batch[] = [];
+  let room = FIRST_ROWS;
+  for (const group of letterGroups(staff)) {
+    let from = 0;
+    while (from < group.members.length) {
+      if (room === 0) {
+        tasks.push(task);
+        task = [];
+        room = BATCH_ROWS;
+      }
+      const take = Math.min(room, group.members.length - from);
+      task.push({ key: group.key, heading: from === 0, members: group.members.slice(from, from + take) });
+      from += take;
+      room -= take;
+    }
+  }
+  if (task.length > 0) tasks.push(task);
+  return tasks;
+}
+
+function batchTemplate(batch: Batch): TemplateResult {
+  return html`<div class="staff-group">
+    ${batch.heading ? html`<h3 class="staff-group-key">${batch.key}</h3>` : nothing}
+    <div class="list-group list-group-flush staff-rows">${batch.members.map(staffRow)}</div>
+  </div>`;
+}
+
+/** What the list shows now, one entry per task; entries not yet replaced by a newer list stay as they were. */
+let shownTasks: Batch[][] = [];
+let drawing = 0;
+
+function drawTasks(holder: HTMLElement): void {
+  // guard: a task already drawn is not evaluated again when the following ones are added.
+  render(html`${shownTasks.map((task) => guard([task], () => task.map(batchTemplate)))}`, holder);
+}
+
+/**
+ * Draws the staff list: the first rows at once, the rest in following tasks of
+ * bounded size. A newer list stops the drawing of an older one.
+ */
 export function renderStaffList(staff: readonly Staff[]): void {
   const holder = byId('staffList');
-  if (holder) render(staffListTemplate(staff), holder);
+  if (!holder) return;
+  const tasks = staffBatches(staff);
+  const run = ++drawing;
+  const step = (index: number): void => {
+    if (run !== drawing) return;
+    shownTasks = shownTasks.slice();
+    shownTasks[index] = tasks[index];
+    // The last task also drops what an older, longer list left below.
+    if (index === tasks.length - 1) shownTasks.length = tasks.length;
+    drawTasks(holder);
+    if (index + 1 < tasks.length) setTimeout(() => step(index + 1));
+    else performance.mark('staffListDrawn');
+  };
+  if (tasks.length === 0) {
+    shownTasks = [];
+    drawTasks(holder);
+    return;
+  }
+  step(0);
 }
 
 function branchRow(branch: Branch): TemplateResult {
