@@ -1,8 +1,8 @@
 /** The home board and the Online tab, drawn from attendance made on the kiosk. */
 import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn, kioskClockOut } from './support/kiosk.ts';
-import { addBranchAsStored } from './support/day.ts';
-import { addBranch, addShiftToday, addStaff, afternoonZone, recordToasts, seenToasts, signIn } from './support/day.ts';
+import { addBranchAsStored, addShiftToday, afternoonZone, recordToasts, seenToasts } from './support/day.ts';
+import { addBranch, addStaff, signIn } from './support/steps.ts';
 import type { Page } from '@playwright/test';
 
 const zone = afternoonZone();

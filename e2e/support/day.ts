@@ -4,7 +4,7 @@
  * and times like 2:15 PM lie in the past), employees, shifts and sign-in.
  */
 import type { Page } from '@playwright/test';
-import { readList, readStaff, type Staff } from '../../console/services/records.ts';
+import { freshBranchCode } from './steps.ts';
 import { ZONES } from '../../server/time/zones.ts';
 import type { TestAccount, Wire } from './wire.ts';
 
@@ -39,50 +39,12 @@ export function localNow(zone: Zone): { day: number; month: number; year: number
   return { day: get('day'), month: get('month'), year: get('year'), minutes: localMinutes(zone.iana) };
 }
 
-let staffCounter = 0;
-
-/** Adds an employee to one or more branches; answers the Staff record. */
-export async function addStaff(wire: Wire, t: TestAccount, name: string, branchIds: number[], title = 'Crew'): Promise<Staff & { code: string }> {
-  staffCounter += 1;
-  const code = String(2000 + ((process.pid * 7 + staffCounter * 13) % 7000));
-  await wire.call(
-    'addStaffV4',
-    {
-      t_userID: t.appId,
-      t_branchID: branchIds,
-      t_staff: name,
-      t_passcode: code,
-      t_title: title,
-      t_contact: '0400 111 222',
-      t_wage: '25',
-      t_weekendWage: '30',
-      t_email: `${name.toLowerCase().replace(/\W/g, '')}@example.test`,
-      t_wageHoliday: '40',
-    },
-    t.account,
-  );
-  const all = readList(await wire.call('searchStaffV2', { t_userID: t.appId, t_branchID: 0 }, t.account), readStaff);
-  const found = all.filter((s) => s.t_staffProperty === name);
-  const staff = found[found.length - 1];
-  if (!staff) throw new Error(`${name} was not added`);
-  return { ...staff, code: staff.t_passcodeProperty };
-}
-
-export async function addBranch(wire: Wire, t: TestAccount, name: string): Promise<{ id: number; code: number }> {
-  const code = 10000 + Math.floor(Math.random() * 80000);
-  await wire.call('addBranch', { t_userID: t.appId, t_branch: name, t_passcode: code, t_isMap: 0 }, t.account);
-  const reloaded = await wire.reload(t);
-  const branch = reloaded.branches.find((b) => b.t_branchProperty === name);
-  if (!branch) throw new Error(`branch ${name} was not added`);
-  return { id: branch.t_branchIDProperty, code: branch.t_passcodeProperty };
-}
-
 /**
  * Adds a branch under a name the console itself could not send (its requests
  * strip ";"), such as one holding "&amp;".
  */
 export async function addBranchAsStored(wire: Wire, t: TestAccount, name: string): Promise<{ id: number; code: number }> {
-  const code = 10000 + Math.floor(Math.random() * 80000);
+  const code = freshBranchCode(t);
   const text = `{'appID': '${t.account.tokens[8]}', 't_userID': ${t.appId}, 't_branch': '${name.replace(/'/g, '')}', 't_passcode': ${code}, 't_isMap': 0}`;
   const { status, body } = await wire.raw('addBranch', text, { Authorization: `Bearer ${t.account.tokens[0]}` });
   if (status !== 200) throw new Error(`addBranch answered ${status}: ${JSON.stringify(body)}`);
@@ -114,15 +76,6 @@ export async function addShiftToday(wire: Wire, t: TestAccount, zone: Zone, staf
     },
     t.account,
   );
-}
-
-/** Signs in through the sign-in form and waits for the home page. */
-export async function signIn(page: Page, url: string, appId: number | string, passcode: number | string): Promise<void> {
-  await page.goto(url);
-  await page.locator('#loginAppID').fill(String(appId));
-  await page.locator('#loginAppPasscode').fill(String(passcode));
-  await page.locator('#doLoginViaPasscode').click();
-  await page.locator('#homePage').waitFor({ state: 'visible' });
 }
 
 export interface SeenToast {

@@ -44,8 +44,17 @@ export async function addStaff(wire: Wire, t: TestAccount, name: string, branchI
   return { ...staff, code: staff.t_passcodeProperty };
 }
 
+/** A branch code the service will take: neither the account passcode nor a code of its branches. */
+export function freshBranchCode(t: TestAccount): number {
+  const taken = new Set([t.passcode, ...t.branches.map((b) => b.t_passcodeProperty)]);
+  let code: number;
+  do code = 10000 + Math.floor(Math.random() * 80000);
+  while (taken.has(code));
+  return code;
+}
+
 export async function addBranch(wire: Wire, t: TestAccount, name: string, isMap: 0 | 1 = 0): Promise<{ id: number; code: number }> {
-  const code = 10000 + Math.floor(Math.random() * 80000);
+  const code = freshBranchCode(t);
   await wire.call('addBranch', { t_userID: t.appId, t_branch: name, t_passcode: code, t_isMap: isMap }, t.account);
   const branch = (await wire.reload(t)).branches.find((b) => b.t_branchProperty === name);
   if (!branch) throw new Error(`branch ${name} was not added`);

@@ -30,6 +30,14 @@ export interface Wire {
 
 let counter = 0;
 
+/** The service refuses a first branch whose code is the account passcode. */
+function branchCodeBeside(passcode: number): number {
+  let code: number;
+  do code = 10000 + Math.floor(Math.random() * 80000);
+  while (code === passcode);
+  return code;
+}
+
 export async function makeWire(service: RunningService): Promise<Wire> {
   const settings = (await (await fetch(`${service.url}/config.json`)).json()) as Settings;
 
@@ -79,7 +87,7 @@ export async function makeWire(service: RunningService): Promise<Wire> {
       t_email: `owner${counter}@example.test`,
       t_device: 'NewAppDevice',
       t_country: 'NewApp',
-      t_branchpasscode: String(10000 + Math.floor(Math.random() * 80000)),
+      t_branchpasscode: String(branchCodeBeside(passcode)),
       t_zone: options.zone ?? 'syd',
     })) as { d: unknown };
     const appId = Number(answer.d);
