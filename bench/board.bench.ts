@@ -6,14 +6,9 @@
  * Online tab, and the tasks over 50 ms on the way (the budget is one frame
  * per task).
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { findChromium } from '../e2e/support/chromium.ts';
-import { startService } from '../e2e/support/service.ts';
-import { makeWire } from '../e2e/support/wire.ts';
+import { writeFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { openBenchConsole } from './support.ts';
 import { portraitJpeg } from '../server/demo/jpeg.ts';
 import type { BoardEntry } from '../console/services/records.ts';
 
@@ -177,13 +172,9 @@ async function profileColdDraw(page: Page, file: string, expected: Expected): Pr
 }
 
 export async function run(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'roreder-bench-dist-'));
-  await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const service = await startService({ DIST_DIR: dist });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openBenchConsole();
+  const { browser } = bench;
   try {
-    const wire = await makeWire(service);
-    const t = await wire.createAccount();
     // Two answers that differ in every row, so that each redraw has real changes to make.
     const first = records();
     const lists = [first, first.map((r) => ({ ...r, t_staffProperty: `${r.t_staffProperty}.`, t_islateProperty: 1 - r.t_islateProperty }))];
@@ -196,10 +187,7 @@ export async function run(): Promise<void> {
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(watchBoard);
     await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }));
-    await page.goto(service.url);
-    await page.locator('#loginAppID').fill(String(t.appId));
-    await page.locator('#loginAppPasscode').fill(String(t.passcode));
-    await page.locator('#doLoginViaPasscode').click();
+    await bench.signIn(page);
     await page.locator('#homeBoard .board-row').nth(RECORDS - 1).waitFor({ state: 'attached' });
     await page.locator('#quickviewOnline .online-row').nth(RECORDS - 1).waitFor({ state: 'attached' });
     const onlineRows = await page.locator('#quickviewOnline .online-row').count();
@@ -219,8 +207,6 @@ export async function run(): Promise<void> {
     summary('first drawing after start-up', cold);
     summary('redraw of a full board', warm);
   } finally {
-    await browser.close();
-    await service.stop();
-    rmSync(dist, { recursive: true, force: true });
+    await bench.close();
   }
 }

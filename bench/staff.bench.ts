@@ -8,15 +8,9 @@
  *
  * Runs with the others (`npm run bench`) or alone: `npx tsx bench/staff.bench.ts`.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { findChromium } from '../e2e/support/chromium.ts';
-import { startService } from '../e2e/support/service.ts';
-import { makeWire } from '../e2e/support/wire.ts';
+import type { Page } from '@playwright/test';
+import { openBenchConsole } from './support.ts';
 import type { Staff } from '../console/services/records.ts';
 
 const EMPLOYEES = 5000;
@@ -127,14 +121,10 @@ function summary(label: string, runs: Timing[]): void {
 }
 
 export async function run(): Promise<void> {
-  const dist = mkdtempSync(join(tmpdir(), 'roreder-bench-dist-'));
-  await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const service = await startService({ DIST_DIR: dist });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const bench = await openBenchConsole();
+  const { browser } = bench;
   try {
-    const wire = await makeWire(service);
-    const t = await wire.createAccount();
-    const branch = t.branches[0];
+    const branch = bench.account.branches[0];
     // Two answers that differ in every row, so that each redraw has real changes to make.
     const bodies = [JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty) }), JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty, '.') })];
     let served = 0;
@@ -145,10 +135,7 @@ export async function run(): Promise<void> {
     await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }));
     // The edit view's Save is the redraw's trigger; its answer is not read.
     await page.route('**/Zivaduv_IZ.asmx/updateStaffV4', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":""}' }));
-    await page.goto(service.url);
-    await page.locator('#loginAppID').fill(String(t.appId));
-    await page.locator('#loginAppPasscode').fill(String(t.passcode));
-    await page.locator('#doLoginViaPasscode').click();
+    await bench.signIn(page);
     await page.locator('#staffList .staff-row').nth(EMPLOYEES - 1).waitFor({ state: 'attached', timeout: 30_000 });
     const groups = await page.locator('#staffList .staff-group-key').count();
 
@@ -180,9 +167,7 @@ export async function run(): Promise<void> {
       console.log(`  "${text}": ${runs[0].results} results, drawn ${line(runs.map((r) => r.draw))}`);
     }
   } finally {
-    await browser.close();
-    await service.stop();
-    rmSync(dist, { recursive: true, force: true });
+    await bench.close();
   }
 }
 
