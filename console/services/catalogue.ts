@@ -130,4 +130,4 @@ export const catalogue = {
 export type CatalogueEntry = keyof typeof catalogue;
 
 /** The wire names the service answers to. */
-export const operationNames: ReadonlySet<string> = new Set(Object.values(catalogue).map((spec) => spec.operation));
+export const operationNames: ReadonlySet<string> = new Set(Object.values(catalogue).map((definition) => definition.operation));

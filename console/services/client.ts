@@ -14,7 +14,7 @@ export function startServiceClient(): void {
 }
 
 export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler): void {
-  const spec = catalogue[entry];
+  const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
-  send(spec.operation, text, onSuccess, failureHandlers[spec.failure]);
+  send(definition.operation, text, onSuccess, failureHandlers[definition.failure]);
 }

@@ -122,14 +122,14 @@ describe('request texts', () => {
 
 describe('catalogue', () => {
   it('holds the 34 operations the service answers', () => {
-    const names = new Set(Object.values(catalogue).map((spec) => spec.operation));
+    const names = new Set(Object.values(catalogue).map((definition) => definition.operation));
     expect(names.size).toBe(34);
   });
 
   it('names each credential member among the members of its operation', () => {
-    for (const [entry, spec] of Object.entries(catalogue)) {
-      if (!spec.credential) continue;
-      expect(spec.members.map((m) => m.key), entry).toContain(spec.credential.member);
+    for (const [entry, definition] of Object.entries(catalogue)) {
+      if (!definition.credential) continue;
+      expect(definition.members.map((m) => m.key), entry).toContain(definition.credential.member);
     }
   });
 });

@@ -38,10 +38,10 @@ function writeMember(member: MemberSpec, value: unknown): string {
 
 /** The request text of one operation, members in catalogue order. */
 export function buildRequest<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, credentials: Credentials): string {
-  const spec = catalogue[entry];
+  const definition = catalogue[entry];
   const given = values as Record<string, unknown>;
-  const pieces = spec.members.map((member: MemberSpec) => {
-    const credential = spec.credential;
+  const pieces = definition.members.map((member: MemberSpec) => {
+    const credential = definition.credential;
     if (credential && credential.member === member.key) {
       const secret = 'token' in credential ? credentials.token(credential.token) : credentials.key(credential.key);
       return writeMember({ key: member.key, form: 'quoted' }, secret);
