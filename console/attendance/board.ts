@@ -60,10 +60,6 @@ export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
   else if (state === 'offline') drawHome();
 }
 
-/** Former names of the poll, kept while callers move over. */
-export const getTimesHomepagePollWS = getLatestTimesHomepageWS;
-export const getTimesHomepagePollWSSuccess = getLatestTimesHomepageWSSuccess;
-
 /** Success of a start-time change or a forced clock-out: the board is asked for again. */
 export function updateToForceWSSuccess(): void {
   getTimesHomepageWS();

@@ -68,7 +68,3 @@ export function isOtherVersion(answer: string): boolean {
 export function getNewVersionHRWSSuccess(answer: unknown): void {
   if (isOtherVersion(answerText(answer)) && !device.webMode) newVersionAvailable = true;
 }
-
-/** Former names of the version check, kept while callers move over. */
-export const getNewVersionWS = getNewVersionHRWS;
-export const getNewVersionWSSuccess = getNewVersionHRWSSuccess;

@@ -3,8 +3,8 @@ import { settings } from '../config/load.ts';
 import { setUpStaff } from '../staff/index.ts';
 import { setUpAttendance } from '../attendance/index.ts';
 import { allBranches, allStaff, searchBranchWS, searchStaffWS } from '../staff/lists.ts';
-import { getTimesHomepagePollWS, getTimesHomepageWS } from '../attendance/board.ts';
-import { getMessagesWS, getNewVersionWS } from '../attendance/notices.ts';
+import { getLatestTimesHomepageWS, getTimesHomepageWS } from '../attendance/board.ts';
+import { getMessagesWS, getNewVersionHRWS } from '../attendance/notices.ts';
 import { classifyDevice, device, setDevice } from './device.ts';
 import { getParameterByName } from './params.ts';
 import { accountId, getStored, hasAccount, isBranchLogin, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
@@ -98,7 +98,7 @@ let pollStarted = false;
 /** The clock-in poll: a timer that re-arms itself for the whole run. */
 export function keepCheckingNewClockins(): void {
   setTimeout(() => {
-    if (pollStarted && hasAccount()) getTimesHomepagePollWS();
+    if (pollStarted && hasAccount()) getLatestTimesHomepageWS();
     pollStarted = true;
     keepCheckingNewClockins();
   }, POLL_MS);
@@ -132,7 +132,7 @@ export function refreshAppPart2(): void {
     if (hasAccount()) searchStaffWS();
   }, 2_000);
   setTimeout(() => {
-    if (hasAccount()) getNewVersionWS();
+    if (hasAccount()) getNewVersionHRWS();
   }, 10_000);
   setTimeout(() => {
     if (hasAccount()) getMessagesWS();
