@@ -32,8 +32,11 @@ test.describe('account creation', () => {
     await expect(page.locator('#login_2')).toBeVisible();
 
     await fillCreation(page, { business: 'Bean & Leaf', branch: 'Newtown', name: "Mary O'Brien (Owner)", mobile: '0400111222', email: 'mary@example.test' });
+    const zoneSearch = page.locator('#login_2 .ts-control input');
     await page.locator('#login_2 .ts-control').click();
-    await page.keyboard.type('United King');
+    // Typing waits for the search field's focus, which a busy machine can give a moment late.
+    await expect(zoneSearch).toBeFocused();
+    await zoneSearch.pressSequentially('United King');
     await expect(page.locator('#login_2 .ts-dropdown .option.active[data-value="uk"]')).toBeVisible();
     await page.keyboard.press('Enter');
     await expect(page.locator('#t_country')).toHaveValue('uk');
