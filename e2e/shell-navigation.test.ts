@@ -100,6 +100,29 @@ test.describe('the side menu', () => {
     await expect(page.locator('#quickviewTabBranches')).toHaveClass(/active/);
   });
 
+  test.describe('on an iPad in portrait', () => {
+    test.use({
+      viewport: { width: 820, height: 1180 },
+      userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+    });
+    test('the pinned menu stands beside the page and answers pointer and keyboard', async ({ page, service, wire }) => {
+      const t = await wire.createAccount();
+      await signInThroughForm(page, service, t.appId, t.passcode);
+      await waitForLists(page);
+      const side = page.locator('#navPage');
+      await expect(side).toBeInViewport();
+      await expect(side).toBeVisible();
+      expect(await side.evaluate((menu) => (menu as HTMLElement).inert)).toBe(false);
+      await expect(page.locator('#navPinButton')).toBeHidden();
+      await page.locator('#navTimesheets').click();
+      expect(await shownPages(page)).toEqual(['pageReports']);
+      await page.locator('#navRoster').focus();
+      await page.keyboard.press('Enter');
+      expect(await shownPages(page)).toEqual(['pageRoster']);
+      await expect(side).toBeInViewport();
+    });
+  });
+
   test.describe('on a phone', () => {
     test.use({
       viewport: { width: 390, height: 844 },

@@ -170,15 +170,27 @@ function menuIsOpen(): boolean {
   return document.body.classList.contains('menu-open');
 }
 
-/** Below the wide layout the closed menu is off-screen: it leaves the tab order and the accessibility tree too. */
+/** From this width a pinned menu stands beside the page (an iPad in portrait included). */
+const PINNED_SCREEN = '(min-width: 768px)';
+
+function menuIsShown(): boolean {
+  return window.matchMedia(WIDE_SCREEN).matches || menuIsOpen() || (isMenuPinned() && window.matchMedia(PINNED_SCREEN).matches);
+}
+
+/** A menu that has slid off-screen leaves the tab order and the accessibility tree too. */
 function syncMenuReach(): void {
   const menu = byId('navPage');
-  if (menu) menu.inert = !window.matchMedia(WIDE_SCREEN).matches && !menuIsOpen();
+  if (!menu) return;
+  const hidden = !menuIsShown();
+  // Focus leaves before the menu turns inert, so it is not dropped on the page.
+  if (hidden && menu.contains(document.activeElement)) byId('navMenuToggle')?.focus();
+  menu.inert = hidden;
 }
 
 export function watchMenuReach(): void {
   syncMenuReach();
   window.matchMedia(WIDE_SCREEN).addEventListener('change', syncMenuReach);
+  window.matchMedia(PINNED_SCREEN).addEventListener('change', syncMenuReach);
 }
 
 export function openSideMenu(): void {
@@ -213,6 +225,7 @@ export function setMenuPinned(pinned: boolean): void {
   const pin = byId('navPinButton');
   pin?.setAttribute('aria-pressed', String(pinned));
   pin?.setAttribute('aria-label', pinned ? 'Unpin menu' : 'Pin menu open');
+  syncMenuReach();
 }
 
 /** The side menu's highlight; on a phone the menu closes itself after a choice. */
