@@ -18,12 +18,16 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 function runSlice(): void {
   timer = undefined;
   let used = 0;
-  while (pending.length > 0 && (used === 0 || used + pending[0].rows <= TASK_ROWS)) {
-    const step = pending.shift()!;
-    used += step.rows;
-    step.run();
+  try {
+    while (pending.length > 0 && (used === 0 || used + pending[0].rows <= TASK_ROWS)) {
+      const step = pending.shift()!;
+      used += step.rows;
+      step.run();
+    }
+  } finally {
+    // A step that throws must not stop the slices after it.
+    if (pending.length > 0 && timer === undefined) timer = setTimeout(runSlice, 0);
   }
-  if (pending.length > 0) timer = setTimeout(runSlice, 0);
 }
 
 /** Replaces whatever is still waiting: a newer answer makes older slices pointless. */
@@ -32,17 +36,4 @@ export function drawInSlices(steps: DrawStep[]): void {
   timer = undefined;
   pending = steps;
   runSlice();
-}
-
-/** Runs every waiting step now. */
-export function finishDrawing(): void {
-  clearTimeout(timer);
-  timer = undefined;
-  const steps = pending;
-  pending = [];
-  for (const step of steps) step.run();
-}
-
-export function isDrawing(): boolean {
-  return pending.length > 0;
 }
