@@ -1,6 +1,6 @@
 /** Start-up: the first face of the console, the remembered account, logout and a removed account. */
 import { test, expect } from './support/fixtures.ts';
-import { overrideConfig, waitForLists, expectPasscodeSealed, fakeGeolocation, IPHONE_UA, localStore, operationNames, recordOperations, signInThroughForm } from './shell-helpers.ts';
+import { overrideConfig, waitForLists, expectPasscodeSealed, fakeGeolocation, IPHONE_UA, localStore, operationNames, recordOperations, signInThroughForm, fillSignIn } from './shell-helpers.ts';
 import { admin, expectMessage, message } from './support/steps.ts';
 
 test.describe('first start on a desktop browser', () => {
@@ -186,6 +186,25 @@ test.describe('leaving', () => {
     expect(store.t_passcode).toMatch(/^enc1:/);
     await page.waitForTimeout(200);
     expect(operationNames(seen)).toEqual([]);
+  });
+
+  test('a sign-out ends the first requests still to come: signed in again at once, each goes out once', async ({ page, service, wire }) => {
+    const t = await wire.createAccount();
+    await page.clock.install();
+    const seen = recordOperations(page);
+    await signInThroughForm(page, service, t.appId, t.passcode);
+    await page.locator('#profileMenuButton').click();
+    await page.locator('#profileLogout').click();
+    await expect(page.locator('#login_1')).toBeVisible();
+    await fillSignIn(page, t.appId, t.passcode);
+    await page.locator('#doLoginViaPasscode').click();
+    await expect(page.locator('#homePage')).toBeVisible();
+    await page.clock.runFor(16_000);
+    await expect.poll(() => operationNames(seen).filter((op) => op === 'getMessages').length).toBe(1);
+    const names = operationNames(seen);
+    expect(names.filter((op) => op === 'searchStaffV2')).toHaveLength(1);
+    expect(names.filter((op) => op === 'getNewVersionHR')).toHaveLength(1);
+    expect(names.filter((op) => op === 'getAccountV1')).toHaveLength(2);
   });
 
   test('a removed account signs out with "Account removed?"', async ({ page, service, wire }) => {

@@ -7,7 +7,7 @@ import { getLatestTimesHomepageWS, getTimesHomepageWS } from '../attendance/boar
 import { getMessagesWS, getNewVersionHRWS } from '../attendance/notices.ts';
 import { classifyDevice, device, setDevice } from './device.ts';
 import { getParameterByName } from './params.ts';
-import { accountId, getStored, hasAccount, isBranchLogin, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
+import { accountId, getStored, hasAccount, isBranchLogin, loadPasscode, passcode, setStored, signInEpoch, storedNumber } from './store.ts';
 import { doLogin, doLogout } from './session.ts';
 import { refreshApp, setUpAccountPanel } from './account.ts';
 import { setUpHeader } from './header.ts';
@@ -127,14 +127,13 @@ export function refreshAppPart2(): void {
   if (isSignUpDay()) refreshGettingStartedCodes();
   getTimesHomepageWS();
   searchBranchWS();
-  // A logout before these fire leaves no account to ask for.
-  setTimeout(() => {
-    if (hasAccount()) searchStaffWS();
-  }, 2_000);
-  setTimeout(() => {
-    if (hasAccount()) getNewVersionHRWS();
-  }, 10_000);
-  setTimeout(() => {
-    if (hasAccount()) getMessagesWS();
-  }, 15_000);
+  // A logout before these fire ends their sign-in, even if another one has begun since.
+  const epoch = signInEpoch;
+  const later = (ms: number, send: () => void) =>
+    setTimeout(() => {
+      if (epoch === signInEpoch && hasAccount()) send();
+    }, ms);
+  later(2_000, searchStaffWS);
+  later(10_000, getNewVersionHRWS);
+  later(15_000, getMessagesWS);
 }

@@ -25,7 +25,11 @@ export function setStored(key: StoreKey, value: string | number): void {
   localStorage.setItem(key, String(value));
 }
 
+/** Counts the times the account was forgotten, so that work scheduled for one sign-in can tell it is over. */
+export let signInEpoch = 0;
+
 export function removeStored(key: StoreKey): void {
+  if (key === 't_userIDhr') signInEpoch += 1;
   localStorage.removeItem(key);
 }
 
