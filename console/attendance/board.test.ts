@@ -147,6 +147,27 @@ describe('long answers', () => {
     expect(onlineRows()).toBe(400);
   });
 
+  it('a refresh while the Online tab is being looked at never shows fewer rows nor drops the no-shows', () => {
+    document.body.innerHTML =
+      '<div id="progressBarOnHome"></div><div id="homeBoard"></div><div id="quickview" class="offcanvas show"><div id="quickviewOnline" class="tab-pane active"></div></div>';
+    board.getTimesHomepageWSSuccess({ d: day(250) });
+    vi.runAllTimers();
+    onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
+    const noShows = () => [...document.querySelectorAll('#onlineListNoShow .online-name')].map((e) => e.textContent);
+    expect(onlineRows()).toBe(251);
+
+    board.getTimesHomepageWSSuccess({ d: day(250, 'b') });
+    // At once, and at every later slice: the new answer whole, the no-shows still there.
+    for (let slice = 0; slice < 20; slice++) {
+      expect(onlineRows()).toBe(251);
+      expect(noShows()).toEqual(['Nat Noshow']);
+      if (vi.getTimerCount() === 0) break;
+      vi.advanceTimersToNextTimer();
+    }
+    expect(vi.getTimerCount()).toBe(0);
+    expect(names('#onlineListOnline')[0]).toBe('E1b');
+  });
+
   it('no-shows that arrive while the tab is being drawn come under the late rows', () => {
     board.getTimesHomepageWSSuccess({ d: day(400) });
     onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);

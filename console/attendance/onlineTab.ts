@@ -93,11 +93,35 @@ function isComplete(): boolean {
   return shownRows >= onlineEntries.length + lateEntries.length;
 }
 
-/** New lists for the tab; they are drawn by the steps of `onlineSteps`. */
+/** Whether someone is looking at the tab: the panel open (or opening) on the Online pane. */
+function paneInView(): boolean {
+  const panel = document.getElementById('quickview');
+  const open = !!panel && (panel.classList.contains('show') || panel.classList.contains('showing'));
+  return open && !!document.getElementById(PANE_ID)?.classList.contains('active');
+}
+
+/**
+ * New lists for the tab. Hidden, it is drawn by the steps of `onlineSteps`;
+ * in view it is drawn whole at once, so it never shrinks under the reader.
+ */
 export function setOnlineEntries(online: BoardEntry[], late: BoardEntry[]): void {
   onlineEntries = online;
   lateEntries = late;
-  shownRows = -1;
+  if (paneInView()) {
+    shownRows = Infinity;
+    drawOnlineTab();
+  } else {
+    shownRows = -1;
+  }
+}
+
+/** Empties the tab at once, no-shows included: nobody is signed in. */
+export function resetOnlineTab(): void {
+  onlineEntries = [];
+  lateEntries = [];
+  noShowRows = [];
+  shownRows = Infinity;
+  drawOnlineTab();
 }
 
 /** Rows an Online tab step draws; they are lighter than the board's. */
