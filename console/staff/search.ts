@@ -100,7 +100,8 @@ export function doClickCloseSearch(): void {
   if (!wasOpen) return;
   const back = focusBefore;
   focusBefore = null;
-  if (back?.isConnected) back.focus();
+  // The element may have gone, been hidden or turned inert while the overlay was open.
+  if (back?.isConnected && back.checkVisibility() && !back.closest('[inert]')) back.focus();
 }
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
