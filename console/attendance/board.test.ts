@@ -113,17 +113,27 @@ describe('long answers', () => {
     expect(taps).toEqual([[1433, 1333, 9, 0, 1, 0]]);
   });
 
-  it("a redraw keeps the earlier answer's rows until their turn, and a tap on one gets the entry as it was drawn", () => {
+  it("a redraw keeps the earlier answer's rows until their turn, inert: only the new answer's rows can be reached or tapped", () => {
     board.getTimesHomepageWSSuccess({ d: day(400) });
     vi.runAllTimers();
     board.getTimesHomepageWSSuccess({ d: day(400, 'b') });
-    expect(rows()).toBe(400);
-    expect(names('#homeBoard')[0]).toBe('E0b');
-    expect(names('#homeBoard')[399]).toBe('E399');
+    const live = () => [...document.querySelectorAll<HTMLElement>('#homeBoard .board-rows:not([inert]) .board-name')].map((e) => e.textContent!);
+    for (let slice = 0; slice < 20; slice++) {
+      expect(rows()).toBe(400);
+      expect(live().every((name) => name.endsWith('b'))).toBe(true);
+      if (vi.getTimerCount() === 0) break;
+      if (slice === 0) {
+        expect(names('#homeBoard')[0]).toBe('E0b');
+        expect(names('#homeBoard')[399]).toBe('E399');
+        (document.querySelectorAll('#homeBoard .board-row')[399] as HTMLElement).click();
+        expect(taps).toEqual([]);
+      }
+      vi.advanceTimersToNextTimer();
+    }
+    expect(live()).toHaveLength(400);
+    expect(names('#homeBoard')[399]).toBe('E399b');
     (document.querySelectorAll('#homeBoard .board-row')[399] as HTMLElement).click();
     expect(taps[0][1]).toBe(1399);
-    vi.runAllTimers();
-    expect(names('#homeBoard')[399]).toBe('E399b');
     expect(onlineRows()).toBe(400);
   });
 

@@ -276,13 +276,28 @@ function drawHome(): void {
 }
 
 /**
+ * Blocks still showing an older answer's rows (maybe under another branch now):
+ * kept so the page does not shrink, but dimmed and out of reach until redrawn.
+ */
+function markRowsStale(): void {
+  for (const holder of document.querySelectorAll<HTMLElement>('#homeBoardGroups .board-rows')) {
+    drawnRows.delete(holder);
+    holder.inert = true;
+  }
+}
+
+/**
  * The frame at once, then the rows block by block. A redraw keeps the rows
- * already there until their block's turn, so the page never shrinks under the
- * reader; each block remembers the entries it shows.
+ * already there, inert, until their block's turn, so the page never shrinks
+ * under the reader; each block remembers the entries it shows.
  */
 function homeSteps(): DrawStep[] {
   const board = model;
-  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, run: drawHome }];
+  const frame = (): void => {
+    drawHome();
+    markRowsStale();
+  };
+  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, run: frame }];
   if (!board) return steps;
   const handheld = device.phone || device.iPad;
   let block = 0;
@@ -297,6 +312,7 @@ function homeSteps(): DrawStep[] {
           if (!holder) return;
           drawnRows.set(holder, entries);
           render(entries.map((e, i) => rowTemplate(e, i, handheld)), holder as HTMLElement);
+          (holder as HTMLElement).inert = false;
         },
       });
     }

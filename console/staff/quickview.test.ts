@@ -71,4 +71,26 @@ describe('renderStaffList', () => {
     vi.runAllTimers();
     expect(names()).toEqual(newer.map((s) => s.t_staffProperty));
   });
+
+  it.each([
+    ['in the first batch', 5],
+    ['in a later batch', 250],
+  ])('after deleting an employee %s, the newer list never shows them nor any name twice', (_where, deleted) => {
+    const older = staff([['A', 100], ['B', 200]]);
+    renderStaffList(older);
+    vi.runAllTimers();
+    const newer = older.filter((_, i) => i !== deleted);
+    renderStaffList(newer);
+    const headings = () => Array.from(document.querySelectorAll('#staffList .staff-group-key')).map((e) => e.textContent);
+    const ids = () => Array.from(document.querySelectorAll<HTMLElement>('#staffList .staff-row')).map((e) => Number(e.dataset.staffId));
+    for (let task = 0; task < 10; task++) {
+      expect(names()).not.toContain(older[deleted].t_staffProperty);
+      expect(ids()).not.toContain(older[deleted].t_staffIDProperty);
+      expect(new Set(names()).size).toBe(names().length);
+      expect(new Set(headings()).size).toBe(headings().length);
+      if (vi.getTimerCount() === 0) break;
+      vi.advanceTimersToNextTimer();
+    }
+    expect(names()).toEqual(newer.map((s) => s.t_staffProperty));
+  });
 });

@@ -159,7 +159,7 @@ function batchTemplate(batch: Batch): TemplateResult {
   </div>`;
 }
 
-/** What the list shows now, one entry per task; entries not yet replaced by a newer list stay as they were. */
+/** What the list shows now, one entry per task drawn so far; all of them from the same list. */
 let shownTasks: Batch[][] = [];
 let drawing = 0;
 
@@ -179,10 +179,8 @@ export function renderStaffList(staff: readonly Staff[]): void {
   const run = ++drawing;
   const step = (index: number): void => {
     if (run !== drawing) return;
-    shownTasks = shownTasks.slice();
-    shownTasks[index] = tasks[index];
-    // The last task also drops what an older, longer list left below.
-    if (index === tasks.length - 1) shownTasks.length = tasks.length;
+    // A new list drops the old one whole: its rows may be deleted employees or repeat the new ones.
+    shownTasks = index === 0 ? [tasks[0]] : [...shownTasks, tasks[index]];
     drawTasks(holder);
     if (index + 1 < tasks.length) setTimeout(() => step(index + 1));
     else performance.mark('staffListDrawn');
@@ -193,6 +191,16 @@ export function renderStaffList(staff: readonly Staff[]): void {
     return;
   }
   step(0);
+}
+
+/** Empties the staff and branch lists and stops any list still being drawn: nobody is signed in. */
+export function resetQuickviewLists(): void {
+  drawing++;
+  shownTasks = [];
+  const list = byId('staffList');
+  if (list) drawTasks(list);
+  const branches = byId('branchList');
+  if (branches) render(nothing, branches);
 }
 
 function branchRow(branch: Branch): TemplateResult {
