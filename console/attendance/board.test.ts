@@ -24,6 +24,7 @@ const entry = (id: number, name: string, late = 0, finished = '') => ({
 const names = (selector: string) => [...document.querySelectorAll(`${selector} .board-name, ${selector} .online-name`)].map((e) => e.textContent);
 
 beforeEach(() => {
+  localStorage.setItem('t_userIDhr', '7');
   document.body.innerHTML = '<div id="progressBarOnHome"></div><div id="homeBoard"></div><div id="quickviewOnline"></div>';
   toasts.length = 0;
 });
@@ -176,6 +177,27 @@ describe('long answers', () => {
     }
     expect(vi.getTimerCount()).toBe(0);
     expect(names('#onlineListOnline')[0]).toBe('E1b');
+  });
+
+  it('resetBoard leaves nothing of the account and stops its slices; answers after logout are dropped', () => {
+    board.getTimesHomepageWSSuccess({ d: day(400) });
+    onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
+    board.resetBoard();
+    localStorage.removeItem('t_userIDhr');
+    const shown = () => document.querySelectorAll('#homeBoard .board-name, #homeBoard .board-branch, #quickviewOnline .online-name').length;
+    expect(shown()).toBe(0);
+    expect(board.boardState()).toBe('loading');
+    expect(board.allWorkingStaff).toEqual([]);
+    expect(document.getElementById('homeLoading')!.hidden).toBe(false);
+    vi.runAllTimers();
+    expect(shown()).toBe(0);
+
+    board.getTimesHomepageWSSuccess({ d: day(3) });
+    board.getLatestTimesHomepageWSSuccess({ d: [entry(9000, 'Late Lou')] });
+    vi.runAllTimers();
+    expect(shown()).toBe(0);
+    expect(board.boardState()).toBe('loading');
+    expect(toasts).toEqual([]);
   });
 
   it('no-shows that arrive while the tab is being drawn come under the late rows', () => {

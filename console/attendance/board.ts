@@ -9,7 +9,7 @@ import { device } from '../shell/device.ts';
 import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
-import { onlineSteps, setOnlineEntries } from './onlineTab.ts';
+import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
 import { drawInSlices, type DrawStep } from './drawQueue.ts';
 import { branchDisplayName } from '../staff/rules.ts';
 import { resetModalForce } from './force.ts';
@@ -33,6 +33,8 @@ export function getTimesHomepageWS(): void {
 }
 
 export function getTimesHomepageWSSuccess(answer: unknown): void {
+  // An answer that arrives after logout belongs to nobody on screen.
+  if (storedNumber('t_userIDhr') <= 0) return;
   drawBoard(readList(answer, readBoardEntry));
 }
 
@@ -47,6 +49,7 @@ export function getLatestTimesHomepageWS(): void {
  * only then, so a clock-out alone waits for the next full load.
  */
 export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
+  if (storedNumber('t_userIDhr') <= 0) return;
   const entries = readList(answer, readBoardEntry);
   if (entries.length === 0) return;
   setAllWorkingStaff(entries);
@@ -318,6 +321,17 @@ function homeSteps(): DrawStep[] {
     }
   }
   return steps;
+}
+
+/** Back to the loading state, with nothing of the last account left: the board, the Online tab, the slices still waiting. */
+export function resetBoard(): void {
+  drawInSlices([]);
+  state = 'loading';
+  model = null;
+  lastChecked = '';
+  setAllWorkingStaff([]);
+  drawHome();
+  resetOnlineTab();
 }
 
 /** The loading state, drawn once at screen set-up. */

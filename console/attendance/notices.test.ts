@@ -16,6 +16,7 @@ const device = await import('../shell/device.ts');
 const notices = await import('./notices.ts');
 
 beforeEach(() => {
+  localStorage.setItem('t_userIDhr', '7');
   messages.length = 0;
   document.body.innerHTML = '<div id="quickviewOnline"></div>';
 });

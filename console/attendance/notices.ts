@@ -40,6 +40,7 @@ export function noShowRows(answer: unknown): NoShowRow[] {
 }
 
 export function getDidNotShowUpWSSuccess(answer: unknown): void {
+  if (storedNumber('t_userIDhr') <= 0) return;
   setNoShowRows(noShowRows(answer));
 }
 

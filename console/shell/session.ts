@@ -1,5 +1,6 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
-import { showHomeBusy } from '../attendance/board.ts';
+import { resetBoard, showHomeBusy } from '../attendance/board.ts';
+import { resetQuickviewLists } from '../staff/quickview.ts';
 import { removeStored } from './store.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 
@@ -26,7 +27,12 @@ export function doLogout(): void {
   // The passcode must not wait in the form for the next person at this device.
   const code = document.getElementById('loginAppPasscode') as HTMLInputElement | null;
   if (code) code.value = '';
+  // Nothing of this account may wait on the hidden console for the next one.
+  resetBoard();
+  resetQuickviewLists();
   document.title = SIGN_IN_TITLE;
+  // The focus must not stay inside the hidden console.
+  document.getElementById('loginAppID')?.focus();
 }
 
 export function doResetAccount(): void {

@@ -26,6 +26,8 @@ export function searchStaffWS(): void {
 }
 
 export function searchStaffWSSuccess(answer: unknown): void {
+  // An answer that arrives after logout belongs to nobody on screen.
+  if (!hasAccount()) return;
   allStaff = readList(answer, readStaff);
   doLoadStaff();
   if (allStaff.length === 0) return;
@@ -51,6 +53,8 @@ export function searchBranchWS(): void {
 }
 
 export function searchBranchWSSuccess(answer: unknown): void {
+  // An answer that arrives after logout belongs to nobody on screen.
+  if (!hasAccount()) return;
   allBranches = readList(answer, readBranch);
   resetAfterGettingAllBranches();
   if (allBranches.length > 0 && !isBranchLogin()) setGettingStartedBranchCode(allBranches[0].t_passcodeProperty);
