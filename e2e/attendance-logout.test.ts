@@ -1,0 +1,59 @@
+/** Logging out leaves nothing of the account on the console for the next one. */
+import { test, expect } from './support/fixtures.ts';
+import { kioskClockIn } from './support/kiosk.ts';
+import { addStaff, signIn } from './support/steps.ts';
+import { openQuickview } from './staff-helpers.ts';
+import type { Page, Route } from '@playwright/test';
+
+/** Everything of A's names anywhere on the board, the Online tab or the staff list, shown or not. */
+const namesOfA = (page: Page) =>
+  page.locator('#homeBoard .board-name, #quickviewOnline .online-name, #staffList .staff-row-name').filter({ hasText: /Alma Aster|Abel Ash/ });
+
+test("after logout, another account's held answers leave none of the first account's names on screen", async ({ page, service, wire }) => {
+  const a = await wire.createAccount({ branch: 'Aster Lane' });
+  const alma = await addStaff(wire, a, 'Alma Aster', [a.branches[0].t_branchIDProperty]);
+  await addStaff(wire, a, 'Abel Ash', [a.branches[0].t_branchIDProperty]);
+  await kioskClockIn(service, wire, a, { staffCode: alma.code });
+  const b = await wire.createAccount({ branch: 'Birch Road' });
+  const bea = await addStaff(wire, b, 'Bea Birch', [b.branches[0].t_branchIDProperty]);
+  await kioskClockIn(service, wire, b, { staffCode: bea.code });
+
+  await signIn(page, service, a.appId, a.passcode, { waitForStaff: true });
+  await expect(page.locator('#homeBoard .board-name')).toHaveText(['Alma Aster']);
+  await expect(page.locator('#quickviewOnline .online-name')).toHaveText(['Alma Aster']);
+  await expect(page.locator('#staffList .staff-row-name', { hasText: 'Abel Ash' })).toBeAttached();
+
+  await page.locator('#homeLogout').click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(page.locator('#loginAppID')).toBeFocused();
+  await expect(namesOfA(page)).toHaveCount(0);
+
+  // B's lists are held back; meanwhile nothing of A may show through.
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\/(getTimesHomepageV1|getTimesHomepage|searchStaffV2|searchBranch|getDidNotShowUp)$/, (route) => {
+    if (released) return route.continue();
+    held.push(route);
+  });
+  await page.locator('#loginAppID').fill(String(b.appId));
+  await page.locator('#loginAppPasscode').fill(String(b.passcode));
+  await page.locator('#doLoginViaPasscode').click();
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect.poll(() => held.length, { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+  await expect(page.locator('#homeLoading')).toBeVisible();
+  await expect(namesOfA(page)).toHaveCount(0);
+  await openQuickview(page);
+  await page.locator('#quickviewTabOnline').click();
+  await expect(page.locator('#quickviewOnline')).toBeVisible();
+  await expect(namesOfA(page)).toHaveCount(0);
+  await page.locator('#quickviewTabStaff').click();
+  await expect(page.locator('#quickviewStaff')).toBeVisible();
+  await expect(namesOfA(page)).toHaveCount(0);
+
+  // Once B's answers come, B's names are drawn: the lists were only waiting.
+  released = true;
+  for (const route of held) await route.continue();
+  await expect(page.locator('#staffList .staff-row-name', { hasText: 'Bea Birch' })).toBeAttached({ timeout: 8000 });
+  await expect(page.locator('#homeBoard .board-name')).toHaveText(['Bea Birch']);
+  await expect(namesOfA(page)).toHaveCount(0);
+});
