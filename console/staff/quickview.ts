@@ -89,9 +89,7 @@ export function setUpQuickview(): void {
   const holder = byId('quickview');
   if (!holder) return;
   render(panelTemplate(), holder);
-  const list = byId('staffList');
-  // Until the first list arrives; later renders replace it in place.
-  if (list) render(html`<div class="staff-group"><h3 class="staff-group-key">Loading..</h3></div>`, list);
+  showStaffLoading();
   for (const name of ['Branches', 'Online', 'Staff'] as const) {
     const button = byId(`quickviewTab${name}`);
     button?.addEventListener('click', (event) => {
@@ -99,6 +97,12 @@ export function setUpQuickview(): void {
       Tab.getOrCreateInstance(button).show();
     });
   }
+}
+
+/** Until the first list arrives; later renders replace it in place. */
+function showStaffLoading(): void {
+  const list = byId('staffList');
+  if (list) render(html`<div class="staff-group"><h3 class="staff-group-key">Loading..</h3></div>`, list);
 }
 
 /** Redraws the parts that change with the sign-in kind (add and delete buttons). */
@@ -193,12 +197,11 @@ export function renderStaffList(staff: readonly Staff[]): void {
   step(0);
 }
 
-/** Empties the staff and branch lists and stops any list still being drawn: nobody is signed in. */
+/** Empties the staff list (back to loading) and the branch list, and stops any list still being drawn: nobody is signed in. */
 export function resetQuickviewLists(): void {
   drawing++;
   shownTasks = [];
-  const list = byId('staffList');
-  if (list) drawTasks(list);
+  showStaffLoading();
   const branches = byId('branchList');
   if (branches) render(nothing, branches);
 }
