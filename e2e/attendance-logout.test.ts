@@ -57,3 +57,35 @@ test("after logout, another account's held answers leave none of the first accou
   await expect(page.locator('#homeBoard .board-name')).toHaveText(['Bea Birch']);
   await expect(namesOfA(page)).toHaveCount(0);
 });
+
+test("an answer for the first account that arrives after the next one has signed in is not drawn", async ({ page, service, wire }) => {
+  const a = await wire.createAccount({ branch: 'Aster Lane' });
+  await addStaff(wire, a, 'Abel Ash', [a.branches[0].t_branchIDProperty]);
+  const b = await wire.createAccount({ branch: 'Birch Road' });
+  await addStaff(wire, b, 'Bea Birch', [b.branches[0].t_branchIDProperty]);
+
+  // A's staff list is held until B is signed in and has drawn its own.
+  let releaseA!: () => void;
+  const heldA = new Promise<void>((resolve) => (releaseA = resolve));
+  await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', async (route) => {
+    if (route.request().postData()?.includes(`'t_userID': ${a.appId},`)) await heldA;
+    await route.continue();
+  });
+  await signIn(page, service, a.appId, a.passcode);
+  await page.waitForRequest((r) => r.url().endsWith('/searchStaffV2'), { timeout: 8000 });
+  await page.locator('#profileMenuButton').click();
+  await page.locator('#profileLogout').click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  // In the same page: A's request is still in flight.
+  await page.locator('#loginAppID').fill(String(b.appId));
+  await page.locator('#loginAppPasscode').fill(String(b.passcode));
+  await page.locator('#doLoginViaPasscode').click();
+  await expect(page.locator('#staffList .staff-row-name', { hasText: 'Bea Birch' })).toBeAttached({ timeout: 8000 });
+
+  const lateAnswer = page.waitForResponse((r) => r.url().endsWith('/searchStaffV2') && (r.request().postData() ?? '').includes(`'t_userID': ${a.appId},`));
+  releaseA();
+  await lateAnswer;
+  await page.waitForTimeout(300);
+  await expect(namesOfA(page)).toHaveCount(0);
+  await expect(page.locator('#staffList .staff-row-name', { hasText: 'Bea Birch' })).toBeAttached();
+});

@@ -8,13 +8,32 @@ import { send, configureTransport, type SuccessHandler } from './transport.ts';
 import { failureHandlers } from './failures.ts';
 import { credentialsFrom, tokenValue } from './tokens.ts';
 import { settings } from '../config/load.ts';
+import { signInEpoch } from '../shell/store.ts';
 
 export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));
 }
 
+/**
+ * An answer that arrives after its sign-in has ended (a logout, perhaps with a
+ * new sign-in since) belongs to nobody on screen: it is dropped, success and
+ * failure alike.
+ */
 export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler): void {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
-  send(definition.operation, text, onSuccess, failureHandlers[definition.failure]);
+  const epoch = signInEpoch;
+  const current = () => epoch === signInEpoch;
+  const failure = failureHandlers[definition.failure];
+  send(
+    definition.operation,
+    text,
+    (answer) => {
+      if (current()) onSuccess(answer);
+    },
+    failure &&
+      ((kind, statusText, request) => {
+        if (current()) failure(kind, statusText, request);
+      }),
+  );
 }
