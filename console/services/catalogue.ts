@@ -41,12 +41,23 @@ export type Credential =
 
 export type FailureKind = 'main' | 'login' | 'account' | 'silent';
 
+/** The member that names the account an operation acts on; its credential is checked against that account only. */
+export type AccountMember = 't_userID' | 't_appid' | 't_username';
+
 export interface OperationSpec<M extends readonly MemberSpec[] = readonly MemberSpec[], C extends Credential | null = Credential | null> {
   /** The name on the wire; two entries may share one (the start-time variant of updateTimes). */
   operation: string;
   members: M;
   credential: C;
   failure: FailureKind;
+  /** null only for account creation, which names no account yet */
+  account: AccountMember | null;
+  /**
+   * The account's pass1 must come as the bearer: the operation's own token or
+   * key does not tie it to one account (reads without a token, keys that every
+   * console holds).
+   */
+  bearer: boolean;
 }
 
 const q = <K extends string>(key: K) => ({ key, form: 'quoted' }) as const;
@@ -73,29 +84,37 @@ const timesUpdate = [
 ] as const;
 const emailRoster = [b('t_userID'), b('t_branchID'), ...dateRange, q('t_zone'), q('t_email'), q('t_store')] as const;
 
-function op<const M extends readonly MemberSpec[], const C extends Credential | null>(operation: string, members: M, credential: C, failure: FailureKind = 'main'): OperationSpec<M, C> {
-  return { operation, members, credential, failure };
+interface OpOptions {
+  failure?: FailureKind;
+  account?: AccountMember | null;
+  bearer?: boolean;
 }
+
+function op<const M extends readonly MemberSpec[], const C extends Credential | null>(operation: string, members: M, credential: C, options: OpOptions = {}): OperationSpec<M, C> {
+  return { operation, members, credential, failure: options.failure ?? 'main', account: options.account === undefined ? 't_userID' : options.account, bearer: options.bearer ?? false };
+}
+
+const bearer = { bearer: true } as const;
 
 export const catalogue = {
   // Account and sign-in
-  create: op('create', [q('appID'), q('t_passcode'), s('t_business'), s('t_branch'), s('t_name'), s('t_mobile'), s('t_email'), q('t_device'), q('t_country'), q('t_branchpasscode'), q('t_zone')], key('creationKey')),
-  doLogin: op('doLogin', [s('t_username'), s('t_password')], null, 'login'),
-  doLoginBranch: op('doLoginBranch', [s('t_username'), s('t_password')], null, 'login'),
-  getAccountV1: op('getAccountV1', [q('t_username'), b('t_password')], null, 'account'),
+  create: op('create', [q('appID'), q('t_passcode'), s('t_business'), s('t_branch'), s('t_name'), s('t_mobile'), s('t_email'), q('t_device'), q('t_country'), q('t_branchpasscode'), q('t_zone')], key('creationKey'), { account: null }),
+  doLogin: op('doLogin', [s('t_username'), s('t_password')], null, { failure: 'login', account: 't_username' }),
+  doLoginBranch: op('doLoginBranch', [s('t_username'), s('t_password')], null, { failure: 'login', account: 't_username' }),
+  getAccountV1: op('getAccountV1', [q('t_username'), b('t_password')], null, { failure: 'account', account: 't_username' }),
   update: op('update', [q('appID'), b('t_userID'), b('t_passcode'), s('t_business'), s('t_name'), s('t_mobile'), s('t_email')], token('pass3')),
 
   // Live attendance and notices
   getTimesHomepageV1: op('getTimesHomepageV1', [q('appID'), b('t_userID'), q('t_zone'), b('t_branchID')], token('pass5')),
-  getTimesHomepage: op('getTimesHomepage', [q('appID'), b('t_userID'), q('t_zone'), b('t_branchID')], token('pass5'), 'silent'),
-  doClockOutV1: op('doClockOutV1', [q('appID'), b('t_appid'), b('t_branchid'), b('t_staffid'), q('t_pic'), q('t_zone'), q('t_long'), q('t_lat')], key('clockOutKey')),
-  getDidNotShowUp: op('getDidNotShowUp', [q('appID'), b('t_userID'), q('t_zone')], token('pass5'), 'silent'),
-  getMessages: op('getMessages', [q('appID'), b('t_userID')], token('pass16'), 'silent'),
-  getNewVersionHR: op('getNewVersionHR', [q('appID'), b('t_userID')], token('pass17'), 'silent'),
+  getTimesHomepage: op('getTimesHomepage', [q('appID'), b('t_userID'), q('t_zone'), b('t_branchID')], token('pass5'), { failure: 'silent' }),
+  doClockOutV1: op('doClockOutV1', [q('appID'), b('t_appid'), b('t_branchid'), b('t_staffid'), q('t_pic'), q('t_zone'), q('t_long'), q('t_lat')], key('clockOutKey'), { account: 't_appid', bearer: true }),
+  getDidNotShowUp: op('getDidNotShowUp', [q('appID'), b('t_userID'), q('t_zone')], token('pass5'), { failure: 'silent' }),
+  getMessages: op('getMessages', [q('appID'), b('t_userID')], token('pass16'), { failure: 'silent' }),
+  getNewVersionHR: op('getNewVersionHR', [q('appID'), b('t_userID')], token('pass17'), { failure: 'silent' }),
 
   // Staff and branches
-  searchStaffV2: op('searchStaffV2', [b('t_userID'), b('t_branchID')], null),
-  searchBranch: op('searchBranch', [b('t_userID'), b('t_branchID')], null),
+  searchStaffV2: op('searchStaffV2', [b('t_userID'), b('t_branchID')], null, bearer),
+  searchBranch: op('searchBranch', [b('t_userID'), b('t_branchID')], null, bearer),
   addStaffV4: op('addStaffV4', [q('appID'), b('t_userID'), list('t_branchID'), ...staffDetails], token('pass7')),
   updateStaffV4: op('updateStaffV4', [q('appID'), b('t_staffID'), b('t_userID'), b('t_branchID'), ...staffDetails], token('pass8')),
   deleteStaff: op('deleteStaff', [q('appID'), b('t_userID'), b('t_branchID'), b('t_staffID')], token('pass10')),
@@ -108,19 +127,19 @@ export const catalogue = {
   /** The forced clock-out dialog's form: today's date, only the clock-in time changes. */
   updateTimesStart: op('updateTimes', timesUpdate, token(namedTokens.bxva37)),
   deleteTimes: op('deleteTimes', [q('t_secret'), b('t_userID'), b('t_timesID'), b('isHead')], token(namedTokens.bxva37, 't_secret')),
-  manuallyAdd: op('manuallyAdd', [q('appID'), b('t_userID'), b('t_staffID'), b('t_day'), b('t_month'), b('t_year'), b('t_fromHour'), b('t_fromQuarter'), b('t_toHour'), b('t_toQuarter')], key('manualEntryKey')),
-  getPicturesForTimes: op('getPicturesForTimes', [b('t_userID'), b('t_timesID')], null),
-  doExportToEmail: op('doExportToEmail', [b('t_userID'), b('t_branchID'), ...dateRange, q('t_zone'), q('t_email'), q('t_store')], null, 'silent'),
+  manuallyAdd: op('manuallyAdd', [q('appID'), b('t_userID'), b('t_staffID'), b('t_day'), b('t_month'), b('t_year'), b('t_fromHour'), b('t_fromQuarter'), b('t_toHour'), b('t_toQuarter')], key('manualEntryKey'), bearer),
+  getPicturesForTimes: op('getPicturesForTimes', [b('t_userID'), b('t_timesID')], null, bearer),
+  doExportToEmail: op('doExportToEmail', [b('t_userID'), b('t_branchID'), ...dateRange, q('t_zone'), q('t_email'), q('t_store')], null, { failure: 'silent', bearer: true }),
 
   // Roster
   downloadRoster: op('downloadRoster', [q('t_secret'), b('t_userID'), b('t_branchID'), q('t_zone')], token(namedTokens.gexc79, 't_secret')),
   createRoster: op('createRoster', [q('appID'), b('t_userID'), b('t_branchID'), b('t_staffID'), b('t_day_start'), b('t_month_start'), b('t_year_start'), b('t_hour_start'), b('t_minute_start'), b('t_hour_finish'), b('t_minute_finish'), q('t_zone')], token(namedTokens.uwkk72)),
-  doUpdateRoster: op('doUpdateRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('t_staffID')], key('rosterEditKey')),
-  doAdjustRoster: op('doAdjustRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('orientation'), b('duration'), q('t_zone'), b('t_hoOrBranch')], key('rosterEditKey')),
+  doUpdateRoster: op('doUpdateRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('t_staffID')], key('rosterEditKey'), bearer),
+  doAdjustRoster: op('doAdjustRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('orientation'), b('duration'), q('t_zone'), b('t_hoOrBranch')], key('rosterEditKey'), bearer),
   deleteRoster: op('deleteRoster', [q('appID'), b('t_userID'), b('t_rosterID')], token(namedTokens.jemz39)),
-  doCopyPasteV1: op('doCopyPasteV1', [q('appID'), b('t_userID'), b('t_day'), b('t_month'), b('t_year'), b('days'), q('t_zone'), { key: 't_branchID', form: 'bare', spacing: 'no-blank-after-colon' } as const], key('rosterEditKey')),
-  doEmailRoster: op('doEmailRoster', emailRoster, null, 'silent'),
-  doEmailRosterStaffV2: op('doEmailRosterStaffV2', [...emailRoster, q('t_include'), q('t_staffID'), s('t_note')], null, 'silent'),
+  doCopyPasteV1: op('doCopyPasteV1', [q('appID'), b('t_userID'), b('t_day'), b('t_month'), b('t_year'), b('days'), q('t_zone'), { key: 't_branchID', form: 'bare', spacing: 'no-blank-after-colon' } as const], key('rosterEditKey'), bearer),
+  doEmailRoster: op('doEmailRoster', emailRoster, null, { failure: 'silent', bearer: true }),
+  doEmailRosterStaffV2: op('doEmailRosterStaffV2', [...emailRoster, q('t_include'), q('t_staffID'), s('t_note')], null, { failure: 'silent', bearer: true }),
 
   // Charts and map
   getRosterByHour: op('getRosterByHour', [q('t_userID'), b('t_code')], null),

@@ -46,7 +46,7 @@ function kioskEvent(ctx: OpContext): ClockEvent {
   const found = id !== null && id > 0 ? findAccount(ctx.store, id) : undefined;
   if (!found || found.removed || !sameSecret(m.text('t_passcode', { max: 20 }).trim(), String(found.passcode))) {
     ctx.afterRefusal(() => signInRefused(ctx, key));
-    requireAccount(ctx, 't_appid');
+    requireAccount(ctx);
     throw forbidden('wrong App Passcode');
   }
   signInAccepted(ctx, key);
@@ -65,6 +65,6 @@ function kioskEvent(ctx: OpContext): ClockEvent {
 }
 
 export const kioskOperations: OperationTable = {
-  kioskClockIn: { handler: (ctx) => clockIn(ctx, kioskEvent(ctx)), members: kioskMembers, credential: { member: 'appID', key: 'kioskKey' } },
-  kioskClockOut: { handler: (ctx) => clockOut(ctx, kioskEvent(ctx)), members: kioskMembers, credential: { member: 'appID', key: 'kioskKey' } },
+  kioskClockIn: { handler: (ctx) => clockIn(ctx, kioskEvent(ctx)), members: kioskMembers, credential: { member: 'appID', key: 'kioskKey' }, account: 't_appid' },
+  kioskClockOut: { handler: (ctx) => clockOut(ctx, kioskEvent(ctx)), members: kioskMembers, credential: { member: 'appID', key: 'kioskKey' }, account: 't_appid' },
 };

@@ -126,11 +126,11 @@ export function clockIn(ctx: OpContext, e: ClockEvent): number {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
   const open = ctx.store
-    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC')
-    .all(e.staff.id, e.branch.id) as { id: number; clock_in: number }[];
+    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC')
+    .all(e.staff.id, e.branch.id, e.account.id) as { id: number; clock_in: number }[];
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
   // A record left open on an earlier day was never clocked out.
-  for (const r of open) ctx.store.sql('UPDATE attendance SET forgot = 1 WHERE id = ?').run(r.id);
+  for (const r of open) ctx.store.sql('UPDATE attendance SET forgot = 1 WHERE id = ? AND account_id = ?').run(r.id, e.account.id);
   return Number(
     ctx.store
       .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -141,18 +141,18 @@ export function clockIn(ctx: OpContext, e: ClockEvent): number {
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
 export function clockOut(ctx: OpContext, e: ClockEvent): number {
   const open = ctx.store
-    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1')
-    .get(e.staff.id, e.branch.id) as { id: number; clock_in: number } | undefined;
+    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1')
+    .get(e.staff.id, e.branch.id, e.account.id) as { id: number; clock_in: number } | undefined;
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
   ctx.store
-    .sql('UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ?')
-    .run(at, storedPhoto(ctx, e), e.position?.lat ?? null, e.position?.long ?? null, open.id);
+    .sql('UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ? AND account_id = ?')
+    .run(at, storedPhoto(ctx, e), e.position?.lat ?? null, e.position?.long ?? null, open.id, e.account.id);
   return open.id;
 }
 
 function doClockOutV1(ctx: OpContext): number {
-  const account = requireAccount(ctx, 't_appid');
+  const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid', 1), branch.id);
   requireZone(ctx);
@@ -185,7 +185,7 @@ function updateTimes(ctx: OpContext): number {
     if (newOut <= newIn) throw badRequest('the finish must be after the start');
     if (newIn > now) throw badRequest('the clock-in time is in the future');
     if (newOut > now) throw badRequest('the clock-out time is in the future');
-    ctx.store.sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ?').run(newIn, newOut, record.id);
+    ctx.store.sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ? AND account_id = ?').run(newIn, newOut, record.id, account.id);
     return record.id;
   }
   const today = localDayOf(account.zone, now);
@@ -193,7 +193,7 @@ function updateTimes(ctx: OpContext): number {
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');
-  ctx.store.sql('UPDATE attendance SET clock_in = ? WHERE id = ?').run(newIn, record.id);
+  ctx.store.sql('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?').run(newIn, record.id, account.id);
   return record.id;
 }
 

@@ -52,9 +52,10 @@ export function accountToken(store: Store, accountId: number, slot: number): str
   return row?.token ?? '';
 }
 
-/** The account named by a member, which must exist and not be removed. */
-export function requireAccount(ctx: OpContext, member = 't_userID'): AccountRow {
-  const id = ctx.m.int(member, 1);
+/** The account the operation acts on: the one whose credential was checked, existing and not removed. */
+export function requireAccount(ctx: OpContext): AccountRow {
+  if (!ctx.accountMember || ctx.accountMember === 't_username') throw new Error(`${ctx.operation} names no account by id`);
+  const id = ctx.m.int(ctx.accountMember, 1);
   const account = findAccount(ctx.store, id);
   if (!account) throw notFound('no such account');
   if (account.removed) throw forbidden('the account has been removed');

@@ -3,7 +3,7 @@
  * the store, the settings and the clock. A handler returns the answer's `d`
  * or throws a WireError, which rolls its transaction back.
  */
-import type { MemberSpec, Credential } from '../../console/services/catalogue.ts';
+import type { AccountMember, Credential, MemberSpec } from '../../console/services/catalogue.ts';
 import type { WireMembers, WireValue } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
@@ -96,6 +96,8 @@ export function readMembers(map: WireMembers): Members {
 
 export interface OpContext {
   operation: string;
+  /** the member naming the account whose credential the dispatcher checked */
+  accountMember: AccountMember | null;
   m: Members;
   store: Store;
   settings: ServiceSettings;
@@ -118,6 +120,9 @@ export interface OperationDef {
   /** Members of an operation the console does not send; others come from the catalogue. */
   members?: readonly MemberSpec[];
   credential?: ServerCredential | null;
+  /** For operations the console does not send; others come from the catalogue. */
+  account?: AccountMember | null;
+  bearer?: boolean;
   /** Answer instead of a 403 when the application key is wrong. */
   keyRefusal?: unknown;
   /** Changes nothing that a kept answer shows. */

@@ -3,7 +3,7 @@
  * sent with (present, written the right way), check its token or key, then
  * run its handler inside one transaction.
  */
-import { catalogue, type MemberSpec, type OperationSpec, type TokenName } from '../../console/services/catalogue.ts';
+import { catalogue, type AccountMember, type MemberSpec, type OperationSpec, type TokenName } from '../../console/services/catalogue.ts';
 import { ParseError, parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
@@ -15,21 +15,6 @@ const wireEntries = new Map<string, OperationSpec>();
 for (const entry of Object.values(catalogue) as OperationSpec[]) {
   if (!wireEntries.has(entry.operation)) wireEntries.set(entry.operation, entry);
 }
-
-/**
- * Operations whose own token or key does not tie them to an account (reads
- * without a token; the clock-out, whose key every console holds): the caller
- * also shows the account's pass1.
- */
-export const BEARER_OPERATIONS: ReadonlySet<string> = new Set([
-  'doClockOutV1',
-  'searchStaffV2',
-  'searchBranch',
-  'getPicturesForTimes',
-  'doExportToEmail',
-  'doEmailRoster',
-  'doEmailRosterStaffV2',
-]);
 
 export interface RunInput {
   operation: string;
@@ -48,7 +33,10 @@ export interface Runtime {
 /** On success, the answer's JSON. */
 export type RunResult = { status: 200; json: string | Buffer } | { status: number; error: string };
 
-function checkMembers(members: readonly MemberSpec[], m: ReturnType<typeof readMembers>): void {
+function checkMembers(members: readonly MemberSpec[], m: ReturnType<typeof readMembers>, sent: Iterable<string>): void {
+  // A member the operation does not list could steer a check away from the data the handler acts on.
+  const listed = new Set(members.map((member) => member.key));
+  for (const key of sent) if (!listed.has(key)) throw badRequest(`${key} is not a member of this operation`);
   for (const member of members) {
     if (!m.has(member.key)) throw badRequest(`${member.key} is missing`);
     const form = m.raw(member.key).form;
@@ -68,18 +56,18 @@ function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: st
   return account && !account.removed ? account : undefined;
 }
 
-/** true when the credential is right; throws for a request that names no account. */
-function credentialHolds(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>): boolean {
+/** true when the credential is right for the account the operation acts on. */
+function credentialHolds(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): boolean {
   const given = m.text(credential.member, { max: 200 });
   if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]);
-  const account = namedAccount(rt, m, 't_userID');
+  const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
   return account !== undefined && sameSecret(given, accountToken(rt.store, account.id, tokenSlot(credential.token)));
 }
 
-function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>): void {
+function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): void {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) throw new WireError(401, 'this operation needs the account token in the Authorization header');
-  const account = namedAccount(rt, m, m.has('t_userID') ? 't_userID' : 't_appid');
+  const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
   if (!account || !sameSecret(match[1], accountToken(rt.store, account.id, 1))) throw forbidden('wrong account token');
 }
 
@@ -98,11 +86,14 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
     const m = readMembers(parsed);
     const entry = wireEntries.get(input.operation);
     const members = def.members ?? entry?.members ?? [];
-    checkMembers(members, m);
+    checkMembers(members, m, parsed.keys());
     const credential = def.credential !== undefined ? def.credential : (entry?.credential ?? null);
+    const accountMember = def.account !== undefined ? def.account : (entry?.account ?? null);
+    const needsBearer = def.bearer ?? entry?.bearer ?? false;
 
     const ctx: OpContext = {
       operation: input.operation,
+      accountMember,
       m,
       store: rt.store,
       settings: rt.settings,
@@ -112,18 +103,16 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       afterRefusal: (write) => kept.push(write),
     };
     const d = rt.store.tx(() => {
-      if (credential && !credentialHolds(rt, credential, m)) {
+      if (credential && !credentialHolds(rt, credential, m, accountMember)) {
         if (def.keyRefusal !== undefined) return def.keyRefusal;
         throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
       }
-      if (BEARER_OPERATIONS.has(input.operation)) bearerHolds(rt, input.authorization, m);
+      if (needsBearer) bearerHolds(rt, input.authorization, m, accountMember);
       return def.handler(ctx);
     });
-    if (!def.read) {
-      for (const member of ['t_userID', 't_appid']) {
-        const id = m.has(member) ? m.intOrNull(member) : null;
-        if (id !== null) accountChanged(rt.store, id);
-      }
+    if (!def.read && accountMember && accountMember !== 't_username') {
+      const id = m.intOrNull(accountMember);
+      if (id !== null) accountChanged(rt.store, id);
     }
     return { status: 200, json: d instanceof JsonAnswer ? d.body : JSON.stringify({ d }) };
   } catch (e) {

@@ -135,8 +135,8 @@ function updateStaffV4(ctx: OpContext): number {
   const d = readDetails(ctx);
   if (codeTaken(ctx, branch.id, d.code, staff.id)) throw conflict('the staff code is taken in this branch');
   ctx.store
-    .sql('UPDATE staff SET name = ?, sort_name = ?, code = ?, title = ?, contact = ?, email = ?, wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ?')
-    .run(d.name, sortName(d.name), d.code, d.title, d.contact, d.email, d.wage, d.wageWeekend, d.wageHoliday, staff.id);
+    .sql('UPDATE staff SET name = ?, sort_name = ?, code = ?, title = ?, contact = ?, email = ?, wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?')
+    .run(d.name, sortName(d.name), d.code, d.title, d.contact, d.email, d.wage, d.wageWeekend, d.wageHoliday, staff.id, account.id);
   return staff.id;
 }
 
@@ -145,7 +145,7 @@ function deleteStaff(ctx: OpContext): number {
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
   // Attendance and shifts keep pointing at the employee; only the lists forget it.
-  ctx.store.sql('UPDATE staff SET deleted = 1 WHERE id = ?').run(staff.id);
+  ctx.store.sql('UPDATE staff SET deleted = 1 WHERE id = ? AND account_id = ?').run(staff.id, account.id);
   return staff.id;
 }
 
@@ -168,8 +168,8 @@ function deleteBranch(ctx: OpContext): number {
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const others = ctx.store.sql('SELECT count(*) AS n FROM branches WHERE account_id = ? AND deleted = 0 AND id <> ?').get(account.id, branch.id) as { n: number };
   if (others.n === 0) throw conflict('the only branch of an account cannot be deleted');
-  ctx.store.sql('UPDATE staff SET deleted = 1 WHERE branch_id = ?').run(branch.id);
-  ctx.store.sql('UPDATE branches SET deleted = 1 WHERE id = ?').run(branch.id);
+  ctx.store.sql('UPDATE staff SET deleted = 1 WHERE branch_id = ? AND account_id = ?').run(branch.id, account.id);
+  ctx.store.sql('UPDATE branches SET deleted = 1 WHERE id = ? AND account_id = ?').run(branch.id, account.id);
   return branch.id;
 }
 

@@ -1,0 +1,154 @@
+/**
+ * Access by construction: every operation the service answers is tried with
+ * another account's credentials against this account's ids, with none, and
+ * with members it does not list. Each must be refused and leave the account's
+ * data as it was.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogue, type CatalogueEntry } from '../../console/services/catalogue.ts';
+import { buildRequest } from '../../console/services/request.ts';
+import { operations } from './index.ts';
+import type { Store } from '../store/db.ts';
+import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
+
+let svc: TestService;
+let a: TestAccount;
+let b: TestAccount;
+let secondBranch: number;
+let timesId: number;
+
+const ACCOUNT_TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages'] as const;
+
+/** Everything stored for one account, to show that a refused request changed none of it. */
+function snapshot(store: Store, accountId: number): string {
+  const parts = ACCOUNT_TABLES.map((t) =>
+    store.sql(`SELECT * FROM ${t} WHERE ${t === 'accounts' ? 'id' : 'account_id'} = ? ORDER BY 1, 2`).all(accountId),
+  );
+  const photos = store.sql('SELECT count(*) AS n FROM photos').get();
+  return JSON.stringify({ parts, photos });
+}
+
+beforeEach(async () => {
+  svc = await testService();
+  a = await svc.createAccount({ business: 'Alpha' });
+  b = await svc.createAccount({ business: 'Beta' });
+  secondBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: a })).body.d;
+  const clockIn = await svc.post(
+    'kioskClockIn',
+    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: '', t_lat: '', t_long: '' }),
+  );
+  timesId = clockIn.body.d;
+  expect(timesId).toBeGreaterThan(0);
+});
+afterEach(() => svc.close());
+
+const staffDetails = { t_staff: 'Kim', t_passcode: '808', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' };
+const times = (both: number) => ({
+  t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 30, t_hour_finish: 9, t_minute_finish: 45, t_both: both, storeOrHR: 1, t_zone: 'syd',
+});
+
+/**
+ * A request of each operation that acts on account `t` with its ids; a
+ * sign-in sends the passcode or branch code of `own`. An operation the service answers must have
+ * one here, so new operations join the table as they land.
+ */
+const samples: Partial<Record<CatalogueEntry, (t: TestAccount, own: TestAccount) => Record<string, unknown>>> = {
+  doLogin: (t, own) => ({ t_username: String(t.id), t_password: String(own.passcode) }),
+  doLoginBranch: (t, own) => ({ t_username: String(t.id), t_password: String(own.branchCode) }),
+  getAccountV1: (t, own) => ({ t_username: String(t.id), t_password: own.passcode }),
+  update: (t) => ({ t_userID: t.id, t_passcode: t.passcode, t_business: 'Taken', t_name: 'N', t_mobile: '', t_email: 'e@example.test' }),
+  getTimesHomepageV1: (t) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: 0 }),
+  getTimesHomepage: (t) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: 0 }),
+  doClockOutV1: (t) => ({ t_appid: t.id, t_branchid: t.branchId, t_staffid: t.staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }),
+  getDidNotShowUp: (t) => ({ t_userID: t.id, t_zone: 'syd' }),
+  getMessages: (t) => ({ t_userID: t.id }),
+  getNewVersionHR: (t) => ({ t_userID: t.id }),
+  searchStaffV2: (t) => ({ t_userID: t.id, t_branchID: 0 }),
+  searchBranch: (t) => ({ t_userID: t.id, t_branchID: 0 }),
+  addStaffV4: (t) => ({ t_userID: t.id, t_branchID: [t.branchId], ...staffDetails }),
+  updateStaffV4: (t) => ({ t_staffID: t.staffId, t_userID: t.id, t_branchID: t.branchId, ...staffDetails }),
+  deleteStaff: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_staffID: t.staffId }),
+  addBranch: (t) => ({ t_userID: t.id, t_branch: 'Third', t_passcode: 333, t_isMap: 0 }),
+  deleteBranch: (t) => ({ t_userID: t.id, t_branchID: secondBranch }),
+  updateTimes: (t) => ({ t_userID: t.id, t_rosterID: timesId, ...times(1) }),
+  updateTimesStart: (t) => ({ t_userID: t.id, t_rosterID: timesId, ...times(0), t_hour_finish: 23, t_minute_finish: 0 }),
+  createRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_staffID: t.staffId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' }),
+  downloadRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_zone: 'syd' }),
+};
+
+const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].operation in operations && e !== 'create');
+const rows = answered.map((e) => [e] as const);
+
+/** A sign-in refuses by its answer, not its status. */
+function refused(entry: CatalogueEntry, res: Answer): boolean {
+  if (res.status >= 400 && res.status < 500) return true;
+  if (res.status !== 200) return false;
+  if (entry === 'doLogin') return res.body.d === 0;
+  if (entry === 'doLoginBranch') return res.body.d.t_branchIDProperty === 0;
+  if (entry === 'getAccountV1') return Array.isArray(res.body.d) && res.body.d.length === 0;
+  return false;
+}
+
+/** The request text of an entry with members added after the listed ones. */
+function withExtra(entry: CatalogueEntry, values: Record<string, unknown>, extra: Record<string, string | number>, account: TestAccount): string {
+  const text = buildRequest(entry, values as never, {
+    token: (name) => account.tokens[Number(name.slice(4)) - 1],
+    key: (name) => svc.settings.keys[name as keyof typeof svc.settings.keys],
+  });
+  return `${text.slice(0, text.lastIndexOf('}'))}, ${requestText(extra).slice(1)}`;
+}
+
+describe('access by construction', () => {
+  it('has a sample request for every operation the service answers', () => {
+    expect(answered.filter((e) => !samples[e])).toEqual([]);
+  });
+
+  it.each(rows)('%s: the right account is accepted', async (entry) => {
+    const res = await svc.call(entry, samples[entry]!(a, a) as never, { account: a });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(refused(entry, res), JSON.stringify(res.body)).toBe(false);
+  });
+
+  it.each(rows)('%s: another account’s credentials, no credentials, or extra members reach nothing', async (entry) => {
+    const values = samples[entry]!(a, b);
+    const before = snapshot(svc.store, a.id);
+    const attempts: [string, () => Promise<Answer>][] = [
+      ['with the other account’s token and bearer', () => svc.call(entry, values as never, { account: b })],
+      ['with no token and no bearer', () => svc.call(entry, values as never, { secret: '', bearer: null })],
+      ['with an extra member', () => svc.post(catalogue[entry].operation, withExtra(entry, samples[entry]!(a, a), { t_extra: 1 }, a), { authorization: `Bearer ${a.tokens[0]}` })],
+      [
+        'naming the other account in a member it does not list',
+        () => {
+          const member = 't_userID' in values ? 't_appid' : 't_userID';
+          return svc.post(catalogue[entry].operation, withExtra(entry, values, { [member]: b.id }, b), { authorization: `Bearer ${b.tokens[0]}` });
+        },
+      ],
+    ];
+    for (const [name, attempt] of attempts) {
+      const res = await attempt();
+      expect(refused(entry, res), `${entry} ${name}: ${res.status} ${JSON.stringify(res.body)}`).toBe(true);
+      expect(res.status, `${entry} ${name}`).toBeLessThan(500);
+      if (!['doLogin', 'doLoginBranch', 'getAccountV1'].includes(entry)) expect(snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
+    }
+  });
+
+  it('refuses a clock-out of another account’s employee, however the request names the caller', async () => {
+    const before = snapshot(svc.store, a.id);
+    const values = { t_appid: a.id, t_branchid: a.branchId, t_staffid: a.staffId, t_pic: '', t_zone: 'syd', t_long: '151.2', t_lat: '-33.9' };
+    const plain = await svc.call('doClockOutV1', values, { account: b });
+    expect(plain.status).toBe(403);
+    const named = await svc.post('doClockOutV1', withExtra('doClockOutV1', values, { t_userID: b.id }, b), { authorization: `Bearer ${b.tokens[0]}` });
+    expect(named.status).toBe(400);
+    expect(snapshot(svc.store, a.id)).toBe(before);
+  });
+
+  it.each(['kioskClockIn', 'kioskClockOut'])('%s: another account’s passcode is refused', async (operation) => {
+    const before = snapshot(svc.store, a.id);
+    const res = await svc.post(
+      operation,
+      requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(b.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: '', t_lat: '', t_long: '' }),
+    );
+    expect(res.status).toBe(403);
+    expect(snapshot(svc.store, a.id)).toBe(before);
+  });
+});
