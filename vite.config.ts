@@ -9,7 +9,8 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
-    sourcemap: true,
+    // The console's source stays off the public root.
+    sourcemap: false,
   },
   server: {
     port: 5173,

@@ -1,0 +1,120 @@
+/**
+ * Bounded fuzzing of the request-text parser and the dispatcher: whatever
+ * arrives, the parser answers a map or a ParseError, the service answers a
+ * 2xx or 4xx JSON body, never a 5xx, and a refused request writes nothing.
+ * FUZZ_RUNS raises the number of cases (npm run fuzz).
+ */
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogue, type CatalogueEntry, type MemberSpec } from '../../console/services/catalogue.ts';
+import { ParseError, parseRequestText } from './parser.ts';
+import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+
+const RUNS = Number(process.env.FUZZ_RUNS ?? 0) || 0;
+const runs = (fallback: number): number => RUNS || fallback;
+
+let svc: TestService;
+let acc: TestAccount;
+beforeAll(async () => {
+  svc = await testService();
+  acc = await svc.createAccount();
+});
+afterAll(() => svc.close());
+
+/** Pieces that the grammar gives meaning to, so that random texts often come close to parsing. */
+const grammarChar = fc.constantFrom("'", '{', '}', '[', ']', ':', ',', ' ', '\t', '\n', '-', '0', '7', 'a', 't_userID', '\u00e9', '\u{1F600}', '\\', '"');
+const nearText = fc.array(fc.oneof(grammarChar, fc.string({ maxLength: 6 })), { maxLength: 40 }).map((parts) => parts.join(''));
+
+describe('the request-text parser', () => {
+  it('answers a map or a ParseError for any text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ maxLength: 200 }), nearText), (text) => {
+        try {
+          expect(parseRequestText(text)).toBeInstanceOf(Map);
+        } catch (e) {
+          if (!(e instanceof ParseError)) throw e;
+        }
+      }),
+      { numRuns: runs(3000) },
+    );
+  });
+});
+
+const entries = Object.keys(catalogue) as CatalogueEntry[];
+
+/** A value for a member: often one the service would take, often not. */
+function memberValue(member: MemberSpec, right: string): fc.Arbitrary<string> {
+  const wrongForm = fc.oneof(fc.constant('[1,2]'), fc.constant("'x'"), fc.integer().map(String), fc.constant(''));
+  const numbers = fc.oneof(
+    fc.integer({ min: -5, max: 40 }),
+    fc.constantFrom(0, acc.id, acc.branchId, acc.staffId, 2 ** 53, -(2 ** 31)),
+  );
+  const texts = fc.oneof(fc.string({ maxLength: 30 }).map((t) => t.replaceAll("'", '')), fc.constantFrom(right, '', '<b>x</b>', '9'.repeat(300), '31', '\u0000'));
+  const good =
+    member.form === 'list'
+      ? fc.array(numbers, { maxLength: 3 }).map((items) => `[${items.join(',')}]`)
+      : member.form === 'bare'
+        ? fc.oneof(numbers.map(String), fc.constantFrom('1.5', 'x', 'null'))
+        : texts.map((t) => `'${t}'`);
+  return fc.oneof({ weight: 5, arbitrary: good }, { weight: 1, arbitrary: wrongForm });
+}
+
+/** A request of one operation: its members (some dropped, some extra), the right credential mostly. */
+const request = fc.constantFrom(...entries).chain((entry) => {
+  const spec = catalogue[entry];
+  const credential = spec.credential;
+  const right = (key: string): string => {
+    if (!credential || credential.member !== key) return '';
+    return 'token' in credential ? acc.tokens[Number(credential.token.slice(4)) - 1] : svc.settings.keys[credential.key];
+  };
+  const members = (spec.members as readonly MemberSpec[]).map((member) =>
+    fc.tuple(fc.constant(member.key), fc.oneof({ weight: 9, arbitrary: memberValue(member, right(member.key)) }, { weight: 1, arbitrary: fc.constant(null) })),
+  );
+  return fc.record({
+    operation: fc.oneof({ weight: 19, arbitrary: fc.constant(spec.operation) }, { weight: 1, arbitrary: fc.string({ maxLength: 12 }) }),
+    members: fc.tuple(...members),
+    extra: fc.option(fc.constantFrom("'t_userID': 1", "'t_appid': 2", "'x': 'y'"), { freq: 8 }),
+    bearer: fc.oneof({ weight: 4, arbitrary: fc.constant(acc.tokens[0]) }, { weight: 1, arbitrary: fc.string({ maxLength: 20 }) }),
+    entry: fc.constant(entry),
+  });
+});
+
+const statuses = new Map<number, number>();
+afterAll(() => {
+  if (process.env.FUZZ_STATS) console.log(Object.fromEntries(statuses));
+});
+
+describe('the service under fuzzed requests', () => {
+  it('answers every request with JSON below 500 and writes nothing for a refusal', async () => {
+    await fc.assert(
+      fc.asyncProperty(request, async ({ operation, members, extra, bearer }) => {
+        const parts = members.filter(([, v]) => v !== null).map(([k, v]) => `'${k}': ${v}`);
+        if (extra) parts.push(extra);
+        const before = rowCounts(svc.store);
+        const res = await svc.post(encodeURIComponent(operation), `{${parts.join(', ')}}`, { authorization: `Bearer ${bearer}` });
+        expect(res.status).toBeLessThan(500);
+        if (process.env.FUZZ_STATS) statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+        expect(typeof res.body).toBe('object');
+        if (res.status !== 200) {
+          expect(Object.keys(res.body)).toEqual(['error']);
+          expect(rowCounts(svc.store)).toEqual(before);
+        } else {
+          expect(res.body).toHaveProperty('d');
+        }
+      }),
+      { numRuns: runs(2000) },
+    );
+  }, 120_000);
+
+  it('answers arbitrary bytes at every operation below 500', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...entries), fc.oneof(nearText, fc.string({ maxLength: 300 })), async (entry, body) => {
+        const before = rowCounts(svc.store);
+        const res = await svc.post(catalogue[entry].operation, body, { authorization: `Bearer ${acc.tokens[0]}` });
+        expect(res.status).toBeLessThan(500);
+        if (res.status !== 200) expect(rowCounts(svc.store)).toEqual(before);
+      }),
+      { numRuns: runs(1000) },
+    );
+  }, 120_000);
+});
