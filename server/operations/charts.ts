@@ -13,6 +13,7 @@ import { forbidden, WireError, type OpContext, type OperationTable } from './con
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 export const CHART_WEEKS = 10;
+const WEEK_MS = 7 * 86_400_000;
 
 /** The Mondays of the chart's weeks, oldest first, for the day `today` (yyyy-MM-dd). */
 export function chartMondays(today: string): string[] {
@@ -22,16 +23,15 @@ export function chartMondays(today: string): string[] {
 
 export function weeklyRosterHours(store: Store, accountId: number, today: string): WeeklyRosterHours[] {
   const mondays = chartMondays(today);
-  const weekOfDay = new Map<string, number>();
-  mondays.forEach((monday, week) => {
-    for (let d = 0; d < 7; d++) weekOfDay.set(addDays(monday, d), week);
-  });
+  // yyyy-MM-dd texts parse as UTC midnights, so whole days apart are whole multiples of a day's milliseconds.
+  const firstMs = Date.parse(mondays[0]);
+  const weekOf = (date: string): number => Math.floor((Date.parse(date) - firstMs) / WEEK_MS);
   const branches = ordinaryBranches(store, accountId);
   const minutes = new Map<number, number[]>(branches.map((b) => [b.id, new Array<number>(CHART_WEEKS).fill(0)]));
   for (const row of rosteredMinutesByDay(store, accountId, mondays[0], addDays(mondays[CHART_WEEKS - 1], 7))) {
     const weeks = minutes.get(row.branch_id);
-    const week = weekOfDay.get(row.local_date);
-    if (weeks && week !== undefined) weeks[week] += row.minutes;
+    const week = weekOf(row.local_date);
+    if (weeks && week >= 0 && week < CHART_WEEKS) weeks[week] += row.minutes;
   }
   const dates = mondays.map((monday) => monday.split('-').map(Number));
   return branches.flatMap((b) =>

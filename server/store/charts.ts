@@ -20,10 +20,6 @@ export interface DayMinutes {
 /** Rostered minutes per branch and day of the account, for days from `from` up to but not including `until`. */
 export function rosteredMinutesByDay(store: Store, accountId: number, from: string, until: string): DayMinutes[] {
   return store
-    .sql(
-      `SELECT branch_id, local_date, SUM(finish_minute - start_minute) AS minutes FROM roster_shifts
-       WHERE account_id = ? AND local_date >= ? AND local_date < ?
-       GROUP BY branch_id, local_date`,
-    )
+    .sql('SELECT branch_id, local_date, minutes FROM roster_day_minutes WHERE account_id = ? AND local_date >= ? AND local_date < ?')
     .all(accountId, from, until) as DayMinutes[];
 }
