@@ -79,13 +79,19 @@ describe('the demo account', () => {
       expect(mapPoints).toHaveLength(4);
 
       const store = openStore(path.join(dataDir, 'roreder.db'));
-      counts = rowCounts(store);
       const weeks = store.sql('SELECT count(DISTINCT local_date) AS days, min(local_date) AS first, max(local_date) AS last FROM roster_shifts').get() as { days: number; first: string; last: string };
       expect(weeks.first).toBe('2024-04-22');
       expect(weeks.last).toBe('2024-07-07');
       const past = store.sql('SELECT count(*) AS n FROM attendance WHERE clock_out IS NOT NULL AND clock_in < ?').get(morning - 86_400_000) as { n: number };
       expect(past.n).toBeGreaterThan(300);
       store.close();
+
+      // Last Tuesday's shifts onto next Tuesday, as the paste dialog would send it.
+      const pasted = await post(first.url, 'doCopyPasteV1', `{'appID': '${base.keys.rosterEditKey}', 't_userID': ${appId}, 't_day': 9, 't_month': 7, 't_year': 2024, 'days': 21, 't_zone': 'syd', 't_branchID':${bondi}}`, pass(1));
+      expect(pasted.body.d).toBeGreaterThan(0);
+      const afterPaste = openStore(path.join(dataDir, 'roreder.db'));
+      counts = rowCounts(afterPaste);
+      afterPaste.close();
     } finally {
       await first.close();
     }
