@@ -116,14 +116,14 @@ describe('CORS', () => {
 });
 
 describe('config.json and the console', () => {
-  it('points the console at this service with the four console keys, never the kiosk key', async () => {
+  it('points the console at its own origin with the four console keys, never the kiosk key', async () => {
     const res = await svc.app.inject({ method: 'GET', url: '/config.json' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     const config = res.json();
     expect(config).toMatchObject({
-      serviceBaseUrl: 'http://localhost:9999/Zivaduv_IZ.asmx',
-      reportSiteUrl: 'http://localhost:9999',
+      serviceBaseUrl: '/Zivaduv_IZ.asmx',
+      reportSiteUrl: '/',
       creationKey: svc.settings.keys.creationKey,
       manualEntryKey: svc.settings.keys.manualEntryKey,
       clockOutKey: svc.settings.keys.clockOutKey,
@@ -146,10 +146,10 @@ describe('config.json and the console', () => {
       const csp = String(res.headers['content-security-policy']);
       expect(csp).toMatch(/default-src 'self'/);
       expect(csp).toMatch(/script-src 'self'(;|$)/);
-      expect(csp).toMatch(/connect-src 'self' http:\/\/localhost:7777/);
+      expect(csp).toMatch(/connect-src 'self'(;|$)/);
       expect(csp).toMatch(/frame-ancestors 'none'/);
       const config = await app.inject({ method: 'GET', url: '/config.json' });
-      expect(config.json().serviceBaseUrl).toBe('http://localhost:7777/Zivaduv_IZ.asmx');
+      expect(config.json().serviceBaseUrl).toBe('/Zivaduv_IZ.asmx');
     } finally {
       await app.close();
       store.close();

@@ -26,14 +26,18 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
 }
 
+/**
+ * The served console calls back the origin it was loaded from, whatever host name the browser
+ * used, so its service and report addresses are relative; PUBLIC_URL is for links sent out.
+ */
 export function consoleConfig(settings: ServiceSettings, demo: { appId: string; passcode: string } | null): Partial<Settings> {
   return {
-    serviceBaseUrl: `${settings.publicUrl}${SERVICE_PATH}`,
+    serviceBaseUrl: SERVICE_PATH,
     creationKey: settings.keys.creationKey,
     manualEntryKey: settings.keys.manualEntryKey,
     clockOutKey: settings.keys.clockOutKey,
     rosterEditKey: settings.keys.rosterEditKey,
-    reportSiteUrl: settings.publicUrl,
+    reportSiteUrl: '/',
     ipGeolocationUrl: settings.ipGeolocationUrl,
     mapScriptUrl: '',
     mapKey: '',
@@ -46,14 +50,15 @@ export function consoleConfig(settings: ServiceSettings, demo: { appId: string; 
 
 export function contentSecurityPolicy(settings: ServiceSettings): string {
   const geolocation = settings.ipGeolocationUrl ? new URL(settings.ipGeolocationUrl).origin : '';
-  const connect = ["'self'", settings.publicUrl, geolocation, ...effectiveOrigins(settings)].filter(Boolean);
+  // The console talks to its own origin only, and to the IP-geolocation service when one is set.
+  const connect = ["'self'", geolocation].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src ${[...new Set(connect)].join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
