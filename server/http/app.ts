@@ -12,6 +12,7 @@ import type { OperationTable } from '../operations/context.ts';
 import { operations as allOperations } from '../operations/index.ts';
 import type { Store } from '../store/db.ts';
 import { effectiveOrigins, type ServiceSettings } from '../settings.ts';
+import { logDestination, requestLog, type LogStream } from './log.ts';
 
 export const SERVICE_PATH = '/Zivaduv_IZ.asmx';
 
@@ -23,7 +24,7 @@ export interface AppOptions {
   /** the demonstration account shown on the sign-in screen */
   demo?: () => { appId: string; passcode: string } | null;
   /** where log lines go; standard error unless told */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
 }
 
 /**
@@ -72,7 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const operations = options.operations ?? allOperations;
   const app = Fastify({
     // stdout carries only the service's own lines (the listening address and the demo account).
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: options.logStream ?? process.stderr },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: logDestination(options.logStream ?? process.stderr) },
+    logController: requestLog(),
     bodyLimit: settings.bodyLimitBytes,
     // A stack never reaches the caller; our own errors carry their status.
     return503OnClosing: true,
