@@ -2,17 +2,17 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
 import { readList, readBoardEntry, type BoardEntry } from '../services/records.ts';
-import { toNumber } from '../services/ids.ts';
 import { accountId, signInKind, storedNumber, zone } from '../shell/store.ts';
 import { showToast, type ToastKind } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
+import { hideHomeBusy, showHomeBusy } from '../shell/busy.ts';
+import { employeePicture, photoAddress, setTodayPhotos } from '../shell/photos.ts';
+import { branchDisplayName } from '../shell/names.ts';
 import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
 import { drawInSlices, type DrawStep } from './drawQueue.ts';
-import { branchDisplayName } from '../staff/rules.ts';
-import { resetModalForce } from './force.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
 /** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
@@ -33,8 +33,6 @@ export function getTimesHomepageWS(): void {
 }
 
 export function getTimesHomepageWSSuccess(answer: unknown): void {
-  // An answer that arrives after logout belongs to nobody on screen.
-  if (storedNumber('t_userIDhr') <= 0) return;
   drawBoard(readList(answer, readBoardEntry));
 }
 
@@ -49,7 +47,6 @@ export function getLatestTimesHomepageWS(): void {
  * only then, so a clock-out alone waits for the next full load.
  */
 export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
-  if (storedNumber('t_userIDhr') <= 0) return;
   const entries = readList(answer, readBoardEntry);
   if (entries.length === 0) return;
   setAllWorkingStaff(entries);
@@ -63,38 +60,22 @@ export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
   else if (state === 'offline') drawHome();
 }
 
+/** The refresh gesture on the home page: the busy strip for 1 s and the board loaded again. */
+export function refreshBoard(): void {
+  showHomeBusy(1000);
+  getTimesHomepageWS();
+}
+
 /** Success of a start-time change or a forced clock-out: the board is asked for again. */
 export function updateToForceWSSuccess(): void {
   getTimesHomepageWS();
 }
 
-const DEFAULT_PROFILE_PICTURE = 'img/profile.svg';
 const OFFLINE_PICTURE = 'img/offline.svg';
-
-function photo(base64: string): string {
-  return base64 ? `data:image/jpeg;base64,${base64}` : DEFAULT_PROFILE_PICTURE;
-}
-
-/** Photo of each employee's first record on today's board; rebuilt whenever the board's list is replaced. */
-let photosByStaff = new Map<number, string>();
 
 function setAllWorkingStaff(entries: BoardEntry[]): void {
   allWorkingStaff = entries;
-  photosByStaff = new Map();
-  for (const entry of entries) {
-    if (!photosByStaff.has(entry.t_staffIDProperty)) photosByStaff.set(entry.t_staffIDProperty, entry.t_pictureProperty);
-  }
-}
-
-/** The address of an employee's photo of today, or "" when there is none. */
-export function employeePhoto(staffId: number | string): string {
-  const base64 = photosByStaff.get(toNumber(staffId)) ?? '';
-  return base64 ? photo(base64) : '';
-}
-
-/** An employee's picture: the photo of their first record on today's board, else the default. */
-export function employeePicture(staffId: number | string): string {
-  return employeePhoto(staffId) || DEFAULT_PROFILE_PICTURE;
+  setTodayPhotos(entries);
 }
 
 export function doShowOnlineUser(title: string, text: string, kind: ToastKind, staffId: number | string): void {
@@ -103,30 +84,6 @@ export function doShowOnlineUser(title: string, text: string, kind: ToastKind, s
 
 export function allStoresOffline(): void {
   showToast({ title: 'Store(s) offline', text: 'No user has clocked in yet', kind: 'warning', picture: OFFLINE_PICTURE, corner: 'top-right', roundPicture: true, effect: 'circle' });
-}
-
-let busyTimer: ReturnType<typeof setTimeout> | undefined;
-
-function strip(): HTMLElement | null {
-  return document.getElementById('progressBarOnHome');
-}
-
-/** The home page's busy strip, shown for a fixed time. */
-export function showHomeBusy(ms = 1000): void {
-  const bar = strip();
-  if (!bar) return;
-  bar.hidden = false;
-  clearTimeout(busyTimer);
-  busyTimer = setTimeout(() => (bar.hidden = true), ms);
-}
-
-/** Hides the strip after `ms` (at once by default), whoever showed it. */
-export function hideHomeBusy(ms = 0): void {
-  const bar = strip();
-  if (!bar) return;
-  clearTimeout(busyTimer);
-  if (ms <= 0) bar.hidden = true;
-  else busyTimer = setTimeout(() => (bar.hidden = true), ms);
 }
 
 function timeOfDay(): string {
@@ -156,8 +113,18 @@ function drawBoard(entries: BoardEntry[]): void {
   hideHomeBusy(1000);
 }
 
+/** What a tap on a row opens: the staff id, attendance id, start hour and minute, branch id, and 1 once the entry is closed. */
+export type BoardTap = (staffId: number, timesId: number, hour: number, minute: number, branchId: number, closed: number) => void;
+
+let onTap: BoardTap = () => {};
+
+/** The forced clock-out dialog registers itself for the rows' taps. */
+export function onBoardTap(action: BoardTap): void {
+  onTap = action;
+}
+
 function tap(entry: BoardEntry): void {
-  resetModalForce(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
+  onTap(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
 }
 
 /** The entries each block of rows was last drawn from, so a tap gets the entry as drawn. */
@@ -203,7 +170,7 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
     data-open=${open ? '1' : '0'}
     data-index=${index}
   >
-    ${avatar(entry.t_pictureProperty ? photo(entry.t_pictureProperty) : '', 44, 'board-photo')}
+    ${avatar(entry.t_pictureProperty ? photoAddress(entry.t_pictureProperty) : '', 44, 'board-photo')}
     <div class="board-who">
       <div><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
       <div class="board-roster">${entry.t_rosterProperty}</div>

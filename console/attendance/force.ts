@@ -9,7 +9,9 @@ import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { to24Hour } from '../shell/time.ts';
 import { createTimePicker, readPickerTime, setPickerTime, type TimePicker } from '../platform/timePicker.ts';
-import { employeePicture, showHomeBusy, updateToForceWSSuccess } from './board.ts';
+import { showHomeBusy } from '../shell/busy.ts';
+import { employeePicture } from '../shell/photos.ts';
+import { updateToForceWSSuccess } from './board.ts';
 
 interface Kept {
   staffId: number;

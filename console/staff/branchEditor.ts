@@ -6,10 +6,10 @@ import { sameId } from '../services/ids.ts';
 import { accountId } from '../shell/store.ts';
 import { refreshApp } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
-import { busyThenToast } from './feedback.ts';
-import { allBranches, searchBranchWS } from './lists.ts';
-import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
-import { shownBranchCode, slideBranchTab } from './quickview.ts';
+import { busyThenToast } from '../shell/busy.ts';
+import { allBranches, searchBranchWS } from '../shell/lists.ts';
+import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
+import { shownBranchCode, slideBranchTab } from './slides.ts';
 import { getRandomKey } from '../shell/random.ts';
 import { branchNameTaken } from './rules.ts';
 

@@ -9,14 +9,15 @@ import { callService } from '../services/client.ts';
 import { sameId } from '../services/ids.ts';
 import type { Staff } from '../services/records.ts';
 import { accountId } from '../shell/store.ts';
-import { isIntegrated, onAccountLoaded, wageCurrency } from '../shell/account.ts';
+import { isIntegrated, wageCurrency } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
-import { busyThenToast } from './feedback.ts';
-import { allStaff, allBranches, searchStaffWS, searchBranchWS } from './lists.ts';
+import { busyThenToast } from '../shell/busy.ts';
+import { allStaff, allBranches, searchStaffWS, searchBranchWS } from '../shell/lists.ts';
+import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';
-import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
-import { slideStaffTab } from './quickview.ts';
-import { branchDisplayName, findClash, wageOnStep, wageText } from './rules.ts';
+import { slideStaffTab } from './slides.ts';
+import { findClash, wageOnStep, wageText } from './rules.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
 const CLOSE_DIALOG_MS = 250;
 const SLIDE_BACK_MS = 500;
@@ -285,12 +286,13 @@ export function deleteStaffWSSuccess(_answer: unknown): void {
   reloadSlideBack();
 }
 
-export function setUpStaffEditor(): void {
+/** The wage fields carry the Account's currency: both forms are drawn again after each Account load. */
+export function redrawStaffForms(): void {
   renderAddStaff();
   renderStaffEditView();
-  onAccountLoaded(() => {
-    renderAddStaff();
-    renderStaffEditView();
-  });
+}
+
+export function setUpStaffEditor(): void {
+  redrawStaffForms();
   onDeletionConfirmed(2, confirmStaffDeletion);
 }
