@@ -19,14 +19,22 @@ export let allWorkingStaff: BoardEntry[] = [];
 export let lastTimesID = 0;
 
 type BoardState = 'loading' | 'offline' | 'board';
-let state: BoardState = 'loading';
+/** What the board shows, as the last answer left it; `reset` is the start of a sign-in. */
+const shown = {
+  state: 'loading' as BoardState,
+  model: null as BoardModel | null,
+  lastChecked: '',
+  reset(): void {
+    shown.state = 'loading';
+    shown.model = null;
+    shown.lastChecked = '';
+  },
+};
 
 /** What the home board shows now: still loading, nobody on today, or the board itself. */
 export function boardState(): BoardState {
-  return state;
+  return shown.state;
 }
-let model: BoardModel | null = null;
-let lastChecked = '';
 
 export function getTimesHomepageWS(): void {
   callService('getTimesHomepageV1', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepageWSSuccess);
@@ -50,14 +58,14 @@ export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
   const entries = readList(answer, readBoardEntry);
   if (entries.length === 0) return;
   setAllWorkingStaff(entries);
-  lastChecked = timeOfDay();
+  shown.lastChecked = timeOfDay();
   const { fresh, lastId } = mergePoll(entries, lastTimesID);
   lastTimesID = lastId;
   for (const entry of fresh) {
     doShowOnlineUser(entry.t_staffProperty, clockInText(entry), isLate(entry) ? 'error' : 'info', entry.t_staffIDProperty);
   }
   if (fresh.length > 0) drawBoard(entries);
-  else if (state === 'offline') drawHome();
+  else if (shown.state === 'offline') drawHome();
 }
 
 /** The refresh gesture on the home page: the busy strip for 1 s and the board loaded again. */
@@ -95,19 +103,19 @@ function drawBoard(entries: BoardEntry[]): void {
   setAllWorkingStaff(entries);
   if (entries.length === 0) {
     allStoresOffline();
-    state = 'offline';
-    model = null;
-    lastChecked = timeOfDay();
+    shown.state = 'offline';
+    shown.model = null;
+    shown.lastChecked = timeOfDay();
     // Nobody is on today: yesterday's names must not linger in the Online tab either.
     setOnlineEntries([], []);
     drawInSlices([...homeSteps(), ...onlineSteps()]);
     hideHomeBusy();
     return;
   }
-  model = buildBoard(entries);
-  lastTimesID = Math.max(lastTimesID, model.highestId);
-  state = 'board';
-  setOnlineEntries(model.online, model.lateEntries);
+  shown.model = buildBoard(entries);
+  lastTimesID = Math.max(lastTimesID, shown.model.highestId);
+  shown.state = 'board';
+  setOnlineEntries(shown.model.online, shown.model.lateEntries);
   // The Online tab waits for the board: it sits hidden in the quick-view panel.
   drawInSlices([...homeSteps(), ...onlineSteps()]);
   hideHomeBusy(1000);
@@ -224,19 +232,19 @@ function summaryTemplate(board: BoardModel): TemplateResult {
 }
 
 function homeTemplate(): TemplateResult {
-  return html`<div class="board-block board-loading" id="homeLoading" ?hidden=${state !== 'loading'}>
+  return html`<div class="board-block board-loading" id="homeLoading" ?hidden=${shown.state !== 'loading'}>
       <div class="spinner-border spinner-border-sm text-secondary" aria-hidden="true"></div>
       <h2 class="board-block-title">Loading..</h2>
       <p>Please wait while we download from the clouds..</p>
     </div>
-    <div class="board-block board-offline" id="homeOffline" ?hidden=${state !== 'offline'}>
+    <div class="board-block board-offline" id="homeOffline" ?hidden=${shown.state !== 'offline'}>
       <img src=${OFFLINE_PICTURE} width="64" height="64" alt="" />
       <h2 class="board-block-title">Store offline</h2>
       <p>No-one has clocked in yet!</p>
-      <p class="board-last-checked">Last checked: <span id="homeLastChecked">${lastChecked}</span></p>
+      <p class="board-last-checked">Last checked: <span id="homeLastChecked">${shown.lastChecked}</span></p>
     </div>
-    <div class="board-groups" id="homeBoardGroups" ?hidden=${state !== 'board'} @click=${onBoardClick} @keydown=${onBoardKey}>
-      ${model ? html`${model.groups.map(groupTemplate)}${summaryTemplate(model)}` : ''}
+    <div class="board-groups" id="homeBoardGroups" ?hidden=${shown.state !== 'board'} @click=${onBoardClick} @keydown=${onBoardKey}>
+      ${shown.model ? html`${shown.model.groups.map(groupTemplate)}${summaryTemplate(shown.model)}` : ''}
     </div>`;
 }
 
@@ -262,7 +270,7 @@ function markRowsStale(): void {
  * under the reader; each block remembers the entries it shows.
  */
 function homeSteps(): DrawStep[] {
-  const board = model;
+  const board = shown.model;
   const frame = (): void => {
     drawHome();
     markRowsStale();
@@ -293,9 +301,7 @@ function homeSteps(): DrawStep[] {
 /** Back to the loading state, with nothing of the last account left: the board, the Online tab, the slices still waiting. */
 export function resetBoard(): void {
   drawInSlices([]);
-  state = 'loading';
-  model = null;
-  lastChecked = '';
+  shown.reset();
   setAllWorkingStaff([]);
   drawHome();
   resetOnlineTab();

@@ -3,7 +3,7 @@ import './attendance.css';
 import { allStaff, onStaffList } from '../shell/lists.ts';
 import { hasAccount } from '../shell/store.ts';
 import { boardState, onBoardTap, resetBoard, setUpBoard } from './board.ts';
-import { resetModalForce, setUpForceDialog } from './force.ts';
+import { resetForceDialog, resetModalForce, setUpForceDialog } from './force.ts';
 import { setUpOnlineTab } from './onlineTab.ts';
 import { getDidNotShowUpWS } from './notices.ts';
 import { setUpGettingStarted, watchListsForGettingStarted } from './gettingStarted.ts';
@@ -26,7 +26,8 @@ export function setUpAttendance(): void {
   watchListsForGettingStarted(() => boardState() === 'offline');
 }
 
-/** Sign-out: the board and the Online tab back to loading, nothing of the account left. */
+/** Sign-out: the board and the Online tab back to loading, the forced clock-out closed; nothing of the account left. */
 export function resetAttendance(): void {
   resetBoard();
+  resetForceDialog();
 }

@@ -2,7 +2,7 @@
 import './staff.css';
 import { setHeaderSearch } from '../shell/header.ts';
 import { resetQuickviewLists, setUpQuickview } from './quickview.ts';
-import { setUpStaffEditor } from './editor.ts';
+import { resetStaffEditor, setUpStaffEditor } from './editor.ts';
 import { setUpBranchEditor } from './branchEditor.ts';
 import { openStaffSearch, setUpStaffSearch } from './search.ts';
 import { mountChoosers } from './choosers.ts';
@@ -21,7 +21,8 @@ export function setUpStaff(): void {
   setHeaderSearch(() => openStaffSearch());
 }
 
-/** Sign-out: the staff and branch lists of the panel back to loading. */
+/** Sign-out: the staff and branch lists of the panel back to loading, the edit view empty. */
 export function resetStaff(): void {
   resetQuickviewLists();
+  resetStaffEditor();
 }
