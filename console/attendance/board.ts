@@ -1,8 +1,8 @@
 /** The home board: today's attendance, owned here, replaced whole by each full answer. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
-import { readList, readBoardEntry, type BoardEntry } from '../services/records.ts';
-import { toNumber } from '../services/ids.ts';
+import { readList, readBoardEntry, type BoardEntry } from '../../wire/records.ts';
+import { toNumber } from '../../wire/ids.ts';
 import { accountId, signInKind, storedNumber, zone } from '../shell/store.ts';
 import { showToast, type ToastKind } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';

@@ -2,7 +2,7 @@
  * The board's arithmetic, kept apart from drawing: grouping today's entries by
  * branch, the summary counts and wording, and which poll entries are new.
  */
-import type { BoardEntry } from '../services/records.ts';
+import type { BoardEntry } from '../../wire/records.ts';
 import { branchDisplayName } from '../staff/rules.ts';
 
 export const NO_ROSTER = '-- no roster --';

@@ -1,7 +1,7 @@
 /** No-shows, the operators' message and the version check; all three are silent on failure. */
 import { callService } from '../services/client.ts';
-import { answerText, readList, readNoShow } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import { answerText, readList, readNoShow } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
 import { accountId, storedNumber, zone } from '../shell/store.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';

@@ -3,7 +3,7 @@
  * the pane: on-time and late entries from the board, no-shows below the late.
  */
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import type { BoardEntry } from '../services/records.ts';
+import type { BoardEntry } from '../../wire/records.ts';
 import { NO_ROSTER, shortBranch } from './boardModel.ts';
 import type { DrawStep } from './drawQueue.ts';
 

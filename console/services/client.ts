@@ -2,8 +2,8 @@
  * Sends one catalogue operation: the request text is built from the catalogue
  * entry and the caller's values; failures go to the entry's handler.
  */
-import { catalogue, type CatalogueEntry } from './catalogue.ts';
-import { buildRequest, type RequestValues } from './request.ts';
+import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
+import { buildRequest, type RequestValues } from '../../wire/request.ts';
 import { send, configureTransport, type SuccessHandler } from './transport.ts';
 import { failureHandlers } from './failures.ts';
 import { credentialsFrom, tokenValue } from './tokens.ts';

@@ -2,8 +2,8 @@
 import { html, render } from 'lit-html';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { answerNumber, answerValue, readBranchLogin } from '../services/records.ts';
-import { sanitise } from '../services/sanitise.ts';
+import { answerNumber, answerValue, readBranchLogin } from '../../wire/records.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { showMessage } from './dialogs.ts';
 import { getRandomKey } from './random.ts';

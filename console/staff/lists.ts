@@ -3,7 +3,7 @@
  * everything that merely lists them is redrawn from them.
  */
 import { callService } from '../services/client.ts';
-import { readList, readStaff, readBranch, type Staff, type Branch } from '../services/records.ts';
+import { readList, readStaff, readBranch, type Staff, type Branch } from '../../wire/records.ts';
 import { accountId, hasAccount, signInKind, isBranchLogin } from '../shell/store.ts';
 import { logOut } from '../shell/session.ts';
 import { showMessage } from '../shell/dialogs.ts';

@@ -2,9 +2,9 @@
  * The staff screens' decisions, kept free of the page so they can be checked
  * on their own: names, letter groups, duplicate tests, wage steps, search.
  */
-import type { Branch, Staff } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
-import { sanitise } from '../services/sanitise.ts';
+import type { Branch, Staff } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 
 /** Branch names may arrive with the entity for "&" and stray blanks. */
 export function branchDisplayName(name: string): string {

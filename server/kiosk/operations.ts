@@ -21,7 +21,7 @@
  *   {'appID': '…', 't_appid': 1001, 't_passcode': '4821', 't_branchcode': '55120',
  *    't_staffcode': '1234', 't_pic': '', 't_lat': '', 't_long': ''}
  */
-import type { MemberSpec } from '../../console/services/catalogue.ts';
+import type { MemberSpec } from '../../wire/catalogue.ts';
 import { branchByCode, findAccount, readPosition, requireAccount, sameSecret, readPhoto, type StaffRow } from '../operations/common.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext, type OperationTable } from '../operations/context.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';

@@ -1,6 +1,6 @@
 /** Accounts: creation, the two sign-ins, the Account record, details, operators' notices. */
 import crypto from 'node:crypto';
-import type { AccountWire, BranchLogin } from '../../console/services/records.ts';
+import type { AccountWire, BranchLogin } from '../../wire/records.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
 import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';

@@ -1,5 +1,5 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
-import type { BoardEntry, NoShow } from '../../console/services/records.ts';
+import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import type { Store } from '../store/db.ts';
 import { isoDate, localDayOf, localInstant, minuteText, NO_ROSTER, shiftText, wallMinutes } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';

@@ -3,7 +3,7 @@
  * the store, the settings and the clock. A handler returns the answer's `d`
  * or throws a WireError, which rolls its transaction back.
  */
-import type { AccountMember, Credential, MemberSpec } from '../../console/services/catalogue.ts';
+import type { AccountMember, Credential, MemberSpec } from '../../wire/catalogue.ts';
 import type { WireMembers, WireValue } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';

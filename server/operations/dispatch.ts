@@ -3,7 +3,7 @@
  * sent with (present, written the right way), check its token or key, then
  * run its handler inside one transaction.
  */
-import { catalogue, type AccountMember, type MemberSpec, type OperationSpec, type TokenName } from '../../console/services/catalogue.ts';
+import { catalogue, type AccountMember, type MemberSpec, type OperationSpec, type TokenName } from '../../wire/catalogue.ts';
 import { ParseError, parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';

@@ -1,5 +1,5 @@
 /** Roster shifts: a local date with start and finish minutes in the account's zone. */
-import type { RosterShift } from '../../console/services/records.ts';
+import type { RosterShift } from '../../wire/records.ts';
 import { isoDate } from '../time/zones.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext, type OperationTable } from './context.ts';

@@ -1,5 +1,5 @@
 /** Employees and branches: the two lists and their changes. */
-import type { Branch, Staff } from '../../console/services/records.ts';
+import type { Branch, Staff } from '../../wire/records.ts';
 import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext, type OperationTable } from './context.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
