@@ -6,6 +6,7 @@ import { buildApp } from './app.ts';
 import { openStore } from '../store/db.ts';
 import { testSettings } from '../settings.ts';
 import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { serviceTable } from '../operations/index.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -48,6 +49,19 @@ describe('the wire endpoint', () => {
     ['a quoted value where a bare one belongs', 'getAccountV1', "{'t_username': '1', 't_password': '2'}", 400, /t_password must be bare/],
     ['a bare value where a list belongs', 'addStaffV4', "{'appID': 'x', 't_userID': 1, 't_branchID': 3, 't_staff': 'A', 't_passcode': '1', 't_title': '', 't_contact': '', 't_wage': '0', 't_weekendWage': '0', 't_email': '', 't_wageHoliday': '0'}", 400, /t_branchID must be list/],
   ];
+
+  const pendingNames = Object.entries(serviceTable).filter(([, def]) => def && 'pending' in def).map(([name]) => name);
+
+  it('answers 501 with a short JSON error for each name whose handler is still to come, and stores nothing', async () => {
+    expect(pendingNames).toContain('getMapPoints');
+    const before = rowCounts(svc.store);
+    for (const name of pendingNames) {
+      const res = await svc.post(name, `{'t_userID': ${acc.id}}`, { authorization: `Bearer ${acc.tokens[0]}` });
+      expect(res.status, name).toBe(501);
+      expect(res.body, name).toEqual({ error: `${name} is not answered yet` });
+    }
+    expect(rowCounts(svc.store)).toEqual(before);
+  });
 
   it.each(refusals)('refuses %s with a short JSON error and stores nothing', async (_name, op, body, status, message) => {
     const before = rowCounts(svc.store);

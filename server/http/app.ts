@@ -9,7 +9,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from '../../console/config/settings.ts';
 import { runOperation } from '../operations/dispatch.ts';
 import type { OperationTable } from '../operations/context.ts';
-import { operations as allOperations } from '../operations/index.ts';
+import { serviceTable } from '../operations/index.ts';
 import type { Store } from '../store/db.ts';
 import { effectiveOrigins, type ServiceSettings } from '../settings.ts';
 import { logDestination, requestLog, type LogStream } from './log.ts';
@@ -70,7 +70,7 @@ export function contentSecurityPolicy(settings: ServiceSettings): string {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, settings } = options;
   const now = options.now ?? Date.now;
-  const operations = options.operations ?? allOperations;
+  const operations = options.operations ?? serviceTable;
   const app = Fastify({
     // stdout carries only the service's own lines (the listening address and the demo account).
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: logDestination(options.logStream ?? process.stderr) },

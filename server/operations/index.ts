@@ -1,15 +1,36 @@
-import type { OperationTable } from './context.ts';
+import { pending, type OperationDef, type OperationTable } from './context.ts';
+import type { HandlerTable } from './table.ts';
 import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
 
-/** Every operation the service answers, by wire name. */
-export const operations: OperationTable = {
+/** Every wire name the service knows, with its handler or its `pending` mark. */
+export const serviceTable = {
   ...accountOperations,
   ...staffOperations,
   ...attendanceOperations,
   ...rosterOperations,
   ...kioskOperations,
-};
+
+  // Not answered yet: each answers 501 until the issue that builds it removes its mark here.
+  searchTimesV2: pending,
+  deleteTimes: pending,
+  manuallyAdd: pending,
+  getPicturesForTimes: pending,
+  doExportToEmail: pending,
+  doUpdateRoster: pending,
+  doAdjustRoster: pending,
+  deleteRoster: pending,
+  doCopyPasteV1: pending,
+  doEmailRoster: pending,
+  doEmailRosterStaffV2: pending,
+  getRosterByHour: pending,
+  getMapPoints: pending,
+} satisfies HandlerTable as OperationTable;
+
+/** The operations the service answers today. */
+export const operations: Readonly<Record<string, OperationDef>> = Object.fromEntries(
+  Object.entries(serviceTable).filter((pair): pair is [string, OperationDef] => pair[1] !== undefined && !('pending' in pair[1])),
+);
