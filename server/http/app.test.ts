@@ -101,6 +101,25 @@ describe('the wire endpoint', () => {
   });
 });
 
+describe('the plugins', () => {
+  it('keep the wire endpoint\'s "every body is text" rule to the endpoint: a route beside it reads JSON as JSON', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-plugins-'));
+    const store = openStore(path.join(dir, 'service.db'));
+    const app = await buildApp({ store, settings: testSettings({ dataDir: dir }) });
+    try {
+      app.post('/probe', async (request) => ({ body: typeof request.body }));
+      const res = await app.inject({ method: 'POST', url: '/probe', payload: '{"a": 1}', headers: { 'content-type': 'application/json' } });
+      expect(res.json()).toEqual({ body: 'object' });
+      expect(app.store).toBe(store);
+      expect(app.now()).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('CORS', () => {
   it('answers the pre-flight of a configured origin, allowing the two headers', async () => {
     const res = await svc.app.inject({
