@@ -1,7 +1,7 @@
 /** The home board: today's attendance, owned here, replaced whole by each full answer. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
-import { readList, readBoardEntry, type BoardEntry } from '../../wire/records.ts';
+import type { BoardEntry } from '../../wire/records.ts';
 import { toNumber } from '../../wire/ids.ts';
 import { accountId, signInKind, storedNumber, zone } from '../shell/store.ts';
 import { showToast, type ToastKind } from '../shell/dialogs.ts';
@@ -32,10 +32,10 @@ export function getTimesHomepageWS(): void {
   callService('getTimesHomepageV1', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepageWSSuccess);
 }
 
-export function getTimesHomepageWSSuccess(answer: unknown): void {
+export function getTimesHomepageWSSuccess(entries: BoardEntry[]): void {
   // An answer that arrives after logout belongs to nobody on screen.
   if (storedNumber('t_userIDhr') <= 0) return;
-  drawBoard(readList(answer, readBoardEntry));
+  drawBoard(entries);
 }
 
 /** The 60-second poll's request. */
@@ -48,9 +48,8 @@ export function getLatestTimesHomepageWS(): void {
  * Merges a poll answer: announces each clock-in we have not seen and redraws
  * only then, so a clock-out alone waits for the next full load.
  */
-export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
+export function getLatestTimesHomepageWSSuccess(entries: BoardEntry[]): void {
   if (storedNumber('t_userIDhr') <= 0) return;
-  const entries = readList(answer, readBoardEntry);
   if (entries.length === 0) return;
   setAllWorkingStaff(entries);
   lastChecked = timeOfDay();

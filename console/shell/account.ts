@@ -2,7 +2,6 @@
 import { html, render } from 'lit-html';
 import { Offcanvas, Tab } from 'bootstrap';
 import type { Account } from '../../wire/records.ts';
-import { readAccount, readList } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
 import { sameId } from '../../wire/ids.ts';
 import { sanitise } from '../../wire/sanitise.ts';
@@ -68,8 +67,7 @@ function fillAccountForm(): void {
   }
 }
 
-export function getAccountWSSuccess(answer: unknown): void {
-  const accounts = readList(answer, readAccount);
+export function getAccountWSSuccess(accounts: Account[]): void {
   if (accounts.length === 0) {
     window.alert('Error, no Internet? Please restart App!');
     return;

@@ -3,7 +3,7 @@
  * everything that merely lists them is redrawn from them.
  */
 import { callService } from '../services/client.ts';
-import { readList, readStaff, readBranch, type Staff, type Branch } from '../../wire/records.ts';
+import type { Staff, Branch } from '../../wire/records.ts';
 import { accountId, hasAccount, signInKind, isBranchLogin } from '../shell/store.ts';
 import { logOut } from '../shell/session.ts';
 import { showMessage } from '../shell/dialogs.ts';
@@ -25,10 +25,10 @@ export function searchStaffWS(): void {
   callService('searchStaffV2', { t_userID: accountId(), t_branchID: signInKind() }, searchStaffWSSuccess);
 }
 
-export function searchStaffWSSuccess(answer: unknown): void {
+export function searchStaffWSSuccess(staff: Staff[]): void {
   // An answer that arrives after logout belongs to nobody on screen.
   if (!hasAccount()) return;
-  allStaff = readList(answer, readStaff);
+  allStaff = staff;
   doLoadStaff();
   if (allStaff.length === 0) return;
   if (!isBranchLogin()) setOwnStaffCode(allStaff[0].t_passcodeProperty);
@@ -52,10 +52,10 @@ export function searchBranchWS(): void {
   callService('searchBranch', { t_userID: accountId(), t_branchID: signInKind() }, searchBranchWSSuccess);
 }
 
-export function searchBranchWSSuccess(answer: unknown): void {
+export function searchBranchWSSuccess(branches: Branch[]): void {
   // An answer that arrives after logout belongs to nobody on screen.
   if (!hasAccount()) return;
-  allBranches = readList(answer, readBranch);
+  allBranches = branches;
   resetAfterGettingAllBranches();
   if (allBranches.length > 0 && !isBranchLogin()) setGettingStartedBranchCode(allBranches[0].t_passcodeProperty);
 }
