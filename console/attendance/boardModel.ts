@@ -4,8 +4,7 @@
  */
 import type { BoardEntry } from '../../wire/records.ts';
 import { branchDisplayName } from '../staff/rules.ts';
-
-export const NO_ROSTER = '-- no roster --';
+import { NO_ROSTER } from '../../wire/records.ts';
 
 export function isLate(entry: BoardEntry): boolean {
   return entry.t_islateProperty === 1;

@@ -4,7 +4,8 @@
  */
 import { html, render, nothing, type TemplateResult } from 'lit-html';
 import type { BoardEntry } from '../../wire/records.ts';
-import { NO_ROSTER, shortBranch } from './boardModel.ts';
+import { shortBranch } from './boardModel.ts';
+import { NO_ROSTER } from '../../wire/records.ts';
 import type { DrawStep } from './drawQueue.ts';
 
 export interface NoShowRow {

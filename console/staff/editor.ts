@@ -17,6 +17,7 @@ import { BRANCH_BOXES_ID } from './branchViews.ts';
 import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
 import { slideStaffTab } from './quickview.ts';
 import { branchDisplayName, findClash, wageOnStep, wageText } from './rules.ts';
+import { WAGE_STEP } from '../../wire/rules.ts';
 
 const CLOSE_DIALOG_MS = 250;
 const SLIDE_BACK_MS = 500;
@@ -30,7 +31,7 @@ function field(id: string): HTMLInputElement {
 
 function checkWageStep(event: Event): void {
   const input = event.currentTarget as HTMLInputElement;
-  input.setCustomValidity(wageOnStep(input.value) ? '' : 'Please enter an amount in steps of 0.05.');
+  input.setCustomValidity(wageOnStep(input.value) ? '' : `Please enter an amount in steps of ${WAGE_STEP}.`);
 }
 
 function wageField(id: string, label: string, hint: string): TemplateResult {
@@ -38,7 +39,7 @@ function wageField(id: string, label: string, hint: string): TemplateResult {
     <label class="form-label small mb-1" for=${id}>${label}</label>
     <div class="input-group input-group-sm">
       <span class="input-group-text wage-currency">${wageCurrency}</span>
-      <input class="form-control" type="number" inputmode="decimal" step="0.05" min="0" id=${id} placeholder=${hint} @input=${checkWageStep} />
+      <input class="form-control" type="number" inputmode="decimal" step=${WAGE_STEP} min="0" id=${id} placeholder=${hint} @input=${checkWageStep} />
     </div>
   </div>`;
 }

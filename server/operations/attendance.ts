@@ -5,7 +5,8 @@ import {
   boardRows, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type Place,
 } from '../store/attendance.ts';
 import { shiftsOnDay, shiftsWithoutClockIn, type ShiftTimes } from '../store/roster.ts';
-import { isoDate, localDayOf, localInstant, minuteText, NO_ROSTER, shiftText, wallMinutes } from '../time/zones.ts';
+import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes } from '../time/zones.ts';
+import { NO_ROSTER } from '../../wire/records.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import {
   photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
