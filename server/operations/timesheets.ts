@@ -26,40 +26,49 @@ export function readTimesheetRange(m: Members): DateRange {
   return range;
 }
 
-function dateParts(date: string): { t_dayProperty: number; t_monthProperty: number; t_yearProperty: number } {
-  return { t_dayProperty: Number(date.slice(8, 10)), t_monthProperty: Number(date.slice(5, 7)), t_yearProperty: Number(date.slice(0, 4)) };
+interface DateParts {
+  day: number;
+  month: number;
+  year: number;
+  label: string;
 }
 
 export function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
-  const dates = new Map<string, string>();
-  const dateLabel = (date: string): string => {
-    let text = dates.get(date);
-    if (text === undefined) {
-      text = dateText(date);
-      dates.set(date, text);
+  const dates = new Map<string, DateParts>();
+  const partsOf = (date: string): DateParts => {
+    let parts = dates.get(date);
+    if (parts === undefined) {
+      parts = { day: Number(date.slice(8, 10)), month: Number(date.slice(5, 7)), year: Number(date.slice(0, 4)), label: dateText(date) };
+      dates.set(date, parts);
     }
-    return text;
+    return parts;
   };
   return report.employees.map((e) => ({
     t_staffIDProperty: e.staff.id,
     t_staffProperty: e.staff.name,
     t_titleProperty: e.staff.title,
     t_totalMinutesProperty: e.workedMinutes,
-    t_rosterProperty: e.shifts.map(
-      (s): RosterSummary => ({
-        ...dateParts(s.date),
+    t_rosterProperty: e.shifts.map((s): RosterSummary => {
+      const p = partsOf(s.date);
+      return {
+        t_dayProperty: p.day,
+        t_monthProperty: p.month,
+        t_yearProperty: p.year,
         t_summaryProperty: shiftLineText(s),
         t_durationHoursProperty: Math.floor(s.minutes / 60),
         t_durationMinutesProperty: s.minutes % 60,
         t_rosterCostProperty: centsToUnits(s.cents),
-      }),
-    ),
+      };
+    }),
     t_actualProperty: e.records.map((r): TimesheetEntry => {
+      const p = partsOf(r.date);
       const finish = r.outMinute ?? r.inMinute;
       return {
         t_timesIDProperty: r.id,
-        ...dateParts(r.date),
-        t_dateformattedProperty: dateLabel(r.date),
+        t_dayProperty: p.day,
+        t_monthProperty: p.month,
+        t_yearProperty: p.year,
+        t_dateformattedProperty: p.label,
         t_summaryProperty: recordText(r),
         t_durationHoursProperty: Math.floor(r.minutes / 60),
         t_durationMinutesProperty: r.minutes % 60,
