@@ -65,8 +65,10 @@ describe('settings from the environment', () => {
     expect(() => settingsFromEnv({ DATA_DIR: tempDir(), IP_GEOLOCATION_URL: given })).toThrow(/IP_GEOLOCATION_URL/);
   });
 
-  it('allows the public address and the dev server unless origins are configured', () => {
-    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080' }))).toEqual(['http://localhost:8080', 'http://localhost:5173', 'http://127.0.0.1:5173']);
+  it('allows the public address, and the dev server only while it runs, unless origins are configured', () => {
+    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080' }))).toEqual(['http://localhost:8080']);
+    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080', devServer: true }))).toEqual(['http://localhost:8080', 'http://localhost:5173', 'http://127.0.0.1:5173']);
+    expect(settingsFromEnv({ DEV_SERVER: '1' }, false).devServer).toBe(true);
     expect(effectiveOrigins(testSettings({ allowedOrigins: ['https://x.example'] }))).toEqual(['https://x.example']);
   });
 });
