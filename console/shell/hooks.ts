@@ -17,6 +17,8 @@ export interface PageEffects {
   setUpMap: () => void;
   /** "Maps" chosen in the side menu: the employee chooser is filled for the branch chosen there. */
   fillMapChooser: () => void;
+  /** Reports page shown: its form takes the branch chooser back. */
+  showReports: () => void;
   /** Chart page shown: the chart is prepared and its data requested. */
   showCharts: () => void;
 }

@@ -62,6 +62,7 @@ export function doShowCalendar(): void {
 export function doShowReports(): void {
   show('pageReports', ['pageHome', 'pageCalendar', 'pageRoster', 'pageMaps', 'pageChart']);
   hideAccountPanel();
+  pageEffect('showReports')?.();
 }
 
 let mapSetUp = false;

@@ -1,6 +1,7 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
 import { resetBoard, showHomeBusy } from '../attendance/board.ts';
 import { resetQuickviewLists } from '../staff/quickview.ts';
+import { resetTimesheets } from '../timesheets/page.ts';
 import { removeStored } from './store.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 
@@ -30,6 +31,7 @@ export function doLogout(): void {
   // Nothing of this account may wait on the hidden console for the next one.
   resetBoard();
   resetQuickviewLists();
+  resetTimesheets();
   document.title = SIGN_IN_TITLE;
   // The focus must not stay inside the hidden console.
   document.getElementById('loginAppID')?.focus();
