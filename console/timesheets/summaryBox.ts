@@ -7,6 +7,8 @@ import { Modal } from 'bootstrap';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
 import { sanitise } from '../services/sanitise.ts';
+import { signReportAddress, type LinkFailure } from '../services/reportLinks.ts';
+import { mainServiceError } from '../services/failures.ts';
 import { accountId, getStored, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
@@ -104,7 +106,46 @@ export function goToExport(kind: ExportKind): void {
     sender: settings.exportSenderEmail,
     business: getStored('create_business') ?? '',
   };
-  window.open(exportAddress(settings.reportSiteUrl, kind, exportValues), '_blank', 'noopener');
+  openReportPage(exportAddress(settings.reportSiteUrl, kind, exportValues), EXPORT_BUTTONS[kind]);
+}
+
+const EXPORT_BUTTONS = ['reportExportSimple', 'reportExportStandard', 'reportExportAdvanced'];
+let linking = false;
+
+function setLinking(busy: boolean, pressed = ''): void {
+  linking = busy;
+  for (const id of EXPORT_BUTTONS) {
+    const button = byId<HTMLButtonElement>(id);
+    if (id === pressed || !busy) setButtonBusy(button, busy);
+    else if (button) button.disabled = true;
+  }
+}
+
+/**
+ * The window opens at the press, while the browser still counts it as the
+ * user's, and is sent to the signed address once it comes.
+ */
+function openReportPage(address: string, pressed: string): void {
+  if (linking) return;
+  const popup = window.open('', '_blank');
+  if (popup) popup.opener = null;
+  setLinking(true, pressed);
+  signReportAddress(settings.reportSiteUrl || location.origin, address).then(
+    (signed) => {
+      setLinking(false);
+      if (signed === null) {
+        popup?.close();
+        return;
+      }
+      if (popup) popup.location.replace(signed);
+      else window.open(signed, '_blank', 'noopener');
+    },
+    (failure: LinkFailure) => {
+      setLinking(false);
+      popup?.close();
+      mainServiceError(failure.kind, failure.statusText, { readyState: 4, status: 0, statusText: failure.statusText, responseText: '' });
+    },
+  );
 }
 
 /** The shown report, saved by the browser; it names the file as the export pages do. */
@@ -169,6 +210,7 @@ export function doEmailReportNow(): void {
 
 export function resetSummaryBox(): void {
   setEmailing(false);
+  setLinking(false);
   const shell = byId(EMAIL_DIALOG_ID);
   if (shell) Modal.getOrCreateInstance(shell).hide();
   const summary = byId('reportSummary');
