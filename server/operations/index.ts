@@ -4,6 +4,8 @@ import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
+import { timesheetOperations } from './timesheets.ts';
+import { rosterMailOperations } from './rosterMail.ts';
 
 /** Every operation the service answers, by wire name. */
 export const operations: OperationTable = {
@@ -12,4 +14,6 @@ export const operations: OperationTable = {
   ...attendanceOperations,
   ...rosterOperations,
   ...kioskOperations,
+  ...timesheetOperations,
+  ...rosterMailOperations,
 };
