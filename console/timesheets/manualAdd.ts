@@ -43,7 +43,7 @@ export function manualAddPanelTemplate() {
       <h3 class="h6" id="manualAddHeading"><i class="bi bi-camera me-1" aria-hidden="true"></i>Forgot to clock in?</h3>
       <p class="mb-2">Date: <span id="manualAddDate"></span></p>
       <label class="visually-hidden" for="manualAddStaff">Select Staff</label>
-      <select id="manualAddStaff" required></select>
+      <select id="manualAddStaff" required aria-label="Select Staff"></select>
       <button type="button" class="btn btn-outline-primary mt-2" id="manualAddOpen" @click=${resetModalManuallyAdd}>
         <i class="bi bi-plus-lg me-1" aria-hidden="true"></i>Manually Add
       </button>
