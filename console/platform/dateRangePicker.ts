@@ -1,6 +1,7 @@
 /**
  * A date-range picker (flatpickr) over a read-only field that always holds a
- * whole range: a choice left at one date is undone when the picker closes.
+ * whole range in our own form: a choice left at one date is undone when the
+ * picker closes, and a one-day range still reads as two dates.
  */
 import flatpickr from 'flatpickr';
 import type { Instance } from 'flatpickr/dist/types/instance';
@@ -9,29 +10,32 @@ import 'flatpickr/dist/flatpickr.min.css';
 export type DateRangePicker = Instance;
 
 export interface DateRangeOptions {
-  /** flatpickr's format of each date, e.g. "d/m/Y". */
-  dateFormat: string;
-  separator: string;
   from: Date;
   to: Date;
+  /** The field's text for a range. */
+  format: (from: Date, to: Date) => string;
 }
 
 export function createDateRangePicker(input: HTMLInputElement, options: DateRangeOptions): DateRangePicker {
-  let kept: Date[] = [options.from, options.to];
+  let kept: [Date, Date] = [options.from, options.to];
+  const write = () => (input.value = options.format(kept[0], kept[1]));
   const picker = flatpickr(input, {
     mode: 'range',
-    dateFormat: options.dateFormat,
     defaultDate: kept,
-    locale: { rangeSeparator: options.separator, firstDayOfWeek: 1 },
+    locale: { firstDayOfWeek: 1 },
     allowInput: false,
-    clickOpens: true,
-    onChange: (dates) => {
-      if (dates.length === 2) kept = [...dates];
+    // flatpickr writes its own text after each choice (one date for a one-day range); ours replaces it.
+    onValueUpdate: (dates) => {
+      if (dates.length !== 2) return;
+      kept = [dates[0], dates[1]];
+      write();
     },
     onClose: (dates, _text, instance) => {
       if (dates.length !== 2) instance.setDate(kept, false);
+      write();
     },
   });
+  write();
   return picker;
 }
 

@@ -5,7 +5,6 @@
  */
 
 export const RANGE_SEPARATOR = ' - ';
-export const DATE_FORMAT = 'd/m/Y';
 
 const RANGE_TEXT = /^\d{2}\/\d{2}\/\d{4} - \d{2}\/\d{2}\/\d{4}$/;
 

@@ -4,7 +4,7 @@
  * day the console started.
  */
 import { createDateRangePicker, setDateRange, type DateRangePicker } from '../platform/dateRangePicker.ts';
-import { DATE_FORMAT, RANGE_SEPARATOR, defaultReportWeek } from './range.ts';
+import { defaultReportWeek, formatRange } from './range.ts';
 
 export const RANGE_FIELD_ID = 'reportRange';
 
@@ -17,7 +17,7 @@ function field(): HTMLInputElement | null {
 
 export function setUpRangeField(input: HTMLInputElement): void {
   startWeek = defaultReportWeek(new Date());
-  picker = createDateRangePicker(input, { dateFormat: DATE_FORMAT, separator: RANGE_SEPARATOR, from: startWeek.from, to: startWeek.to });
+  picker = createDateRangePicker(input, { from: startWeek.from, to: startWeek.to, format: formatRange });
 }
 
 /** The field's text, "DD/MM/YYYY - DD/MM/YYYY". */
