@@ -6,10 +6,10 @@ import { test, expect } from './support/fixtures.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import { recordToasts, seenToasts } from './support/day.ts';
 import type { RunningService } from './support/service.ts';
-import type { Wire } from './support/wire.ts';
+import type { TestAccount, Wire } from './support/wire.ts';
 import { addRecord, addShift, chooseRange, expectAccessible, openTimesheets, submitReport } from './timesheets-helpers.ts';
 
-async function shownReport(page: Page, service: RunningService, wire: Wire): Promise<void> {
+async function shownReport(page: Page, service: RunningService, wire: Wire): Promise<TestAccount> {
   const t = await wire.createAccount({ business: "Joe's (Pies) Co", branch: 'North Shore East' });
   const branch = t.branches[0].t_branchIDProperty;
   const jo = await addStaff(wire, t, 'Jo Jones', [branch]);
@@ -20,6 +20,7 @@ async function shownReport(page: Page, service: RunningService, wire: Wire): Pro
   await openTimesheets(page);
   await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
   await submitReport(page);
+  return t;
 }
 
 test.describe('export layouts', () => {
@@ -29,14 +30,13 @@ test.describe('export layouts', () => {
     ['Advanced', '/Apps/export-custom/', 'Advanced'],
   ] as const) {
     test(`"${button}" opens ${path} with the thirteen keys in order, through a signed link`, async ({ page, service, wire }) => {
-      await shownReport(page, service, wire);
-      const t = await page.evaluate(() => localStorage.getItem('t_userIDhr'));
+      const t = await shownReport(page, service, wire);
       const linked = page.waitForRequest((r) => r.url().endsWith('/Apps/link'));
       const popup = page.waitForEvent('popup');
       await page.locator('#reportSummary').getByRole('button', { name: button }).click();
       const asked = (await linked).postData() ?? '';
       expect(asked).toBe(
-        `${service.url}${path}?a=${t}&b=1&sd=8&sm=1&sy=2018&ed=14&em=1&ey=2018&h=11&zn=syd&e=reports%40roreder.local&s=joes%20pies%20co&bn=north-shore%20east-8-1-2018`,
+        `${service.url}${path}?a=${t.appId}&b=${t.branches[0].t_branchIDProperty}&sd=8&sm=1&sy=2018&ed=14&em=1&ey=2018&h=11&zn=syd&e=reports%40roreder.local&s=joes%20pies%20co&bn=north-shore%20east-8-1-2018`,
       );
       const opened = await popup;
       await opened.waitForURL(/[?&]sig=/);

@@ -10,7 +10,7 @@ import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { showInformation } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
-import { buildCard, buildSummary, type ReportCard } from './reportModel.ts';
+import { buildCard, buildSummary, cardTotals } from './reportModel.ts';
 import { cardTemplate, emptyCardTemplate, summaryFiguresTemplate, type CardContext } from './cards.ts';
 import { readRangeTexts } from './range.ts';
 import { rangeText } from './rangeField.ts';
@@ -18,8 +18,6 @@ import { allBranches, employeePhoto, REPORT_LABEL_START, reportBranch, reportBra
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
-/** The cards drawn from allTimes, for the CSV. */
-export let reportCards: ReportCard[] = [];
 /** The branch the shown report was asked for. */
 export let shownBranch: Branch | null = null;
 
@@ -94,8 +92,12 @@ export function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string
     },
     (answer) => {
       if (request !== latestRequest) return;
-      setSearching(false);
-      searchTimesSuccess(answer, branch);
+      // Reading and drawing start in a task of their own: a month of a large branch takes long enough to parse already.
+      setTimeout(() => {
+        if (request !== latestRequest) return;
+        setSearching(false);
+        searchTimesSuccess(answer, branch);
+      }, 0);
     },
     {
       onFailure: () => {
@@ -117,10 +119,9 @@ function scrollToResults(): void {
   }, SCROLL_AFTER_MS);
 }
 
+/** The page's slide-in effect, started without forcing a layout of what is already drawn. */
 function slideIn(element: HTMLElement): void {
-  element.classList.remove('slide-in');
-  void element.offsetWidth; // restart the effect
-  element.classList.add('slide-in');
+  element.animate([{ opacity: 0, transform: 'translateX(24px)' }, { opacity: 1, transform: 'none' }], { duration: 100, easing: 'ease-out' });
 }
 
 export function searchTimesSuccess(answer: unknown, branch: Branch | null = reportBranchRecord()): void {
@@ -141,15 +142,13 @@ export function searchTimesSuccess(answer: unknown, branch: Branch | null = repo
 
   if (allTimes.length === 0) {
     stopSlices();
-    reportCards = [];
     list.replaceChildren();
     render(emptyCardTemplate(), empty);
     empty.hidden = false;
     summary.hidden = true;
     return;
   }
-  reportCards = allTimes.map(buildCard);
-  drawCards(list, reportCards, {
+  drawCards(list, allTimes, {
     branchName: branch?.t_branchProperty ?? '',
     rangeText: rangeText(),
     photo: '',
@@ -158,7 +157,7 @@ export function searchTimesSuccess(answer: unknown, branch: Branch | null = repo
   });
   list.hidden = false;
   summary.hidden = false;
-  render(summaryFiguresTemplate(buildSummary(reportCards)), byId('reportSummaryFigures')!);
+  render(summaryFiguresTemplate(buildSummary(allTimes.map(cardTotals))), byId('reportSummaryFigures')!);
 }
 
 function stopSlices(): void {
@@ -166,26 +165,27 @@ function stopSlices(): void {
   sliceTimer = undefined;
 }
 
-/** The first card at once, then as many as fit a slice per task. */
-function drawCards(list: HTMLElement, cards: readonly ReportCard[], context: CardContext): void {
+/** The first card at once, then as many as fit a slice per task; each card is worked out as it is drawn. */
+function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], context: CardContext): void {
   stopSlices();
   list.replaceChildren();
   let next = 0;
-  const slice = () => {
+  // The answer's own task draws one card and lets the frame show it; later tasks fill a slice each.
+  const slice = (budget: number) => {
     sliceTimer = undefined;
     const started = performance.now();
     do {
-      const card = cards[next];
+      const card = buildCard(timesheets[next]);
       const holder = document.createElement('div');
       holder.className = 'report-card-holder';
       render(cardTemplate(card, next, { ...context, photo: employeePhoto(card.timesheet.t_staffIDProperty) }), holder);
       list.append(holder);
       next += 1;
-    } while (next < cards.length && performance.now() - started < SLICE_MS);
-    if (next < cards.length) sliceTimer = setTimeout(slice, 0);
+    } while (next < timesheets.length && performance.now() - started < budget);
+    if (next < timesheets.length) sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
     else performance.mark('reportDrawn');
   };
-  slice();
+  slice(0);
 }
 
 function chosenLine(target: EventTarget | null): HTMLElement | null {
@@ -219,7 +219,6 @@ export function resetReport(): void {
   stopSlices();
   setSearching(false);
   allTimes = [];
-  reportCards = [];
   shownBranch = null;
   const results = byId('reportResults');
   if (results) results.hidden = true;

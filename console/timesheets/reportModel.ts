@@ -135,6 +135,16 @@ export function buildCard(timesheet: StaffTimesheet): ReportCard {
   };
 }
 
+/** A card's two totals without its lines, for the summary over all cards. */
+export function cardTotals(timesheet: StaffTimesheet): Pick<ReportCard, 'rosterTotal' | 'actualTotal'> {
+  let rosterTotal = 0;
+  for (const shift of timesheet.t_rosterProperty) {
+    const length = minutesOf(shift);
+    if (length > 0) rosterTotal += length;
+  }
+  return { rosterTotal, actualTotal: timesheet.t_totalMinutesProperty };
+}
+
 /** The branch's Roster, Actual and Variance hours over all cards, two decimals. */
 export function buildSummary(cards: readonly Pick<ReportCard, 'rosterTotal' | 'actualTotal'>[]): ReportSummary {
   let roster = 0;

@@ -15,7 +15,8 @@ import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
 import { readRangeNumbers } from './range.ts';
 import { rangeText } from './rangeField.ts';
-import { reportCards, shownBranch } from './report.ts';
+import { allTimes, shownBranch } from './report.ts';
+import { buildCard } from './reportModel.ts';
 import { allBranches, reportBranch } from './sources.ts';
 import { exportAddress, exportFileName, type ExportKind, type ExportValues } from './exportLinks.ts';
 import { reportCsvText } from './csv.ts';
@@ -151,8 +152,8 @@ function openReportPage(address: string, pressed: string): void {
 /** The shown report, saved by the browser; it names the file as the export pages do. */
 export function saveReportCsv(): void {
   const branch = shownBranch;
-  if (!branch || reportCards.length === 0) return;
-  const blob = new Blob([reportCsvText(reportCards)], { type: 'text/csv;charset=utf-8' });
+  if (!branch || allTimes.length === 0) return;
+  const blob = new Blob([reportCsvText(allTimes.map(buildCard))], { type: 'text/csv;charset=utf-8' });
   const link = document.createElement('a');
   link.href = URL.createObjectURL(blob);
   link.download = `${exportFileName(branch.t_branchProperty, readRangeNumbers(rangeText()))}.csv`;

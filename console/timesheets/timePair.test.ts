@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { to24Hour } from '../shell/time.ts';
 import { parseTime12 } from '../platform/timePicker.ts';
