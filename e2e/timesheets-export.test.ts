@@ -36,7 +36,7 @@ test.describe('export layouts', () => {
       await page.locator('#reportSummary').getByRole('button', { name: button }).click();
       const asked = (await linked).postData() ?? '';
       expect(asked).toBe(
-        `${service.url}${path}?a=${t.appId}&b=${t.branches[0].t_branchIDProperty}&sd=8&sm=1&sy=2018&ed=14&em=1&ey=2018&h=11&zn=syd&e=reports%40roreder.local&s=joes%20pies%20co&bn=north-shore%20east-8-1-2018`,
+        `${path}?a=${t.appId}&b=${t.branches[0].t_branchIDProperty}&sd=8&sm=1&sy=2018&ed=14&em=1&ey=2018&h=11&zn=syd&e=reports%40roreder.local&s=joes%20pies%20co&bn=north-shore%20east-8-1-2018`,
       );
       const opened = await popup;
       await opened.waitForURL(/[?&]sig=/);

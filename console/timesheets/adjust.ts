@@ -5,7 +5,7 @@
 import { html, render } from 'lit-html';
 import { Modal } from 'bootstrap';
 import { callService } from '../services/client.ts';
-import { readShiftPictures, answerValue, type TimesheetEntry } from '../services/records.ts';
+import type { TimesheetEntry } from '../../wire/records.ts';
 import { accountId, isBranchLogin, signInKind, zone } from '../shell/store.ts';
 import { doShowNotification } from '../shell/dialogs.ts';
 import { createTimePicker, setPickerTime, type TimePicker } from '../platform/timePicker.ts';
@@ -94,9 +94,8 @@ export function resetModalAdjustTime(card: number, line: number): void {
 
 export function getPicturesForTimesWS(timesId: number): void {
   const request = ++pictureRequest;
-  callService('getPicturesForTimes', { t_userID: accountId(), t_timesID: timesId }, (answer) => {
+  callService('getPicturesForTimes', { t_userID: accountId(), t_timesID: timesId }, (pictures) => {
     if (request !== pictureRequest) return;
-    const pictures = readShiftPictures(answerValue(answer));
     if (pictures.t_picture_startProperty) photo('adjustPhotoIn', pictures.t_picture_startProperty);
     if (pictures.t_picture_finishProperty) photo('adjustPhotoOut', pictures.t_picture_finishProperty);
   });

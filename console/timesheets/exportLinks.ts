@@ -1,10 +1,11 @@
-/** Addresses of the report web site's three timesheet layouts, and the name the export's file takes. */
-import { sanitise } from '../services/sanitise.ts';
+/** The query of the report web site's three timesheet layouts, and the name the export's file takes. */
+import { sanitise } from '../../wire/sanitise.ts';
 import type { RangeNumbers } from './range.ts';
+import type { ReportPagePath } from '../services/reportLinks.ts';
 
 export type ExportKind = 0 | 1 | 2;
 
-export const EXPORT_PATHS: Record<ExportKind, string> = {
+export const EXPORT_PATHS: Record<ExportKind, ReportPagePath> = {
   0: '/Apps/export/',
   1: '/Apps/standard-export/',
   2: '/Apps/export-custom/',
@@ -45,10 +46,4 @@ export function exportQuery(values: ExportValues): [string, string][] {
     ['s', sanitise(values.business).toLowerCase()],
     ['bn', exportFileName(values.branchName, r)],
   ];
-}
-
-/** Base address, the layout's path, "?" and the keys, each value percent-encoded; `extra` keys follow. */
-export function exportAddress(base: string, kind: ExportKind, values: ExportValues, extra: readonly [string, string][] = []): string {
-  const query = [...exportQuery(values), ...extra].map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&');
-  return `${base.replace(/\/+$/, '')}${EXPORT_PATHS[kind]}?${query}`;
 }

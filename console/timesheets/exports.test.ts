@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildCard } from './reportModel.ts';
 import { reportCsvRows, reportCsvText } from './csv.ts';
-import { exportAddress, exportFileName, type ExportValues } from './exportLinks.ts';
+import { EXPORT_PATHS, exportFileName, exportQuery, type ExportValues } from './exportLinks.ts';
+import { reportAddress } from '../services/reportLinks.ts';
 import { readRangeNumbers } from './range.ts';
 import { record, shift, timesheet } from './test-support.ts';
 
@@ -63,12 +64,8 @@ describe('export addresses', () => {
     [1, '/Apps/standard-export/'],
     [2, '/Apps/export-custom/'],
   ] as const)('layout %i lies under %s with the thirteen keys in order, values percent-encoded', (kind, path) => {
-    expect(exportAddress('https://reports.example/', kind, values, [['sig', 'a/b+c']])).toBe(
-      `https://reports.example${path}?a=15&b=42&sd=8&sm=1&sy=2018&ed=14&em=1&ey=2018&h=10&zn=syd&e=reports%40roreder.local&s=joes%20famous%20pies&bn=north-shore%20east-8-1-2018&sig=a%2Fb%2Bc`,
+    expect(reportAddress(EXPORT_PATHS[kind], exportQuery(values))).toBe(
+      `${path}?a=15&b=42&sd=8&sm=1&sy=2018&ed=14&em=1&ey=2018&h=10&zn=syd&e=reports%40roreder.local&s=joes%20famous%20pies&bn=north-shore%20east-8-1-2018`,
     );
-  });
-
-  it('with no base address the pages are the serving site\'s own', () => {
-    expect(exportAddress('', 0, values).startsWith('/Apps/export/?a=15&')).toBe(true);
   });
 });

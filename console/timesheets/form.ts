@@ -5,8 +5,7 @@ import { resetRangeField, setUpRangeField, RANGE_FIELD_ID } from './rangeField.t
 import { submitReport, watchCardLines } from './report.ts';
 import { manualAddPanelTemplate } from './manualAdd.ts';
 import { summaryBoxTemplate } from './summaryBox.ts';
-
-const CHOOSER_ID = 'reportBranchChooser';
+import { setUpBranchChooser } from './branchChooser.ts';
 
 function formTemplate() {
   return html`<div class="card page-card report-form" id="reportsForm">
@@ -41,13 +40,6 @@ export function cancelReportForm(): void {
   doResetHomeOption(1);
 }
 
-/** The branch chooser is kept by the branch list; it is moved into the form's slot. */
-export function placeBranchChooser(): void {
-  const chooser = document.getElementById(CHOOSER_ID);
-  const slot = document.getElementById('reportBranchSlot');
-  if (chooser && slot && chooser.parentElement !== slot) slot.append(chooser);
-}
-
 export function setUpReportForm(body: HTMLElement): void {
   const screen = document.createElement('div');
   screen.id = 'reportsScreen';
@@ -55,5 +47,5 @@ export function setUpReportForm(body: HTMLElement): void {
   render(formTemplate(), screen);
   setUpRangeField(screen.querySelector<HTMLInputElement>(`#${RANGE_FIELD_ID}`)!);
   watchCardLines(screen.querySelector<HTMLElement>('#reportCards')!);
-  placeBranchChooser();
+  setUpBranchChooser(screen.querySelector<HTMLElement>('#reportBranchSlot')!);
 }

@@ -5,8 +5,8 @@
 import { html, render } from 'lit-html';
 import { Modal } from 'bootstrap';
 import { callService } from '../services/client.ts';
-import type { Branch, StaffTimesheet } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import type { Branch, StaffTimesheet } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
 import { accountId } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
@@ -16,7 +16,7 @@ import { readRangeNumbers, rangeStartText } from './range.ts';
 import { rangeText } from './rangeField.ts';
 import { showReportSection } from './report.ts';
 import { readTimePair, type TimePair } from './timePair.ts';
-import { allStaff } from './sources.ts';
+import { allStaff } from '../shell/lists.ts';
 
 const DIALOG_ID = 'modelManualAdd';
 

@@ -1,14 +1,15 @@
 /**
- * The timesheet page's place in the console: drawn once at screen set-up,
- * emptied at sign-out. The menu's "Timesheets" shows it (doShowReports).
+ * The timesheet page's part in the console: drawn once at screen set-up, its
+ * branch chooser refilled by every branch list, emptied at sign-out.
  */
 import './timesheets.css';
-import { setPageEffect } from '../shell/hooks.ts';
-import { setUpReportForm, placeBranchChooser } from './form.ts';
+import { onBranchList } from '../shell/lists.ts';
+import { setUpReportForm } from './form.ts';
 import { onRecordChosen, onReportAnswer, resetReport } from './report.ts';
 import { fillManualAdd, resetManualAdd, setUpManualAdd } from './manualAdd.ts';
 import { resetAdjustDialog, resetModalAdjustTime, setUpAdjustDialog } from './adjust.ts';
 import { resetSummaryBox, setUpSummaryBox } from './summaryBox.ts';
+import { fillReportBranches, resetBranchChooser } from './branchChooser.ts';
 
 export function setUpTimesheets(): void {
   const body = document.getElementById('pageReportsBody') ?? document.getElementById('pageReports');
@@ -19,12 +20,7 @@ export function setUpTimesheets(): void {
   setUpSummaryBox();
   onReportAnswer(fillManualAdd);
   onRecordChosen(resetModalAdjustTime);
-  setPageEffect('showReports', showTimesheets);
-}
-
-/** Each showing: the branch chooser stands in the form, wherever the branch list last mounted it. */
-export function showTimesheets(): void {
-  placeBranchChooser();
+  onBranchList(fillReportBranches);
 }
 
 /** Sign-out: nothing of the account stays on the page, and its answers still out are not drawn. */
@@ -33,4 +29,5 @@ export function resetTimesheets(): void {
   resetManualAdd();
   resetAdjustDialog();
   resetSummaryBox();
+  resetBranchChooser();
 }

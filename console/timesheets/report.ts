@@ -5,7 +5,7 @@
  */
 import { html, render } from 'lit-html';
 import { callService } from '../services/client.ts';
-import { readList, readStaffTimesheet, type Branch, type StaffTimesheet } from '../services/records.ts';
+import type { Branch, StaffTimesheet } from '../../wire/records.ts';
 import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { showInformation } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
@@ -14,7 +14,9 @@ import { buildCard, buildSummary, cardTotals } from './reportModel.ts';
 import { cardTemplate, emptyCardTemplate, summaryFiguresTemplate, type CardContext } from './cards.ts';
 import { readRangeTexts } from './range.ts';
 import { rangeText } from './rangeField.ts';
-import { allBranches, employeePhoto, REPORT_LABEL_START, reportBranch, reportBranchLabel } from './sources.ts';
+import { allBranches } from '../shell/lists.ts';
+import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
+import { employeePhoto } from '../shell/photos.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -90,13 +92,13 @@ export function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string
       t_year_to: yearTo,
       t_zone: zone(),
     },
-    (answer) => {
+    (timesheets) => {
       if (request !== latestRequest) return;
       // Reading and drawing start in a task of their own: a month of a large branch takes long enough to parse already.
       setTimeout(() => {
         if (request !== latestRequest) return;
         setSearching(false);
-        searchTimesSuccess(answer, branch);
+        searchTimesSuccess(timesheets, branch);
       }, 0);
     },
     {
@@ -124,8 +126,8 @@ function slideIn(element: HTMLElement): void {
   element.animate([{ opacity: 0, transform: 'translateX(24px)' }, { opacity: 1, transform: 'none' }], { duration: 100, easing: 'ease-out' });
 }
 
-export function searchTimesSuccess(answer: unknown, branch: Branch | null = reportBranchRecord()): void {
-  allTimes = readList(answer, readStaffTimesheet);
+export function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
+  allTimes = timesheets;
   shownBranch = branch;
   for (const listener of listeners) listener(allTimes, branch);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StaffTimesheet } from '../services/records.ts';
+import type { StaffTimesheet } from '../../wire/records.ts';
 import { record, shift, timesheet } from './test-support.ts';
 import { actualTotalText, buildCard, buildSummary, dateLabel, formatCost, rosterTotalText } from './reportModel.ts';
 

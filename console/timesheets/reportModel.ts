@@ -3,7 +3,7 @@
  * each attendance record beside the shift it belongs to, the lengths, thumbs,
  * roster cost and the totals. Drawing reads only this.
  */
-import type { RosterSummary, StaffTimesheet, TimesheetEntry } from '../services/records.ts';
+import type { RosterSummary, StaffTimesheet, TimesheetEntry } from '../../wire/records.ts';
 
 export type Thumb = 'up' | 'down';
 

@@ -6,10 +6,11 @@ import { html, render } from 'lit-html';
 import { Modal } from 'bootstrap';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { sanitise } from '../services/sanitise.ts';
-import { signReportAddress, type LinkFailure } from '../services/reportLinks.ts';
+import { sanitise } from '../../wire/sanitise.ts';
+import { reportAddress, signedReportLink } from '../services/reportLinks.ts';
+import { tokenValue } from '../services/tokens.ts';
 import { mainServiceError } from '../services/failures.ts';
-import { accountId, getStored, zone } from '../shell/store.ts';
+import { accountId, getStored, signInEpoch, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
@@ -17,8 +18,9 @@ import { readRangeNumbers } from './range.ts';
 import { rangeText } from './rangeField.ts';
 import { allTimes, shownBranch } from './report.ts';
 import { buildCard } from './reportModel.ts';
-import { allBranches, reportBranch } from './sources.ts';
-import { exportAddress, exportFileName, type ExportKind, type ExportValues } from './exportLinks.ts';
+import { allBranches } from '../shell/lists.ts';
+import { reportBranch } from './branchChooser.ts';
+import { EXPORT_PATHS, exportFileName, exportQuery, type ExportKind, type ExportValues } from './exportLinks.ts';
 import { reportCsvText } from './csv.ts';
 
 const EMAIL_DIALOG_ID = 'modelSureSendRoster';
@@ -107,7 +109,7 @@ export function goToExport(kind: ExportKind): void {
     sender: settings.exportSenderEmail,
     business: getStored('create_business') ?? '',
   };
-  openReportPage(exportAddress(settings.reportSiteUrl, kind, exportValues), EXPORT_BUTTONS[kind]);
+  openReportPage(reportAddress(EXPORT_PATHS[kind], exportQuery(exportValues)), EXPORT_BUTTONS[kind]);
 }
 
 const EXPORT_BUTTONS = ['reportExportSimple', 'reportExportStandard', 'reportExportAdvanced'];
@@ -122,6 +124,15 @@ function setLinking(busy: boolean, pressed = ''): void {
   }
 }
 
+/** The blank window waiting for the address shares the console's origin, so nothing but http(s) may be put in it. */
+function isWebAddress(address: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(address, location.href).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The window opens at the press, while the browser still counts it as the
  * user's, and is sent to the signed address once it comes.
@@ -131,20 +142,24 @@ function openReportPage(address: string, pressed: string): void {
   const popup = window.open('', '_blank');
   if (popup) popup.opener = null;
   setLinking(true, pressed);
-  signReportAddress(settings.reportSiteUrl || location.origin, address).then(
+  const epoch = signInEpoch;
+  signedReportLink(settings.reportSiteUrl, tokenValue('pass1'), address).then(
     (signed) => {
       setLinking(false);
-      if (signed === null) {
+      // A link that comes after logout belongs to nobody; only a web address may go into the waiting window.
+      if (epoch !== signInEpoch || !isWebAddress(signed)) {
         popup?.close();
         return;
       }
       if (popup) popup.location.replace(signed);
       else window.open(signed, '_blank', 'noopener');
     },
-    (failure: LinkFailure) => {
+    (failure: unknown) => {
       setLinking(false);
       popup?.close();
-      mainServiceError(failure.kind, failure.statusText, { readyState: 4, status: 0, statusText: failure.statusText, responseText: '' });
+      if (epoch !== signInEpoch) return;
+      const text = failure instanceof Error ? failure.message : '';
+      mainServiceError('error', text, { readyState: 4, status: 0, statusText: text, responseText: '' });
     },
   );
 }

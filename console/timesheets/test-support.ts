@@ -1,5 +1,5 @@
 /** Small timesheet records for unit tests. */
-import type { RosterSummary, StaffTimesheet, TimesheetEntry } from '../services/records.ts';
+import type { RosterSummary, StaffTimesheet, TimesheetEntry } from '../../wire/records.ts';
 
 let nextId = 1;
 

@@ -1,19 +1,31 @@
-import type { OperationTable } from './context.ts';
+import type { OperationDef, OperationTable } from './context.ts';
+import type { HandlerTable } from './table.ts';
 import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
+import { rosterEditOperations } from './rosterEdits.ts';
+import { chartOperations } from './charts.ts';
+import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
 
-/** Every operation the service answers, by wire name. */
-export const operations: OperationTable = {
+/** Every wire name the service knows, with its handler or its `pending` mark. */
+export const serviceTable = {
   ...accountOperations,
   ...staffOperations,
   ...attendanceOperations,
   ...rosterOperations,
+  ...rosterEditOperations,
+  ...chartOperations,
+  ...mapOperations,
   ...kioskOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
-};
+} satisfies HandlerTable as OperationTable;
+
+/** The operations the service answers today. */
+export const operations: Readonly<Record<string, OperationDef>> = Object.fromEntries(
+  Object.entries(serviceTable).filter((pair): pair is [string, OperationDef] => pair[1] !== undefined && !('pending' in pair[1])),
+);

@@ -1,5 +1,5 @@
 /** Timesheets: the report of a branch over a range, corrections, photos, and the report by mail. */
-import type { RosterSummary, ShiftPictures, StaffTimesheet, TimesheetEntry } from '../../console/services/records.ts';
+import type { RosterSummary, ShiftPictures, StaffTimesheet, TimesheetEntry } from '../../wire/records.ts';
 import { centsToUnits } from '../payroll/costs.ts';
 import { queueTimesheetMail } from '../mail/compose.ts';
 import { attendanceRecord, deleteAttendance, insertManualAttendance, overlapsAttendance } from '../store/timesheets.ts';
@@ -8,7 +8,8 @@ import { timesheetRange, type DateRange } from '../timesheets/range.ts';
 import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { photoText, requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
-import { badRequest, conflict, notFound, type Members, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 
 export function accountZone(account: AccountRow): ZoneCode {
   if (!isZoneCode(account.zone)) throw new Error(`account ${account.id} has an unknown zone`);
@@ -26,40 +27,49 @@ export function readTimesheetRange(m: Members): DateRange {
   return range;
 }
 
-function dateParts(date: string): { t_dayProperty: number; t_monthProperty: number; t_yearProperty: number } {
-  return { t_dayProperty: Number(date.slice(8, 10)), t_monthProperty: Number(date.slice(5, 7)), t_yearProperty: Number(date.slice(0, 4)) };
+interface DateParts {
+  day: number;
+  month: number;
+  year: number;
+  label: string;
 }
 
 export function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
-  const dates = new Map<string, string>();
-  const dateLabel = (date: string): string => {
-    let text = dates.get(date);
-    if (text === undefined) {
-      text = dateText(date);
-      dates.set(date, text);
+  const dates = new Map<string, DateParts>();
+  const partsOf = (date: string): DateParts => {
+    let parts = dates.get(date);
+    if (parts === undefined) {
+      parts = { day: Number(date.slice(8, 10)), month: Number(date.slice(5, 7)), year: Number(date.slice(0, 4)), label: dateText(date) };
+      dates.set(date, parts);
     }
-    return text;
+    return parts;
   };
   return report.employees.map((e) => ({
     t_staffIDProperty: e.staff.id,
     t_staffProperty: e.staff.name,
     t_titleProperty: e.staff.title,
     t_totalMinutesProperty: e.workedMinutes,
-    t_rosterProperty: e.shifts.map(
-      (s): RosterSummary => ({
-        ...dateParts(s.date),
+    t_rosterProperty: e.shifts.map((s): RosterSummary => {
+      const p = partsOf(s.date);
+      return {
+        t_dayProperty: p.day,
+        t_monthProperty: p.month,
+        t_yearProperty: p.year,
         t_summaryProperty: shiftLineText(s),
         t_durationHoursProperty: Math.floor(s.minutes / 60),
         t_durationMinutesProperty: s.minutes % 60,
         t_rosterCostProperty: centsToUnits(s.cents),
-      }),
-    ),
+      };
+    }),
     t_actualProperty: e.records.map((r): TimesheetEntry => {
+      const p = partsOf(r.date);
       const finish = r.outMinute ?? r.inMinute;
       return {
         t_timesIDProperty: r.id,
-        ...dateParts(r.date),
-        t_dateformattedProperty: dateLabel(r.date),
+        t_dayProperty: p.day,
+        t_monthProperty: p.month,
+        t_yearProperty: p.year,
+        t_dateformattedProperty: p.label,
         t_summaryProperty: recordText(r),
         t_durationHoursProperty: Math.floor(r.minutes / 60),
         t_durationMinutesProperty: r.minutes % 60,
@@ -139,10 +149,10 @@ function doExportToEmail(ctx: OpContext): number {
   return queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
 }
 
-export const timesheetOperations: OperationTable = {
-  searchTimesV2: { handler: searchTimesV2, read: true },
+export const timesheetOperations = {
+  searchTimesV2: { handler: searchTimesV2 },
   deleteTimes: { handler: deleteTimes },
   manuallyAdd: { handler: manuallyAdd },
-  getPicturesForTimes: { handler: getPicturesForTimes, read: true },
-  doExportToEmail: { handler: doExportToEmail, read: true },
-};
+  getPicturesForTimes: { handler: getPicturesForTimes },
+  doExportToEmail: { handler: doExportToEmail },
+} satisfies FamilyTable;

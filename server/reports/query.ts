@@ -41,25 +41,25 @@ export function readReportQuery(path: ReportPath, query: URLSearchParams): Repor
   const page = PAGE_KINDS[path];
   const keys = page.kind === 'timesheet' ? KEYS.timesheet : page.print ? KEYS.printroster : KEYS.viewroster;
   for (const key of keys) {
-    if (!query.has(key)) throw new QueryProblem(`The address is missing the key "${key}".`);
-    if (query.getAll(key).length > 1) throw new QueryProblem(`The address gives the key "${key}" more than once.`);
+    if (!query.has(key)) throw new QueryProblem(`The address is missing the key ${key}.`);
+    if (query.getAll(key).length > 1) throw new QueryProblem(`The address gives the key ${key} more than once.`);
   }
   const whole = (key: string, min: number, max: number): number => {
     const text = query.get(key) ?? '';
-    if (!WHOLE.test(text) || Number(text) < min || Number(text) > max) throw new QueryProblem(`The key "${key}" is not a valid number.`);
+    if (!WHOLE.test(text) || Number(text) < min || Number(text) > max) throw new QueryProblem(`The key ${key} is not a valid number.`);
     return Number(text);
   };
   const accountId = whole('a', 1, 999_999_999);
   const branchId = whole('b', 1, 999_999_999);
   const from: [number, number, number] = [whole('sd', 1, 31), whole('sm', 1, 12), whole('sy', 1970, 9999)];
   const to: [number, number, number] = [whole('ed', 1, 31), whole('em', 1, 12), whole('ey', 1970, 9999)];
-  if (query.has('h') && !/^-?\d{1,2}$/.test(query.get('h') ?? '')) throw new QueryProblem('The key "h" is not a valid hour offset.');
+  if (query.has('h') && !/^-?\d{1,2}$/.test(query.get('h') ?? '')) throw new QueryProblem('The key h is not a valid hour offset.');
   // The pages use the account's own zone; zn must still be one of the zone codes.
-  if (!isZoneCode(query.get('zn') ?? '')) throw new QueryProblem('The key "zn" is not a known zone.');
-  for (const key of ['e', 's', 'bn']) if ((query.get(key) ?? '').length > 200) throw new QueryProblem(`The key "${key}" is too long.`);
+  if (!isZoneCode(query.get('zn') ?? '')) throw new QueryProblem('The key zn is not a known zone.');
+  for (const key of ['e', 's', 'bn']) if ((query.get(key) ?? '').length > 200) throw new QueryProblem(`The key ${key} is too long.`);
   const range = page.kind === 'timesheet' ? timesheetRange(from, to) : rosterRange(from, to);
   if (typeof range === 'string') throw new QueryProblem(`The timeframe is not valid: ${range}.`);
   const csv = query.get('csv');
-  if (csv !== null && csv !== '1') throw new QueryProblem('The key "csv" is not valid.');
+  if (csv !== null && csv !== '1') throw new QueryProblem('The key csv is not valid.');
   return { accountId, branchId, range, fileName: query.get('bn') ?? '', csv: csv === '1' && page.kind === 'timesheet' };
 }

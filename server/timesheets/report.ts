@@ -12,10 +12,10 @@
  * today and still open is live.
  */
 import { DateTime } from 'luxon';
-import { shiftCost, type WageKind } from '../payroll/costs.ts';
+import { costCents, hourlyRate, wageKindOn, type WageKind } from '../payroll/costs.ts';
 import type { Store } from '../store/db.ts';
 import { attendanceInRange, employeesWithTimes, shiftsInRange, type EmployeeRow } from '../store/timesheets.ts';
-import { localDay, localDayOf, localTimeOf, minuteText, shiftText, wallMinutes, type LocalDay, type ZoneCode } from '../time/zones.ts';
+import { localDay, localDayOf, localTimeOf, minuteText, wallMinutes, type LocalDay, type ZoneCode } from '../time/zones.ts';
 
 export interface TimesLine {
   id: number;
@@ -121,12 +121,14 @@ export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, f
     });
     e.workedMinutes += minutes;
   }
+  const kinds = new Map(days.map((d) => [d.date, wageKindOn(zone, d.date)]));
   for (const [staffId, date, start, finish, id] of shiftsInRange(store, branchId, from, to)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const minutes = finish - start;
-    const cost = shiftCost(zone, date, minutes, { normal: e.staff.wage, weekend: e.staff.wage_weekend, holiday: e.staff.wage_holiday });
-    e.shifts.push({ id, date, start, finish, minutes, wageKind: cost.kind, rate: cost.rate, cents: cost.cents });
+    const wageKind = kinds.get(date) ?? wageKindOn(zone, date);
+    const rate = hourlyRate({ normal: e.staff.wage, weekend: e.staff.wage_weekend, holiday: e.staff.wage_holiday }, wageKind);
+    e.shifts.push({ id, date, start, finish, minutes, wageKind, rate, cents: costCents(Math.max(0, minutes), rate) });
     if (minutes > 0) e.rosterMinutes += minutes;
   }
   return { zone, from, to, employees: [...byStaff.values()] };
@@ -158,16 +160,22 @@ export function dateText(date: string): string {
   return DateTime.fromISO(date, { zone: 'UTC' }).toFormat('ccc, d LLL yyyy', { locale: 'en-GB' });
 }
 
+const clockTexts: string[] = [];
+/** minuteText, kept per minute of the day: a timesheet writes thousands of them. */
+function clock(minute: number): string {
+  return (clockTexts[minute] ??= minuteText(minute));
+}
+
 /** "9:02 AM - 5:00 PM", "9:02 AM - clocked in", "9:02 AM - no clock-out", "10:00 PM - 2:00 AM (next day)" */
 export function recordText(r: TimesLine): string {
-  const start = minuteText(r.inMinute);
+  const start = clock(r.inMinute);
   if (r.outMinute === null) return `${start} - ${r.live ? 'clocked in' : 'no clock-out'}`;
   const later = r.outDays === 0 ? '' : r.outDays === 1 ? ' (next day)' : ` (+${r.outDays} days)`;
-  return `${start} - ${minuteText(r.outMinute)}${later}`;
+  return `${start} - ${clock(r.outMinute)}${later}`;
 }
 
 export function shiftLineText(s: ShiftLine): string {
-  return shiftText(s.start, s.finish);
+  return `${clock(s.start)} - ${clock(s.finish)}`;
 }
 
 /** "7 hrs, 30 mins" */
