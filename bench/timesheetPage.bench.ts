@@ -6,7 +6,7 @@
  * first card, to the whole page drawn (its later cards follow in further
  * tasks), and the longest task on the way.
  *
- * Runs with the others (`npm run bench`) or alone: `npx tsx bench/timesheets.bench.ts`.
+ * Runs with the others (`npm run bench`) or alone: `npx tsx bench/timesheetPage.bench.ts`.
  */
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
