@@ -13,6 +13,7 @@ import {
   resetAttendance, setUpAttendance, showNewVersionIfAny,
 } from './attendance/index.ts';
 import { redrawStaffForms, resetStaff, setUpStaff } from './staff/index.ts';
+import { resetTimesheets, setUpTimesheets } from './timesheets/page.ts';
 
 export function registerPages(): void {
   registerPage({
@@ -82,6 +83,8 @@ export function registerPages(): void {
       { choice: 6, id: 'navTimesheets', label: 'Timesheets', icon: 'bi-clock-history', place: 'main', highlights: true, onHighlight: showNewVersionIfAny },
       { choice: 9, id: 'navTileReports', label: 'reports', icon: 'bi-file-earmark-bar-graph', place: 'tile', highlights: false },
     ],
+    setUp: setUpTimesheets,
+    onSignOut: resetTimesheets,
   });
   registerPage({
     id: 'pagePush',

@@ -16,12 +16,17 @@ export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));
 }
 
+export interface CallOptions {
+  /** Runs after the operation's own failure handling (silent ones too), so a caller can end its busy state. */
+  onFailure?: () => void;
+}
+
 /**
  * An answer that arrives after its sign-in has ended (a logout, perhaps with a
  * new sign-in since) belongs to nobody on screen: it is dropped, success and
  * failure alike.
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void): void {
+export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void, options: CallOptions = {}): void {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
@@ -33,9 +38,10 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
     (answer) => {
       if (current()) onSuccess(readAnswer(entry, answer));
     },
-    failure &&
-      ((kind, statusText, request) => {
-        if (current()) failure(kind, statusText, request);
-      }),
+    (kind, statusText, request) => {
+      if (!current()) return;
+      failure?.(kind, statusText, request);
+      options.onFailure?.();
+    },
   );
 }
