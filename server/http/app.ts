@@ -37,21 +37,25 @@ export function consoleConfig(settings: ServiceSettings, demo: { appId: string; 
     ipGeolocationUrl: settings.ipGeolocationUrl,
     mapScriptUrl: '',
     mapKey: '',
-    mapTileUrl: '',
-    mapGeocodeUrl: '',
-    mapRoutingUrl: '',
+    mapTileUrl: settings.mapTileUrl,
+    mapGeocodeUrl: settings.mapGeocodeUrl,
+    mapRoutingUrl: settings.mapRoutingUrl,
     demoAccount: demo ?? { appId: '', passcode: '' },
   };
 }
 
+function originOf(address: string): string {
+  return address ? new URL(address).origin : '';
+}
+
 export function contentSecurityPolicy(settings: ServiceSettings): string {
-  const geolocation = settings.ipGeolocationUrl ? new URL(settings.ipGeolocationUrl).origin : '';
-  const connect = ["'self'", settings.publicUrl, geolocation, ...effectiveOrigins(settings)].filter(Boolean);
+  const connect = ["'self'", settings.publicUrl, originOf(settings.ipGeolocationUrl), originOf(settings.mapGeocodeUrl), originOf(settings.mapRoutingUrl), ...effectiveOrigins(settings)].filter(Boolean);
+  const images = ["'self'", 'data:', 'blob:', originOf(settings.mapTileUrl)].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src ${[...new Set(images)].join(' ')}`,
     "font-src 'self' data:",
     `connect-src ${[...new Set(connect)].join(' ')}`,
     "object-src 'none'",
