@@ -1,6 +1,8 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
 import { resetBoard, showHomeBusy } from '../attendance/board.ts';
 import { resetQuickviewLists } from '../staff/quickview.ts';
+import { resetChartPage } from '../charts/chartPage.ts';
+import { resetMapPage } from '../map/mapPage.ts';
 import { removeStored } from './store.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 
@@ -30,6 +32,8 @@ export function doLogout(): void {
   // Nothing of this account may wait on the hidden console for the next one.
   resetBoard();
   resetQuickviewLists();
+  resetChartPage();
+  resetMapPage();
   document.title = SIGN_IN_TITLE;
   // The focus must not stay inside the hidden console.
   document.getElementById('loginAppID')?.focus();

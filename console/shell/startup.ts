@@ -2,6 +2,8 @@
 import { settings } from '../config/load.ts';
 import { setUpStaff } from '../staff/index.ts';
 import { setUpAttendance } from '../attendance/index.ts';
+import { setUpCharts } from '../charts/page.ts';
+import { setUpMaps } from '../map/page.ts';
 import { allBranches, allStaff, searchBranchWS, searchStaffWS } from '../staff/lists.ts';
 import { getLatestTimesHomepageWS, getTimesHomepageWS } from '../attendance/board.ts';
 import { getMessagesWS, getNewVersionHRWS } from '../attendance/notices.ts';
@@ -31,6 +33,8 @@ export function setUpScreen(): void {
   });
   setUpStaff();
   setUpAttendance();
+  setUpCharts();
+  setUpMaps();
 }
 
 /** The entry point, run once the screen is set up. */
