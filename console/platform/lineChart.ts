@@ -54,7 +54,8 @@ const guideLine: Plugin<'line'> = {
 };
 
 function renderTooltip(box: HTMLElement, model: TooltipModel<'line'>, top: number, formatX: (ms: number) => string, formatY: (value: number) => string): void {
-  if (model.opacity === 0 || model.dataPoints.length === 0) {
+  // The fade's opacity is still 0 when this is called; the active points tell whether it shows.
+  if (model.getActiveElements().length === 0 || model.dataPoints.length === 0) {
     box.hidden = true;
     return;
   }
