@@ -73,7 +73,7 @@ function pageTemplate() {
             <div class="row g-2 align-items-end">
               <div class="col-md-5">
                 <label class="form-label" for="mapGpsStaff">Staff</label>
-                <select id="mapGpsStaff" required></select>
+                <select id="mapGpsStaff" required aria-label="Staff"></select>
               </div>
               <div class="col-md-4">
                 <label class="form-label" for="mapDay">DAY</label>
@@ -252,16 +252,20 @@ export function drop(points: MapPin[], generation: number): void {
 }
 
 export function addMarkerWithTimeout(point: MapPin, content: HTMLElement, delay: number, count: number, generation: number): void {
-  schedule(generation, delay, () => {
-    if (!view) return;
-    const shown = view;
-    const marker = shown.addMarker({ position: { lat: point.lat, lng: point.lng }, title: point.time, zIndex: point.index, drop: true });
-    markers.push(marker);
-    const infoWindow = shown.createInfoWindow(content);
-    marker.onClick(() => infoWindow.open(marker));
-    // The day's start and end open by themselves.
-    if (point.index === 0 || point.index === count - 1) infoWindow.open(marker);
-  });
+  // The first pin falls with the drop itself, not a task later.
+  if (delay === 0) return addMarker(point, content, count);
+  schedule(generation, delay, () => addMarker(point, content, count));
+}
+
+function addMarker(point: MapPin, content: HTMLElement, count: number): void {
+  if (!view) return;
+  const shown = view;
+  const marker = shown.addMarker({ position: { lat: point.lat, lng: point.lng }, title: point.time, zIndex: point.index, drop: true });
+  markers.push(marker);
+  const infoWindow = shown.createInfoWindow(content);
+  marker.onClick(() => infoWindow.open(marker));
+  // The day's start and end open by themselves.
+  if (point.index === 0 || point.index === count - 1) infoWindow.open(marker);
 }
 
 /** First showing of the page: an empty map, centred by the account's zone. */

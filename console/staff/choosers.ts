@@ -84,7 +84,7 @@ export function mountChoosers(): Boxes | null {
     'pageMaps',
     'mapGpsBranchChooser',
     html`<label class="form-label" for="mapGpsBranches">GPS Branches</label>
-      <select id="mapGpsBranches" required></select>`,
+      <select id="mapGpsBranches" required aria-label="GPS Branches"></select>`,
   );
   const roster = selectIn('rosterGoToBranches');
   const wizardBranch = selectIn('rosterBranches');
