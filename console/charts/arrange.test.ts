@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WeeklyRosterHours } from '../services/records.ts';
+import type { WeeklyRosterHours } from '../../wire/records.ts';
 import { ALL_BRANCHES_NAME, arrangeRosterHours, emptyChartData, weekDate } from './arrange.ts';
 import { drawnHours, formatHours, formatWeek } from './format.ts';
 

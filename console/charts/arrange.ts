@@ -2,7 +2,7 @@
  * Turns the weekly roster hours of the service into the chart's series: one
  * per ordinary branch of the branch list, and one of the sums of every week.
  */
-import type { WeeklyRosterHours } from '../services/records.ts';
+import type { WeeklyRosterHours } from '../../wire/records.ts';
 
 /** A point of a series: the week's local midnight in ms, and hours × 100 as the service sent them. */
 export interface ChartPoint {

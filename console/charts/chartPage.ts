@@ -5,12 +5,13 @@
  */
 import { html, render } from 'lit-html';
 import { Tab } from 'bootstrap';
+import './charts.css';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { readList, readWeeklyRosterHours } from '../services/records.ts';
+import type { WeeklyRosterHours } from '../../wire/records.ts';
 import { accountId, passcode } from '../shell/store.ts';
-import { allBranches } from '../staff/lists.ts';
-import { branchDisplayName } from '../staff/rules.ts';
+import { allBranches } from '../shell/lists.ts';
+import { branchDisplayName } from '../shell/names.ts';
 import type { LineChart, LineSeries } from '../platform/lineChart.ts';
 import { arrangeRosterHours, emptyChartData, type ChartData, type ChartSeries } from './arrange.ts';
 import { drawnHours, formatHours, formatWeek } from './format.ts';
@@ -30,7 +31,8 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
-function loadLibrary(): Promise<typeof import('../platform/lineChart.ts')> {
+/** The chart library, imported on the first showing. */
+export function loadLibrary(): Promise<typeof import('../platform/lineChart.ts')> {
   library ??= import('../platform/lineChart.ts');
   return library;
 }
@@ -121,13 +123,12 @@ export function showCharts(): void {
 export function getRosterByHourWS(): void {
   latestRequest += 1;
   const request = latestRequest;
-  callService('getRosterByHour', { t_userID: accountId(), t_code: passcode }, (answer) => {
-    if (request === latestRequest) getRosterByHourWSSuccess(answer);
+  callService('getRosterByHour', { t_userID: accountId(), t_code: passcode }, (weeks) => {
+    if (request === latestRequest) getRosterByHourWSSuccess(weeks);
   });
 }
 
-export function getRosterByHourWSSuccess(answer: unknown): void {
-  const weeks = readList(answer, readWeeklyRosterHours);
+export function getRosterByHourWSSuccess(weeks: WeeklyRosterHours[]): void {
   if (weeks.length === 0) return;
   chartData = arrangeRosterHours(chartData, weeks);
   void doProcessGraphs();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readList, readMapPoint } from '../services/records.ts';
+import { readList, readMapPoint } from '../../wire/records.ts';
 import { centreIndex, mapCentre, zoneCentre } from './centre.ts';
 import { legColour } from './legs.ts';
 import { buildPointList, placeName } from './points.ts';

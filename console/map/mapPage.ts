@@ -7,16 +7,17 @@
 import { html, render } from 'lit-html';
 import flatpickr from 'flatpickr';
 import 'flatpickr/dist/flatpickr.min.css';
+import './map.css';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { sameId } from '../services/ids.ts';
-import { readList, readMapPoint } from '../services/records.ts';
+import { sameId } from '../../wire/ids.ts';
+import type { Branch, MapPoint } from '../../wire/records.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
-import { accountId, zone } from '../shell/store.ts';
+import { accountId, getStored, zone } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { loadMapAdapter, type MapAdapter, type MapMarker, type MapView } from '../platform/map/index.ts';
-import { allStaff } from '../staff/lists.ts';
-import { chosenGpsBranch, onGpsBranchChange } from '../staff/choosers.ts';
+import { allBranches, allStaff, onBranchList } from '../shell/lists.ts';
+import { branchDisplayName } from '../shell/names.ts';
 import { mapCentre, MAP_ZOOM } from './centre.ts';
 import { defaultMapDay, readDay } from './day.ts';
 import { legColour } from './legs.ts';
@@ -24,6 +25,7 @@ import { buildPointList, placeName, positionText, type MapPin } from './points.t
 
 export const NO_LOCATIONS = 'No locations were captured for this selection';
 export const NO_MAP_SERVICE = 'No map service is configured: the pins are drawn on a plain background, without place names or routes.';
+const NO_GPS_BRANCHES = 'No GPS branches available';
 const NO_GPS_STAFF = 'No GPS staff available';
 const NO_GPS_STAFF_HERE = 'No GPS staff available for this branch';
 
@@ -33,6 +35,7 @@ const PROGRESS_MS = 1000;
 const SCROLL_DELAY_MS = 300;
 const ROUTE_WEIGHT = 5;
 
+let branchBox: SelectBox | null = null;
 let staffBox: SelectBox | null = null;
 
 let adapter: MapAdapter | null = null;
@@ -63,7 +66,10 @@ function pageTemplate() {
       <div class="col-lg-4">
         <div class="card page-card h-100">
           <div class="card-header"><span class="panel-title">Track &amp; Monitor</span></div>
-          <div class="card-body" id="mapBranchSlot"></div>
+          <div class="card-body">
+            <label class="form-label" for="mapGpsBranches">GPS Branches</label>
+            <select id="mapGpsBranches" required aria-label="GPS Branches"></select>
+          </div>
         </div>
       </div>
       <div class="col-lg-8">
@@ -100,13 +106,25 @@ export function setUpMapPage(): void {
   const body = byId('pageMapsBody');
   if (!body) return;
   render(pageTemplate(), body);
-  // The branch chooser is the staff screens' block; it stands in this page's first panel.
-  const chooser = byId('mapGpsBranchChooser');
-  if (chooser) byId('mapBranchSlot')?.append(chooser);
+  branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, { onChange: (value) => gpsDropDownChange(Number(value) || 0) });
   staffBox = createSelectBox(byId<HTMLSelectElement>('mapGpsStaff')!);
   // Month first, the picker's text parsed back in the same form.
   flatpickr(byId<HTMLInputElement>('mapDay')!, { dateFormat: 'm/d/Y', defaultDate: defaultMapDay(new Date()), allowInput: false, disableMobile: true });
-  onGpsBranchChange(gpsDropDownChange);
+  onBranchList(fillGpsBranches);
+}
+
+/** "GPS Branches" from each branch answer: the GPS branches under the business name, the first chosen. */
+export function fillGpsBranches(): void {
+  if (!branchBox) return;
+  const gps = allBranches.filter((b: Branch) => b.t_isMapProperty !== 0);
+  if (gps.length > 0) {
+    const options = gps.map((b) => ({ value: String(b.t_branchIDProperty), text: branchDisplayName(b.t_branchProperty) }));
+    setSelectOptions(branchBox, [{ label: getStored('create_business') ?? '', options }], options[0].value);
+    gpsDropDownChange(gps[0].t_branchIDProperty);
+  } else {
+    setSelectOptions(branchBox, [{ label: '', options: [{ value: '0', text: NO_GPS_BRANCHES }] }], '0');
+    gpsDropDownChange(0);
+  }
 }
 
 /** "GPS Staff": the employees of the branch, in staff-list order, the first chosen. */
@@ -130,9 +148,13 @@ export function fillMapChooser(): void {
   populateGPSStaff(chosenGpsBranch());
 }
 
-function chosenStaff(): number {
-  const raw = staffBox?.getValue();
+function chosen(box: SelectBox | null): number {
+  const raw = box?.getValue();
   return Number(Array.isArray(raw) ? raw[0] : raw) || 0;
+}
+
+function chosenGpsBranch(): number {
+  return chosen(branchBox);
 }
 
 function showProgress(): void {
@@ -145,14 +167,14 @@ function showProgress(): void {
 export function doShowMapNow(): void {
   const branch = chosenGpsBranch();
   if (!(branch > 0)) return showMessage('GSP Branch', 'Please select a GPS Branch');
-  const staff = chosenStaff();
+  const staff = chosen(staffBox);
   if (!(staff > 0)) return showMessage('GSP Staff', 'Please select a GPS Staff');
   const day = readDay(byId<HTMLInputElement>('mapDay')?.value ?? '');
   if (!day) return showMessage('Invalid date', 'Please select a valid date');
   latestRequest += 1;
   const request = latestRequest;
-  callService('getMapPoints', { t_userID: accountId(), t_branchID: branch, t_staffID: staff, t_day: day.day, t_month: day.month, t_year: day.year, t_zone: zone() }, (answer) => {
-    if (request === latestRequest) getMapPointsWSSSuccess(answer);
+  callService('getMapPoints', { t_userID: accountId(), t_branchID: branch, t_staffID: staff, t_day: day.day, t_month: day.month, t_year: day.year, t_zone: zone() }, (points) => {
+    if (request === latestRequest) getMapPointsWSSSuccess(points);
   });
   showProgress();
 }
@@ -189,8 +211,8 @@ function schedule(generation: number, delay: number, action: () => void): void {
   );
 }
 
-export function getMapPointsWSSSuccess(answer: unknown): void {
-  const points = buildPointList(readList(answer, readMapPoint));
+export function getMapPointsWSSSuccess(answer: MapPoint[]): void {
+  const points = buildPointList(answer);
   if (points.length === 0) {
     doShowNotification(NO_LOCATIONS, 'danger');
     return;
@@ -268,8 +290,12 @@ function addMarker(point: MapPin, content: HTMLElement, count: number): void {
   if (point.index === 0 || point.index === count - 1) infoWindow.open(marker);
 }
 
-/** First showing of the page: an empty map, centred by the account's zone. */
-export function setUpMap(): void {
+let shownOnce = false;
+
+/** The first showing of the run draws an empty map, centred by the account's zone; later ones keep the map as it is. */
+export function showMaps(): void {
+  if (shownOnce) return;
+  shownOnce = true;
   initMap2([]);
 }
 
@@ -279,4 +305,10 @@ export function resetMapPage(): void {
   if (view) initMap2([]);
   else beginDrawing();
   if (staffBox) setSelectOptions(staffBox, []);
+  if (branchBox) setSelectOptions(branchBox, []);
+}
+
+/** The map library, imported on the first showing. */
+export function loadMapLibrary(): Promise<unknown> {
+  return new Promise((resolve) => withAdapter(resolve));
 }

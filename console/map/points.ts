@@ -1,5 +1,5 @@
 /** The answer's clock events as the points the map draws, and their place names. */
-import type { MapPoint } from '../services/records.ts';
+import type { MapPoint } from '../../wire/records.ts';
 import type { GeocodeResult, LatLng } from '../platform/map/types.ts';
 
 export interface MapPin extends LatLng {

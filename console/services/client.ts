@@ -1,10 +1,12 @@
 /**
  * Sends one catalogue operation: the request text is built from the catalogue
- * entry and the caller's values; failures go to the entry's handler.
+ * entry and the caller's values; the answer is read once, by the entry's
+ * reader, and its records go to the success handler; failures go to the
+ * entry's failure handler.
  */
-import { catalogue, type CatalogueEntry } from './catalogue.ts';
-import { buildRequest, type RequestValues } from './request.ts';
-import { send, configureTransport, type SuccessHandler } from './transport.ts';
+import { catalogue, readAnswer, type AnswerOf, type CatalogueEntry } from '../../wire/catalogue.ts';
+import { buildRequest, type RequestValues } from '../../wire/request.ts';
+import { send, configureTransport } from './transport.ts';
 import { failureHandlers } from './failures.ts';
 import { credentialsFrom, tokenValue } from './tokens.ts';
 import { settings } from '../config/load.ts';
@@ -19,7 +21,7 @@ export function startServiceClient(): void {
  * new sign-in since) belongs to nobody on screen: it is dropped, success and
  * failure alike.
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler): void {
+export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void): void {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
@@ -29,7 +31,7 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
     definition.operation,
     text,
     (answer) => {
-      if (current()) onSuccess(answer);
+      if (current()) onSuccess(readAnswer(entry, answer));
     },
     failure &&
       ((kind, statusText, request) => {

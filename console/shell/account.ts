@@ -1,19 +1,18 @@
 /** Loading the Account, and the account panel where the holder's details are edited. */
 import { html, render } from 'lit-html';
 import { Offcanvas, Tab } from 'bootstrap';
-import type { Account } from '../services/records.ts';
-import { readAccount, readList } from '../services/records.ts';
+import type { Account } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
-import { sameId } from '../services/ids.ts';
-import { sanitise } from '../services/sanitise.ts';
+import { sameId } from '../../wire/ids.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 import { setOperationTokens } from '../services/tokens.ts';
 import { settings } from '../config/load.ts';
 import { doShowNotification, showMessage } from './dialogs.ts';
 import { accountId, getStored, isBranchLogin, passcode, setPasscode, setStored, storedNumber, type StoreKey } from './store.ts';
 import { doLogout, doResetAccount } from './session.ts';
 import { applyBranchLoginRestrictions, liftBranchLoginRestrictions, writeAccountSetupCodes } from './restrictions.ts';
-import { setHeaderName } from './header.ts';
-import { refreshAppPart2 } from './startup.ts';
+import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
+import { openAccountPanel } from './navigation.ts';
 
 export let currentAccount: Account | null = null;
 
@@ -34,11 +33,10 @@ export let reducedAdjusting = false;
 
 const CANADIAN_ZONES = ['flo', 'alb'];
 
-const accountLoadedListeners: (() => void)[] = [];
-
-/** Screens drawn from the Account (the wage labels) redraw themselves after each load. */
-export function onAccountLoaded(listener: () => void): void {
-  accountLoadedListeners.push(listener);
+/** The account holder's name in the header. */
+export function setHeaderName(name: string): void {
+  const element = document.getElementById('staffLoggedInName');
+  if (element) element.textContent = name;
 }
 
 function applyWageCurrency(zoneCode: string): void {
@@ -68,8 +66,7 @@ function fillAccountForm(): void {
   }
 }
 
-export function getAccountWSSuccess(answer: unknown): void {
-  const accounts = readList(answer, readAccount);
+export function getAccountWSSuccess(accounts: Account[]): void {
   if (accounts.length === 0) {
     window.alert('Error, no Internet? Please restart App!');
     return;
@@ -96,7 +93,7 @@ export function getAccountWSSuccess(answer: unknown): void {
     setStored('t_userIDhr', account.t_userIDProperty);
     setCurrentAccount(account);
     applyWageCurrency(account.t_zoneProperty);
-    for (const listener of accountLoadedListeners) listener();
+    accountLoadedPages();
     writeAccountSetupCodes();
     if (isBranchLogin()) applyBranchLoginRestrictions();
     else liftBranchLoginRestrictions();
@@ -184,6 +181,12 @@ export function doClickAccount(): void {
   resetFooter();
   const save = document.getElementById('btnSaveAccount');
   if (save) save.hidden = isBranchLogin();
+}
+
+/** The menu's "Account": the panel (wide screens) on its Account tab. */
+export function showAccountPanel(): void {
+  openAccountPanel();
+  doClickAccount();
 }
 
 function onSaveAccount(event: Event): void {

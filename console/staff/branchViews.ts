@@ -1,8 +1,8 @@
 /** Views of the branch list that live in other screens: access levels, add-staff boxes, install hint. */
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Branch } from '../services/records.ts';
-import { branchDisplayName } from './rules.ts';
+import type { Branch } from '../../wire/records.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
 /** Where the account panel (drawn by the shell) holds its read-only "Access level:" list. */
 export const ACCESS_LEVEL_ID = 'accountAccessLevel';

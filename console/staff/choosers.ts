@@ -1,37 +1,28 @@
 /**
- * The branch and recipient choosers of the roster, report and map pages. Each
+ * The branch and recipient choosers of the roster and report pages. Each
  * sits in its own block inside the page's body; the page's own screens may
  * move the block where they want it (the select boxes go with it). The blocks
  * are mounted again if a page redraws its body over them.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { Dropdown } from 'bootstrap';
-import type { Branch } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import type { Branch } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
 import { getStored } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
-import { allBranches, allStaff } from './lists.ts';
-import { branchDisplayName } from './rules.ts';
+import { allBranches, allStaff } from '../shell/lists.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
-const NO_GPS = 'No GPS branches available';
 export const REPORT_LABEL_START = 'Select Branch';
 
 /** The report page's branch: its position in allBranches, and the caption that names it. */
 export let reportBranch = 0;
 export let reportBranchLabel = REPORT_LABEL_START;
 
-let gpsChange: (branchId: number) => void = () => {};
-
-/** The map page registers what a change of "GPS Branches" does. */
-export function onGpsBranchChange(action: (branchId: number) => void): void {
-  gpsChange = action;
-}
-
 interface Boxes {
   roster: SelectBox;
   wizardBranch: SelectBox;
   recipient: SelectBox;
-  gps: SelectBox;
 }
 
 let boxes: Boxes | null = null;
@@ -80,17 +71,10 @@ export function mountChoosers(): Boxes | null {
       <select id="rosterStaffAndBranches"></select>`,
   );
   mountBlock('pageReports', 'reportBranchChooser', reportMenuTemplate([]));
-  mountBlock(
-    'pageMaps',
-    'mapGpsBranchChooser',
-    html`<label class="form-label" for="mapGpsBranches">GPS Branches</label>
-      <select id="mapGpsBranches" required aria-label="GPS Branches"></select>`,
-  );
   const roster = selectIn('rosterGoToBranches');
   const wizardBranch = selectIn('rosterBranches');
   const recipient = selectIn('rosterStaffAndBranches', () => doFocusOn(1));
-  const gps = selectIn('mapGpsBranches', (value) => gpsChange(Number(value) || 0));
-  boxes = roster && wizardBranch && recipient && gps ? { roster, wizardBranch, recipient, gps } : null;
+  boxes = roster && wizardBranch && recipient ? { roster, wizardBranch, recipient } : null;
   return boxes;
 }
 
@@ -141,8 +125,9 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
   const found = mountChoosers();
   const business = getStored('create_business') ?? '';
   const ordinary: { branch: Branch; position: number }[] = [];
-  const gps: Branch[] = [];
-  branches.forEach((branch, position) => (branch.t_isMapProperty === 1 ? gps.push(branch) : ordinary.push({ branch, position })));
+  branches.forEach((branch, position) => {
+    if (branch.t_isMapProperty !== 1) ordinary.push({ branch, position });
+  });
 
   renderReportMenu(ordinary);
   if (!found) return;
@@ -156,14 +141,6 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
     doFocusOn(1);
   } else {
     setSelectOptions(found.recipient, []);
-  }
-
-  if (gps.length > 0) {
-    setSelectOptions(found.gps, [{ label: business, options: gps.map(option) }], String(gps[0].t_branchIDProperty));
-    gpsChange(gps[0].t_branchIDProperty);
-  } else {
-    setSelectOptions(found.gps, [{ label: '', options: [{ value: '0', text: NO_GPS }] }], '0');
-    gpsChange(0);
   }
 }
 
@@ -207,8 +184,4 @@ export function chosenWizardBranch(): number {
 
 export function chosenRecipient(): number {
   return value(boxes?.recipient);
-}
-
-export function chosenGpsBranch(): number {
-  return value(boxes?.gps);
 }

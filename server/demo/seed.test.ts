@@ -16,13 +16,21 @@ afterEach(() => {
 
 const morning = DateTime.fromISO('2024-07-03T10:20:00', { zone: 'Australia/Sydney' }).toMillis();
 
+// Answers as the tests read them; Node's fetch types a JSON body as unknown.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+async function json(res: Response): Promise<Json> {
+  return res.json();
+}
+
 async function post(url: string, op: string, body: string, bearer?: string) {
   const res = await fetch(`${url}/Zivaduv_IZ.asmx/${op}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
     body,
   });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: await json(res) };
 }
 
 describe('the demo account', () => {
@@ -35,9 +43,9 @@ describe('the demo account', () => {
     try {
       expect(first.demo).not.toBeNull();
       const { appId, passcode } = first.demo!;
-      const config = await (await fetch(`${first.url}/config.json`)).json();
+      const config = await json(await fetch(`${first.url}/config.json`));
       expect(config.demoAccount).toEqual({ appId: String(appId), passcode: String(passcode) });
-      expect(config.serviceBaseUrl).toBe(`http://localhost:${first.port}/Zivaduv_IZ.asmx`);
+      expect(config.serviceBaseUrl).toBe('/Zivaduv_IZ.asmx');
 
       expect((await post(first.url, 'doLogin', `{'t_username': '${appId}', 't_password': '${passcode}'}`)).body.d).toBe(appId);
       const account = (await post(first.url, 'getAccountV1', `{'t_username': '${appId}', 't_password': ${passcode}}`)).body.d[0];
@@ -79,13 +87,19 @@ describe('the demo account', () => {
       expect(mapPoints).toHaveLength(4);
 
       const store = openStore(path.join(dataDir, 'roreder.db'));
-      counts = rowCounts(store);
       const weeks = store.sql('SELECT count(DISTINCT local_date) AS days, min(local_date) AS first, max(local_date) AS last FROM roster_shifts').get() as { days: number; first: string; last: string };
       expect(weeks.first).toBe('2024-04-22');
       expect(weeks.last).toBe('2024-07-07');
       const past = store.sql('SELECT count(*) AS n FROM attendance WHERE clock_out IS NOT NULL AND clock_in < ?').get(morning - 86_400_000) as { n: number };
       expect(past.n).toBeGreaterThan(300);
       store.close();
+
+      // Last Tuesday's shifts onto next Tuesday, as the paste dialog would send it.
+      const pasted = await post(first.url, 'doCopyPasteV1', `{'appID': '${base.keys.rosterEditKey}', 't_userID': ${appId}, 't_day': 9, 't_month': 7, 't_year': 2024, 'days': 21, 't_zone': 'syd', 't_branchID':${bondi}}`, pass(1));
+      expect(pasted.body.d).toBeGreaterThan(0);
+      const afterPaste = openStore(path.join(dataDir, 'roreder.db'));
+      counts = rowCounts(afterPaste);
+      afterPaste.close();
     } finally {
       await first.close();
     }
@@ -107,7 +121,7 @@ describe('the demo account', () => {
     const server = await startServer({ ...testSettings({ dataDir, seedDemo: false, publicUrl: '' }) });
     try {
       expect(server.demo).toBeNull();
-      const config = await (await fetch(`${server.url}/config.json`)).json();
+      const config = await json(await fetch(`${server.url}/config.json`));
       expect(config.demoAccount).toEqual({ appId: '', passcode: '' });
     } finally {
       await server.close();

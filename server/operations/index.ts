@@ -1,4 +1,5 @@
-import type { OperationTable } from './context.ts';
+import { pending, type OperationDef, type OperationTable } from './context.ts';
+import type { HandlerTable } from './table.ts';
 import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
@@ -8,8 +9,8 @@ import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
 
-/** Every operation the service answers, by wire name. */
-export const operations: OperationTable = {
+/** Every wire name the service knows, with its handler or its `pending` mark. */
+export const serviceTable = {
   ...accountOperations,
   ...staffOperations,
   ...attendanceOperations,
@@ -18,4 +19,18 @@ export const operations: OperationTable = {
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
-};
+
+  // Not answered yet: each answers 501 until the issue that builds it removes its mark here.
+  searchTimesV2: pending,
+  deleteTimes: pending,
+  manuallyAdd: pending,
+  getPicturesForTimes: pending,
+  doExportToEmail: pending,
+  doEmailRoster: pending,
+  doEmailRosterStaffV2: pending,
+} satisfies HandlerTable as OperationTable;
+
+/** The operations the service answers today. */
+export const operations: Readonly<Record<string, OperationDef>> = Object.fromEntries(
+  Object.entries(serviceTable).filter((pair): pair is [string, OperationDef] => pair[1] !== undefined && !('pending' in pair[1])),
+);
