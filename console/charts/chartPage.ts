@@ -154,6 +154,7 @@ export async function doProcessGraphs(): Promise<void> {
   charts.allBranches.draw([drawn(data.allBranches, ALL_BRANCHES_COLOUR, { fill: true, pointRadius: 4 })]);
   render(tableTemplate('Roster hours by branch and week', data.byBranch), byId('chartTableByBranch')!);
   render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!);
+  performance.mark('chartsDrawn');
 }
 
 /** After a sign-out nothing of the account stays drawn, and a late answer is not drawn. */

@@ -238,6 +238,7 @@ export function initMap2(points: MapPin[], generation = beginDrawing()): void {
     clearMarkers();
     view?.remove();
     view = loaded.createMap(area, { centre: mapCentre(points, zone()), zoom: MAP_ZOOM });
+    performance.mark('mapDrawn');
     const shown = view;
     if (points.length >= 1) schedule(generation, FIRST_PIN_MS, () => drop(points, generation));
     if (points.length < 2) return;
@@ -281,6 +282,7 @@ export function addMarkerWithTimeout(point: MapPin, content: HTMLElement, delay:
 
 function addMarker(point: MapPin, content: HTMLElement, count: number): void {
   if (!view) return;
+  const start = performance.now();
   const shown = view;
   const marker = shown.addMarker({ position: { lat: point.lat, lng: point.lng }, title: point.time, zIndex: point.index, drop: true });
   markers.push(marker);
@@ -288,6 +290,7 @@ function addMarker(point: MapPin, content: HTMLElement, count: number): void {
   marker.onClick(() => infoWindow.open(marker));
   // The day's start and end open by themselves.
   if (point.index === 0 || point.index === count - 1) infoWindow.open(marker);
+  performance.measure('mapPin', { start });
 }
 
 let shownOnce = false;
