@@ -14,6 +14,8 @@ import {
 } from './attendance/index.ts';
 import { redrawStaffForms, resetStaff, setUpStaff } from './staff/index.ts';
 import { resetTimesheets, setUpTimesheets } from './timesheets/page.ts';
+import { resetChartPage, setUpChartPage, showCharts } from './charts/chartPage.ts';
+import { fillMapChooser, loadMapLibrary, resetMapPage, setUpMapPage, showMaps } from './map/mapPage.ts';
 
 export function registerPages(): void {
   registerPage({
@@ -99,12 +101,20 @@ export function registerPages(): void {
     frame: { title: 'Charts', icon: 'bi-graph-up' },
     menu: [{ choice: 11, id: 'navCharts', label: 'Charts', icon: 'bi-graph-up', place: 'main', highlights: true }],
     scrollsToTop: true,
+    setUp: setUpChartPage,
+    // The request goes out at once; the chart library arrives meanwhile.
+    show: showCharts,
+    onSignOut: resetChartPage,
   });
   registerPage({
     id: 'pageMaps',
     kind: 'page',
     frame: { title: 'Maps', icon: 'bi-geo-alt' },
-    menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true }],
+    menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true, before: fillMapChooser }],
     scrollsToTop: true,
+    setUp: setUpMapPage,
+    load: loadMapLibrary,
+    show: showMaps,
+    onSignOut: resetMapPage,
   });
 }

@@ -46,6 +46,10 @@ export interface ServiceSettings {
   keys: Keys;
   /** IP-geolocation service the console asks for a new account's zone; '' asks none */
   ipGeolocationUrl: string;
+  /** The console's built-in map: tile template ({z}/{x}/{y}), reverse geocoder (/reverse) and router (/route/v1/driving/); '' for none */
+  mapTileUrl: string;
+  mapGeocodeUrl: string;
+  mapRoutingUrl: string;
   lateGraceMinutes: number;
   seedDemo: boolean;
   mailUrl: string;
@@ -155,6 +159,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
       .filter(Boolean),
     keys: withKeys ? loadKeys(dataDir, env) : { creationKey: '', manualEntryKey: '', clockOutKey: '', rosterEditKey: '', kioskKey: '' },
     ipGeolocationUrl: httpAddress(env, 'IP_GEOLOCATION_URL'),
+    mapTileUrl: httpAddress(env, 'MAP_TILE_URL'),
+    mapGeocodeUrl: httpAddress(env, 'MAP_GEOCODE_URL'),
+    mapRoutingUrl: httpAddress(env, 'MAP_ROUTING_URL'),
     lateGraceMinutes: int(env, 'LATE_GRACE_MINUTES', 5),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     mailUrl: env.MAIL_URL || '',
@@ -187,6 +194,9 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     devServer: false,
     keys: { creationKey: '1234567', manualEntryKey: '12345', clockOutKey: '123456', rosterEditKey: '654321', kioskKey: '87654321' },
     ipGeolocationUrl: '',
+    mapTileUrl: '',
+    mapGeocodeUrl: '',
+    mapRoutingUrl: '',
     lateGraceMinutes: 5,
     seedDemo: false,
     mailUrl: '',

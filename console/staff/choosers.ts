@@ -1,5 +1,5 @@
 /**
- * The branch and recipient choosers of the roster and map pages. Each
+ * The branch and recipient choosers of the roster page. Each
  * sits in its own block inside the page's body; the page's own screens may
  * move the block where they want it (the select boxes go with it). The blocks
  * are mounted again if a page redraws its body over them.
@@ -12,20 +12,10 @@ import { createSelectBox, setSelectOptions, type SelectBox, type SelectGroup } f
 import { allBranches, allStaff } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
-const NO_GPS = 'No GPS branches available';
-
-let gpsChange: (branchId: number) => void = () => {};
-
-/** The map page registers what a change of "GPS Branches" does. */
-export function onGpsBranchChange(action: (branchId: number) => void): void {
-  gpsChange = action;
-}
-
 interface Boxes {
   roster: SelectBox;
   wizardBranch: SelectBox;
   recipient: SelectBox;
-  gps: SelectBox;
 }
 
 let boxes: Boxes | null = null;
@@ -73,17 +63,10 @@ export function mountChoosers(): Boxes | null {
     html`<label class="form-label" for="rosterStaffAndBranches">Send to</label>
       <select id="rosterStaffAndBranches"></select>`,
   );
-  mountBlock(
-    'pageMaps',
-    'mapGpsBranchChooser',
-    html`<label class="form-label" for="mapGpsBranches">GPS Branches</label>
-      <select id="mapGpsBranches" required></select>`,
-  );
   const roster = selectIn('rosterGoToBranches');
   const wizardBranch = selectIn('rosterBranches');
   const recipient = selectIn('rosterStaffAndBranches', () => doFocusOn(1));
-  const gps = selectIn('mapGpsBranches', (value) => gpsChange(Number(value) || 0));
-  boxes = roster && wizardBranch && recipient && gps ? { roster, wizardBranch, recipient, gps } : null;
+  boxes = roster && wizardBranch && recipient ? { roster, wizardBranch, recipient } : null;
   return boxes;
 }
 
@@ -100,8 +83,9 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
   const found = mountChoosers();
   const business = getStored('create_business') ?? '';
   const ordinary: { branch: Branch; position: number }[] = [];
-  const gps: Branch[] = [];
-  branches.forEach((branch, position) => (branch.t_isMapProperty === 1 ? gps.push(branch) : ordinary.push({ branch, position })));
+  branches.forEach((branch, position) => {
+    if (branch.t_isMapProperty !== 1) ordinary.push({ branch, position });
+  });
 
   if (!found) return;
   const ordinaryGroup: SelectGroup[] = ordinary.length > 0 ? [{ label: business, options: ordinary.map(({ branch }) => option(branch)) }] : [];
@@ -113,14 +97,6 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
     doFocusOn(1);
   } else {
     setSelectOptions(found.recipient, []);
-  }
-
-  if (gps.length > 0) {
-    setSelectOptions(found.gps, [{ label: business, options: gps.map(option) }], String(gps[0].t_branchIDProperty));
-    gpsChange(gps[0].t_branchIDProperty);
-  } else {
-    setSelectOptions(found.gps, [{ label: '', options: [{ value: '0', text: NO_GPS }] }], '0');
-    gpsChange(0);
   }
 }
 
@@ -164,8 +140,4 @@ export function chosenWizardBranch(): number {
 
 export function chosenRecipient(): number {
   return value(boxes?.recipient);
-}
-
-export function chosenGpsBranch(): number {
-  return value(boxes?.gps);
 }

@@ -230,6 +230,25 @@ describe('config.json and the console', () => {
       fs.rmSync(dist, { recursive: true, force: true });
     }
   });
+
+  it('hands the map services to the console, tiles allowed as images and the geocoder and router as connections', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
+    const store = openStore(':memory:');
+    const map = { mapTileUrl: 'http://127.0.0.1:4601/tiles/{z}/{x}/{y}.png', mapGeocodeUrl: 'http://127.0.0.1:4602', mapRoutingUrl: 'http://127.0.0.1:4603/osrm' };
+    const app = await buildApp({ store, settings: testSettings({ distDir: dist, ...map }) });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/config.json' })).json()).toMatchObject(map);
+      const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      expect(csp).toMatch(/img-src 'self' data: blob: http:\/\/127\.0\.0\.1:4601(;|$)/);
+      expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:4602 http:\/\/127\.0\.0\.1:4603/);
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the log', () => {
