@@ -17,9 +17,10 @@ export function startServiceClient(): void {
 /**
  * An answer that arrives after its sign-in has ended (a logout, perhaps with a
  * new sign-in since) belongs to nobody on screen: it is dropped, success and
- * failure alike.
+ * failure alike. `onSettled` runs once the answer or the failure is in, dropped or
+ * not (a button busy from send to answer; a silent failure made visible).
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler): void {
+export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler, onSettled?: (succeeded: boolean) => void): void {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
@@ -29,11 +30,12 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
     definition.operation,
     text,
     (answer) => {
+      onSettled?.(true);
       if (current()) onSuccess(answer);
     },
-    failure &&
-      ((kind, statusText, request) => {
-        if (current()) failure(kind, statusText, request);
-      }),
+    (kind, statusText, request) => {
+      onSettled?.(false);
+      if (current()) failure?.(kind, statusText, request);
+    },
   );
 }

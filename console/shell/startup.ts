@@ -2,6 +2,7 @@
 import { settings } from '../config/load.ts';
 import { setUpStaff } from '../staff/index.ts';
 import { setUpAttendance } from '../attendance/index.ts';
+import { setUpRoster } from '../roster/index.ts';
 import { allBranches, allStaff, searchBranchWS, searchStaffWS } from '../staff/lists.ts';
 import { getLatestTimesHomepageWS, getTimesHomepageWS } from '../attendance/board.ts';
 import { getMessagesWS, getNewVersionHRWS } from '../attendance/notices.ts';
@@ -31,6 +32,7 @@ export function setUpScreen(): void {
   });
   setUpStaff();
   setUpAttendance();
+  setUpRoster();
 }
 
 /** The entry point, run once the screen is set up. */
