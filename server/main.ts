@@ -8,11 +8,12 @@ import { buildApp } from './http/app.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv, type ServiceSettings } from './settings.ts';
 import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
+import { kioskExample, welcomeLines } from './welcome.ts';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   /** the service clock, UTC milliseconds; tests pin it */
   now?: () => number;
-  /** print the listening and demo lines to stdout (the entry script does) */
+  /** print the listening address and the demo's codes to stdout (the entry script does) */
   announce?: boolean;
 }
 
@@ -24,6 +25,12 @@ export interface RunningServer {
 }
 
 export const DATABASE_FILE = 'roreder.db';
+
+/** The address on this machine: localhost for a loopback or every-address host, else the host itself. */
+export function localAddress(host: string, port: number): string {
+  if (['', '127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host)) return `http://localhost:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { now = Date.now, announce = false, ...overrides } = options;
@@ -37,14 +44,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
-    if (!settings.publicUrl) settings.publicUrl = `http://localhost:${port}`;
-    const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+    // Links sent out of the browser (mail) need an absolute address; the console itself calls its own origin.
+    if (!settings.publicUrl) settings.publicUrl = localAddress(settings.host, port);
     if (announce) {
-      process.stdout.write(`Roreder service listening on ${settings.publicUrl}\n`);
-      if (demo) process.stdout.write(`Demo account: App ID ${demo.appId}, App Passcode ${demo.passcode}\n`);
+      const example = demo ? kioskExample(store, demo.appId) : null;
+      const lines = welcomeLines({ address: settings.publicUrl, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() });
+      process.stdout.write(`${lines.join('\n')}\n`);
     }
     return {
-      url: settings.publicUrl || url,
+      url: settings.publicUrl,
       port,
       demo,
       close: async () => {

@@ -14,8 +14,23 @@ function check(condition: boolean, what: string): void {
   if (!condition) throw settingsError(what);
 }
 
-/** Validates a config.json document over the defaults; throws SettingsError naming the first bad member. */
-export function parseSettings(document: unknown): Settings {
+/** An address as given, or resolved against the page's origin when relative or empty. */
+function absoluteAddress(name: string, address: string, pageOrigin: string): string {
+  let url: URL;
+  try {
+    url = new URL(address || '/', pageOrigin);
+  } catch {
+    throw settingsError(`"${name}" is not an address`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+/**
+ * Validates a config.json document over the defaults; throws SettingsError naming the first bad member.
+ * A relative service or report address is taken on the page's own origin, so the console calls
+ * back whatever host name the browser used (127.0.0.1, localhost, a LAN name).
+ */
+export function parseSettings(document: unknown, pageOrigin: string): Settings {
   check(document !== null && typeof document === 'object' && !Array.isArray(document), 'config.json is not a JSON object');
   const given = document as Record<string, unknown>;
   const result: Record<string, unknown> = { ...defaultSettings };
@@ -33,7 +48,10 @@ export function parseSettings(document: unknown): Settings {
     result[name] = value;
   }
   check(typeof result.serviceBaseUrl === 'string' && result.serviceBaseUrl !== '', '"serviceBaseUrl" is required');
-  return result as unknown as Settings;
+  const parsed = result as unknown as Settings;
+  parsed.serviceBaseUrl = absoluteAddress('serviceBaseUrl', parsed.serviceBaseUrl, pageOrigin);
+  parsed.reportSiteUrl = absoluteAddress('reportSiteUrl', parsed.reportSiteUrl, pageOrigin);
+  return parsed;
 }
 
 function showSettingsError(reason: string): void {
@@ -65,7 +83,7 @@ export async function loadSettings(address = 'config.json'): Promise<boolean> {
     } catch {
       throw settingsError('config.json is not valid JSON');
     }
-    settings = parseSettings(document);
+    settings = parseSettings(document, location.origin);
     return true;
   } catch (error) {
     reason = error instanceof Error && error.name === 'SettingsError' ? error.message : 'config.json could not be fetched';

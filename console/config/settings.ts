@@ -9,14 +9,14 @@ export interface DemoAccount {
 }
 
 export interface Settings {
-  /** Ends in the service path, no trailing slash: …/Zivaduv_IZ.asmx */
+  /** Ends in the service path, no trailing slash: …/Zivaduv_IZ.asmx; a relative one is on the page's origin. */
   serviceBaseUrl: string;
   /** The four application keys agreed with the service. */
   creationKey: string;
   manualEntryKey: string;
   clockOutKey: string;
   rosterEditKey: string;
-  /** Base address of the report web site (export and roster pages). */
+  /** Base address of the report web site (export and roster pages); empty or relative: the page's origin. */
   reportSiteUrl: string;
   /** Sender address of exported reports. */
   exportSenderEmail: string;

@@ -1,17 +1,37 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+/**
+ * Which Chromium the browser tests drive: CHROMIUM_PATH, else `chromium` or
+ * `chromium-browser` on PATH, else Debian's /usr/bin/chromium. Never a
+ * downloaded browser.
+ */
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
 
-/** The Chromium to drive: CHROMIUM_PATH, else the first chromium on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
+export const DEBIAN_CHROMIUM = '/usr/bin/chromium';
+
+export const INSTALL_HINT = "install Debian's chromium package (apt-get install chromium) or set CHROMIUM_PATH to a Chromium";
+
+function isProgram(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
   }
-  throw new Error('Chromium not found: install Debian\'s chromium package or set CHROMIUM_PATH');
+}
+
+/** The Chromium found, or null. `isRunnable` stands in for the file system in tests. */
+export function locateChromium(env: NodeJS.ProcessEnv = process.env, isRunnable: (file: string) => boolean = isProgram): string | null {
+  const onPath = (env.PATH ?? '')
+    .split(path.delimiter)
+    .filter(Boolean)
+    .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => path.join(dir, name)));
+  const candidates = [env.CHROMIUM_PATH, ...onPath, DEBIAN_CHROMIUM].filter((file): file is string => Boolean(file));
+  return candidates.find((file) => isRunnable(file)) ?? null;
+}
+
+/** The Chromium to drive; throws one line saying what to install when there is none. */
+export function findChromium(): string {
+  const found = locateChromium();
+  if (!found) throw new Error(`Chromium not found: ${INSTALL_HINT}`);
+  return found;
 }

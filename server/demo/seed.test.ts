@@ -37,7 +37,7 @@ describe('the demo account', () => {
       const { appId, passcode } = first.demo!;
       const config = await (await fetch(`${first.url}/config.json`)).json();
       expect(config.demoAccount).toEqual({ appId: String(appId), passcode: String(passcode) });
-      expect(config.serviceBaseUrl).toBe(`http://localhost:${first.port}/Zivaduv_IZ.asmx`);
+      expect(config.serviceBaseUrl).toBe('/Zivaduv_IZ.asmx');
 
       expect((await post(first.url, 'doLogin', `{'t_username': '${appId}', 't_password': '${passcode}'}`)).body.d).toBe(appId);
       const account = (await post(first.url, 'getAccountV1', `{'t_username': '${appId}', 't_password': ${passcode}}`)).body.d[0];

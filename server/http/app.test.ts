@@ -116,14 +116,14 @@ describe('CORS', () => {
 });
 
 describe('config.json and the console', () => {
-  it('points the console at this service with the four console keys, never the kiosk key', async () => {
+  it('points the console at its own origin with the four console keys, never the kiosk key', async () => {
     const res = await svc.app.inject({ method: 'GET', url: '/config.json' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
     const config = res.json();
     expect(config).toMatchObject({
-      serviceBaseUrl: 'http://localhost:9999/Zivaduv_IZ.asmx',
-      reportSiteUrl: 'http://localhost:9999',
+      serviceBaseUrl: '/Zivaduv_IZ.asmx',
+      reportSiteUrl: '/',
       creationKey: svc.settings.keys.creationKey,
       manualEntryKey: svc.settings.keys.manualEntryKey,
       clockOutKey: svc.settings.keys.clockOutKey,
@@ -146,10 +146,10 @@ describe('config.json and the console', () => {
       const csp = String(res.headers['content-security-policy']);
       expect(csp).toMatch(/default-src 'self'/);
       expect(csp).toMatch(/script-src 'self'(;|$)/);
-      expect(csp).toMatch(/connect-src 'self' http:\/\/localhost:7777/);
+      expect(csp).toMatch(/connect-src 'self'(;|$)/);
       expect(csp).toMatch(/frame-ancestors 'none'/);
       const config = await app.inject({ method: 'GET', url: '/config.json' });
-      expect(config.json().serviceBaseUrl).toBe('http://localhost:7777/Zivaduv_IZ.asmx');
+      expect(config.json().serviceBaseUrl).toBe('/Zivaduv_IZ.asmx');
     } finally {
       await app.close();
       store.close();
@@ -175,10 +175,10 @@ describe('config.json and the console', () => {
 });
 
 describe('the log', () => {
-  it('holds no passcode, token or key at info level over sign-ins, an Account load and token operations', async () => {
+  it('holds no passcode, token or key at debug level, where every request is logged, over sign-ins, an Account load and token operations', async () => {
     const lines: string[] = [];
     const store = openStore(':memory:');
-    const settings = testSettings({ logLevel: 'info' });
+    const settings = testSettings({ logLevel: 'debug' });
     const app = await buildApp({ store, settings, logStream: { write: (line) => lines.push(line) } });
     const post = async (op: string, body: string, headers: Record<string, string> = {}) => {
       const res = await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
@@ -199,7 +199,8 @@ describe('the log', () => {
       await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, { authorization: 'Bearer wrong-token-in-the-header' });
       await post('getTimesHomepageV1', `{'appID': 'wrong-token-in-the-body', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`);
 
-      expect(lines.length).toBeGreaterThan(8);
+      // One line for each of the eight requests above.
+      expect(lines.filter((line) => /"POST \/Zivaduv_IZ\.asmx\/\w+ \d{3} [\d.]+ ms"/.test(line))).toHaveLength(8);
       const secrets = [...tokens, ...Object.values(settings.keys), 'wrong-token-in-the-header', 'wrong-token-in-the-body'];
       for (const line of lines) {
         expect(line).not.toMatch(/(^|\D)(73519|97531|24680)(\D|$)/);
@@ -208,6 +209,31 @@ describe('the log', () => {
       }
     } finally {
       await app.close();
+      store.close();
+    }
+  });
+
+  it('is quiet about requests at info level, and readable rather than JSON in a terminal', async () => {
+    const store = openStore(':memory:');
+    const logged = async (level: string, isTTY: boolean) => {
+      const lines: string[] = [];
+      const app = await buildApp({ store, settings: testSettings({ logLevel: level }), logStream: { write: (line) => lines.push(line), isTTY } });
+      await app.inject({ method: 'GET', url: '/config.json?t_password=4242' });
+      app.log.info('ready');
+      await app.close();
+      return lines;
+    };
+    try {
+      const info = await logged('info', false);
+      expect(info).toHaveLength(1);
+      expect(JSON.parse(info[0])).toMatchObject({ level: 30, msg: 'ready' });
+      const terminal = await logged('debug', true);
+      expect(terminal).toHaveLength(2);
+      for (const line of terminal) expect(line.trim()).not.toMatch(/^\{/);
+      expect(terminal[0]).toMatch(/GET \/config\.json 200 [\d.]+ ms/);
+      expect(terminal[0]).not.toContain('4242');
+      expect(terminal[1]).toMatch(/INFO.*ready/);
+    } finally {
       store.close();
     }
   });

@@ -12,6 +12,7 @@ import type { OperationTable } from '../operations/context.ts';
 import { operations as allOperations } from '../operations/index.ts';
 import type { Store } from '../store/db.ts';
 import { effectiveOrigins, type ServiceSettings } from '../settings.ts';
+import { logDestination, requestLog, type LogStream } from './log.ts';
 
 export const SERVICE_PATH = '/Zivaduv_IZ.asmx';
 
@@ -23,17 +24,21 @@ export interface AppOptions {
   /** the demonstration account shown on the sign-in screen */
   demo?: () => { appId: string; passcode: string } | null;
   /** where log lines go; standard error unless told */
-  logStream?: { write(line: string): void };
+  logStream?: LogStream;
 }
 
+/**
+ * The served console calls back the origin it was loaded from, whatever host name the browser
+ * used, so its service and report addresses are relative; PUBLIC_URL is for links sent out.
+ */
 export function consoleConfig(settings: ServiceSettings, demo: { appId: string; passcode: string } | null): Partial<Settings> {
   return {
-    serviceBaseUrl: `${settings.publicUrl}${SERVICE_PATH}`,
+    serviceBaseUrl: SERVICE_PATH,
     creationKey: settings.keys.creationKey,
     manualEntryKey: settings.keys.manualEntryKey,
     clockOutKey: settings.keys.clockOutKey,
     rosterEditKey: settings.keys.rosterEditKey,
-    reportSiteUrl: settings.publicUrl,
+    reportSiteUrl: '/',
     ipGeolocationUrl: settings.ipGeolocationUrl,
     mapScriptUrl: '',
     mapKey: '',
@@ -46,14 +51,15 @@ export function consoleConfig(settings: ServiceSettings, demo: { appId: string; 
 
 export function contentSecurityPolicy(settings: ServiceSettings): string {
   const geolocation = settings.ipGeolocationUrl ? new URL(settings.ipGeolocationUrl).origin : '';
-  const connect = ["'self'", settings.publicUrl, geolocation, ...effectiveOrigins(settings)].filter(Boolean);
+  // The console talks to its own origin only, and to the IP-geolocation service when one is set.
+  const connect = ["'self'", geolocation].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src ${[...new Set(connect)].join(' ')}`,
+    `connect-src ${connect.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
@@ -67,7 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const operations = options.operations ?? allOperations;
   const app = Fastify({
     // stdout carries only the service's own lines (the listening address and the demo account).
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: options.logStream ?? process.stderr },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: logDestination(options.logStream ?? process.stderr) },
+    logController: requestLog(),
     bodyLimit: settings.bodyLimitBytes,
     // A stack never reaches the caller; our own errors carry their status.
     return503OnClosing: true,

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,7 +34,7 @@ afterAll(async () => {
 
 function kiosk(args: string[], env: NodeJS.ProcessEnv = {}) {
   const lines: string[] = [];
-  const run = runKiosk(args, { env: { KIOSK_KEY: settings.keys.kioskKey, PUBLIC_URL: server.url, ...env }, out: (l) => lines.push(l), fetch });
+  const run = runKiosk(args, { env: { KIOSK_KEY: settings.keys.kioskKey, PORT: String(server.port), ...env }, out: (l) => lines.push(l), fetch });
   return run.then((code) => ({ code, text: lines.join('\n') }));
 }
 
@@ -72,5 +74,34 @@ describe('the command-line kiosk', () => {
     fs.writeFileSync(path.join(dataDir, 'keys.json'), JSON.stringify({ kioskKey: settings.keys.kioskKey }));
     const res = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody'], { KIOSK_KEY: '', DATA_DIR: dataDir });
     expect(res.text).toMatch(/^Refused \(404\)/);
+  });
+
+  it('goes to --url over PORT, and names the address it tried when nothing answers there', async () => {
+    const who = ['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody'];
+    expect((await kiosk([...who, '--url', `http://127.0.0.1:${server.port}/`], { PORT: '1' })).text).toMatch(/^Refused \(404\)/);
+
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    expect(await kiosk(who, { PORT: String(port) })).toEqual({
+      code: 1,
+      text: `Failed: could not reach the service at http://localhost:${port} (ECONNREFUSED); is it running there? Give its address with --url.`,
+    });
+
+    const other = http.createServer((_req, res) => res.writeHead(404, 'Not Found', { 'content-type': 'text/html' }).end('<h1>nothing here</h1>'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      expect(await kiosk([...who, '--url', otherUrl])).toEqual({ code: 1, text: `Failed: ${otherUrl} answered 404 Not Found without the service's answer; is the Roreder service there?` });
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+  });
+
+  it.each(['localhost:8080', 'ftp://localhost:8080', 'not an address'])('refuses --url %s before sending anything', async (url) => {
+    const res = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody', '--url', url]);
+    expect(res.code).toBe(2);
+    expect(res.text).toMatch(/^--url must be an http or https address/);
   });
 });

@@ -10,7 +10,7 @@
  *
  *   ROREDER_PASSCODE=4242 npm run kiosk -- in --app 1001 --branch 55120 --staff 1234
  *
- * Options: --url (default PUBLIC_URL or http://localhost:<PORT or 8080>),
+ * Options: --url (the service's address; default http://localhost:<PORT, else 8080>),
  * --key (default KIOSK_KEY, else DATA_DIR/keys.json), --photo FILE (a JPEG;
  * without it a small portrait is drawn), --no-photo, --lat and --long
  * (needed at a GPS branch).
@@ -30,6 +30,7 @@ export interface KioskIo {
 const USAGE = [
   'usage: npm run kiosk -- in|out --app ID [--passcode CODE] --branch CODE --staff CODE [--photo FILE | --no-photo] [--lat N --long N] [--url URL] [--key KEY]',
   '  the passcode is read from ROREDER_PASSCODE when --passcode is not given (keeps it off the command line)',
+  '  --url is the service\'s address, http://localhost:$PORT (8080 when PORT is not set) unless given',
 ].join('\n');
 
 function kioskKey(env: NodeJS.ProcessEnv, given: string | undefined): string {
@@ -41,6 +42,24 @@ function kioskKey(env: NodeJS.ProcessEnv, given: string | undefined): string {
     if (keys.kioskKey) return keys.kioskKey;
   }
   throw new Error('no kiosk key: give --key, set KIOSK_KEY, or run where DATA_DIR/keys.json is');
+}
+
+/** The service's address without a trailing slash, or null when it is not an http(s) address. */
+function serviceAddress(given: string | undefined, env: NodeJS.ProcessEnv): string | null {
+  const raw = given || `http://localhost:${env.PORT || 8080}`;
+  try {
+    const url = new URL(raw);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  } catch {
+    return null;
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+/** Why a request did not reach the service: the system's reason (ECONNREFUSED, ENOTFOUND…) over fetch's generic one. */
+function unreachable(e: unknown): string {
+  const cause = (e as { cause?: { code?: string; message?: string } }).cause;
+  return cause?.code ?? cause?.message ?? (e as Error).message;
 }
 
 /** A quoted value may hold anything but a single quote. */
@@ -79,8 +98,12 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
     io.out(USAGE);
     return 2;
   }
+  const base = serviceAddress(v.url, io.env);
+  if (!base) {
+    io.out(`--url must be an http or https address, such as http://localhost:8080\n${USAGE}`);
+    return 2;
+  }
   try {
-    const base = (v.url || io.env.PUBLIC_URL || `http://localhost:${io.env.PORT || 8080}`).replace(/\/+$/, '');
     const photo = v['no-photo'] ? '' : (v.photo ? fs.readFileSync(v.photo) : portraitJpeg(Number(v.staff.replace(/\D/g, '')) || 1)).toString('base64');
     const body = [
       `'appID': ${quoted('key', kioskKey(io.env, v.key))}`,
@@ -93,12 +116,25 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
       `'t_long': ${quoted('long', v.long ?? '')}`,
     ].join(', ');
     const operation = action === 'in' ? 'kioskClockIn' : 'kioskClockOut';
-    const res = await io.fetch(`${base}/Zivaduv_IZ.asmx/${operation}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: `{${body}}`,
-    });
-    const answer = (await res.json()) as { d?: number; error?: string };
+    let res: Response;
+    try {
+      res = await io.fetch(`${base}/Zivaduv_IZ.asmx/${operation}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        body: `{${body}}`,
+      });
+    } catch (e) {
+      io.out(`Failed: could not reach the service at ${base} (${unreachable(e)}); is it running there? Give its address with --url.`);
+      return 1;
+    }
+    let answer: { d?: number; error?: string };
+    try {
+      answer = (await res.json()) as { d?: number; error?: string };
+    } catch {
+      const status = [res.status, res.statusText].filter(Boolean).join(' ');
+      io.out(`Failed: ${base} answered ${status} without the service's answer; is the Roreder service there?`);
+      return 1;
+    }
     if (!res.ok) {
       io.out(`Refused (${res.status}): ${answer.error ?? 'no reason given'}`);
       return 1;

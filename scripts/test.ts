@@ -1,0 +1,107 @@
+/**
+ * `npm test`: Chromium first, then typecheck, lint, the unit tests (Vitest) and
+ * the browser tests (Playwright, after a build), ending with one plain line
+ * "N passed, N failed" over unit and browser tests together. Every step runs
+ * even when an earlier one failed, so one run shows everything; the exit code
+ * is non-zero when anything failed.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium } from './ensure-chromium.ts';
+
+export interface Count {
+  passed: number;
+  failed: number;
+}
+
+/** Vitest's JSON report. */
+export function countVitest(report: { numPassedTests: number; numFailedTests: number }): Count {
+  return { passed: report.numPassedTests, failed: report.numFailedTests };
+}
+
+/** Playwright's JSON report; a test that passed on a retry counts as passed. */
+export function countPlaywright(report: { stats: { expected: number; unexpected: number; flaky: number } }): Count {
+  return { passed: report.stats.expected + report.stats.flaky, failed: report.stats.unexpected };
+}
+
+/**
+ * A runner that failed without a failed test in its report (a file that did not load, a
+ * fixture that broke, no report at all) counts as one failure, so the total never hides it.
+ */
+export function stepCount(name: string, exitCode: number, count: Count | null): { count: Count; note: string | null } {
+  const found = count ?? { passed: 0, failed: 0 };
+  if (exitCode === 0 || found.failed > 0) return { count: found, note: null };
+  return { count: { ...found, failed: found.failed + 1 }, note: `${name} ended with an error outside any test (counted as one failure)` };
+}
+
+export function summaryLine(counts: Count[]): string {
+  const passed = counts.reduce((n, c) => n + c.passed, 0);
+  const failed = counts.reduce((n, c) => n + c.failed, 0);
+  return `${passed} passed, ${failed} failed`;
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', () => resolve(127));
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 128 : 1)));
+  });
+}
+
+function readReport<T>(file: string): T | null {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8')) as T;
+  } catch {
+    return null;
+  }
+}
+
+async function main(): Promise<number> {
+  const chromium = ensureChromium();
+  if (!chromium) return 1;
+  const bin = (name: string) => path.join('node_modules', '.bin', name);
+  const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-test-'));
+  const problems: string[] = [];
+  const counts: Count[] = [];
+  try {
+    for (const [name, command, args] of [
+      ['typecheck', bin('tsc'), ['--noEmit', '-p', '.']],
+      ['lint', bin('eslint'), ['.']],
+    ] as const) {
+      if ((await run(command, [...args])) !== 0) problems.push(`${name} failed`);
+    }
+
+    const unitFile = path.join(reports, 'unit.json');
+    const unitExit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
+    const unitReport = readReport<Parameters<typeof countVitest>[0]>(unitFile);
+    const unit = stepCount('unit tests', unitExit, unitReport && countVitest(unitReport));
+    counts.push(unit.count);
+    if (unit.note) problems.push(unit.note);
+
+    if ((await run(bin('vite'), ['build', '--logLevel', 'warn'])) !== 0) {
+      problems.push('the console did not build, so the browser tests did not run (counted as one failure)');
+      counts.push({ passed: 0, failed: 1 });
+    } else {
+      const browserFile = path.join(reports, 'browser.json');
+      const browserExit = await run(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_FILE: browserFile, CHROMIUM_PATH: chromium });
+      const browserReport = readReport<Parameters<typeof countPlaywright>[0]>(browserFile);
+      const browser = stepCount('browser tests', browserExit, browserReport && countPlaywright(browserReport));
+      counts.push(browser.count);
+      if (browser.note) problems.push(browser.note);
+    }
+  } finally {
+    fs.rmSync(reports, { recursive: true, force: true });
+  }
+  process.stdout.write('\n');
+  for (const problem of problems) process.stdout.write(`${problem}\n`);
+  const line = summaryLine(counts);
+  process.stdout.write(`${line}\n`);
+  return problems.length > 0 || !line.endsWith(' 0 failed') ? 1 : 0;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().then((code) => process.exit(code));
+}
