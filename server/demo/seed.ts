@@ -142,7 +142,12 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
       if (date > today.date || rnd() < 0.05) continue;
       const clockIn = localInstant(ZONE, date, start) + Math.round(near(2, 20)) * 60_000;
       const clockOut = localInstant(ZONE, date, finish) + Math.round(near(5, 20)) * 60_000;
-      attendance.push({ branch: branches[person.branch], staff: person.id, clockIn, clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: isRep ? position() : null });
+      // On even dates a rep clocks out for lunch at one client and back in at the next, so the map shows a route.
+      const lunch = isRep && Number(date.slice(8)) % 2 === 0;
+      const lunchOut = localInstant(ZONE, date, 12 * 60 + 10);
+      const lunchIn = localInstant(ZONE, date, 12 * 60 + 55);
+      attendance.push({ branch: branches[person.branch], staff: person.id, clockIn, clockOut: lunch ? lunchOut : clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: isRep ? position() : null });
+      if (lunch) attendance.push({ branch: branches[person.branch], staff: person.id, clockIn: lunchIn, clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: position() });
     }
   }
 

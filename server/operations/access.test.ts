@@ -16,6 +16,9 @@ let a: TestAccount;
 let b: TestAccount;
 let secondBranch: number;
 let timesId: number;
+let shiftId: number;
+let gpsBranch: number;
+let gpsStaff: number;
 
 const ACCOUNT_TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages'] as const;
 
@@ -39,6 +42,10 @@ beforeEach(async () => {
   );
   timesId = clockIn.body.d;
   expect(timesId).toBeGreaterThan(0);
+  shiftId = (await svc.call('createRoster', samples.createRoster!(a, a) as never, { account: a })).body.d;
+  expect(shiftId).toBeGreaterThan(0);
+  gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })).body.d;
+  gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body.d[0];
 });
 afterEach(() => svc.close());
 
@@ -74,6 +81,12 @@ const samples: Partial<Record<CatalogueEntry, (t: TestAccount, own: TestAccount)
   updateTimesStart: (t) => ({ t_userID: t.id, t_rosterID: timesId, ...times(0), t_hour_finish: 23, t_minute_finish: 0 }),
   createRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_staffID: t.staffId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' }),
   downloadRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_zone: 'syd' }),
+  doUpdateRoster: (t) => ({ t_userID: t.id, t_rosterID: shiftId, t_staffID: t.staffId }),
+  doAdjustRoster: (t) => ({ t_userID: t.id, t_rosterID: shiftId, orientation: 1, duration: 15, t_zone: 'syd', t_hoOrBranch: 0 }),
+  deleteRoster: (t) => ({ t_userID: t.id, t_rosterID: shiftId }),
+  doCopyPasteV1: (t) => ({ t_userID: t.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: t.branchId }),
+  getRosterByHour: (t, own) => ({ t_userID: String(t.id), t_code: own.passcode }),
+  getMapPoints: (t) => ({ t_userID: t.id, t_branchID: gpsBranch, t_staffID: gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' }),
 };
 
 const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].operation in operations && e !== 'create');

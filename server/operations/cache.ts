@@ -69,6 +69,15 @@ export function accountChanged(store: Store, accountId: number): void {
 }
 
 export function keptAnswer(store: Store, accountId: number, key: string, compute: () => unknown): JsonAnswer {
+  return kept(store, accountId, key, () => Buffer.from(JSON.stringify({ d: compute() })));
+}
+
+/** As keptAnswer, for an answer whose `d` is already written as JSON text. */
+export function keptJsonText(store: Store, accountId: number, key: string, computeJson: () => string): JsonAnswer {
+  return kept(store, accountId, key, () => Buffer.from(`{"d":${computeJson()}}`));
+}
+
+function kept(store: Store, accountId: number, key: string, computeBody: () => Buffer): JsonAnswer {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
   const kept = c.entries.get(full);
@@ -77,7 +86,7 @@ export function keptAnswer(store: Store, accountId: number, key: string, compute
     c.entries.set(full, kept);
     return new JsonAnswer(kept.body);
   }
-  const body = Buffer.from(JSON.stringify({ d: compute() }));
+  const body = computeBody();
   if (body.length > c.limit) return new JsonAnswer(body);
   for (const oldest of c.entries.keys()) {
     if (c.bytes + body.length <= c.limit) break;

@@ -9,6 +9,9 @@ let acc: TestAccount;
 let other: TestAccount;
 let second: number;
 let timesId: number;
+let shiftId: number;
+let gps: number;
+let gpsStaff: number;
 
 beforeEach(async () => {
   svc = await testService({}, DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis());
@@ -20,6 +23,13 @@ beforeEach(async () => {
     requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: acc.staffCode, t_pic: '', t_lat: '', t_long: '' }),
   );
   timesId = clockIn.body.d;
+  shiftId = Number(
+    svc.store
+      .sql("INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', 540, 1020)")
+      .run(acc.id, acc.branchId, acc.staffId).lastInsertRowid,
+  );
+  gps = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: acc })).body.d;
+  gpsStaff = (await svc.call('addStaffV4', { t_userID: acc.id, t_branchID: [gps], ...staffDetails }, { account: acc })).body.d[0];
 });
 afterEach(() => svc.close());
 
@@ -46,6 +56,11 @@ const rows: [CatalogueEntry, () => Record<string, unknown>][] = [
   ['updateTimesStart', () => ({ t_userID: acc.id, ...times(0), t_hour_finish: 23, t_minute_finish: 0 })],
   ['createRoster', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_staffID: acc.staffId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' })],
   ['downloadRoster', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'syd' })],
+  ['doUpdateRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId, t_staffID: acc.staffId })],
+  ['doAdjustRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId, orientation: 0, duration: 30, t_zone: 'syd', t_hoOrBranch: 0 })],
+  ['deleteRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId })],
+  ['doCopyPasteV1', () => ({ t_userID: acc.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: acc.branchId })],
+  ['getMapPoints', () => ({ t_userID: acc.id, t_branchID: gps, t_staffID: gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' })],
 ];
 
 describe('tokens and application keys', () => {

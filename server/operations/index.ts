@@ -2,6 +2,9 @@ import type { OperationTable } from './context.ts';
 import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
+import { rosterEditOperations } from './rosterEdits.ts';
+import { chartOperations } from './charts.ts';
+import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
 
@@ -11,5 +14,8 @@ export const operations: OperationTable = {
   ...staffOperations,
   ...attendanceOperations,
   ...rosterOperations,
+  ...rosterEditOperations,
+  ...chartOperations,
+  ...mapOperations,
   ...kioskOperations,
 };

@@ -1,6 +1,7 @@
 /** Roster shifts: a local date with start and finish minutes in the account's zone. */
-import type { RosterShift } from '../../console/services/records.ts';
-import { isoDate } from '../time/zones.ts';
+import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
+import { branchShiftsFrom, type ShiftTuple } from '../store/rosterEdits.ts';
+import { keptJsonText, type JsonAnswer } from './cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext, type OperationTable } from './context.ts';
 
@@ -26,27 +27,39 @@ function createRoster(ctx: OpContext): number {
   );
 }
 
-function downloadRoster(ctx: OpContext): RosterShift[] {
+/** Weeks before the current one that the download reaches back; every later shift is sent. */
+export const DOWNLOAD_WEEKS_BACK = 12;
+
+/** The first day the download holds: the Monday twelve weeks before this week's. */
+export function downloadFrom(today: string): string {
+  return addDays(mondayOf(today), -7 * DOWNLOAD_WEEKS_BACK);
+}
+
+/** RosterShift records written straight as JSON text: the download is the roster's biggest answer. */
+export function rosterShiftsJson(rows: ShiftTuple[]): string {
+  const dayParts = new Map<string, string>();
+  const parts = new Array<string>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const [id, staffId, date, start, finish] = rows[i];
+    let day = dayParts.get(date);
+    if (day === undefined) {
+      const [y, mo, d] = date.split('-').map(Number);
+      day = `,"t_dayProperty":${d},"t_monthProperty":${mo},"t_yearProperty":${y}`;
+      dayParts.set(date, day);
+    }
+    parts[i] =
+      `{"t_rosterIDProperty":${id},"t_staffIDProperty":${staffId}${day},"t_hour_startProperty":${Math.floor(start / 60)},"t_minute_startProperty":${start % 60}` +
+      `,"t_hour_finishProperty":${Math.floor(finish / 60)},"t_minute_finishProperty":${finish % 60}}`;
+  }
+  return `[${parts.join(',')}]`;
+}
+
+function downloadRoster(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   requireZone(ctx);
-  const rows = ctx.store
-    .sql('SELECT id, staff_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? ORDER BY local_date, start_minute, id')
-    .all(branch.id) as { id: number; staff_id: number; local_date: string; start_minute: number; finish_minute: number }[];
-  return rows.map((r) => {
-    const [y, mo, d] = r.local_date.split('-').map(Number);
-    return {
-      t_rosterIDProperty: r.id,
-      t_staffIDProperty: r.staff_id,
-      t_dayProperty: d,
-      t_monthProperty: mo,
-      t_yearProperty: y,
-      t_hour_startProperty: Math.floor(r.start_minute / 60),
-      t_minute_startProperty: r.start_minute % 60,
-      t_hour_finishProperty: Math.floor(r.finish_minute / 60),
-      t_minute_finishProperty: r.finish_minute % 60,
-    };
-  });
+  const from = downloadFrom(localDayOf(account.zone, ctx.now()).date);
+  return keptJsonText(ctx.store, account.id, `roster|${branch.id}|${from}`, () => rosterShiftsJson(branchShiftsFrom(ctx.store, account.id, branch.id, from)));
 }
 
 export const rosterOperations: OperationTable = {

@@ -134,4 +134,37 @@ export const migrations: readonly Migration[] = [
     name: 'attendance by branch and day',
     sql: `CREATE INDEX attendance_by_branch ON attendance (branch_id, clock_in);`,
   },
+  {
+    version: 3,
+    name: 'rostered minutes per branch and day, kept by triggers',
+    // The roster-hours chart sums ten weeks of every branch; a running total per day keeps that to a few thousand rows.
+    sql: `
+      CREATE TABLE roster_day_minutes (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        local_date TEXT NOT NULL,
+        branch_id  INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        minutes    INTEGER NOT NULL,
+        PRIMARY KEY (account_id, local_date, branch_id)
+      ) WITHOUT ROWID;
+      INSERT INTO roster_day_minutes (account_id, local_date, branch_id, minutes)
+        SELECT account_id, local_date, branch_id, SUM(finish_minute - start_minute) FROM roster_shifts GROUP BY account_id, local_date, branch_id;
+
+      CREATE TRIGGER roster_day_minutes_insert AFTER INSERT ON roster_shifts BEGIN
+        INSERT INTO roster_day_minutes (account_id, local_date, branch_id, minutes)
+          VALUES (NEW.account_id, NEW.local_date, NEW.branch_id, NEW.finish_minute - NEW.start_minute)
+          ON CONFLICT (account_id, local_date, branch_id) DO UPDATE SET minutes = minutes + excluded.minutes;
+      END;
+      CREATE TRIGGER roster_day_minutes_delete AFTER DELETE ON roster_shifts BEGIN
+        UPDATE roster_day_minutes SET minutes = minutes - (OLD.finish_minute - OLD.start_minute)
+          WHERE account_id = OLD.account_id AND local_date = OLD.local_date AND branch_id = OLD.branch_id;
+      END;
+      CREATE TRIGGER roster_day_minutes_update AFTER UPDATE OF account_id, branch_id, local_date, start_minute, finish_minute ON roster_shifts BEGIN
+        UPDATE roster_day_minutes SET minutes = minutes - (OLD.finish_minute - OLD.start_minute)
+          WHERE account_id = OLD.account_id AND local_date = OLD.local_date AND branch_id = OLD.branch_id;
+        INSERT INTO roster_day_minutes (account_id, local_date, branch_id, minutes)
+          VALUES (NEW.account_id, NEW.local_date, NEW.branch_id, NEW.finish_minute - NEW.start_minute)
+          ON CONFLICT (account_id, local_date, branch_id) DO UPDATE SET minutes = minutes + excluded.minutes;
+      END;
+    `,
+  },
 ];

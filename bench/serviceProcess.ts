@@ -1,0 +1,85 @@
+/**
+ * The service in a process of its own over a prepared data folder, as in
+ * production, and a kept-alive node:http client that times each request.
+ */
+import http from 'node:http';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { testSettings } from '../server/settings.ts';
+
+export interface Timed {
+  ms: number;
+  bytes: number;
+  json: { d: unknown };
+}
+
+export interface BenchService {
+  post(op: string, body: string, bearer?: string): Promise<Timed>;
+  stop(): Promise<void>;
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function startBenchService(dataDir: string): Promise<BenchService> {
+  const keys = testSettings().keys;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+    env: {
+      ...process.env, DATA_DIR: dataDir, PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
+      CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s')), 30_000);
+    let seen = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /Roreder service listening on (\S+)/.exec(seen);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+  });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const target = new URL(url);
+  const post = (op: string, body: string, bearer?: string): Promise<Timed> =>
+    new Promise((resolve, reject) => {
+      const start = performance.now();
+      const req = http.request(
+        {
+          host: target.hostname === 'localhost' ? '127.0.0.1' : target.hostname,
+          port: target.port,
+          path: `/Zivaduv_IZ.asmx/${op}`,
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const ms = performance.now() - start;
+            const text = Buffer.concat(chunks).toString('utf8');
+            if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
+            else resolve({ ms, bytes: text.length, json: JSON.parse(text) as { d: unknown } });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  return {
+    post,
+    async stop() {
+      agent.destroy();
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}

@@ -1,0 +1,68 @@
+/**
+ * The roster-hours chart: ten weeks per ordinary branch, the current week
+ * (Monday to Sunday in the account's zone) and the nine before it, oldest
+ * first, hours times 100 as whole numbers.
+ */
+import type { WeeklyRosterHours } from '../../console/services/records.ts';
+import type { Store } from '../store/db.ts';
+import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
+import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
+import { keptAnswer, type JsonAnswer } from './cache.ts';
+import { findAccount } from './common.ts';
+import { forbidden, WireError, type OpContext, type OperationTable } from './context.ts';
+import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
+
+export const CHART_WEEKS = 10;
+const WEEK_MS = 7 * 86_400_000;
+
+/** The Mondays of the chart's weeks, oldest first, for the day `today` (yyyy-MM-dd). */
+export function chartMondays(today: string): string[] {
+  const current = mondayOf(today);
+  return Array.from({ length: CHART_WEEKS }, (_, i) => addDays(current, (i - (CHART_WEEKS - 1)) * 7));
+}
+
+export function weeklyRosterHours(store: Store, accountId: number, today: string): WeeklyRosterHours[] {
+  const mondays = chartMondays(today);
+  // yyyy-MM-dd texts parse as UTC midnights, so whole days apart are whole multiples of a day's milliseconds.
+  const firstMs = Date.parse(mondays[0]);
+  const weekOf = (date: string): number => Math.floor((Date.parse(date) - firstMs) / WEEK_MS);
+  const branches = ordinaryBranches(store, accountId);
+  const minutes = new Map<number, number[]>(branches.map((b) => [b.id, new Array<number>(CHART_WEEKS).fill(0)]));
+  for (const row of rosteredMinutesByDay(store, accountId, mondays[0], addDays(mondays[CHART_WEEKS - 1], 7))) {
+    const weeks = minutes.get(row.branch_id);
+    const week = weekOf(row.local_date);
+    if (weeks && week >= 0 && week < CHART_WEEKS) weeks[week] += row.minutes;
+  }
+  const dates = mondays.map((monday) => monday.split('-').map(Number));
+  return branches.flatMap((b) =>
+    minutes.get(b.id)!.map((total, week) => ({
+      t_branchProperty: b.name,
+      t_dayProperty: dates[week][2],
+      t_monthProperty: dates[week][1],
+      t_yearProperty: dates[week][0],
+      // Rounded once, from the week's whole minutes.
+      t_hoursProperty: Math.round((total * 100) / 60),
+    })),
+  );
+}
+
+/** The account passcode is the credential here, so it is throttled as a sign-in is. */
+function getRosterByHour(ctx: OpContext): JsonAnswer {
+  const idText = ctx.m.text('t_userID', { max: 100 });
+  const key = throttleKey(idText);
+  if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes; try again later');
+  const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : 0;
+  const account = id > 0 ? findAccount(ctx.store, id) : undefined;
+  const code = ctx.m.intOrNull('t_code');
+  if (!account || account.removed || code === null || code !== account.passcode) {
+    ctx.afterRefusal(() => signInRefused(ctx, key));
+    throw forbidden('wrong App ID or passcode');
+  }
+  signInAccepted(ctx, key);
+  const today = localDayOf(account.zone, ctx.now()).date;
+  return keptAnswer(ctx.store, account.id, `chart|${today}`, () => weeklyRosterHours(ctx.store, account.id, today));
+}
+
+export const chartOperations: OperationTable = {
+  getRosterByHour: { handler: getRosterByHour, read: true },
+};

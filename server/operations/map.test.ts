@@ -1,0 +1,98 @@
+import { DateTime } from 'luxon';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { requestText, testService, type TestAccount, type TestService } from '../test-support.ts';
+
+let svc: TestService;
+let acc: TestAccount;
+let other: TestAccount;
+let gps: number;
+const GPS_CODE = 62000;
+
+const sydney = (date: string, hhmm: string) => DateTime.fromISO(`${date}T${hhmm}`, { zone: 'Australia/Sydney' }).toMillis();
+
+beforeEach(async () => {
+  svc = await testService({}, sydney('2024-07-03', '06:00'));
+  acc = await svc.createAccount();
+  other = await svc.createAccount({ business: 'Other' });
+  gps = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Mobile', t_passcode: GPS_CODE, t_isMap: 1 }, { account: acc })).body.d;
+});
+afterEach(() => svc.close());
+
+async function hire(name: string, code: string, branch: number, account = acc): Promise<number> {
+  const res = await svc.call(
+    'addStaffV4',
+    { t_userID: account.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: 'Rep', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    { account },
+  );
+  expect(res.status).toBe(200);
+  return res.body.d[0];
+}
+
+/** A clock event on the kiosk at a Sydney time, with a position or none. */
+async function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, date: string, hhmm: string, lat = '', long = '') {
+  svc.clock.ms = sydney(date, hhmm);
+  const res = await svc.post(
+    op,
+    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(GPS_CODE), t_staffcode: staffCode, t_pic: '', t_lat: lat, t_long: long }),
+  );
+  expect(res.body.d, JSON.stringify(res.body)).toBeGreaterThan(0);
+}
+
+const points = (staffId: number, date: string, branch = gps, account = acc) => {
+  const [y, mo, d] = date.split('-').map(Number);
+  return svc.call('getMapPoints', { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day: d, t_month: mo, t_year: y, t_zone: 'syd' }, { account });
+};
+
+describe('getMapPoints', () => {
+  it('answers the day’s clock-ins and clock-outs with a position, in time order, with display times', async () => {
+    const rep = await hire('Harper', '21', gps);
+    await kiosk('kioskClockIn', '21', '2024-07-03', '08:31', '-33.8688', '151.2093');
+    await kiosk('kioskClockOut', '21', '2024-07-03', '12:05', '-33.91', '151.25');
+    await kiosk('kioskClockIn', '21', '2024-07-03', '13:00', '-33.8', '151.1');
+    // A forced clock-out from the console carries no position: no point.
+    svc.clock.ms = sydney('2024-07-03', '17:45');
+    const forced = await svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: gps, t_staffid: rep, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }, { account: acc });
+    expect(forced.status).toBe(200);
+    await kiosk('kioskClockIn', '21', '2024-07-04', '08:30', '-34', '151');
+    const res = await points(rep, '2024-07-03');
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.d).toEqual([
+      { t_timeProperty: '8:31 AM', t_latitudeProperty: -33.8688, t_longitudeProperty: 151.2093 },
+      { t_timeProperty: '12:05 PM', t_latitudeProperty: -33.91, t_longitudeProperty: 151.25 },
+      { t_timeProperty: '1:00 PM', t_latitudeProperty: -33.8, t_longitudeProperty: 151.1 },
+    ]);
+  });
+
+  it('puts each event of a record that runs past midnight on its own day', async () => {
+    const rep = await hire('Harper', '21', gps);
+    await kiosk('kioskClockIn', '21', '2024-07-02', '22:00', '-33.1', '151.1');
+    await kiosk('kioskClockOut', '21', '2024-07-03', '01:30', '-33.2', '151.2');
+    expect((await points(rep, '2024-07-02')).body.d.map((p: { t_timeProperty: string }) => p.t_timeProperty)).toEqual(['10:00 PM']);
+    expect((await points(rep, '2024-07-03')).body.d).toEqual([{ t_timeProperty: '1:30 AM', t_latitudeProperty: -33.2, t_longitudeProperty: 151.2 }]);
+  });
+
+  it('answers an empty list for a day whose records hold no position', async () => {
+    const rep = await hire('Harper', '21', gps);
+    // As a record added by hand is stored: no positions.
+    svc.store
+      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1)')
+      .run(acc.id, gps, rep, sydney('2024-07-01', '09:00'), sydney('2024-07-01', '17:00'));
+    expect((await points(rep, '2024-07-01')).body.d).toEqual([]);
+    expect((await points(rep, '2024-06-30')).body.d).toEqual([]);
+  });
+
+  it('refuses an ordinary branch, an employee of another branch or account, a day that does not exist and a wrong token', async () => {
+    const rep = await hire('Harper', '21', gps);
+    const shop = await hire('Sam', '22', acc.branchId);
+    const theirs = await hire('Zed', '21', other.branchId, other);
+    const cases: [string, () => ReturnType<typeof points>, number][] = [
+      ['an ordinary branch', () => points(shop, '2024-07-03', acc.branchId), 400],
+      ['an employee of another branch', () => points(shop, '2024-07-03'), 404],
+      ['another account’s employee', () => points(theirs, '2024-07-03'), 404],
+      ['another account’s branch', () => points(theirs, '2024-07-03', other.branchId), 404],
+      ['31 February', () => points(rep, '2024-02-31'), 400],
+      ['another account’s token', () => points(rep, '2024-07-03', gps, other), 403],
+    ];
+    for (const [name, attempt, status] of cases) expect((await attempt()).status, name).toBe(status);
+  });
+});

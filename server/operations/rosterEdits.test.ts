@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { adjustedTimes } from './rosterEdits.ts';
+
+let svc: TestService;
+let acc: TestAccount;
+let other: TestAccount;
+let manly: number;
+
+beforeEach(async () => {
+  svc = await testService();
+  acc = await svc.createAccount();
+  other = await svc.createAccount({ business: 'Other' });
+  manly = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc })).body.d;
+});
+afterEach(() => svc.close());
+
+async function hire(name: string, code: string, branch = acc.branchId, account = acc): Promise<number> {
+  const res = await svc.call(
+    'addStaffV4',
+    { t_userID: account.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    { account },
+  );
+  expect(res.status).toBe(200);
+  return res.body.d[0];
+}
+
+const minutes = (hhmm: string) => {
+  const [h, m] = hhmm.split(':').map(Number);
+  return h * 60 + m;
+};
+
+/** A shift put straight into the store, so each test shows only the operation it is about. */
+function shift(staff: number, date: string, from: string, to: string, branch = acc.branchId, account = acc): number {
+  return Number(
+    svc.store
+      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(account.id, branch, staff, date, minutes(from), minutes(to)).lastInsertRowid,
+  );
+}
+
+const hhmm = (m: number) => `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
+
+function stored(id: number) {
+  const row = svc.store.sql('SELECT staff_id, branch_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE id = ?').get(id) as
+    | { staff_id: number; branch_id: number; local_date: string; start_minute: number; finish_minute: number }
+    | undefined;
+  return row && { staff: row.staff_id, branch: row.branch_id, date: row.local_date, from: hhmm(row.start_minute), to: hhmm(row.finish_minute) };
+}
+
+function dayShifts(date: string, branch = acc.branchId) {
+  return (
+    svc.store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date = ? ORDER BY start_minute, staff_id').all(branch, date) as {
+      staff_id: number;
+      start_minute: number;
+      finish_minute: number;
+    }[]
+  ).map((r) => [r.staff_id, hhmm(r.start_minute), hhmm(r.finish_minute)]);
+}
+
+const swap = (rosterId: number, staffId: number, account = acc) => svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: rosterId, t_staffID: staffId }, { account });
+const adjust = (rosterId: number, orientation: number, duration: number, extra: { t_hoOrBranch?: number; account?: TestAccount } = {}) =>
+  svc.call(
+    'doAdjustRoster',
+    { t_userID: acc.id, t_rosterID: rosterId, orientation, duration, t_zone: 'syd', t_hoOrBranch: extra.t_hoOrBranch ?? 0 },
+    { account: extra.account ?? acc },
+  );
+const remove = (rosterId: number, account = acc) => svc.call('deleteRoster', { t_userID: acc.id, t_rosterID: rosterId }, { account });
+const paste = (target: string, days: number, branch = acc.branchId, account = acc) => {
+  const [y, mo, d] = target.split('-').map(Number);
+  return svc.call('doCopyPasteV1', { t_userID: acc.id, t_day: d, t_month: mo, t_year: y, days, t_zone: 'syd', t_branchID: branch }, { account });
+};
+
+describe('doUpdateRoster (swap)', () => {
+  it('gives the shift to another employee of the account; branch, day and times stay', async () => {
+    const ann = await hire('Ann', '11');
+    const dee = await hire('Dee', '14', manly);
+    const id = shift(ann, '2024-07-03', '9:00', '17:00');
+    expect((await swap(id, dee)).status).toBe(200);
+    expect(stored(id)).toEqual({ staff: dee, branch: acc.branchId, date: '2024-07-03', from: '9:00', to: '17:00' });
+    // To the same employee again: nothing to do, and no clash with itself.
+    expect((await swap(id, dee)).status).toBe(200);
+  });
+
+  it('refuses an employee who already works then, one who is gone or of another account, and another account’s shift', async () => {
+    const ann = await hire('Ann', '11');
+    const bob = await hire('Bob', '12');
+    const gone = await hire('Gus', '13');
+    await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: gone }, { account: acc });
+    const theirStaff = await hire('Zed', '11', other.branchId, other);
+    const id = shift(ann, '2024-07-03', '9:00', '17:00');
+    shift(bob, '2024-07-03', '16:00', '18:00', manly);
+    const theirShift = shift(theirStaff, '2024-07-03', '9:00', '17:00', other.branchId, other);
+    const before = rowCounts(svc.store);
+    const snapshot = JSON.stringify(svc.store.sql('SELECT * FROM roster_shifts ORDER BY id').all());
+    const cases: [string, () => ReturnType<typeof swap>, number][] = [
+      ['overlapping shift at another branch', () => swap(id, bob), 409],
+      ['employee who is gone', () => swap(id, gone), 404],
+      ['no such employee', () => swap(id, 999_999), 404],
+      ['another account’s employee', () => swap(id, theirStaff), 404],
+      ['another account’s shift', () => swap(theirShift, ann), 404],
+      ['wrong key', () => svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: id, t_staffID: bob }, { account: acc, secret: '000000' }), 403],
+      ['no bearer', () => svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: id, t_staffID: bob }, { account: acc, bearer: null }), 401],
+    ];
+    for (const [name, attempt, status] of cases) expect((await attempt()).status, name).toBe(status);
+    expect(rowCounts(svc.store)).toEqual(before);
+    expect(JSON.stringify(svc.store.sql('SELECT * FROM roster_shifts ORDER BY id').all())).toBe(snapshot);
+  });
+});
+
+describe('doAdjustRoster', () => {
+  it.each([
+    // orientation, duration, from, to, expected (null = answer 0)
+    [0, 90, '9:00', '17:00', ['7:30', '17:00']],
+    [1, 90, '9:00', '17:00', ['9:00', '18:30']],
+    [2, 90, '9:00', '17:00', ['10:30', '17:00']],
+    [3, 90, '9:00', '17:00', ['9:00', '15:30']],
+    [0, 10, '9:00', '17:00', ['8:50', '17:00']],
+    // the day's first edge: 12:00 AM is still inside, a minute before is not
+    [0, 30, '0:30', '8:00', ['0:00', '8:00']],
+    [0, 60, '0:30', '8:00', null],
+    // the day's last edge: 11:45 PM is still inside, later is not
+    [1, 30, '20:00', '23:15', ['20:00', '23:45']],
+    [1, 60, '20:00', '23:15', null],
+    [1, 10, '20:00', '23:45', null],
+    // a shift may not become empty or turn round
+    [2, 60, '9:00', '10:00', null],
+    [3, 60, '9:00', '10:00', null],
+    [2, 30, '9:00', '10:00', ['9:30', '10:00']],
+    [3, 120, '9:00', '10:00', null],
+  ] as const)('orientation %i by %i on %s-%s gives %j', async (orientation, duration, from, to, expected) => {
+    const ann = await hire('Ann', '11');
+    const id = shift(ann, '2024-07-03', from, to);
+    const res = await adjust(id, orientation, duration);
+    expect(res.status).toBe(200);
+    expect(res.body.d).toBe(expected ? 1 : 0);
+    expect(stored(id)).toMatchObject(expected ? { from: expected[0], to: expected[1] } : { from, to });
+  });
+
+  it('takes the same answer from a branch login (t_hoOrBranch 1)', async () => {
+    const ann = await hire('Ann', '11');
+    const id = shift(ann, '2024-07-03', '9:00', '17:00');
+    expect((await adjust(id, 1, 15, { t_hoOrBranch: 1 })).body.d).toBe(1);
+    expect(stored(id)).toMatchObject({ from: '9:00', to: '17:15' });
+  });
+
+  it('refuses bad members, an overlap, another account’s shift and a wrong key, changing nothing', async () => {
+    const ann = await hire('Ann', '11');
+    const id = shift(ann, '2024-07-03', '9:00', '12:00');
+    shift(ann, '2024-07-03', '12:30', '15:00', manly);
+    const theirs = shift(await hire('Zed', '11', other.branchId, other), '2024-07-03', '9:00', '12:00', other.branchId, other);
+    const cases: [string, () => ReturnType<typeof adjust>, number][] = [
+      ['a duration not offered', () => adjust(id, 1, 45), 400],
+      ['orientation 4', () => adjust(id, 4, 15), 400],
+      ['t_hoOrBranch 2', () => adjust(id, 1, 15, { t_hoOrBranch: 2 }), 400],
+      ['into the next shift at another branch', () => adjust(id, 1, 60), 409],
+      ['another account’s shift', () => adjust(theirs, 1, 15), 404],
+      ['no such shift', () => adjust(999_999, 1, 15), 404],
+      ['another account’s key holder', () => adjust(id, 1, 15, { account: other }), 403],
+    ];
+    for (const [name, attempt, status] of cases) expect((await attempt()).status, name).toBe(status);
+    expect(stored(id)).toMatchObject({ from: '9:00', to: '12:00' });
+    expect(stored(theirs)).toMatchObject({ from: '9:00', to: '12:00' });
+  });
+
+  it('checks only the edge it moves, so a shift ending at 11:59 PM can still start earlier', () => {
+    expect(adjustedTimes(minutes('20:00'), minutes('23:59'), 0, 60)).toEqual({ start: minutes('19:00'), finish: minutes('23:59') });
+  });
+});
+
+describe('deleteRoster', () => {
+  it('deletes the shift once; a second time, another account’s shift or a wrong token is refused', async () => {
+    const ann = await hire('Ann', '11');
+    const id = shift(ann, '2024-07-03', '9:00', '17:00');
+    const theirs = shift(await hire('Zed', '11', other.branchId, other), '2024-07-03', '9:00', '12:00', other.branchId, other);
+    expect((await svc.call('deleteRoster', { t_userID: acc.id, t_rosterID: id }, { account: acc, secret: 'wrong' })).status).toBe(403);
+    expect((await remove(theirs)).status).toBe(404);
+    expect(stored(theirs)).toBeDefined();
+    expect((await remove(id)).status).toBe(200);
+    expect(stored(id)).toBeUndefined();
+    expect((await remove(id)).status).toBe(404);
+  });
+});
+
+describe('doCopyPasteV1', () => {
+  it.each([
+    // target, days, source: the day `days` − 7 before the target
+    ['2024-08-01', 14, '2024-07-25'],
+    ['2024-08-01', 8, '2024-07-31'],
+    ['2024-03-01', 8, '2024-02-29'],
+    ['2025-01-02', 9, '2024-12-31'],
+    ['2024-07-29', 21, '2024-07-15'],
+  ] as const)('onto %s with days %i copies the shifts of %s', async (target, days, source) => {
+    const ann = await hire('Ann', '11');
+    const bob = await hire('Bob', '12');
+    shift(ann, source, '9:00', '17:00');
+    shift(bob, source, '6:00', '10:30');
+    shift(bob, '2024-01-01', '6:00', '10:30');
+    const res = await paste(target, days);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.d).toBe(2);
+    expect(dayShifts(target)).toEqual([
+      [bob, '6:00', '10:30'],
+      [ann, '9:00', '17:00'],
+    ]);
+    expect(dayShifts(source)).toHaveLength(2);
+  });
+
+  it('leaves out employees who are gone, shifts that would clash, and other branches’ shifts', async () => {
+    const ann = await hire('Ann', '11');
+    const bob = await hire('Bob', '12');
+    const cid = await hire('Cid', '13');
+    const dee = await hire('Dee', '14');
+    const eve = await hire('Eve', '15', manly);
+    shift(ann, '2024-07-31', '9:00', '17:00');
+    shift(bob, '2024-07-31', '9:00', '17:00');
+    shift(cid, '2024-07-31', '9:00', '17:00');
+    shift(dee, '2024-07-31', '12:00', '16:00');
+    shift(eve, '2024-07-31', '9:00', '17:00', manly);
+    await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: bob }, { account: acc });
+    // On the target day Cid already works 16:00-18:00 at Manly; Dee's 8:00-12:00 only touches.
+    shift(cid, '2024-08-01', '16:00', '18:00', manly);
+    shift(dee, '2024-08-01', '8:00', '12:00');
+    const res = await paste('2024-08-01', 8);
+    expect(res.body.d).toBe(2);
+    expect(dayShifts('2024-08-01')).toEqual([
+      [dee, '8:00', '12:00'],
+      [ann, '9:00', '17:00'],
+      [dee, '12:00', '16:00'],
+    ]);
+    expect(dayShifts('2024-08-01', manly)).toEqual([[cid, '16:00', '18:00']]);
+  });
+
+  it('pasting a day onto itself (days 7), or pasting twice, adds nothing', async () => {
+    const ann = await hire('Ann', '11');
+    shift(ann, '2024-07-31', '9:00', '17:00');
+    expect((await paste('2024-07-31', 7)).body.d).toBe(0);
+    expect((await paste('2024-08-01', 8)).body.d).toBe(1);
+    expect((await paste('2024-08-01', 8)).body.d).toBe(0);
+    expect(dayShifts('2024-08-01')).toHaveLength(1);
+  });
+
+  it('refuses a day that does not exist, another account’s branch and a wrong key, storing nothing', async () => {
+    const ann = await hire('Ann', '11');
+    shift(ann, '2024-07-31', '9:00', '17:00');
+    const before = rowCounts(svc.store);
+    expect((await paste('2024-02-31', 8)).status).toBe(400);
+    expect((await paste('2024-13-01', 8)).status).toBe(400);
+    expect((await paste('2024-08-01', 8, other.branchId)).status).toBe(404);
+    expect((await paste('2024-08-01', 8, acc.branchId, other)).status).toBe(403);
+    expect((await paste('2024-08-01', 100_000)).status).toBe(400);
+    expect(rowCounts(svc.store)).toEqual(before);
+  });
+});

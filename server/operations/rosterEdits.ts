@@ -1,0 +1,118 @@
+/**
+ * Changes to single shifts (swap, adjust, delete) and the day paste. A shift
+ * never overlaps another shift of the same employee on its day, whichever
+ * branch that one is at: every change here keeps that true.
+ */
+import { addDays, isoDate } from '../time/zones.ts';
+import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/rosterEdits.ts';
+import { requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
+import { badRequest, conflict, notFound, type OpContext, type OperationTable } from './context.ts';
+
+/** The last quarter hour a shift may reach: 11:45 PM. */
+export const LAST_MINUTE = 23 * 60 + 45;
+
+export const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
+
+export const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
+
+function requireShift(ctx: OpContext, account: AccountRow): ShiftRow {
+  const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
+  if (!shift) throw notFound('no such shift in this account');
+  return shift;
+}
+
+/** The shift goes to another employee of the account; its branch, day and times stay. */
+function doUpdateRoster(ctx: OpContext): number {
+  const account = requireAccount(ctx);
+  const shift = requireShift(ctx, account);
+  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
+  if (staff.id !== shift.staff_id && overlapsShift(ctx.store, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)) {
+    throw conflict('the employee already has a shift at that time');
+  }
+  giveShiftTo(ctx.store, account.id, shift.id, staff.id);
+  return 1;
+}
+
+/**
+ * The new times when one edge moves by `duration` minutes, or null when the
+ * moved edge would leave 12:00 AM..11:45 PM or pass the other edge.
+ */
+export function adjustedTimes(start: number, finish: number, orientation: number, duration: number): { start: number; finish: number } | null {
+  switch (orientation) {
+    case Orientation.startEarlier:
+      return start - duration >= 0 ? { start: start - duration, finish } : null;
+    case Orientation.startLater:
+      return start + duration < finish ? { start: start + duration, finish } : null;
+    case Orientation.finishLater:
+      return finish + duration <= LAST_MINUTE ? { start, finish: finish + duration } : null;
+    case Orientation.finishEarlier:
+      return finish - duration > start ? { start, finish: finish - duration } : null;
+    default:
+      return null;
+  }
+}
+
+/** 0 when the shift would leave the day or become empty; 1 when adjusted. */
+function doAdjustRoster(ctx: OpContext): number {
+  const { m } = ctx;
+  const account = requireAccount(ctx);
+  const shift = requireShift(ctx, account);
+  const orientation = m.int('orientation', 0, 3);
+  const duration = m.int('duration', 1, 1440);
+  if (!ADJUST_DURATIONS.includes(duration)) throw badRequest(`duration must be one of ${ADJUST_DURATIONS.join(', ')}`);
+  requireZone(ctx);
+  // Head office or branch login: the request names no branch, so the flag narrows nothing.
+  m.int('t_hoOrBranch', 0, 1);
+  const next = adjustedTimes(shift.start_minute, shift.finish_minute, orientation, duration);
+  if (!next) return 0;
+  if (overlapsShift(ctx.store, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
+    throw conflict('the adjusted shift would overlap another shift of the employee');
+  }
+  setShiftTimes(ctx.store, account.id, shift.id, next.start, next.finish);
+  return 1;
+}
+
+function deleteRoster(ctx: OpContext): number {
+  const account = requireAccount(ctx);
+  const shift = requireShift(ctx, account);
+  deleteShift(ctx.store, account.id, shift.id);
+  return 1;
+}
+
+/** `days` is the distance from the source day to the target day, plus 7 (7 pastes a day onto itself). */
+export function pasteSourceDay(target: string, days: number): string {
+  return addDays(target, -(days - 7));
+}
+
+/**
+ * Copies the branch's shifts of the source day onto the target day, leaving
+ * out employees who are gone and shifts that would overlap one the employee
+ * already has that day. Answers the number of shifts copied.
+ */
+function doCopyPasteV1(ctx: OpContext): number {
+  const { m } = ctx;
+  const account = requireAccount(ctx);
+  const target = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
+  if (!target) throw badRequest('no such date');
+  const days = m.int('days', -36_500, 36_500);
+  requireZone(ctx);
+  const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));
+  const source = pasteSourceDay(target, days);
+  if (!/^\d{4}-/.test(source) || source < '1970-01-01') throw badRequest('the source day is out of range');
+  let copied = 0;
+  for (const s of branchDayShifts(ctx.store, account.id, branch.id, source)) {
+    if (s.staff_gone) continue;
+    // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
+    if (overlapsShift(ctx.store, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
+    insertShift(ctx.store, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
+    copied++;
+  }
+  return copied;
+}
+
+export const rosterEditOperations: OperationTable = {
+  doUpdateRoster: { handler: doUpdateRoster },
+  doAdjustRoster: { handler: doAdjustRoster },
+  deleteRoster: { handler: deleteRoster },
+  doCopyPasteV1: { handler: doCopyPasteV1 },
+};

@@ -1,0 +1,26 @@
+/** Queries of the clock-in location map. */
+import type { Store } from './db.ts';
+
+export interface PositionedRecord {
+  id: number;
+  clock_in: number;
+  clock_out: number | null;
+  lat_in: number | null;
+  long_in: number | null;
+  lat_out: number | null;
+  long_out: number | null;
+}
+
+/**
+ * The employee's attendance records with a clock-in or a clock-out between
+ * two instants (start inclusive, end exclusive), oldest first.
+ */
+export function recordsTouching(store: Store, accountId: number, staffId: number, startMs: number, endMs: number): PositionedRecord[] {
+  return store
+    .sql(
+      `SELECT id, clock_in, clock_out, lat_in, long_in, lat_out, long_out FROM attendance
+       WHERE staff_id = ? AND account_id = ? AND clock_in < ? AND (clock_in >= ? OR clock_out >= ?)
+       ORDER BY clock_in, id`,
+    )
+    .all(staffId, accountId, endMs, startMs, startMs) as PositionedRecord[];
+}
