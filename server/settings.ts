@@ -40,6 +40,10 @@ export interface ServiceSettings {
   lateGraceMinutes: number;
   seedDemo: boolean;
   mailUrl: string;
+  /** sender of the service's mail */
+  mailFrom: string;
+  /** signs the report pages' links; REPORT_LINK_SECRET or drawn once into keys.json */
+  reportLinkSecret: string;
   logLevel: string;
   throttle: Throttle;
   bodyLimitBytes: number;
@@ -91,6 +95,20 @@ export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env):
   return keys;
 }
 
+/** A secret from the environment, else from keys.json, else 32 random bytes drawn now and written there. */
+export function loadSecret(dataDir: string, field: string, fromEnv: string | undefined): string {
+  if (fromEnv) return fromEnv;
+  const file = path.join(dataDir, 'keys.json');
+  const kept: Record<string, unknown> = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+  const value = kept[field];
+  if (typeof value === 'string' && value.length >= 32) return value;
+  kept[field] = crypto.randomBytes(32).toString('hex');
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.writeFileSync(file, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return kept[field] as string;
+}
+
 function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
@@ -130,6 +148,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     lateGraceMinutes: int(env, 'LATE_GRACE_MINUTES', 5),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     mailUrl: env.MAIL_URL || '',
+    mailFrom: env.MAIL_FROM || 'Roreder <no-reply@localhost>',
+    reportLinkSecret: withKeys ? loadSecret(dataDir, 'reportLinkSecret', env.REPORT_LINK_SECRET) : '',
     logLevel: env.LOG_LEVEL || 'info',
     throttle: {
       maxPerAccount: int(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
@@ -155,6 +175,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     lateGraceMinutes: 5,
     seedDemo: false,
     mailUrl: '',
+    mailFrom: 'Roreder <no-reply@localhost>',
+    reportLinkSecret: 'test-report-link-secret-0123456789abcdef',
     logLevel: 'silent',
     throttle: { maxPerAccount: 5, maxPerAddress: 20, windowMinutes: 15 },
     bodyLimitBytes: 1_048_576,

@@ -13,6 +13,8 @@ import { operations as allOperations } from '../operations/index.ts';
 import type { Store } from '../store/db.ts';
 import { effectiveOrigins, type ServiceSettings } from '../settings.ts';
 import { logDestination, requestLog, type LogStream } from './log.ts';
+import { reportsPlugin } from '../reports/plugin.ts';
+import { outboxPlugin } from '../mail/plugin.ts';
 
 export const SERVICE_PATH = '/Zivaduv_IZ.asmx';
 
@@ -120,6 +122,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if ('error' in result) return reply.code(result.status).send({ error: result.error });
     return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(result.json);
   });
+
+  await app.register(reportsPlugin, { store, settings, now });
+  await app.register(outboxPlugin, { store, settings, now });
 
   app.get('/config.json', async (_request, reply) => {
     return reply.header('Cache-Control', 'no-store').send(consoleConfig(settings, options.demo?.() ?? null));

@@ -1,6 +1,7 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../console/services/records.ts';
 import type { Store } from '../store/db.ts';
+import { markForgotten } from '../store/timesheets.ts';
 import { isoDate, localDayOf, localInstant, minuteText, NO_ROSTER, shiftText, wallMinutes } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import {
@@ -158,7 +159,9 @@ function doClockOutV1(ctx: OpContext): number {
   requireZone(ctx);
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
-  return clockOut(ctx, { account, branch, staff, photo, position });
+  const id = clockOut(ctx, { account, branch, staff, photo, position });
+  if (id > 0) markForgotten(ctx.store, account.id, id);
+  return id;
 }
 
 function updateTimes(ctx: OpContext): number {

@@ -7,6 +7,8 @@ import { chartOperations } from './charts.ts';
 import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
+import { timesheetOperations } from './timesheets.ts';
+import { rosterMailOperations } from './rosterMail.ts';
 
 /** Every operation the service answers, by wire name. */
 export const operations: OperationTable = {
@@ -18,4 +20,6 @@ export const operations: OperationTable = {
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
+  ...timesheetOperations,
+  ...rosterMailOperations,
 };
