@@ -94,7 +94,7 @@ function monthStrip(s: ChooserState): TemplateResult {
     ${MONTHS.map((name, m) => {
       const marked = s.marks.months.has(`${chosen.year}-${m}`);
       return html`<button type="button" class="date-chooser-item ${marked ? 'marked' : ''}" aria-pressed=${m === chosen.month ? 'true' : 'false'}
-        aria-label=${`${MONTHS_LONG[m]} ${chosen.year}${marked ? MARK_TEXT : ''}`} @click=${() => s.onChoose(clampedDate(chosen.year, m, chosen.day))}>${name}</button>`;
+        aria-label=${`${name} ${chosen.year}${marked ? MARK_TEXT : ''}`} @click=${() => s.onChoose(clampedDate(chosen.year, m, chosen.day))}>${name}</button>`;
     })}
   </div>`;
 }
