@@ -1,6 +1,36 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+/** The console's feature folders: each imports the shell, services, platform and config, never another feature. */
+const FEATURES = ['attendance', 'staff', 'timesheets', 'roster', 'charts', 'map'];
+/** The composition root, which alone imports the features to register their pages. */
+const ROOT = ['../pages.ts', '../main.ts', '../pages', '../main'];
+
+function awayFrom(...folders) {
+  return folders.flatMap((folder) => [`../${folder}`, `../${folder}/**`, `../../console/${folder}/**`]);
+}
+
+const layers = [
+  {
+    files: ['console/{shell,services,platform,config}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: [...awayFrom(...FEATURES), ...ROOT], message: 'The shell and the layers below it import no feature: features register themselves through console/pages.ts.' }] }],
+    },
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`console/${feature}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          group: [...awayFrom(...FEATURES.filter((other) => other !== feature)), ...ROOT],
+          message: 'A feature imports the shell, services, platform and config, never another feature: move the shared piece to the shell, or register a callback.',
+        }],
+      }],
+    },
+  })),
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/'] },
@@ -17,4 +47,16 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: { 'no-restricted-syntax': 'off' },
   },
+  // No import cycle anywhere (type-only imports aside): the layering above keeps them from forming across folders.
+  {
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  ...layers,
 );

@@ -135,7 +135,7 @@ export async function expectAccessible(page: Page, within?: string): Promise<voi
 /** The mails the service wrote to its outbox, as raw texts. */
 export function outbox(service: RunningService): string[] {
   const dir = join(service.dataDir, 'outbox');
-  let files: string[] = [];
+  let files: string[];
   try {
     files = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort();
   } catch {

@@ -7,14 +7,21 @@ vi.mock('../shell/dialogs.ts', () => ({
   doShowNotification: () => undefined,
   showMessage: () => undefined,
 }));
-vi.mock('../services/client.ts', () => ({ callService: () => undefined }));
+// The real service client over a transport that holds each answer until the test delivers it.
+const held: { operation: string; deliver: (answer: unknown) => void }[] = [];
+vi.mock('../services/transport.ts', () => ({
+  configureTransport: () => undefined,
+  send: (operation: string, _text: string, success: (answer: unknown) => void) => held.push({ operation, deliver: success }),
+}));
 const taps: number[][] = [];
-vi.mock('./force.ts', () => ({ resetModalForce: (...values: number[]) => taps.push(values) }));
 
 const board = await import('./board.ts');
 const onlineTab = await import('./onlineTab.ts');
+const photos = await import('../shell/photos.ts');
+const store = await import('../shell/store.ts');
 const { TASK_ROWS } = await import('./drawQueue.ts');
 onlineTab.setUpOnlineTab();
+board.onBoardTap((...values: number[]) => taps.push(values));
 
 const entry = (id: number, name: string, late = 0, finished = '') => ({
   t_timesIDProperty: id, t_staffIDProperty: id + 100, t_staffProperty: name, t_titleProperty: '', t_branchIDProperty: 1, t_branchProperty: 'Main',
@@ -48,8 +55,8 @@ describe('full loads and polls', () => {
     board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
     expect(toasts.map((t) => [t.title, t.kind, t.corner])).toEqual([['Bob', 'error', 'top-right'], ['Cid', 'info', 'top-right']]);
     expect(names('#homeBoard')).toEqual(['Ann', 'Bob', 'Cid']);
-    expect(board.employeePicture(107)).toBe('data:image/jpeg;base64,QUJD');
-    expect(board.employeePicture(106)).toBe('img/profile.svg');
+    expect(photos.employeePicture(107)).toBe('data:image/jpeg;base64,QUJD');
+    expect(photos.employeePicture(106)).toBe('img/profile.svg');
 
     // A clock-out alone is not drawn; an empty poll changes nothing.
     board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann', 0, '1:00 PM'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
@@ -182,8 +189,13 @@ describe('long answers', () => {
   it('resetBoard leaves nothing of the account and stops its slices; answers after logout are dropped', () => {
     board.getTimesHomepageWSSuccess({ d: day(400) });
     onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
+    // Asked for while signed in, answered after the logout.
+    held.length = 0;
+    board.getTimesHomepageWS();
+    board.getLatestTimesHomepageWS();
+    expect(held.map((h) => h.operation)).toEqual(['getTimesHomepageV1', 'getTimesHomepage']);
     board.resetBoard();
-    localStorage.removeItem('t_userIDhr');
+    store.removeStored('t_userIDhr');
     const shown = () => document.querySelectorAll('#homeBoard .board-name, #homeBoard .board-branch, #quickviewOnline .online-name').length;
     expect(shown()).toBe(0);
     expect(board.boardState()).toBe('loading');
@@ -192,8 +204,8 @@ describe('long answers', () => {
     vi.runAllTimers();
     expect(shown()).toBe(0);
 
-    board.getTimesHomepageWSSuccess({ d: day(3) });
-    board.getLatestTimesHomepageWSSuccess({ d: [entry(9000, 'Late Lou')] });
+    held[0].deliver({ d: day(3) });
+    held[1].deliver({ d: [entry(9000, 'Late Lou')] });
     vi.runAllTimers();
     expect(shown()).toBe(0);
     expect(board.boardState()).toBe('loading');

@@ -2,39 +2,45 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
 import { readList, readBoardEntry, type BoardEntry } from '../services/records.ts';
-import { toNumber } from '../services/ids.ts';
 import { accountId, signInKind, storedNumber, zone } from '../shell/store.ts';
 import { showToast, type ToastKind } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
+import { hideHomeBusy, showHomeBusy } from '../shell/busy.ts';
+import { employeePicture, photoAddress, setTodayPhotos } from '../shell/photos.ts';
+import { branchDisplayName } from '../shell/names.ts';
 import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
 import { drawInSlices, type DrawStep } from './drawQueue.ts';
-import { branchDisplayName } from '../staff/rules.ts';
-import { resetModalForce } from './force.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
 /** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
 export let lastTimesID = 0;
 
 type BoardState = 'loading' | 'offline' | 'board';
-let state: BoardState = 'loading';
+/** What the board shows, as the last answer left it; `reset` is the start of a sign-in. */
+const shown = {
+  state: 'loading' as BoardState,
+  model: null as BoardModel | null,
+  lastChecked: '',
+  reset(): void {
+    shown.state = 'loading';
+    shown.model = null;
+    shown.lastChecked = '';
+  },
+};
 
 /** What the home board shows now: still loading, nobody on today, or the board itself. */
 export function boardState(): BoardState {
-  return state;
+  return shown.state;
 }
-let model: BoardModel | null = null;
-let lastChecked = '';
 
 export function getTimesHomepageWS(): void {
   callService('getTimesHomepageV1', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepageWSSuccess);
 }
 
 export function getTimesHomepageWSSuccess(answer: unknown): void {
-  // An answer that arrives after logout belongs to nobody on screen.
-  if (storedNumber('t_userIDhr') <= 0) return;
   drawBoard(readList(answer, readBoardEntry));
 }
 
@@ -49,18 +55,23 @@ export function getLatestTimesHomepageWS(): void {
  * only then, so a clock-out alone waits for the next full load.
  */
 export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
-  if (storedNumber('t_userIDhr') <= 0) return;
   const entries = readList(answer, readBoardEntry);
   if (entries.length === 0) return;
   setAllWorkingStaff(entries);
-  lastChecked = timeOfDay();
+  shown.lastChecked = timeOfDay();
   const { fresh, lastId } = mergePoll(entries, lastTimesID);
   lastTimesID = lastId;
   for (const entry of fresh) {
     doShowOnlineUser(entry.t_staffProperty, clockInText(entry), isLate(entry) ? 'error' : 'info', entry.t_staffIDProperty);
   }
   if (fresh.length > 0) drawBoard(entries);
-  else if (state === 'offline') drawHome();
+  else if (shown.state === 'offline') drawHome();
+}
+
+/** The refresh gesture on the home page: the busy strip for 1 s and the board loaded again. */
+export function refreshBoard(): void {
+  showHomeBusy(1000);
+  getTimesHomepageWS();
 }
 
 /** Success of a start-time change or a forced clock-out: the board is asked for again. */
@@ -68,33 +79,11 @@ export function updateToForceWSSuccess(): void {
   getTimesHomepageWS();
 }
 
-const DEFAULT_PROFILE_PICTURE = 'img/profile.svg';
 const OFFLINE_PICTURE = 'img/offline.svg';
-
-function photo(base64: string): string {
-  return base64 ? `data:image/jpeg;base64,${base64}` : DEFAULT_PROFILE_PICTURE;
-}
-
-/** Photo of each employee's first record on today's board; rebuilt whenever the board's list is replaced. */
-let photosByStaff = new Map<number, string>();
 
 function setAllWorkingStaff(entries: BoardEntry[]): void {
   allWorkingStaff = entries;
-  photosByStaff = new Map();
-  for (const entry of entries) {
-    if (!photosByStaff.has(entry.t_staffIDProperty)) photosByStaff.set(entry.t_staffIDProperty, entry.t_pictureProperty);
-  }
-}
-
-/** The address of an employee's photo of today, or "" when there is none. */
-export function employeePhoto(staffId: number | string): string {
-  const base64 = photosByStaff.get(toNumber(staffId)) ?? '';
-  return base64 ? photo(base64) : '';
-}
-
-/** An employee's picture: the photo of their first record on today's board, else the default. */
-export function employeePicture(staffId: number | string): string {
-  return employeePhoto(staffId) || DEFAULT_PROFILE_PICTURE;
+  setTodayPhotos(entries);
 }
 
 export function doShowOnlineUser(title: string, text: string, kind: ToastKind, staffId: number | string): void {
@@ -103,30 +92,6 @@ export function doShowOnlineUser(title: string, text: string, kind: ToastKind, s
 
 export function allStoresOffline(): void {
   showToast({ title: 'Store(s) offline', text: 'No user has clocked in yet', kind: 'warning', picture: OFFLINE_PICTURE, corner: 'top-right', roundPicture: true, effect: 'circle' });
-}
-
-let busyTimer: ReturnType<typeof setTimeout> | undefined;
-
-function strip(): HTMLElement | null {
-  return document.getElementById('progressBarOnHome');
-}
-
-/** The home page's busy strip, shown for a fixed time. */
-export function showHomeBusy(ms = 1000): void {
-  const bar = strip();
-  if (!bar) return;
-  bar.hidden = false;
-  clearTimeout(busyTimer);
-  busyTimer = setTimeout(() => (bar.hidden = true), ms);
-}
-
-/** Hides the strip after `ms` (at once by default), whoever showed it. */
-export function hideHomeBusy(ms = 0): void {
-  const bar = strip();
-  if (!bar) return;
-  clearTimeout(busyTimer);
-  if (ms <= 0) bar.hidden = true;
-  else busyTimer = setTimeout(() => (bar.hidden = true), ms);
 }
 
 function timeOfDay(): string {
@@ -138,26 +103,36 @@ function drawBoard(entries: BoardEntry[]): void {
   setAllWorkingStaff(entries);
   if (entries.length === 0) {
     allStoresOffline();
-    state = 'offline';
-    model = null;
-    lastChecked = timeOfDay();
+    shown.state = 'offline';
+    shown.model = null;
+    shown.lastChecked = timeOfDay();
     // Nobody is on today: yesterday's names must not linger in the Online tab either.
     setOnlineEntries([], []);
     drawInSlices([...homeSteps(), ...onlineSteps()]);
     hideHomeBusy();
     return;
   }
-  model = buildBoard(entries);
-  lastTimesID = Math.max(lastTimesID, model.highestId);
-  state = 'board';
-  setOnlineEntries(model.online, model.lateEntries);
+  shown.model = buildBoard(entries);
+  lastTimesID = Math.max(lastTimesID, shown.model.highestId);
+  shown.state = 'board';
+  setOnlineEntries(shown.model.online, shown.model.lateEntries);
   // The Online tab waits for the board: it sits hidden in the quick-view panel.
   drawInSlices([...homeSteps(), ...onlineSteps()]);
   hideHomeBusy(1000);
 }
 
+/** What a tap on a row opens: the staff id, attendance id, start hour and minute, branch id, and 1 once the entry is closed. */
+export type BoardTap = (staffId: number, timesId: number, hour: number, minute: number, branchId: number, closed: number) => void;
+
+let onTap: BoardTap = () => {};
+
+/** The forced clock-out dialog registers itself for the rows' taps. */
+export function onBoardTap(action: BoardTap): void {
+  onTap = action;
+}
+
 function tap(entry: BoardEntry): void {
-  resetModalForce(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
+  onTap(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
 }
 
 /** The entries each block of rows was last drawn from, so a tap gets the entry as drawn. */
@@ -203,7 +178,7 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
     data-open=${open ? '1' : '0'}
     data-index=${index}
   >
-    ${avatar(entry.t_pictureProperty ? photo(entry.t_pictureProperty) : '', 44, 'board-photo')}
+    ${avatar(entry.t_pictureProperty ? photoAddress(entry.t_pictureProperty) : '', 44, 'board-photo')}
     <div class="board-who">
       <div><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
       <div class="board-roster">${entry.t_rosterProperty}</div>
@@ -257,19 +232,19 @@ function summaryTemplate(board: BoardModel): TemplateResult {
 }
 
 function homeTemplate(): TemplateResult {
-  return html`<div class="board-block board-loading" id="homeLoading" ?hidden=${state !== 'loading'}>
+  return html`<div class="board-block board-loading" id="homeLoading" ?hidden=${shown.state !== 'loading'}>
       <div class="spinner-border spinner-border-sm text-secondary" aria-hidden="true"></div>
       <h2 class="board-block-title">Loading..</h2>
       <p>Please wait while we download from the clouds..</p>
     </div>
-    <div class="board-block board-offline" id="homeOffline" ?hidden=${state !== 'offline'}>
+    <div class="board-block board-offline" id="homeOffline" ?hidden=${shown.state !== 'offline'}>
       <img src=${OFFLINE_PICTURE} width="64" height="64" alt="" />
       <h2 class="board-block-title">Store offline</h2>
       <p>No-one has clocked in yet!</p>
-      <p class="board-last-checked">Last checked: <span id="homeLastChecked">${lastChecked}</span></p>
+      <p class="board-last-checked">Last checked: <span id="homeLastChecked">${shown.lastChecked}</span></p>
     </div>
-    <div class="board-groups" id="homeBoardGroups" ?hidden=${state !== 'board'} @click=${onBoardClick} @keydown=${onBoardKey}>
-      ${model ? html`${model.groups.map(groupTemplate)}${summaryTemplate(model)}` : ''}
+    <div class="board-groups" id="homeBoardGroups" ?hidden=${shown.state !== 'board'} @click=${onBoardClick} @keydown=${onBoardKey}>
+      ${shown.model ? html`${shown.model.groups.map(groupTemplate)}${summaryTemplate(shown.model)}` : ''}
     </div>`;
 }
 
@@ -295,7 +270,7 @@ function markRowsStale(): void {
  * under the reader; each block remembers the entries it shows.
  */
 function homeSteps(): DrawStep[] {
-  const board = model;
+  const board = shown.model;
   const frame = (): void => {
     drawHome();
     markRowsStale();
@@ -326,9 +301,7 @@ function homeSteps(): DrawStep[] {
 /** Back to the loading state, with nothing of the last account left: the board, the Online tab, the slices still waiting. */
 export function resetBoard(): void {
   drawInSlices([]);
-  state = 'loading';
-  model = null;
-  lastChecked = '';
+  shown.reset();
   setAllWorkingStaff([]);
   drawHome();
   resetOnlineTab();

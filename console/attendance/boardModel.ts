@@ -3,7 +3,7 @@
  * branch, the summary counts and wording, and which poll entries are new.
  */
 import type { BoardEntry } from '../services/records.ts';
-import { branchDisplayName } from '../staff/rules.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
 export const NO_ROSTER = '-- no roster --';
 

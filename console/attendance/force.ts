@@ -4,12 +4,15 @@
  */
 import { html, render } from 'lit-html';
 import { Modal } from 'bootstrap';
+import { modalHeader } from '../platform/modal.ts';
 import { callService } from '../services/client.ts';
 import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { to24Hour } from '../shell/time.ts';
 import { createTimePicker, readPickerTime, setPickerTime, type TimePicker } from '../platform/timePicker.ts';
-import { employeePicture, showHomeBusy, updateToForceWSSuccess } from './board.ts';
+import { showHomeBusy } from '../shell/busy.ts';
+import { employeePicture } from '../shell/photos.ts';
+import { updateToForceWSSuccess } from './board.ts';
 
 interface Kept {
   staffId: number;
@@ -19,7 +22,13 @@ interface Kept {
   branchId: number;
 }
 
-let kept: Kept | null = null;
+/** The entry the dialog acts on; none until a tap opens it, none again after a sign-out. */
+const forced = {
+  kept: null as Kept | null,
+  reset(): void {
+    forced.kept = null;
+  },
+};
 let picker: TimePicker | null = null;
 
 const DIALOG_ID = 'modelForceLogout';
@@ -33,10 +42,7 @@ function renderDialog(shell: HTMLElement): void {
   render(
     html`<div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
-        <div class="modal-header">
-          <h2 class="modal-title fs-5" id="modelForceLogoutTitle">Adjust Times</h2>
-          <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
-        </div>
+        ${modalHeader('modelForceLogoutTitle', 'Adjust Times')}
         <div class="modal-body">
           <p class="small text-body-secondary">Use time picker to change times in then click Force Logout to terminate session.</p>
           <div class="row g-3 force-columns">
@@ -77,7 +83,7 @@ function hideDialog(): void {
 /** A tapped board entry; `closed` is 1 once the entry has a clock-out time. */
 export function resetModalForce(staffId: number, timesId: number, hour: number, minute: number, branchId: number, closed: number): void {
   // A refused tap must not leave an earlier entry for the buttons to act on.
-  kept = null;
+  forced.reset();
   if (closed === 1) {
     doShowNotification('Shift has ended; to modify, go to Reports.', 'warning');
     return;
@@ -86,7 +92,7 @@ export function resetModalForce(staffId: number, timesId: number, hour: number, 
   const shell = dialog();
   if (!shell) return;
   if (!picker) renderDialog(shell);
-  kept = { staffId, timesId, hour, minute, branchId };
+  forced.kept = { staffId, timesId, hour, minute, branchId };
   setPickerTime(picker!, hour, minute);
   shell.querySelector<HTMLImageElement>('#forceTimeInPhoto')!.src = employeePicture(staffId);
   Modal.getOrCreateInstance(shell).show();
@@ -94,7 +100,7 @@ export function resetModalForce(staffId: number, timesId: number, hour: number, 
 
 /** "Update Time In": only a changed time that is not yet to come is sent. */
 export function closeModalForceOnlyUpdate(): void {
-  if (!kept || !picker) return;
+  if (!forced.kept || !picker) return;
   const shown = readPickerTime(picker);
   if (!shown) {
     showMessage('Incorrect', 'Please enter a valid time.');
@@ -102,22 +108,22 @@ export function closeModalForceOnlyUpdate(): void {
   }
   const hour = to24Hour(shown.hour, shown.pm);
   const minute = shown.minute;
-  if (hour === kept.hour && minute === kept.minute) return;
+  if (hour === forced.kept.hour && minute === forced.kept.minute) return;
   const now = new Date();
   const chosen = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
   if (chosen.getTime() > now.getTime()) {
     showMessage('Incorrect', 'Please enter a valid time.');
     return;
   }
-  updateToForceWS(kept.timesId, hour, minute, now);
+  updateToForceWS(forced.kept.timesId, hour, minute, now);
   showHomeBusy(1000);
   hideDialog();
 }
 
 /** "Force Logout": a time chosen in the picker is not sent. */
 export function closeModalForce(): void {
-  if (!kept) return;
-  doForceLogout(kept.branchId, kept.staffId);
+  if (!forced.kept) return;
+  doForceLogout(forced.kept.branchId, forced.kept.staffId);
   showHomeBusy(1000);
   hideDialog();
 }
@@ -155,4 +161,10 @@ export function doForceLogout(branchId: number, staffId: number): void {
       updateToForceWSSuccess();
     },
   );
+}
+
+/** Sign-out: the dialog closes and forgets its entry. */
+export function resetForceDialog(): void {
+  forced.reset();
+  hideDialog();
 }

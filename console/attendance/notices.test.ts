@@ -5,7 +5,7 @@ import type { DeviceClasses } from '../shell/device.ts';
 const messages: [string, string][] = [];
 vi.mock('../shell/dialogs.ts', () => ({ showMessage: (title: string, body: string) => messages.push([title, body]) }));
 vi.mock('../services/client.ts', () => ({ callService: () => undefined }));
-vi.mock('../staff/lists.ts', () => ({
+vi.mock('../shell/lists.ts', () => ({
   allStaff: [
     { t_staffIDProperty: 11, t_staffProperty: 'Ivy Irwin', t_branchProperty: 'Paddington Central West' },
     { t_staffIDProperty: 12, t_staffProperty: 'Jay James', t_branchProperty: 'Bondi' },

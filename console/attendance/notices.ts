@@ -5,7 +5,7 @@ import { sameId } from '../services/ids.ts';
 import { accountId, storedNumber, zone } from '../shell/store.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
-import { allStaff } from '../staff/lists.ts';
+import { allStaff } from '../shell/lists.ts';
 import { setNoShowRows, type NoShowRow } from './onlineTab.ts';
 
 /** This console's own version; the service names the current one. */
@@ -40,7 +40,6 @@ export function noShowRows(answer: unknown): NoShowRow[] {
 }
 
 export function getDidNotShowUpWSSuccess(answer: unknown): void {
-  if (storedNumber('t_userIDhr') <= 0) return;
   setNoShowRows(noShowRows(answer));
 }
 

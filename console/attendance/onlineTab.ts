@@ -13,9 +13,23 @@ export interface NoShowRow {
   shift: string;
 }
 
-let onlineEntries: BoardEntry[] = [];
-let lateEntries: BoardEntry[] = [];
-let noShowRows: NoShowRow[] = [];
+/**
+ * The tab's lists, and the rows drawn so far, late ones counted after the
+ * on-time ones (-1: new lists not drawn at all yet); the no-shows come with the last.
+ */
+const tab = {
+  onlineEntries: [] as BoardEntry[],
+  lateEntries: [] as BoardEntry[],
+  noShowRows: [] as NoShowRow[],
+  shownRows: Infinity,
+  /** Nobody is signed in: empty, no-shows included, and complete. */
+  reset(): void {
+    tab.onlineEntries = [];
+    tab.lateEntries = [];
+    tab.noShowRows = [];
+    tab.shownRows = Infinity;
+  },
+};
 
 const PANE_ID = 'quickviewOnline';
 let root: HTMLElement | null = null;
@@ -38,16 +52,11 @@ function noShowRow(row: NoShowRow): TemplateResult {
   </li>`;
 }
 
-/**
- * Rows drawn so far, late ones counted after the on-time ones (-1: new lists
- * not drawn at all yet); the no-shows come with the last.
- */
-let shownRows = Infinity;
 
 function paneTemplate(): TemplateResult {
-  const shown = Math.max(0, shownRows);
-  const online = onlineEntries.slice(0, shown);
-  const late = lateEntries.slice(0, Math.max(0, shown - onlineEntries.length));
+  const shown = Math.max(0, tab.shownRows);
+  const online = tab.onlineEntries.slice(0, shown);
+  const late = tab.lateEntries.slice(0, Math.max(0, shown - tab.onlineEntries.length));
   const complete = isComplete();
   return html`<h2 class="online-heading">Who's online?</h2>
     <h3 class="online-group-title">Online</h3>
@@ -59,7 +68,7 @@ function paneTemplate(): TemplateResult {
       ${late.map((e) => entryRow(e, 'online-dot-late'))}
     </ul>
     <ul class="online-list" id="onlineListNoShow">
-      ${complete && noShowRows.length ? noShowRows.map(noShowRow) : nothing}
+      ${complete && tab.noShowRows.length ? tab.noShowRows.map(noShowRow) : nothing}
     </ul>`;
 }
 
@@ -90,7 +99,7 @@ function waitForPane(): void {
 }
 
 function isComplete(): boolean {
-  return shownRows >= onlineEntries.length + lateEntries.length;
+  return tab.shownRows >= tab.onlineEntries.length + tab.lateEntries.length;
 }
 
 /** Whether someone is looking at the tab: the panel open (or opening) on the Online pane. */
@@ -105,22 +114,19 @@ function paneInView(): boolean {
  * in view it is drawn whole at once, so it never shrinks under the reader.
  */
 export function setOnlineEntries(online: BoardEntry[], late: BoardEntry[]): void {
-  onlineEntries = online;
-  lateEntries = late;
+  tab.onlineEntries = online;
+  tab.lateEntries = late;
   if (paneInView()) {
-    shownRows = Infinity;
+    tab.shownRows = Infinity;
     drawOnlineTab();
   } else {
-    shownRows = -1;
+    tab.shownRows = -1;
   }
 }
 
 /** Empties the tab at once, no-shows included: nobody is signed in. */
 export function resetOnlineTab(): void {
-  onlineEntries = [];
-  lateEntries = [];
-  noShowRows = [];
-  shownRows = Infinity;
+  tab.reset();
   drawOnlineTab();
 }
 
@@ -132,7 +138,7 @@ const STEP_ROWS = 100;
  * step left over once the tab is complete (it was shown meanwhile) does nothing.
  */
 export function onlineSteps(): DrawStep[] {
-  const total = onlineEntries.length + lateEntries.length;
+  const total = tab.onlineEntries.length + tab.lateEntries.length;
   const steps: DrawStep[] = [];
   for (let upTo = Math.min(STEP_ROWS, total); ; upTo = Math.min(upTo + STEP_ROWS, total)) {
     const limit = upTo;
@@ -140,7 +146,7 @@ export function onlineSteps(): DrawStep[] {
       rows: Math.min(STEP_ROWS, total) / 2,
       run: () => {
         if (isComplete()) return;
-        shownRows = limit;
+        tab.shownRows = limit;
         drawOnlineTab();
       },
     });
@@ -152,12 +158,12 @@ export function onlineSteps(): DrawStep[] {
 /** Draws whatever of the tab is still missing, at once: it is being shown. */
 function completeOnlineTab(): void {
   if (isComplete()) return;
-  shownRows = Infinity;
+  tab.shownRows = Infinity;
   drawOnlineTab();
 }
 
 export function setNoShowRows(rows: NoShowRow[]): void {
-  noShowRows = rows;
+  tab.noShowRows = rows;
   // While the tab is still being drawn the no-shows come with its last rows.
   if (isComplete()) drawOnlineTab();
 }

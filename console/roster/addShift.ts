@@ -11,7 +11,7 @@ import { sameId } from '../services/ids.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { createTimePicker, readPickerTime, setPickerTime, type TimePicker } from '../platform/timePicker.ts';
-import { allBranches, allStaff } from '../staff/lists.ts';
+import { allBranches, allStaff } from '../shell/lists.ts';
 import { rosterBranchId } from './branch.ts';
 import { LOADING_ON_RELOAD_MS, mainHeaderRosterDate, showCalendarLoading } from './calendarPage.ts';
 import { doLoadAllEvents } from './download.ts';

@@ -6,7 +6,7 @@
 import { callService } from '../services/client.ts';
 import { readList, readRosterShift, type RosterShift } from '../services/records.ts';
 import { accountId, zone } from '../shell/store.ts';
-import { allStaff } from '../staff/lists.ts';
+import { allStaff } from '../shell/lists.ts';
 import { rosterCalendar } from './calendarPage.ts';
 import { rosterBranchId } from './branch.ts';
 import { shiftEvents } from './events.ts';

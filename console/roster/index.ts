@@ -1,3 +1,3 @@
-/** Draws the roster screens once, at screen set-up. */
+/** The roster pages: the roster page with its sending wizard, and the calendar of one branch. */
 import './roster.css';
-export { setUpRoster } from './page.ts';
+export { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar } from './page.ts';

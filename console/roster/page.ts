@@ -1,28 +1,43 @@
 /**
- * The roster pages' wiring into the console: the roster page with its "Go",
- * the calendar page with its day header, and what the page switches, the
- * refresh gesture and the calendar's back button ask of them.
+ * What the console's page table asks of the roster pages: drawing them once,
+ * showing the calendar, its refresh, the shift panel closing when the menu
+ * leaves for the roster page, and the clean-up at sign-out.
  */
 import { html } from 'lit-html';
-import { setPageEffect } from '../shell/hooks.ts';
 import { doShowCalendar, leftMenuOption } from '../shell/navigation.ts';
 import { setUpRosterPage } from './rosterPage.ts';
 import { LOADING_ON_GO_MS, LOADING_ON_RELOAD_MS, rosterCalendar, setUpCalendarPage, showCalendarLoading } from './calendarPage.ts';
-import { doLoadAllEvents } from './download.ts';
+import { doLoadAllEvents, forgetRoster } from './download.ts';
 import { addRoster, setUpAddShift } from './addShift.ts';
 import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts';
 
+/** The calendar's time grid, imported on the first showing. */
+export function loadCalendar(): Promise<void> {
+  return rosterCalendar().show();
+}
+
 /** Go: the calendar shows its loading state for 2 s, and the branch's shifts are loaded and the calendar rebuilt on today. */
-function showCalendar(): void {
+export function showCalendar(): void {
   void rosterCalendar().show();
   showCalendarLoading(LOADING_ON_GO_MS);
   doLoadAllEvents(1);
 }
 
 /** The refresh gesture on the calendar page: the day stays. */
-function refreshCalendar(): void {
+export function refreshCalendar(): void {
   showCalendarLoading(LOADING_ON_RELOAD_MS);
   doLoadAllEvents(0);
+}
+
+/** Leaving the calendar for the roster page. */
+export function leaveCalendar(): void {
+  closeShiftPanel();
+}
+
+/** Sign-out: no shift of the account stays in the calendar or in memory. */
+export function resetRoster(): void {
+  closeShiftPanel();
+  forgetRoster();
 }
 
 function wizardTemplate() {
@@ -41,7 +56,4 @@ export function setUpRoster(): void {
   });
   setUpAddShift();
   setUpShiftPanel();
-  setPageEffect('showCalendar', showCalendar);
-  setPageEffect('refreshCalendar', refreshCalendar);
-  setPageEffect('closeShiftPanel', closeShiftPanel);
 }

@@ -12,8 +12,8 @@ import { doShowNotification, showMessage } from './dialogs.ts';
 import { accountId, getStored, isBranchLogin, passcode, setPasscode, setStored, storedNumber, type StoreKey } from './store.ts';
 import { doLogout, doResetAccount } from './session.ts';
 import { applyBranchLoginRestrictions, liftBranchLoginRestrictions, writeAccountSetupCodes } from './restrictions.ts';
-import { setHeaderName } from './header.ts';
-import { refreshAppPart2 } from './startup.ts';
+import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
+import { openAccountPanel } from './navigation.ts';
 
 export let currentAccount: Account | null = null;
 
@@ -34,11 +34,10 @@ export let reducedAdjusting = false;
 
 const CANADIAN_ZONES = ['flo', 'alb'];
 
-const accountLoadedListeners: (() => void)[] = [];
-
-/** Screens drawn from the Account (the wage labels) redraw themselves after each load. */
-export function onAccountLoaded(listener: () => void): void {
-  accountLoadedListeners.push(listener);
+/** The account holder's name in the header. */
+export function setHeaderName(name: string): void {
+  const element = document.getElementById('staffLoggedInName');
+  if (element) element.textContent = name;
 }
 
 function applyWageCurrency(zoneCode: string): void {
@@ -96,7 +95,7 @@ export function getAccountWSSuccess(answer: unknown): void {
     setStored('t_userIDhr', account.t_userIDProperty);
     setCurrentAccount(account);
     applyWageCurrency(account.t_zoneProperty);
-    for (const listener of accountLoadedListeners) listener();
+    accountLoadedPages();
     writeAccountSetupCodes();
     if (isBranchLogin()) applyBranchLoginRestrictions();
     else liftBranchLoginRestrictions();
@@ -184,6 +183,12 @@ export function doClickAccount(): void {
   resetFooter();
   const save = document.getElementById('btnSaveAccount');
   if (save) save.hidden = isBranchLogin();
+}
+
+/** The menu's "Account": the panel (wide screens) on its Account tab. */
+export function showAccountPanel(): void {
+  openAccountPanel();
+  doClickAccount();
 }
 
 function onSaveAccount(event: Event): void {

@@ -1,12 +1,19 @@
 /** The console header (narrow and wide layouts) and the side menu. */
 import { html, render } from 'lit-html';
-import { openStaffSearch } from '../staff/search.ts';
 import { doClickAccount } from './account.ts';
+import { menuEntries, type MenuEntry } from './registry.ts';
 import { logOut } from './session.ts';
 import {
   doRefresh, doResetHomeOption, doShowHome, doSlide1, doSlide2, isMenuPinned, leftMenuOption, setMenuPinned,
   toggleSideMenu, closeSideMenu, openQuickView, doClickBranches,
 } from './navigation.ts';
+
+let searchAction: () => void = () => {};
+
+/** The screen that searches registers what the header's search link opens. */
+export function setHeaderSearch(action: () => void): void {
+  searchAction = action;
+}
 
 function headerTemplate() {
   return html`
@@ -60,7 +67,7 @@ function headerTemplate() {
         <button type="button" class="btn btn-icon" aria-label="Resize" title="Resize">
           <i class="bi bi-arrows-angle-expand" aria-hidden="true"></i>
         </button>
-        <button type="button" class="header-search" id="headerSearch" @click=${openStaffSearch}>
+        <button type="button" class="header-search" id="headerSearch" @click=${() => searchAction()}>
           <i class="bi bi-search" aria-hidden="true"></i><span>Type anywhere to search</span>
         </button>
 
@@ -84,34 +91,6 @@ function headerTemplate() {
     </div>`;
 }
 
-interface MenuEntry {
-  id: string;
-  label: string;
-  icon: string;
-  choice: number;
-}
-
-const homeEntries: MenuEntry[] = [
-  { id: 'navDashboard', label: 'Dashboard', icon: 'bi-speedometer2', choice: 1 },
-  { id: 'navBranches', label: 'Branches', icon: 'bi-shop', choice: 2 },
-  { id: 'navStaff', label: 'Staff', icon: 'bi-people', choice: 3 },
-  { id: 'navAccount', label: 'Account', icon: 'bi-person-gear', choice: 4 },
-];
-
-const mainEntries: MenuEntry[] = [
-  { id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', choice: 5 },
-  { id: 'navTimesheets', label: 'Timesheets', icon: 'bi-clock-history', choice: 6 },
-  { id: 'navPush', label: 'Push Notification', icon: 'bi-megaphone', choice: 12 },
-  { id: 'navCharts', label: 'Charts', icon: 'bi-graph-up', choice: 11 },
-  { id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', choice: 10 },
-];
-
-const tiles: MenuEntry[] = [
-  { id: 'navTileHome', label: 'home', icon: 'bi-house', choice: 7 },
-  { id: 'navTileRoster', label: 'roster', icon: 'bi-calendar-week', choice: 8 },
-  { id: 'navTileReports', label: 'reports', icon: 'bi-file-earmark-bar-graph', choice: 9 },
-];
-
 function entry(item: MenuEntry, extra = '') {
   return html`<li>
     <button type="button" class="side-item ${extra}" id=${item.id} @click=${() => leftMenuOption(item.choice)}>
@@ -132,7 +111,7 @@ function sideMenuTemplate() {
             <i class="bi bi-grid-3x3-gap" aria-hidden="true"></i>
           </button>
           <div class="dropdown-menu tile-menu" aria-labelledby="navTilesButton">
-            ${tiles.map((tile) => html`<button type="button" class="tile" id=${tile.id} @click=${() => leftMenuOption(tile.choice)}>
+            ${menuEntries('tile').map((tile) => html`<button type="button" class="tile" id=${tile.id} @click=${() => leftMenuOption(tile.choice)}>
               <i class="bi ${tile.icon}" aria-hidden="true"></i><span>${tile.label}</span>
             </button>`)}
           </div>
@@ -151,10 +130,10 @@ function sideMenuTemplate() {
           <i class="bi bi-house" aria-hidden="true"></i><span class="side-label">Home</span><i class="bi bi-chevron-down side-caret" aria-hidden="true"></i>
         </button>
         <ul class="collapse show side-sub" id="navHomeGroup">
-          ${homeEntries.map((item) => entry(item))}
+          ${menuEntries('home').map((item) => entry(item))}
         </ul>
       </li>
-      ${mainEntries.map((item) => entry(item))}
+      ${menuEntries('main').map((item) => entry(item))}
     </ul>`;
 }
 
@@ -169,10 +148,4 @@ export function setUpHeader(): void {
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && document.body.classList.contains('menu-open')) closeSideMenu();
   });
-}
-
-/** The account holder's name in the header. */
-export function setHeaderName(name: string): void {
-  const element = document.getElementById('staffLoggedInName');
-  if (element) element.textContent = name;
 }

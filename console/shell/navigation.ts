@@ -1,11 +1,12 @@
-/** Page switches, the side menu's dispatch and highlight, refresh, pull-to-refresh and the panel toggles. */
+/**
+ * Page switches, the side menu's dispatch and highlight, refresh,
+ * pull-to-refresh and the panel toggles; the pages and the menu's entries come
+ * from the page registry.
+ */
 import { Collapse, Offcanvas, Tab } from 'bootstrap';
-import { allStaff } from '../staff/lists.ts';
-import { getTimesHomepageWS, showHomeBusy } from '../attendance/board.ts';
 import { device } from './device.ts';
-import { showNewVersionIfAny } from '../attendance/notices.ts';
-import { pageEffect } from './hooks.ts';
-import { doClickAccount } from './account.ts';
+import { allStaff } from './lists.ts';
+import { menuChoice, menuEntries, pageEntry, pagesOfArea, type PageEntry } from './registry.ts';
 
 export type PageId = 'pageHome' | 'pageRoster' | 'pageCalendar' | 'pageReports' | 'pageMaps' | 'pageChart' | 'pagePush';
 
@@ -16,72 +17,80 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function show(id: PageId, hides: PageId[]): void {
-  for (const other of hides) {
-    const page = byId(other);
+function reveal(entry: PageEntry): void {
+  for (const other of pagesOfArea()) {
+    if (other.id === entry.id) continue;
+    const page = byId(other.id);
     if (page) page.hidden = true;
   }
-  const page = byId(id);
+  const page = byId(entry.id);
   if (!page) return;
   page.hidden = false;
   page.classList.remove('slide-in');
   void page.offsetWidth; // restart the effect
   page.classList.add('slide-in');
-  // Only the calendar scrolls itself; every other page scrolls with the window.
-  document.body.classList.toggle('page-fixed', id === 'pageCalendar');
+  // Only a page that scrolls itself (the calendar) fixes the window.
+  document.body.classList.toggle('page-fixed', !!entry.fixed);
 }
 
 function scrollToTop(): void {
   window.scrollTo({ top: 0, behavior: 'smooth' });
 }
 
-export function isPageShown(id: PageId): boolean {
+/** Pages whose heavy widget has been imported (or is being imported) in this run. */
+const widgetsLoaded = new Set<string>();
+
+/** The page's own effects; on the first showing after its widget has arrived. A failed import is tried again next time. */
+function runShow(entry: PageEntry): void {
+  if (!entry.load || widgetsLoaded.has(entry.id)) {
+    entry.show?.();
+    return;
+  }
+  widgetsLoaded.add(entry.id);
+  entry.load().then(
+    () => entry.show?.(),
+    () => widgetsLoaded.delete(entry.id),
+  );
+}
+
+/** Shows a registered page of the page area and hides the others. */
+export function showPage(id: string): void {
+  const entry = pageEntry(id);
+  if (!entry || entry.kind !== 'page') return;
+  reveal(entry);
+  if (!entry.keepsAccountPanel) hideAccountPanel();
+  if (entry.scrollsToTop) scrollToTop();
+  runShow(entry);
+}
+
+export function isPageShown(id: string): boolean {
   const console = byId('homePage');
   const page = byId(id);
   return !!console && !console.hidden && !!page && !page.hidden;
 }
 
 export function doShowHome(): void {
-  show('pageHome', ['pageCalendar', 'pageReports', 'pageRoster', 'pageMaps', 'pageChart']);
-  scrollToTop();
+  showPage('pageHome');
 }
 
 export function doShowRoster(): void {
-  show('pageRoster', ['pageReports', 'pageHome', 'pageCalendar', 'pageMaps', 'pageChart']);
-  hideAccountPanel();
-  scrollToTop();
-  pageEffect('resetRosterWizard')?.();
+  showPage('pageRoster');
 }
 
 export function doShowCalendar(): void {
-  show('pageCalendar', ['pageRoster', 'pageMaps', 'pageChart']);
-  hideAccountPanel();
-  pageEffect('showCalendar')?.();
+  showPage('pageCalendar');
 }
 
 export function doShowReports(): void {
-  show('pageReports', ['pageHome', 'pageCalendar', 'pageRoster', 'pageMaps', 'pageChart']);
-  hideAccountPanel();
+  showPage('pageReports');
 }
 
-let mapSetUp = false;
-
 export function doShowMaps(): void {
-  show('pageMaps', ['pageReports', 'pageHome', 'pageCalendar', 'pageRoster', 'pageChart']);
-  hideAccountPanel();
-  const setUpMap = pageEffect('setUpMap');
-  if (!mapSetUp && setUpMap) {
-    mapSetUp = true;
-    setUpMap();
-  }
-  scrollToTop();
+  showPage('pageMaps');
 }
 
 export function doShowCharts(): void {
-  show('pageChart', ['pageReports', 'pageHome', 'pageCalendar', 'pageRoster', 'pageMaps']);
-  hideAccountPanel();
-  pageEffect('showCharts')?.();
-  scrollToTop();
+  showPage('pageChart');
 }
 
 // ---- panels ---------------------------------------------------------------
@@ -146,25 +155,23 @@ export function openQuickView(): void {
   openPanel('quickview');
 }
 
-function openQuickViewOn(tab: () => void): void {
+/** The menu's "Branches" and "Staff": the quick-view panel on that tab. */
+export function openQuickViewOnBranches(): void {
   openQuickView();
-  tab();
+  doClickBranches();
+}
+
+export function openQuickViewOnStaff(): void {
+  openQuickView();
+  doClickEmployees();
+}
+
+/** The account panel, where the screen is wide enough to offer it. */
+export function openAccountPanel(): void {
+  if (accountPanelOffered()) openPanel('builder');
 }
 
 // ---- side menu ------------------------------------------------------------
-
-const highlightIds: Partial<Record<number, string>> = {
-  1: 'navDashboard',
-  2: 'navBranches',
-  3: 'navStaff',
-  4: 'navAccount',
-  5: 'navRoster',
-  6: 'navTimesheets',
-  10: 'navMaps',
-  11: 'navCharts',
-};
-
-const highlightable = ['navDashboard', 'navBranches', 'navStaff', 'navAccount', 'navHome', 'navRoster', 'navTimesheets', 'navMaps', 'navCharts'];
 
 function menuIsOpen(): boolean {
   return document.body.classList.contains('menu-open');
@@ -232,87 +239,40 @@ export function setMenuPinned(pinned: boolean): void {
 export function doResetHomeOption(option: number): void {
   // The menu closes rather than toggles: a choice made elsewhere (the calendar's back button) must not open it.
   if (device.phone) setTimeout(closeSideMenu, 100);
-  for (const id of highlightable) {
+  for (const id of ['navHome', ...menuEntries().filter((m) => m.place !== 'tile').map((m) => m.id)]) {
     const entry = byId(id);
     entry?.classList.remove('active');
     entry?.removeAttribute('aria-current');
   }
-  const id = highlightIds[option];
-  if (!id) return;
-  const entry = byId(id);
+  const chosen = menuChoice(option)?.item;
+  if (!chosen || !chosen.highlights) return;
+  const entry = byId(chosen.id);
   entry?.classList.add('active');
   entry?.setAttribute('aria-current', 'page');
-  if (option >= 1 && option <= 4) {
+  if (chosen.place === 'home') {
     byId('navHome')?.classList.add('active');
     const group = byId('navHomeGroup');
     if (group) Collapse.getOrCreateInstance(group, { toggle: false }).show();
   }
-  if (option === 6) showNewVersionIfAny();
+  chosen.onHighlight?.();
 }
 
 /** The menu dispatcher; every choice waits for the staff list. */
 export function leftMenuOption(index: number): void {
   if (allStaff.length === 0) return;
-  switch (index) {
-    case 1:
-      doShowHome();
-      doResetHomeOption(1);
-      break;
-    case 2:
-      openQuickViewOn(doClickBranches);
-      doResetHomeOption(2);
-      break;
-    case 3:
-      openQuickViewOn(doClickEmployees);
-      doResetHomeOption(3);
-      break;
-    case 4:
-      if (accountPanelOffered()) openPanel('builder');
-      doClickAccount();
-      doResetHomeOption(4);
-      break;
-    case 5:
-      pageEffect('closeShiftPanel')?.();
-      doShowRoster();
-      doResetHomeOption(5);
-      break;
-    case 6:
-      doShowReports();
-      doResetHomeOption(6);
-      break;
-    case 7:
-      doShowHome();
-      break;
-    case 8:
-      doShowRoster();
-      break;
-    case 9:
-      doShowReports();
-      break;
-    case 10:
-      pageEffect('fillMapChooser')?.();
-      doShowMaps();
-      doResetHomeOption(10);
-      break;
-    case 11:
-      doShowCharts();
-      doResetHomeOption(11);
-      break;
-    default:
-      // 12, "Push Notification": the push page is not offered yet.
-      break;
-  }
+  const found = menuChoice(index);
+  if (!found || found.item.inert) return;
+  found.item.before?.();
+  if (found.page.kind === 'page') showPage(found.page.id);
+  else found.page.show?.();
+  if (found.item.highlights) doResetHomeOption(index);
 }
 
 // ---- refresh --------------------------------------------------------------
 
+/** Refreshes the page shown, if it has a refresh. */
 export function doRefresh(): void {
-  if (isPageShown('pageHome')) {
-    showHomeBusy(1000);
-    getTimesHomepageWS();
-  } else if (isPageShown('pageCalendar')) {
-    pageEffect('refreshCalendar')?.();
-  }
+  pagesOfArea().find((page) => isPageShown(page.id))?.refresh?.();
 }
 
 /** Pull distances, in pixels below the press, that run the refresh. */

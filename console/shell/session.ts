@@ -1,7 +1,7 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
-import { resetBoard, showHomeBusy } from '../attendance/board.ts';
-import { resetQuickviewLists } from '../staff/quickview.ts';
+import { showHomeBusy } from './busy.ts';
 import { removeStored } from './store.ts';
+import { registeredPages } from './registry.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 
 export const CONSOLE_TITLE = 'Roreder - Account Dashboard';
@@ -17,6 +17,11 @@ export function doLogin(): void {
   document.title = CONSOLE_TITLE;
 }
 
+/** Every registered page drops what it holds of the account, in registration order. */
+export function signOutPages(): void {
+  for (const page of registeredPages()) page.onSignOut?.();
+}
+
 /** Shows the sign-in screen; changes no stored value. */
 export function doLogout(): void {
   document.getElementById('loginPage')!.hidden = false;
@@ -28,8 +33,7 @@ export function doLogout(): void {
   const code = document.getElementById('loginAppPasscode') as HTMLInputElement | null;
   if (code) code.value = '';
   // Nothing of this account may wait on the hidden console for the next one.
-  resetBoard();
-  resetQuickviewLists();
+  signOutPages();
   document.title = SIGN_IN_TITLE;
   // The focus must not stay inside the hidden console.
   document.getElementById('loginAppID')?.focus();

@@ -1,24 +1,19 @@
 /** Screen set-up, the start-up decision, the clock-in poll and the post-load sequence. */
 import { settings } from '../config/load.ts';
-import { setUpStaff } from '../staff/index.ts';
-import { setUpAttendance } from '../attendance/index.ts';
-import { setUpRoster } from '../roster/index.ts';
-import { allBranches, allStaff, searchBranchWS, searchStaffWS } from '../staff/lists.ts';
-import { getLatestTimesHomepageWS, getTimesHomepageWS } from '../attendance/board.ts';
-import { getMessagesWS, getNewVersionHRWS } from '../attendance/notices.ts';
 import { classifyDevice, device, setDevice } from './device.ts';
 import { getParameterByName } from './params.ts';
-import { accountId, getStored, hasAccount, isBranchLogin, loadPasscode, passcode, setStored, signInEpoch, storedNumber } from './store.ts';
+import { accountId, getStored, hasAccount, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
 import { doLogin, doLogout } from './session.ts';
 import { refreshApp, setUpAccountPanel } from './account.ts';
 import { setUpHeader } from './header.ts';
-import { setUpPageFrames } from './pages.ts';
+import { setUpPageFrames } from './frames.ts';
+import { registeredPages } from './registry.ts';
+import { setUpConfirmation } from './confirm.ts';
 import { installPullToRefresh, setMenuPinned, WIDE_SCREEN, hideAccountPanel, watchMenuReach } from './navigation.ts';
 import { fillSignInForm, offerCreateLink, selectZone, setUpSignIn, showSignInReady, slideToCreate } from './signin.ts';
-import { NOT_AVAILABLE, writeText } from './restrictions.ts';
 import { zoneForCountry } from './zones.ts';
 
-/** Draws every screen once, before start-up decides which to show. */
+/** Draws every screen once, before start-up decides which to show; the pages register before. */
 export function setUpScreen(): void {
   setUpSignIn();
   setUpHeader();
@@ -30,9 +25,8 @@ export function setUpScreen(): void {
   window.matchMedia(WIDE_SCREEN).addEventListener('change', (event) => {
     if (!event.matches) hideAccountPanel();
   });
-  setUpStaff();
-  setUpAttendance();
-  setUpRoster();
+  setUpConfirmation();
+  for (const page of registeredPages()) page.setUp?.();
 }
 
 /** The entry point, run once the screen is set up. */
@@ -100,42 +94,8 @@ let pollStarted = false;
 /** The clock-in poll: a timer that re-arms itself for the whole run. */
 export function keepCheckingNewClockins(): void {
   setTimeout(() => {
-    if (pollStarted && hasAccount()) getLatestTimesHomepageWS();
+    if (pollStarted && hasAccount()) for (const page of registeredPages()) page.poll?.();
     pollStarted = true;
     keepCheckingNewClockins();
   }, POLL_MS);
-}
-
-function isSignUpDay(): boolean {
-  const today = new Date();
-  return (
-    storedNumber('signupDay') === today.getDate() &&
-    storedNumber('signupMonth') === today.getMonth() &&
-    storedNumber('signupYear') === today.getFullYear() &&
-    !isBlank(getStored('signupYear'))
-  );
-}
-
-/** On the day the account was created here, the getting-started codes are refreshed at every load. */
-function refreshGettingStartedCodes(): void {
-  writeText('homeAppID', accountId());
-  writeText('homeAppPasscode', isBranchLogin() ? NOT_AVAILABLE : passcode);
-  writeText('homeAppBranchCode', allBranches.length > 0 ? String(allBranches[0].t_passcodeProperty) : NOT_AVAILABLE);
-  writeText('homeAppYouCode', allStaff.length > 0 ? allStaff[0].t_passcodeProperty : NOT_AVAILABLE);
-}
-
-/** The first requests after every Account load; later loads start their own while earlier timers still run. */
-export function refreshAppPart2(): void {
-  if (isSignUpDay()) refreshGettingStartedCodes();
-  getTimesHomepageWS();
-  searchBranchWS();
-  // A logout before these fire ends their sign-in, even if another one has begun since.
-  const epoch = signInEpoch;
-  const later = (ms: number, send: () => void) =>
-    setTimeout(() => {
-      if (epoch === signInEpoch && hasAccount()) send();
-    }, ms);
-  later(2_000, searchStaffWS);
-  later(10_000, getNewVersionHRWS);
-  later(15_000, getMessagesWS);
 }

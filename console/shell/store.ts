@@ -58,6 +58,17 @@ export function isBranchLogin(): boolean {
   return storedNumber('t_headOfficeOrBranch') > 0;
 }
 
+/** Whether the account was created on this device today (the sign-up day's date is stored at creation). */
+export function isSignUpDay(): boolean {
+  const today = new Date();
+  return (
+    storedNumber('signupDay') === today.getDate() &&
+    storedNumber('signupMonth') === today.getMonth() &&
+    storedNumber('signupYear') === today.getFullYear() &&
+    (getStored('signupYear') ?? '') !== ''
+  );
+}
+
 export function zone(): string {
   return getStored('t_zone') ?? '';
 }

@@ -1,15 +1,16 @@
 /** Adding and deleting branches; there is no renaming. */
 import { html, render } from 'lit-html';
 import { Modal } from 'bootstrap';
+import { modalHeader } from '../platform/modal.ts';
 import { callService } from '../services/client.ts';
 import { sameId } from '../services/ids.ts';
 import { accountId } from '../shell/store.ts';
 import { refreshApp } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
-import { busyThenToast } from './feedback.ts';
-import { allBranches, searchBranchWS } from './lists.ts';
-import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
-import { shownBranchCode, slideBranchTab } from './quickview.ts';
+import { busyThenToast } from '../shell/busy.ts';
+import { allBranches, searchBranchWS } from '../shell/lists.ts';
+import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
+import { shownBranchCode, slideBranchTab } from './slides.ts';
 import { getRandomKey } from '../shell/random.ts';
 import { branchNameTaken } from './rules.ts';
 
@@ -34,10 +35,7 @@ function renderAddBranch(): void {
   render(
     html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
       <form class="modal-content" id="formAddBranch" @submit=${closeModalAddBranch}>
-        <div class="modal-header">
-          <h2 class="modal-title fs-5" id="modelAddBranchTitle">Add a Branch</h2>
-          <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
-        </div>
+        ${modalHeader('modelAddBranchTitle', 'Add a Branch')}
         <div class="modal-body">
           <p>What is your new branch/suburb name?</p>
           <label class="form-label small mb-1" for="addBranchName">Branch / Suburb</label>

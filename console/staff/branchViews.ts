@@ -2,7 +2,7 @@
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import type { Branch } from '../services/records.ts';
-import { branchDisplayName } from './rules.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
 /** Where the account panel (drawn by the shell) holds its read-only "Access level:" list. */
 export const ACCESS_LEVEL_ID = 'accountAccessLevel';

@@ -10,8 +10,8 @@ import type { Branch } from '../services/records.ts';
 import { sameId } from '../services/ids.ts';
 import { getStored } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
-import { allBranches, allStaff } from './lists.ts';
-import { branchDisplayName } from './rules.ts';
+import { allBranches, allStaff } from '../shell/lists.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
 const NO_GPS = 'No GPS branches available';
 export const REPORT_LABEL_START = 'Select Branch';

@@ -4,19 +4,22 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { modalHeader } from '../platform/modal.ts';
+import { textField, wageInput } from '../platform/formFields.ts';
 import { Modal } from 'bootstrap';
 import { callService } from '../services/client.ts';
 import { sameId } from '../services/ids.ts';
 import type { Staff } from '../services/records.ts';
 import { accountId } from '../shell/store.ts';
-import { isIntegrated, onAccountLoaded, wageCurrency } from '../shell/account.ts';
+import { isIntegrated, wageCurrency } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
-import { busyThenToast } from './feedback.ts';
-import { allStaff, allBranches, searchStaffWS, searchBranchWS } from './lists.ts';
+import { busyThenToast } from '../shell/busy.ts';
+import { allStaff, allBranches, searchStaffWS, searchBranchWS } from '../shell/lists.ts';
+import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';
-import { askAreYouSure, onDeletionConfirmed } from './confirm.ts';
-import { slideStaffTab } from './quickview.ts';
-import { branchDisplayName, findClash, wageOnStep, wageText } from './rules.ts';
+import { slideStaffTab } from './slides.ts';
+import { findClash, wageOnStep, wageText } from './rules.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
 const CLOSE_DIALOG_MS = 250;
 const SLIDE_BACK_MS = 500;
@@ -34,20 +37,7 @@ function checkWageStep(event: Event): void {
 }
 
 function wageField(id: string, label: string, hint: string): TemplateResult {
-  return html`<div class="mb-2 wage-row">
-    <label class="form-label small mb-1" for=${id}>${label}</label>
-    <div class="input-group input-group-sm">
-      <span class="input-group-text wage-currency">${wageCurrency}</span>
-      <input class="form-control" type="number" inputmode="decimal" step="0.05" min="0" id=${id} placeholder=${hint} @input=${checkWageStep} />
-    </div>
-  </div>`;
-}
-
-function textField(id: string, label: TemplateResult | string, hint: string, options: { required?: boolean; type?: string } = {}): TemplateResult {
-  return html`<div class="mb-2">
-    <label class="form-label small mb-1" for=${id}>${label}</label>
-    <input class="form-control form-control-sm" type=${options.type ?? 'text'} id=${id} placeholder=${hint} ?required=${options.required ?? false} autocomplete="off" />
-  </div>`;
+  return wageInput(id, label, hint, wageCurrency, checkWageStep);
 }
 
 // ---- add-staff dialog ----
@@ -55,10 +45,7 @@ function textField(id: string, label: TemplateResult | string, hint: string, opt
 function addStaffTemplate(): TemplateResult {
   return html`<div class="modal-dialog modal-dialog-centered modal-dialog-scrollable modal-fullscreen-sm-down">
     <form class="modal-content" id="formAddStaff" @submit=${closeModalAddStaff}>
-      <div class="modal-header">
-        <h2 class="modal-title fs-5" id="modelAddStaffTitle">Add a Staff</h2>
-        <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
-      </div>
+      ${modalHeader('modelAddStaffTitle', 'Add a Staff')}
       <div class="modal-body">
         ${textField('addStaffCode', html`Staff Code <i class="bi bi-info-circle" title="The code your staff type on the kiosk to clock in and out" aria-hidden="true"></i>`, 'clock in / out code', { required: true })}
         ${textField('addStaffName', 'Full name', 'staff name', { required: true })}
@@ -170,26 +157,34 @@ export function addStaffWSSuccess(_answer: unknown): void {
 // ---- staff edit view ----
 
 /** The employee the edit view shows; Save and Delete use these. */
-let editedStaffId = 0;
-let editedBranchId = 0;
-let editedGps = false;
-let editedHeading = { name: '', branch: '' };
+const edited = {
+  staffId: 0,
+  branchId: 0,
+  gps: false,
+  heading: { name: '', branch: '' },
+  reset(): void {
+    edited.staffId = 0;
+    edited.branchId = 0;
+    edited.gps = false;
+    edited.heading = { name: '', branch: '' };
+  },
+};
 
 function editViewTemplate(): TemplateResult {
   return html`<button type="button" class="btn btn-link px-0 mb-1" id="staffEditBack" @click=${() => slideStaffTab('list')}>
       <i class="bi bi-arrow-left" aria-hidden="true"></i> Staff
     </button>
-    <h2 class="h5 mb-0" id="staffEditHeading">${editedHeading.name}</h2>
-    <p class="small text-body-secondary" id="staffEditBranch">${editedHeading.branch}</p>
+    <h2 class="h5 mb-0" id="staffEditHeading">${edited.heading.name}</h2>
+    <p class="small text-body-secondary" id="staffEditBranch">${edited.heading.branch}</p>
     <form id="formEditStaff" @submit=${doUpdateStaff}>
-      <input type="hidden" id="editStaffID" .value=${live(String(editedStaffId))} />
-      <input type="hidden" id="editStaffBranchID" .value=${live(String(editedBranchId))} />
+      <input type="hidden" id="editStaffID" .value=${live(String(edited.staffId))} />
+      <input type="hidden" id="editStaffBranchID" .value=${live(String(edited.branchId))} />
       ${textField('editStaffCode', 'Staff Code', 'clock in / out code', { required: true })}
       ${textField('editStaffTitle', 'Job Title', '', { required: true })}
       ${textField('editStaffName', 'Full name', '', { required: true })}
       ${textField('editStaffPhone', 'Phone', '', { type: 'tel' })}
       <!-- Disabled while hidden: fields nobody can see must not hold up Save with their checks. -->
-      <fieldset class="gps-hides" ?hidden=${editedGps} ?disabled=${editedGps}>
+      <fieldset class="gps-hides" ?hidden=${edited.gps} ?disabled=${edited.gps}>
         ${textField('editStaffEmail', 'Email', 'This is used for e-mailing roster', { type: 'email' })}
         ${wageField('editStaffWage', 'Wage p/hour', 'e.g: 15.50')}
         ${wageField('editStaffWeekend', 'Weekend', 'Optional')}
@@ -228,11 +223,11 @@ export function doPopulateStaffToEdit(staffId: number | string, open: 0 | 1): vo
   const person = allStaff.find((s) => sameId(s.t_staffIDProperty, staffId));
   if (!person) return;
   if (open === 1) slideStaffTab('edit');
-  editedStaffId = person.t_staffIDProperty;
-  editedBranchId = person.t_branchIDProperty;
-  editedHeading = { name: person.t_staffProperty, branch: branchDisplayName(person.t_branchProperty) };
+  edited.staffId = person.t_staffIDProperty;
+  edited.branchId = person.t_branchIDProperty;
+  edited.heading = { name: person.t_staffProperty, branch: branchDisplayName(person.t_branchProperty) };
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, person.t_branchIDProperty));
-  editedGps = branch?.t_isMapProperty === 1;
+  edited.gps = branch?.t_isMapProperty === 1;
   renderStaffEditView();
   for (const [id, read] of EDIT_FIELDS) {
     const input = field(id);
@@ -252,7 +247,7 @@ export function updateStaffWS(): void {
     name: 'editStaffName', code: 'editStaffCode', title: 'editStaffTitle', phone: 'editStaffPhone',
     email: 'editStaffEmail', wage: 'editStaffWage', weekend: 'editStaffWeekend', holiday: 'editStaffHoliday',
   });
-  callService('updateStaffV4', { t_staffID: editedStaffId, t_userID: accountId(), t_branchID: editedBranchId, ...members }, updateStaffWSSuccess);
+  callService('updateStaffV4', { t_staffID: edited.staffId, t_userID: accountId(), t_branchID: edited.branchId, ...members }, updateStaffWSSuccess);
 }
 
 function reloadSlideBack(): void {
@@ -274,7 +269,7 @@ function confirmStaffDeletion(): void {
     showMessage("Can't do", "This is your only staff, can't delete.");
     return;
   }
-  deleteStaffWS(editedBranchId, editedStaffId);
+  deleteStaffWS(edited.branchId, edited.staffId);
 }
 
 export function deleteStaffWS(branchId: number, staffId: number): void {
@@ -285,12 +280,24 @@ export function deleteStaffWSSuccess(_answer: unknown): void {
   reloadSlideBack();
 }
 
-export function setUpStaffEditor(): void {
+/** The wage fields carry the Account's currency: both forms are drawn again after each Account load. */
+export function redrawStaffForms(): void {
   renderAddStaff();
   renderStaffEditView();
-  onAccountLoaded(() => {
-    renderAddStaff();
-    renderStaffEditView();
-  });
+}
+
+/** Sign-out: the edit view forgets its employee and empties its fields. */
+export function resetStaffEditor(): void {
+  edited.reset();
+  slideStaffTab('list');
+  renderStaffEditView();
+  for (const [id] of EDIT_FIELDS) {
+    const input = document.getElementById(id);
+    if (input instanceof HTMLInputElement) input.value = '';
+  }
+}
+
+export function setUpStaffEditor(): void {
+  redrawStaffForms();
   onDeletionConfirmed(2, confirmStaffDeletion);
 }

@@ -1,63 +1,16 @@
-/**
- * The staff and branch lists: owned here, replaced whole by each answer, and
- * everything that merely lists them is redrawn from them.
- */
-import { callService } from '../services/client.ts';
-import { readList, readStaff, readBranch, type Staff, type Branch } from '../services/records.ts';
-import { accountId, hasAccount, signInKind, isBranchLogin } from '../shell/store.ts';
+/** Everything the staff screens draw from the staff and branch lists, redrawn after each replacement. */
+import { allBranches, allStaff, onBranchList, onStaffList } from '../shell/lists.ts';
+import { isBranchLogin } from '../shell/store.ts';
 import { logOut } from '../shell/session.ts';
 import { showMessage } from '../shell/dialogs.ts';
-import { boardState } from '../attendance/board.ts';
-import { getDidNotShowUpWS } from '../attendance/notices.ts';
 import { renderStaffList, renderBranchList } from './quickview.ts';
 import { renderAccessLevels, renderBranchBoxes, renderInstallHint } from './branchViews.ts';
 import { fillBranchChoosers } from './choosers.ts';
-import { setOwnStaffCode, setGettingStartedBranchCode, showGettingStarted } from './gettingStarted.ts';
-
-export let allStaff: Staff[] = [];
-export let allBranches: Branch[] = [];
-
-/** Fewer employees than this, on a day nobody has clocked in, suggests a new account. */
-const NEW_ACCOUNT_STAFF = 6;
-
-export function searchStaffWS(): void {
-  if (!hasAccount()) return;
-  callService('searchStaffV2', { t_userID: accountId(), t_branchID: signInKind() }, searchStaffWSSuccess);
-}
-
-export function searchStaffWSSuccess(answer: unknown): void {
-  // An answer that arrives after logout belongs to nobody on screen.
-  if (!hasAccount()) return;
-  allStaff = readList(answer, readStaff);
-  doLoadStaff();
-  if (allStaff.length === 0) return;
-  if (!isBranchLogin()) setOwnStaffCode(allStaff[0].t_passcodeProperty);
-  if (allStaff.length < NEW_ACCOUNT_STAFF && boardShowsNobody()) showGettingStarted();
-}
-
-/** The board's block for a day without clock-ins; not while it is still loading or could not load. */
-function boardShowsNobody(): boolean {
-  return boardState() === 'offline';
-}
 
 /** The Staff tab's list; an empty list leaves the tab as it was. */
 export function doLoadStaff(): void {
   if (allStaff.length === 0) return;
   renderStaffList(allStaff);
-  if (hasAccount()) getDidNotShowUpWS();
-}
-
-export function searchBranchWS(): void {
-  if (!hasAccount()) return;
-  callService('searchBranch', { t_userID: accountId(), t_branchID: signInKind() }, searchBranchWSSuccess);
-}
-
-export function searchBranchWSSuccess(answer: unknown): void {
-  // An answer that arrives after logout belongs to nobody on screen.
-  if (!hasAccount()) return;
-  allBranches = readList(answer, readBranch);
-  resetAfterGettingAllBranches();
-  if (allBranches.length > 0 && !isBranchLogin()) setGettingStartedBranchCode(allBranches[0].t_passcodeProperty);
 }
 
 /** The Branches tab, the access levels, the add-staff boxes and the install hint. Answers false when the account has no branch. */
@@ -77,4 +30,9 @@ export function doLoadBranch(): boolean {
 export function resetAfterGettingAllBranches(): void {
   if (!doLoadBranch()) return;
   fillBranchChoosers(allBranches);
+}
+
+export function watchLists(): void {
+  onStaffList(doLoadStaff);
+  onBranchList(resetAfterGettingAllBranches);
 }

@@ -9,15 +9,14 @@ import { Tab } from 'bootstrap';
 import type { Branch, Staff } from '../services/records.ts';
 import { settings } from '../config/load.ts';
 import { isBranchLogin } from '../shell/store.ts';
-import { employeePhoto } from '../attendance/board.ts';
+import { employeePhoto } from '../shell/photos.ts';
 import { avatar } from '../platform/avatar.ts';
-import { branchDisplayName, letterGroups } from './rules.ts';
+import { letterGroups } from './rules.ts';
+import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
 import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
+import { doGoToBranch, selectQuickviewTab, slideBranchTab, type TabName } from './slides.ts';
 
-export type TabName = 'Branches' | 'Online' | 'Staff';
-export type StaffView = 'list' | 'edit';
-export type BranchView = 'list' | 'detail';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -217,53 +216,6 @@ export function renderBranchList(branches: readonly Branch[]): void {
   const holder = byId('branchList');
   if (holder) render(html`${branches.map(branchRow)}`, holder);
   refreshQuickview();
-}
-
-/** The code shown in the branch detail view; deletion finds its branch by it. */
-export function shownBranchCode(): string {
-  return byId('branchDetailCode')?.textContent ?? '';
-}
-
-export function doGoToBranch(code: number | string): void {
-  const shown = byId('branchDetailCode');
-  if (shown) shown.textContent = String(code);
-  slideBranchTab('detail');
-}
-
-function slide(containerId: string, view: string): void {
-  const container = byId(containerId);
-  if (!container) return;
-  container.dataset.view = view;
-  const [first, second] = Array.from(container.children) as HTMLElement[];
-  const showSecond = view !== 'list';
-  const [leaving, coming] = showSecond ? [first, second] : [second, first];
-  // The focus must not be left in a view that turns inert: it follows to the view shown.
-  const focusLeaves = leaving.contains(document.activeElement);
-  leaving.inert = true;
-  coming.inert = false;
-  if (focusLeaves) coming.querySelector<HTMLElement>('button:not([disabled]), a[href], input:not([disabled])')?.focus();
-}
-
-export function slideStaffTab(view: StaffView): void {
-  slide('staffViews', view);
-}
-
-export function slideBranchTab(view: BranchView): void {
-  slide('branchViews', view);
-}
-
-export function staffTabView(): StaffView {
-  return byId('staffViews')?.dataset.view === 'edit' ? 'edit' : 'list';
-}
-
-export function isQuickviewOpen(): boolean {
-  const holder = byId('quickview');
-  return !!holder && (holder.classList.contains('show') || holder.classList.contains('showing'));
-}
-
-export function selectQuickviewTab(name: TabName): void {
-  const button = byId(`quickviewTab${name}`);
-  if (button) Tab.getOrCreateInstance(button).show();
 }
 
 function showStaffTab(event: Event): void {

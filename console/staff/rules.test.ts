@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Branch, Staff } from '../services/records.ts';
-import { branchDisplayName, branchNameTaken, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText } from './rules.ts';
+import { branchNameTaken, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText } from './rules.ts';
+import { branchDisplayName } from '../shell/names.ts';
 
 function staff(id: number, name: string, branchId: number, code = String(100 + id)): Staff {
   return {

@@ -6,10 +6,6 @@ import type { Branch, Staff } from '../services/records.ts';
 import { sameId } from '../services/ids.ts';
 import { sanitise } from '../services/sanitise.ts';
 
-/** Branch names may arrive with the entity for "&" and stray blanks. */
-export function branchDisplayName(name: string): string {
-  return name.replaceAll('&amp;', '&').trim();
-}
 
 /** The letter an employee is grouped under: the name's first character, upper-cased. */
 export function groupKey(name: string): string {

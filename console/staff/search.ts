@@ -4,12 +4,13 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Staff } from '../services/records.ts';
-import { employeePhoto } from '../attendance/board.ts';
+import { employeePhoto } from '../shell/photos.ts';
 import { avatar } from '../platform/avatar.ts';
-import { allStaff } from './lists.ts';
-import { searchStaff, branchDisplayName } from './rules.ts';
+import { allStaff } from '../shell/lists.ts';
+import { searchStaff } from './rules.ts';
+import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit } from './editor.ts';
-import { isQuickviewOpen, staffTabView } from './quickview.ts';
+import { isQuickviewOpen, staffTabView } from './slides.ts';
 import { doResetHomeOption, openQuickView, doClickEmployees } from '../shell/navigation.ts';
 
 const OPEN_EDIT_AFTER_MS = 500;

@@ -3,6 +3,9 @@
  * passcode; the branch code and the owner's own staff code come from the lists.
  */
 import { html, render } from 'lit-html';
+import { allBranches, allStaff, onBranchList, onStaffList } from '../shell/lists.ts';
+import { accountId, isBranchLogin, isSignUpDay, passcode } from '../shell/store.ts';
+import { NOT_AVAILABLE, writeText } from '../shell/restrictions.ts';
 
 function panel(): HTMLElement | null {
   return document.getElementById('homeGettingStarted');
@@ -47,4 +50,28 @@ export function setOwnStaffCode(code: string): void {
 export function showGettingStarted(): void {
   const holder = panel();
   if (holder) holder.hidden = false;
+}
+
+/** Fewer employees than this, on a day nobody has clocked in, suggests a new account. */
+const NEW_ACCOUNT_STAFF = 6;
+
+/** On the day the account was created here, the codes are refreshed at every Account load. */
+export function refreshGettingStartedCodes(): void {
+  if (!isSignUpDay()) return;
+  writeText('homeAppID', accountId());
+  writeText('homeAppPasscode', isBranchLogin() ? NOT_AVAILABLE : passcode);
+  writeText('homeAppBranchCode', allBranches.length > 0 ? String(allBranches[0].t_passcodeProperty) : NOT_AVAILABLE);
+  writeText('homeAppYouCode', allStaff.length > 0 ? allStaff[0].t_passcodeProperty : NOT_AVAILABLE);
+}
+
+/** The codes follow the lists; `boardShowsNobody` tells a day without clock-ins (not one still loading). */
+export function watchListsForGettingStarted(boardShowsNobody: () => boolean): void {
+  onStaffList(() => {
+    if (allStaff.length === 0) return;
+    if (!isBranchLogin()) setOwnStaffCode(allStaff[0].t_passcodeProperty);
+    if (allStaff.length < NEW_ACCOUNT_STAFF && boardShowsNobody()) showGettingStarted();
+  });
+  onBranchList(() => {
+    if (allBranches.length > 0 && !isBranchLogin()) setGettingStartedBranchCode(allBranches[0].t_passcodeProperty);
+  });
 }

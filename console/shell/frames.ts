@@ -1,14 +1,7 @@
-/** The frames of the pages that later screens fill, and the push page. */
+/** The frames of the registered pages that ask for one (heading and body holder), and the push page. */
 import { html, render } from 'lit-html';
 import { createSelectBox } from '../platform/selectBox.ts';
-
-const frames: [page: string, title: string, icon: string][] = [
-  ['pageRoster', 'Roster', 'bi-calendar-week'],
-  ['pageCalendar', 'Roster calendar', 'bi-calendar3'],
-  ['pageReports', 'Timesheets', 'bi-clock-history'],
-  ['pageMaps', 'Maps', 'bi-geo-alt'],
-  ['pageChart', 'Charts', 'bi-graph-up'],
-];
+import { pagesOfArea } from './registry.ts';
 
 export const PUSH_LIMIT = 110;
 
@@ -54,21 +47,24 @@ function pushTemplate() {
     </div>`;
 }
 
-/** Every page but home gets its heading and the body container its screen draws into. */
+/** Every framed page gets its heading and the body container its screen draws into. */
 export function setUpPageFrames(): void {
-  for (const [page, title, icon] of frames) {
-    const section = document.getElementById(page);
-    if (!section) continue;
+  for (const { id, frame } of pagesOfArea()) {
+    const section = document.getElementById(id);
+    if (!section || !frame) continue;
     render(
-      html`<div class="page-head"><h1 class="page-title"><i class="bi ${icon}" aria-hidden="true"></i>${title}</h1></div>
-        <div id="${page}Body"></div>`,
+      html`<div class="page-head"><h1 class="page-title"><i class="bi ${frame.icon}" aria-hidden="true"></i>${frame.title}</h1></div>
+        <div id="${id}Body"></div>`,
       section,
     );
   }
+}
+
+/** The push page: drawn, but no menu choice shows it. */
+export function setUpPushPage(): void {
   const push = document.getElementById('pagePush');
-  if (push) {
-    render(pushTemplate(), push);
-    createSelectBox(document.getElementById('pushStaff') as HTMLSelectElement, { multiple: true, placeholder: 'Employees' });
-    createSelectBox(document.getElementById('pushBranches') as HTMLSelectElement, { multiple: true, placeholder: 'Branches' });
-  }
+  if (!push) return;
+  render(pushTemplate(), push);
+  createSelectBox(document.getElementById('pushStaff') as HTMLSelectElement, { multiple: true, placeholder: 'Employees' });
+  createSelectBox(document.getElementById('pushBranches') as HTMLSelectElement, { multiple: true, placeholder: 'Branches' });
 }

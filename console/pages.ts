@@ -1,0 +1,113 @@
+/**
+ * The console's pages and panels, in menu order: the one table of the menu's
+ * entries and their numbers. Each entry ties a page to its feature's screens;
+ * a new page is one entry here plus its own folder.
+ */
+import { registerPage } from './shell/registry.ts';
+import { openQuickViewOnBranches, openQuickViewOnStaff } from './shell/navigation.ts';
+import { showAccountPanel } from './shell/account.ts';
+import { searchBranchWS, searchStaffWS } from './shell/lists.ts';
+import { setUpPushPage } from './shell/frames.ts';
+import {
+  getLatestTimesHomepageWS, getMessagesWS, getNewVersionHRWS, getTimesHomepageWS, refreshBoard, refreshGettingStartedCodes,
+  resetAttendance, setUpAttendance, showNewVersionIfAny,
+} from './attendance/index.ts';
+import { redrawStaffForms, resetStaff, setUpStaff } from './staff/index.ts';
+import { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar } from './roster/index.ts';
+
+export function registerPages(): void {
+  registerPage({
+    id: 'pageHome',
+    kind: 'page',
+    menu: [
+      { choice: 1, id: 'navDashboard', label: 'Dashboard', icon: 'bi-speedometer2', place: 'home', highlights: true },
+      { choice: 7, id: 'navTileHome', label: 'home', icon: 'bi-house', place: 'tile', highlights: false },
+    ],
+    keepsAccountPanel: true,
+    scrollsToTop: true,
+    setUp: setUpAttendance,
+    refresh: refreshBoard,
+    afterLoad: [
+      { after: 0, run: refreshGettingStartedCodes },
+      { after: 0, run: getTimesHomepageWS },
+      { after: 10_000, run: getNewVersionHRWS },
+      { after: 15_000, run: getMessagesWS },
+    ],
+    poll: getLatestTimesHomepageWS,
+    onSignOut: resetAttendance,
+  });
+  registerPage({
+    id: 'quickviewBranches',
+    kind: 'panel',
+    menu: [{ choice: 2, id: 'navBranches', label: 'Branches', icon: 'bi-shop', place: 'home', highlights: true }],
+    show: openQuickViewOnBranches,
+    afterLoad: [{ after: 0, run: searchBranchWS }],
+  });
+  registerPage({
+    id: 'quickviewStaff',
+    kind: 'panel',
+    menu: [{ choice: 3, id: 'navStaff', label: 'Staff', icon: 'bi-people', place: 'home', highlights: true }],
+    show: openQuickViewOnStaff,
+    setUp: setUpStaff,
+    onAccountLoaded: redrawStaffForms,
+    afterLoad: [{ after: 2_000, run: searchStaffWS }],
+    onSignOut: resetStaff,
+  });
+  registerPage({
+    id: 'builder',
+    kind: 'panel',
+    menu: [{ choice: 4, id: 'navAccount', label: 'Account', icon: 'bi-person-gear', place: 'home', highlights: true }],
+    show: showAccountPanel,
+  });
+  registerPage({
+    id: 'pageRoster',
+    kind: 'page',
+    frame: { title: 'Roster', icon: 'bi-calendar-week' },
+    menu: [
+      { choice: 5, id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', place: 'main', highlights: true, before: leaveCalendar },
+      { choice: 8, id: 'navTileRoster', label: 'roster', icon: 'bi-calendar-week', place: 'tile', highlights: false },
+    ],
+    scrollsToTop: true,
+    setUp: setUpRoster,
+    onSignOut: resetRoster,
+  });
+  registerPage({
+    id: 'pageCalendar',
+    kind: 'page',
+    frame: { title: 'Roster calendar', icon: 'bi-calendar3' },
+    fixed: true,
+    load: loadCalendar,
+    show: showCalendar,
+    refresh: refreshCalendar,
+  });
+  registerPage({
+    id: 'pageReports',
+    kind: 'page',
+    frame: { title: 'Timesheets', icon: 'bi-clock-history' },
+    menu: [
+      { choice: 6, id: 'navTimesheets', label: 'Timesheets', icon: 'bi-clock-history', place: 'main', highlights: true, onHighlight: showNewVersionIfAny },
+      { choice: 9, id: 'navTileReports', label: 'reports', icon: 'bi-file-earmark-bar-graph', place: 'tile', highlights: false },
+    ],
+  });
+  registerPage({
+    id: 'pagePush',
+    kind: 'page',
+    // Offered in the menu, but no service operation carries a push message yet.
+    menu: [{ choice: 12, id: 'navPush', label: 'Push Notification', icon: 'bi-megaphone', place: 'main', highlights: false, inert: true }],
+    setUp: setUpPushPage,
+  });
+  registerPage({
+    id: 'pageChart',
+    kind: 'page',
+    frame: { title: 'Charts', icon: 'bi-graph-up' },
+    menu: [{ choice: 11, id: 'navCharts', label: 'Charts', icon: 'bi-graph-up', place: 'main', highlights: true }],
+    scrollsToTop: true,
+  });
+  registerPage({
+    id: 'pageMaps',
+    kind: 'page',
+    frame: { title: 'Maps', icon: 'bi-geo-alt' },
+    menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true }],
+    scrollsToTop: true,
+  });
+}

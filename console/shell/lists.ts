@@ -1,0 +1,42 @@
+/**
+ * The account's staff and branch lists: owned here, replaced whole by each
+ * answer. Every screen reads them; the screens that draw from them register a
+ * listener, run after each replacement in the order registered.
+ */
+import { callService } from '../services/client.ts';
+import { readList, readStaff, readBranch, type Staff, type Branch } from '../services/records.ts';
+import { accountId, hasAccount, signInKind } from './store.ts';
+
+export let allStaff: Staff[] = [];
+export let allBranches: Branch[] = [];
+
+const staffListeners: (() => void)[] = [];
+const branchListeners: (() => void)[] = [];
+
+export function onStaffList(listener: () => void): void {
+  staffListeners.push(listener);
+}
+
+export function onBranchList(listener: () => void): void {
+  branchListeners.push(listener);
+}
+
+export function searchStaffWS(): void {
+  if (!hasAccount()) return;
+  callService('searchStaffV2', { t_userID: accountId(), t_branchID: signInKind() }, searchStaffWSSuccess);
+}
+
+export function searchStaffWSSuccess(answer: unknown): void {
+  allStaff = readList(answer, readStaff);
+  for (const listener of staffListeners) listener();
+}
+
+export function searchBranchWS(): void {
+  if (!hasAccount()) return;
+  callService('searchBranch', { t_userID: accountId(), t_branchID: signInKind() }, searchBranchWSSuccess);
+}
+
+export function searchBranchWSSuccess(answer: unknown): void {
+  allBranches = readList(answer, readBranch);
+  for (const listener of branchListeners) listener();
+}

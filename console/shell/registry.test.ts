@@ -1,0 +1,127 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../services/client.ts', () => ({ callService: () => undefined }));
+
+const registry = await import('./registry.ts');
+const navigation = await import('./navigation.ts');
+const session = await import('./session.ts');
+const postLoad = await import('./postLoad.ts');
+const store = await import('./store.ts');
+const lists = await import('./lists.ts');
+
+const calls: string[] = [];
+const note = (what: string) => () => void calls.push(what);
+
+function page(id: string, extra: Partial<import('./registry.ts').PageEntry> = {}): import('./registry.ts').PageEntry {
+  return { id, kind: 'page', onSignOut: note(`${id} out`), ...extra };
+}
+
+beforeEach(() => {
+  registry.clearRegistry();
+  calls.length = 0;
+  document.body.innerHTML = `<div id="loginPage"></div><div id="homePage">
+    <section id="pageA"></section><section id="pageB" hidden></section><section id="pageC" hidden></section></div>
+    <input id="loginAppPasscode" value="secret" />`;
+  localStorage.setItem('t_userIDhr', '7');
+});
+afterEach(() => vi.useRealTimers());
+
+describe('registering', () => {
+  it('refuses a page or a menu number registered twice', () => {
+    registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
+    expect(() => registry.registerPage(page('pageA'))).toThrow(/twice/);
+    expect(() => registry.registerPage(page('pageB', { menu: [{ choice: 1, id: 'navB', label: 'B', icon: '', place: 'tile', highlights: false }] }))).toThrow(/twice/);
+    expect(registry.registeredPages().map((p) => p.id)).toEqual(['pageA']);
+  });
+});
+
+describe('what the shell derives from the registry', () => {
+  it('a page switch hides every other registered page and runs the shown page\'s own effect', () => {
+    registry.registerPage(page('pageA'));
+    registry.registerPage(page('pageB', { show: note('B shown') }));
+    registry.registerPage(page('pageC', { fixed: true }));
+    navigation.showPage('pageB');
+    expect(['pageA', 'pageB', 'pageC'].map((id) => document.getElementById(id)!.hidden)).toEqual([true, false, true]);
+    expect(calls).toEqual(['B shown']);
+    navigation.showPage('pageC');
+    expect(document.body.classList.contains('page-fixed')).toBe(true);
+    navigation.showPage('pageA');
+    expect(document.body.classList.contains('page-fixed')).toBe(false);
+  });
+
+  it('refresh reaches only the page shown', () => {
+    registry.registerPage(page('pageA', { refresh: note('A refresh') }));
+    registry.registerPage(page('pageB', { refresh: note('B refresh') }));
+    navigation.showPage('pageB');
+    navigation.doRefresh();
+    expect(calls).toEqual(['B refresh']);
+  });
+
+  it('a heavy widget is imported on the first showing only, the page effect waiting for it; a failed import is tried again', async () => {
+    let fail = true;
+    const load = vi.fn(async () => {
+      if (fail) throw new Error('offline');
+    });
+    registry.registerPage(page('pageA'));
+    registry.registerPage(page('pageB', { load, show: note('B shown') }));
+    navigation.showPage('pageB');
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    expect(calls).toEqual([]);
+    fail = false;
+    navigation.showPage('pageB');
+    await vi.waitFor(() => expect(calls).toEqual(['B shown']));
+    navigation.showPage('pageA');
+    navigation.showPage('pageB');
+    expect(calls).toEqual(['B shown', 'B shown']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('the menu waits for the staff list, then leads each number to its page; an inert entry does nothing', () => {
+    registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
+    registry.registerPage(page('pageB', {
+      menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true, before: note('B before'), onHighlight: note('B current') }],
+    }));
+    registry.registerPage(page('pageC', { menu: [{ choice: 3, id: 'navC', label: 'C', icon: '', place: 'main', highlights: false, inert: true }] }));
+    const visible = () => ['pageA', 'pageB', 'pageC'].filter((id) => !document.getElementById(id)!.hidden);
+    lists.searchStaffWSSuccess({ d: [] });
+    navigation.leftMenuOption(2);
+    expect(visible()).toEqual(['pageA']);
+    lists.searchStaffWSSuccess({ d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] });
+    navigation.leftMenuOption(2);
+    expect(visible()).toEqual(['pageB']);
+    expect(calls).toEqual(['B before', 'B current']);
+    navigation.leftMenuOption(3);
+    expect(visible()).toEqual(['pageB']);
+  });
+
+  it('sign-out runs every registered page\'s clean-up in registration order and empties the passcode field', () => {
+    registry.registerPage(page('pageA'));
+    registry.registerPage({ id: 'panel', kind: 'panel', onSignOut: note('panel out') });
+    registry.registerPage(page('pageB'));
+    session.doLogout();
+    expect(calls).toEqual(['pageA out', 'panel out', 'pageB out']);
+    expect((document.getElementById('loginAppPasscode') as HTMLInputElement).value).toBe('');
+  });
+
+  it('the post-load sequence runs the steps due at once in order and the others on time, none of them after a sign-out', () => {
+    vi.useFakeTimers();
+    registry.registerPage(page('pageA', { afterLoad: [{ after: 0, run: note('A now') }, { after: 10_000, run: note('A later') }] }));
+    registry.registerPage(page('pageB', { afterLoad: [{ after: 0, run: note('B now') }, { after: 2_000, run: note('B soon') }] }));
+    postLoad.refreshAppPart2();
+    expect(calls).toEqual(['A now', 'B now']);
+    vi.advanceTimersByTime(2_000);
+    expect(calls).toEqual(['A now', 'B now', 'B soon']);
+    vi.advanceTimersByTime(8_000);
+    expect(calls).toEqual(['A now', 'B now', 'B soon', 'A later']);
+
+    calls.length = 0;
+    postLoad.refreshAppPart2();
+    store.removeStored('t_userIDhr');
+    // Signed in again before the timers fire: they belonged to the sign-in that ended.
+    store.setStored('t_userIDhr', 7);
+    vi.advanceTimersByTime(20_000);
+    expect(calls).toEqual(['A now', 'B now']);
+  });
+});
