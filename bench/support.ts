@@ -16,6 +16,8 @@ export interface BenchConsole {
   service: RunningService;
   browser: Browser;
   account: TestAccount;
+  /** The console's build served by the service. */
+  dist: string;
   /** Signs in through the sign-in form of an opened console. */
   signIn(page: Page): Promise<void>;
   close(): Promise<void>;
@@ -31,6 +33,7 @@ export async function openBenchConsole(): Promise<BenchConsole> {
     service,
     browser,
     account,
+    dist,
     async signIn(page) {
       await page.goto(service.url);
       await page.locator('#loginAppID').fill(String(account.appId));

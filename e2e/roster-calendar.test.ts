@@ -192,3 +192,40 @@ test('overlapping shifts: a tap on the second opens that one; overlapping reload
   await openShift(page, 'Fay Fox');
   await expect(page.locator('#rosterPanelLocation')).toHaveValue('Bay Road');
 });
+
+test("sign-out: another account's calendar shows none of the first account's shifts, a late answer included", async ({ page, service, wire }) => {
+  const a = await wire.createAccount();
+  const b = await wire.createAccount();
+  const sam = await addStaff(wire, a, 'Sam Secret', [a.branches[0].t_branchIDProperty]);
+  await addStaff(wire, b, 'Tia Other', [b.branches[0].t_branchIDProperty]);
+  const day = { year: 2021, month: 4, day: 6 };
+  await addShift(wire, a, sam.t_staffIDProperty, a.branches[0].t_branchIDProperty, day, '09:00', '17:00');
+  await startClockAt(page, day);
+  await signIn(page, service, a.appId, a.passcode, { waitForStaff: true });
+  await goToCalendar(page);
+  await expect(eventNamed(page, 'Sam Secret')).toHaveCount(1);
+
+  // A refresh whose answer arrives after the logout.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/downloadRoster', async (route) => {
+    const response = await route.fetch();
+    await held;
+    await route.fulfill({ response });
+  }, { times: 1 });
+  await page.locator('#consoleHeader').getByRole('button', { name: 'Refresh' }).filter({ visible: true }).first().click();
+  await page.locator('#profileMenuButton').click();
+  await page.locator('#profileLogout').click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect(page.locator('#myCalendar')).not.toContainText('Sam Secret');
+
+  await page.locator('#loginAppID').fill(String(b.appId));
+  await page.locator('#loginAppPasscode').fill(String(b.passcode));
+  await page.locator('#doLoginViaPasscode').click();
+  await expect(page.locator('#staffList .staff-row').first()).toBeAttached({ timeout: 8000 });
+  await goToCalendar(page);
+  release();
+  await page.waitForTimeout(500);
+  await expect(page.locator('#myCalendar')).not.toContainText('Sam Secret');
+  await expect(events(page)).toHaveCount(0);
+});

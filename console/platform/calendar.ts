@@ -43,6 +43,11 @@ export interface Calendar<O> {
   removeAllEvents(): void;
   /** Appends the events, in order, and draws them at once. */
   addEvents(events: readonly CalendarEvent<O>[]): void;
+  /**
+   * Removes all events and adds these, in one drawing; `rebuild` also returns
+   * the calendar to today's date in that same drawing.
+   */
+  replaceEvents(events: readonly CalendarEvent<O>[], options?: { rebuild?: boolean }): void;
   removeEventAt(position: number): void;
   /** Redraws everything on today's date. */
   rebuild(): void;
@@ -160,6 +165,14 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
     addEvents(events) {
       list = list.concat(events);
       changed();
+    },
+    replaceEvents(events, options = {}) {
+      list = events.slice();
+      reindex();
+      if (options.rebuild) date = todayOf(now());
+      drawChooser();
+      if (options.rebuild) drawHeader();
+      grid?.show(date);
     },
     removeEventAt(position) {
       if (!list[position]) return;

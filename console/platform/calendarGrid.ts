@@ -20,6 +20,8 @@ export interface CalendarGrid {
   gotoDate(date: ChooserDate): void;
   /** Asks for the shown day's events again. */
   refetch(): void;
+  /** Shows this day with its events asked for afresh, in one drawing. */
+  show(date: ChooserDate): void;
   /** Fits the grid to its box (after its page was hidden). */
   fit(): void;
   scrollTo(top: number, ms: number): void;
@@ -136,6 +138,13 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
   return {
     gotoDate: (date) => calendar.gotoDate(toDate(date)),
     refetch: () => calendar.refetchEvents(),
+    show: (date) =>
+      calendar.batchRendering(() => {
+        const target = toDate(date);
+        // A new day asks for its events by itself; the same day is asked again.
+        if (calendar.getDate().getTime() !== target.getTime()) calendar.gotoDate(target);
+        else calendar.refetchEvents();
+      }),
     fit: () => calendar.updateSize(),
     scrollTo(top, ms) {
       const box = scroller();

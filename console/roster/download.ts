@@ -37,17 +37,22 @@ export function downloadRosterWS(branchId: number, request = sent): void {
 
 export function downloadRosterWSSuccess(answer: unknown, request: number): void {
   if (request < shown) return;
+  const shifts = readList(answer, readRosterShift);
+  // Reading a large answer has had its task; the list and the calendar change together in the next.
+  setTimeout(() => showDownload(shifts, request), 0);
+}
+
+function showDownload(shifts: RosterShift[], request: number): void {
+  if (request < shown) return;
   shown = request;
-  allDownloadedRoster = readList(answer, readRosterShift);
+  allDownloadedRoster = shifts;
   const calendar = rosterCalendar();
-  // An earlier answer may have been drawn since this reload cleared the calendar.
-  calendar.removeAllEvents();
-  calendar.addEvents(shiftEvents(allDownloadedRoster, allStaff));
-  if (rebuildFrom !== null && request >= rebuildFrom) {
-    rebuildFrom = null;
-    calendar.rebuild();
-  }
+  const rebuild = rebuildFrom !== null && request >= rebuildFrom;
+  if (rebuild) rebuildFrom = null;
+  // All events go at once, in place of any an earlier answer drew since this reload cleared the calendar.
+  calendar.replaceEvents(shiftEvents(allDownloadedRoster, allStaff), { rebuild });
   calendar.scrollGrid(SCROLL_TOP_PX, SCROLL_MS);
+  performance.mark('rosterEventsAdded');
 }
 
 /** The shift with this id in the last download. */
