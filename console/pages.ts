@@ -13,7 +13,7 @@ import {
   resetAttendance, setUpAttendance, showNewVersionIfAny,
 } from './attendance/index.ts';
 import { redrawStaffForms, resetStaff, setUpStaff } from './staff/index.ts';
-import { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar } from './roster/index.ts';
+import { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar, showRoster } from './roster/index.ts';
 
 export function registerPages(): void {
   registerPage({
@@ -69,6 +69,7 @@ export function registerPages(): void {
     ],
     scrollsToTop: true,
     setUp: setUpRoster,
+    show: showRoster,
     onSignOut: resetRoster,
   });
   registerPage({

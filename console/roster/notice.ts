@@ -3,7 +3,7 @@
  * of the shift's week, Monday to the next Monday, sent 1.5 s after the change
  * so that the service has carried it out.
  */
-import { callService } from '../services/client.ts';
+import { callService, type SettledFailure } from '../services/client.ts';
 import type { RosterShift, Staff } from '../services/records.ts';
 import { sanitise } from '../services/sanitise.ts';
 import { accountId, getStored, zone } from '../shell/store.ts';
@@ -37,7 +37,7 @@ export function doEmailRosterToStaffWS(
   include: '0' | '1',
   staffId: string,
   note: string,
-  onSettled?: (succeeded: boolean) => void,
+  onSettled?: (failure: SettledFailure | null) => void,
 ): void {
   callService(
     'doEmailRosterStaffV2',

@@ -1,15 +1,17 @@
 /**
  * What the console's page table asks of the roster pages: drawing them once,
- * showing the calendar, its refresh, the shift panel closing when the menu
+ * showing the roster page and the calendar, its refresh, the shift panel closing when the menu
  * leaves for the roster page, and the clean-up at sign-out.
  */
-import { html } from 'lit-html';
 import { doShowCalendar, leftMenuOption } from '../shell/navigation.ts';
 import { setUpRosterPage } from './rosterPage.ts';
 import { LOADING_ON_GO_MS, LOADING_ON_RELOAD_MS, rosterCalendar, setUpCalendarPage, showCalendarLoading } from './calendarPage.ts';
 import { doLoadAllEvents, forgetRoster } from './download.ts';
 import { addRoster, setUpAddShift } from './addShift.ts';
 import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts';
+import { checkCopyPaste, setUpPaste } from './paste.ts';
+import { doPreviewRoster } from './preview.ts';
+import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -40,8 +42,9 @@ export function resetRoster(): void {
   forgetRoster();
 }
 
-function wizardTemplate() {
-  return html`<div class="roster-slot" data-slot="rosterWizardBranchChooser"></div><div class="roster-slot" data-slot="rosterRecipientChooser"></div>`;
+/** The roster page shown: its wizard back on the first step. */
+export function showRoster(): void {
+  resetRosterWizard();
 }
 
 export function setUpRoster(): void {
@@ -50,10 +53,12 @@ export function setUpRoster(): void {
     // The menu's own choice: it waits for the staff list, closes the shift panel and marks "Roster".
     back: () => leftMenuOption(5),
     addRoster,
-    checkCopyPaste: () => {},
-    doPreviewRoster: () => {},
+    checkCopyPaste: (year, month, day) => checkCopyPaste(year, month, day),
+    doPreviewRoster,
     onShiftTap: onShiftTapped,
   });
+  setUpWizard();
   setUpAddShift();
   setUpShiftPanel();
+  setUpPaste();
 }

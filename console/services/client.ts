@@ -14,13 +14,19 @@ export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));
 }
 
+/** How a request failed, for a caller that makes a silent failure visible. */
+export interface SettledFailure {
+  kind: string;
+  statusText: string;
+}
+
 /**
  * An answer that arrives after its sign-in has ended (a logout, perhaps with a
  * new sign-in since) belongs to nobody on screen: it is dropped, success and
  * failure alike. `onSettled` runs once the answer or the failure is in, dropped or
  * not (a button busy from send to answer; a silent failure made visible).
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler, onSettled?: (succeeded: boolean) => void): void {
+export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler, onSettled?: (failure: SettledFailure | null) => void): void {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
@@ -30,11 +36,11 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
     definition.operation,
     text,
     (answer) => {
-      onSettled?.(true);
+      onSettled?.(null);
       if (current()) onSuccess(answer);
     },
     (kind, statusText, request) => {
-      onSettled?.(false);
+      onSettled?.({ kind, statusText });
       if (current()) failure?.(kind, statusText, request);
     },
   );
