@@ -10,7 +10,7 @@ import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { openBenchConsole } from './support.ts';
 import { portraitJpeg } from '../server/demo/jpeg.ts';
-import type { BoardEntry } from '../console/services/records.ts';
+import type { BoardEntry } from '../wire/records.ts';
 
 const RECORDS = 1000;
 const BRANCHES = 20;

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { openStore } from '../server/store/db.ts';
 import { testSettings } from '../server/settings.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
-import { sortName } from '../server/operations/staff.ts';
+import { sortName } from '../server/store/staff.ts';
 import { portraitJpeg } from '../server/demo/jpeg.ts';
 import { addDays, localDayOf, localInstant, localTimeOf } from '../server/time/zones.ts';
 

@@ -11,7 +11,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { openBenchConsole } from './support.ts';
-import type { Staff } from '../console/services/records.ts';
+import type { Staff } from '../wire/records.ts';
 
 const EMPLOYEES = 5000;
 const COLD_RUNS = 5;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readAnswer } from '../wire/catalogue.ts';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./services/client.ts', () => ({ callService: () => undefined }));
@@ -14,7 +15,7 @@ beforeAll(() => {
     ${PAGES.map((id) => `<section id="${id}" ${id === 'pageHome' ? '' : 'hidden'}></section>`).join('')}</div>`;
   registerPages();
   setUpHeader();
-  lists.searchStaffWSSuccess({ d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] });
+  lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
 });
 
 const visible = () => PAGES.filter((id) => !document.getElementById(id)!.hidden);

@@ -1,7 +1,7 @@
 /** The report web site in Chromium: the three timesheet layouts, the roster print page, printing, the CSV and refusals. */
 import { PDFParse } from 'pdf-parse';
 import { reportAddress, signedReportLink, type ReportPagePath } from '../console/services/reportLinks.ts';
-import { readList, readStaff } from '../console/services/records.ts';
+import { readList, readStaff } from '../wire/records.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { TestAccount } from './support/wire.ts';
 

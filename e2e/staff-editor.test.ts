@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { addBranch, addStaff, expectMessage, freshCode, signIn } from './support/steps.ts';
-import { markIntegrated, openStaffTab, watchRequests } from './staff-helpers.ts';
+import { markIntegrated, openStaffTab, storeWage, watchRequests } from './staff-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -211,11 +211,12 @@ test('an account in zone syd keeps "$ AUD"', async ({ page, service, wire }) => 
 test('a GPS employee with a stored wage off the 0.05 step is saved; the hidden wages go back as stored', async ({ page, service, wire }) => {
   const t = await wire.createAccount();
   const vans = await addBranch(wire, t, 'Vans', 1);
-  await wire.call(
+  const added = (await wire.call(
     'addStaffV4',
-    { t_userID: t.appId, t_branchID: [vans.id], t_staff: 'Rae Road', t_passcode: freshCode(), t_title: 'Rep', t_contact: '', t_wage: '15.53', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    { t_userID: t.appId, t_branchID: [vans.id], t_staff: 'Rae Road', t_passcode: freshCode(), t_title: 'Rep', t_contact: '', t_wage: '15.55', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
     t.account,
-  );
+  )) as { d: number[] };
+  storeWage(service, added.d[0], 15.53);
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openStaffTab(page);
   await rowsNamed(page, 'Rae Road').click();

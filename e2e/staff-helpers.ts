@@ -15,6 +15,17 @@ export function markIntegrated(service: RunningService, appId: number): void {
   }
 }
 
+/** An employee's stored wage as an older record may hold it (the service now refuses one off the 0.05 step). */
+export function storeWage(service: RunningService, staffId: number, wage: number): void {
+  const db = new Database(join(service.dataDir, 'roreder.db'));
+  try {
+    db.pragma('busy_timeout = 2000');
+    db.prepare('UPDATE staff SET wage = ? WHERE id = ?').run(wage, staffId);
+  } finally {
+    db.close();
+  }
+}
+
 export async function openQuickview(page: Page): Promise<void> {
   const panel = page.locator('#quickview');
   if (!(await panel.evaluate((e) => e.classList.contains('show')))) {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAnswer } from '../../wire/catalogue.ts';
 
 const toasts: { title?: string; text: string; kind: string; corner: string }[] = [];
 vi.mock('../shell/dialogs.ts', () => ({
@@ -39,43 +40,43 @@ beforeEach(() => {
 describe('full loads and polls', () => {
   it('reports loading, then board or offline as answers arrive', () => {
     expect(board.boardState()).toBe('loading');
-    board.getLatestTimesHomepageWSSuccess({ d: [] });
+    board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [] }));
     expect(board.boardState()).toBe('loading');
-    board.getTimesHomepageWSSuccess({ d: [entry(1, 'Ann')] });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [entry(1, 'Ann')] }));
     expect(board.boardState()).toBe('board');
-    board.getTimesHomepageWSSuccess({ d: [] });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [] }));
     expect(board.boardState()).toBe('offline');
   });
 
   it('merges polls, announces only news, and never lowers the highest id', () => {
-    board.getTimesHomepageWSSuccess({ d: [entry(6, 'Ann')] });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [entry(6, 'Ann')] }));
     expect(board.lastTimesID).toBe(6);
     expect(toasts).toEqual([]);
 
-    board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
+    board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [entry(6, 'Ann'), entry(7, 'Bob', 1), entry(9, 'Cid')] }));
     expect(toasts.map((t) => [t.title, t.kind, t.corner])).toEqual([['Bob', 'error', 'top-right'], ['Cid', 'info', 'top-right']]);
     expect(names('#homeBoard')).toEqual(['Ann', 'Bob', 'Cid']);
     expect(photos.employeePicture(107)).toBe('data:image/jpeg;base64,QUJD');
     expect(photos.employeePicture(106)).toBe('img/profile.svg');
 
     // A clock-out alone is not drawn; an empty poll changes nothing.
-    board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann', 0, '1:00 PM'), entry(7, 'Bob', 1), entry(9, 'Cid')] });
-    board.getLatestTimesHomepageWSSuccess({ d: [] });
+    board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [entry(6, 'Ann', 0, '1:00 PM'), entry(7, 'Bob', 1), entry(9, 'Cid')] }));
+    board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [] }));
     expect(toasts).toHaveLength(2);
     expect(document.querySelector('.board-row')!.getAttribute('data-open')).toBe('1');
     expect(board.allWorkingStaff).toHaveLength(3);
 
     // An older answer arriving late announces nothing again.
-    board.getTimesHomepageWSSuccess({ d: [entry(6, 'Ann')] });
-    board.getLatestTimesHomepageWSSuccess({ d: [entry(6, 'Ann'), entry(8, 'Dee')] });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [entry(6, 'Ann')] }));
+    board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [entry(6, 'Ann'), entry(8, 'Dee')] }));
     expect(toasts).toHaveLength(2);
     expect(board.lastTimesID).toBe(9);
   });
 
   it('an empty full load shows the offline block and empties the Online tab', () => {
-    board.getTimesHomepageWSSuccess({ d: [entry(20, 'Eve'), entry(21, 'Fay', 1)] });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [entry(20, 'Eve'), entry(21, 'Fay', 1)] }));
     expect(names('#quickviewOnline')).toEqual(['Eve', 'Fay']);
-    board.getTimesHomepageWSSuccess({ d: [] });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [] }));
     expect(board.allWorkingStaff).toEqual([]);
     expect(document.getElementById('homeOffline')!.hidden).toBe(false);
     expect(document.getElementById('homeBoardGroups')!.hidden).toBe(true);
@@ -100,7 +101,7 @@ describe('long answers', () => {
 
   it('draws a task of rows at once and the rest in later tasks, the Online tab after the board', () => {
     const answer = day(400);
-    board.getTimesHomepageWSSuccess({ d: answer });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: answer }));
     // The frame is complete at once: both groups, their captions and late lines, the summary.
     expect([...document.querySelectorAll('#homeBoard .board-branch')].map((e) => e.textContent)).toEqual(['MAIN', 'BAY']);
     expect(document.getElementById('homeBranchesOnline')!.textContent).toBe('2 BRANCHES ONLINE');
@@ -122,9 +123,9 @@ describe('long answers', () => {
   });
 
   it("a redraw keeps the earlier answer's rows until their turn, inert: only the new answer's rows can be reached or tapped", () => {
-    board.getTimesHomepageWSSuccess({ d: day(400) });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
     vi.runAllTimers();
-    board.getTimesHomepageWSSuccess({ d: day(400, 'b') });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400, 'b') }));
     const live = () => [...document.querySelectorAll<HTMLElement>('#homeBoard .board-rows:not([inert]) .board-name')].map((e) => e.textContent!);
     for (let slice = 0; slice < 20; slice++) {
       expect(rows()).toBe(400);
@@ -146,8 +147,8 @@ describe('long answers', () => {
   });
 
   it('a newer answer replaces the slices of one still being drawn', () => {
-    board.getTimesHomepageWSSuccess({ d: day(400) });
-    board.getTimesHomepageWSSuccess({ d: [entry(5000, 'Solo')] });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [entry(5000, 'Solo')] }));
     vi.runAllTimers();
     expect(names('#homeBoard')).toEqual(['Solo']);
     expect(names('#quickviewOnline')).toEqual(['Solo']);
@@ -157,7 +158,7 @@ describe('long answers', () => {
     const tab = document.createElement('button');
     tab.id = 'quickviewTabOnline';
     document.body.append(tab);
-    board.getTimesHomepageWSSuccess({ d: day(400) });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
     expect(onlineRows()).toBe(0);
     tab.dispatchEvent(new Event('show.bs.tab', { bubbles: true }));
     expect(onlineRows()).toBe(400);
@@ -168,13 +169,13 @@ describe('long answers', () => {
   it('a refresh while the Online tab is being looked at never shows fewer rows nor drops the no-shows', () => {
     document.body.innerHTML =
       '<div id="progressBarOnHome"></div><div id="homeBoard"></div><div id="quickview" class="offcanvas show"><div id="quickviewOnline" class="tab-pane active"></div></div>';
-    board.getTimesHomepageWSSuccess({ d: day(250) });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(250) }));
     vi.runAllTimers();
     onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
     const noShows = () => [...document.querySelectorAll('#onlineListNoShow .online-name')].map((e) => e.textContent);
     expect(onlineRows()).toBe(251);
 
-    board.getTimesHomepageWSSuccess({ d: day(250, 'b') });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(250, 'b') }));
     // At once, and at every later slice: the new answer whole, the no-shows still there.
     for (let slice = 0; slice < 20; slice++) {
       expect(onlineRows()).toBe(251);
@@ -187,7 +188,7 @@ describe('long answers', () => {
   });
 
   it('resetBoard leaves nothing of the account and stops its slices; answers after logout are dropped', () => {
-    board.getTimesHomepageWSSuccess({ d: day(400) });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
     onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
     // Asked for while signed in, answered after the logout.
     held.length = 0;
@@ -213,7 +214,7 @@ describe('long answers', () => {
   });
 
   it('no-shows that arrive while the tab is being drawn come under the late rows', () => {
-    board.getTimesHomepageWSSuccess({ d: day(400) });
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
     onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
     expect(document.querySelectorAll('#onlineListNoShow .online-row')).toHaveLength(0);
     vi.runAllTimers();

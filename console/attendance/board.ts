@@ -1,7 +1,7 @@
 /** The home board: today's attendance, owned here, replaced whole by each full answer. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
-import { readList, readBoardEntry, type BoardEntry } from '../services/records.ts';
+import type { BoardEntry } from '../../wire/records.ts';
 import { accountId, signInKind, storedNumber, zone } from '../shell/store.ts';
 import { showToast, type ToastKind } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
@@ -40,8 +40,8 @@ export function getTimesHomepageWS(): void {
   callService('getTimesHomepageV1', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepageWSSuccess);
 }
 
-export function getTimesHomepageWSSuccess(answer: unknown): void {
-  drawBoard(readList(answer, readBoardEntry));
+export function getTimesHomepageWSSuccess(entries: BoardEntry[]): void {
+  drawBoard(entries);
 }
 
 /** The 60-second poll's request. */
@@ -54,8 +54,7 @@ export function getLatestTimesHomepageWS(): void {
  * Merges a poll answer: announces each clock-in we have not seen and redraws
  * only then, so a clock-out alone waits for the next full load.
  */
-export function getLatestTimesHomepageWSSuccess(answer: unknown): void {
-  const entries = readList(answer, readBoardEntry);
+export function getLatestTimesHomepageWSSuccess(entries: BoardEntry[]): void {
   if (entries.length === 0) return;
   setAllWorkingStaff(entries);
   shown.lastChecked = timeOfDay();

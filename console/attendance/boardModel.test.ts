@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BoardEntry } from '../services/records.ts';
+import type { BoardEntry } from '../../wire/records.ts';
 import { branchesOnlineText, buildBoard, clockInText, employeesText, mergePoll, shortBranch } from './boardModel.ts';
 
 let nextId = 1;

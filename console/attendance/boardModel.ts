@@ -2,10 +2,9 @@
  * The board's arithmetic, kept apart from drawing: grouping today's entries by
  * branch, the summary counts and wording, and which poll entries are new.
  */
-import type { BoardEntry } from '../services/records.ts';
+import { NO_ROSTER, type BoardEntry } from '../../wire/records.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
-export const NO_ROSTER = '-- no roster --';
 
 export function isLate(entry: BoardEntry): boolean {
   return entry.t_islateProperty === 1;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readAnswer } from '../../wire/catalogue.ts';
 import type { DeviceClasses } from '../shell/device.ts';
 
 const messages: [string, string][] = [];
@@ -31,15 +32,15 @@ describe('no-shows', () => {
         { t_staffIDProperty: 11, t_rosterProperty: '2:00 PM - 4:00 PM' },
       ],
     };
-    expect(notices.noShowRows(answer)).toEqual([
+    expect(notices.noShowRows(readAnswer('getDidNotShowUp', answer))).toEqual([
       { name: 'Jay James', branch: 'Bondi', shift: '9:00 AM - 1:00 PM' },
       { name: 'Ivy Irwin', branch: 'Paddington Central West', shift: '8:00 AM - 10:00 AM' },
       { name: 'Ivy Irwin', branch: 'Paddington Central West', shift: '2:00 PM - 4:00 PM' },
     ]);
-    notices.getDidNotShowUpWSSuccess(answer);
+    notices.getDidNotShowUpWSSuccess(readAnswer('getDidNotShowUp', answer));
     const rows = [...document.querySelectorAll('#onlineListNoShow .online-row')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim());
     expect(rows).toEqual(['Jay James Bondi9:00 AM - 1:00 PM', 'Ivy Irwin Paddington Ce8:00 AM - 10:00 AM', 'Ivy Irwin Paddington Ce2:00 PM - 4:00 PM']);
-    notices.getDidNotShowUpWSSuccess({ d: [] });
+    notices.getDidNotShowUpWSSuccess(readAnswer('getDidNotShowUp', { d: [] }));
     expect(document.querySelectorAll('#onlineListNoShow .online-row')).toHaveLength(0);
   });
 });
@@ -49,7 +50,7 @@ describe('operators message', () => {
     ['', []],
     ['Line one\nline two', [['Message from the Roreder Team!', 'Line one<br>line two']]],
   ])('%j', (text, shown) => {
-    notices.getMessagesWSSuccess({ d: text });
+    notices.getMessagesWSSuccess(readAnswer('getMessages', { d: text }));
     expect(messages).toEqual(shown);
   });
 });
@@ -69,19 +70,19 @@ describe('version check', () => {
 
   it.each(['4', 4, ' 4 ', '', null])('answer %j on a phone: no flag', (answer) => {
     device.setDevice(phone);
-    notices.getNewVersionHRWSSuccess({ d: answer });
+    notices.getNewVersionHRWSSuccess(readAnswer('getNewVersionHR', { d: answer }));
     expect(notices.newVersionAvailable).toBe(false);
   });
 
   it('5 sets nothing in web mode, sets the flag on a phone, and the flag stays', () => {
     device.setDevice(desktop);
-    notices.getNewVersionHRWSSuccess({ d: 5 });
+    notices.getNewVersionHRWSSuccess(readAnswer('getNewVersionHR', { d: 5 }));
     expect(notices.newVersionAvailable).toBe(false);
     notices.showNewVersionIfAny();
     expect(messages).toEqual([]);
     device.setDevice(phone);
-    notices.getNewVersionHRWSSuccess({ d: '5' });
-    notices.getNewVersionHRWSSuccess({ d: 4 });
+    notices.getNewVersionHRWSSuccess(readAnswer('getNewVersionHR', { d: '5' }));
+    notices.getNewVersionHRWSSuccess(readAnswer('getNewVersionHR', { d: 4 }));
     expect(notices.newVersionAvailable).toBe(true);
     notices.showNewVersionIfAny();
     expect(messages).toEqual([['New version!', 'A new updated with lots of new exciting features is available, please update App']]);
@@ -92,7 +93,7 @@ describe('version check', () => {
     const freshDevice = await import('../shell/device.ts');
     const fresh = await import('./notices.ts');
     freshDevice.setDevice(phone);
-    fresh.getNewVersionHRWSSuccess({ d: 'abc' });
+    fresh.getNewVersionHRWSSuccess(readAnswer('getNewVersionHR', { d: 'abc' }));
     expect(fresh.newVersionAvailable).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 /** No-shows, the operators' message and the version check; all three are silent on failure. */
 import { callService } from '../services/client.ts';
-import { answerText, readList, readNoShow } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import type { NoShow } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
 import { accountId, storedNumber, zone } from '../shell/store.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
@@ -30,17 +30,17 @@ export function getDidNotShowUpWS(): void {
  * Employees we do not know are left out; at a branch login this keeps the list
  * to the branch's own staff, as the request names no branch.
  */
-export function noShowRows(answer: unknown): NoShowRow[] {
+export function noShowRows(records: readonly NoShow[]): NoShowRow[] {
   const rows: NoShowRow[] = [];
-  for (const record of readList(answer, readNoShow)) {
+  for (const record of records) {
     const staff = allStaff.find((s) => sameId(s.t_staffIDProperty, record.t_staffIDProperty));
     if (staff) rows.push({ name: staff.t_staffProperty, branch: staff.t_branchProperty, shift: record.t_rosterProperty });
   }
   return rows;
 }
 
-export function getDidNotShowUpWSSuccess(answer: unknown): void {
-  setNoShowRows(noShowRows(answer));
+export function getDidNotShowUpWSSuccess(records: NoShow[]): void {
+  setNoShowRows(noShowRows(records));
 }
 
 export function getMessagesWS(): void {
@@ -48,8 +48,7 @@ export function getMessagesWS(): void {
   callService('getMessages', { t_userID: accountId() }, getMessagesWSSuccess);
 }
 
-export function getMessagesWSSuccess(answer: unknown): void {
-  const text = answerText(answer);
+export function getMessagesWSSuccess(text: string): void {
   if (text === '') return;
   // The dialog shows simple markup only; plain line breaks become breaks there.
   showMessage('Message from the Roreder Team!', text.replace(/\r\n|\r|\n/g, '<br>'));
@@ -65,6 +64,6 @@ export function isOtherVersion(answer: string): boolean {
   return text !== '' && text !== String(CONSOLE_VERSION);
 }
 
-export function getNewVersionHRWSSuccess(answer: unknown): void {
-  if (isOtherVersion(answerText(answer)) && !device.webMode) newVersionAvailable = true;
+export function getNewVersionHRWSSuccess(version: string): void {
+  if (isOtherVersion(version) && !device.webMode) newVersionAvailable = true;
 }

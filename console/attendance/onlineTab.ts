@@ -3,8 +3,9 @@
  * the pane: on-time and late entries from the board, no-shows below the late.
  */
 import { html, render, nothing, type TemplateResult } from 'lit-html';
-import type { BoardEntry } from '../services/records.ts';
-import { NO_ROSTER, shortBranch } from './boardModel.ts';
+import type { BoardEntry } from '../../wire/records.ts';
+import { shortBranch } from './boardModel.ts';
+import { NO_ROSTER } from '../../wire/records.ts';
 import type { DrawStep } from './drawQueue.ts';
 
 export interface NoShowRow {

@@ -1,5 +1,6 @@
 /** The small labelled fields the console's forms are made of. */
 import { html, type TemplateResult } from 'lit-html';
+import { WAGE_STEP } from '../../wire/rules.ts';
 
 export interface TextFieldOptions {
   required?: boolean;
@@ -19,7 +20,7 @@ export function wageInput(id: string, label: string, hint: string, currency: str
     <label class="form-label small mb-1" for=${id}>${label}</label>
     <div class="input-group input-group-sm">
       <span class="input-group-text wage-currency">${currency}</span>
-      <input class="form-control" type="number" inputmode="decimal" step="0.05" min="0" id=${id} placeholder=${hint} @input=${onInput} />
+      <input class="form-control" type="number" inputmode="decimal" step=${WAGE_STEP} min="0" id=${id} placeholder=${hint} @input=${onInput} />
     </div>
   </div>`;
 }

@@ -6,8 +6,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { Modal } from 'bootstrap';
 import { callService } from '../services/client.ts';
-import { answerNumber } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import { sameId } from '../../wire/ids.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { createTimePicker, readPickerTime, setPickerTime, type TimePicker } from '../platform/timePicker.ts';
@@ -146,8 +145,8 @@ export function doAddRosterNow(): void {
   );
 }
 
-export function createRosterWSSuccess(answer: unknown): void {
-  if (answerNumber(answer) === 0) {
+export function createRosterWSSuccess(answer: number): void {
+  if (answer === 0) {
     showMessage('Date conflict', "There's a date conflict for this staff, please check roster for today?");
     return;
   }

@@ -4,7 +4,7 @@
  * position k of the calendar is always shift k of the list.
  */
 import { callService } from '../services/client.ts';
-import { readList, readRosterShift, type RosterShift } from '../services/records.ts';
+import type { RosterShift } from '../../wire/records.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { allStaff } from '../shell/lists.ts';
 import { rosterCalendar } from './calendarPage.ts';
@@ -35,9 +35,8 @@ export function downloadRosterWS(branchId: number, request = sent): void {
   callService('downloadRoster', { t_userID: accountId(), t_branchID: branchId, t_zone: zone() }, (answer) => downloadRosterWSSuccess(answer, request));
 }
 
-export function downloadRosterWSSuccess(answer: unknown, request: number): void {
+export function downloadRosterWSSuccess(shifts: RosterShift[], request: number): void {
   if (request < shown) return;
-  const shifts = readList(answer, readRosterShift);
   // Reading a large answer has had its task; the list and the calendar change together in the next.
   setTimeout(() => showDownload(shifts, request), 0);
 }

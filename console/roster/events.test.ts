@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRosterShift, readStaff } from '../services/records.ts';
+import { readRosterShift, readStaff } from '../../wire/records.ts';
 import { STAFF_REMOVED, shiftEvents } from './events.ts';
 
 const shift = (id: number, staffId: number, y: number, m: number, d: number, hs: number, ms: number, hf: number, mf: number) =>

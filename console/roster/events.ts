@@ -3,7 +3,7 @@
  * local start and end texts, read-only, and the title and branch the shift
  * panel shows.
  */
-import type { RosterShift, Staff } from '../services/records.ts';
+import type { RosterShift, Staff } from '../../wire/records.ts';
 import type { CalendarEvent } from '../platform/calendar.ts';
 import { pad2, type Day } from './dates.ts';
 

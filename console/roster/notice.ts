@@ -4,8 +4,8 @@
  * so that the service has carried it out.
  */
 import { callService, type SettledFailure } from '../services/client.ts';
-import type { RosterShift, Staff } from '../services/records.ts';
-import { sanitise } from '../services/sanitise.ts';
+import type { RosterShift, Staff } from '../../wire/records.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 import { accountId, getStored, zone } from '../shell/store.ts';
 import { doShowNotification } from '../shell/dialogs.ts';
 import { weekOf, type Day } from './dates.ts';

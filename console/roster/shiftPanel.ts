@@ -7,7 +7,6 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { Offcanvas } from 'bootstrap';
 import { callService } from '../services/client.ts';
-import { answerNumber } from '../services/records.ts';
 import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { reducedAdjusting } from '../shell/account.ts';
@@ -260,8 +259,8 @@ export function doAdjustRosterWS(rosterId: number, orientation: number, duration
   );
 }
 
-export function doAdjustRosterWSSuccess(answer: unknown, rosterId: number): void {
-  if (answerNumber(answer) === 0) {
+export function doAdjustRosterWSSuccess(answer: number, rosterId: number): void {
+  if (answer === 0) {
     showMessage('Not possible', 'Your roster has to remain between 12:00am and 11.45pm.');
     return;
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { readRosterShift, readStaff } from '../services/records.ts';
+import { readRosterShift, readStaff } from '../../wire/records.ts';
 import { swapEntries, timesLine } from './swapList.ts';
 import { noticeFor, NOTE_TAIL } from './notice.ts';
 

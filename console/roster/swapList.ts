@@ -1,6 +1,6 @@
 /** The shift panel's texts: the time line and the employees to swap the shift with. */
-import type { RosterShift, Staff } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import type { RosterShift, Staff } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
 import { time12, time24Marked } from './dates.ts';
 
 export interface SwapEntry {

@@ -1,10 +1,12 @@
 /**
  * Sends one catalogue operation: the request text is built from the catalogue
- * entry and the caller's values; failures go to the entry's handler.
+ * entry and the caller's values; the answer is read once, by the entry's
+ * reader, and its records go to the success handler; failures go to the
+ * entry's failure handler.
  */
-import { catalogue, type CatalogueEntry } from './catalogue.ts';
-import { buildRequest, type RequestValues } from './request.ts';
-import { send, configureTransport, type SuccessHandler } from './transport.ts';
+import { catalogue, readAnswer, type AnswerOf, type CatalogueEntry } from '../../wire/catalogue.ts';
+import { buildRequest, type RequestValues } from '../../wire/request.ts';
+import { send, configureTransport } from './transport.ts';
 import { failureHandlers } from './failures.ts';
 import { credentialsFrom, tokenValue } from './tokens.ts';
 import { settings } from '../config/load.ts';
@@ -26,7 +28,12 @@ export interface SettledFailure {
  * failure alike. `onSettled` runs once the answer or the failure is in, dropped or
  * not (a button busy from send to answer; a silent failure made visible).
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: SuccessHandler, onSettled?: (failure: SettledFailure | null) => void): void {
+export function callService<E extends CatalogueEntry>(
+  entry: E,
+  values: RequestValues<E>,
+  onSuccess: (answer: AnswerOf<E>) => void,
+  onSettled?: (failure: SettledFailure | null) => void,
+): void {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
@@ -37,7 +44,7 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
     text,
     (answer) => {
       onSettled?.(null);
-      if (current()) onSuccess(answer);
+      if (current()) onSuccess(readAnswer(entry, answer));
     },
     (kind, statusText, request) => {
       onSettled?.({ kind, statusText });

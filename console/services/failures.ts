@@ -1,5 +1,5 @@
 import { showMessage } from '../shell/dialogs.ts';
-import type { FailureKind } from './catalogue.ts';
+import type { FailureKind } from '../../wire/catalogue.ts';
 import type { FailureHandler } from './transport.ts';
 
 export const mainServiceError: FailureHandler = (kind, statusText) => {

@@ -1,7 +1,7 @@
-import type { KeyName, TokenName } from './catalogue.ts';
-import type { Account } from './records.ts';
+import type { KeyName, TokenName } from '../../wire/catalogue.ts';
+import type { Account } from '../../wire/records.ts';
 import type { Settings } from '../config/settings.ts';
-import type { Credentials } from './request.ts';
+import type { Credentials } from '../../wire/request.ts';
 
 /** pass1 .. pass18 of the last Account; empty texts until the first load of the run. */
 export let operationTokens: readonly string[] = Array.from({ length: 18 }, () => '');

@@ -1,11 +1,10 @@
 /** Loading the Account, and the account panel where the holder's details are edited. */
 import { html, render } from 'lit-html';
 import { Offcanvas, Tab } from 'bootstrap';
-import type { Account } from '../services/records.ts';
-import { readAccount, readList } from '../services/records.ts';
+import type { Account } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
-import { sameId } from '../services/ids.ts';
-import { sanitise } from '../services/sanitise.ts';
+import { sameId } from '../../wire/ids.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 import { setOperationTokens } from '../services/tokens.ts';
 import { settings } from '../config/load.ts';
 import { doShowNotification, showMessage } from './dialogs.ts';
@@ -67,8 +66,7 @@ function fillAccountForm(): void {
   }
 }
 
-export function getAccountWSSuccess(answer: unknown): void {
-  const accounts = readList(answer, readAccount);
+export function getAccountWSSuccess(accounts: Account[]): void {
   if (accounts.length === 0) {
     window.alert('Error, no Internet? Please restart App!');
     return;

@@ -4,7 +4,7 @@
  * listener, run after each replacement in the order registered.
  */
 import { callService } from '../services/client.ts';
-import { readList, readStaff, readBranch, type Staff, type Branch } from '../services/records.ts';
+import type { Staff, Branch } from '../../wire/records.ts';
 import { accountId, hasAccount, signInKind } from './store.ts';
 
 export let allStaff: Staff[] = [];
@@ -26,8 +26,8 @@ export function searchStaffWS(): void {
   callService('searchStaffV2', { t_userID: accountId(), t_branchID: signInKind() }, searchStaffWSSuccess);
 }
 
-export function searchStaffWSSuccess(answer: unknown): void {
-  allStaff = readList(answer, readStaff);
+export function searchStaffWSSuccess(staff: Staff[]): void {
+  allStaff = staff;
   for (const listener of staffListeners) listener();
 }
 
@@ -36,7 +36,7 @@ export function searchBranchWS(): void {
   callService('searchBranch', { t_userID: accountId(), t_branchID: signInKind() }, searchBranchWSSuccess);
 }
 
-export function searchBranchWSSuccess(answer: unknown): void {
-  allBranches = readList(answer, readBranch);
+export function searchBranchWSSuccess(branches: Branch[]): void {
+  allBranches = branches;
   for (const listener of branchListeners) listener();
 }

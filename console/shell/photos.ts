@@ -3,8 +3,8 @@
  * answer (the first record of an employee wins); every screen that pictures an
  * employee reads them here.
  */
-import type { BoardEntry } from '../services/records.ts';
-import { toNumber } from '../services/ids.ts';
+import type { BoardEntry } from '../../wire/records.ts';
+import { toNumber } from '../../wire/ids.ts';
 
 const DEFAULT_PROFILE_PICTURE = 'img/profile.svg';
 

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readAnswer } from '../../wire/catalogue.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../services/client.ts', () => ({ callService: () => undefined }));
@@ -85,10 +86,10 @@ describe('what the shell derives from the registry', () => {
     }));
     registry.registerPage(page('pageC', { menu: [{ choice: 3, id: 'navC', label: 'C', icon: '', place: 'main', highlights: false, inert: true }] }));
     const visible = () => ['pageA', 'pageB', 'pageC'].filter((id) => !document.getElementById(id)!.hidden);
-    lists.searchStaffWSSuccess({ d: [] });
+    lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [] }));
     navigation.leftMenuOption(2);
     expect(visible()).toEqual(['pageA']);
-    lists.searchStaffWSSuccess({ d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] });
+    lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
     navigation.leftMenuOption(2);
     expect(visible()).toEqual(['pageB']);
     expect(calls).toEqual(['B before', 'B current']);

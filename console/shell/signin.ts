@@ -2,8 +2,7 @@
 import { html, render } from 'lit-html';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { answerNumber, answerValue, readBranchLogin } from '../services/records.ts';
-import { sanitise } from '../services/sanitise.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { showMessage } from './dialogs.ts';
 import { getRandomKey } from './random.ts';
@@ -193,8 +192,8 @@ function onSignInSubmit(event: Event): void {
 export function doLoginViaPasscode(): void {
   const appId = field('loginAppID');
   const code = field('loginAppPasscode');
-  callService('doLogin', { t_username: appId, t_password: code }, (answer) => {
-    if (answerNumber(answer) > 0) {
+  callService('doLogin', { t_username: appId, t_password: code }, (id) => {
+    if (id > 0) {
       setStored('t_headOfficeOrBranch', 0);
       setStored('t_userIDhr', sanitise(appId));
       void setPasscode(sanitise(code));
@@ -202,8 +201,7 @@ export function doLoginViaPasscode(): void {
       enterConsole();
       return;
     }
-    callService('doLoginBranch', { t_username: appId, t_password: code }, (branchAnswer) => {
-      const branch = readBranchLogin(answerValue(branchAnswer));
+    callService('doLoginBranch', { t_username: appId, t_password: code }, (branch) => {
       if (branch.t_branchIDProperty > 0) {
         setStored('t_headOfficeOrBranch', branch.t_branchIDProperty);
         setStored('t_userIDhr', sanitise(appId));
@@ -225,13 +223,6 @@ function onCreateSubmit(event: Event): void {
 function localDate(): { day: number; month: number; year: number } {
   const now = new Date();
   return { day: now.getDate(), month: now.getMonth(), year: now.getFullYear() };
-}
-
-/** The new account's id, or null when the answer refuses (or is not an id at all). */
-function createdAccountId(answer: unknown): string | null {
-  const d = answerValue(answer);
-  const text = typeof d === 'number' ? String(d) : typeof d === 'string' ? d.trim() : '';
-  return /^\d+$/.test(text) && Number(text) > 0 ? text : null;
 }
 
 export function createAccount(): void {
@@ -278,12 +269,12 @@ export function createWS(typed: TypedAccount, accountPasscode: number, branchPas
       t_branchpasscode: String(branchPasscode),
       t_zone: zoneCode,
     },
-    (answer) => createWSSuccess(answer, typed),
+    (id) => createWSSuccess(id, typed),
   );
 }
 
-function createWSSuccess(answer: unknown, typed: TypedAccount): void {
-  const id = createdAccountId(answer);
+/** `id` is the new account's, or null when the answer refuses. */
+function createWSSuccess(id: string | null, typed: TypedAccount): void {
   if (id === null) {
     showMessage(
       'Error',

@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { Modal } from 'bootstrap';
 import { modalHeader } from '../platform/modal.ts';
 import { callService } from '../services/client.ts';
-import { sameId } from '../services/ids.ts';
+import { sameId } from '../../wire/ids.ts';
 import { accountId } from '../shell/store.ts';
 import { refreshApp } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';

@@ -1,7 +1,7 @@
 /** Views of the branch list that live in other screens: access levels, add-staff boxes, install hint. */
 import { html, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import type { Branch } from '../services/records.ts';
+import type { Branch } from '../../wire/records.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
 /** Where the account panel (drawn by the shell) holds its read-only "Access level:" list. */

@@ -6,8 +6,8 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { Dropdown } from 'bootstrap';
-import type { Branch } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
+import type { Branch } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
 import { getStored } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { allBranches, allStaff } from '../shell/lists.ts';

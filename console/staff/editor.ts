@@ -8,8 +8,8 @@ import { modalHeader } from '../platform/modal.ts';
 import { textField, wageInput } from '../platform/formFields.ts';
 import { Modal } from 'bootstrap';
 import { callService } from '../services/client.ts';
-import { sameId } from '../services/ids.ts';
-import type { Staff } from '../services/records.ts';
+import { sameId } from '../../wire/ids.ts';
+import type { Staff } from '../../wire/records.ts';
 import { accountId } from '../shell/store.ts';
 import { isIntegrated, wageCurrency } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
@@ -19,6 +19,7 @@ import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';
 import { slideStaffTab } from './slides.ts';
 import { findClash, wageOnStep, wageText } from './rules.ts';
+import { WAGE_STEP } from '../../wire/rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
 const CLOSE_DIALOG_MS = 250;
@@ -33,7 +34,7 @@ function field(id: string): HTMLInputElement {
 
 function checkWageStep(event: Event): void {
   const input = event.currentTarget as HTMLInputElement;
-  input.setCustomValidity(wageOnStep(input.value) ? '' : 'Please enter an amount in steps of 0.05.');
+  input.setCustomValidity(wageOnStep(input.value) ? '' : `Please enter an amount in steps of ${WAGE_STEP}.`);
 }
 
 function wageField(id: string, label: string, hint: string): TemplateResult {

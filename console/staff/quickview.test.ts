@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Staff } from '../services/records.ts';
+import type { Staff } from '../../wire/records.ts';
 import { renderStaffList, staffBatches } from './quickview.ts';
 
 function person(id: number, name: string): Staff {

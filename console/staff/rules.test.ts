@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Branch, Staff } from '../services/records.ts';
+import type { Branch, Staff } from '../../wire/records.ts';
 import { branchNameTaken, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 

@@ -2,9 +2,9 @@
  * The staff screens' decisions, kept free of the page so they can be checked
  * on their own: names, letter groups, duplicate tests, wage steps, search.
  */
-import type { Branch, Staff } from '../services/records.ts';
-import { sameId } from '../services/ids.ts';
-import { sanitise } from '../services/sanitise.ts';
+import type { Branch, Staff } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 
 
 /** The letter an employee is grouped under: the name's first character, upper-cased. */
@@ -56,16 +56,8 @@ export function findClash(chosen: readonly Branch[], staff: readonly Staff[], ty
   return clash;
 }
 
-/** Wages go in steps of 5 cents; an empty field is allowed (sent as 0). */
-export function wageOnStep(text: string): boolean {
-  const trimmed = text.trim();
-  if (trimmed === '') return true;
-  if (!/^\d+(\.\d+)?$/.test(trimmed)) return false;
-  const [, fraction = ''] = trimmed.split('.');
-  if (fraction.replace(/0+$/, '').length > 2) return false;
-  const cents = Number((fraction + '00').slice(0, 2));
-  return cents % 5 === 0;
-}
+// The service holds the same rule: what the form refuses, it refuses too.
+export { wageOnStep } from '../../wire/rules.ts';
 
 /** The wage as sent: the field's text, or "0" when empty. */
 export function wageText(text: string): string {

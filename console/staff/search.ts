@@ -3,7 +3,7 @@
  * and leads from a result to that employee's edit view.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import type { Staff } from '../services/records.ts';
+import type { Staff } from '../../wire/records.ts';
 import { employeePhoto } from '../shell/photos.ts';
 import { avatar } from '../platform/avatar.ts';
 import { allStaff } from '../shell/lists.ts';

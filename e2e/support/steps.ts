@@ -1,6 +1,6 @@
 /** Steps shared by the browser tests: accounts' staff and branches, signing in, the message dialog, the operators' command line. */
 import { expect, type Page } from '@playwright/test';
-import { readList, readStaff, type Staff } from '../../console/services/records.ts';
+import { readList, readStaff, type Staff } from '../../wire/records.ts';
 import { runAdmin } from '../../server/admin/cli.ts';
 import type { RunningService } from './service.ts';
 import type { TestAccount, Wire } from './wire.ts';

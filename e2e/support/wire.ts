@@ -1,10 +1,10 @@
 /**
  * Direct calls to the service, for arranging test data. Request texts are
- * built with the console's own catalogue so they match what the console sends.
+ * built from the shared catalogue so they match what the console sends.
  */
-import { buildRequest, type RequestValues } from '../../console/services/request.ts';
-import { catalogue, type CatalogueEntry } from '../../console/services/catalogue.ts';
-import { readAccount, readList, readBranch, readStaff, type Account, type Branch, type Staff } from '../../console/services/records.ts';
+import { buildRequest, type RequestValues } from '../../wire/request.ts';
+import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
+import { readAccount, readList, readBranch, readStaff, type Account, type Branch, type Staff } from '../../wire/records.ts';
 import type { RunningService } from './service.ts';
 import type { Settings } from '../../console/config/settings.ts';
 

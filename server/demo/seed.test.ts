@@ -16,13 +16,21 @@ afterEach(() => {
 
 const morning = DateTime.fromISO('2024-07-03T10:20:00', { zone: 'Australia/Sydney' }).toMillis();
 
+// Answers as the tests read them; Node's fetch types a JSON body as unknown.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
+async function json(res: Response): Promise<Json> {
+  return res.json();
+}
+
 async function post(url: string, op: string, body: string, bearer?: string) {
   const res = await fetch(`${url}/Zivaduv_IZ.asmx/${op}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
     body,
   });
-  return { status: res.status, body: await res.json() };
+  return { status: res.status, body: await json(res) };
 }
 
 describe('the demo account', () => {
@@ -35,7 +43,7 @@ describe('the demo account', () => {
     try {
       expect(first.demo).not.toBeNull();
       const { appId, passcode } = first.demo!;
-      const config = await (await fetch(`${first.url}/config.json`)).json();
+      const config = await json(await fetch(`${first.url}/config.json`));
       expect(config.demoAccount).toEqual({ appId: String(appId), passcode: String(passcode) });
       expect(config.serviceBaseUrl).toBe('/Zivaduv_IZ.asmx');
 
@@ -113,7 +121,7 @@ describe('the demo account', () => {
     const server = await startServer({ ...testSettings({ dataDir, seedDemo: false, publicUrl: '' }) });
     try {
       expect(server.demo).toBeNull();
-      const config = await (await fetch(`${server.url}/config.json`)).json();
+      const config = await json(await fetch(`${server.url}/config.json`));
       expect(config.demoAccount).toEqual({ appId: '', passcode: '' });
     } finally {
       await server.close();

@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import type { Store } from '../store/db.ts';
 import { addDays, localDayOf, localInstant, localTimeOf, mondayOf } from '../time/zones.ts';
 import { insertAccount } from '../operations/accounts.ts';
-import { sortName } from '../operations/staff.ts';
+import { sortName } from '../store/staff.ts';
 import { photoId } from '../operations/common.ts';
 import { portraitJpeg, xorshift } from './jpeg.ts';
 

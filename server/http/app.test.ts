@@ -6,6 +6,7 @@ import { buildApp } from './app.ts';
 import { openStore } from '../store/db.ts';
 import { testSettings } from '../settings.ts';
 import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { serviceTable } from '../operations/index.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -49,6 +50,18 @@ describe('the wire endpoint', () => {
     ['a bare value where a list belongs', 'addStaffV4', "{'appID': 'x', 't_userID': 1, 't_branchID': 3, 't_staff': 'A', 't_passcode': '1', 't_title': '', 't_contact': '', 't_wage': '0', 't_weekendWage': '0', 't_email': '', 't_wageHoliday': '0'}", 400, /t_branchID must be list/],
   ];
 
+  const pendingNames = Object.entries(serviceTable).filter(([, def]) => def && 'pending' in def).map(([name]) => name);
+
+  it.skipIf(pendingNames.length === 0)('answers 501 with a short JSON error for each name whose handler is still to come, and stores nothing', async () => {
+    const before = rowCounts(svc.store);
+    for (const name of pendingNames) {
+      const res = await svc.post(name, `{'t_userID': ${acc.id}}`, { authorization: `Bearer ${acc.tokens[0]}` });
+      expect(res.status, name).toBe(501);
+      expect(res.body, name).toEqual({ error: `${name} is not answered yet` });
+    }
+    expect(rowCounts(svc.store)).toEqual(before);
+  });
+
   it.each(refusals)('refuses %s with a short JSON error and stores nothing', async (_name, op, body, status, message) => {
     const before = rowCounts(svc.store);
     const res = await svc.post(op, body);
@@ -84,6 +97,25 @@ describe('the wire endpoint', () => {
     const res = await svc.app.inject({ method: 'GET', url: '/Zivaduv_IZ.asmx/doLogin' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toHaveProperty('error');
+  });
+});
+
+describe('the plugins', () => {
+  it('keep the wire endpoint\'s "every body is text" rule to the endpoint: a route beside it reads JSON as JSON', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-plugins-'));
+    const store = openStore(path.join(dir, 'service.db'));
+    const app = await buildApp({ store, settings: testSettings({ dataDir: dir }) });
+    try {
+      app.post('/probe', async (request) => ({ body: typeof request.body }));
+      const res = await app.inject({ method: 'POST', url: '/probe', payload: '{"a": 1}', headers: { 'content-type': 'application/json' } });
+      expect(res.json()).toEqual({ body: 'object' });
+      expect(app.store).toBe(store);
+      expect(app.now()).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -6,9 +6,10 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, type CatalogueEntry, type MemberSpec } from '../../console/services/catalogue.ts';
+import { catalogue, type CatalogueEntry, type MemberSpec } from '../../wire/catalogue.ts';
 import { ParseError, parseRequestText } from './parser.ts';
 import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { serviceTable } from '../operations/index.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 0) || 0;
 const runs = (fallback: number): number => RUNS || fallback;
@@ -79,20 +80,27 @@ const request = fc.constantFrom(...entries).chain((entry) => {
   });
 });
 
+/** Names whose handler is still to come answer 501 and nothing else; every other answer stays below 500. */
+const pendingNames = new Set(Object.entries(serviceTable).filter(([, def]) => def && 'pending' in def).map(([name]) => name));
+function expectStatus(operation: string, status: number): void {
+  if (pendingNames.has(operation)) expect(status).toBe(501);
+  else expect(status).toBeLessThan(500);
+}
+
 const statuses = new Map<number, number>();
 afterAll(() => {
   if (process.env.FUZZ_STATS) console.log(Object.fromEntries(statuses));
 });
 
 describe('the service under fuzzed requests', () => {
-  it('answers every request with JSON below 500 and writes nothing for a refusal', async () => {
+  it('answers every request with JSON below 500 (501 for a name still pending) and writes nothing for a refusal', async () => {
     await fc.assert(
       fc.asyncProperty(request, async ({ operation, members, extra, bearer }) => {
         const parts = members.filter(([, v]) => v !== null).map(([k, v]) => `'${k}': ${v}`);
         if (extra) parts.push(extra);
         const before = rowCounts(svc.store);
         const res = await svc.post(encodeURIComponent(operation), `{${parts.join(', ')}}`, { authorization: `Bearer ${bearer}` });
-        expect(res.status).toBeLessThan(500);
+        expectStatus(operation, res.status);
         if (process.env.FUZZ_STATS) statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
         expect(typeof res.body).toBe('object');
         if (res.status !== 200) {
@@ -111,7 +119,7 @@ describe('the service under fuzzed requests', () => {
       fc.asyncProperty(fc.constantFrom(...entries), fc.oneof(nearText, fc.string({ maxLength: 300 })), async (entry, body) => {
         const before = rowCounts(svc.store);
         const res = await svc.post(catalogue[entry].operation, body, { authorization: `Bearer ${acc.tokens[0]}` });
-        expect(res.status).toBeLessThan(500);
+        expectStatus(catalogue[entry].operation, res.status);
         if (res.status !== 200) expect(rowCounts(svc.store)).toEqual(before);
       }),
       { numRuns: runs(1000) },

@@ -5,8 +5,8 @@
  * data as it was.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { catalogue, type CatalogueEntry } from '../../console/services/catalogue.ts';
-import { buildRequest } from '../../console/services/request.ts';
+import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
+import { buildRequest } from '../../wire/request.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
 import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';

@@ -1,12 +1,14 @@
 /** Accounts: creation, the two sign-ins, the Account record, details, operators' notices. */
 import crypto from 'node:crypto';
-import type { AccountWire, BranchLogin } from '../../console/services/records.ts';
+import type { AccountWire, BranchLogin } from '../../wire/records.ts';
+import { accountTokens, insertAccountRow, insertToken, serviceSetting, takeMessage, updateAccountDetails } from '../store/accounts.ts';
+import { insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
 import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
-import { badRequest, forbidden, WireError, type OpContext, type OperationTable, type TextRule } from './context.ts';
+import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
-import { sortName } from './staff.ts';
 
 export const TOKEN_SLOTS = 18;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
@@ -39,29 +41,26 @@ export interface CreatedAccount {
 
 /** The account, its eighteen tokens, its first branch and the holder as its first employee. */
 export function insertAccount(store: Store, a: NewAccount, nowMs: number): CreatedAccount {
-  const accountId = Number(
-    store
-      .sql('INSERT INTO accounts (passcode, business, name, mobile, email, zone, device, country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(a.passcode, a.business, a.name, a.mobile, a.email, a.zone, a.device ?? '', a.country ?? '', nowMs).lastInsertRowid,
+  const accountId = insertAccountRow(
+    store,
+    { passcode: a.passcode, business: a.business, name: a.name, mobile: a.mobile, email: a.email, zone: a.zone, device: a.device ?? '', country: a.country ?? '' },
+    nowMs,
   );
-  const tokenInsert = store.sql('INSERT INTO account_tokens (account_id, slot, token) VALUES (?, ?, ?)');
-  for (let slot = 1; slot <= TOKEN_SLOTS; slot++) tokenInsert.run(accountId, slot, newToken());
-  const branchId = Number(store.sql('INSERT INTO branches (account_id, name, code) VALUES (?, ?, ?)').run(accountId, a.branch, a.branchCode).lastInsertRowid);
+  for (let slot = 1; slot <= TOKEN_SLOTS; slot++) insertToken(store, accountId, slot, newToken());
+  const branchId = insertBranch(store, accountId, a.branch, a.branchCode);
   const staffCode = String(crypto.randomInt(1000, 10000));
-  const staffId = Number(
-    store
-      .sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(accountId, branchId, a.name, sortName(a.name), staffCode, 'Owner', a.mobile, a.email).lastInsertRowid,
-  );
+  const staffId = insertStaff(store, accountId, branchId, {
+    name: a.name, code: staffCode, title: 'Owner', contact: a.mobile, email: a.email, wage: 0, wageWeekend: 0, wageHoliday: 0,
+  });
   return { accountId, branchId, staffId, staffCode };
 }
 
 function create(ctx: OpContext): number {
   const { m } = ctx;
   // create answers -1 for anything it cannot take, so the usual text checks refuse softly here.
-  const text = (key: string, rule: TextRule): string | null => {
+  const text = (key: string): string | null => {
     try {
-      return m.text(key, rule);
+      return m.text(key);
     } catch (e) {
       if (e instanceof WireError) return null;
       throw e;
@@ -69,14 +68,14 @@ function create(ctx: OpContext): number {
   };
   const passcode = m.intOrNull('t_passcode');
   const branchCode = m.intOrNull('t_branchpasscode');
-  const business = text('t_business', { max: 100, required: true });
-  const branch = text('t_branch', { max: 100, required: true });
-  const name = text('t_name', { max: 100, required: true });
-  const mobile = text('t_mobile', { max: 40 });
-  const email = text('t_email', { max: 200, required: true });
-  const zone = text('t_zone', { max: 20 });
-  const device = text('t_device', { max: 10_000 });
-  const country = text('t_country', { max: 10_000 });
+  const business = text('t_business');
+  const branch = text('t_branch');
+  const name = text('t_name');
+  const mobile = text('t_mobile');
+  const email = text('t_email');
+  const zone = text('t_zone');
+  const device = text('t_device');
+  const country = text('t_country');
   if (
     passcode === null || passcode < 1 || passcode > 100000 ||
     branchCode === null || branchCode < 1 || branchCode > 100000 || branchCode === passcode ||
@@ -99,7 +98,7 @@ interface SignIn {
 }
 
 function readSignIn(ctx: OpContext, idMember: string, secretMember: string): SignIn {
-  const idText = ctx.m.text(idMember, { max: 100 });
+  const idText = ctx.m.text(idMember);
   const key = throttleKey(idText);
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : null;
   return { key, account: id ? findAccount(ctx.store, id) : undefined, secret: ctx.m.intOrNull(secretMember) };
@@ -139,7 +138,7 @@ export function accountRecord(store: Store, account: AccountRow, nowMs: number):
     for (let slot = 1; slot <= TOKEN_SLOTS; slot++) removed[`t_pass${slot}Property`] = '';
     return removed as AccountWire & Record<string, unknown>;
   }
-  const count = store.sql('SELECT count(*) AS n FROM staff WHERE account_id = ? AND deleted = 0').get(account.id) as { n: number };
+
   const record: AccountWire & Record<string, unknown> = {
     t_userIDProperty: account.id,
     t_passcodeProperty: account.passcode,
@@ -149,11 +148,10 @@ export function accountRecord(store: Store, account: AccountRow, nowMs: number):
     t_emailProperty: account.email,
     t_zoneProperty: account.zone,
     t_hoursProperty: wholeHourOffset(account.zone, nowMs),
-    t_usercountProperty: count.n,
+    t_usercountProperty: liveStaffCount(store, account.id),
     isVizovizIntegratedProperty: account.pos_integrated,
   };
-  const tokens = store.sql('SELECT slot, token FROM account_tokens WHERE account_id = ? ORDER BY slot').all(account.id) as { slot: number; token: string }[];
-  for (const t of tokens) record[`t_pass${t.slot}Property`] = t.token;
+  for (const t of accountTokens(store, account.id)) record[`t_pass${t.slot}Property`] = t.token;
   return record;
 }
 
@@ -171,28 +169,22 @@ function getAccountV1(ctx: OpContext): unknown[] {
 function update(ctx: OpContext): number {
   const account = requireAccount(ctx);
   if (!sameSecret(String(ctx.m.int('t_passcode')), String(account.passcode))) throw forbidden('wrong passcode');
-  const business = ctx.m.text('t_business', { max: 100, required: true });
-  const name = ctx.m.text('t_name', { max: 100, required: true });
-  const mobile = ctx.m.text('t_mobile', { max: 40 });
-  const email = ctx.m.text('t_email', { max: 200, required: true });
+  const business = ctx.m.text('t_business');
+  const name = ctx.m.text('t_name');
+  const mobile = ctx.m.text('t_mobile');
+  const email = ctx.m.text('t_email');
   if (!EMAIL.test(email.trim())) throw badRequest('t_email is not an e-mail address');
-  ctx.store.sql('UPDATE accounts SET business = ?, name = ?, mobile = ?, email = ? WHERE id = ?').run(business, name, mobile, email, account.id);
+  updateAccountDetails(ctx.store, account.id, { business, name, mobile, email });
   return 1;
 }
 
 function getMessages(ctx: OpContext): string {
   const account = requireAccount(ctx);
-  const row = ctx.store
-    .sql('SELECT id, body FROM messages WHERE account_id = ? AND delivered_at IS NULL ORDER BY id LIMIT 1')
-    .get(account.id) as { id: number; body: string } | undefined;
-  if (!row) return '';
-  ctx.store.sql('UPDATE messages SET delivered_at = ? WHERE id = ?').run(ctx.now(), row.id);
-  return row.body;
+  return takeMessage(ctx.store, account.id, ctx.now());
 }
 
 export function consoleVersion(store: Store): string {
-  const row = store.sql("SELECT value FROM service_settings WHERE key = 'console_version'").get() as { value: string } | undefined;
-  return row?.value ?? DEFAULT_CONSOLE_VERSION;
+  return serviceSetting(store, 'console_version') ?? DEFAULT_CONSOLE_VERSION;
 }
 
 function getNewVersionHR(ctx: OpContext): number | string {
@@ -201,12 +193,12 @@ function getNewVersionHR(ctx: OpContext): number | string {
   return /^\d{1,9}$/.test(v) ? Number(v) : v;
 }
 
-export const accountOperations: OperationTable = {
+export const accountOperations = {
   create: { handler: create, keyRefusal: -1 },
-  doLogin: { handler: doLogin, read: true },
-  doLoginBranch: { handler: doLoginBranch, read: true },
-  getAccountV1: { handler: getAccountV1, read: true },
+  doLogin: { handler: doLogin },
+  doLoginBranch: { handler: doLoginBranch },
+  getAccountV1: { handler: getAccountV1 },
   update: { handler: update },
-  getMessages: { handler: getMessages, read: true },
-  getNewVersionHR: { handler: getNewVersionHR, read: true },
-};
+  getMessages: { handler: getMessages },
+  getNewVersionHR: { handler: getNewVersionHR },
+} satisfies FamilyTable;

@@ -1,27 +1,25 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
-import type { BoardEntry, NoShow } from '../../console/services/records.ts';
+import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import type { Store } from '../store/db.ts';
-import { markForgotten } from '../store/timesheets.ts';
-import { isoDate, localDayOf, localInstant, minuteText, NO_ROSTER, shiftText, wallMinutes } from '../time/zones.ts';
+import {
+  boardRows, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type Place,
+} from '../store/attendance.ts';
+import { shiftsOnDay, shiftsWithoutClockIn, type ShiftTimes } from '../store/roster.ts';
+import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes } from '../time/zones.ts';
+import { NO_ROSTER } from '../../wire/records.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import {
   photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
   type AccountRow, type BranchRow, type StaffRow,
 } from './common.ts';
-import { badRequest, conflict, notFound, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, conflict, notFound, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 
-interface Shift {
-  start_minute: number;
-  finish_minute: number;
-}
+type Shift = ShiftTimes;
 
 /** A day's shifts of the account's employees (or of one branch's), each list in start order. */
 function shiftsOn(store: Store, accountId: number, date: string, branchId = 0): Map<number, Shift[]> {
-  const rows = (
-    branchId === 0
-      ? store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY staff_id, start_minute').all(accountId, date)
-      : store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date = ? ORDER BY staff_id, start_minute').all(branchId, date)
-  ) as (Shift & { staff_id: number })[];
+  const rows = shiftsOnDay(store, accountId, date, branchId);
   const map = new Map<number, Shift[]>();
   for (const r of rows) {
     const list = map.get(r.staff_id);
@@ -37,33 +35,9 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
   return shifts.find((s) => s.finish_minute > minuteOfDay) ?? shifts[shifts.length - 1];
 }
 
-interface BoardRow {
-  id: number;
-  staff_id: number;
-  name: string;
-  title: string;
-  branch_id: number;
-  branch: string;
-  clock_in: number;
-  clock_out: number | null;
-  photo_in: number | null;
-}
-
-const BOARD = `
-  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, a.photo_in
-  FROM attendance a
-  JOIN staff s ON s.id = a.staff_id
-  JOIN branches b ON b.id = a.branch_id AND b.deleted = 0`;
-
 export function boardEntries(ctx: OpContext, account: AccountRow, branchId: number): BoardEntry[] {
   const today = localDayOf(account.zone, ctx.now());
-  const rows = (
-    branchId === 0
-      ? ctx.store.sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.branch_id, a.clock_in, a.id`).all(account.id, today.startMs, today.endMs)
-      : ctx.store
-          .sql(`${BOARD} WHERE a.branch_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.clock_in, a.id`)
-          .all(branchId, today.startMs, today.endMs)
-  ) as BoardRow[];
+  const rows = boardRows(ctx.store, account.id, branchId, today.startMs, today.endMs);
   const shifts = shiftsOn(ctx.store, account.id, today.date, branchId);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
@@ -118,44 +92,34 @@ export interface ClockEvent {
   position: { lat: number; long: number } | null;
 }
 
-function storedPhoto(ctx: OpContext, e: ClockEvent): number | null {
-  return e.photo === null ? null : photoId(ctx.store, e.photo);
+function place(ctx: OpContext, e: ClockEvent): Place {
+  return { photoId: e.photo === null ? null : photoId(ctx.store, e.photo), position: e.position };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
 export function clockIn(ctx: OpContext, e: ClockEvent): number {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
-  const open = ctx.store
-    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC')
-    .all(e.staff.id, e.branch.id, e.account.id) as { id: number; clock_in: number }[];
+  const open = openRecords(ctx.store, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
   // A record left open on an earlier day was never clocked out.
-  for (const r of open) ctx.store.sql('UPDATE attendance SET forgot = 1 WHERE id = ? AND account_id = ?').run(r.id, e.account.id);
-  return Number(
-    ctx.store
-      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(e.account.id, e.branch.id, e.staff.id, now, storedPhoto(ctx, e), e.position?.lat ?? null, e.position?.long ?? null).lastInsertRowid,
-  );
+  for (const r of open) markForgotten(ctx.store, e.account.id, r.id);
+  return insertClockIn(ctx.store, e.account.id, e.branch.id, e.staff.id, now, place(ctx, e));
 }
 
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
 export function clockOut(ctx: OpContext, e: ClockEvent): number {
-  const open = ctx.store
-    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1')
-    .get(e.staff.id, e.branch.id, e.account.id) as { id: number; clock_in: number } | undefined;
+  const open = latestOpenRecord(ctx.store, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
-  ctx.store
-    .sql('UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ? AND account_id = ?')
-    .run(at, storedPhoto(ctx, e), e.position?.lat ?? null, e.position?.long ?? null, open.id, e.account.id);
+  setClockOut(ctx.store, e.account.id, open.id, at, place(ctx, e));
   return open.id;
 }
 
 function doClockOutV1(ctx: OpContext): number {
   const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid', 1));
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid', 1), branch.id);
+  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid'));
+  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid'), branch.id);
   requireZone(ctx);
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
@@ -168,15 +132,13 @@ function updateTimes(ctx: OpContext): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   requireZone(ctx);
-  const record = ctx.store
-    .sql('SELECT id, clock_in, clock_out FROM attendance WHERE id = ? AND account_id = ?')
-    .get(m.int('t_rosterID', 1), account.id) as { id: number; clock_in: number; clock_out: number | null } | undefined;
+  const record = findRecord(ctx.store, account.id, m.int('t_rosterID'));
   if (!record) throw notFound('no such attendance record in this account');
-  const date = isoDate(m.int('t_year_start', 1970, 9999), m.int('t_month_start', 1, 12), m.int('t_day_start', 1, 31));
+  const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
-  const start = m.int('t_hour_start', 0, 23) * 60 + m.int('t_minute_start', 0, 59);
-  const finish = m.int('t_hour_finish', 0, 23) * 60 + m.int('t_minute_finish', 0, 59);
-  const both = m.int('t_both', 0, 1);
+  const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
+  const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
+  const both = m.int('t_both');
   m.int('storeOrHR');
   const now = ctx.now();
 
@@ -188,7 +150,7 @@ function updateTimes(ctx: OpContext): number {
     if (newOut <= newIn) throw badRequest('the finish must be after the start');
     if (newIn > now) throw badRequest('the clock-in time is in the future');
     if (newOut > now) throw badRequest('the clock-out time is in the future');
-    ctx.store.sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ? AND account_id = ?').run(newIn, newOut, record.id, account.id);
+    setBothTimes(ctx.store, account.id, record.id, newIn, newOut);
     return record.id;
   }
   const today = localDayOf(account.zone, now);
@@ -196,7 +158,7 @@ function updateTimes(ctx: OpContext): number {
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');
-  ctx.store.sql('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?').run(newIn, record.id, account.id);
+  setClockIn(ctx.store, account.id, record.id, newIn);
   return record.id;
 }
 
@@ -206,26 +168,16 @@ function getDidNotShowUp(ctx: OpContext): NoShow[] {
   const now = ctx.now();
   const today = localDayOf(account.zone, now);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
-  const rows = ctx.store
-    .sql(
-      `SELECT r.staff_id, r.start_minute, r.finish_minute
-       FROM roster_shifts r
-       JOIN staff s ON s.id = r.staff_id AND s.deleted = 0
-       JOIN branches b ON b.id = r.branch_id AND b.deleted = 0
-       WHERE r.account_id = ? AND r.local_date = ?
-         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.staff_id = r.staff_id AND a.clock_in >= ? AND a.clock_in < ?)
-       ORDER BY r.start_minute, r.staff_id, r.id`,
-    )
-    .all(account.id, today.date, today.startMs, today.endMs) as (Shift & { staff_id: number })[];
+  const rows = shiftsWithoutClockIn(ctx.store, account.id, today.date, today.startMs, today.endMs);
   return rows
     .filter((r) => localInstant(account.zone, today.date, r.start_minute) + graceMs < now)
     .map((r) => ({ t_staffIDProperty: r.staff_id, t_rosterProperty: shiftText(r.start_minute, r.finish_minute) }));
 }
 
-export const attendanceOperations: OperationTable = {
-  getTimesHomepageV1: { handler: getTimesHomepage, read: true },
-  getTimesHomepage: { handler: getTimesHomepage, read: true },
+export const attendanceOperations = {
+  getTimesHomepageV1: { handler: getTimesHomepage },
+  getTimesHomepage: { handler: getTimesHomepage },
   doClockOutV1: { handler: doClockOutV1 },
   updateTimes: { handler: updateTimes },
-  getDidNotShowUp: { handler: getDidNotShowUp, read: true },
-};
+  getDidNotShowUp: { handler: getDidNotShowUp },
+} satisfies FamilyTable;

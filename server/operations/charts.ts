@@ -3,13 +3,14 @@
  * (Monday to Sunday in the account's zone) and the nine before it, oldest
  * first, hours times 100 as whole numbers.
  */
-import type { WeeklyRosterHours } from '../../console/services/records.ts';
+import type { WeeklyRosterHours } from '../../wire/records.ts';
 import type { Store } from '../store/db.ts';
 import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
 import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { findAccount } from './common.ts';
-import { forbidden, WireError, type OpContext, type OperationTable } from './context.ts';
+import { forbidden, WireError, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 export const CHART_WEEKS = 10;
@@ -63,6 +64,6 @@ function getRosterByHour(ctx: OpContext): JsonAnswer {
   return keptAnswer(ctx.store, account.id, `chart|${today}`, () => weeklyRosterHours(ctx.store, account.id, today));
 }
 
-export const chartOperations: OperationTable = {
-  getRosterByHour: { handler: getRosterByHour, read: true },
-};
+export const chartOperations = {
+  getRosterByHour: { handler: getRosterByHour },
+} satisfies FamilyTable;

@@ -1,55 +1,23 @@
 /** Look-ups and checks that several operation families share. */
 import crypto from 'node:crypto';
 import type { Store } from '../store/db.ts';
+import { findAccount, type AccountRow } from '../store/accounts.ts';
+import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/staff.ts';
+import { photoData } from '../store/attendance.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
 
-export interface AccountRow {
-  id: number;
-  passcode: number;
-  business: string;
-  name: string;
-  mobile: string;
-  email: string;
-  zone: string;
-  removed: number;
-  pos_integrated: number;
-}
-
-export interface BranchRow {
-  id: number;
-  account_id: number;
-  name: string;
-  code: number;
-  is_map: number;
-}
-
-export interface StaffRow {
-  id: number;
-  account_id: number;
-  branch_id: number;
-  name: string;
-  code: string;
-}
-
-export function findAccount(store: Store, id: number): AccountRow | undefined {
-  return store
-    .sql('SELECT id, passcode, business, name, mobile, email, zone, removed, pos_integrated FROM accounts WHERE id = ?')
-    .get(id) as AccountRow | undefined;
-}
+export type { AccountRow } from '../store/accounts.ts';
+export type { BranchRow, StaffRow } from '../store/staff.ts';
+export { findAccount, accountToken } from '../store/accounts.ts';
+export { branchByCode } from '../store/staff.ts';
+export { photoId } from '../store/attendance.ts';
 
 /** Equal texts, compared in time that does not depend on where they differ. */
 export function sameSecret(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest();
   const b = crypto.createHash('sha256').update(expected).digest();
   return crypto.timingSafeEqual(a, b) && expected !== '';
-}
-
-export function accountToken(store: Store, accountId: number, slot: number): string {
-  const row = store.sql('SELECT token FROM account_tokens WHERE account_id = ? AND slot = ?').get(accountId, slot) as
-    | { token: string }
-    | undefined;
-  return row?.token ?? '';
 }
 
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
@@ -63,18 +31,9 @@ export function requireAccount(ctx: OpContext): AccountRow {
 }
 
 export function requireBranch(store: Store, account: AccountRow, branchId: number): BranchRow {
-  const row = store
-    .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE id = ? AND account_id = ? AND deleted = 0')
-    .get(branchId, account.id) as BranchRow | undefined;
+  const row = findBranch(store, account.id, branchId);
   if (!row) throw notFound('no such branch in this account');
   return row;
-}
-
-/** The live branch of an account with a branch code (the first, should two share it). */
-export function branchByCode(store: Store, accountId: number, code: number): BranchRow | undefined {
-  return store
-    .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1')
-    .get(accountId, code) as BranchRow | undefined;
 }
 
 /** 0 is the whole account; any other id must be one of its branches. */
@@ -85,9 +44,7 @@ export function scopeBranch(ctx: OpContext, account: AccountRow, member = 't_bra
 }
 
 export function requireStaff(store: Store, account: AccountRow, staffId: number, branchId?: number): StaffRow {
-  const row = store
-    .sql('SELECT id, account_id, branch_id, name, code FROM staff WHERE id = ? AND account_id = ? AND deleted = 0')
-    .get(staffId, account.id) as StaffRow | undefined;
+  const row = findStaff(store, account.id, staffId);
   if (!row) throw notFound('no such employee in this account');
   if (branchId !== undefined && row.branch_id !== branchId) throw notFound('no such employee in this branch');
   return row;
@@ -113,13 +70,6 @@ export function readPhoto(ctx: OpContext, member: string): Buffer | null {
   if (data.length > ctx.settings.photoLimitBytes) throw new WireError(413, `${member} is too large`);
   if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) throw badRequest(`${member} is not a JPEG`);
   return data;
-}
-
-/** Stores a photo once and answers its id. */
-export function photoId(store: Store, data: Buffer): number {
-  const sha = crypto.createHash('sha256').update(data).digest('hex');
-  store.sql('INSERT OR IGNORE INTO photos (sha256, data) VALUES (?, ?)').run(sha, data);
-  return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
 }
 
 const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/;
@@ -149,8 +99,7 @@ export function photoText(store: Store, id: number | null): string {
   }
   let text = photoCache.get(id);
   if (text === undefined) {
-    const row = store.sql('SELECT data FROM photos WHERE id = ?').get(id) as { data: Buffer } | undefined;
-    text = row ? row.data.toString('base64') : '';
+    text = photoData(store, id)?.toString('base64') ?? '';
     if (photoCache.size > 5000) photoCache.clear();
     photoCache.set(id, text);
   }

@@ -3,7 +3,8 @@
  * the store, the settings and the clock. A handler returns the answer's `d`
  * or throws a WireError, which rolls its transaction back.
  */
-import type { AccountMember, Credential, MemberSpec } from '../../console/services/catalogue.ts';
+import type { AccountMember, Credential, MemberSpec, OperationSpec } from '../../wire/catalogue.ts';
+import { wageAmount, type FieldRule } from '../../wire/rules.ts';
 import type { WireMembers, WireValue } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
@@ -24,7 +25,6 @@ export const forbidden = (message: string): WireError => new WireError(403, mess
 export const conflict = (message: string): WireError => new WireError(409, message);
 
 const WHOLE = /^-?\d{1,15}$/;
-const DECIMAL = /^\d{1,9}(\.\d{1,4})?$/;
 
 export interface TextRule {
   /** longest accepted text, in characters */
@@ -33,16 +33,21 @@ export interface TextRule {
   required?: boolean;
 }
 
+const DEFAULT_TEXT_MAX = 200;
+
 export interface Members {
   has(key: string): boolean;
   raw(key: string): WireValue;
-  /** The member's text, quoted or bare, exactly as sent. */
+  /** The member's text, quoted or bare, exactly as sent; checked against the given rule, else the catalogue's. */
   text(key: string, rule?: TextRule): string;
+  /** A whole number within the given bounds, else the catalogue's. */
   int(key: string, min?: number, max?: number): number;
   /** A whole number, or null when the text is not one (for answers that refuse softly). */
   intOrNull(key: string): number | null;
-  /** A non-negative amount; an empty text reads as 0. */
-  amount(key: string): number;
+  /** A wage as the console's form accepts it; an empty text reads as 0. */
+  wage(key: string): number;
+  /** The member's text as a number, or null when it is none; for a stored wage sent back unchanged. */
+  numberOrNull(key: string): number | null;
   intList(key: string): number[];
 }
 
@@ -51,7 +56,14 @@ function textOf(key: string, v: WireValue): string {
   return v.text;
 }
 
-export function readMembers(map: WireMembers): Members {
+/** The members of a request; `specs` are the operation's catalogue members, whose rules apply where a handler names none. */
+export function readMembers(map: WireMembers, specs: readonly MemberSpec[] = []): Members {
+  const rules = new Map<string, FieldRule>();
+  for (const spec of specs) if (spec.rule) rules.set(spec.key, spec.rule);
+  const ruleOf = <K extends FieldRule['kind']>(key: string, kind: K): Extract<FieldRule, { kind: K }> | undefined => {
+    const rule = rules.get(key);
+    return rule?.kind === kind ? (rule as Extract<FieldRule, { kind: K }>) : undefined;
+  };
   const raw = (key: string): WireValue => {
     const v = map.get(key);
     if (!v) throw badRequest(`${key} is missing`);
@@ -60,16 +72,20 @@ export function readMembers(map: WireMembers): Members {
   return {
     has: (key) => map.has(key),
     raw,
-    text(key, rule = {}) {
+    text(key, given) {
+      const rule: TextRule = given ?? ruleOf(key, 'text') ?? {};
       const t = textOf(key, raw(key));
-      const max = rule.max ?? 200;
+      const max = rule.max ?? DEFAULT_TEXT_MAX;
       if ([...t].length > max) throw badRequest(`${key} is longer than ${max} characters`);
       if (rule.required && t.trim() === '') throw badRequest(`${key} is empty`);
       // eslint-disable-next-line no-control-regex
       if (/[\u0000-\u001f\u007f]/.test(t)) throw badRequest(`${key} holds control characters`);
       return t;
     },
-    int(key, min = -Number.MAX_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) {
+    int(key, givenMin, givenMax) {
+      const rule = givenMin === undefined && givenMax === undefined ? ruleOf(key, 'whole') : undefined;
+      const min = givenMin ?? rule?.min ?? -Number.MAX_SAFE_INTEGER;
+      const max = givenMax ?? rule?.max ?? Number.MAX_SAFE_INTEGER;
       const t = textOf(key, raw(key)).trim();
       if (!WHOLE.test(t)) throw badRequest(`${key} must be a whole number`);
       const n = Number(t);
@@ -80,11 +96,14 @@ export function readMembers(map: WireMembers): Members {
       const t = textOf(key, raw(key)).trim();
       return WHOLE.test(t) ? Number(t) : null;
     },
-    amount(key) {
+    wage(key) {
+      const n = wageAmount(textOf(key, raw(key)));
+      if (n === null) throw badRequest(`${key} must be an amount in steps of 0.05`);
+      return n;
+    },
+    numberOrNull(key) {
       const t = textOf(key, raw(key)).trim();
-      if (t === '') return 0;
-      if (!DECIMAL.test(t)) throw badRequest(`${key} must be an amount`);
-      return Number(t);
+      return t === '' || !Number.isFinite(Number(t)) ? null : Number(t);
     },
     intList(key) {
       const v = raw(key);
@@ -115,18 +134,22 @@ export type Handler = (ctx: OpContext) => unknown;
 /** The kiosk's key, which only the service and the kiosk app hold. */
 export type ServerCredential = Credential | { member: 'appID'; key: 'kioskKey' };
 
+/** A catalogue entry as the service reads it: the console's, or one of the service's own (the kiosk's). */
+export type ServerSpec = Omit<OperationSpec, 'credential'> & { credential: ServerCredential | null };
+
+/** A handler of one wire name; its members, credential and read flag live in the catalogue entry. */
 export interface OperationDef {
   handler: Handler;
-  /** Members of an operation the console does not send; others come from the catalogue. */
-  members?: readonly MemberSpec[];
-  credential?: ServerCredential | null;
-  /** For operations the console does not send; others come from the catalogue. */
-  account?: AccountMember | null;
-  bearer?: boolean;
   /** Answer instead of a 403 when the application key is wrong. */
   keyRefusal?: unknown;
-  /** Changes nothing that a kept answer shows. */
-  read?: boolean;
 }
 
-export type OperationTable = Record<string, OperationDef>;
+/** A wire name with no handler yet: it answers 501 until its handler lands. */
+export interface Pending {
+  pending: true;
+}
+
+export const pending: Pending = { pending: true };
+
+/** Handlers by wire name, for the dispatcher; the typed table is in table.ts. */
+export type OperationTable = Readonly<Partial<Record<string, OperationDef | Pending>>>;

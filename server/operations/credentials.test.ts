@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { catalogue, type CatalogueEntry } from '../../console/services/catalogue.ts';
+import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { operations } from './index.ts';
 import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 

@@ -3,17 +3,19 @@
  * sent with (present, written the right way), check its token or key, then
  * run its handler inside one transaction.
  */
-import { catalogue, type AccountMember, type MemberSpec, type OperationSpec, type TokenName } from '../../console/services/catalogue.ts';
+import { catalogue, type AccountMember, type MemberSpec, type TokenName } from '../../wire/catalogue.ts';
+import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { ParseError, parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
 import { accountChanged, JsonAnswer } from './cache.ts';
-import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential } from './context.ts';
+import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerSpec } from './context.ts';
 
-const wireEntries = new Map<string, OperationSpec>();
-for (const entry of Object.values(catalogue) as OperationSpec[]) {
-  if (!wireEntries.has(entry.operation)) wireEntries.set(entry.operation, entry);
+// Two console entries share updateTimes; their members are the same.
+const specs = new Map<string, ServerSpec>();
+for (const entry of [...Object.values(catalogue), ...Object.values(kioskCatalogue)] as ServerSpec[]) {
+  if (!specs.has(entry.operation)) specs.set(entry.operation, entry);
 }
 
 export interface RunInput {
@@ -75,7 +77,9 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
   const kept: (() => void)[] = [];
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
-    if (!def) throw notFound('unknown operation');
+    const spec = specs.get(input.operation);
+    if (!def || !spec) throw notFound('unknown operation');
+    if ('pending' in def) throw new WireError(501, `${input.operation} is not answered yet`);
     let parsed;
     try {
       parsed = parseRequestText(input.body);
@@ -83,13 +87,9 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       if (e instanceof ParseError) throw badRequest(`the request text does not parse: ${e.message}`);
       throw e;
     }
-    const m = readMembers(parsed);
-    const entry = wireEntries.get(input.operation);
-    const members = def.members ?? entry?.members ?? [];
-    checkMembers(members, m, parsed.keys());
-    const credential = def.credential !== undefined ? def.credential : (entry?.credential ?? null);
-    const accountMember = def.account !== undefined ? def.account : (entry?.account ?? null);
-    const needsBearer = def.bearer ?? entry?.bearer ?? false;
+    const m = readMembers(parsed, spec.members);
+    checkMembers(spec.members, m, parsed.keys());
+    const { credential, account: accountMember, bearer: needsBearer } = spec;
 
     const ctx: OpContext = {
       operation: input.operation,
@@ -110,7 +110,7 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       if (needsBearer) bearerHolds(rt, input.authorization, m, accountMember);
       return def.handler(ctx);
     });
-    if (!def.read && accountMember && accountMember !== 't_username') {
+    if (!spec.read && accountMember && accountMember !== 't_username') {
       const id = m.intOrNull(accountMember);
       if (id !== null) accountChanged(rt.store, id);
     }

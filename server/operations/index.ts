@@ -1,4 +1,5 @@
-import type { OperationTable } from './context.ts';
+import type { OperationDef, OperationTable } from './context.ts';
+import type { HandlerTable } from './table.ts';
 import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
@@ -10,8 +11,8 @@ import { kioskOperations } from '../kiosk/operations.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
 
-/** Every operation the service answers, by wire name. */
-export const operations: OperationTable = {
+/** Every wire name the service knows, with its handler or its `pending` mark. */
+export const serviceTable = {
   ...accountOperations,
   ...staffOperations,
   ...attendanceOperations,
@@ -22,4 +23,9 @@ export const operations: OperationTable = {
   ...kioskOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
-};
+} satisfies HandlerTable as OperationTable;
+
+/** The operations the service answers today. */
+export const operations: Readonly<Record<string, OperationDef>> = Object.fromEntries(
+  Object.entries(serviceTable).filter((pair): pair is [string, OperationDef] => pair[1] !== undefined && !('pending' in pair[1])),
+);

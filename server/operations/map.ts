@@ -2,11 +2,12 @@
  * The clock-in location map: where one employee of a GPS branch clocked in
  * and out on one local day, in time order.
  */
-import type { MapPoint } from '../../console/services/records.ts';
+import type { MapPoint } from '../../wire/records.ts';
 import { recordsTouching } from '../store/map.ts';
 import { isoDate, localDay, minuteText, wallMinutes } from '../time/zones.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
-import { badRequest, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 
 function getMapPoints(ctx: OpContext): MapPoint[] {
   const { m } = ctx;
@@ -32,6 +33,6 @@ function getMapPoints(ctx: OpContext): MapPoint[] {
   return events.map((e) => ({ t_timeProperty: minuteText(minuteOf(e.at)), t_latitudeProperty: e.lat, t_longitudeProperty: e.long }));
 }
 
-export const mapOperations: OperationTable = {
-  getMapPoints: { handler: getMapPoints, read: true },
-};
+export const mapOperations = {
+  getMapPoints: { handler: getMapPoints },
+} satisfies FamilyTable;

@@ -1,30 +1,26 @@
 /** Roster shifts: a local date with start and finish minutes in the account's zone. */
 import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
+import { insertShift, shiftOverlaps } from '../store/roster.ts';
 import { branchShiftsFrom, type ShiftTuple } from '../store/rosterEdits.ts';
 import { keptJsonText, type JsonAnswer } from './cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
-import { badRequest, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 
 function createRoster(ctx: OpContext): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));
-  const staff = requireStaff(ctx.store, account, m.int('t_staffID', 1), branch.id);
-  const date = isoDate(m.int('t_year_start', 1970, 9999), m.int('t_month_start', 1, 12), m.int('t_day_start', 1, 31));
+  const branch = requireBranch(ctx.store, account, m.int('t_branchID'));
+  const staff = requireStaff(ctx.store, account, m.int('t_staffID'), branch.id);
+  const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
-  const start = m.int('t_hour_start', 0, 23) * 60 + m.int('t_minute_start', 0, 59);
-  const finish = m.int('t_hour_finish', 0, 23) * 60 + m.int('t_minute_finish', 0, 59);
+  const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
+  const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
-  const overlap = ctx.store
-    .sql('SELECT 1 FROM roster_shifts WHERE staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ?')
-    .get(staff.id, date, finish, start);
-  if (overlap) return 0;
-  return Number(
-    ctx.store
-      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(account.id, branch.id, staff.id, date, start, finish).lastInsertRowid,
-  );
+  // The employee is the account's (requireStaff), so the overlap test needs no account of its own.
+  if (shiftOverlaps(ctx.store, staff.id, date, start, finish)) return 0;
+  return insertShift(ctx.store, account.id, branch.id, staff.id, date, start, finish);
 }
 
 /** Weeks before the current one that the download reaches back; every later shift is sent. */
@@ -56,13 +52,13 @@ export function rosterShiftsJson(rows: ShiftTuple[]): string {
 
 function downloadRoster(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
   requireZone(ctx);
   const from = downloadFrom(localDayOf(account.zone, ctx.now()).date);
   return keptJsonText(ctx.store, account.id, `roster|${branch.id}|${from}`, () => rosterShiftsJson(branchShiftsFrom(ctx.store, account.id, branch.id, from)));
 }
 
-export const rosterOperations: OperationTable = {
+export const rosterOperations = {
   createRoster: { handler: createRoster },
-  downloadRoster: { handler: downloadRoster, read: true },
-};
+  downloadRoster: { handler: downloadRoster },
+} satisfies FamilyTable;

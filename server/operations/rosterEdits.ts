@@ -6,7 +6,8 @@
 import { addDays, isoDate } from '../time/zones.ts';
 import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/rosterEdits.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
-import { badRequest, conflict, notFound, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, conflict, notFound, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 
 /** The last quarter hour a shift may reach: 11:45 PM. */
 export const LAST_MINUTE = 23 * 60 + 45;
@@ -110,9 +111,9 @@ function doCopyPasteV1(ctx: OpContext): number {
   return copied;
 }
 
-export const rosterEditOperations: OperationTable = {
+export const rosterEditOperations = {
   doUpdateRoster: { handler: doUpdateRoster },
   doAdjustRoster: { handler: doAdjustRoster },
   deleteRoster: { handler: deleteRoster },
   doCopyPasteV1: { handler: doCopyPasteV1 },
-};
+} satisfies FamilyTable;

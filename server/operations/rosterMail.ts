@@ -8,7 +8,8 @@ import { queueRosterToHolder, queueRosterToStaff } from '../mail/compose.ts';
 import { employeesOfBranch } from '../store/timesheets.ts';
 import { rosterRange, type DateRange } from '../timesheets/range.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
-import { badRequest, type Members, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, type Members, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 
 function readWeek(m: Members): DateRange {
   const range = rosterRange(
@@ -45,7 +46,7 @@ function doEmailRosterStaffV2(ctx: OpContext): number {
   return queueRosterToStaff(ctx.store, ctx.settings, account, branch, range, { staffId, includeBranchRoster: include === '1', note }, ctx.now());
 }
 
-export const rosterMailOperations: OperationTable = {
-  doEmailRoster: { handler: doEmailRoster, read: true },
-  doEmailRosterStaffV2: { handler: doEmailRosterStaffV2, read: true },
-};
+export const rosterMailOperations = {
+  doEmailRoster: { handler: doEmailRoster },
+  doEmailRosterStaffV2: { handler: doEmailRosterStaffV2 },
+} satisfies FamilyTable;

@@ -135,6 +135,9 @@ describe('addStaffV4', () => {
     ['an empty staff code', async () => [acc.branchId], { t_passcode: '' }, 400],
     ['a wage that is not an amount', async () => [acc.branchId], { t_wage: '15,50' }, 400],
     ['a negative wage', async () => [acc.branchId], { t_wage: '-1' }, 400],
+    ['a wage off the 0.05 step', async () => [acc.branchId], { t_wage: '15.51' }, 400],
+    ['a weekend wage off the step', async () => [acc.branchId], { t_weekendWage: '30.125' }, 400],
+    ['a holiday wage off the step', async () => [acc.branchId], { t_wageHoliday: '0.01' }, 400],
   ];
   it.each(refused)('refuses %s and stores nothing', async (_name, branches, change, status) => {
     const ids = await branches();
@@ -147,6 +150,29 @@ describe('addStaffV4', () => {
   it('refuses an account whose staff are managed in the point-of-sale system', async () => {
     svc.store.sql('UPDATE accounts SET pos_integrated = 1 WHERE id = ?').run(acc.id);
     expect((await addStaff([acc.branchId], 'X', '1')).status).toBe(403);
+  });
+});
+
+describe('the wage rule', () => {
+  it('takes what the console takes: steps of 0.05, trailing zeros, an empty field as 0', async () => {
+    for (const [i, wage] of ['15.55', '15.5', '15.50', '15.500', '16', ''].entries()) {
+      const res = await addStaff([acc.branchId], `Wage ${i}`, `6${i}`, { t_wage: wage });
+      expect(res.status, wage).toBe(200);
+    }
+    expect((await staffList()).filter((s: { t_staffProperty: string }) => s.t_staffProperty.startsWith('Wage ')).map((s: { t_wageProperty: number }) => s.t_wageProperty)).toEqual([15.55, 15.5, 15.5, 15.5, 16, 0]);
+  });
+
+  it('keeps a stored wage off the step that comes back unchanged, and refuses a new one', async () => {
+    await addStaff([acc.branchId], 'Old Rate', '77');
+    const old = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Old Rate');
+    // An older record, from before the service held the step.
+    svc.store.sql('UPDATE staff SET wage = 15.53 WHERE id = ?').run(old.t_staffIDProperty);
+    const update = (change: Record<string, string>) =>
+      svc.call('updateStaffV4', { t_staffID: old.t_staffIDProperty, t_userID: acc.id, t_branchID: acc.branchId, ...person('Old Rate', '77', change) }, { account: acc });
+    expect((await update({ t_wage: '15.53', t_title: 'Senior' })).status).toBe(200);
+    expect((await update({ t_wage: '15.51' })).status).toBe(400);
+    expect((await update({ t_weekendWage: '15.53' })).status).toBe(400);
+    expect((await staffList()).find((s: { t_staffIDProperty: number }) => s.t_staffIDProperty === old.t_staffIDProperty)).toMatchObject({ t_wageProperty: 15.53, t_titleProperty: 'Senior', t_wageWeekendProperty: 30 });
   });
 });
 

@@ -5,6 +5,7 @@
  * at it, so a stranger cannot lock the owner's consoles out. Both hold until
  * the oldest refusals leave the window.
  */
+import { forgetRefusedSignIns, recordRefusedSignIn, refusedForAccount, refusedForAccountFromAddress, refusedFromAddress } from '../store/accounts.ts';
 import type { OpContext } from './context.ts';
 
 function windowStart(ctx: OpContext): number {
@@ -13,21 +14,18 @@ function windowStart(ctx: OpContext): number {
 
 export function signInLocked(ctx: OpContext, accountKey: string): boolean {
   const since = windowStart(ctx);
-  const byAddress = ctx.store.sql('SELECT count(*) AS n FROM login_attempts WHERE address = ? AND at > ?').get(ctx.address, since) as { n: number };
-  if (byAddress.n >= ctx.settings.throttle.maxPerAddress) return true;
-  const byAccount = ctx.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ? AND at > ?').get(accountKey, since) as { n: number };
-  if (byAccount.n < ctx.settings.throttle.maxPerAccount) return false;
-  return ctx.store.sql('SELECT 1 FROM login_attempts WHERE account_id = ? AND address = ? AND at > ?').get(accountKey, ctx.address, since) !== undefined;
+  if (refusedFromAddress(ctx.store, ctx.address, since) >= ctx.settings.throttle.maxPerAddress) return true;
+  if (refusedForAccount(ctx.store, accountKey, since) < ctx.settings.throttle.maxPerAccount) return false;
+  return refusedForAccountFromAddress(ctx.store, accountKey, ctx.address, since);
 }
 
 export function signInRefused(ctx: OpContext, accountKey: string): void {
-  ctx.store.sql('DELETE FROM login_attempts WHERE at <= ?').run(windowStart(ctx));
-  ctx.store.sql('INSERT INTO login_attempts (account_id, address, at) VALUES (?, ?, ?)').run(accountKey, ctx.address, ctx.now());
+  recordRefusedSignIn(ctx.store, accountKey, ctx.address, ctx.now(), windowStart(ctx));
 }
 
 /** A right pair from this address forgives its own earlier slips. */
 export function signInAccepted(ctx: OpContext, accountKey: string): void {
-  ctx.store.sql('DELETE FROM login_attempts WHERE account_id = ? AND address = ?').run(accountKey, ctx.address);
+  forgetRefusedSignIns(ctx.store, accountKey, ctx.address);
 }
 
 /** The account id as the throttle counts it: digits without leading zeros, else the text. */

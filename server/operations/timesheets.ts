@@ -1,5 +1,5 @@
 /** Timesheets: the report of a branch over a range, corrections, photos, and the report by mail. */
-import type { RosterSummary, ShiftPictures, StaffTimesheet, TimesheetEntry } from '../../console/services/records.ts';
+import type { RosterSummary, ShiftPictures, StaffTimesheet, TimesheetEntry } from '../../wire/records.ts';
 import { centsToUnits } from '../payroll/costs.ts';
 import { queueTimesheetMail } from '../mail/compose.ts';
 import { attendanceRecord, deleteAttendance, insertManualAttendance, overlapsAttendance } from '../store/timesheets.ts';
@@ -8,7 +8,8 @@ import { timesheetRange, type DateRange } from '../timesheets/range.ts';
 import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { photoText, requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
-import { badRequest, conflict, notFound, type Members, type OpContext, type OperationTable } from './context.ts';
+import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
 
 export function accountZone(account: AccountRow): ZoneCode {
   if (!isZoneCode(account.zone)) throw new Error(`account ${account.id} has an unknown zone`);
@@ -148,10 +149,10 @@ function doExportToEmail(ctx: OpContext): number {
   return queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
 }
 
-export const timesheetOperations: OperationTable = {
-  searchTimesV2: { handler: searchTimesV2, read: true },
+export const timesheetOperations = {
+  searchTimesV2: { handler: searchTimesV2 },
   deleteTimes: { handler: deleteTimes },
   manuallyAdd: { handler: manuallyAdd },
-  getPicturesForTimes: { handler: getPicturesForTimes, read: true },
-  doExportToEmail: { handler: doExportToEmail, read: true },
-};
+  getPicturesForTimes: { handler: getPicturesForTimes },
+  doExportToEmail: { handler: doExportToEmail },
+} satisfies FamilyTable;

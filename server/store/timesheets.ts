@@ -110,7 +110,3 @@ export function employeesForRoster(store: Store, branchId: number, fromDate: str
     .all(branchId, branchId, fromDate, toDate) as EmployeeRow[];
 }
 
-/** Flags a record the employee did not close (a forced clock-out). */
-export function markForgotten(store: Store, accountId: number, id: number): void {
-  store.sql('UPDATE attendance SET forgot = 1 WHERE id = ? AND account_id = ?').run(id, accountId);
-}

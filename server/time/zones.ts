@@ -135,7 +135,6 @@ export function shiftText(startMinute: number, finishMinute: number): string {
   return `${minuteText(startMinute)} - ${minuteText(finishMinute)}`;
 }
 
-export const NO_ROSTER = '-- no roster --';
 
 /** The Monday on or before a date (yyyy-MM-dd). */
 export function mondayOf(date: string): string {

@@ -350,3 +350,24 @@ export function answerText(answer: unknown): string {
   const v = answerValue(answer);
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
+
+/** The roster text of an attendance record that belongs to no shift. */
+export const NO_ROSTER = '-- no roster --';
+
+/** For answers no success handler reads. */
+export function notRead(): void {}
+
+/** A list of ids (`addStaffV4` answers one per branch). */
+export function readIdList(answer: unknown): number[] {
+  return readList(answer, (v) => {
+    const n = toNumber(v);
+    return Number.isFinite(n) ? n : 0;
+  });
+}
+
+/** The new account's id as sent, or null when the answer refuses (or is not an id at all). */
+export function readCreatedAccountId(answer: unknown): string | null {
+  const d = answerValue(answer);
+  const text = typeof d === 'number' ? String(d) : typeof d === 'string' ? d.trim() : '';
+  return /^\d+$/.test(text) && Number(text) > 0 ? text : null;
+}

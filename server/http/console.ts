@@ -1,0 +1,75 @@
+/** The console's files: config.json written for this service, and the built site under a strict CSP. */
+import fs from 'node:fs';
+import type { FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../../console/config/settings.ts';
+import type { ServiceSettings } from '../settings.ts';
+import { SERVICE_PATH } from './wire.ts';
+
+export type DemoLine = { appId: string; passcode: string } | null;
+
+export interface ConsoleOptions {
+  /** the demonstration account shown on the sign-in screen */
+  demo?: () => DemoLine;
+}
+
+/**
+ * The served console calls back the origin it was loaded from, whatever host name the browser
+ * used, so its service and report addresses are relative; PUBLIC_URL is for links sent out.
+ */
+export function consoleConfig(settings: ServiceSettings, demo: DemoLine): Partial<Settings> {
+  return {
+    serviceBaseUrl: SERVICE_PATH,
+    creationKey: settings.keys.creationKey,
+    manualEntryKey: settings.keys.manualEntryKey,
+    clockOutKey: settings.keys.clockOutKey,
+    rosterEditKey: settings.keys.rosterEditKey,
+    reportSiteUrl: '/',
+    ipGeolocationUrl: settings.ipGeolocationUrl,
+    mapScriptUrl: '',
+    mapKey: '',
+    mapTileUrl: '',
+    mapGeocodeUrl: '',
+    mapRoutingUrl: '',
+    demoAccount: demo ?? { appId: '', passcode: '' },
+  };
+}
+
+export function contentSecurityPolicy(settings: ServiceSettings): string {
+  const geolocation = settings.ipGeolocationUrl ? new URL(settings.ipGeolocationUrl).origin : '';
+  // The console talks to its own origin only, and to the IP-geolocation service when one is set.
+  const connect = ["'self'", geolocation].filter(Boolean);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src ${connect.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
+  const { settings } = app;
+  app.get('/config.json', async (_request, reply) => {
+    return reply.header('Cache-Control', 'no-store').send(consoleConfig(settings, options.demo?.() ?? null));
+  });
+
+  if (settings.distDir && fs.existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, file) => {
+        res.header('Content-Security-Policy', contentSecurityPolicy(settings));
+        res.header('X-Content-Type-Options', 'nosniff');
+        res.header('Referrer-Policy', 'no-referrer');
+        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+};

@@ -1,0 +1,32 @@
+/**
+ * The wire endpoint, POST /Zivaduv_IZ.asmx/:operation. The console says JSON
+ * but sends single-quoted text, so this plugin takes every body as text; the
+ * rule stays inside the plugin and no other route inherits it.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import { runOperation } from '../operations/dispatch.ts';
+import type { OperationTable } from '../operations/context.ts';
+
+export const SERVICE_PATH = '/Zivaduv_IZ.asmx';
+
+export interface WireOptions {
+  operations: OperationTable;
+}
+
+export const wirePlugin: FastifyPluginAsync<WireOptions> = async (app, { operations }) => {
+  app.removeAllContentTypeParsers();
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && !request.headers['content-type']) request.headers['content-type'] = 'text/plain';
+  });
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: app.settings.bodyLimitBytes }, (_req, body, done) => done(null, body));
+
+  app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body : '';
+    const result = runOperation(
+      { store: app.store, settings: app.settings, now: app.now, operations },
+      { operation: request.params.operation, body, address: request.ip, authorization: request.headers.authorization },
+    );
+    if ('error' in result) return reply.code(result.status).send({ error: result.error });
+    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(result.json);
+  });
+};

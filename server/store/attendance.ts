@@ -1,0 +1,104 @@
+/** Attendance records (UTC instants) and the photos taken at clock-in and clock-out, stored once each. */
+import crypto from 'node:crypto';
+import type { Store } from './db.ts';
+
+export interface BoardRow {
+  id: number;
+  staff_id: number;
+  name: string;
+  title: string;
+  branch_id: number;
+  branch: string;
+  clock_in: number;
+  clock_out: number | null;
+  photo_in: number | null;
+}
+
+const BOARD = `
+  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, a.photo_in
+  FROM attendance a
+  JOIN staff s ON s.id = a.staff_id
+  JOIN branches b ON b.id = a.branch_id AND b.deleted = 0`;
+
+/** Records clocked in from `startMs` to before `endMs`: the account's by branch (branch 0), or one of its branches'. */
+export function boardRows(store: Store, accountId: number, branchId: number, startMs: number, endMs: number): BoardRow[] {
+  return (
+    branchId === 0
+      ? store.sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.branch_id, a.clock_in, a.id`).all(accountId, startMs, endMs)
+      : store
+          .sql(`${BOARD} WHERE a.branch_id = ? AND a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.clock_in, a.id`)
+          .all(branchId, accountId, startMs, endMs)
+  ) as BoardRow[];
+}
+
+export interface OpenRecord {
+  id: number;
+  clock_in: number;
+}
+
+/** The employee's records at the branch that are still open, latest first. */
+export function openRecords(store: Store, accountId: number, branchId: number, staffId: number): OpenRecord[] {
+  return store
+    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC')
+    .all(staffId, branchId, accountId) as OpenRecord[];
+}
+
+export function latestOpenRecord(store: Store, accountId: number, branchId: number, staffId: number): OpenRecord | undefined {
+  return store
+    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1')
+    .get(staffId, branchId, accountId) as OpenRecord | undefined;
+}
+
+export function markForgotten(store: Store, accountId: number, recordId: number): void {
+  store.sql('UPDATE attendance SET forgot = 1 WHERE id = ? AND account_id = ?').run(recordId, accountId);
+}
+
+export interface Place {
+  photoId: number | null;
+  position: { lat: number; long: number } | null;
+}
+
+export function insertClockIn(store: Store, accountId: number, branchId: number, staffId: number, at: number, place: Place): number {
+  return Number(
+    store
+      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(accountId, branchId, staffId, at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null).lastInsertRowid,
+  );
+}
+
+export function setClockOut(store: Store, accountId: number, recordId: number, at: number, place: Place): void {
+  store
+    .sql('UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ? AND account_id = ?')
+    .run(at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null, recordId, accountId);
+}
+
+export interface RecordTimes {
+  id: number;
+  clock_in: number;
+  clock_out: number | null;
+}
+
+export function findRecord(store: Store, accountId: number, recordId: number): RecordTimes | undefined {
+  return store.sql('SELECT id, clock_in, clock_out FROM attendance WHERE id = ? AND account_id = ?').get(recordId, accountId) as RecordTimes | undefined;
+}
+
+/** New clock-in and clock-out; the record is no longer one whose clock-out was forgotten. */
+export function setBothTimes(store: Store, accountId: number, recordId: number, clockIn: number, clockOut: number): void {
+  store.sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ? AND account_id = ?').run(clockIn, clockOut, recordId, accountId);
+}
+
+export function setClockIn(store: Store, accountId: number, recordId: number, clockIn: number): void {
+  store.sql('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?').run(clockIn, recordId, accountId);
+}
+
+/** Stores a photo once and answers its id. */
+export function photoId(store: Store, data: Buffer): number {
+  const sha = crypto.createHash('sha256').update(data).digest('hex');
+  store.sql('INSERT OR IGNORE INTO photos (sha256, data) VALUES (?, ?)').run(sha, data);
+  return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
+}
+
+export function photoData(store: Store, id: number): Buffer | undefined {
+  const row = store.sql('SELECT data FROM photos WHERE id = ?').get(id) as { data: Buffer } | undefined;
+  return row?.data;
+}

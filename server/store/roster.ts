@@ -1,0 +1,63 @@
+/** Roster shifts: a local date with start and finish minutes in the account's zone. */
+import type { Store } from './db.ts';
+
+export interface ShiftTimes {
+  start_minute: number;
+  finish_minute: number;
+}
+
+export interface StaffShift extends ShiftTimes {
+  staff_id: number;
+}
+
+/** A day's shifts of the account (branch 0) or of one of its branches, by employee and start. */
+export function shiftsOnDay(store: Store, accountId: number, date: string, branchId = 0): StaffShift[] {
+  return (
+    branchId === 0
+      ? store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY staff_id, start_minute').all(accountId, date)
+      : store
+          .sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND account_id = ? AND local_date = ? ORDER BY staff_id, start_minute')
+          .all(branchId, accountId, date)
+  ) as StaffShift[];
+}
+
+/**
+ * The day's shifts of live employees at live branches that nobody clocked in
+ * for between `startMs` and `endMs`, in start order.
+ */
+export function shiftsWithoutClockIn(store: Store, accountId: number, date: string, startMs: number, endMs: number): StaffShift[] {
+  return store
+    .sql(
+      `SELECT r.staff_id, r.start_minute, r.finish_minute
+       FROM roster_shifts r
+       JOIN staff s ON s.id = r.staff_id AND s.deleted = 0
+       JOIN branches b ON b.id = r.branch_id AND b.deleted = 0
+       WHERE r.account_id = ? AND r.local_date = ?
+         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.staff_id = r.staff_id AND a.clock_in >= ? AND a.clock_in < ?)
+       ORDER BY r.start_minute, r.staff_id, r.id`,
+    )
+    .all(accountId, date, startMs, endMs) as StaffShift[];
+}
+
+export function shiftOverlaps(store: Store, staffId: number, date: string, start: number, finish: number): boolean {
+  return store.sql('SELECT 1 FROM roster_shifts WHERE staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ?').get(staffId, date, finish, start) !== undefined;
+}
+
+export function insertShift(store: Store, accountId: number, branchId: number, staffId: number, date: string, start: number, finish: number): number {
+  return Number(
+    store
+      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(accountId, branchId, staffId, date, start, finish).lastInsertRowid,
+  );
+}
+
+export interface BranchShiftRow extends StaffShift {
+  id: number;
+  local_date: string;
+}
+
+export function branchShifts(store: Store, accountId: number, branchId: number): BranchShiftRow[] {
+  return store
+    .sql('SELECT id, staff_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND account_id = ? ORDER BY local_date, start_minute, id')
+    .all(branchId, accountId) as BranchShiftRow[];
+}
