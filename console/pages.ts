@@ -16,6 +16,7 @@ import { redrawStaffForms, resetStaff, setUpStaff } from './staff/index.ts';
 import { resetTimesheets, setUpTimesheets } from './timesheets/page.ts';
 import { resetChartPage, setUpChartPage, showCharts } from './charts/chartPage.ts';
 import { fillMapChooser, loadMapLibrary, resetMapPage, setUpMapPage, showMaps } from './map/mapPage.ts';
+import { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar, showRoster } from './roster/index.ts';
 
 export function registerPages(): void {
   registerPage({
@@ -66,16 +67,22 @@ export function registerPages(): void {
     kind: 'page',
     frame: { title: 'Roster', icon: 'bi-calendar-week' },
     menu: [
-      { choice: 5, id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', place: 'main', highlights: true },
+      { choice: 5, id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', place: 'main', highlights: true, before: leaveCalendar },
       { choice: 8, id: 'navTileRoster', label: 'roster', icon: 'bi-calendar-week', place: 'tile', highlights: false },
     ],
     scrollsToTop: true,
+    setUp: setUpRoster,
+    show: showRoster,
+    onSignOut: resetRoster,
   });
   registerPage({
     id: 'pageCalendar',
     kind: 'page',
     frame: { title: 'Roster calendar', icon: 'bi-calendar3' },
     fixed: true,
+    load: loadCalendar,
+    show: showCalendar,
+    refresh: refreshCalendar,
   });
   registerPage({
     id: 'pageReports',

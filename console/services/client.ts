@@ -16,9 +16,17 @@ export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));
 }
 
+/** How a request failed, for a caller that makes a silent failure visible. */
+export interface SettledFailure {
+  kind: string;
+  statusText: string;
+}
+
 export interface CallOptions {
-  /** Runs after the operation's own failure handling (silent ones too), so a caller can end its busy state. */
+  /** Runs after the operation's own failure handling (silent ones too), while its sign-in lasts. */
   onFailure?: () => void;
+  /** Runs once the answer or the failure is in, dropped or not (a button busy from send to answer). */
+  onSettled?: (failure: SettledFailure | null) => void;
 }
 
 /**
@@ -36,9 +44,11 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
     definition.operation,
     text,
     (answer) => {
+      options.onSettled?.(null);
       if (current()) onSuccess(readAnswer(entry, answer));
     },
     (kind, statusText, request) => {
+      options.onSettled?.({ kind, statusText });
       if (!current()) return;
       failure?.(kind, statusText, request);
       options.onFailure?.();
