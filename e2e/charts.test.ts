@@ -6,6 +6,7 @@ import { defaultSettings } from '../console/config/settings.ts';
 import { test, expect } from './support/fixtures.ts';
 import { addBranch, addStaff, signIn } from './support/steps.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
+import { IPHONE_UA } from './shell-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -170,4 +171,24 @@ test('a second showing before the first answer draws only the second answer', as
   await late;
   await page.waitForTimeout(300);
   expect((await figures(page, 'chartTableByBranch')).rows).toEqual([expected]);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA, isMobile: true, hasTouch: true });
+
+  test('the page is no wider than the screen once ten weeks are drawn, on both tabs', async ({ page, service, wire }) => {
+    const t = await wire.createAccount({ branch: 'Harbour' });
+    const crew = await addStaff(wire, t, 'Hana Harbour', [t.branches[0].t_branchIDProperty]);
+    await shift(wire, t, t.branches[0].t_branchIDProperty, crew.t_staffIDProperty, monday(0), [9, 0], [17, 0]);
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await page.locator('#navMenuToggle').click();
+    await page.locator('#navCharts').click();
+    await expect(page.locator('#pageChart')).toBeVisible();
+    await expect.poll(async () => (await figures(page, 'chartTableByBranch')).weeks).toHaveLength(10);
+    const pageWidth = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    expect(await pageWidth()).toBe(0);
+    await page.locator('#chartTabAllBranches').click();
+    await expect(page.locator('#chartPaneAllBranches')).toBeVisible();
+    expect(await pageWidth()).toBe(0);
+  });
 });

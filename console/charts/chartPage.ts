@@ -62,24 +62,28 @@ function pageTemplate() {
             <canvas id="chartByBranch" role="img" aria-label="Roster hours by branch and week"></canvas>
             <div id="chartTooltipByBranch" class="chart-tooltip" hidden></div>
           </div>
-          <div id="chartTableByBranch"></div>
+          <div id="chartTableByBranch" class="visually-hidden"></div>
         </div>
         <div class="tab-pane fade" id="chartPaneAllBranches" role="tabpanel" aria-labelledby="chartTabAllBranches" tabindex="0">
           <div class="chart-box">
             <canvas id="chartAllBranches" role="img" aria-label="Roster hours of all branches by week"></canvas>
             <div id="chartTooltipAllBranches" class="chart-tooltip" hidden></div>
           </div>
-          <div id="chartTableAllBranches"></div>
+          <div id="chartTableAllBranches" class="visually-hidden"></div>
         </div>
       </div>
     </div>
   </div>`;
 }
 
-/** The figures of a chart as a table, for those who cannot see the canvas. */
+/**
+ * The figures of a chart as a table, for those who cannot see the canvas. Its
+ * box (not the table, which grows to its columns whatever its width) is the
+ * hidden one, so that ten weeks of columns do not widen a phone's page.
+ */
 function tableTemplate(caption: string, series: ChartSeries[]) {
   const weeks = [...new Set(series.flatMap((s) => s.points.map((p) => p.x)))].sort((a, b) => a - b);
-  return html`<table class="visually-hidden chart-table">
+  return html`<table class="chart-table">
     <caption>${caption}</caption>
     <thead><tr><th scope="col">Series</th>${weeks.map((x) => html`<th scope="col">${formatWeek(x)}</th>`)}</tr></thead>
     <tbody>
