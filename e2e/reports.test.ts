@@ -103,3 +103,25 @@ test('without a signed link a page answers 403 with a plain explanation; a broke
   expect(viewed?.status()).toBe(200);
   await expect(page.locator('table.roster')).toContainText(markupName);
 });
+
+test('each page, opened in a window of its own as the console opens it, loads without a console error (no missing icon)', async ({ page, context, service }) => {
+  await page.goto(service.url);
+  const errors: string[] = [];
+  for (const [path, keys] of [
+    ['/Apps/export/', timesheetKeys()],
+    ['/Apps/standard-export/', timesheetKeys()],
+    ['/Apps/export-custom/', timesheetKeys()],
+    ['/Apps/viewroster/', rosterKeys().filter(([k]) => !['h', 'e', 's'].includes(k))],
+    ['/Apps/printroster/', rosterKeys()],
+  ] as const) {
+    const address = await signed(service, path, keys);
+    const [opened] = await Promise.all([context.waitForEvent('page'), page.evaluate((url) => window.open(url, '_blank'), address)]);
+    // The browser's own fetch of the icon shows only as a console error.
+    opened.on('console', (m) => m.type() === 'error' && errors.push(`${path}: ${m.text()}`));
+    await opened.waitForLoadState('load');
+    await expect(opened.locator('h1')).toContainText('North Shore');
+    await opened.waitForTimeout(1000);
+    await opened.close();
+  }
+  expect(errors).toEqual([]);
+});

@@ -105,7 +105,10 @@ ${h.greeting ? html`<p>${h.greeting}</p>` : ''}${h.note ? html`<p class="note">$
 </table>`;
 }
 
-/** A whole page; the style sheet is a file of this site, so the page needs no inline style or script. */
+/**
+ * A whole page; the style sheet is a file of this site, so the page needs no inline style or script.
+ * The icon is the console's, named here so that the browser does not ask for a /favicon.ico that is not there.
+ */
 export function reportPage(title: string, body: Markup): string {
   return html`<!doctype html>
 <html lang="en">
@@ -114,6 +117,7 @@ export function reportPage(title: string, body: Markup): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${title}</title>
+<link rel="icon" href="/img/logo.svg" type="image/svg+xml">
 <link rel="stylesheet" href="/Apps/report.css">
 </head>
 <body>
