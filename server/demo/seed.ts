@@ -152,7 +152,9 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
   }
 
   // This morning: shifts that began an hour or three ago, most on time, two late, one no-show.
-  const at = (minute: number): number => Math.min(nowMs - 60_000, localInstant(ZONE, today.date, Math.max(0, minute)));
+  // In the small hours (a European afternoon) they all began at midnight, so the board is never empty.
+  const dayStart = localInstant(ZONE, today.date, 0);
+  const at = (minute: number): number => Math.max(dayStart, Math.min(nowMs - 60_000, localInstant(ZONE, today.date, Math.max(0, minute))));
   const plan: { who: (typeof staff)[number]; ago: number; arrive: number | null; leaveAfter?: number }[] = [
     { who: staff[0], ago: 180, arrive: -4 },
     { who: staff[1], ago: 180, arrive: 17 }, // late
@@ -166,8 +168,7 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     { who: staff[12], ago: 120, arrive: 2 },
   ];
   for (const p of plan) {
-    const start = floor15(nowMinute - p.ago);
-    if (start < 0) continue;
+    const start = Math.max(0, floor15(nowMinute - p.ago));
     const finish = Math.min(23 * 60 + 45, start + (p.leaveAfter ?? 8 * 60));
     if (finish <= start) continue;
     insertShift.run(accountId, branches[p.who.branch], p.who.id, today.date, start, finish);
