@@ -4,6 +4,7 @@ import './theme.css';
 import { loadSettings } from './config/load.ts';
 import { startServiceClient } from './services/client.ts';
 import { setUpDialogs } from './shell/dialogs.ts';
+import { setUpLayers } from './shell/layers.ts';
 import { setUpScreen, loadCSS } from './shell/startup.ts';
 import { registerPages } from './pages.ts';
 
@@ -11,6 +12,7 @@ async function main(): Promise<void> {
   if (!(await loadSettings())) return;
   startServiceClient();
   registerPages();
+  setUpLayers();
   setUpDialogs();
   setUpScreen();
   document.getElementById('bootScreen')?.remove();
