@@ -20,7 +20,7 @@ import { allStaff, allBranches, searchStaffWS, searchBranchWS } from '../shell/l
 import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';
 import { slideStaffTab } from './slides.ts';
-import { findClash, wageOnStep, wageText } from './rules.ts';
+import { findClash, wageOnStep, wageShown, wageText } from './rules.ts';
 import { WAGE_STEP } from '../../wire/rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
@@ -182,8 +182,8 @@ function editViewTemplate(): TemplateResult {
   return html`<button type="button" class="btn btn-link px-0 mb-1" id="staffEditBack" @click=${() => slideStaffTab('list')}>
       <i class="bi bi-arrow-left" aria-hidden="true"></i> Staff
     </button>
-    <h2 class="h5 mb-0" id="staffEditHeading">${edited.heading.name}</h2>
-    <p class="small text-body-secondary" id="staffEditBranch">${edited.heading.branch}</p>
+    <h2 class="h5 mb-0 text-one-line" id="staffEditHeading" title=${edited.heading.name}>${edited.heading.name}</h2>
+    <p class="small text-body-secondary text-one-line" id="staffEditBranch">${edited.heading.branch}</p>
     <form id="formEditStaff" @submit=${doUpdateStaff}>
       <input type="hidden" id="editStaffID" .value=${live(String(edited.staffId))} />
       <input type="hidden" id="editStaffBranchID" .value=${live(String(edited.branchId))} />
@@ -221,9 +221,9 @@ const EDIT_FIELDS: [string, (s: Staff) => string | number][] = [
   ['editStaffName', (s) => s.t_staffProperty],
   ['editStaffPhone', (s) => s.t_contactProperty],
   ['editStaffEmail', (s) => s.t_emailProperty],
-  ['editStaffWage', (s) => s.t_wageProperty],
-  ['editStaffWeekend', (s) => s.t_wageWeekendProperty],
-  ['editStaffHoliday', (s) => s.t_wageHolidayProperty],
+  ['editStaffWage', (s) => wageShown(s.t_wageProperty)],
+  ['editStaffWeekend', (s) => wageShown(s.t_wageWeekendProperty)],
+  ['editStaffHoliday', (s) => wageShown(s.t_wageHolidayProperty)],
 ];
 
 /** Fills the edit view with an employee; `open` 1 also slides the Staff tab to it. */

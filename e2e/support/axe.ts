@@ -18,8 +18,22 @@ export interface AxeOptions {
 
 const SERIOUS = new Set(['serious', 'critical']);
 
+/** Effects settle first: a half-faded dialog or tab reads as low contrast. */
+async function settle(page: Page): Promise<void> {
+  const running = () =>
+    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {});
+  await running();
+  // An effect may start a frame after the class that starts it.
+  await page.waitForTimeout(100);
+  await running();
+}
+
 export async function seriousViolations(page: Page, options: AxeOptions = {}): Promise<string[]> {
-  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']);
+  await settle(page);
+  let builder = new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice', 'experimental'])
+    // A visible name the accessible name does not start with (voice control users say what they see).
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } });
   if (options.include) builder = builder.include(options.include);
   for (const part of options.exclude ?? []) builder = builder.exclude(part);
   const results = await builder.analyze();
@@ -29,9 +43,6 @@ export async function seriousViolations(page: Page, options: AxeOptions = {}): P
 }
 
 export async function expectNoSeriousViolations(page: Page, options: AxeOptions = {}): Promise<void> {
-  // Effects settle first: a half-faded dialog reads as low contrast.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {});
-  await page.waitForTimeout(50);
   const found = await seriousViolations(page, options);
   expect(found, `axe: serious or critical violations${options.label ? ` on ${options.label}` : ''}`).toEqual([]);
 }

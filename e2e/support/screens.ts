@@ -51,7 +51,7 @@ async function openPanelTab(page: Page, tab: 'Branches' | 'Online' | 'Staff'): P
   }
   await expect(panel).toBeVisible();
   await page.locator(`#quickviewTab${tab}`).click();
-  await shown(page, `#quickview${tab}`);
+  await expect(page.locator(`#quickview${tab}`)).toHaveClass(/\bshow\b/);
   await settled(page);
 }
 
