@@ -23,7 +23,7 @@ function element(id: string): HTMLElement {
 
 function renderMessageShell(): void {
   render(
-    html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
+    html`<div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
         <div class="modal-header">
           <h2 class="modal-title fs-5" id="message_modal_title"></h2>
