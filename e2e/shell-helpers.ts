@@ -27,9 +27,16 @@ export function operationNames(seen: SeenRequest[]): string[] {
 /** Serves the real config.json with some settings changed. */
 export async function overrideConfig(page: Page, overrides: Record<string, unknown>): Promise<void> {
   await page.route('**/config.json', async (route) => {
-    const response = await route.fetch();
-    const config = (await response.json()) as Record<string, unknown>;
-    await route.fulfill({ response, json: { ...config, ...overrides } });
+    try {
+      // Fetched from the test process, not through the browser's route, which can stall under load.
+      const response = await fetch(route.request().url());
+      const config = (await response.json()) as Record<string, unknown>;
+      await route.fulfill({ status: response.status, json: { ...config, ...overrides } });
+    } catch (error) {
+      // A request still in flight when the test ends has nobody left to answer.
+      if (page.isClosed() || /disposed|closed/i.test(String(error))) return;
+      throw error;
+    }
   });
 }
 

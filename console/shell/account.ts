@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { Offcanvas, Tab } from 'bootstrap';
 import type { Account } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
-import { whileBusy } from './busyButton.ts';
+import { whileBusy } from '../platform/busyButton.ts';
 import { memberLimit } from '../services/limits.ts';
 
 const max = (key: string) => memberLimit('update', key).maxLength ?? 200;

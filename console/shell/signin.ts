@@ -5,7 +5,7 @@ import { callService } from '../services/client.ts';
 import { sanitise } from '../../wire/sanitise.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { showMessage } from './dialogs.ts';
-import { whileBusy } from './busyButton.ts';
+import { whileBusy } from '../platform/busyButton.ts';
 import { memberLimit } from '../services/limits.ts';
 import { cutToMaxLength } from '../platform/formFields.ts';
 

@@ -10,7 +10,7 @@ import { accountId } from '../shell/store.ts';
 import { refreshApp } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { busyThenToast } from '../shell/busy.ts';
-import { isBusy, whileBusy } from '../shell/busyButton.ts';
+import { isBusy, whileBusy } from '../platform/busyButton.ts';
 import { allBranches, searchBranchWS } from '../shell/lists.ts';
 import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { shownBranchCode, slideBranchTab } from './slides.ts';

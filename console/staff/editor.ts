@@ -15,7 +15,7 @@ import { accountId } from '../shell/store.ts';
 import { isIntegrated, wageCurrency } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { busyThenToast } from '../shell/busy.ts';
-import { isBusy, whileBusy } from '../shell/busyButton.ts';
+import { isBusy, whileBusy } from '../platform/busyButton.ts';
 import { allStaff, allBranches, searchStaffWS, searchBranchWS } from '../shell/lists.ts';
 import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';

@@ -7,6 +7,7 @@
  *   npm run admin -- restore <appId>               undo remove
  *   npm run admin -- integrate <appId> on|off      point-of-sale integration flag
  *   npm run admin -- version [n]                   show or set the current console version
+ *   npm run admin -- outbox                        outgoing mail (state, attempts, file) and push notices
  *
  * The database is DATA_DIR/roreder.db (DATA_DIR defaults to data/).
  */
@@ -14,6 +15,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore, type Store } from '../store/db.ts';
 import { consoleVersion } from '../operations/accounts.ts';
+import { allMail, allPushNotices } from '../store/mail.ts';
+import { outboxFile } from '../mail/deliver.ts';
 
 const USAGE = [
   'usage: npm run admin -- accounts',
@@ -21,6 +24,7 @@ const USAGE = [
   '       npm run admin -- remove|restore <appId>',
   '       npm run admin -- integrate <appId> on|off',
   '       npm run admin -- version [n]',
+  '       npm run admin -- outbox',
 ].join('\n');
 
 function accountId(store: Store, text: string | undefined): number {
@@ -80,6 +84,19 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
             .run(rest[0]);
         }
         options.out(`Console version: ${consoleVersion(store)}`);
+        return 0;
+      }
+      case 'outbox': {
+        const mail = allMail(store);
+        options.out(mail.length === 0 ? 'No mail.' : 'id\tstate\tattempts\tqueued\tto\tsubject\tfile');
+        for (const m of mail) {
+          const state = m.sent_at !== null ? 'sent' : m.failed_at !== null ? `failed (${m.last_error ?? ''})` : m.attempts > 0 ? `retrying (${m.last_error ?? ''})` : 'queued';
+          const file = m.sent_at !== null && !process.env.MAIL_URL ? outboxFile(path.join(options.dataDir, 'outbox'), m) : '';
+          options.out([m.id, state, m.attempts, new Date(m.created_at).toISOString(), m.recipient, m.subject, file].join('\t'));
+        }
+        const notices = allPushNotices(store);
+        if (notices.length > 0) options.out(`Push notices:\nid\taccount\tstaff\tmail\ttitle\tbody`);
+        for (const n of notices) options.out([n.id, n.account_id, n.staff_id, n.mail_id ?? '', n.title, n.body].join('\t'));
         return 0;
       }
       default:

@@ -14,6 +14,8 @@ import { effectiveOrigins, type ServiceSettings } from '../settings.ts';
 import { wirePlugin } from './wire.ts';
 import { consolePlugin, type DemoLine } from './console.ts';
 import { logDestination, requestLog, type LogStream } from './log.ts';
+import { reportsPlugin } from '../reports/plugin.ts';
+import { outboxPlugin } from '../mail/plugin.ts';
 
 export { SERVICE_PATH } from './wire.ts';
 
@@ -61,6 +63,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 500) request.log.error({ err: error }, 'unexpected failure');
     void reply.code(status).send({ error: status === 500 ? 'internal error' : (error.message ?? 'bad request') });
   });
+  // No answer of ours, not even an error, may be sniffed into something it is not.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ error: 'not found' });
   });
@@ -78,5 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Later faces (the report pages, the outbox) register here beside these two, each with its own body rules.
   await app.register(wirePlugin, { operations: options.operations ?? serviceTable });
   await app.register(consolePlugin, { demo: options.demo });
+  await app.register(reportsPlugin, { store, settings, now: app.now });
+  await app.register(outboxPlugin, { store, settings, now: app.now });
   return app;
 }

@@ -20,7 +20,7 @@ let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
 
-const ACCOUNT_TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages'] as const;
+const ACCOUNT_TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages', 'mail_queue', 'push_notices'] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
 function snapshot(store: Store, accountId: number): string {
@@ -53,6 +53,8 @@ const staffDetails = { t_staff: 'Kim', t_passcode: '808', t_title: 'Crew', t_con
 const times = (both: number) => ({
   t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 30, t_hour_finish: 9, t_minute_finish: 45, t_both: both, storeOrHR: 1, t_zone: 'syd',
 });
+
+const week = { t_day_from: 1, t_month_from: 7, t_year_from: 2024, t_day_to: 8, t_month_to: 7, t_year_to: 2024, t_zone: 'syd' };
 
 /**
  * A request of each operation that acts on account `t` with its ids; a
@@ -87,6 +89,13 @@ const samples: Partial<Record<CatalogueEntry, (t: TestAccount, own: TestAccount)
   doCopyPasteV1: (t) => ({ t_userID: t.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: t.branchId }),
   getRosterByHour: (t, own) => ({ t_userID: String(t.id), t_code: own.passcode }),
   getMapPoints: (t) => ({ t_userID: t.id, t_branchID: gpsBranch, t_staffID: gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' }),
+  searchTimesV2: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_day_from: '01', t_month_from: '07', t_year_from: '2024', t_day_to: '03', t_month_to: '07', t_year_to: '2024', t_zone: 'syd' }),
+  deleteTimes: (t) => ({ t_userID: t.id, t_timesID: timesId, isHead: 0 }),
+  manuallyAdd: (t) => ({ t_userID: t.id, t_staffID: t.staffId, t_day: 2, t_month: 7, t_year: 2024, t_fromHour: 9, t_fromQuarter: 0, t_toHour: 10, t_toQuarter: 0 }),
+  getPicturesForTimes: (t) => ({ t_userID: t.id, t_timesID: timesId }),
+  doExportToEmail: (t) => ({ t_userID: t.id, t_branchID: t.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
+  doEmailRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
+  doEmailRosterStaffV2: (t) => ({ t_userID: t.id, t_branchID: t.branchId, ...week, t_email: 'e@example.test', t_store: 'S', t_include: '1', t_staffID: '0', t_note: '' }),
 };
 
 const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].operation in operations && e !== 'create');

@@ -123,7 +123,9 @@ function doClockOutV1(ctx: OpContext): number {
   requireZone(ctx);
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
-  return clockOut(ctx, { account, branch, staff, photo, position });
+  const id = clockOut(ctx, { account, branch, staff, photo, position });
+  if (id > 0) markForgotten(ctx.store, account.id, id);
+  return id;
 }
 
 function updateTimes(ctx: OpContext): number {

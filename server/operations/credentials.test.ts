@@ -61,6 +61,9 @@ const rows: [CatalogueEntry, () => Record<string, unknown>][] = [
   ['deleteRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId })],
   ['doCopyPasteV1', () => ({ t_userID: acc.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: acc.branchId })],
   ['getMapPoints', () => ({ t_userID: acc.id, t_branchID: gps, t_staffID: gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' })],
+  ['searchTimesV2', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_day_from: '01', t_month_from: '07', t_year_from: '2024', t_day_to: '03', t_month_to: '07', t_year_to: '2024', t_zone: 'syd' })],
+  ['deleteTimes', () => ({ t_userID: acc.id, t_timesID: timesId, isHead: 0 })],
+  ['manuallyAdd', () => ({ t_userID: acc.id, t_staffID: acc.staffId, t_day: 2, t_month: 7, t_year: 2024, t_fromHour: 9, t_fromQuarter: 0, t_toHour: 10, t_toQuarter: 0 })],
 ];
 
 describe('tokens and application keys', () => {

@@ -1,4 +1,4 @@
-import { pending, type OperationDef, type OperationTable } from './context.ts';
+import type { OperationDef, OperationTable } from './context.ts';
 import type { HandlerTable } from './table.ts';
 import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
@@ -8,6 +8,8 @@ import { chartOperations } from './charts.ts';
 import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
+import { timesheetOperations } from './timesheets.ts';
+import { rosterMailOperations } from './rosterMail.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -19,15 +21,8 @@ export const serviceTable = {
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
-
-  // Not answered yet: each answers 501 until the issue that builds it removes its mark here.
-  searchTimesV2: pending,
-  deleteTimes: pending,
-  manuallyAdd: pending,
-  getPicturesForTimes: pending,
-  doExportToEmail: pending,
-  doEmailRoster: pending,
-  doEmailRosterStaffV2: pending,
+  ...timesheetOperations,
+  ...rosterMailOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

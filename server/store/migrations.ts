@@ -167,4 +167,63 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 4,
+    name: 'outgoing mail queue and push notices',
+    sql: `
+      CREATE TABLE mail_queue (
+        id              INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id      INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        message_id      TEXT NOT NULL UNIQUE,
+        kind            TEXT NOT NULL,
+        recipient       TEXT NOT NULL,
+        subject         TEXT NOT NULL,
+        message         TEXT NOT NULL,
+        created_at      INTEGER NOT NULL,
+        attempts        INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        sent_at         INTEGER,
+        failed_at       INTEGER,
+        last_error      TEXT
+      );
+      CREATE INDEX mail_due ON mail_queue (sent_at, failed_at, next_attempt_at);
+
+      CREATE TABLE push_notices (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        mail_id    INTEGER REFERENCES mail_queue(id) ON DELETE SET NULL,
+        title      TEXT NOT NULL,
+        body       TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX push_notices_by_staff ON push_notices (staff_id, created_at);
+    `,
+  },
+  {
+    version: 5,
+    name: 'sign-in budget per account, remembered addresses, creation throttle',
+    sql: `
+      CREATE TABLE sign_in_devices (
+        account_key  TEXT NOT NULL,
+        address      TEXT NOT NULL,
+        last_success INTEGER NOT NULL,
+        PRIMARY KEY (account_key, address)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE sign_in_lockouts (
+        account_key TEXT PRIMARY KEY,
+        level       INTEGER NOT NULL,
+        until       INTEGER NOT NULL
+      ) WITHOUT ROWID;
+
+      CREATE TABLE account_creations (
+        id      INTEGER PRIMARY KEY,
+        address TEXT NOT NULL,
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX account_creations_by_address ON account_creations (address, at);
+      CREATE INDEX account_creations_by_time ON account_creations (at);
+    `,
+  },
 ];

@@ -1,7 +1,31 @@
-/**
- * The busy state of a submitting button: from the send until the answer has
- * been handled the button shows a spinner inside it, is marked busy and takes
- * no second press (nor a second Enter in its form), so one press is one request.
+/** A submitting button's busy state: from the request's sending to its answer it shows a spinner and takes no second press. */
+
+const SPINNER_CLASS = 'busy-spinner';
+
+export function setButtonBusy(button: HTMLButtonElement | null, busy: boolean): void {
+  if (!button) return;
+  button.disabled = busy;
+  if (busy) button.setAttribute('aria-busy', 'true');
+  else button.removeAttribute('aria-busy');
+  const spinner = button.querySelector(`.${SPINNER_CLASS}`);
+  if (busy && !spinner) {
+    const mark = document.createElement('span');
+    mark.className = `${SPINNER_CLASS} spinner-border spinner-border-sm me-1`;
+    mark.setAttribute('aria-hidden', 'true');
+    button.prepend(mark);
+  } else if (!busy) {
+    spinner?.remove();
+  }
+}
+
+export function isButtonBusy(button: HTMLButtonElement | null): boolean {
+  return !!button && button.getAttribute('aria-busy') === 'true';
+}
+
+/*
+ * The same state for a submit handler that waits on the request's promise
+ * (callService answers one). The button stays enabled, so the keyboard focus
+ * stays on it; a press while it is busy is simply not acted on.
  */
 
 const busy = new WeakSet<HTMLElement>();
@@ -17,7 +41,7 @@ function markBusy(button: HTMLElement): void {
   button.setAttribute('aria-disabled', 'true');
   button.classList.add('btn-busy');
   const spinner = document.createElement('span');
-  spinner.className = 'spinner-border spinner-border-sm busy-spinner';
+  spinner.className = `${SPINNER_CLASS} spinner-border spinner-border-sm`;
   spinner.setAttribute('aria-hidden', 'true');
   button.prepend(spinner);
 }
@@ -27,7 +51,7 @@ function markIdle(button: HTMLElement): void {
   button.removeAttribute('aria-busy');
   button.removeAttribute('aria-disabled');
   button.classList.remove('btn-busy');
-  button.querySelectorAll(':scope > .busy-spinner').forEach((s) => s.remove());
+  button.querySelectorAll(`:scope > .${SPINNER_CLASS}`).forEach((s) => s.remove());
 }
 
 /**

@@ -1,0 +1,91 @@
+/**
+ * The timesheet of one branch of 200 employees over 31 days: searchTimesV2
+ * (worked out afresh, as right after a change, and kept), and the Standard
+ * export page. In process through Fastify's inject, so the
+ * figures are the service's own work without a network hop.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../server/http/app.ts';
+import { insertAccount } from '../server/operations/accounts.ts';
+import { accountChanged } from '../server/operations/cache.ts';
+import { sortName } from '../server/operations/staff.ts';
+import { openStore } from '../server/store/db.ts';
+import { testSettings } from '../server/settings.ts';
+import { addDays, localDayOf, localInstant } from '../server/time/zones.ts';
+
+const EMPLOYEES = 200;
+const DAYS = 31;
+const ZONE = 'syd';
+const RUNS = 60;
+
+function median(list: number[]): number {
+  const s = [...list].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+export default async function run(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-bench-times-'));
+  const store = openStore(path.join(dataDir, 'roreder.db'));
+  const nowMs = Date.now();
+  const today = localDayOf(ZONE, nowMs).date;
+  const from = addDays(today, -DAYS);
+  const to = addDays(today, -1);
+  const { accountId, branchId } = store.tx(() => {
+    const acc = insertAccount(store, { passcode: 4321, business: 'Big Co', branch: 'Main', name: 'Owner', mobile: '', email: 'o@example.test', zone: ZONE, branchCode: 1 }, nowMs);
+    const insertStaff = store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 25.5, 30, 45)');
+    const insertShift = store.sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)');
+    const insertTimes = store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out) VALUES (?, ?, ?, ?, ?)');
+    for (let i = 1; i < EMPLOYEES; i++) {
+      const name = `Employee ${String.fromCharCode(65 + (i % 26))}${i}`;
+      const id = Number(insertStaff.run(acc.accountId, acc.branchId, name, sortName(name), String(1000 + i), 'Crew').lastInsertRowid);
+      for (let d = 0; d < DAYS; d++) {
+        const date = addDays(from, d);
+        const start = 6 * 60 + (i % 8) * 30;
+        insertShift.run(acc.accountId, acc.branchId, id, date, start, start + 480);
+        const clockIn = localInstant(ZONE, date, start) + ((i + d) % 11) * 60_000;
+        insertTimes.run(acc.accountId, acc.branchId, id, clockIn, clockIn + 482 * 60_000);
+      }
+    }
+    return { accountId: acc.accountId, branchId: acc.branchId };
+  });
+  const app = await buildApp({ store, settings: testSettings({ dataDir }), now: () => nowMs });
+  const token = (slot: number) => (store.sql('SELECT token FROM account_tokens WHERE account_id = ? AND slot = ?').get(accountId, slot) as { token: string }).token;
+  const [y1, m1, d1] = from.split('-');
+  const [y2, m2, d2] = to.split('-');
+  const body = `{'appID': '${token(12)}', 't_userID': ${accountId}, 't_branchID': ${branchId}, 't_day_from': ${d1}, 't_month_from': ${m1}, 't_year_from': ${y1}, 't_day_to': ${d2}, 't_month_to': ${m2}, 't_year_to': ${y2}, 't_zone': '${ZONE}'}`;
+  const search = () => app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchTimesV2', payload: body, headers: { 'content-type': 'application/json' } });
+
+  const first = await search();
+  if (first.statusCode !== 200) throw new Error(`searchTimesV2: ${first.statusCode} ${first.body}`);
+  const fresh: number[] = [];
+  const kept: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    accountChanged(store, accountId);
+    let t = performance.now();
+    await search();
+    fresh.push(performance.now() - t);
+    t = performance.now();
+    await search();
+    kept.push(performance.now() - t);
+  }
+  process.stdout.write(`searchTimesV2, ${EMPLOYEES} employees × ${DAYS} days (${(first.body.length / 1024).toFixed(0)} KB): median ${median(fresh).toFixed(2)} ms worked out afresh, ${median(kept).toFixed(2)} ms kept\n`);
+
+  const address = `/Apps/standard-export/?a=${accountId}&b=${branchId}&sd=${Number(d1)}&sm=${Number(m1)}&sy=${y1}&ed=${Number(d2)}&em=${Number(m2)}&ey=${y2}&h=10&zn=${ZONE}&e=x&s=big%20co&bn=main`;
+  const link = await app.inject({ method: 'POST', url: '/Apps/link', payload: address, headers: { 'content-type': 'text/plain', authorization: `Bearer ${token(1)}` } });
+  const url = (JSON.parse(link.body) as { url: string }).url.replace(/^https?:\/\/[^/]+/, '');
+  const page: number[] = [];
+  let size = 0;
+  for (let i = 0; i < 20; i++) {
+    const t = performance.now();
+    const res = await app.inject({ method: 'GET', url });
+    page.push(performance.now() - t);
+    if (res.statusCode !== 200) throw new Error(`standard-export: ${res.statusCode}`);
+    size = res.body.length;
+  }
+  process.stdout.write(`Standard export page, ${EMPLOYEES} × ${DAYS} (${(size / 1024).toFixed(0)} KB): median ${median(page).toFixed(1)} ms\n`);
+  await app.close();
+  store.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,126 @@
+/**
+ * The service's mails, composed and queued in the caller's transaction:
+ * the timesheet report to the account holder, a branch's roster week to the
+ * holder, and to employees their own shifts (with a push notice recorded for
+ * each). Mail goes only to addresses the service holds: the account's own
+ * address and its employees' addresses.
+ */
+import type { AccountRow, BranchRow } from '../operations/common.ts';
+import type { ServiceSettings } from '../settings.ts';
+import type { Store } from '../store/db.ts';
+import { queueMail, recordPushNotice, type MailMessage } from '../store/mail.ts';
+import type { TimesheetReport } from '../timesheets/report.ts';
+import { csvFileName, csvText } from '../reports/csv.ts';
+import { mailDocument, rangeText, rosterBody, timesheetBody } from '../reports/pages.ts';
+import { rosterGrid, rosterOf, type RosterGrid } from '../reports/rosterGrid.ts';
+import { hoursFigure, layoutCsv, layoutTable } from '../reports/timesheetLayouts.ts';
+import { dateText } from '../timesheets/report.ts';
+import type { DateRange } from '../timesheets/range.ts';
+
+const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('base64');
+
+/** A name for the subject line and the display part of an address: no line breaks. */
+const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ').trim();
+
+export function hasAddress(email: string): boolean {
+  return /^[^\s@<>,;"]+@[^\s@<>,;"]+$/.test(email.trim());
+}
+
+export function queueTimesheetMail(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, report: TimesheetReport, nowMs: number): number {
+  const table = layoutTable(report, 'standard');
+  const heading = { business: account.business, branch: branch.name, from: report.from, to: report.to };
+  const title = `Timesheet report: ${oneLine(branch.name)}, ${rangeText(report.from, report.to)}`;
+  const csv = layoutCsv(table);
+  const text = [
+    `${account.business} · ${branch.name}`,
+    `Timesheet, ${rangeText(report.from, report.to)}`,
+    '',
+    ...table.groups.map((g) => `${g.employee.staff.name}: ${g.figures.map((f) => `${f.label} ${f.value}`).join(', ')}`),
+    '',
+    `Summary: ${table.figures.map((f) => `${f.label} ${f.value}`).join(', ')}`,
+    '',
+    'The report is attached as CSV.',
+  ].join('\n');
+  const message: MailMessage = {
+    from: settings.mailFrom,
+    to: account.email,
+    subject: title,
+    text,
+    html: mailDocument(title, timesheetBody(heading, table, null)),
+    attachments: [{ filename: csvFileName(`${branch.name}-${report.from}-${report.to}`), contentType: 'text/csv; charset=utf-8', content: base64(csvText(csv.header, csv.rows)) }],
+  };
+  return queueMail(store, account.id, 'timesheet', message, nowMs);
+}
+
+function rosterText(grid: RosterGrid): string {
+  const lines: string[] = [];
+  for (const row of grid.rows) {
+    lines.push(`${row.staff.name} (${hoursFigure(row.minutes)} hours)`);
+    grid.days.forEach((d, i) => {
+      const cell = row.cells[i];
+      if (cell.shifts.length) lines.push(`  ${dateText(d)}: ${cell.shifts.map((s) => s.text).join(', ')}`);
+    });
+    if (row.minutes === 0) lines.push('  no shifts');
+  }
+  return lines.join('\n');
+}
+
+function rosterAttachment(heading: Parameters<typeof rosterBody>[0], grid: RosterGrid, branch: BranchRow, range: DateRange) {
+  const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
+  return { filename: csvFileName(`roster-${branch.name}-${range.from}`).replace(/\.csv$/, '.html'), contentType: 'text/html; charset=utf-8', content: base64(mailDocument(title, rosterBody(heading, grid))) };
+}
+
+/** The branch's roster for the range, to the account holder. */
+export function queueRosterToHolder(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, nowMs: number): number {
+  const grid = rosterGrid(store, branch.id, range.from, range.to);
+  const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
+  const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
+  return queueMail(store, account.id, 'roster', {
+    from: settings.mailFrom,
+    to: account.email,
+    subject: title,
+    text: `${account.business} · ${branch.name}\nRoster, ${rangeText(range.from, range.to)}\n\n${rosterText(grid)}\n`,
+    html: mailDocument(title, rosterBody(heading, grid)),
+    attachments: [],
+  }, nowMs);
+}
+
+export interface StaffRosterOptions {
+  /** 0: every present employee of the branch */
+  staffId: number;
+  includeBranchRoster: boolean;
+  note: string;
+}
+
+/**
+ * Each employee's own shifts of the range: a mail to those with an address,
+ * and a push notice to every one addressed. Answers the number of mails queued.
+ */
+export function queueRosterToStaff(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, options: StaffRosterOptions, nowMs: number): number {
+  const grid = rosterGrid(store, branch.id, range.from, range.to);
+  const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
+  const period = rangeText(range.from, range.to);
+  const rows = grid.rows.filter((r) => (options.staffId === 0 ? r.staff.deleted === 0 : r.staff.id === options.staffId));
+  let mails = 0;
+  for (const row of rows) {
+    const own = rosterOf(grid, row.staff.id);
+    const title = `Your roster at ${oneLine(account.business)} (${oneLine(branch.name)}), ${period}`;
+    const shifts = own.minutes === 0 ? 'You have no shifts in this roster.' : `You have ${hoursFigure(own.minutes)} hours rostered.`;
+    let mailId: number | null = null;
+    if (hasAddress(row.staff.email)) {
+      const ownHeading = { ...heading, greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`, note: options.note || undefined };
+      mailId = queueMail(store, account.id, 'staff-roster', {
+        from: settings.mailFrom,
+        to: row.staff.email.trim(),
+        ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
+        subject: title,
+        text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n`,
+        html: mailDocument(title, rosterBody(ownHeading, own)),
+        attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
+      }, nowMs);
+      mails++;
+    }
+    recordPushNotice(store, account.id, row.staff.id, mailId, `Roster ${period}`, `${shifts}${options.note ? ` ${options.note}` : ''}`, nowMs);
+  }
+  return mails;
+}

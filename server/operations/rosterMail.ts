@@ -1,0 +1,52 @@
+/**
+ * Roster mails: a branch's week to the account holder, or to its employees
+ * each with their own shifts. Mail goes to the addresses the service holds;
+ * the address and business name in the request are the console's copies and
+ * are not used.
+ */
+import { queueRosterToHolder, queueRosterToStaff } from '../mail/compose.ts';
+import { employeesOfBranch } from '../store/timesheets.ts';
+import { rosterRange, type DateRange } from '../timesheets/range.ts';
+import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
+import { badRequest, type Members, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
+
+function readWeek(m: Members): DateRange {
+  const range = rosterRange(
+    [m.int('t_day_from', 1, 31), m.int('t_month_from', 1, 12), m.int('t_year_from', 1970, 9999)],
+    [m.int('t_day_to', 1, 31), m.int('t_month_to', 1, 12), m.int('t_year_to', 1970, 9999)],
+  );
+  if (typeof range === 'string') throw badRequest(range);
+  return range;
+}
+
+function common(ctx: OpContext) {
+  const account = requireAccount(ctx);
+  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const range = readWeek(ctx.m);
+  requireZone(ctx);
+  ctx.m.text('t_email', { max: 200 });
+  ctx.m.text('t_store', { max: 200 });
+  return { account, branch, range };
+}
+
+function doEmailRoster(ctx: OpContext): number {
+  const { account, branch, range } = common(ctx);
+  return queueRosterToHolder(ctx.store, ctx.settings, account, branch, range, ctx.now());
+}
+
+function doEmailRosterStaffV2(ctx: OpContext): number {
+  const { account, branch, range } = common(ctx);
+  const include = ctx.m.text('t_include', { max: 1 });
+  if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
+  const staffId = ctx.m.int('t_staffID', 0);
+  if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
+  else if (employeesOfBranch(ctx.store, branch.id).length === 0) return 0;
+  const note = ctx.m.text('t_note', { max: 1000 }).trim();
+  return queueRosterToStaff(ctx.store, ctx.settings, account, branch, range, { staffId, includeBranchRoster: include === '1', note }, ctx.now());
+}
+
+export const rosterMailOperations = {
+  doEmailRoster: { handler: doEmailRoster },
+  doEmailRosterStaffV2: { handler: doEmailRosterStaffV2 },
+} satisfies FamilyTable;

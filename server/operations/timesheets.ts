@@ -1,0 +1,158 @@
+/** Timesheets: the report of a branch over a range, corrections, photos, and the report by mail. */
+import type { RosterSummary, ShiftPictures, StaffTimesheet, TimesheetEntry } from '../../wire/records.ts';
+import { centsToUnits } from '../payroll/costs.ts';
+import { queueTimesheetMail } from '../mail/compose.ts';
+import { attendanceRecord, deleteAttendance, insertManualAttendance, overlapsAttendance } from '../store/timesheets.ts';
+import { buildTimesheet, dateText, recordText, shiftLineText, type TimesheetReport } from '../timesheets/report.ts';
+import { timesheetRange, type DateRange } from '../timesheets/range.ts';
+import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
+import { keptAnswer, type JsonAnswer } from './cache.ts';
+import { photoText, requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
+import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
+
+export function accountZone(account: AccountRow): ZoneCode {
+  if (!isZoneCode(account.zone)) throw new Error(`account ${account.id} has an unknown zone`);
+  return account.zone;
+}
+
+/** The six range members; day and month may come with a leading zero. */
+export function readTimesheetRange(m: Members): DateRange {
+  const part = (key: string, min: number, max: number) => m.int(key, min, max);
+  const range = timesheetRange(
+    [part('t_day_from', 1, 31), part('t_month_from', 1, 12), part('t_year_from', 1970, 9999)],
+    [part('t_day_to', 1, 31), part('t_month_to', 1, 12), part('t_year_to', 1970, 9999)],
+  );
+  if (typeof range === 'string') throw badRequest(range);
+  return range;
+}
+
+interface DateParts {
+  day: number;
+  month: number;
+  year: number;
+  label: string;
+}
+
+export function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
+  const dates = new Map<string, DateParts>();
+  const partsOf = (date: string): DateParts => {
+    let parts = dates.get(date);
+    if (parts === undefined) {
+      parts = { day: Number(date.slice(8, 10)), month: Number(date.slice(5, 7)), year: Number(date.slice(0, 4)), label: dateText(date) };
+      dates.set(date, parts);
+    }
+    return parts;
+  };
+  return report.employees.map((e) => ({
+    t_staffIDProperty: e.staff.id,
+    t_staffProperty: e.staff.name,
+    t_titleProperty: e.staff.title,
+    t_totalMinutesProperty: e.workedMinutes,
+    t_rosterProperty: e.shifts.map((s): RosterSummary => {
+      const p = partsOf(s.date);
+      return {
+        t_dayProperty: p.day,
+        t_monthProperty: p.month,
+        t_yearProperty: p.year,
+        t_summaryProperty: shiftLineText(s),
+        t_durationHoursProperty: Math.floor(s.minutes / 60),
+        t_durationMinutesProperty: s.minutes % 60,
+        t_rosterCostProperty: centsToUnits(s.cents),
+      };
+    }),
+    t_actualProperty: e.records.map((r): TimesheetEntry => {
+      const p = partsOf(r.date);
+      const finish = r.outMinute ?? r.inMinute;
+      return {
+        t_timesIDProperty: r.id,
+        t_dayProperty: p.day,
+        t_monthProperty: p.month,
+        t_yearProperty: p.year,
+        t_dateformattedProperty: p.label,
+        t_summaryProperty: recordText(r),
+        t_durationHoursProperty: Math.floor(r.minutes / 60),
+        t_durationMinutesProperty: r.minutes % 60,
+        t_liveProperty: r.live ? 1 : 0,
+        t_forgotProperty: r.forgot ? 1 : 0,
+        t_hour_startProperty: Math.floor(r.inMinute / 60),
+        t_minute_startProperty: r.inMinute % 60,
+        t_hour_finishProperty: Math.floor(finish / 60),
+        t_minute_finishProperty: finish % 60,
+      };
+    }),
+  }));
+}
+
+function searchTimesV2(ctx: OpContext): JsonAnswer {
+  const account = requireAccount(ctx);
+  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const range = readTimesheetRange(ctx.m);
+  requireZone(ctx);
+  const zone = accountZone(account);
+  const today = localDayOf(zone, ctx.now()).date;
+  return keptAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, () =>
+    timesheetAnswer(buildTimesheet(ctx.store, zone, branch.id, range.from, range.to, ctx.now())),
+  );
+}
+
+function deleteTimes(ctx: OpContext): number {
+  const account = requireAccount(ctx);
+  const id = ctx.m.int('t_timesID', 1);
+  // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
+  const scope = ctx.m.int('isHead', 0);
+  if (scope !== 0) requireBranch(ctx.store, account, scope);
+  const record = attendanceRecord(ctx.store, account.id, id);
+  if (!record || (scope !== 0 && record.branch_id !== scope)) throw notFound('no such attendance record in this account');
+  deleteAttendance(ctx.store, account.id, id);
+  return id;
+}
+
+function manuallyAdd(ctx: OpContext): number {
+  const { m } = ctx;
+  const account = requireAccount(ctx);
+  const staff = requireStaff(ctx.store, account, m.int('t_staffID', 1));
+  const date = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
+  if (!date) throw badRequest('no such date');
+  const start = m.int('t_fromHour', 0, 23) * 60 + m.int('t_fromQuarter', 0, 59);
+  const finish = m.int('t_toHour', 0, 23) * 60 + m.int('t_toQuarter', 0, 59);
+  if (finish <= start) throw badRequest('the finish must be after the start');
+  const zone = accountZone(account);
+  const clockIn = localInstant(zone, date, start);
+  const clockOut = localInstant(zone, date, finish);
+  const now = ctx.now();
+  if (clockOut > now) throw badRequest('the clock-out time is in the future');
+  if (overlapsAttendance(ctx.store, staff.id, clockIn, clockOut, now)) throw conflict('the employee already has a record at that time');
+  return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
+}
+
+function getPicturesForTimes(ctx: OpContext): ShiftPictures {
+  const account = requireAccount(ctx);
+  const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
+  if (!record) throw notFound('no such attendance record in this account');
+  return { t_picture_startProperty: photoText(ctx.store, record.photo_in), t_picture_finishProperty: photoText(ctx.store, record.photo_out) };
+}
+
+/**
+ * The report goes to the account's own address under its own business name;
+ * the address and name in the request are the console's copies and are not
+ * used, so a request cannot send an account's report elsewhere.
+ */
+function doExportToEmail(ctx: OpContext): number {
+  const account = requireAccount(ctx);
+  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const range = readTimesheetRange(ctx.m);
+  requireZone(ctx);
+  ctx.m.text('t_email', { max: 200 });
+  ctx.m.text('t_store', { max: 200 });
+  const report = buildTimesheet(ctx.store, accountZone(account), branch.id, range.from, range.to, ctx.now());
+  return queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
+}
+
+export const timesheetOperations = {
+  searchTimesV2: { handler: searchTimesV2 },
+  deleteTimes: { handler: deleteTimes },
+  manuallyAdd: { handler: manuallyAdd },
+  getPicturesForTimes: { handler: getPicturesForTimes },
+  doExportToEmail: { handler: doExportToEmail },
+} satisfies FamilyTable;

@@ -1,0 +1,141 @@
+/**
+ * The report web site: the three timesheet layouts with their CSV, the roster
+ * view and print pages, and POST /Apps/link, which signs a page address for a
+ * console that holds the account's pass1 (see link.ts). Pages are plain
+ * escaped HTML with a print style sheet and no script.
+ */
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountToken, findAccount, sameSecret, type AccountRow, type BranchRow } from '../operations/common.ts';
+import { accountZone } from '../operations/timesheets.ts';
+import type { ServiceSettings } from '../settings.ts';
+import type { Store } from '../store/db.ts';
+import { buildTimesheet } from '../timesheets/report.ts';
+import { csvFileName, csvText } from './csv.ts';
+import { html } from './html.ts';
+import { checkSignedQuery, LINK_LIFETIME_S, signQuery } from './link.ts';
+import { messagePage, REPORT_CSS, reportPage, rosterBody, timesheetBody, rangeText } from './pages.ts';
+import { isReportPath, PAGE_KINDS, QueryProblem, readReportQuery, type ReportPath, type ReportQuery } from './query.ts';
+import { rosterGrid } from './rosterGrid.ts';
+import { layoutCsv, layoutTable, LAYOUT_TITLES } from './timesheetLayouts.ts';
+
+export interface ReportsOptions {
+  store: Store;
+  settings: ServiceSettings;
+  now(): number;
+}
+
+export const REPORT_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+
+function pageHeaders(reply: FastifyReply): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', REPORT_CSP)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .header('X-Robots-Tag', 'noindex');
+}
+
+function refuse(reply: FastifyReply, status: number, title: string, message: string): FastifyReply {
+  return pageHeaders(reply).code(status).type('text/html; charset=utf-8').send(messagePage(title, message));
+}
+
+function rawQuery(request: FastifyRequest): string {
+  const url = request.raw.url ?? '';
+  const at = url.indexOf('?');
+  return at < 0 ? '' : url.slice(at + 1);
+}
+
+function branchOf(store: Store, account: AccountRow, id: number): BranchRow | undefined {
+  return store.sql('SELECT id, account_id, name, code, is_map FROM branches WHERE id = ? AND account_id = ? AND deleted = 0').get(id, account.id) as BranchRow | undefined;
+}
+
+export async function reportsPlugin(app: FastifyInstance, options: ReportsOptions): Promise<void> {
+  const { store, settings, now } = options;
+  // Without a kept secret (settings made in code) links last as long as the process.
+  const secret = settings.reportLinkSecret || crypto.randomBytes(32).toString('hex');
+
+  app.get('/Apps/report.css', async (_request, reply) =>
+    reply.header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff').type('text/css; charset=utf-8').send(REPORT_CSS),
+  );
+
+  app.post('/Apps/link', async (request, reply) => {
+    const body = typeof request.body === 'string' ? request.body.trim() : '';
+    let url: URL;
+    try {
+      url = new URL(body, 'http://report.invalid');
+    } catch {
+      return reply.code(400).send({ error: 'the body must be a report page address' });
+    }
+    if (!isReportPath(url.pathname)) return reply.code(400).send({ error: 'not a report page' });
+    const params = url.searchParams;
+    if (params.has('exp') || params.has('sig') || params.has('csv')) return reply.code(400).send({ error: 'the address must not carry exp, sig or csv' });
+    let query: ReportQuery;
+    try {
+      query = readReportQuery(url.pathname, params);
+    } catch (e) {
+      if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
+      throw e;
+    }
+    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!bearer) return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
+    const account = findAccount(store, query.accountId);
+    if (!account || account.removed || !sameSecret(bearer[1], accountToken(store, account.id, 1))) return reply.code(403).send({ error: 'wrong account token' });
+    if (!branchOf(store, account, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    // Written the way browsers send it, so the signed bytes arrive unchanged.
+    const canonical = params.toString();
+    const expS = Math.floor(now() / 1000) + LINK_LIFETIME_S;
+    return reply.header('Cache-Control', 'no-store').send({ url: `${settings.publicUrl}${url.pathname}?${signQuery(secret, url.pathname, canonical, expS)}` });
+  });
+
+  for (const path of Object.keys(PAGE_KINDS) as ReportPath[]) {
+    app.get(path, async (request, reply) => {
+      const raw = rawQuery(request);
+      let query: ReportQuery;
+      try {
+        query = readReportQuery(path, new URLSearchParams(raw));
+      } catch (e) {
+        if (e instanceof QueryProblem) return refuse(reply, 400, 'This report address is not valid', e.message);
+        throw e;
+      }
+      const signed = checkSignedQuery(secret, path, raw, now());
+      if (!signed.ok) {
+        return refuse(
+          reply,
+          403,
+          'Open this report from the console',
+          signed.reason === 'expired'
+            ? 'This report link has expired. Open the report again from your signed-in Roreder console.'
+            : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
+        );
+      }
+      const account = findAccount(store, query.accountId);
+      if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
+      const branch = branchOf(store, account, query.branchId);
+      if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
+      const page = PAGE_KINDS[path];
+
+      if (page.kind === 'roster') {
+        const grid = rosterGrid(store, branch.id, query.range.from, query.range.to);
+        const title = `Roster: ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
+        const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
+        const actions = page.print ? html`<p class="actions">Use your browser's Print command to print this roster.</p>` : null;
+        return pageHeaders(reply).type('text/html; charset=utf-8').send(reportPage(title, rosterBody(heading, grid, actions)));
+      }
+
+      const report = buildTimesheet(store, accountZone(account), branch.id, query.range.from, query.range.to, now());
+      const table = layoutTable(report, page.layout);
+      if (query.csv) {
+        const csv = layoutCsv(table);
+        return pageHeaders(reply)
+          .type('text/csv; charset=utf-8')
+          .header('Content-Disposition', `attachment; filename="${csvFileName(query.fileName)}"`)
+          .send(csvText(csv.header, csv.rows));
+      }
+      const csvQuery = signQuery(secret, path, `${signed.query}&csv=1`, signed.expS);
+      const title = `Timesheet (${LAYOUT_TITLES[page.layout]}): ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
+      const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
+      return pageHeaders(reply).type('text/html; charset=utf-8').send(reportPage(title, timesheetBody(heading, table, `${path}?${csvQuery}`)));
+    });
+  }
+}
