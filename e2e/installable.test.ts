@@ -6,6 +6,9 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { startService } from './support/service.ts';
 
+// The worker is what these tests are about; everywhere else it is blocked.
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the page is controlled by the console's worker. */
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
