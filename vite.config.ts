@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/vite-service-worker.ts';
 
 // The console is a static site; its settings arrive at run time from config.json.
 export default defineConfig({
   root: 'console',
   publicDir: 'public',
+  plugins: [serviceWorker()],
   base: './',
   build: {
     outDir: '../dist',
