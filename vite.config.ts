@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.ts';
 
 // The console is a static site; its settings arrive at run time from config.json.
 export default defineConfig({
   root: 'console',
   publicDir: 'public',
   base: './',
+  plugins: [precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
