@@ -18,6 +18,7 @@ import { openStore, type Store } from '../server/store/db.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
 import { sortName } from '../server/store/staff.ts';
 import { kioskPhoto } from '../server/photos/samplePhoto.ts';
+import sharp from 'sharp';
 import { makeThumbnail } from '../server/photos/thumbnail.ts';
 import { testSettings } from '../server/settings.ts';
 import { addDays, localDayOf, localInstant, localTimeOf } from '../server/time/zones.ts';
@@ -26,6 +27,8 @@ import { percentile, startBenchService, type BenchService } from './serviceProce
 
 const ZONE = 'syd';
 const PHOTOS = 40;
+// More than the 20k board's window for repeats to compress away.
+const DISTINCT_THUMBNAILS = 6000;
 const FULL = process.env.BENCH_FULL === '1';
 
 interface Built {
@@ -43,9 +46,19 @@ function rng(seed: number): () => number {
   };
 }
 
+/** Kiosk photos of 10–30 KB; each record of the board gets a thumbnail of its own, as every clock-in has its own photo. */
 async function photoSet(): Promise<{ data: Buffer; thumb: Buffer | null }[]> {
   const photos = Array.from({ length: PHOTOS }, (_, i) => kioskPhoto(i + 1, 20 + (i % 3) * 10));
-  return Promise.all(photos.map(async (data) => ({ data, thumb: await makeThumbnail(data) })));
+  const thumbs = await Promise.all(photos.map((data) => makeThumbnail(data)));
+  const rnd = rng(99);
+  const noisy = await Promise.all(
+    Array.from({ length: DISTINCT_THUMBNAILS }, () => {
+      const pixels = Buffer.alloc(96 * 96 * 3);
+      for (let i = 0; i < pixels.length; i++) pixels[i] = (i % 3) * 60 + Math.floor(rnd() * 80);
+      return sharp(pixels, { raw: { width: 96, height: 96, channels: 3 } }).blur(1.2).jpeg({ quality: 60, mozjpeg: true }).toBuffer();
+    }),
+  );
+  return [...photos.map((data, i) => ({ data, thumb: thumbs[i] })), ...noisy.map((thumb, i) => ({ data: photos[i % PHOTOS], thumb, distinct: true }))];
 }
 
 function buildAccount(store: Store, nowMs: number, opts: { passcode: number; branches: number; employees: number; days: number; firstCode: number }, photos: { data: Buffer; thumb: Buffer | null }[]): Built {
@@ -59,6 +72,7 @@ function buildAccount(store: Store, nowMs: number, opts: { passcode: number; bra
     }
     const insertStaff = store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
     const insertPhoto = store.sql('INSERT OR IGNORE INTO photos (sha256, data, thumb) VALUES (?, ?, ?)');
+    // The thumbnails stand for distinct photos; the photo rows share the originals' bytes under distinct keys.
     const photoIds = photos.map((p, i) => {
       insertPhoto.run(`bench-${i}`, p.data, p.thumb);
       return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(`bench-${i}`) as { id: number }).id;
@@ -91,7 +105,7 @@ function buildAccount(store: Store, nowMs: number, opts: { passcode: number; bra
         records++;
       }
     }
-    return { accountId: acc.accountId, branchId: branches[7].id, staffCodes, records };
+    return { accountId: acc.accountId, branchId: branches[Math.min(7, branches.length - 1)].id, staffCodes, records };
   });
 }
 
@@ -150,7 +164,7 @@ export default async function run(): Promise<void> {
   const nowMs = Date.now();
   const t0 = performance.now();
   const photos = await photoSet();
-  const photoTexts = photos.map((p) => p.data.toString('base64'));
+  const photoTexts = photos.slice(0, PHOTOS).map((p) => p.data.toString('base64'));
   const store = openStore(file);
   const mid = buildAccount(store, nowMs, { passcode: 4321, branches: 50, employees: 2000, days: 365, firstCode: 1 }, photos);
   const big = buildAccount(store, nowMs, { passcode: 4322, branches: 200, employees: 20_000, days: 14, firstCode: 1001 }, photos);
@@ -158,7 +172,7 @@ export default async function run(): Promise<void> {
   store.sql('DELETE FROM account_changes').run();
   store.db.pragma('optimize');
   store.close();
-  const sizes = photos.map((p) => p.data.length).sort((a, b) => a - b);
+  const sizes = photos.slice(0, PHOTOS).map((p) => p.data.length).sort((a, b) => a - b);
   process.stdout.write(`built 2,000 employees (${mid.records} records), 20,000 employees (${big.records} records), kiosk photos ${(sizes[0] / 1024).toFixed(0)}–${(sizes[sizes.length - 1] / 1024).toFixed(0)} KB, thumbnails ${photos[0].thumb?.length ?? 0} bytes, in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
 
   const workers = workerCount(process.env);
@@ -197,6 +211,16 @@ export default async function run(): Promise<void> {
       figure(`${label}: repeated (median)`, median(repeated.times), target, 'ms', 2);
     }
 
+    for (const [label, s, built, target] of [['2k', sMid, mid, 5], ['20k', sBig, big, 50]] as const) {
+      const [op, body] = board(s, 0);
+      const times: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        await kioskChange(svc, s, built, photoTexts);
+        times.push((await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip', raw: true })).ms);
+      }
+      figure(`board, head office, ${label}: right after a clock-in, compressed (median)`, median(times), target, 'ms');
+    }
+
     // Bytes of the board with kiosk photos, plain and compressed.
     for (const [label, s] of [['2k', sMid], ['20k', sBig]] as const) {
       const [op, body] = board(s, 0);
@@ -211,29 +235,30 @@ export default async function run(): Promise<void> {
     }
 
     // A small account's reads while the big account's board is read right after changes.
-    {
+    const blocking = async (service: BenchService, label: string) => {
       const [op, body] = board(sBig, 0);
       const bigAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
       let busy = true;
       const load = (async () => {
         while (busy) {
-          await kioskChange(svc, sBig, big, photoTexts);
-          await svc.request(op, body, { bearer: bearer(sBig), agent: bigAgent });
+          await kioskChange(service, sBig, big, photoTexts);
+          await service.request(op, body, { bearer: bearer(sBig), agent: bigAgent, raw: true });
         }
       })();
       const [sop, sbody] = board(sSmall, 0);
       const smallTimes: number[] = [];
       for (let i = 0; i < 200; i++) {
-        smallTimes.push((await svc.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent })).ms);
+        smallTimes.push((await service.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent })).ms);
         await new Promise((r) => setTimeout(r, 2));
       }
       busy = false;
       await load;
-      figure('small account board while the 20k board is read after changes, one process (p99)', p99(smallTimes), 5, 'ms');
+      figure(`small account board while the 20k board is read after changes, ${label} (p99)`, p99(smallTimes), 5, 'ms');
       bigAgent.destroy();
       smallAgent.destroy();
-    }
+    };
+    await blocking(svc, 'one process');
 
     // Throughput of repeated branch-board reads on one process.
     const throughput = async (service: BenchService): Promise<number> => {
@@ -256,6 +281,7 @@ export default async function run(): Promise<void> {
     svc = await startBenchService(dataDir, { WORKERS: String(workers) });
     await throughput(svc);
     const all = await throughput(svc);
+    await blocking(svc, `${workers} processes`);
     note(`branch board reads, 16 connections`, `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`);
     figure(`throughput gain of ${workers} processes over one`, all / one, 1.5, '×', 2);
     rows[rows.length - 1] = rows[rows.length - 1].replace(/under 1.5 ×/, 'over 1.5 ×').replace(/\| (ok|over) \|$/, `| ${all / one > 1.5 ? 'ok' : 'over'} |`);
@@ -266,14 +292,19 @@ export default async function run(): Promise<void> {
       const consoles = 100;
       const times: number[] = [];
       let errors = 0;
+      const failures = new Set<string>();
+      const failed = (e: unknown) => {
+        errors++;
+        failures.add(e instanceof Error ? e.message.slice(0, 120) : String(e));
+      };
       const started = performance.now();
       const end = started + seconds * 1000;
       const sessions = [sMid, sBig, sSmall];
       const timed = async (op: string, body: string, s: Session, agent: http.Agent) => {
         try {
-          times.push((await svc.request(op, body, { bearer: bearer(s), agent, encoding: 'br, gzip' })).ms);
-        } catch {
-          errors++;
+          times.push((await svc.request(op, body, { bearer: bearer(s), agent, encoding: 'br, gzip', raw: true })).ms);
+        } catch (e) {
+          failed(e);
         }
       };
       const pollers = Array.from({ length: consoles }, async (_, i) => {
@@ -284,7 +315,7 @@ export default async function run(): Promise<void> {
         while (performance.now() < end) {
           const [op, body] = board(s, branch);
           await timed(op, body, s, agent);
-          if (i % 10 === 0) await kioskChange(svc, s, s === sMid ? mid : s === sBig ? big : small, photoTexts).catch(() => errors++);
+          if (i % 10 === 0) await kioskChange(svc, s, s === sMid ? mid : s === sBig ? big : small, photoTexts).catch(failed);
           await new Promise((r) => setTimeout(r, 10_000));
         }
         agent.destroy();
@@ -294,7 +325,7 @@ export default async function run(): Promise<void> {
           const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
           const s = sessions[Math.floor(Math.random() * 2)];
           const load = [board(s, 0), staffList(s, 0), branchList(s, 0), noShows(s)].map(([op, body]) => timed(op, body, s, agent));
-          await Promise.all([...load, svc.request('getAccountV1', `{'t_username': '${s.id}', 't_password': ${s.passcode}}`, { agent }).then((r) => times.push(r.ms), () => errors++)]);
+          await Promise.all([...load, svc.request('getAccountV1', `{'t_username': '${s.id}', 't_password': ${s.passcode}}`, { agent }).then((r) => times.push(r.ms), failed)]);
           agent.destroy();
           await new Promise((r) => setTimeout(r, 1000));
         }
@@ -304,6 +335,7 @@ export default async function run(): Promise<void> {
       figure('concurrency run, median', median(times), 5, 'ms');
       figure('concurrency run, p99', p99(times), 50, 'ms');
       figure('concurrency run, errors', errors, 1, '', 0);
+      for (const f of failures) note('  an error', f);
     }
   } finally {
     await svc.stop();

@@ -22,6 +22,8 @@ export interface PostOptions {
   encoding?: string;
   /** a connection of its own instead of the kept-alive one */
   agent?: http.Agent;
+  /** skip reading the answer (a load generator need not spend its time parsing) */
+  raw?: boolean;
 }
 
 export interface BenchService {
@@ -85,6 +87,7 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
           res.on('end', () => {
             const ms = performance.now() - start;
             const raw = Buffer.concat(chunks);
+            if (options.raw && res.statusCode === 200) return resolve({ ms, bytes: raw.length, json: { d: null } });
             const encoding = res.headers['content-encoding'];
             const text = (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
             if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
