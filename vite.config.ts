@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { precompress } from './scripts/precompress.ts';
 
 // The console is a static site; its settings arrive at run time from config.json.
 export default defineConfig({
   root: 'console',
   publicDir: 'public',
+  // precompress last: it compresses what the others wrote.
+  plugins: [serviceWorker(), precompress()],
   base: './',
-  plugins: [precompress()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -16,26 +16,53 @@ export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));
 }
 
+/** How a request failed, for a caller that makes a silent failure visible. */
+export interface SettledFailure {
+  kind: string;
+  statusText: string;
+}
+
+export interface CallOptions {
+  /** Runs after the operation's own failure handling (silent ones too), while its sign-in lasts. */
+  onFailure?: () => void;
+  /** Runs once the answer or the failure is in, dropped or not (a button busy from send to answer). */
+  onSettled?: (failure: SettledFailure | null) => void;
+}
+
 /**
  * An answer that arrives after its sign-in has ended (a logout, perhaps with a
  * new sign-in since) belongs to nobody on screen: it is dropped, success and
- * failure alike.
+ * failure alike. The promise settles once the answer (or the failure) has been
+ * handled, so a busy button can wait for it; it never rejects.
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void): void {
+export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void, options: CallOptions = {}): Promise<void> {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
   const current = () => epoch === signInEpoch;
   const failure = failureHandlers[definition.failure];
-  send(
-    definition.operation,
-    text,
-    (answer) => {
-      if (current()) onSuccess(readAnswer(entry, answer));
-    },
-    failure &&
-      ((kind, statusText, request) => {
-        if (current()) failure(kind, statusText, request);
-      }),
-  );
+  return new Promise((settle) => {
+    send(
+      definition.operation,
+      text,
+      (answer) => {
+        try {
+          options.onSettled?.(null);
+          if (current()) onSuccess(readAnswer(entry, answer));
+        } finally {
+          settle();
+        }
+      },
+      (kind, statusText, request) => {
+        try {
+          options.onSettled?.({ kind, statusText });
+          if (!current()) return;
+          failure?.(kind, statusText, request);
+          options.onFailure?.();
+        } finally {
+          settle();
+        }
+      },
+    );
+  });
 }

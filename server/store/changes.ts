@@ -1,7 +1,7 @@
 /**
  * The change counter of each account, bumped by triggers in the same
  * transaction as every write to the tables the kept answers read (see
- * migration 5), with a short log of which employees each change touched.
+ * migration 6), with a short log of which employees each change touched.
  * Every process checks the counter before it uses an answer it keeps.
  */
 import type { Store } from './db.ts';
