@@ -123,15 +123,22 @@ async function signIn(svc: BenchService, id: number, passcode: number): Promise<
 const board = (s: Session, branch: number) => ['getTimesHomepageV1', `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}', 't_branchID': ${branch}}`] as const;
 const staffList = (s: Session, branch: number) => ['searchStaffV2', `{'t_userID': ${s.id}, 't_branchID': ${branch}}`] as const;
 const branchList = (s: Session, branch: number) => ['searchBranch', `{'t_userID': ${s.id}, 't_branchID': ${branch}}`] as const;
-const noShows = (s: Session) => ['getDidNotShowUp', `{'appID': '${s.tokens.t_pass6Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}'}`] as const;
+const noShows = (s: Session) => ['getDidNotShowUp', `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}'}`] as const;
 
 let photoCounter = 0;
-/** A kiosk clock-in or out with a fresh 10–30 KB photo: the change a busy account sees most. */
-function kioskChange(svc: BenchService, s: Session, built: Built, photos: string[]): Promise<unknown> {
+/**
+ * The change a busy account sees most: an employee clocks out (if in) and in
+ * again at the kiosk, each with a fresh 10–30 KB photo. The clock-in always
+ * writes a record, so every call is a real change to the board.
+ */
+async function kioskChange(svc: BenchService, s: Session, built: Built, photos: string[]): Promise<unknown> {
   const who = built.staffCodes[photoCounter % built.staffCodes.length];
-  const op = photoCounter % 2 === 0 ? 'kioskClockIn' : 'kioskClockOut';
-  const pic = photos[photoCounter++ % photos.length];
-  return svc.post(op, `{'appID': '${testSettings().keys.kioskKey}', 't_appid': ${s.id}, 't_passcode': '${s.passcode}', 't_branchcode': '${who.branchCode}', 't_staffcode': '${who.code}', 't_pic': '${pic}', 't_lat': '', 't_long': ''}`);
+  const text = (pic: string) => `{'appID': '${testSettings().keys.kioskKey}', 't_appid': ${s.id}, 't_passcode': '${s.passcode}', 't_branchcode': '${who.branchCode}', 't_staffcode': '${who.code}', 't_pic': '${pic}', 't_lat': '', 't_long': ''}`;
+  await svc.post('kioskClockOut', text(photos[photoCounter % photos.length]));
+  const id = (await svc.post('kioskClockIn', text(photos[(photoCounter + 1) % photos.length]))).json.d;
+  photoCounter++;
+  if (!(Number(id) > 0)) throw new Error(`the clock-in changed nothing (${String(id)})`);
+  return id;
 }
 
 const rows: string[] = [];
@@ -300,6 +307,10 @@ export default async function run(): Promise<void> {
       const started = performance.now();
       const end = started + seconds * 1000;
       const sessions = [sMid, sBig, sSmall];
+      // Every process reads the big boards once first (new connections go to the processes in turn): the cold reads are figures above.
+      for (let i = 0; i < workers * 2; i++) {
+        for (const s of [sMid, sBig]) for (const [op, body] of [board(s, 0), staffList(s, 0)]) await svc.request(op, body, { bearer: bearer(s), agent: false as unknown as http.Agent, raw: true });
+      }
       const timed = async (op: string, body: string, s: Session, agent: http.Agent) => {
         try {
           times.push((await svc.request(op, body, { bearer: bearer(s), agent, encoding: 'br, gzip', raw: true })).ms);
