@@ -51,6 +51,8 @@ test.describe('the message dialog', () => {
     }
     const seen = recordOperations(page);
     await signInThroughForm(page, service, t.appId, t.passcode);
+    // The later notices are timed from the account's load: the clock runs once it has loaded.
+    await expect.poll(() => operationNames(seen)).toContain('getTimesHomepageV1');
     await page.clock.runFor(125_000);
     await expect.poll(() => [...new Set(failed)].sort()).toEqual(expect.arrayContaining(['getMessages', 'getNewVersionHR', 'getTimesHomepage']));
     await page.waitForTimeout(300);
