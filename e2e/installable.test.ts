@@ -7,6 +7,9 @@ import { test, expect } from './support/fixtures.ts';
 import { startService } from './support/service.ts';
 import { precompressFiles } from '../scripts/precompress.ts';
 
+// The worker is what these tests are about; everywhere else it is blocked.
+test.use({ serviceWorkers: 'allow' });
+
 /** Waits until the page is controlled by the console's worker. */
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);

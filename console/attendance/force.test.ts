@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The device runs in the account's zone (syd) unless a case says otherwise: its clock and the account's agree.
 const DEVICE_ZONE = 'Australia/Sydney';
-process.env.TZ = DEVICE_ZONE;
+vi.stubEnv('TZ', DEVICE_ZONE);
 
 const sent: { entry: string; values: Record<string, unknown>; succeed: (answer: unknown) => void }[] = [];
 vi.mock('../services/client.ts', () => ({
@@ -37,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  process.env.TZ = DEVICE_ZONE;
+  vi.stubEnv('TZ', DEVICE_ZONE);
 });
 
 describe('forced clock-out dialog', () => {
@@ -101,7 +101,7 @@ describe('forced clock-out dialog', () => {
 
   it('reads today and now on the account\'s clock, not the device\'s', () => {
     // 23:40 UTC on 3 July is 16:40 that day in Los Angeles; the device says 23:40.
-    process.env.TZ = 'UTC';
+    vi.stubEnv('TZ', 'UTC');
     vi.setSystemTime(new Date(Date.UTC(2024, 6, 3, 23, 40, 30)));
     localStorage.setItem('t_zone', 'cal');
     resetModalForce(5, 900, 9, 0, 3, 0);

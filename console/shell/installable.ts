@@ -19,7 +19,8 @@ export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   navigator.serviceWorker.register('./sw.js').then(
     // A new build is looked for at every start, not only when the browser gets round to it.
-    (registration) => registration.update().catch(() => {}),
+    // A browser that blocks workers may hand back no registration at all.
+    (registration: ServiceWorkerRegistration | undefined) => registration?.update().catch(() => {}),
     () => {},
   );
 }
