@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { startService } from './support/service.ts';
+import { precompressFiles } from '../scripts/precompress.ts';
 
 // The worker is what these tests are about; everywhere else it is blocked.
 test.use({ serviceWorkers: 'allow' });
@@ -84,6 +85,8 @@ test('a new build served is picked up by the worker and used from the next start
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
     writeFileSync(join(dist, 'sw.js'), worker.replace(/const VERSION = '[^']*'/, "const VERSION = 'next-build'").replace(/const VERSION = "[^"]*"/, 'const VERSION = "next-build"'));
     expect(readFileSync(join(dist, 'sw.js'), 'utf8')).toContain('next-build');
+    // As the build does, the compressed copies beside each file are written anew.
+    precompressFiles(dist);
 
     // Still the old build's file from the cache until the new worker has taken over.
     expect(await picture()).toBe(before);

@@ -123,6 +123,8 @@ export interface OpContext {
   address: string;
   /** the Authorization header, if any */
   authorization: string | undefined;
+  /** thumbnails of the request's photos by member, made before the run; null: the photo could not be read */
+  thumbnails: ReadonlyMap<string, Buffer | null>;
   /** A write that must stand when the operation is refused (a counted wrong passcode); runs after the rollback. */
   afterRefusal(write: () => void): void;
 }
