@@ -1,9 +1,13 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './scripts/vite-service-worker.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The console is a static site; its settings arrive at run time from config.json.
 export default defineConfig({
   root: 'console',
   publicDir: 'public',
+  // precompress last: it compresses what the others wrote.
+  plugins: [serviceWorker(), precompress()],
   base: './',
   build: {
     outDir: '../dist',

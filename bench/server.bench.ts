@@ -1,178 +1,356 @@
 /**
- * Read latency of the service over HTTP for a large account: 50 branches,
- * 2,000 employees, a year of attendance and rosters, and a busy today.
+ * The service over HTTP, in processes of its own as in production, for two
+ * large accounts: 50 branches with 2,000 employees and a year of attendance,
+ * and 200 branches with 20,000 employees and two weeks, both with a busy
+ * today and kiosk photos of 10–30 KB. For each read: the first read after
+ * start (cold), the read right after a change (a kiosk clock-in in that
+ * account) and the repeated read; the bytes a board sends; whether the big
+ * account's reads hold up a small account's; throughput on one process and
+ * on all; and a concurrency run of 100 consoles polling every 10 s with one
+ * full head-office load a second (15 s; BENCH_FULL=1 runs the full minute).
+ * Every figure is printed beside its target with "ok" or "over".
  */
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn } from 'node:child_process';
-import http from 'node:http';
-import { fileURLToPath } from 'node:url';
-import { openStore } from '../server/store/db.ts';
-import { testSettings } from '../server/settings.ts';
+import { openStore, type Store } from '../server/store/db.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
 import { sortName } from '../server/store/staff.ts';
-import { portraitJpeg } from '../server/demo/jpeg.ts';
+import { kioskPhoto } from '../server/photos/samplePhoto.ts';
+import sharp from 'sharp';
+import { makeThumbnail } from '../server/photos/thumbnail.ts';
+import { testSettings } from '../server/settings.ts';
 import { addDays, localDayOf, localInstant, localTimeOf } from '../server/time/zones.ts';
+import { workerCount } from '../server/cluster.ts';
+import { percentile, startBenchService, type BenchService } from './serviceProcess.ts';
 
-const BRANCHES = 50;
-const EMPLOYEES = 2000;
-const DAYS = 365;
 const ZONE = 'syd';
+const PHOTOS = 40;
+// More than the 20k board's window for repeats to compress away.
+const DISTINCT_THUMBNAILS = 6000;
+const FULL = process.env.BENCH_FULL === '1';
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+interface Built {
+  accountId: number;
+  branchId: number;
+  staffCodes: { branchCode: number; code: string }[];
+  records: number;
 }
 
-function build(file: string, nowMs: number) {
-  const store = openStore(file);
-  let seed = 12345;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
+function rng(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    return s / 0x7fffffff;
   };
-  const result = store.tx(() => {
-    const acc = insertAccount(store, { passcode: 4321, business: 'Big Co', branch: 'Branch 1', name: 'Owner', mobile: '', email: 'o@example.test', zone: ZONE, branchCode: 1 }, nowMs);
-    const branches = [acc.branchId];
-    for (let b = 2; b <= BRANCHES; b++) {
-      branches.push(Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 0)').run(acc.accountId, `Branch ${b}`, b).lastInsertRowid));
+}
+
+/** Kiosk photos of 10–30 KB; each record of the board gets a thumbnail of its own, as every clock-in has its own photo. */
+async function photoSet(): Promise<{ data: Buffer; thumb: Buffer | null }[]> {
+  const photos = Array.from({ length: PHOTOS }, (_, i) => kioskPhoto(i + 1, 20 + (i % 3) * 10));
+  const thumbs = await Promise.all(photos.map((data) => makeThumbnail(data)));
+  const rnd = rng(99);
+  const noisy = await Promise.all(
+    Array.from({ length: DISTINCT_THUMBNAILS }, () => {
+      const pixels = Buffer.alloc(96 * 96 * 3);
+      for (let i = 0; i < pixels.length; i++) pixels[i] = (i % 3) * 60 + Math.floor(rnd() * 80);
+      return sharp(pixels, { raw: { width: 96, height: 96, channels: 3 } }).blur(1.2).jpeg({ quality: 60, mozjpeg: true }).toBuffer();
+    }),
+  );
+  return [...photos.map((data, i) => ({ data, thumb: thumbs[i] })), ...noisy.map((thumb, i) => ({ data: photos[i % PHOTOS], thumb, distinct: true }))];
+}
+
+function buildAccount(store: Store, nowMs: number, opts: { passcode: number; branches: number; employees: number; days: number; firstCode: number }, photos: { data: Buffer; thumb: Buffer | null }[]): Built {
+  const rnd = rng(opts.passcode);
+  return store.tx(() => {
+    const acc = insertAccount(store, { passcode: opts.passcode, business: 'Big Co', branch: 'Branch 1', name: 'Owner', mobile: '', email: 'o@example.test', zone: ZONE, branchCode: opts.firstCode }, nowMs);
+    const branches = [{ id: acc.branchId, code: opts.firstCode }];
+    for (let b = 2; b <= opts.branches; b++) {
+      const code = opts.firstCode + b - 1;
+      branches.push({ id: Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 0)').run(acc.accountId, `Branch ${b}`, code).lastInsertRowid), code });
     }
     const insertStaff = store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const insertPhoto = store.sql('INSERT INTO photos (sha256, data) VALUES (?, ?)');
+    const insertPhoto = store.sql('INSERT OR IGNORE INTO photos (sha256, data, thumb) VALUES (?, ?, ?)');
+    // The thumbnails stand for distinct photos; the photo rows share the originals' bytes under distinct keys.
+    const photoIds = photos.map((p, i) => {
+      insertPhoto.run(`bench-${i}`, p.data, p.thumb);
+      return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(`bench-${i}`) as { id: number }).id;
+    });
     const staff: { id: number; branch: number; photo: number }[] = [];
-    for (let i = 1; i < EMPLOYEES; i++) {
-      const branch = branches[i % BRANCHES];
+    const staffCodes: Built['staffCodes'] = [];
+    for (let i = 1; i < opts.employees; i++) {
+      const branch = branches[i % opts.branches];
       const name = `Employee ${String.fromCharCode(65 + (i % 26))}${i}`;
-      const id = Number(insertStaff.run(acc.accountId, branch, name, sortName(name), String(1000 + i), 'Crew', '0400 000 000', `e${i}@example.test`, 25).lastInsertRowid);
-      const photo = Number(insertPhoto.run(`p${i}`, portraitJpeg(i)).lastInsertRowid);
-      staff.push({ id, branch, photo });
+      const code = String(1000 + i);
+      const id = Number(insertStaff.run(acc.accountId, branch.id, name, sortName(name), code, 'Crew', '0400 000 000', `e${i}@example.test`, 25).lastInsertRowid);
+      staff.push({ id, branch: branch.id, photo: photoIds[i % photoIds.length] });
+      staffCodes.push({ branchCode: branch.code, code });
     }
     const today = localDayOf(ZONE, nowMs).date;
     const nowMinute = localTimeOf(ZONE, nowMs).minuteOfDay;
     const insertShift = store.sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)');
     const insertTimes = store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out) VALUES (?, ?, ?, ?, ?, ?, ?)');
     let records = 0;
-    for (let d = DAYS; d >= 0; d--) {
+    for (let d = opts.days; d >= 0; d--) {
       const date = addDays(today, -d);
       const midnight = localInstant(ZONE, date, 0);
       for (const s of staff) {
         if (rnd() < 0.4) continue;
         const start = d === 0 ? Math.max(0, Math.min(nowMinute - 30, 6 * 60 + Math.floor(rnd() * 8) * 30)) : 6 * 60 + Math.floor(rnd() * 8) * 30;
-        const finish = Math.min(1439, start + 8 * 60);
-        insertShift.run(acc.accountId, s.branch, s.id, date, start, finish);
+        insertShift.run(acc.accountId, s.branch, s.id, date, start, Math.min(1439, start + 8 * 60));
         const clockIn = midnight + start * 60_000 + Math.floor((rnd() - 0.3) * 15) * 60_000;
         if (d === 0 && clockIn >= nowMs) continue;
         insertTimes.run(acc.accountId, s.branch, s.id, clockIn, d === 0 ? null : clockIn + 8 * 3600_000, s.photo, d === 0 ? null : s.photo);
         records++;
       }
     }
-    return { accountId: acc.accountId, branchId: branches[7], records };
+    return { accountId: acc.accountId, branchId: branches[Math.min(7, branches.length - 1)].id, staffCodes, records };
   });
-  store.db.pragma('optimize');
-  store.close();
-  return result;
+}
+
+interface Session {
+  id: number;
+  passcode: number;
+  tokens: Record<string, string>;
+}
+
+async function signIn(svc: BenchService, id: number, passcode: number): Promise<Session> {
+  const account = (await svc.post('getAccountV1', `{'t_username': '${id}', 't_password': ${passcode}}`)).json.d as Record<string, string>[];
+  return { id, passcode, tokens: account[0] };
+}
+
+const board = (s: Session, branch: number) => ['getTimesHomepageV1', `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}', 't_branchID': ${branch}}`] as const;
+const staffList = (s: Session, branch: number) => ['searchStaffV2', `{'t_userID': ${s.id}, 't_branchID': ${branch}}`] as const;
+const branchList = (s: Session, branch: number) => ['searchBranch', `{'t_userID': ${s.id}, 't_branchID': ${branch}}`] as const;
+const noShows = (s: Session) => ['getDidNotShowUp', `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}'}`] as const;
+
+let photoCounter = 0;
+/**
+ * The change a busy account sees most: an employee clocks out (if in) and in
+ * again at the kiosk, each with a fresh 10–30 KB photo. The clock-in always
+ * writes a record, so every call is a real change to the board.
+ */
+async function kioskChange(svc: BenchService, s: Session, built: Built, photos: string[]): Promise<unknown> {
+  const who = built.staffCodes[photoCounter % built.staffCodes.length];
+  const text = (pic: string) => `{'appID': '${testSettings().keys.kioskKey}', 't_appid': ${s.id}, 't_passcode': '${s.passcode}', 't_branchcode': '${who.branchCode}', 't_staffcode': '${who.code}', 't_pic': '${pic}', 't_lat': '', 't_long': ''}`;
+  await svc.post('kioskClockOut', text(photos[photoCounter % photos.length]));
+  const id = (await svc.post('kioskClockIn', text(photos[(photoCounter + 1) % photos.length]))).json.d;
+  photoCounter++;
+  if (!(Number(id) > 0)) throw new Error(`the clock-in changed nothing (${String(id)})`);
+  return id;
+}
+
+const rows: string[] = [];
+function figure(label: string, value: number, target: number, unit: string, digits = 1): void {
+  rows.push(`| ${label} | ${value.toFixed(digits)} ${unit} | under ${target} ${unit} | ${value < target ? 'ok' : 'over'} |`);
+}
+function note(label: string, value: string): void {
+  rows.push(`| ${label} | ${value} | | |`);
+}
+const median = (list: number[]) => percentile([...list].sort((a, b) => a - b), 50);
+const p99 = (list: number[]) => percentile([...list].sort((a, b) => a - b), 99);
+
+async function timesOf(svc: BenchService, op: string, body: string, bearer: string, n: number, before?: () => Promise<unknown>): Promise<{ times: number[]; bytes: number; items: number }> {
+  const times: number[] = [];
+  let bytes = 0;
+  let items = 0;
+  for (let i = 0; i < n; i++) {
+    if (before) await before();
+    const r = await svc.request(op, body, { bearer });
+    times.push(r.ms);
+    bytes = r.bytes;
+    items = Array.isArray(r.json.d) ? r.json.d.length : 1;
+  }
+  return { times, bytes, items };
 }
 
 export default async function run(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-bench-'));
+  const file = path.join(dataDir, 'roreder.db');
+  const nowMs = Date.now();
   const t0 = performance.now();
-  const data = build(path.join(dataDir, 'roreder.db'), Date.now());
-  process.stdout.write(`built ${BRANCHES} branches, ${EMPLOYEES} employees, ${data.records} attendance records in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
+  const photos = await photoSet();
+  const photoTexts = photos.slice(0, PHOTOS).map((p) => p.data.toString('base64'));
+  const store = openStore(file);
+  const mid = buildAccount(store, nowMs, { passcode: 4321, branches: 50, employees: 2000, days: 365, firstCode: 1 }, photos);
+  const big = buildAccount(store, nowMs, { passcode: 4322, branches: 200, employees: 20_000, days: 14, firstCode: 1001 }, photos);
+  const small = buildAccount(store, nowMs, { passcode: 4323, branches: 2, employees: 20, days: 30, firstCode: 5001 }, photos);
+  store.sql('DELETE FROM account_changes').run();
+  store.db.pragma('optimize');
+  store.close();
+  const sizes = photos.slice(0, PHOTOS).map((p) => p.data.length).sort((a, b) => a - b);
+  process.stdout.write(`built 2,000 employees (${mid.records} records), 20,000 employees (${big.records} records), kiosk photos ${(sizes[0] / 1024).toFixed(0)}–${(sizes[sizes.length - 1] / 1024).toFixed(0)} KB, thumbnails ${photos[0].thumb?.length ?? 0} bytes, in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
 
-  // The service runs in a process of its own, as in production, so the client's work is not counted.
-  const keys = testSettings().keys;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
-    env: {
-      ...process.env, DATA_DIR: dataDir, PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
-      CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service did not start within 30 s')), 30_000);
-    let seen = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /Roreder service listening on (\S+)/.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
-  });
+  const workers = workerCount(process.env);
+  let svc = await startBenchService(dataDir, { WORKERS: '1' });
   try {
-    // node:http with a kept-alive connection: the lightest client there is.
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    const target = new URL(url);
-    const post = (op: string, body: string, bearer?: string): Promise<{ ms: number; bytes: number; json: { d: unknown } }> =>
-      new Promise((resolve, reject) => {
-        const start = performance.now();
-        const req = http.request(
-          {
-            host: target.hostname === 'localhost' ? '127.0.0.1' : target.hostname,
-            port: target.port,
-            path: `/Zivaduv_IZ.asmx/${op}`,
-            method: 'POST',
-            agent,
-            headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
-          },
-          (res) => {
-            const chunks: Buffer[] = [];
-            res.on('data', (c: Buffer) => chunks.push(c));
-            res.on('end', () => {
-              const ms = performance.now() - start;
-              const text = Buffer.concat(chunks).toString('utf8');
-              if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
-              else resolve({ ms, bytes: text.length, json: JSON.parse(text) as { d: unknown } });
-            });
-          },
-        );
-        req.on('error', reject);
-        req.end(body);
-      });
-    const account = (await post('getAccountV1', `{'t_username': '${data.accountId}', 't_password': 4321}`)).json.d as Record<string, string>[];
-    const pass1 = account[0].t_pass1Property;
-    const pass5 = account[0].t_pass5Property;
-    const id = data.accountId;
-    const cases: [string, string, string, string | undefined][] = [
-      ['getTimesHomepageV1, head office', 'getTimesHomepageV1', `{'appID': '${pass5}', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`, undefined],
-      ['getTimesHomepageV1, one branch', 'getTimesHomepageV1', `{'appID': '${pass5}', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': ${data.branchId}}`, undefined],
-      ['searchStaffV2, head office', 'searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, pass1],
-      ['searchStaffV2, one branch', 'searchStaffV2', `{'t_userID': ${id}, 't_branchID': ${data.branchId}}`, pass1],
-      ['searchBranch, head office', 'searchBranch', `{'t_userID': ${id}, 't_branchID': 0}`, pass1],
-      ['searchBranch, one branch', 'searchBranch', `{'t_userID': ${id}, 't_branchID': ${data.branchId}}`, pass1],
+    const sMid = await signIn(svc, mid.accountId, 4321);
+    const sBig = await signIn(svc, big.accountId, 4322);
+    const sSmall = await signIn(svc, small.accountId, 4323);
+    const bearer = (s: Session) => s.tokens.t_pass1Property;
+
+    // Cold: the first read of each after start, on a fresh process.
+    const cases = (s: Session, built: Built, label: string) => [
+      [`board, head office, ${label}`, ...board(s, 0), 5, 50] as const,
+      [`board, one branch, ${label}`, ...board(s, built.branchId), 5, 5] as const,
+      [`staff list, head office, ${label}`, ...staffList(s, 0), 5, 50] as const,
+      [`staff list, one branch, ${label}`, ...staffList(s, built.branchId), 5, 5] as const,
+      [`branch list, head office, ${label}`, ...branchList(s, 0), 5, 5] as const,
     ];
-    const pass3 = account[0].t_pass3Property;
-    // A change to the account drops its kept answers: the next read is worked out afresh.
-    const change = () => post('update', `{'appID': '${pass3}', 't_userID': ${id}, 't_passcode': 4321, 't_business': 'Big Co', 't_name': 'Owner', 't_mobile': '', 't_email': 'o@example.test'}`);
-    const rounds = 300;
-    const tables: Record<'repeated' | 'fresh', string[]> = { repeated: [], fresh: [] };
-    for (const [[label, op, body, bearer], fresh] of cases.flatMap((c) => [[c, false], [c, true]] as const)) {
-      for (let i = 0; i < 30; i++) await post(op, body, bearer);
-      const times: number[] = [];
-      let size = 0;
-      let items = 0;
-      for (let i = 0; i < (fresh ? rounds / 3 : rounds); i++) {
-        if (fresh) await change();
-        const r = await post(op, body, bearer);
-        times.push(r.ms);
-        size = r.bytes;
-        items = Array.isArray(r.json.d) ? r.json.d.length : 1;
-      }
-      times.sort((a, b) => a - b);
-      tables[fresh ? 'fresh' : 'repeated'].push(
-        `| ${label} | ${percentile(times, 50).toFixed(2)} | ${percentile(times, 99).toFixed(2)} | ${items} | ${(size / 1024).toFixed(0)} | ${times.length} |`,
-      );
+    rows.push('| figure | measured | target | |', '|---|---|---|---|');
+    for (const [label, op, body, target2k, target20k] of [...cases(sMid, mid, '2k'), ...cases(sBig, big, '20k')]) {
+      const target = label.endsWith('20k') ? target20k : target2k;
+      const s = label.endsWith('20k') ? sBig : sMid;
+      const cold = (await svc.request(op, body, { bearer: bearer(s) })).ms;
+      // the cold target: the first read after start is allowed ten times the warm budget
+      figure(`${label}: first read after start`, cold, target * 10, 'ms');
     }
-    const head = '| read | median ms | p99 ms | records | KB | requests |\n|---|---|---|---|---|---|\n';
-    process.stdout.write(`\nrepeated read (kept answer)\n${head}${tables.repeated.join('\n')}\n`);
-    process.stdout.write(`\nafter a change (worked out afresh)\n${head}${tables.fresh.join('\n')}\n`);
-    agent.destroy();
+    for (const [label, op, body, target2k, target20k] of [...cases(sMid, mid, '2k'), ...cases(sBig, big, '20k')]) {
+      const is20k = label.endsWith('20k');
+      const s = is20k ? sBig : sMid;
+      const built = is20k ? big : mid;
+      const target = is20k ? target20k : target2k;
+      const n = is20k ? 30 : 100;
+      const after = await timesOf(svc, op, body, bearer(s), n, () => kioskChange(svc, s, built, photoTexts));
+      figure(`${label}: right after a clock-in (median)`, median(after.times), target, 'ms');
+      const repeated = await timesOf(svc, op, body, bearer(s), 200);
+      figure(`${label}: repeated (median)`, median(repeated.times), target, 'ms', 2);
+    }
+
+    for (const [label, s, built, target] of [['2k', sMid, mid, 5], ['20k', sBig, big, 50]] as const) {
+      const [op, body] = board(s, 0);
+      const times: number[] = [];
+      for (let i = 0; i < 20; i++) {
+        await kioskChange(svc, s, built, photoTexts);
+        times.push((await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip', raw: true })).ms);
+      }
+      figure(`board, head office, ${label}: right after a clock-in, compressed (median)`, median(times), target, 'ms');
+    }
+
+    // Bytes of the board with kiosk photos, plain and compressed.
+    for (const [label, s] of [['2k', sMid], ['20k', sBig]] as const) {
+      const [op, body] = board(s, 0);
+      const plain = await svc.request(op, body, { bearer: bearer(s) });
+      const br = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
+      const records = (plain.json.d as unknown[]).length;
+      note(`board, head office, ${label}: ${records} records with photos`, `${(plain.bytes / 1024).toFixed(0)} KB plain, ${(br.bytes / 1024).toFixed(0)} KB br`);
+      if (label === '2k') {
+        figure('board answer, 2k, per read and per poll (br)', br.bytes / 1024, 500, 'KB', 0);
+        figure('board answer per 1,000 records (plain)', (plain.bytes / records) * 1000 / 1024 / 1024, 3, 'MB', 2);
+      }
+    }
+
+    // A small account's reads while the big account's board is read right after changes.
+    const blocking = async (service: BenchService, label: string) => {
+      const [op, body] = board(sBig, 0);
+      const bigAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      let busy = true;
+      const load = (async () => {
+        while (busy) {
+          await kioskChange(service, sBig, big, photoTexts);
+          await service.request(op, body, { bearer: bearer(sBig), agent: bigAgent, raw: true });
+        }
+      })();
+      const [sop, sbody] = board(sSmall, 0);
+      const smallTimes: number[] = [];
+      for (let i = 0; i < 200; i++) {
+        smallTimes.push((await service.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent })).ms);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      busy = false;
+      await load;
+      figure(`small account board while the 20k board is read after changes, ${label} (p99)`, p99(smallTimes), 5, 'ms');
+      bigAgent.destroy();
+      smallAgent.destroy();
+    };
+    await blocking(svc, 'one process');
+
+    // Throughput of repeated branch-board reads on one process.
+    const throughput = async (service: BenchService): Promise<number> => {
+      const [op, body] = board(sMid, mid.branchId);
+      const agents = Array.from({ length: 16 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+      let done = 0;
+      const until = performance.now() + 3000;
+      await Promise.all(agents.map(async (agent) => {
+        while (performance.now() < until) {
+          await service.request(op, body, { bearer: bearer(sMid), agent });
+          done++;
+        }
+      }));
+      agents.forEach((a) => a.destroy());
+      return done / 3;
+    };
+    const one = await throughput(svc);
+    await svc.stop();
+
+    svc = await startBenchService(dataDir, { WORKERS: String(workers) });
+    await throughput(svc);
+    const all = await throughput(svc);
+    await blocking(svc, `${workers} processes`);
+    note(`branch board reads, 16 connections`, `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`);
+    figure(`throughput gain of ${workers} processes over one`, all / one, 1.5, '×', 2);
+    rows[rows.length - 1] = rows[rows.length - 1].replace(/under 1.5 ×/, 'over 1.5 ×').replace(/\| (ok|over) \|$/, `| ${all / one > 1.5 ? 'ok' : 'over'} |`);
+
+    // Concurrency: 100 consoles polling every 10 s plus one full head-office load a second.
+    {
+      const seconds = FULL ? 60 : 15;
+      const consoles = 100;
+      const times: number[] = [];
+      let errors = 0;
+      const failures = new Set<string>();
+      const failed = (e: unknown) => {
+        errors++;
+        failures.add(e instanceof Error ? e.message.slice(0, 120) : String(e));
+      };
+      const started = performance.now();
+      const end = started + seconds * 1000;
+      const sessions = [sMid, sBig, sSmall];
+      // Every process reads the big boards once first (new connections go to the processes in turn): the cold reads are figures above.
+      for (let i = 0; i < workers * 2; i++) {
+        for (const s of [sMid, sBig]) for (const [op, body] of [board(s, 0), staffList(s, 0)]) await svc.request(op, body, { bearer: bearer(s), agent: false as unknown as http.Agent, raw: true });
+      }
+      const timed = async (op: string, body: string, s: Session, agent: http.Agent) => {
+        try {
+          times.push((await svc.request(op, body, { bearer: bearer(s), agent, encoding: 'br, gzip', raw: true })).ms);
+        } catch (e) {
+          failed(e);
+        }
+      };
+      const pollers = Array.from({ length: consoles }, async (_, i) => {
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        const s = sessions[i % 3];
+        const branch = i % 2 === 0 ? 0 : (s === sMid ? mid.branchId : s === sBig ? big.branchId : 0);
+        await new Promise((r) => setTimeout(r, (i * 10_000) / consoles));
+        while (performance.now() < end) {
+          const [op, body] = board(s, branch);
+          await timed(op, body, s, agent);
+          if (i % 10 === 0) await kioskChange(svc, s, s === sMid ? mid : s === sBig ? big : small, photoTexts).catch(failed);
+          await new Promise((r) => setTimeout(r, 10_000));
+        }
+        agent.destroy();
+      });
+      const loads = (async () => {
+        while (performance.now() < end) {
+          const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
+          const s = sessions[Math.floor(Math.random() * 2)];
+          const load = [board(s, 0), staffList(s, 0), branchList(s, 0), noShows(s)].map(([op, body]) => timed(op, body, s, agent));
+          await Promise.all([...load, svc.request('getAccountV1', `{'t_username': '${s.id}', 't_password': ${s.passcode}}`, { agent }).then((r) => times.push(r.ms), failed)]);
+          agent.destroy();
+          await new Promise((r) => setTimeout(r, 1000));
+        }
+      })();
+      await Promise.all([...pollers, loads]);
+      note(`concurrency: ${consoles} consoles polling every 10 s + a head-office load a second, ${seconds} s, ${workers} processes`, `${times.length} requests, ${errors} errors`);
+      figure('concurrency run, median', median(times), 5, 'ms');
+      figure('concurrency run, p99', p99(times), 50, 'ms');
+      figure('concurrency run, errors', errors, 1, '', 0);
+      for (const f of failures) note('  an error', f);
+    }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await svc.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+  process.stdout.write(`\n${rows.join('\n')}\n`);
 }

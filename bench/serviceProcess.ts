@@ -3,6 +3,7 @@
  * production, and a kept-alive node:http client that times each request.
  */
 import http from 'node:http';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -10,12 +11,27 @@ import { testSettings } from '../server/settings.ts';
 
 export interface Timed {
   ms: number;
+  /** bytes on the wire (compressed when asked) */
   bytes: number;
   json: { d: unknown };
 }
 
+export interface PostOptions {
+  bearer?: string;
+  /** the Accept-Encoding header; none by default */
+  encoding?: string;
+  /** a connection of its own instead of the kept-alive one */
+  agent?: http.Agent;
+  /** skip reading the answer (a load generator need not spend its time parsing) */
+  raw?: boolean;
+}
+
 export interface BenchService {
+  url: string;
   post(op: string, body: string, bearer?: string): Promise<Timed>;
+  request(op: string, body: string, options: PostOptions): Promise<Timed>;
+  /** the first process's id */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -23,13 +39,13 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-export async function startBenchService(dataDir: string): Promise<BenchService> {
+export async function startBenchService(dataDir: string, extraEnv: Record<string, string> = {}): Promise<BenchService> {
   const keys = testSettings().keys;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: {
       ...process.env, DATA_DIR: dataDir, PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
-      CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey,
+      CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey, ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -48,7 +64,7 @@ export async function startBenchService(dataDir: string): Promise<BenchService> 
   });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const target = new URL(url);
-  const post = (op: string, body: string, bearer?: string): Promise<Timed> =>
+  const request = (op: string, body: string, options: PostOptions): Promise<Timed> =>
     new Promise((resolve, reject) => {
       const start = performance.now();
       const req = http.request(
@@ -57,25 +73,37 @@ export async function startBenchService(dataDir: string): Promise<BenchService> 
           port: target.port,
           path: `/Zivaduv_IZ.asmx/${op}`,
           method: 'POST',
-          agent,
-          headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+          agent: options.agent ?? agent,
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(body),
+            ...(options.bearer ? { authorization: `Bearer ${options.bearer}` } : {}),
+            ...(options.encoding ? { 'accept-encoding': options.encoding } : {}),
+          },
         },
         (res) => {
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
           res.on('end', () => {
             const ms = performance.now() - start;
-            const text = Buffer.concat(chunks).toString('utf8');
+            const raw = Buffer.concat(chunks);
+            if (options.raw && res.statusCode === 200) return resolve({ ms, bytes: raw.length, json: { d: null } });
+            const encoding = res.headers['content-encoding'];
+            const text = (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
             if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
-            else resolve({ ms, bytes: text.length, json: JSON.parse(text) as { d: unknown } });
+            else resolve({ ms, bytes: raw.length, json: JSON.parse(text) as { d: unknown } });
           });
         },
       );
       req.on('error', reject);
       req.end(body);
     });
+  const post = (op: string, body: string, bearer?: string): Promise<Timed> => request(op, body, { bearer });
   return {
+    url,
+    pid: child.pid ?? 0,
     post,
+    request,
     async stop() {
       agent.destroy();
       child.kill('SIGTERM');

@@ -1,4 +1,5 @@
 /** The home board and the Online tab, drawn from attendance made on the kiosk. */
+import { portraitJpeg } from '../server/demo/jpeg.ts';
 import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn, kioskClockOut } from './support/kiosk.ts';
 import { addBranchAsStored, addShiftToday, afternoonZone, recordToasts, seenToasts } from './support/day.ts';
@@ -183,7 +184,7 @@ test("a full load that finds nobody drops the earlier answer's photos and Online
   const t = await wire.createAccount({ zone: zone.code });
   const quiet = await addBranch(wire, t, 'Quiet Lane');
   const hed = await addStaff(wire, t, 'Hed Hill', [t.branches[0].t_branchIDProperty, quiet.id]);
-  await kioskClockIn(service, wire, t, { staffCode: hed.code, picture: '/9j/4AAQSkZJRgABAQAA' });
+  await kioskClockIn(service, wire, t, { staffCode: hed.code, picture: portraitJpeg(4).toString('base64') });
   const searchPicture = async () => {
     await expect(page.locator('#staffList .staff-row', { hasText: 'Hed Hill' }).first()).toBeAttached({ timeout: 8000 });
     await page.locator('#headerSearch').click();

@@ -1,7 +1,8 @@
 /** The branch list, the branch editor and every chooser filled from the branch list. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { kioskClockIn } from './support/kiosk.ts';
+import { portraitJpeg } from '../server/demo/jpeg.ts';
+import { kioskClockIn, thumbnailOf } from './support/kiosk.ts';
 import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
 import { openBranchesTab, openStaffTab, selectedValue, selectOptions, watchRequests } from './staff-helpers.ts';
 
@@ -204,12 +205,12 @@ test('the getting-started panel waits for the board: not shown while the board i
 test("the staff list shows an employee's clock-in photo once they have clocked in today; others keep the default picture", async ({ page, service, wire }) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const pia = await addStaff(wire, t, 'Pia Photo', [t.branches[0].t_branchIDProperty]);
-  const picture = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/';
+  const picture = portraitJpeg(6).toString('base64');
   await kioskClockIn(service, wire, t, { staffCode: pia.code, picture });
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openStaffTab(page);
   const row = (name: string) => page.locator('#staffList .staff-row', { has: page.locator('.staff-row-name', { hasText: name }) });
-  await expect(row('Pia Photo').locator('img.avatar')).toHaveAttribute('src', `data:image/jpeg;base64,${picture}`);
+  await expect(row('Pia Photo').locator('img.avatar')).toHaveAttribute('src', `data:image/jpeg;base64,${await thumbnailOf(picture)}`);
   await expect(row('Pia Photo').locator('.avatar-default')).toHaveCount(0);
   await expect(row('Olivia Owner').locator('span.avatar-default')).toHaveCount(1);
   await expect(row('Olivia Owner').locator('img')).toHaveCount(0);

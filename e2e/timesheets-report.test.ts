@@ -2,7 +2,7 @@
 import type { Route } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { addBranch, addStaff, signIn } from './support/steps.ts';
-import { kioskClockIn } from './support/kiosk.ts';
+import { kioskClockIn, thumbnailOf } from './support/kiosk.ts';
 import { afternoonZone, localNow } from './support/day.ts';
 import { addRecord, addShift, chooseRange, expectAccessible, openTimesheets, report, submitReport, type Day } from './timesheets-helpers.ts';
 
@@ -146,7 +146,7 @@ test.describe('totals and pairing', () => {
     await expect(line.locator('.report-worked')).toHaveCount(0);
     // 23 hours at 25 an hour, or at the weekend's 30.
     await expect(report.card(page, 'Eve Early').locator('.report-card-foot')).toContainText(/roster cost: \$(575|690)\s*$/);
-    await expect(report.card(page, 'Eve Early').locator('img.report-photo')).toHaveAttribute('src', `data:image/jpeg;base64,${TINY_JPEG}`);
+    await expect(report.card(page, 'Eve Early').locator('img.report-photo')).toHaveAttribute('src', `data:image/jpeg;base64,${await thumbnailOf(TINY_JPEG)}`);
   });
 });
 

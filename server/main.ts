@@ -1,6 +1,7 @@
 /**
  * The service: reads its settings, opens the database, seeds the demo
  * account on an empty one, and serves the wire endpoint and the console.
+ * Run as a script it uses several processes (WORKERS, see cluster.ts).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './http/app.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv, type ServiceSettings } from './settings.ts';
-import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
+import { findDemoAccount, type DemoAccount } from './demo/seed.ts';
+import { runCluster, workerCount } from './cluster.ts';
+import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 
 export interface StartOptions extends Partial<ServiceSettings> {
@@ -16,6 +19,11 @@ export interface StartOptions extends Partial<ServiceSettings> {
   now?: () => number;
   /** print the listening address and the demo's codes to stdout (the entry script does) */
   announce?: boolean;
+  /**
+   * A worker of several: the first process has migrated the database, seeded
+   * the demo and made the missing thumbnails; this one only finds the demo.
+   */
+  worker?: boolean;
 }
 
 export interface RunningServer {
@@ -25,16 +33,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DATABASE_FILE = 'roreder.db';
-
-/** The address on this machine: localhost for a loopback or every-address host, else the host itself. */
-export function localAddress(host: string, port: number): string {
-  if (['', '127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host)) return `http://localhost:${port}`;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
+export { DATABASE_FILE, localAddress } from './prepare.ts';
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { now = Date.now, announce = false, ...overrides } = options;
+  const { now = Date.now, announce = false, worker = false, ...overrides } = options;
   const env = { ...process.env, ...(overrides.dataDir ? { DATA_DIR: overrides.dataDir } : {}) };
   const settings: ServiceSettings = { ...settingsFromEnv(env, !overrides.keys), ...overrides };
   // The database and keys.json hold secrets: the folder is the service's alone, however it was made.
@@ -43,7 +45,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const store = openStore(path.join(settings.dataDir, DATABASE_FILE));
   let demo: DemoAccount | null = null;
   try {
-    if (settings.seedDemo) demo = ensureDemoAccount(store, now());
+    if (worker) {
+      if (settings.seedDemo) demo = findDemoAccount(store);
+    } else {
+      demo = await prepareData(store, settings, now());
+    }
     const app = await buildApp({ store, settings, now, demo: () => (demo ? { appId: String(demo.appId), passcode: String(demo.passcode) } : null) });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
@@ -71,7 +77,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 }
 
 const entry = process.argv[1] ? path.resolve(process.argv[1]) : '';
-if (entry === fileURLToPath(import.meta.url)) {
+if (entry === fileURLToPath(import.meta.url) && workerCount(process.env) > 1) {
+  runCluster(workerCount(process.env), startServer);
+} else if (entry === fileURLToPath(import.meta.url)) {
   startServer({ announce: true }).then(
     (server) => {
       const stop = (): void => {

@@ -52,9 +52,26 @@ export const SYDNEY_MORNING = DateTime.fromISO('2024-07-03T10:00:00', { zone: 'A
 
 export async function testService(overrides: Partial<ServiceSettings> = {}, startMs = SYDNEY_MORNING): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-test-'));
-  const store = openStore(path.join(dir, 'service.db'));
   const settings = testSettings({ dataDir: dir, ...overrides });
-  const clock = { ms: startMs };
+  const service = await serviceOn(path.join(dir, 'service.db'), settings, { ms: startMs });
+  const close = service.close;
+  service.close = async () => {
+    await close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return service;
+}
+
+/**
+ * Another service over the same database file, with caches of its own, as a
+ * second worker process has; its clock is the first one's.
+ */
+export async function secondService(first: TestService): Promise<TestService> {
+  return serviceOn(path.join(first.settings.dataDir, 'service.db'), first.settings, first.clock);
+}
+
+async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: number }): Promise<TestService> {
+  const store = openStore(file);
   const app = await buildApp({ store, settings, now: () => clock.ms });
 
   const post = async (operation: string, body: string, headers: Record<string, string> = {}, address?: string): Promise<Answer> => {
@@ -127,7 +144,6 @@ export async function testService(overrides: Partial<ServiceSettings> = {}, star
     close: async () => {
       await app.close();
       store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -141,7 +157,7 @@ export function requestText(values: Record<string, string | number | number[]>):
 /** Numbers of rows in the tables a change writes, to show that nothing was stored. */
 export function rowCounts(store: Store): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'messages']) {
+  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'messages', 'mail_queue', 'push_notices']) {
     out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
   return out;

@@ -2,6 +2,7 @@
  * Attendance for browser tests, made the way employees make it: through the
  * kiosk operations of the service, with the kiosk key from its keys.json.
  */
+import { makeThumbnail } from '../../server/photos/thumbnail.ts';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { RunningService } from './service.ts';
@@ -46,4 +47,11 @@ export function kioskClockIn(service: RunningService, wire: Wire, account: TestA
 /** Clocks an employee out; answers the closed attendance id. */
 export function kioskClockOut(service: RunningService, wire: Wire, account: TestAccount, p: KioskPunch): Promise<number> {
   return punch('kioskClockOut', service, wire, account, p);
+}
+
+/** The board's picture for a photo sent by the kiosk: the service keeps a thumbnail of it for the board and the lists. */
+export async function thumbnailOf(photo: string): Promise<string> {
+  const thumb = await makeThumbnail(Buffer.from(photo, 'base64'));
+  if (!thumb) throw new Error('the photo is no image');
+  return thumb.toString('base64');
 }

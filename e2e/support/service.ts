@@ -20,7 +20,8 @@ export interface RunningService {
 export async function startService(extraEnv: Record<string, string> = {}, script = 'server/main.ts'): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'roreder-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', CREATIONS_PER_ADDRESS: '100000', CREATIONS_IN_ALL: '100000', ...extraEnv },
+    // Two workers: the browser tests run against the service as deployed, on several processes.
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', WORKERS: '2', CREATIONS_PER_ADDRESS: '100000', CREATIONS_IN_ALL: '100000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -16,6 +16,7 @@ import { consolePlugin, type DemoLine } from './console.ts';
 import { logDestination, requestLog, type LogStream } from './log.ts';
 import { reportsPlugin } from '../reports/plugin.ts';
 import { outboxPlugin } from '../mail/plugin.ts';
+import { compressTextAnswers } from './compress.ts';
 
 export { SERVICE_PATH } from './wire.ts';
 
@@ -82,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
 
+  compressTextAnswers(app);
   // Later faces (the report pages, the outbox) register here beside these two, each with its own body rules.
   await app.register(wirePlugin, { operations: options.operations ?? serviceTable });
   await app.register(consolePlugin, { demo: options.demo });

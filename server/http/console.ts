@@ -68,11 +68,19 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       root: settings.distDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, file) => {
+      // The build writes .br and .gz beside each text file (scripts/precompress.ts).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, served) => {
+        const file = served.replace(/\.(br|gz)$/, '');
         res.header('Content-Security-Policy', contentSecurityPolicy(settings));
         res.header('X-Content-Type-Options', 'nosniff');
         res.header('Referrer-Policy', 'no-referrer');
+        // Vite names what it puts under assets/ by content hash: such a name never changes meaning.
         if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        // Everything else, the start page's worker and manifest among them, is looked for anew at each start.
+        else res.header('Cache-Control', 'no-cache');
       },
     });
   }

@@ -6,6 +6,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { runOperation } from '../operations/dispatch.ts';
 import type { OperationTable } from '../operations/context.ts';
+import { prepareThumbnails } from '../photos/thumbnail.ts';
+import { sendCompressed } from './compress.ts';
 
 export const SERVICE_PATH = '/Zivaduv_IZ.asmx';
 
@@ -22,11 +24,15 @@ export const wirePlugin: FastifyPluginAsync<WireOptions> = async (app, { operati
 
   app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
+    const thumbnails = await prepareThumbnails(body, app.settings.photoLimitBytes);
     const result = runOperation(
       { store: app.store, settings: app.settings, now: app.now, operations },
-      { operation: request.params.operation, body, address: request.ip, authorization: request.headers.authorization },
+      { operation: request.params.operation, body, address: request.ip, authorization: request.headers.authorization, thumbnails },
     );
     if ('error' in result) return reply.code(result.status).send({ error: result.error });
-    return reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(result.json);
+    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+    // A kept answer is compressed once for every reader; others on their way out (compress.ts).
+    if (result.kept) return sendCompressed(request, reply, result.kept.body, result.kept);
+    return reply.send(result.json);
   });
 };

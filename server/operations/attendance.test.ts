@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
+import { makeThumbnail } from '../photos/thumbnail.ts';
 import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
@@ -10,6 +11,8 @@ let manlyCode: number;
 
 const sydney = (hhmm: string, date = '2024-07-03') => DateTime.fromISO(`${date}T${hhmm}:00`, { zone: 'Australia/Sydney' }).toMillis();
 const photo = portraitJpeg(3).toString('base64');
+// The board carries the photo's thumbnail (photos/thumbnail.ts), made the same way every time.
+const thumbnail = async () => (await makeThumbnail(portraitJpeg(3)))?.toString('base64');
 
 beforeEach(async () => {
   svc = await testService({}, sydney('08:00'));
@@ -96,7 +99,7 @@ describe('the home board', () => {
       t_titleProperty: 'Crew',
       t_branchIDProperty: acc.branchId,
       t_branchProperty: 'Bondi',
-      t_pictureProperty: photo,
+      t_pictureProperty: await thumbnail(),
       t_islateProperty: 0,
       t_rosterProperty: '9:00 AM - 5:00 PM',
       t_startedProperty: '9:05 AM',

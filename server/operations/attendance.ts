@@ -1,33 +1,21 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
-import type { Store } from '../store/db.ts';
 import {
-  boardRows, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type Place,
+  boardRows, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardRow, type Place,
 } from '../store/attendance.ts';
-import { shiftsOnDay, shiftsWithoutClockIn, type ShiftTimes } from '../store/roster.ts';
-import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes } from '../time/zones.ts';
+import { accountShiftsOnDay, shiftsWithoutClockIn, type BranchShift, type ShiftTimes } from '../store/roster.ts';
+import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
-import { keptAnswer, type JsonAnswer } from './cache.ts';
+import type { JsonAnswer } from './cache.ts';
+import { entryText, keptListAnswer, type ListEntry, type ListSource } from './keptLists.ts';
 import {
-  photoText, readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
-  type AccountRow, type BranchRow, type StaffRow,
+  readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
+  type AccountRow, type BranchRow, type Photo, type StaffRow,
 } from './common.ts';
 import { badRequest, conflict, notFound, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 type Shift = ShiftTimes;
-
-/** A day's shifts of the account's employees (or of one branch's), each list in start order. */
-function shiftsOn(store: Store, accountId: number, date: string, branchId = 0): Map<number, Shift[]> {
-  const rows = shiftsOnDay(store, accountId, date, branchId);
-  const map = new Map<number, Shift[]>();
-  for (const r of rows) {
-    const list = map.get(r.staff_id);
-    if (list) list.push(r);
-    else map.set(r.staff_id, [r]);
-  }
-  return map;
-}
 
 /** The shift a clock-in belongs to: the first that has not ended by then, else the day's last. */
 function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | undefined {
@@ -35,10 +23,12 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
   return shifts.find((s) => s.finish_minute > minuteOfDay) ?? shifts[shifts.length - 1];
 }
 
-export function boardEntries(ctx: OpContext, account: AccountRow, branchId: number): BoardEntry[] {
-  const today = localDayOf(account.zone, ctx.now());
-  const rows = boardRows(ctx.store, account.id, branchId, today.startMs, today.endMs);
-  const shifts = shiftsOn(ctx.store, account.id, today.date, branchId);
+/**
+ * Today's board of an account as a kept list: one entry per record, in
+ * branch order and then clock-in order, each matched against its employee's
+ * shifts at the record's branch. A branch's board is its part of the list.
+ */
+function boardSource(ctx: OpContext, account: AccountRow, today: LocalDay): ListSource {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -51,36 +41,51 @@ export function boardEntries(ctx: OpContext, account: AccountRow, branchId: numb
     }
     return at;
   };
-  return rows.map((r) => {
-    const started = minuteOf(r.clock_in);
-    const shift = shiftFor(shifts.get(r.staff_id), started);
-    const late = shift !== undefined && r.clock_in > shiftStart(shift.start_minute) + graceMs;
-    // A clock-out after midnight is shown at its own time of day.
-    const finished = r.clock_out === null ? null : minuteOf(r.clock_out);
-    return {
-      t_timesIDProperty: r.id,
-      t_staffIDProperty: r.staff_id,
-      t_staffProperty: r.name,
-      t_titleProperty: r.title,
-      t_branchIDProperty: r.branch_id,
-      t_branchProperty: r.branch,
-      t_pictureProperty: photoText(ctx.store, r.photo_in),
-      t_islateProperty: late ? 1 : 0,
-      t_rosterProperty: shift ? shiftText(shift.start_minute, shift.finish_minute) : NO_ROSTER,
-      t_startedProperty: minuteText(started),
-      t_finishedTimeProperty: finished === null ? '' : minuteText(finished),
-      t_startHourProperty: Math.floor(started / 60),
-      t_startMinuteProperty: started % 60,
-    };
-  });
+  const entries = (rows: BoardRow[], shifts: BranchShift[]): ListEntry[] => {
+    const byStaffAndBranch = new Map<string, Shift[]>();
+    for (const s of shifts) {
+      const key = `${s.staff_id}|${s.branch_id}`;
+      const list = byStaffAndBranch.get(key);
+      if (list) list.push(s);
+      else byStaffAndBranch.set(key, [s]);
+    }
+    return rows.map((r) => {
+      const started = minuteOf(r.clock_in);
+      const shift = shiftFor(byStaffAndBranch.get(`${r.staff_id}|${r.branch_id}`), started);
+      const late = shift !== undefined && r.clock_in > shiftStart(shift.start_minute) + graceMs;
+      // A clock-out after midnight is shown at its own time of day.
+      const finished = r.clock_out === null ? null : minuteOf(r.clock_out);
+      const entry: BoardEntry = {
+        t_timesIDProperty: r.id,
+        t_staffIDProperty: r.staff_id,
+        t_staffProperty: r.name,
+        t_titleProperty: r.title,
+        t_branchIDProperty: r.branch_id,
+        t_branchProperty: r.branch,
+        t_pictureProperty: r.thumb && r.thumb.length > 0 ? r.thumb.toString('base64') : '',
+        t_islateProperty: late ? 1 : 0,
+        t_rosterProperty: shift ? shiftText(shift.start_minute, shift.finish_minute) : NO_ROSTER,
+        t_startedProperty: minuteText(started),
+        t_finishedTimeProperty: finished === null ? '' : minuteText(finished),
+        t_startHourProperty: Math.floor(started / 60),
+        t_startMinuteProperty: started % 60,
+      };
+      return { id: r.id, staffId: r.staff_id, branchId: r.branch_id, order: [r.branch_id, r.clock_in, r.id], text: entryText(entry) };
+    });
+  };
+  return {
+    all: () => entries(boardRows(ctx.store, account.id, today.startMs, today.endMs), accountShiftsOnDay(ctx.store, account.id, today.date)),
+    ofStaff: (staffId) =>
+      entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), accountShiftsOnDay(ctx.store, account.id, today.date, staffId)),
+  };
 }
 
 function getTimesHomepage(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
-  const today = localDayOf(account.zone, ctx.now()).date;
-  return keptAnswer(ctx.store, account.id, `board|${branchId}|${today}`, () => boardEntries(ctx, account, branchId));
+  const today = localDayOf(account.zone, ctx.now());
+  return keptListAnswer(ctx.store, account.id, `board|${today.date}`, branchId, boardSource(ctx, account, today));
 }
 
 export interface ClockEvent {
@@ -88,12 +93,12 @@ export interface ClockEvent {
   branch: BranchRow;
   staff: StaffRow;
   /** stored only when a record is written */
-  photo: Buffer | null;
+  photo: Photo | null;
   position: { lat: number; long: number } | null;
 }
 
 function place(ctx: OpContext, e: ClockEvent): Place {
-  return { photoId: e.photo === null ? null : photoId(ctx.store, e.photo), position: e.position };
+  return { photoId: e.photo === null ? null : photoId(ctx.store, e.photo.data, e.photo.thumb), position: e.position };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */

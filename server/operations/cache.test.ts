@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Store } from '../store/db.ts';
-import { testService } from '../test-support.ts';
+import { openStore } from '../store/db.ts';
+import { noteWrite } from '../store/changes.ts';
 import { accountChanged, answerCacheSize, keptAnswer, limitAnswerCache } from './cache.ts';
 
 /** A store of its own and an answer of exactly `bytes` bytes, counting how often it is worked out. */
 function fixture(limit: number) {
-  const store = {} as Store;
+  const store = openStore(':memory:');
   limitAnswerCache(store, limit);
   const computed: string[] = [];
   const read = (account: number, key: string, bytes = 100) =>
@@ -61,20 +61,22 @@ describe('kept answers', () => {
     expect(computed).toEqual(['1|a']);
   });
 
-  it('are dropped when a change to the account commits', async () => {
-    const svc = await testService();
-    try {
-      const acc = await svc.createAccount();
-      const other = await svc.createAccount();
-      await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc });
-      const kept = answerCacheSize(svc.store).answers;
-      await svc.call('update', { t_userID: acc.id, t_passcode: acc.passcode, t_business: 'B', t_name: 'N', t_mobile: '', t_email: 'e@example.test' }, { account: acc });
-      // the branch and staff lists read by createAccount for both accounts, less acc's three
-      expect(answerCacheSize(svc.store).answers).toBe(kept - 3);
-      await svc.call('update', { t_userID: other.id, t_passcode: other.passcode, t_business: 'B', t_name: 'N', t_mobile: '', t_email: 'e@example.test' }, { account: other });
-      expect(answerCacheSize(svc.store)).toEqual({ answers: 0, bytes: 0 });
-    } finally {
-      await svc.close();
-    }
+  it('are worked out again after a committed change to their account, and only theirs', () => {
+    const { store, computed, read } = fixture(10_000);
+    read(1, 'a');
+    read(2, 'a');
+    store.tx(() => noteWrite(store, 1));
+    read(1, 'a');
+    read(2, 'a');
+    expect(computed).toEqual(['1|a', '2|a', '1|a']);
+    // a change rolled back is no change
+    expect(() =>
+      store.tx(() => {
+        noteWrite(store, 2);
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    read(2, 'a');
+    expect(computed).toHaveLength(3);
   });
 });

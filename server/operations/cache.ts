@@ -1,22 +1,30 @@
 /**
- * Answers of the big reads (the board, the staff and branch lists), kept as
- * JSON text per account until the next change to that account. Every
- * operation that is not marked as a read drops the account's kept answers
- * once its transaction commits. The whole cache is bounded by bytes; the
- * answer used longest ago goes first.
+ * Answers of the big reads, kept as JSON text per account until the
+ * account's change counter (kept in the database, bumped in the same
+ * transaction as every write) moves on, so every process of the service sees
+ * another's change on its next read. The whole cache is bounded by bytes; the
+ * answer used longest ago goes first. A kept answer also keeps its
+ * compressed forms once made.
  */
 import type { Store } from '../store/db.ts';
+import { accountVersion } from '../store/changes.ts';
 
-/** A whole answer, {"d": …}, already written as UTF-8 JSON. */
+export type Encoding = 'br' | 'gzip';
+
+/** A whole answer, {"d": …}, already written as UTF-8 JSON, with the compressed forms made of it so far. */
 export class JsonAnswer {
-  constructor(readonly body: Buffer) {}
+  constructor(
+    readonly body: Buffer,
+    readonly compressed: Map<Encoding, Promise<Buffer>> = new Map(),
+  ) {}
 }
 
 export const DEFAULT_LIMIT_BYTES = 64 * 1024 * 1024;
 
 interface Kept {
   accountId: number;
-  body: Buffer;
+  version: number;
+  answer: JsonAnswer;
 }
 
 interface AnswerCache {
@@ -42,7 +50,7 @@ function drop(c: AnswerCache, key: string): void {
   const kept = c.entries.get(key);
   if (!kept) return;
   c.entries.delete(key);
-  c.bytes -= kept.body.length;
+  c.bytes -= kept.answer.body.length;
   const keys = c.byAccount.get(kept.accountId);
   keys?.delete(key);
   if (keys && keys.size === 0) c.byAccount.delete(kept.accountId);
@@ -63,6 +71,7 @@ export function answerCacheSize(store: Store): { answers: number; bytes: number 
   return { answers: c.entries.size, bytes: c.bytes };
 }
 
+/** Drops the account's kept answers at once (they would go at their next read anyway). */
 export function accountChanged(store: Store, accountId: number): void {
   const c = cacheOf(store);
   for (const key of [...(c.byAccount.get(accountId) ?? [])]) drop(c, key);
@@ -80,25 +89,29 @@ export function keptJsonText(store: Store, accountId: number, key: string, compu
 function kept(store: Store, accountId: number, key: string, computeBody: () => Buffer): JsonAnswer {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
-  const kept = c.entries.get(full);
-  if (kept) {
+  const version = accountVersion(store, accountId);
+  const found = c.entries.get(full);
+  if (found && found.version === version) {
     c.entries.delete(full);
-    c.entries.set(full, kept);
-    return new JsonAnswer(kept.body);
+    c.entries.set(full, found);
+    return found.answer;
   }
-  const body = computeBody();
-  if (body.length > c.limit) return new JsonAnswer(body);
+  // One stale answer means all of the account's are.
+  if (found) accountChanged(store, accountId);
+  const answer = new JsonAnswer(computeBody());
+  const size = answer.body.length;
+  if (size > c.limit) return answer;
   for (const oldest of c.entries.keys()) {
-    if (c.bytes + body.length <= c.limit) break;
+    if (c.bytes + size <= c.limit) break;
     drop(c, oldest);
   }
-  c.entries.set(full, { accountId, body });
-  c.bytes += body.length;
+  c.entries.set(full, { accountId, version, answer });
+  c.bytes += size;
   let keys = c.byAccount.get(accountId);
   if (!keys) {
     keys = new Set();
     c.byAccount.set(accountId, keys);
   }
   keys.add(full);
-  return new JsonAnswer(body);
+  return answer;
 }

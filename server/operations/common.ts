@@ -58,8 +58,14 @@ export function requireZone(ctx: OpContext, member = 't_zone'): string {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+/** A photo as sent, with the thumbnail made of it before the operation ran (null: none was made). */
+export interface Photo {
+  data: Buffer;
+  thumb: Buffer | null;
+}
+
 /** A base64 JPEG member, checked and decoded; an empty text is no photo. */
-export function readPhoto(ctx: OpContext, member: string): Buffer | null {
+export function readPhoto(ctx: OpContext, member: string): Photo | null {
   const value = ctx.m.raw(member);
   if (value.form === 'list') throw badRequest(`${member} must not be a list`);
   const text = value.text;
@@ -69,7 +75,10 @@ export function readPhoto(ctx: OpContext, member: string): Buffer | null {
   const data = Buffer.from(text, 'base64');
   if (data.length > ctx.settings.photoLimitBytes) throw new WireError(413, `${member} is too large`);
   if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) throw badRequest(`${member} is not a JPEG`);
-  return data;
+  const thumb = ctx.thumbnails.get(member);
+  // Made and failed: the data starts like a JPEG but is none.
+  if (thumb === null) throw badRequest(`${member} is not a JPEG`);
+  return { data, thumb: thumb ?? null };
 }
 
 const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/;
@@ -87,21 +96,39 @@ export function readPosition(ctx: OpContext, latKey: string, longKey: string): {
   return { lat, long };
 }
 
-const photoCaches = new WeakMap<Store, Map<number, string>>();
+/** Bytes of photo text kept per store; the originals are only read one record at a time. */
+export const PHOTO_CACHE_BYTES = 8 * 1024 * 1024;
 
-/** base64 of a stored photo; photos never change, so the text is kept. */
+interface PhotoCache {
+  /** in order of last use, oldest first */
+  texts: Map<number, string>;
+  bytes: number;
+}
+
+const photoCaches = new WeakMap<Store, PhotoCache>();
+
+/** base64 of a stored photo as sent; photos never change, so recent texts are kept, up to PHOTO_CACHE_BYTES. */
 export function photoText(store: Store, id: number | null): string {
   if (id === null) return '';
-  let photoCache = photoCaches.get(store);
-  if (!photoCache) {
-    photoCache = new Map();
-    photoCaches.set(store, photoCache);
+  let cache = photoCaches.get(store);
+  if (!cache) {
+    cache = { texts: new Map(), bytes: 0 };
+    photoCaches.set(store, cache);
   }
-  let text = photoCache.get(id);
-  if (text === undefined) {
-    text = photoData(store, id)?.toString('base64') ?? '';
-    if (photoCache.size > 5000) photoCache.clear();
-    photoCache.set(id, text);
+  let text = cache.texts.get(id);
+  if (text !== undefined) {
+    cache.texts.delete(id);
+    cache.texts.set(id, text);
+    return text;
   }
+  text = photoData(store, id)?.toString('base64') ?? '';
+  if (text.length > PHOTO_CACHE_BYTES) return text;
+  for (const [oldId, oldText] of cache.texts) {
+    if (cache.bytes + text.length <= PHOTO_CACHE_BYTES) break;
+    cache.texts.delete(oldId);
+    cache.bytes -= oldText.length;
+  }
+  cache.texts.set(id, text);
+  cache.bytes += text.length;
   return text;
 }

@@ -9,7 +9,8 @@ import { ParseError, parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
-import { accountChanged, JsonAnswer } from './cache.ts';
+import { JsonAnswer } from './cache.ts';
+import { noteWrite } from '../store/changes.ts';
 import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerSpec } from './context.ts';
 
 // Two console entries share updateTimes; their members are the same.
@@ -23,6 +24,8 @@ export interface RunInput {
   body: string;
   address: string;
   authorization: string | undefined;
+  /** thumbnails of the request's photos, made beforehand (see photos/thumbnail.ts) */
+  thumbnails?: ReadonlyMap<string, Buffer | null>;
 }
 
 export interface Runtime {
@@ -32,8 +35,8 @@ export interface Runtime {
   operations: OperationTable;
 }
 
-/** On success, the answer's JSON. */
-export type RunResult = { status: 200; json: string | Buffer } | { status: number; error: string };
+/** On success, the answer's JSON; a kept answer also brings the compressed forms made of it. */
+export type RunResult = { status: 200; json: string | Buffer; kept?: JsonAnswer } | { status: number; error: string };
 
 function checkMembers(members: readonly MemberSpec[], m: ReturnType<typeof readMembers>, sent: Iterable<string>): void {
   // A member the operation does not list could steer a check away from the data the handler acts on.
@@ -100,6 +103,7 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       now: rt.now,
       address: input.address,
       authorization: input.authorization,
+      thumbnails: input.thumbnails ?? new Map(),
       afterRefusal: (write) => kept.push(write),
     };
     const d = rt.store.tx(() => {
@@ -108,13 +112,16 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
         throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
       }
       if (needsBearer) bearerHolds(rt, input.authorization, m, accountMember);
-      return def.handler(ctx);
+      const answer = def.handler(ctx);
+      // Every process's kept answers of the account go stale with this commit.
+      if (!spec.read && accountMember && accountMember !== 't_username') {
+        const id = m.intOrNull(accountMember);
+        if (id !== null && id > 0) noteWrite(rt.store, id);
+      }
+      return answer;
     });
-    if (!spec.read && accountMember && accountMember !== 't_username') {
-      const id = m.intOrNull(accountMember);
-      if (id !== null) accountChanged(rt.store, id);
-    }
-    return { status: 200, json: d instanceof JsonAnswer ? d.body : JSON.stringify({ d }) };
+    if (d instanceof JsonAnswer) return { status: 200, json: d.body, kept: d };
+    return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {
       if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()));

@@ -2,35 +2,45 @@
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
   branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
-  staffCodeTaken, staffList as storedStaffList, staffWages, updateStaff, type StaffDetails, type StaffWages,
+  keptStaffRows, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffDetails, type StaffWages,
 } from '../store/staff.ts';
 import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
+import { entryText, keptListAnswer, type ListEntry, type ListSource } from './keptLists.ts';
 
 export { sortName } from '../store/staff.ts';
 
 function searchStaffV2(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
-  return keptAnswer(ctx.store, account.id, `staff|${branchId}`, () => staffList(ctx, account.id, branchId));
+  return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx, account.id));
 }
 
-function staffList(ctx: OpContext, accountId: number, branchId: number): Staff[] {
-  return storedStaffList(ctx.store, accountId, branchId).map(([id, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => ({
-    t_staffIDProperty: id,
-    t_staffProperty: name,
-    t_branchIDProperty: branch,
-    t_branchProperty: branchName,
-    t_titleProperty: title,
-    t_passcodeProperty: code,
-    t_contactProperty: contact,
-    t_emailProperty: email,
-    t_wageProperty: wage,
-    t_wageWeekendProperty: wageWeekend,
-    t_wageHolidayProperty: wageHoliday,
-  }));
+/** The account's staff list as a kept list, by name (case and accents set aside), ties as written; a branch's is its part. */
+function staffSource(ctx: OpContext, accountId: number): ListSource {
+  const entries = (rows: KeptStaffRow[]): ListEntry[] =>
+    rows.map(([id, sort, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => {
+      const entry: Staff = {
+        t_staffIDProperty: id,
+        t_staffProperty: name,
+        t_branchIDProperty: branch,
+        t_branchProperty: branchName,
+        t_titleProperty: title,
+        t_passcodeProperty: code,
+        t_contactProperty: contact,
+        t_emailProperty: email,
+        t_wageProperty: wage,
+        t_wageWeekendProperty: wageWeekend,
+        t_wageHolidayProperty: wageHoliday,
+      };
+      return { id, staffId: id, branchId: branch, order: [sort, name, id], text: entryText(entry) };
+    });
+  return {
+    all: () => entries(keptStaffRows(ctx.store, accountId)),
+    ofStaff: (staffId) => entries(keptStaffRows(ctx.store, accountId, staffId)),
+  };
 }
 
 function searchBranch(ctx: OpContext): JsonAnswer {

@@ -11,24 +11,27 @@ export interface BoardRow {
   branch: string;
   clock_in: number;
   clock_out: number | null;
-  photo_in: number | null;
+  /** the clock-in photo's thumbnail; null when there is none (yet) */
+  thumb: Buffer | null;
 }
 
 const BOARD = `
-  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, a.photo_in
+  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, p.thumb
   FROM attendance a
   JOIN staff s ON s.id = a.staff_id
-  JOIN branches b ON b.id = a.branch_id AND b.deleted = 0`;
+  JOIN branches b ON b.id = a.branch_id AND b.deleted = 0
+  LEFT JOIN photos p ON p.id = a.photo_in`;
 
-/** Records clocked in from `startMs` to before `endMs`: the account's by branch (branch 0), or one of its branches'. */
-export function boardRows(store: Store, accountId: number, branchId: number, startMs: number, endMs: number): BoardRow[] {
-  return (
-    branchId === 0
-      ? store.sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.branch_id, a.clock_in, a.id`).all(accountId, startMs, endMs)
-      : store
-          .sql(`${BOARD} WHERE a.branch_id = ? AND a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? ORDER BY a.clock_in, a.id`)
-          .all(branchId, accountId, startMs, endMs)
-  ) as BoardRow[];
+/** The account's records clocked in from `startMs` to before `endMs`, in any order. */
+export function boardRows(store: Store, accountId: number, startMs: number, endMs: number): BoardRow[] {
+  return store.sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ?`).all(accountId, startMs, endMs) as BoardRow[];
+}
+
+/** As boardRows, for one employee of the account. */
+export function boardRowsOfStaff(store: Store, accountId: number, staffId: number, startMs: number, endMs: number): BoardRow[] {
+  return store
+    .sql(`${BOARD} WHERE a.staff_id = ? AND a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ?`)
+    .all(staffId, accountId, startMs, endMs) as BoardRow[];
 }
 
 export interface OpenRecord {
@@ -91,11 +94,21 @@ export function setClockIn(store: Store, accountId: number, recordId: number, cl
   store.sql('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?').run(clockIn, recordId, accountId);
 }
 
-/** Stores a photo once and answers its id. */
-export function photoId(store: Store, data: Buffer): number {
+/** Stores a photo once, with its thumbnail when one was made, and answers its id. */
+export function photoId(store: Store, data: Buffer, thumb: Buffer | null = null): number {
   const sha = crypto.createHash('sha256').update(data).digest('hex');
-  store.sql('INSERT OR IGNORE INTO photos (sha256, data) VALUES (?, ?)').run(sha, data);
+  store.sql('INSERT INTO photos (sha256, data, thumb) VALUES (?, ?, ?) ON CONFLICT (sha256) DO UPDATE SET thumb = coalesce(thumb, excluded.thumb)').run(sha, data, thumb);
   return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
+}
+
+/** Photos stored before thumbnails were made, or by the demo seed: a batch of them. */
+export function photosWithoutThumbnail(store: Store, afterId: number, limit: number): { id: number; data: Buffer }[] {
+  return store.sql('SELECT id, data FROM photos WHERE thumb IS NULL AND id > ? ORDER BY id LIMIT ?').all(afterId, limit) as { id: number; data: Buffer }[];
+}
+
+/** An empty thumbnail marks a photo that could not be read, so it is not tried again. */
+export function setThumbnail(store: Store, id: number, thumb: Buffer): void {
+  store.sql('UPDATE photos SET thumb = ? WHERE id = ? AND thumb IS NULL').run(thumb, id);
 }
 
 export function photoData(store: Store, id: number): Buffer | undefined {

@@ -226,4 +226,113 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX account_creations_by_time ON account_creations (at);
     `,
   },
+  {
+    version: 6,
+    name: 'photo thumbnails, and a change counter per account kept by triggers',
+    // Every process keeps answers in memory; the counter tells each of them, in the same
+    // transaction as the write, that an account changed and which employees it touched.
+    sql: `
+      ALTER TABLE photos ADD COLUMN thumb BLOB;
+
+      CREATE TABLE account_versions (
+        account_id INTEGER PRIMARY KEY,
+        version    INTEGER NOT NULL
+      );
+      -- staff_id: the employee whose rows changed; whole = 1: anything of the account may have changed.
+      CREATE TABLE account_changes (
+        account_id INTEGER NOT NULL,
+        version    INTEGER NOT NULL,
+        staff_id   INTEGER,
+        whole      INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (account_id, version)
+      ) WITHOUT ROWID;
+
+      CREATE TRIGGER attendance_changes_insert AFTER INSERT ON attendance BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NEW.staff_id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER attendance_changes_delete AFTER DELETE ON attendance BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (OLD.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, OLD.staff_id, 0 FROM account_versions WHERE account_id = OLD.account_id;
+      END;
+      CREATE TRIGGER attendance_changes_update AFTER UPDATE ON attendance BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, OLD.staff_id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NEW.staff_id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER staff_changes_insert AFTER INSERT ON staff BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NEW.id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER staff_changes_delete AFTER DELETE ON staff BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (OLD.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, OLD.id, 0 FROM account_versions WHERE account_id = OLD.account_id;
+      END;
+      CREATE TRIGGER staff_changes_update AFTER UPDATE ON staff BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NEW.id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER roster_shifts_changes_insert AFTER INSERT ON roster_shifts BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NEW.staff_id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER roster_shifts_changes_delete AFTER DELETE ON roster_shifts BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (OLD.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, OLD.staff_id, 0 FROM account_versions WHERE account_id = OLD.account_id;
+      END;
+      CREATE TRIGGER roster_shifts_changes_update AFTER UPDATE ON roster_shifts BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, OLD.staff_id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NEW.staff_id, 0 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER branches_changes_insert AFTER INSERT ON branches BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NULL, 1 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER branches_changes_update AFTER UPDATE ON branches BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NULL, 1 FROM account_versions WHERE account_id = NEW.account_id;
+      END;
+      CREATE TRIGGER branches_changes_delete AFTER DELETE ON branches BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (OLD.account_id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NULL, 1 FROM account_versions WHERE account_id = OLD.account_id;
+      END;
+      CREATE TRIGGER accounts_changes_zone AFTER UPDATE OF zone ON accounts BEGIN
+        INSERT INTO account_versions (account_id, version) VALUES (NEW.id, 1)
+          ON CONFLICT (account_id) DO UPDATE SET version = version + 1;
+        INSERT INTO account_changes (account_id, version, staff_id, whole)
+          SELECT account_id, version, NULL, 1 FROM account_versions WHERE account_id = NEW.id;
+      END;
+    `,
+  },
 ];

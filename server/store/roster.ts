@@ -21,6 +21,21 @@ export function shiftsOnDay(store: Store, accountId: number, date: string, branc
   ) as StaffShift[];
 }
 
+export interface BranchShift extends StaffShift {
+  branch_id: number;
+}
+
+/** The day's shifts of the account, or of one of its employees (staffId > 0), in start order. */
+export function accountShiftsOnDay(store: Store, accountId: number, date: string, staffId = 0): BranchShift[] {
+  return (
+    staffId === 0
+      ? store.sql('SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY start_minute').all(accountId, date)
+      : store
+          .sql('SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute')
+          .all(staffId, accountId, date)
+  ) as BranchShift[];
+}
+
 /**
  * The day's shifts of live employees at live branches that nobody clocked in
  * for between `startMs` and `endMs`, in start order.

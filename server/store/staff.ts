@@ -108,6 +108,22 @@ export function staffList(store: Store, accountId: number, branchId: number): St
   ) as StaffListRow[];
 }
 
+/** id, sort name, name, then a StaffListRow's fields from the branch id on */
+export type KeptStaffRow = [number, string, string, number, string, string, string, string, string, number, number, number];
+
+const KEPT_STAFF = `
+  SELECT s.id, s.sort_name, s.name, s.branch_id, b.name AS branch, s.title, s.code, s.contact, s.email, s.wage, s.wage_weekend, s.wage_holiday
+  FROM staff s JOIN branches b ON b.id = s.branch_id`;
+
+/** The account's live employees with the sort name, in any order (staffId 0), or the one employee if live. */
+export function keptStaffRows(store: Store, accountId: number, staffId = 0): KeptStaffRow[] {
+  return (
+    staffId === 0
+      ? store.sql(`${KEPT_STAFF} WHERE s.account_id = ? AND s.deleted = 0`).raw(true).all(accountId)
+      : store.sql(`${KEPT_STAFF} WHERE s.id = ? AND s.account_id = ? AND s.deleted = 0`).raw(true).all(staffId, accountId)
+  ) as KeptStaffRow[];
+}
+
 export interface StaffDetails {
   name: string;
   code: string;

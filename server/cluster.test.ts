@@ -1,0 +1,100 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogue, type CatalogueEntry, type KeyName } from '../wire/catalogue.ts';
+import { buildRequest, type RequestValues } from '../wire/request.ts';
+import { testSettings } from './settings.ts';
+import { workerCount } from './cluster.ts';
+
+describe('workerCount', () => {
+  it.each([
+    [{ WORKERS: '3' }, 3],
+    [{ WORKERS: '1' }, 1],
+    [{}, Math.min(os.availableParallelism(), 4)],
+  ])('reads %j as %i', (env, n) => expect(workerCount(env)).toBe(n));
+
+  it.each(['0', 'two', '-1', '1.5'])('refuses WORKERS=%s', (value) => expect(() => workerCount({ WORKERS: value })).toThrow(/WORKERS/));
+});
+
+describe('two worker processes over one database', () => {
+  const keys = testSettings().keys;
+  let dataDir: string;
+  let child: ChildProcess;
+  let url: URL;
+  let tokens: string[] = [];
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-cluster-'));
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env, WORKERS: '2', PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
+        CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    url = new URL(
+      await new Promise<string>((resolve, reject) => {
+        let seen = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          seen += String(chunk);
+          const m = /Roreder service listening on (\S+)/.exec(seen);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the service stopped (${code})`)));
+      }),
+    );
+  }, 30_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Each request on a connection of its own: the cluster hands new connections to its workers in turn. */
+  const call = <E extends CatalogueEntry>(entry: E, values: RequestValues<E>): Promise<{ status: number; body: { d: unknown } }> => {
+    const text = buildRequest(entry, values, { token: (name) => tokens[Number(name.slice(4)) - 1] ?? '', key: (name) => keys[name as KeyName] });
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1', port: url.port, path: `/Zivaduv_IZ.asmx/${catalogue[entry].operation}`, method: 'POST', agent: false,
+          headers: { 'content-type': 'application/json', ...(tokens[0] ? { authorization: `Bearer ${tokens[0]}` } : {}) },
+        },
+        (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += String(c)));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(body) as { d: unknown } }));
+        },
+      );
+      req.on('error', reject);
+      req.end(text);
+    });
+  };
+
+  it('see each other\'s changes on the next read', async () => {
+    const created = await call('create', {
+      t_passcode: '54321', t_business: 'Two Workers', t_branch: 'Bondi', t_name: 'Owner', t_mobile: '', t_email: 'o@example.test', t_device: 'x', t_country: 'x', t_branchpasscode: '12345', t_zone: 'syd',
+    });
+    const id = Number(created.body.d);
+    const account = (await call('getAccountV1', { t_username: String(id), t_password: 54321 })).body.d as Record<string, string>[];
+    tokens = Array.from({ length: 18 }, (_, i) => String(account[0][`t_pass${i + 1}Property`]));
+    const branch = ((await call('searchBranch', { t_userID: id, t_branchID: 0 })).body.d as { t_branchIDProperty: number }[])[0].t_branchIDProperty;
+    for (let i = 1; i <= 8; i++) {
+      // Read on every turn, so that both workers keep the list and must see the other's change.
+      await call('searchStaffV2', { t_userID: id, t_branchID: 0 });
+      const added = await call('addStaffV4', {
+        t_userID: id, t_branchID: [branch], t_staff: `Worker ${i}`, t_passcode: String(100 + i), t_title: '', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0',
+      });
+      expect(added.status).toBe(200);
+      const list = (await call('searchStaffV2', { t_userID: id, t_branchID: 0 })).body.d as { t_staffProperty: string }[];
+      expect(list.map((s) => s.t_staffProperty)).toContain(`Worker ${i}`);
+      expect(list).toHaveLength(i + 1);
+    }
+  });
+});

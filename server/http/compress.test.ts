@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressFiles } from '../../scripts/precompress.ts';
+import { testService, type TestAccount, type TestService } from '../test-support.ts';
+import { SERVICE_PATH } from './wire.ts';
+import { acceptedEncoding } from './compress.ts';
+
+const decode = (encoding: string | undefined, body: Buffer): string => {
+  if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
+  if (encoding === 'gzip') return zlib.gunzipSync(body).toString();
+  return body.toString();
+};
+
+describe('acceptedEncoding', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', null],
+    ['', null],
+    ['gzip;q=0, br;q=0', null],
+  ])('%j → %s', (header, expected) => expect(acceptedEncoding(header)).toBe(expected));
+});
+
+describe('compressed answers and cache headers', () => {
+  let svc: TestService;
+  let acc: TestAccount;
+  let dist: string;
+  const script = `console.log(${JSON.stringify('x'.repeat(5000))});`;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Roreder</title>${'<p>board</p>'.repeat(200)}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-CepObf5a.js'), script);
+    fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    precompressFiles(dist);
+    svc = await testService({ distDir: dist });
+    acc = await svc.createAccount();
+    for (let i = 0; i < 30; i++) {
+      await svc.call(
+        'addStaffV4',
+        { t_userID: acc.id, t_branchID: [acc.branchId], t_staff: `Employee ${i}`, t_passcode: String(100 + i), t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+        { account: acc },
+      );
+    }
+  });
+  afterAll(async () => {
+    await svc.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  const staffList = (acceptEncoding?: string) =>
+    svc.app.inject({
+      method: 'POST',
+      url: `${SERVICE_PATH}/searchStaffV2`,
+      payload: `{'t_userID': ${acc.id}, 't_branchID': 0}`,
+      headers: { authorization: `Bearer ${acc.tokens[0]}`, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    [undefined, undefined],
+  ])('a kept wire answer asked with %s comes %s, the same text, never stored by caches', async (accept, encoding) => {
+    const plain = (await staffList()).rawPayload.toString();
+    for (let i = 0; i < 2; i++) {
+      const res = await staffList(accept);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      expect(res.headers['cache-control']).toBe('no-store');
+      expect(decode(encoding, res.rawPayload)).toBe(plain);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.length / 3);
+    }
+    expect(JSON.parse(plain).d).toHaveLength(31);
+  });
+
+  it('an answer that is not kept is compressed on its way out too; a small one is not', async () => {
+    const res = await svc.app.inject({ method: 'GET', url: '/config.json', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('no-store');
+    const payload = `{'t_username': '${acc.id}', 't_password': ${acc.passcode}}`;
+    const plain = await svc.app.inject({ method: 'POST', url: `${SERVICE_PATH}/getAccountV1`, payload });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    const account = await svc.app.inject({ method: 'POST', url: `${SERVICE_PATH}/getAccountV1`, payload, headers: { 'accept-encoding': 'gzip' } });
+    expect(account.headers['content-encoding']).toBe('gzip');
+    expect(String(account.headers.vary)).toMatch(/accept-encoding/i);
+    expect(JSON.parse(decode('gzip', account.rawPayload)).d[0].t_pass1Property).toBe(acc.tokens[0]);
+  });
+
+  it.each([
+    ['/', 'no-cache', true],
+    ['/assets/index-CepObf5a.js', 'public, max-age=31536000, immutable', true],
+    ['/favicon.svg', 'no-cache', false],
+  ])('%s is sent with Cache-Control %s', async (url, cacheControl, compressed) => {
+    for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+      const res = await svc.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+      expect(res.headers['content-encoding']).toBe(compressed ? encoding : undefined);
+      if (compressed) expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+      if (url.endsWith('.js')) expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(script);
+    }
+  });
+});

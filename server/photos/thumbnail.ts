@@ -1,0 +1,76 @@
+/**
+ * Thumbnails of the kiosk's photos, made once when a photo arrives: the
+ * board, the Online tab and the poll carry these few hundred bytes per
+ * record, and only the timesheet's photo view fetches the original. sharp
+ * (libvips) does the work on its own threads, so a photo being shrunk never
+ * holds up other requests.
+ */
+import sharp from 'sharp';
+import { parseRequestText } from '../http/parser.ts';
+import type { Store } from '../store/db.ts';
+import { photosWithoutThumbnail, setThumbnail } from '../store/attendance.ts';
+
+/** Twice the board's 44-pixel avatar, for sharp screens. */
+export const THUMBNAIL_PIXELS = 96;
+
+/** The members that carry a photo, in any operation. */
+export const PHOTO_MEMBERS = ['t_pic'] as const;
+
+// A photo of 512 KiB can still claim a huge size in its header; nothing a kiosk takes is over 40 megapixels.
+const MAX_INPUT_PIXELS = 40_000_000;
+
+/** A 96 × 96 JPEG of the photo's middle, or null when the data is no image sharp can read. */
+export async function makeThumbnail(data: Buffer): Promise<Buffer | null> {
+  try {
+    return await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize(THUMBNAIL_PIXELS, THUMBNAIL_PIXELS, { fit: 'cover', position: 'attention' })
+      .jpeg({ quality: 60, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    return null;
+  }
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Thumbnails of the photos in a request, by member, made before the
+ * operation runs (its transaction is synchronous). A member that is not a
+ * base64 JPEG is left out for the operation's own check to refuse; null
+ * marks one that looks like a JPEG but cannot be read.
+ */
+export async function prepareThumbnails(body: string, limitBytes: number): Promise<Map<string, Buffer | null>> {
+  const thumbs = new Map<string, Buffer | null>();
+  if (!PHOTO_MEMBERS.some((m) => body.includes(m))) return thumbs;
+  let members;
+  try {
+    members = parseRequestText(body);
+  } catch {
+    return thumbs;
+  }
+  for (const key of PHOTO_MEMBERS) {
+    const value = members.get(key);
+    if (!value || value.form === 'list' || value.text === '') continue;
+    const text = value.text;
+    if (text.length > Math.ceil(limitBytes / 3) * 4 || text.length % 4 !== 0 || !BASE64.test(text)) continue;
+    const data = Buffer.from(text, 'base64');
+    if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8 || data[2] !== 0xff) continue;
+    thumbs.set(key, await makeThumbnail(data));
+  }
+  return thumbs;
+}
+
+/** Thumbnails for photos stored without one (before thumbnails existed, or by the demo seed). */
+export async function fillMissingThumbnails(store: Store): Promise<number> {
+  let made = 0;
+  let after = 0;
+  for (;;) {
+    const batch = photosWithoutThumbnail(store, after, 64);
+    if (batch.length === 0) return made;
+    const thumbs = await Promise.all(batch.map((p) => makeThumbnail(p.data)));
+    store.tx(() => batch.forEach((p, i) => setThumbnail(store, p.id, thumbs[i] ?? Buffer.alloc(0))));
+    made += batch.length;
+    after = batch[batch.length - 1].id;
+  }
+}

@@ -1,0 +1,26 @@
+/** What the service does once per start, before any process serves. */
+import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
+import { fillMissingThumbnails } from './photos/thumbnail.ts';
+import { forgetAllChanges } from './store/changes.ts';
+import type { Store } from './store/db.ts';
+import type { ServiceSettings } from './settings.ts';
+
+export const DATABASE_FILE = 'roreder.db';
+
+/** The address on this machine: localhost for a loopback or every-address host, else the host itself. */
+export function localAddress(host: string, port: number): string {
+  if (['', '127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host)) return `http://localhost:${port}`;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/**
+ * After the migrations (openStore ran them): the change log goes, since no
+ * process keeps an answer yet; the demo account is made on an empty
+ * database; photos stored without a thumbnail get one.
+ */
+export async function prepareData(store: Store, settings: ServiceSettings, nowMs: number): Promise<DemoAccount | null> {
+  forgetAllChanges(store);
+  const demo = settings.seedDemo ? ensureDemoAccount(store, nowMs) : null;
+  await fillMissingThumbnails(store);
+  return demo;
+}
