@@ -3,7 +3,7 @@
  * open entry, or clock the employee out. Only the head office may do either.
  */
 import { html, render } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { modalHeader } from '../platform/modal.ts';
 import { callService } from '../services/client.ts';
 import { accountId, isBranchLogin, zone } from '../shell/store.ts';

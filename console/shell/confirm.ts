@@ -3,7 +3,7 @@
  * deleted (the pending kind); "Yes!" runs the action registered for that kind.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 
 /** 0 = roster shift, 1 = branch, 2 = employee. */
 export type PendingKind = 0 | 1 | 2;

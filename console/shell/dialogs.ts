@@ -5,7 +5,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import DOMPurify from 'dompurify';
-import { Modal, Toast } from 'bootstrap';
+import { Modal, Toast } from '../platform/bootstrap.ts';
 
 /** Simple markup a message body may carry; everything else is dropped. */
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'code', 'br'];

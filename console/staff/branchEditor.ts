@@ -1,6 +1,6 @@
 /** Adding and deleting branches; there is no renaming. */
 import { html, render } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { modalHeader } from '../platform/modal.ts';
 import { callService } from '../services/client.ts';
 import { sameId } from '../../wire/ids.ts';

@@ -5,11 +5,11 @@
  * are mounted again if a page redraws its body over them.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { Dropdown } from 'bootstrap';
+import { loadDropdown } from '../platform/bootstrap.ts';
 import type { Branch } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
 import { getStored } from '../shell/store.ts';
-import { createSelectBox, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
+import { createSelectBox, selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { allBranches, allStaff } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
@@ -54,9 +54,9 @@ function mountBlock(pageId: string, blockId: string, content: TemplateResult): H
 }
 
 function selectIn(id: string, onChange?: (value: string) => void): SelectBox | null {
-  const element = document.getElementById(id) as (HTMLSelectElement & { tomselect?: SelectBox }) | null;
+  const element = document.getElementById(id) as HTMLSelectElement | null;
   if (!element) return null;
-  return element.tomselect ?? createSelectBox(element, { onChange: onChange ? (v) => onChange(String(v)) : undefined });
+  return selectBoxOf(element) ?? createSelectBox(element, { onChange: onChange ? (v) => onChange(String(v)) : undefined });
 }
 
 /** Mounts the choosers that are missing and answers their boxes. */
@@ -116,7 +116,7 @@ function renderReportMenu(entries = reportEntries): void {
   if (!block) return;
   render(reportMenuTemplate(entries), block);
   const button = document.getElementById('reportBranchButton');
-  if (button) Dropdown.getOrCreateInstance(button);
+  if (button) void loadDropdown().then((Dropdown) => Dropdown.getOrCreateInstance(button));
 }
 
 /** The report page's branch: position `index` of allBranches. Choosing does not start a search. */

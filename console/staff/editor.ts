@@ -6,7 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalHeader } from '../platform/modal.ts';
 import { textField, wageInput } from '../platform/formFields.ts';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { callService } from '../services/client.ts';
 import { sameId } from '../../wire/ids.ts';
 import type { Staff } from '../../wire/records.ts';

@@ -5,7 +5,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import { Tab } from 'bootstrap';
+import { Tab } from '../platform/bootstrap.ts';
 import type { Branch, Staff } from '../../wire/records.ts';
 import { settings } from '../config/load.ts';
 import { isBranchLogin } from '../shell/store.ts';
