@@ -272,7 +272,7 @@ export async function run(): Promise<void> {
     const firstLoad = load.gzip.js + load.gzip.css + load.gzip.icons;
     console.log('sign-in screen, first load');
     row('JS + CSS + icons, gzip', kb(firstLoad), kb(TARGETS.firstLoadBytes), verdict(firstLoad, TARGETS.firstLoadBytes));
-    console.log(`    (JS ${kb(load.gzip.js)}, CSS ${kb(load.gzip.css)}, icons ${kb(load.gzip.icons)})`);
+    console.log(`    (JS ${kb(load.gzip.js)}, CSS ${kb(load.gzip.css)}, icon font or sprite ${kb(load.gzip.icons)}; icons drawn from the CSS count in the CSS)`);
     row('JS, gzip', kb(load.gzip.js), kb(TARGETS.signInJsBytes), verdict(load.gzip.js, TARGETS.signInJsBytes));
     const unusedCss = median(loads.map((l) => l.unusedCss));
     const unusedJs = median(loads.map((l) => l.unusedJs));

@@ -1,0 +1,59 @@
+/**
+ * Long drawings cut by time: `runInSlices(steps)` runs the steps in order,
+ * the first at once, and hands the page back to the browser whenever a task
+ * has worked about 8 ms (or has done `maxWeight` of the steps' `weight`,
+ * e.g. rows, whatever time says: the browser's own layout after a task grows
+ * with what it added). It answers a `cancel()` that drops the steps not yet
+ * run; a step that throws does not stop the ones after it. Between tasks it
+ * yields with `scheduler.yield()` where the browser has it, else with
+ * `setTimeout(0)`. Keep steps small (tens of rows): a step is never split.
+ */
+
+export interface SliceStep {
+  run: () => void;
+  /** What the step adds, in the unit `maxWeight` counts (rows); 0 when not given. */
+  weight?: number;
+}
+
+export interface Slices {
+  cancel(): void;
+}
+
+/** Work per task: half a frame, so a slow phone stays well inside one. */
+export const SLICE_MS = 8;
+
+type Yielding = { yield?: () => Promise<void> };
+
+function nextTask(then: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Yielding }).scheduler;
+  if (typeof scheduler?.yield === 'function') void scheduler.yield().then(then);
+  else setTimeout(then, 0);
+}
+
+export function runInSlices(steps: readonly SliceStep[], maxWeight = Infinity): Slices {
+  let next = 0;
+  let cancelled = false;
+  const slice = (): void => {
+    if (cancelled) return;
+    const start = performance.now();
+    const first = next;
+    let weight = 0;
+    try {
+      while (next < steps.length) {
+        const w = steps[next].weight ?? 0;
+        // A task always runs at least one step.
+        if (next > first && (weight + w > maxWeight || performance.now() - start >= SLICE_MS)) break;
+        weight += w;
+        steps[next++].run();
+      }
+    } finally {
+      if (!cancelled && next < steps.length) nextTask(slice);
+    }
+  };
+  slice();
+  return {
+    cancel: () => {
+      cancelled = true;
+    },
+  };
+}
