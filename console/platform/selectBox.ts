@@ -64,7 +64,15 @@ function fillPlain(element: HTMLSelectElement | HTMLInputElement, groups: Select
     ...groups.map((group) => {
       const holder = document.createElement('optgroup');
       holder.label = group.label;
-      holder.append(...group.options.map((o) => new Option(o.text, o.value, false, chosen.has(o.value))));
+      holder.append(
+        ...group.options.map((o) => {
+          const option = document.createElement('option');
+          option.value = o.value;
+          option.text = o.text;
+          option.selected = chosen.has(o.value);
+          return option;
+        }),
+      );
       return holder;
     }),
   );
@@ -94,7 +102,9 @@ export function createSelectBox(element: HTMLSelectElement | HTMLInputElement, o
     },
     setOptions(nextGroups, selected) {
       groups = nextGroups;
-      value = selected === undefined ? empty() : options.multiple ? (Array.isArray(selected) ? selected : [selected]) : String(selected);
+      // As the library does: a choice not among the options is not taken.
+      const wanted = (selected === undefined ? [] : Array.isArray(selected) ? selected : [selected]).filter(known);
+      value = options.multiple ? wanted : (wanted[0] ?? '');
       if (library) fillLibrary(library, groups, value);
       else fillPlain(element, groups, value);
     },
