@@ -13,6 +13,8 @@ import { startService, type RunningService } from '../e2e/support/service.ts';
 import { makeWire, type TestAccount } from '../e2e/support/wire.ts';
 
 export interface BenchConsole {
+  /** The console's build folder, for its chunk sizes. */
+  dist: string;
   service: RunningService;
   browser: Browser;
   account: TestAccount;
@@ -21,13 +23,15 @@ export interface BenchConsole {
   close(): Promise<void>;
 }
 
-export async function openBenchConsole(): Promise<BenchConsole> {
+/** `env` goes to the service (map services, for instance). */
+export async function openBenchConsole(env: Record<string, string> = {}): Promise<BenchConsole> {
   const dist = mkdtempSync(join(tmpdir(), 'roreder-bench-dist-'));
   await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const service = await startService({ DIST_DIR: dist });
+  const service = await startService({ DIST_DIR: dist, ...env });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const account = await (await makeWire(service)).createAccount();
   return {
+    dist,
     service,
     browser,
     account,

@@ -3,6 +3,9 @@ import { readAnswer } from '../wire/catalogue.ts';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.mock('./services/client.ts', () => ({ callService: () => undefined }));
+// The chart and map libraries stay out of this DOM: the page table is what is checked here.
+vi.mock('./platform/lineChart.ts', () => ({ createLineChart: () => ({ draw: () => undefined, destroy: () => undefined }) }));
+vi.mock('./platform/map/index.ts', () => ({ loadMapAdapter: () => new Promise(() => undefined) }));
 
 const { registerPages } = await import('./pages.ts');
 const { setUpHeader } = await import('./shell/header.ts');

@@ -13,6 +13,10 @@ import {
   resetAttendance, setUpAttendance, showNewVersionIfAny,
 } from './attendance/index.ts';
 import { redrawStaffForms, resetStaff, setUpStaff } from './staff/index.ts';
+import { resetTimesheets, setUpTimesheets } from './timesheets/page.ts';
+import { resetChartPage, setUpChartPage, showCharts } from './charts/chartPage.ts';
+import { fillMapChooser, loadMapLibrary, resetMapPage, setUpMapPage, showMaps } from './map/mapPage.ts';
+import { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar, showRoster } from './roster/index.ts';
 
 export function registerPages(): void {
   registerPage({
@@ -63,16 +67,22 @@ export function registerPages(): void {
     kind: 'page',
     frame: { title: 'Roster', icon: 'bi-calendar-week' },
     menu: [
-      { choice: 5, id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', place: 'main', highlights: true },
+      { choice: 5, id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', place: 'main', highlights: true, before: leaveCalendar },
       { choice: 8, id: 'navTileRoster', label: 'roster', icon: 'bi-calendar-week', place: 'tile', highlights: false },
     ],
     scrollsToTop: true,
+    setUp: setUpRoster,
+    show: showRoster,
+    onSignOut: resetRoster,
   });
   registerPage({
     id: 'pageCalendar',
     kind: 'page',
     frame: { title: 'Roster calendar', icon: 'bi-calendar3' },
     fixed: true,
+    load: loadCalendar,
+    show: showCalendar,
+    refresh: refreshCalendar,
   });
   registerPage({
     id: 'pageReports',
@@ -82,6 +92,8 @@ export function registerPages(): void {
       { choice: 6, id: 'navTimesheets', label: 'Timesheets', icon: 'bi-clock-history', place: 'main', highlights: true, onHighlight: showNewVersionIfAny },
       { choice: 9, id: 'navTileReports', label: 'reports', icon: 'bi-file-earmark-bar-graph', place: 'tile', highlights: false },
     ],
+    setUp: setUpTimesheets,
+    onSignOut: resetTimesheets,
   });
   registerPage({
     id: 'pagePush',
@@ -96,12 +108,20 @@ export function registerPages(): void {
     frame: { title: 'Charts', icon: 'bi-graph-up' },
     menu: [{ choice: 11, id: 'navCharts', label: 'Charts', icon: 'bi-graph-up', place: 'main', highlights: true }],
     scrollsToTop: true,
+    setUp: setUpChartPage,
+    // The request goes out at once; the chart library arrives meanwhile.
+    show: showCharts,
+    onSignOut: resetChartPage,
   });
   registerPage({
     id: 'pageMaps',
     kind: 'page',
     frame: { title: 'Maps', icon: 'bi-geo-alt' },
-    menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true }],
+    menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true, before: fillMapChooser }],
     scrollsToTop: true,
+    setUp: setUpMapPage,
+    load: loadMapLibrary,
+    show: showMaps,
+    onSignOut: resetMapPage,
   });
 }

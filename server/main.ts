@@ -2,6 +2,7 @@
  * The service: reads its settings, opens the database, seeds the demo
  * account on an empty one, and serves the wire endpoint and the console.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './http/app.ts';
@@ -36,6 +37,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const { now = Date.now, announce = false, ...overrides } = options;
   const env = { ...process.env, ...(overrides.dataDir ? { DATA_DIR: overrides.dataDir } : {}) };
   const settings: ServiceSettings = { ...settingsFromEnv(env, !overrides.keys), ...overrides };
+  // The database and keys.json hold secrets: the folder is the service's alone, however it was made.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(settings.dataDir, 0o700);
   const store = openStore(path.join(settings.dataDir, DATABASE_FILE));
   let demo: DemoAccount | null = null;
   try {

@@ -65,8 +65,17 @@ describe('settings from the environment', () => {
     expect(() => settingsFromEnv({ DATA_DIR: tempDir(), IP_GEOLOCATION_URL: given })).toThrow(/IP_GEOLOCATION_URL/);
   });
 
-  it('allows the public address and the dev server unless origins are configured', () => {
-    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080' }))).toEqual(['http://localhost:8080', 'http://localhost:5173', 'http://127.0.0.1:5173']);
+  it('reads the map services, none by default', () => {
+    expect(settingsFromEnv({ DATA_DIR: tempDir() })).toMatchObject({ mapTileUrl: '', mapGeocodeUrl: '', mapRoutingUrl: '' });
+    const s = settingsFromEnv({ DATA_DIR: tempDir(), MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png', MAP_GEOCODE_URL: 'https://geo.example/', MAP_ROUTING_URL: 'http://127.0.0.1:5000' });
+    expect(s).toMatchObject({ mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png', mapGeocodeUrl: 'https://geo.example', mapRoutingUrl: 'http://127.0.0.1:5000' });
+    expect(() => settingsFromEnv({ DATA_DIR: tempDir(), MAP_ROUTING_URL: 'javascript:alert(1)' })).toThrow(/MAP_ROUTING_URL/);
+  });
+
+  it('allows the public address, and the dev server only while it runs, unless origins are configured', () => {
+    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080' }))).toEqual(['http://localhost:8080']);
+    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080', devServer: true }))).toEqual(['http://localhost:8080', 'http://localhost:5173', 'http://127.0.0.1:5173']);
+    expect(settingsFromEnv({ DEV_SERVER: '1' }, false).devServer).toBe(true);
     expect(effectiveOrigins(testSettings({ allowedOrigins: ['https://x.example'] }))).toEqual(['https://x.example']);
   });
 });

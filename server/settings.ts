@@ -22,7 +22,14 @@ export interface Throttle {
   maxPerAccount: number;
   /** refused sign-in attempts from one address within the window before it locks */
   maxPerAddress: number;
+  /** refused attempts at one account from all addresses within the window, after which only remembered addresses may try */
+  accountBudget: number;
+  /** how long an address that signed in to an account is remembered by it */
+  rememberDays: number;
   windowMinutes: number;
+  /** accounts created per address, and in all, within the window */
+  creationsPerAddress: number;
+  creationsInAll: number;
 }
 
 export interface ServiceSettings {
@@ -34,9 +41,15 @@ export interface ServiceSettings {
   publicUrl: string;
   /** empty: the public address and the Vite dev server */
   allowedOrigins: string[];
+  /** the Vite dev server runs beside the service (npm run dev), so its origins may call it */
+  devServer: boolean;
   keys: Keys;
   /** IP-geolocation service the console asks for a new account's zone; '' asks none */
   ipGeolocationUrl: string;
+  /** The console's built-in map: tile template ({z}/{x}/{y}), reverse geocoder (/reverse) and router (/route/v1/driving/); '' for none */
+  mapTileUrl: string;
+  mapGeocodeUrl: string;
+  mapRoutingUrl: string;
   lateGraceMinutes: number;
   seedDemo: boolean;
   mailUrl: string;
@@ -139,12 +152,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     dataDir,
     distDir: path.resolve(env.DIST_DIR || 'dist'),
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    devServer: env.DEV_SERVER === '1',
     allowedOrigins: (env.ALLOWED_ORIGINS || '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     keys: withKeys ? loadKeys(dataDir, env) : { creationKey: '', manualEntryKey: '', clockOutKey: '', rosterEditKey: '', kioskKey: '' },
     ipGeolocationUrl: httpAddress(env, 'IP_GEOLOCATION_URL'),
+    mapTileUrl: httpAddress(env, 'MAP_TILE_URL'),
+    mapGeocodeUrl: httpAddress(env, 'MAP_GEOCODE_URL'),
+    mapRoutingUrl: httpAddress(env, 'MAP_ROUTING_URL'),
     lateGraceMinutes: int(env, 'LATE_GRACE_MINUTES', 5),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     mailUrl: env.MAIL_URL || '',
@@ -154,7 +171,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     throttle: {
       maxPerAccount: int(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', 10, 1),
       maxPerAddress: int(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 100, 1),
+      accountBudget: int(env, 'LOGIN_ACCOUNT_BUDGET', 50, 1),
+      rememberDays: int(env, 'LOGIN_REMEMBER_DAYS', 30, 1),
       windowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
+      creationsPerAddress: int(env, 'CREATIONS_PER_ADDRESS', 10, 1),
+      creationsInAll: int(env, 'CREATIONS_IN_ALL', 200, 1),
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1_048_576, 1024),
     photoLimitBytes: int(env, 'PHOTO_LIMIT_BYTES', 512 * 1024, 1024),
@@ -170,15 +191,19 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     distDir: '',
     publicUrl: 'http://localhost:8080',
     allowedOrigins: [],
+    devServer: false,
     keys: { creationKey: '1234567', manualEntryKey: '12345', clockOutKey: '123456', rosterEditKey: '654321', kioskKey: '87654321' },
     ipGeolocationUrl: '',
+    mapTileUrl: '',
+    mapGeocodeUrl: '',
+    mapRoutingUrl: '',
     lateGraceMinutes: 5,
     seedDemo: false,
     mailUrl: '',
     mailFrom: 'Roreder <no-reply@localhost>',
     reportLinkSecret: 'test-report-link-secret-0123456789abcdef',
     logLevel: 'silent',
-    throttle: { maxPerAccount: 5, maxPerAddress: 20, windowMinutes: 15 },
+    throttle: { maxPerAccount: 5, maxPerAddress: 20, accountBudget: 12, rememberDays: 30, windowMinutes: 15, creationsPerAddress: 1000, creationsInAll: 10000 },
     bodyLimitBytes: 1_048_576,
     photoLimitBytes: 512 * 1024,
     ...overrides,
@@ -187,7 +212,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
 
 export function effectiveOrigins(settings: ServiceSettings): string[] {
   if (settings.allowedOrigins.length > 0) return settings.allowedOrigins;
-  const list = ['http://localhost:5173', 'http://127.0.0.1:5173'];
+  const list = settings.devServer ? ['http://localhost:5173', 'http://127.0.0.1:5173'] : [];
   if (settings.publicUrl) list.unshift(settings.publicUrl);
   return list;
 }

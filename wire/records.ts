@@ -320,13 +320,19 @@ export function readWeeklyRosterHours(value: unknown): WeeklyRosterHours {
 
 export interface MapPoint {
   t_timeProperty: string;
+  /** NaN when missing or not a number: a position must never default to 0,0 */
   t_latitudeProperty: number;
   t_longitudeProperty: number;
 }
 
+function position(o: Json, key: string): number {
+  const n = toNumber(o[key]);
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
 export function readMapPoint(value: unknown): MapPoint {
   const o = asObject(value);
-  return { t_timeProperty: text(o, 't_timeProperty'), t_latitudeProperty: num(o, 't_latitudeProperty'), t_longitudeProperty: num(o, 't_longitudeProperty') };
+  return { t_timeProperty: text(o, 't_timeProperty'), t_latitudeProperty: position(o, 't_latitudeProperty'), t_longitudeProperty: position(o, 't_longitudeProperty') };
 }
 
 /** The `d` list of an answer, each element read in answer order. */

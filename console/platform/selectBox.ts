@@ -33,6 +33,8 @@ export interface SelectBox {
   setValue(value: SelectValue, silent?: boolean): void;
   /** Replaces every option and group; `selected` chooses without firing the change action. */
   setOptions(groups: SelectGroup[], selected?: SelectValue): void;
+  /** The text of the option of that value, or "" when there is none. */
+  textOf(value: string): string;
 }
 
 const boxes = new WeakMap<Element, SelectBox>();
@@ -100,6 +102,7 @@ export function createSelectBox(element: HTMLSelectElement | HTMLInputElement, o
       fillPlain(element, groups, value);
       if (!silent) options.onChange?.(value);
     },
+    textOf: (v) => groups.flatMap((g) => g.options).find((o) => o.value === v)?.text ?? '',
     setOptions(nextGroups, selected) {
       groups = nextGroups;
       // As the library does: a choice not among the options is not taken.

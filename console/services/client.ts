@@ -16,12 +16,25 @@ export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));
 }
 
+/** How a request failed, for a caller that makes a silent failure visible. */
+export interface SettledFailure {
+  kind: string;
+  statusText: string;
+}
+
+export interface CallOptions {
+  /** Runs after the operation's own failure handling (silent ones too), while its sign-in lasts. */
+  onFailure?: () => void;
+  /** Runs once the answer or the failure is in, dropped or not (a button busy from send to answer). */
+  onSettled?: (failure: SettledFailure | null) => void;
+}
+
 /**
  * An answer that arrives after its sign-in has ended (a logout, perhaps with a
  * new sign-in since) belongs to nobody on screen: it is dropped, success and
  * failure alike.
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void): void {
+export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void, options: CallOptions = {}): void {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
@@ -31,11 +44,14 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
     definition.operation,
     text,
     (answer) => {
+      options.onSettled?.(null);
       if (current()) onSuccess(readAnswer(entry, answer));
     },
-    failure &&
-      ((kind, statusText, request) => {
-        if (current()) failure(kind, statusText, request);
-      }),
+    (kind, statusText, request) => {
+      options.onSettled?.({ kind, statusText });
+      if (!current()) return;
+      failure?.(kind, statusText, request);
+      options.onFailure?.();
+    },
   );
 }

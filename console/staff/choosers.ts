@@ -1,11 +1,10 @@
 /**
- * The branch and recipient choosers of the roster, report and map pages. Each
+ * The branch and recipient choosers of the roster page. Each
  * sits in its own block inside the page's body; the page's own screens may
  * move the block where they want it (the select boxes go with it). The blocks
  * are mounted again if a page redraws its body over them.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { loadDropdown } from '../platform/bootstrap.ts';
 import type { Branch } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
 import { getStored } from '../shell/store.ts';
@@ -13,25 +12,10 @@ import { createSelectBox, selectBoxOf, setSelectOptions, type SelectBox, type Se
 import { allBranches, allStaff } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
-const NO_GPS = 'No GPS branches available';
-export const REPORT_LABEL_START = 'Select Branch';
-
-/** The report page's branch: its position in allBranches, and the caption that names it. */
-export let reportBranch = 0;
-export let reportBranchLabel = REPORT_LABEL_START;
-
-let gpsChange: (branchId: number) => void = () => {};
-
-/** The map page registers what a change of "GPS Branches" does. */
-export function onGpsBranchChange(action: (branchId: number) => void): void {
-  gpsChange = action;
-}
-
 interface Boxes {
   roster: SelectBox;
   wizardBranch: SelectBox;
   recipient: SelectBox;
-  gps: SelectBox;
 }
 
 let boxes: Boxes | null = null;
@@ -79,53 +63,11 @@ export function mountChoosers(): Boxes | null {
     html`<label class="form-label" for="rosterStaffAndBranches">Send to</label>
       <select id="rosterStaffAndBranches"></select>`,
   );
-  mountBlock('pageReports', 'reportBranchChooser', reportMenuTemplate([]));
-  mountBlock(
-    'pageMaps',
-    'mapGpsBranchChooser',
-    html`<label class="form-label" for="mapGpsBranches">GPS Branches</label>
-      <select id="mapGpsBranches" required></select>`,
-  );
   const roster = selectIn('rosterGoToBranches');
   const wizardBranch = selectIn('rosterBranches');
   const recipient = selectIn('rosterStaffAndBranches', () => doFocusOn(1));
-  const gps = selectIn('mapGpsBranches', (value) => gpsChange(Number(value) || 0));
-  boxes = roster && wizardBranch && recipient && gps ? { roster, wizardBranch, recipient, gps } : null;
+  boxes = roster && wizardBranch && recipient ? { roster, wizardBranch, recipient } : null;
   return boxes;
-}
-
-function reportMenuTemplate(entries: { branch: Branch; position: number }[]): TemplateResult {
-  return html`<div class="dropdown">
-    <button class="btn btn-outline-secondary dropdown-toggle" type="button" id="reportBranchButton" data-bs-toggle="dropdown" aria-expanded="false">
-      <i class="bi bi-building me-1" aria-hidden="true"></i><span id="reportBranchLabel">${reportBranchLabel}</span>
-    </button>
-    <ul class="dropdown-menu" id="reportBranchMenu">
-      ${entries.map(
-        ({ branch, position }) =>
-          html`<li><button type="button" class="dropdown-item" data-position=${position} @click=${() => doSetReportSelectedBranch(position)}>${branchDisplayName(branch.t_branchProperty)}</button></li>`,
-      )}
-    </ul>
-  </div>`;
-}
-
-let reportEntries: { branch: Branch; position: number }[] = [];
-
-function renderReportMenu(entries = reportEntries): void {
-  reportEntries = entries;
-  const block = document.getElementById('reportBranchChooser');
-  if (!block) return;
-  render(reportMenuTemplate(entries), block);
-  const button = document.getElementById('reportBranchButton');
-  if (button) void loadDropdown().then((Dropdown) => Dropdown.getOrCreateInstance(button));
-}
-
-/** The report page's branch: position `index` of allBranches. Choosing does not start a search. */
-export function doSetReportSelectedBranch(index: number): void {
-  const branch = allBranches[index];
-  if (!branch) return;
-  reportBranch = index;
-  reportBranchLabel = branchDisplayName(branch.t_branchProperty);
-  renderReportMenu();
 }
 
 function option(branch: Branch): { value: string; text: string } {
@@ -141,10 +83,10 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
   const found = mountChoosers();
   const business = getStored('create_business') ?? '';
   const ordinary: { branch: Branch; position: number }[] = [];
-  const gps: Branch[] = [];
-  branches.forEach((branch, position) => (branch.t_isMapProperty === 1 ? gps.push(branch) : ordinary.push({ branch, position })));
+  branches.forEach((branch, position) => {
+    if (branch.t_isMapProperty !== 1) ordinary.push({ branch, position });
+  });
 
-  renderReportMenu(ordinary);
   if (!found) return;
   const ordinaryGroup: SelectGroup[] = ordinary.length > 0 ? [{ label: business, options: ordinary.map(({ branch }) => option(branch)) }] : [];
   const first = ordinary.length > 0 ? String(ordinary[0].branch.t_branchIDProperty) : undefined;
@@ -152,18 +94,9 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
   setSelectOptions(found.wizardBranch, ordinaryGroup, first);
   if (ordinary.length > 0) {
     setSelectOptions(found.recipient, [youGroup()], '0');
-    doSetReportSelectedBranch(ordinary[0].position);
     doFocusOn(1);
   } else {
     setSelectOptions(found.recipient, []);
-  }
-
-  if (gps.length > 0) {
-    setSelectOptions(found.gps, [{ label: business, options: gps.map(option) }], String(gps[0].t_branchIDProperty));
-    gpsChange(gps[0].t_branchIDProperty);
-  } else {
-    setSelectOptions(found.gps, [{ label: '', options: [{ value: '0', text: NO_GPS }] }], '0');
-    gpsChange(0);
   }
 }
 
@@ -207,8 +140,4 @@ export function chosenWizardBranch(): number {
 
 export function chosenRecipient(): number {
   return value(boxes?.recipient);
-}
-
-export function chosenGpsBranch(): number {
-  return value(boxes?.gps);
 }

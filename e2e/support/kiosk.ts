@@ -14,6 +14,8 @@ export interface KioskPunch {
   branchCode?: number | string;
   /** base64 JPEG without prefix. */
   picture?: string;
+  /** where the event is made; required at a GPS branch */
+  position?: { lat: number | string; long: number | string };
 }
 
 function kioskKey(service: RunningService): string {
@@ -28,7 +30,7 @@ async function punch(operation: 'kioskClockIn' | 'kioskClockOut', service: Runni
   const branchCode = p.branchCode ?? account.branches[0].t_passcodeProperty;
   const text =
     `{'appID': ${quote(kioskKey(service))}, 't_appid': ${account.appId}, 't_passcode': ${quote(account.passcode)}, ` +
-    `'t_branchcode': ${quote(branchCode)}, 't_staffcode': ${quote(p.staffCode)}, 't_pic': ${quote(p.picture ?? '')}, 't_lat': '', 't_long': ''}`;
+    `'t_branchcode': ${quote(branchCode)}, 't_staffcode': ${quote(p.staffCode)}, 't_pic': ${quote(p.picture ?? '')}, 't_lat': ${quote(p.position?.lat ?? '')}, 't_long': ${quote(p.position?.long ?? '')}}`;
   const { status, body } = await wire.raw(operation, text);
   if (status !== 200) throw new Error(`${operation} answered ${status}: ${JSON.stringify(body)}`);
   const id = Number((body as { d: unknown }).d);

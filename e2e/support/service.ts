@@ -16,10 +16,11 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
-export async function startService(extraEnv: Record<string, string> = {}): Promise<RunningService> {
+/** `script`: the service's entry, or one that starts it with settings of its own (a pinned clock). */
+export async function startService(extraEnv: Record<string, string> = {}, script = 'server/main.ts'): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'roreder-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', ...extraEnv },
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', CREATIONS_PER_ADDRESS: '100000', CREATIONS_IN_ALL: '100000', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -119,15 +119,41 @@ describe('the plugins', () => {
   });
 });
 
+describe('headers on every answer', () => {
+  it('never lets an answer be sniffed, and never lets a wire answer be stored', async () => {
+    const wire = await svc.app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchBranch', payload: `{'t_userID': ${acc.id}, 't_branchID': 0}`, headers: { authorization: `Bearer ${acc.tokens[0]}` } });
+    const refused = await svc.app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchBranch', payload: '{' });
+    const config = await svc.app.inject({ method: 'GET', url: '/config.json' });
+    const missing = await svc.app.inject({ method: 'GET', url: '/no/such/thing' });
+    for (const [name, res] of [['wire', wire], ['refusal', refused], ['config.json', config], ['404', missing]] as const) {
+      expect(res.headers['x-content-type-options'], name).toBe('nosniff');
+    }
+    expect(wire.headers['cache-control']).toBe('no-store');
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it('lets the dev server call only while it runs', async () => {
+    const preflight = (app: typeof svc.app) =>
+      app.inject({ method: 'OPTIONS', url: '/Zivaduv_IZ.asmx/doLogin', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+    expect((await preflight(svc.app)).headers['access-control-allow-origin']).toBeUndefined();
+    const dev = await testService({ devServer: true });
+    try {
+      expect((await preflight(dev.app)).headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    } finally {
+      await dev.close();
+    }
+  });
+});
+
 describe('CORS', () => {
   it('answers the pre-flight of a configured origin, allowing the two headers', async () => {
     const res = await svc.app.inject({
       method: 'OPTIONS',
       url: '/Zivaduv_IZ.asmx/searchStaffV2',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: { origin: 'http://localhost:9999', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
     });
     expect(res.statusCode).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:9999');
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Content-Type/);
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/Authorization/);
     expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/);
@@ -198,6 +224,25 @@ describe('config.json and the console', () => {
       expect((await app.inject({ method: 'GET', url: '/config.json' })).json().ipGeolocationUrl).toBe('http://127.0.0.1:4545/geo');
       const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
       expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:4545/);
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('hands the map services to the console, tiles allowed as images and the geocoder and router as connections', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
+    const store = openStore(':memory:');
+    const map = { mapTileUrl: 'http://127.0.0.1:4601/tiles/{z}/{x}/{y}.png', mapGeocodeUrl: 'http://127.0.0.1:4602', mapRoutingUrl: 'http://127.0.0.1:4603/osrm' };
+    const app = await buildApp({ store, settings: testSettings({ distDir: dist, ...map }) });
+    try {
+      expect((await app.inject({ method: 'GET', url: '/config.json' })).json()).toMatchObject(map);
+      const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      expect(csp).toMatch(/img-src 'self' data: blob: http:\/\/127\.0\.0\.1:4601(;|$)/);
+      expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:4602 http:\/\/127\.0\.0\.1:4603/);
+      expect(csp).toMatch(/script-src 'self'(;|$)/);
     } finally {
       await app.close();
       store.close();

@@ -63,6 +63,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 500) request.log.error({ err: error }, 'unexpected failure');
     void reply.code(status).send({ error: status === 500 ? 'internal error' : (error.message ?? 'bad request') });
   });
+  // No answer of ours, not even an error, may be sniffed into something it is not.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
   app.setNotFoundHandler((_request, reply) => {
     void reply.code(404).send({ error: 'not found' });
   });

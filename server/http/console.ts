@@ -28,24 +28,28 @@ export function consoleConfig(settings: ServiceSettings, demo: DemoLine): Partia
     ipGeolocationUrl: settings.ipGeolocationUrl,
     mapScriptUrl: '',
     mapKey: '',
-    mapTileUrl: '',
-    mapGeocodeUrl: '',
-    mapRoutingUrl: '',
+    mapTileUrl: settings.mapTileUrl,
+    mapGeocodeUrl: settings.mapGeocodeUrl,
+    mapRoutingUrl: settings.mapRoutingUrl,
     demoAccount: demo ?? { appId: '', passcode: '' },
   };
 }
 
+function originOf(address: string): string {
+  return address ? new URL(address).origin : '';
+}
+
 export function contentSecurityPolicy(settings: ServiceSettings): string {
-  const geolocation = settings.ipGeolocationUrl ? new URL(settings.ipGeolocationUrl).origin : '';
-  // The console talks to its own origin only, and to the IP-geolocation service when one is set.
-  const connect = ["'self'", geolocation].filter(Boolean);
+  // The console talks to its own origin only, and to the IP-geolocation service and the map's geocoder and router when set.
+  const connect = ["'self'", originOf(settings.ipGeolocationUrl), originOf(settings.mapGeocodeUrl), originOf(settings.mapRoutingUrl)].filter(Boolean);
+  const images = ["'self'", 'data:', 'blob:', originOf(settings.mapTileUrl)].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src ${[...new Set(images)].join(' ')}`,
     "font-src 'self' data:",
-    `connect-src ${connect.join(' ')}`,
+    `connect-src ${[...new Set(connect)].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

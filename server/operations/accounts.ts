@@ -8,7 +8,7 @@ import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
 import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
 import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
-import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
+import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 export const TOKEN_SLOTS = 18;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
@@ -84,6 +84,8 @@ function create(ctx: OpContext): number {
   ) {
     return -1;
   }
+  if (creationLocked(ctx)) throw new WireError(429, 'too many accounts created from here; try again later');
+  creationRecorded(ctx);
   return insertAccount(
     ctx.store,
     { passcode, business, branch, name, mobile, email, zone, branchCode, device: device.slice(0, 100), country: country.slice(0, 100) },

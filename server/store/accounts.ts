@@ -72,23 +72,3 @@ export function serviceSetting(store: Store, key: string): string | undefined {
   return row?.value;
 }
 
-export function refusedFromAddress(store: Store, address: string, since: number): number {
-  return (store.sql('SELECT count(*) AS n FROM login_attempts WHERE address = ? AND at > ?').get(address, since) as { n: number }).n;
-}
-
-export function refusedForAccount(store: Store, accountKey: string, since: number): number {
-  return (store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ? AND at > ?').get(accountKey, since) as { n: number }).n;
-}
-
-export function refusedForAccountFromAddress(store: Store, accountKey: string, address: string, since: number): boolean {
-  return store.sql('SELECT 1 FROM login_attempts WHERE account_id = ? AND address = ? AND at > ?').get(accountKey, address, since) !== undefined;
-}
-
-export function recordRefusedSignIn(store: Store, accountKey: string, address: string, nowMs: number, windowStart: number): void {
-  store.sql('DELETE FROM login_attempts WHERE at <= ?').run(windowStart);
-  store.sql('INSERT INTO login_attempts (account_id, address, at) VALUES (?, ?, ?)').run(accountKey, address, nowMs);
-}
-
-export function forgetRefusedSignIns(store: Store, accountKey: string, address: string): void {
-  store.sql('DELETE FROM login_attempts WHERE account_id = ? AND address = ?').run(accountKey, address);
-}

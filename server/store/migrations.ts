@@ -200,4 +200,30 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_notices_by_staff ON push_notices (staff_id, created_at);
     `,
   },
+  {
+    version: 5,
+    name: 'sign-in budget per account, remembered addresses, creation throttle',
+    sql: `
+      CREATE TABLE sign_in_devices (
+        account_key  TEXT NOT NULL,
+        address      TEXT NOT NULL,
+        last_success INTEGER NOT NULL,
+        PRIMARY KEY (account_key, address)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE sign_in_lockouts (
+        account_key TEXT PRIMARY KEY,
+        level       INTEGER NOT NULL,
+        until       INTEGER NOT NULL
+      ) WITHOUT ROWID;
+
+      CREATE TABLE account_creations (
+        id      INTEGER PRIMARY KEY,
+        address TEXT NOT NULL,
+        at      INTEGER NOT NULL
+      );
+      CREATE INDEX account_creations_by_address ON account_creations (address, at);
+      CREATE INDEX account_creations_by_time ON account_creations (at);
+    `,
+  },
 ];

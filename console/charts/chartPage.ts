@@ -1,0 +1,165 @@
+/**
+ * The chart page: ten weeks of rostered hours, one line per ordinary branch on
+ * "By Branch" and the sum of all branches on "All Branches". The chart library
+ * is loaded on the first showing.
+ */
+import { html, render } from 'lit-html';
+import { Tab } from '../platform/bootstrap.ts';
+import './charts.css';
+import { settings } from '../config/load.ts';
+import { callService } from '../services/client.ts';
+import type { WeeklyRosterHours } from '../../wire/records.ts';
+import { accountId, passcode } from '../shell/store.ts';
+import { allBranches } from '../shell/lists.ts';
+import { branchDisplayName } from '../shell/names.ts';
+import type { LineChart, LineSeries } from '../platform/lineChart.ts';
+import { arrangeRosterHours, emptyChartData, type ChartData, type ChartSeries } from './arrange.ts';
+import { drawnHours, formatHours, formatWeek } from './format.ts';
+
+/** The branches' lines take these in turn. */
+export const SERIES_COLOURS = ['#10cfbd', '#f55753', '#6d5cae', '#48b0f7'] as const;
+const ALL_BRANCHES_COLOUR = '#10cfbd';
+const ANIMATION_MS = 500;
+
+let chartData: ChartData = emptyChartData([]);
+/** Only the answer to the latest request is drawn. */
+let latestRequest = 0;
+let library: Promise<typeof import('../platform/lineChart.ts')> | null = null;
+let charts: { byBranch: LineChart; allBranches: LineChart } | null = null;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** The chart library, imported on the first showing. */
+export function loadLibrary(): Promise<typeof import('../platform/lineChart.ts')> {
+  library ??= import('../platform/lineChart.ts');
+  return library;
+}
+
+function pageTemplate() {
+  return html`<div class="card page-card chart-card">
+    <div class="card-header"><span class="panel-title">Charts by Roreder</span></div>
+    <div class="card-body">
+      <h2 class="h5">Roster hours</h2>
+      <p class="text-body-secondary">
+        This simple chart is a summary of your roster hours by week for all of your branches. Click your branch name under "By Branch" to show/hide and compare. Use
+        "All Branches" tab to view a summary of all branches in one simple graph.
+      </p>
+      <p class="small text-body-secondary">Have better ideas? e-mail <a href="mailto:${settings.supportEmail}">${settings.supportEmail}</a></p>
+      <ul class="nav nav-tabs" role="tablist">
+        <li class="nav-item" role="presentation">
+          <button class="nav-link active" id="chartTabByBranch" data-bs-toggle="tab" data-bs-target="#chartPaneByBranch" type="button" role="tab" aria-controls="chartPaneByBranch" aria-selected="true">By Branch</button>
+        </li>
+        <li class="nav-item" role="presentation">
+          <button class="nav-link" id="chartTabAllBranches" data-bs-toggle="tab" data-bs-target="#chartPaneAllBranches" type="button" role="tab" aria-controls="chartPaneAllBranches" aria-selected="false">All Branches</button>
+        </li>
+      </ul>
+      <div class="tab-content pt-3">
+        <div class="tab-pane fade show active" id="chartPaneByBranch" role="tabpanel" aria-labelledby="chartTabByBranch" tabindex="0">
+          <div id="chartLegendByBranch" class="chart-legend" aria-label="Show or hide a branch"></div>
+          <div class="chart-box">
+            <canvas id="chartByBranch" role="img" aria-label="Roster hours by branch and week"></canvas>
+            <div id="chartTooltipByBranch" class="chart-tooltip" hidden></div>
+          </div>
+          <div id="chartTableByBranch"></div>
+        </div>
+        <div class="tab-pane fade" id="chartPaneAllBranches" role="tabpanel" aria-labelledby="chartTabAllBranches" tabindex="0">
+          <div class="chart-box">
+            <canvas id="chartAllBranches" role="img" aria-label="Roster hours of all branches by week"></canvas>
+            <div id="chartTooltipAllBranches" class="chart-tooltip" hidden></div>
+          </div>
+          <div id="chartTableAllBranches"></div>
+        </div>
+      </div>
+    </div>
+  </div>`;
+}
+
+/** The figures of a chart as a table, for those who cannot see the canvas. */
+function tableTemplate(caption: string, series: ChartSeries[]) {
+  const weeks = [...new Set(series.flatMap((s) => s.points.map((p) => p.x)))].sort((a, b) => a - b);
+  return html`<table class="visually-hidden chart-table">
+    <caption>${caption}</caption>
+    <thead><tr><th scope="col">Series</th>${weeks.map((x) => html`<th scope="col">${formatWeek(x)}</th>`)}</tr></thead>
+    <tbody>
+      ${series.map(
+        (s) => html`<tr>
+          <th scope="row">${s.name}</th>
+          ${weeks.map((x) => {
+            const point = s.points.find((p) => p.x === x);
+            return html`<td>${point ? formatHours(drawnHours(point.y)) : ''}</td>`;
+          })}
+        </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+export function setUpChartPage(): void {
+  const body = byId('pageChartBody');
+  if (!body) return;
+  render(pageTemplate(), body);
+  for (const id of ['chartTabByBranch', 'chartTabAllBranches']) {
+    const tab = byId(id);
+    if (!tab) continue;
+    Tab.getOrCreateInstance(tab);
+    // Drawn once its pane is shown, so that the chart takes the pane's size.
+    tab.addEventListener('shown.bs.tab', () => void doProcessGraphs());
+  }
+}
+
+function ordinaryBranchNames(): string[] {
+  return allBranches.filter((b) => b.t_isMapProperty === 0).map((b) => branchDisplayName(b.t_branchProperty));
+}
+
+/** Each showing starts from empty series and asks once; the library starts loading meanwhile. */
+export function showCharts(): void {
+  chartData = emptyChartData(ordinaryBranchNames());
+  void loadLibrary();
+  getRosterByHourWS();
+}
+
+export function getRosterByHourWS(): void {
+  latestRequest += 1;
+  const request = latestRequest;
+  callService('getRosterByHour', { t_userID: accountId(), t_code: passcode }, (weeks) => {
+    if (request === latestRequest) getRosterByHourWSSuccess(weeks);
+  });
+}
+
+export function getRosterByHourWSSuccess(weeks: WeeklyRosterHours[]): void {
+  if (weeks.length === 0) return;
+  chartData = arrangeRosterHours(chartData, weeks);
+  void doProcessGraphs();
+}
+
+function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> = {}): LineSeries {
+  return { name: series.name, colour, points: series.points.map((p) => ({ x: p.x, y: drawnHours(p.y) })), ...extra };
+}
+
+/** Draws both charts from the chart data of the current showing. */
+export async function doProcessGraphs(): Promise<void> {
+  const { createLineChart } = await loadLibrary();
+  const byBranchCanvas = byId<HTMLCanvasElement>('chartByBranch');
+  const allCanvas = byId<HTMLCanvasElement>('chartAllBranches');
+  if (!byBranchCanvas || !allCanvas) return;
+  const common = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATION_MS };
+  charts ??= {
+    byBranch: createLineChart(byBranchCanvas, { ...common, legend: byId('chartLegendByBranch'), tooltip: byId('chartTooltipByBranch')! }),
+    allBranches: createLineChart(allCanvas, { ...common, legend: null, tooltip: byId('chartTooltipAllBranches')! }),
+  };
+  const data = chartData;
+  charts.byBranch.draw(data.byBranch.map((s, i) => drawn(s, SERIES_COLOURS[i % SERIES_COLOURS.length])));
+  charts.allBranches.draw([drawn(data.allBranches, ALL_BRANCHES_COLOUR, { fill: true, pointRadius: 4 })]);
+  render(tableTemplate('Roster hours by branch and week', data.byBranch), byId('chartTableByBranch')!);
+  render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!);
+  performance.mark('chartsDrawn');
+}
+
+/** After a sign-out nothing of the account stays drawn, and a late answer is not drawn. */
+export function resetChartPage(): void {
+  latestRequest += 1;
+  chartData = emptyChartData([]);
+  if (charts) void doProcessGraphs();
+}

@@ -1,0 +1,317 @@
+/**
+ * The map page: for one GPS branch, employee and day, every clock event as a
+ * pin that falls in turn, its place and time in a window beside it, and the
+ * driving route from each point to the next. The map library is loaded on the
+ * first showing.
+ */
+import { html, render } from 'lit-html';
+import flatpickr from 'flatpickr';
+import 'flatpickr/dist/flatpickr.min.css';
+import './map.css';
+import { settings } from '../config/load.ts';
+import { callService } from '../services/client.ts';
+import { sameId } from '../../wire/ids.ts';
+import type { Branch, MapPoint } from '../../wire/records.ts';
+import { doShowNotification, showMessage } from '../shell/dialogs.ts';
+import { accountId, getStored, zone } from '../shell/store.ts';
+import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
+import { loadMapAdapter, type MapAdapter, type MapMarker, type MapView } from '../platform/map/index.ts';
+import { allBranches, allStaff, onBranchList } from '../shell/lists.ts';
+import { branchDisplayName } from '../shell/names.ts';
+import { mapCentre, MAP_ZOOM } from './centre.ts';
+import { defaultMapDay, readDay } from './day.ts';
+import { legColour } from './legs.ts';
+import { buildPointList, placeName, positionText, type MapPin } from './points.ts';
+
+export const NO_LOCATIONS = 'No locations were captured for this selection';
+export const NO_MAP_SERVICE = 'No map service is configured: the pins are drawn on a plain background, without place names or routes.';
+const NO_GPS_BRANCHES = 'No GPS branches available';
+const NO_GPS_STAFF = 'No GPS staff available';
+const NO_GPS_STAFF_HERE = 'No GPS staff available for this branch';
+
+export const FIRST_PIN_MS = 500;
+export const PIN_STEP_MS = 1750;
+const PROGRESS_MS = 1000;
+const SCROLL_DELAY_MS = 300;
+const ROUTE_WEIGHT = 5;
+
+let branchBox: SelectBox | null = null;
+let staffBox: SelectBox | null = null;
+
+let adapter: MapAdapter | null = null;
+let adapterLoad: Promise<MapAdapter> | null = null;
+let view: MapView | null = null;
+let markers: MapMarker[] = [];
+/** Place names of the points now drawn, by index, filled as the geocoder answers. */
+let placeNames: string[] = [];
+/** Each drawing has its number; work of an earlier one (timers, names, routes) is dropped. */
+let drawing = 0;
+let pending: ReturnType<typeof setTimeout>[] = [];
+/** Only the answer to the latest "Go" is drawn. */
+let latestRequest = 0;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function hasMapService(): boolean {
+  return settings.mapTileUrl !== '' || (settings.mapKey !== '' && settings.mapScriptUrl !== '');
+}
+
+function pageTemplate() {
+  return html`<div id="mapProgress" class="progress map-progress mb-2" role="progressbar" aria-label="Looking for locations" hidden>
+      <div class="progress-bar progress-bar-striped progress-bar-animated w-100"></div>
+    </div>
+    <form id="mapForm" class="row g-3 mb-3" novalidate @submit=${onSubmit}>
+      <div class="col-lg-4">
+        <div class="card page-card h-100">
+          <div class="card-header"><span class="panel-title">Track &amp; Monitor</span></div>
+          <div class="card-body">
+            <label class="form-label" for="mapGpsBranches">GPS Branches</label>
+            <select id="mapGpsBranches" required aria-label="GPS Branches"></select>
+          </div>
+        </div>
+      </div>
+      <div class="col-lg-8">
+        <div class="card page-card h-100">
+          <div class="card-header"><span class="panel-title">Staff &amp; date</span></div>
+          <div class="card-body">
+            <div class="row g-2 align-items-end">
+              <div class="col-md-5">
+                <label class="form-label" for="mapGpsStaff">Staff</label>
+                <select id="mapGpsStaff" required aria-label="Staff"></select>
+              </div>
+              <div class="col-md-4">
+                <label class="form-label" for="mapDay">DAY</label>
+                <input id="mapDay" class="form-control" type="text" readonly placeholder="Pick a Day" />
+              </div>
+              <div class="col-md-3">
+                <button type="submit" class="btn btn-primary w-100" id="mapGo">Go</button>
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+    </form>
+    <p id="mapNoService" class="small text-body-secondary" ?hidden=${hasMapService()}>${NO_MAP_SERVICE}</p>
+    <div id="mapArea" class="map-area" role="region" aria-label="Clock-in locations"></div>`;
+}
+
+function onSubmit(event: Event): void {
+  event.preventDefault();
+  doShowMapNow();
+}
+
+export function setUpMapPage(): void {
+  const body = byId('pageMapsBody');
+  if (!body) return;
+  render(pageTemplate(), body);
+  branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, { onChange: (value) => gpsDropDownChange(Number(value) || 0) });
+  staffBox = createSelectBox(byId<HTMLSelectElement>('mapGpsStaff')!);
+  // Month first, the picker's text parsed back in the same form.
+  flatpickr(byId<HTMLInputElement>('mapDay')!, { dateFormat: 'm/d/Y', defaultDate: defaultMapDay(new Date()), allowInput: false, disableMobile: true });
+  onBranchList(fillGpsBranches);
+}
+
+/** "GPS Branches" from each branch answer: the GPS branches under the business name, the first chosen. */
+export function fillGpsBranches(): void {
+  if (!branchBox) return;
+  const gps = allBranches.filter((b: Branch) => b.t_isMapProperty !== 0);
+  if (gps.length > 0) {
+    const options = gps.map((b) => ({ value: String(b.t_branchIDProperty), text: branchDisplayName(b.t_branchProperty) }));
+    setSelectOptions(branchBox, [{ label: getStored('create_business') ?? '', options }], options[0].value);
+    gpsDropDownChange(gps[0].t_branchIDProperty);
+  } else {
+    setSelectOptions(branchBox, [{ label: '', options: [{ value: '0', text: NO_GPS_BRANCHES }] }], '0');
+    gpsDropDownChange(0);
+  }
+}
+
+/** "GPS Staff": the employees of the branch, in staff-list order, the first chosen. */
+export function populateGPSStaff(branchId: number): void {
+  if (!staffBox) return;
+  if (!(branchId > 0)) {
+    setSelectOptions(staffBox, [{ label: 'GPS Staff', options: [{ value: '0', text: NO_GPS_STAFF }] }], '0');
+    return;
+  }
+  const staff = allStaff.filter((s) => sameId(s.t_branchIDProperty, branchId));
+  const options = staff.length > 0 ? staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty })) : [{ value: '0', text: NO_GPS_STAFF_HERE }];
+  setSelectOptions(staffBox, [{ label: 'GPS Staff', options }], options[0].value);
+}
+
+export function gpsDropDownChange(branchId: number): void {
+  if (allStaff.length > 0) populateGPSStaff(branchId);
+}
+
+/** "Maps" chosen in the menu: the staff chooser follows the branch chosen there. */
+export function fillMapChooser(): void {
+  populateGPSStaff(chosenGpsBranch());
+}
+
+function chosen(box: SelectBox | null): number {
+  const raw = box?.getValue();
+  return Number(Array.isArray(raw) ? raw[0] : raw) || 0;
+}
+
+function chosenGpsBranch(): number {
+  return chosen(branchBox);
+}
+
+function showProgress(): void {
+  const strip = byId('mapProgress');
+  if (!strip) return;
+  strip.hidden = false;
+  setTimeout(() => (strip.hidden = true), PROGRESS_MS);
+}
+
+export function doShowMapNow(): void {
+  const branch = chosenGpsBranch();
+  if (!(branch > 0)) return showMessage('GSP Branch', 'Please select a GPS Branch');
+  const staff = chosen(staffBox);
+  if (!(staff > 0)) return showMessage('GSP Staff', 'Please select a GPS Staff');
+  const day = readDay(byId<HTMLInputElement>('mapDay')?.value ?? '');
+  if (!day) return showMessage('Invalid date', 'Please select a valid date');
+  latestRequest += 1;
+  const request = latestRequest;
+  callService('getMapPoints', { t_userID: accountId(), t_branchID: branch, t_staffID: staff, t_day: day.day, t_month: day.month, t_year: day.year, t_zone: zone() }, (points) => {
+    if (request === latestRequest) getMapPointsWSSSuccess(points);
+  });
+  showProgress();
+}
+
+function withAdapter(action: (adapter: MapAdapter) => void): void {
+  if (adapter) return action(adapter);
+  adapterLoad ??= loadMapAdapter({
+    pinImage: settings.mapPinImage,
+    tileUrl: settings.mapTileUrl,
+    geocodeUrl: settings.mapGeocodeUrl,
+    routingUrl: settings.mapRoutingUrl,
+    scriptUrl: settings.mapScriptUrl,
+    key: settings.mapKey,
+  });
+  void adapterLoad.then((loaded) => {
+    adapter = loaded;
+    action(loaded);
+  });
+}
+
+/** A new drawing: the timers and answers of the one before no longer count. */
+function beginDrawing(): number {
+  drawing += 1;
+  for (const timer of pending) clearTimeout(timer);
+  pending = [];
+  return drawing;
+}
+
+function schedule(generation: number, delay: number, action: () => void): void {
+  pending.push(
+    setTimeout(() => {
+      if (generation === drawing) action();
+    }, delay),
+  );
+}
+
+export function getMapPointsWSSSuccess(answer: MapPoint[]): void {
+  const points = buildPointList(answer);
+  if (points.length === 0) {
+    doShowNotification(NO_LOCATIONS, 'danger');
+    return;
+  }
+  const generation = beginDrawing();
+  withAdapter((loaded) => {
+    if (generation !== drawing) return;
+    placeNames = points.map(() => '');
+    for (const point of points) {
+      loaded.reverseGeocode({ lat: point.lat, lng: point.lng }, (status, results) => {
+        if (generation === drawing) placeNames[point.index] = placeName(status, results);
+      });
+    }
+    initMap2(points, generation);
+  });
+}
+
+/** Draws a new map (replacing the one before with its routes), then its pins and routes. */
+export function initMap2(points: MapPin[], generation = beginDrawing()): void {
+  withAdapter((loaded) => {
+    const area = byId('mapArea');
+    if (!area || generation !== drawing) return;
+    clearMarkers();
+    view?.remove();
+    view = loaded.createMap(area, { centre: mapCentre(points, zone()), zoom: MAP_ZOOM });
+    performance.mark('mapDrawn');
+    const shown = view;
+    if (points.length >= 1) schedule(generation, FIRST_PIN_MS, () => drop(points, generation));
+    if (points.length < 2) return;
+    area.classList.remove('slide-in');
+    void area.offsetWidth; // restart the effect
+    area.classList.add('slide-in');
+    schedule(generation, SCROLL_DELAY_MS, () => {
+      window.scrollTo({ top: area.getBoundingClientRect().top + window.scrollY - 50, behavior: 'smooth' });
+    });
+    for (let leg = 0; leg < points.length - 1; leg++) {
+      loaded.route(positionText(points[leg]), positionText(points[leg + 1]), (status, route) => {
+        if (status === 'OK' && route && generation === drawing && view === shown) shown.drawRoute(route, { colour: legColour(leg), weight: ROUTE_WEIGHT });
+      });
+    }
+  });
+}
+
+export function clearMarkers(): void {
+  for (const marker of markers) marker.remove();
+  markers = [];
+}
+
+function windowContent(point: MapPin): HTMLElement {
+  const content = document.createElement('div');
+  content.className = 'map-window';
+  render(html`<b>${placeNames[point.index] || 'N/A'}</b> @ ${point.time}`, content);
+  return content;
+}
+
+/** Each window's text is fixed now, with the names known by now; the pins follow 1.75 s apart. */
+export function drop(points: MapPin[], generation: number): void {
+  clearMarkers();
+  for (const point of points) addMarkerWithTimeout(point, windowContent(point), point.index * PIN_STEP_MS, points.length, generation);
+}
+
+export function addMarkerWithTimeout(point: MapPin, content: HTMLElement, delay: number, count: number, generation: number): void {
+  // The first pin falls with the drop itself, not a task later.
+  if (delay === 0) return addMarker(point, content, count);
+  schedule(generation, delay, () => addMarker(point, content, count));
+}
+
+function addMarker(point: MapPin, content: HTMLElement, count: number): void {
+  if (!view) return;
+  const start = performance.now();
+  const shown = view;
+  const marker = shown.addMarker({ position: { lat: point.lat, lng: point.lng }, title: point.time, zIndex: point.index, drop: true });
+  markers.push(marker);
+  const infoWindow = shown.createInfoWindow(content);
+  marker.onClick(() => infoWindow.open(marker));
+  // The day's start and end open by themselves.
+  if (point.index === 0 || point.index === count - 1) infoWindow.open(marker);
+  performance.measure('mapPin', { start });
+}
+
+let shownOnce = false;
+
+/** The first showing of the run draws an empty map, centred by the account's zone; later ones keep the map as it is. */
+export function showMaps(): void {
+  if (shownOnce) return;
+  shownOnce = true;
+  initMap2([]);
+}
+
+/** After a sign-out no pin, name or route of the account stays, and a late answer is not drawn. */
+export function resetMapPage(): void {
+  latestRequest += 1;
+  if (view) initMap2([]);
+  else beginDrawing();
+  if (staffBox) setSelectOptions(staffBox, []);
+  if (branchBox) setSelectOptions(branchBox, []);
+}
+
+/** The map library, imported on the first showing. */
+export function loadMapLibrary(): Promise<unknown> {
+  return new Promise((resolve) => withAdapter(resolve));
+}

@@ -1,0 +1,164 @@
+/**
+ * The time grid of the calendar: FullCalendar's time-grid day view, 0:00 to
+ * 24:00 in 30-minute slots. It is handed only the chosen day's events, so a
+ * download of years of shifts costs the grid no more than one day's worth.
+ * Imported on the calendar's first showing.
+ */
+import { Calendar, type EventContentArg, type EventInput } from '@fullcalendar/core';
+import timeGridPlugin from '@fullcalendar/timegrid';
+import type { ChooserDate } from './dateChooser.ts';
+
+export interface GridEvent {
+  position: number;
+  name: string;
+  /** local "YYYY-MM-DDTHH:MM:00" */
+  start: string;
+  end: string;
+}
+
+export interface CalendarGrid {
+  gotoDate(date: ChooserDate): void;
+  /** Asks for the shown day's events again. */
+  refetch(): void;
+  /** Shows this day with its events asked for afresh, in one drawing. */
+  show(date: ChooserDate): void;
+  /** Fits the grid to its box (after its page was hidden). */
+  fit(): void;
+  scrollTo(top: number, ms: number): void;
+}
+
+interface GridOptions {
+  date: ChooserDate;
+  eventsOn(date: ChooserDate): GridEvent[];
+  onTap(position: number): void;
+}
+
+const SLOT_MINUTES = 30;
+
+function minutesOf(text: string): number {
+  return Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
+}
+
+function dateAt(text: string, minutes: number): Date {
+  return new Date(Number(text.slice(0, 4)), Number(text.slice(5, 7)) - 1, Number(text.slice(8, 10)), 0, minutes);
+}
+
+/** "9:00 am", from a local date-time text. */
+export function clockText(text: string): string {
+  const minutes = minutesOf(text);
+  const hour = Math.floor(minutes / 60);
+  const h = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h}:${String(minutes % 60).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`;
+}
+
+/** "9 AM" */
+export function hourText(hour: number): string {
+  const h = hour % 12 === 0 ? 12 : hour % 12;
+  return `${h} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A box from the slot the event starts in to the slot it ends in: whole 30-minute slots. */
+export function slotBounds(start: string, end: string): { start: Date; end: Date } {
+  const from = Math.floor(minutesOf(start) / SLOT_MINUTES) * SLOT_MINUTES;
+  let to = Math.ceil(minutesOf(end) / SLOT_MINUTES) * SLOT_MINUTES;
+  if (to <= from) to = from + SLOT_MINUTES;
+  return { start: dateAt(start, from), end: dateAt(start, to) };
+}
+
+function toInput(event: GridEvent): EventInput {
+  return {
+    id: String(event.position),
+    title: event.name,
+    ...slotBounds(event.start, event.end),
+    editable: false,
+    startEditable: false,
+    durationEditable: false,
+    classNames: ['roster-event'],
+    extendedProps: { position: event.position, time: `${clockText(event.start)} - ${clockText(event.end)}` },
+  };
+}
+
+function eventContent(arg: EventContentArg): { domNodes: Node[] } {
+  const box = document.createElement('div');
+  box.className = 'roster-event-body';
+  const time = document.createElement('div');
+  time.className = 'roster-event-time';
+  time.textContent = String(arg.event.extendedProps.time ?? '');
+  const title = document.createElement('div');
+  title.className = 'roster-event-title';
+  title.textContent = arg.event.title;
+  box.append(time, title);
+  return { domNodes: [box] };
+}
+
+function toDate(d: ChooserDate): Date {
+  return new Date(d.year, d.month, d.day);
+}
+
+function fromDate(d: Date): ChooserDate {
+  return { year: d.getFullYear(), month: d.getMonth(), day: d.getDate() };
+}
+
+export function createGrid(element: HTMLElement, options: GridOptions): CalendarGrid {
+  const calendar = new Calendar(element, {
+    plugins: [timeGridPlugin],
+    initialView: 'timeGridDay',
+    initialDate: toDate(options.date),
+    headerToolbar: false,
+    dayHeaders: false,
+    // The time grid's own option; its type does not reach the core's option list under our module resolution.
+    ...({ allDaySlot: false } as object),
+    height: '100%',
+    slotDuration: '00:30:00',
+    slotLabelInterval: '01:00',
+    slotMinTime: '00:00:00',
+    slotMaxTime: '24:00:00',
+    scrollTime: '00:00:00',
+    slotLabelContent: (arg) => hourText(arg.date.getHours()),
+    slotEventOverlap: false,
+    editable: false,
+    selectable: false,
+    eventInteractive: true,
+    nowIndicator: false,
+    eventContent,
+    events: (info, success) => success(options.eventsOn(fromDate(info.start)).map(toInput)),
+    eventClick: (info) => {
+      info.jsEvent.preventDefault();
+      options.onTap(Number(info.event.extendedProps.position));
+    },
+  });
+  calendar.render();
+
+  let scrolling = 0;
+
+  function scroller(): HTMLElement | null {
+    return element.querySelector('.fc-timegrid-body')?.closest<HTMLElement>('.fc-scroller') ?? null;
+  }
+
+  return {
+    gotoDate: (date) => calendar.gotoDate(toDate(date)),
+    refetch: () => calendar.refetchEvents(),
+    show: (date) =>
+      calendar.batchRendering(() => {
+        const target = toDate(date);
+        // A new day asks for its events by itself; the same day is asked again.
+        if (calendar.getDate().getTime() !== target.getTime()) calendar.gotoDate(target);
+        else calendar.refetchEvents();
+      }),
+    fit: () => calendar.updateSize(),
+    scrollTo(top, ms) {
+      const box = scroller();
+      if (!box) return;
+      cancelAnimationFrame(scrolling);
+      const from = box.scrollTop;
+      const started = performance.now();
+      const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      const step = (at: number) => {
+        const t = reduced || ms <= 0 ? 1 : Math.min(1, (at - started) / ms);
+        box.scrollTop = from + (top - from) * (1 - (1 - t) * (1 - t));
+        if (t < 1) scrolling = requestAnimationFrame(step);
+      };
+      scrolling = requestAnimationFrame(step);
+    },
+  };
+}

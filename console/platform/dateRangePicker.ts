@@ -1,0 +1,45 @@
+/**
+ * A date-range picker (flatpickr) over a read-only field that always holds a
+ * whole range in our own form: a choice left at one date is undone when the
+ * picker closes, and a one-day range still reads as two dates.
+ */
+import flatpickr from 'flatpickr';
+import type { Instance } from 'flatpickr/dist/types/instance';
+import 'flatpickr/dist/flatpickr.min.css';
+
+export type DateRangePicker = Instance;
+
+export interface DateRangeOptions {
+  from: Date;
+  to: Date;
+  /** The field's text for a range. */
+  format: (from: Date, to: Date) => string;
+}
+
+export function createDateRangePicker(input: HTMLInputElement, options: DateRangeOptions): DateRangePicker {
+  let kept: [Date, Date] = [options.from, options.to];
+  const write = () => (input.value = options.format(kept[0], kept[1]));
+  const picker = flatpickr(input, {
+    mode: 'range',
+    defaultDate: kept,
+    locale: { firstDayOfWeek: 1 },
+    allowInput: false,
+    // flatpickr writes its own text after each choice (one date for a one-day range); ours replaces it.
+    onValueUpdate: (dates) => {
+      if (dates.length !== 2) return;
+      kept = [dates[0], dates[1]];
+      write();
+    },
+    onClose: (dates, _text, instance) => {
+      if (dates.length !== 2) instance.setDate(kept, false);
+      write();
+    },
+  });
+  write();
+  return picker;
+}
+
+/** Puts the picker and its field back on a range. */
+export function setDateRange(picker: DateRangePicker, from: Date, to: Date): void {
+  picker.setDate([from, to], true);
+}

@@ -1,0 +1,160 @@
+/**
+ * Adding one shift: on the calendar's day, one employee of the branch, a start
+ * and a finish. The service alone judges a clash with the employee's other
+ * shifts, and answers 0 for it.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { Modal } from '../platform/bootstrap.ts';
+import { callService } from '../services/client.ts';
+import { sameId } from '../../wire/ids.ts';
+import { accountId, zone } from '../shell/store.ts';
+import { doShowNotification, showMessage } from '../shell/dialogs.ts';
+import { createTimePicker, readPickerTime, setPickerTime, type TimePicker } from '../platform/timePicker.ts';
+import { allBranches, allStaff } from '../shell/lists.ts';
+import { rosterBranchId } from './branch.ts';
+import { LOADING_ON_RELOAD_MS, mainHeaderRosterDate, showCalendarLoading } from './calendarPage.ts';
+import { doLoadAllEvents } from './download.ts';
+import { checkShiftTimes } from './shiftTimes.ts';
+import { setTargetDay, targetDay, targetIsSet } from './target.ts';
+import { whileBusy } from './busy.ts';
+
+const DIALOG_ID = 'modalAddRoster';
+
+interface StaffGroup {
+  label: string;
+  staff: { id: number; name: string }[];
+}
+
+let group: StaffGroup | null = null;
+let title = '';
+let start: TimePicker | null = null;
+let finish: TimePicker | null = null;
+
+function shell(): HTMLElement | null {
+  return document.getElementById(DIALOG_ID);
+}
+
+function staffOptions(): TemplateResult {
+  if (!group) return html``;
+  return html`<optgroup label=${group.label}>${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}</optgroup>`;
+}
+
+function template(): TemplateResult {
+  return html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
+    <div class="modal-content">
+      <div class="modal-header">
+        <h2 class="modal-title fs-5" id="modalAddRosterTitle">Add roster for <b>${title}</b></h2>
+        <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
+      </div>
+      <div class="modal-body">
+        <p class="text-body-secondary small">Select staff, starting and finishing time.</p>
+        <label class="form-label" for="allStaffNames">Staff</label>
+        <select class="form-select mb-3" id="allStaffNames">${staffOptions()}</select>
+        <div class="row g-3">
+          <div class="col-6">
+            <label class="form-label fw-semibold" for="addRosterStart">Start</label>
+            <input type="text" class="form-control" id="addRosterStart" autocomplete="off" />
+          </div>
+          <div class="col-6">
+            <label class="form-label fw-semibold" for="addRosterFinish">Finish</label>
+            <input type="text" class="form-control" id="addRosterFinish" autocomplete="off" />
+          </div>
+        </div>
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-outline-secondary" data-bs-dismiss="modal">Close</button>
+        <button type="button" class="btn btn-primary" id="addRosterNow" @click=${doAddRosterNow}>Add Roster</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+function draw(): void {
+  const element = shell();
+  if (element) render(template(), element);
+}
+
+export function setUpAddShift(): void {
+  const element = shell();
+  if (!element) return;
+  element.setAttribute('aria-labelledby', 'modalAddRosterTitle');
+  draw();
+  start = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterStart')!);
+  finish = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterFinish')!);
+}
+
+/** The day header's "Add roster", with the calendar's date (month counted from 0). */
+export function addRoster(year: number, month: number, day: number): void {
+  setTargetDay(year, month, day);
+  title = mainHeaderRosterDate();
+  const branchId = rosterBranchId();
+  const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
+  const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
+  group = branch && staff.length > 0 ? { label: branch.t_branchProperty, staff: staff.map((s) => ({ id: s.t_staffIDProperty, name: s.t_staffProperty })) } : null;
+  const element = shell();
+  if (!element) return;
+  draw();
+  // Whatever was chosen last time, the first entry is chosen now.
+  const list = element.querySelector<HTMLSelectElement>('#allStaffNames');
+  if (list) list.selectedIndex = group ? 0 : -1;
+  if (start) setPickerTime(start, 9, 0);
+  if (finish) setPickerTime(finish, 17, 0);
+  Modal.getOrCreateInstance(element).show();
+}
+
+function chosenStaffId(): number {
+  const value = Number((document.getElementById('allStaffNames') as HTMLSelectElement | null)?.value ?? '');
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** "Add Roster": checks the entries, then sends the one shift. */
+export function doAddRosterNow(): void {
+  const staffId = chosenStaffId();
+  const branchId = rosterBranchId();
+  if (!(staffId > 0) || !(branchId > 0) || !targetIsSet() || !start || !finish) return;
+  const times = checkShiftTimes(readPickerTime(start), readPickerTime(finish));
+  if (times.kind === 'unreadable') return;
+  if (times.kind === 'incorrect') {
+    showMessage('Incorrect', 'Please enter a valid time (start and finish).');
+    return;
+  }
+  if (times.kind === 'quarter') {
+    showMessage('Incorrect Quarter', 'Please enter a minute of 0, 15, 30 or 45.');
+    return;
+  }
+  const day = targetDay;
+  whileBusy('createRoster', 'addRosterNow', (done) =>
+    callService(
+      'createRoster',
+      {
+        t_userID: accountId(),
+        t_branchID: branchId,
+        t_staffID: staffId,
+        t_day_start: day.day,
+        t_month_start: day.month,
+        t_year_start: day.year,
+        t_hour_start: times.start.hour,
+        t_minute_start: times.start.minute,
+        t_hour_finish: times.finish.hour,
+        t_minute_finish: times.finish.minute,
+        t_zone: zone(),
+      },
+      createRosterWSSuccess,
+      { onSettled: done },
+    ),
+  );
+}
+
+export function createRosterWSSuccess(answer: number): void {
+  if (answer === 0) {
+    showMessage('Date conflict', "There's a date conflict for this staff, please check roster for today?");
+    return;
+  }
+  doLoadAllEvents(0);
+  showCalendarLoading(LOADING_ON_RELOAD_MS);
+  start?.close();
+  finish?.close();
+  const element = shell();
+  if (element) Modal.getOrCreateInstance(element).hide();
+  doShowNotification('Shift added', 'success');
+}

@@ -1,0 +1,71 @@
+/**
+ * The e-mail that tells an employee of a changed shift: that employee's roster
+ * of the shift's week, Monday to the next Monday, sent 1.5 s after the change
+ * so that the service has carried it out.
+ */
+import { callService, type SettledFailure } from '../services/client.ts';
+import type { RosterShift, Staff } from '../../wire/records.ts';
+import { sanitise } from '../../wire/sanitise.ts';
+import { accountId, getStored, zone } from '../shell/store.ts';
+import { doShowNotification } from '../shell/dialogs.ts';
+import { weekOf, type Day } from './dates.ts';
+import { shiftDay } from './events.ts';
+
+export const NOTICE_DELAY_MS = 1500;
+export const NOTE_TAIL = ' - there has been a change in your roster, please refer to below.';
+const NO_NAME = 'Hi there';
+
+export interface RosterNotice {
+  branchId: number;
+  start: Day;
+  end: Day;
+  staffId: number;
+  note: string;
+}
+
+export function noticeFor(shift: RosterShift, staff: readonly Staff[], branchId: number): RosterNotice {
+  const person = staff.find((s) => s.t_staffIDProperty === shift.t_staffIDProperty);
+  const { start, end } = weekOf(shiftDay(shift));
+  return { branchId, start, end, staffId: shift.t_staffIDProperty, note: `${person ? person.t_staffProperty : NO_NAME}${NOTE_TAIL}` };
+}
+
+/** The staff e-mail of one employee's week; also the wizard's. Its failure shows nothing. */
+export function doEmailRosterToStaffWS(
+  branchId: number,
+  start: Day,
+  end: Day,
+  include: '0' | '1',
+  staffId: string,
+  note: string,
+  onSettled?: (failure: SettledFailure | null) => void,
+): void {
+  callService(
+    'doEmailRosterStaffV2',
+    {
+      t_userID: accountId(),
+      t_branchID: branchId,
+      t_day_from: start.day,
+      t_month_from: start.month,
+      t_year_from: start.year,
+      t_day_to: end.day,
+      t_month_to: end.month,
+      t_year_to: end.year,
+      t_zone: zone(),
+      t_email: sanitise(getStored('create_email') ?? ''),
+      t_store: sanitise(getStored('create_business') ?? ''),
+      t_include: include,
+      t_staffID: staffId,
+      t_note: note,
+    },
+    doEmailRosterToStaffWSSuccess,
+    { onSettled },
+  );
+}
+
+export function doEmailRosterToStaffWSSuccess(_answer: unknown): void {
+  doShowNotification('Roster sent via email', 'danger');
+}
+
+export function sendNotice(notice: RosterNotice): void {
+  doEmailRosterToStaffWS(notice.branchId, notice.start, notice.end, '0', String(notice.staffId), notice.note);
+}

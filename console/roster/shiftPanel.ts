@@ -1,0 +1,341 @@
+/**
+ * The shift panel: a tap on a shift slides it in, to move the shift's start or
+ * finish, delete it, or give it to another employee of the branch, and to tell
+ * the employee by e-mail. Every change acts on the tapped shift's id; after a
+ * success the calendar reloads the branch's shifts.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { Offcanvas } from '../platform/bootstrap.ts';
+import { callService } from '../services/client.ts';
+import { accountId, isBranchLogin, zone } from '../shell/store.ts';
+import { doShowNotification, showMessage } from '../shell/dialogs.ts';
+import { reducedAdjusting } from '../shell/account.ts';
+import type { EventTap } from '../platform/calendar.ts';
+import { allStaff } from '../shell/lists.ts';
+import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
+import { rosterBranchId } from './branch.ts';
+import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading, toCalendarDate } from './calendarPage.ts';
+import { allDownloadedRoster, doLoadAllEvents, findShift } from './download.ts';
+import { panelHeading, type Day } from './dates.ts';
+import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
+import { shiftDay, type ShiftDetails } from './events.ts';
+import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
+import { whileBusy } from './busy.ts';
+
+export const PANEL_ID = 'calendar-event';
+
+export const DIRECTIONS = [
+  { label: 'Start Earlier', orientation: 0, reduced: false },
+  { label: 'Start Later', orientation: 2, reduced: true },
+  { label: 'Finish Earlier', orientation: 3, reduced: true },
+  { label: 'Finish Later', orientation: 1, reduced: false },
+] as const;
+
+export const AMOUNTS = [
+  { label: '10 Minutes', duration: 10 },
+  { label: '15 Minutes', duration: 15 },
+  { label: '30 Minutes', duration: 30 },
+  { label: '1 Hour', duration: 60 },
+  { label: '1 Hours, 30 Minutes', duration: 90 },
+  { label: '2 Hours', duration: 120 },
+] as const;
+
+/** The tapped shift's id; 0 before any tap. */
+export let selectedShift = 0;
+
+interface Shown {
+  heading: string;
+  times: string;
+  name: string;
+  title: string;
+  location: string;
+  notifyOffered: boolean;
+  swap: SwapEntry[];
+}
+
+let shown: Shown = { heading: '', times: '', name: '', title: '', location: '', notifyOffered: false, swap: [] };
+let view: 'details' | 'swap' = 'details';
+
+function element(): HTMLElement | null {
+  return document.getElementById(PANEL_ID);
+}
+
+function radio(name: string, value: number, label: string, id: string, options: { hidden?: boolean } = {}): TemplateResult {
+  return html`<div class="form-check" ?hidden=${options.hidden ?? false}>
+    <input class="form-check-input" type="radio" name=${name} id=${id} value=${value} ?disabled=${options.hidden ?? false} />
+    <label class="form-check-label" for=${id}>${label}</label>
+  </div>`;
+}
+
+function detailsView(): TemplateResult {
+  return html`<section class="shift-panel-view" aria-labelledby="rosterPanelHeading" ?inert=${view !== 'details'}>
+    <h3 class="h5 mb-1" id="rosterPanelHeading">${shown.heading}</h3>
+    <p class="mb-3" id="rosterPanelTimes"><i class="bi bi-clock me-1" aria-hidden="true"></i>${shown.times}</p>
+    <div class="mb-2">
+      <label class="form-label small mb-0" for="rosterPanelName">Name</label>
+      <input class="form-control form-control-sm" id="rosterPanelName" readonly .value=${shown.name} />
+    </div>
+    <div class="mb-2">
+      <label class="form-label small mb-0" for="rosterPanelTitle">Title</label>
+      <input class="form-control form-control-sm" id="rosterPanelTitle" readonly .value=${shown.title} />
+    </div>
+    <div class="mb-3">
+      <label class="form-label small mb-0" for="rosterPanelLocation">Location</label>
+      <input class="form-control form-control-sm" id="rosterPanelLocation" readonly .value=${shown.location} />
+    </div>
+    <fieldset class="mb-3">
+      <legend class="fs-6 fw-semibold">Adjust</legend>
+      <div class="row">
+        <div class="col-6" role="radiogroup" aria-label="Direction" id="rosterDirections">
+          ${DIRECTIONS.map((d) => radio('rosterDirection', d.orientation, d.label, `rosterDirection${d.orientation}`, { hidden: d.reduced && reducedAdjusting }))}
+        </div>
+        <div class="col-6" role="radiogroup" aria-label="Amount" id="rosterAmounts">
+          ${AMOUNTS.map((a) => radio('rosterDuration', a.duration, a.label, `rosterDuration${a.duration}`))}
+        </div>
+      </div>
+    </fieldset>
+    <div class="d-flex gap-2 align-items-center mb-3">
+      <button type="button" class="btn btn-outline-danger" id="rosterPanelDelete" aria-label="Delete shift" @click=${doDeleteRosterHere}>
+        <i class="bi bi-trash" aria-hidden="true"></i>
+      </button>
+      <button type="button" class="btn btn-outline-secondary ms-auto" id="rosterPanelCancel" @click=${closeShiftPanel}>Cancel</button>
+      <button type="button" class="btn btn-primary" id="rosterPanelSave" @click=${doSaveRosterHere}>Save</button>
+    </div>
+    <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
+      <input class="form-check-input" type="checkbox" id="rosterNotify" />
+      <label class="form-check-label" for="rosterNotify">Notify employee via e-mail</label>
+    </div>
+    <button type="button" class="btn btn-light w-100 d-flex justify-content-between align-items-center" id="rosterSwapOpen" @click=${() => slideTo('swap')}>
+      Swap shift with..<i class="bi bi-chevron-right" aria-hidden="true"></i>
+    </button>
+  </section>`;
+}
+
+function swapView(): TemplateResult {
+  return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${view !== 'swap'}>
+    <button type="button" class="btn btn-link px-0" id="rosterSwapBack" aria-label="Back to the shift" @click=${() => slideTo('details')}>
+      <i class="bi bi-arrow-left" aria-hidden="true"></i>
+    </button>
+    <h3 class="h5" id="rosterSwapHeading">Select staff..</h3>
+    <div id="rosterSwapList" role="radiogroup" aria-labelledby="rosterSwapHeading">
+      ${shown.swap.map(
+        (entry) => html`<div class="form-check">
+          <input class="form-check-input" type="radio" name="rosterSwap" id=${`rosterSwap${entry.staffId}`} value=${entry.staffId}
+            .checked=${entry.current} ?disabled=${entry.busyText !== ''} />
+          <label class="form-check-label" for=${`rosterSwap${entry.staffId}`}>${entry.current ? `${entry.name} (current)` : entry.name}${entry.busyText
+              ? html` <span class="text-danger swap-busy">${entry.busyText}</span>`
+              : ''}</label>
+        </div>`,
+      )}
+    </div>
+    <button type="button" class="btn btn-primary mt-3" id="rosterSwapSave" @click=${saveSwap}>Swap Shift</button>
+  </section>`;
+}
+
+function draw(): void {
+  const panel = element();
+  const body = panel?.querySelector<HTMLElement>('.shift-panel-views');
+  if (!body) return;
+  body.dataset.view = view;
+  render(html`${detailsView()}${swapView()}`, body);
+}
+
+function slideTo(next: 'details' | 'swap'): void {
+  view = next;
+  draw();
+  const focus = next === 'swap' ? 'rosterSwapBack' : 'rosterSwapOpen';
+  document.getElementById(focus)?.focus();
+}
+
+export function setUpShiftPanel(): void {
+  const page = document.getElementById('pageCalendar');
+  if (!page) return;
+  const panel = document.createElement('aside');
+  panel.id = PANEL_ID;
+  panel.className = 'offcanvas offcanvas-end shift-panel';
+  panel.tabIndex = -1;
+  panel.setAttribute('aria-label', 'Shift');
+  panel.dataset.bsBackdrop = 'false';
+  panel.dataset.bsScroll = 'true';
+  render(
+    html`<div class="offcanvas-header pb-0">
+        <button type="button" class="btn-close ms-auto" id="rosterPanelClose" aria-label="Close" @click=${closeShiftPanel}></button>
+      </div>
+      <div class="offcanvas-body shift-panel-body"><div class="shift-panel-views" data-view="details"></div></div>`,
+    panel,
+  );
+  page.append(panel);
+  draw();
+  onDeletionConfirmed(0, confirmRosterDeletion);
+}
+
+function isOpen(): boolean {
+  const panel = element();
+  return !!panel && (panel.classList.contains('show') || panel.classList.contains('showing'));
+}
+
+export function closeShiftPanel(): void {
+  const panel = element();
+  if (panel && isOpen()) Offcanvas.getOrCreateInstance(panel).hide();
+}
+
+function checkedValue(name: string): number | null {
+  const input = element()?.querySelector<HTMLInputElement>(`input[name="${name}"]:checked:not(:disabled)`);
+  return input ? Number(input.value) : null;
+}
+
+/** The calendar's tap: slides the panel in if need be, then fills it with the tapped shift. */
+export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
+  const panel = element();
+  if (!panel) return;
+  if (!isOpen()) Offcanvas.getOrCreateInstance(panel).show();
+  setEventDetailsToForm(tap);
+}
+
+export function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
+  const shift = allDownloadedRoster[tap.position];
+  if (!shift) return;
+  selectedShift = shift.t_rosterIDProperty;
+  shown = {
+    heading: panelHeading(shiftDay(shift)),
+    times: timesLine(shift),
+    name: tap.name,
+    title: tap.other.title,
+    location: tap.other.location,
+    notifyOffered: allStaff.some((s) => s.t_staffProperty === tap.name && s.t_emailProperty.includes('@')),
+    swap: swapEntries(shift, rosterBranchId(), allStaff, allDownloadedRoster),
+  };
+  view = 'details';
+  draw();
+  // Both choices of "Adjust" and the e-mail box start empty.
+  for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterDirection"], input[name="rosterDuration"], #rosterNotify') ?? []) input.checked = false;
+  for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterSwap"]') ?? []) input.checked = shown.swap.some((e) => e.current && String(e.staffId) === input.value);
+}
+
+/** The notice of the selected shift, when the employee is to be told. */
+function noticeIfAsked(): RosterNotice | null {
+  const box = document.getElementById('rosterNotify') as HTMLInputElement | null;
+  if (!shown.notifyOffered || !box?.checked) return null;
+  const shift = findShift(selectedShift);
+  return shift ? noticeFor(shift, allStaff, rosterBranchId()) : null;
+}
+
+/** Run after an adjustment has succeeded. */
+export function sendRosterChangesViaEmails(): void {
+  const notice = noticeIfAsked();
+  if (notice) setTimeout(() => sendNotice(notice), NOTICE_DELAY_MS);
+}
+
+/** The changed shift's day, noted before the reload replaces the list. */
+function changedDay(rosterId: number): Day | null {
+  const shift = findShift(rosterId);
+  return shift ? shiftDay(shift) : null;
+}
+
+function reloadAndMoveTo(day: Day | null): void {
+  doLoadAllEvents(0);
+  showCalendarLoading(LOADING_ON_RELOAD_MS, () => {
+    if (day) rosterCalendar().setDate(toCalendarDate(day));
+  });
+}
+
+// ---- adjusting ----
+
+export function doSaveRosterHere(): void {
+  const orientation = checkedValue('rosterDirection');
+  const duration = checkedValue('rosterDuration');
+  if (orientation === null || duration === null || !(selectedShift > 0)) return;
+  doAdjustRosterWS(selectedShift, orientation, duration);
+}
+
+export function doAdjustRosterWS(rosterId: number, orientation: number, duration: number): void {
+  whileBusy('doAdjustRoster', 'rosterPanelSave', (done) =>
+    callService(
+      'doAdjustRoster',
+      { t_userID: accountId(), t_rosterID: rosterId, orientation, duration, t_zone: zone(), t_hoOrBranch: isBranchLogin() ? 1 : 0 },
+      (answer) => doAdjustRosterWSSuccess(answer, rosterId),
+      { onSettled: done },
+    ),
+  );
+}
+
+export function doAdjustRosterWSSuccess(answer: number, rosterId: number): void {
+  if (answer === 0) {
+    showMessage('Not possible', 'Your roster has to remain between 12:00am and 11.45pm.');
+    return;
+  }
+  sendRosterChangesViaEmails();
+  const day = changedDay(rosterId);
+  reloadAndMoveTo(day);
+  closeShiftPanel();
+  doShowNotification('Shift adjusted', 'success');
+}
+
+// ---- deleting ----
+
+export function doDeleteRosterHere(): void {
+  if (!(selectedShift > 0)) return;
+  askAreYouSure(0);
+}
+
+/**
+ * "Yes!" on the roster's confirmation. The notice is made before the shift
+ * goes (its week and employee go with it), and sent 1.5 s after the deletion
+ * request, once the deletion has succeeded: a deletion that failed tells the
+ * employee of nothing.
+ */
+export function confirmRosterDeletion(): void {
+  const rosterId = selectedShift;
+  if (!(rosterId > 0)) return;
+  const notice = noticeIfAsked();
+  let deleted = false;
+  let due = false;
+  if (notice)
+    setTimeout(() => {
+      due = true;
+      if (deleted) sendNotice(notice);
+    }, NOTICE_DELAY_MS);
+  whileBusy('deleteRoster', 'rosterPanelDelete', (done) =>
+    callService(
+      'deleteRoster',
+      { t_userID: accountId(), t_rosterID: rosterId },
+      (answer) => {
+        deleted = true;
+        if (notice && due) sendNotice(notice);
+        deleteRosterWSSuccess(answer, rosterId);
+      },
+      { onSettled: done },
+    ),
+  );
+}
+
+export function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
+  const position = allDownloadedRoster.findIndex((s) => s.t_rosterIDProperty === rosterId);
+  if (position >= 0) rosterCalendar().removeEventAt(position);
+  closeShiftPanel();
+  doLoadAllEvents(0);
+  showCalendarLoading(LOADING_ON_RELOAD_MS);
+  doShowNotification('Roster deleted', 'danger');
+}
+
+// ---- swapping ----
+
+export function saveSwap(): void {
+  const staffId = checkedValue('rosterSwap');
+  if (!(selectedShift > 0) || staffId === null || !(staffId > 0)) return;
+  slideTo('details');
+  doSwapShiftWS(selectedShift, staffId);
+}
+
+export function doSwapShiftWS(rosterId: number, staffId: number): void {
+  whileBusy('doUpdateRoster', 'rosterSwapSave', (done) =>
+    callService('doUpdateRoster', { t_userID: accountId(), t_rosterID: rosterId, t_staffID: staffId }, (answer) => doSwapShiftWSSuccess(answer, rosterId), { onSettled: done }),
+  );
+}
+
+/** A swap sends no e-mail, whatever the box says. */
+export function doSwapShiftWSSuccess(_answer: unknown, rosterId: number): void {
+  reloadAndMoveTo(changedDay(rosterId));
+  closeShiftPanel();
+  doShowNotification('Shift swapped', 'success');
+}

@@ -1,0 +1,82 @@
+/**
+ * The report's date range: the text "DD/MM/YYYY - DD/MM/YYYY" in the range
+ * field. Every reader takes it apart by character position, so the field must
+ * always hold a whole range.
+ */
+
+export const RANGE_SEPARATOR = ' - ';
+
+const RANGE_TEXT = /^\d{2}\/\d{2}\/\d{4} - \d{2}\/\d{2}\/\d{4}$/;
+
+/** The date parts as they stand in the field: two-digit day and month texts, four-digit years. */
+export interface RangeTexts {
+  dayFrom: string;
+  monthFrom: string;
+  yearFrom: string;
+  dayTo: string;
+  monthTo: string;
+  yearTo: string;
+}
+
+/** The same parts as plain numbers (08 becomes 8), as every caller but the search sends them. */
+export interface RangeNumbers {
+  dayFrom: number;
+  monthFrom: number;
+  yearFrom: number;
+  dayTo: number;
+  monthTo: number;
+  yearTo: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function formatDay(date: Date): string {
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+export function formatRange(from: Date, to: Date): string {
+  return `${formatDay(from)}${RANGE_SEPARATOR}${formatDay(to)}`;
+}
+
+/**
+ * The Monday-to-Sunday week ending on the latest Sunday on or before `today`:
+ * on a Sunday the week up to today, on any other day the previous full week.
+ */
+export function defaultReportWeek(today: Date): { from: Date; to: Date } {
+  const to = new Date(today.getFullYear(), today.getMonth(), today.getDate() - today.getDay());
+  const from = new Date(to.getFullYear(), to.getMonth(), to.getDate() - 6);
+  return { from, to };
+}
+
+export function isWholeRange(text: string): boolean {
+  return RANGE_TEXT.test(text);
+}
+
+/** Characters 1-2, 4-5, 7-10, 14-15, 17-18 and 20-23 of the field (counting from 1). */
+export function readRangeTexts(text: string): RangeTexts {
+  return {
+    dayFrom: text.slice(0, 2),
+    monthFrom: text.slice(3, 5),
+    yearFrom: text.slice(6, 10),
+    dayTo: text.slice(13, 15),
+    monthTo: text.slice(16, 18),
+    yearTo: text.slice(19, 23),
+  };
+}
+
+export function readRangeNumbers(text: string): RangeNumbers {
+  const t = readRangeTexts(text);
+  return {
+    dayFrom: Number(t.dayFrom),
+    monthFrom: Number(t.monthFrom),
+    yearFrom: Number(t.yearFrom),
+    dayTo: Number(t.dayTo),
+    monthTo: Number(t.monthTo),
+    yearTo: Number(t.yearTo),
+  };
+}
+
+/** The start date of the range, "DD/MM/YYYY". */
+export function rangeStartText(text: string): string {
+  return text.slice(0, 10);
+}

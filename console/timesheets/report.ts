@@ -1,0 +1,230 @@
+/**
+ * The timesheet report: asks for the chosen branch and range, keeps the answer
+ * as allTimes, and draws a card per employee. Cards are drawn in slices of
+ * bounded time, so a month of a large branch never holds the page for long.
+ */
+import { html, render } from 'lit-html';
+import { callService } from '../services/client.ts';
+import type { Branch, StaffTimesheet } from '../../wire/records.ts';
+import { accountId, isBranchLogin, zone } from '../shell/store.ts';
+import { showInformation } from '../shell/dialogs.ts';
+import { device } from '../shell/device.ts';
+import { setButtonBusy } from '../platform/busyButton.ts';
+import { buildCard, buildSummary, cardTotals } from './reportModel.ts';
+import { cardTemplate, emptyCardTemplate, summaryFiguresTemplate, type CardContext } from './cards.ts';
+import { readRangeTexts } from './range.ts';
+import { rangeText } from './rangeField.ts';
+import { allBranches } from '../shell/lists.ts';
+import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
+import { employeePhoto } from '../shell/photos.ts';
+
+/** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
+export let allTimes: StaffTimesheet[] = [];
+/** The branch the shown report was asked for. */
+export let shownBranch: Branch | null = null;
+
+export type ReportListener = (timesheets: readonly StaffTimesheet[], branch: Branch | null) => void;
+
+const listeners: ReportListener[] = [];
+
+/** The manual-add panel and the summary box follow every answer. */
+export function onReportAnswer(listener: ReportListener): void {
+  listeners.push(listener);
+}
+
+export type RecordChosen = (cardIndex: number, lineIndex: number) => void;
+let recordChosen: RecordChosen = () => {};
+
+export function onRecordChosen(action: RecordChosen): void {
+  recordChosen = action;
+}
+
+/** Only the answer to the latest request is drawn; an older one arriving late is dropped. */
+let latestRequest = 0;
+let searching = false;
+
+const SLICE_MS = 8;
+let sliceTimer: ReturnType<typeof setTimeout> | undefined;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function setSearching(busy: boolean): void {
+  searching = busy;
+  setButtonBusy(byId<HTMLButtonElement>('reportSubmit'), busy);
+}
+
+function reportBranchRecord(): Branch | null {
+  return allBranches[reportBranch] ?? null;
+}
+
+/** The form's "Submit", and the redraw after every correction: same branch, the range as the field holds it. */
+export function showReportSection(): void {
+  if (reportBranchLabel === REPORT_LABEL_START) {
+    showInformation('Please select a branch');
+    return;
+  }
+  const branch = reportBranchRecord();
+  if (!branch) return;
+  const r = readRangeTexts(rangeText());
+  searchTimesWS(branch, r.dayFrom, r.monthFrom, r.yearFrom, r.dayTo, r.monthTo, r.yearTo);
+}
+
+/** "Submit" takes no second press while its answer is awaited. */
+export function submitReport(): void {
+  if (!searching) showReportSection();
+}
+
+export function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearFrom: string, dayTo: string, monthTo: string, yearTo: string): void {
+  const request = ++latestRequest;
+  setSearching(true);
+  callService(
+    'searchTimesV2',
+    {
+      t_userID: accountId(),
+      t_branchID: branch.t_branchIDProperty,
+      t_day_from: dayFrom,
+      t_month_from: monthFrom,
+      t_year_from: yearFrom,
+      t_day_to: dayTo,
+      t_month_to: monthTo,
+      t_year_to: yearTo,
+      t_zone: zone(),
+    },
+    (timesheets) => {
+      if (request !== latestRequest) return;
+      // Reading and drawing start in a task of their own: a month of a large branch takes long enough to parse already.
+      setTimeout(() => {
+        if (request !== latestRequest) return;
+        setSearching(false);
+        searchTimesSuccess(timesheets, branch);
+      }, 0);
+    },
+    {
+      onFailure: () => {
+        if (request === latestRequest) setSearching(false);
+      },
+    },
+  );
+}
+
+const RESULTS_TOP_GAP = 50;
+const SCROLL_AFTER_MS = 300;
+
+function scrollToResults(): void {
+  setTimeout(() => {
+    const results = byId('reportResults');
+    if (!results || results.hidden) return;
+    const top = results.getBoundingClientRect().top + window.scrollY - RESULTS_TOP_GAP;
+    window.scrollTo({ top, behavior: 'smooth' });
+  }, SCROLL_AFTER_MS);
+}
+
+/** The page's slide-in effect, started without forcing a layout of what is already drawn. */
+function slideIn(element: HTMLElement): void {
+  element.animate([{ opacity: 0, transform: 'translateX(24px)' }, { opacity: 1, transform: 'none' }], { duration: 100, easing: 'ease-out' });
+}
+
+export function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
+  allTimes = timesheets;
+  shownBranch = branch;
+  for (const listener of listeners) listener(allTimes, branch);
+
+  const results = byId('reportResults');
+  const empty = byId('reportEmpty');
+  const list = byId('reportCards');
+  const summary = byId('reportSummary');
+  if (!results || !empty || !list || !summary) return;
+  results.hidden = false;
+  slideIn(results);
+  scrollToResults();
+  empty.hidden = true;
+  list.hidden = true;
+
+  if (allTimes.length === 0) {
+    stopSlices();
+    list.replaceChildren();
+    render(emptyCardTemplate(), empty);
+    empty.hidden = false;
+    summary.hidden = true;
+    return;
+  }
+  drawCards(list, allTimes, {
+    branchName: branch?.t_branchProperty ?? '',
+    rangeText: rangeText(),
+    photo: '',
+    adjustable: !isBranchLogin(),
+    dateButton: device.phone || device.iPad,
+  });
+  list.hidden = false;
+  summary.hidden = false;
+  render(summaryFiguresTemplate(buildSummary(allTimes.map(cardTotals))), byId('reportSummaryFigures')!);
+}
+
+function stopSlices(): void {
+  clearTimeout(sliceTimer);
+  sliceTimer = undefined;
+}
+
+/** The first card at once, then as many as fit a slice per task; each card is worked out as it is drawn. */
+function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], context: CardContext): void {
+  stopSlices();
+  list.replaceChildren();
+  let next = 0;
+  // The answer's own task draws one card and lets the frame show it; later tasks fill a slice each.
+  const slice = (budget: number) => {
+    sliceTimer = undefined;
+    const started = performance.now();
+    do {
+      const card = buildCard(timesheets[next]);
+      const holder = document.createElement('div');
+      holder.className = 'report-card-holder';
+      render(cardTemplate(card, next, { ...context, photo: employeePhoto(card.timesheet.t_staffIDProperty) }), holder);
+      list.append(holder);
+      next += 1;
+    } while (next < timesheets.length && performance.now() - started < budget);
+    if (next < timesheets.length) sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
+    else performance.mark('reportDrawn');
+  };
+  slice(0);
+}
+
+function chosenLine(target: EventTarget | null): HTMLElement | null {
+  if (!(target instanceof Element)) return null;
+  // A tap on the date button of a touch device reaches the line once, as any other tap on it.
+  return target.closest<HTMLElement>('.report-line');
+}
+
+function openLine(line: HTMLElement): void {
+  if (isBranchLogin()) return;
+  recordChosen(Number(line.dataset.card), Number(line.dataset.line));
+}
+
+export function watchCardLines(list: HTMLElement): void {
+  list.addEventListener('click', (event) => {
+    const line = chosenLine(event.target);
+    if (line) openLine(line);
+  });
+  list.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    const line = event.target instanceof HTMLElement && event.target.matches('.report-line[role="button"]') ? event.target : null;
+    if (!line) return;
+    event.preventDefault();
+    openLine(line);
+  });
+}
+
+/** After logout nothing of the account stays drawn, and answers still on their way are not drawn. */
+export function resetReport(): void {
+  latestRequest += 1;
+  stopSlices();
+  setSearching(false);
+  allTimes = [];
+  shownBranch = null;
+  const results = byId('reportResults');
+  if (results) results.hidden = true;
+  byId('reportCards')?.replaceChildren();
+  const empty = byId('reportEmpty');
+  if (empty) render(html``, empty);
+}

@@ -1,0 +1,234 @@
+/**
+ * The summary box below a non-empty report: Roster, Actual and Variance, the
+ * three export layouts of the report web site, the payroll CSV and the e-mail.
+ */
+import { html, render } from 'lit-html';
+import { Modal } from '../platform/bootstrap.ts';
+import { settings } from '../config/load.ts';
+import { callService } from '../services/client.ts';
+import { sanitise } from '../../wire/sanitise.ts';
+import { reportAddress, signedReportLink } from '../services/reportLinks.ts';
+import { tokenValue } from '../services/tokens.ts';
+import { mainServiceError } from '../services/failures.ts';
+import { accountId, getStored, signInEpoch, zone } from '../shell/store.ts';
+import { doShowNotification, showMessage } from '../shell/dialogs.ts';
+import { device } from '../shell/device.ts';
+import { setButtonBusy } from '../platform/busyButton.ts';
+import { readRangeNumbers } from './range.ts';
+import { rangeText } from './rangeField.ts';
+import { allTimes, shownBranch } from './report.ts';
+import { buildCard } from './reportModel.ts';
+import { allBranches } from '../shell/lists.ts';
+import { reportBranch } from './branchChooser.ts';
+import { EXPORT_PATHS, exportFileName, exportQuery, type ExportKind, type ExportValues } from './exportLinks.ts';
+import { reportCsvText } from './csv.ts';
+
+const EMAIL_DIALOG_ID = 'modelSureSendRoster';
+
+let emailing = false;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function summaryBoxTemplate() {
+  return html`<section class="card report-card report-summary" id="reportSummary" hidden aria-label="Summary">
+    <div class="card-body">
+      <div id="reportSummaryFigures"></div>
+      <div class="report-actions text-uppercase">
+        <div>
+          <h3 class="report-actions-title">Export options</h3>
+          <div class="d-flex flex-wrap gap-2">
+            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportSimple" @click=${() => goToExport(0)}><i class="bi bi-download me-1" aria-hidden="true"></i>Simple</button>
+            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportStandard" @click=${() => goToExport(1)}><i class="bi bi-download me-1" aria-hidden="true"></i>Standard</button>
+            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportAdvanced" @click=${() => goToExport(2)}><i class="bi bi-diagram-3 me-1" aria-hidden="true"></i>Advanced</button>
+            <button type="button" class="btn btn-outline-secondary btn-sm" id="reportCsv" @click=${saveReportCsv}><i class="bi bi-filetype-csv me-1" aria-hidden="true"></i>CSV</button>
+          </div>
+        </div>
+        <div>
+          <h3 class="report-actions-title">E-mail me</h3>
+          <button type="button" class="btn btn-primary btn-sm" id="reportEmail" @click=${doEmailReport}><i class="bi bi-forward me-1" aria-hidden="true"></i>Send</button>
+        </div>
+      </div>
+    </div>
+  </section>`;
+}
+
+function emailDialogTemplate() {
+  return html`<div class="modal-dialog modal-dialog-centered modal-sm">
+    <div class="modal-content">
+      <div class="modal-header border-0 pb-0">
+        <h2 class="visually-hidden" id="modelSureSendRosterTitle">E-mail the report</h2>
+        <button type="button" class="btn-close ms-auto" data-bs-dismiss="modal" aria-label="Close"></button>
+      </div>
+      <div class="modal-body text-center">
+        <p class="mb-0">You are about to <span class="fw-semibold">e-mail</span> this timesheet report to yourself, are you sure?</p>
+      </div>
+      <div class="modal-footer justify-content-center border-0 pt-0">
+        <button type="button" class="btn btn-outline-secondary" data-bs-dismiss="modal" id="emailReportNo">No</button>
+        <button type="button" class="btn btn-primary" id="emailReportYes" @click=${confirmEmailReport}>Yes!</button>
+      </div>
+    </div>
+  </div>`;
+}
+
+export function setUpSummaryBox(): void {
+  const shell = byId(EMAIL_DIALOG_ID);
+  if (!shell) return;
+  shell.setAttribute('aria-labelledby', 'modelSureSendRosterTitle');
+  render(emailDialogTemplate(), shell);
+}
+
+interface ReportValues {
+  branchId: number;
+  branchName: string;
+  range: ReturnType<typeof readRangeNumbers>;
+}
+
+/** The report branch and the range as they stand when a button is pressed. */
+function currentValues(): ReportValues | null {
+  const branch = allBranches[reportBranch];
+  if (!branch) return null;
+  return { branchId: branch.t_branchIDProperty, branchName: branch.t_branchProperty, range: readRangeNumbers(rangeText()) };
+}
+
+export function goToExport(kind: ExportKind): void {
+  if (!device.webMode) {
+    showMessage('Web Only', 'Option only available via web browsers. Try e-mail?');
+    return;
+  }
+  const values = currentValues();
+  if (!values) return;
+  const exportValues: ExportValues = {
+    accountId: accountId(),
+    branchId: values.branchId,
+    branchName: values.branchName,
+    range: values.range,
+    hours: getStored('t_hours') ?? '',
+    zone: zone(),
+    sender: settings.exportSenderEmail,
+    business: getStored('create_business') ?? '',
+  };
+  openReportPage(reportAddress(EXPORT_PATHS[kind], exportQuery(exportValues)), EXPORT_BUTTONS[kind]);
+}
+
+const EXPORT_BUTTONS = ['reportExportSimple', 'reportExportStandard', 'reportExportAdvanced'];
+let linking = false;
+
+function setLinking(busy: boolean, pressed = ''): void {
+  linking = busy;
+  for (const id of EXPORT_BUTTONS) {
+    const button = byId<HTMLButtonElement>(id);
+    if (id === pressed || !busy) setButtonBusy(button, busy);
+    else if (button) button.disabled = true;
+  }
+}
+
+/** The blank window waiting for the address shares the console's origin, so nothing but http(s) may be put in it. */
+function isWebAddress(address: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(address, location.href).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The window opens at the press, while the browser still counts it as the
+ * user's, and is sent to the signed address once it comes.
+ */
+function openReportPage(address: string, pressed: string): void {
+  if (linking) return;
+  const popup = window.open('', '_blank');
+  if (popup) popup.opener = null;
+  setLinking(true, pressed);
+  const epoch = signInEpoch;
+  signedReportLink(settings.reportSiteUrl, tokenValue('pass1'), address).then(
+    (signed) => {
+      setLinking(false);
+      // A link that comes after logout belongs to nobody; only a web address may go into the waiting window.
+      if (epoch !== signInEpoch || !isWebAddress(signed)) {
+        popup?.close();
+        return;
+      }
+      if (popup) popup.location.replace(signed);
+      else window.open(signed, '_blank', 'noopener');
+    },
+    (failure: unknown) => {
+      setLinking(false);
+      popup?.close();
+      if (epoch !== signInEpoch) return;
+      const text = failure instanceof Error ? failure.message : '';
+      mainServiceError('error', text, { readyState: 4, status: 0, statusText: text, responseText: '' });
+    },
+  );
+}
+
+/** The shown report, saved by the browser; it names the file as the export pages do. */
+export function saveReportCsv(): void {
+  const branch = shownBranch;
+  if (!branch || allTimes.length === 0) return;
+  const blob = new Blob([reportCsvText(allTimes.map(buildCard))], { type: 'text/csv;charset=utf-8' });
+  const link = document.createElement('a');
+  link.href = URL.createObjectURL(blob);
+  link.download = `${exportFileName(branch.t_branchProperty, readRangeNumbers(rangeText()))}.csv`;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(link.href), 0);
+}
+
+export function doEmailReport(): void {
+  const shell = byId(EMAIL_DIALOG_ID);
+  if (shell) Modal.getOrCreateInstance(shell).show();
+}
+
+function confirmEmailReport(): void {
+  const shell = byId(EMAIL_DIALOG_ID);
+  if (shell) Modal.getOrCreateInstance(shell).hide();
+  doEmailReportNow();
+}
+
+function setEmailing(busy: boolean): void {
+  emailing = busy;
+  setButtonBusy(byId<HTMLButtonElement>('reportEmail'), busy);
+}
+
+export function doEmailReportNow(): void {
+  if (emailing) return;
+  const values = currentValues();
+  if (!values) return;
+  const r = values.range;
+  setEmailing(true);
+  callService(
+    'doExportToEmail',
+    {
+      t_userID: accountId(),
+      t_branchID: values.branchId,
+      t_day_from: r.dayFrom,
+      t_month_from: r.monthFrom,
+      t_year_from: r.yearFrom,
+      t_day_to: r.dayTo,
+      t_month_to: r.monthTo,
+      t_year_to: r.yearTo,
+      t_zone: zone(),
+      // Stored texts go between quotes too, so they pass the sanitiser like typed ones.
+      t_email: sanitise(getStored('create_email') ?? ''),
+      t_store: sanitise(getStored('create_business') ?? ''),
+    },
+    () => {
+      setEmailing(false);
+      doShowNotification('Sent. Check e-mail and Junk!', 'success');
+    },
+    { onFailure: () => setEmailing(false) },
+  );
+}
+
+export function resetSummaryBox(): void {
+  setEmailing(false);
+  setLinking(false);
+  const shell = byId(EMAIL_DIALOG_ID);
+  if (shell) Modal.getOrCreateInstance(shell).hide();
+  const summary = byId('reportSummary');
+  if (summary) summary.hidden = true;
+}

@@ -1,0 +1,30 @@
+/**
+ * The service with its clock started at SERVICE_CLOCK (an ISO instant) and
+ * running on from there, for browser tests whose pages run on Playwright's
+ * clock in another year: the service's "today" decides what a download holds.
+ */
+import { startServer } from '../../server/main.ts';
+
+const start = Date.parse(process.env.SERVICE_CLOCK ?? '');
+if (!Number.isFinite(start)) {
+  process.stderr.write('SERVICE_CLOCK must be an ISO instant\n');
+  process.exit(1);
+}
+const began = Date.now();
+
+startServer({ announce: true, now: () => start + (Date.now() - began) }).then(
+  (server) => {
+    const stop = (): void => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  },
+  (e: unknown) => {
+    process.stderr.write(`service did not start: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  },
+);
