@@ -7,6 +7,7 @@
  */
 import type TomSelect from 'tom-select';
 import { whenFirstShown } from './firstShown.ts';
+import { inOwnTask } from './timeSlices.ts';
 
 export interface SelectOption {
   value: string;
@@ -118,7 +119,7 @@ export function createSelectBox(element: HTMLSelectElement | HTMLInputElement, o
   // The plain control stays invisible (keeping its place) until the library takes over.
   element.style.opacity = '0';
   whenFirstShown(element, () => {
-    void import('./tomSelect.ts').then(({ default: Library }) => {
+    void import('./tomSelect.ts').then(({ default: Library }) => inOwnTask(() => {
       library = new Library(element, {
         maxItems: options.multiple ? null : 1,
         placeholder: options.placeholder,
@@ -128,7 +129,7 @@ export function createSelectBox(element: HTMLSelectElement | HTMLInputElement, o
       });
       element.style.opacity = '';
       fillLibrary(library, groups, value);
-    });
+    }));
   });
   return box;
 }

@@ -6,6 +6,7 @@
  */
 import type { Instance } from 'flatpickr/dist/types/instance';
 import { whenFirstShown } from './firstShown.ts';
+import { inOwnTask } from './timeSlices.ts';
 
 export interface TimePicker {
   readonly input: HTMLInputElement;
@@ -33,7 +34,7 @@ export function formatTime12(at: Date): string {
 export function createTimePicker(input: HTMLInputElement, options: { inline?: boolean } = {}): TimePicker {
   let library: Instance | null = null;
   whenFirstShown(input, () => {
-    void import('./flatpickr.ts').then(({ default: flatpickr }) => {
+    void import('./flatpickr.ts').then(({ default: flatpickr }) => inOwnTask(() => {
       library = flatpickr(input, {
         enableTime: true,
         noCalendar: true,
@@ -47,7 +48,7 @@ export function createTimePicker(input: HTMLInputElement, options: { inline?: bo
         // The field holds the time set (or typed) so far, in the picker's own format.
         defaultDate: input.value || undefined,
       });
-    });
+    }));
   });
   return {
     input,

@@ -68,3 +68,21 @@ describe('runInSlices', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('inOwnTask', () => {
+  it('runs each piece in a task of its own, in order, a failing one stopping none', async () => {
+    const ran: string[] = [];
+    const { inOwnTask } = await import('./timeSlices.ts');
+    // A task queued while a piece runs comes before the next piece: the pieces never share a task.
+    const piece = (name: string, fail = false) => () => {
+      ran.push(name);
+      setTimeout(() => ran.push(`after ${name}`));
+      if (fail) throw new Error(`${name} failed`);
+    };
+    void inOwnTask(piece('a'));
+    const failing = inOwnTask(piece('b', true));
+    await inOwnTask(piece('c'));
+    await expect(failing).rejects.toThrow('b failed');
+    expect(ran.slice(0, 5)).toEqual(['a', 'after a', 'b', 'after b', 'c']);
+  });
+});

@@ -7,6 +7,8 @@
  * run; a step that throws does not stop the ones after it. Between tasks it
  * yields with `scheduler.yield()` where the browser has it, else with
  * `setTimeout(0)`. Keep steps small (tens of rows): a step is never split.
+ * `inOwnTask(work)` runs one piece of work in a task of its own, after the
+ * pieces asked for before it (widgets built in the background, one a task).
  */
 
 export interface SliceStep {
@@ -28,6 +30,15 @@ function nextTask(then: () => void): void {
   const scheduler = (globalThis as { scheduler?: Yielding }).scheduler;
   if (typeof scheduler?.yield === 'function') void scheduler.yield().then(then);
   else setTimeout(then, 0);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+export function inOwnTask(work: () => void): Promise<void> {
+  // A piece that failed (its promise tells) does not hold up the next one.
+  const run = queue.catch(() => {}).then(() => new Promise<void>((resolve) => nextTask(resolve))).then(work);
+  queue = run;
+  return run;
 }
 
 export function runInSlices(steps: readonly SliceStep[], maxWeight = Infinity): Slices {
