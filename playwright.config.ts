@@ -20,5 +20,7 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     trace: 'off',
+    // A controlling service worker hides requests from page.route; only the installable-app tests let it run.
+    serviceWorkers: 'block',
   },
 });

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { iconsPlugin } from './scripts/icons.ts';
+import { serviceWorker } from './scripts/vite-service-worker.ts';
 
 const consoleRoot = fileURLToPath(new URL('./console', import.meta.url));
 
@@ -9,7 +10,7 @@ export default defineConfig({
   root: 'console',
   publicDir: 'public',
   base: './',
-  plugins: [iconsPlugin(consoleRoot)],
+  plugins: [iconsPlugin(consoleRoot), serviceWorker()],
   resolve: {
     // Code still importing the whole 'bootstrap' bundle shares the console's one copy of each component.
     alias: [{ find: /^bootstrap$/, replacement: fileURLToPath(new URL('./console/platform/bootstrapAll.ts', import.meta.url)) }],

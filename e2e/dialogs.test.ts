@@ -51,6 +51,8 @@ test.describe('the message dialog', () => {
     }
     const seen = recordOperations(page);
     await signInThroughForm(page, service, t.appId, t.passcode);
+    // The notices' timers start with the post-load sequence, whose first request is the branch list.
+    await expect.poll(() => operationNames(seen)).toContain('searchBranch');
     await page.clock.runFor(125_000);
     await expect.poll(() => [...new Set(failed)].sort()).toEqual(expect.arrayContaining(['getMessages', 'getNewVersionHR', 'getTimesHomepage']));
     await page.waitForTimeout(300);

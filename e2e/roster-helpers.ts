@@ -1,7 +1,7 @@
 /** Shared steps of the roster's browser tests. */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe.ts';
 import { expect, type Page, type Request } from '@playwright/test';
 import type { RunningService } from './support/service.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
@@ -126,11 +126,7 @@ export async function openShift(page: Page, name: string, index = 0): Promise<vo
 
 /** No serious or critical accessibility fault in what is on screen. */
 export async function expectAccessible(page: Page, within?: string): Promise<void> {
-  let builder = new AxeBuilder({ page });
-  if (within) builder = builder.include(within);
-  const { violations } = await builder.analyze();
-  const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectNoSeriousViolations(page, within ? { include: within } : {});
 }
 
 /** The mails the service wrote to its outbox, as raw texts. */

@@ -110,8 +110,8 @@ test.describe('account creation', () => {
   test('a refused creation shows "Error" and leaves "Register" reading "Sending.." and disabled', async ({ page, service, wire }) => {
     const seen = recordOperations(page);
     await page.goto(`${service.url}/?create`);
-    // The service takes at most 100 characters of business name.
-    await fillCreation(page, { business: 'B'.repeat(120), branch: 'Newtown', name: 'Mary', mobile: '0400111222', email: 'mary@example.test' });
+    // The form keeps names within what the service stores; a control character (a pasted tab) it still refuses.
+    await fillCreation(page, { business: 'Bondi\tTraders', branch: 'Newtown', name: 'Mary', mobile: '0400111222', email: 'mary@example.test' });
     await page.locator('#doRegisterAccount').click();
     await expectMessage(
       page,

@@ -89,7 +89,7 @@ test.describe('the payroll CSV and the e-mail', () => {
       'Jo Jones,2018-01-08,09:07,17:14,487,9:00 AM - 5:00 PM,480,200',
       '',
     ]);
-    expect(calls.filter((u) => !u.startsWith('blob:'))).toEqual([]);
+    expect(calls.filter((u) => u.includes('/Zivaduv_IZ.asmx/') || u.includes('/Apps/'))).toEqual([]);
   });
 
   test('"Send" asks first; "Yes!" sends the report once and the mail lands in the outbox', async ({ page, service, wire }) => {

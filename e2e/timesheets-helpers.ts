@@ -1,6 +1,6 @@
 /** Steps of the timesheet tests: records and shifts on given days, the report page, its range and its cards. */
 import { expect, type Page, type Request } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expectNoSeriousViolations } from './support/axe.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
 
 export type Day = [day: number, month: number, year: number];
@@ -84,7 +84,5 @@ export function sentTo(page: Page, operation: string): Request[] {
 
 /** No serious or critical accessibility fault in the part of the page given. */
 export async function expectAccessible(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const grave = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await expectNoSeriousViolations(page, { include: selector });
 }

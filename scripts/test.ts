@@ -68,7 +68,10 @@ async function main(): Promise<number> {
   const counts: Count[] = [];
   try {
     for (const [name, command, args] of [
-      ['typecheck', bin('tsc'), ['--noEmit', '-p', '.']],
+      // Three settings, as npm run typecheck: DOM code for the console, Node code for the service, the rest.
+      ['typecheck of the console', bin('tsc'), ['--noEmit', '-p', 'console']],
+      ['typecheck of the service', bin('tsc'), ['--noEmit', '-p', 'server']],
+      ['typecheck of the tests and scripts', bin('tsc'), ['--noEmit', '-p', '.']],
       ['lint', bin('eslint'), ['.']],
     ] as const) {
       if ((await run(command, [...args])) !== 0) problems.push(`${name} failed`);

@@ -65,6 +65,20 @@ describe('settings from the environment', () => {
     expect(() => settingsFromEnv({ DATA_DIR: tempDir(), IP_GEOLOCATION_URL: given })).toThrow(/IP_GEOLOCATION_URL/);
   });
 
+  it('reads an SMTP address, and refuses a malformed one without repeating its password', () => {
+    expect(settingsFromEnv({ DATA_DIR: tempDir(), MAIL_URL: 'smtps://user:pw@mail.example.test:465' }).mailUrl).toBe('smtps://user:pw@mail.example.test:465');
+    for (const given of ['mail://user:s3cret@x', 'smtp://user:s3cret@host:notaport', 'user:s3cret@host']) {
+      let message = '';
+      try {
+        settingsFromEnv({ DATA_DIR: tempDir(), MAIL_URL: given });
+      } catch (e) {
+        message = (e as Error).message;
+      }
+      expect(message, given).toContain('MAIL_URL');
+      expect(message, given).not.toContain('s3cret');
+    }
+  });
+
   it('reads the map services, none by default', () => {
     expect(settingsFromEnv({ DATA_DIR: tempDir() })).toMatchObject({ mapTileUrl: '', mapGeocodeUrl: '', mapRoutingUrl: '' });
     const s = settingsFromEnv({ DATA_DIR: tempDir(), MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png', MAP_GEOCODE_URL: 'https://geo.example/', MAP_ROUTING_URL: 'http://127.0.0.1:5000' });

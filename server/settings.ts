@@ -144,6 +144,24 @@ function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
   return raw.replace(/\/+$/, '');
 }
 
+/**
+ * An smtp(s) address, or '' when not set. Refused without repeating it: it
+ * carries the mail password, and the mail library's own errors and warnings
+ * about a malformed one print it whole.
+ */
+function smtpAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = (env[name] ?? '').trim();
+  if (!raw) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    // refused below
+  }
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) throw new Error(`${name} must be an smtp:// or smtps:// address`);
+  return raw;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys = true): ServiceSettings {
   const dataDir = path.resolve(env.DATA_DIR || 'data');
   return {
@@ -164,7 +182,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     mapRoutingUrl: httpAddress(env, 'MAP_ROUTING_URL'),
     lateGraceMinutes: int(env, 'LATE_GRACE_MINUTES', 5),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
-    mailUrl: env.MAIL_URL || '',
+    mailUrl: smtpAddress(env, 'MAIL_URL'),
     mailFrom: env.MAIL_FROM || 'Roreder <no-reply@localhost>',
     reportLinkSecret: withKeys ? loadSecret(dataDir, 'reportLinkSecret', env.REPORT_LINK_SECRET) : '',
     logLevel: env.LOG_LEVEL || 'info',

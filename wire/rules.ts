@@ -26,6 +26,9 @@ export const TEXT_LIMITS = {
   deviceNote: 10_000,
 } as const;
 
+/** The longest text the service takes in a member whose rule names no length of its own. */
+export const DEFAULT_TEXT_MAX = 200;
+
 /** Wages go in steps of 5 cents; the number input's step. */
 export const WAGE_STEP = '0.05';
 

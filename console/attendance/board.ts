@@ -180,7 +180,7 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
   >
     ${avatar(entry.t_pictureProperty ? photoAddress(entry.t_pictureProperty) : '', 44, 'board-photo')}
     <div class="board-who">
-      <div><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
+      <div class="board-who-line" title="${entry.t_staffProperty} ${entry.t_titleProperty}"><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
       <div class="board-roster">${entry.t_rosterProperty}</div>
     </div>
     ${handheld

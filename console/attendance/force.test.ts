@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+// The device runs in the account's zone (syd) unless a case says otherwise: its clock and the account's agree.
+const DEVICE_ZONE = 'Australia/Sydney';
+vi.stubEnv('TZ', DEVICE_ZONE);
+
 const sent: { entry: string; values: Record<string, unknown>; succeed: (answer: unknown) => void }[] = [];
 vi.mock('../services/client.ts', () => ({
   callService: (entry: string, values: Record<string, unknown>, succeed: (answer: unknown) => void) => sent.push({ entry, values, succeed }),
@@ -31,7 +35,10 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2024, 6, 3, 16, 40, 30), toFake: ['Date'] });
   setUpForceDialog();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.stubEnv('TZ', DEVICE_ZONE);
+});
 
 describe('forced clock-out dialog', () => {
   it('sends 24-hour times, refuses unchanged, future and unreadable times', () => {
@@ -90,5 +97,23 @@ describe('forced clock-out dialog', () => {
     closeModalForce();
     expect(notices).toHaveLength(1);
     expect(sent).toEqual([]);
+  });
+
+  it('reads today and now on the account\'s clock, not the device\'s', () => {
+    // 23:40 UTC on 3 July is 16:40 that day in Los Angeles; the device says 23:40.
+    vi.stubEnv('TZ', 'UTC');
+    vi.setSystemTime(new Date(Date.UTC(2024, 6, 3, 23, 40, 30)));
+    localStorage.setItem('t_zone', 'cal');
+    resetModalForce(5, 900, 9, 0, 3, 0);
+    typeTime('5:00 PM');
+    closeModalForceOnlyUpdate();
+    expect(messages.map((m) => m[0])).toEqual(['Incorrect']);
+    expect(sent).toEqual([]);
+
+    // 01:00 UTC on 4 July is still 3 July (18:00) in Los Angeles: that is the day sent.
+    vi.setSystemTime(new Date(Date.UTC(2024, 6, 4, 1, 0, 0)));
+    typeTime('5:00 PM');
+    closeModalForceOnlyUpdate();
+    expect(sent.map((x) => x.values)).toMatchObject([{ t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 17, t_minute_start: 0, t_zone: 'cal' }]);
   });
 });

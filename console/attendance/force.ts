@@ -3,12 +3,12 @@
  * open entry, or clock the employee out. Only the head office may do either.
  */
 import { html, render } from 'lit-html';
-import { Modal } from '../platform/bootstrap.ts';
+import { closeDialog, openDialog } from '../shell/layers.ts';
 import { modalHeader } from '../platform/modal.ts';
 import { callService } from '../services/client.ts';
 import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
-import { to24Hour } from '../shell/time.ts';
+import { isLaterToday, to24Hour, zoneClock, type WallClock } from '../shell/time.ts';
 import { createTimePicker, readPickerTime, setPickerTime, type TimePicker } from '../platform/timePicker.ts';
 import { showHomeBusy } from '../shell/busy.ts';
 import { employeePicture } from '../shell/photos.ts';
@@ -77,7 +77,7 @@ export function setUpForceDialog(): void {
 function hideDialog(): void {
   picker?.close();
   const shell = dialog();
-  if (shell) Modal.getOrCreateInstance(shell).hide();
+  if (shell) closeDialog(shell);
 }
 
 /** A tapped board entry; `closed` is 1 once the entry has a clock-out time. */
@@ -95,7 +95,7 @@ export function resetModalForce(staffId: number, timesId: number, hour: number, 
   forced.kept = { staffId, timesId, hour, minute, branchId };
   setPickerTime(picker!, hour, minute);
   shell.querySelector<HTMLImageElement>('#forceTimeInPhoto')!.src = employeePicture(staffId);
-  Modal.getOrCreateInstance(shell).show();
+  openDialog(shell);
 }
 
 /** "Update Time In": only a changed time that is not yet to come is sent. */
@@ -109,13 +109,13 @@ export function closeModalForceOnlyUpdate(): void {
   const hour = to24Hour(shown.hour, shown.pm);
   const minute = shown.minute;
   if (hour === forced.kept.hour && minute === forced.kept.minute) return;
-  const now = new Date();
-  const chosen = new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, minute, 0, 0);
-  if (chosen.getTime() > now.getTime()) {
+  // Today and now are the account's, as the service counts them, not the device's.
+  const clock = zoneClock(zone());
+  if (isLaterToday(clock, hour, minute)) {
     showMessage('Incorrect', 'Please enter a valid time.');
     return;
   }
-  updateToForceWS(forced.kept.timesId, hour, minute, now);
+  updateToForceWS(forced.kept.timesId, hour, minute, clock);
   showHomeBusy(1000);
   hideDialog();
 }
@@ -128,15 +128,15 @@ export function closeModalForce(): void {
   hideDialog();
 }
 
-export function updateToForceWS(timesId: number, hour: number, minute: number, today: Date = new Date()): void {
+export function updateToForceWS(timesId: number, hour: number, minute: number, today: WallClock = zoneClock(zone())): void {
   callService(
     'updateTimesStart',
     {
       t_userID: accountId(),
       t_rosterID: timesId,
-      t_day_start: today.getDate(),
-      t_month_start: today.getMonth() + 1,
-      t_year_start: today.getFullYear(),
+      t_day_start: today.day,
+      t_month_start: today.month,
+      t_year_start: today.year,
       t_hour_start: hour,
       t_minute_start: minute,
       t_hour_finish: 23,

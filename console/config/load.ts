@@ -60,13 +60,14 @@ function showSettingsError(reason: string): void {
   screen.setAttribute('role', 'alert');
   screen.className = 'boot-screen boot-error';
   screen.replaceChildren();
+  const offline = !navigator.onLine;
   const heading = document.createElement('h1');
-  heading.textContent = 'Roreder cannot start';
+  heading.textContent = offline ? 'You are offline' : 'Roreder cannot start';
   const line = document.createElement('p');
-  line.textContent = `The console's settings could not be read: ${reason}.`;
+  line.textContent = offline ? 'Roreder needs a connection for its first start on this device.' : `The console's settings could not be read: ${reason}.`;
   const hint = document.createElement('p');
   hint.className = 'text-body-secondary small';
-  hint.textContent = 'Check config.json beside index.html, then reload the page.';
+  hint.textContent = offline ? 'Connect to the Internet, then reload the page.' : 'Check config.json beside index.html, then reload the page.';
   screen.append(heading, line, hint);
 }
 

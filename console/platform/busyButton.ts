@@ -21,3 +21,55 @@ export function setButtonBusy(button: HTMLButtonElement | null, busy: boolean): 
 export function isButtonBusy(button: HTMLButtonElement | null): boolean {
   return !!button && button.getAttribute('aria-busy') === 'true';
 }
+
+/*
+ * The same state for a submit handler that waits on the request's promise
+ * (callService answers one). The button stays enabled, so the keyboard focus
+ * stays on it; a press while it is busy is simply not acted on.
+ */
+
+const busy = new WeakSet<HTMLElement>();
+
+export function isBusy(button: HTMLElement | null | undefined): boolean {
+  return !!button && busy.has(button);
+}
+
+function markBusy(button: HTMLElement): void {
+  busy.add(button);
+  button.setAttribute('aria-busy', 'true');
+  // Not `disabled`: a disabled button drops the keyboard focus on the floor.
+  button.setAttribute('aria-disabled', 'true');
+  button.classList.add('btn-busy');
+  const spinner = document.createElement('span');
+  spinner.className = `${SPINNER_CLASS} spinner-border spinner-border-sm`;
+  spinner.setAttribute('aria-hidden', 'true');
+  button.prepend(spinner);
+}
+
+function markIdle(button: HTMLElement): void {
+  busy.delete(button);
+  button.removeAttribute('aria-busy');
+  button.removeAttribute('aria-disabled');
+  button.classList.remove('btn-busy');
+  button.querySelectorAll(`:scope > .${SPINNER_CLASS}`).forEach((s) => s.remove());
+}
+
+/**
+ * Runs `send` unless `button` is busy already, and keeps the button busy until
+ * the promise `send` gives back settles. Answers whether it ran.
+ */
+export function whileBusy(button: HTMLElement | null | undefined, send: () => Promise<unknown> | void): boolean {
+  if (isBusy(button)) return false;
+  const pending = send();
+  if (!button || !pending) return true;
+  markBusy(button);
+  void Promise.resolve(pending).finally(() => markIdle(button));
+  return true;
+}
+
+/** The button that submits a form: the submitter of its event, else its first submit button. */
+export function submitButtonOf(event: Event | undefined, form: HTMLFormElement | null): HTMLElement | null {
+  const submitter = (event as SubmitEvent | undefined)?.submitter;
+  if (submitter instanceof HTMLElement) return submitter;
+  return form?.querySelector<HTMLElement>('button[type=submit], input[type=submit]') ?? null;
+}

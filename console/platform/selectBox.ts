@@ -127,6 +127,8 @@ export function createSelectBox(element: HTMLSelectElement | HTMLInputElement, o
         controlInput: '<input>',
         onChange: options.onChange,
       });
+      // Tom Select refuses a paste while its typing field is folded away; a paste is always the user's to make.
+      library.onPaste = () => {};
       element.style.opacity = '';
       fillLibrary(library, groups, value);
     }));

@@ -32,26 +32,37 @@ export interface CallOptions {
 /**
  * An answer that arrives after its sign-in has ended (a logout, perhaps with a
  * new sign-in since) belongs to nobody on screen: it is dropped, success and
- * failure alike.
+ * failure alike. The promise settles once the answer (or the failure) has been
+ * handled, so a busy button can wait for it; it never rejects.
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void, options: CallOptions = {}): void {
+export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void, options: CallOptions = {}): Promise<void> {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;
   const current = () => epoch === signInEpoch;
   const failure = failureHandlers[definition.failure];
-  send(
-    definition.operation,
-    text,
-    (answer) => {
-      options.onSettled?.(null);
-      if (current()) onSuccess(readAnswer(entry, answer));
-    },
-    (kind, statusText, request) => {
-      options.onSettled?.({ kind, statusText });
-      if (!current()) return;
-      failure?.(kind, statusText, request);
-      options.onFailure?.();
-    },
-  );
+  return new Promise((settle) => {
+    send(
+      definition.operation,
+      text,
+      (answer) => {
+        try {
+          options.onSettled?.(null);
+          if (current()) onSuccess(readAnswer(entry, answer));
+        } finally {
+          settle();
+        }
+      },
+      (kind, statusText, request) => {
+        try {
+          options.onSettled?.({ kind, statusText });
+          if (!current()) return;
+          failure?.(kind, statusText, request);
+          options.onFailure?.();
+        } finally {
+          settle();
+        }
+      },
+    );
+  });
 }

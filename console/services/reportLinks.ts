@@ -11,6 +11,14 @@ export function reportAddress(path: ReportPagePath, query: readonly (readonly [s
   return `${path}?${query.map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`).join('&')}`;
 }
 
+function isWebAddress(address: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** The signed address to open; rejects when the service refuses (a 4xx) or cannot be reached. */
 export async function signedReportLink(reportSiteUrl: string, pass1: string, address: string, fetcher: typeof fetch = fetch): Promise<string> {
   const response = await fetcher(`${reportSiteUrl.replace(/\/+$/, '')}/Apps/link`, {
@@ -21,5 +29,7 @@ export async function signedReportLink(reportSiteUrl: string, pass1: string, add
   if (!response.ok) throw new Error(`the report link was refused (${response.status})`);
   const answer = (await response.json()) as { url?: unknown };
   if (typeof answer.url !== 'string') throw new Error('the report link answer has no address');
+  // The address goes into a window of the console's own origin, where a javascript: or data: address would run as the console.
+  if (!isWebAddress(answer.url)) throw new Error('the report link answer is not a web address');
   return answer.url;
 }

@@ -3,6 +3,10 @@ import { html, render } from 'lit-html';
 import { Offcanvas, Tab } from '../platform/bootstrap.ts';
 import type { Account } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
+import { whileBusy } from '../platform/busyButton.ts';
+import { memberLimit } from '../services/limits.ts';
+
+const max = (key: string) => memberLimit('update', key).maxLength ?? 200;
 import { sameId } from '../../wire/ids.ts';
 import { sanitise } from '../../wire/sanitise.ts';
 import { setOperationTokens } from '../services/tokens.ts';
@@ -129,21 +133,21 @@ function builderTemplate() {
             <div class="mb-3">
               <label class="form-label" for="accountBusiness">Business</label>
               <div class="input-group">
-                <input class="form-control" id="accountBusiness" type="text" placeholder="You business name" required />
+                <input class="form-control" id="accountBusiness" type="text" placeholder="You business name" required maxlength=${max("t_business")} />
                 <span class="input-group-text">Roreder</span>
               </div>
             </div>
             <div class="mb-3">
               <label class="form-label" for="accountName">Name</label>
-              <input class="form-control" id="accountName" type="text" placeholder="Your name" autocomplete="name" required />
+              <input class="form-control" id="accountName" type="text" placeholder="Your name" autocomplete="name" required maxlength=${max("t_name")} />
             </div>
             <div class="mb-3">
               <label class="form-label" for="accountMobile">Mobile</label>
-              <input class="form-control" id="accountMobile" type="text" placeholder="Your mobile number" autocomplete="tel" required />
+              <input class="form-control" id="accountMobile" type="text" placeholder="Your mobile number" autocomplete="tel" required maxlength=${max("t_mobile")} />
             </div>
             <div class="mb-3">
               <label class="form-label" for="accountEmail">Email</label>
-              <input class="form-control" id="accountEmail" type="text" placeholder="E-mail address (important)" autocomplete="email" required />
+              <input class="form-control" id="accountEmail" type="text" placeholder="E-mail address (important)" autocomplete="email" required maxlength=${max("t_email")} />
             </div>
             <div class="mb-3">
               <span class="form-label d-block">Access level:</span>
@@ -191,7 +195,7 @@ export function showAccountPanel(): void {
 
 function onSaveAccount(event: Event): void {
   event.preventDefault();
-  doUpdateAccountDetails();
+  whileBusy(document.getElementById('btnSaveAccount'), doUpdateAccountDetails);
 }
 
 function value(id: string): string {
@@ -205,14 +209,14 @@ export interface AccountDetails {
   email: string;
 }
 
-export function doUpdateAccountDetails(): void {
+export function doUpdateAccountDetails(): Promise<void> | void {
   if (isBranchLogin()) return;
-  updateWS({ business: value('accountBusiness'), name: value('accountName'), mobile: value('accountMobile'), email: value('accountEmail') });
+  return updateWS({ business: value('accountBusiness'), name: value('accountName'), mobile: value('accountMobile'), email: value('accountEmail') });
 }
 
 /** The account-update request. */
-export function updateWS(details: AccountDetails): void {
-  callService(
+export function updateWS(details: AccountDetails): Promise<void> {
+  return callService(
     'update',
     {
       t_userID: accountId(),

@@ -3,7 +3,7 @@
  * deleted (the pending kind); "Yes!" runs the action registered for that kind.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { Modal } from '../platform/bootstrap.ts';
+import { closeDialog, openDialog } from './layers.ts';
 
 /** 0 = roster shift, 1 = branch, 2 = employee. */
 export type PendingKind = 0 | 1 | 2;
@@ -40,7 +40,7 @@ export function setUpConfirmation(): void {
         </div>
         <div class="modal-body" id="modalAreYouSureText"></div>
         <div class="modal-footer border-0 pt-0">
-          <button type="button" class="btn btn-outline-secondary" id="modalAreYouSureNo" data-bs-dismiss="modal">No</button>
+          <button type="button" class="btn btn-outline-secondary" id="modalAreYouSureNo" data-bs-dismiss="modal" data-autofocus>No</button>
           <button type="button" class="btn btn-danger" id="modalAreYouSureYes" @click=${modelSureClickedYes}>Yes!</button>
         </div>
       </div>
@@ -56,12 +56,12 @@ export function askAreYouSure(kind: PendingKind): void {
   if (!element || !text) return;
   pendingKind = kind;
   render(texts[kind], text);
-  Modal.getOrCreateInstance(element).show();
+  openDialog(element);
 }
 
 /** "Yes!": closes the dialog and acts on the pending kind. */
 export function modelSureClickedYes(): void {
   const element = shell();
-  if (element) Modal.getOrCreateInstance(element).hide();
+  if (element) closeDialog(element);
   actions[pendingKind]?.();
 }

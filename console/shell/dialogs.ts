@@ -5,7 +5,8 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import DOMPurify from 'dompurify';
-import { Modal, Toast } from '../platform/bootstrap.ts';
+import { Toast } from '../platform/bootstrap.ts';
+import { closeDialog, openDialog } from './layers.ts';
 
 /** Simple markup a message body may carry; everything else is dropped. */
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'code', 'br'];
@@ -22,7 +23,7 @@ function element(id: string): HTMLElement {
 
 function renderMessageShell(): void {
   render(
-    html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
+    html`<div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
         <div class="modal-header">
           <h2 class="modal-title fs-5" id="message_modal_title"></h2>
@@ -31,7 +32,7 @@ function renderMessageShell(): void {
         <div class="modal-body" id="message_modal_body"></div>
         <div class="modal-footer">
           <button type="button" class="btn btn-outline-secondary" id="message_modal_cancel" hidden @click=${doCloseMajorMesageCancel}>Cancel</button>
-          <button type="button" class="btn btn-primary" id="message_modal_confirm" @click=${doCloseMajorMesageOkay}></button>
+          <button type="button" class="btn btn-primary" id="message_modal_confirm" data-autofocus @click=${doCloseMajorMesageOkay}></button>
         </div>
       </div>
     </div>`,
@@ -58,7 +59,7 @@ function renderInformationShell(): void {
 }
 
 function closeMajorMessage(): void {
-  Modal.getOrCreateInstance(element('modalMajorMessage')).hide();
+  closeDialog(element('modalMajorMessage'));
 }
 
 /** The message dialog's confirm button: no action is attached to any of its buttons, they only close it. */
@@ -85,12 +86,12 @@ export function showMessage(title: string, body: string): void {
   render(html`${unsafeHTML(safeMarkup(body))}`, element('message_modal_body'));
   element('message_modal_cancel').hidden = true;
   render(html`<i class="bi bi-hand-thumbs-up me-1" aria-hidden="true"></i>Okay, got it.`, element('message_modal_confirm'));
-  Modal.getOrCreateInstance(element('modalMajorMessage')).show();
+  openDialog(element('modalMajorMessage'));
 }
 
 export function showInformation(text: string): void {
   element('modalInformationContent').textContent = text;
-  Modal.getOrCreateInstance(element('modalInformation')).show();
+  openDialog(element('modalInformation'));
 }
 
 export type ToastKind = 'success' | 'warning' | 'danger' | 'info' | 'error';

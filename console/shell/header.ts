@@ -23,8 +23,8 @@ function headerTemplate() {
         <button type="button" class="btn btn-icon" id="navMenuToggle" aria-label="Menu" aria-controls="navPage" aria-expanded="false" @click=${toggleSideMenu}>
           <i class="bi bi-list" aria-hidden="true"></i>
         </button>
-        <button type="button" class="header-logo" aria-label="Refresh" @click=${doRefresh}>
-          <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span>
+        <button type="button" class="header-logo" title="Refresh" @click=${doRefresh}>
+          <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span><span class="visually-hidden"> refresh</span>
         </button>
         <button type="button" class="btn btn-icon" aria-label="Quick view" @click=${doSlide1}>
           <i class="bi bi-people" aria-hidden="true"></i>
@@ -33,8 +33,8 @@ function headerTemplate() {
 
       <!-- wide screens -->
       <div class="header-wide">
-        <button type="button" class="header-logo" aria-label="Dashboard" @click=${() => { doShowHome(); doResetHomeOption(1); }}>
-          <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span>
+        <button type="button" class="header-logo" title="Dashboard" @click=${() => { doShowHome(); doResetHomeOption(1); }}>
+          <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span><span class="visually-hidden"> dashboard</span>
         </button>
 
         <div class="dropdown">
@@ -102,8 +102,8 @@ function entry(item: MenuEntry, extra = '') {
 function sideMenuTemplate() {
   return html`
     <div class="side-menu-head">
-      <button type="button" class="side-logo" id="navLogo" aria-label="Dashboard" @click=${() => leftMenuOption(1)}>
-        <img src="img/logo.svg" width="32" height="32" alt="" /><span class="side-label">Roreder</span>
+      <button type="button" class="side-logo" id="navLogo" title="Dashboard" @click=${() => leftMenuOption(1)}>
+        <img src="img/logo.svg" width="32" height="32" alt="" /><span class="side-label">Roreder</span><span class="visually-hidden"> dashboard</span>
       </button>
       <div class="side-head-tools">
         <div class="dropdown">

@@ -5,6 +5,11 @@ import { callService } from '../services/client.ts';
 import { sanitise } from '../../wire/sanitise.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { showMessage } from './dialogs.ts';
+import { whileBusy } from '../platform/busyButton.ts';
+import { memberLimit } from '../services/limits.ts';
+import { cutToMaxLength } from '../platform/formFields.ts';
+
+const max = (key: string) => memberLimit('create', key).maxLength ?? 200;
 import { getRandomKey } from './random.ts';
 import { setPasscode, setStored, storedNumber } from './store.ts';
 import { doLogin } from './session.ts';
@@ -57,11 +62,11 @@ function loginTemplate() {
           <form id="login_1" class="login-form" hidden @submit=${onSignInSubmit} aria-labelledby="loginHeading">
             <div class="mb-3">
               <label class="form-label" for="loginAppID">App ID</label>
-              <input class="form-control form-control-lg" id="loginAppID" name="appId" type="number" inputmode="numeric" placeholder="App ID" autocomplete="username" required />
+              <input class="form-control form-control-lg" id="loginAppID" name="appId" type="number" inputmode="numeric" placeholder="App ID" autocomplete="username" required data-maxlength=${memberLimit("doLogin", "t_username").maxLength ?? 200} @input=${cutToMaxLength} />
             </div>
             <div class="mb-3">
               <label class="form-label" for="loginAppPasscode">App Passcode</label>
-              <input class="form-control form-control-lg" id="loginAppPasscode" name="passcode" type="password" placeholder="App Passcode" autocomplete="current-password" required />
+              <input class="form-control form-control-lg" id="loginAppPasscode" name="passcode" type="password" placeholder="App Passcode" autocomplete="current-password" required maxlength=${memberLimit("doLogin", "t_password").maxLength ?? 200} />
             </div>
             <div class="form-check mb-4">
               <input class="form-check-input" type="checkbox" id="loginKeepSignedIn" checked disabled />
@@ -79,27 +84,27 @@ function loginTemplate() {
             <div class="mb-3">
               <label class="form-label" for="createBusiness">Business</label>
               <div class="input-group">
-                <input class="form-control" id="createBusiness" type="text" placeholder="You business name" autocomplete="organization" required />
+                <input class="form-control" id="createBusiness" type="text" placeholder="You business name" autocomplete="organization" required maxlength=${max("t_business")} />
                 <span class="input-group-text">Roreder</span>
               </div>
             </div>
             <div class="mb-3">
               <label class="form-label" for="createBranch">Branch</label>
-              <input class="form-control" id="createBranch" type="text" placeholder="Head office / suburb" required />
+              <input class="form-control" id="createBranch" type="text" placeholder="Head office / suburb" required maxlength=${max("t_branch")} />
             </div>
             <div class="row g-3 mb-3">
               <div class="col-sm-6">
                 <label class="form-label" for="createName">Name</label>
-                <input class="form-control" id="createName" type="text" placeholder="Your name" autocomplete="name" required />
+                <input class="form-control" id="createName" type="text" placeholder="Your name" autocomplete="name" required maxlength=${max("t_name")} />
               </div>
               <div class="col-sm-6">
                 <label class="form-label" for="createMobile">Mobile</label>
-                <input class="form-control" id="createMobile" type="number" inputmode="tel" placeholder="Your mobile number" autocomplete="tel" required />
+                <input class="form-control" id="createMobile" type="number" inputmode="tel" placeholder="Your mobile number" autocomplete="tel" required data-maxlength=${max("t_mobile")} @input=${cutToMaxLength} />
               </div>
             </div>
             <div class="mb-3">
               <label class="form-label" for="createEmail">Email</label>
-              <input class="form-control" id="createEmail" type="email" placeholder="E-mail address (important)" autocomplete="email" required />
+              <input class="form-control" id="createEmail" type="email" placeholder="E-mail address (important)" autocomplete="email" required maxlength=${max("t_email")} />
             </div>
             <div class="mb-4">
               <label class="form-label" for="t_country">Time zone</label>
@@ -185,14 +190,16 @@ function enterConsole(): void {
 
 function onSignInSubmit(event: Event): void {
   event.preventDefault();
-  doLoginViaPasscode();
+  // Busy until both attempts have answered: one press, one sign-in.
+  whileBusy(byId('doLoginViaPasscode'), doLoginViaPasscode);
 }
 
-/** Head office first; only a refusal leads to the branch attempt. */
-export function doLoginViaPasscode(): void {
+/** Head office first; only a refusal leads to the branch attempt. Settles when the last answer has been handled. */
+export function doLoginViaPasscode(): Promise<void> {
   const appId = field('loginAppID');
   const code = field('loginAppPasscode');
-  callService('doLogin', { t_username: appId, t_password: code }, (id) => {
+  let branchAttempt: Promise<void> = Promise.resolve();
+  const headOffice = callService('doLogin', { t_username: appId, t_password: code }, (id) => {
     if (id > 0) {
       setStored('t_headOfficeOrBranch', 0);
       setStored('t_userIDhr', sanitise(appId));
@@ -201,7 +208,7 @@ export function doLoginViaPasscode(): void {
       enterConsole();
       return;
     }
-    callService('doLoginBranch', { t_username: appId, t_password: code }, (branch) => {
+    branchAttempt = callService('doLoginBranch', { t_username: appId, t_password: code }, (branch) => {
       if (branch.t_branchIDProperty > 0) {
         setStored('t_headOfficeOrBranch', branch.t_branchIDProperty);
         setStored('t_userIDhr', sanitise(appId));
@@ -213,6 +220,7 @@ export function doLoginViaPasscode(): void {
       showMessage('Incorrect login', 'Please try again or create a new account.');
     });
   });
+  return headOffice.then(() => branchAttempt);
 }
 
 function onCreateSubmit(event: Event): void {

@@ -1,13 +1,16 @@
 /** Adding and deleting branches; there is no renaming. */
 import { html, render } from 'lit-html';
-import { Modal } from '../platform/bootstrap.ts';
+import { closeDialog, openDialog } from '../shell/layers.ts';
 import { modalHeader } from '../platform/modal.ts';
+import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { callService } from '../services/client.ts';
+import { memberLimit } from '../services/limits.ts';
 import { sameId } from '../../wire/ids.ts';
 import { accountId } from '../shell/store.ts';
 import { refreshApp } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { busyThenToast } from '../shell/busy.ts';
+import { isBusy, whileBusy } from '../platform/busyButton.ts';
 import { allBranches, searchBranchWS } from '../shell/lists.ts';
 import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { shownBranchCode, slideBranchTab } from './slides.ts';
@@ -39,7 +42,7 @@ function renderAddBranch(): void {
         <div class="modal-body">
           <p>What is your new branch/suburb name?</p>
           <label class="form-label small mb-1" for="addBranchName">Branch / Suburb</label>
-          <input class="form-control mb-3" type="text" id="addBranchName" placeholder="branch name" required autocomplete="off" />
+          <input class="form-control mb-3" type="text" id="addBranchName" placeholder="branch name" required autocomplete="off" maxlength=${ifDefined(memberLimit('addBranch', 't_branch').maxLength)} />
           <div class="form-check">
             <input class="form-check-input" type="checkbox" id="addBranchGps" />
             <label class="form-check-label" for="addBranchGps">GPS Branch?</label>
@@ -63,27 +66,29 @@ export function resetModalAddBranch(): void {
   if (!holder) return;
   nameField().value = '';
   gpsBox().checked = false;
-  Modal.getOrCreateInstance(holder).show();
+  openDialog(holder);
 }
 
 export function closeModalAddBranch(event?: Event): void {
   event?.preventDefault();
+  const add = document.getElementById('addBranchSave');
+  if (isBusy(add)) return;
   if (branchNameTaken(allBranches, nameField().value)) {
     showMessage('Branch Name', 'Branch already exist, try different name.');
     return;
   }
-  addBranchWS();
+  whileBusy(add, addBranchWS);
 }
 
-export function addBranchWS(): void {
-  callService('addBranch', { t_userID: accountId(), t_branch: nameField().value, t_passcode: getRandomKey(), t_isMap: gpsBox().checked ? 1 : 0 }, addBranchWSSuccess);
+export function addBranchWS(): Promise<void> {
+  return callService('addBranch', { t_userID: accountId(), t_branch: nameField().value, t_passcode: getRandomKey(), t_isMap: gpsBox().checked ? 1 : 0 }, addBranchWSSuccess);
 }
 
 export function addBranchWSSuccess(_answer: unknown): void {
   searchBranchWS();
   setTimeout(() => {
     const holder = shell();
-    if (holder) Modal.getOrCreateInstance(holder).hide();
+    if (holder) closeDialog(holder);
   }, CLOSE_DIALOG_MS);
   busyThenToast('Branch added to database.', 'success');
 }

@@ -6,19 +6,21 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { modalHeader } from '../platform/modal.ts';
 import { textField, wageInput } from '../platform/formFields.ts';
-import { Modal } from '../platform/bootstrap.ts';
+import { closeDialog, openDialog } from '../shell/layers.ts';
 import { callService } from '../services/client.ts';
+import { memberLimit } from '../services/limits.ts';
 import { sameId } from '../../wire/ids.ts';
 import type { Staff } from '../../wire/records.ts';
 import { accountId } from '../shell/store.ts';
 import { isIntegrated, wageCurrency } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { busyThenToast } from '../shell/busy.ts';
+import { isBusy, whileBusy } from '../platform/busyButton.ts';
 import { allStaff, allBranches, searchStaffWS, searchBranchWS } from '../shell/lists.ts';
 import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';
 import { slideStaffTab } from './slides.ts';
-import { findClash, wageOnStep, wageText } from './rules.ts';
+import { findClash, wageOnStep, wageShown, wageText } from './rules.ts';
 import { WAGE_STEP } from '../../wire/rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
@@ -37,8 +39,11 @@ function checkWageStep(event: Event): void {
   input.setCustomValidity(wageOnStep(input.value) ? '' : `Please enter an amount in steps of ${WAGE_STEP}.`);
 }
 
-function wageField(id: string, label: string, hint: string): TemplateResult {
-  return wageInput(id, label, hint, wageCurrency, checkWageStep);
+/** Adding and updating take the same employee members, under the same rules. */
+const limit = (key: string) => memberLimit('updateStaffV4', key);
+
+function wageField(id: string, label: string, hint: string, key: string): TemplateResult {
+  return wageInput(id, label, hint, wageCurrency, checkWageStep, limit(key));
 }
 
 // ---- add-staff dialog ----
@@ -48,14 +53,14 @@ function addStaffTemplate(): TemplateResult {
     <form class="modal-content" id="formAddStaff" @submit=${closeModalAddStaff}>
       ${modalHeader('modelAddStaffTitle', 'Add a Staff')}
       <div class="modal-body">
-        ${textField('addStaffCode', html`Staff Code <i class="bi bi-info-circle" title="The code your staff type on the kiosk to clock in and out" aria-hidden="true"></i>`, 'clock in / out code', { required: true })}
-        ${textField('addStaffName', 'Full name', 'staff name', { required: true })}
-        ${textField('addStaffTitle', 'Job Title', 'title', { required: true })}
-        ${textField('addStaffPhone', 'Phone', 'mobile', { type: 'tel' })}
-        ${textField('addStaffEmail', 'Email', 'e-mail address (for roster)', { type: 'email' })}
-        ${wageField('addStaffWage', 'Wage p/hour', 'e.g: 15.50')}
-        ${wageField('addStaffWeekendWage', 'Weekend Wage', 'optional')}
-        ${wageField('addStaffHolidayWage', 'Holiday Wage', 'optional')}
+        ${textField('addStaffCode', html`Staff Code <i class="bi bi-info-circle" title="The code your staff type on the kiosk to clock in and out" aria-hidden="true"></i>`, 'clock in / out code', { required: true, limit: limit('t_passcode') })}
+        ${textField('addStaffName', 'Full name', 'staff name', { required: true, limit: limit('t_staff') })}
+        ${textField('addStaffTitle', 'Job Title', 'title', { required: true, limit: limit('t_title') })}
+        ${textField('addStaffPhone', 'Phone', 'mobile', { type: 'tel', limit: limit('t_contact') })}
+        ${textField('addStaffEmail', 'Email', 'e-mail address (for roster)', { type: 'email', limit: limit('t_email') })}
+        ${wageField('addStaffWage', 'Wage p/hour', 'e.g: 15.50', 't_wage')}
+        ${wageField('addStaffWeekendWage', 'Weekend Wage', 'optional', 't_weekendWage')}
+        ${wageField('addStaffHolidayWage', 'Holiday Wage', 'optional', 't_wageHoliday')}
         <fieldset class="mt-3">
           <legend class="form-label small mb-1">Branch:</legend>
           <div id=${BRANCH_BOXES_ID}></div>
@@ -91,7 +96,7 @@ export function resetModalAddStaff(): void {
   }
   for (const box of branchBoxes()) box.checked = false;
   const shell = document.getElementById('modelAddStaff');
-  if (shell) Modal.getOrCreateInstance(shell).show();
+  if (shell) openDialog(shell);
 }
 
 function branchBoxes(): HTMLInputElement[] {
@@ -100,6 +105,8 @@ function branchBoxes(): HTMLInputElement[] {
 
 export function closeModalAddStaff(event?: Event): void {
   event?.preventDefault();
+  const save = document.getElementById('addStaffSave');
+  if (isBusy(save)) return;
   // Box k stands for the k-th branch of the list.
   const chosen = branchBoxes()
     .map((box, k) => (box.checked ? allBranches[k] : undefined))
@@ -119,7 +126,7 @@ export function closeModalAddStaff(event?: Event): void {
     showMessage('Error: passcode', `Passcode: ${clash.holder.t_passcodeProperty} already exists for ${clash.holder.t_staffProperty} in branch ${branchDisplayName(clash.branch.t_branchProperty)}. Nothing was added.`);
     return;
   }
-  addStaffWS(chosen.map((b) => b.t_branchIDProperty));
+  whileBusy(save, () => addStaffWS(chosen.map((b) => b.t_branchIDProperty)));
 }
 
 /** The employee's members of the add and update requests, read from one form's fields. */
@@ -136,12 +143,12 @@ function staffMembers(ids: { name: string; code: string; title: string; phone: s
   };
 }
 
-export function addStaffWS(branchIds: readonly number[]): void {
+export function addStaffWS(branchIds: readonly number[]): Promise<void> {
   const members = staffMembers({
     name: 'addStaffName', code: 'addStaffCode', title: 'addStaffTitle', phone: 'addStaffPhone',
     email: 'addStaffEmail', wage: 'addStaffWage', weekend: 'addStaffWeekendWage', holiday: 'addStaffHolidayWage',
   });
-  callService('addStaffV4', { t_userID: accountId(), t_branchID: branchIds, ...members }, addStaffWSSuccess);
+  return callService('addStaffV4', { t_userID: accountId(), t_branchID: branchIds, ...members }, addStaffWSSuccess);
 }
 
 export function addStaffWSSuccess(_answer: unknown): void {
@@ -150,7 +157,7 @@ export function addStaffWSSuccess(_answer: unknown): void {
   setTimeout(searchBranchWS, BRANCHES_AFTER_MS);
   setTimeout(() => {
     const shell = document.getElementById('modelAddStaff');
-    if (shell) Modal.getOrCreateInstance(shell).hide();
+    if (shell) closeDialog(shell);
   }, CLOSE_DIALOG_MS);
   busyThenToast('Staff added to database.', 'success');
 }
@@ -175,21 +182,21 @@ function editViewTemplate(): TemplateResult {
   return html`<button type="button" class="btn btn-link px-0 mb-1" id="staffEditBack" @click=${() => slideStaffTab('list')}>
       <i class="bi bi-arrow-left" aria-hidden="true"></i> Staff
     </button>
-    <h2 class="h5 mb-0" id="staffEditHeading">${edited.heading.name}</h2>
-    <p class="small text-body-secondary" id="staffEditBranch">${edited.heading.branch}</p>
+    <h2 class="h5 mb-0 text-one-line" id="staffEditHeading" title=${edited.heading.name}>${edited.heading.name}</h2>
+    <p class="small text-body-secondary text-one-line" id="staffEditBranch">${edited.heading.branch}</p>
     <form id="formEditStaff" @submit=${doUpdateStaff}>
       <input type="hidden" id="editStaffID" .value=${live(String(edited.staffId))} />
       <input type="hidden" id="editStaffBranchID" .value=${live(String(edited.branchId))} />
-      ${textField('editStaffCode', 'Staff Code', 'clock in / out code', { required: true })}
-      ${textField('editStaffTitle', 'Job Title', '', { required: true })}
-      ${textField('editStaffName', 'Full name', '', { required: true })}
-      ${textField('editStaffPhone', 'Phone', '', { type: 'tel' })}
+      ${textField('editStaffCode', 'Staff Code', 'clock in / out code', { required: true, limit: limit('t_passcode') })}
+      ${textField('editStaffTitle', 'Job Title', '', { required: true, limit: limit('t_title') })}
+      ${textField('editStaffName', 'Full name', '', { required: true, limit: limit('t_staff') })}
+      ${textField('editStaffPhone', 'Phone', '', { type: 'tel', limit: limit('t_contact') })}
       <!-- Disabled while hidden: fields nobody can see must not hold up Save with their checks. -->
       <fieldset class="gps-hides" ?hidden=${edited.gps} ?disabled=${edited.gps}>
-        ${textField('editStaffEmail', 'Email', 'This is used for e-mailing roster', { type: 'email' })}
-        ${wageField('editStaffWage', 'Wage p/hour', 'e.g: 15.50')}
-        ${wageField('editStaffWeekend', 'Weekend', 'Optional')}
-        ${wageField('editStaffHoliday', 'Holiday', 'Optional')}
+        ${textField('editStaffEmail', 'Email', 'This is used for e-mailing roster', { type: 'email', limit: limit('t_email') })}
+        ${wageField('editStaffWage', 'Wage p/hour', 'e.g: 15.50', 't_wage')}
+        ${wageField('editStaffWeekend', 'Weekend', 'Optional', 't_weekendWage')}
+        ${wageField('editStaffHoliday', 'Holiday', 'Optional', 't_wageHoliday')}
       </fieldset>
       <div class="d-flex gap-2 mt-3">
         <button type="submit" class="btn btn-primary" id="editStaffSave">Save</button>
@@ -214,9 +221,9 @@ const EDIT_FIELDS: [string, (s: Staff) => string | number][] = [
   ['editStaffName', (s) => s.t_staffProperty],
   ['editStaffPhone', (s) => s.t_contactProperty],
   ['editStaffEmail', (s) => s.t_emailProperty],
-  ['editStaffWage', (s) => s.t_wageProperty],
-  ['editStaffWeekend', (s) => s.t_wageWeekendProperty],
-  ['editStaffHoliday', (s) => s.t_wageHolidayProperty],
+  ['editStaffWage', (s) => wageShown(s.t_wageProperty)],
+  ['editStaffWeekend', (s) => wageShown(s.t_wageWeekendProperty)],
+  ['editStaffHoliday', (s) => wageShown(s.t_wageHolidayProperty)],
 ];
 
 /** Fills the edit view with an employee; `open` 1 also slides the Staff tab to it. */
@@ -239,16 +246,17 @@ export function doPopulateStaffToEdit(staffId: number | string, open: 0 | 1): vo
 
 export function doUpdateStaff(event?: Event): void {
   event?.preventDefault();
-  if (integratedRefusal()) return;
-  updateStaffWS();
+  const save = document.getElementById('editStaffSave');
+  if (isBusy(save) || integratedRefusal()) return;
+  whileBusy(save, updateStaffWS);
 }
 
-export function updateStaffWS(): void {
+export function updateStaffWS(): Promise<void> {
   const members = staffMembers({
     name: 'editStaffName', code: 'editStaffCode', title: 'editStaffTitle', phone: 'editStaffPhone',
     email: 'editStaffEmail', wage: 'editStaffWage', weekend: 'editStaffWeekend', holiday: 'editStaffHoliday',
   });
-  callService('updateStaffV4', { t_staffID: edited.staffId, t_userID: accountId(), t_branchID: edited.branchId, ...members }, updateStaffWSSuccess);
+  return callService('updateStaffV4', { t_staffID: edited.staffId, t_userID: accountId(), t_branchID: edited.branchId, ...members }, updateStaffWSSuccess);
 }
 
 function reloadSlideBack(): void {

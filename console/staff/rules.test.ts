@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Branch, Staff } from '../../wire/records.ts';
-import { branchNameTaken, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText } from './rules.ts';
+import { branchNameTaken, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText, wageShown } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
 function staff(id: number, name: string, branchId: number, code = String(100 + id)): Staff {
@@ -100,6 +100,15 @@ describe('wages', () => {
     ['  ', '0'],
     ['15.55', '15.55'],
   ])('%j is sent as %j', (text, sent) => expect(wageText(text)).toBe(sent));
+
+  it.each([
+    [27.5, '27.50'],
+    [15, '15.00'],
+    [15.53, '15.53'],
+    [0, '0.00'],
+    ['27.5', '27.50'],
+    ['', ''],
+  ])('a stored %j is shown as %j', (stored, shown) => expect(wageShown(stored)).toBe(shown));
 });
 
 describe('staff search', () => {

@@ -65,6 +65,12 @@ export function wageText(text: string): string {
   return trimmed === '' ? '0' : trimmed;
 }
 
+/** A stored wage as the edit view shows it: two decimals (27.5 reads 27.50). */
+export function wageShown(wage: number | string): string {
+  const amount = typeof wage === 'number' ? wage : Number(wage);
+  return typeof wage === 'string' && wage.trim() === '' ? '' : Number.isFinite(amount) ? amount.toFixed(2) : String(wage);
+}
+
 /** Search: the typed text anywhere in the name, letter case ignored; "" matches all. */
 export function matchesSearch(name: string, text: string): boolean {
   return name.toUpperCase().includes(text.toUpperCase());

@@ -14,6 +14,7 @@ import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit } from './editor.ts';
 import { isQuickviewOpen, staffTabView } from './slides.ts';
 import { doResetHomeOption, openQuickView, doClickEmployees } from '../shell/navigation.ts';
+import { layerClosed, layerOpened } from '../shell/layers.ts';
 
 const OPEN_EDIT_AFTER_MS = 500;
 
@@ -107,15 +108,13 @@ function isOpen(): boolean {
   return !!element && !element.hidden;
 }
 
-/** Where the focus was when the overlay opened; it goes back there on close. */
-let focusBefore: HTMLElement | null = null;
-
 /** Opens the overlay; `first` is the key that opened it (the header link passes its click). */
 export function openStaffSearch(first: unknown = ''): void {
   const element = overlay();
   const input = searchField();
   if (!element || !input) return;
-  if (element.hidden) focusBefore = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+  // The focus goes back to what had it when the overlay opened.
+  if (element.hidden) layerOpened(element, doClickCloseSearch);
   element.hidden = false;
   input.value = typeof first === 'string' ? first : '';
   input.focus();
@@ -127,11 +126,7 @@ export function doClickCloseSearch(): void {
   const wasOpen = isOpen();
   if (element) element.hidden = true;
   if (input) input.value = '';
-  if (!wasOpen) return;
-  const back = focusBefore;
-  focusBefore = null;
-  // The element may have gone, been hidden or turned inert while the overlay was open.
-  if (back?.isConnected && back.checkVisibility() && !back.closest('[inert]')) back.focus();
+  if (wasOpen && element) layerClosed(element);
 }
 
 const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
@@ -179,10 +174,8 @@ function consoleShown(): boolean {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key === 'Escape') {
-    if (isOpen()) doClickCloseSearch();
-    return;
-  }
+  // Esc is the layer stack's: it closes the overlay when the overlay is on top.
+  if (event.key === 'Escape') return;
   if (isOpen() || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
   if (event.key.length !== 1 || typingTarget(event.target) || !consoleShown()) return;
   // A blank on a focused control presses it; it does not start a search.

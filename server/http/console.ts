@@ -72,7 +72,8 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         res.header('Content-Security-Policy', contentSecurityPolicy(settings));
         res.header('X-Content-Type-Options', 'nosniff');
         res.header('Referrer-Policy', 'no-referrer');
-        if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        // The start page and the worker are looked for anew at each start, so a new build is found.
+        if (file.endsWith('.html') || file.endsWith('sw.js') || file.endsWith('.webmanifest')) res.header('Cache-Control', 'no-cache');
       },
     });
   }

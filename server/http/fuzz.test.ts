@@ -126,3 +126,46 @@ describe('the service under fuzzed requests', () => {
     );
   }, 120_000);
 });
+
+const REPORT_PATHS = ['/Apps/export/', '/Apps/standard-export/', '/Apps/export-custom/', '/Apps/viewroster/', '/Apps/printroster/'];
+const REPORT_KEYS = ['a', 'b', 'sd', 'sm', 'sy', 'ed', 'em', 'ey', 'h', 'zn', 'e', 's', 'bn', 'csv', 'exp', 'sig'];
+
+/** A report query: the pages' keys with values near and far from right, repeated, reordered, encoded. */
+const reportQuery = fc
+  .array(
+    fc.tuple(
+      fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...REPORT_KEYS) }, { weight: 1, arbitrary: fc.string({ maxLength: 6 }) }),
+      fc.oneof(
+        fc.constantFrom('1', '7', '2024', '31', '0', '-1', 'syd', '9'.repeat(20), '%', '%zz', '%26exp%3D1', '&sig=', '+', '%00', '\u00e9', 'a'.repeat(300)),
+        fc.integer({ min: -2, max: 3000 }).map(String),
+        fc.string({ maxLength: 12 }),
+      ),
+    ),
+    { maxLength: 20 },
+  )
+  .map((pairs) => pairs.map(([k, v]) => `${k}=${v}`).join('&'));
+
+describe('the report site under fuzzed addresses', () => {
+  it('answers every page address and every link request below 500', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...REPORT_PATHS), reportQuery, fc.boolean(), async (path, query, signing) => {
+        const withAccount = query.replace(/(^|&)a=1(?=&|$)/, `$1a=${acc.id}`);
+        if (signing) {
+          const res = await svc.app.inject({
+            method: 'POST',
+            url: '/Apps/link',
+            payload: `${path}?${withAccount}`,
+            headers: { 'content-type': 'text/plain', authorization: `Bearer ${acc.tokens[0]}` },
+          });
+          expect(res.statusCode, withAccount).toBeLessThan(500);
+          if (res.statusCode === 200) expect(res.json().url.startsWith(`${svc.settings.publicUrl}${path}?`)).toBe(true);
+        } else {
+          const res = await svc.app.inject({ method: 'GET', url: `${path}?${encodeURI(withAccount)}` });
+          expect(res.statusCode, withAccount).toBeLessThan(500);
+          expect(res.statusCode, withAccount).not.toBe(200);
+        }
+      }),
+      { numRuns: runs(500) },
+    );
+  }, 120_000);
+});

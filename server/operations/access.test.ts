@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { buildRequest } from '../../wire/request.ts';
+import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
 import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
@@ -19,6 +20,19 @@ let timesId: number;
 let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
+
+/** The ids of account A's objects that the samples reach. */
+interface ObjectIds {
+  branchId: number;
+  staffId: number;
+  timesId: number;
+  shiftId: number;
+  secondBranch: number;
+  gpsBranch: number;
+  gpsStaff: number;
+}
+
+const idsOf = (): ObjectIds => ({ branchId: a.branchId, staffId: a.staffId, timesId, shiftId, secondBranch, gpsBranch, gpsStaff });
 
 const ACCOUNT_TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages', 'mail_queue', 'push_notices'] as const;
 
@@ -36,17 +50,26 @@ beforeEach(async () => {
   a = await svc.createAccount({ business: 'Alpha' });
   b = await svc.createAccount({ business: 'Beta' });
   secondBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: a })).body.d;
+  // With a photo, so that a picture answered to the wrong account would show.
   const clockIn = await svc.post(
     'kioskClockIn',
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: '', t_lat: '', t_long: '' }),
+    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: PHOTO, t_lat: '', t_long: '' }),
   );
   timesId = clockIn.body.d;
   expect(timesId).toBeGreaterThan(0);
-  shiftId = (await svc.call('createRoster', samples.createRoster!(a, a) as never, { account: a })).body.d;
+  shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a), t_day_start: 3 } as never, { account: a })).body.d;
   expect(shiftId).toBeGreaterThan(0);
   gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })).body.d;
   gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body.d[0];
+  // A positioned clock-in, so that the map has a point to leak.
+  const gpsIn = await svc.post(
+    'kioskClockIn',
+    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: '444', t_staffcode: '808', t_pic: '', t_lat: '-33.89', t_long: '151.27' }),
+  );
+  expect(gpsIn.body.d).toBeGreaterThan(0);
 });
+
+const PHOTO = portraitJpeg(7).toString('base64');
 afterEach(() => svc.close());
 
 const staffDetails = { t_staff: 'Kim', t_passcode: '808', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' };
@@ -61,41 +84,41 @@ const week = { t_day_from: 1, t_month_from: 7, t_year_from: 2024, t_day_to: 8, t
  * sign-in sends the passcode or branch code of `own`. An operation the service answers must have
  * one here, so new operations join the table as they land.
  */
-const samples: Partial<Record<CatalogueEntry, (t: TestAccount, own: TestAccount) => Record<string, unknown>>> = {
+const samples: Partial<Record<CatalogueEntry, (t: TestAccount, own: TestAccount, ids?: ObjectIds) => Record<string, unknown>>> = {
   doLogin: (t, own) => ({ t_username: String(t.id), t_password: String(own.passcode) }),
   doLoginBranch: (t, own) => ({ t_username: String(t.id), t_password: String(own.branchCode) }),
   getAccountV1: (t, own) => ({ t_username: String(t.id), t_password: own.passcode }),
   update: (t) => ({ t_userID: t.id, t_passcode: t.passcode, t_business: 'Taken', t_name: 'N', t_mobile: '', t_email: 'e@example.test' }),
-  getTimesHomepageV1: (t) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: 0 }),
-  getTimesHomepage: (t) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: 0 }),
-  doClockOutV1: (t) => ({ t_appid: t.id, t_branchid: t.branchId, t_staffid: t.staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }),
+  getTimesHomepageV1: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
+  getTimesHomepage: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
+  doClockOutV1: (t, _own, ids = idsOf()) => ({ t_appid: t.id, t_branchid: ids.branchId, t_staffid: ids.staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }),
   getDidNotShowUp: (t) => ({ t_userID: t.id, t_zone: 'syd' }),
   getMessages: (t) => ({ t_userID: t.id }),
   getNewVersionHR: (t) => ({ t_userID: t.id }),
-  searchStaffV2: (t) => ({ t_userID: t.id, t_branchID: 0 }),
-  searchBranch: (t) => ({ t_userID: t.id, t_branchID: 0 }),
-  addStaffV4: (t) => ({ t_userID: t.id, t_branchID: [t.branchId], ...staffDetails }),
-  updateStaffV4: (t) => ({ t_staffID: t.staffId, t_userID: t.id, t_branchID: t.branchId, ...staffDetails }),
-  deleteStaff: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_staffID: t.staffId }),
+  searchStaffV2: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  searchBranch: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  addStaffV4: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: [ids.branchId], ...staffDetails }),
+  updateStaffV4: (t, _own, ids = idsOf()) => ({ t_staffID: ids.staffId, t_userID: t.id, t_branchID: ids.branchId, ...staffDetails }),
+  deleteStaff: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_staffID: ids.staffId }),
   addBranch: (t) => ({ t_userID: t.id, t_branch: 'Third', t_passcode: 333, t_isMap: 0 }),
-  deleteBranch: (t) => ({ t_userID: t.id, t_branchID: secondBranch }),
-  updateTimes: (t) => ({ t_userID: t.id, t_rosterID: timesId, ...times(1) }),
-  updateTimesStart: (t) => ({ t_userID: t.id, t_rosterID: timesId, ...times(0), t_hour_finish: 23, t_minute_finish: 0 }),
-  createRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_staffID: t.staffId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' }),
-  downloadRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_zone: 'syd' }),
-  doUpdateRoster: (t) => ({ t_userID: t.id, t_rosterID: shiftId, t_staffID: t.staffId }),
-  doAdjustRoster: (t) => ({ t_userID: t.id, t_rosterID: shiftId, orientation: 1, duration: 15, t_zone: 'syd', t_hoOrBranch: 0 }),
-  deleteRoster: (t) => ({ t_userID: t.id, t_rosterID: shiftId }),
-  doCopyPasteV1: (t) => ({ t_userID: t.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: t.branchId }),
+  deleteBranch: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.secondBranch }),
+  updateTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.timesId, ...times(1) }),
+  updateTimesStart: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.timesId, ...times(0), t_hour_finish: 23, t_minute_finish: 0 }),
+  createRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_staffID: ids.staffId, t_day_start: 4, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' }),
+  downloadRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_zone: 'syd' }),
+  doUpdateRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId, t_staffID: ids.staffId }),
+  doAdjustRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId, orientation: 1, duration: 15, t_zone: 'syd', t_hoOrBranch: 0 }),
+  deleteRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId }),
+  doCopyPasteV1: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: ids.branchId }),
   getRosterByHour: (t, own) => ({ t_userID: String(t.id), t_code: own.passcode }),
-  getMapPoints: (t) => ({ t_userID: t.id, t_branchID: gpsBranch, t_staffID: gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' }),
-  searchTimesV2: (t) => ({ t_userID: t.id, t_branchID: t.branchId, t_day_from: '01', t_month_from: '07', t_year_from: '2024', t_day_to: '03', t_month_to: '07', t_year_to: '2024', t_zone: 'syd' }),
-  deleteTimes: (t) => ({ t_userID: t.id, t_timesID: timesId, isHead: 0 }),
-  manuallyAdd: (t) => ({ t_userID: t.id, t_staffID: t.staffId, t_day: 2, t_month: 7, t_year: 2024, t_fromHour: 9, t_fromQuarter: 0, t_toHour: 10, t_toQuarter: 0 }),
-  getPicturesForTimes: (t) => ({ t_userID: t.id, t_timesID: timesId }),
-  doExportToEmail: (t) => ({ t_userID: t.id, t_branchID: t.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
-  doEmailRoster: (t) => ({ t_userID: t.id, t_branchID: t.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
-  doEmailRosterStaffV2: (t) => ({ t_userID: t.id, t_branchID: t.branchId, ...week, t_email: 'e@example.test', t_store: 'S', t_include: '1', t_staffID: '0', t_note: '' }),
+  getMapPoints: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.gpsBranch, t_staffID: ids.gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' }),
+  searchTimesV2: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_day_from: '01', t_month_from: '07', t_year_from: '2024', t_day_to: '03', t_month_to: '07', t_year_to: '2024', t_zone: 'syd' }),
+  deleteTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_timesID: ids.timesId, isHead: 0 }),
+  manuallyAdd: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_staffID: ids.staffId, t_day: 2, t_month: 7, t_year: 2024, t_fromHour: 9, t_fromQuarter: 0, t_toHour: 10, t_toQuarter: 0 }),
+  getPicturesForTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_timesID: ids.timesId }),
+  doExportToEmail: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
+  doEmailRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
+  doEmailRosterStaffV2: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, ...week, t_email: 'e@example.test', t_store: 'S', t_include: '1', t_staffID: '0', t_note: '' }),
 };
 
 const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].operation in operations && e !== 'create');
@@ -129,6 +152,10 @@ describe('access by construction', () => {
     const res = await svc.call(entry, samples[entry]!(a, a) as never, { account: a });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(refused(entry, res), JSON.stringify(res.body)).toBe(false);
+    // A sample that answers nothing of A's would make its refusal rows mean nothing.
+    // (Nobody is missing at this hour: every rostered employee has clocked in.)
+    if (Array.isArray(res.body.d) && entry !== 'getDidNotShowUp') expect(res.body.d.length, entry).toBeGreaterThan(0);
+    if (typeof res.body.d === 'number') expect(res.body.d, entry).toBeGreaterThan(0);
   });
 
   it.each(rows)('%s: another account’s credentials, no credentials, or extra members reach nothing', async (entry) => {
@@ -152,6 +179,18 @@ describe('access by construction', () => {
       expect(res.status, `${entry} ${name}`).toBeLessThan(500);
       if (!['doLogin', 'doLoginBranch', 'getAccountV1'].includes(entry)) expect(snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
     }
+  });
+
+  it.each(rows)('%s: the other account’s own credentials with this account’s object ids reach nothing', async (entry) => {
+    const reaching = samples[entry]!(b, b, idsOf());
+    // Ids no account has: a sample that does not change with them names no object, only its account.
+    const unnamed = samples[entry]!(b, b, { branchId: -1, staffId: -1, timesId: -1, shiftId: -1, secondBranch: -1, gpsBranch: -1, gpsStaff: -1 });
+    if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
+    const before = snapshot(svc.store, a.id);
+    const res = await svc.call(entry, reaching as never, { account: b });
+    expect(res.status, `${entry}: ${JSON.stringify(res.body)}`).toBeGreaterThanOrEqual(400);
+    expect(res.status, entry).toBeLessThan(500);
+    expect(snapshot(svc.store, a.id), entry).toBe(before);
   });
 
   it('refuses a clock-out of another account’s employee, however the request names the caller', async () => {

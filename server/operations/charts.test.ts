@@ -85,4 +85,17 @@ describe('getRosterByHour', () => {
     svc.clock.ms += (svc.settings.throttle.windowMinutes + 1) * 60_000;
     expect((await chart(acc.passcode, '10.0.0.7')).status).toBe(200);
   });
+
+  it('shares the account’s guessing budget with the sign-in, both ways', async () => {
+    const login = (code: number, address: string) => svc.call('doLogin', { t_username: String(acc.id), t_password: String(code) }, { address });
+    const budget = svc.settings.throttle.accountBudget;
+    // A stranger spends the budget here from many addresses; the sign-in then refuses a new address even the right passcode.
+    for (let i = 0; i < budget; i++) await chart(1, `10.1.${Math.floor(i / 200)}.${i % 200}`);
+    expect((await login(acc.passcode, '10.9.9.9')).body.d).toBe(0);
+    expect((await chart(acc.passcode, '10.9.9.8')).status).toBe(429);
+    svc.clock.ms += 365 * 86_400_000;
+    // And wrong passcodes at the sign-in count here.
+    for (let i = 0; i < svc.settings.throttle.maxPerAccount; i++) await login(1, '10.2.0.1');
+    expect((await chart(acc.passcode, '10.2.0.1')).status).toBe(429);
+  });
 });

@@ -4,7 +4,7 @@
  * or throws a WireError, which rolls its transaction back.
  */
 import type { AccountMember, Credential, MemberSpec, OperationSpec } from '../../wire/catalogue.ts';
-import { wageAmount, type FieldRule } from '../../wire/rules.ts';
+import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
 import type { WireMembers, WireValue } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
@@ -32,8 +32,6 @@ export interface TextRule {
   /** refuse a text that is empty or only blanks */
   required?: boolean;
 }
-
-const DEFAULT_TEXT_MAX = 200;
 
 export interface Members {
   has(key: string): boolean;

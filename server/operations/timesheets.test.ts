@@ -301,6 +301,26 @@ describe('mail from the service', () => {
     expect((await send('0', '2')).status).toBe(400);
   });
 
+  it('keeps line breaks in names, business and note out of the headers: one recipient, no added header', async () => {
+    const crlf = '\r\nBcc: thief@example.test\r\nX-Injected: 1';
+    // The wire refuses line breaks in texts; older rows may still hold them.
+    const ann = await hire('Ann', '21', ['20', '0', '0'], 'ann@example.test');
+    svc.store.sql('UPDATE accounts SET business = ? WHERE id = ?').run(`Cafe${crlf}`, acc.id);
+    svc.store.sql('UPDATE branches SET name = ? WHERE id = ?').run(`Bondi${crlf}`, acc.branchId);
+    svc.store.sql('UPDATE staff SET name = ? WHERE id = ?').run(`Ann${crlf}`, ann);
+    await shift(ann, '2024-12-23', '9:00', '17:00');
+    const res = await svc.call('doEmailRosterStaffV2', { t_userID: acc.id, t_branchID: acc.branchId, ...week, t_zone: 'syd', t_email: 'x@example.test', t_store: 'x', t_include: '1', t_staffID: String(ann), t_note: "Hi" }, { account: acc });
+    expect(res.status).toBe(200);
+    const [raw, ...more] = await deliver();
+    expect(more).toEqual([]);
+    const headers = raw.toString('utf8').split(/\r?\n\r?\n/)[0];
+    expect(headers).not.toMatch(/^(Bcc|X-Injected):/im);
+    const mail = await simpleParser(raw);
+    expect(mail.to && 'value' in mail.to ? mail.to.value.map((a) => a.address) : []).toEqual(['ann@example.test']);
+    expect(mail.bcc).toBeUndefined();
+    expect(mail.attachments.map((a) => a.filename)).toEqual(['roster-bondi-bcc-thief-example-test-x-injected-1-2024-12-23.html']);
+  });
+
   it('doEmailRoster sends the branch week to the account holder', async () => {
     const ann = await hire('Ann', '21');
     await shift(ann, '2024-12-23', '9:00', '17:00');

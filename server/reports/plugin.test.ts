@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testService, type TestAccount, type TestService } from '../test-support.ts';
 import { LINK_LIFETIME_S } from './link.ts';
-import { REPORT_CSP } from './plugin.ts';
+import { LINK_BODY_LIMIT, REPORT_CSP } from './plugin.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -56,6 +56,44 @@ describe('signed report links', () => {
     expect((await link(`/Apps/export/?${exportQuery(other.branchId)}`)).statusCode).toBe(404);
     expect((await link(`/config.json?${exportQuery(acc.branchId)}`)).statusCode).toBe(400);
     expect((await link(`/Apps/export/?${exportQuery(acc.branchId)}&sig=00`)).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['a key the page does not read', (q: string) => `/Apps/export/?${q}&x=1`, 400],
+    ['a key the page does not read, however long', (q: string) => `/Apps/export/?${q}&x=${'a'.repeat(LINK_BODY_LIMIT)}`, 413],
+    ['a key only another page reads', (q: string) => `/Apps/viewroster/?${q.replace(/&(bn|e|s)=[^&]*/g, '')}`, 400],
+    ['the csv key', (q: string) => `/Apps/export/?${q}&csv=1`, 400],
+  ])('refuses to sign an address with %s', async (_name, address, status) => {
+    const res = await link(address(exportQuery(acc.branchId)));
+    expect(res.statusCode).toBe(status);
+    expect(res.body).not.toContain('sig=');
+  });
+
+  it.each([
+    ['an absolute address elsewhere', 'https://evil.example'],
+    ['a scheme-relative address', '//evil.example'],
+    ['a backslash address', '/\\evil.example'],
+  ])('answers the public address for %s', async (_name, prefix) => {
+    const res = await link(`${prefix}/Apps/export/?${exportQuery(acc.branchId)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().url.startsWith(`${svc.settings.publicUrl}/Apps/export/?`)).toBe(true);
+  });
+
+  it('opens nothing when keys are added around a signed query', async () => {
+    const url = (await link(`/Apps/export/?${exportQuery(acc.branchId)}`)).json().url as string;
+    const other = await svc.createAccount();
+    for (const address of [
+      `${url}&a=${other.id}`,
+      url.replace('?', `?a=${other.id}&`),
+      url.replace('?', `?b=${other.branchId}&`),
+      url.replace('&exp=', `&x=1&exp=`),
+      url.replace('&sig=', '%26sig='),
+    ]) {
+      const res = await get(address);
+      expect(res.statusCode, address).toBeGreaterThanOrEqual(400);
+      expect(res.statusCode, address).toBeLessThan(500);
+      expect(res.body).not.toContain('8.50');
+    }
   });
 
   it('answers 403 with a plain explanation without a signature, with an altered one, or with a changed key', async () => {

@@ -25,6 +25,8 @@ export interface ReportsOptions {
   now(): number;
 }
 
+export const LINK_BODY_LIMIT = 8 * 1024;
+
 export const REPORT_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function pageHeaders(reply: FastifyReply): FastifyReply {
@@ -59,7 +61,8 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
     reply.header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff').type('text/css; charset=utf-8').send(REPORT_CSS),
   );
 
-  app.post('/Apps/link', async (request, reply) => {
+  // A page address with every key at its longest fits well inside this.
+  app.post('/Apps/link', { bodyLimit: LINK_BODY_LIMIT }, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body.trim() : '';
     let url: URL;
     try {

@@ -36,6 +36,9 @@ export class QueryProblem extends Error {}
 
 const WHOLE = /^\d{1,9}$/;
 
+/** Keys the service itself adds to a signed address. */
+const LINK_KEYS: readonly string[] = ['exp', 'sig', 'csv'];
+
 /** Reads a page's keys; a key that is missing or malformed is a QueryProblem with a sentence for the reader. */
 export function readReportQuery(path: ReportPath, query: URLSearchParams): ReportQuery {
   const page = PAGE_KINDS[path];
@@ -43,6 +46,10 @@ export function readReportQuery(path: ReportPath, query: URLSearchParams): Repor
   for (const key of keys) {
     if (!query.has(key)) throw new QueryProblem(`The address is missing the key ${key}.`);
     if (query.getAll(key).length > 1) throw new QueryProblem(`The address gives the key ${key} more than once.`);
+  }
+  // Only what the page reads gets signed, so a link cannot carry anything else, however long.
+  for (const key of new Set(query.keys())) {
+    if (!keys.includes(key) && !LINK_KEYS.includes(key)) throw new QueryProblem(`The address has a key this page does not read: ${key.slice(0, 20)}.`);
   }
   const whole = (key: string, min: number, max: number): number => {
     const text = query.get(key) ?? '';

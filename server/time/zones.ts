@@ -1,50 +1,11 @@
 /**
  * Zone codes the console sends, their IANA zones, and the local-day arithmetic
- * the service does for every account (the console does none of its own).
+ * the service does for every account.
  */
 import { DateTime } from 'luxon';
+import { ianaZone } from '../../wire/zones.ts';
 
-export const ZONES = {
-  syd: 'Australia/Sydney',
-  victoria: 'Australia/Melbourne',
-  tasmania: 'Australia/Hobart',
-  canberra: 'Australia/Sydney',
-  sa: 'Australia/Adelaide',
-  northernT: 'Australia/Darwin',
-  wa: 'Australia/Perth',
-  ontario: 'America/Toronto',
-  quebec: 'America/Toronto',
-  alb: 'America/Edmonton',
-  nov: 'America/Halifax',
-  cal: 'America/Los_Angeles',
-  mst: 'America/Phoenix',
-  mdt: 'America/Denver',
-  cdt: 'America/Chicago',
-  flo: 'America/New_York',
-  uk: 'Europe/London',
-  france: 'Europe/Paris',
-  germany: 'Europe/Berlin',
-  italy: 'Europe/Rome',
-  spain: 'Europe/Madrid',
-  israel: 'Asia/Jerusalem',
-  uae: 'Asia/Dubai',
-  saudi: 'Asia/Riyadh',
-  leb: 'Asia/Beirut',
-  egypt: 'Africa/Cairo',
-  qtr: 'Asia/Qatar',
-  kuwait: 'Asia/Kuwait',
-} as const;
-
-export type ZoneCode = keyof typeof ZONES;
-
-export function isZoneCode(code: string): code is ZoneCode {
-  return Object.prototype.hasOwnProperty.call(ZONES, code);
-}
-
-export function ianaZone(code: string): string {
-  if (!isZoneCode(code)) throw new RangeError(`unknown zone code ${code}`);
-  return ZONES[code];
-}
+export { ZONES, ianaZone, isZoneCode, type ZoneCode } from '../../wire/zones.ts';
 
 /** The zone's present offset from UTC, whole hours (half hours dropped toward zero). */
 export function wholeHourOffset(code: string, nowMs: number): number {
