@@ -1,5 +1,5 @@
-import 'bootstrap/dist/css/bootstrap.min.css';
-import 'bootstrap-icons/font/bootstrap-icons.min.css';
+import './styles/bootstrap.scss';
+import 'virtual:icons.css';
 import './theme.css';
 import './look.css';
 import { loadSettings } from './config/load.ts';

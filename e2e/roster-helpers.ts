@@ -86,8 +86,9 @@ export async function goToCalendar(page: Page, branchName?: string): Promise<voi
   await expect(page.locator('#myCalendar .fc-timegrid')).toBeVisible();
 }
 
-/** Chooses an entry of a searchable select box by its text. */
+/** Chooses an entry of a searchable select box by its text, once Tom Select has arrived (on the box's first showing). */
 export async function chooseInBox(page: Page, selectId: string, text: string): Promise<void> {
+  await page.waitForFunction((id) => !!(document.getElementById(id) as (HTMLElement & { tomselect?: unknown }) | null)?.tomselect, selectId);
   await page.evaluate(
     ([id, wanted]) => {
       const element = document.getElementById(id) as (HTMLElement & { tomselect?: { options: Record<string, { value: string; text: string }>; setValue(v: string): void } }) | null;

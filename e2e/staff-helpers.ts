@@ -55,10 +55,13 @@ export function watchRequests(page: Page, operation: string): string[] {
   return seen;
 }
 
-/** Options of a Tom Select box, in order, as "group: text". */
+/** Options of a select box, in order, as "group: text": Tom Select's once it has arrived (on the box's first showing), else the plain select's. */
 export async function selectOptions(page: Page, id: string): Promise<string[]> {
   return page.evaluate((selectId) => {
-    const element = document.getElementById(selectId) as (HTMLElement & { tomselect?: { options: Record<string, { text: string; optgroup?: string; $order: number }> } }) | null;
+    const element = document.getElementById(selectId) as (HTMLSelectElement & { tomselect?: { options: Record<string, { text: string; optgroup?: string; $order: number }> } }) | null;
+    if (element && !element.tomselect) {
+      return Array.from(element.options, (o) => `${o.parentElement instanceof HTMLOptGroupElement ? o.parentElement.label : ''}: ${o.text}`);
+    }
     const options = Object.values(element?.tomselect?.options ?? {});
     return options.sort((a, b) => a.$order - b.$order).map((o) => `${o.optgroup ?? ''}: ${o.text}`);
   }, id);
@@ -66,7 +69,8 @@ export async function selectOptions(page: Page, id: string): Promise<string[]> {
 
 export async function selectedValue(page: Page, id: string): Promise<string> {
   return page.evaluate((selectId) => {
-    const element = document.getElementById(selectId) as (HTMLElement & { tomselect?: { getValue(): string | string[] } }) | null;
+    const element = document.getElementById(selectId) as (HTMLSelectElement & { tomselect?: { getValue(): string | string[] } }) | null;
+    if (element && !element.tomselect) return Array.from(element.selectedOptions, (o) => o.value).join(',');
     const value = element?.tomselect?.getValue();
     return Array.isArray(value) ? value.join(',') : (value ?? '');
   }, id);

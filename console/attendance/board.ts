@@ -165,7 +165,8 @@ function timeText(entry: BoardEntry): TemplateResult {
 function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): TemplateResult {
   const late = isLate(entry);
   const open = isOpen(entry);
-  const thumb = `bi-hand-thumbs-${late ? 'down' : 'up'}${open ? '' : '-fill'}`;
+  // Written whole, so that the icon build finds each name.
+  const thumb = late ? (open ? 'bi-hand-thumbs-down' : 'bi-hand-thumbs-down-fill') : open ? 'bi-hand-thumbs-up' : 'bi-hand-thumbs-up-fill';
   const thumbLabel = `${late ? 'Late' : 'On time'}, ${open ? 'clocked in' : 'clocked out'}`;
   // With a time button drawn the row must not be a button too (one tab stop,
   // no interactive inside interactive); a tap anywhere on it still counts.

@@ -1,9 +1,11 @@
 /**
- * Long lists are drawn in slices, a bounded number of rows per task, so that
- * no task outlasts a frame; what fits the first task is drawn at once.
+ * The board's and the Online tab's drawing, in time slices (platform/
+ * timeSlices.ts): what fits the first task is drawn at once, and no task
+ * draws more than TASK_ROWS rows, however fast it goes.
  */
+import { runInSlices, type Slices } from '../platform/timeSlices.ts';
 
-/** Rows one task may draw; about a frame's worth on a slow device. */
+/** Rows one task may draw at most. */
 export const TASK_ROWS = 100;
 
 export interface DrawStep {
@@ -12,28 +14,13 @@ export interface DrawStep {
   run: () => void;
 }
 
-let pending: DrawStep[] = [];
-let timer: ReturnType<typeof setTimeout> | undefined;
-
-function runSlice(): void {
-  timer = undefined;
-  let used = 0;
-  try {
-    while (pending.length > 0 && (used === 0 || used + pending[0].rows <= TASK_ROWS)) {
-      const step = pending.shift()!;
-      used += step.rows;
-      step.run();
-    }
-  } finally {
-    // A step that throws must not stop the slices after it.
-    if (pending.length > 0 && timer === undefined) timer = setTimeout(runSlice, 0);
-  }
-}
+let drawing: Slices | null = null;
 
 /** Replaces whatever is still waiting: a newer answer makes older slices pointless. */
 export function drawInSlices(steps: DrawStep[]): void {
-  clearTimeout(timer);
-  timer = undefined;
-  pending = steps;
-  runSlice();
+  drawing?.cancel();
+  drawing = runInSlices(
+    steps.map((step) => ({ run: step.run, weight: step.rows })),
+    TASK_ROWS,
+  );
 }

@@ -4,7 +4,7 @@
  * is loaded on the first showing.
  */
 import { html, render } from 'lit-html';
-import { Tab } from 'bootstrap';
+import { Tab } from '../platform/bootstrap.ts';
 import './charts.css';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';

@@ -1,9 +1,19 @@
-/** A 12-hour time picker (flatpickr) with 15-minute steps; the time can also be typed. */
-import flatpickr from 'flatpickr';
+/**
+ * A 12-hour time picker (flatpickr) with 15-minute steps; the time can also be
+ * typed. The picker answers at once and flatpickr arrives the first time its
+ * field is shown; until then the field itself holds the time, written as the
+ * picker writes it.
+ */
 import type { Instance } from 'flatpickr/dist/types/instance';
-import 'flatpickr/dist/flatpickr.min.css';
+import { whenFirstShown } from './firstShown.ts';
+import { inOwnTask } from './timeSlices.ts';
 
-export type TimePicker = Instance;
+export interface TimePicker {
+  readonly input: HTMLInputElement;
+  /** Sets the shown time without firing a change. */
+  setDate(at: Date): void;
+  close(): void;
+}
 
 /** What the picker shows, on its own 12-hour clock. */
 export interface Time12 {
@@ -15,24 +25,45 @@ export interface Time12 {
 
 export const TIME_FORMAT = 'h:i K';
 
+/** A time as the picker's field shows it ("2:05 PM"). */
+export function formatTime12(at: Date): string {
+  const hour = at.getHours() % 12 || 12;
+  return `${hour}:${String(at.getMinutes()).padStart(2, '0')} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
 export function createTimePicker(input: HTMLInputElement, options: { inline?: boolean } = {}): TimePicker {
-  return flatpickr(input, {
-    enableTime: true,
-    noCalendar: true,
-    dateFormat: TIME_FORMAT,
-    time_24hr: false,
-    minuteIncrement: 15,
-    allowInput: true,
-    // Inside a modal the popup must live beside its input, or the modal's focus trap takes the keys.
-    static: true,
-    inline: options.inline ?? false,
+  let library: Instance | null = null;
+  whenFirstShown(input, () => {
+    void import('./flatpickr.ts').then(({ default: flatpickr }) => inOwnTask(() => {
+      library = flatpickr(input, {
+        enableTime: true,
+        noCalendar: true,
+        dateFormat: TIME_FORMAT,
+        time_24hr: false,
+        minuteIncrement: 15,
+        allowInput: true,
+        // Inside a modal the popup must live beside its input, or the modal's focus trap takes the keys.
+        static: true,
+        inline: options.inline ?? false,
+        // The field holds the time set (or typed) so far, in the picker's own format.
+        defaultDate: input.value || undefined,
+      });
+    }));
   });
+  return {
+    input,
+    setDate(at) {
+      if (library) library.setDate(at, false);
+      else input.value = formatTime12(at);
+    },
+    close: () => library?.close(),
+  };
 }
 
 /** Today at the given 24-hour time. */
 export function setPickerTime(picker: TimePicker, hour: number, minute: number, today: Date = new Date()): void {
   const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), hour, minute, 0, 0);
-  picker.setDate(at, false);
+  picker.setDate(at);
 }
 
 const TYPED_TIME = /^\s*(\d{1,2})\s*[:.]\s*(\d{2})\s*([ap])\.?\s*m?\.?\s*$/i;

@@ -4,7 +4,7 @@
  * shifts, and answers 0 for it.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { callService } from '../services/client.ts';
 import { sameId } from '../../wire/ids.ts';
 import { accountId, zone } from '../shell/store.ts';

@@ -3,7 +3,7 @@
  * one of the last fourteen days.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { callService } from '../services/client.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';

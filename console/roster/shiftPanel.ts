@@ -5,7 +5,7 @@
  * success the calendar reloads the branch's shifts.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { Offcanvas } from 'bootstrap';
+import { Offcanvas } from '../platform/bootstrap.ts';
 import { callService } from '../services/client.ts';
 import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';

@@ -4,7 +4,7 @@
  * holder, or printed through the report web site.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { Tab } from 'bootstrap';
+import { Tab } from '../platform/bootstrap.ts';
 import { settings } from '../config/load.ts';
 import { callService, type SettledFailure } from '../services/client.ts';
 import { mainServiceError } from '../services/failures.ts';
@@ -14,7 +14,7 @@ import { accountId, getStored, zone } from '../shell/store.ts';
 import { device } from '../shell/device.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { allBranches, allStaff } from '../shell/lists.ts';
-import { setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
+import { selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { createMondayPicker } from '../platform/weekPicker.ts';
 import { wizardBranchId } from './branch.ts';
 import { addDays, readUsDate, type Day } from './dates.ts';
@@ -136,7 +136,8 @@ function chosenOption(): number {
 }
 
 function recipientBox(): SelectBox | null {
-  return (byId('rosterStaffAndBranches') as (HTMLElement & { tomselect?: SelectBox }) | null)?.tomselect ?? null;
+  const element = byId('rosterStaffAndBranches');
+  return element ? (selectBoxOf(element) ?? null) : null;
 }
 
 /** "You" (the account holder, value 0), then the wizard branch's staff in list order. */

@@ -1,6 +1,6 @@
 /** Loading the Account, and the account panel where the holder's details are edited. */
 import { html, render } from 'lit-html';
-import { Offcanvas, Tab } from 'bootstrap';
+import { Offcanvas, Tab } from '../platform/bootstrap.ts';
 import type { Account } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
 import { whileBusy } from '../platform/busyButton.ts';

@@ -5,7 +5,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import DOMPurify from 'dompurify';
-import { Toast } from 'bootstrap';
+import { Toast } from '../platform/bootstrap.ts';
 import { closeDialog, openDialog } from './layers.ts';
 
 /** Simple markup a message body may carry; everything else is dropped. */

@@ -8,7 +8,7 @@
  * hidden events, so one opened by any screen behaves the same; screens open
  * theirs with `openDialog` and `closeDialog`.
  */
-import { Modal, Offcanvas } from 'bootstrap';
+import { Modal, Offcanvas } from '../platform/bootstrap.ts';
 
 interface Layer {
   element: HTMLElement;

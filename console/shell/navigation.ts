@@ -3,7 +3,7 @@
  * pull-to-refresh and the panel toggles; the pages and the menu's entries come
  * from the page registry.
  */
-import { Collapse, Offcanvas, Tab } from 'bootstrap';
+import { Collapse, Offcanvas, Tab } from '../platform/bootstrap.ts';
 import { device } from './device.ts';
 import { allStaff } from './lists.ts';
 import { menuChoice, menuEntries, pageEntry, pagesOfArea, type PageEntry } from './registry.ts';

@@ -3,6 +3,7 @@ import { showHomeBusy } from './busy.ts';
 import { removeStored } from './store.ts';
 import { registeredPages } from './registry.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
+import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
 
 export const CONSOLE_TITLE = 'Roreder - Account Dashboard';
 export const SIGN_IN_TITLE = 'Roreder - Login or create your free account';
@@ -15,6 +16,8 @@ export function doLogin(): void {
   doShowHome();
   doResetHomeOption(1);
   document.title = CONSOLE_TITLE;
+  // The pages' select boxes and pickers get ready in the background, after the board.
+  loadWidgetsWhenIdle();
 }
 
 /** Every registered page drops what it holds of the account, in registration order. */

@@ -8,7 +8,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import type { Branch } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
 import { getStored } from '../shell/store.ts';
-import { createSelectBox, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
+import { createSelectBox, selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { allBranches, allStaff } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
@@ -38,9 +38,9 @@ function mountBlock(pageId: string, blockId: string, content: TemplateResult): H
 }
 
 function selectIn(id: string, onChange?: (value: string) => void): SelectBox | null {
-  const element = document.getElementById(id) as (HTMLSelectElement & { tomselect?: SelectBox }) | null;
+  const element = document.getElementById(id) as HTMLSelectElement | null;
   if (!element) return null;
-  return element.tomselect ?? createSelectBox(element, { onChange: onChange ? (v) => onChange(String(v)) : undefined });
+  return selectBoxOf(element) ?? createSelectBox(element, { onChange: onChange ? (v) => onChange(String(v)) : undefined });
 }
 
 /** Mounts the choosers that are missing and answers their boxes. */

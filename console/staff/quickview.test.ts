@@ -29,8 +29,8 @@ function staff(runs: [letter: string, count: number][], suffix = ''): Staff[] {
 describe('staffBatches', () => {
   it.each([
     ['one small group', [['A', 5]], [5]],
-    ['groups filling the first task, then tasks of 400', [['A', 100], ['B', 100], ['C', 500]], [120, 400, 180]],
-    ['one group longer than a task', [['A', 1000]], [120, 400, 400, 80]],
+    ['groups filling the first task, then batches of 50', [['A', 100], ['B', 100], ['C', 200]], [120, 50, 50, 50, 50, 50, 30]],
+    ['one group longer than a batch', [['A', 300]], [120, 50, 50, 50, 30]],
   ] as [string, [string, number][], number[]][])('%s', (_name, runs, rowsPerTask) => {
     const list = staff(runs);
     const tasks = staffBatches(list);

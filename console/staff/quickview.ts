@@ -5,12 +5,13 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import { Tab } from 'bootstrap';
+import { Tab } from '../platform/bootstrap.ts';
 import type { Branch, Staff } from '../../wire/records.ts';
 import { settings } from '../config/load.ts';
 import { isBranchLogin } from '../shell/store.ts';
 import { employeePhoto } from '../shell/photos.ts';
 import { avatar } from '../platform/avatar.ts';
+import { runInSlices, type Slices } from '../platform/timeSlices.ts';
 import { letterGroups } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
@@ -129,8 +130,10 @@ interface Batch {
 
 /** Rows drawn at once: more than a tall screen holds. */
 const FIRST_ROWS = 120;
-/** Rows per following task, so that no task holds up the page for long. */
-const BATCH_ROWS = 400;
+/** Rows per following batch; the time slices put as many batches in a task as its time allows. */
+const BATCH_ROWS = 50;
+/** Rows one task draws at most, however fast it goes; the first rows have a task of their own, painted before the rest. */
+const TASK_ROWS = 400;
 
 /** Cuts the letter groups into batches: the first of at most FIRST_ROWS rows, the others of at most BATCH_ROWS. */
 export function staffBatches(staff: readonly Staff[]): Batch[][] {
@@ -162,9 +165,9 @@ function batchTemplate(batch: Batch): TemplateResult {
   </div>`;
 }
 
-/** What the list shows now, one entry per task drawn so far; all of them from the same list. */
+/** What the list shows now, one entry per batch run drawn so far; all of them from the same list. */
 let shownTasks: Batch[][] = [];
-let drawing = 0;
+let drawing: Slices | null = null;
 
 function drawTasks(holder: HTMLElement): void {
   // guard: a task already drawn is not evaluated again when the following ones are added.
@@ -172,33 +175,38 @@ function drawTasks(holder: HTMLElement): void {
 }
 
 /**
- * Draws the staff list: the first rows at once, the rest in following tasks of
+ * Draws the staff list: the first rows at once, the rest in time slices of
  * bounded size. A newer list stops the drawing of an older one.
  */
 export function renderStaffList(staff: readonly Staff[]): void {
   const holder = byId('staffList');
   if (!holder) return;
+  drawing?.cancel();
+  drawing = null;
   const tasks = staffBatches(staff);
-  const run = ++drawing;
-  const step = (index: number): void => {
-    if (run !== drawing) return;
-    // A new list drops the old one whole: its rows may be deleted employees or repeat the new ones.
-    shownTasks = index === 0 ? [tasks[0]] : [...shownTasks, tasks[index]];
-    drawTasks(holder);
-    if (index + 1 < tasks.length) setTimeout(() => step(index + 1));
-    else performance.mark('staffListDrawn');
-  };
   if (tasks.length === 0) {
     shownTasks = [];
     drawTasks(holder);
     return;
   }
-  step(0);
+  drawing = runInSlices(
+    tasks.map((task, index) => ({
+      weight: index === 0 ? TASK_ROWS : task.reduce((n, b) => n + b.members.length, 0),
+      run: () => {
+        // A new list drops the old one whole: its rows may be deleted employees or repeat the new ones.
+        shownTasks = index === 0 ? [task] : [...shownTasks, task];
+        drawTasks(holder);
+        if (index === tasks.length - 1) performance.mark('staffListDrawn');
+      },
+    })),
+    TASK_ROWS,
+  );
 }
 
 /** Empties the staff list (back to loading) and the branch list, and stops any list still being drawn: nobody is signed in. */
 export function resetQuickviewLists(): void {
-  drawing++;
+  drawing?.cancel();
+  drawing = null;
   shownTasks = [];
   showStaffLoading();
   const branches = byId('branchList');

@@ -3,9 +3,11 @@
  * and leads from a result to that employee's edit view.
  */
 import { html, render, type TemplateResult } from 'lit-html';
+import { guard } from 'lit-html/directives/guard.js';
 import type { Staff } from '../../wire/records.ts';
 import { employeePhoto } from '../shell/photos.ts';
 import { avatar } from '../platform/avatar.ts';
+import { runInSlices, type Slices } from '../platform/timeSlices.ts';
 import { allStaff } from '../shell/lists.ts';
 import { searchStaff } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
@@ -37,13 +39,40 @@ function resultTemplate(person: Staff): TemplateResult {
 }
 
 export function resultsTemplate(left: readonly Staff[], right: readonly Staff[]): TemplateResult {
-  return html`<div class="col-12 col-md-6" id="searchResultsLeft">${left.map(resultTemplate)}</div>
-    <div class="col-12 col-md-6" id="searchResultsRight">${right.map(resultTemplate)}</div>`;
+  return columnsTemplate([left], [right]);
 }
 
+/** Each column as runs of results; a run drawn once is not evaluated again when the next ones are added. */
+function columnsTemplate(left: readonly (readonly Staff[])[], right: readonly (readonly Staff[])[]): TemplateResult {
+  const column = (runs: readonly (readonly Staff[])[]) => runs.map((run) => guard([run], () => run.map(resultTemplate)));
+  return html`<div class="col-12 col-md-6" id="searchResultsLeft">${column(left)}</div>
+    <div class="col-12 col-md-6" id="searchResultsRight">${column(right)}</div>`;
+}
+
+/** Results per column in each run; the first run fills a screen and is drawn at once. */
+const RUN_RESULTS = 30;
+
+function runs(list: readonly Staff[]): Staff[][] {
+  const cut: Staff[][] = [];
+  for (let from = 0; from < list.length; from += RUN_RESULTS) cut.push(list.slice(from, from + RUN_RESULTS));
+  return cut;
+}
+
+let drawing: Slices | null = null;
+
+/** Draws the results run by run in time slices; a newer search stops the drawing of an older one. */
 function renderResults(left: readonly Staff[], right: readonly Staff[]): void {
+  drawing?.cancel();
   const holder = document.getElementById('searchResults');
-  if (holder) render(resultsTemplate(left, right), holder);
+  if (!holder) return;
+  const leftRuns = runs(left);
+  const rightRuns = runs(right);
+  const count = Math.max(1, leftRuns.length, rightRuns.length);
+  drawing = runInSlices(
+    Array.from({ length: count }, (_, k) => ({
+      run: () => render(columnsTemplate(leftRuns.slice(0, k + 1), rightRuns.slice(0, k + 1)), holder),
+    })),
+  );
 }
 
 /** Rebuilds both result columns for the text. */

@@ -2,7 +2,7 @@
  * The quick-view panel's moving parts: which tab is selected and which of the
  * two views of the Branches and Staff tabs is shown.
  */
-import { Tab } from 'bootstrap';
+import { Tab } from '../platform/bootstrap.ts';
 
 export type TabName = 'Branches' | 'Online' | 'Staff';
 export type StaffView = 'list' | 'edit';

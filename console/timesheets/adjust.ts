@@ -3,7 +3,7 @@
  * deleted, with the two photos beside the pickers. Head office only.
  */
 import { html, render } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { callService } from '../services/client.ts';
 import type { TimesheetEntry } from '../../wire/records.ts';
 import { accountId, isBranchLogin, signInKind, zone } from '../shell/store.ts';

@@ -4,7 +4,7 @@
  * ordinary branch the report branch; choosing one starts no search.
  */
 import { html, render } from 'lit-html';
-import { Dropdown } from 'bootstrap';
+import { loadDropdown } from '../platform/bootstrap.ts';
 import type { Branch } from '../../wire/records.ts';
 import { allBranches } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
@@ -41,7 +41,7 @@ function draw(): void {
   if (!block) return;
   render(menuTemplate(), block);
   const button = document.getElementById('reportBranchButton');
-  if (button) Dropdown.getOrCreateInstance(button);
+  if (button) void loadDropdown().then((Dropdown) => Dropdown.getOrCreateInstance(button));
 }
 
 export function setUpBranchChooser(slot: HTMLElement): void {

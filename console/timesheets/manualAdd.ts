@@ -3,7 +3,7 @@
  * A record is added on the first day of the range for the chosen employee.
  */
 import { html, render } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { callService } from '../services/client.ts';
 import type { Branch, StaffTimesheet } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
@@ -106,8 +106,7 @@ export function fillManualAdd(timesheets: readonly StaffTimesheet[], branch: Bra
 }
 
 function chosenStaffText(value: string): string {
-  const option = value ? staffBox?.options[value] : undefined;
-  return option ? String(option.text) : '';
+  return value ? (staffBox?.textOf(value) ?? '') : '';
 }
 
 /** "Manually Add": the dialog opens for the chosen employee on the range's first day, 9:00 AM to 5:00 PM. */

@@ -3,7 +3,7 @@
  * three export layouts of the report web site, the payroll CSV and the e-mail.
  */
 import { html, render } from 'lit-html';
-import { Modal } from 'bootstrap';
+import { Modal } from '../platform/bootstrap.ts';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
 import { sanitise } from '../../wire/sanitise.ts';

@@ -1,0 +1,40 @@
+/**
+ * Bootstrap's JS components, one by one: only what the console uses is built
+ * in. Features import them from here, never from 'bootstrap' (whose bundle
+ * carries every component and Popper). Dropdown and its Popper arrive on the
+ * first press of a drop-down toggle, or with `loadDropdown`.
+ */
+import Modal from 'bootstrap/js/src/modal.js';
+import Offcanvas from 'bootstrap/js/src/offcanvas.js';
+import Tab from 'bootstrap/js/src/tab.js';
+import Toast from 'bootstrap/js/src/toast.js';
+import Collapse from 'bootstrap/js/src/collapse.js';
+import type DropdownType from 'bootstrap/js/dist/dropdown';
+
+export { Modal, Offcanvas, Tab, Toast, Collapse };
+export type Dropdown = DropdownType;
+
+let dropdown: Promise<typeof DropdownType> | null = null;
+let dropdownLoaded = false;
+
+export function loadDropdown(): Promise<typeof DropdownType> {
+  dropdown ??= import('./bootstrapDropdown.ts').then((m) => {
+    dropdownLoaded = true;
+    return m.default;
+  });
+  return dropdown;
+}
+
+/**
+ * Until Dropdown is here, a press on a toggle loads it and opens the menu;
+ * from then on Dropdown's own document listeners serve every toggle.
+ */
+function onFirstToggle(event: MouseEvent): void {
+  if (dropdownLoaded) return;
+  const toggle = (event.target as Element | null)?.closest<HTMLElement>('[data-bs-toggle="dropdown"]');
+  if (!toggle || toggle.matches('.disabled, :disabled')) return;
+  event.preventDefault();
+  void loadDropdown().then((Dropdown) => Dropdown.getOrCreateInstance(toggle).toggle());
+}
+
+if (typeof document !== 'undefined') document.addEventListener('click', onFirstToggle);

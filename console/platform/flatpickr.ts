@@ -1,0 +1,5 @@
+/** flatpickr and its look, in a chunk of their own: the pickers import this module on first showing. */
+import flatpickr from 'flatpickr';
+import 'flatpickr/dist/flatpickr.min.css';
+
+export default flatpickr;

@@ -1,0 +1,70 @@
+/**
+ * Long drawings cut by time: `runInSlices(steps)` runs the steps in order,
+ * the first at once, and hands the page back to the browser whenever a task
+ * has worked about 8 ms (or has done `maxWeight` of the steps' `weight`,
+ * e.g. rows, whatever time says: the browser's own layout after a task grows
+ * with what it added). It answers a `cancel()` that drops the steps not yet
+ * run; a step that throws does not stop the ones after it. Between tasks it
+ * yields with `scheduler.yield()` where the browser has it, else with
+ * `setTimeout(0)`. Keep steps small (tens of rows): a step is never split.
+ * `inOwnTask(work)` runs one piece of work in a task of its own, after the
+ * pieces asked for before it (widgets built in the background, one a task).
+ */
+
+export interface SliceStep {
+  run: () => void;
+  /** What the step adds, in the unit `maxWeight` counts (rows); 0 when not given. */
+  weight?: number;
+}
+
+export interface Slices {
+  cancel(): void;
+}
+
+/** Work per task: half a frame, so a slow phone stays well inside one. */
+export const SLICE_MS = 8;
+
+type Yielding = { yield?: () => Promise<void> };
+
+function nextTask(then: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Yielding }).scheduler;
+  if (typeof scheduler?.yield === 'function') void scheduler.yield().then(then);
+  else setTimeout(then, 0);
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+export function inOwnTask(work: () => void): Promise<void> {
+  // A piece that failed (its promise tells) does not hold up the next one.
+  const run = queue.catch(() => {}).then(() => new Promise<void>((resolve) => nextTask(resolve))).then(work);
+  queue = run;
+  return run;
+}
+
+export function runInSlices(steps: readonly SliceStep[], maxWeight = Infinity): Slices {
+  let next = 0;
+  let cancelled = false;
+  const slice = (): void => {
+    if (cancelled) return;
+    const start = performance.now();
+    const first = next;
+    let weight = 0;
+    try {
+      while (next < steps.length) {
+        const w = steps[next].weight ?? 0;
+        // A task always runs at least one step.
+        if (next > first && (weight + w > maxWeight || performance.now() - start >= SLICE_MS)) break;
+        weight += w;
+        steps[next++].run();
+      }
+    } finally {
+      if (!cancelled && next < steps.length) nextTask(slice);
+    }
+  };
+  slice();
+  return {
+    cancel: () => {
+      cancelled = true;
+    },
+  };
+}
