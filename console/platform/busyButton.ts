@@ -73,3 +73,37 @@ export function submitButtonOf(event: Event | undefined, form: HTMLFormElement |
   if (submitter instanceof HTMLElement) return submitter;
   return form?.querySelector<HTMLElement>('button[type=submit], input[type=submit]') ?? null;
 }
+
+/*
+ * A name-keyed form for work whose button may be redrawn while it is in
+ * flight (the roster's panels): the busy state belongs to the name, the button
+ * is looked up by id at the start and again at the end, disabled meanwhile.
+ */
+
+const busyNames = new Set<string>();
+
+function markNamed(button: HTMLButtonElement | null, on: boolean): void {
+  if (!button) return;
+  button.disabled = on;
+  button.classList.toggle('is-busy', on);
+  if (on) button.setAttribute('aria-busy', 'true');
+  else button.removeAttribute('aria-busy');
+}
+
+/**
+ * Runs `start` unless work under `name` is in flight; `start` gets the function
+ * that ends the busy state, to be called when the answer is in.
+ */
+export function whileNamedBusy(name: string, buttonId: string | null, start: (done: () => void) => void): boolean {
+  if (busyNames.has(name)) return false;
+  busyNames.add(name);
+  markNamed(buttonId ? (document.getElementById(buttonId) as HTMLButtonElement | null) : null, true);
+  let ended = false;
+  start(() => {
+    if (ended) return;
+    ended = true;
+    busyNames.delete(name);
+    markNamed(document.getElementById(buttonId ?? '') as HTMLButtonElement | null, false);
+  });
+  return true;
+}

@@ -16,7 +16,7 @@ import { LOADING_ON_RELOAD_MS, mainHeaderRosterDate, showCalendarLoading } from 
 import { doLoadAllEvents } from './download.ts';
 import { checkShiftTimes } from './shiftTimes.ts';
 import { setTargetDay, targetDay, targetIsSet } from './target.ts';
-import { whileBusy } from './busy.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
 const DIALOG_ID = 'modalAddRoster';
 
@@ -123,7 +123,7 @@ export function doAddRosterNow(): void {
     return;
   }
   const day = targetDay;
-  whileBusy('createRoster', 'addRosterNow', (done) =>
+  whileNamedBusy('createRoster', 'addRosterNow', (done) =>
     callService(
       'createRoster',
       {

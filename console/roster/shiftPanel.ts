@@ -20,7 +20,7 @@ import { panelHeading, type Day } from './dates.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
 import { shiftDay, type ShiftDetails } from './events.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
-import { whileBusy } from './busy.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
 export const PANEL_ID = 'calendar-event';
 
@@ -249,7 +249,7 @@ export function doSaveRosterHere(): void {
 }
 
 export function doAdjustRosterWS(rosterId: number, orientation: number, duration: number): void {
-  whileBusy('doAdjustRoster', 'rosterPanelSave', (done) =>
+  whileNamedBusy('doAdjustRoster', 'rosterPanelSave', (done) =>
     callService(
       'doAdjustRoster',
       { t_userID: accountId(), t_rosterID: rosterId, orientation, duration, t_zone: zone(), t_hoOrBranch: isBranchLogin() ? 1 : 0 },
@@ -295,7 +295,7 @@ export function confirmRosterDeletion(): void {
       due = true;
       if (deleted) sendNotice(notice);
     }, NOTICE_DELAY_MS);
-  whileBusy('deleteRoster', 'rosterPanelDelete', (done) =>
+  whileNamedBusy('deleteRoster', 'rosterPanelDelete', (done) =>
     callService(
       'deleteRoster',
       { t_userID: accountId(), t_rosterID: rosterId },
@@ -328,7 +328,7 @@ export function saveSwap(): void {
 }
 
 export function doSwapShiftWS(rosterId: number, staffId: number): void {
-  whileBusy('doUpdateRoster', 'rosterSwapSave', (done) =>
+  whileNamedBusy('doUpdateRoster', 'rosterSwapSave', (done) =>
     callService('doUpdateRoster', { t_userID: accountId(), t_rosterID: rosterId, t_staffID: staffId }, (answer) => doSwapShiftWSSuccess(answer, rosterId), { onSettled: done }),
   );
 }

@@ -20,7 +20,7 @@ import { wizardBranchId } from './branch.ts';
 import { addDays, readUsDate, type Day } from './dates.ts';
 import { doEmailRosterToStaffWS } from './notice.ts';
 import { openReportPage, printRosterAddress } from './reportPage.ts';
-import { whileBusy } from './busy.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
 /** The order of the send options, as `doFocusOn` counts them. */
 const EVERYONE = 0;
@@ -216,7 +216,7 @@ export function rosterWizardGoThree(): void {
 }
 
 function send(start: (settled: (failure: SettledFailure | null) => void) => void): void {
-  const sent = whileBusy('rosterWizardSend', 'rosterWizardNextTwo', (done) =>
+  const sent = whileNamedBusy('rosterWizardSend', 'rosterWizardNextTwo', (done) =>
     start((failure) => {
       done();
       sendFailed(failure);
