@@ -11,6 +11,11 @@ export interface Day {
   day: number;
 }
 
+/** A period's members in a request, from its first day to its last. */
+export function periodMembers(from: Day, to: Day) {
+  return { t_day_from: from.day, t_month_from: from.month, t_year_from: from.year, t_day_to: to.day, t_month_to: to.month, t_year_to: to.year };
+}
+
 export const MONTH_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 export const WEEKDAY_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const WEEKDAY_LONG = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;

@@ -10,14 +10,14 @@ import { callService, type SettledFailure } from '../services/client.ts';
 import { mainServiceError } from '../services/failures.ts';
 import { sameId } from '../../wire/ids.ts';
 import { sanitise } from '../../wire/sanitise.ts';
-import { accountId, getStored, zone } from '../shell/store.ts';
+import { accountId, getStored, mailSender } from '../shell/store.ts';
 import { device } from '../shell/device.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { allBranches, allStaff } from '../shell/lists.ts';
 import { selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { createMondayPicker } from '../platform/weekPicker.ts';
 import { wizardBranchId } from './branch.ts';
-import { addDays, readUsDate, type Day } from './dates.ts';
+import { addDays, periodMembers, readUsDate, type Day } from './dates.ts';
 import { doEmailRosterToStaffWS } from './notice.ts';
 import { openReportPage, printRosterAddress } from './reportPage.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
@@ -232,15 +232,8 @@ export function doEmailRosterWS(branchId: number, start: Day, end: Day, onSettle
     {
       t_userID: accountId(),
       t_branchID: branchId,
-      t_day_from: start.day,
-      t_month_from: start.month,
-      t_year_from: start.year,
-      t_day_to: end.day,
-      t_month_to: end.month,
-      t_year_to: end.year,
-      t_zone: zone(),
-      t_email: sanitise(getStored('create_email') ?? ''),
-      t_store: sanitise(getStored('create_business') ?? ''),
+      ...periodMembers(start, end),
+      ...mailSender(),
     },
     doEmailRosterWSSSuccess,
     { onSettled },

@@ -6,11 +6,10 @@ import { html, render } from 'lit-html';
 import { Modal } from '../platform/bootstrap.ts';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { sanitise } from '../../wire/sanitise.ts';
 import { reportAddress, signedReportLink } from '../services/reportLinks.ts';
 import { tokenValue } from '../services/tokens.ts';
 import { mainServiceError } from '../services/failures.ts';
-import { accountId, getStored, signInEpoch, zone } from '../shell/store.ts';
+import { accountId, getStored, mailSender, signInEpoch, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
@@ -211,10 +210,7 @@ export function doEmailReportNow(): void {
       t_day_to: r.dayTo,
       t_month_to: r.monthTo,
       t_year_to: r.yearTo,
-      t_zone: zone(),
-      // Stored texts go between quotes too, so they pass the sanitiser like typed ones.
-      t_email: sanitise(getStored('create_email') ?? ''),
-      t_store: sanitise(getStored('create_business') ?? ''),
+      ...mailSender(),
     },
     () => {
       setEmailing(false);
