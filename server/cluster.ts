@@ -19,7 +19,7 @@ import { settingsFromEnv } from './settings.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 
 /** More processes than this gain little: writes are serialised by SQLite anyway. */
-export const MAX_DEFAULT_WORKERS = 4;
+const MAX_DEFAULT_WORKERS = 4;
 
 /** WORKERS, else the machine's cores up to MAX_DEFAULT_WORKERS; 1 runs everything in this process. */
 export function workerCount(env: NodeJS.ProcessEnv): number {

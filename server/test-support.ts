@@ -48,7 +48,7 @@ export interface TestService {
 }
 
 /** A Sydney weekday morning: 10:00 on Wednesday 3 July 2024. */
-export const SYDNEY_MORNING = DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis();
+const SYDNEY_MORNING = DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis();
 
 export async function testService(overrides: Partial<ServiceSettings> = {}, startMs = SYDNEY_MORNING): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-test-'));

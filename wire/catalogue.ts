@@ -35,7 +35,7 @@ export type TokenName =
   | 'pass10' | 'pass11' | 'pass12' | 'pass13' | 'pass14' | 'pass15' | 'pass16' | 'pass17' | 'pass18';
 
 /** The service's names for four of the tokens. */
-export const namedTokens = {
+const namedTokens = {
   gexc79: 'pass12',
   bxva37: 'pass13',
   uwkk72: 'pass14',

@@ -18,10 +18,6 @@ export function setButtonBusy(button: HTMLButtonElement | null, busy: boolean): 
   }
 }
 
-export function isButtonBusy(button: HTMLButtonElement | null): boolean {
-  return !!button && button.getAttribute('aria-busy') === 'true';
-}
-
 /*
  * The same state for a submit handler that waits on the request's promise
  * (callService answers one). The button stays enabled, so the keyboard focus
@@ -65,13 +61,6 @@ export function whileBusy(button: HTMLElement | null | undefined, send: () => Pr
   markBusy(button);
   void Promise.resolve(pending).finally(() => markIdle(button));
   return true;
-}
-
-/** The button that submits a form: the submitter of its event, else its first submit button. */
-export function submitButtonOf(event: Event | undefined, form: HTMLFormElement | null): HTMLElement | null {
-  const submitter = (event as SubmitEvent | undefined)?.submitter;
-  if (submitter instanceof HTMLElement) return submitter;
-  return form?.querySelector<HTMLElement>('button[type=submit], input[type=submit]') ?? null;
 }
 
 /*

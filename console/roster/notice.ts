@@ -54,7 +54,7 @@ export function doEmailRosterToStaffWS(
   );
 }
 
-export function doEmailRosterToStaffWSSuccess(_answer: unknown): void {
+function doEmailRosterToStaffWSSuccess(_answer: unknown): void {
   doShowNotification('Roster sent via email', 'danger');
 }
 

@@ -80,7 +80,7 @@ export function checkCopyPaste(year: number, month: number, day: number, now: Da
 }
 
 /** "Paste": the chosen day's shifts onto the target day. */
-export function doThePaste(): void {
+function doThePaste(): void {
   const chosen = shell()?.querySelector<HTMLInputElement>('input[name="pasteDay"]:checked');
   const branchId = rosterBranchId();
   if (!chosen || !(branchId > 0) || list.length === 0) return;
@@ -91,7 +91,7 @@ export function doThePaste(): void {
   );
 }
 
-export function doCopyPasteWSSuccess(_answer: unknown): void {
+function doCopyPasteWSSuccess(_answer: unknown): void {
   doLoadAllEvents(0);
   showCalendarLoading(LOADING_ON_RELOAD_MS);
   const element = shell();

@@ -26,7 +26,7 @@ import { whileNamedBusy } from '../platform/busyButton.ts';
 const EVERYONE = 0;
 const INDIVIDUAL = 1;
 const PRINT = 2;
-export const PRINT_DELAY_MS = 1000;
+const PRINT_DELAY_MS = 1000;
 const SCROLL_AFTER_MS = 100;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -141,7 +141,7 @@ function recipientBox(): SelectBox | null {
 }
 
 /** "You" (the account holder, value 0), then the wizard branch's staff in list order. */
-export function recipientGroups(branchId: number): SelectGroup[] {
+function recipientGroups(branchId: number): SelectGroup[] {
   if (allStaff.length === 0) return [];
   const groups: SelectGroup[] = [{ label: 'You', options: [{ value: '0', text: getStored('create_name') ?? '' }] }];
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
@@ -151,7 +151,7 @@ export function recipientGroups(branchId: number): SelectGroup[] {
 }
 
 /** The first step's "Next": checks nothing. */
-export function rosterWizardGoTwo(): void {
+function rosterWizardGoTwo(): void {
   const box = recipientBox();
   if (box) setSelectOptions(box, recipientGroups(wizardBranchId()), '0');
   showTab('rosterWizardTabReport');
@@ -182,7 +182,7 @@ function sendFailed(failure: SettledFailure | null): void {
 }
 
 /** The second step's "Next". */
-export function rosterWizardGoThree(): void {
+function rosterWizardGoThree(): void {
   const text = byId<HTMLInputElement>('rosterWeek')?.value ?? '';
   const branchId = wizardBranchId();
   if (text.length !== 10 || !(branchId > 0)) return;
@@ -226,7 +226,7 @@ function send(start: (settled: (failure: SettledFailure | null) => void) => void
 }
 
 /** The week to the account holder's own address. */
-export function doEmailRosterWS(branchId: number, start: Day, end: Day, onSettled?: (failure: SettledFailure | null) => void): void {
+function doEmailRosterWS(branchId: number, start: Day, end: Day, onSettled?: (failure: SettledFailure | null) => void): void {
   callService(
     'doEmailRoster',
     {
@@ -240,6 +240,6 @@ export function doEmailRosterWS(branchId: number, start: Day, end: Day, onSettle
   );
 }
 
-export function doEmailRosterWSSSuccess(_answer: unknown): void {
+function doEmailRosterWSSSuccess(_answer: unknown): void {
   doShowNotification('Roster sent', 'success');
 }

@@ -82,7 +82,7 @@ export function mailSender(): { t_zone: string; t_email: string; t_store: string
 /** The account passcode of this run (t_passcode); persisted by the secret store. */
 export let passcode = '';
 
-export function setPasscodeInMemory(value: string | number): void {
+function setPasscodeInMemory(value: string | number): void {
   passcode = String(value);
 }
 

@@ -91,7 +91,7 @@ function currentValues(): ReportValues | null {
   return { branchId: branch.t_branchIDProperty, branchName: branch.t_branchProperty, range: readRangeNumbers(rangeText()) };
 }
 
-export function goToExport(kind: ExportKind): void {
+function goToExport(kind: ExportKind): void {
   if (!device.webMode) {
     showMessage('Web Only', 'Option only available via web browsers. Try e-mail?');
     return;
@@ -164,7 +164,7 @@ function openReportPage(address: string, pressed: string): void {
 }
 
 /** The shown report, saved by the browser; it names the file as the export pages do. */
-export function saveReportCsv(): void {
+function saveReportCsv(): void {
   const branch = shownBranch;
   if (!branch || allTimes.length === 0) return;
   const blob = new Blob([reportCsvText(allTimes.map(buildCard))], { type: 'text/csv;charset=utf-8' });
@@ -177,7 +177,7 @@ export function saveReportCsv(): void {
   setTimeout(() => URL.revokeObjectURL(link.href), 0);
 }
 
-export function doEmailReport(): void {
+function doEmailReport(): void {
   const shell = byId(EMAIL_DIALOG_ID);
   if (shell) Modal.getOrCreateInstance(shell).show();
 }
@@ -193,7 +193,7 @@ function setEmailing(busy: boolean): void {
   setButtonBusy(byId<HTMLButtonElement>('reportEmail'), busy);
 }
 
-export function doEmailReportNow(): void {
+function doEmailReportNow(): void {
   if (emailing) return;
   const values = currentValues();
   if (!values) return;

@@ -26,7 +26,7 @@ import type { MemberDefinition } from '../../wire/catalogue.ts';
 import { answerNumber } from '../../wire/records.ts';
 import type { ServerDefinition } from '../operations/context.ts';
 
-export const kioskMembers: readonly MemberDefinition[] = [
+const kioskMembers: readonly MemberDefinition[] = [
   { key: 'appID', form: 'quoted' },
   { key: 't_appid', form: 'bare' },
   { key: 't_passcode', form: 'quoted', rule: { kind: 'text', max: 20, required: false } },
