@@ -1,4 +1,9 @@
-/** A submitting button's busy state: from the request's sending to its answer it shows a spinner and takes no second press. */
+/**
+ * A submitting button's busy state: from the request's sending to its answer
+ * it shows a spinner and takes no second press. Three forms: set by hand
+ * (setButtonBusy), held by a promise (whileBusy) and held by a name
+ * (whileNamedBusy).
+ */
 
 const SPINNER_CLASS = 'busy-spinner';
 
