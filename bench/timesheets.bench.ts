@@ -9,6 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/http/app.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
+import { runOperation } from '../server/operations/dispatch.ts';
+import { serviceTable } from '../server/operations/index.ts';
 import { sortName } from '../server/operations/staff.ts';
 import { openStore } from '../server/store/db.ts';
 import { testSettings } from '../server/settings.ts';
@@ -79,10 +81,22 @@ export default async function run(): Promise<void> {
     await search();
     kept.push(performance.now() - t);
   }
+  // The handler alone, without inject's copy of the 3.4 MB answer into a string: the service's own work.
+  const settings = testSettings({ dataDir });
+  const handlerAlone = () => runOperation({ store, settings, now: () => nowMs, operations: serviceTable }, { operation: 'searchTimesV2', body, address: '127.0.0.1', authorization: undefined });
+  const own: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = records[(i * 89) % records.length];
+    correct.run(r.clock_out + (i % 2 === 0 ? 60_000 : 0), r.id);
+    const t = performance.now();
+    if ('error' in handlerAlone()) throw new Error('searchTimesV2 refused');
+    own.push(performance.now() - t);
+  }
   const target = (ms: number) => `${ms.toFixed(2)} ms (target 5 ms: ${ms < 5 ? 'ok' : 'over'})`;
   process.stdout.write(
     `searchTimesV2, ${EMPLOYEES} employees × ${DAYS} days (${(first.body.length / 1024).toFixed(0)} KB): median ${target(median(changed))} after a change to one employee, ` +
-      `${target(median(kept))} kept, ${median(fresh).toFixed(2)} ms worked out whole (after a change to the whole account)\n`,
+      `${target(median(kept))} kept, ${median(fresh).toFixed(2)} ms worked out whole (after a change to the whole account); ` +
+      `the handler alone after a change to one employee ${target(median(own))}\n`,
   );
 
   const address = `/Apps/standard-export/?a=${accountId}&b=${branchId}&sd=${Number(d1)}&sm=${Number(m1)}&sy=${y1}&ed=${Number(d2)}&em=${Number(m2)}&ey=${y2}&h=10&zn=${ZONE}&e=x&s=big%20co&bn=main`;
