@@ -171,11 +171,11 @@ test('overlapping shifts: a tap on the second opens that one; overlapping reload
   const held = new Promise<void>((resolve) => (release = resolve));
   let first = true;
   await page.route('**/downloadRoster', async (route) => {
+    // Chosen as the request arrives: the order the fetches finish in is not the order they were sent in.
+    const holdThis = first;
+    first = false;
     const response = await route.fetch();
-    if (first) {
-      first = false;
-      await held;
-    }
+    if (holdThis) await held;
     await route.fulfill({ response });
   });
   const refresh = page.locator('#consoleHeader').getByRole('button', { name: 'Refresh' }).filter({ visible: true }).first();
