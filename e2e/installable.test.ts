@@ -56,6 +56,8 @@ test('offline, the console starts from its cache and shows the offline block; co
   await page.locator('#doLoginViaPasscode').click();
   await expect(page.locator('#homePage')).toBeVisible();
   await expect(page.locator('#offlineBlock')).toBeHidden();
+  // The sealed passcode is written a moment after the home page shows; the offline start needs it.
+  await expect.poll(() => page.evaluate(() => [localStorage.getItem('t_userIDhr'), localStorage.getItem('t_passcode')].every(Boolean))).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
