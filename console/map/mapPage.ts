@@ -16,6 +16,7 @@ import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { accountId, getStored, zone } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { loadMapAdapter, type MapAdapter, type MapMarker, type MapView } from '../platform/map/index.ts';
+import { slideIn } from '../platform/slideIn.ts';
 import { allBranches, allStaff, onBranchList } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { mapCentre, MAP_ZOOM } from './centre.ts';
@@ -242,9 +243,7 @@ export function initMap2(points: MapPin[], generation = beginDrawing()): void {
     const shown = view;
     if (points.length >= 1) schedule(generation, FIRST_PIN_MS, () => drop(points, generation));
     if (points.length < 2) return;
-    area.classList.remove('slide-in');
-    void area.offsetWidth; // restart the effect
-    area.classList.add('slide-in');
+    slideIn(area);
     schedule(generation, SCROLL_DELAY_MS, () => {
       window.scrollTo({ top: area.getBoundingClientRect().top + window.scrollY - 50, behavior: 'smooth' });
     });
