@@ -8,40 +8,13 @@
  */
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { openBenchConsole } from './support.ts';
-import { portraitJpeg } from '../server/demo/jpeg.ts';
+import { benchBoard, openBenchConsole } from './support.ts';
 import type { BoardEntry } from '../wire/records.ts';
 
 const RECORDS = 1000;
 const BRANCHES = 20;
 const COLD_RUNS = 5;
 const WARM_RUNS = 15;
-
-function records(): BoardEntry[] {
-  const photos = Array.from({ length: 25 }, (_, i) => portraitJpeg(i + 1).toString('base64'));
-  const list: BoardEntry[] = [];
-  for (let i = 0; i < RECORDS; i++) {
-    const branch = Math.floor((i * BRANCHES) / RECORDS);
-    const hour = 6 + (i % 10);
-    const closed = i % 4 === 0;
-    list.push({
-      t_timesIDProperty: 10_000 + i,
-      t_staffIDProperty: 500 + i,
-      t_staffProperty: `Employee ${String.fromCharCode(65 + (i % 26))}${i}`,
-      t_titleProperty: i % 3 ? 'Crew' : 'Supervisor',
-      t_branchIDProperty: branch + 1,
-      t_branchProperty: `Branch number ${branch + 1}`,
-      t_pictureProperty: i % 5 === 0 ? '' : photos[i % photos.length],
-      t_islateProperty: i % 7 === 0 ? 1 : 0,
-      t_rosterProperty: i % 6 === 0 ? '-- no roster --' : `${hour}:00 AM - ${hour - 4}:00 PM`,
-      t_startedProperty: `${hour}:0${i % 10} AM`,
-      t_finishedTimeProperty: closed ? `${hour - 4}:15 PM` : '',
-      t_startHourProperty: hour,
-      t_startMinuteProperty: i % 10,
-    });
-  }
-  return list;
-}
 
 interface Timing {
   /** First rows on the board. */
@@ -176,7 +149,7 @@ export async function run(): Promise<void> {
   const { browser } = bench;
   try {
     // Two answers that differ in every row, so that each redraw has real changes to make.
-    const first = records();
+    const first = benchBoard(RECORDS, BRANCHES);
     const lists = [first, first.map((r) => ({ ...r, t_staffProperty: `${r.t_staffProperty}.`, t_islateProperty: 1 - r.t_islateProperty }))];
     const bodies = lists.map((d) => JSON.stringify({ d }));
     let served = 0;

@@ -18,9 +18,7 @@
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
-import { openBenchConsole, type BenchConsole } from './support.ts';
-import { portraitJpeg } from '../server/demo/jpeg.ts';
-import type { BoardEntry, Staff } from '../wire/records.ts';
+import { benchBoard, benchStaff, openBenchConsole, type BenchConsole } from './support.ts';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
@@ -39,45 +37,6 @@ const TARGETS = {
   longTasks: 0,
   longestMs: 50,
 };
-
-function boardEntries(): BoardEntry[] {
-  const photos = Array.from({ length: 25 }, (_, i) => portraitJpeg(i + 1).toString('base64'));
-  return Array.from({ length: BOARD_ROWS }, (_, i) => {
-    const branch = Math.floor((i * BOARD_BRANCHES) / BOARD_ROWS);
-    const hour = 6 + (i % 10);
-    return {
-      t_timesIDProperty: 10_000 + i,
-      t_staffIDProperty: 500 + i,
-      t_staffProperty: `Employee ${String.fromCharCode(65 + (i % 26))}${i}`,
-      t_titleProperty: i % 3 ? 'Crew' : 'Supervisor',
-      t_branchIDProperty: branch + 1,
-      t_branchProperty: `Branch number ${branch + 1}`,
-      t_pictureProperty: i % 5 === 0 ? '' : photos[i % photos.length],
-      t_islateProperty: i % 7 === 0 ? 1 : 0,
-      t_rosterProperty: i % 6 === 0 ? '-- no roster --' : `${hour}:00 AM - ${hour - 4}:00 PM`,
-      t_startedProperty: `${hour}:0${i % 10} AM`,
-      t_finishedTimeProperty: i % 4 === 0 ? `${hour - 4}:15 PM` : '',
-      t_startHourProperty: hour,
-      t_startMinuteProperty: i % 10,
-    };
-  });
-}
-
-function staffList(branchId: number, branchName: string): Staff[] {
-  return Array.from({ length: STAFF }, (_, i) => ({
-    t_staffIDProperty: 100_000 + i,
-    t_staffProperty: `${String.fromCharCode(65 + (i % 26))}na Employee ${i}`,
-    t_branchIDProperty: branchId,
-    t_branchProperty: branchName,
-    t_titleProperty: i % 3 ? 'Crew' : 'Supervisor',
-    t_passcodeProperty: String(1000 + i),
-    t_contactProperty: '0400 000 000',
-    t_emailProperty: `e${i}@example.test`,
-    t_wageProperty: 25,
-    t_wageWeekendProperty: 30,
-    t_wageHolidayProperty: 40,
-  }));
-}
 
 type BenchWindow = Window & {
   __long: { start: number; duration: number }[];
@@ -257,8 +216,8 @@ export async function run(): Promise<void> {
   const bench = await openBenchConsole();
   try {
     const branch = bench.account.branches[0];
-    const boardBody = JSON.stringify({ d: boardEntries() });
-    const staffBody = JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty) });
+    const boardBody = JSON.stringify({ d: benchBoard(BOARD_ROWS, BOARD_BRANCHES) });
+    const staffBody = JSON.stringify({ d: benchStaff(STAFF, branch.t_branchIDProperty, branch.t_branchProperty, (i) => `${String.fromCharCode(65 + (i % 26))}na Employee ${i}`) });
     console.log(`CPU ${CPU_SLOWDOWN}× slower, a fresh browser context per run, ${RUNS} runs (medians; tasks: the worst run)`);
 
     const loads: LoadFigures[] = [];

@@ -10,7 +10,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
-import { openBenchConsole } from './support.ts';
+import { benchStaff, openBenchConsole } from './support.ts';
 import type { Staff } from '../wire/records.ts';
 
 const EMPLOYEES = 5000;
@@ -21,24 +21,7 @@ const SEARCHES = ['a', 'an', 'ann', 'Employee 4', '', 'zz', 'e', ''];
 const FIRST = ['Ann', 'Bob', 'Cid', 'Dane', 'Eve', 'Fay', 'Gus', 'Hal', 'Ida', 'Joan', 'Kim', 'Lee', 'Max', 'Ned', 'Oli', 'Pam', 'Quin', 'Rae', 'Sam', 'Tom', 'Uma', 'Val', 'Wes', 'Xan', 'Yul', 'Zoe'];
 
 function staffList(branchId: number, branchName: string, suffix = ''): Staff[] {
-  const list: Staff[] = [];
-  for (let i = 0; i < EMPLOYEES; i++) {
-    const first = FIRST[Math.floor((i * FIRST.length) / EMPLOYEES)];
-    list.push({
-      t_staffIDProperty: 100_000 + i,
-      t_staffProperty: `${first} Employee ${i}${suffix}`,
-      t_branchIDProperty: branchId,
-      t_branchProperty: branchName,
-      t_titleProperty: i % 3 ? 'Crew' : 'Supervisor',
-      t_passcodeProperty: String(1000 + i),
-      t_contactProperty: '0400 000 000',
-      t_emailProperty: `e${i}@example.test`,
-      t_wageProperty: 25,
-      t_wageWeekendProperty: 30,
-      t_wageHolidayProperty: 40,
-    });
-  }
-  return list;
+  return benchStaff(EMPLOYEES, branchId, branchName, (i) => `${FIRST[Math.floor((i * FIRST.length) / EMPLOYEES)]} Employee ${i}${suffix}`);
 }
 
 interface Timing {

@@ -2,10 +2,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
-import { recordToasts, seenToasts } from './support/day.ts';
+import { seenToasts } from './support/day.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
 import type { RunningService } from './support/service.ts';
-import { addRecord, chooseRange, expectAccessible, openTimesheets, report, sentTo, submitReport } from './timesheets-helpers.ts';
+import { addRecord, chooseRange, expectAccessible, openTimesheets, report, sentTo, showWeekOfJanuary8, submitReport } from './timesheets-helpers.ts';
 
 const dialog = (page: Page) => page.locator('#modelAdjustTime');
 
@@ -13,11 +13,7 @@ async function weekOf(page: Page, service: RunningService, wire: Wire, record: [
   const t = await wire.createAccount();
   const ivy = await addStaff(wire, t, 'Ivy Irons', [t.branches[0].t_branchIDProperty]);
   await addRecord(wire, t, ivy.t_staffIDProperty, [9, 1, 2018], [record[0], record[1]], [record[2], record[3]]);
-  await recordToasts(page);
-  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
-  await openTimesheets(page);
-  await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
-  await submitReport(page);
+  await showWeekOfJanuary8(page, service, t);
   return t;
 }
 

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
-import { recordToasts, seenToasts } from './support/day.ts';
+import { seenToasts } from './support/day.ts';
 import type { RunningService } from './support/service.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
-import { addRecord, addShift, chooseRange, expectAccessible, openTimesheets, submitReport } from './timesheets-helpers.ts';
+import { addRecord, addShift, chooseRange, expectAccessible, showWeekOfJanuary8, submitReport } from './timesheets-helpers.ts';
 
 async function shownReport(page: Page, service: RunningService, wire: Wire): Promise<TestAccount> {
   const t = await wire.createAccount({ business: "Joe's (Pies) Co", branch: 'North Shore East' });
@@ -15,11 +15,7 @@ async function shownReport(page: Page, service: RunningService, wire: Wire): Pro
   const jo = await addStaff(wire, t, 'Jo Jones', [branch]);
   await addShift(wire, t, branch, jo.t_staffIDProperty, [8, 1, 2018], [9, 0], [17, 0]);
   await addRecord(wire, t, jo.t_staffIDProperty, [8, 1, 2018], [9, 7], [17, 14]);
-  await recordToasts(page);
-  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
-  await openTimesheets(page);
-  await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
-  await submitReport(page);
+  await showWeekOfJanuary8(page, service, t);
   return t;
 }
 

@@ -2,6 +2,9 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
+import type { RunningService } from './support/service.ts';
+import { recordToasts } from './support/day.ts';
+import { signIn } from './support/steps.ts';
 
 export type Day = [day: number, month: number, year: number];
 export type Clock = [hour: number, minute: number];
@@ -85,4 +88,13 @@ export function sentTo(page: Page, operation: string): Request[] {
 /** No serious or critical accessibility fault in the part of the page given. */
 export async function expectAccessible(page: Page, selector: string): Promise<void> {
   await expectNoSeriousViolations(page, { include: selector });
+}
+
+/** Signs in as the head office (its toasts recorded) and draws the report of the week of Monday 8 January 2018. */
+export async function showWeekOfJanuary8(page: Page, service: RunningService, t: TestAccount): Promise<void> {
+  await recordToasts(page);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openTimesheets(page);
+  await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+  await submitReport(page);
 }

@@ -19,7 +19,7 @@ import { settingsFromEnv } from './settings.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 
 /** More processes than this gain little: writes are serialised by SQLite anyway. */
-export const MAX_DEFAULT_WORKERS = 4;
+const MAX_DEFAULT_WORKERS = 4;
 
 /** WORKERS, else the machine's cores up to MAX_DEFAULT_WORKERS; 1 runs everything in this process. */
 export function workerCount(env: NodeJS.ProcessEnv): number {
@@ -32,6 +32,31 @@ export function workerCount(env: NodeJS.ProcessEnv): number {
 }
 
 const say = (line: string): void => void process.stderr.write(`${line}\n`);
+
+/**
+ * Keeps a starting server's process until SIGINT or SIGTERM (or what `alsoStop`
+ * hooks up), then closes the server and exits; a failed start exits at once,
+ * its reason after `failure`.
+ */
+export function serveUntilStopped(started: Promise<RunningServer>, failure: string, alsoStop?: (stop: () => void) => void): void {
+  started.then(
+    (server) => {
+      const stop = (): void => {
+        server.close().then(
+          () => process.exit(0),
+          () => process.exit(1),
+        );
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+      alsoStop?.(stop);
+    },
+    (e: unknown) => {
+      say(`${failure}: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    },
+  );
+}
 
 async function runPrimary(count: number): Promise<void> {
   const settings = settingsFromEnv(process.env, true);
@@ -93,24 +118,8 @@ async function runPrimary(count: number): Promise<void> {
 }
 
 function runWorker(startServer: (options: StartOptions) => Promise<RunningServer>): void {
-  startServer({ worker: true }).then(
-    (server) => {
-      const stop = (): void => {
-        server.close().then(
-          () => process.exit(0),
-          () => process.exit(1),
-        );
-      };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-      // The first process is gone (killed outright): nobody would restart or stop this one.
-      process.once('disconnect', stop);
-    },
-    (e: unknown) => {
-      say(`Roreder worker did not start: ${e instanceof Error ? e.message : String(e)}`);
-      process.exit(1);
-    },
-  );
+  // The first process is gone (killed outright): nobody would restart or stop this one.
+  serveUntilStopped(startServer({ worker: true }), 'Roreder worker did not start', (stop) => process.once('disconnect', stop));
 }
 
 export function runCluster(count: number, startServer: (options: StartOptions) => Promise<RunningServer>): void {

@@ -10,7 +10,7 @@ import { buildApp } from './http/app.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv, type ServiceSettings } from './settings.ts';
 import { findDemoAccount, type DemoAccount } from './demo/seed.ts';
-import { runCluster, workerCount } from './cluster.ts';
+import { runCluster, serveUntilStopped, workerCount } from './cluster.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 
@@ -80,20 +80,5 @@ const entry = process.argv[1] ? path.resolve(process.argv[1]) : '';
 if (entry === fileURLToPath(import.meta.url) && workerCount(process.env) > 1) {
   runCluster(workerCount(process.env), startServer);
 } else if (entry === fileURLToPath(import.meta.url)) {
-  startServer({ announce: true }).then(
-    (server) => {
-      const stop = (): void => {
-        server.close().then(
-          () => process.exit(0),
-          () => process.exit(1),
-        );
-      };
-      process.once('SIGINT', stop);
-      process.once('SIGTERM', stop);
-    },
-    (e: unknown) => {
-      process.stderr.write(`Roreder service did not start: ${e instanceof Error ? e.message : String(e)}\n`);
-      process.exit(1);
-    },
-  );
+  serveUntilStopped(startServer({ announce: true }), 'Roreder service did not start');
 }

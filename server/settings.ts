@@ -109,7 +109,7 @@ export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env):
 }
 
 /** A secret from the environment, else from keys.json, else 32 random bytes drawn now and written there. */
-export function loadSecret(dataDir: string, field: string, fromEnv: string | undefined): string {
+function loadSecret(dataDir: string, field: string, fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
   const file = path.join(dataDir, 'keys.json');
   const kept: Record<string, unknown> = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>) : {};

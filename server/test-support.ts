@@ -48,7 +48,7 @@ export interface TestService {
 }
 
 /** A Sydney weekday morning: 10:00 on Wednesday 3 July 2024. */
-export const SYDNEY_MORNING = DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis();
+const SYDNEY_MORNING = DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis();
 
 export async function testService(overrides: Partial<ServiceSettings> = {}, startMs = SYDNEY_MORNING): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-test-'));
@@ -161,4 +161,22 @@ export function rowCounts(store: Store): Record<string, number> {
     out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
   return out;
+}
+
+/** Adds a branch to the account; answers its id. */
+export async function addBranch(svc: TestService, account: TestAccount, name: string, code: number): Promise<number> {
+  const res = await svc.call('addBranch', { t_userID: account.id, t_branch: name, t_passcode: code, t_isMap: 0 }, { account });
+  if (res.status !== 200) throw new Error(`addBranch answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.body.d as number;
+}
+
+/** Hires one employee at one branch on a plain wage; answers the new staff id. */
+export async function hireStaff(svc: TestService, account: TestAccount, name: string, code: string, branch = account.branchId, title = 'Crew'): Promise<number> {
+  const res = await svc.call(
+    'addStaffV4',
+    { t_userID: account.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: title, t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    { account },
+  );
+  if (res.status !== 200) throw new Error(`addStaffV4 answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return (res.body.d as number[])[0];
 }

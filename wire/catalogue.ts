@@ -21,7 +21,7 @@ export type MemberForm =
   /** numbers joined by "," inside brackets */
   | 'list';
 
-export interface MemberSpec<K extends string = string> {
+export interface MemberDefinition<K extends string = string> {
   key: K;
   form: MemberForm;
   /** The service has always received these few members with odd spacing. */
@@ -35,7 +35,7 @@ export type TokenName =
   | 'pass10' | 'pass11' | 'pass12' | 'pass13' | 'pass14' | 'pass15' | 'pass16' | 'pass17' | 'pass18';
 
 /** The service's names for four of the tokens. */
-export const namedTokens = {
+const namedTokens = {
   gexc79: 'pass12',
   bxva37: 'pass13',
   uwkk72: 'pass14',
@@ -56,7 +56,7 @@ export type AccountMember = 't_userID' | 't_appid' | 't_username';
 /** Reads an answer's JSON into the records its success handler works with. */
 export type AnswerReader<T = unknown> = (answer: unknown) => T;
 
-export interface OperationSpec<M extends readonly MemberSpec[] = readonly MemberSpec[], C extends Credential | null = Credential | null, T = unknown> {
+export interface OperationDefinition<M extends readonly MemberDefinition[] = readonly MemberDefinition[], C extends Credential | null = Credential | null, T = unknown> {
   /** The name on the wire; two entries may share one (the start-time variant of updateTimes). */
   operation: string;
   members: M;
@@ -120,13 +120,13 @@ interface OpOptions {
   read?: boolean;
 }
 
-function op<const N extends string, const M extends readonly MemberSpec[], const C extends Credential | null, T>(
+function op<const N extends string, const M extends readonly MemberDefinition[], const C extends Credential | null, T>(
   operation: N,
   members: M,
   credential: C,
   answer: AnswerReader<T>,
   options: OpOptions = {},
-): OperationSpec<M, C, T> & { operation: N } {
+): OperationDefinition<M, C, T> & { operation: N } {
   return {
     operation,
     members,
@@ -192,7 +192,7 @@ export const catalogue = {
   // Charts and map
   getRosterByHour: op('getRosterByHour', [q('t_userID'), b('t_code')], null, (a) => readList(a, readWeeklyRosterHours), read),
   getMapPoints: op('getMapPoints', [q('appID'), b('t_userID'), b('t_branchID'), b('t_staffID'), b('t_day'), b('t_month'), b('t_year'), zone], token('pass5'), (a) => readList(a, readMapPoint), read),
-} as const satisfies Record<string, OperationSpec>;
+} as const satisfies Record<string, OperationDefinition>;
 
 export type CatalogueEntry = keyof typeof catalogue;
 

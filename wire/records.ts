@@ -47,7 +47,7 @@ export interface Account {
   tokens: string[];
 }
 
-export const TOKEN_COUNT = 18;
+const TOKEN_COUNT = 18;
 
 export function readAccount(value: unknown): Account {
   const o = asObject(value);
@@ -187,7 +187,7 @@ export interface TimesheetEntry {
   t_minute_finishProperty: number;
 }
 
-export function readTimesheetEntry(value: unknown): TimesheetEntry {
+function readTimesheetEntry(value: unknown): TimesheetEntry {
   const o = asObject(value);
   return {
     t_timesIDProperty: num(o, 't_timesIDProperty'),
@@ -217,7 +217,7 @@ export interface RosterSummary {
   t_rosterCostProperty: number;
 }
 
-export function readRosterSummary(value: unknown): RosterSummary {
+function readRosterSummary(value: unknown): RosterSummary {
   const o = asObject(value);
   return {
     t_dayProperty: num(o, 't_dayProperty'),

@@ -1,4 +1,4 @@
-import { catalogue, type CatalogueEntry, type MemberSpec } from './catalogue.ts';
+import { catalogue, type CatalogueEntry, type MemberDefinition } from './catalogue.ts';
 import { sanitise } from './sanitise.ts';
 
 type Members<E extends CatalogueEntry> = (typeof catalogue)[E]['members'][number];
@@ -16,7 +16,7 @@ export interface Credentials {
   key(name: string): string;
 }
 
-function writeValue(member: MemberSpec, value: unknown): string {
+function writeValue(member: MemberDefinition, value: unknown): string {
   switch (member.form) {
     case 'quoted':
       return `'${String(value)}'`;
@@ -29,7 +29,7 @@ function writeValue(member: MemberSpec, value: unknown): string {
   }
 }
 
-function writeMember(member: MemberSpec, value: unknown): string {
+function writeMember(member: MemberDefinition, value: unknown): string {
   const keyText = `'${member.key}'`;
   if (member.spacing === 'blank-before-colon') return `${keyText} : ${writeValue(member, value)}`;
   if (member.spacing === 'no-blank-after-colon') return `${keyText}:${writeValue(member, value)}`;
@@ -40,7 +40,7 @@ function writeMember(member: MemberSpec, value: unknown): string {
 export function buildRequest<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, credentials: Credentials): string {
   const definition = catalogue[entry];
   const given = values as Record<string, unknown>;
-  const pieces = definition.members.map((member: MemberSpec) => {
+  const pieces = definition.members.map((member: MemberDefinition) => {
     const credential = definition.credential;
     if (credential && credential.member === member.key) {
       const secret = 'token' in credential ? credentials.token(credential.token) : credentials.key(credential.key);

@@ -85,11 +85,11 @@ function setAllWorkingStaff(entries: BoardEntry[]): void {
   setTodayPhotos(entries);
 }
 
-export function doShowOnlineUser(title: string, text: string, kind: ToastKind, staffId: number | string): void {
+function doShowOnlineUser(title: string, text: string, kind: ToastKind, staffId: number | string): void {
   showToast({ title, text, kind, picture: employeePicture(staffId), corner: 'top-right', roundPicture: true, effect: 'circle' });
 }
 
-export function allStoresOffline(): void {
+function allStoresOffline(): void {
   showToast({ title: 'Store(s) offline', text: 'No user has clocked in yet', kind: 'warning', picture: OFFLINE_PICTURE, corner: 'top-right', roundPicture: true, effect: 'circle' });
 }
 

@@ -128,7 +128,7 @@ export function closeModalForce(): void {
   hideDialog();
 }
 
-export function updateToForceWS(timesId: number, hour: number, minute: number, today: WallClock = zoneClock(zone())): void {
+function updateToForceWS(timesId: number, hour: number, minute: number, today: WallClock = zoneClock(zone())): void {
   callService(
     'updateTimesStart',
     {
@@ -152,7 +152,7 @@ export function updateToForceWS(timesId: number, hour: number, minute: number, t
   );
 }
 
-export function doForceLogout(branchId: number, staffId: number): void {
+function doForceLogout(branchId: number, staffId: number): void {
   callService(
     'doClockOutV1',
     { t_appid: accountId(), t_branchid: branchId, t_staffid: staffId, t_pic: '', t_zone: zone(), t_long: '0', t_lat: '0' },

@@ -38,16 +38,16 @@ function write(id: string, text: string | number): void {
   if (element) element.textContent = String(text);
 }
 
-export function setGettingStartedBranchCode(code: number | string): void {
+function setGettingStartedBranchCode(code: number | string): void {
   write('homeAppBranchCode', code);
 }
 
-export function setOwnStaffCode(code: string): void {
+function setOwnStaffCode(code: string): void {
   write('homeAppYouCode', code);
 }
 
 /** Once shown it stays until the next start. */
-export function showGettingStarted(): void {
+function showGettingStarted(): void {
   const holder = panel();
   if (holder) holder.hidden = false;
 }

@@ -9,13 +9,13 @@ import { allStaff } from '../shell/lists.ts';
 import { setNoShowRows, type NoShowRow } from './onlineTab.ts';
 
 /** This console's own version; the service names the current one. */
-export const CONSOLE_VERSION = 4;
+const CONSOLE_VERSION = 4;
 
 /** Set once the service names a newer version on a handheld; never cleared in a run. */
 export let newVersionAvailable = false;
 
-export const NEW_VERSION_TITLE = 'New version!';
-export const NEW_VERSION_TEXT = 'A new updated with lots of new exciting features is available, please update App';
+const NEW_VERSION_TITLE = 'New version!';
+const NEW_VERSION_TEXT = 'A new updated with lots of new exciting features is available, please update App';
 
 /** Called on each opening of Timesheets. */
 export function showNewVersionIfAny(): void {

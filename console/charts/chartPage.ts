@@ -17,7 +17,7 @@ import { arrangeRosterHours, emptyChartData, type ChartData, type ChartSeries } 
 import { drawnHours, formatHours, formatWeek } from './format.ts';
 
 /** The branches' lines take these in turn. */
-export const SERIES_COLOURS = ['#10cfbd', '#f55753', '#6d5cae', '#48b0f7'] as const;
+const SERIES_COLOURS = ['#10cfbd', '#f55753', '#6d5cae', '#48b0f7'] as const;
 const ALL_BRANCHES_COLOUR = '#10cfbd';
 const ANIMATION_MS = 500;
 
@@ -32,7 +32,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 }
 
 /** The chart library, imported on the first showing. */
-export function loadLibrary(): Promise<typeof import('../platform/lineChart.ts')> {
+function loadLibrary(): Promise<typeof import('../platform/lineChart.ts')> {
   library ??= import('../platform/lineChart.ts');
   return library;
 }
@@ -124,7 +124,7 @@ export function showCharts(): void {
   getRosterByHourWS();
 }
 
-export function getRosterByHourWS(): void {
+function getRosterByHourWS(): void {
   latestRequest += 1;
   const request = latestRequest;
   callService('getRosterByHour', { t_userID: accountId(), t_code: passcode }, (weeks) => {
@@ -132,7 +132,7 @@ export function getRosterByHourWS(): void {
   });
 }
 
-export function getRosterByHourWSSuccess(weeks: WeeklyRosterHours[]): void {
+function getRosterByHourWSSuccess(weeks: WeeklyRosterHours[]): void {
   if (weeks.length === 0) return;
   chartData = arrangeRosterHours(chartData, weeks);
   void doProcessGraphs();
@@ -143,7 +143,7 @@ function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> =
 }
 
 /** Draws both charts from the chart data of the current showing. */
-export async function doProcessGraphs(): Promise<void> {
+async function doProcessGraphs(): Promise<void> {
   const { createLineChart } = await loadLibrary();
   const byBranchCanvas = byId<HTMLCanvasElement>('chartByBranch');
   const allCanvas = byId<HTMLCanvasElement>('chartAllBranches');

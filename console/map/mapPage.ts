@@ -24,14 +24,14 @@ import { defaultMapDay, readDay } from './day.ts';
 import { legColour } from './legs.ts';
 import { buildPointList, placeName, positionText, type MapPin } from './points.ts';
 
-export const NO_LOCATIONS = 'No locations were captured for this selection';
-export const NO_MAP_SERVICE = 'No map service is configured: the pins are drawn on a plain background, without place names or routes.';
+const NO_LOCATIONS = 'No locations were captured for this selection';
+const NO_MAP_SERVICE = 'No map service is configured: the pins are drawn on a plain background, without place names or routes.';
 const NO_GPS_BRANCHES = 'No GPS branches available';
 const NO_GPS_STAFF = 'No GPS staff available';
 const NO_GPS_STAFF_HERE = 'No GPS staff available for this branch';
 
-export const FIRST_PIN_MS = 500;
-export const PIN_STEP_MS = 1750;
+const FIRST_PIN_MS = 500;
+const PIN_STEP_MS = 1750;
 const PROGRESS_MS = 1000;
 const SCROLL_DELAY_MS = 300;
 const ROUTE_WEIGHT = 5;
@@ -115,7 +115,7 @@ export function setUpMapPage(): void {
 }
 
 /** "GPS Branches" from each branch answer: the GPS branches under the business name, the first chosen. */
-export function fillGpsBranches(): void {
+function fillGpsBranches(): void {
   if (!branchBox) return;
   const gps = allBranches.filter((b: Branch) => b.t_isMapProperty !== 0);
   if (gps.length > 0) {
@@ -129,7 +129,7 @@ export function fillGpsBranches(): void {
 }
 
 /** "GPS Staff": the employees of the branch, in staff-list order, the first chosen. */
-export function populateGPSStaff(branchId: number): void {
+function populateGPSStaff(branchId: number): void {
   if (!staffBox) return;
   if (!(branchId > 0)) {
     setSelectOptions(staffBox, [{ label: 'GPS Staff', options: [{ value: '0', text: NO_GPS_STAFF }] }], '0');
@@ -140,7 +140,7 @@ export function populateGPSStaff(branchId: number): void {
   setSelectOptions(staffBox, [{ label: 'GPS Staff', options }], options[0].value);
 }
 
-export function gpsDropDownChange(branchId: number): void {
+function gpsDropDownChange(branchId: number): void {
   if (allStaff.length > 0) populateGPSStaff(branchId);
 }
 
@@ -165,7 +165,7 @@ function showProgress(): void {
   setTimeout(() => (strip.hidden = true), PROGRESS_MS);
 }
 
-export function doShowMapNow(): void {
+function doShowMapNow(): void {
   const branch = chosenGpsBranch();
   if (!(branch > 0)) return showMessage('GSP Branch', 'Please select a GPS Branch');
   const staff = chosen(staffBox);
@@ -212,7 +212,7 @@ function schedule(generation: number, delay: number, action: () => void): void {
   );
 }
 
-export function getMapPointsWSSSuccess(answer: MapPoint[]): void {
+function getMapPointsWSSSuccess(answer: MapPoint[]): void {
   const points = buildPointList(answer);
   if (points.length === 0) {
     doShowNotification(NO_LOCATIONS, 'danger');
@@ -232,7 +232,7 @@ export function getMapPointsWSSSuccess(answer: MapPoint[]): void {
 }
 
 /** Draws a new map (replacing the one before with its routes), then its pins and routes. */
-export function initMap2(points: MapPin[], generation = beginDrawing()): void {
+function initMap2(points: MapPin[], generation = beginDrawing()): void {
   withAdapter((loaded) => {
     const area = byId('mapArea');
     if (!area || generation !== drawing) return;
@@ -255,7 +255,7 @@ export function initMap2(points: MapPin[], generation = beginDrawing()): void {
   });
 }
 
-export function clearMarkers(): void {
+function clearMarkers(): void {
   for (const marker of markers) marker.remove();
   markers = [];
 }
@@ -273,7 +273,7 @@ export function drop(points: MapPin[], generation: number): void {
   for (const point of points) addMarkerWithTimeout(point, windowContent(point), point.index * PIN_STEP_MS, points.length, generation);
 }
 
-export function addMarkerWithTimeout(point: MapPin, content: HTMLElement, delay: number, count: number, generation: number): void {
+function addMarkerWithTimeout(point: MapPin, content: HTMLElement, delay: number, count: number, generation: number): void {
   // The first pin falls with the drop itself, not a task later.
   if (delay === 0) return addMarker(point, content, count);
   schedule(generation, delay, () => addMarker(point, content, count));

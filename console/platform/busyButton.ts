@@ -1,4 +1,9 @@
-/** A submitting button's busy state: from the request's sending to its answer it shows a spinner and takes no second press. */
+/**
+ * A submitting button's busy state: from the request's sending to its answer
+ * it shows a spinner and takes no second press. Three forms: set by hand
+ * (setButtonBusy), held by a promise (whileBusy) and held by a name
+ * (whileNamedBusy).
+ */
 
 const SPINNER_CLASS = 'busy-spinner';
 
@@ -16,10 +21,6 @@ export function setButtonBusy(button: HTMLButtonElement | null, busy: boolean): 
   } else if (!busy) {
     spinner?.remove();
   }
-}
-
-export function isButtonBusy(button: HTMLButtonElement | null): boolean {
-  return !!button && button.getAttribute('aria-busy') === 'true';
 }
 
 /*
@@ -67,9 +68,36 @@ export function whileBusy(button: HTMLElement | null | undefined, send: () => Pr
   return true;
 }
 
-/** The button that submits a form: the submitter of its event, else its first submit button. */
-export function submitButtonOf(event: Event | undefined, form: HTMLFormElement | null): HTMLElement | null {
-  const submitter = (event as SubmitEvent | undefined)?.submitter;
-  if (submitter instanceof HTMLElement) return submitter;
-  return form?.querySelector<HTMLElement>('button[type=submit], input[type=submit]') ?? null;
+/*
+ * A name-keyed form for work whose button may be redrawn while it is in
+ * flight (the roster's panels): the busy state belongs to the name, the button
+ * is looked up by id at the start and again at the end, disabled meanwhile.
+ */
+
+const busyNames = new Set<string>();
+
+function markNamed(button: HTMLButtonElement | null, on: boolean): void {
+  if (!button) return;
+  button.disabled = on;
+  button.classList.toggle('is-busy', on);
+  if (on) button.setAttribute('aria-busy', 'true');
+  else button.removeAttribute('aria-busy');
+}
+
+/**
+ * Runs `start` unless work under `name` is in flight; `start` gets the function
+ * that ends the busy state, to be called when the answer is in.
+ */
+export function whileNamedBusy(name: string, buttonId: string | null, start: (done: () => void) => void): boolean {
+  if (busyNames.has(name)) return false;
+  busyNames.add(name);
+  markNamed(buttonId ? (document.getElementById(buttonId) as HTMLButtonElement | null) : null, true);
+  let ended = false;
+  start(() => {
+    if (ended) return;
+    ended = true;
+    busyNames.delete(name);
+    markNamed(document.getElementById(buttonId ?? '') as HTMLButtonElement | null, false);
+  });
+  return true;
 }

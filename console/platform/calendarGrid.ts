@@ -52,13 +52,13 @@ export function clockText(text: string): string {
 }
 
 /** "9 AM" */
-export function hourText(hour: number): string {
+function hourText(hour: number): string {
   const h = hour % 12 === 0 ? 12 : hour % 12;
   return `${h} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A box from the slot the event starts in to the slot it ends in: whole 30-minute slots. */
-export function slotBounds(start: string, end: string): { start: Date; end: Date } {
+function slotBounds(start: string, end: string): { start: Date; end: Date } {
   const from = Math.floor(minutesOf(start) / SLOT_MINUTES) * SLOT_MINUTES;
   let to = Math.ceil(minutesOf(end) / SLOT_MINUTES) * SLOT_MINUTES;
   if (to <= from) to = from + SLOT_MINUTES;

@@ -12,16 +12,16 @@ export interface ChooserDate {
   day: number;
 }
 
-export const FIRST_YEAR = 2017;
+const FIRST_YEAR = 2017;
 /** The strip runs this many years past the current one. */
-export const YEARS_AHEAD = 10;
+const YEARS_AHEAD = 10;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTHS_LONG = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const WEEKDAYS_2 = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 const WEEKDAYS_LONG = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
-export function monthLength(year: number, month: number): number {
+function monthLength(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 

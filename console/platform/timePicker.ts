@@ -23,7 +23,7 @@ export interface Time12 {
   pm: boolean;
 }
 
-export const TIME_FORMAT = 'h:i K';
+const TIME_FORMAT = 'h:i K';
 
 /** A time as the picker's field shows it ("2:05 PM"). */
 export function formatTime12(at: Date): string {

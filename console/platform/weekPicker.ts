@@ -5,7 +5,7 @@ import 'flatpickr/dist/flatpickr.min.css';
 
 export type WeekPicker = Instance;
 
-export const MONDAY_FORMAT = 'm/d/Y';
+const MONDAY_FORMAT = 'm/d/Y';
 
 export function createMondayPicker(input: HTMLInputElement): WeekPicker {
   return flatpickr(input, {

@@ -16,7 +16,7 @@ import { LOADING_ON_RELOAD_MS, mainHeaderRosterDate, showCalendarLoading } from 
 import { doLoadAllEvents } from './download.ts';
 import { checkShiftTimes } from './shiftTimes.ts';
 import { setTargetDay, targetDay, targetIsSet } from './target.ts';
-import { whileBusy } from './busy.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
 const DIALOG_ID = 'modalAddRoster';
 
@@ -108,7 +108,7 @@ function chosenStaffId(): number {
 }
 
 /** "Add Roster": checks the entries, then sends the one shift. */
-export function doAddRosterNow(): void {
+function doAddRosterNow(): void {
   const staffId = chosenStaffId();
   const branchId = rosterBranchId();
   if (!(staffId > 0) || !(branchId > 0) || !targetIsSet() || !start || !finish) return;
@@ -123,7 +123,7 @@ export function doAddRosterNow(): void {
     return;
   }
   const day = targetDay;
-  whileBusy('createRoster', 'addRosterNow', (done) =>
+  whileNamedBusy('createRoster', 'addRosterNow', (done) =>
     callService(
       'createRoster',
       {
@@ -145,7 +145,7 @@ export function doAddRosterNow(): void {
   );
 }
 
-export function createRosterWSSuccess(answer: number): void {
+function createRosterWSSuccess(answer: number): void {
   if (answer === 0) {
     showMessage('Date conflict', "There's a date conflict for this staff, please check roster for today?");
     return;

@@ -27,7 +27,7 @@ export function rosterCalendar(): Calendar<ShiftDetails> {
 }
 
 /** Calendar dates count months from 0; everything else from 1. */
-export function calendarDay(date: CalendarDate): Day {
+function calendarDay(date: CalendarDate): Day {
   return { year: date.year, month: date.month + 1, day: date.day };
 }
 

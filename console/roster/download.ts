@@ -14,8 +14,8 @@ import { shiftEvents } from './events.ts';
 export let allDownloadedRoster: RosterShift[] = [];
 
 /** The grid's offset after each download: about 7:30 in the morning at the top. */
-export const SCROLL_TOP_PX = 300;
-export const SCROLL_MS = 300;
+const SCROLL_TOP_PX = 300;
+const SCROLL_MS = 300;
 
 /** Downloads sent, and the newest whose answer is shown: an older answer arriving late is dropped. */
 let sent = 0;
@@ -31,11 +31,11 @@ export function doLoadAllEvents(rebuild: 0 | 1): void {
   downloadRosterWS(rosterBranchId(), sent);
 }
 
-export function downloadRosterWS(branchId: number, request = sent): void {
+function downloadRosterWS(branchId: number, request = sent): void {
   callService('downloadRoster', { t_userID: accountId(), t_branchID: branchId, t_zone: zone() }, (answer) => downloadRosterWSSuccess(answer, request));
 }
 
-export function downloadRosterWSSuccess(shifts: RosterShift[], request: number): void {
+function downloadRosterWSSuccess(shifts: RosterShift[], request: number): void {
   if (request < shown) return;
   // Reading a large answer has had its task; the list and the calendar change together in the next.
   setTimeout(() => showDownload(shifts, request), 0);

@@ -30,18 +30,18 @@ export function shiftStart(shift: RosterShift): string {
 }
 
 /** The finish, on the shift's own day. */
-export function shiftEnd(shift: RosterShift): string {
+function shiftEnd(shift: RosterShift): string {
   return localTime(shift, shift.t_hour_finishProperty, shift.t_minute_finishProperty);
 }
 
 /** Each id's last Staff record, as the lookup takes the last match. */
-export function staffById(staff: readonly Staff[]): Map<number, Staff> {
+function staffById(staff: readonly Staff[]): Map<number, Staff> {
   const byId = new Map<number, Staff>();
   for (const person of staff) byId.set(Number(person.t_staffIDProperty), person);
   return byId;
 }
 
-export function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>): ShiftEvent {
+function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>): ShiftEvent {
   const person = byId.get(Number(shift.t_staffIDProperty));
   return {
     name: person ? person.t_staffProperty : STAFF_REMOVED,

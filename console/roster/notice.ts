@@ -5,10 +5,9 @@
  */
 import { callService, type SettledFailure } from '../services/client.ts';
 import type { RosterShift, Staff } from '../../wire/records.ts';
-import { sanitise } from '../../wire/sanitise.ts';
-import { accountId, getStored, zone } from '../shell/store.ts';
+import { accountId, mailSender } from '../shell/store.ts';
 import { doShowNotification } from '../shell/dialogs.ts';
-import { weekOf, type Day } from './dates.ts';
+import { periodMembers, weekOf, type Day } from './dates.ts';
 import { shiftDay } from './events.ts';
 
 export const NOTICE_DELAY_MS = 1500;
@@ -44,15 +43,8 @@ export function doEmailRosterToStaffWS(
     {
       t_userID: accountId(),
       t_branchID: branchId,
-      t_day_from: start.day,
-      t_month_from: start.month,
-      t_year_from: start.year,
-      t_day_to: end.day,
-      t_month_to: end.month,
-      t_year_to: end.year,
-      t_zone: zone(),
-      t_email: sanitise(getStored('create_email') ?? ''),
-      t_store: sanitise(getStored('create_business') ?? ''),
+      ...periodMembers(start, end),
+      ...mailSender(),
       t_include: include,
       t_staffID: staffId,
       t_note: note,
@@ -62,7 +54,7 @@ export function doEmailRosterToStaffWS(
   );
 }
 
-export function doEmailRosterToStaffWSSuccess(_answer: unknown): void {
+function doEmailRosterToStaffWSSuccess(_answer: unknown): void {
   doShowNotification('Roster sent via email', 'danger');
 }
 

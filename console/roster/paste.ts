@@ -13,7 +13,7 @@ import { allDownloadedRoster, doLoadAllEvents } from './download.ts';
 import { pasteLabel, today, type Day } from './dates.ts';
 import { pasteList, pasteOffset, preselectedEntry } from './pasteDays.ts';
 import { setTargetDay } from './target.ts';
-import { whileBusy } from './busy.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
 const DIALOG_ID = 'modalCopyPaste';
 
@@ -80,18 +80,18 @@ export function checkCopyPaste(year: number, month: number, day: number, now: Da
 }
 
 /** "Paste": the chosen day's shifts onto the target day. */
-export function doThePaste(): void {
+function doThePaste(): void {
   const chosen = shell()?.querySelector<HTMLInputElement>('input[name="pasteDay"]:checked');
   const branchId = rosterBranchId();
   if (!chosen || !(branchId > 0) || list.length === 0) return;
   const days = pasteOffset(list, target, Number(chosen.value));
   const day = target;
-  whileBusy('doCopyPasteV1', 'pasteNow', (done) =>
+  whileNamedBusy('doCopyPasteV1', 'pasteNow', (done) =>
     callService('doCopyPasteV1', { t_userID: accountId(), t_day: day.day, t_month: day.month, t_year: day.year, days, t_zone: zone(), t_branchID: branchId }, doCopyPasteWSSuccess, { onSettled: done }),
   );
 }
 
-export function doCopyPasteWSSuccess(_answer: unknown): void {
+function doCopyPasteWSSuccess(_answer: unknown): void {
   doLoadAllEvents(0);
   showCalendarLoading(LOADING_ON_RELOAD_MS);
   const element = shell();

@@ -5,7 +5,7 @@
  */
 import { addDays, daysBetween, mondayOf, weekday, type Day } from './dates.ts';
 
-export const PASTE_DAYS = 14;
+const PASTE_DAYS = 14;
 
 export function pasteList(today: Day): Day[] {
   const first = addDays(mondayOf(today), -7);

@@ -50,7 +50,7 @@ function upperHalf(go: () => void): TemplateResult {
 }
 
 /** Puts each chooser block into its slot; blocks mounted again later are moved again by the next call. */
-export function placeChoosers(): void {
+function placeChoosers(): void {
   const page = document.getElementById('rosterPage');
   if (!page) return;
   for (const slot of page.querySelectorAll<HTMLElement>('[data-slot]')) {

@@ -20,18 +20,18 @@ import { panelHeading, type Day } from './dates.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
 import { shiftDay, type ShiftDetails } from './events.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
-import { whileBusy } from './busy.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
-export const PANEL_ID = 'calendar-event';
+const PANEL_ID = 'calendar-event';
 
-export const DIRECTIONS = [
+const DIRECTIONS = [
   { label: 'Start Earlier', orientation: 0, reduced: false },
   { label: 'Start Later', orientation: 2, reduced: true },
   { label: 'Finish Earlier', orientation: 3, reduced: true },
   { label: 'Finish Later', orientation: 1, reduced: false },
 ] as const;
 
-export const AMOUNTS = [
+const AMOUNTS = [
   { label: '10 Minutes', duration: 10 },
   { label: '15 Minutes', duration: 15 },
   { label: '30 Minutes', duration: 30 },
@@ -41,7 +41,7 @@ export const AMOUNTS = [
 ] as const;
 
 /** The tapped shift's id; 0 before any tap. */
-export let selectedShift = 0;
+let selectedShift = 0;
 
 interface Shown {
   heading: string;
@@ -192,7 +192,7 @@ export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
   setEventDetailsToForm(tap);
 }
 
-export function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
+function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
   const shift = allDownloadedRoster[tap.position];
   if (!shift) return;
   selectedShift = shift.t_rosterIDProperty;
@@ -221,7 +221,7 @@ function noticeIfAsked(): RosterNotice | null {
 }
 
 /** Run after an adjustment has succeeded. */
-export function sendRosterChangesViaEmails(): void {
+function sendRosterChangesViaEmails(): void {
   const notice = noticeIfAsked();
   if (notice) setTimeout(() => sendNotice(notice), NOTICE_DELAY_MS);
 }
@@ -241,15 +241,15 @@ function reloadAndMoveTo(day: Day | null): void {
 
 // ---- adjusting ----
 
-export function doSaveRosterHere(): void {
+function doSaveRosterHere(): void {
   const orientation = checkedValue('rosterDirection');
   const duration = checkedValue('rosterDuration');
   if (orientation === null || duration === null || !(selectedShift > 0)) return;
   doAdjustRosterWS(selectedShift, orientation, duration);
 }
 
-export function doAdjustRosterWS(rosterId: number, orientation: number, duration: number): void {
-  whileBusy('doAdjustRoster', 'rosterPanelSave', (done) =>
+function doAdjustRosterWS(rosterId: number, orientation: number, duration: number): void {
+  whileNamedBusy('doAdjustRoster', 'rosterPanelSave', (done) =>
     callService(
       'doAdjustRoster',
       { t_userID: accountId(), t_rosterID: rosterId, orientation, duration, t_zone: zone(), t_hoOrBranch: isBranchLogin() ? 1 : 0 },
@@ -259,7 +259,7 @@ export function doAdjustRosterWS(rosterId: number, orientation: number, duration
   );
 }
 
-export function doAdjustRosterWSSuccess(answer: number, rosterId: number): void {
+function doAdjustRosterWSSuccess(answer: number, rosterId: number): void {
   if (answer === 0) {
     showMessage('Not possible', 'Your roster has to remain between 12:00am and 11.45pm.');
     return;
@@ -273,7 +273,7 @@ export function doAdjustRosterWSSuccess(answer: number, rosterId: number): void 
 
 // ---- deleting ----
 
-export function doDeleteRosterHere(): void {
+function doDeleteRosterHere(): void {
   if (!(selectedShift > 0)) return;
   askAreYouSure(0);
 }
@@ -284,7 +284,7 @@ export function doDeleteRosterHere(): void {
  * request, once the deletion has succeeded: a deletion that failed tells the
  * employee of nothing.
  */
-export function confirmRosterDeletion(): void {
+function confirmRosterDeletion(): void {
   const rosterId = selectedShift;
   if (!(rosterId > 0)) return;
   const notice = noticeIfAsked();
@@ -295,7 +295,7 @@ export function confirmRosterDeletion(): void {
       due = true;
       if (deleted) sendNotice(notice);
     }, NOTICE_DELAY_MS);
-  whileBusy('deleteRoster', 'rosterPanelDelete', (done) =>
+  whileNamedBusy('deleteRoster', 'rosterPanelDelete', (done) =>
     callService(
       'deleteRoster',
       { t_userID: accountId(), t_rosterID: rosterId },
@@ -309,7 +309,7 @@ export function confirmRosterDeletion(): void {
   );
 }
 
-export function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
+function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
   const position = allDownloadedRoster.findIndex((s) => s.t_rosterIDProperty === rosterId);
   if (position >= 0) rosterCalendar().removeEventAt(position);
   closeShiftPanel();
@@ -320,21 +320,21 @@ export function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void 
 
 // ---- swapping ----
 
-export function saveSwap(): void {
+function saveSwap(): void {
   const staffId = checkedValue('rosterSwap');
   if (!(selectedShift > 0) || staffId === null || !(staffId > 0)) return;
   slideTo('details');
   doSwapShiftWS(selectedShift, staffId);
 }
 
-export function doSwapShiftWS(rosterId: number, staffId: number): void {
-  whileBusy('doUpdateRoster', 'rosterSwapSave', (done) =>
+function doSwapShiftWS(rosterId: number, staffId: number): void {
+  whileNamedBusy('doUpdateRoster', 'rosterSwapSave', (done) =>
     callService('doUpdateRoster', { t_userID: accountId(), t_rosterID: rosterId, t_staffID: staffId }, (answer) => doSwapShiftWSSuccess(answer, rosterId), { onSettled: done }),
   );
 }
 
 /** A swap sends no e-mail, whatever the box says. */
-export function doSwapShiftWSSuccess(_answer: unknown, rosterId: number): void {
+function doSwapShiftWSSuccess(_answer: unknown, rosterId: number): void {
   reloadAndMoveTo(changedDay(rosterId));
   closeShiftPanel();
   doShowNotification('Shift swapped', 'success');

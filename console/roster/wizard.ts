@@ -10,23 +10,23 @@ import { callService, type SettledFailure } from '../services/client.ts';
 import { mainServiceError } from '../services/failures.ts';
 import { sameId } from '../../wire/ids.ts';
 import { sanitise } from '../../wire/sanitise.ts';
-import { accountId, getStored, zone } from '../shell/store.ts';
+import { accountId, getStored, mailSender } from '../shell/store.ts';
 import { device } from '../shell/device.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { allBranches, allStaff } from '../shell/lists.ts';
 import { selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { createMondayPicker } from '../platform/weekPicker.ts';
 import { wizardBranchId } from './branch.ts';
-import { addDays, readUsDate, type Day } from './dates.ts';
+import { addDays, periodMembers, readUsDate, type Day } from './dates.ts';
 import { doEmailRosterToStaffWS } from './notice.ts';
 import { openReportPage, printRosterAddress } from './reportPage.ts';
-import { whileBusy } from './busy.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
 /** The order of the send options, as `doFocusOn` counts them. */
 const EVERYONE = 0;
 const INDIVIDUAL = 1;
 const PRINT = 2;
-export const PRINT_DELAY_MS = 1000;
+const PRINT_DELAY_MS = 1000;
 const SCROLL_AFTER_MS = 100;
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -141,7 +141,7 @@ function recipientBox(): SelectBox | null {
 }
 
 /** "You" (the account holder, value 0), then the wizard branch's staff in list order. */
-export function recipientGroups(branchId: number): SelectGroup[] {
+function recipientGroups(branchId: number): SelectGroup[] {
   if (allStaff.length === 0) return [];
   const groups: SelectGroup[] = [{ label: 'You', options: [{ value: '0', text: getStored('create_name') ?? '' }] }];
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
@@ -151,7 +151,7 @@ export function recipientGroups(branchId: number): SelectGroup[] {
 }
 
 /** The first step's "Next": checks nothing. */
-export function rosterWizardGoTwo(): void {
+function rosterWizardGoTwo(): void {
   const box = recipientBox();
   if (box) setSelectOptions(box, recipientGroups(wizardBranchId()), '0');
   showTab('rosterWizardTabReport');
@@ -182,7 +182,7 @@ function sendFailed(failure: SettledFailure | null): void {
 }
 
 /** The second step's "Next". */
-export function rosterWizardGoThree(): void {
+function rosterWizardGoThree(): void {
   const text = byId<HTMLInputElement>('rosterWeek')?.value ?? '';
   const branchId = wizardBranchId();
   if (text.length !== 10 || !(branchId > 0)) return;
@@ -216,7 +216,7 @@ export function rosterWizardGoThree(): void {
 }
 
 function send(start: (settled: (failure: SettledFailure | null) => void) => void): void {
-  const sent = whileBusy('rosterWizardSend', 'rosterWizardNextTwo', (done) =>
+  const sent = whileNamedBusy('rosterWizardSend', 'rosterWizardNextTwo', (done) =>
     start((failure) => {
       done();
       sendFailed(failure);
@@ -226,27 +226,20 @@ function send(start: (settled: (failure: SettledFailure | null) => void) => void
 }
 
 /** The week to the account holder's own address. */
-export function doEmailRosterWS(branchId: number, start: Day, end: Day, onSettled?: (failure: SettledFailure | null) => void): void {
+function doEmailRosterWS(branchId: number, start: Day, end: Day, onSettled?: (failure: SettledFailure | null) => void): void {
   callService(
     'doEmailRoster',
     {
       t_userID: accountId(),
       t_branchID: branchId,
-      t_day_from: start.day,
-      t_month_from: start.month,
-      t_year_from: start.year,
-      t_day_to: end.day,
-      t_month_to: end.month,
-      t_year_to: end.year,
-      t_zone: zone(),
-      t_email: sanitise(getStored('create_email') ?? ''),
-      t_store: sanitise(getStored('create_business') ?? ''),
+      ...periodMembers(start, end),
+      ...mailSender(),
     },
     doEmailRosterWSSSuccess,
     { onSettled },
   );
 }
 
-export function doEmailRosterWSSSuccess(_answer: unknown): void {
+function doEmailRosterWSSSuccess(_answer: unknown): void {
   doShowNotification('Roster sent', 'success');
 }

@@ -6,11 +6,11 @@ export const mainServiceError: FailureHandler = (kind, statusText) => {
   showMessage('Service Error', `Problem connecting to server. Check your Internet connection or restart App. Error: ${kind} : ${statusText}`);
 };
 
-export const doLoginWSError: FailureHandler = (_kind, _statusText, request) => {
+const doLoginWSError: FailureHandler = (_kind, _statusText, request) => {
   showMessage('Incorrect login', `Please try again:${JSON.stringify(request)}`);
 };
 
-export const getAccountWSError: FailureHandler = () => {
+const getAccountWSError: FailureHandler = () => {
   showMessage('Service Error', 'Unable to get your account, problem connecting to server. Check your Internet connection or restart App.');
 };
 

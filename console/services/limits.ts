@@ -3,7 +3,7 @@
  * what the service would refuse (a name longer than it stores, a number out
  * of its range).
  */
-import { catalogue, type CatalogueEntry, type MemberSpec } from '../../wire/catalogue.ts';
+import { catalogue, type CatalogueEntry, type MemberDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX } from '../../wire/rules.ts';
 
 import type { FieldLimit } from '../platform/formFields.ts';
@@ -13,7 +13,7 @@ const WAGE_MAX = 999_999_999;
 
 /** The limits of one member of an operation, as a form field's attributes take them. */
 export function memberLimit(entry: CatalogueEntry, key: string): FieldLimit {
-  const members = catalogue[entry].members as readonly MemberSpec[];
+  const members = catalogue[entry].members as readonly MemberDefinition[];
   const member = members.find((m) => m.key === key);
   if (!member) throw new Error(`${entry} has no member ${key}`);
   const rule = member.rule;

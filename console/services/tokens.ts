@@ -4,7 +4,7 @@ import type { Settings } from '../config/settings.ts';
 import type { Credentials } from '../../wire/request.ts';
 
 /** pass1 .. pass18 of the last Account; empty texts until the first load of the run. */
-export let operationTokens: readonly string[] = Array.from({ length: 18 }, () => '');
+let operationTokens: readonly string[] = Array.from({ length: 18 }, () => '');
 
 export function setOperationTokens(account: Account): void {
   operationTokens = [...account.tokens];

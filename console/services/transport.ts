@@ -3,7 +3,7 @@
  * answer. Failures go to a handler; nothing here throws or retries.
  */
 
-export const CONTENT_TYPE = 'application/json; charset=utf-8';
+const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** What a failed request looked like, for the sign-in error's body. */
 export interface FailedRequest {

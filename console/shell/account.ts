@@ -18,9 +18,9 @@ import { applyBranchLoginRestrictions, liftBranchLoginRestrictions, writeAccount
 import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
 import { openAccountPanel } from './navigation.ts';
 
-export let currentAccount: Account | null = null;
+let currentAccount: Account | null = null;
 
-export function setCurrentAccount(account: Account): void {
+function setCurrentAccount(account: Account): void {
   currentAccount = account;
 }
 
@@ -38,7 +38,7 @@ export let reducedAdjusting = false;
 const CANADIAN_ZONES = ['flo', 'alb'];
 
 /** The account holder's name in the header. */
-export function setHeaderName(name: string): void {
+function setHeaderName(name: string): void {
   const element = document.getElementById('staffLoggedInName');
   if (element) element.textContent = name;
 }
@@ -52,7 +52,7 @@ export function refreshApp(): void {
   getAccountWS();
 }
 
-export function getAccountWS(): void {
+function getAccountWS(): void {
   callService('getAccountV1', { t_username: accountId(), t_password: passcode }, getAccountWSSuccess);
 }
 
@@ -70,7 +70,7 @@ function fillAccountForm(): void {
   }
 }
 
-export function getAccountWSSuccess(accounts: Account[]): void {
+function getAccountWSSuccess(accounts: Account[]): void {
   if (accounts.length === 0) {
     window.alert('Error, no Internet? Please restart App!');
     return;
@@ -209,13 +209,13 @@ export interface AccountDetails {
   email: string;
 }
 
-export function doUpdateAccountDetails(): Promise<void> | void {
+function doUpdateAccountDetails(): Promise<void> | void {
   if (isBranchLogin()) return;
   return updateWS({ business: value('accountBusiness'), name: value('accountName'), mobile: value('accountMobile'), email: value('accountEmail') });
 }
 
 /** The account-update request. */
-export function updateWS(details: AccountDetails): Promise<void> {
+function updateWS(details: AccountDetails): Promise<void> {
   return callService(
     'update',
     {
@@ -230,7 +230,7 @@ export function updateWS(details: AccountDetails): Promise<void> {
   );
 }
 
-export function updateWSSuccess(name: string): void {
+function updateWSSuccess(name: string): void {
   setHeaderName(sanitise(name));
   const builder = document.getElementById('builder');
   if (builder) Offcanvas.getOrCreateInstance(builder).hide();

@@ -15,7 +15,7 @@ const texts: Record<PendingKind, TemplateResult> = {
 };
 
 /** Lives for the whole run; 0 until a caller sets another. */
-export let pendingKind: PendingKind = 0;
+let pendingKind: PendingKind = 0;
 
 const actions: Partial<Record<PendingKind, () => void>> = {};
 
@@ -60,7 +60,7 @@ export function askAreYouSure(kind: PendingKind): void {
 }
 
 /** "Yes!": closes the dialog and acts on the pending kind. */
-export function modelSureClickedYes(): void {
+function modelSureClickedYes(): void {
   const element = shell();
   if (element) closeDialog(element);
   actions[pendingKind]?.();

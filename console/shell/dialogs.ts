@@ -11,7 +11,7 @@ import { closeDialog, openDialog } from './layers.ts';
 /** Simple markup a message body may carry; everything else is dropped. */
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'code', 'br'];
 
-export function safeMarkup(body: string): string {
+function safeMarkup(body: string): string {
   return DOMPurify.sanitize(body, { ALLOWED_TAGS, ALLOWED_ATTR: [] });
 }
 
@@ -63,11 +63,11 @@ function closeMajorMessage(): void {
 }
 
 /** The message dialog's confirm button: no action is attached to any of its buttons, they only close it. */
-export function doCloseMajorMesageOkay(): void {
+function doCloseMajorMesageOkay(): void {
   closeMajorMessage();
 }
 
-export function doCloseMajorMesageCancel(): void {
+function doCloseMajorMesageCancel(): void {
   closeMajorMessage();
 }
 
@@ -108,7 +108,7 @@ export interface ToastOptions {
   effect: 'flip' | 'circle';
 }
 
-export const TOAST_LIFE_MS = 5000;
+const TOAST_LIFE_MS = 5000;
 
 const kindIcon: Record<ToastKind, string> = {
   success: 'bi-check-circle-fill',

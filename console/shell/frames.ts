@@ -3,7 +3,7 @@ import { html, render } from 'lit-html';
 import { createSelectBox } from '../platform/selectBox.ts';
 import { pagesOfArea } from './registry.ts';
 
-export const PUSH_LIMIT = 110;
+const PUSH_LIMIT = 110;
 
 function remaining(length: number): string {
   return `${PUSH_LIMIT - length} characters remaining.`;

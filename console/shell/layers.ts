@@ -94,14 +94,6 @@ export function layerClosed(element: HTMLElement): void {
   fallbackFocus();
 }
 
-export function isLayerOpen(element: HTMLElement): boolean {
-  return indexOf(element) >= 0;
-}
-
-export function topLayer(): HTMLElement | null {
-  return stack[stack.length - 1]?.element ?? null;
-}
-
 /**
  * A Bootstrap dialog over a panel silences the panel's focus trap (they share
  * one document listener); once the dialog has gone the panel keeps its focus

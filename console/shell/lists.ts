@@ -36,7 +36,7 @@ export function searchBranchWS(): void {
   callService('searchBranch', { t_userID: accountId(), t_branchID: signInKind() }, searchBranchWSSuccess);
 }
 
-export function searchBranchWSSuccess(branches: Branch[]): void {
+function searchBranchWSSuccess(branches: Branch[]): void {
   allBranches = branches;
   for (const listener of branchListeners) listener();
 }

@@ -62,7 +62,7 @@ export function showPage(id: string): void {
   runShow(entry);
 }
 
-export function isPageShown(id: string): boolean {
+function isPageShown(id: string): boolean {
   const console = byId('homePage');
   const page = byId(id);
   return !!console && !console.hidden && !!page && !page.hidden;
@@ -72,24 +72,8 @@ export function doShowHome(): void {
   showPage('pageHome');
 }
 
-export function doShowRoster(): void {
-  showPage('pageRoster');
-}
-
 export function doShowCalendar(): void {
   showPage('pageCalendar');
-}
-
-export function doShowReports(): void {
-  showPage('pageReports');
-}
-
-export function doShowMaps(): void {
-  showPage('pageMaps');
-}
-
-export function doShowCharts(): void {
-  showPage('pageChart');
 }
 
 // ---- panels ---------------------------------------------------------------
@@ -137,7 +121,7 @@ export function doClickEmployees(): void {
   selectTab('quickviewTabStaff');
 }
 
-export function accountPanelOffered(): boolean {
+function accountPanelOffered(): boolean {
   return window.matchMedia(WIDE_SCREEN).matches;
 }
 
@@ -199,7 +183,7 @@ export function watchMenuReach(): void {
   window.matchMedia(PINNED_SCREEN).addEventListener('change', syncMenuReach);
 }
 
-export function openSideMenu(): void {
+function openSideMenu(): void {
   document.body.classList.add('menu-open');
   byId('navMenuToggle')?.setAttribute('aria-expanded', 'true');
   syncMenuReach();
@@ -275,7 +259,7 @@ export function doRefresh(): void {
 }
 
 /** Pull distances, in pixels below the press, that run the refresh. */
-export const PULL_BAND = { from: 200, below: 220 } as const;
+const PULL_BAND = { from: 200, below: 220 } as const;
 
 let pullStart: number | null = null;
 

@@ -5,8 +5,8 @@ import { registeredPages } from './registry.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
 
-export const CONSOLE_TITLE = 'Roreder - Account Dashboard';
-export const SIGN_IN_TITLE = 'Roreder - Login or create your free account';
+const CONSOLE_TITLE = 'Roreder - Account Dashboard';
+const SIGN_IN_TITLE = 'Roreder - Login or create your free account';
 
 /** Shows the console on its home page. */
 export function doLogin(): void {
@@ -21,7 +21,7 @@ export function doLogin(): void {
 }
 
 /** Every registered page drops what it holds of the account, in registration order. */
-export function signOutPages(): void {
+function signOutPages(): void {
   for (const page of registeredPages()) page.onSignOut?.();
 }
 

@@ -142,7 +142,7 @@ export function slideToCreate(): void {
   byId('createBusiness').focus({ preventScroll: true });
 }
 
-export function slideToLogin(): void {
+function slideToLogin(): void {
   slide('login_1', 'login_2');
 }
 
@@ -174,7 +174,7 @@ export function selectZone(code: string): void {
   zoneBox?.setValue(code, true);
 }
 
-export function chosenZone(): string {
+function chosenZone(): string {
   const value = zoneBox?.getValue();
   return typeof value === 'string' && value !== '' ? value : DEFAULT_ZONE;
 }
@@ -261,7 +261,7 @@ interface TypedAccount {
 }
 
 /** The creation request; its answer is the new account's id. */
-export function createWS(typed: TypedAccount, accountPasscode: number, branchPasscode: number, zoneCode: string): void {
+function createWS(typed: TypedAccount, accountPasscode: number, branchPasscode: number, zoneCode: string): void {
   callService(
     'create',
     {

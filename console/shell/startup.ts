@@ -40,7 +40,7 @@ function isBlank(value: string | null): boolean {
 }
 
 /** Decides between the sign-in screen and the console. */
-export async function firstChecks(): Promise<void> {
+async function firstChecks(): Promise<void> {
   setDevice(classifyDevice(navigator.userAgent));
   if (isBlank(getStored('t_headOfficeOrBranch'))) setStored('t_headOfficeOrBranch', 0);
   if (isBlank(getStored('t_userIDhr'))) setStored('t_userIDhr', 0);
@@ -72,7 +72,7 @@ export async function firstChecks(): Promise<void> {
 }
 
 /** Pre-selects the creation form's zone from the device's public address; every failure is silent. */
-export async function preselectZone(): Promise<void> {
+async function preselectZone(): Promise<void> {
   const base = settings.ipGeolocationUrl.trim();
   if (base === '') return;
   try {
@@ -92,7 +92,7 @@ export const POLL_MS = 60_000;
 let pollStarted = false;
 
 /** The clock-in poll: a timer that re-arms itself for the whole run. */
-export function keepCheckingNewClockins(): void {
+function keepCheckingNewClockins(): void {
   setTimeout(() => {
     if (pollStarted && hasAccount()) for (const page of registeredPages()) page.poll?.();
     pollStarted = true;

@@ -3,6 +3,7 @@
  * the passcode is kept apart, in the secret store, and in memory for the run.
  */
 import { readSecret, writeSecret } from '../platform/secretStore.ts';
+import { sanitise } from '../../wire/sanitise.ts';
 
 export type StoreKey =
   | 't_userIDhr'
@@ -73,10 +74,15 @@ export function zone(): string {
   return getStored('t_zone') ?? '';
 }
 
+/** The account's zone, e-mail and business name, as every mail request carries them; stored texts pass the sanitiser like typed ones. */
+export function mailSender(): { t_zone: string; t_email: string; t_store: string } {
+  return { t_zone: zone(), t_email: sanitise(getStored('create_email') ?? ''), t_store: sanitise(getStored('create_business') ?? '') };
+}
+
 /** The account passcode of this run (t_passcode); persisted by the secret store. */
 export let passcode = '';
 
-export function setPasscodeInMemory(value: string | number): void {
+function setPasscodeInMemory(value: string | number): void {
   passcode = String(value);
 }
 

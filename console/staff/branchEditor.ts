@@ -69,7 +69,7 @@ export function resetModalAddBranch(): void {
   openDialog(holder);
 }
 
-export function closeModalAddBranch(event?: Event): void {
+function closeModalAddBranch(event?: Event): void {
   event?.preventDefault();
   const add = document.getElementById('addBranchSave');
   if (isBusy(add)) return;
@@ -80,11 +80,11 @@ export function closeModalAddBranch(event?: Event): void {
   whileBusy(add, addBranchWS);
 }
 
-export function addBranchWS(): Promise<void> {
+function addBranchWS(): Promise<void> {
   return callService('addBranch', { t_userID: accountId(), t_branch: nameField().value, t_passcode: getRandomKey(), t_isMap: gpsBox().checked ? 1 : 0 }, addBranchWSSuccess);
 }
 
-export function addBranchWSSuccess(_answer: unknown): void {
+function addBranchWSSuccess(_answer: unknown): void {
   searchBranchWS();
   setTimeout(() => {
     const holder = shell();
@@ -106,11 +106,11 @@ function confirmBranchDeletion(): void {
   if (branch) deleteBranchWS(branch.t_branchIDProperty);
 }
 
-export function deleteBranchWS(branchId: number): void {
+function deleteBranchWS(branchId: number): void {
   callService('deleteBranch', { t_userID: accountId(), t_branchID: branchId }, deleteBranchWSSuccess);
 }
 
-export function deleteBranchWSSuccess(_answer: unknown): void {
+function deleteBranchWSSuccess(_answer: unknown): void {
   // The branch's staff went with it: everything built from the Account is rebuilt.
   refreshApp();
   setTimeout(() => slideBranchTab('list'), SLIDE_BACK_MS);

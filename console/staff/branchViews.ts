@@ -5,7 +5,7 @@ import type { Branch } from '../../wire/records.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
 /** Where the account panel (drawn by the shell) holds its read-only "Access level:" list. */
-export const ACCESS_LEVEL_ID = 'accountAccessLevel';
+const ACCESS_LEVEL_ID = 'accountAccessLevel';
 /** Holder of the add-staff dialog's branch boxes; box k is branch k. */
 export const BRANCH_BOXES_ID = 'addStaffBranches';
 

@@ -6,10 +6,8 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Branch } from '../../wire/records.ts';
-import { sameId } from '../../wire/ids.ts';
 import { getStored } from '../shell/store.ts';
 import { createSelectBox, selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
-import { allBranches, allStaff } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
 interface Boxes {
@@ -100,25 +98,6 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
   }
 }
 
-/** The wizard's recipients for the branch chosen in the wizard: "You", then that branch's staff. */
-export function resetBranchesAndStaffDropDown(): void {
-  const found = boxes ?? mountChoosers();
-  if (!found) return;
-  if (allStaff.length === 0) {
-    setSelectOptions(found.recipient, []);
-    return;
-  }
-  const chosen = chosenWizardBranch();
-  const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, chosen));
-  const groups: SelectGroup[] = [youGroup()];
-  if (branch) {
-    const staff = allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty));
-    groups.push({ label: branchDisplayName(branch.t_branchProperty), options: staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty })) });
-  }
-  setSelectOptions(found.recipient, groups, '0');
-  doFocusOn(1);
-}
-
 /** Ticks send option `index` + 1 of the wizard ("Everyone", "Individual", "Print") and clears the others. */
 export function doFocusOn(index: number): void {
   const options = document.querySelectorAll<HTMLInputElement>('input[name="rosterSendOption"]');
@@ -128,14 +107,6 @@ export function doFocusOn(index: number): void {
 function value(box: SelectBox | undefined): number {
   const raw = box?.getValue();
   return Number(Array.isArray(raw) ? raw[0] : raw) || 0;
-}
-
-export function chosenRosterBranch(): number {
-  return value(boxes?.roster);
-}
-
-export function chosenWizardBranch(): number {
-  return value(boxes?.wizardBranch);
 }
 
 export function chosenRecipient(): number {

@@ -103,7 +103,7 @@ function branchBoxes(): HTMLInputElement[] {
   return Array.from(document.querySelectorAll<HTMLInputElement>(`#${BRANCH_BOXES_ID} input[type=checkbox]`));
 }
 
-export function closeModalAddStaff(event?: Event): void {
+function closeModalAddStaff(event?: Event): void {
   event?.preventDefault();
   const save = document.getElementById('addStaffSave');
   if (isBusy(save)) return;
@@ -143,7 +143,7 @@ function staffMembers(ids: { name: string; code: string; title: string; phone: s
   };
 }
 
-export function addStaffWS(branchIds: readonly number[]): Promise<void> {
+function addStaffWS(branchIds: readonly number[]): Promise<void> {
   const members = staffMembers({
     name: 'addStaffName', code: 'addStaffCode', title: 'addStaffTitle', phone: 'addStaffPhone',
     email: 'addStaffEmail', wage: 'addStaffWage', weekend: 'addStaffWeekendWage', holiday: 'addStaffHolidayWage',
@@ -151,7 +151,7 @@ export function addStaffWS(branchIds: readonly number[]): Promise<void> {
   return callService('addStaffV4', { t_userID: accountId(), t_branchID: branchIds, ...members }, addStaffWSSuccess);
 }
 
-export function addStaffWSSuccess(_answer: unknown): void {
+function addStaffWSSuccess(_answer: unknown): void {
   searchStaffWS();
   // The branches' employee counts change too.
   setTimeout(searchBranchWS, BRANCHES_AFTER_MS);
@@ -210,7 +210,7 @@ function editViewTemplate(): TemplateResult {
     </form>`;
 }
 
-export function renderStaffEditView(): void {
+function renderStaffEditView(): void {
   const holder = document.getElementById('staffEditView');
   if (holder) render(editViewTemplate(), holder);
 }
@@ -244,14 +244,14 @@ export function doPopulateStaffToEdit(staffId: number | string, open: 0 | 1): vo
   }
 }
 
-export function doUpdateStaff(event?: Event): void {
+function doUpdateStaff(event?: Event): void {
   event?.preventDefault();
   const save = document.getElementById('editStaffSave');
   if (isBusy(save) || integratedRefusal()) return;
   whileBusy(save, updateStaffWS);
 }
 
-export function updateStaffWS(): Promise<void> {
+function updateStaffWS(): Promise<void> {
   const members = staffMembers({
     name: 'editStaffName', code: 'editStaffCode', title: 'editStaffTitle', phone: 'editStaffPhone',
     email: 'editStaffEmail', wage: 'editStaffWage', weekend: 'editStaffWeekend', holiday: 'editStaffHoliday',
@@ -265,11 +265,11 @@ function reloadSlideBack(): void {
   busyThenToast('Staff details are updated.', 'success');
 }
 
-export function updateStaffWSSuccess(_answer: unknown): void {
+function updateStaffWSSuccess(_answer: unknown): void {
   reloadSlideBack();
 }
 
-export function doDeleteStaffNow(): void {
+function doDeleteStaffNow(): void {
   askAreYouSure(2);
 }
 
@@ -281,11 +281,11 @@ function confirmStaffDeletion(): void {
   deleteStaffWS(edited.branchId, edited.staffId);
 }
 
-export function deleteStaffWS(branchId: number, staffId: number): void {
+function deleteStaffWS(branchId: number, staffId: number): void {
   callService('deleteStaff', { t_userID: accountId(), t_branchID: branchId, t_staffID: staffId }, deleteStaffWSSuccess);
 }
 
-export function deleteStaffWSSuccess(_answer: unknown): void {
+function deleteStaffWSSuccess(_answer: unknown): void {
   reloadSlideBack();
 }
 

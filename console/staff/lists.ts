@@ -8,13 +8,13 @@ import { renderAccessLevels, renderBranchBoxes, renderInstallHint } from './bran
 import { fillBranchChoosers } from './choosers.ts';
 
 /** The Staff tab's list; an empty list leaves the tab as it was. */
-export function doLoadStaff(): void {
+function doLoadStaff(): void {
   if (allStaff.length === 0) return;
   renderStaffList(allStaff);
 }
 
 /** The Branches tab, the access levels, the add-staff boxes and the install hint. Answers false when the account has no branch. */
-export function doLoadBranch(): boolean {
+function doLoadBranch(): boolean {
   if (allBranches.length === 0) {
     logOut();
     showMessage('No Branches?', 'You have no branches linked to your account. Please contact support!');
@@ -27,7 +27,7 @@ export function doLoadBranch(): boolean {
   return true;
 }
 
-export function resetAfterGettingAllBranches(): void {
+function resetAfterGettingAllBranches(): void {
   if (!doLoadBranch()) return;
   fillBranchChoosers(allBranches);
 }

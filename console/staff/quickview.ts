@@ -106,7 +106,7 @@ function showStaffLoading(): void {
 }
 
 /** Redraws the parts that change with the sign-in kind (add and delete buttons). */
-export function refreshQuickview(): void {
+function refreshQuickview(): void {
   const holder = byId('quickview');
   if (holder) render(panelTemplate(), holder);
 }

@@ -8,7 +8,7 @@ import { sanitise } from '../../wire/sanitise.ts';
 
 
 /** The letter an employee is grouped under: the name's first character, upper-cased. */
-export function groupKey(name: string): string {
+function groupKey(name: string): string {
   const first = name.codePointAt(0);
   return first === undefined ? '' : String.fromCodePoint(first).toUpperCase();
 }

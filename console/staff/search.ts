@@ -38,10 +38,6 @@ function resultTemplate(person: Staff): TemplateResult {
   </div>`;
 }
 
-export function resultsTemplate(left: readonly Staff[], right: readonly Staff[]): TemplateResult {
-  return columnsTemplate([left], [right]);
-}
-
 /** Each column as runs of results; a run drawn once is not evaluated again when the next ones are added. */
 function columnsTemplate(left: readonly (readonly Staff[])[], right: readonly (readonly Staff[])[]): TemplateResult {
   const column = (runs: readonly (readonly Staff[])[]) => runs.map((run) => guard([run], () => run.map(resultTemplate)));
@@ -76,7 +72,7 @@ function renderResults(left: readonly Staff[], right: readonly Staff[]): void {
 }
 
 /** Rebuilds both result columns for the text. */
-export function doSearchStaff(text: string): void {
+function doSearchStaff(text: string): void {
   const suggestion = document.getElementById('searchSuggestion');
   if (suggestion) suggestion.textContent = text;
   const [left, right] = searchStaff(allStaff, text);
@@ -120,7 +116,7 @@ export function openStaffSearch(first: unknown = ''): void {
   input.focus();
 }
 
-export function doClickCloseSearch(): void {
+function doClickCloseSearch(): void {
   const element = overlay();
   const input = searchField();
   const wasOpen = isOpen();
@@ -150,7 +146,7 @@ function keepTabInside(event: KeyboardEvent): void {
 }
 
 /** A chosen result: Staff marked in the menu, the overlay closed, then the edit view filled. */
-export function selectStaffFromSearch(staffId: number): void {
+function selectStaffFromSearch(staffId: number): void {
   doResetHomeOption(3);
   doClickCloseSearch();
   if (!isQuickviewOpen()) {

@@ -92,7 +92,7 @@ export function resetModalAdjustTime(card: number, line: number): void {
   Modal.getOrCreateInstance(element).show();
 }
 
-export function getPicturesForTimesWS(timesId: number): void {
+function getPicturesForTimesWS(timesId: number): void {
   const request = ++pictureRequest;
   callService('getPicturesForTimes', { t_userID: accountId(), t_timesID: timesId }, (pictures) => {
     if (request !== pictureRequest) return;
@@ -118,14 +118,14 @@ function hideDialog(): void {
 }
 
 /** "Update": both times replace the record's, on the record's own date. */
-export function closeModalAdjustTime(): void {
+function closeModalAdjustTime(): void {
   if (sending || !chosen || !timeIn || !timeOut) return;
   const pair = readTimePair(timeIn, timeOut);
   if (!pair) return;
   updateTimesWS(chosen, pair);
 }
 
-export function updateTimesWS(record: TimesheetEntry, pair: TimePair): void {
+function updateTimesWS(record: TimesheetEntry, pair: TimePair): void {
   setSending(true, 'adjustUpdate');
   callService(
     'updateTimes',
@@ -151,7 +151,7 @@ export function updateTimesWS(record: TimesheetEntry, pair: TimePair): void {
   );
 }
 
-export function updateTimesWSSuccess(): void {
+function updateTimesWSSuccess(): void {
   chosen = null;
   hideDialog();
   showReportSection();
@@ -159,7 +159,7 @@ export function updateTimesWSSuccess(): void {
 }
 
 /** "delete": no confirmation step. */
-export function doDeleteSession(): void {
+function doDeleteSession(): void {
   if (sending || !chosen) return;
   setSending(true, 'adjustDelete');
   callService(
@@ -173,7 +173,7 @@ export function doDeleteSession(): void {
   );
 }
 
-export function deleteTimesWSSuccess(): void {
+function deleteTimesWSSuccess(): void {
   chosen = null;
   hideDialog();
   showReportSection();

@@ -52,7 +52,7 @@ export function setUpBranchChooser(slot: HTMLElement): void {
 }
 
 /** Position `index` of allBranches becomes the report branch. */
-export function doSetReportSelectedBranch(index: number): void {
+function doSetReportSelectedBranch(index: number): void {
   const branch = allBranches[index];
   if (!branch) return;
   reportBranch = index;

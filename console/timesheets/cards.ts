@@ -14,7 +14,7 @@ export interface CardContext {
   dateButton: boolean;
 }
 
-export function thumbIcon(thumb: Thumb): TemplateResult {
+function thumbIcon(thumb: Thumb): TemplateResult {
   return thumb === 'down'
     ? html`<i class="bi bi-hand-thumbs-down-fill text-danger" role="img" aria-label="Over the roster"></i>`
     : html`<i class="bi bi-hand-thumbs-up-fill text-success" role="img" aria-label="Within the roster"></i>`;

@@ -5,7 +5,7 @@
 import type { ReportCard } from './reportModel.ts';
 import { minutesOf } from './reportModel.ts';
 
-export const CSV_HEADER = ['employee', 'date', 'clock in', 'clock out', 'worked minutes', 'rostered shift', 'rostered minutes', 'cost'];
+const CSV_HEADER = ['employee', 'date', 'clock in', 'clock out', 'worked minutes', 'rostered shift', 'rostered minutes', 'cost'];
 
 /** A spreadsheet would run a cell that starts with one of these as a formula. */
 const FORMULA_START = /^[=+\-@\t\r]/;

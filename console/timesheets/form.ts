@@ -34,7 +34,7 @@ function formTemplate() {
 }
 
 /** "Cancel": back to the home page; the timeframe returns to the default week rather than to an empty field. */
-export function cancelReportForm(): void {
+function cancelReportForm(): void {
   resetRangeField();
   doShowHome();
   doResetHomeOption(1);

@@ -110,7 +110,7 @@ function chosenStaffText(value: string): string {
 }
 
 /** "Manually Add": the dialog opens for the chosen employee on the range's first day, 9:00 AM to 5:00 PM. */
-export function resetModalManuallyAdd(): void {
+function resetModalManuallyAdd(): void {
   const raw = staffBox?.getValue();
   const staffId = String(Array.isArray(raw) ? (raw[0] ?? '') : (raw ?? ''));
   const start = readRangeNumbers(rangeText());
@@ -125,7 +125,7 @@ export function resetModalManuallyAdd(): void {
 }
 
 /** "Add": a valid employee and a valid pair, then one request; the dialog closes with its answer. */
-export function closeModaManuallyAdd(): void {
+function closeModaManuallyAdd(): void {
   if (sending || !chosen || !timeIn || !timeOut) return;
   if (!(Number(chosen.staffId) > 0)) {
     showMessage('Staff', 'Please select a valid staff name');
@@ -148,7 +148,7 @@ function hideDialog(): void {
   if (shell) Modal.getOrCreateInstance(shell).hide();
 }
 
-export function manuallyAddWS(add: Chosen, pair: TimePair): void {
+function manuallyAddWS(add: Chosen, pair: TimePair): void {
   setSending(true);
   callService(
     'manuallyAdd',
@@ -168,7 +168,7 @@ export function manuallyAddWS(add: Chosen, pair: TimePair): void {
   );
 }
 
-export function manuallyAddSuccess(): void {
+function manuallyAddSuccess(): void {
   setSending(false);
   hideDialog();
   showReportSection();

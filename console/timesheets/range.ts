@@ -4,7 +4,7 @@
  * always hold a whole range.
  */
 
-export const RANGE_SEPARATOR = ' - ';
+const RANGE_SEPARATOR = ' - ';
 
 const RANGE_TEXT = /^\d{2}\/\d{2}\/\d{4} - \d{2}\/\d{2}\/\d{4}$/;
 
@@ -30,7 +30,7 @@ export interface RangeNumbers {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function formatDay(date: Date): string {
+function formatDay(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 

@@ -76,7 +76,7 @@ export function submitReport(): void {
   if (!searching) showReportSection();
 }
 
-export function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearFrom: string, dayTo: string, monthTo: string, yearTo: string): void {
+function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearFrom: string, dayTo: string, monthTo: string, yearTo: string): void {
   const request = ++latestRequest;
   setSearching(true);
   callService(
@@ -126,7 +126,7 @@ function slideIn(element: HTMLElement): void {
   element.animate([{ opacity: 0, transform: 'translateX(24px)' }, { opacity: 1, transform: 'none' }], { duration: 100, easing: 'ease-out' });
 }
 
-export function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
+function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
   allTimes = timesheets;
   shownBranch = branch;
   for (const listener of listeners) listener(allTimes, branch);

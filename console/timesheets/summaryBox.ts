@@ -6,11 +6,10 @@ import { html, render } from 'lit-html';
 import { Modal } from '../platform/bootstrap.ts';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { sanitise } from '../../wire/sanitise.ts';
 import { reportAddress, signedReportLink } from '../services/reportLinks.ts';
 import { tokenValue } from '../services/tokens.ts';
 import { mainServiceError } from '../services/failures.ts';
-import { accountId, getStored, signInEpoch, zone } from '../shell/store.ts';
+import { accountId, getStored, mailSender, signInEpoch, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
@@ -92,7 +91,7 @@ function currentValues(): ReportValues | null {
   return { branchId: branch.t_branchIDProperty, branchName: branch.t_branchProperty, range: readRangeNumbers(rangeText()) };
 }
 
-export function goToExport(kind: ExportKind): void {
+function goToExport(kind: ExportKind): void {
   if (!device.webMode) {
     showMessage('Web Only', 'Option only available via web browsers. Try e-mail?');
     return;
@@ -165,7 +164,7 @@ function openReportPage(address: string, pressed: string): void {
 }
 
 /** The shown report, saved by the browser; it names the file as the export pages do. */
-export function saveReportCsv(): void {
+function saveReportCsv(): void {
   const branch = shownBranch;
   if (!branch || allTimes.length === 0) return;
   const blob = new Blob([reportCsvText(allTimes.map(buildCard))], { type: 'text/csv;charset=utf-8' });
@@ -178,7 +177,7 @@ export function saveReportCsv(): void {
   setTimeout(() => URL.revokeObjectURL(link.href), 0);
 }
 
-export function doEmailReport(): void {
+function doEmailReport(): void {
   const shell = byId(EMAIL_DIALOG_ID);
   if (shell) Modal.getOrCreateInstance(shell).show();
 }
@@ -194,7 +193,7 @@ function setEmailing(busy: boolean): void {
   setButtonBusy(byId<HTMLButtonElement>('reportEmail'), busy);
 }
 
-export function doEmailReportNow(): void {
+function doEmailReportNow(): void {
   if (emailing) return;
   const values = currentValues();
   if (!values) return;
@@ -211,10 +210,7 @@ export function doEmailReportNow(): void {
       t_day_to: r.dayTo,
       t_month_to: r.monthTo,
       t_year_to: r.yearTo,
-      t_zone: zone(),
-      // Stored texts go between quotes too, so they pass the sanitiser like typed ones.
-      t_email: sanitise(getStored('create_email') ?? ''),
-      t_store: sanitise(getStored('create_business') ?? ''),
+      ...mailSender(),
     },
     () => {
       setEmailing(false);

@@ -16,26 +16,31 @@ interface WorkerFixtures {
   wire: Wire;
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
-  failOnPageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await use();
-      expect(errors, 'script errors on the page').toEqual([]);
-    },
-    { auto: true },
-  ],
-  service: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const service = await startService();
-      await use(service);
-      await service.stop();
-    },
-    { scope: 'worker', timeout: 30_000 },
-  ],
-  wire: [async ({ service }, use) => use(await makeWire(service)), { scope: 'worker' }],
-});
+/** The fixtures over a service that `start` launches, once per worker. */
+export function testWithService(start: () => Promise<RunningService>) {
+  return base.extend<TestFixtures, WorkerFixtures>({
+    failOnPageErrors: [
+      async ({ page }, use) => {
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await use();
+        expect(errors, 'script errors on the page').toEqual([]);
+      },
+      { auto: true },
+    ],
+    service: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const service = await start();
+        await use(service);
+        await service.stop();
+      },
+      { scope: 'worker', timeout: 30_000 },
+    ],
+    wire: [async ({ service }, use) => use(await makeWire(service)), { scope: 'worker' }],
+  });
+}
+
+export const test = testWithService(() => startService());
 
 export { expect };

@@ -3,6 +3,7 @@
  * running on from there, for browser tests whose pages run on Playwright's
  * clock in another year: the service's "today" decides what a download holds.
  */
+import { serveUntilStopped } from '../../server/cluster.ts';
 import { startServer } from '../../server/main.ts';
 
 const start = Date.parse(process.env.SERVICE_CLOCK ?? '');
@@ -12,19 +13,4 @@ if (!Number.isFinite(start)) {
 }
 const began = Date.now();
 
-startServer({ announce: true, now: () => start + (Date.now() - began) }).then(
-  (server) => {
-    const stop = (): void => {
-      server.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
-      );
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
-  },
-  (e: unknown) => {
-    process.stderr.write(`service did not start: ${e instanceof Error ? e.message : String(e)}\n`);
-    process.exit(1);
-  },
-);
+serveUntilStopped(startServer({ announce: true, now: () => start + (Date.now() - began) }), 'service did not start');

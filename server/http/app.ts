@@ -2,8 +2,9 @@
  * The HTTP face of the service: one Fastify instance carrying the store, the
  * settings and the clock, with CORS and the JSON error answers shared by all
  * routes, and one plugin per face: `wire` (the endpoint the console and the
- * kiosk call) and `console` (config.json and the built console). Every
- * refusal is a short JSON error with a 4xx status.
+ * kiosk call), `console` (config.json and the built console), the report web
+ * site under /Apps and the mail outbox page. Every refusal is a short JSON
+ * error with a 4xx status.
  */
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Encoding, JsonAnswer } from '../operations/cache.ts';
 
 /** Below this a compressed answer saves less than its headers cost. */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -40,7 +40,7 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
 }
 
 /** A kept answer's compressed bytes, made on first asking and kept with it. */
-export function compressedAnswer(answer: JsonAnswer, encoding: Encoding): Promise<Buffer> {
+function compressedAnswer(answer: JsonAnswer, encoding: Encoding): Promise<Buffer> {
   let bytes = answer.compressed.get(encoding);
   if (!bytes) {
     bytes = compress(answer.body, encoding);

@@ -17,7 +17,7 @@ export interface ConsoleOptions {
  * The served console calls back the origin it was loaded from, whatever host name the browser
  * used, so its service and report addresses are relative; PUBLIC_URL is for links sent out.
  */
-export function consoleConfig(settings: ServiceSettings, demo: DemoLine): Partial<Settings> {
+function consoleConfig(settings: ServiceSettings, demo: DemoLine): Partial<Settings> {
   return {
     serviceBaseUrl: SERVICE_PATH,
     creationKey: settings.keys.creationKey,
@@ -39,7 +39,7 @@ function originOf(address: string): string {
   return address ? new URL(address).origin : '';
 }
 
-export function contentSecurityPolicy(settings: ServiceSettings): string {
+function contentSecurityPolicy(settings: ServiceSettings): string {
   // The console talks to its own origin only, and to the IP-geolocation service and the map's geocoder and router when set.
   const connect = ["'self'", originOf(settings.ipGeolocationUrl), originOf(settings.mapGeocodeUrl), originOf(settings.mapRoutingUrl)].filter(Boolean);
   const images = ["'self'", 'data:', 'blob:', originOf(settings.mapTileUrl)].filter(Boolean);

@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogue, type CatalogueEntry, type MemberSpec } from '../../wire/catalogue.ts';
+import { catalogue, type CatalogueEntry, type MemberDefinition } from '../../wire/catalogue.ts';
 import { ParseError, parseRequestText } from './parser.ts';
 import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { serviceTable } from '../operations/index.ts';
@@ -44,7 +44,7 @@ describe('the request-text parser', () => {
 const entries = Object.keys(catalogue) as CatalogueEntry[];
 
 /** A value for a member: often one the service would take, often not. */
-function memberValue(member: MemberSpec, right: string): fc.Arbitrary<string> {
+function memberValue(member: MemberDefinition, right: string): fc.Arbitrary<string> {
   const wrongForm = fc.oneof(fc.constant('[1,2]'), fc.constant("'x'"), fc.integer().map(String), fc.constant(''));
   const numbers = fc.oneof(
     fc.integer({ min: -5, max: 40 }),
@@ -62,17 +62,17 @@ function memberValue(member: MemberSpec, right: string): fc.Arbitrary<string> {
 
 /** A request of one operation: its members (some dropped, some extra), the right credential mostly. */
 const request = fc.constantFrom(...entries).chain((entry) => {
-  const spec = catalogue[entry];
-  const credential = spec.credential;
+  const definition = catalogue[entry];
+  const credential = definition.credential;
   const right = (key: string): string => {
     if (!credential || credential.member !== key) return '';
     return 'token' in credential ? acc.tokens[Number(credential.token.slice(4)) - 1] : svc.settings.keys[credential.key];
   };
-  const members = (spec.members as readonly MemberSpec[]).map((member) =>
+  const members = (definition.members as readonly MemberDefinition[]).map((member) =>
     fc.tuple(fc.constant(member.key), fc.oneof({ weight: 9, arbitrary: memberValue(member, right(member.key)) }, { weight: 1, arbitrary: fc.constant(null) })),
   );
   return fc.record({
-    operation: fc.oneof({ weight: 19, arbitrary: fc.constant(spec.operation) }, { weight: 1, arbitrary: fc.string({ maxLength: 12 }) }),
+    operation: fc.oneof({ weight: 19, arbitrary: fc.constant(definition.operation) }, { weight: 1, arbitrary: fc.string({ maxLength: 12 }) }),
     members: fc.tuple(...members),
     extra: fc.option(fc.constantFrom("'t_userID': 1", "'t_appid': 2", "'x': 'y'"), { freq: 8 }),
     bearer: fc.oneof({ weight: 4, arbitrary: fc.constant(acc.tokens[0]) }, { weight: 1, arbitrary: fc.string({ maxLength: 20 }) }),

@@ -22,11 +22,11 @@
  *   {'appID': '…', 't_appid': 1001, 't_passcode': '4821', 't_branchcode': '55120',
  *    't_staffcode': '1234', 't_pic': '', 't_lat': '', 't_long': ''}
  */
-import type { MemberSpec } from '../../wire/catalogue.ts';
+import type { MemberDefinition } from '../../wire/catalogue.ts';
 import { answerNumber } from '../../wire/records.ts';
-import type { ServerSpec } from '../operations/context.ts';
+import type { ServerDefinition } from '../operations/context.ts';
 
-export const kioskMembers: readonly MemberSpec[] = [
+const kioskMembers: readonly MemberDefinition[] = [
   { key: 'appID', form: 'quoted' },
   { key: 't_appid', form: 'bare' },
   { key: 't_passcode', form: 'quoted', rule: { kind: 'text', max: 20, required: false } },
@@ -37,7 +37,7 @@ export const kioskMembers: readonly MemberSpec[] = [
   { key: 't_long', form: 'quoted' },
 ];
 
-function kioskEntry<N extends string>(operation: N): ServerSpec & { operation: N } {
+function kioskEntry<N extends string>(operation: N): ServerDefinition & { operation: N } {
   return {
     operation,
     members: kioskMembers,

@@ -22,7 +22,7 @@ const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('bas
 /** A name for the subject line and the display part of an address: no line breaks. */
 const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ').trim();
 
-export function hasAddress(email: string): boolean {
+function hasAddress(email: string): boolean {
   return /^[^\s@<>,;"]+@[^\s@<>,;"]+$/.test(email.trim());
 }
 

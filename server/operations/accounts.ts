@@ -10,10 +10,10 @@ import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
-export const TOKEN_SLOTS = 18;
+const TOKEN_SLOTS = 18;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
-export const DEFAULT_CONSOLE_VERSION = '4';
+const DEFAULT_CONSOLE_VERSION = '4';
 
 function newToken(): string {
   return crypto.randomBytes(18).toString('base64url');
@@ -130,7 +130,7 @@ function doLoginBranch(ctx: OpContext): BranchLogin {
   return refused;
 }
 
-export function accountRecord(store: Store, account: AccountRow, nowMs: number): AccountWire & Record<string, unknown> {
+function accountRecord(store: Store, account: AccountRow, nowMs: number): AccountWire & Record<string, unknown> {
   if (account.removed) {
     const removed: Record<string, unknown> = {
       t_userIDProperty: account.id, t_passcodeProperty: 0, t_businessProperty: '', t_nameProperty: '', t_mobileProperty: '',

@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { makeThumbnail } from '../photos/thumbnail.ts';
-import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { hireStaff, requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -22,15 +22,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-async function hire(name: string, code: string, branch = acc.branchId): Promise<number> {
-  const res = await svc.call(
-    'addStaffV4',
-    { t_userID: acc.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
-    { account: acc },
-  );
-  expect(res.status).toBe(200);
-  return res.body.d[0];
-}
+const hire = (name: string, code: string, branch = acc.branchId) => hireStaff(svc, acc, name, code, branch);
 
 async function roster(staffId: number, from: string, to: string, branch = acc.branchId, date = '2024-07-03') {
   const [y, mo, d] = date.split('-').map(Number);

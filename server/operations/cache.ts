@@ -19,7 +19,7 @@ export class JsonAnswer {
   ) {}
 }
 
-export const DEFAULT_LIMIT_BYTES = 64 * 1024 * 1024;
+const DEFAULT_LIMIT_BYTES = 64 * 1024 * 1024;
 
 interface Kept {
   accountId: number;

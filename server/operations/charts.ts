@@ -13,7 +13,7 @@ import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
-export const CHART_WEEKS = 10;
+const CHART_WEEKS = 10;
 const WEEK_MS = 7 * 86_400_000;
 
 /** The Mondays of the chart's weeks, oldest first, for the day `today` (yyyy-MM-dd). */
@@ -22,7 +22,7 @@ export function chartMondays(today: string): string[] {
   return Array.from({ length: CHART_WEEKS }, (_, i) => addDays(current, (i - (CHART_WEEKS - 1)) * 7));
 }
 
-export function weeklyRosterHours(store: Store, accountId: number, today: string): WeeklyRosterHours[] {
+function weeklyRosterHours(store: Store, accountId: number, today: string): WeeklyRosterHours[] {
   const mondays = chartMondays(today);
   // yyyy-MM-dd texts parse as UTC midnights, so whole days apart are whole multiples of a day's milliseconds.
   const firstMs = Date.parse(mondays[0]);

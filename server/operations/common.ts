@@ -97,7 +97,7 @@ export function readPosition(ctx: OpContext, latKey: string, longKey: string): {
 }
 
 /** Bytes of photo text kept per store; the originals are only read one record at a time. */
-export const PHOTO_CACHE_BYTES = 8 * 1024 * 1024;
+const PHOTO_CACHE_BYTES = 8 * 1024 * 1024;
 
 interface PhotoCache {
   /** in order of last use, oldest first */

@@ -3,7 +3,7 @@
  * the store, the settings and the clock. A handler returns the answer's `d`
  * or throws a WireError, which rolls its transaction back.
  */
-import type { AccountMember, Credential, MemberSpec, OperationSpec } from '../../wire/catalogue.ts';
+import type { AccountMember, Credential, MemberDefinition, OperationDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
 import type { WireMembers, WireValue } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
@@ -54,10 +54,10 @@ function textOf(key: string, v: WireValue): string {
   return v.text;
 }
 
-/** The members of a request; `specs` are the operation's catalogue members, whose rules apply where a handler names none. */
-export function readMembers(map: WireMembers, specs: readonly MemberSpec[] = []): Members {
+/** The members of a request; `definitions` are the operation's catalogue members, whose rules apply where a handler names none. */
+export function readMembers(map: WireMembers, definitions: readonly MemberDefinition[] = []): Members {
   const rules = new Map<string, FieldRule>();
-  for (const spec of specs) if (spec.rule) rules.set(spec.key, spec.rule);
+  for (const member of definitions) if (member.rule) rules.set(member.key, member.rule);
   const ruleOf = <K extends FieldRule['kind']>(key: string, kind: K): Extract<FieldRule, { kind: K }> | undefined => {
     const rule = rules.get(key);
     return rule?.kind === kind ? (rule as Extract<FieldRule, { kind: K }>) : undefined;
@@ -135,7 +135,7 @@ export type Handler = (ctx: OpContext) => unknown;
 export type ServerCredential = Credential | { member: 'appID'; key: 'kioskKey' };
 
 /** A catalogue entry as the service reads it: the console's, or one of the service's own (the kiosk's). */
-export type ServerSpec = Omit<OperationSpec, 'credential'> & { credential: ServerCredential | null };
+export type ServerDefinition = Omit<OperationDefinition, 'credential'> & { credential: ServerCredential | null };
 
 /** A handler of one wire name; its members, credential and read flag live in the catalogue entry. */
 export interface OperationDef {

@@ -3,7 +3,7 @@
  * sent with (present, written the right way), check its token or key, then
  * run its handler inside one transaction.
  */
-import { catalogue, type AccountMember, type MemberSpec, type TokenName } from '../../wire/catalogue.ts';
+import { catalogue, type AccountMember, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { ParseError, parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
@@ -11,12 +11,12 @@ import type { ServiceSettings } from '../settings.ts';
 import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
 import { JsonAnswer } from './cache.ts';
 import { noteWrite } from '../store/changes.ts';
-import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerSpec } from './context.ts';
+import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerDefinition } from './context.ts';
 
 // Two console entries share updateTimes; their members are the same.
-const specs = new Map<string, ServerSpec>();
-for (const entry of [...Object.values(catalogue), ...Object.values(kioskCatalogue)] as ServerSpec[]) {
-  if (!specs.has(entry.operation)) specs.set(entry.operation, entry);
+const definitions = new Map<string, ServerDefinition>();
+for (const entry of [...Object.values(catalogue), ...Object.values(kioskCatalogue)] as ServerDefinition[]) {
+  if (!definitions.has(entry.operation)) definitions.set(entry.operation, entry);
 }
 
 export interface RunInput {
@@ -38,7 +38,7 @@ export interface Runtime {
 /** On success, the answer's JSON; a kept answer also brings the compressed forms made of it. */
 export type RunResult = { status: 200; json: string | Buffer; kept?: JsonAnswer } | { status: number; error: string };
 
-function checkMembers(members: readonly MemberSpec[], m: ReturnType<typeof readMembers>, sent: Iterable<string>): void {
+function checkMembers(members: readonly MemberDefinition[], m: ReturnType<typeof readMembers>, sent: Iterable<string>): void {
   // A member the operation does not list could steer a check away from the data the handler acts on.
   const listed = new Set(members.map((member) => member.key));
   for (const key of sent) if (!listed.has(key)) throw badRequest(`${key} is not a member of this operation`);
@@ -80,8 +80,8 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
   const kept: (() => void)[] = [];
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
-    const spec = specs.get(input.operation);
-    if (!def || !spec) throw notFound('unknown operation');
+    const definition = definitions.get(input.operation);
+    if (!def || !definition) throw notFound('unknown operation');
     if ('pending' in def) throw new WireError(501, `${input.operation} is not answered yet`);
     let parsed;
     try {
@@ -90,9 +90,9 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       if (e instanceof ParseError) throw badRequest(`the request text does not parse: ${e.message}`);
       throw e;
     }
-    const m = readMembers(parsed, spec.members);
-    checkMembers(spec.members, m, parsed.keys());
-    const { credential, account: accountMember, bearer: needsBearer } = spec;
+    const m = readMembers(parsed, definition.members);
+    checkMembers(definition.members, m, parsed.keys());
+    const { credential, account: accountMember, bearer: needsBearer } = definition;
 
     const ctx: OpContext = {
       operation: input.operation,
@@ -114,7 +114,7 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       if (needsBearer) bearerHolds(rt, input.authorization, m, accountMember);
       const answer = def.handler(ctx);
       // Every process's kept answers of the account go stale with this commit.
-      if (!spec.read && accountMember && accountMember !== 't_username') {
+      if (!definition.read && accountMember && accountMember !== 't_username') {
         const id = m.intOrNull(accountMember);
         if (id !== null && id > 0) noteWrite(rt.store, id);
       }

@@ -43,7 +43,7 @@ interface ListCache {
   limit: number;
 }
 
-export const DEFAULT_LIST_LIMIT_BYTES = 128 * 1024 * 1024;
+const DEFAULT_LIST_LIMIT_BYTES = 128 * 1024 * 1024;
 
 const caches = new WeakMap<Store, ListCache>();
 
@@ -54,10 +54,6 @@ function cacheOf(store: Store): ListCache {
     caches.set(store, c);
   }
   return c;
-}
-
-export function limitListCache(store: Store, bytes: number): void {
-  cacheOf(store).limit = bytes;
 }
 
 function compare(a: ListEntry, b: ListEntry): number {
@@ -170,11 +166,6 @@ export function keptListAnswer(store: Store, accountId: number, key: string, bra
     c.bytes += size;
   }
   return answer;
-}
-
-export function listCacheSize(store: Store): { lists: number; bytes: number } {
-  const c = cacheOf(store);
-  return { lists: c.lists.size, bytes: c.bytes };
 }
 
 /** An entry's text: a comma, then the record as JSON. */

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestText, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { hireStaff, requestText, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -18,15 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-async function hire(name: string, code: string, branch: number, account = acc): Promise<number> {
-  const res = await svc.call(
-    'addStaffV4',
-    { t_userID: account.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: 'Rep', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
-    { account },
-  );
-  expect(res.status).toBe(200);
-  return res.body.d[0];
-}
+const hire = (name: string, code: string, branch: number, account = acc) => hireStaff(svc, account, name, code, branch, 'Rep');
 
 /** A clock event on the kiosk at a Sydney time, with a position or none. */
 async function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, date: string, hhmm: string, lat = '', long = '') {

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { addBranch, hireStaff, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -12,19 +12,11 @@ beforeEach(async () => {
   svc = await testService();
   acc = await svc.createAccount();
   other = await svc.createAccount({ business: 'Other' });
-  manly = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc })).body.d;
+  manly = await addBranch(svc, acc, 'Manly', 61000);
 });
 afterEach(() => svc.close());
 
-async function hire(name: string, code: string, branch = acc.branchId, account = acc): Promise<number> {
-  const res = await svc.call(
-    'addStaffV4',
-    { t_userID: account.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
-    { account },
-  );
-  expect(res.status).toBe(200);
-  return res.body.d[0];
-}
+const hire = (name: string, code: string, branch = acc.branchId, account = acc) => hireStaff(svc, account, name, code, branch);
 
 interface ShiftInput {
   staff: number;

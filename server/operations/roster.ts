@@ -24,15 +24,15 @@ function createRoster(ctx: OpContext): number {
 }
 
 /** Weeks before the current one that the download reaches back; every later shift is sent. */
-export const DOWNLOAD_WEEKS_BACK = 12;
+const DOWNLOAD_WEEKS_BACK = 12;
 
 /** The first day the download holds: the Monday twelve weeks before this week's. */
-export function downloadFrom(today: string): string {
+function downloadFrom(today: string): string {
   return addDays(mondayOf(today), -7 * DOWNLOAD_WEEKS_BACK);
 }
 
 /** RosterShift records written straight as JSON text: the download is the roster's biggest answer. */
-export function rosterShiftsJson(rows: ShiftTuple[]): string {
+function rosterShiftsJson(rows: ShiftTuple[]): string {
   const dayParts = new Map<string, string>();
   const parts = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {

@@ -10,11 +10,11 @@ import { badRequest, conflict, notFound, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 /** The last quarter hour a shift may reach: 11:45 PM. */
-export const LAST_MINUTE = 23 * 60 + 45;
+const LAST_MINUTE = 23 * 60 + 45;
 
-export const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
+const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
 
-export const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
+const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
 
 function requireShift(ctx: OpContext, account: AccountRow): ShiftRow {
   const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
@@ -81,7 +81,7 @@ function deleteRoster(ctx: OpContext): number {
 }
 
 /** `days` is the distance from the source day to the target day, plus 7 (7 pastes a day onto itself). */
-export function pasteSourceDay(target: string, days: number): string {
+function pasteSourceDay(target: string, days: number): string {
   return addDays(target, -(days - 7));
 }
 

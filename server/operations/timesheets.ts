@@ -17,7 +17,7 @@ export function accountZone(account: AccountRow): ZoneCode {
 }
 
 /** The six range members; day and month may come with a leading zero. */
-export function readTimesheetRange(m: Members): DateRange {
+function readTimesheetRange(m: Members): DateRange {
   const part = (key: string, min: number, max: number) => m.int(key, min, max);
   const range = timesheetRange(
     [part('t_day_from', 1, 31), part('t_month_from', 1, 12), part('t_year_from', 1970, 9999)],
@@ -34,7 +34,7 @@ interface DateParts {
   label: string;
 }
 
-export function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
+function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
   const dates = new Map<string, DateParts>();
   const partsOf = (date: string): DateParts => {
     let parts = dates.get(date);

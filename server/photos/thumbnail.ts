@@ -14,7 +14,7 @@ import { photosWithoutThumbnail, setThumbnail } from '../store/attendance.ts';
 export const THUMBNAIL_PIXELS = 96;
 
 /** The members that carry a photo, in any operation. */
-export const PHOTO_MEMBERS = ['t_pic'] as const;
+const PHOTO_MEMBERS = ['t_pic'] as const;
 
 // A photo of 512 KiB can still claim a huge size in its header; nothing a kiosk takes is over 40 megapixels.
 const MAX_INPUT_PIXELS = 40_000_000;

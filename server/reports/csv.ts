@@ -9,7 +9,7 @@ export type Cell = string | number;
 
 const FORMULA = /^[=+\-@\t\r]/;
 
-export function csvCell(cell: Cell): string {
+function csvCell(cell: Cell): string {
   if (typeof cell === 'number') return cell.toFixed(2);
   const text = FORMULA.test(cell) ? `'${cell}` : cell;
   return `"${text.replace(/"/g, '""')}"`;

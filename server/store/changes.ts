@@ -7,7 +7,7 @@
 import type { Store } from './db.ts';
 
 /** The log keeps this many of each account's latest changes; a process further behind rebuilds. */
-export const CHANGES_KEPT = 2000;
+const CHANGES_KEPT = 2000;
 
 export interface Change {
   version: number;
@@ -27,7 +27,7 @@ export function changesSince(store: Store, accountId: number, since: number): Ch
     .all(accountId, since) as Change[];
 }
 
-export function pruneChanges(store: Store, accountId: number): void {
+function pruneChanges(store: Store, accountId: number): void {
   store
     .sql('DELETE FROM account_changes WHERE account_id = ? AND version <= (SELECT version FROM account_versions WHERE account_id = ?) - ?')
     .run(accountId, accountId, CHANGES_KEPT);

@@ -44,7 +44,7 @@ export function openStore(file: string, list: readonly Migration[] = migrations)
   };
 }
 
-export function migrate(db: Db, list: readonly Migration[]): void {
+function migrate(db: Db, list: readonly Migration[]): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (m.version <= current) continue;

@@ -10,17 +10,6 @@ export interface StaffShift extends ShiftTimes {
   staff_id: number;
 }
 
-/** A day's shifts of the account (branch 0) or of one of its branches, by employee and start. */
-export function shiftsOnDay(store: Store, accountId: number, date: string, branchId = 0): StaffShift[] {
-  return (
-    branchId === 0
-      ? store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY staff_id, start_minute').all(accountId, date)
-      : store
-          .sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND account_id = ? AND local_date = ? ORDER BY staff_id, start_minute')
-          .all(branchId, accountId, date)
-  ) as StaffShift[];
-}
-
 export interface BranchShift extends StaffShift {
   branch_id: number;
 }
@@ -66,13 +55,3 @@ export function insertShift(store: Store, accountId: number, branchId: number, s
   );
 }
 
-export interface BranchShiftRow extends StaffShift {
-  id: number;
-  local_date: string;
-}
-
-export function branchShifts(store: Store, accountId: number, branchId: number): BranchShiftRow[] {
-  return store
-    .sql('SELECT id, staff_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND account_id = ? ORDER BY local_date, start_minute, id')
-    .all(branchId, accountId) as BranchShiftRow[];
-}

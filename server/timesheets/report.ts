@@ -68,7 +68,7 @@ export interface PairedLine {
 }
 
 /** The local days from one date to another, both included. */
-export function daysOf(zone: ZoneCode, from: string, to: string): LocalDay[] {
+function daysOf(zone: ZoneCode, from: string, to: string): LocalDay[] {
   const days: LocalDay[] = [];
   for (let day = localDay(zone, from); day.date <= to; day = localDayOf(zone, day.endMs)) days.push(day);
   return days;
@@ -181,14 +181,6 @@ export function shiftLineText(s: ShiftLine): string {
 /** "7 hrs, 30 mins" */
 export function lengthText(minutes: number): string {
   return `${Math.floor(minutes / 60)} hrs, ${minutes % 60} mins`;
-}
-
-/** Minutes as decimal hours with two places: 450 → "7.50", -30 → "-0.50". */
-export function hoursText(minutes: number): string {
-  const sign = minutes < 0 ? '-' : '';
-  const abs = Math.abs(minutes);
-  const hundredths = Math.round((abs * 100) / 60);
-  return `${sign}${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}`;
 }
 
 export const WAGE_KIND_TEXT: Record<WageKind, string> = { normal: 'Normal', weekend: 'Weekend', holiday: 'Public holiday' };
