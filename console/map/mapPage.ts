@@ -5,8 +5,6 @@
  * first showing.
  */
 import { html, render } from 'lit-html';
-import flatpickr from 'flatpickr';
-import 'flatpickr/dist/flatpickr.min.css';
 import './map.css';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
@@ -17,6 +15,7 @@ import { accountId, getStored, zone } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { loadMapAdapter, type MapAdapter, type MapMarker, type MapView } from '../platform/map/index.ts';
 import { slideIn } from '../platform/slideIn.ts';
+import { flatpickrOnFirstShown } from '../platform/flatpickrOnFirstShown.ts';
 import { allBranches, allStaff, onBranchList } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { mapCentre, MAP_ZOOM } from './centre.ts';
@@ -110,7 +109,9 @@ export function setUpMapPage(): void {
   branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, { onChange: (value) => gpsDropDownChange(Number(value) || 0) });
   staffBox = createSelectBox(byId<HTMLSelectElement>('mapGpsStaff')!);
   // Month first, the picker's text parsed back in the same form.
-  flatpickr(byId<HTMLInputElement>('mapDay')!, { dateFormat: 'm/d/Y', defaultDate: defaultMapDay(new Date()), allowInput: false, disableMobile: true });
+  const day = byId<HTMLInputElement>('mapDay')!;
+  day.value = defaultMapDay(new Date());
+  flatpickrOnFirstShown(day, { dateFormat: 'm/d/Y', defaultDate: day.value, allowInput: false, disableMobile: true });
   onBranchList(fillGpsBranches);
 }
 
