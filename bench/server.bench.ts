@@ -226,6 +226,10 @@ export default async function run(): Promise<void> {
         times.push((await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip', raw: true })).ms);
       }
       figure(`board, head office, ${label}: right after a clock-in, compressed (median)`, median(times), target, 'ms');
+      // The same answer read again comes from its kept compressed copy: what is left is reading and sending it.
+      const again: number[] = [];
+      for (let i = 0; i < 20; i++) again.push((await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip', raw: true })).ms);
+      figure(`board, head office, ${label}: repeated, compressed (median)`, median(again), target, 'ms');
     }
 
     // Bytes of the board with kiosk photos, plain and compressed.

@@ -1,6 +1,6 @@
 /**
  * The timesheet of one branch of 200 employees over 31 days: searchTimesV2
- * (worked out afresh, as right after a change, and kept), and the Standard
+ * (right after a change to one employee, kept, and worked out whole), and the Standard
  * export page. In process through Fastify's inject, so the
  * figures are the service's own work without a network hop.
  */
@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../server/http/app.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
-import { accountChanged } from '../server/operations/cache.ts';
+import { runOperation } from '../server/operations/dispatch.ts';
+import { serviceTable } from '../server/operations/index.ts';
 import { sortName } from '../server/operations/staff.ts';
 import { openStore } from '../server/store/db.ts';
 import { testSettings } from '../server/settings.ts';
@@ -60,17 +61,43 @@ export default async function run(): Promise<void> {
   const first = await search();
   if (first.statusCode !== 200) throw new Error(`searchTimesV2: ${first.statusCode} ${first.body}`);
   const fresh: number[] = [];
+  const changed: number[] = [];
   const kept: number[] = [];
+  // A correction of one employee's record, as updateTimes writes it; a branch rename touches the whole account.
+  const records = store.sql('SELECT id, clock_out FROM attendance WHERE branch_id = ? ORDER BY id').all(branchId) as { id: number; clock_out: number }[];
+  const correct = store.sql('UPDATE attendance SET clock_out = ? WHERE id = ?');
+  const touchAll = store.sql('UPDATE branches SET name = name WHERE id = ?');
   for (let i = 0; i < RUNS; i++) {
-    accountChanged(store, accountId);
+    touchAll.run(branchId);
     let t = performance.now();
     await search();
     fresh.push(performance.now() - t);
+    const r = records[(i * 97) % records.length];
+    correct.run(r.clock_out + (i % 2 === 0 ? 60_000 : 0), r.id);
+    t = performance.now();
+    await search();
+    changed.push(performance.now() - t);
     t = performance.now();
     await search();
     kept.push(performance.now() - t);
   }
-  process.stdout.write(`searchTimesV2, ${EMPLOYEES} employees × ${DAYS} days (${(first.body.length / 1024).toFixed(0)} KB): median ${median(fresh).toFixed(2)} ms worked out afresh, ${median(kept).toFixed(2)} ms kept\n`);
+  // The handler alone, without inject's copy of the 3.4 MB answer into a string: the service's own work.
+  const settings = testSettings({ dataDir });
+  const handlerAlone = () => runOperation({ store, settings, now: () => nowMs, operations: serviceTable }, { operation: 'searchTimesV2', body, address: '127.0.0.1', authorization: undefined });
+  const own: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = records[(i * 89) % records.length];
+    correct.run(r.clock_out + (i % 2 === 0 ? 60_000 : 0), r.id);
+    const t = performance.now();
+    if ('error' in handlerAlone()) throw new Error('searchTimesV2 refused');
+    own.push(performance.now() - t);
+  }
+  const target = (ms: number) => `${ms.toFixed(2)} ms (target 5 ms: ${ms < 5 ? 'ok' : 'over'})`;
+  process.stdout.write(
+    `searchTimesV2, ${EMPLOYEES} employees × ${DAYS} days (${(first.body.length / 1024).toFixed(0)} KB): median ${target(median(changed))} after a change to one employee, ` +
+      `${target(median(kept))} kept, ${median(fresh).toFixed(2)} ms worked out whole (after a change to the whole account); ` +
+      `the handler alone after a change to one employee ${target(median(own))}\n`,
+  );
 
   const address = `/Apps/standard-export/?a=${accountId}&b=${branchId}&sd=${Number(d1)}&sm=${Number(m1)}&sy=${y1}&ed=${Number(d2)}&em=${Number(m2)}&ey=${y2}&h=10&zn=${ZONE}&e=x&s=big%20co&bn=main`;
   const link = await app.inject({ method: 'POST', url: '/Apps/link', payload: address, headers: { 'content-type': 'text/plain', authorization: `Bearer ${token(1)}` } });

@@ -171,11 +171,11 @@ test('overlapping shifts: a tap on the second opens that one; overlapping reload
   const held = new Promise<void>((resolve) => (release = resolve));
   let first = true;
   await page.route('**/downloadRoster', async (route) => {
+    // Chosen as the request arrives: the order the fetches finish in is not the order they were sent in.
+    const holdThis = first;
+    first = false;
     const response = await route.fetch();
-    if (first) {
-      first = false;
-      await held;
-    }
+    if (holdThis) await held;
     await route.fulfill({ response });
   });
   const refresh = page.locator('#consoleHeader').getByRole('button', { name: 'Refresh' }).filter({ visible: true }).first();
@@ -186,7 +186,10 @@ test('overlapping shifts: a tap on the second opens that one; overlapping reload
   await page.locator('#rosterCalendarBack').click();
   await goToCalendar(page, 'Bay Road');
   await expect(events(page)).toHaveCount(1);
+  // The late answer has reached the page (its fetch may still be running under load) before the calendar is looked at again.
+  const late = page.waitForResponse((r) => r.url().endsWith('/downloadRoster') && member(r.request().postData() ?? '', 't_branchID') === String(main));
   release();
+  await late;
   await page.waitForTimeout(300);
   await expect(events(page)).toHaveCount(1);
   await openShift(page, 'Fay Fox');

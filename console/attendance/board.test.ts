@@ -73,9 +73,10 @@ describe('full loads and polls', () => {
     expect(board.lastTimesID).toBe(9);
   });
 
-  it('an empty full load shows the offline block and empties the Online tab', () => {
+  it('an empty full load shows the offline block and empties the Online tab', async () => {
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [entry(20, 'Eve'), entry(21, 'Fay', 1)] }));
-    expect(names('#quickviewOnline')).toEqual(['Eve', 'Fay']);
+    // Drawing goes by time, so on a busy machine the second row may come a task later.
+    await vi.waitFor(() => expect(names('#quickviewOnline')).toEqual(['Eve', 'Fay']));
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: [] }));
     expect(board.allWorkingStaff).toEqual([]);
     expect(document.getElementById('homeOffline')!.hidden).toBe(false);

@@ -84,6 +84,10 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
   let loading = false;
   let grid: CalendarGrid | null = null;
   let loadingGrid: Promise<void> | null = null;
+  /** The grid's drawing of a changed list, handed to a task of its own so a large list's change and its drawing are not one long task. */
+  let drawing: ReturnType<typeof setTimeout> | null = null;
+  /** the grid's box was hidden since it was last drawn */
+  let refit = false;
   /** a scroll asked for before the grid was there */
   let pendingScroll: { top: number; ms: number } | null = null;
 
@@ -135,10 +139,21 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
     });
   }
 
+  /** The grid draws the list as it is when its task runs, on the date chosen by then. */
+  function drawGridSoon(): void {
+    if (!grid || drawing !== null) return;
+    drawing = setTimeout(() => {
+      drawing = null;
+      if (refit) grid?.fit();
+      refit = false;
+      grid?.show(date);
+    }, 0);
+  }
+
   function changed(): void {
     reindex();
     drawChooser();
-    grid?.refetch();
+    drawGridSoon();
   }
 
   function setDate(next: CalendarDate): void {
@@ -149,6 +164,8 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
   }
 
   function tapped(position: number): void {
+    // Until its drawing has run, the grid shows the previous list, whose positions are not this list's.
+    if (drawing !== null) return;
     const event = list[position];
     if (!event) return;
     options.onEventTap({ name: event.name, start: event.start, end: event.end, other: event.other, position });
@@ -172,7 +189,7 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
       if (options.rebuild) date = todayOf(now());
       drawChooser();
       if (options.rebuild) drawHeader();
-      grid?.show(date);
+      drawGridSoon();
     },
     removeEventAt(position) {
       if (!list[position]) return;
@@ -182,7 +199,7 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
     },
     rebuild() {
       setDate(todayOf(now()));
-      grid?.refetch();
+      drawGridSoon();
     },
     setDate,
     currentDate: () => ({ ...date }),
@@ -194,7 +211,9 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
     events: () => list,
     async show() {
       if (grid) {
-        grid.fit();
+        // Fitted in the drawing that follows, as a shown page's first task has enough to do.
+        refit = true;
+        drawGridSoon();
         return;
       }
       loadingGrid ??= import('./calendarGrid.ts').then(({ createGrid }) => {

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { precompressFiles } from '../../scripts/precompress.ts';
 import { testService, type TestAccount, type TestService } from '../test-support.ts';
 import { SERVICE_PATH } from './wire.ts';
-import { acceptedEncoding } from './compress.ts';
+import { acceptedEncoding, compress, QUICK_FIRST_BYTES } from './compress.ts';
 
 const decode = (encoding: string | undefined, body: Buffer): string => {
   if (encoding === 'br') return zlib.brotliDecompressSync(body).toString();
@@ -106,4 +106,37 @@ describe('compressed answers and cache headers', () => {
       if (url.endsWith('.js')) expect(decode(res.headers['content-encoding'] as string | undefined, res.rawPayload)).toBe(script);
     }
   });
+
+  it.each(['br', 'gzip'] as const)(
+    'a big kept answer in %s comes first at the quick level, and once read again at the kept level; always the same text',
+    async (encoding) => {
+      const big = await svc.createAccount();
+      const insert = svc.store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)');
+      svc.store.tx(() => {
+        for (let i = 0; i < 1500; i++) insert.run(big.id, big.branchId, `Employee ${i} ${encoding}`, `employee ${i}`, String(20000 + i), `Crew ${(i * 7919) % 1000}`);
+      });
+      const read = (accept?: string) =>
+        svc.app.inject({
+          method: 'POST',
+          url: `${SERVICE_PATH}/searchStaffV2`,
+          payload: `{'t_userID': ${big.id}, 't_branchID': 0}`,
+          headers: { authorization: `Bearer ${big.tokens[0]}`, ...(accept ? { 'accept-encoding': accept } : {}) },
+        });
+      const plain = (await read()).rawPayload;
+      expect(plain.length).toBeGreaterThan(QUICK_FIRST_BYTES);
+      const quick = await compress(plain, encoding, 'quick');
+      const kept = await compress(plain, encoding, 'kept');
+      expect(kept.equals(quick)).toBe(false);
+
+      const payloads: Buffer[] = [];
+      for (let i = 0; i < 2; i++) {
+        const res = await read(encoding);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        payloads.push(res.rawPayload);
+      }
+      expect(payloads.every((p) => p.equals(quick))).toBe(true);
+      await vi.waitFor(async () => expect((await read(encoding)).rawPayload.equals(kept)).toBe(true));
+      for (const p of [quick, kept]) expect(decode(encoding, p)).toBe(plain.toString());
+    },
+  );
 });

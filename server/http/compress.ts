@@ -31,20 +31,52 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return null;
 }
 
-export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+/**
+ * A kept answer at least this big is first compressed at a quick level: the
+ * reader right after a change would otherwise wait for the whole answer at
+ * the kept level (a 15 MB board: about 350 ms). The next reader of the same
+ * answer starts the kept level's copy, which replaces the quick one once made.
+ */
+export const QUICK_FIRST_BYTES = 256 * 1024;
+
+export type Level = 'kept' | 'quick';
+
+export function compress(body: Buffer, encoding: Encoding, level: Level = 'kept'): Promise<Buffer> {
   if (encoding === 'br') {
-    // Quality 5 is within a few per cent of the best for JSON at a tenth of its time.
-    return brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+    // Quality 5 is within a few per cent of the best for JSON at a tenth of its time; 1 is a tenth again.
+    const quality = level === 'kept' ? 5 : 1;
+    return brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
   }
-  return gzip(body, { level: 6 });
+  return gzip(body, { level: level === 'kept' ? 6 : 1 });
 }
 
-/** A kept answer's compressed bytes, made on first asking and kept with it. */
-function compressedAnswer(answer: JsonAnswer, encoding: Encoding): Promise<Buffer> {
-  let bytes = answer.compressed.get(encoding);
+/** The encodings of each kept answer whose copy is still the quick one, until the kept level's is asked for. */
+const quickOnly = new WeakMap<JsonAnswer, Set<Encoding>>();
+
+/**
+ * A kept answer's compressed bytes, made on first asking and kept with it; a
+ * big answer's first copy is the quick one (see QUICK_FIRST_BYTES).
+ */
+export function compressedAnswer(answer: JsonAnswer, encoding: Encoding): Promise<Buffer> {
+  const bytes = answer.compressed.get(encoding);
   if (!bytes) {
-    bytes = compress(answer.body, encoding);
-    answer.compressed.set(encoding, bytes);
+    const quick = answer.body.length >= QUICK_FIRST_BYTES;
+    const made = compress(answer.body, encoding, quick ? 'quick' : 'kept');
+    answer.compressed.set(encoding, made);
+    if (quick) {
+      let set = quickOnly.get(answer);
+      if (!set) quickOnly.set(answer, (set = new Set()));
+      set.add(encoding);
+    }
+    return made;
+  }
+  const quick = quickOnly.get(answer);
+  if (quick?.delete(encoding)) {
+    // Read again, so worth the kept level; this reader still takes the quick copy rather than wait.
+    compress(answer.body, encoding).then(
+      (better) => answer.compressed.set(encoding, Promise.resolve(better)),
+      () => {}, // the quick copy stays
+    );
   }
   return bytes;
 }

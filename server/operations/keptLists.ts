@@ -43,7 +43,7 @@ interface ListCache {
   limit: number;
 }
 
-const DEFAULT_LIST_LIMIT_BYTES = 128 * 1024 * 1024;
+export const DEFAULT_LIST_LIMIT_BYTES = 128 * 1024 * 1024;
 
 const caches = new WeakMap<Store, ListCache>();
 
@@ -54,6 +54,11 @@ function cacheOf(store: Store): ListCache {
     caches.set(store, c);
   }
   return c;
+}
+
+/** A smaller bound, for tests that show what happens when lists must be dropped. */
+export function limitListCache(store: Store, bytes: number): void {
+  cacheOf(store).limit = bytes;
 }
 
 function compare(a: ListEntry, b: ListEntry): number {

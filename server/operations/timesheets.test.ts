@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
+import { DEFAULT_LIST_LIMIT_BYTES, limitListCache } from './keptLists.ts';
 import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
@@ -106,6 +107,37 @@ describe('searchTimesV2', () => {
         t_hour_startProperty: 9, t_minute_startProperty: 2, t_hour_finishProperty: 17, t_minute_finishProperty: 10,
       },
     ]);
+  });
+
+  it('after changes answers what a timesheet worked out afresh answers: touched employees replaced, joined, left and moved in the order', async () => {
+    const ann = await hire('Ann', '21');
+    const bob = await hire('Bob', '22');
+    const cat = await hire('Cat', '23');
+    await shift(ann, '2024-12-24', '9:00', '17:00');
+    await shift(bob, '2024-12-24', '9:00', '17:00');
+    const bobs = await manual(bob, '2024-12-23', [9, 0], [12, 0]);
+    expect(bobs.status).toBe(200);
+    const afresh = async () => {
+      limitListCache(svc.store, 0);
+      const res = await search();
+      limitListCache(svc.store, DEFAULT_LIST_LIMIT_BYTES);
+      return res.body;
+    };
+    const names = (body: { d: { t_staffProperty: string }[] }) => body.d.map((t) => t.t_staffProperty);
+    expect(names((await search()).body)).toEqual(['Ann', 'Bob']);
+
+    await kiosk('kioskClockIn', '21', sydney('09:00', '2024-12-27')); // Ann, still open today: live
+    await shift(cat, '2024-12-26', '10:00', '14:00'); // Cat joins
+    svc.store.sql("UPDATE staff SET name = 'Aaron', sort_name = 'aaron' WHERE id = ?").run(bob); // Bob moves to the front
+    const kept = (await search()).body;
+    expect(names(kept)).toEqual(['Aaron', 'Ann', 'Cat']);
+    expect(kept).toEqual(await afresh());
+
+    svc.store.sql('DELETE FROM roster_shifts WHERE staff_id = ?').run(ann);
+    svc.store.sql('DELETE FROM attendance WHERE staff_id = ?').run(ann); // Ann leaves
+    const after = (await search()).body;
+    expect(names(after)).toEqual(['Aaron', 'Cat']);
+    expect(after).toEqual(await afresh());
   });
 
   it('takes both bounds as whole days in the account zone', async () => {

@@ -6,7 +6,8 @@ import { attendanceRecord, deleteAttendance, insertManualAttendance, overlapsAtt
 import { buildTimesheet, dateText, recordText, shiftLineText, type TimesheetReport } from '../timesheets/report.ts';
 import { timesheetRange, type DateRange } from '../timesheets/range.ts';
 import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
-import { keptAnswer, type JsonAnswer } from './cache.ts';
+import type { JsonAnswer } from './cache.ts';
+import { entryText, keptListAnswer, type ListEntry } from './keptLists.ts';
 import { photoText, requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
 import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
@@ -84,16 +85,30 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
   }));
 }
 
+/**
+ * Kept per employee for the branch, range and day (the day decides which open
+ * records are live), so the answer after a change works out again only the
+ * employees the change touched.
+ */
 function searchTimesV2(ctx: OpContext): JsonAnswer {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   const zone = accountZone(account);
-  const today = localDayOf(zone, ctx.now()).date;
-  return keptAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, () =>
-    timesheetAnswer(buildTimesheet(ctx.store, zone, branch.id, range.from, range.to, ctx.now())),
-  );
+  const nowMs = ctx.now();
+  const today = localDayOf(zone, nowMs).date;
+  const entries = (report: TimesheetReport): ListEntry[] => {
+    const answer = timesheetAnswer(report);
+    return report.employees.map(({ staff }, i) => ({
+      id: staff.id, staffId: staff.id, branchId: 0, order: [staff.sort_name, staff.name, staff.id], text: entryText(answer[i]),
+    }));
+  };
+  const build = (staffId?: number) => buildTimesheet(ctx.store, zone, branch.id, range.from, range.to, nowMs, staffId);
+  return keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
+    all: () => entries(build()),
+    ofStaff: (staffId) => entries(build(staffId)),
+  });
 }
 
 function deleteTimes(ctx: OpContext): number {

@@ -23,9 +23,21 @@ const EMPLOYEE = 'SELECT id, name, sort_name, title, email, wage, wage_weekend, 
 
 /**
  * The employees of a branch who have a record or a shift at it in the range,
- * gone ones included (their hours still count), in name order.
+ * gone ones included (their hours still count), in name order; with
+ * `staffId`, that one employee if they have.
  */
-export function employeesWithTimes(store: Store, branchId: number, startMs: number, endMs: number, fromDate: string, toDate: string): EmployeeRow[] {
+export function employeesWithTimes(
+  store: Store, branchId: number, startMs: number, endMs: number, fromDate: string, toDate: string, staffId?: number,
+): EmployeeRow[] {
+  if (staffId !== undefined) {
+    return store
+      .sql(
+        `${EMPLOYEE} WHERE id = ? AND (
+           EXISTS (SELECT 1 FROM attendance WHERE staff_id = staff.id AND +branch_id = ? AND clock_in >= ? AND clock_in < ?)
+           OR EXISTS (SELECT 1 FROM roster_shifts WHERE staff_id = staff.id AND +branch_id = ? AND local_date BETWEEN ? AND ?))`,
+      )
+      .all(staffId, branchId, startMs, endMs, branchId, fromDate, toDate) as EmployeeRow[];
+  }
   return store
     .sql(
       `${EMPLOYEE} WHERE id IN (
@@ -41,18 +53,24 @@ export function employeesOfBranch(store: Store, branchId: number): EmployeeRow[]
   return store.sql(`${EMPLOYEE} WHERE branch_id = ? AND deleted = 0 ORDER BY sort_name, name, id`).all(branchId) as EmployeeRow[];
 }
 
-export function attendanceInRange(store: Store, branchId: number, startMs: number, endMs: number): AttendanceTuple[] {
-  return store
-    .sql('SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance WHERE branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id')
-    .raw(true)
-    .all(branchId, startMs, endMs) as AttendanceTuple[];
+/** In time order; with `staffId`, that employee's alone (by the employee's index: `+branch_id` keeps SQLite off the branch's). */
+export function attendanceInRange(store: Store, branchId: number, startMs: number, endMs: number, staffId?: number): AttendanceTuple[] {
+  const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance';
+  const query = staffId === undefined
+    ? store.sql(`${columns} WHERE branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
+    : store.sql(`${columns} WHERE staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`);
+  const args = staffId === undefined ? [branchId, startMs, endMs] : [staffId, branchId, startMs, endMs];
+  return query.raw(true).all(...args) as AttendanceTuple[];
 }
 
-export function shiftsInRange(store: Store, branchId: number, fromDate: string, toDate: string): ShiftTuple[] {
-  return store
-    .sql('SELECT staff_id, local_date, start_minute, finish_minute, id FROM roster_shifts WHERE branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id')
-    .raw(true)
-    .all(branchId, fromDate, toDate) as ShiftTuple[];
+/** By day and start; with `staffId`, that employee's alone. */
+export function shiftsInRange(store: Store, branchId: number, fromDate: string, toDate: string, staffId?: number): ShiftTuple[] {
+  const columns = 'SELECT staff_id, local_date, start_minute, finish_minute, id FROM roster_shifts';
+  const query = staffId === undefined
+    ? store.sql(`${columns} WHERE branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`)
+    : store.sql(`${columns} WHERE staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`);
+  const args = staffId === undefined ? [branchId, fromDate, toDate] : [staffId, branchId, fromDate, toDate];
+  return query.raw(true).all(...args) as ShiftTuple[];
 }
 
 export interface AttendanceRecord {

@@ -74,12 +74,43 @@ function daysOf(zone: ZoneCode, from: string, to: string): LocalDay[] {
   return days;
 }
 
-export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, from: string, to: string, nowMs: number): TimesheetReport {
-  const days = daysOf(zone, from, to);
+interface RangePlan {
+  days: LocalDay[];
+  clocks: ((ms: number) => number)[];
+  kinds: Map<string, WageKind>;
+}
+
+const PLANS_KEPT = 64;
+const plans = new Map<string, RangePlan>();
+
+/**
+ * The range's days, their wall clocks and wage kinds, kept for the latest
+ * ranges: working them out costs more than one employee's rows, and an
+ * answer after a change works out one employee at a time.
+ */
+function rangePlan(zone: ZoneCode, from: string, to: string): RangePlan {
+  const key = `${zone}|${from}|${to}`;
+  let plan = plans.get(key);
+  if (plan) {
+    plans.delete(key);
+  } else {
+    const days = daysOf(zone, from, to);
+    plan = { days, clocks: days.map((day) => wallMinutes(zone, day)), kinds: new Map(days.map((d) => [d.date, wageKindOn(zone, d.date)])) };
+    if (plans.size >= PLANS_KEPT) plans.delete(plans.keys().next().value as string);
+  }
+  plans.set(key, plan);
+  return plan;
+}
+
+/**
+ * The timesheet of a branch over a range; with `onlyStaff`, only that
+ * employee's part of it (the same figures, worked out from their rows alone).
+ */
+export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, from: string, to: string, nowMs: number, onlyStaff?: number): TimesheetReport {
+  const { days, clocks, kinds } = rangePlan(zone, from, to);
   const startMs = days[0].startMs;
   const endMs = days[days.length - 1].endMs;
   const today = localDayOf(zone, nowMs).date;
-  const clocks = days.map((day) => wallMinutes(zone, day));
   const dayIndex = (ms: number): number => {
     let lo = 0;
     let hi = days.length - 1;
@@ -92,10 +123,10 @@ export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, f
   };
 
   const byStaff = new Map<number, EmployeeTimes>();
-  for (const staff of employeesWithTimes(store, branchId, startMs, endMs, from, to)) {
+  for (const staff of employeesWithTimes(store, branchId, startMs, endMs, from, to, onlyStaff)) {
     byStaff.set(staff.id, { staff, records: [], shifts: [], workedMinutes: 0, rosterMinutes: 0 });
   }
-  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(store, branchId, startMs, endMs)) {
+  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(store, branchId, startMs, endMs, onlyStaff)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const i = dayIndex(clockIn);
@@ -121,8 +152,7 @@ export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, f
     });
     e.workedMinutes += minutes;
   }
-  const kinds = new Map(days.map((d) => [d.date, wageKindOn(zone, d.date)]));
-  for (const [staffId, date, start, finish, id] of shiftsInRange(store, branchId, from, to)) {
+  for (const [staffId, date, start, finish, id] of shiftsInRange(store, branchId, from, to, onlyStaff)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const minutes = finish - start;
@@ -155,9 +185,16 @@ export function workedCostCents(lines: readonly PairedLine[]): number {
 
 // Display texts, the same on the wire, the pages and the mail.
 
-/** "Wed, 3 Jul 2024" */
+const dateTexts = new Map<string, string>();
+/** "Wed, 3 Jul 2024"; kept per date, as Luxon's formatting costs more than the rest of a record. */
 export function dateText(date: string): string {
-  return DateTime.fromISO(date, { zone: 'UTC' }).toFormat('ccc, d LLL yyyy', { locale: 'en-GB' });
+  let text = dateTexts.get(date);
+  if (text === undefined) {
+    text = DateTime.fromISO(date, { zone: 'UTC' }).toFormat('ccc, d LLL yyyy', { locale: 'en-GB' });
+    if (dateTexts.size >= 4096) dateTexts.clear();
+    dateTexts.set(date, text);
+  }
+  return text;
 }
 
 const clockTexts: string[] = [];
