@@ -5,8 +5,6 @@
  * first showing.
  */
 import { html, render } from 'lit-html';
-import flatpickr from 'flatpickr';
-import 'flatpickr/dist/flatpickr.min.css';
 import './map.css';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
@@ -16,6 +14,8 @@ import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { accountId, getStored, zone } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { loadMapAdapter, type MapAdapter, type MapMarker, type MapView } from '../platform/map/index.ts';
+import { slideIn } from '../platform/slideIn.ts';
+import { flatpickrOnFirstShown } from '../platform/flatpickrOnFirstShown.ts';
 import { allBranches, allStaff, onBranchList } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { mapCentre, MAP_ZOOM } from './centre.ts';
@@ -109,7 +109,9 @@ export function setUpMapPage(): void {
   branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, { onChange: (value) => gpsDropDownChange(Number(value) || 0) });
   staffBox = createSelectBox(byId<HTMLSelectElement>('mapGpsStaff')!);
   // Month first, the picker's text parsed back in the same form.
-  flatpickr(byId<HTMLInputElement>('mapDay')!, { dateFormat: 'm/d/Y', defaultDate: defaultMapDay(new Date()), allowInput: false, disableMobile: true });
+  const day = byId<HTMLInputElement>('mapDay')!;
+  day.value = defaultMapDay(new Date());
+  flatpickrOnFirstShown(day, { dateFormat: 'm/d/Y', defaultDate: day.value, allowInput: false, disableMobile: true });
   onBranchList(fillGpsBranches);
 }
 
@@ -242,9 +244,7 @@ function initMap2(points: MapPin[], generation = beginDrawing()): void {
     const shown = view;
     if (points.length >= 1) schedule(generation, FIRST_PIN_MS, () => drop(points, generation));
     if (points.length < 2) return;
-    area.classList.remove('slide-in');
-    void area.offsetWidth; // restart the effect
-    area.classList.add('slide-in');
+    slideIn(area);
     schedule(generation, SCROLL_DELAY_MS, () => {
       window.scrollTo({ top: area.getBoundingClientRect().top + window.scrollY - 50, behavior: 'smooth' });
     });

@@ -1,14 +1,10 @@
-/** A single-date picker (flatpickr) on which only Mondays can be picked; it writes the day month first, MM/DD/YYYY. */
-import flatpickr from 'flatpickr';
-import type { Instance } from 'flatpickr/dist/types/instance';
-import 'flatpickr/dist/flatpickr.min.css';
+/** A single-date picker (flatpickr, on first showing) on which only Mondays can be picked; it writes the day month first, MM/DD/YYYY. */
+import { flatpickrOnFirstShown } from './flatpickrOnFirstShown.ts';
 
-export type WeekPicker = Instance;
+export const MONDAY_FORMAT = 'm/d/Y';
 
-const MONDAY_FORMAT = 'm/d/Y';
-
-export function createMondayPicker(input: HTMLInputElement): WeekPicker {
-  return flatpickr(input, {
+export function createMondayPicker(input: HTMLInputElement): void {
+  flatpickrOnFirstShown(input, {
     dateFormat: MONDAY_FORMAT,
     allowInput: false,
     disable: [(date: Date) => date.getDay() !== 1],

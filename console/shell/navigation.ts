@@ -4,6 +4,7 @@
  * from the page registry.
  */
 import { Collapse, Offcanvas, Tab } from '../platform/bootstrap.ts';
+import { slideIn } from '../platform/slideIn.ts';
 import { device } from './device.ts';
 import { allStaff } from './lists.ts';
 import { menuChoice, menuEntries, pageEntry, pagesOfArea, type PageEntry } from './registry.ts';
@@ -26,9 +27,7 @@ function reveal(entry: PageEntry): void {
   const page = byId(entry.id);
   if (!page) return;
   page.hidden = false;
-  page.classList.remove('slide-in');
-  void page.offsetWidth; // restart the effect
-  page.classList.add('slide-in');
+  slideIn(page);
   // Only a page that scrolls itself (the calendar) fixes the window.
   document.body.classList.toggle('page-fixed', !!entry.fixed);
 }

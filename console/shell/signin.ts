@@ -8,6 +8,7 @@ import { showMessage } from './dialogs.ts';
 import { whileBusy } from '../platform/busyButton.ts';
 import { memberLimit } from '../services/limits.ts';
 import { cutToMaxLength } from '../platform/formFields.ts';
+import { slideIn } from '../platform/slideIn.ts';
 
 const max = (key: string) => memberLimit('create', key).maxLength ?? 200;
 import { getRandomKey } from './random.ts';
@@ -133,9 +134,7 @@ function slide(show: string, hide: string): void {
   byId(hide).hidden = true;
   const shown = byId(show);
   shown.hidden = false;
-  shown.classList.remove('slide-in');
-  void shown.offsetWidth; // restart the effect
-  shown.classList.add('slide-in');
+  slideIn(shown);
 }
 
 export function slideToCreate(): void {
