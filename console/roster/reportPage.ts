@@ -4,10 +4,8 @@
  * opened at the press, while the browser still counts it as the user's, and
  * sent to the signed address once it comes.
  */
-import { settings } from '../config/load.ts';
-import { reportAddress, signedReportLink } from '../services/reportLinks.ts';
-import { tokenValue } from '../services/tokens.ts';
-import { mainServiceError } from '../services/failures.ts';
+import { reportAddress } from '../services/reportLinks.ts';
+import { openReportWindow } from '../services/reportWindow.ts';
 import { accountId, storedNumber, zone } from '../shell/store.ts';
 import type { Day } from './dates.ts';
 
@@ -35,22 +33,6 @@ export function printRosterAddress(branchId: number, start: Day, end: Day): stri
 
 /** Opens the page now, or `delayMs` later; a refused or failed signing shows the common service error. */
 export function openReportPage(address: string, delayMs = 0): void {
-  const popup = window.open('', '_blank');
-  if (popup) popup.opener = null;
-  const signing = signedReportLink(settings.reportSiteUrl || location.origin, tokenValue('pass1'), address);
-  const opened = Date.now();
-  signing.then(
-    (signed) => {
-      const go = () => {
-        if (popup && !popup.closed) popup.location.replace(signed);
-        else window.open(signed, '_blank', 'noopener');
-      };
-      setTimeout(go, Math.max(0, delayMs - (Date.now() - opened)));
-    },
-    (e: unknown) => {
-      popup?.close();
-      mainServiceError('error', e instanceof Error ? e.message : '', { readyState: 4, status: 0, statusText: '', responseText: '' });
-    },
-  );
+  openReportWindow(address, { delayMs });
 }
 

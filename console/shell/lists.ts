@@ -40,3 +40,9 @@ function searchBranchWSSuccess(branches: Branch[]): void {
   allBranches = branches;
   for (const listener of branchListeners) listener();
 }
+
+/** At sign-out: the next account must never see this one's people, not even until its own lists arrive. */
+export function forgetLists(): void {
+  allStaff = [];
+  allBranches = [];
+}

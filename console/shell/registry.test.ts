@@ -106,6 +106,18 @@ describe('what the shell derives from the registry', () => {
     expect((document.getElementById('loginAppPasscode') as HTMLInputElement).value).toBe('');
   });
 
+  it('sign-out forgets the staff and branch lists, so the menu waits again for the next account\'s', () => {
+    registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
+    registry.registerPage(page('pageB', { menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true }] }));
+    const visible = () => ['pageA', 'pageB'].filter((id) => !document.getElementById(id)!.hidden);
+    lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
+    session.doLogout();
+    expect(lists.allStaff).toEqual([]);
+    expect(lists.allBranches).toEqual([]);
+    navigation.leftMenuOption(2);
+    expect(visible()).not.toContain('pageB');
+  });
+
   it('the post-load sequence runs the steps due at once in order and the others on time, none of them after a sign-out', () => {
     vi.useFakeTimers();
     registry.registerPage(page('pageA', { afterLoad: [{ after: 0, run: note('A now') }, { after: 10_000, run: note('A later') }] }));

@@ -4,6 +4,7 @@ import { removeStored } from './store.ts';
 import { registeredPages } from './registry.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
+import { forgetLists } from './lists.ts';
 
 const CONSOLE_TITLE = 'Roreder - Account Dashboard';
 const SIGN_IN_TITLE = 'Roreder - Login or create your free account';
@@ -37,6 +38,7 @@ export function doLogout(): void {
   if (code) code.value = '';
   // Nothing of this account may wait on the hidden console for the next one.
   signOutPages();
+  forgetLists();
   document.title = SIGN_IN_TITLE;
   // The focus must not stay inside the hidden console.
   document.getElementById('loginAppID')?.focus();

@@ -6,10 +6,9 @@ import { html, render } from 'lit-html';
 import { Modal } from '../platform/bootstrap.ts';
 import { settings } from '../config/load.ts';
 import { callService } from '../services/client.ts';
-import { reportAddress, signedReportLink } from '../services/reportLinks.ts';
-import { tokenValue } from '../services/tokens.ts';
-import { mainServiceError } from '../services/failures.ts';
-import { accountId, getStored, mailSender, signInEpoch, zone } from '../shell/store.ts';
+import { reportAddress } from '../services/reportLinks.ts';
+import { openReportWindow } from '../services/reportWindow.ts';
+import { accountId, getStored, mailSender, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
@@ -123,44 +122,10 @@ function setLinking(busy: boolean, pressed = ''): void {
   }
 }
 
-/** The blank window waiting for the address shares the console's origin, so nothing but http(s) may be put in it. */
-function isWebAddress(address: string): boolean {
-  try {
-    return /^https?:$/.test(new URL(address, location.href).protocol);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The window opens at the press, while the browser still counts it as the
- * user's, and is sent to the signed address once it comes.
- */
 function openReportPage(address: string, pressed: string): void {
   if (linking) return;
-  const popup = window.open('', '_blank');
-  if (popup) popup.opener = null;
   setLinking(true, pressed);
-  const epoch = signInEpoch;
-  signedReportLink(settings.reportSiteUrl, tokenValue('pass1'), address).then(
-    (signed) => {
-      setLinking(false);
-      // A link that comes after logout belongs to nobody; only a web address may go into the waiting window.
-      if (epoch !== signInEpoch || !isWebAddress(signed)) {
-        popup?.close();
-        return;
-      }
-      if (popup) popup.location.replace(signed);
-      else window.open(signed, '_blank', 'noopener');
-    },
-    (failure: unknown) => {
-      setLinking(false);
-      popup?.close();
-      if (epoch !== signInEpoch) return;
-      const text = failure instanceof Error ? failure.message : '';
-      mainServiceError('error', text, { readyState: 4, status: 0, statusText: text, responseText: '' });
-    },
-  );
+  openReportWindow(address, { onSettled: () => setLinking(false) });
 }
 
 /** The shown report, saved by the browser; it names the file as the export pages do. */
