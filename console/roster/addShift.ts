@@ -17,6 +17,7 @@ import { doLoadAllEvents } from './download.ts';
 import { checkShiftTimes } from './shiftTimes.ts';
 import { setTargetDay, targetDay, targetIsSet } from './target.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
+import { modalHeader } from '../platform/modal.ts';
 
 const DIALOG_ID = 'modalAddRoster';
 
@@ -42,10 +43,7 @@ function staffOptions(): TemplateResult {
 function template(): TemplateResult {
   return html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
     <div class="modal-content">
-      <div class="modal-header">
-        <h2 class="modal-title fs-5" id="modalAddRosterTitle">Add roster for <b>${title}</b></h2>
-        <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
-      </div>
+      ${modalHeader('modalAddRosterTitle', html`Add roster for <b>${title}</b>`)}
       <div class="modal-body">
         <p class="text-body-secondary small">Select staff, starting and finishing time.</p>
         <label class="form-label" for="allStaffNames">Staff</label>

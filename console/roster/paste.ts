@@ -14,6 +14,7 @@ import { pasteLabel, today, type Day } from './dates.ts';
 import { pasteList, pasteOffset, preselectedEntry } from './pasteDays.ts';
 import { setTargetDay } from './target.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
+import { modalHeader } from '../platform/modal.ts';
 
 const DIALOG_ID = 'modalCopyPaste';
 
@@ -27,10 +28,7 @@ function shell(): HTMLElement | null {
 function template(): TemplateResult {
   return html`<div class="modal-dialog modal-dialog-centered modal-dialog-scrollable">
     <div class="modal-content">
-      <div class="modal-header">
-        <h2 class="modal-title fs-5" id="modalCopyPasteTitle">Copy <b>Paste</b></h2>
-        <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
-      </div>
+      ${modalHeader('modalCopyPasteTitle', html`Copy <b>Paste</b>`)}
       <div class="modal-body">
         <p class="text-body-secondary small">Select a date from the paste 14 days to paste.</p>
         <div class="paste-list" role="radiogroup" aria-labelledby="modalCopyPasteTitle" id="pasteList">

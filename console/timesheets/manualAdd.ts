@@ -17,6 +17,7 @@ import { rangeText } from './rangeField.ts';
 import { showReportSection } from './report.ts';
 import { readTimePair, type TimePair } from './timePair.ts';
 import { allStaff } from '../shell/lists.ts';
+import { modalHeader } from '../platform/modal.ts';
 
 const DIALOG_ID = 'modelManualAdd';
 
@@ -57,10 +58,7 @@ function dialogTemplate() {
       event.preventDefault();
       closeModaManuallyAdd();
     }}>
-      <div class="modal-header">
-        <h2 class="modal-title fs-5" id="modelManualAddTitle">Manually add Times for <span id="manualAddName"></span></h2>
-        <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
-      </div>
+      ${modalHeader('modelManualAddTitle', html`Manually add Times for <span id="manualAddName"></span>`)}
       <div class="modal-body">
         <p>Select a starting and finishing time for date: <span id="manualAddDialogDate">--</span></p>
         <div class="row g-3">

@@ -7,6 +7,7 @@ import { openStore } from '../store/db.ts';
 import { testSettings } from '../settings.ts';
 import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { serviceTable } from '../operations/index.ts';
+import { pending } from '../operations/context.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -50,16 +51,22 @@ describe('the wire endpoint', () => {
     ['a bare value where a list belongs', 'addStaffV4', "{'appID': 'x', 't_userID': 1, 't_branchID': 3, 't_staff': 'A', 't_passcode': '1', 't_title': '', 't_contact': '', 't_wage': '0', 't_weekendWage': '0', 't_email': '', 't_wageHoliday': '0'}", 400, /t_branchID must be list/],
   ];
 
-  const pendingNames = Object.entries(serviceTable).filter(([, def]) => def && 'pending' in def).map(([name]) => name);
-
-  it.skipIf(pendingNames.length === 0)('answers 501 with a short JSON error for each name whose handler is still to come, and stores nothing', async () => {
-    const before = rowCounts(svc.store);
-    for (const name of pendingNames) {
-      const res = await svc.post(name, `{'t_userID': ${acc.id}}`, { authorization: `Bearer ${acc.tokens[0]}` });
-      expect(res.status, name).toBe(501);
-      expect(res.body, name).toEqual({ error: `${name} is not answered yet` });
+  // Every operation is answered today, so the mark is tried on a table that still carries one.
+  it('answers 501 with a short JSON error for a name marked pending, and stores nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-pending-'));
+    const store = openStore(path.join(dir, 'service.db'));
+    const app = await buildApp({ store, settings: testSettings({ dataDir: dir }), operations: { ...serviceTable, getMapPoints: pending } });
+    try {
+      const before = rowCounts(store);
+      const res = await app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/getMapPoints', payload: "{'t_userID': 1}" });
+      expect(res.statusCode).toBe(501);
+      expect(res.json()).toEqual({ error: 'getMapPoints is not answered yet' });
+      expect(rowCounts(store)).toEqual(before);
+    } finally {
+      await app.close();
+      store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-    expect(rowCounts(svc.store)).toEqual(before);
   });
 
   it.each(refusals)('refuses %s with a short JSON error and stores nothing', async (_name, op, body, status, message) => {
