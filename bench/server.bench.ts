@@ -271,20 +271,13 @@ export default async function run(): Promise<void> {
     };
     await blocking(svc, 'one process');
 
-    // Throughput of repeated branch-board reads on one process.
+    // Throughput of repeated branch-board reads. The client runs on threads of its own, so that it is not the ceiling.
+    const CLIENT_THREADS = 4;
     const throughput = async (service: BenchService): Promise<number> => {
       const [op, body] = board(sMid, mid.branchId);
-      const agents = Array.from({ length: 16 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
-      let done = 0;
-      const until = performance.now() + 3000;
-      await Promise.all(agents.map(async (agent) => {
-        while (performance.now() < until) {
-          await service.request(op, body, { bearer: bearer(sMid), agent });
-          done++;
-        }
-      }));
-      agents.forEach((a) => a.destroy());
-      return done / 3;
+      const { perSecond, errors } = await service.throughput(op, body, { bearer: bearer(sMid), connections: 16, threads: CLIENT_THREADS, seconds: 3 });
+      if (errors > 0) note('  throughput run', `${errors} errors`);
+      return perSecond;
     };
     const one = await throughput(svc);
     await svc.stop();
@@ -293,7 +286,7 @@ export default async function run(): Promise<void> {
     await throughput(svc);
     const all = await throughput(svc);
     await blocking(svc, `${workers} processes`);
-    note(`branch board reads, 16 connections`, `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`);
+    note(`branch board reads, 16 connections from ${CLIENT_THREADS} client threads`, `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`);
     figure(`throughput gain of ${workers} processes over one`, all / one, 1.5, '×', 2);
     rows[rows.length - 1] = rows[rows.length - 1].replace(/under 1.5 ×/, 'over 1.5 ×').replace(/\| (ok|over) \|$/, `| ${all / one > 1.5 ? 'ok' : 'over'} |`);
 
