@@ -199,7 +199,8 @@ function blockCount(group: BranchGroup): number {
 
 /** The frame of a group: its card with empty row blocks, the branch name and the late line. */
 function groupTemplate(group: BranchGroup): TemplateResult {
-  return html`<div class="board-group">
+  // Its height before it is first drawn, so that a frame lays out only the groups on screen.
+  return html`<div class="board-group" style="--board-group-rows: ${group.entries.length}">
     <div class="card board-card"><div class="list-group list-group-flush">${Array.from({ length: blockCount(group) }, () => html`<div class="board-rows"></div>`)}</div></div>
     <div class="board-group-foot">
       <span class="board-branch">${branchDisplayName(group.branch).toUpperCase()}</span>
@@ -275,7 +276,7 @@ function homeSteps(): DrawStep[] {
     drawHome();
     markRowsStale();
   };
-  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, run: frame }];
+  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, ownFrame: !!board, run: frame }];
   if (!board) return steps;
   const handheld = device.phone || device.iPad;
   let block = 0;

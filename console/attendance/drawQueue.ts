@@ -1,16 +1,21 @@
 /**
  * The board's and the Online tab's drawing, in time slices (platform/
- * timeSlices.ts): what fits the first task is drawn at once, and no task
- * draws more than TASK_ROWS rows, however fast it goes.
+ * timeSlices.ts): what fits the first task is drawn at once, no task draws
+ * more than TASK_ROWS rows, however fast it goes, and no frame has more than
+ * FRAME_ROWS new rows to style and lay out.
  */
 import { runInSlices, type Slices } from '../platform/timeSlices.ts';
 
 /** Rows one task may draw at most. */
 export const TASK_ROWS = 100;
+/** Rows drawn between two frames at most. */
+export const FRAME_ROWS = 100;
 
 export interface DrawStep {
   /** Rows the step draws. */
   rows: number;
+  /** Drawn in a frame of its own, without rows: the board's frame and summary, whose first style and layout cost a frame's worth. */
+  ownFrame?: boolean;
   run: () => void;
 }
 
@@ -20,7 +25,8 @@ let drawing: Slices | null = null;
 export function drawInSlices(steps: DrawStep[]): void {
   drawing?.cancel();
   drawing = runInSlices(
-    steps.map((step) => ({ run: step.run, weight: step.rows })),
+    steps.map((step) => ({ run: step.run, weight: step.ownFrame ? FRAME_ROWS : step.rows })),
     TASK_ROWS,
+    FRAME_ROWS,
   );
 }
