@@ -92,6 +92,7 @@ try {
       continue;
     }
     if (untraced) {
+      if (process.argv.includes('raf')) await page.evaluate(() => (location.hash = 'raf'));
       await page.evaluate(() => {
         const w = window as unknown as { __long: number[][] };
         w.__long = [];
@@ -110,6 +111,10 @@ try {
           }
         }).observe({ type: 'long-animation-frame' });
         document.addEventListener('submit', () => w.__long.push([performance.now(), -1]), true);
+        if (location.hash === '#raf') {
+          const tick = () => requestAnimationFrame(tick);
+          tick();
+        }
         // The forced style and layout of the first scroll to the top, apart.
         const scroll = window.scrollTo.bind(window);
         (window as unknown as { __scroll: number[] }).__scroll = [];

@@ -12,7 +12,7 @@ import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
-import { drawInSlices, type DrawStep } from './drawQueue.ts';
+import { drawInSlices, FRAME_ROWS, type DrawStep } from './drawQueue.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
 /** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
@@ -276,7 +276,8 @@ function homeSteps(): DrawStep[] {
     drawHome();
     markRowsStale();
   };
-  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, ownFrame: !!board, run: frame }];
+  // A long board's frame has a frame to itself; a short one comes whole in the first task.
+  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, ownFrame: !!board && board.entries.length > FRAME_ROWS, run: frame }];
   if (!board) return steps;
   const handheld = device.phone || device.iPad;
   let block = 0;

@@ -50,7 +50,7 @@ const FRAME_WAIT_MS = 100;
 
 /** Runs `then` in a task after the next frame has been drawn. */
 function afterNextFrame(then: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.hidden) {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
     nextTask(then);
     return;
   }
