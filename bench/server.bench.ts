@@ -206,6 +206,41 @@ export default async function run(): Promise<void> {
       // the cold target: the first read after start is allowed ten times the warm budget
       figure(`${label}: first read after start`, cold, target * 10, 'ms');
     }
+
+    // A small account's board, read every 2 ms on a fresh process while the 20k board and staff list are read for the first time.
+    {
+      const waits: number[] = [];
+      let coldWall = 0;
+      for (let run = 0; run < 3; run++) {
+        const fresh = await startBenchService(dataDir, { WORKERS: '1' });
+        const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        const bigAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
+        try {
+          const [sop, sbody] = board(sSmall, 0);
+          // The small board's own first read is not what is measured.
+          await fresh.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent });
+          let building = true;
+          const smallReads = (async () => {
+            while (building) {
+              waits.push((await fresh.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent })).ms);
+              await new Promise((r) => setTimeout(r, 2));
+            }
+          })();
+          const started = performance.now();
+          await Promise.all([board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => fresh.request(op, body, { bearer: bearer(sBig), agent: bigAgent, raw: true })));
+          coldWall = Math.max(coldWall, performance.now() - started);
+          building = false;
+          await smallReads;
+        } finally {
+          smallAgent.destroy();
+          bigAgent.destroy();
+          await fresh.stop();
+        }
+      }
+      note(`small account board while the 20k board and staff list are read cold, 3 fresh processes`, `${waits.length} reads; the two cold reads took up to ${coldWall.toFixed(0)} ms`);
+      figure('small account board while the 20k lists are built cold (p99)', p99(waits), 5, 'ms');
+      figure('small account board while the 20k lists are built cold (max)', Math.max(...waits), 5, 'ms');
+    }
     for (const [label, op, body, target2k, target20k] of [...cases(sMid, mid, '2k'), ...cases(sBig, big, '20k')]) {
       const is20k = label.endsWith('20k');
       const s = is20k ? sBig : sMid;

@@ -1,9 +1,9 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
-  boardRows, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardRow, type Place,
+  boardRowsFrom, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
 } from '../store/attendance.ts';
-import { accountShiftsOnDay, shiftsWithoutClockIn, type BranchShift, type ShiftTimes } from '../store/roster.ts';
+import { shiftsOfStaffOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchShift, type ShiftTimes } from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from './cache.ts';
@@ -74,13 +74,18 @@ function boardSource(ctx: OpContext, account: AccountRow, today: LocalDay): List
     });
   };
   return {
-    all: () => entries(boardRows(ctx.store, account.id, today.startMs, today.endMs), accountShiftsOnDay(ctx.store, account.id, today.date)),
+    slice: (after, limit) => {
+      const rows = boardRowsFrom(ctx.store, account.id, today.startMs, today.endMs, after as BoardCursor | null, limit);
+      const shifts = shiftsOfStaffOnDay(ctx.store, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
+      const last = rows[rows.length - 1];
+      return { entries: entries(rows, shifts), next: rows.length < limit ? null : ({ clockIn: last.clock_in, id: last.id } satisfies BoardCursor) };
+    },
     ofStaff: (staffId) =>
-      entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), accountShiftsOnDay(ctx.store, account.id, today.date, staffId)),
+      entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), staffShiftsOnDay(ctx.store, account.id, today.date, staffId)),
   };
 }
 
-function getTimesHomepage(ctx: OpContext): JsonAnswer {
+function getTimesHomepage(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);

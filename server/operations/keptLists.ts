@@ -6,7 +6,14 @@
  * worked out again. Changes come from the account's change log (see
  * store/changes.ts), so a change written by another process is applied too.
  * Lists are bounded by bytes together; the one used longest ago goes first.
+ *
+ * A list is first read in slices, each in a short transaction of its own
+ * with the event loop free between them, so that a big account's first read
+ * never holds up the other requests of the process; the log then brings the
+ * rows read at different moments to one version. Readers that come while a
+ * list is being read wait for that one reading.
  */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Store } from '../store/db.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
@@ -21,9 +28,18 @@ export interface ListEntry {
   text: Buffer;
 }
 
+/** Where the next slice of a list starts, as its source reads it. */
+export type SliceCursor = unknown;
+
+export interface ListSlice {
+  entries: ListEntry[];
+  /** where the next slice starts; null when this was the last */
+  next: SliceCursor | null;
+}
+
 export interface ListSource {
-  /** every entry of the list, in any order */
-  all(): ListEntry[];
+  /** up to about `rows` rows' entries after `after` (null: from the start), in any order; every entry is in exactly one slice */
+  slice(after: SliceCursor | null, rows: number): ListSlice;
   /** the entries of one employee, as they are now */
   ofStaff(staffId: number): ListEntry[];
 }
@@ -37,20 +53,40 @@ interface KeptList {
   answers: Map<number, JsonAnswer>;
 }
 
+/** For tests: how a list's first reading is cut and what happens between its slices. */
+export interface ListBuildTuning {
+  /** rows per slice, fixed; otherwise each slice is sized to take about SLICE_TARGET_MS */
+  rowsPerSlice?: number;
+  /** runs after each slice but the last, with the number of slices read so far */
+  betweenSlices?: (slices: number) => void | Promise<void>;
+}
+
 interface ListCache {
   lists: Map<string, KeptList>;
+  /** lists being read whole, one reading each, which every reader meanwhile awaits */
+  building: Map<string, Promise<KeptList>>;
   bytes: number;
   limit: number;
+  tuning: ListBuildTuning;
 }
 
 export const DEFAULT_LIST_LIMIT_BYTES = 128 * 1024 * 1024;
+
+/** Each slice of a first reading aims at this much of the event loop; the first is small, the next sized by how long it took. */
+const SLICE_TARGET_MS = 4;
+const FIRST_SLICE_ROWS = 200;
+const MAX_SLICE_ROWS = 20_000;
+/** Catching up this many employees at once blocks about as long as a slice; beyond it, the list is read again in slices. */
+const CATCH_UP_MAX_STAFF = 100;
+/** Readings of a list that is changed whole (a branch renamed) while it is read, before the readers are failed. */
+const BUILD_ATTEMPTS = 5;
 
 const caches = new WeakMap<Store, ListCache>();
 
 function cacheOf(store: Store): ListCache {
   let c = caches.get(store);
   if (!c) {
-    c = { lists: new Map(), bytes: 0, limit: DEFAULT_LIST_LIMIT_BYTES };
+    c = { lists: new Map(), building: new Map(), bytes: 0, limit: DEFAULT_LIST_LIMIT_BYTES, tuning: {} };
     caches.set(store, c);
   }
   return c;
@@ -59,6 +95,10 @@ function cacheOf(store: Store): ListCache {
 /** A smaller bound, for tests that show what happens when lists must be dropped. */
 export function limitListCache(store: Store, bytes: number): void {
   cacheOf(store).limit = bytes;
+}
+
+export function tuneListBuilds(store: Store, tuning: ListBuildTuning): void {
+  cacheOf(store).tuning = tuning;
 }
 
 function compare(a: ListEntry, b: ListEntry): number {
@@ -78,11 +118,47 @@ function sizeOf(list: KeptList): number {
   return list.bytes + answers;
 }
 
-function build(source: ListSource, version: number): KeptList {
-  const entries = source.all().sort(compare);
-  let bytes = 0;
-  for (const e of entries) bytes += e.text.length;
-  return { version, entries, bytes, answers: new Map() };
+function nextSliceRows(rows: number, ms: number): number {
+  const scaled = Math.round(rows * Math.min(2, SLICE_TARGET_MS / Math.max(ms, 0.01)));
+  return Math.max(1, Math.min(MAX_SLICE_ROWS, scaled));
+}
+
+/** Every entry of the list, read in slices with the event loop free between them; rows of different slices are read at different moments. */
+async function readInSlices(store: Store, source: ListSource, tuning: ListBuildTuning): Promise<ListEntry[]> {
+  const entries: ListEntry[] = [];
+  let rows = tuning.rowsPerSlice ?? FIRST_SLICE_ROWS;
+  let after: SliceCursor | null = null;
+  for (let slices = 1; ; slices++) {
+    await nextTurn();
+    const started = performance.now();
+    const slice = store.tx(() => source.slice(after, rows));
+    for (const e of slice.entries) entries.push(e);
+    if (slice.next === null) return entries;
+    after = slice.next;
+    if (tuning.rowsPerSlice === undefined) rows = nextSliceRows(rows, performance.now() - started);
+    await tuning.betweenSlices?.(slices);
+  }
+}
+
+/**
+ * The list read whole, at the account's latest version. The version is read
+ * before the first slice, so every write the slices may have half seen is in
+ * the log after it, and catching up reads each employee it touched again.
+ */
+async function buildInSlices(store: Store, accountId: number, source: ListSource, tuning: ListBuildTuning): Promise<KeptList> {
+  for (let attempt = 1; ; attempt++) {
+    const since = accountVersion(store, accountId);
+    const entries = await readInSlices(store, source, tuning);
+    await nextTurn();
+    entries.sort(compare);
+    let bytes = 0;
+    for (const e of entries) bytes += e.text.length;
+    const list: KeptList = { version: since, entries, bytes, answers: new Map() };
+    await nextTurn();
+    const caught = store.tx(() => catchUp(store, accountId, list, accountVersion(store, accountId), source));
+    if (caught) return caught;
+    if (attempt === BUILD_ATTEMPTS) throw new Error(`the list changed whole while it was read, ${BUILD_ATTEMPTS} times running`);
+  }
 }
 
 function insertSorted(entries: ListEntry[], entry: ListEntry): void {
@@ -111,12 +187,19 @@ function replaceStaff(list: KeptList, source: ListSource, staffIds: Set<number>)
   }
 }
 
-/** Brings a kept list up to the account's version: the employees touched since, or all of it when the log does not reach back. */
-function catchUp(store: Store, accountId: number, list: KeptList, version: number, source: ListSource): KeptList {
+/**
+ * Brings a kept list up to the account's version: the employees touched
+ * since. Null when that cannot be done in about a slice's time (the log does
+ * not reach back, the account changed whole, or many employees changed):
+ * the list must be read again.
+ */
+function catchUp(store: Store, accountId: number, list: KeptList, version: number, source: ListSource): KeptList | null {
+  if (list.version === version) return list;
   const changes = changesSince(store, accountId, list.version);
-  if (changes.length !== version - list.version || changes.some((c) => c.whole)) return build(source, version);
+  if (changes.length !== version - list.version || changes.some((c) => c.whole)) return null;
   const staff = new Set<number>();
   for (const c of changes) if (c.staff_id !== null) staff.add(c.staff_id);
+  if (staff.size > CATCH_UP_MAX_STAFF) return null;
   if (staff.size > 0) {
     replaceStaff(list, source, staff);
     list.answers.clear();
@@ -141,24 +224,18 @@ function answerOf(list: KeptList, branchId: number): JsonAnswer {
   return answer;
 }
 
-/**
- * The answer of a kept list for one branch (0: every branch), brought up to
- * date first. Call inside the read's transaction, so that the version and
- * the rows read belong to one snapshot.
- */
-export function keptListAnswer(store: Store, accountId: number, key: string, branchId: number, source: ListSource): JsonAnswer {
-  const c = cacheOf(store);
-  const full = `${accountId}|${key}`;
-  const version = accountVersion(store, accountId);
+/** Takes the list out of the cache, if kept, to be changed or answered from and kept again. */
+function take(c: ListCache, full: string): KeptList | undefined {
   const found = c.lists.get(full);
-  let list: KeptList;
   if (found) {
     c.lists.delete(full);
     c.bytes -= sizeOf(found);
-    list = found.version === version ? found : catchUp(store, accountId, found, version, source);
-  } else {
-    list = build(source, version);
   }
+  return found;
+}
+
+/** The branch's answer of the list, which is kept (as the latest used) when it fits. */
+function answerAndKeep(c: ListCache, full: string, list: KeptList, branchId: number): JsonAnswer {
   const answer = answerOf(list, branchId);
   const size = sizeOf(list);
   if (size <= c.limit) {
@@ -171,6 +248,38 @@ export function keptListAnswer(store: Store, accountId: number, key: string, bra
     c.bytes += size;
   }
   return answer;
+}
+
+/** The one reading of a list not kept (or too far behind), shared by every reader until it ends; a failed one keeps nothing. */
+function buildOnce(store: Store, c: ListCache, accountId: number, full: string, source: ListSource): Promise<KeptList> {
+  let building = c.building.get(full);
+  if (!building) {
+    building = buildInSlices(store, accountId, source, c.tuning)
+      .catch((e: unknown) => {
+        throw new Error(`the kept list ${full} could not be read`, { cause: e });
+      })
+      .finally(() => c.building.delete(full));
+    c.building.set(full, building);
+  }
+  return building;
+}
+
+/**
+ * The answer of a kept list for one branch (0: every branch), brought up to
+ * date first. Call inside the read's transaction: a kept list is caught up
+ * in that snapshot and answered at once; one not kept yet is read in slices
+ * after it, and the answer comes later.
+ */
+export function keptListAnswer(store: Store, accountId: number, key: string, branchId: number, source: ListSource): JsonAnswer | Promise<JsonAnswer> {
+  const c = cacheOf(store);
+  const full = `${accountId}|${key}`;
+  if (!c.building.has(full)) {
+    const found = take(c, full);
+    const list = found && catchUp(store, accountId, found, accountVersion(store, accountId), source);
+    if (list) return answerAndKeep(c, full, list, branchId);
+  }
+  // Another reader may have kept it by the time this one resumes.
+  return buildOnce(store, c, accountId, full, source).then((built) => answerAndKeep(c, full, take(c, full) ?? built, branchId));
 }
 
 /** An entry's text: a comma, then the record as JSON. */

@@ -2,7 +2,7 @@
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
   branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
-  keptStaffRows, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffDetails, type StaffWages,
+  keptStaffRowsFrom, keptStaffRowsOf, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffCursor, type StaffDetails, type StaffWages,
 } from '../store/staff.ts';
 import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext } from './context.ts';
@@ -12,7 +12,7 @@ import { entryText, keptListAnswer, type ListEntry, type ListSource } from './ke
 
 export { sortName } from '../store/staff.ts';
 
-function searchStaffV2(ctx: OpContext): JsonAnswer {
+function searchStaffV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx, account.id));
@@ -38,8 +38,12 @@ function staffSource(ctx: OpContext, accountId: number): ListSource {
       return { id, staffId: id, branchId: branch, order: [sort, name, id], text: entryText(entry) };
     });
   return {
-    all: () => entries(keptStaffRows(ctx.store, accountId)),
-    ofStaff: (staffId) => entries(keptStaffRows(ctx.store, accountId, staffId)),
+    slice: (after, limit) => {
+      const rows = keptStaffRowsFrom(ctx.store, accountId, after as StaffCursor | null, limit);
+      const last = rows[rows.length - 1];
+      return { entries: entries(rows), next: rows.length < limit ? null : ({ sortName: last[1], id: last[0] } satisfies StaffCursor) };
+    },
+    ofStaff: (staffId) => entries(keptStaffRowsOf(ctx.store, accountId, staffId)),
   };
 }
 
