@@ -210,15 +210,20 @@ export default async function run(): Promise<void> {
     // A small account's board, read every 2 ms on a fresh process while the 20k board and staff list are read for the first time.
     {
       const waits: number[] = [];
+      // The same reads before the cold ones: what a fresh process answers with nothing else to do.
+      const idle: number[] = [];
       let coldWall = 0;
       for (let run = 0; run < 3; run++) {
         const fresh = await startBenchService(dataDir, { WORKERS: '1' });
         const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-        const bigAgent = new http.Agent({ keepAlive: true, maxSockets: 2 });
         try {
           const [sop, sbody] = board(sSmall, 0);
           // The small board's own first read is not what is measured.
           await fresh.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent });
+          for (let i = 0; i < 100; i++) {
+            idle.push((await fresh.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent })).ms);
+            await new Promise((r) => setTimeout(r, 2));
+          }
           let building = true;
           const smallReads = (async () => {
             while (building) {
@@ -226,18 +231,20 @@ export default async function run(): Promise<void> {
               await new Promise((r) => setTimeout(r, 2));
             }
           })();
-          const started = performance.now();
-          await Promise.all([board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => fresh.request(op, body, { bearer: bearer(sBig), agent: bigAgent, raw: true })));
-          coldWall = Math.max(coldWall, performance.now() - started);
+          // From a thread of its own, so that receiving 15 MB does not delay the timing of the small reads here.
+          const cold = await fresh.readOnce([board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => ({ op, body, bearer: bearer(sBig) })));
+          coldWall = Math.max(coldWall, ...cold);
           building = false;
           await smallReads;
         } finally {
           smallAgent.destroy();
-          bigAgent.destroy();
           await fresh.stop();
         }
       }
-      note(`small account board while the 20k board and staff list are read cold, 3 fresh processes`, `${waits.length} reads; the two cold reads took up to ${coldWall.toFixed(0)} ms`);
+      note(
+        `small account board while the 20k board and staff list are read cold, 3 fresh processes`,
+        `${waits.length} reads; the two cold reads took up to ${coldWall.toFixed(0)} ms; with nothing else to do: p99 ${p99(idle).toFixed(1)} ms, max ${Math.max(...idle).toFixed(1)} ms`,
+      );
       figure('small account board while the 20k lists are built cold (p99)', p99(waits), 5, 'ms');
       figure('small account board while the 20k lists are built cold (max)', Math.max(...waits), 5, 'ms');
     }

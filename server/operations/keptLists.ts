@@ -13,7 +13,6 @@
  * rows read at different moments to one version. Readers that come while a
  * list is being read wait for that one reading.
  */
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Store } from '../store/db.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
@@ -72,9 +71,9 @@ interface ListCache {
 
 export const DEFAULT_LIST_LIMIT_BYTES = 128 * 1024 * 1024;
 
-/** Each slice of a first reading aims at this much of the event loop; the first is small, the next sized by how long it took. */
-const SLICE_TARGET_MS = 4;
-const FIRST_SLICE_ROWS = 200;
+/** Each slice of a first reading aims at this much of the event loop; the first is small, the next sized by how long the last took. */
+const SLICE_TARGET_MS = 3;
+const FIRST_SLICE_ROWS = 50;
 const MAX_SLICE_ROWS = 20_000;
 /** Catching up this many employees at once blocks about as long as a slice; beyond it, the list is read again in slices. */
 const CATCH_UP_MAX_STAFF = 100;
@@ -118,26 +117,71 @@ function sizeOf(list: KeptList): number {
   return list.bytes + answers;
 }
 
+/** Builds waiting for their next turn; one goes per turn of the event loop, so that two builds at once still leave the loop free between slices. */
+const waitingForTurn: (() => void)[] = [];
+
+function giveTurn(): void {
+  waitingForTurn.shift()?.();
+  // One queued from inside an immediate runs on the next turn, after the waiting I/O.
+  if (waitingForTurn.length > 0) setImmediate(giveTurn);
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingForTurn.push(resolve);
+    if (waitingForTurn.length === 1) setImmediate(giveTurn);
+  });
+}
+
 function nextSliceRows(rows: number, ms: number): number {
-  const scaled = Math.round(rows * Math.min(2, SLICE_TARGET_MS / Math.max(ms, 0.01)));
+  const scaled = Math.round(rows * Math.min(1.5, SLICE_TARGET_MS / Math.max(ms, 0.01)));
   return Math.max(1, Math.min(MAX_SLICE_ROWS, scaled));
 }
 
-/** Every entry of the list, read in slices with the event loop free between them; rows of different slices are read at different moments. */
-async function readInSlices(store: Store, source: ListSource, tuning: ListBuildTuning): Promise<ListEntry[]> {
-  const entries: ListEntry[] = [];
+/** Every entry of the list, read in slices with the event loop free between them, as one sorted run per slice; rows of different slices are read at different moments. */
+async function readInSlices(store: Store, source: ListSource, tuning: ListBuildTuning): Promise<ListEntry[][]> {
+  const runs: ListEntry[][] = [];
   let rows = tuning.rowsPerSlice ?? FIRST_SLICE_ROWS;
   let after: SliceCursor | null = null;
   for (let slices = 1; ; slices++) {
     await nextTurn();
     const started = performance.now();
     const slice = store.tx(() => source.slice(after, rows));
-    for (const e of slice.entries) entries.push(e);
-    if (slice.next === null) return entries;
+    runs.push(slice.entries.sort(compare));
+    if (slice.next === null) return runs;
     after = slice.next;
     if (tuning.rowsPerSlice === undefined) rows = nextSliceRows(rows, performance.now() - started);
     await tuning.betweenSlices?.(slices);
   }
+}
+
+function merge(a: ListEntry[], b: ListEntry[]): ListEntry[] {
+  const out: ListEntry[] = new Array<ListEntry>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = compare(b[j], a[i]) < 0 ? b[j++] : a[i++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
+/** The sorted runs as one, merged two by two, with the event loop free whenever a slice's time has gone (sorting 20,000 entries at once takes several). */
+async function mergeInTurns(runs: ListEntry[][]): Promise<ListEntry[]> {
+  let level = runs;
+  let turn = performance.now();
+  while (level.length > 1) {
+    const next: ListEntry[][] = [];
+    for (let i = 0; i < level.length; i += 2) {
+      next.push(i + 1 < level.length ? merge(level[i], level[i + 1]) : level[i]);
+      if (performance.now() - turn > SLICE_TARGET_MS) {
+        await nextTurn();
+        turn = performance.now();
+      }
+    }
+    level = next;
+  }
+  return level[0] ?? [];
 }
 
 /**
@@ -148,9 +192,7 @@ async function readInSlices(store: Store, source: ListSource, tuning: ListBuildT
 async function buildInSlices(store: Store, accountId: number, source: ListSource, tuning: ListBuildTuning): Promise<KeptList> {
   for (let attempt = 1; ; attempt++) {
     const since = accountVersion(store, accountId);
-    const entries = await readInSlices(store, source, tuning);
-    await nextTurn();
-    entries.sort(compare);
+    const entries = await mergeInTurns(await readInSlices(store, source, tuning));
     let bytes = 0;
     for (const e of entries) bytes += e.text.length;
     const list: KeptList = { version: since, entries, bytes, answers: new Map() };
@@ -234,20 +276,70 @@ function take(c: ListCache, full: string): KeptList | undefined {
   return found;
 }
 
-/** The branch's answer of the list, which is kept (as the latest used) when it fits. */
+/** Keeps the list as the latest used, if it fits, dropping the ones used longest ago. */
+function keep(c: ListCache, full: string, list: KeptList): void {
+  const size = sizeOf(list);
+  if (size > c.limit) return;
+  for (const [oldKey, oldest] of c.lists) {
+    if (c.bytes + size <= c.limit) break;
+    c.lists.delete(oldKey);
+    c.bytes -= sizeOf(oldest);
+  }
+  c.lists.set(full, list);
+  c.bytes += size;
+}
+
 function answerAndKeep(c: ListCache, full: string, list: KeptList, branchId: number): JsonAnswer {
   const answer = answerOf(list, branchId);
-  const size = sizeOf(list);
-  if (size <= c.limit) {
-    for (const [oldKey, oldest] of c.lists) {
-      if (c.bytes + size <= c.limit) break;
-      c.lists.delete(oldKey);
-      c.bytes -= sizeOf(oldest);
-    }
-    c.lists.set(full, list);
-    c.bytes += size;
+  keep(c, full, list);
+  return answer;
+}
+
+/** Answers being copied together in turns, by list and branch, for the readers that want the same one. */
+const assembling = new WeakMap<KeptList, Map<number, Promise<JsonAnswer>>>();
+
+/** As answerOf, with the event loop free every few ms while the entries are copied (a 20,000-employee board is 15 MB); the list itself is left alone. */
+function answerInTurns(list: KeptList, branchId: number): Promise<JsonAnswer> {
+  const kept = list.answers.get(branchId);
+  if (kept) return Promise.resolve(kept);
+  let byBranch = assembling.get(list);
+  if (!byBranch) {
+    byBranch = new Map();
+    assembling.set(list, byBranch);
+  }
+  let answer = byBranch.get(branchId);
+  if (!answer) {
+    const done = byBranch;
+    answer = copyInTurns(list.entries, branchId).finally(() => done.delete(branchId));
+    byBranch.set(branchId, answer);
   }
   return answer;
+}
+
+async function copyInTurns(entries: readonly ListEntry[], branchId: number): Promise<JsonAnswer> {
+  const head = Buffer.from('{"d":[');
+  const tail = Buffer.from(']}');
+  const parts: Buffer[] = [];
+  let size = head.length + tail.length;
+  for (const e of entries) {
+    if (branchId !== 0 && e.branchId !== branchId) continue;
+    // The first entry goes without its leading comma.
+    const text = parts.length === 0 ? e.text.subarray(1) : e.text;
+    parts.push(text);
+    size += text.length;
+  }
+  const body = Buffer.allocUnsafe(size);
+  let at = head.copy(body, 0);
+  let turn = performance.now();
+  for (let i = 0; i < parts.length; i++) {
+    at += parts[i].copy(body, at);
+    if ((i & 127) === 127 && performance.now() - turn > SLICE_TARGET_MS) {
+      await nextTurn();
+      turn = performance.now();
+    }
+  }
+  tail.copy(body, at);
+  return new JsonAnswer(body);
 }
 
 /** The one reading of a list not kept (or too far behind), shared by every reader until it ends; a failed one keeps nothing. */
@@ -278,8 +370,15 @@ export function keptListAnswer(store: Store, accountId: number, key: string, bra
     const list = found && catchUp(store, accountId, found, accountVersion(store, accountId), source);
     if (list) return answerAndKeep(c, full, list, branchId);
   }
-  // Another reader may have kept it by the time this one resumes.
-  return buildOnce(store, c, accountId, full, source).then((built) => answerAndKeep(c, full, take(c, full) ?? built, branchId));
+  return buildOnce(store, c, accountId, full, source).then(async (built) => {
+    const version = built.version;
+    const answer = await answerInTurns(built, branchId);
+    // Meanwhile another reader may have kept the list, or caught it up to a later version than this answer's.
+    const list = take(c, full) ?? built;
+    if (list === built && list.version === version && !list.answers.has(branchId)) list.answers.set(branchId, answer);
+    keep(c, full, list);
+    return answer;
+  });
 }
 
 /** An entry's text: a comma, then the record as JSON. */
