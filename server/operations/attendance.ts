@@ -7,7 +7,7 @@ import { shiftsOfStaffOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type Branch
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, type ListEntry, type ListSource } from './keptLists.ts';
+import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
 import {
   readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
   type AccountRow, type BranchRow, type Photo, type StaffRow,
@@ -28,7 +28,7 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * branch order and then clock-in order, each matched against its employee's
  * shifts at the record's branch. A branch's board is its part of the list.
  */
-function boardSource(ctx: OpContext, account: AccountRow, today: LocalDay): ListSource {
+function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -90,7 +90,15 @@ function getTimesHomepage(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
-  return keptListAnswer(ctx.store, account.id, `board|${today.date}`, branchId, boardSource(ctx, account, today));
+  return keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today));
+}
+
+const boardKey = (today: LocalDay): string => `board|${today.date}`;
+
+/** Today's board of the account read into the kept lists ahead of its first read; false when it does not fit. */
+export function warmBoard(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
+  const today = localDayOf(account.zone, nowMs);
+  return warmKeptList(ctx.store, account.id, boardKey(today), boardSource(ctx, account, today));
 }
 
 export interface ClockEvent {

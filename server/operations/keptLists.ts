@@ -381,6 +381,22 @@ export function keptListAnswer(store: Store, accountId: number, key: string, bra
   });
 }
 
+/**
+ * Reads a list ahead of its first read, in slices as a first read does, and
+ * keeps it if it fits beside the lists kept already, dropping none of them;
+ * false when it does not fit. A reader that comes meanwhile shares the reading.
+ */
+export async function warmKeptList(store: Store, accountId: number, key: string, source: ListSource): Promise<boolean> {
+  const c = cacheOf(store);
+  const full = `${accountId}|${key}`;
+  if (c.lists.has(full)) return true;
+  const list = await buildOnce(store, c, accountId, full, source);
+  if (c.lists.has(full)) return true;
+  if (c.bytes + sizeOf(list) > c.limit) return false;
+  keep(c, full, list);
+  return true;
+}
+
 /** An entry's text: a comma, then the record as JSON. */
 export function entryText(record: unknown): Buffer {
   return Buffer.from(`,${JSON.stringify(record)}`);
