@@ -28,7 +28,7 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * branch order and then clock-in order, each matched against its employee's
  * shifts at the record's branch. A branch's board is its part of the list.
  */
-function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource {
+function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource<BoardCursor> {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -75,10 +75,10 @@ function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: Accoun
   };
   return {
     slice: (after, limit) => {
-      const rows = boardRowsFrom(ctx.store, account.id, today.startMs, today.endMs, after as BoardCursor | null, limit);
+      const rows = boardRowsFrom(ctx.store, account.id, today.startMs, today.endMs, after, limit);
       const shifts = shiftsOfStaffOnDay(ctx.store, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
       const last = rows[rows.length - 1];
-      return { entries: entries(rows, shifts), next: rows.length < limit ? null : ({ clockIn: last.clock_in, id: last.id } satisfies BoardCursor) };
+      return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
     },
     ofStaff: (staffId) =>
       entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), staffShiftsOnDay(ctx.store, account.id, today.date, staffId)),

@@ -27,18 +27,16 @@ export interface ListEntry {
   text: Buffer;
 }
 
-/** Where the next slice of a list starts, as its source reads it. */
-export type SliceCursor = unknown;
-
-export interface ListSlice {
+/** `Cursor`: where a slice ends, as the source reads its rows (the last row's sort key, say). */
+export interface ListSlice<Cursor> {
   entries: ListEntry[];
   /** where the next slice starts; null when this was the last */
-  next: SliceCursor | null;
+  next: Cursor | null;
 }
 
-export interface ListSource {
+export interface ListSource<Cursor = unknown> {
   /** up to about `rows` rows' entries after `after` (null: from the start), in any order; every entry is in exactly one slice */
-  slice(after: SliceCursor | null, rows: number): ListSlice;
+  slice(after: Cursor | null, rows: number): ListSlice<Cursor>;
   /** the entries of one employee, as they are now */
   ofStaff(staffId: number): ListEntry[];
 }
@@ -77,7 +75,7 @@ const FIRST_SLICE_ROWS = 50;
 const MAX_SLICE_ROWS = 20_000;
 /** Catching up this many employees at once blocks about as long as a slice; beyond it, the list is read again in slices. */
 const CATCH_UP_MAX_STAFF = 100;
-/** Readings of a list that is changed whole (a branch renamed) while it is read, before the readers are failed. */
+/** Readings of a list that changes too much to catch up while it is read (a branch renamed), before its readers are failed. */
 const BUILD_ATTEMPTS = 5;
 
 const caches = new WeakMap<Store, ListCache>();
@@ -139,10 +137,10 @@ function nextSliceRows(rows: number, ms: number): number {
 }
 
 /** Every entry of the list, read in slices with the event loop free between them, as one sorted run per slice; rows of different slices are read at different moments. */
-async function readInSlices(store: Store, source: ListSource, tuning: ListBuildTuning): Promise<ListEntry[][]> {
+async function readInSlices<Cursor>(store: Store, source: ListSource<Cursor>, tuning: ListBuildTuning): Promise<ListEntry[][]> {
   const runs: ListEntry[][] = [];
   let rows = tuning.rowsPerSlice ?? FIRST_SLICE_ROWS;
-  let after: SliceCursor | null = null;
+  let after: Cursor | null = null;
   for (let slices = 1; ; slices++) {
     await nextTurn();
     const started = performance.now();
@@ -189,7 +187,7 @@ async function mergeInTurns(runs: ListEntry[][]): Promise<ListEntry[]> {
  * before the first slice, so every write the slices may have half seen is in
  * the log after it, and catching up reads each employee it touched again.
  */
-async function buildInSlices(store: Store, accountId: number, source: ListSource, tuning: ListBuildTuning): Promise<KeptList> {
+async function buildInSlices<Cursor>(store: Store, accountId: number, source: ListSource<Cursor>, tuning: ListBuildTuning): Promise<KeptList> {
   for (let attempt = 1; ; attempt++) {
     const since = accountVersion(store, accountId);
     const entries = await mergeInTurns(await readInSlices(store, source, tuning));
@@ -343,7 +341,7 @@ async function copyInTurns(entries: readonly ListEntry[], branchId: number): Pro
 }
 
 /** The one reading of a list not kept (or too far behind), shared by every reader until it ends; a failed one keeps nothing. */
-function buildOnce(store: Store, c: ListCache, accountId: number, full: string, source: ListSource): Promise<KeptList> {
+function buildOnce<Cursor>(store: Store, c: ListCache, accountId: number, full: string, source: ListSource<Cursor>): Promise<KeptList> {
   let building = c.building.get(full);
   if (!building) {
     building = buildInSlices(store, accountId, source, c.tuning)
@@ -362,7 +360,7 @@ function buildOnce(store: Store, c: ListCache, accountId: number, full: string, 
  * in that snapshot and answered at once; one not kept yet is read in slices
  * after it, and the answer comes later.
  */
-export function keptListAnswer(store: Store, accountId: number, key: string, branchId: number, source: ListSource): JsonAnswer | Promise<JsonAnswer> {
+export function keptListAnswer<Cursor>(store: Store, accountId: number, key: string, branchId: number, source: ListSource<Cursor>): JsonAnswer | Promise<JsonAnswer> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
   if (!c.building.has(full)) {
@@ -373,8 +371,9 @@ export function keptListAnswer(store: Store, accountId: number, key: string, bra
   return buildOnce(store, c, accountId, full, source).then(async (built) => {
     const version = built.version;
     const answer = await answerInTurns(built, branchId);
-    // Meanwhile another reader may have kept the list, or caught it up to a later version than this answer's.
-    const list = take(c, full) ?? built;
+    // Meanwhile another reader may have kept this list, or caught it up past this answer's version; an older one gives way.
+    const kept = take(c, full);
+    const list = kept && kept.version >= built.version ? kept : built;
     if (list === built && list.version === version && !list.answers.has(branchId)) list.answers.set(branchId, answer);
     keep(c, full, list);
     return answer;
@@ -386,7 +385,7 @@ export function keptListAnswer(store: Store, accountId: number, key: string, bra
  * keeps it if it fits beside the lists kept already, dropping none of them;
  * false when it does not fit. A reader that comes meanwhile shares the reading.
  */
-export async function warmKeptList(store: Store, accountId: number, key: string, source: ListSource): Promise<boolean> {
+export async function warmKeptList<Cursor>(store: Store, accountId: number, key: string, source: ListSource<Cursor>): Promise<boolean> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
   if (c.lists.has(full)) return true;

@@ -25,7 +25,7 @@ export function warmStaffList(store: Store, account: AccountRow): Promise<boolea
 }
 
 /** The account's staff list as a kept list, by name (case and accents set aside), ties as written; a branch's is its part. */
-function staffSource(store: Store, accountId: number): ListSource {
+function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
   const entries = (rows: KeptStaffRow[]): ListEntry[] =>
     rows.map(([id, sort, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => {
       const entry: Staff = {
@@ -45,9 +45,9 @@ function staffSource(store: Store, accountId: number): ListSource {
     });
   return {
     slice: (after, limit) => {
-      const rows = keptStaffRowsFrom(store, accountId, after as StaffCursor | null, limit);
+      const rows = keptStaffRowsFrom(store, accountId, after, limit);
       const last = rows[rows.length - 1];
-      return { entries: entries(rows), next: rows.length < limit ? null : ({ sortName: last[1], id: last[0] } satisfies StaffCursor) };
+      return { entries: entries(rows), next: rows.length < limit ? null : { sortName: last[1], id: last[0] } };
     },
     ofStaff: (staffId) => entries(keptStaffRowsOf(store, accountId, staffId)),
   };
