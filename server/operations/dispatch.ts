@@ -7,7 +7,7 @@
 import { catalogue, type AccountMember, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { ParseError, parseRequestText } from '../http/parser.ts';
-import type { Store } from '../store/db.ts';
+import { isStaleSnapshot, type Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
 import { JsonAnswer } from './cache.ts';
@@ -107,7 +107,8 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       thumbnails: input.thumbnails ?? new Map(),
       afterRefusal: (write) => kept.push(write),
     };
-    const ran = rt.store.tx((): { now: unknown } | { later: Promise<unknown> } => {
+    const run = (): { now: unknown } | { later: Promise<unknown> } => {
+      kept.length = 0;
       if (credential && !credentialHolds(rt, credential, m, accountMember)) {
         if (def.keyRefusal !== undefined) return { now: def.keyRefusal };
         throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
@@ -125,13 +126,22 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
         if (id !== null && id > 0) noteWrite(rt.store, id);
       }
       return { now: answer };
-    });
+    };
+    // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
+    // another process committed since it began; it runs again, holding the lock this time.
+    let ran: ReturnType<typeof run>;
+    try {
+      ran = rt.store.tx(run, definition.read ? 'read' : 'write');
+    } catch (e) {
+      if (!definition.read || !isStaleSnapshot(e)) throw e;
+      ran = rt.store.tx(run, 'write');
+    }
     const d = 'later' in ran ? await ran.later : ran.now;
     if (d instanceof JsonAnswer) return { status: 200, json: d.body, kept: d };
     return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {
-      if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()));
+      if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()), 'write');
       return { status: e.status, error: e.message };
     }
     throw e;
