@@ -108,8 +108,9 @@ describe('long answers', () => {
   }
 
   it('draws a short board whole at once, its frame and rows in one task', () => {
-    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(30) }));
-    expect(rows()).toBe(30);
+    // Two groups and 20 rows: less than a frame's worth.
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(20) }));
+    expect(rows()).toBe(20);
   });
 
   it("draws a long board's frame at once, then its rows from the next frame on, a frame's worth at a time, the Online tab after the board", () => {
@@ -197,7 +198,7 @@ describe('long answers', () => {
 
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(250, 'b') }));
     // At once, and at every later slice: the new answer whole, the no-shows still there.
-    for (let slice = 0; slice < 20; slice++) {
+    for (let slice = 0; slice < 200; slice++) {
       expect(onlineRows()).toBe(251);
       expect(noShows()).toEqual(['Nat Noshow']);
       if (vi.getTimerCount() === 0) break;

@@ -190,8 +190,8 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
   </div>`;
 }
 
-/** A group's rows are drawn in blocks of at most this many, each in a task of its own if need be. */
-const BLOCK_ROWS = 50;
+/** A group's rows are drawn in blocks of at most this many, each in a task of its own if need be; a block fits a frame (FRAME_ROWS). */
+const BLOCK_ROWS = 25;
 
 function blockCount(group: BranchGroup): number {
   return Math.ceil(group.entries.length / BLOCK_ROWS);

@@ -107,6 +107,14 @@ describe('runInSlices', () => {
       expect(ran).toEqual([0, 1, 2, 3]);
     });
 
+    it('steps that give a frame nothing to do (a hidden pane) never wait for one', () => {
+      const list = steps(6, 0, 30);
+      for (const step of list.slice(2)) step.frameWeight = 0;
+      runInSlices(list, Infinity, 60);
+      expect(ran).toHaveLength(6);
+      expect(frames).toEqual([]);
+    });
+
     it('goes on after 100 ms when no frame comes', () => {
       runInSlices(steps(6, 0, 30), Infinity, 60);
       expect(ran).toHaveLength(2);

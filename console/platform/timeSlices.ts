@@ -19,6 +19,8 @@ export interface SliceStep {
   run: () => void;
   /** What the step adds, in the unit `maxWeight` counts (rows); 0 when not given. */
   weight?: number;
+  /** What it adds to the next frame's work, in the unit `maxFrameWeight` counts; `weight` when not given (none for what a hidden pane draws). */
+  frameWeight?: number;
 }
 
 export interface Slices {
@@ -80,11 +82,12 @@ export function runInSlices(steps: readonly SliceStep[], maxWeight = Infinity, m
     try {
       while (next < steps.length) {
         const w = steps[next].weight ?? 0;
-        frameDue = sinceFrame > 0 && sinceFrame + w > maxFrameWeight;
+        const f = steps[next].frameWeight ?? w;
+        frameDue = sinceFrame > 0 && f > 0 && sinceFrame + f > maxFrameWeight;
         // A task always runs at least one step, unless a frame is due first.
         if (frameDue || (next > first && (weight + w > maxWeight || performance.now() - start >= SLICE_MS))) break;
         weight += w;
-        sinceFrame += w;
+        sinceFrame += f;
         steps[next++].run();
       }
     } finally {
