@@ -32,6 +32,11 @@ function nextTask(then: () => void): void {
   else setTimeout(then, 0);
 }
 
+/** Hands the page back to the browser; resolves in a later task. */
+export function toNextTask(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 export function inOwnTask(work: () => void): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * The timesheet report: asks for the chosen branch and range, keeps the answer
- * as allTimes, and draws a card per employee. Cards are drawn in slices of
- * bounded time, so a month of a large branch never holds the page for long.
+ * as allTimes, and draws a card per employee. The answer is read in slices
+ * and the cards are drawn in slices of bounded time and size, so a month of
+ * a large branch never holds the page for long.
  */
 import { html, render } from 'lit-html';
 import { callService } from '../services/client.ts';
@@ -17,6 +18,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
+import { inOwnTask, SLICE_MS } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -43,7 +45,8 @@ export function onRecordChosen(action: RecordChosen): void {
 let latestRequest = 0;
 let searching = false;
 
-const SLICE_MS = 8;
+/** Lines one task adds at most. */
+const TASK_LINES = 120;
 let sliceTimer: ReturnType<typeof setTimeout> | undefined;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -94,7 +97,7 @@ function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearF
     },
     (timesheets) => {
       if (request !== latestRequest) return;
-      // Reading and drawing start in a task of their own: a month of a large branch takes long enough to parse already.
+      // Drawing starts in a task of its own, after the answer's last slice of reading.
       setTimeout(() => {
         if (request !== latestRequest) return;
         setSearching(false);
@@ -105,6 +108,7 @@ function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearF
       onFailure: () => {
         if (request === latestRequest) setSearching(false);
       },
+      largeAnswer: true,
     },
   );
 }
@@ -129,7 +133,12 @@ function slideIn(element: HTMLElement): void {
 function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
   allTimes = timesheets;
   shownBranch = branch;
-  for (const listener of listeners) listener(allTimes, branch);
+  // The manual-add panel below the cards fills its chooser in a task of its own, after the first card.
+  const request = latestRequest;
+  void inOwnTask(() => {
+    if (request !== latestRequest) return;
+    for (const listener of listeners) listener(timesheets, branch);
+  });
 
   const results = byId('reportResults');
   const empty = byId('reportEmpty');
@@ -167,7 +176,13 @@ function stopSlices(): void {
   sliceTimer = undefined;
 }
 
-/** The first card at once, then as many as fit a slice per task; each card is worked out as it is drawn. */
+/**
+ * The first card at once, then as many as fit a slice per task; each card is
+ * worked out as it is drawn. A task adds at most TASK_LINES lines, whatever
+ * time says: the browser's own style and layout after a task grow with them.
+ * The next slice waits for a timer, not `scheduler.yield()`, so that the
+ * browser draws a frame between slices instead of many slices in one frame.
+ */
 function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], context: CardContext): void {
   stopSlices();
   list.replaceChildren();
@@ -176,14 +191,16 @@ function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], con
   const slice = (budget: number) => {
     sliceTimer = undefined;
     const started = performance.now();
+    let lines = 0;
     do {
       const card = buildCard(timesheets[next]);
       const holder = document.createElement('div');
       holder.className = 'report-card-holder';
       render(cardTemplate(card, next, { ...context, photo: employeePhoto(card.timesheet.t_staffIDProperty) }), holder);
       list.append(holder);
+      lines += card.lines.length;
       next += 1;
-    } while (next < timesheets.length && performance.now() - started < budget);
+    } while (next < timesheets.length && performance.now() - started < budget && lines + (timesheets[next]?.t_actualProperty.length ?? 0) <= TASK_LINES);
     if (next < timesheets.length) sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
     else performance.mark('reportDrawn');
   };
