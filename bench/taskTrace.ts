@@ -115,6 +115,9 @@ function summarise(events: TraceEvent[], profile: Profile, boundMs: number, limi
     const heaviest = [...own].sort((a, b) => b[1] - a[1]).slice(0, 10);
     console.log(`    own time: ${heaviest.map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`).join(' | ')}`);
     console.log(`    sampled: ${sampledFunctions(profile, task.ts, end)}`);
+    if (process.env.TRACE_LAYOUT) {
+      for (const e of inside) if (e.name === 'Layout' || e.name === 'UpdateLayoutTree') console.log(`    ${e.name} ${(e.dur! / 1000).toFixed(1)} ${JSON.stringify((e.args as Record<string, unknown>)?.beginData ?? (e.args as Record<string, unknown>)?.elementCount ?? e.args).slice(0, 300)}`);
+    }
     if (process.env.TRACE_ALL) {
       const names = new Map<string, number>();
       for (const e of events) if (main.includes(`${e.pid}:${e.tid}`) && e.ts >= task.ts && e.ts <= end) names.set(`${e.ph} ${e.name}`, (names.get(`${e.ph} ${e.name}`) ?? 0) + (e.dur ?? 0) / 1000);
