@@ -18,7 +18,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
-import { inOwnTask, SLICE_MS } from '../platform/timeSlices.ts';
+import { inOwnTask, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -97,12 +97,12 @@ function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearF
     },
     (timesheets) => {
       if (request !== latestRequest) return;
-      // Drawing starts in a task of its own, after the answer's last slice of reading.
-      setTimeout(() => {
+      // Drawing starts in a task of its own, right after the answer's last slice of reading.
+      void toNextTask().then(() => {
         if (request !== latestRequest) return;
         setSearching(false);
         searchTimesSuccess(timesheets, branch);
-      }, 0);
+      });
     },
     {
       onFailure: () => {
