@@ -44,6 +44,8 @@ export function onRecordChosen(action: RecordChosen): void {
 /** Only the answer to the latest request is drawn; an older one arriving late is dropped. */
 let latestRequest = 0;
 let searching = false;
+/** Each drawing of an answer has its number; the listeners of one overtaken by another (or by a sign-out) do not run. */
+let drawings = 0;
 
 /** Lines one task adds at most. */
 const TASK_LINES = 120;
@@ -134,9 +136,9 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   allTimes = timesheets;
   shownBranch = branch;
   // The manual-add panel below the cards fills its chooser in a task of its own, after the first card.
-  const request = latestRequest;
+  const drawn = ++drawings;
   void inOwnTask(() => {
-    if (request !== latestRequest) return;
+    if (drawn !== drawings) return;
     for (const listener of listeners) listener(timesheets, branch);
   });
 
@@ -235,6 +237,7 @@ export function watchCardLines(list: HTMLElement): void {
 /** After logout nothing of the account stays drawn, and answers still on their way are not drawn. */
 export function resetReport(): void {
   latestRequest += 1;
+  drawings += 1;
   stopSlices();
   setSearching(false);
   allTimes = [];
