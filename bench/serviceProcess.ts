@@ -33,6 +33,8 @@ export interface BenchService {
   request(op: string, body: string, options: PostOptions): Promise<Timed>;
   /** answers a second over `connections` connections spread over `threads` client threads, for `seconds` */
   throughput(op: string, body: string, options: { bearer?: string; connections: number; threads: number; seconds: number }): Promise<{ perSecond: number; errors: number }>;
+  /** the requests sent at once from a client thread of their own, each one's milliseconds */
+  readOnce(requests: { op: string; body: string; bearer?: string }[]): Promise<number[]>;
   /** the first process's id */
   pid: number;
   stop(): Promise<void>;
@@ -125,12 +127,30 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
     );
     return { perSecond: results.reduce((a, r) => a + r.done, 0) / seconds, errors: results.reduce((a, r) => a + r.errors, 0) };
   };
+  const readOnce: BenchService['readOnce'] = (requests) => {
+    const worker = new Worker(new URL('./readOnce.mjs', import.meta.url), {
+      workerData: {
+        host: target.hostname === 'localhost' ? '127.0.0.1' : target.hostname,
+        port: target.port,
+        requests: requests.map(({ op, body, bearer }) => ({
+          path: `/Zivaduv_IZ.asmx/${op}`,
+          body,
+          headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+        })),
+      },
+    });
+    return new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  };
   return {
     url,
     pid: child.pid ?? 0,
     post,
     request,
     throughput,
+    readOnce,
     async stop() {
       agent.destroy();
       child.kill('SIGTERM');
