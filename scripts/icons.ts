@@ -78,7 +78,7 @@ function iconBody(svg: string, name: string): string {
 export function iconCss(names: readonly string[], readSvg: (name: string) => string): string {
   const sorted = [...names].sort();
   const width = Math.max(ICON, CELL * sorted.length - (CELL - ICON));
-  const strip = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${ICON}" viewBox="0 0 ${width} ${ICON}">${sorted
+  const strip = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${ICON}">${sorted
     .map((name, i) => `<g transform="translate(${CELL * i})">${iconBody(readSvg(name), name)}</g>`)
     .join('')}</svg>`;
   const size = `${+((width / ICON) * 100).toFixed(6)}% 100%`;
