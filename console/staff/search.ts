@@ -38,15 +38,23 @@ function resultTemplate(person: Staff): TemplateResult {
   </div>`;
 }
 
-/** Each column as runs of results; a run drawn once is not evaluated again when the next ones are added. */
+/**
+ * Each column as runs of results, each run in a box of its own that contains
+ * its layout: a run drawn once is not evaluated again when the next ones are
+ * added, and each frame lays out the new run, not every result before it.
+ */
 function columnsTemplate(left: readonly (readonly Staff[])[], right: readonly (readonly Staff[])[]): TemplateResult {
-  const column = (runs: readonly (readonly Staff[])[]) => runs.map((run) => guard([run], () => run.map(resultTemplate)));
+  const column = (runs: readonly (readonly Staff[])[]) => runs.map((run) => guard([run], () => html`<div class="search-results-run">${run.map(resultTemplate)}</div>`));
   return html`<div class="col-12 col-md-6" id="searchResultsLeft">${column(left)}</div>
     <div class="col-12 col-md-6" id="searchResultsRight">${column(right)}</div>`;
 }
 
-/** Results per column in each run; the first run fills a screen and is drawn at once. */
-const RUN_RESULTS = 30;
+/** Results per column in each run: a run of both columns is a block of 24, about a screen. */
+const RUN_RESULTS = 12;
+/** Results one task may draw at most. */
+const TASK_RESULTS = 96;
+/** Results drawn between two frames at most: about what a slow phone styles and lays out in 25 ms. */
+const FRAME_RESULTS = 24;
 
 function runs(list: readonly Staff[]): Staff[][] {
   const cut: Staff[][] = [];
@@ -56,7 +64,7 @@ function runs(list: readonly Staff[]): Staff[][] {
 
 let drawing: Slices | null = null;
 
-/** Draws the results run by run in time slices; a newer search stops the drawing of an older one. */
+/** Draws the results run by run in time slices, a frame's worth at a time; a newer search stops the drawing of an older one. */
 function renderResults(left: readonly Staff[], right: readonly Staff[]): void {
   drawing?.cancel();
   const holder = document.getElementById('searchResults');
@@ -67,7 +75,10 @@ function renderResults(left: readonly Staff[], right: readonly Staff[]): void {
   drawing = runInSlices(
     Array.from({ length: count }, (_, k) => ({
       run: () => render(columnsTemplate(leftRuns.slice(0, k + 1), rightRuns.slice(0, k + 1)), holder),
+      weight: (leftRuns[k]?.length ?? 0) + (rightRuns[k]?.length ?? 0),
     })),
+    TASK_RESULTS,
+    FRAME_RESULTS,
   );
 }
 
