@@ -6,6 +6,11 @@ import { precompress } from './scripts/precompress.ts';
 
 const consoleRoot = fileURLToPath(new URL('./console', import.meta.url));
 
+/** The family of a page family's part module (console/<family>/part.ts, or <family>/part.ts from the root). */
+function familyOf(id: string | null | undefined): string | undefined {
+  return id ? /(?:^|\/)(\w+)\/part\.ts$/.exec(id)?.[1] : undefined;
+}
+
 // The console is a static site; its settings arrive at run time from config.json.
 export default defineConfig({
   root: 'console',
@@ -27,6 +32,16 @@ export default defineConfig({
     target: 'es2022',
     // The console's source stays off the public root.
     sourcemap: false,
+    rollupOptions: {
+      output: {
+        // A page family's part is named by its folder (staff-….js), not "part".
+        chunkFileNames: (chunk) => `assets/${familyOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        assetFileNames: (asset) => {
+          const family = asset.originalFileNames?.map(familyOf).find(Boolean);
+          return `assets/${family ?? '[name]'}-[hash][extname]`;
+        },
+      },
+    },
   },
   server: {
     port: 5173,

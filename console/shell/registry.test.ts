@@ -82,7 +82,8 @@ describe('what the shell derives from the registry', () => {
   it('the menu waits for the staff list, then leads each number to its page; an inert entry does nothing', () => {
     registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
     registry.registerPage(page('pageB', {
-      menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true, before: note('B before'), onHighlight: note('B current') }],
+      menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true, onHighlight: note('B current') }],
+      before: (choice) => calls.push(`B before ${choice}`),
     }));
     registry.registerPage(page('pageC', { menu: [{ choice: 3, id: 'navC', label: 'C', icon: '', place: 'main', highlights: false, inert: true }] }));
     const visible = () => ['pageA', 'pageB', 'pageC'].filter((id) => !document.getElementById(id)!.hidden);
@@ -92,7 +93,7 @@ describe('what the shell derives from the registry', () => {
     lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
     navigation.leftMenuOption(2);
     expect(visible()).toEqual(['pageB']);
-    expect(calls).toEqual(['B before', 'B current']);
+    expect(calls).toEqual(['B before 2', 'B current']);
     navigation.leftMenuOption(3);
     expect(visible()).toEqual(['pageB']);
   });

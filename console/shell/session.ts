@@ -1,7 +1,7 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
 import { showHomeBusy } from './busy.ts';
 import { removeStored } from './store.ts';
-import { registeredPages } from './registry.ts';
+import { runReady } from './parts.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
 import { forgetLists } from './lists.ts';
@@ -21,9 +21,9 @@ export function doLogin(): void {
   loadWidgetsWhenIdle();
 }
 
-/** Every registered page drops what it holds of the account, in registration order. */
+/** Every registered page drops what it holds of the account, in registration order (a part not set up holds nothing). */
 function signOutPages(): void {
-  for (const page of registeredPages()) page.onSignOut?.();
+  runReady('onSignOut');
 }
 
 /** Shows the sign-in screen; changes no stored value. */

@@ -1,0 +1,6 @@
+/** The chart page, as the page table's entry asks for it once this module has arrived. */
+import type { PageActions } from '../shell/registry.ts';
+import { resetChartPage, setUpChartPage, showCharts } from './chartPage.ts';
+
+// The request goes out at once on each showing; the chart library arrives meanwhile.
+export const chartPage: PageActions = { setUp: setUpChartPage, show: showCharts, onSignOut: resetChartPage };

@@ -1,0 +1,12 @@
+/** The map page, as the page table's entry asks for it once this module has arrived. */
+import type { PageActions } from '../shell/registry.ts';
+import { fillMapChooser, loadMapLibrary, resetMapPage, setUpMapPage, showMaps } from './mapPage.ts';
+
+export const mapPage: PageActions = {
+  setUp: setUpMapPage,
+  load: loadMapLibrary,
+  show: showMaps,
+  onSignOut: resetMapPage,
+  // "Maps" in the menu: the employee chooser follows the branch chosen there.
+  before: () => fillMapChooser(),
+};
