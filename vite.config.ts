@@ -1,10 +1,12 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { iconsPlugin } from './scripts/icons.ts';
+import { stylesPlugin } from './scripts/styles.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const consoleRoot = fileURLToPath(new URL('./console', import.meta.url));
+/** The page families: each is a part of its own (console/<family>/part.ts), with its share of the stylesheet. */
+const PAGE_FAMILIES = ['staff', 'timesheets', 'roster', 'charts', 'map'];
 
 /** The family of a page family's part module (console/<family>/part.ts, or <family>/part.ts from the root). */
 function familyOf(id: string | null | undefined): string | undefined {
@@ -17,7 +19,7 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   // precompress last: it compresses what the others wrote.
-  plugins: [iconsPlugin(consoleRoot), serviceWorker(), precompress()],
+  plugins: [stylesPlugin(consoleRoot, PAGE_FAMILIES), serviceWorker(), precompress()],
   resolve: {
     // Code still importing the whole 'bootstrap' bundle shares the console's one copy of each component.
     alias: [{ find: /^bootstrap$/, replacement: fileURLToPath(new URL('./console/platform/bootstrapAll.ts', import.meta.url)) }],

@@ -13,7 +13,7 @@ import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
 import { drawInSlices, type DrawStep } from './drawQueue.ts';
-import { prefetchPartsWhenIdle } from '../shell/parts.ts';
+import { whenBoardDrawn } from '../shell/parts.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
 /** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
@@ -98,8 +98,8 @@ function timeOfDay(): string {
   return new Date().toLocaleTimeString();
 }
 
-/** Once the board is drawn, the other pages' parts may come, quietly. */
-const boardDrawn: DrawStep = { rows: 0, run: prefetchPartsWhenIdle };
+/** Once the board is drawn, the widgets and the other pages may come, quietly. */
+const boardDrawn: DrawStep = { rows: 0, run: whenBoardDrawn };
 
 /** Draws the board from a full answer (the poll uses it too when it has news). */
 function drawBoard(entries: BoardEntry[]): void {

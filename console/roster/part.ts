@@ -1,4 +1,6 @@
 /** The roster pages: the roster page with its sending wizard, and the calendar of one branch. */
+// Bootstrap's, the icons', theme's and look's rules that only this family uses, before its own (scripts/styles.ts).
+import 'virtual:styles/roster.css';
 import './roster.css';
 import type { PageActions } from '../shell/registry.ts';
 import { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar, showRoster } from './page.ts';

@@ -2,7 +2,8 @@
  * The pages' parts: every page family but the board comes as a module of its
  * own, imported on the first showing of one of its pages, or quietly once the
  * board is drawn and the browser is idle, so that a page switch does not wait
- * on the network. A part is set up (drawn) on its first showing. Until it is
+ * on the network. A page's part is set up (drawn) on its first showing, a
+ * panel's as soon as it is here. Until it is
  * there its page shows a loading state; a part that cannot be imported (the
  * device went offline, or a new build replaced the one this console started
  * with) shows an error with a way to try again.
@@ -10,6 +11,7 @@
 import { html, render } from 'lit-html';
 import { registeredPages, type PageActions, type PageEntry } from './registry.ts';
 import { showMessage } from './dialogs.ts';
+import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
 
 interface PartState {
   /** The module's actions, once imported. */
@@ -196,24 +198,46 @@ function whenIdle(then: () => void): void {
   else setTimeout(then, 500);
 }
 
+/** A panel slides in over the page and must be ready to: its part is drawn as soon as it is here. Pages wait for their showing. */
+function drawIfPanel(entry: PageEntry, actions: PageActions): void {
+  if (entry.kind !== 'panel') return;
+  const drawing = drawingOf(actions);
+  if (drawn.has(drawing)) return;
+  drawn.add(drawing);
+  actions.setUp?.();
+}
+
 /**
- * The board is drawn: the parts not imported yet are imported at the
- * browser's next idle moments, one at a time (not set up: that waits for
- * their showing). Once per run; a failure is silent, the showing tries again.
+ * The board is drawn: the select boxes and pickers waiting to be shown get
+ * ready, and the parts not imported yet are imported, at the browser's next
+ * idle moments, one at a time. Once per run; a failure is silent, the showing
+ * tries again.
  */
-export function prefetchPartsWhenIdle(): void {
+export function whenBoardDrawn(): void {
   if (prefetchAsked) return;
   prefetchAsked = true;
+  loadWidgetsWhenIdle();
   const waiting = registeredPages().filter((entry) => entry.part);
   const next = (): void => {
     const entry = waiting.shift();
     if (!entry?.part) return;
     const part = entry.part;
     whenIdle(() => {
-      importPart(entry, part).then(next, next);
+      importPart(entry, part).then((actions) => {
+        drawIfPanel(entry, actions);
+        next();
+      }, next);
     });
   };
   next();
+}
+
+/** A board that takes long (or fails) does not hold the rest back for longer than this after the console shows. */
+export const BACKGROUND_AT_LATEST_MS = 3000;
+
+/** The console is shown: the background loads start when the board is drawn, or at the latest after BACKGROUND_AT_LATEST_MS. */
+export function backgroundLoadsSoon(): void {
+  setTimeout(whenBoardDrawn, BACKGROUND_AT_LATEST_MS);
 }
 
 /** Forgets the prefetch request; for tests. */

@@ -3,6 +3,8 @@
  * panes, the editors and the search. The page table imports this module on
  * the first opening of the panel or the search (or once the board is drawn).
  */
+// Bootstrap's, the icons', theme's and look's rules that only this family uses, before its own (scripts/styles.ts).
+import 'virtual:styles/staff.css';
 import './staff.css';
 import type { PageActions } from '../shell/registry.ts';
 import { resetQuickviewLists, setUpQuickview } from './quickview.ts';
