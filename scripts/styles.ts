@@ -82,11 +82,30 @@ export function wholeStylesheet(root: string): { css: string; files: string[] } 
   return { css, files: [...loaded, ...icons.files, ...own] };
 }
 
+/** Whether a selector names nothing outside pseudo-classes (`:focus-visible`, `:is(a, .btn):hover`). */
+function namesNothing(selector: string): boolean {
+  let rest = selector;
+  for (let before = ''; before !== rest; ) {
+    before = rest;
+    rest = rest.replace(/::?[\w-]+\((?:[^()]|\([^()]*\))*\)/g, '');
+  }
+  return !/[\w.#[*]/.test(rest.replace(/::?[\w-]+/g, ''));
+}
+
+/** PurgeCSS drops a selector that names nothing but pseudo-classes; such a rule applies anywhere, so it stays. */
+function keepPseudoOnly(css: string): string {
+  const root = postcss.parse(css);
+  root.walkRules((rule) => {
+    if (rule.selectors.some(namesNothing)) rule.prepend(postcss.comment({ text: 'purgecss ignore current' }));
+  });
+  return root.toString();
+}
+
 /** The rules of `css` whose selectors the content names. */
 export async function keepNamed(css: string, content: readonly { raw: string; extension: string }[]): Promise<string> {
   const [result] = await new PurgeCSS().purge({
     content: [...content],
-    css: [{ raw: css }],
+    css: [{ raw: keepPseudoOnly(css) }],
     safelist: { standard: SAFELIST },
     dynamicAttributes: DYNAMIC_ATTRIBUTES,
   });
@@ -147,13 +166,28 @@ export function withoutRulesOf(css: string, first: string): string {
   return root.toString();
 }
 
+/** The first CSS: what the sign-in screen, the shell and the board name. */
+export function firstCss(whole: string, root: string, families: readonly string[]): Promise<string> {
+  return keepNamed(whole, readContent(firstContentFiles(root, families)));
+}
+
+/**
+ * A family's part: what it names and the first CSS lacks. Its pages sit in the
+ * shell, so the first's code counts beside its own: a selector may name both
+ * (body.branch-login #addBranchMainBtn).
+ */
+export async function familyCss(whole: string, root: string, families: readonly string[], family: string, first: string): Promise<string> {
+  const named = await keepNamed(whole, readContent([...firstContentFiles(root, families), ...familyContentFiles(root, family)]));
+  return withoutRulesOf(named, first);
+}
+
 /** Vite plugin: the first CSS and each family's, cut from the one stylesheet at build. */
 export function stylesPlugin(root: string, families: readonly string[]): Plugin {
   let cutting = false;
   let whole: ReturnType<typeof wholeStylesheet> | null = null;
   let first: Promise<string> | null = null;
   const wholeSheet = () => (whole ??= wholeStylesheet(root));
-  const firstCss = () => (first ??= keepNamed(wholeSheet().css, readContent(firstContentFiles(root, families))));
+  const firstSheet = () => (first ??= firstCss(wholeSheet().css, root, families));
   return {
     name: 'roreder-styles',
     configResolved(config) {
@@ -174,10 +208,10 @@ export function stylesPlugin(root: string, families: readonly string[]): Plugin 
       if (name !== FIRST && !families.includes(name)) this.error(`${id}: no such part of the stylesheet (${[FIRST, ...families].join(', ')})`);
       for (const file of wholeSheet().files) this.addWatchFile(file);
       if (!cutting) return name === FIRST ? wholeSheet().css : '';
-      const content = name === FIRST ? firstContentFiles(root, families) : familyContentFiles(root, name);
+      const content = [...firstContentFiles(root, families), ...(name === FIRST ? [] : familyContentFiles(root, name))];
       for (const file of content) if (!relative(root, file).startsWith('..')) this.addWatchFile(file);
-      if (name === FIRST) return firstCss();
-      return withoutRulesOf(await keepNamed(wholeSheet().css, readContent(content)), await firstCss());
+      if (name === FIRST) return firstSheet();
+      return familyCss(wholeSheet().css, root, families, name, await firstSheet());
     },
   };
 }
