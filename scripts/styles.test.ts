@@ -35,10 +35,15 @@ describe('cutting the stylesheet', () => {
   });
 
   it('the first CSS and the families\' parts together lose nothing the console names, and no part repeats the first', { timeout: 60_000 }, async () => {
-    const whole = wholeStylesheet(CONSOLE).css;
+    const whole = wholeStylesheet(CONSOLE);
     const first = await firstCss(whole, CONSOLE, FAMILIES);
-    const everyone = await keepNamed(whole, readContent([...firstContentFiles(CONSOLE, FAMILIES), ...FAMILIES.flatMap((f) => familyContentFiles(CONSOLE, f))]));
+    const everyone = await keepNamed(whole.css, readContent([...firstContentFiles(CONSOLE, FAMILIES), ...FAMILIES.flatMap((f) => familyContentFiles(CONSOLE, f))]));
     const firstSelectors = selectors(first);
+    // The grid and the utilities stay in the first CSS, in their order: a family's col-12 before the shell's col-md-6.
+    const everywhere = await keepNamed(whole.stretches.filter((s) => s.everywhere).map((s) => s.css).join('\n'), readContent([...firstContentFiles(CONSOLE, FAMILIES), ...FAMILIES.flatMap((f) => familyContentFiles(CONSOLE, f))]));
+    for (const selector of selectors(everywhere)) expect(firstSelectors.has(selector), `${selector} not in the first CSS`).toBe(true);
+    expect(first.indexOf('.col-12 {')).toBeGreaterThan(-1);
+    expect(first.indexOf('.col-12 {')).toBeLessThan(first.indexOf('.col-md-6 {'));
     const cut = new Set(firstSelectors);
     for (const family of FAMILIES) {
       const part = await familyCss(whole, CONSOLE, FAMILIES, family, first);
@@ -50,6 +55,6 @@ describe('cutting the stylesheet', () => {
     const lost = [...selectors(everyone)].filter((selector) => !cut.has(selector));
     expect(lost).toEqual([]);
     // And the cut is worth it: the first CSS is well under the whole.
-    expect(first.length).toBeLessThan(whole.length / 2);
+    expect(first.length).toBeLessThan(whole.css.length / 2);
   });
 });

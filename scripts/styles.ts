@@ -6,7 +6,8 @@
  *
  * - `virtual:styles/first.css` (main.ts): what the sign-in screen, the shell
  *   and the board can use, i.e. what index.html, console/ outside the page
- *   family folders and Bootstrap's own scripts name;
+ *   family folders and Bootstrap's own scripts name; and Bootstrap's grid and
+ *   utilities that any part names (their order matters across parts);
  * - `virtual:styles/<family>.css` (the family's part.ts): what the family's
  *   folder names and the first CSS lacks, so it arrives with the family's chunk.
  *
@@ -66,20 +67,39 @@ export function familyContentFiles(root: string, family: string): string[] {
   return filesUnder(join(root, family), isSource);
 }
 
-/** The whole stylesheet, in cascade order, and the files it was made from. */
-export function wholeStylesheet(root: string): { css: string; files: string[] } {
+/**
+ * A stretch of the stylesheet: cut by part, or, `everywhere`, by all of the
+ * console's code and kept whole in the first CSS (see bootstrap.scss).
+ */
+export interface Stretch {
+  css: string;
+  everywhere: boolean;
+}
+
+const STRETCH_MARK = /\/\*! cut: (everywhere|by part) \*\/\n?/;
+
+/** Bootstrap's output cut at its marks; it starts cut by part. */
+function stretchesOf(css: string): Stretch[] {
+  const pieces = css.split(STRETCH_MARK);
+  const stretches: Stretch[] = [{ css: pieces[0], everywhere: false }];
+  for (let k = 1; k < pieces.length; k += 2) stretches.push({ css: pieces[k + 1], everywhere: pieces[k] === 'everywhere' });
+  return stretches;
+}
+
+/** The whole stylesheet, in cascade order and in stretches, and the files it was made from. */
+export function wholeStylesheet(root: string): { css: string; stretches: Stretch[]; files: string[] } {
   const scss = join(root, 'styles', 'bootstrap.scss');
   const compiled = sass.compile(scss, SASS_OPTIONS);
   const icons = usedIcons(root);
   const own = ['theme.css', 'look.css'].map((name) => join(root, name));
-  const css = [
+  const stretches = [
     // One @charset at most, and only first: the pieces are joined.
-    compiled.css.replace(/^@charset "UTF-8";\s*/, ''),
-    iconCss(icons.names, (name) => readFileSync(join(ICONS_DIR, `${name.slice(3)}.svg`), 'utf8')),
-    ...own.map((file) => readFileSync(file, 'utf8')),
-  ].join('\n');
+    ...stretchesOf(compiled.css.replace(/^@charset "UTF-8";\s*/, '')),
+    { css: iconCss(icons.names, (name) => readFileSync(join(ICONS_DIR, `${name.slice(3)}.svg`), 'utf8')), everywhere: false },
+    ...own.map((file) => ({ css: readFileSync(file, 'utf8'), everywhere: false })),
+  ];
   const loaded = compiled.loadedUrls.filter((url) => url.protocol === 'file:').map((url) => url.pathname);
-  return { css, files: [...loaded, ...icons.files, ...own] };
+  return { css: stretches.map((s) => s.css).join('\n'), stretches, files: [...loaded, ...icons.files, ...own] };
 }
 
 /** Whether a selector names nothing outside pseudo-classes (`:focus-visible`, `:is(a, .btn):hover`). */
@@ -166,9 +186,18 @@ export function withoutRulesOf(css: string, first: string): string {
   return root.toString();
 }
 
-/** The first CSS: what the sign-in screen, the shell and the board name. */
-export function firstCss(whole: string, root: string, families: readonly string[]): Promise<string> {
-  return keepNamed(whole, readContent(firstContentFiles(root, families)));
+type Whole = ReturnType<typeof wholeStylesheet>;
+
+function allContentFiles(root: string, families: readonly string[]): string[] {
+  return [...firstContentFiles(root, families), ...families.flatMap((family) => familyContentFiles(root, family))];
+}
+
+/** The first CSS: what the sign-in screen, the shell and the board name, and the grid and utilities any part names. */
+export async function firstCss(whole: Whole, root: string, families: readonly string[]): Promise<string> {
+  const first = readContent(firstContentFiles(root, families));
+  const everyone = readContent(allContentFiles(root, families));
+  const cut = await Promise.all(whole.stretches.map((s) => keepNamed(s.css, s.everywhere ? everyone : first)));
+  return cut.join('\n');
 }
 
 /**
@@ -176,9 +205,10 @@ export function firstCss(whole: string, root: string, families: readonly string[
  * shell, so the first's code counts beside its own: a selector may name both
  * (body.branch-login #addBranchMainBtn).
  */
-export async function familyCss(whole: string, root: string, families: readonly string[], family: string, first: string): Promise<string> {
-  const named = await keepNamed(whole, readContent([...firstContentFiles(root, families), ...familyContentFiles(root, family)]));
-  return withoutRulesOf(named, first);
+export async function familyCss(whole: Whole, root: string, families: readonly string[], family: string, first: string): Promise<string> {
+  const content = readContent([...firstContentFiles(root, families), ...familyContentFiles(root, family)]);
+  const cut = await Promise.all(whole.stretches.filter((s) => !s.everywhere).map((s) => keepNamed(s.css, content)));
+  return withoutRulesOf(cut.join('\n'), first);
 }
 
 /** Vite plugin: the first CSS and each family's, cut from the one stylesheet at build. */
@@ -187,7 +217,7 @@ export function stylesPlugin(root: string, families: readonly string[]): Plugin 
   let whole: ReturnType<typeof wholeStylesheet> | null = null;
   let first: Promise<string> | null = null;
   const wholeSheet = () => (whole ??= wholeStylesheet(root));
-  const firstSheet = () => (first ??= firstCss(wholeSheet().css, root, families));
+  const firstSheet = () => (first ??= firstCss(wholeSheet(), root, families));
   return {
     name: 'roreder-styles',
     configResolved(config) {
@@ -208,10 +238,9 @@ export function stylesPlugin(root: string, families: readonly string[]): Plugin 
       if (name !== FIRST && !families.includes(name)) this.error(`${id}: no such part of the stylesheet (${[FIRST, ...families].join(', ')})`);
       for (const file of wholeSheet().files) this.addWatchFile(file);
       if (!cutting) return name === FIRST ? wholeSheet().css : '';
-      const content = [...firstContentFiles(root, families), ...(name === FIRST ? [] : familyContentFiles(root, name))];
-      for (const file of content) if (!relative(root, file).startsWith('..')) this.addWatchFile(file);
+      for (const file of allContentFiles(root, families)) if (!relative(root, file).startsWith('..')) this.addWatchFile(file);
       if (name === FIRST) return firstSheet();
-      return familyCss(wholeSheet().css, root, families, name, await firstSheet());
+      return familyCss(wholeSheet(), root, families, name, await firstSheet());
     },
   };
 }
