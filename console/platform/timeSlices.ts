@@ -8,7 +8,11 @@
  * yields with `scheduler.yield()` where the browser has it, else with
  * `setTimeout(0)`. Keep steps small (tens of rows): a step is never split.
  * `inOwnTask(work)` runs one piece of work in a task of its own, after the
- * pieces asked for before it (widgets built in the background, one a task).
+ * pieces asked for before it (widgets built in the background, one a task);
+ * `toNextTask()` resolves in a later task, for work that awaits its turn.
+ * A chain of `scheduler.yield()` continuations can hold off the browser's
+ * frames (in Chromium, seen for about 100 ms): work that adds much to the
+ * page between frames (rows by the hundred) waits for a timer instead.
  */
 
 export interface SliceStep {
@@ -30,6 +34,11 @@ function nextTask(then: () => void): void {
   const scheduler = (globalThis as { scheduler?: Yielding }).scheduler;
   if (typeof scheduler?.yield === 'function') void scheduler.yield().then(then);
   else setTimeout(then, 0);
+}
+
+/** Hands the page back to the browser; resolves in a later task. */
+export function toNextTask(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
 }
 
 let queue: Promise<void> = Promise.resolve();
