@@ -232,15 +232,26 @@ export default async function run(): Promise<void> {
       figure(`board, head office, ${label}: repeated, compressed (median)`, median(again), target, 'ms');
     }
 
-    // Bytes of the board with kiosk photos, plain and compressed.
-    for (const [label, s] of [['2k', sMid], ['20k', sBig]] as const) {
+    // Bytes of the board with kiosk photos, plain and compressed: right after a change a browser (br, gzip) is sent
+    // the gzip made of kept blocks; readers of the same answer later get the brotli copy made meanwhile.
+    for (const [label, s, built] of [['2k', sMid, mid], ['20k', sBig, big]] as const) {
       const [op, body] = board(s, 0);
+      await kioskChange(svc, s, built, photoTexts);
+      const afterChange = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
       const plain = await svc.request(op, body, { bearer: bearer(s) });
-      const br = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
+      let later = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
+      for (let i = 0; i < 100 && later.encoding !== 'br'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        later = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
+      }
       const records = (plain.json.d as unknown[]).length;
-      note(`board, head office, ${label}: ${records} records with photos`, `${(plain.bytes / 1024).toFixed(0)} KB plain, ${(br.bytes / 1024).toFixed(0)} KB br`);
+      note(
+        `board, head office, ${label}: ${records} records with photos`,
+        `${(plain.bytes / 1024).toFixed(0)} KB plain, ${(afterChange.bytes / 1024).toFixed(0)} KB ${afterChange.encoding ?? 'plain'} right after a change, ${(later.bytes / 1024).toFixed(0)} KB ${later.encoding ?? 'plain'} read again`,
+      );
       if (label === '2k') {
-        figure('board answer, 2k, per read and per poll (br)', br.bytes / 1024, 500, 'KB', 0);
+        figure(`board answer, 2k, per read and per poll (${later.encoding ?? 'plain'})`, later.bytes / 1024, 500, 'KB', 0);
+        figure(`board answer, 2k, first read after a change (${afterChange.encoding ?? 'plain'})`, afterChange.bytes / 1024, 500, 'KB', 0);
         figure('board answer per 1,000 records (plain)', (plain.bytes / records) * 1000 / 1024 / 1024, 3, 'MB', 2);
       }
     }

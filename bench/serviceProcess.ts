@@ -13,6 +13,8 @@ export interface Timed {
   ms: number;
   /** bytes on the wire (compressed when asked) */
   bytes: number;
+  /** the Content-Encoding the answer came in, if any */
+  encoding?: string;
   json: { d: unknown };
 }
 
@@ -87,11 +89,11 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
           res.on('end', () => {
             const ms = performance.now() - start;
             const raw = Buffer.concat(chunks);
-            if (options.raw && res.statusCode === 200) return resolve({ ms, bytes: raw.length, json: { d: null } });
             const encoding = res.headers['content-encoding'];
+            if (options.raw && res.statusCode === 200) return resolve({ ms, bytes: raw.length, encoding, json: { d: null } });
             const text = (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
             if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
-            else resolve({ ms, bytes: raw.length, json: JSON.parse(text) as { d: unknown } });
+            else resolve({ ms, bytes: raw.length, encoding, json: JSON.parse(text) as { d: unknown } });
           });
         },
       );

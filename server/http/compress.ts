@@ -8,6 +8,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Encoding, JsonAnswer } from '../operations/cache.ts';
+import { gzipFromBlocks, hasGzipBlocks } from '../operations/keptGzip.ts';
 
 /** Below this a compressed answer saves less than its headers cost. */
 const COMPRESS_MIN_BYTES = 1024;
@@ -15,8 +16,7 @@ const COMPRESS_MIN_BYTES = 1024;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** The best encoding the request accepts: br, then gzip; null for none. */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+function weightsOf(header: string | string[] | undefined): (name: string) => number {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
   for (const part of text.split(',')) {
@@ -25,7 +25,12 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
     weights.set(name, q ? Number(q[1]) : 1);
   }
-  const weight = (name: string): number => weights.get(name) ?? weights.get('*') ?? 0;
+  return (name) => weights.get(name) ?? weights.get('*') ?? 0;
+}
+
+/** The best encoding the request accepts: br, then gzip; null for none. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  const weight = weightsOf(header);
   if (weight('br') > 0) return 'br';
   if (weight('gzip') > 0) return 'gzip';
   return null;
@@ -81,6 +86,39 @@ export function compressedAnswer(answer: JsonAnswer, encoding: Encoding): Promis
   return bytes;
 }
 
+/** Brotli copies of answers made of gzip blocks, kept once made. */
+const brotliOfBlocks = new WeakMap<JsonAnswer, Buffer>();
+const brotliStarted = new WeakSet<JsonAnswer>();
+/** Brotli copies being made in the background: one at a time, so they never crowd out the blocks of the next change. */
+let brotliUnderWay = 0;
+
+/**
+ * A big kept-list answer, for a request that takes gzip: right after a change
+ * the gzip made of the list's blocks, of which only those the change touched
+ * are compressed again; brotli at the kept level is smaller, so the next
+ * reader starts a brotli copy in the background, which readers that take br
+ * are sent once made.
+ */
+function fromBlocks(answer: JsonAnswer, best: Encoding, failed: (e: unknown) => void): { encoding: Encoding; bytes: Promise<Buffer> } {
+  const brotli = best === 'br' ? brotliOfBlocks.get(answer) : undefined;
+  if (brotli) return { encoding: 'br', bytes: Promise.resolve(brotli) };
+  let gzip = answer.compressed.get('gzip');
+  if (!gzip) {
+    gzip = (gzipFromBlocks(answer) ?? Promise.reject(new Error('no blocks'))).catch((e: unknown) => {
+      failed(e);
+      return compress(answer.body, 'gzip', 'quick');
+    });
+    answer.compressed.set('gzip', gzip);
+  } else if (best === 'br' && !brotliStarted.has(answer) && brotliUnderWay === 0) {
+    brotliStarted.add(answer);
+    brotliUnderWay++;
+    compress(answer.body, 'br')
+      .then((bytes) => brotliOfBlocks.set(answer, bytes), () => {}) // the gzip stays
+      .finally(() => brotliUnderWay--);
+  }
+  return { encoding: 'gzip', bytes: gzip };
+}
+
 /** Adds to the Vary header rather than replacing what CORS put there. */
 function varyOnEncoding(reply: FastifyReply): void {
   const now = String(reply.getHeader('vary') ?? '');
@@ -92,8 +130,14 @@ const TEXT_TYPES = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)
 /** Sends `body` in the encoding the request accepts, when it is worth it. */
 export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, body: Buffer, kept?: JsonAnswer): Promise<FastifyReply> {
   varyOnEncoding(reply);
-  const encoding = body.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : null;
+  const header = request.headers['accept-encoding'];
+  const encoding = body.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(header) : null;
   if (!encoding) return reply.send(body);
+  if (kept && hasGzipBlocks(kept) && weightsOf(header)('gzip') > 0) {
+    const chosen = fromBlocks(kept, encoding, (e) => request.log.warn({ err: e }, 'the gzip blocks failed; the answer was compressed whole'));
+    const bytes = await chosen.bytes;
+    return reply.header('Content-Encoding', chosen.encoding).send(bytes);
+  }
   const bytes = kept ? await compressedAnswer(kept, encoding) : await compress(body, encoding);
   return reply.header('Content-Encoding', encoding).send(bytes);
 }

@@ -10,6 +10,7 @@
 import type { Store } from '../store/db.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
+import { offerGzipBlocks } from './keptGzip.ts';
 
 export interface ListEntry {
   id: number;
@@ -125,17 +126,20 @@ function catchUp(store: Store, accountId: number, list: KeptList, version: numbe
   return list;
 }
 
+const ANSWER_PREFIX = Buffer.from('{"d":[');
+const ANSWER_SUFFIX = Buffer.from(']}');
+
 function answerOf(list: KeptList, branchId: number): JsonAnswer {
   let answer = list.answers.get(branchId);
   if (!answer) {
-    const parts: Buffer[] = [Buffer.from('{"d":[')];
-    for (const e of list.entries) {
-      if (branchId !== 0 && e.branchId !== branchId) continue;
-      // The first entry goes without its leading comma.
-      parts.push(parts.length === 1 ? e.text.subarray(1) : e.text);
-    }
-    parts.push(Buffer.from(']}'));
+    const chosen = branchId === 0 ? list.entries : list.entries.filter((e) => e.branchId === branchId);
+    const parts: Buffer[] = [ANSWER_PREFIX];
+    // The first entry goes without its leading comma.
+    for (const e of chosen) parts.push(parts.length === 1 ? e.text.subarray(1) : e.text);
+    parts.push(ANSWER_SUFFIX);
     answer = new JsonAnswer(Buffer.concat(parts));
+    // A big answer's gzip is made of blocks kept with the list, so after a change only the touched blocks are compressed again.
+    offerGzipBlocks(answer, list, branchId, chosen, ANSWER_PREFIX, ANSWER_SUFFIX);
     list.answers.set(branchId, answer);
   }
   return answer;
