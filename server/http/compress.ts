@@ -5,6 +5,8 @@
  * answer being compressed never holds up other requests.
  */
 import zlib from 'node:zlib';
+import { once } from 'node:events';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Encoding, JsonAnswer } from '../operations/cache.ts';
@@ -65,7 +67,7 @@ const quickOnly = new WeakMap<JsonAnswer, Set<Encoding>>();
 export function compressedAnswer(answer: JsonAnswer, encoding: Encoding): Promise<Buffer> {
   const bytes = answer.compressed.get(encoding);
   if (!bytes) {
-    const quick = answer.body.length >= QUICK_FIRST_BYTES;
+    const quick = answer.length >= QUICK_FIRST_BYTES;
     const made = compress(answer.body, encoding, quick ? 'quick' : 'kept');
     answer.compressed.set(encoding, made);
     if (quick) {
@@ -86,11 +88,40 @@ export function compressedAnswer(answer: JsonAnswer, encoding: Encoding): Promis
   return bytes;
 }
 
-/** Brotli copies of answers made of gzip blocks, kept once made. */
+/** A compressed answer as sent: one buffer, or pieces written one after another. */
+type Bytes = Buffer | readonly Buffer[];
+
+/** gzip of answers made of blocks, and brotli copies of them once made. */
+const gzipOfBlocks = new WeakMap<JsonAnswer, Promise<readonly Buffer[]>>();
 const brotliOfBlocks = new WeakMap<JsonAnswer, Buffer>();
 const brotliStarted = new WeakSet<JsonAnswer>();
 /** Brotli copies being made in the background: one at a time, so they never crowd out the blocks of the next change. */
 let brotliUnderWay = 0;
+
+/** Brotli at the kept level of an answer's parts, fed a slice at a time so that no megabytes are copied in one go. */
+async function brotliOfParts(answer: JsonAnswer): Promise<Buffer> {
+  const z = zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: answer.length } });
+  const chunks: Buffer[] = [];
+  z.on('data', (c: Buffer) => chunks.push(c));
+  const ended = new Promise<void>((resolve, reject) => {
+    z.once('end', resolve);
+    z.once('error', reject);
+  });
+  let slice: Buffer[] = [];
+  let size = 0;
+  for (const part of answer.parts) {
+    slice.push(part);
+    size += part.length;
+    if (size >= 256 * 1024) {
+      if (!z.write(Buffer.concat(slice, size))) await once(z, 'drain');
+      slice = [];
+      size = 0;
+    }
+  }
+  z.end(Buffer.concat(slice, size));
+  await ended;
+  return Buffer.concat(chunks);
+}
 
 /**
  * A big kept-list answer, for a request that takes gzip: right after a change
@@ -99,20 +130,20 @@ let brotliUnderWay = 0;
  * reader starts a brotli copy in the background, which readers that take br
  * are sent once made.
  */
-function fromBlocks(answer: JsonAnswer, best: Encoding, failed: (e: unknown) => void): { encoding: Encoding; bytes: Promise<Buffer> } {
+function fromBlocks(answer: JsonAnswer, best: Encoding, failed: (e: unknown) => void): { encoding: Encoding; bytes: Promise<Bytes> } {
   const brotli = best === 'br' ? brotliOfBlocks.get(answer) : undefined;
   if (brotli) return { encoding: 'br', bytes: Promise.resolve(brotli) };
-  let gzip = answer.compressed.get('gzip');
+  let gzip = gzipOfBlocks.get(answer);
   if (!gzip) {
-    gzip = (gzipFromBlocks(answer) ?? Promise.reject(new Error('no blocks'))).catch((e: unknown) => {
+    gzip = (gzipFromBlocks(answer) ?? Promise.reject(new Error('no blocks'))).catch(async (e: unknown) => {
       failed(e);
-      return compress(answer.body, 'gzip', 'quick');
+      return [await compress(answer.body, 'gzip', 'quick')];
     });
-    answer.compressed.set('gzip', gzip);
+    gzipOfBlocks.set(answer, gzip);
   } else if (best === 'br' && !brotliStarted.has(answer) && brotliUnderWay === 0) {
     brotliStarted.add(answer);
     brotliUnderWay++;
-    compress(answer.body, 'br')
+    brotliOfParts(answer)
       .then((bytes) => brotliOfBlocks.set(answer, bytes), () => {}) // the gzip stays
       .finally(() => brotliUnderWay--);
   }
@@ -127,19 +158,20 @@ function varyOnEncoding(reply: FastifyReply): void {
 
 const TEXT_TYPES = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/;
 
-/** Sends `body` in the encoding the request accepts, when it is worth it. */
-export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, body: Buffer, kept?: JsonAnswer): Promise<FastifyReply> {
+/** Sends a kept answer in the encoding the request accepts, when it is worth it. */
+export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, kept: JsonAnswer): Promise<FastifyReply> {
   varyOnEncoding(reply);
   const header = request.headers['accept-encoding'];
-  const encoding = body.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(header) : null;
-  if (!encoding) return reply.send(body);
-  if (kept && hasGzipBlocks(kept) && weightsOf(header)('gzip') > 0) {
+  const encoding = kept.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(header) : null;
+  if (!encoding) return reply.send(kept.body);
+  if (hasGzipBlocks(kept) && weightsOf(header)('gzip') > 0) {
     const chosen = fromBlocks(kept, encoding, (e) => request.log.warn({ err: e }, 'the gzip blocks failed; the answer was compressed whole'));
     const bytes = await chosen.bytes;
-    return reply.header('Content-Encoding', chosen.encoding).send(bytes);
+    reply.header('Content-Encoding', chosen.encoding);
+    if (Buffer.isBuffer(bytes)) return reply.send(bytes);
+    return reply.header('Content-Length', bytes.reduce((n, b) => n + b.length, 0)).send(Readable.from(bytes));
   }
-  const bytes = kept ? await compressedAnswer(kept, encoding) : await compress(body, encoding);
-  return reply.header('Content-Encoding', encoding).send(bytes);
+  return reply.header('Content-Encoding', encoding).send(await compressedAnswer(kept, encoding));
 }
 
 /**

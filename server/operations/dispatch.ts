@@ -120,7 +120,16 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       }
       return answer;
     });
-    if (d instanceof JsonAnswer) return { status: 200, json: d.body, kept: d };
+    if (d instanceof JsonAnswer) {
+      // Joined only if read: the wire sends a kept answer through its compressed forms.
+      return {
+        status: 200,
+        get json() {
+          return d.body;
+        },
+        kept: d,
+      };
+    }
     return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {

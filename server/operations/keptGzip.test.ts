@@ -4,6 +4,8 @@ import { GzipBlocks, type BlockEntry } from './keptGzip.ts';
 import { crc32Combine } from './crc32.ts';
 
 const PREFIX = Buffer.from('{"d":[');
+// gunzip checks the CRC and the length as well
+const gunzip = (pieces: Buffer[]) => zlib.gunzipSync(Buffer.concat(pieces));
 const SUFFIX = Buffer.from(']}');
 const BLOCK = 4096;
 
@@ -45,13 +47,12 @@ describe('gzip made of kept blocks', () => {
     const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);
     let list = base();
     const first = await blocks.gzip(list);
-    expect(zlib.gunzipSync(first).toString()).toBe(plainOf(list));
+    expect(gunzip(first).toString()).toBe(plainOf(list));
     expect(blocks.remade).toBeGreaterThan(10);
     for (const [, change, mostRemade] of changes) {
       list = change(list);
       const bytes = await blocks.gzip(list);
-      // gunzip checks the CRC and the length as well
-      expect(zlib.gunzipSync(bytes).toString()).toBe(plainOf(list));
+      expect(gunzip(bytes).toString()).toBe(plainOf(list));
       expect(blocks.remade).toBeLessThanOrEqual(mostRemade);
     }
   });
@@ -61,7 +62,7 @@ describe('gzip made of kept blocks', () => {
     const list = base();
     await blocks.gzip(list);
     const next = change(list);
-    expect(zlib.gunzipSync(await blocks.gzip(next)).toString()).toBe(plainOf(next));
+    expect(gunzip(await blocks.gzip(next)).toString()).toBe(plainOf(next));
   });
 
   it('stays valid when answers overlap, the second made while the first is still compressing', async () => {
@@ -69,8 +70,8 @@ describe('gzip made of kept blocks', () => {
     const one = base();
     const two = one.map((e, i) => (i % 37 === 0 ? entry(e.id, 'two') : e));
     const [a, b] = await Promise.all([blocks.gzip(one), blocks.gzip(two)]);
-    expect(zlib.gunzipSync(a).toString()).toBe(plainOf(one));
-    expect(zlib.gunzipSync(b).toString()).toBe(plainOf(two));
+    expect(gunzip(a).toString()).toBe(plainOf(one));
+    expect(gunzip(b).toString()).toBe(plainOf(two));
   });
 
   it('keeps blocks near their size when entries keep coming where a block starts', async () => {
@@ -90,7 +91,7 @@ describe('gzip made of kept blocks', () => {
       await blocks.gzip(list);
       expect(blocks.remade).toBeLessThanOrEqual(2);
     }
-    expect(zlib.gunzipSync(await blocks.gzip(list)).toString()).toBe(plainOf(list));
+    expect(gunzip(await blocks.gzip(list)).toString()).toBe(plainOf(list));
     // none shrinks to a few entries, each compressed apart from the others
     expect(Math.min(...blocks.sizes.slice(0, -1))).toBeGreaterThanOrEqual(BLOCK / 4);
     expect(Math.max(...blocks.sizes)).toBeLessThanOrEqual(BLOCK + 300);
@@ -106,7 +107,7 @@ describe('gzip made of kept blocks', () => {
       const list = base();
       await blocks.gzip(list);
       const next = change(list, k);
-      expect(zlib.gunzipSync(await blocks.gzip(next)).toString()).toBe(plainOf(next));
+      expect(gunzip(await blocks.gzip(next)).toString()).toBe(plainOf(next));
     }
   });
 });

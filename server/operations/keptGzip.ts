@@ -90,11 +90,12 @@ export class GzipBlocks {
   }
 
   /**
-   * The gzip of prefix, entries (the first without its comma) and suffix.
-   * Calls may overlap: a call reuses the blocks of the one before it even
+   * The gzip of prefix, entries (the first without its comma) and suffix, in
+   * pieces to be sent one after another (joining them would copy megabytes
+   * for nothing). Calls may overlap: a call reuses the blocks of the one before it even
    * while they are still being compressed.
    */
-  async gzip(entries: readonly BlockEntry[]): Promise<Buffer> {
+  async gzip(entries: readonly BlockEntry[]): Promise<Buffer[]> {
     const blocks = this.layout(entries);
     this.blocks = blocks;
     let pieces: Piece[];
@@ -119,7 +120,7 @@ export class GzipBlocks {
     trailer.writeUInt32LE(crc >>> 0, 0);
     trailer.writeUInt32LE(length % 2 ** 32, 4);
     parts.push(this.suffixPiece, trailer);
-    return Buffer.concat(parts);
+    return parts;
   }
 
   private layout(entries: readonly BlockEntry[]): Block[] {
@@ -209,7 +210,7 @@ export class GzipBlocks {
 /** Each kept list's blocks, by branch scope; they go with the list. */
 const blocksOf = new WeakMap<object, Map<number, GzipBlocks>>();
 /** How to make an answer's gzip from its list's blocks, for answers big enough to have them. */
-const offers = new WeakMap<JsonAnswer, () => Promise<Buffer>>();
+const offers = new WeakMap<JsonAnswer, () => Promise<Buffer[]>>();
 
 /**
  * Lets a big answer of a kept list (`owner`) be compressed from blocks: its
@@ -217,7 +218,7 @@ const offers = new WeakMap<JsonAnswer, () => Promise<Buffer>>();
  * and `suffix`. Nothing is compressed until a reader asks for gzip.
  */
 export function offerGzipBlocks(answer: JsonAnswer, owner: object, scope: number, entries: readonly BlockEntry[], prefix: Buffer, suffix: Buffer): void {
-  if (answer.body.length < GZIP_BLOCKS_MIN_BYTES) return;
+  if (answer.length < GZIP_BLOCKS_MIN_BYTES) return;
   // The list's array changes with the next change; the answer keeps the entries it was made of.
   const snapshot = entries.slice();
   offers.set(answer, async () => {
@@ -225,9 +226,9 @@ export function offerGzipBlocks(answer: JsonAnswer, owner: object, scope: number
     if (!scopes) blocksOf.set(owner, (scopes = new Map()));
     let blocks = scopes.get(scope);
     if (!blocks) scopes.set(scope, (blocks = new GzipBlocks(prefix, suffix)));
-    const bytes = await blocks.gzip(snapshot);
-    if (bytes.readUInt32LE(bytes.length - 4) !== answer.body.length % 2 ** 32) throw new Error('the gzip blocks do not make up the answer');
-    return bytes;
+    const pieces = await blocks.gzip(snapshot);
+    if (pieces[pieces.length - 1].readUInt32LE(4) !== answer.length % 2 ** 32) throw new Error('the gzip blocks do not make up the answer');
+    return pieces;
   });
 }
 
@@ -235,7 +236,7 @@ export function hasGzipBlocks(answer: JsonAnswer): boolean {
   return offers.has(answer);
 }
 
-/** The answer's gzip made from its list's blocks; undefined for an answer without blocks. */
-export function gzipFromBlocks(answer: JsonAnswer): Promise<Buffer> | undefined {
+/** The answer's gzip made from its list's blocks, in pieces; undefined for an answer without blocks. */
+export function gzipFromBlocks(answer: JsonAnswer): Promise<Buffer[]> | undefined {
   return offers.get(answer)?.();
 }

@@ -75,7 +75,7 @@ function compare(a: ListEntry, b: ListEntry): number {
 /** Entry texts and the answers made of them, roughly: the answers are copies of the texts. */
 function sizeOf(list: KeptList): number {
   let answers = 0;
-  for (const a of list.answers.values()) answers += a.body.length;
+  for (const a of list.answers.values()) answers += a.length;
   return list.bytes + answers;
 }
 
@@ -137,7 +137,7 @@ function answerOf(list: KeptList, branchId: number): JsonAnswer {
     // The first entry goes without its leading comma.
     for (const e of chosen) parts.push(parts.length === 1 ? e.text.subarray(1) : e.text);
     parts.push(ANSWER_SUFFIX);
-    answer = new JsonAnswer(Buffer.concat(parts));
+    answer = new JsonAnswer(parts);
     // A big answer's gzip is made of blocks kept with the list, so after a change only the touched blocks are compressed again.
     offerGzipBlocks(answer, list, branchId, chosen, ANSWER_PREFIX, ANSWER_SUFFIX);
     list.answers.set(branchId, answer);
