@@ -143,9 +143,12 @@ function fromBlocks(answer: JsonAnswer, best: Encoding, failed: (e: unknown) => 
   } else if (best === 'br' && !brotliStarted.has(answer) && brotliUnderWay === 0) {
     brotliStarted.add(answer);
     brotliUnderWay++;
-    brotliOfParts(answer)
-      .then((bytes) => brotliOfBlocks.set(answer, bytes), () => {}) // the gzip stays
-      .finally(() => brotliUnderWay--);
+    // Begun after this reader is served: setting up the encoder and its first slice are not this reader's to wait for.
+    setImmediate(() => {
+      brotliOfParts(answer)
+        .then((bytes) => brotliOfBlocks.set(answer, bytes), () => {}) // the gzip stays
+        .finally(() => brotliUnderWay--);
+    });
   }
   return { encoding: 'gzip', bytes: gzip };
 }
