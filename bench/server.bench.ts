@@ -112,6 +112,16 @@ function buildAccount(store: Store, nowMs: number, opts: { passcode: number; bra
   });
 }
 
+/** The bench's own connection to the service's database, for what no operation does. */
+function withStore<T>(file: string, fn: (store: Store) => T): T {
+  const store = openStore(file);
+  try {
+    return fn(store);
+  } finally {
+    store.close();
+  }
+}
+
 interface Session {
   id: number;
   passcode: number;
@@ -209,6 +219,70 @@ export default async function run(): Promise<void> {
       // the cold target: the first read after start is allowed ten times the warm budget
       figure(`${label}: first read after start`, cold, target * 10, 'ms');
     }
+
+    // A small account's board, read every 2 ms on a fresh process while the 20k board and staff list are read for the first time.
+    // Without the sign-ins a process would read the lists of ahead at start (see below).
+    const signIns = withStore(file, (s) => s.sql('SELECT * FROM sign_in_devices').all());
+    withStore(file, (s) => s.sql('DELETE FROM sign_in_devices').run());
+    {
+      const waits: number[] = [];
+      // The same reads before the cold ones: what a fresh process answers with nothing else to do.
+      const idle: number[] = [];
+      let coldWall = 0;
+      for (let run = 0; run < 3; run++) {
+        const fresh = await startBenchService(dataDir, { WORKERS: '1' });
+        const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        try {
+          const [sop, sbody] = board(sSmall, 0);
+          // The small board's own first read is not what is measured.
+          await fresh.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent });
+          for (let i = 0; i < 100; i++) {
+            idle.push((await fresh.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent })).ms);
+            await new Promise((r) => setTimeout(r, 2));
+          }
+          let building = true;
+          const smallReads = (async () => {
+            while (building) {
+              waits.push((await fresh.request(sop, sbody, { bearer: bearer(sSmall), agent: smallAgent })).ms);
+              await new Promise((r) => setTimeout(r, 2));
+            }
+          })();
+          // From a thread of its own, so that receiving 15 MB does not delay the timing of the small reads here.
+          const cold = await fresh.readOnce([board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => ({ op, body, bearer: bearer(sBig) })));
+          coldWall = Math.max(coldWall, ...cold);
+          building = false;
+          await smallReads;
+        } finally {
+          smallAgent.destroy();
+          await fresh.stop();
+        }
+      }
+      note(
+        `small account board while the 20k board and staff list are read cold, 3 fresh processes`,
+        `${waits.length} reads; the two cold reads took up to ${coldWall.toFixed(0)} ms; with nothing else to do: p99 ${p99(idle).toFixed(1)} ms, max ${Math.max(...idle).toFixed(1)} ms`,
+      );
+      figure('small account board while the 20k lists are built cold (p99)', p99(waits), 5, 'ms');
+      figure('small account board while the 20k lists are built cold (max)', Math.max(...waits), 5, 'ms');
+    }
+
+    // With the accounts signed in to lately, a fresh process reads their lists ahead after it starts listening.
+    withStore(file, (s) => {
+      const insert = s.sql('INSERT INTO sign_in_devices (account_key, address, last_success) VALUES (@account_key, @address, @last_success)');
+      for (const row of signIns) insert.run(row);
+    });
+    for (const [label, wait] of [['right after start', 0], ['2 s after start', 2000]] as const) {
+      const fresh = await startBenchService(dataDir, { WORKERS: '1' });
+      try {
+        await new Promise((r) => setTimeout(r, wait));
+        const [boardMs, staffMs] = await fresh.readOnce([board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => ({ op, body, bearer: bearer(sBig) })));
+        // Right after start the read waits for the reading ahead under way; once it is done, the warm budget holds.
+        const target = wait === 0 ? 500 : 50;
+        figure(`board, head office, 20k: first read ${label}, read ahead`, boardMs, target, 'ms');
+        figure(`staff list, head office, 20k: first read ${label}, read ahead`, staffMs, target, 'ms');
+      } finally {
+        await fresh.stop();
+      }
+    }
     for (const [label, op, body, target2k, target20k] of [...cases(sMid, mid, '2k'), ...cases(sBig, big, '20k')]) {
       const is20k = label.endsWith('20k');
       const s = is20k ? sBig : sMid;
@@ -286,20 +360,13 @@ export default async function run(): Promise<void> {
     };
     await blocking(svc, 'one process');
 
-    // Throughput of repeated branch-board reads on one process.
+    // Throughput of repeated branch-board reads. The client runs on threads of its own, so that it is not the ceiling.
+    const CLIENT_THREADS = 4;
     const throughput = async (service: BenchService): Promise<number> => {
       const [op, body] = board(sMid, mid.branchId);
-      const agents = Array.from({ length: 16 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
-      let done = 0;
-      const until = performance.now() + 3000;
-      await Promise.all(agents.map(async (agent) => {
-        while (performance.now() < until) {
-          await service.request(op, body, { bearer: bearer(sMid), agent });
-          done++;
-        }
-      }));
-      agents.forEach((a) => a.destroy());
-      return done / 3;
+      const { perSecond, errors } = await service.throughput(op, body, { bearer: bearer(sMid), connections: 16, threads: CLIENT_THREADS, seconds: 3 });
+      if (errors > 0) note('  throughput run', `${errors} errors`);
+      return perSecond;
     };
     const one = await throughput(svc);
     await svc.stop();
@@ -308,7 +375,7 @@ export default async function run(): Promise<void> {
     await throughput(svc);
     const all = await throughput(svc);
     await blocking(svc, `${workers} processes`);
-    note(`branch board reads, 16 connections`, `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`);
+    note(`branch board reads, 16 connections from ${CLIENT_THREADS} client threads`, `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`);
     figure(`throughput gain of ${workers} processes over one`, all / one, 1.5, '×', 2);
     rows[rows.length - 1] = rows[rows.length - 1].replace(/under 1.5 ×/, 'over 1.5 ×').replace(/\| (ok|over) \|$/, `| ${all / one > 1.5 ? 'ok' : 'over'} |`);
 

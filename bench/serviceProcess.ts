@@ -6,6 +6,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import path from 'node:path';
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
 import { testSettings } from '../server/settings.ts';
 
@@ -32,6 +33,10 @@ export interface BenchService {
   url: string;
   post(op: string, body: string, bearer?: string): Promise<Timed>;
   request(op: string, body: string, options: PostOptions): Promise<Timed>;
+  /** answers a second over `connections` connections spread over `threads` client threads, for `seconds` */
+  throughput(op: string, body: string, options: { bearer?: string; connections: number; threads: number; seconds: number }): Promise<{ perSecond: number; errors: number }>;
+  /** the requests sent at once from a client thread of their own, each one's milliseconds */
+  readOnce(requests: { op: string; body: string; bearer?: string }[]): Promise<number[]>;
   /** the first process's id */
   pid: number;
   stop(): Promise<void>;
@@ -107,11 +112,53 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
       req.end(body);
     });
   const post = (op: string, body: string, bearer?: string): Promise<Timed> => request(op, body, { bearer });
+  const throughput: BenchService['throughput'] = async (op, body, { bearer, connections, threads, seconds }) => {
+    const results = await Promise.all(
+      Array.from({ length: threads }, (_, i) => {
+        const worker = new Worker(new URL('./loadClient.mjs', import.meta.url), {
+          workerData: {
+            host: target.hostname === 'localhost' ? '127.0.0.1' : target.hostname,
+            port: target.port,
+            path: `/Zivaduv_IZ.asmx/${op}`,
+            body,
+            headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+            seconds,
+            // the connections shared out over the threads
+            connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
+          },
+        });
+        return new Promise<{ done: number; errors: number }>((resolve, reject) => {
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        });
+      }),
+    );
+    return { perSecond: results.reduce((a, r) => a + r.done, 0) / seconds, errors: results.reduce((a, r) => a + r.errors, 0) };
+  };
+  const readOnce: BenchService['readOnce'] = (requests) => {
+    const worker = new Worker(new URL('./readOnce.mjs', import.meta.url), {
+      workerData: {
+        host: target.hostname === 'localhost' ? '127.0.0.1' : target.hostname,
+        port: target.port,
+        requests: requests.map(({ op, body, bearer }) => ({
+          path: `/Zivaduv_IZ.asmx/${op}`,
+          body,
+          headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+        })),
+      },
+    });
+    return new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+  };
   return {
     url,
     pid: child.pid ?? 0,
     post,
     request,
+    throughput,
+    readOnce,
     async stop() {
       agent.destroy();
       child.kill('SIGTERM');

@@ -106,7 +106,7 @@ export default async function run(): Promise<void> {
     const r = records[(i * 89) % records.length];
     correct.run(r.clock_out + (i % 2 === 0 ? 60_000 : 0), r.id);
     const t = performance.now();
-    if ('error' in handlerAlone()) throw new Error('searchTimesV2 refused');
+    if ('error' in (await handlerAlone())) throw new Error('searchTimesV2 refused');
     own.push(performance.now() - t);
   }
   const target = (ms: number) => `${ms.toFixed(2)} ms (target 5 ms: ${ms < 5 ? 'ok' : 'over'})`;

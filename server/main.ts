@@ -13,6 +13,7 @@ import { findDemoAccount, type DemoAccount } from './demo/seed.ts';
 import { runCluster, serveUntilStopped, workerCount } from './cluster.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
+import { warmRecentLists } from './operations/warmUp.ts';
 
 export interface StartOptions extends Partial<ServiceSettings> {
   /** the service clock, UTC milliseconds; tests pin it */
@@ -61,11 +62,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       const lines = welcomeLines({ address: settings.publicUrl, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() });
       process.stdout.write(`${lines.join('\n')}\n`);
     }
+    const stopWarming = new AbortController();
+    const warmed = warmRecentLists(store, settings, now, stopWarming.signal).then(
+      (w) => app.log.debug(w, 'kept lists read ahead'),
+      (e: unknown) => app.log.warn({ err: e }, 'kept lists not read ahead'),
+    );
     return {
       url: settings.publicUrl,
       port,
       demo,
       close: async () => {
+        stopWarming.abort();
+        await warmed;
         await app.close();
         store.close();
       },

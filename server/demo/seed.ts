@@ -64,7 +64,7 @@ export function findDemoAccount(store: Store): DemoAccount | null {
 }
 
 export function ensureDemoAccount(store: Store, nowMs: number): DemoAccount {
-  return store.tx(() => findDemoAccount(store) ?? createDemoAccount(store, nowMs));
+  return store.tx(() => findDemoAccount(store) ?? createDemoAccount(store, nowMs), 'write');
 }
 
 interface Attendance {

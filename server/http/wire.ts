@@ -25,7 +25,7 @@ export const wirePlugin: FastifyPluginAsync<WireOptions> = async (app, { operati
   app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
     const thumbnails = await prepareThumbnails(body, app.settings.photoLimitBytes);
-    const result = runOperation(
+    const result = await runOperation(
       { store: app.store, settings: app.settings, now: app.now, operations },
       { operation: request.params.operation, body, address: request.ip, authorization: request.headers.authorization, thumbnails },
     );

@@ -1,13 +1,13 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
-  boardRows, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardRow, type Place,
+  boardRowsFrom, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
 } from '../store/attendance.ts';
-import { accountShiftsOnDay, shiftsWithoutClockIn, type BranchShift, type ShiftTimes } from '../store/roster.ts';
+import { shiftsOfStaffOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchShift, type ShiftTimes } from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, type ListEntry, type ListSource } from './keptLists.ts';
+import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
 import {
   readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
   type AccountRow, type BranchRow, type Photo, type StaffRow,
@@ -28,7 +28,7 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * branch order and then clock-in order, each matched against its employee's
  * shifts at the record's branch. A branch's board is its part of the list.
  */
-function boardSource(ctx: OpContext, account: AccountRow, today: LocalDay): ListSource {
+function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource<BoardCursor> {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -74,18 +74,31 @@ function boardSource(ctx: OpContext, account: AccountRow, today: LocalDay): List
     });
   };
   return {
-    all: () => entries(boardRows(ctx.store, account.id, today.startMs, today.endMs), accountShiftsOnDay(ctx.store, account.id, today.date)),
+    slice: (after, limit) => {
+      const rows = boardRowsFrom(ctx.store, account.id, today.startMs, today.endMs, after, limit);
+      const shifts = shiftsOfStaffOnDay(ctx.store, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
+      const last = rows[rows.length - 1];
+      return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
+    },
     ofStaff: (staffId) =>
-      entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), accountShiftsOnDay(ctx.store, account.id, today.date, staffId)),
+      entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), staffShiftsOnDay(ctx.store, account.id, today.date, staffId)),
   };
 }
 
-function getTimesHomepage(ctx: OpContext): JsonAnswer {
+function getTimesHomepage(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
-  return keptListAnswer(ctx.store, account.id, `board|${today.date}`, branchId, boardSource(ctx, account, today));
+  return keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today));
+}
+
+const boardKey = (today: LocalDay): string => `board|${today.date}`;
+
+/** Today's board of the account read into the kept lists ahead of its first read; false when it does not fit. */
+export function warmBoard(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
+  const today = localDayOf(account.zone, nowMs);
+  return warmKeptList(ctx.store, account.id, boardKey(today), boardSource(ctx, account, today));
 }
 
 export interface ClockEvent {

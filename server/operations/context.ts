@@ -129,6 +129,11 @@ export interface OpContext {
   afterRefusal(write: () => void): void;
 }
 
+/**
+ * Runs inside the operation's transaction. A read may answer with a promise
+ * (a big list read in slices): the transaction ends first, and what it reads
+ * afterwards it reads in transactions of its own.
+ */
 export type Handler = (ctx: OpContext) => unknown;
 
 /** The kiosk's key, which only the service and the kiosk app hold. */

@@ -1,12 +1,13 @@
 /**
  * From request text to answer: parse, check every member the operation is
  * sent with (present, written the right way), check its token or key, then
- * run its handler inside one transaction.
+ * run its handler inside one transaction. A read's handler may answer
+ * later, with a promise, which is awaited once the transaction has ended.
  */
 import { catalogue, type AccountMember, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { ParseError, parseRequestText } from '../http/parser.ts';
-import type { Store } from '../store/db.ts';
+import { isStaleSnapshot, type Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
 import { JsonAnswer } from './cache.ts';
@@ -76,7 +77,7 @@ function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnTy
   if (!account || !sameSecret(match[1], accountToken(rt.store, account.id, 1))) throw forbidden('wrong account token');
 }
 
-export function runOperation(rt: Runtime, input: RunInput): RunResult {
+export async function runOperation(rt: Runtime, input: RunInput): Promise<RunResult> {
   const kept: (() => void)[] = [];
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
@@ -106,20 +107,36 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
       thumbnails: input.thumbnails ?? new Map(),
       afterRefusal: (write) => kept.push(write),
     };
-    const d = rt.store.tx(() => {
+    const run = (): { now: unknown } | { later: Promise<unknown> } => {
+      kept.length = 0;
       if (credential && !credentialHolds(rt, credential, m, accountMember)) {
-        if (def.keyRefusal !== undefined) return def.keyRefusal;
+        if (def.keyRefusal !== undefined) return { now: def.keyRefusal };
         throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
       }
       if (needsBearer) bearerHolds(rt, input.authorization, m, accountMember);
       const answer = def.handler(ctx);
+      if (answer instanceof Promise) {
+        // A write's changes must all be in this transaction.
+        if (!definition.read) throw new Error(`${input.operation} writes, so it cannot answer after its transaction`);
+        return { later: answer };
+      }
       // Every process's kept answers of the account go stale with this commit.
       if (!definition.read && accountMember && accountMember !== 't_username') {
         const id = m.intOrNull(accountMember);
         if (id !== null && id > 0) noteWrite(rt.store, id);
       }
-      return answer;
-    });
+      return { now: answer };
+    };
+    // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
+    // another process committed since it began; it runs again, holding the lock this time.
+    let ran: ReturnType<typeof run>;
+    try {
+      ran = rt.store.tx(run, definition.read ? 'read' : 'write');
+    } catch (e) {
+      if (!definition.read || !isStaleSnapshot(e)) throw e;
+      ran = rt.store.tx(run, 'write');
+    }
+    const d = 'later' in ran ? await ran.later : ran.now;
     if (d instanceof JsonAnswer) {
       // Joined only if read: the wire sends a kept answer through its compressed forms.
       return {
@@ -133,7 +150,7 @@ export function runOperation(rt: Runtime, input: RunInput): RunResult {
     return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {
-      if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()));
+      if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()), 'write');
       return { status: e.status, error: e.message };
     }
     throw e;

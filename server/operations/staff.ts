@@ -2,24 +2,30 @@
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
   branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
-  keptStaffRows, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffDetails, type StaffWages,
+  keptStaffRowsFrom, keptStaffRowsOf, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffCursor, type StaffDetails, type StaffWages,
 } from '../store/staff.ts';
 import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, type ListEntry, type ListSource } from './keptLists.ts';
+import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
+import type { Store } from '../store/db.ts';
 
 export { sortName } from '../store/staff.ts';
 
-function searchStaffV2(ctx: OpContext): JsonAnswer {
+function searchStaffV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
-  return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx, account.id));
+  return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id));
+}
+
+/** The account's staff list read into the kept lists ahead of its first read; false when it does not fit. */
+export function warmStaffList(store: Store, account: AccountRow): Promise<boolean> {
+  return warmKeptList(store, account.id, 'staff', staffSource(store, account.id));
 }
 
 /** The account's staff list as a kept list, by name (case and accents set aside), ties as written; a branch's is its part. */
-function staffSource(ctx: OpContext, accountId: number): ListSource {
+function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
   const entries = (rows: KeptStaffRow[]): ListEntry[] =>
     rows.map(([id, sort, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => {
       const entry: Staff = {
@@ -38,8 +44,12 @@ function staffSource(ctx: OpContext, accountId: number): ListSource {
       return { id, staffId: id, branchId: branch, order: [sort, name, id], text: entryText(entry) };
     });
   return {
-    all: () => entries(keptStaffRows(ctx.store, accountId)),
-    ofStaff: (staffId) => entries(keptStaffRows(ctx.store, accountId, staffId)),
+    slice: (after, limit) => {
+      const rows = keptStaffRowsFrom(store, accountId, after, limit);
+      const last = rows[rows.length - 1];
+      return { entries: entries(rows), next: rows.length < limit ? null : { sortName: last[1], id: last[0] } };
+    },
+    ofStaff: (staffId) => entries(keptStaffRowsOf(store, accountId, staffId)),
   };
 }
 

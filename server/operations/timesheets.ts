@@ -90,7 +90,7 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  * records are live), so the answer after a change works out again only the
  * employees the change touched.
  */
-function searchTimesV2(ctx: OpContext): JsonAnswer {
+function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
@@ -106,7 +106,8 @@ function searchTimesV2(ctx: OpContext): JsonAnswer {
   };
   const build = (staffId?: number) => buildTimesheet(ctx.store, zone, branch.id, range.from, range.to, nowMs, staffId);
   return keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
-    all: () => entries(build()),
+    // One branch over at most a month: read at once.
+    slice: () => ({ entries: entries(build()), next: null }),
     ofStaff: (staffId) => entries(build(staffId)),
   });
 }

@@ -22,12 +22,25 @@ const BOARD = `
   JOIN branches b ON b.id = a.branch_id AND b.deleted = 0
   LEFT JOIN photos p ON p.id = a.photo_in`;
 
-/** The account's records clocked in from `startMs` to before `endMs`, in any order. */
-export function boardRows(store: Store, accountId: number, startMs: number, endMs: number): BoardRow[] {
-  return store.sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ?`).all(accountId, startMs, endMs) as BoardRow[];
+/** Where a slice of the board's records ends: the last record's clock-in and id. */
+export interface BoardCursor {
+  clockIn: number;
+  id: number;
 }
 
-/** As boardRows, for one employee of the account. */
+/**
+ * Up to `limit` of the account's records clocked in from `startMs` to before
+ * `endMs`, after `after` in clock-in then id order (the order of the index,
+ * so each slice starts where the last one ended without reading it again).
+ */
+export function boardRowsFrom(store: Store, accountId: number, startMs: number, endMs: number, after: BoardCursor | null, limit: number): BoardRow[] {
+  const from = after ?? { clockIn: startMs, id: 0 };
+  return store
+    .sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? AND (a.clock_in, a.id) > (?, ?) ORDER BY a.clock_in, a.id LIMIT ?`)
+    .all(accountId, startMs, endMs, from.clockIn, from.id, limit) as BoardRow[];
+}
+
+/** The account's records clocked in from `startMs` to before `endMs` of one employee, in any order. */
 export function boardRowsOfStaff(store: Store, accountId: number, staffId: number, startMs: number, endMs: number): BoardRow[] {
   return store
     .sql(`${BOARD} WHERE a.staff_id = ? AND a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ?`)

@@ -5,13 +5,19 @@ import { migrations, type Migration } from './migrations.ts';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
+export type TxMode = 'read' | 'write';
 
 export interface Store {
   db: Db;
   /** A prepared statement for this SQL, prepared once per connection. */
   sql(text: string): Statement;
-  /** Runs fn in one transaction; a throw rolls every write back. */
-  tx<T>(fn: () => T): T;
+  /**
+   * Runs fn in one transaction; a throw rolls every write back. A 'write'
+   * transaction takes the write lock as it begins (waiting out the busy
+   * timeout for another process's), so it can never find, at its first
+   * write, that another process wrote since it began reading.
+   */
+  tx<T>(fn: () => T, mode?: TxMode): T;
   close(): void;
 }
 
@@ -39,7 +45,7 @@ export function openStore(file: string, list: readonly Migration[] = migrations)
   return {
     db,
     sql,
-    tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    tx: <T>(fn: () => T, mode: TxMode = 'read'): T => (mode === 'write' ? db.transaction(fn).immediate() : db.transaction(fn)()),
     close: () => db.close(),
   };
 }
@@ -53,6 +59,15 @@ function migrate(db: Db, list: readonly Migration[]): void {
       db.pragma(`user_version = ${Math.trunc(m.version)}`);
     })();
   }
+}
+
+/**
+ * The code SQLite gives a transaction that read, then tried to write after
+ * another connection (another process of the service) had committed: its
+ * snapshot is stale, and waiting cannot help, but running it again can.
+ */
+export function isStaleSnapshot(e: unknown): boolean {
+  return e instanceof Database.SqliteError && e.code === 'SQLITE_BUSY_SNAPSHOT';
 }
 
 export function schemaVersion(db: Db): number {

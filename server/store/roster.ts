@@ -14,15 +14,24 @@ export interface BranchShift extends StaffShift {
   branch_id: number;
 }
 
-/** The day's shifts of the account, or of one of its employees (staffId > 0), in start order. */
-export function accountShiftsOnDay(store: Store, accountId: number, date: string, staffId = 0): BranchShift[] {
-  return (
-    staffId === 0
-      ? store.sql('SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY start_minute').all(accountId, date)
-      : store
-          .sql('SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute')
-          .all(staffId, accountId, date)
-  ) as BranchShift[];
+/** The day's shifts of one employee of the account, in start order. */
+export function staffShiftsOnDay(store: Store, accountId: number, date: string, staffId: number): BranchShift[] {
+  return store
+    .sql('SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute')
+    .all(staffId, accountId, date) as BranchShift[];
+}
+
+/** As staffShiftsOnDay, for several employees at once (a slice of the board). */
+export function shiftsOfStaffOnDay(store: Store, accountId: number, date: string, staffIds: readonly number[]): BranchShift[] {
+  // The employees' own index, one look-up each, rather than the account's whole day.
+  return store
+    .sql(
+      `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
+       FROM json_each(?) AS j CROSS JOIN roster_shifts r ON r.staff_id = j.value AND r.local_date = ?
+       WHERE r.account_id = ?
+       ORDER BY r.start_minute`,
+    )
+    .all(JSON.stringify(staffIds), date, accountId) as BranchShift[];
 }
 
 /**

@@ -59,3 +59,11 @@ export function recordCreation(store: Store, address: string, nowMs: number, win
   store.sql('DELETE FROM account_creations WHERE at <= ?').run(windowStart);
   store.sql('INSERT INTO account_creations (address, at) VALUES (?, ?)').run(address, nowMs);
 }
+
+/** The ids of the accounts signed in to after `since`, the latest first. */
+export function accountsSignedInSince(store: Store, since: number): number[] {
+  const rows = store
+    .sql('SELECT account_key, max(last_success) AS last FROM sign_in_devices WHERE last_success > ? GROUP BY account_key ORDER BY last DESC')
+    .all(since) as { account_key: string }[];
+  return rows.filter((r) => /^\d{1,15}$/.test(r.account_key)).map((r) => Number(r.account_key));
+}

@@ -115,13 +115,24 @@ const KEPT_STAFF = `
   SELECT s.id, s.sort_name, s.name, s.branch_id, b.name AS branch, s.title, s.code, s.contact, s.email, s.wage, s.wage_weekend, s.wage_holiday
   FROM staff s JOIN branches b ON b.id = s.branch_id`;
 
-/** The account's live employees with the sort name, in any order (staffId 0), or the one employee if live. */
-export function keptStaffRows(store: Store, accountId: number, staffId = 0): KeptStaffRow[] {
-  return (
-    staffId === 0
-      ? store.sql(`${KEPT_STAFF} WHERE s.account_id = ? AND s.deleted = 0`).raw(true).all(accountId)
-      : store.sql(`${KEPT_STAFF} WHERE s.id = ? AND s.account_id = ? AND s.deleted = 0`).raw(true).all(staffId, accountId)
-  ) as KeptStaffRow[];
+/** Where a slice of the staff list ends: the last employee's sort name and id. */
+export interface StaffCursor {
+  sortName: string;
+  id: number;
+}
+
+/** Up to `limit` of the account's live employees with the sort name, after `after` in sort name then id order (the index's). */
+export function keptStaffRowsFrom(store: Store, accountId: number, after: StaffCursor | null, limit: number): KeptStaffRow[] {
+  const from = after ?? { sortName: '', id: 0 };
+  return store
+    .sql(`${KEPT_STAFF} WHERE s.account_id = ? AND s.deleted = 0 AND (s.sort_name, s.id) > (?, ?) ORDER BY s.sort_name, s.id LIMIT ?`)
+    .raw(true)
+    .all(accountId, from.sortName, from.id, limit) as KeptStaffRow[];
+}
+
+/** The one employee, as keptStaffRowsFrom reads them, if live. */
+export function keptStaffRowsOf(store: Store, accountId: number, staffId: number): KeptStaffRow[] {
+  return store.sql(`${KEPT_STAFF} WHERE s.id = ? AND s.account_id = ? AND s.deleted = 0`).raw(true).all(staffId, accountId) as KeptStaffRow[];
 }
 
 export interface StaffDetails {
