@@ -18,6 +18,7 @@ const COMPRESS_MIN_BYTES = 1024;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
+/** The weight an Accept-Encoding header gives an encoding's name (`*` stands for those it does not name). */
 function weightsOf(header: string | string[] | undefined): (name: string) => number {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();

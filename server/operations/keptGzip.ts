@@ -1,8 +1,8 @@
 /**
  * A big kept list's answer as gzip made of blocks, so that the compressed
  * answer after a change costs the blocks the change touched, not the whole
- * answer compressed again (a 15 MB board: 40 ms or more even at a quick
- * level).
+ * answer compressed again (the 15 MB board of 20,000 employees: 80 ms or
+ * more even at brotli's quickest level).
  *
  * The entries are kept in blocks of consecutive entries, each compressed once
  * (on libuv's threads) as raw deflate ended by a sync flush: byte-aligned and
