@@ -163,11 +163,17 @@ describe('compressed answers and cache headers', () => {
     for (const change of [async () => {}, ...changes]) {
       await change();
       for (const branch of [0, big.branchId, other]) {
-        const plain = (await read(branch)).rawPayload.toString();
+        const plainRes = await read(branch);
+        // big answers go out in slices, plain ones too
+        expect(Number(plainRes.headers['content-length'])).toBe(plainRes.rawPayload.length);
+        const plain = plainRes.rawPayload.toString();
         expect(plain.length).toBeGreaterThan(QUICK_FIRST_BYTES);
+        const staffRows = svc.store.sql('SELECT count(*) AS n FROM staff WHERE account_id = ? AND deleted = 0 AND (? = 0 OR branch_id = ?)').get(big.id, branch, branch) as { n: number };
+        expect(JSON.parse(plain).d).toHaveLength(staffRows.n);
         for (const accept of ['gzip', 'br, gzip']) {
           const res = await read(branch, accept);
           expect(res.headers['content-encoding']).toBe('gzip');
+          expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
           expect(decode('gzip', res.rawPayload)).toBe(plain);
           // the blocks' sync flushes, which an answer compressed whole lacks
           expect(res.rawPayload.toString('hex').split('0000ffff').length).toBeGreaterThan(3);

@@ -162,18 +162,60 @@ function varyOnEncoding(reply: FastifyReply): void {
 
 const TEXT_TYPES = /^(text\/|application\/(json|javascript|xml)|image\/svg\+xml)/;
 
+/** The parts in slices of about 64 KB, each copied together only when the one before has gone. */
+function* slicesOf(parts: readonly Buffer[]): Generator<Buffer> {
+  let slice: Buffer[] = [];
+  let size = 0;
+  for (const part of parts) {
+    slice.push(part);
+    size += part.length;
+    if (size >= 64 * 1024) {
+      yield slice.length === 1 ? slice[0] : Buffer.concat(slice, size);
+      slice = [];
+      size = 0;
+    }
+  }
+  if (size > 0) yield Buffer.concat(slice, size);
+}
+
+/** Work between two turns of the event loop while a big answer is written. */
+const WRITE_TURN_MS = 2;
+
+/**
+ * Megabytes for one socket, with the event loop let go every few ms: a
+ * loopback or fast socket takes whatever it is given at once, so writing
+ * 15 MB in one go would hold up every other request of the process.
+ */
+function paced(chunks: Iterable<Buffer>): Readable {
+  return Readable.from(
+    (async function* () {
+      let turn = performance.now();
+      for (const chunk of chunks) {
+        yield chunk;
+        if (performance.now() - turn > WRITE_TURN_MS) {
+          await new Promise((resolve) => setImmediate(resolve));
+          turn = performance.now();
+        }
+      }
+    })(),
+  );
+}
+
 /** Sends a kept answer in the encoding the request accepts, when it is worth it. */
 export async function sendCompressed(request: FastifyRequest, reply: FastifyReply, kept: JsonAnswer): Promise<FastifyReply> {
   varyOnEncoding(reply);
   const header = request.headers['accept-encoding'];
   const encoding = kept.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(header) : null;
-  if (!encoding) return reply.send(kept.body);
+  if (!encoding) {
+    if (kept.isJoined || kept.length < QUICK_FIRST_BYTES) return reply.send(kept.body);
+    return reply.header('Content-Length', kept.length).send(paced(slicesOf(kept.parts)));
+  }
   if (hasGzipBlocks(kept) && weightsOf(header)('gzip') > 0) {
     const chosen = fromBlocks(kept, encoding, (e) => request.log.warn({ err: e }, 'the gzip blocks failed; the answer was compressed whole'));
     const bytes = await chosen.bytes;
     reply.header('Content-Encoding', chosen.encoding);
     if (Buffer.isBuffer(bytes)) return reply.send(bytes);
-    return reply.header('Content-Length', bytes.reduce((n, b) => n + b.length, 0)).send(Readable.from(bytes));
+    return reply.header('Content-Length', bytes.reduce((n, b) => n + b.length, 0)).send(paced(bytes));
   }
   return reply.header('Content-Encoding', encoding).send(await compressedAnswer(kept, encoding));
 }

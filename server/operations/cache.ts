@@ -41,6 +41,11 @@ export class JsonAnswer {
   get body(): Buffer {
     return (this.joined ??= Buffer.concat(this.parts, this.length));
   }
+
+  /** true once the plain body is there, made whole or joined */
+  get isJoined(): boolean {
+    return this.joined !== null;
+  }
 }
 
 const DEFAULT_LIMIT_BYTES = 64 * 1024 * 1024;
