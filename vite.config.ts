@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { iconsPlugin } from './scripts/icons.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { precompress } from './scripts/precompress.ts';
+import { bootstrapDelegation } from './scripts/bootstrapDelegation.ts';
 
 const consoleRoot = fileURLToPath(new URL('./console', import.meta.url));
 
@@ -12,7 +13,7 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   // precompress last: it compresses what the others wrote.
-  plugins: [iconsPlugin(consoleRoot), serviceWorker(), precompress()],
+  plugins: [bootstrapDelegation(), iconsPlugin(consoleRoot), serviceWorker(), precompress()],
   resolve: {
     // Code still importing the whole 'bootstrap' bundle shares the console's one copy of each component.
     alias: [{ find: /^bootstrap$/, replacement: fileURLToPath(new URL('./console/platform/bootstrapAll.ts', import.meta.url)) }],

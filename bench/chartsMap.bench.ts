@@ -5,6 +5,7 @@
  * work: from the answer's last byte to the charts drawn, and to the map drawn;
  * the longest task of each; the time each pin takes. The map's tiles, geocoder
  * and router are local stand-ins. Then each chunk's size after gzip.
+ * With TRACE=1 it also prints what each task over 50 ms held.
  *
  * Runs with the others (`npm run bench`) or alone: `npx tsx bench/chartsMap.bench.ts`.
  */
@@ -14,6 +15,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { openBenchConsole } from './support.ts';
+import { startTaskTrace, tracing } from './taskTrace.ts';
 import { startMapServices } from '../e2e/support/mapServices.ts';
 import type { Branch, MapPoint, Staff, WeeklyRosterHours } from '../wire/records.ts';
 
@@ -87,6 +89,14 @@ async function marks(page: Page, name: string): Promise<number> {
   return page.evaluate((n) => performance.getEntriesByName(n).length, name);
 }
 
+const TARGETS = { longestMs: 50 };
+
+function row(label: string, values: number[], target: number | null, note = ''): void {
+  const median = [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const verdict = target === null ? '' : `   target under ${target} ms ${median < target ? 'ok' : 'over'}`;
+  console.log(`  ${label.padEnd(28)} ${line(values)}${verdict}${note ? ` ${note}` : ''}`);
+}
+
 function line(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
   return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
@@ -115,6 +125,7 @@ export async function run(): Promise<void> {
   try {
     const page = await bench.browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(watchLongTasks);
+    page.on('console', (m) => { if (m.text().startsWith('charts')) console.log(m.text()); });
     const json = (d: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ d }) });
     let chartRun = 0;
     let mapRun = 0;
@@ -127,6 +138,7 @@ export async function run(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
+    let trace = tracing() ? await startTaskTrace(cdp) : null;
     const chartDrawn: number[] = [];
     const chartLongest: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -141,6 +153,11 @@ export async function run(): Promise<void> {
       chartLongest.push(await longestTask(page));
     }
     const series = await page.locator('#chartLegendByBranch button').count();
+    if (trace) {
+      console.log('chart page:');
+      await trace.stop();
+      trace = await startTaskTrace(cdp);
+    }
 
     await menu(page, 'navMaps');
     await page.locator('#mapArea .leaflet-container, #mapArea.leaflet-container').first().waitFor({ state: 'attached', timeout: 30_000 });
@@ -160,14 +177,18 @@ export async function run(): Promise<void> {
       pinTimes.push(...(await page.evaluate((n) => performance.getEntriesByName('mapPin').slice(n).map((e) => e.duration), pinsBefore)));
     }
 
-    console.log(`CPU slowed ${CPU_SLOWDOWN}×`);
+    if (trace) {
+      console.log('map:');
+      await trace.stop();
+    }
+    console.log(`CPU slowed ${CPU_SLOWDOWN}×; medians beside their targets, a longest task of 0: none of 50 ms or more`);
     console.log(`chart page: ${BRANCHES} branches, ${BRANCHES * 10} weekly figures, ${series} lines (${RUNS} showings, the first loads the chart library)`);
-    console.log(`  answer → both charts drawn: ${line(chartDrawn)} (first ${chartDrawn[0].toFixed(1)} ms)`);
-    console.log(`  longest task (over 50 ms): ${line(chartLongest)}`);
+    row('answer → both charts drawn', chartDrawn, null, `(first ${chartDrawn[0].toFixed(1)} ms)`);
+    row('longest task', chartLongest, TARGETS.longestMs, `(first showing ${chartLongest[0].toFixed(0)} ms)`);
     console.log(`map: ${POINTS} points, tiles, ${POINTS} place lookups and ${POINTS - 1} legs from local stand-ins (3 answers)`);
-    console.log(`  answer → map drawn:         ${line(mapDrawn)}`);
-    console.log(`  one pin with its window:    ${line(pinTimes)}`);
-    console.log(`  longest task to pin 4 (>50): ${line(mapLongest)}`);
+    row('answer → map drawn', mapDrawn, null);
+    row('one pin with its window', pinTimes, null);
+    row('longest task to pin 4', mapLongest, TARGETS.longestMs);
     console.log(`  asked: ${map.reverse.length} lookups, ${map.routes.length} legs, ${map.tiles.length} tiles`);
     chunkSizes(bench.dist);
   } finally {

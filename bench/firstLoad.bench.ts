@@ -55,6 +55,11 @@ function watchPage({ rows, staff }: { rows: number; staff: number }): void {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Chromium reports a frame's rendering (style, layout, paint) as a long task
+  // only when script ran in it: a callback at every frame, doing nothing, makes
+  // each frame count, or a 150 ms frame after a 10 ms task would go unseen.
+  const everyFrame = (): void => void requestAnimationFrame(everyFrame);
+  everyFrame();
   document.addEventListener('submit', () => (w.__submitted ||= performance.now()), true);
   addEventListener('DOMContentLoaded', () => {
     // Live collections: counting them costs nothing per mutation.

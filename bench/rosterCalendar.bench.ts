@@ -7,6 +7,7 @@
  * Also the calendar chunk's size after gzip.
  *
  * Runs with the others (`npm run bench`) or alone: `npx tsx bench/rosterCalendar.bench.ts`.
+ * With TRACE=1 it also prints what each task over 50 ms of the Go runs held.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { openBenchConsole } from './support.ts';
+import { startTaskTrace, tracing } from './taskTrace.ts';
 import { makeWire } from '../e2e/support/wire.ts';
 
 const SHIFTS = 2000;
@@ -23,6 +25,7 @@ const DAYS = 730;
 const CPU_SLOWDOWN = 4;
 const GO_RUNS = 5;
 const DAY_RUNS = 10;
+const LONGEST_TARGET_MS = 50;
 
 type BenchWindow = Window & { __tasks: { start: number; duration: number }[] };
 
@@ -158,10 +161,15 @@ function summary(label: string, runs: Timing[]): void {
   console.log(`  events added:  ${line(runs.map((r) => r.added))}`);
   console.log(`  shifts drawn:  ${line(runs.map((r) => r.drawn))}`);
   console.log(`  next frame:    ${line(runs.map((r) => r.frame))}`);
-  const task = (ms: number) => (ms > 0 ? `${ms.toFixed(1)} ms` : 'none of 50 ms or more');
-  console.log(`  longest task:  ${task(Math.max(...runs.map((r) => r.longest)))}`);
+  const task = (values: number[]) => {
+    const median = [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+    const worst = Math.max(...values);
+    const text = (ms: number) => (ms > 0 ? `${ms.toFixed(1)} ms` : 'none of 50 ms or more');
+    return `median ${text(median)}, worst ${text(worst)}   target under ${LONGEST_TARGET_MS} ms ${median < LONGEST_TARGET_MS ? 'ok' : 'over'}`;
+  };
+  console.log(`  longest task:  ${task(runs.map((r) => r.longest))}`);
   const switches = runs.map((r) => r.switchLongest).filter((v) => v !== undefined);
-  if (switches.length > 0) console.log(`  longest task of the page switches before it (back, Go): ${task(Math.max(...switches))}`);
+  if (switches.length > 0) console.log(`  longest task of the page switches before it (back, Go): ${task(switches)}`);
 }
 
 function chunkSize(dist: string): string {
@@ -203,8 +211,10 @@ export async function run(): Promise<void> {
     await page.locator('#myCalendar .roster-event').first().waitFor({ timeout: 60_000 });
     console.log(`download answer ${(size / 1024).toFixed(0)} KB`);
 
+    const trace = tracing() ? await startTaskTrace(cdp) : null;
     const go: Timing[] = [];
     for (let i = 0; i < GO_RUNS; i++) go.push(await timeGo(page, today));
+    await trace?.stop();
     const days: Timing[] = [];
     // Days of the shown month that hold shifts, walked back and forth.
     const marked = await page.locator('#myCalendar .date-chooser-day.marked[aria-pressed="false"]').evaluateAll((nodes) => nodes.map((n) => Number((n as HTMLElement).dataset.day)));

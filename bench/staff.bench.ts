@@ -1,10 +1,11 @@
 /**
  * Drawing the staff list and the search results for 5,000 employees in
  * headless Chromium. The staff answer is fed by page.route, so what is timed is
- * the console's own work: from the answer's last byte to the first rows drawn,
- * on to the next frame, and to the whole list drawn (its later rows follow in
- * further tasks); and for the search, from the key's release
- * to the drawn results and the next frame.
+ * the console's own work: from the moment the console has the answer's text
+ * (its `response.text()` settles) to the first rows of that answer drawn into
+ * the list, on to the next frame, and to the whole list drawn (its later rows
+ * follow in further tasks); and for the search, from the key's release to the
+ * drawn results and the next frame.
  *
  * Runs with the others (`npm run bench`) or alone: `npx tsx bench/staff.bench.ts`.
  */
@@ -31,45 +32,55 @@ interface Timing {
   complete?: number;
 }
 
-type BenchWindow = Window & { __armed: boolean; __times: { drawn: number; frame: number }[] };
+type BenchWindow = Window & { __times: { answered: number; drawn: number; frame: number }[] };
 
-/** From the first script on: notes when the staff list next changes once armed, and when the frame after it ends. */
+/**
+ * From the first script on: notes when the console has a staff answer's text,
+ * the first change of the staff list after it, and the end of the frame after
+ * that change. Only the list's own changes count: a save changes its form and
+ * button first, before any answer.
+ */
 function watchList(): void {
   const w = window as unknown as BenchWindow;
-  // Armed from the start, for the first drawing of the page.
-  w.__armed = true;
   w.__times = [];
+  let answered = 0;
+  const text = Response.prototype.text;
+  Response.prototype.text = async function (this: Response): Promise<string> {
+    const body = await text.call(this);
+    if (this.url.endsWith('/searchStaffV2')) answered = performance.now();
+    return body;
+  };
+  const inList = (node: Node) => !!(node instanceof Element ? node : node.parentElement)?.closest('#staffList');
+  const listChange = (r: MutationRecord) => inList(r.target) || [...r.addedNodes].some((n) => n instanceof Element && (n.id === 'staffList' || !!n.querySelector('#staffList')));
   addEventListener('DOMContentLoaded', () => {
-    const list = document.getElementById('quickview');
-    if (!list) return;
-    new MutationObserver(() => {
-      if (!w.__armed || !document.querySelector('#staffList .staff-row')) return;
-      w.__armed = false;
+    const panel = document.getElementById('quickview');
+    if (!panel) return;
+    new MutationObserver((records) => {
+      if (!answered || !records.some(listChange)) return;
+      const since = answered;
+      answered = 0;
       const drawn = performance.now();
-      requestAnimationFrame(() => setTimeout(() => w.__times.push({ drawn, frame: performance.now() })));
-    }).observe(list, { childList: true, subtree: true, characterData: true });
+      requestAnimationFrame(() => setTimeout(() => w.__times.push({ answered: since, drawn, frame: performance.now() })));
+    }).observe(panel, { childList: true, subtree: true, characterData: true });
   });
 }
 
 async function timeListDraw(page: Page, start: () => Promise<unknown>, fresh = false): Promise<Timing> {
   const [before, marksBefore] = fresh
     ? [0, 0]
-    : await page.evaluate(() => {
-        const w = window as unknown as BenchWindow;
-        w.__armed = true;
-        return [w.__times.length, performance.getEntriesByName('staffListDrawn').length];
-      });
+    : await page.evaluate(() => [(window as unknown as BenchWindow).__times.length, performance.getEntriesByName('staffListDrawn').length]);
   await start();
   await page.waitForFunction((n) => (window as unknown as BenchWindow).__times?.length > n, before, { timeout: 30_000 });
   await page.waitForFunction((n) => performance.getEntriesByName('staffListDrawn').length > n, marksBefore, { timeout: 30_000 });
-  return page.evaluate(() => {
+  const timing = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
-    const { drawn, frame } = w.__times[w.__times.length - 1];
-    const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/searchStaffV2')) as PerformanceResourceTiming[];
-    const answered = answers[answers.length - 1].responseEnd;
+    const { answered, drawn, frame } = w.__times[w.__times.length - 1];
     const marks = performance.getEntriesByName('staffListDrawn');
     return { draw: drawn - answered, frame: frame - answered, complete: marks[marks.length - 1].startTime - answered };
   });
+  // Each is a time after the answer: a negative one would be timed from the wrong event.
+  if (!(timing.draw >= 0 && timing.frame >= timing.draw && timing.complete >= timing.draw)) throw new Error(`unsound timing ${JSON.stringify(timing)}`);
+  return timing;
 }
 
 /** One search: the field's text set, the key released; the results are drawn in the key's own task. */
@@ -114,6 +125,8 @@ export async function run(): Promise<void> {
     console.log(`${EMPLOYEES} employees, answer ${(bodies[0].length / 1024).toFixed(0)} KB`);
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // tsx keeps function names with a helper the page does not have.
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(watchList);
     await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }));
     // The edit view's Save is the redraw's trigger; its answer is not read.

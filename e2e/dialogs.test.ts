@@ -39,6 +39,29 @@ test.describe('the message dialog', () => {
     await expect(message.dialog(page)).toBeHidden();
   });
 
+  test('a dismiss button closes its dialog through Bootstrap without a scan of the whole page', async ({ page, service, wire }) => {
+    const t = await wire.createAccount();
+    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 500, body: 'boom' }));
+    await signInThroughForm(page, service, t.appId, t.passcode);
+    await expectMessage(page, 'Service Error', /Internal Server Error$/);
+    // Bootstrap's own delegation ran querySelectorAll over the document for every handler on every click. What is left
+    // is the dropdowns' one look for an open menu to close.
+    await page.evaluate(() => {
+      const w = window as unknown as { __scans: string[] };
+      w.__scans = [];
+      for (const proto of [Document.prototype, Element.prototype]) {
+        const own = proto.querySelectorAll;
+        proto.querySelectorAll = function (this: ParentNode, selectors: string) {
+          if (selectors.includes('data-bs-') && !selectors.endsWith('.show')) w.__scans.push(selectors);
+          return own.call(this, selectors);
+        } as typeof own;
+      }
+    });
+    await page.locator('#closeModalMajorMessage').click();
+    await expect(message.dialog(page)).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { __scans: string[] }).__scans)).toEqual([]);
+  });
+
   test('a silent operation\'s failure shows nothing', async ({ page, service, wire }) => {
     const t = await wire.createAccount();
     await page.clock.install();

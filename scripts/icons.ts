@@ -1,9 +1,10 @@
 /**
  * The console's icons, built from the Bootstrap Icons it uses instead of the
  * 2,078-glyph font: every `bi-<name>` written in console/ (sources, markup and
- * styles, pages that land later included) becomes one CSS rule whose mask is
- * that icon's SVG. `<i class="bi bi-<name>">` keeps working as it did with the
- * font: the icon is 1em square and takes the text's colour.
+ * styles, pages that land later included) gets its place in one SVG strip of
+ * the icons used, and one CSS rule whose mask shows that place. `<i class="bi
+ * bi-<name>">` keeps working as it did with the font: the icon is 1em square
+ * and takes the text's colour.
  *
  * Names are found by reading the sources, so they must be written whole: a
  * name put together at run time (`bi-thumbs-${x}`) stops the build.
@@ -48,7 +49,6 @@ function iconExists(name: string): boolean {
 /** An SVG as a CSS url(): quotes and the characters a data URL must escape. */
 function svgUrl(svg: string): string {
   const body = svg
-    .replace(/\s(width|height|class|fill)="[^"]*"/g, '')
     .replace(/\s+/g, ' ')
     .replace(/> </g, '><')
     .trim()
@@ -57,9 +57,36 @@ function svgUrl(svg: string): string {
   return `url("data:image/svg+xml,${body}")`;
 }
 
+/** Width of an icon (every Bootstrap icon is drawn on 16 × 16) and the room left between two in the strip, so that none bleeds into its neighbour's box at odd sizes. */
+const ICON = 16;
+const CELL = 24;
+
+/** What an icon's file draws, without its own <svg> element. */
+function iconBody(svg: string, name: string): string {
+  const open = /^\s*<svg\b[^>]*>/.exec(svg);
+  if (!open || !/viewBox="0 0 16 16"/.test(open[0])) throw new Error(`${name}: expected an icon drawn on a 16 × 16 view box`);
+  return svg.slice(open[0].length).replace(/<\/svg>\s*$/, '').trim();
+}
+
+/**
+ * One strip of every icon used, side by side, and one mask rule per icon that
+ * shows its place in the strip. Every distinct CSS image is a document of its
+ * own for the browser, built in the style recalculation that first needs it:
+ * one image per icon made the first showing of the console cost about 5 ms
+ * per icon on a slow phone, one strip costs one document.
+ */
 export function iconCss(names: readonly string[], readSvg: (name: string) => string): string {
-  const base = `.bi::before,[class^="bi-"]::before,[class*=" bi-"]::before{content:"";display:inline-block;width:1em;height:1em;vertical-align:-.125em;background-color:currentColor;-webkit-mask:var(--bi) center/contain no-repeat;mask:var(--bi) center/contain no-repeat}`;
-  return [base, ...[...names].sort().map((name) => `.${name}{--bi:${svgUrl(readSvg(name))}}`)].join('\n');
+  const sorted = [...names].sort();
+  const width = Math.max(ICON, CELL * sorted.length - (CELL - ICON));
+  const strip = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${ICON}">${sorted
+    .map((name, i) => `<g transform="translate(${CELL * i})">${iconBody(readSvg(name), name)}</g>`)
+    .join('')}</svg>`;
+  const size = `${+((width / ICON) * 100).toFixed(6)}% 100%`;
+  // The image and its size are the same for every icon (one value, parsed once); only the position differs.
+  const base = `.bi::before,[class^="bi-"]::before,[class*=" bi-"]::before{content:"";display:inline-block;width:1em;height:1em;vertical-align:-.125em;background-color:currentColor;-webkit-mask-image:${svgUrl(strip)};mask-image:${svgUrl(strip)};-webkit-mask-size:${size};mask-size:${size};-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat}`;
+  // The box is one icon wide, the strip `width`: icon i sits at i / (n - 1) of the room the strip can slide.
+  const place = (i: number) => (sorted.length > 1 ? `${+((i / (sorted.length - 1)) * 100).toFixed(6)}% 0` : '0 0');
+  return [base, ...sorted.map((name, i) => `.${name}::before{-webkit-mask-position:${place(i)};mask-position:${place(i)}}`)].join('\n');
 }
 
 /** The icon names used anywhere under `root`, and the files read. */

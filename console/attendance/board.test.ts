@@ -20,7 +20,7 @@ const board = await import('./board.ts');
 const onlineTab = await import('./onlineTab.ts');
 const photos = await import('../shell/photos.ts');
 const store = await import('../shell/store.ts');
-const { TASK_ROWS } = await import('./drawQueue.ts');
+const { FRAME_ROWS, TASK_ROWS } = await import('./drawQueue.ts');
 onlineTab.setUpOnlineTab();
 board.onBoardTap((...values: number[]) => taps.push(values));
 
@@ -100,17 +100,32 @@ describe('long answers', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('draws a task of rows at once and the rest in later tasks, the Online tab after the board', () => {
+  /** Runs timers until the board has more rows (a slice may first wait for a frame), and answers how many. */
+  function untilMoreRows(): number {
+    const before = rows();
+    while (rows() === before && vi.getTimerCount() > 0) vi.advanceTimersToNextTimer();
+    return rows();
+  }
+
+  it('draws a short board whole at once, its frame and rows in one task', () => {
+    // Two groups and 20 rows: less than a frame's worth.
+    board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(20) }));
+    expect(rows()).toBe(20);
+  });
+
+  it("draws a long board's frame at once, then its rows from the next frame on, a frame's worth at a time, the Online tab after the board", () => {
     const answer = day(400);
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: answer }));
     // The frame is complete at once: both groups, their captions and late lines, the summary.
     expect([...document.querySelectorAll('#homeBoard .board-branch')].map((e) => e.textContent)).toEqual(['MAIN', 'BAY']);
     expect(document.getElementById('homeBranchesOnline')!.textContent).toBe('2 BRANCHES ONLINE');
-    expect(rows()).toBeGreaterThan(0);
-    expect(rows()).toBeLessThanOrEqual(TASK_ROWS);
+    // Its first style and layout have a frame to themselves.
+    expect(rows()).toBe(0);
     expect(onlineRows()).toBe(0);
-    vi.advanceTimersToNextTimer();
-    expect(rows()).toBeLessThanOrEqual(2 * TASK_ROWS);
+    const first = untilMoreRows();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(Math.min(TASK_ROWS, FRAME_ROWS));
+    expect(untilMoreRows()).toBeLessThanOrEqual(first + FRAME_ROWS);
     vi.runAllTimers();
     expect(names('#homeBoard')).toEqual(answer.map((e) => e.t_staffProperty));
     expect(document.querySelectorAll('#homeBoard .board-group')[1].querySelectorAll('.board-row')).toHaveLength(10);
@@ -128,11 +143,16 @@ describe('long answers', () => {
     vi.runAllTimers();
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400, 'b') }));
     const live = () => [...document.querySelectorAll<HTMLElement>('#homeBoard .board-rows:not([inert]) .board-name')].map((e) => e.textContent!);
-    for (let slice = 0; slice < 20; slice++) {
+    // At once only the frame is new: every row is still the old answer's, out of reach.
+    expect(names('#homeBoard')[0]).toBe('E0');
+    expect(live()).toEqual([]);
+    (document.querySelectorAll('#homeBoard .board-row')[399] as HTMLElement).click();
+    expect(taps).toEqual([]);
+    for (let slice = 0; slice < 200; slice++) {
       expect(rows()).toBe(400);
       expect(live().every((name) => name.endsWith('b'))).toBe(true);
       if (vi.getTimerCount() === 0) break;
-      if (slice === 0) {
+      if (live().length > 0 && live().length < 400) {
         expect(names('#homeBoard')[0]).toBe('E0b');
         expect(names('#homeBoard')[399]).toBe('E399');
         (document.querySelectorAll('#homeBoard .board-row')[399] as HTMLElement).click();
@@ -178,7 +198,7 @@ describe('long answers', () => {
 
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(250, 'b') }));
     // At once, and at every later slice: the new answer whole, the no-shows still there.
-    for (let slice = 0; slice < 20; slice++) {
+    for (let slice = 0; slice < 200; slice++) {
       expect(onlineRows()).toBe(251);
       expect(noShows()).toEqual(['Nat Noshow']);
       if (vi.getTimerCount() === 0) break;

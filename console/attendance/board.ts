@@ -12,7 +12,7 @@ import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
-import { drawInSlices, type DrawStep } from './drawQueue.ts';
+import { drawInSlices, FRAME_ROWS, type DrawStep } from './drawQueue.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
 /** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
@@ -190,8 +190,8 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
   </div>`;
 }
 
-/** A group's rows are drawn in blocks of at most this many, each in a task of its own if need be. */
-const BLOCK_ROWS = 50;
+/** A group's rows are drawn in blocks of at most this many, each in a task of its own if need be; a block fits a frame (FRAME_ROWS). */
+const BLOCK_ROWS = 25;
 
 function blockCount(group: BranchGroup): number {
   return Math.ceil(group.entries.length / BLOCK_ROWS);
@@ -199,7 +199,8 @@ function blockCount(group: BranchGroup): number {
 
 /** The frame of a group: its card with empty row blocks, the branch name and the late line. */
 function groupTemplate(group: BranchGroup): TemplateResult {
-  return html`<div class="board-group">
+  // Its height before it is first drawn, so that a frame lays out only the groups on screen.
+  return html`<div class="board-group" style="--board-group-rows: ${group.entries.length}">
     <div class="card board-card"><div class="list-group list-group-flush">${Array.from({ length: blockCount(group) }, () => html`<div class="board-rows"></div>`)}</div></div>
     <div class="board-group-foot">
       <span class="board-branch">${branchDisplayName(group.branch).toUpperCase()}</span>
@@ -275,7 +276,8 @@ function homeSteps(): DrawStep[] {
     drawHome();
     markRowsStale();
   };
-  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, run: frame }];
+  // A long board's frame has a frame to itself; a short one comes whole in the first task.
+  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, ownFrame: !!board && board.entries.length > FRAME_ROWS, run: frame }];
   if (!board) return steps;
   const handheld = device.phone || device.iPad;
   let block = 0;

@@ -14,6 +14,12 @@ describe('drawInSlices', () => {
     },
   });
 
+  /** Runs timers until the next step has run: a slice may first wait for a frame. */
+  function nextSlice(): void {
+    const before = ran.length;
+    while (ran.length === before && vi.getTimerCount() > 0) vi.advanceTimersToNextTimer();
+  }
+
   it.each([
     ['in the first slice', 0],
     ['in a later slice', 1],
@@ -23,8 +29,8 @@ describe('drawInSlices', () => {
     if (failing === 0) expect(() => drawInSlices(steps)).toThrow('a failed');
     else drawInSlices(steps);
     expect(ran).toEqual(['a']);
-    if (failing === 1) expect(() => vi.advanceTimersToNextTimer()).toThrow('b failed');
-    else vi.advanceTimersToNextTimer();
+    if (failing === 1) expect(nextSlice).toThrow('b failed');
+    else nextSlice();
     expect(ran).toEqual(['a', 'b']);
     vi.runAllTimers();
     expect(ran).toEqual(['a', 'b', 'c']);

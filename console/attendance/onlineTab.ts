@@ -145,6 +145,8 @@ export function onlineSteps(): DrawStep[] {
     const limit = upTo;
     steps.push({
       rows: Math.min(STEP_ROWS, total) / 2,
+      // Drawn while the pane is hidden (in view it is drawn whole at once): nothing for a frame to lay out.
+      frameRows: 0,
       run: () => {
         if (isComplete()) return;
         tab.shownRows = limit;

@@ -15,6 +15,7 @@ import { branchDisplayName } from '../shell/names.ts';
 import type { LineChart, LineSeries } from '../platform/lineChart.ts';
 import { arrangeRosterHours, emptyChartData, type ChartData, type ChartSeries } from './arrange.ts';
 import { drawnHours, formatHours, formatWeek } from './format.ts';
+import { inOwnTask } from '../platform/timeSlices.ts';
 
 /** The branches' lines take these in turn. */
 const SERIES_COLOURS = ['#10cfbd', '#f55753', '#6d5cae', '#48b0f7'] as const;
@@ -25,7 +26,7 @@ let chartData: ChartData = emptyChartData([]);
 /** Only the answer to the latest request is drawn. */
 let latestRequest = 0;
 let library: Promise<typeof import('../platform/lineChart.ts')> | null = null;
-let charts: { byBranch: LineChart; allBranches: LineChart } | null = null;
+const charts: { byBranch?: LineChart; allBranches?: LineChart } = {};
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -120,7 +121,7 @@ function ordinaryBranchNames(): string[] {
 /** Each showing starts from empty series and asks once; the library starts loading meanwhile. */
 export function showCharts(): void {
   chartData = emptyChartData(ordinaryBranchNames());
-  void loadLibrary();
+  void prepareCharts();
   getRosterByHourWS();
 }
 
@@ -142,28 +143,61 @@ function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> =
   return { name: series.name, colour, points: series.points.map((p) => ({ x: p.x, y: drawnHours(p.y) })), ...extra };
 }
 
-/** Draws both charts from the chart data of the current showing. */
+/** Each drawing has its number; one that a later drawing overtook stops between its tasks. */
+let drawing = 0;
+let prepared: Promise<void> | null = null;
+
+const COMMON = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATION_MS };
+
+/**
+ * The two charts, made empty as soon as the library is in, one a task (the
+ * small one first): the first drawing of fifty lines then finds the library's
+ * code already warm.
+ */
+function prepareCharts(): Promise<void> {
+  prepared ??= loadLibrary().then(async ({ createLineChart }) => {
+    const byBranchCanvas = byId<HTMLCanvasElement>('chartByBranch');
+    const allCanvas = byId<HTMLCanvasElement>('chartAllBranches');
+    if (!byBranchCanvas || !allCanvas) return;
+    await inOwnTask(() => {
+      charts.allBranches ??= createLineChart(allCanvas, { ...COMMON, legend: null, tooltip: byId('chartTooltipAllBranches')! });
+    });
+    await inOwnTask(() => {
+      charts.byBranch ??= createLineChart(byBranchCanvas, { ...COMMON, legend: byId('chartLegendByBranch'), tooltip: byId('chartTooltipByBranch')! });
+    });
+  });
+  return prepared;
+}
+
+/**
+ * Draws both charts from the chart data of the current showing: the tables of
+ * figures, then each chart, each in a task of its own, so that no one task
+ * (nor the frame after it) holds the page for long.
+ */
 async function doProcessGraphs(): Promise<void> {
-  const { createLineChart } = await loadLibrary();
-  const byBranchCanvas = byId<HTMLCanvasElement>('chartByBranch');
-  const allCanvas = byId<HTMLCanvasElement>('chartAllBranches');
-  if (!byBranchCanvas || !allCanvas) return;
-  const common = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATION_MS };
-  charts ??= {
-    byBranch: createLineChart(byBranchCanvas, { ...common, legend: byId('chartLegendByBranch'), tooltip: byId('chartTooltipByBranch')! }),
-    allBranches: createLineChart(allCanvas, { ...common, legend: null, tooltip: byId('chartTooltipAllBranches')! }),
-  };
+  const generation = ++drawing;
+  await prepareCharts();
+  if (generation !== drawing) return;
   const data = chartData;
-  charts.byBranch.draw(data.byBranch.map((s, i) => drawn(s, SERIES_COLOURS[i % SERIES_COLOURS.length])));
-  charts.allBranches.draw([drawn(data.allBranches, ALL_BRANCHES_COLOUR, { fill: true, pointRadius: 4 })]);
-  render(tableTemplate('Roster hours by branch and week', data.byBranch), byId('chartTableByBranch')!);
-  render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!);
-  performance.mark('chartsDrawn');
+  const steps = {
+    byBranch: () => charts.byBranch?.draw(data.byBranch.map((s, i) => drawn(s, SERIES_COLOURS[i % SERIES_COLOURS.length]))),
+    allBranches: () => charts.allBranches?.draw([drawn(data.allBranches, ALL_BRANCHES_COLOUR, { fill: true, pointRadius: 4 })]),
+  };
+  await inOwnTask(() => {
+    render(tableTemplate('Roster hours by branch and week', data.byBranch), byId('chartTableByBranch')!);
+    render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!);
+  });
+  // The one line of "All Branches" first: it is soon done, and the fifty of "By Branch" then run on code already warm.
+  for (const chart of ['allBranches', 'byBranch'] as const) {
+    if (generation !== drawing) return;
+    await inOwnTask(steps[chart]);
+  }
+  if (generation === drawing) performance.mark('chartsDrawn');
 }
 
 /** After a sign-out nothing of the account stays drawn, and a late answer is not drawn. */
 export function resetChartPage(): void {
   latestRequest += 1;
   chartData = emptyChartData([]);
-  if (charts) void doProcessGraphs();
+  if (charts.byBranch || charts.allBranches) void doProcessGraphs();
 }

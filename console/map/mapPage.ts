@@ -15,6 +15,7 @@ import { accountId, getStored, zone } from '../shell/store.ts';
 import { createSelectBox, setSelectOptions, type SelectBox } from '../platform/selectBox.ts';
 import { loadMapAdapter, type MapAdapter, type MapMarker, type MapView } from '../platform/map/index.ts';
 import { slideIn } from '../platform/slideIn.ts';
+import { runInSlices, toNextTask, type Slices } from '../platform/timeSlices.ts';
 import { flatpickrOnFirstShown } from '../platform/flatpickrOnFirstShown.ts';
 import { allBranches, allStaff, onBranchList } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
@@ -47,6 +48,8 @@ let placeNames: string[] = [];
 /** Each drawing has its number; work of an earlier one (timers, names, routes) is dropped. */
 let drawing = 0;
 let pending: ReturnType<typeof setTimeout>[] = [];
+/** The place-name and route requests of the drawing not yet sent. */
+let requestSlices: Slices | null = null;
 /** Only the answer to the latest "Go" is drawn. */
 let latestRequest = 0;
 
@@ -197,9 +200,11 @@ function withAdapter(action: (adapter: MapAdapter) => void): void {
   });
 }
 
-/** A new drawing: the timers and answers of the one before no longer count. */
+/** A new drawing: the timers, requests and answers of the one before no longer count. */
 function beginDrawing(): number {
   drawing += 1;
+  requestSlices?.cancel();
+  requestSlices = null;
   for (const timer of pending) clearTimeout(timer);
   pending = [];
   return drawing;
@@ -223,17 +228,32 @@ function getMapPointsWSSSuccess(answer: MapPoint[]): void {
   withAdapter((loaded) => {
     if (generation !== drawing) return;
     placeNames = points.map(() => '');
-    for (const point of points) {
+    const lookups = points.map((point) => () => {
       loaded.reverseGeocode({ lat: point.lat, lng: point.lng }, (status, results) => {
         if (generation === drawing) placeNames[point.index] = placeName(status, results);
       });
-    }
-    initMap2(points, generation);
+    });
+    initMap2(points, generation, lookups);
   });
 }
 
-/** Draws a new map (replacing the one before with its routes), then its pins and routes. */
-function initMap2(points: MapPin[], generation = beginDrawing()): void {
+/**
+ * Starts the requests a few a task, from the task after this one: each costs
+ * the page a millisecond or so on a slow phone, and a day of forty points asks
+ * for eighty. They are all on their way within a few tasks.
+ */
+function sendInSlices(generation: number, requests: (() => void)[]): void {
+  void toNextTask().then(() => {
+    if (generation !== drawing) return;
+    requestSlices = runInSlices(requests.map((request) => ({ run: () => generation === drawing && request() })));
+  });
+}
+
+/**
+ * Draws a new map (replacing the one before with its routes), then its pins
+ * and routes; `lookups` (the place names) are asked for first, then the legs.
+ */
+function initMap2(points: MapPin[], generation = beginDrawing(), lookups: (() => void)[] = []): void {
   withAdapter((loaded) => {
     const area = byId('mapArea');
     if (!area || generation !== drawing) return;
@@ -243,16 +263,18 @@ function initMap2(points: MapPin[], generation = beginDrawing()): void {
     performance.mark('mapDrawn');
     const shown = view;
     if (points.length >= 1) schedule(generation, FIRST_PIN_MS, () => drop(points, generation));
-    if (points.length < 2) return;
-    slideIn(area);
-    schedule(generation, SCROLL_DELAY_MS, () => {
-      window.scrollTo({ top: area.getBoundingClientRect().top + window.scrollY - 50, behavior: 'smooth' });
-    });
-    for (let leg = 0; leg < points.length - 1; leg++) {
+    if (points.length >= 2) {
+      slideIn(area);
+      schedule(generation, SCROLL_DELAY_MS, () => {
+        window.scrollTo({ top: area.getBoundingClientRect().top + window.scrollY - 50, behavior: 'smooth' });
+      });
+    }
+    const legs = points.slice(0, -1).map((_, leg) => () => {
       loaded.route(positionText(points[leg]), positionText(points[leg + 1]), (status, route) => {
         if (status === 'OK' && route && generation === drawing && view === shown) shown.drawRoute(route, { colour: legColour(leg), weight: ROUTE_WEIGHT });
       });
-    }
+    });
+    if (lookups.length + legs.length > 0) sendInSlices(generation, [...lookups, ...legs]);
   });
 }
 

@@ -129,9 +129,18 @@ function dayGrid(s: ChooserState): TemplateResult {
 
 export function renderDateChooser(holder: HTMLElement, state: ChooserState): void {
   render(html`${yearStrip(state)}${monthStrip(state)}${dayGrid(state)}`, holder);
-  // The chosen year and month stay in view in their strips.
-  for (const strip of holder.querySelectorAll<HTMLElement>('.date-chooser-strip')) {
-    const pressed = strip.querySelector<HTMLElement>('[aria-pressed="true"]');
-    if (pressed && strip.scrollWidth > strip.clientWidth) strip.scrollLeft = pressed.offsetLeft - (strip.clientWidth - pressed.offsetWidth) / 2;
-  }
+  // The chosen year and month stay in view in their strips. Measured just before the next frame, not now: reading
+  // sizes now would lay out the whole page (a calendar just shown, say) inside this task, and the frame lays it out anyway.
+  if (stripsPlaced.has(holder)) return;
+  stripsPlaced.add(holder);
+  requestAnimationFrame(() => {
+    stripsPlaced.delete(holder);
+    for (const strip of holder.querySelectorAll<HTMLElement>('.date-chooser-strip')) {
+      const pressed = strip.querySelector<HTMLElement>('[aria-pressed="true"]');
+      if (pressed && strip.scrollWidth > strip.clientWidth) strip.scrollLeft = pressed.offsetLeft - (strip.clientWidth - pressed.offsetWidth) / 2;
+    }
+  });
 }
+
+/** Choosers whose strips are to be placed at the next frame. */
+const stripsPlaced = new WeakSet<HTMLElement>();

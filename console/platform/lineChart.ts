@@ -83,6 +83,8 @@ export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOpt
     options: {
       responsive: true,
       maintainAspectRatio: false,
+      // The points come as { x: ms, y } already, the form the chart keeps them in.
+      parsing: false,
       animation: { duration: options.animationMs },
       interaction: { mode: 'index', axis: 'x', intersect: false },
       scales: {

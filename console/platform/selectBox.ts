@@ -53,7 +53,8 @@ function fillLibrary(library: TomSelect, groups: SelectGroup[], value: SelectVal
     library.addOptionGroup(group.label, { label: group.label });
     for (const option of group.options) library.addOption({ value: option.value, text: option.text, optgroup: group.label });
   }
-  library.refreshOptions(false);
+  // The list is drawn again when the box gets the focus; drawn now, closed, it only forces a layout of the page.
+  if (library.isFocused || library.isOpen) library.refreshOptions(false);
   library.setValue(value, true);
 }
 

@@ -58,6 +58,92 @@ describe('runInSlices', () => {
     expect(ran).toEqual([0, 1, 2, 3]);
   });
 
+  describe('at most maxFrameWeight between two frames', () => {
+    let frames: (() => void)[] = [];
+    beforeEach(() => {
+      frames = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+      vi.stubGlobal('document', { hidden: false });
+    });
+    /** Runs the next task. */
+    const nextTask = () => vi.advanceTimersToNextTimer();
+    /** Draws the next frame: its callbacks run, then the task after it. */
+    function drawFrame(): void {
+      const due = frames;
+      frames = [];
+      for (const callback of due) callback();
+      nextTask();
+    }
+
+    it('waits for a frame once the weight is reached, however fast the steps go', () => {
+      // Instant steps of 30 rows, 60 a task, 90 a frame.
+      runInSlices(steps(10, 0, 30), 60, 90);
+      expect(ran).toHaveLength(2);
+      nextTask();
+      expect(ran).toHaveLength(3);
+      // No frame yet: nothing more is drawn in the meantime.
+      vi.advanceTimersByTime(50);
+      expect(ran).toHaveLength(3);
+      drawFrame();
+      expect(ran).toHaveLength(5);
+      nextTask();
+      expect(ran).toHaveLength(6);
+      vi.advanceTimersByTime(50);
+      expect(ran).toHaveLength(6);
+      drawFrame();
+      drawFrame();
+      vi.runAllTimers();
+      expect(ran).toEqual(Array.from({ length: 10 }, (_, i) => i));
+    });
+
+    it('a step heavier than a frame is drawn alone in its frame', () => {
+      const list = steps(4, 0, 10);
+      list[0].weight = 100;
+      runInSlices(list, 100, 100);
+      expect(ran).toEqual([0]);
+      vi.advanceTimersByTime(50);
+      expect(ran).toEqual([0]);
+      drawFrame();
+      expect(ran).toEqual([0, 1, 2, 3]);
+    });
+
+    it('steps that give a frame nothing to do (a hidden pane) never wait for one', () => {
+      const list = steps(6, 0, 30);
+      for (const step of list.slice(2)) step.frameWeight = 0;
+      runInSlices(list, Infinity, 60);
+      expect(ran).toHaveLength(6);
+      expect(frames).toEqual([]);
+    });
+
+    it('goes on after 100 ms when no frame comes', () => {
+      runInSlices(steps(6, 0, 30), Infinity, 60);
+      expect(ran).toHaveLength(2);
+      vi.advanceTimersByTime(99);
+      expect(ran).toHaveLength(2);
+      vi.advanceTimersByTime(2);
+      expect(ran).toHaveLength(4);
+      vi.runAllTimers();
+      expect(ran).toHaveLength(6);
+    });
+
+    it('waits for no frame on a hidden page, which draws none', () => {
+      vi.stubGlobal('document', { hidden: true });
+      runInSlices(steps(6, 0, 30), Infinity, 60);
+      expect(ran).toHaveLength(2);
+      nextTask();
+      expect(ran).toHaveLength(4);
+      expect(frames).toEqual([]);
+    });
+
+    it('cancel drops a slice waiting for its frame', () => {
+      const slices = runInSlices(steps(6, 0, 30), Infinity, 60);
+      slices.cancel();
+      drawFrame();
+      vi.runAllTimers();
+      expect(ran).toHaveLength(2);
+    });
+  });
+
   it("yields with the browser's scheduler.yield where there is one", async () => {
     const yieldTo = vi.fn(() => Promise.resolve());
     vi.stubGlobal('scheduler', { yield: yieldTo });

@@ -7,14 +7,24 @@
  * run; a step that throws does not stop the ones after it. Between tasks it
  * yields with `scheduler.yield()` where the browser has it, else with
  * `setTimeout(0)`. Keep steps small (tens of rows): a step is never split.
+ * `maxFrameWeight` bounds what is drawn between two frames: the browser's
+ * rendering of what the tasks added (style, layout, paint) is a task of its
+ * own, and `scheduler.yield()` lets several slices run before it, so the
+ * frame grows with them. Past that weight the next slice waits for a frame.
  * `inOwnTask(work)` runs one piece of work in a task of its own, after the
- * pieces asked for before it (widgets built in the background, one a task).
+ * pieces asked for before it (widgets built in the background, one a task);
+ * `toNextTask()` resolves in a later task, for work that awaits its turn.
+ * A chain of `scheduler.yield()` continuations can hold off the browser's
+ * frames (in Chromium, seen for about 100 ms): work that adds much to the
+ * page between frames (rows by the hundred) waits for a timer instead.
  */
 
 export interface SliceStep {
   run: () => void;
   /** What the step adds, in the unit `maxWeight` counts (rows); 0 when not given. */
   weight?: number;
+  /** What it adds to the next frame's work, in the unit `maxFrameWeight` counts; `weight` when not given (none for what a hidden pane draws). */
+  frameWeight?: number;
 }
 
 export interface Slices {
@@ -32,6 +42,11 @@ function nextTask(then: () => void): void {
   else setTimeout(then, 0);
 }
 
+/** Hands the page back to the browser; resolves in a later task. */
+export function toNextTask(): Promise<void> {
+  return new Promise((resolve) => nextTask(resolve));
+}
+
 let queue: Promise<void> = Promise.resolve();
 
 export function inOwnTask(work: () => void): Promise<void> {
@@ -41,24 +56,56 @@ export function inOwnTask(work: () => void): Promise<void> {
   return run;
 }
 
-export function runInSlices(steps: readonly SliceStep[], maxWeight = Infinity): Slices {
+/** A frame that may never come (a hidden tab draws none) holds the drawing this long at most. */
+const FRAME_WAIT_MS = 100;
+
+/** Runs `then` in a task after the next frame has been drawn. */
+function afterNextFrame(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
+    nextTask(then);
+    return;
+  }
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    // From the frame's callbacks: the task after it comes once the frame is rendered.
+    nextTask(then);
+  };
+  const timer = setTimeout(once, FRAME_WAIT_MS);
+  requestAnimationFrame(once);
+}
+
+export function runInSlices(steps: readonly SliceStep[], maxWeight = Infinity, maxFrameWeight = Infinity): Slices {
   let next = 0;
   let cancelled = false;
+  /** Weight run since the last frame this drawing waited for. */
+  let sinceFrame = 0;
   const slice = (): void => {
     if (cancelled) return;
     const start = performance.now();
     const first = next;
     let weight = 0;
+    let frameDue = false;
     try {
       while (next < steps.length) {
         const w = steps[next].weight ?? 0;
-        // A task always runs at least one step.
-        if (next > first && (weight + w > maxWeight || performance.now() - start >= SLICE_MS)) break;
+        const f = steps[next].frameWeight ?? w;
+        frameDue = sinceFrame > 0 && f > 0 && sinceFrame + f > maxFrameWeight;
+        // A task always runs at least one step, unless a frame is due first.
+        if (frameDue || (next > first && (weight + w > maxWeight || performance.now() - start >= SLICE_MS))) break;
         weight += w;
+        sinceFrame += f;
         steps[next++].run();
       }
     } finally {
-      if (!cancelled && next < steps.length) nextTask(slice);
+      if (!cancelled && next < steps.length) {
+        if (frameDue) {
+          sinceFrame = 0;
+          afterNextFrame(slice);
+        } else nextTask(slice);
+      }
     }
   };
   slice();

@@ -27,6 +27,8 @@ export interface CallOptions {
   onFailure?: () => void;
   /** Runs once the answer or the failure is in, dropped or not (a button busy from send to answer). */
   onSettled?: (failure: SettledFailure | null) => void;
+  /** The answer may be large: read it in slices of bounded work (a month's timesheet, a roster download). */
+  largeAnswer?: boolean;
 }
 
 /**
@@ -63,6 +65,7 @@ export function callService<E extends CatalogueEntry>(entry: E, values: RequestV
           settle();
         }
       },
+      { inSlices: options.largeAnswer === true },
     );
   });
 }

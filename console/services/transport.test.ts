@@ -10,9 +10,9 @@ function answerWith(response: Response | Error) {
   return fetchMock;
 }
 
-function sendAndWait(operation = 'searchStaffV2', text = "{'t_userID': 1, 't_branchID': 0}") {
+function sendAndWait(operation = 'searchStaffV2', text = "{'t_userID': 1, 't_branchID': 0}", inSlices = false) {
   return new Promise<{ answer?: unknown; kind?: string; statusText?: string; request?: FailedRequest }>((resolve) => {
-    send(operation, text, (answer) => resolve({ answer }), (kind, statusText, request) => resolve({ kind, statusText, request }));
+    send(operation, text, (answer) => resolve({ answer }), (kind, statusText, request) => resolve({ kind, statusText, request }), { inSlices });
   });
 }
 
@@ -52,5 +52,20 @@ describe('transport', () => {
     expect(result.kind).toBe(kind);
     expect(result.statusText).toBe(statusText);
     expect(result.request).toMatchObject({ readyState, status, statusText });
+  });
+
+  describe('an answer read in slices', () => {
+    it.each([
+      { name: 'an answer', body: '{"d":[{"t_staffIDProperty":1},{"t_staffIDProperty":2}]}', answer: { d: [{ t_staffIDProperty: 1 }, { t_staffIDProperty: 2 }] } },
+      { name: 'an answer that is not JSON', body: '{"d":[{"t_staffIDProperty":1},', kind: 'parsererror' },
+      { name: 'an HTTP error status', body: 'oops', status: 500, kind: 'error' },
+    ])('gives what a whole reading gives for $name', async ({ body, status = 200, answer, kind }) => {
+      answerWith(new Response(body, { status, statusText: status === 200 ? 'OK' : 'Internal Server Error' }));
+      configureTransport('https://svc.test/Zivaduv_IZ.asmx', () => '');
+      const result = await sendAndWait('searchTimesV2', "{'t_userID': 1}", true);
+      expect(result.answer).toEqual(answer);
+      expect(result.kind).toBe(kind);
+      if (kind) expect(result.request).toMatchObject({ readyState: 4, status, responseText: body });
+    });
   });
 });

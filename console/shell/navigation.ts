@@ -33,7 +33,9 @@ function reveal(entry: PageEntry): void {
 }
 
 function scrollToTop(): void {
-  window.scrollTo({ top: 0, behavior: 'smooth' });
+  // At the next frame: scrolling at once would style and lay out the page just
+  // shown inside this task, on top of the work that showed it.
+  requestAnimationFrame(() => window.scrollTo({ top: 0, behavior: 'smooth' }));
 }
 
 /** Pages whose heavy widget has been imported (or is being imported) in this run. */

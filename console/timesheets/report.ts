@@ -1,7 +1,8 @@
 /**
  * The timesheet report: asks for the chosen branch and range, keeps the answer
- * as allTimes, and draws a card per employee. Cards are drawn in slices of
- * bounded time, so a month of a large branch never holds the page for long.
+ * as allTimes, and draws a card per employee. The answer is read in slices
+ * and the cards are drawn in slices of bounded time and size, so a month of
+ * a large branch never holds the page for long.
  */
 import { html, render } from 'lit-html';
 import { callService } from '../services/client.ts';
@@ -17,6 +18,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
+import { inOwnTask, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -42,8 +44,11 @@ export function onRecordChosen(action: RecordChosen): void {
 /** Only the answer to the latest request is drawn; an older one arriving late is dropped. */
 let latestRequest = 0;
 let searching = false;
+/** Each drawing of an answer has its number; the listeners of one overtaken by another (or by a sign-out) do not run. */
+let drawings = 0;
 
-const SLICE_MS = 8;
+/** Lines one task adds at most. */
+const TASK_LINES = 120;
 let sliceTimer: ReturnType<typeof setTimeout> | undefined;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -94,17 +99,18 @@ function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearF
     },
     (timesheets) => {
       if (request !== latestRequest) return;
-      // Reading and drawing start in a task of their own: a month of a large branch takes long enough to parse already.
-      setTimeout(() => {
+      // Drawing starts in a task of its own, right after the answer's last slice of reading.
+      void toNextTask().then(() => {
         if (request !== latestRequest) return;
         setSearching(false);
         searchTimesSuccess(timesheets, branch);
-      }, 0);
+      });
     },
     {
       onFailure: () => {
         if (request === latestRequest) setSearching(false);
       },
+      largeAnswer: true,
     },
   );
 }
@@ -129,7 +135,12 @@ function slideIn(element: HTMLElement): void {
 function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
   allTimes = timesheets;
   shownBranch = branch;
-  for (const listener of listeners) listener(allTimes, branch);
+  // The manual-add panel below the cards fills its chooser in a task of its own, after the first card.
+  const drawn = ++drawings;
+  void inOwnTask(() => {
+    if (drawn !== drawings) return;
+    for (const listener of listeners) listener(timesheets, branch);
+  });
 
   const results = byId('reportResults');
   const empty = byId('reportEmpty');
@@ -167,7 +178,13 @@ function stopSlices(): void {
   sliceTimer = undefined;
 }
 
-/** The first card at once, then as many as fit a slice per task; each card is worked out as it is drawn. */
+/**
+ * The first card at once, then as many as fit a slice per task; each card is
+ * worked out as it is drawn. A task adds at most TASK_LINES lines, whatever
+ * time says: the browser's own style and layout after a task grow with them.
+ * The next slice waits for a timer, not `scheduler.yield()`, so that the
+ * browser draws a frame between slices instead of many slices in one frame.
+ */
 function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], context: CardContext): void {
   stopSlices();
   list.replaceChildren();
@@ -176,14 +193,16 @@ function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], con
   const slice = (budget: number) => {
     sliceTimer = undefined;
     const started = performance.now();
+    let lines = 0;
     do {
       const card = buildCard(timesheets[next]);
       const holder = document.createElement('div');
       holder.className = 'report-card-holder';
       render(cardTemplate(card, next, { ...context, photo: employeePhoto(card.timesheet.t_staffIDProperty) }), holder);
       list.append(holder);
+      lines += card.lines.length;
       next += 1;
-    } while (next < timesheets.length && performance.now() - started < budget);
+    } while (next < timesheets.length && performance.now() - started < budget && lines + (timesheets[next]?.t_actualProperty.length ?? 0) <= TASK_LINES);
     if (next < timesheets.length) sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
     else performance.mark('reportDrawn');
   };
@@ -218,6 +237,7 @@ export function watchCardLines(list: HTMLElement): void {
 /** After logout nothing of the account stays drawn, and answers still on their way are not drawn. */
 export function resetReport(): void {
   latestRequest += 1;
+  drawings += 1;
   stopSlices();
   setSearching(false);
   allTimes = [];
