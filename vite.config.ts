@@ -1,11 +1,18 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { iconsPlugin } from './scripts/icons.ts';
+import { stylesPlugin } from './scripts/styles.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { precompress } from './scripts/precompress.ts';
 import { bootstrapDelegation } from './scripts/bootstrapDelegation.ts';
 
 const consoleRoot = fileURLToPath(new URL('./console', import.meta.url));
+/** The page families: each is a part of its own (console/<family>/part.ts), with its share of the stylesheet. */
+const PAGE_FAMILIES = ['staff', 'timesheets', 'roster', 'charts', 'map'];
+
+/** The family of a page family's part module (console/<family>/part.ts, or <family>/part.ts from the root). */
+function familyOf(id: string | null | undefined): string | undefined {
+  return id ? /(?:^|\/)(\w+)\/part\.ts$/.exec(id)?.[1] : undefined;
+}
 
 // The console is a static site; its settings arrive at run time from config.json.
 export default defineConfig({
@@ -13,7 +20,7 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   // precompress last: it compresses what the others wrote.
-  plugins: [bootstrapDelegation(), iconsPlugin(consoleRoot), serviceWorker(), precompress()],
+  plugins: [bootstrapDelegation(), stylesPlugin(consoleRoot, PAGE_FAMILIES), serviceWorker(), precompress()],
   resolve: {
     // Code still importing the whole 'bootstrap' bundle shares the console's one copy of each component.
     alias: [{ find: /^bootstrap$/, replacement: fileURLToPath(new URL('./console/platform/bootstrapAll.ts', import.meta.url)) }],
@@ -28,6 +35,16 @@ export default defineConfig({
     target: 'es2022',
     // The console's source stays off the public root.
     sourcemap: false,
+    rollupOptions: {
+      output: {
+        // A page family's part is named by its folder (staff-….js), not "part".
+        chunkFileNames: (chunk) => `assets/${familyOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        assetFileNames: (asset) => {
+          const family = asset.originalFileNames?.map(familyOf).find(Boolean);
+          return `assets/${family ?? '[name]'}-[hash][extname]`;
+        },
+      },
+    },
   },
   server: {
     port: 5173,

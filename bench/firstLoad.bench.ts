@@ -5,7 +5,11 @@
  *
  * - bytes of the sign-in screen's JS, CSS and icons, gzip-compressed (what a
  *   compressing server sends), and of its JS alone;
- * - the share of that CSS and JS the sign-in screen does not run (CDP coverage);
+ * - the share of that CSS and JS the sign-in screen does not use (CDP
+ *   coverage), for information: the first load carries the board too;
+ * - the share of the CSS and JS loaded from the start until the board is
+ *   drawn that neither the sign-in screen nor the board uses: what "the first
+ *   load carries only what sign-in and the board need" is held to;
  * - sign-in → a board of 1,181 rows and its Online tab: total time, tasks over
  *   50 ms, the longest task;
  * - a staff search matching 5,000 employees: the longest task until every
@@ -149,6 +153,45 @@ interface DrawFigures {
   longest: number;
 }
 
+interface BoardCoverage {
+  unusedJs: number;
+  unusedCss: number;
+  /** Files loaded until the board was drawn. */
+  files: string[];
+}
+
+/**
+ * From a cold start through sign-in until the board and its Online tab are
+ * drawn: of the JS and CSS asked for until then, the share nobody used. Files
+ * asked for after the board (the other pages' quiet prefetch) are not the
+ * first load's, and are left out.
+ */
+async function measureBoardCoverage(bench: BenchConsole, boardBody: string): Promise<BoardCoverage> {
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await slowPage(context);
+    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: boardBody }));
+    await page.coverage.startJSCoverage({ resetOnNavigation: false });
+    await page.coverage.startCSSCoverage({ resetOnNavigation: false });
+    await bench.signIn(page);
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__boardDone > 0, null, { timeout: 60_000, polling: 'raf' });
+    const firstLoad = await page.evaluate(() => {
+      const done = (window as unknown as BenchWindow).__boardDone;
+      return [location.href.split('#')[0], ...performance.getEntriesByType('resource').filter((e) => e.startTime <= done).map((e) => e.name)];
+    });
+    const js = await page.coverage.stopJSCoverage();
+    const css = await page.coverage.stopCSSCoverage();
+    const counted = (url: string) => url.startsWith(bench.service.url) && firstLoad.includes(url);
+    return {
+      unusedJs: unusedShare(js.filter((e) => counted(e.url))),
+      unusedCss: unusedShare(css.filter((e) => counted(e.url))),
+      files: [...new Set([...js, ...css].map((e) => e.url).filter(counted))].map((url) => url.slice(url.lastIndexOf('/') + 1)),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Sign-in in a cold context until the board and the Online tab hold every row. */
 async function measureSignInToBoard(bench: BenchConsole, boardBody: string): Promise<DrawFigures> {
   const context = await bench.browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -213,6 +256,11 @@ function row(label: string, value: string, target: string, ok: string): void {
   console.log(`  ${label.padEnd(46)} ${value.padStart(12)}   target ${target.padEnd(10)} ${ok}`);
 }
 
+/** A figure shown beside the ones held to a target, with none of its own. */
+function note(label: string, value: string, why: string): void {
+  console.log(`  ${label.padEnd(46)} ${value.padStart(12)}   (${why})`);
+}
+
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
@@ -227,6 +275,8 @@ export async function run(): Promise<void> {
 
     const loads: LoadFigures[] = [];
     for (let i = 0; i < RUNS; i++) loads.push(await measureFirstLoad(bench));
+    const coverages: BoardCoverage[] = [];
+    for (let i = 0; i < RUNS; i++) coverages.push(await measureBoardCoverage(bench, boardBody));
     const boards: DrawFigures[] = [];
     for (let i = 0; i < RUNS; i++) boards.push(await measureSignInToBoard(bench, boardBody));
     const searches: DrawFigures[] = [];
@@ -240,8 +290,16 @@ export async function run(): Promise<void> {
     row('JS, gzip', kb(load.gzip.js), kb(TARGETS.signInJsBytes), verdict(load.gzip.js, TARGETS.signInJsBytes));
     const unusedCss = median(loads.map((l) => l.unusedCss));
     const unusedJs = median(loads.map((l) => l.unusedJs));
-    row('CSS not used by the sign-in screen', pct(unusedCss), `≤ ${pct(TARGETS.unusedShare)}`, verdict(unusedCss, TARGETS.unusedShare));
-    row('JS not run by the sign-in screen', pct(unusedJs), `≤ ${pct(TARGETS.unusedShare)}`, verdict(unusedJs, TARGETS.unusedShare));
+    // The first load carries the board as well: what the sign-in screen alone leaves unused is no fault of it.
+    note('CSS not used by the sign-in screen', pct(unusedCss), 'no target: the board\'s share comes with it');
+    note('JS not run by the sign-in screen', pct(unusedJs), 'no target: the board\'s share comes with it');
+
+    console.log(`cold start → sign-in → board of ${BOARD_ROWS} rows drawn: what the first load carries`);
+    const boardCss = median(coverages.map((c) => c.unusedCss));
+    const boardJs = median(coverages.map((c) => c.unusedJs));
+    row('CSS used by neither sign-in nor board', pct(boardCss), `≤ ${pct(TARGETS.unusedShare)}`, verdict(boardCss, TARGETS.unusedShare));
+    row('JS run by neither sign-in nor board', pct(boardJs), `≤ ${pct(TARGETS.unusedShare)}`, verdict(boardJs, TARGETS.unusedShare));
+    console.log(`    (files: ${coverages[0].files.join(', ')})`);
 
     console.log(`sign-in → board of ${BOARD_ROWS} rows and its Online tab`);
     const boardTotal = median(boards.map((b) => b.total));

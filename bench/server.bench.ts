@@ -7,13 +7,16 @@
  * account) and the repeated read; the bytes a board sends; whether the big
  * account's reads hold up a small account's; throughput on one process and
  * on all; and a concurrency run of 100 consoles polling every 10 s with one
- * full head-office load a second (15 s; BENCH_FULL=1 runs the full minute).
- * Every figure is printed beside its target with "ok" or "over".
+ * full head-office load a second (15 s; BENCH_FULL=1 runs the full minute),
+ * with each kind of request's times beside it and the timing client's own
+ * event-loop delay. Every figure is printed beside its target with "ok" or
+ * "over".
  */
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { openStore, type Store } from '../server/store/db.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
 import { sortName } from '../server/store/staff.ts';
@@ -306,15 +309,27 @@ export default async function run(): Promise<void> {
       figure(`board, head office, ${label}: repeated, compressed (median)`, median(again), target, 'ms');
     }
 
-    // Bytes of the board with kiosk photos, plain and compressed.
-    for (const [label, s] of [['2k', sMid], ['20k', sBig]] as const) {
+    // Bytes of the board with kiosk photos, plain and compressed: right after a change a browser (br, gzip) is sent
+    // the gzip made of kept blocks; readers of the same answer later get the brotli copy made meanwhile.
+    for (const [label, s, built] of [['2k', sMid, mid], ['20k', sBig, big]] as const) {
       const [op, body] = board(s, 0);
+      await kioskChange(svc, s, built, photoTexts);
+      const afterChange = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
       const plain = await svc.request(op, body, { bearer: bearer(s) });
-      const br = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
+      let later = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
+      for (let i = 0; i < 100 && later.encoding !== 'br'; i++) {
+        await new Promise((r) => setTimeout(r, 50));
+        later = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
+      }
       const records = (plain.json.d as unknown[]).length;
-      note(`board, head office, ${label}: ${records} records with photos`, `${(plain.bytes / 1024).toFixed(0)} KB plain, ${(br.bytes / 1024).toFixed(0)} KB br`);
+      note(
+        `board, head office, ${label}: ${records} records with photos`,
+        `${(plain.bytes / 1024).toFixed(0)} KB plain, ${(afterChange.bytes / 1024).toFixed(0)} KB ${afterChange.encoding ?? 'plain'} right after a change, ${(later.bytes / 1024).toFixed(0)} KB ${later.encoding ?? 'plain'} read again`,
+      );
       if (label === '2k') {
-        figure('board answer, 2k, per read and per poll (br)', br.bytes / 1024, 500, 'KB', 0);
+        figure(`board answer, 2k, per read and per poll (${later.encoding ?? 'plain'})`, later.bytes / 1024, 500, 'KB', 0);
+        // gzip's 32 KB window finds less than brotli's: the cost of answering within a few ms after a change.
+        note(`board answer, 2k, first read right after a change (${afterChange.encoding ?? 'plain'})`, `${(afterChange.bytes / 1024).toFixed(0)} KB`);
         figure('board answer per 1,000 records (plain)', (plain.bytes / records) * 1000 / 1024 / 1024, 3, 'MB', 2);
       }
     }
@@ -369,6 +384,8 @@ export default async function run(): Promise<void> {
       const seconds = FULL ? 60 : 15;
       const consoles = 100;
       const times: number[] = [];
+      /** each request's time by what it was, for the breakdown */
+      const byPart = new Map<string, number[]>();
       let errors = 0;
       const failures = new Set<string>();
       const failed = (e: unknown) => {
@@ -378,17 +395,31 @@ export default async function run(): Promise<void> {
       const started = performance.now();
       const end = started + seconds * 1000;
       const sessions = [sMid, sBig, sSmall];
-      // Every process reads the big boards once first (new connections go to the processes in turn): the cold reads are figures above.
-      for (let i = 0; i < workers * 2; i++) {
-        for (const s of [sMid, sBig]) for (const [op, body] of [board(s, 0), staffList(s, 0)]) await svc.request(op, body, { bearer: bearer(s), agent: false as unknown as http.Agent, raw: true });
+      // This one process times every console: its own delays would show here.
+      const clientDelay = monitorEventLoopDelay({ resolution: 5 });
+      const sizeOf = (s: Session) => (s === sMid ? '2k' : s === sBig ? '20k' : 'small');
+      // Every process reads the big lists first, compressed as the run asks, so that what follows is the steady state:
+      // the cold reads are figures above. New connections go to the processes in turn, so each read is repeated
+      // on as many connections in a row as there are processes (four reads in a round would each reach the same one).
+      for (const s of [sMid, sBig]) {
+        for (const [op, body] of [board(s, 0), staffList(s, 0)]) {
+          for (let i = 0; i < workers * 2; i++) await svc.request(op, body, { bearer: bearer(s), agent: false as unknown as http.Agent, encoding: 'br, gzip', raw: true });
+        }
       }
-      const timed = async (op: string, body: string, s: Session, agent: http.Agent) => {
+      const record = (part: string, ms: number) => {
+        times.push(ms);
+        let list = byPart.get(part);
+        if (!list) byPart.set(part, (list = []));
+        list.push(ms);
+      };
+      const timed = async (part: string, op: string, body: string, s: Session, agent: http.Agent) => {
         try {
-          times.push((await svc.request(op, body, { bearer: bearer(s), agent, encoding: 'br, gzip', raw: true })).ms);
+          record(part, (await svc.request(op, body, { bearer: bearer(s), agent, encoding: 'br, gzip', raw: true })).ms);
         } catch (e) {
           failed(e);
         }
       };
+      clientDelay.enable();
       const pollers = Array.from({ length: consoles }, async (_, i) => {
         const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
         const s = sessions[i % 3];
@@ -396,7 +427,7 @@ export default async function run(): Promise<void> {
         await new Promise((r) => setTimeout(r, (i * 10_000) / consoles));
         while (performance.now() < end) {
           const [op, body] = board(s, branch);
-          await timed(op, body, s, agent);
+          await timed(`poll, ${branch === 0 ? 'head office' : 'one branch'}, ${sizeOf(s)}`, op, body, s, agent);
           if (i % 10 === 0) await kioskChange(svc, s, s === sMid ? mid : s === sBig ? big : small, photoTexts).catch(failed);
           await new Promise((r) => setTimeout(r, 10_000));
         }
@@ -406,18 +437,26 @@ export default async function run(): Promise<void> {
         while (performance.now() < end) {
           const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
           const s = sessions[Math.floor(Math.random() * 2)];
-          const load = [board(s, 0), staffList(s, 0), branchList(s, 0), noShows(s)].map(([op, body]) => timed(op, body, s, agent));
-          await Promise.all([...load, svc.request('getAccountV1', `{'t_username': '${s.id}', 't_password': ${s.passcode}}`, { agent }).then((r) => times.push(r.ms), failed)]);
+          const parts = [['board', board(s, 0)], ['staff list', staffList(s, 0)], ['branch list', branchList(s, 0)], ['no-shows', noShows(s)]] as const;
+          const load = parts.map(([part, [op, body]]) => timed(`load: ${part}, ${sizeOf(s)}`, op, body, s, agent));
+          const signInTimed = svc.request('getAccountV1', `{'t_username': '${s.id}', 't_password': ${s.passcode}}`, { agent }).then((r) => record(`load: sign-in, ${sizeOf(s)}`, r.ms), failed);
+          await Promise.all([...load, signInTimed]);
           agent.destroy();
           await new Promise((r) => setTimeout(r, 1000));
         }
       })();
       await Promise.all([...pollers, loads]);
+      clientDelay.disable();
       note(`concurrency: ${consoles} consoles polling every 10 s + a head-office load a second, ${seconds} s, ${workers} processes`, `${times.length} requests, ${errors} errors`);
       figure('concurrency run, median', median(times), 5, 'ms');
       figure('concurrency run, p99', p99(times), 50, 'ms');
       figure('concurrency run, errors', errors, 1, '', 0);
       for (const f of failures) note('  an error', f);
+      // The timer's own 5 ms resolution is part of each figure.
+      note('  the timing client\'s event-loop delay', `median ${(clientDelay.percentile(50) / 1e6 - 5).toFixed(1)} ms, p99 ${(clientDelay.percentile(99) / 1e6 - 5).toFixed(1)} ms, longest ${(clientDelay.max / 1e6 - 5).toFixed(1)} ms`);
+      for (const [part, list] of [...byPart].sort(([a], [b]) => a.localeCompare(b))) {
+        note(`  ${part}`, `${list.length} requests, median ${median(list).toFixed(1)} ms, p99 ${p99(list).toFixed(1)} ms, longest ${Math.max(...list).toFixed(1)} ms`);
+      }
     }
   } finally {
     await svc.stop();

@@ -14,6 +14,8 @@ export interface Timed {
   ms: number;
   /** bytes on the wire (compressed when asked) */
   bytes: number;
+  /** the Content-Encoding the answer came in, if any */
+  encoding?: string;
   json: { d: unknown };
 }
 
@@ -88,15 +90,21 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
         },
         (res) => {
           const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
+          // A load generator only counts what it is sent: copying megabytes would hold up the other answers it times.
+          const counting = options.raw && res.statusCode === 200;
+          let bytes = 0;
+          res.on('data', (c: Buffer) => {
+            bytes += c.length;
+            if (!counting) chunks.push(c);
+          });
           res.on('end', () => {
             const ms = performance.now() - start;
-            const raw = Buffer.concat(chunks);
-            if (options.raw && res.statusCode === 200) return resolve({ ms, bytes: raw.length, json: { d: null } });
             const encoding = res.headers['content-encoding'];
+            if (counting) return resolve({ ms, bytes, encoding, json: { d: null } });
+            const raw = Buffer.concat(chunks);
             const text = (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
             if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
-            else resolve({ ms, bytes: raw.length, json: JSON.parse(text) as { d: unknown } });
+            else resolve({ ms, bytes: raw.length, encoding, json: JSON.parse(text) as { d: unknown } });
           });
         },
       );

@@ -1,8 +1,9 @@
 /**
  * The timesheet of one branch of 200 employees over 31 days: searchTimesV2
- * (right after a change to one employee, kept, and worked out whole), and the Standard
- * export page. In process through Fastify's inject, so the
- * figures are the service's own work without a network hop.
+ * (right after a change to one employee, kept, and worked out whole; plain,
+ * and compressed as browsers always ask), and the Standard export page. In
+ * process through Fastify's inject, so the figures are the service's own
+ * work without a network hop.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -56,7 +57,8 @@ export default async function run(): Promise<void> {
   const [y1, m1, d1] = from.split('-');
   const [y2, m2, d2] = to.split('-');
   const body = `{'appID': '${token(12)}', 't_userID': ${accountId}, 't_branchID': ${branchId}, 't_day_from': ${d1}, 't_month_from': ${m1}, 't_year_from': ${y1}, 't_day_to': ${d2}, 't_month_to': ${m2}, 't_year_to': ${y2}, 't_zone': '${ZONE}'}`;
-  const search = () => app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchTimesV2', payload: body, headers: { 'content-type': 'application/json' } });
+  const search = (encoding?: string) =>
+    app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchTimesV2', payload: body, headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) } });
 
   const first = await search();
   if (first.statusCode !== 200) throw new Error(`searchTimesV2: ${first.statusCode} ${first.body}`);
@@ -81,6 +83,21 @@ export default async function run(): Promise<void> {
     await search();
     kept.push(performance.now() - t);
   }
+  // As a browser reads it (always compressed): right after a change, and read again.
+  const changedCompressed: number[] = [];
+  const keptCompressed: number[] = [];
+  let compressedBytes = '';
+  for (let i = 0; i < RUNS; i++) {
+    const r = records[(i * 83) % records.length];
+    correct.run(r.clock_out + (i % 2 === 0 ? 60_000 : 0), r.id);
+    let t = performance.now();
+    const after = await search('br, gzip');
+    changedCompressed.push(performance.now() - t);
+    t = performance.now();
+    const again = await search('br, gzip');
+    keptCompressed.push(performance.now() - t);
+    compressedBytes = `${(after.rawPayload.length / 1024).toFixed(0)} KB ${after.headers['content-encoding']} right after, ${(again.rawPayload.length / 1024).toFixed(0)} KB ${again.headers['content-encoding']} read again`;
+  }
   // The handler alone, without inject's copy of the 3.4 MB answer into a string: the service's own work.
   const settings = testSettings({ dataDir });
   const handlerAlone = () => runOperation({ store, settings, now: () => nowMs, operations: serviceTable }, { operation: 'searchTimesV2', body, address: '127.0.0.1', authorization: undefined });
@@ -97,6 +114,9 @@ export default async function run(): Promise<void> {
     `searchTimesV2, ${EMPLOYEES} employees × ${DAYS} days (${(first.body.length / 1024).toFixed(0)} KB): median ${target(median(changed))} after a change to one employee, ` +
       `${target(median(kept))} kept, ${median(fresh).toFixed(2)} ms worked out whole (after a change to the whole account); ` +
       `the handler alone after a change to one employee ${target(median(own))}\n`,
+  );
+  process.stdout.write(
+    `searchTimesV2 compressed (br, gzip; ${compressedBytes}): median ${target(median(changedCompressed))} after a change to one employee, ${target(median(keptCompressed))} kept\n`,
   );
 
   const address = `/Apps/standard-export/?a=${accountId}&b=${branchId}&sd=${Number(d1)}&sm=${Number(m1)}&sy=${y1}&ed=${Number(d2)}&em=${Number(m2)}&ey=${y2}&h=10&zn=${ZONE}&e=x&s=big%20co&bn=main`;

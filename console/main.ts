@@ -1,7 +1,5 @@
-import './styles/bootstrap.scss';
-import 'virtual:icons.css';
-import './theme.css';
-import './look.css';
+// Bootstrap, the icons, theme.css and look.css: the rules the sign-in screen, the shell and the board use (scripts/styles.ts).
+import 'virtual:styles/first.css';
 import { loadSettings } from './config/load.ts';
 import { startServiceClient } from './services/client.ts';
 import { setUpDialogs } from './shell/dialogs.ts';

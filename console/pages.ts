@@ -1,7 +1,9 @@
 /**
  * The console's pages and panels, in menu order: the one table of the menu's
  * entries and their numbers. Each entry ties a page to its feature's screens;
- * a new page is one entry here plus its own folder.
+ * a new page is one entry here plus its own folder. The board comes with the
+ * first load; every other family is a part of its own (its folder's part.ts),
+ * imported on first showing or once the board is drawn.
  */
 import { registerPage } from './shell/registry.ts';
 import { openQuickViewOnBranches, openQuickViewOnStaff } from './shell/navigation.ts';
@@ -12,11 +14,8 @@ import {
   getLatestTimesHomepageWS, getMessagesWS, getNewVersionHRWS, getTimesHomepageWS, refreshBoard, refreshGettingStartedCodes,
   resetAttendance, setUpAttendance, showNewVersionIfAny,
 } from './attendance/index.ts';
-import { redrawStaffForms, resetStaff, setUpStaff } from './staff/index.ts';
-import { resetTimesheets, setUpTimesheets } from './timesheets/page.ts';
-import { resetChartPage, setUpChartPage, showCharts } from './charts/chartPage.ts';
-import { fillMapChooser, loadMapLibrary, resetMapPage, setUpMapPage, showMaps } from './map/mapPage.ts';
-import { leaveCalendar, loadCalendar, refreshCalendar, resetRoster, setUpRoster, showCalendar, showRoster } from './roster/index.ts';
+
+const staffScreens = () => import('./staff/part.ts').then((m) => m.staffScreens);
 
 export function registerPages(): void {
   registerPage({
@@ -42,19 +41,26 @@ export function registerPages(): void {
   registerPage({
     id: 'quickviewBranches',
     kind: 'panel',
+    panel: 'quickview',
     menu: [{ choice: 2, id: 'navBranches', label: 'Branches', icon: 'bi-shop', place: 'home', highlights: true }],
     show: openQuickViewOnBranches,
     afterLoad: [{ after: 0, run: searchBranchWS }],
+    part: staffScreens,
   });
   registerPage({
     id: 'quickviewStaff',
     kind: 'panel',
+    panel: 'quickview',
     menu: [{ choice: 3, id: 'navStaff', label: 'Staff', icon: 'bi-people', place: 'home', highlights: true }],
     show: openQuickViewOnStaff,
-    setUp: setUpStaff,
-    onAccountLoaded: redrawStaffForms,
     afterLoad: [{ after: 2_000, run: searchStaffWS }],
-    onSignOut: resetStaff,
+    part: staffScreens,
+  });
+  registerPage({
+    id: 'searchOverlay',
+    kind: 'panel',
+    // Opened by the header's search link and by typing anywhere.
+    part: () => import('./staff/part.ts').then((m) => m.staffSearch),
   });
   registerPage({
     id: 'builder',
@@ -67,22 +73,18 @@ export function registerPages(): void {
     kind: 'page',
     frame: { title: 'Roster', icon: 'bi-calendar-week' },
     menu: [
-      { choice: 5, id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', place: 'main', highlights: true, before: leaveCalendar },
+      { choice: 5, id: 'navRoster', label: 'Roster', icon: 'bi-calendar-week', place: 'main', highlights: true },
       { choice: 8, id: 'navTileRoster', label: 'roster', icon: 'bi-calendar-week', place: 'tile', highlights: false },
     ],
     scrollsToTop: true,
-    setUp: setUpRoster,
-    show: showRoster,
-    onSignOut: resetRoster,
+    part: () => import('./roster/part.ts').then((m) => m.rosterPage),
   });
   registerPage({
     id: 'pageCalendar',
     kind: 'page',
     frame: { title: 'Roster calendar', icon: 'bi-calendar3' },
     fixed: true,
-    load: loadCalendar,
-    show: showCalendar,
-    refresh: refreshCalendar,
+    part: () => import('./roster/part.ts').then((m) => m.calendarPage),
   });
   registerPage({
     id: 'pageReports',
@@ -92,8 +94,7 @@ export function registerPages(): void {
       { choice: 6, id: 'navTimesheets', label: 'Timesheets', icon: 'bi-clock-history', place: 'main', highlights: true, onHighlight: showNewVersionIfAny },
       { choice: 9, id: 'navTileReports', label: 'reports', icon: 'bi-file-earmark-bar-graph', place: 'tile', highlights: false },
     ],
-    setUp: setUpTimesheets,
-    onSignOut: resetTimesheets,
+    part: () => import('./timesheets/part.ts').then((m) => m.timesheetsPage),
   });
   registerPage({
     id: 'pagePush',
@@ -108,20 +109,14 @@ export function registerPages(): void {
     frame: { title: 'Charts', icon: 'bi-graph-up' },
     menu: [{ choice: 11, id: 'navCharts', label: 'Charts', icon: 'bi-graph-up', place: 'main', highlights: true }],
     scrollsToTop: true,
-    setUp: setUpChartPage,
-    // The request goes out at once; the chart library arrives meanwhile.
-    show: showCharts,
-    onSignOut: resetChartPage,
+    part: () => import('./charts/part.ts').then((m) => m.chartPage),
   });
   registerPage({
     id: 'pageMaps',
     kind: 'page',
     frame: { title: 'Maps', icon: 'bi-geo-alt' },
-    menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true, before: fillMapChooser }],
+    menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true }],
     scrollsToTop: true,
-    setUp: setUpMapPage,
-    load: loadMapLibrary,
-    show: showMaps,
-    onSignOut: resetMapPage,
+    part: () => import('./map/part.ts').then((m) => m.mapPage),
   });
 }

@@ -1,5 +1,5 @@
 /** The console as an installable web app: its manifest and icons, the offline start and the update to a new build. */
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -70,6 +70,24 @@ test('offline, the console starts from its cache and shows the offline block; co
 
   await context.setOffline(false);
   await expect(page.locator('#offlineBlock')).toBeHidden();
+});
+
+test('offline, every page family\'s script and stylesheet comes whole from the worker, ready for a first showing', async ({ page, context, service }) => {
+  // The parts' scripts and stylesheets, as the build named them (by family).
+  const parts = readdirSync('dist/assets').filter((name) => /^(staff|timesheets|roster|charts|map)-[^.]+\.(js|css)$/.test(name));
+  expect(parts.map((name) => name.replace(/-.*\./, '.')).sort()).toEqual(
+    ['charts.css', 'charts.js', 'map.css', 'map.js', 'roster.css', 'roster.js', 'staff.css', 'staff.js', 'timesheets.css', 'timesheets.js'],
+  );
+  await page.goto(service.url);
+  await controlled(page);
+  await context.setOffline(true);
+  for (const name of parts) {
+    const answer = await page.evaluate(async (file) => {
+      const response = await fetch(`assets/${file}`);
+      return { ok: response.ok, length: (await response.text()).length };
+    }, name);
+    expect(answer, name).toEqual({ ok: true, length: readFileSync(`dist/assets/${name}`, 'utf8').length });
+  }
 });
 
 test('a new build served is picked up by the worker and used from the next start', async ({ page }) => {

@@ -4,7 +4,7 @@ import { test, expect } from './support/fixtures.ts';
 import { portraitJpeg } from '../server/demo/jpeg.ts';
 import { kioskClockIn, thumbnailOf } from './support/kiosk.ts';
 import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
-import { openBranchesTab, openStaffTab, selectedValue, selectOptions, watchRequests } from './staff-helpers.ts';
+import { drawPages, openBranchesTab, openStaffTab, selectedValue, selectOptions, watchRequests } from './staff-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -23,6 +23,8 @@ async function addBranchInDialog(page: Page, name: string, gps = false): Promise
 test('a new GPS branch fills only the map chooser; names equal after the sanitiser are refused', async ({ page, service, wire }) => {
   const t = await wire.createAccount({ business: 'Sunny Cafe', branch: 'Bondi North' });
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  // Drawn before the branches are added: each new list refills their choosers.
+  await drawPages(page);
   await openBranchesTab(page);
   const adds = watchRequests(page, 'addBranch');
 
@@ -94,10 +96,13 @@ test('deleting one of two branches reloads the Account; the last one cannot be d
 
 test('an account of GPS branches only leaves the roster and report choosers empty', async ({ page, service, wire }) => {
   const t = await wire.createAccount({ business: 'Road Co', branch: 'Depot' });
-  await addBranch(wire, t, 'Vans', 1);
+  const vans = await addBranch(wire, t, 'Vans', 1);
   await addBranch(wire, t, 'Trucks', 1);
   await wire.call('deleteBranch', { t_userID: t.appId, t_branchID: t.branches[0].t_branchIDProperty }, t.account);
-  await signIn(page, service, t.appId, t.passcode);
+  // Someone to list: the menu opens no page before the staff list has an employee.
+  await addStaff(wire, t, 'Val Driver', [vans.id]);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await drawPages(page);
   await expect(page.locator('#branchList .branch-row-name')).toHaveText(['Vans', 'Trucks']);
   expect(await selectOptions(page, 'mapGpsBranches')).toEqual(['Road Co: Vans', 'Road Co: Trucks']);
   for (const id of ['rosterGoToBranches', 'rosterBranches', 'rosterStaffAndBranches']) expect(await selectOptions(page, id)).toEqual([]);
@@ -108,6 +113,7 @@ test('an account of GPS branches only leaves the roster and report choosers empt
 test('an account without GPS branches offers "No GPS branches available"', async ({ page, service, wire }) => {
   const t = await wire.createAccount();
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await drawPages(page);
   expect(await selectOptions(page, 'mapGpsBranches')).toEqual([': No GPS branches available']);
   expect(await selectedValue(page, 'mapGpsBranches')).toBe('0');
 });
@@ -123,6 +129,7 @@ test('a branch name holding "&amp;" and blanks shows "&" everywhere', async ({ p
   expect(fish.t_branchProperty).toContain('&amp;');
   await addStaff(wire, t, 'Finn Fry', [fish.t_branchIDProperty]);
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await drawPages(page);
 
   await expect(page.locator('#branchList .branch-row-name')).toHaveText(['Main Street', 'Fish & Chips']);
   await expect(page.locator('#addStaffBranches label')).toHaveText(['Main Street', 'Fish & Chips']);

@@ -46,6 +46,24 @@ export async function openBranchesTab(page: Page): Promise<void> {
   await expect(page.locator('#quickviewBranches')).toBeVisible();
 }
 
+/**
+ * Pages are drawn on their first showing: shows the map, roster and timesheet
+ * pages once (their choosers drawn) and comes back to the board. The panel
+ * closes first, so the menu can be reached; it needs the staff list loaded.
+ */
+export async function drawPages(page: Page): Promise<void> {
+  if (await page.locator('#quickview.show').count()) {
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#quickview')).toBeHidden();
+  }
+  for (const [entry, drawn] of [['#navMaps', '#mapGpsBranches'], ['#navRoster', '#rosterGoToBranches'], ['#navTimesheets', '#reportBranchLabel']]) {
+    await page.locator(entry).click();
+    await expect(page.locator(drawn)).toBeAttached();
+  }
+  await page.locator('#navLogo').click();
+  await expect(page.locator('#pageHome')).toBeVisible();
+}
+
 /** The request texts sent to one operation from now on. */
 export function watchRequests(page: Page, operation: string): string[] {
   const seen: string[] = [];

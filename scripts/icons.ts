@@ -7,20 +7,18 @@
  * and takes the text's colour.
  *
  * Names are found by reading the sources, so they must be written whole: a
- * name put together at run time (`bi-thumbs-${x}`) stops the build.
+ * name put together at run time (`bi-thumbs-${x}`) stops the build. The rules
+ * join the stylesheet that scripts/styles.ts cuts by part.
  */
 import { readdirSync, readFileSync, existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
-import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 const ICONS_DIR = join(require.resolve('bootstrap-icons/package.json'), '..', 'icons');
 const SOURCE = /\.(ts|html|css|scss)$/;
 const NAME = /\bbi-[a-z0-9]+(?:-[a-z0-9]+)*/g;
 const PIECE = /\bbi-[a-z0-9-]*\$\{/;
-
-export const ICONS_MODULE = 'virtual:icons.css';
 
 /** The console's source files, tests left out. */
 function sources(dir: string): string[] {
@@ -99,19 +97,4 @@ export function usedIcons(root: string): { names: string[]; files: string[] } {
     for (const name of iconNames(text, iconExists)) names.add(name);
   }
   return { names: [...names].sort(), files };
-}
-
-/** Vite plugin: `import 'virtual:icons.css'` is the CSS of the icons the console uses. */
-export function iconsPlugin(root: string): Plugin {
-  const resolved = `\0${ICONS_MODULE}`;
-  return {
-    name: 'roreder-icons',
-    resolveId: (id) => (id === ICONS_MODULE ? resolved : undefined),
-    load(id) {
-      if (id !== resolved) return undefined;
-      const { names, files } = usedIcons(root);
-      for (const file of files) this.addWatchFile(file);
-      return iconCss(names, (name) => readFileSync(join(ICONS_DIR, `${name.slice(3)}.svg`), 'utf8'));
-    },
-  };
 }

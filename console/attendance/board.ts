@@ -13,6 +13,7 @@ import { logOut } from '../shell/session.ts';
 import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
 import { drawInSlices, FRAME_ROWS, type DrawStep } from './drawQueue.ts';
+import { whenBoardDrawn } from '../shell/parts.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
 /** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
@@ -97,6 +98,9 @@ function timeOfDay(): string {
   return new Date().toLocaleTimeString();
 }
 
+/** Once the board is drawn, the widgets and the other pages may come, quietly. */
+const boardDrawn: DrawStep = { rows: 0, run: whenBoardDrawn };
+
 /** Draws the board from a full answer (the poll uses it too when it has news). */
 function drawBoard(entries: BoardEntry[]): void {
   setAllWorkingStaff(entries);
@@ -107,7 +111,7 @@ function drawBoard(entries: BoardEntry[]): void {
     shown.lastChecked = timeOfDay();
     // Nobody is on today: yesterday's names must not linger in the Online tab either.
     setOnlineEntries([], []);
-    drawInSlices([...homeSteps(), ...onlineSteps()]);
+    drawInSlices([...homeSteps(), ...onlineSteps(), boardDrawn]);
     hideHomeBusy();
     return;
   }
@@ -116,7 +120,7 @@ function drawBoard(entries: BoardEntry[]): void {
   shown.state = 'board';
   setOnlineEntries(shown.model.online, shown.model.lateEntries);
   // The Online tab waits for the board: it sits hidden in the quick-view panel.
-  drawInSlices([...homeSteps(), ...onlineSteps()]);
+  drawInSlices([...homeSteps(), ...onlineSteps(), boardDrawn]);
   hideHomeBusy(1000);
 }
 

@@ -12,6 +12,7 @@ import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts
 import { checkCopyPaste, setUpPaste } from './paste.ts';
 import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
+import { mountChoosers, watchBranchChoosers } from './choosers.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -48,6 +49,8 @@ export function showRoster(): void {
 }
 
 export function setUpRoster(): void {
+  // The choosers' blocks first: the page puts them in their places as it draws.
+  mountChoosers();
   setUpRosterPage({ go: doShowCalendar, wizard: wizardTemplate });
   setUpCalendarPage({
     // The menu's own choice: it waits for the staff list, closes the shift panel and marks "Roster".
@@ -61,4 +64,5 @@ export function setUpRoster(): void {
   setUpAddShift();
   setUpShiftPanel();
   setUpPaste();
+  watchBranchChoosers();
 }

@@ -5,14 +5,45 @@ import { menuEntries, type MenuEntry } from './registry.ts';
 import { logOut } from './session.ts';
 import {
   doRefresh, doResetHomeOption, doShowHome, doSlide1, doSlide2, isMenuPinned, leftMenuOption, setMenuPinned,
-  toggleSideMenu, closeSideMenu, openQuickView, doClickBranches,
+  toggleSideMenu, closeSideMenu, openQuickView, doClickBranches, openPanelEntry,
 } from './navigation.ts';
 
-let searchAction: () => void = () => {};
+/** The staff search overlay's registered panel; its part draws and opens it. */
+const SEARCH_PANEL = 'searchOverlay';
 
-/** The screen that searches registers what the header's search link opens. */
-export function setHeaderSearch(action: () => void): void {
-  searchAction = action;
+/** Opens the search; `typed` is the key that opened it. */
+function openSearch(typed?: string): void {
+  openPanelEntry(SEARCH_PANEL, typed);
+}
+
+function typingTarget(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
+  if (target instanceof HTMLInputElement) return !['checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type);
+  return false;
+}
+
+function consoleShown(): boolean {
+  const home = document.getElementById('homePage');
+  return !!home && !home.hidden && !document.querySelector('.modal.show');
+}
+
+function searchOpen(): boolean {
+  const overlay = document.getElementById(SEARCH_PANEL);
+  return !!overlay && !overlay.hidden;
+}
+
+/** "Type anywhere to search": a printable key typed outside a field opens the search with it. */
+function onKeyDown(event: KeyboardEvent): void {
+  // Esc is the layer stack's: it closes the overlay when the overlay is on top.
+  if (event.key === 'Escape') return;
+  if (searchOpen() || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+  if (event.key.length !== 1 || typingTarget(event.target) || !consoleShown()) return;
+  // A blank on a focused control presses it; it does not start a search.
+  if (event.key === ' ' && event.target instanceof HTMLElement && event.target !== document.body) return;
+  event.preventDefault();
+  openSearch(event.key);
 }
 
 function headerTemplate() {
@@ -67,7 +98,7 @@ function headerTemplate() {
         <button type="button" class="btn btn-icon" aria-label="Resize" title="Resize">
           <i class="bi bi-arrows-angle-expand" aria-hidden="true"></i>
         </button>
-        <button type="button" class="header-search" id="headerSearch" @click=${() => searchAction()}>
+        <button type="button" class="header-search" id="headerSearch" @click=${() => openSearch()}>
           <i class="bi bi-search" aria-hidden="true"></i><span>Type anywhere to search</span>
         </button>
 
@@ -148,4 +179,5 @@ export function setUpHeader(): void {
   document.addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && document.body.classList.contains('menu-open')) closeSideMenu();
   });
+  document.addEventListener('keydown', onKeyDown);
 }

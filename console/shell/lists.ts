@@ -1,7 +1,9 @@
 /**
  * The account's staff and branch lists: owned here, replaced whole by each
  * answer. Every screen reads them; the screens that draw from them register a
- * listener, run after each replacement in the order registered.
+ * listener, run after each replacement in the order registered. A listener
+ * registered after a list has arrived (a page drawn on its first showing)
+ * runs at once too.
  */
 import { callService } from '../services/client.ts';
 import type { Staff, Branch } from '../../wire/records.ts';
@@ -12,13 +14,18 @@ export let allBranches: Branch[] = [];
 
 const staffListeners: (() => void)[] = [];
 const branchListeners: (() => void)[] = [];
+/** Whether this sign-in's list has arrived. */
+let staffArrived = false;
+let branchesArrived = false;
 
 export function onStaffList(listener: () => void): void {
   staffListeners.push(listener);
+  if (staffArrived) listener();
 }
 
 export function onBranchList(listener: () => void): void {
   branchListeners.push(listener);
+  if (branchesArrived) listener();
 }
 
 export function searchStaffWS(): void {
@@ -28,6 +35,7 @@ export function searchStaffWS(): void {
 
 export function searchStaffWSSuccess(staff: Staff[]): void {
   allStaff = staff;
+  staffArrived = true;
   for (const listener of staffListeners) listener();
 }
 
@@ -38,6 +46,7 @@ export function searchBranchWS(): void {
 
 function searchBranchWSSuccess(branches: Branch[]): void {
   allBranches = branches;
+  branchesArrived = true;
   for (const listener of branchListeners) listener();
 }
 
@@ -45,4 +54,6 @@ function searchBranchWSSuccess(branches: Branch[]): void {
 export function forgetLists(): void {
   allStaff = [];
   allBranches = [];
+  staffArrived = false;
+  branchesArrived = false;
 }

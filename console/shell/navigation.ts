@@ -7,7 +7,8 @@ import { Collapse, Offcanvas, Tab } from '../platform/bootstrap.ts';
 import { slideIn } from '../platform/slideIn.ts';
 import { device } from './device.ts';
 import { allStaff } from './lists.ts';
-import { menuChoice, menuEntries, pageEntry, pagesOfArea, type PageEntry } from './registry.ts';
+import { menuChoice, menuEntries, pageEntry, pagesOfArea, registeredPages, type PageActions, type PageEntry } from './registry.ts';
+import { readyActions, withPart } from './parts.ts';
 
 export type PageId = 'pageHome' | 'pageRoster' | 'pageCalendar' | 'pageReports' | 'pageMaps' | 'pageChart' | 'pagePush';
 
@@ -42,26 +43,30 @@ function scrollToTop(): void {
 const widgetsLoaded = new Set<string>();
 
 /** The page's own effects; on the first showing after its widget has arrived. A failed import is tried again next time. */
-function runShow(entry: PageEntry): void {
-  if (!entry.load || widgetsLoaded.has(entry.id)) {
-    entry.show?.();
+function runShow(entry: PageEntry, actions: PageActions): void {
+  if (!actions.load || widgetsLoaded.has(entry.id)) {
+    actions.show?.();
     return;
   }
   widgetsLoaded.add(entry.id);
-  entry.load().then(
-    () => entry.show?.(),
+  actions.load().then(
+    () => actions.show?.(),
     () => widgetsLoaded.delete(entry.id),
   );
 }
 
-/** Shows a registered page of the page area and hides the others. */
+/** Shows a registered page of the page area and hides the others; a page whose part is still on its way shows its loading state until it is there. */
 export function showPage(id: string): void {
   const entry = pageEntry(id);
   if (!entry || entry.kind !== 'page') return;
   reveal(entry);
   if (!entry.keepsAccountPanel) hideAccountPanel();
   if (entry.scrollsToTop) scrollToTop();
-  runShow(entry);
+  if (entry.part) entry.show?.();
+  withPart(entry, (actions) => {
+    // Left again before its part arrived: its effects wait for the next showing.
+    if (isPageShown(entry.id)) runShow(entry, actions);
+  });
 }
 
 function isPageShown(id: string): boolean {
@@ -94,6 +99,16 @@ function openPanel(id: 'quickview' | 'builder'): void {
   const other = id === 'quickview' ? 'builder' : 'quickview';
   if (isOpen(other)) panel(other)?.hide();
   if (!isOpen(id)) panel(id)?.show();
+  // The panel opens at once; its panes show their loading state until their parts are there.
+  for (const entry of registeredPages()) if (entry.panel === id) withPart(entry);
+}
+
+/** Opens a registered panel: its own opening at once, its part's once the part is there. */
+export function openPanelEntry(id: string, typed?: string): void {
+  const entry = pageEntry(id);
+  if (!entry || entry.kind !== 'panel') return;
+  entry.show?.(typed);
+  if (entry.part) withPart(entry, (actions) => actions.show?.(typed));
 }
 
 export function hideAccountPanel(): void {
@@ -247,9 +262,11 @@ export function leftMenuOption(index: number): void {
   if (allStaff.length === 0) return;
   const found = menuChoice(index);
   if (!found || found.item.inert) return;
-  found.item.before?.();
+  // A part not set up yet has no state of its own to leave behind.
+  found.page.before?.(index);
+  if (found.page.part) readyActions(found.page)?.before?.(index);
   if (found.page.kind === 'page') showPage(found.page.id);
-  else found.page.show?.();
+  else openPanelEntry(found.page.id);
   if (found.item.highlights) doResetHomeOption(index);
 }
 
@@ -257,7 +274,10 @@ export function leftMenuOption(index: number): void {
 
 /** Refreshes the page shown, if it has a refresh. */
 export function doRefresh(): void {
-  pagesOfArea().find((page) => isPageShown(page.id))?.refresh?.();
+  const shown = pagesOfArea().find((page) => isPageShown(page.id));
+  if (!shown) return;
+  shown.refresh?.();
+  if (shown.part) readyActions(shown)?.refresh?.();
 }
 
 /** Pull distances, in pixels below the press, that run the refresh. */

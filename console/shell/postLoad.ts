@@ -1,5 +1,6 @@
 /** The post-load sequence: each registered page's first requests after every Account load. */
 import { registeredPages } from './registry.ts';
+import { runReady } from './parts.ts';
 import { hasAccount, signInEpoch } from './store.ts';
 
 /** Steps at 0 ms run at once, in registration order; later loads start their own while earlier timers still run. */
@@ -19,5 +20,5 @@ export function refreshAppPart2(): void {
 
 /** Screens drawn from the Account (the wage labels) redraw themselves after each load. */
 export function accountLoadedPages(): void {
-  for (const page of registeredPages()) page.onAccountLoaded?.();
+  runReady('onAccountLoaded');
 }

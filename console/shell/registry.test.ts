@@ -10,6 +10,8 @@ const session = await import('./session.ts');
 const postLoad = await import('./postLoad.ts');
 const store = await import('./store.ts');
 const lists = await import('./lists.ts');
+const parts = await import('./parts.ts');
+const dialogs = await import('./dialogs.ts');
 
 const calls: string[] = [];
 const note = (what: string) => () => void calls.push(what);
@@ -82,7 +84,8 @@ describe('what the shell derives from the registry', () => {
   it('the menu waits for the staff list, then leads each number to its page; an inert entry does nothing', () => {
     registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
     registry.registerPage(page('pageB', {
-      menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true, before: note('B before'), onHighlight: note('B current') }],
+      menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true, onHighlight: note('B current') }],
+      before: (choice) => calls.push(`B before ${choice}`),
     }));
     registry.registerPage(page('pageC', { menu: [{ choice: 3, id: 'navC', label: 'C', icon: '', place: 'main', highlights: false, inert: true }] }));
     const visible = () => ['pageA', 'pageB', 'pageC'].filter((id) => !document.getElementById(id)!.hidden);
@@ -92,7 +95,7 @@ describe('what the shell derives from the registry', () => {
     lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
     navigation.leftMenuOption(2);
     expect(visible()).toEqual(['pageB']);
-    expect(calls).toEqual(['B before', 'B current']);
+    expect(calls).toEqual(['B before 2', 'B current']);
     navigation.leftMenuOption(3);
     expect(visible()).toEqual(['pageB']);
   });
@@ -136,5 +139,135 @@ describe('what the shell derives from the registry', () => {
     store.setStored('t_userIDhr', 7);
     vi.advanceTimersByTime(20_000);
     expect(calls).toEqual(['A now', 'B now']);
+  });
+});
+
+describe('parts: pages whose family module arrives on first showing', () => {
+  /** A part whose import the test settles by hand. */
+  function heldPart(actions: import('./registry.ts').PageActions) {
+    const imports: { resolve: () => void; reject: () => void }[] = [];
+    const part = vi.fn(() => new Promise<import('./registry.ts').PageActions>((resolve, reject) => {
+      imports.push({ resolve: () => resolve(actions), reject: () => reject(new Error('chunk failed')) });
+    }));
+    return { part, imports };
+  }
+
+  beforeEach(() => {
+    parts.resetPrefetch();
+  });
+
+  it('shows the page at once with its loading state, then draws it once and runs its showing each time', async () => {
+    const { part, imports } = heldPart({ setUp: note('B drawn'), show: note('B shown'), onSignOut: note('B out') });
+    registry.registerPage(page('pageA'));
+    registry.registerPage({ id: 'pageB', kind: 'page', part });
+    navigation.showPage('pageB');
+    expect(document.getElementById('pageB')!.hidden).toBe(false);
+    expect(document.querySelector('#pageB .part-loading')?.textContent).toContain(parts.LOADING_TEXT);
+    imports[0].resolve();
+    await vi.waitFor(() => expect(calls).toEqual(['B drawn', 'B shown']));
+    expect(document.querySelector('#pageB .part-state')).toBeNull();
+    navigation.showPage('pageA');
+    navigation.showPage('pageB');
+    expect(calls).toEqual(['B drawn', 'B shown', 'B shown']);
+    expect(part).toHaveBeenCalledTimes(1);
+    session.doLogout();
+    expect(calls.slice(-2)).toEqual(['pageA out', 'B out']);
+  });
+
+  it('a part not drawn yet has nothing of the account to drop at sign-out', () => {
+    const { part } = heldPart({ setUp: note('B drawn'), onSignOut: note('B out') });
+    registry.registerPage(page('pageA'));
+    registry.registerPage({ id: 'pageB', kind: 'page', part });
+    navigation.showPage('pageB');
+    session.doLogout();
+    expect(calls).toEqual(['pageA out']);
+  });
+
+  it('a page left before its part arrived is drawn but not shown; the latest showing is the one that runs', async () => {
+    const { part, imports } = heldPart({ setUp: note('B drawn'), show: note('B shown') });
+    registry.registerPage(page('pageA'));
+    registry.registerPage({ id: 'pageB', kind: 'page', part });
+    navigation.showPage('pageB');
+    navigation.showPage('pageB');
+    navigation.showPage('pageA');
+    imports[0].resolve();
+    await vi.waitFor(() => expect(calls).toEqual(['B drawn']));
+    expect(part).toHaveBeenCalledTimes(1);
+  });
+
+  it('a part that cannot be imported shows the error in its place; "Try again" imports it again', async () => {
+    const { part, imports } = heldPart({ setUp: note('B drawn'), show: note('B shown') });
+    registry.registerPage({ id: 'pageB', kind: 'page', part });
+    navigation.showPage('pageB');
+    imports[0].reject();
+    await vi.waitFor(() => expect(document.querySelector('#pageB .part-failed [role=alert]')?.textContent).toContain(parts.FAILED_TEXT));
+    expect(calls).toEqual([]);
+    (document.querySelector('#pageB .part-retry') as HTMLButtonElement).click();
+    expect(document.querySelector('#pageB .part-loading')).not.toBeNull();
+    expect(document.querySelector('#pageB .part-failed')).toBeNull();
+    imports[1].resolve();
+    await vi.waitFor(() => expect(calls).toEqual(['B drawn', 'B shown']));
+    expect(document.querySelector('#pageB .part-state')).toBeNull();
+  });
+
+  it('a panel not on screen tells a failure in the message dialog', async () => {
+    document.body.innerHTML += '<div id="overlay" hidden></div><div class="modal" id="modalMajorMessage"></div><div class="modal" id="modalInformation"></div>';
+    dialogs.setUpDialogs();
+    const { part, imports } = heldPart({ show: note('shown') });
+    registry.registerPage({ id: 'overlay', kind: 'panel', part });
+    navigation.openPanelEntry('overlay', 'm');
+    imports[0].reject();
+    await vi.waitFor(() => expect(document.getElementById('message_modal_title')?.textContent).toBe(parts.FAILED_TITLE));
+    expect(document.querySelector('#overlay .part-failed')).toBeNull();
+  });
+
+  it('entries of one family share one drawing, and a hook they share runs once', async () => {
+    const shared = { setUp: note('family drawn'), onSignOut: note('family out') };
+    registry.registerPage({ id: 'pageA', kind: 'panel', part: async () => shared });
+    registry.registerPage({ id: 'pageB', kind: 'panel', part: async () => ({ ...shared, show: (typed?: string) => void calls.push(`typed ${typed}`) }) });
+    navigation.openPanelEntry('pageB', 'x');
+    await vi.waitFor(() => expect(calls).toEqual(['family drawn', 'typed x']));
+    navigation.openPanelEntry('pageA');
+    await vi.waitFor(() => expect(parts.readyActions(registry.pageEntry('pageA')!)).not.toBeNull());
+    session.doLogout();
+    expect(calls).toEqual(['family drawn', 'typed x', 'family out']);
+  });
+
+  it('a menu choice runs the part\'s own leaving step only once the part is drawn', async () => {
+    lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
+    registry.registerPage({
+      id: 'pageB', kind: 'page',
+      menu: [{ choice: 5, id: 'navB', label: 'B', icon: '', place: 'main', highlights: false }],
+      part: async () => ({ before: (choice) => void calls.push(`before ${choice}`) }),
+    });
+    navigation.leftMenuOption(5);
+    await vi.waitFor(() => expect(parts.readyActions(registry.pageEntry('pageB')!)).not.toBeNull());
+    expect(calls).toEqual([]);
+    navigation.leftMenuOption(5);
+    expect(calls).toEqual(['before 5']);
+  });
+
+  it('once the board is drawn the parts are imported quietly, one at a time, once per run: panels drawn, pages left for their showing', async () => {
+    vi.useFakeTimers();
+    const page1 = heldPart({ setUp: note('page drawn') });
+    const panel = heldPart({ setUp: note('panel drawn') });
+    registry.registerPage({ id: 'pageB', kind: 'page', part: page1.part });
+    registry.registerPage({ id: 'pageC', kind: 'panel', part: panel.part });
+    parts.whenBoardDrawn();
+    parts.whenBoardDrawn();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(page1.part).toHaveBeenCalledTimes(1);
+    // The next waits for the one before.
+    expect(panel.part).not.toHaveBeenCalled();
+    page1.imports[0].reject();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(panel.part).toHaveBeenCalledTimes(1);
+    panel.imports[0].resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['panel drawn']);
+    // Silent: no error drawn anywhere; the showing tries again.
+    expect(document.querySelector('.part-failed')).toBeNull();
+    navigation.showPage('pageB');
+    expect(page1.part).toHaveBeenCalledTimes(2);
   });
 });

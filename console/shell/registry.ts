@@ -21,8 +21,6 @@ export interface MenuEntry {
   highlights: boolean;
   /** A choice that is offered but does nothing. */
   inert?: boolean;
-  /** Runs before the page is shown (a page leaving its own state behind). */
-  before?: () => void;
   /** Runs each time the entry is marked current. */
   onHighlight?: () => void;
 }
@@ -33,13 +31,38 @@ export interface LoadStep {
   run: () => void;
 }
 
-export interface PageEntry {
-  /** The page's container in the page area, or the panel's id. */
+/**
+ * What a page does. The board's actions come with the first load, on its
+ * entry; every other page's arrive with its family's module (`part`).
+ */
+export interface PageActions {
+  /** Pages: what showing does besides showing the container. Panels: opens the panel. `typed`: the key that opened it, if a key did. */
+  show?: (typed?: string) => void;
+  /** The heavy widget, imported on the first showing only; `show` waits for it that time. */
+  load?: () => Promise<unknown>;
+  /** The refresh gesture while the page is shown. */
+  refresh?: () => void;
+  /** Draws the page once: at screen set-up, or, for a part, when it has arrived (from the lists and Account as they are then). */
+  setUp?: () => void;
+  /** After each Account load, when screens drawn from the Account redraw. */
+  onAccountLoaded?: () => void;
+  /** The page's request of the minute-by-minute clock-in poll (sent only while an account is held). */
+  poll?: () => void;
+  /** Sign-out: nothing of the account may stay on or behind the page. */
+  onSignOut?: () => void;
+  /** Runs before a menu choice shows the page (a page leaving its own state behind); `choice` is the entry's number. */
+  before?: (choice: number) => void;
+}
+
+export interface PageEntry extends PageActions {
+  /** The page's container in the page area, or the panel's (or its pane's) id. */
   id: string;
   /** A page of the page area (one shows at a time) or a slide-in panel. */
   kind: 'page' | 'panel';
   /** Heading and body holder the shell draws into a page that does not draw itself. */
   frame?: { title: string; icon: string };
+  /** Panels: the slide-in panel (its element's id) the entry's pane sits in; opening that panel brings the entry's part. */
+  panel?: string;
   menu?: readonly MenuEntry[];
   /** Pages: the window scrolls to the top on showing. */
   scrollsToTop?: boolean;
@@ -47,22 +70,14 @@ export interface PageEntry {
   fixed?: boolean;
   /** Pages: the account panel may stay open beside it. */
   keepsAccountPanel?: boolean;
-  /** Pages: what showing does besides showing the container. Panels: opens the panel. */
-  show?: () => void;
-  /** The heavy widget, imported on the first showing only; `show` waits for it that time. */
-  load?: () => Promise<unknown>;
-  /** The refresh gesture while the page is shown. */
-  refresh?: () => void;
-  /** Drawn once at screen set-up, after every frame. */
-  setUp?: () => void;
-  /** After each Account load, when screens drawn from the Account redraw. */
-  onAccountLoaded?: () => void;
-  /** The page's requests of the post-load sequence. */
+  /** The page's requests of the post-load sequence; they run whether or not its part has arrived. */
   afterLoad?: readonly LoadStep[];
-  /** The page's request of the minute-by-minute clock-in poll (sent only while an account is held). */
-  poll?: () => void;
-  /** Sign-out: nothing of the account may stay on or behind the page. */
-  onSignOut?: () => void;
+  /**
+   * The page's actions from its family's module, imported on the first
+   * showing (or quietly once the board is drawn) and set up then. The
+   * entry's own actions run at once; the part's once it is there.
+   */
+  part?: () => Promise<PageActions>;
 }
 
 const entries: PageEntry[] = [];

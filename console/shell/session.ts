@@ -1,9 +1,8 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
 import { showHomeBusy } from './busy.ts';
 import { removeStored } from './store.ts';
-import { registeredPages } from './registry.ts';
+import { backgroundLoadsSoon, runReady } from './parts.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
-import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
 import { forgetLists } from './lists.ts';
 
 const CONSOLE_TITLE = 'Roreder - Account Dashboard';
@@ -17,13 +16,13 @@ export function doLogin(): void {
   doShowHome();
   doResetHomeOption(1);
   document.title = CONSOLE_TITLE;
-  // The pages' select boxes and pickers get ready in the background, after the board.
-  loadWidgetsWhenIdle();
+  // The widgets and the other pages get ready in the background, after the board.
+  backgroundLoadsSoon();
 }
 
-/** Every registered page drops what it holds of the account, in registration order. */
+/** Every registered page drops what it holds of the account, in registration order (a part not set up holds nothing). */
 function signOutPages(): void {
-  for (const page of registeredPages()) page.onSignOut?.();
+  runReady('onSignOut');
 }
 
 /** Shows the sign-in screen; changes no stored value. */

@@ -7,7 +7,10 @@ import { doLogin, doLogout } from './session.ts';
 import { refreshApp, setUpAccountPanel } from './account.ts';
 import { setUpHeader } from './header.ts';
 import { setUpPageFrames } from './frames.ts';
+import { setUpQuickviewFrame } from './quickview.ts';
+import { watchBranchList } from './branchViews.ts';
 import { registeredPages } from './registry.ts';
+import { runReady } from './parts.ts';
 import { setUpConfirmation } from './confirm.ts';
 import { installPullToRefresh, setMenuPinned, WIDE_SCREEN, hideAccountPanel, watchMenuReach } from './navigation.ts';
 import { fillSignInForm, offerCreateLink, selectZone, setUpSignIn, showSignInReady, slideToCreate } from './signin.ts';
@@ -19,6 +22,9 @@ export function setUpScreen(): void {
   setUpHeader();
   watchMenuReach();
   setUpPageFrames();
+  setUpQuickviewFrame();
+  // Before the pages' own listeners: an account without branches is signed out first.
+  watchBranchList();
   setUpAccountPanel();
   installPullToRefresh();
   // The account panel is a wide-screen panel: it leaves when the window narrows.
@@ -26,6 +32,7 @@ export function setUpScreen(): void {
     if (!event.matches) hideAccountPanel();
   });
   setUpConfirmation();
+  // The parts' pages are drawn when they first show.
   for (const page of registeredPages()) page.setUp?.();
 }
 
@@ -94,7 +101,7 @@ let pollStarted = false;
 /** The clock-in poll: a timer that re-arms itself for the whole run. */
 function keepCheckingNewClockins(): void {
   setTimeout(() => {
-    if (pollStarted && hasAccount()) for (const page of registeredPages()) page.poll?.();
+    if (pollStarted && hasAccount()) runReady('poll');
     pollStarted = true;
     keepCheckingNewClockins();
   }, POLL_MS);

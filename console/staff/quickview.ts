@@ -1,11 +1,10 @@
 /**
- * The quick-view panel: the Branches, Online and Staff tabs (Staff first).
- * Branches and Staff each hold two views that slide into each other; the
- * Online pane is filled by the attendance screens.
+ * The quick-view panel's Branches and Staff panes (the shell draws the tabs;
+ * the attendance screens fill Online). Each holds two views that slide into
+ * each other.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { guard } from 'lit-html/directives/guard.js';
-import { Tab } from '../platform/bootstrap.ts';
 import type { Branch, Staff } from '../../wire/records.ts';
 import { settings } from '../config/load.ts';
 import { isBranchLogin } from '../shell/store.ts';
@@ -16,56 +15,52 @@ import { letterGroups } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
 import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
-import { doGoToBranch, selectQuickviewTab, slideBranchTab, type TabName } from './slides.ts';
+import { doGoToBranch, selectQuickviewTab, slideBranchTab } from './slides.ts';
 
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function panelTemplate(): TemplateResult {
-  const tab = (name: TabName, active: boolean) =>
-    html`<li class="nav-item" role="presentation">
-      <button class="nav-link ${active ? 'active' : ''}" id="quickviewTab${name}" type="button" role="tab" data-bs-toggle="tab" data-bs-target="#quickview${name}" aria-controls="quickview${name}" aria-selected=${active ? 'true' : 'false'}>${name}</button>
-    </li>`;
-  return html`<div class="offcanvas-header quickview-header">
-      <ul class="nav nav-tabs quickview-tabs" role="tablist">${tab('Branches', false)}${tab('Online', false)}${tab('Staff', true)}</ul>
-      <button type="button" class="btn-close" data-bs-dismiss="offcanvas" aria-label="Close"></button>
-    </div>
-    <div class="offcanvas-body tab-content quickview-body">
-      <div class="tab-pane fade" id="quickviewBranches" role="tabpanel" aria-labelledby="quickviewTabBranches">
-        <div class="slide-views" id="branchViews" data-view="list">
-          <div class="slide-view slide-view-first" id="branchListView">
-            <div class="d-flex align-items-center justify-content-between mb-2">
-              <h2 class="h5 mb-0">Branches</h2>
-              <button type="button" class="btn btn-sm btn-primary" id="addBranchMainBtn" ?hidden=${isBranchLogin()} aria-label="Add a branch" @click=${resetModalAddBranch}>
-                <i class="bi bi-plus-lg" aria-hidden="true"></i>
-              </button>
-            </div>
-            <div class="list-group list-group-flush staff-rows" id="branchList"></div>
-          </div>
-          <div class="slide-view slide-view-second" id="branchDetailView" inert>${branchDetailTemplate()}</div>
+function branchesPaneTemplate(): TemplateResult {
+  return html`<div class="slide-views" id="branchViews" data-view="list">
+      <div class="slide-view slide-view-first" id="branchListView">
+        <div class="d-flex align-items-center justify-content-between mb-2">
+          <h2 class="h5 mb-0">Branches</h2>
+          <button type="button" class="btn btn-sm btn-primary" id="addBranchMainBtn" ?hidden=${isBranchLogin()} aria-label="Add a branch" @click=${resetModalAddBranch}>
+            <i class="bi bi-plus-lg" aria-hidden="true"></i>
+          </button>
         </div>
+        <div class="list-group list-group-flush staff-rows" id="branchList"></div>
       </div>
-      <div class="tab-pane fade" id="quickviewOnline" role="tabpanel" aria-labelledby="quickviewTabOnline"></div>
-      <div class="tab-pane fade show active" id="quickviewStaff" role="tabpanel" aria-labelledby="quickviewTabStaff">
-        <div class="slide-views" id="staffViews" data-view="list">
-          <div class="slide-view slide-view-first" id="staffListView">
-            <div class="d-flex align-items-center justify-content-between mb-2">
-              <div>
-                <h2 class="h5 mb-0">Staff</h2>
-                <p class="small text-body-secondary mb-0">Click to edit</p>
-              </div>
-              <button type="button" class="btn btn-sm btn-primary" id="addStaffMainBtn" aria-label="Add a staff" @click=${resetModalAddStaff}>
-                <i class="bi bi-plus-lg" aria-hidden="true"></i>
-              </button>
-            </div>
-            <div id="staffList"></div>
-          </div>
-          <div class="slide-view slide-view-second" id="staffEditView" inert></div>
-        </div>
-      </div>
+      <div class="slide-view slide-view-second" id="branchDetailView" inert>${branchDetailTemplate()}</div>
     </div>`;
+}
+
+function staffPaneTemplate(): TemplateResult {
+  return html`<div class="slide-views" id="staffViews" data-view="list">
+      <div class="slide-view slide-view-first" id="staffListView">
+        <div class="d-flex align-items-center justify-content-between mb-2">
+          <div>
+            <h2 class="h5 mb-0">Staff</h2>
+            <p class="small text-body-secondary mb-0">Click to edit</p>
+          </div>
+          <button type="button" class="btn btn-sm btn-primary" id="addStaffMainBtn" aria-label="Add a staff" @click=${resetModalAddStaff}>
+            <i class="bi bi-plus-lg" aria-hidden="true"></i>
+          </button>
+        </div>
+        <div id="staffList"></div>
+      </div>
+      <div class="slide-view slide-view-second" id="staffEditView" inert></div>
+    </div>`;
+}
+
+/** Draws the Branches and Staff panes of the shell's quick-view frame. */
+function drawPanes(): void {
+  const branches = byId('quickviewBranches');
+  const staff = byId('quickviewStaff');
+  if (branches) render(branchesPaneTemplate(), branches);
+  if (staff) render(staffPaneTemplate(), staff);
 }
 
 function branchDetailTemplate(): TemplateResult {
@@ -86,17 +81,8 @@ function branchDetailTemplate(): TemplateResult {
 }
 
 export function setUpQuickview(): void {
-  const holder = byId('quickview');
-  if (!holder) return;
-  render(panelTemplate(), holder);
+  drawPanes();
   showStaffLoading();
-  for (const name of ['Branches', 'Online', 'Staff'] as const) {
-    const button = byId(`quickviewTab${name}`);
-    button?.addEventListener('click', (event) => {
-      event.preventDefault();
-      Tab.getOrCreateInstance(button).show();
-    });
-  }
 }
 
 /** Until the first list arrives; later renders replace it in place. */
@@ -107,8 +93,7 @@ function showStaffLoading(): void {
 
 /** Redraws the parts that change with the sign-in kind (add and delete buttons). */
 function refreshQuickview(): void {
-  const holder = byId('quickview');
-  if (holder) render(panelTemplate(), holder);
+  drawPanes();
 }
 
 function staffRow(person: Staff): TemplateResult {

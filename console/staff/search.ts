@@ -115,7 +115,7 @@ function isOpen(): boolean {
   return !!element && !element.hidden;
 }
 
-/** Opens the overlay; `first` is the key that opened it (the header link passes its click). */
+/** Opens the overlay; `first` is the key that opened it (the header's link passes nothing). */
 export function openStaffSearch(first: unknown = ''): void {
   const element = overlay();
   const input = searchField();
@@ -167,30 +167,6 @@ function selectStaffFromSearch(staffId: number): void {
   setTimeout(() => doPopulateStaffToEdit(staffId, staffTabView() === 'list' ? 1 : 0), OPEN_EDIT_AFTER_MS);
 }
 
-function typingTarget(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target.isContentEditable) return true;
-  if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
-  if (target instanceof HTMLInputElement) return !['checkbox', 'radio', 'button', 'submit', 'reset'].includes(target.type);
-  return false;
-}
-
-function consoleShown(): boolean {
-  const home = document.getElementById('homePage');
-  return !!home && !home.hidden && !document.querySelector('.modal.show');
-}
-
-function onKeyDown(event: KeyboardEvent): void {
-  // Esc is the layer stack's: it closes the overlay when the overlay is on top.
-  if (event.key === 'Escape') return;
-  if (isOpen() || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
-  if (event.key.length !== 1 || typingTarget(event.target) || !consoleShown()) return;
-  // A blank on a focused control presses it; it does not start a search.
-  if (event.key === ' ' && event.target instanceof HTMLElement && event.target !== document.body) return;
-  event.preventDefault();
-  openStaffSearch(event.key);
-}
-
 export function setUpStaffSearch(): void {
   const element = overlay();
   if (!element) return;
@@ -201,6 +177,6 @@ export function setUpStaffSearch(): void {
   element.addEventListener('click', (event) => {
     if (event.target === element) doClickCloseSearch();
   });
-  document.addEventListener('keydown', onKeyDown);
+  // Typing anywhere opens the overlay: the header watches the keys (it names the gesture).
   document.addEventListener('keydown', keepTabInside);
 }

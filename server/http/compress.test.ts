@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { precompressFiles } from '../../scripts/precompress.ts';
-import { testService, type TestAccount, type TestService } from '../test-support.ts';
+import { addBranch, hireStaff, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { SERVICE_PATH } from './wire.ts';
 import { acceptedEncoding, compress, QUICK_FIRST_BYTES } from './compress.ts';
 
@@ -107,7 +107,8 @@ describe('compressed answers and cache headers', () => {
     }
   });
 
-  it.each(['br', 'gzip'] as const)(
+  // gzip of a big kept list is made of blocks instead (below)
+  it.each(['br'] as const)(
     'a big kept answer in %s comes first at the quick level, and once read again at the kept level; always the same text',
     async (encoding) => {
       const big = await svc.createAccount();
@@ -139,4 +140,51 @@ describe('compressed answers and cache headers', () => {
       for (const p of [quick, kept]) expect(decode(encoding, p)).toBe(plain.toString());
     },
   );
+
+  it('a big kept list in gzip is made of blocks: the same text after each change, for the account and for a branch; read again, brotli once made', async () => {
+    const big = await svc.createAccount();
+    const other = await addBranch(svc, big, 'Manly', 61500);
+    const insert = svc.store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)');
+    svc.store.tx(() => {
+      for (let i = 0; i < 3000; i++) insert.run(big.id, i % 2 ? other : big.branchId, `Employee ${i}`, `employee ${i}`, String(30000 + i), `Crew ${(i * 7919) % 1000}`);
+    });
+    const read = (branch: number, accept?: string) =>
+      svc.app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}/searchStaffV2`,
+        payload: `{'t_userID': ${big.id}, 't_branchID': ${branch}}`,
+        headers: { authorization: `Bearer ${big.tokens[0]}`, ...(accept ? { 'accept-encoding': accept } : {}) },
+      });
+    const changes = [
+      () => hireStaff(svc, big, 'Aaron First', '901'),
+      () => hireStaff(svc, big, 'Middle Person', '902', other),
+      () => hireStaff(svc, big, 'Zed Last', '903'),
+    ];
+    for (const change of [async () => {}, ...changes]) {
+      await change();
+      for (const branch of [0, big.branchId, other]) {
+        const plainRes = await read(branch);
+        // big answers go out in slices, plain ones too
+        expect(Number(plainRes.headers['content-length'])).toBe(plainRes.rawPayload.length);
+        const plain = plainRes.rawPayload.toString();
+        expect(plain.length).toBeGreaterThan(QUICK_FIRST_BYTES);
+        const staffRows = svc.store.sql('SELECT count(*) AS n FROM staff WHERE account_id = ? AND deleted = 0 AND (? = 0 OR branch_id = ?)').get(big.id, branch, branch) as { n: number };
+        expect(JSON.parse(plain).d).toHaveLength(staffRows.n);
+        for (const accept of ['gzip', 'br, gzip']) {
+          const res = await read(branch, accept);
+          expect(res.headers['content-encoding']).toBe('gzip');
+          expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+          expect(decode('gzip', res.rawPayload)).toBe(plain);
+          // the blocks' sync flushes, which an answer compressed whole lacks
+          expect(res.rawPayload.toString('hex').split('0000ffff').length).toBeGreaterThan(3);
+        }
+      }
+    }
+    const plain = (await read(0)).rawPayload.toString();
+    await vi.waitFor(async () => expect((await read(0, 'br, gzip')).headers['content-encoding']).toBe('br'));
+    const br = await read(0, 'gzip, deflate, br');
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(decode('br', br.rawPayload)).toBe(plain);
+    expect((await read(0, 'gzip')).headers['content-encoding']).toBe('gzip');
+  });
 });

@@ -32,7 +32,7 @@ export const wirePlugin: FastifyPluginAsync<WireOptions> = async (app, { operati
     if ('error' in result) return reply.code(result.status).send({ error: result.error });
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
     // A kept answer is compressed once for every reader; others on their way out (compress.ts).
-    if (result.kept) return sendCompressed(request, reply, result.kept.body, result.kept);
+    if (result.kept) return sendCompressed(request, reply, result.kept);
     return reply.send(result.json);
   });
 };

@@ -11,12 +11,41 @@ import { accountVersion } from '../store/changes.ts';
 
 export type Encoding = 'br' | 'gzip';
 
-/** A whole answer, {"d": …}, already written as UTF-8 JSON, with the compressed forms made of it so far. */
+/**
+ * A whole answer, {"d": …}, already written as UTF-8 JSON, with the
+ * compressed forms made of it so far. An answer made of parts is joined only
+ * when its plain body is asked for: a big list's readers mostly take a
+ * compressed form, made from the parts, and copying 15 MB costs more than
+ * the rest of such a read.
+ */
 export class JsonAnswer {
+  readonly length: number;
+  readonly parts: readonly Buffer[];
+  private joined: Buffer | null;
+
   constructor(
-    readonly body: Buffer,
+    body: Buffer | readonly Buffer[],
     readonly compressed: Map<Encoding, Promise<Buffer>> = new Map(),
-  ) {}
+  ) {
+    if (Buffer.isBuffer(body)) {
+      this.joined = body;
+      this.parts = [body];
+      this.length = body.length;
+    } else {
+      this.joined = null;
+      this.parts = body;
+      this.length = body.reduce((n, b) => n + b.length, 0);
+    }
+  }
+
+  get body(): Buffer {
+    return (this.joined ??= Buffer.concat(this.parts, this.length));
+  }
+
+  /** true once the plain body is there, made whole or joined */
+  get isJoined(): boolean {
+    return this.joined !== null;
+  }
 }
 
 const DEFAULT_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -50,7 +79,7 @@ function drop(c: AnswerCache, key: string): void {
   const kept = c.entries.get(key);
   if (!kept) return;
   c.entries.delete(key);
-  c.bytes -= kept.answer.body.length;
+  c.bytes -= kept.answer.length;
   const keys = c.byAccount.get(kept.accountId);
   keys?.delete(key);
   if (keys && keys.size === 0) c.byAccount.delete(kept.accountId);
@@ -99,7 +128,7 @@ function kept(store: Store, accountId: number, key: string, computeBody: () => B
   // One stale answer means all of the account's are.
   if (found) accountChanged(store, accountId);
   const answer = new JsonAnswer(computeBody());
-  const size = answer.body.length;
+  const size = answer.length;
   if (size > c.limit) return answer;
   for (const oldest of c.entries.keys()) {
     if (c.bytes + size <= c.limit) break;

@@ -137,7 +137,16 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       ran = rt.store.tx(run, 'write');
     }
     const d = 'later' in ran ? await ran.later : ran.now;
-    if (d instanceof JsonAnswer) return { status: 200, json: d.body, kept: d };
+    if (d instanceof JsonAnswer) {
+      // Joined only if read: the wire sends a kept answer through its compressed forms.
+      return {
+        status: 200,
+        get json() {
+          return d.body;
+        },
+        kept: d,
+      };
+    }
     return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {

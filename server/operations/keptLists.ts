@@ -16,6 +16,7 @@
 import type { Store } from '../store/db.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
+import { offerGzipBlocks } from './keptGzip.ts';
 
 export interface ListEntry {
   id: number;
@@ -111,7 +112,7 @@ function compare(a: ListEntry, b: ListEntry): number {
 /** Entry texts and the answers made of them, roughly: the answers are copies of the texts. */
 function sizeOf(list: KeptList): number {
   let answers = 0;
-  for (const a of list.answers.values()) answers += a.body.length;
+  for (const a of list.answers.values()) answers += a.length;
   return list.bytes + answers;
 }
 
@@ -248,17 +249,20 @@ function catchUp(store: Store, accountId: number, list: KeptList, version: numbe
   return list;
 }
 
+const ANSWER_PREFIX = Buffer.from('{"d":[');
+const ANSWER_SUFFIX = Buffer.from(']}');
+
 function answerOf(list: KeptList, branchId: number): JsonAnswer {
   let answer = list.answers.get(branchId);
   if (!answer) {
-    const parts: Buffer[] = [Buffer.from('{"d":[')];
-    for (const e of list.entries) {
-      if (branchId !== 0 && e.branchId !== branchId) continue;
-      // The first entry goes without its leading comma.
-      parts.push(parts.length === 1 ? e.text.subarray(1) : e.text);
-    }
-    parts.push(Buffer.from(']}'));
-    answer = new JsonAnswer(Buffer.concat(parts));
+    const chosen = branchId === 0 ? list.entries : list.entries.filter((e) => e.branchId === branchId);
+    const parts: Buffer[] = [ANSWER_PREFIX];
+    // The first entry goes without its leading comma.
+    for (const e of chosen) parts.push(parts.length === 1 ? e.text.subarray(1) : e.text);
+    parts.push(ANSWER_SUFFIX);
+    answer = new JsonAnswer(parts);
+    // A big answer's gzip is made of blocks kept with the list, so after a change only the touched blocks are compressed again.
+    offerGzipBlocks(answer, list, branchId, chosen, ANSWER_PREFIX, ANSWER_SUFFIX);
     list.answers.set(branchId, answer);
   }
   return answer;
@@ -308,7 +312,13 @@ function answerInTurns(list: KeptList, branchId: number): Promise<JsonAnswer> {
   let answer = byBranch.get(branchId);
   if (!answer) {
     const done = byBranch;
-    answer = copyInTurns(list.entries, branchId).finally(() => done.delete(branchId));
+    const entries = list.entries;
+    answer = copyInTurns(entries, branchId)
+      .then((made) => {
+        offerGzipBlocks(made, list, branchId, branchId === 0 ? entries : entries.filter((e) => e.branchId === branchId), ANSWER_PREFIX, ANSWER_SUFFIX);
+        return made;
+      })
+      .finally(() => done.delete(branchId));
     byBranch.set(branchId, answer);
   }
   return answer;

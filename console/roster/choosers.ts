@@ -1,22 +1,22 @@
 /**
- * The branch and recipient choosers of the roster page. Each
- * sits in its own block inside the page's body; the page's own screens may
- * move the block where they want it (the select boxes go with it). The blocks
- * are mounted again if a page redraws its body over them.
+ * The branch and recipient choosers of the roster page, filled from each
+ * branch list. Each sits in its own block inside the page's body; the page's
+ * own screens move the block where they want it (the select boxes go with
+ * it). The blocks are mounted again if the page redraws its body over them.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { Branch } from '../../wire/records.ts';
 import { getStored } from '../shell/store.ts';
 import { createSelectBox, selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { branchDisplayName } from '../shell/names.ts';
+import { allBranches, onBranchList } from '../shell/lists.ts';
+import { doFocusOn } from './wizard.ts';
 
 interface Boxes {
   roster: SelectBox;
   wizardBranch: SelectBox;
   recipient: SelectBox;
 }
-
-let boxes: Boxes | null = null;
 
 function holder(pageId: string): HTMLElement | null {
   return document.getElementById(`${pageId}Body`) ?? document.getElementById(pageId);
@@ -64,8 +64,7 @@ export function mountChoosers(): Boxes | null {
   const roster = selectIn('rosterGoToBranches');
   const wizardBranch = selectIn('rosterBranches');
   const recipient = selectIn('rosterStaffAndBranches', () => doFocusOn(1));
-  boxes = roster && wizardBranch && recipient ? { roster, wizardBranch, recipient } : null;
-  return boxes;
+  return roster && wizardBranch && recipient ? { roster, wizardBranch, recipient } : null;
 }
 
 function option(branch: Branch): { value: string; text: string } {
@@ -98,17 +97,7 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
   }
 }
 
-/** Ticks send option `index` + 1 of the wizard ("Everyone", "Individual", "Print") and clears the others. */
-export function doFocusOn(index: number): void {
-  const options = document.querySelectorAll<HTMLInputElement>('input[name="rosterSendOption"]');
-  options.forEach((input, k) => (input.checked = k === index));
-}
-
-function value(box: SelectBox | undefined): number {
-  const raw = box?.getValue();
-  return Number(Array.isArray(raw) ? raw[0] : raw) || 0;
-}
-
-export function chosenRecipient(): number {
-  return value(boxes?.recipient);
+/** Fills the choosers from each branch list, the one there now included. */
+export function watchBranchChoosers(): void {
+  onBranchList(() => fillBranchChoosers(allBranches));
 }
