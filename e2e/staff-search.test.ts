@@ -111,3 +111,28 @@ test('choosing a result opens the edit view; with the edit view open it is refil
   await expect(page.locator('#staffEditView')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews.filter((v) => v !== 'edit'))).toEqual([]);
 });
+
+test('a long result list: every result, off screen too, is in the accessibility tree, and Tab walks the results in order', async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ name: 'Olivia Owner' });
+  const main = t.branches[0].t_branchIDProperty;
+  const names = Array.from({ length: 40 }, (_, i) => `Kit ${String(i).padStart(2, '0')}`);
+  for (const name of names) await addStaff(wire, t, name, [main]);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await page.locator('#headerSearch').click();
+  await page.locator('#searchStaffField').pressSequentially('kit');
+  await expect(page.locator('#searchResults .search-result')).toHaveCount(names.length);
+  // The last results lie below the fold: the browser's own tree is asked, not the DOM.
+  await expect(page.locator('#searchResults .search-result').last()).not.toBeInViewport();
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
+  const buttons = nodes.filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value.startsWith('Edit Kit')).map((n) => n.name!.value);
+  expect(buttons.sort()).toEqual(names.map((n) => `Edit ${n}`).sort());
+
+  // From the field, Tab reaches the left column's results first, top to bottom.
+  const left = await column(page, 'Left').allTextContents();
+  await page.locator('#searchStaffField').focus();
+  for (const name of left.slice(0, 3)) {
+    await page.keyboard.press('Tab');
+    await expect(page.locator('.search-result-picture:focus')).toHaveAttribute('aria-label', `Edit ${name}`);
+  }
+});
