@@ -16,13 +16,15 @@
  *   result is drawn.
  *
  * The board and staff answers are fed by page.route, so what is timed is the
- * console's own work. Runs with the others (`npm run bench`) or alone:
+ * console's own work; `TRACE=1` prints what each long task of the sign-in
+ * held. Runs with the others (`npm run bench`) or alone:
  * `npx tsx bench/firstLoad.bench.ts`.
  */
 import { gzipSync } from 'node:zlib';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Page } from '@playwright/test';
 import { benchBoard, benchStaff, openBenchConsole, type BenchConsole } from './support.ts';
+import { startTaskTrace, tracing } from './taskTrace.ts';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
@@ -198,8 +200,10 @@ async function measureSignInToBoard(bench: BenchConsole, boardBody: string): Pro
   try {
     const page = await slowPage(context);
     await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: boardBody }));
+    const trace = tracing() ? await startTaskTrace(await context.newCDPSession(page)) : null;
     await bench.signIn(page);
     await page.waitForFunction(() => (window as unknown as BenchWindow).__boardDone > 0, null, { timeout: 60_000, polling: 250 });
+    await trace?.stop();
     return await page.evaluate(() => {
       const w = window as unknown as BenchWindow;
       const from = w.__submitted;
