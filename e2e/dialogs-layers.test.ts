@@ -69,6 +69,26 @@ test.describe('layers: a dialog over the panel', () => {
     await expect(page.locator('#staffListView')).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.getElementById('quickview')!.contains(document.activeElement))).toBe(true);
   });
+
+  test('"Yes!" pressed while the question still fades in closes it, and the failure shown then can be closed', async ({ page, service, wire }) => {
+    const t = await wire.createAccount();
+    await addStaff(wire, t, 'Bea Brown', [t.branches[0].t_branchIDProperty]);
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await openStaffTab(page);
+    await page.locator('#staffList .staff-row', { hasText: 'Bea Brown' }).click();
+    await page.route('**/Zivaduv_IZ.asmx/deleteStaff', (route) => route.abort('internetdisconnected'));
+    // A hurried tap on a slow phone: the answer comes before the question has finished opening.
+    await page.evaluate(() => {
+      document.getElementById('editStaffDelete')!.click();
+      document.getElementById('modalAreYouSureYes')!.click();
+    });
+    await expect(messageDialog(page)).toBeVisible();
+    await expect(page.locator('#message_modal_title')).toHaveText('Service Error');
+    await expect(confirmDialog(page)).toBeHidden();
+    await page.locator('#message_modal_confirm').click({ timeout: 2000 });
+    await expect(messageDialog(page)).toBeHidden();
+    await expect(page.locator('.modal-backdrop')).toHaveCount(0);
+  });
 });
 
 /** Holds every request of one operation until `release` is called, as a slow service would. */

@@ -118,7 +118,10 @@ export function openDialog(dialog: HTMLElement | string): void {
 
 export function closeDialog(dialog: HTMLElement | string): void {
   const element = typeof dialog === 'string' ? document.getElementById(dialog) : dialog;
-  if (element) Modal.getOrCreateInstance(element).hide();
+  if (!element) return;
+  // Bootstrap ignores a hide while the dialog still fades in (a quick tap on a slow phone): it closes once shown.
+  if (opening.has(element)) element.addEventListener('shown.bs.modal', () => Modal.getOrCreateInstance(element).hide(), { once: true });
+  else Modal.getOrCreateInstance(element).hide();
 }
 
 function closeBootstrap(element: HTMLElement): void {
@@ -146,7 +149,8 @@ function onShow(event: Event): void {
   const element = event.target;
   if (!(element instanceof HTMLElement) || indexOf(element) >= 0) return;
   opening.set(element, openerNow());
-  if (element.classList.contains('modal')) element.style.zIndex = String(MODAL_Z + Z_STEP * stack.length);
+  // Layers still fading in count too: a dialog may open over one that has not finished opening.
+  if (element.classList.contains('modal')) element.style.zIndex = String(MODAL_Z + Z_STEP * (stack.length + opening.size - 1));
 }
 
 function onShown(event: Event): void {
@@ -155,9 +159,9 @@ function onShown(event: Event): void {
   layerOpened(element, () => closeBootstrap(element), opening.get(element) ?? null);
   opening.delete(element);
   if (element.classList.contains('modal')) {
-    const backdrops = document.querySelectorAll<HTMLElement>('.modal-backdrop');
-    const own = backdrops[backdrops.length - 1];
-    if (own) own.style.zIndex = String(MODAL_Z - 5 + Z_STEP * (stack.length - 1));
+    // The dialog's own backdrop, just under it: with two dialogs opening at once the last in the page may be the other's.
+    const own = (Modal.getInstance(element) as unknown as { _backdrop?: { _element?: HTMLElement | null } } | null)?._backdrop?._element;
+    if (own) own.style.zIndex = String(Number(element.style.zIndex) - 5);
   }
   focusInto(element);
 }
