@@ -6,6 +6,8 @@
  *   npm run admin -- remove <appId>                mark an account removed
  *   npm run admin -- restore <appId>               undo remove
  *   npm run admin -- integrate <appId> on|off      point-of-sale integration flag
+ *   npm run admin -- branch-code <appId> <branchId> <code>
+ *                                                  give a branch a new code (its branch sign-ins end)
  *   npm run admin -- version [n]                   show or set the current console version
  *   npm run admin -- outbox                        outgoing mail (state, attempts, file) and push notices
  *
@@ -16,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { openStore, type Store } from '../store/db.ts';
 import { consoleVersion } from '../operations/accounts.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
+import { setBranchCode } from '../store/staff.ts';
 import { outboxFile } from '../mail/deliver.ts';
 
 const USAGE = [
@@ -23,6 +26,7 @@ const USAGE = [
   '       npm run admin -- message <appId> <text…>',
   '       npm run admin -- remove|restore <appId>',
   '       npm run admin -- integrate <appId> on|off',
+  '       npm run admin -- branch-code <appId> <branchId> <code>',
   '       npm run admin -- version [n]',
   '       npm run admin -- outbox',
 ].join('\n');
@@ -74,6 +78,14 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
         if (rest[1] !== 'on' && rest[1] !== 'off') throw new Error('say on or off');
         store.sql('UPDATE accounts SET pos_integrated = ? WHERE id = ?').run(rest[1] === 'on' ? 1 : 0, id);
         options.out(`Account ${id}: point-of-sale integration ${rest[1]}.`);
+        return 0;
+      }
+      case 'branch-code': {
+        const id = accountId(store, rest[0]);
+        if (!rest[1] || !/^\d{1,15}$/.test(rest[1])) throw new Error('give the branch id as a number');
+        if (!rest[2] || !/^\d{1,6}$/.test(rest[2]) || Number(rest[2]) < 1 || Number(rest[2]) > 100000) throw new Error('the branch code is a whole number from 1 to 100000');
+        if (!store.tx(() => setBranchCode(store, id, Number(rest[1]), Number(rest[2])), 'write')) throw new Error(`account ${id} has no branch ${rest[1]}`);
+        options.out(`Branch ${rest[1]} of account ${id} has a new code; its branch sign-ins have ended.`);
         return 0;
       }
       case 'version': {

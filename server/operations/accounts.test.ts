@@ -113,12 +113,18 @@ describe('sign-in', () => {
     }
   });
 
-  it('accepts the account id with a branch code as that branch, answering the account passcode', async () => {
+  it('accepts the account id with a branch code as that branch, answering a secret of its own, never the account passcode', async () => {
     const acc = await svc.createAccount();
     const add = await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 31337, t_isMap: 0 }, { account: acc });
     const manly = add.body.d;
     const res = await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: '31337' });
-    expect(res.body.d).toEqual({ t_branchIDProperty: manly, t_passcodeProperty: acc.passcode });
+    expect(res.body.d.t_branchIDProperty).toBe(manly);
+    const secret = res.body.d.t_passcodeProperty;
+    expect(Number.isSafeInteger(secret) && secret >= 1e14 && secret < 1e15, String(secret)).toBe(true);
+    expect(secret).not.toBe(acc.passcode);
+    // Each sign-in is a session of its own.
+    const again = await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: '31337' });
+    expect(again.body.d.t_passcodeProperty).not.toBe(secret);
     const first = await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) });
     expect(first.body.d.t_branchIDProperty).toBe(acc.branchId);
   });

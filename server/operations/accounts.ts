@@ -8,9 +8,9 @@ import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
 import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
 import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from './sessions.ts';
 import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
-const TOKEN_SLOTS = 18;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 const DEFAULT_CONSOLE_VERSION = '4';
@@ -124,13 +124,20 @@ function doLoginBranch(ctx: OpContext): BranchLogin {
   const branch = s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
     signInAccepted(ctx, s.key);
-    return { t_branchIDProperty: branch.id, t_passcodeProperty: s.account.passcode };
+    // The branch's own secret, never the account passcode: a branch manager holds one branch only.
+    return { t_branchIDProperty: branch.id, t_passcodeProperty: openBranchSession(ctx.store, s.account.id, branch, ctx.now()) };
   }
   signInRefused(ctx, s.key);
   return refused;
 }
 
-function accountRecord(store: Store, account: AccountRow, nowMs: number): AccountWire & Record<string, unknown> {
+/** A branch session's Account: its own secret and tokens in place of the account's. */
+interface BranchHolder {
+  secret: number;
+  session: Extract<Session, { kind: 'branch' }>;
+}
+
+function accountRecord(store: Store, account: AccountRow, nowMs: number, branch?: BranchHolder): AccountWire & Record<string, unknown> {
   if (account.removed) {
     const removed: Record<string, unknown> = {
       t_userIDProperty: account.id, t_passcodeProperty: 0, t_businessProperty: '', t_nameProperty: '', t_mobileProperty: '',
@@ -143,7 +150,7 @@ function accountRecord(store: Store, account: AccountRow, nowMs: number): Accoun
 
   const record: AccountWire & Record<string, unknown> = {
     t_userIDProperty: account.id,
-    t_passcodeProperty: account.passcode,
+    t_passcodeProperty: branch ? branch.secret : account.passcode,
     t_businessProperty: account.business,
     t_nameProperty: account.name,
     t_mobileProperty: account.mobile,
@@ -153,19 +160,21 @@ function accountRecord(store: Store, account: AccountRow, nowMs: number): Accoun
     t_usercountProperty: liveStaffCount(store, account.id),
     isVizovizIntegratedProperty: account.pos_integrated,
   };
-  for (const t of accountTokens(store, account.id)) record[`t_pass${t.slot}Property`] = t.token;
+  if (branch) branchTokens(branch.secret, branch.session.sessionId).forEach((token, i) => (record[`t_pass${i + 1}Property`] = token));
+  else for (const t of accountTokens(store, account.id)) record[`t_pass${t.slot}Property`] = t.token;
   return record;
 }
 
 function getAccountV1(ctx: OpContext): unknown[] {
   const s = readSignIn(ctx, 't_username', 't_password');
   if (signInLocked(ctx, s.key)) return [];
-  if (!s.account || s.secret === null || s.account.passcode !== s.secret) {
+  const session = s.account && s.secret !== null && s.account.passcode !== s.secret ? sessionOfSecret(ctx.store, s.account.id, s.secret) : undefined;
+  if (!s.account || s.secret === null || (s.account.passcode !== s.secret && !session)) {
     signInRefused(ctx, s.key);
     return [];
   }
   signInAccepted(ctx, s.key);
-  return [accountRecord(ctx.store, s.account, ctx.now())];
+  return [accountRecord(ctx.store, s.account, ctx.now(), session && { secret: s.secret, session })];
 }
 
 function update(ctx: OpContext): number {

@@ -187,7 +187,9 @@ function getDidNotShowUp(ctx: OpContext): NoShow[] {
   const today = localDayOf(account.zone, now);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   const rows = shiftsWithoutClockIn(ctx.store, account.id, today.date, today.startMs, today.endMs);
+  const onlyBranch = ctx.session?.kind === 'branch' ? ctx.session.branchId : null;
   return rows
+    .filter((r) => onlyBranch === null || r.branch_id === onlyBranch)
     .filter((r) => localInstant(account.zone, today.date, r.start_minute) + graceMs < now)
     .map((r) => ({ t_staffIDProperty: r.staff_id, t_rosterProperty: shiftText(r.start_minute, r.finish_minute) }));
 }

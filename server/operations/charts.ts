@@ -11,6 +11,7 @@ import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { findAccount } from './common.ts';
 import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { sessionOfSecret } from './sessions.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const CHART_WEEKS = 10;
@@ -22,12 +23,13 @@ export function chartMondays(today: string): string[] {
   return Array.from({ length: CHART_WEEKS }, (_, i) => addDays(current, (i - (CHART_WEEKS - 1)) * 7));
 }
 
-function weeklyRosterHours(store: Store, accountId: number, today: string): WeeklyRosterHours[] {
+/** `onlyBranch`: a branch session's chart, of its own branch alone. */
+function weeklyRosterHours(store: Store, accountId: number, today: string, onlyBranch: number | null): WeeklyRosterHours[] {
   const mondays = chartMondays(today);
   // yyyy-MM-dd texts parse as UTC midnights, so whole days apart are whole multiples of a day's milliseconds.
   const firstMs = Date.parse(mondays[0]);
   const weekOf = (date: string): number => Math.floor((Date.parse(date) - firstMs) / WEEK_MS);
-  const branches = ordinaryBranches(store, accountId);
+  const branches = ordinaryBranches(store, accountId).filter((b) => onlyBranch === null || b.id === onlyBranch);
   const minutes = new Map<number, number[]>(branches.map((b) => [b.id, new Array<number>(CHART_WEEKS).fill(0)]));
   for (const row of rosteredMinutesByDay(store, accountId, mondays[0], addDays(mondays[CHART_WEEKS - 1], 7))) {
     const weeks = minutes.get(row.branch_id);
@@ -47,7 +49,7 @@ function weeklyRosterHours(store: Store, accountId: number, today: string): Week
   );
 }
 
-/** The account passcode is the credential here, so it is throttled as a sign-in is. */
+/** The account passcode, or a branch session's secret, is the credential here, so it is throttled as a sign-in is. */
 function getRosterByHour(ctx: OpContext): JsonAnswer {
   const idText = ctx.m.text('t_userID', { max: 100 });
   const key = throttleKey(idText);
@@ -55,13 +57,16 @@ function getRosterByHour(ctx: OpContext): JsonAnswer {
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : 0;
   const account = id > 0 ? findAccount(ctx.store, id) : undefined;
   const code = ctx.m.intOrNull('t_code');
-  if (!account || account.removed || code === null || code !== account.passcode) {
+  const live = account && !account.removed && code !== null ? account : undefined;
+  const branch = live && code !== live.passcode ? sessionOfSecret(ctx.store, live.id, code!) : undefined;
+  if (!live || (code !== live.passcode && !branch)) {
     ctx.afterRefusal(() => signInRefused(ctx, key));
     throw forbidden('wrong App ID or passcode');
   }
   signInAccepted(ctx, key);
-  const today = localDayOf(account.zone, ctx.now()).date;
-  return keptAnswer(ctx.store, account.id, `chart|${today}`, () => weeklyRosterHours(ctx.store, account.id, today));
+  const today = localDayOf(live.zone, ctx.now()).date;
+  const onlyBranch = branch ? branch.branchId : null;
+  return keptAnswer(ctx.store, live.id, `chart|${today}|${onlyBranch ?? 0}`, () => weeklyRosterHours(ctx.store, live.id, today, onlyBranch));
 }
 
 export const chartOperations = {

@@ -8,6 +8,7 @@ import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.t
 import type { WireMembers, WireValue } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
+import type { Session } from './sessions.ts';
 
 export class WireError extends Error {
   constructor(
@@ -123,6 +124,8 @@ export interface OpContext {
   address: string;
   /** the Authorization header, if any */
   authorization: string | undefined;
+  /** whose token or bearer the request carried; null for an operation that carries neither (a sign-in) or only a key */
+  session: Session | null;
   /** thumbnails of the request's photos by member, made before the run; null: the photo could not be read */
   thumbnails: ReadonlyMap<string, Buffer | null>;
   /** A write that must stand when the operation is refused (a counted wrong passcode); runs after the rollback. */

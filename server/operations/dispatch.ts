@@ -4,21 +4,27 @@
  * run its handler inside one transaction. A read's handler may answer
  * later, with a promise, which is awaited once the transaction has ended.
  */
-import { catalogue, type AccountMember, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
+import { branchRules, catalogue, type AccountMember, type BranchRule, type CatalogueEntry, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { ParseError, parseRequestText } from '../http/parser.ts';
 import { isStaleSnapshot, type Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
-import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
+import { findAccount, sameSecret, type AccountRow } from './common.ts';
+import { enforceBranchRule } from './branchAccess.ts';
+import { sessionOfBearer, sessionOfToken, type Session } from './sessions.ts';
 import { JsonAnswer } from './cache.ts';
 import { noteWrite } from '../store/changes.ts';
 import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerDefinition } from './context.ts';
 
-// Two console entries share updateTimes; their members are the same.
+// Two console entries share updateTimes; their members and rules are the same.
 const definitions = new Map<string, ServerDefinition>();
-for (const entry of [...Object.values(catalogue), ...Object.values(kioskCatalogue)] as ServerDefinition[]) {
+const branchRuleOf = new Map<string, BranchRule>();
+for (const [name, entry] of Object.entries(catalogue) as [CatalogueEntry, ServerDefinition][]) {
   if (!definitions.has(entry.operation)) definitions.set(entry.operation, entry);
+  if (!branchRuleOf.has(entry.operation)) branchRuleOf.set(entry.operation, branchRules[name]);
 }
+// The kiosk's operations carry its key, never a console session.
+for (const entry of Object.values(kioskCatalogue) as ServerDefinition[]) definitions.set(entry.operation, entry);
 
 export interface RunInput {
   operation: string;
@@ -62,20 +68,28 @@ function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: st
   return account && !account.removed ? account : undefined;
 }
 
-/** true when the credential is right for the account the operation acts on. */
-function credentialHolds(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): boolean {
+/**
+ * Checks the operation's token or key against the account the request names:
+ * answers whose token it was (null for a key, which names no sign-in), or
+ * false when it is wrong.
+ */
+function credentialSession(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): Session | null | false {
   const given = m.text(credential.member, { max: 200 });
-  if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]);
+  if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]) ? null : false;
   const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
-  return account !== undefined && sameSecret(given, accountToken(rt.store, account.id, tokenSlot(credential.token)));
+  return (account && sessionOfToken(rt.store, account.id, tokenSlot(credential.token), given)) ?? false;
 }
 
-function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): void {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-  if (!match) throw new WireError(401, 'this operation needs the account token in the Authorization header');
+function bearerSession(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): Session {
   const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
-  if (!account || !sameSecret(match[1], accountToken(rt.store, account.id, 1))) throw forbidden('wrong account token');
+  const session = sessionOfBearer(rt.store, account?.id ?? 0, authorization);
+  if (session === 'none') throw new WireError(401, 'this operation needs the account token in the Authorization header');
+  if (!account || !session) throw forbidden('wrong account token');
+  return session;
 }
+
+const sameSession = (a: Session, b: Session): boolean =>
+  a.kind === b.kind && (a.kind === 'headOffice' || (b.kind === 'branch' && a.sessionId === b.sessionId));
 
 export async function runOperation(rt: Runtime, input: RunInput): Promise<RunResult> {
   const kept: (() => void)[] = [];
@@ -95,6 +109,8 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     checkMembers(definition.members, m, parsed.keys());
     const { credential, account: accountMember, bearer: needsBearer } = definition;
 
+    const branchRule = branchRuleOf.get(input.operation);
+    const sentValues = new Map(parsed);
     const ctx: OpContext = {
       operation: input.operation,
       accountMember,
@@ -104,16 +120,35 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       now: rt.now,
       address: input.address,
       authorization: input.authorization,
+      session: null,
       thumbnails: input.thumbnails ?? new Map(),
       afterRefusal: (write) => kept.push(write),
     };
     const run = (): { now: unknown } | { later: Promise<unknown> } => {
       kept.length = 0;
-      if (credential && !credentialHolds(rt, credential, m, accountMember)) {
-        if (def.keyRefusal !== undefined) return { now: def.keyRefusal };
-        throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
+      // A run again (see below) starts from the members as sent.
+      for (const [key, value] of sentValues) parsed.set(key, value);
+      let session: Session | null = null;
+      if (credential) {
+        const held = credentialSession(rt, credential, m, accountMember);
+        if (held === false) {
+          if (def.keyRefusal !== undefined) return { now: def.keyRefusal };
+          throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
+        }
+        session = held;
       }
-      if (needsBearer) bearerHolds(rt, input.authorization, m, accountMember);
+      if (needsBearer) {
+        const bearer = bearerSession(rt, input.authorization, m, accountMember);
+        if (session && !sameSession(session, bearer)) throw forbidden('the token and the bearer are of different sign-ins');
+        session = bearer;
+      }
+      ctx.session = session;
+      if (session?.kind === 'branch') {
+        // Only the console's operations carry a session, and each has a rule; anything else is refused.
+        const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
+        if (!branchRule || !account) throw forbidden('only the head office sign-in can do this');
+        enforceBranchRule(rt.store, branchRule, account.id, session.branchId, m, parsed);
+      }
       const answer = def.handler(ctx);
       if (answer instanceof Promise) {
         // A write's changes must all be in this transaction.

@@ -6,7 +6,8 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountToken, findAccount, sameSecret, type AccountRow, type BranchRow } from '../operations/common.ts';
+import { findAccount, type AccountRow, type BranchRow } from '../operations/common.ts';
+import { sessionOfBearer } from '../operations/sessions.ts';
 import { accountZone } from '../operations/timesheets.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
@@ -80,11 +81,13 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
       throw e;
     }
-    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!bearer) return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
-    const account = findAccount(store, query.accountId);
-    if (!account || account.removed || !sameSecret(bearer[1], accountToken(store, account.id, 1))) return reply.code(403).send({ error: 'wrong account token' });
+    const found = findAccount(store, query.accountId);
+    const account = found && !found.removed ? found : undefined;
+    const session = sessionOfBearer(store, account?.id ?? 0, request.headers.authorization);
+    if (session === 'none') return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
+    if (!account || !session) return reply.code(403).send({ error: 'wrong account token' });
     if (!branchOf(store, account, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    if (session.kind === 'branch' && session.branchId !== query.branchId) return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
     const canonical = params.toString();
     const expS = Math.floor(now() / 1000) + LINK_LIFETIME_S;

@@ -335,4 +335,31 @@ export const migrations: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 7,
+    name: 'branch sessions: what a branch sign-in holds instead of the account passcode',
+    // Only hashes are kept: the secret and the tokens made from it are the holder's alone. A session holds while its
+    // branch is live and keeps the code it was signed in with, so a new code revokes it.
+    sql: `
+      CREATE TABLE branch_sessions (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id   INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        branch_code INTEGER NOT NULL,
+        secret_hash TEXT NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX branch_sessions_by_secret ON branch_sessions (account_id, secret_hash);
+      CREATE INDEX branch_sessions_by_branch ON branch_sessions (account_id, branch_id, id);
+
+      CREATE TABLE branch_session_tokens (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        session_id INTEGER NOT NULL REFERENCES branch_sessions(id) ON DELETE CASCADE,
+        slot       INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 18),
+        token_hash TEXT NOT NULL,
+        PRIMARY KEY (account_id, slot, token_hash)
+      ) WITHOUT ROWID;
+      CREATE INDEX branch_session_tokens_by_session ON branch_session_tokens (session_id);
+    `,
+  },
 ];

@@ -38,10 +38,10 @@ export function shiftsOfStaffOnDay(store: Store, accountId: number, date: string
  * The day's shifts of live employees at live branches that nobody clocked in
  * for between `startMs` and `endMs`, in start order.
  */
-export function shiftsWithoutClockIn(store: Store, accountId: number, date: string, startMs: number, endMs: number): StaffShift[] {
+export function shiftsWithoutClockIn(store: Store, accountId: number, date: string, startMs: number, endMs: number): BranchShift[] {
   return store
     .sql(
-      `SELECT r.staff_id, r.start_minute, r.finish_minute
+      `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
        FROM roster_shifts r
        JOIN staff s ON s.id = r.staff_id AND s.deleted = 0
        JOIN branches b ON b.id = r.branch_id AND b.deleted = 0
@@ -49,7 +49,7 @@ export function shiftsWithoutClockIn(store: Store, accountId: number, date: stri
          AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.staff_id = r.staff_id AND a.clock_in >= ? AND a.clock_in < ?)
        ORDER BY r.start_minute, r.staff_id, r.id`,
     )
-    .all(accountId, date, startMs, endMs) as StaffShift[];
+    .all(accountId, date, startMs, endMs) as BranchShift[];
 }
 
 export function shiftOverlaps(store: Store, staffId: number, date: string, start: number, finish: number): boolean {

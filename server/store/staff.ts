@@ -35,6 +35,11 @@ export function branchByCode(store: Store, accountId: number, code: number): Bra
     .get(accountId, code) as BranchRow | undefined;
 }
 
+/** A new code for a live branch; false when the account has no such branch. */
+export function setBranchCode(store: Store, accountId: number, branchId: number, code: number): boolean {
+  return store.sql('UPDATE branches SET code = ? WHERE id = ? AND account_id = ? AND deleted = 0').run(code, branchId, accountId).changes > 0;
+}
+
 export function branchNameTaken(store: Store, accountId: number, name: string): boolean {
   return store.sql('SELECT 1 FROM branches WHERE account_id = ? AND name = ? AND deleted = 0').get(accountId, name) !== undefined;
 }
