@@ -50,7 +50,7 @@ function weeklyRosterHours(store: Store, accountId: number, today: string, onlyB
 }
 
 /** The account passcode, or a branch session's secret, is the credential here, so it is throttled as a sign-in is. */
-function getRosterByHour(ctx: OpContext): JsonAnswer {
+function getRosterByHour(ctx: OpContext<'getRosterByHour'>): JsonAnswer<WeeklyRosterHours[]> {
   const idText = ctx.m.text('t_userID', { max: 100 });
   const key = throttleKey(idText);
   if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes; try again later');

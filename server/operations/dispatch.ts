@@ -14,7 +14,8 @@ import { enforceBranchRule } from './branchAccess.ts';
 import { sessionOfBearer, sessionOfToken, type Session } from './sessions.ts';
 import { JsonAnswer } from './cache.ts';
 import { noteWrite } from '../store/changes.ts';
-import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerDefinition } from './context.ts';
+import { badRequest, forbidden, notFound, readMembers, WireError, type DispatchContext, type OperationTable } from './context.ts';
+import type { ServerCredential, ServerDefinition } from './entries.ts';
 
 // Two console entries share updateTimes; their members and rules are the same.
 const definitions = new Map<string, ServerDefinition>();
@@ -111,7 +112,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
 
     const branchRule = branchRuleOf.get(input.operation);
     const sentValues = new Map(parsed);
-    const ctx: OpContext = {
+    const ctx: DispatchContext = {
       operation: input.operation,
       accountMember,
       m,

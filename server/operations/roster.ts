@@ -2,12 +2,13 @@
 import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
 import { insertShift, shiftOverlaps } from '../store/roster.ts';
 import { branchShiftsFrom, type ShiftTuple } from '../store/rosterEdits.ts';
-import { keptJsonText, type JsonAnswer } from './cache.ts';
+import type { RosterShift } from '../../wire/records.ts';
+import { keptJsonText, type JsonAnswer, type JsonText } from './cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-function createRoster(ctx: OpContext): number {
+function createRoster(ctx: OpContext<'createRoster'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, m.int('t_branchID'));
@@ -32,7 +33,7 @@ function downloadFrom(today: string): string {
 }
 
 /** RosterShift records written straight as JSON text: the download is the roster's biggest answer. */
-function rosterShiftsJson(rows: ShiftTuple[]): string {
+function rosterShiftsJson(rows: ShiftTuple[]): JsonText<RosterShift[]> {
   const dayParts = new Map<string, string>();
   const parts = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -50,7 +51,7 @@ function rosterShiftsJson(rows: ShiftTuple[]): string {
   return `[${parts.join(',')}]`;
 }
 
-function downloadRoster(ctx: OpContext): JsonAnswer {
+function downloadRoster(ctx: OpContext<'downloadRoster'>): JsonAnswer<RosterShift[]> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
   requireZone(ctx);

@@ -69,7 +69,7 @@ describe('staff list', () => {
 
   it('keeps a staff code with leading zeros as text', async () => {
     await addStaff([acc.branchId], 'Zed', '0042');
-    expect((await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Zed').t_passcodeProperty).toBe('0042');
+    expect((await staffList()).find((s) => s.t_staffProperty === 'Zed')?.t_passcodeProperty).toBe('0042');
   });
 });
 
@@ -164,7 +164,7 @@ describe('the wage rule', () => {
 
   it('keeps a stored wage off the step that comes back unchanged, and refuses a new one', async () => {
     await addStaff([acc.branchId], 'Old Rate', '77');
-    const old = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Old Rate');
+    const old = (await staffList()).find((s) => s.t_staffProperty === 'Old Rate')!;
     // An older record, from before the service held the step.
     svc.store.sql('UPDATE staff SET wage = 15.53 WHERE id = ?').run(old.t_staffIDProperty);
     const update = (change: Record<string, string>) =>
@@ -179,7 +179,7 @@ describe('the wage rule', () => {
 describe('updateStaffV4 and deleteStaff', () => {
   it('changes an employee in place and refuses a code taken in its branch', async () => {
     await addStaff([acc.branchId], 'Ann', '31');
-    const ann = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Ann');
+    const ann = (await staffList()).find((s) => s.t_staffProperty === 'Ann')!;
     const update = (change: Record<string, string>, branch = acc.branchId, staffId = ann.t_staffIDProperty) =>
       svc.call('updateStaffV4', { t_staffID: staffId, t_userID: acc.id, t_branchID: branch, ...person('Ann', '31', change) }, { account: acc });
     expect((await update({ t_staff: 'ann Smith', t_title: 'Manager' })).status).toBe(200);
@@ -192,7 +192,7 @@ describe('updateStaffV4 and deleteStaff', () => {
 
   it('removes an employee from the lists and the branch count, and frees its code', async () => {
     await addStaff([acc.branchId], 'Ann', '31');
-    const ann = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Ann');
+    const ann = (await staffList()).find((s) => s.t_staffProperty === 'Ann')!;
     const wrongBranch = await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: await addBranch('Manly'), t_staffID: ann.t_staffIDProperty }, { account: acc });
     expect(wrongBranch.status).toBe(404);
     const res = await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: ann.t_staffIDProperty }, { account: acc });

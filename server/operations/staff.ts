@@ -5,7 +5,7 @@ import {
   keptStaffRowsFrom, keptStaffRowsOf, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffCursor, type StaffDetails, type StaffWages,
 } from '../store/staff.ts';
 import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
-import { badRequest, conflict, forbidden, type OpContext } from './context.ts';
+import { badRequest, conflict, forbidden, type ContextWith, type OpContext, type ServiceContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
@@ -13,7 +13,7 @@ import type { Store } from '../store/db.ts';
 
 export { sortName } from '../store/staff.ts';
 
-function searchStaffV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
+function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | Promise<JsonAnswer<Staff[]>> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id));
@@ -25,8 +25,8 @@ export function warmStaffList(store: Store, account: AccountRow): Promise<boolea
 }
 
 /** The account's staff list as a kept list, by name (case and accents set aside), ties as written; a branch's is its part. */
-function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
-  const entries = (rows: KeptStaffRow[]): ListEntry[] =>
+function staffSource(store: Store, accountId: number): ListSource<StaffCursor, Staff> {
+  const entries = (rows: KeptStaffRow[]): ListEntry<Staff>[] =>
     rows.map(([id, sort, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => {
       const entry: Staff = {
         t_staffIDProperty: id,
@@ -53,13 +53,13 @@ function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
   };
 }
 
-function searchBranch(ctx: OpContext): JsonAnswer {
+function searchBranch(ctx: OpContext<'searchBranch'>): JsonAnswer<Branch[]> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptAnswer(ctx.store, account.id, `branches|${branchId}`, () => branchList(ctx, account.id, branchId));
 }
 
-function branchList(ctx: OpContext, accountId: number, branchId: number): Branch[] {
+function branchList(ctx: ServiceContext, accountId: number, branchId: number): Branch[] {
   return storedBranchList(ctx.store, accountId, branchId).map((r) => ({
     t_branchIDProperty: r.id,
     t_branchProperty: r.name,
@@ -69,15 +69,18 @@ function branchList(ctx: OpContext, accountId: number, branchId: number): Branch
   }));
 }
 
+/** The members both staff editors send. */
+type StaffDetailKey = 't_staff' | 't_passcode' | 't_title' | 't_contact' | 't_wage' | 't_weekendWage' | 't_email' | 't_wageHoliday';
+
 /**
  * The employee's details, each checked by its catalogue rule. A wage off the
  * 0.05 step is refused as the console's form refuses it, except one sent back
  * exactly as stored: the console returns stored wages untouched (a GPS
  * employee's are not even shown), and older records may hold such wages.
  */
-function readDetails(ctx: OpContext, stored?: StaffWages): StaffDetails {
+function readDetails(ctx: ContextWith<StaffDetailKey>, stored?: StaffWages): StaffDetails {
   const { m } = ctx;
-  const wage = (key: string, kept: number | undefined): number => {
+  const wage = (key: StaffDetailKey, kept: number | undefined): number => {
     if (kept !== undefined && m.numberOrNull(key) === kept) return kept;
     return m.wage(key);
   };
@@ -97,7 +100,7 @@ function refuseIfIntegrated(account: AccountRow): void {
   if (account.pos_integrated) throw forbidden('employees of this account are managed in the point-of-sale system');
 }
 
-function addStaffV4(ctx: OpContext): number[] {
+function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
   const account = requireAccount(ctx);
   refuseIfIntegrated(account);
   const branchIds = ctx.m.intList('t_branchID');
@@ -112,7 +115,7 @@ function addStaffV4(ctx: OpContext): number[] {
   return branchIds.map((id) => insertStaff(ctx.store, account.id, id, details));
 }
 
-function updateStaffV4(ctx: OpContext): number {
+function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
   const account = requireAccount(ctx);
   refuseIfIntegrated(account);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
@@ -123,7 +126,7 @@ function updateStaffV4(ctx: OpContext): number {
   return staff.id;
 }
 
-function deleteStaff(ctx: OpContext): number {
+function deleteStaff(ctx: OpContext<'deleteStaff'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
@@ -131,7 +134,7 @@ function deleteStaff(ctx: OpContext): number {
   return staff.id;
 }
 
-function addBranch(ctx: OpContext): number {
+function addBranch(ctx: OpContext<'addBranch'>): number {
   const account = requireAccount(ctx);
   const name = ctx.m.text('t_branch');
   const code = ctx.m.int('t_passcode');
@@ -145,7 +148,7 @@ function addBranch(ctx: OpContext): number {
   return insertBranch(ctx.store, account.id, name, code, isMap);
 }
 
-function deleteBranch(ctx: OpContext): number {
+function deleteBranch(ctx: OpContext<'deleteBranch'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   if (otherBranchCount(ctx.store, account.id, branch.id) === 0) throw conflict('the only branch of an account cannot be deleted');

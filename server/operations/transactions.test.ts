@@ -7,7 +7,7 @@ import { openStore, type Store } from '../store/db.ts';
 import { testSettings, type ServiceSettings } from '../settings.ts';
 import { runOperation, type Runtime } from './dispatch.ts';
 import { serviceTable } from './index.ts';
-import type { OpContext } from './context.ts';
+import type { DispatchContext } from './context.ts';
 
 // Another process of the service on the same file, as in production: a second connection.
 let dir: string;
@@ -32,7 +32,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function runtime(operation: string, handler: (ctx: OpContext) => unknown): Runtime {
+function runtime(operation: string, handler: (ctx: DispatchContext) => unknown): Runtime {
   return { store, settings, now: () => Date.now(), operations: { ...serviceTable, [operation]: { handler } } };
 }
 
