@@ -5,7 +5,7 @@
  */
 import type { AccountMember, MemberDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
-import type { WireMembers, WireValue } from '../http/parser.ts';
+import type { WireMembers, WireValue } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { JsonAnswer } from './cache.ts';

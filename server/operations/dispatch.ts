@@ -6,7 +6,7 @@
  */
 import { branchRules, catalogue, type AccountMember, type BranchRule, type CatalogueEntry, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
-import { ParseError, parseRequestText } from '../http/parser.ts';
+import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
 import { isStaleSnapshot, type Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount, sameSecret, type AccountRow } from './common.ts';
@@ -103,7 +103,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     try {
       parsed = parseRequestText(input.body);
     } catch (e) {
-      if (e instanceof ParseError) throw badRequest(`the request text does not parse: ${e.message}`);
+      if (isParseError(e)) throw badRequest(`the request text does not parse: ${e.message}`);
       throw e;
     }
     const m = readMembers(parsed, definition.members);
