@@ -5,11 +5,12 @@ import { accountTokens, insertAccountRow, insertToken, serviceSetting, takeMessa
 import { insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
-import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
+import { branchByCode, findAccount, requireAccount, type AccountRow } from './common.ts';
+import { sameSecret } from '../sessions/secrets.ts';
 import { badRequest, forbidden, WireError, type ContextWith, type OpContext } from './context.ts';
 import type { EntryMemberKey } from './entries.ts';
 import type { FamilyTable } from './table.ts';
-import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from './sessions.ts';
+import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from '../sessions/sessions.ts';
 import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;

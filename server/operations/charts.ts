@@ -11,7 +11,7 @@ import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { findAccount } from './common.ts';
 import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
-import { sessionOfSecret } from './sessions.ts';
+import { sessionOfSecret } from '../sessions/sessions.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const CHART_WEEKS = 10;

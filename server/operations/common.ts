@@ -1,5 +1,4 @@
 /** Look-ups and checks that several operation families share. */
-import crypto from 'node:crypto';
 import type { AccountMember } from '../../wire/catalogue.ts';
 import type { Store } from '../store/db.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
@@ -13,13 +12,6 @@ export type { BranchRow, StaffRow } from '../store/staff.ts';
 export { findAccount, accountToken } from '../store/accounts.ts';
 export { branchByCode } from '../store/staff.ts';
 export { photoId } from '../store/attendance.ts';
-
-/** Equal texts, compared in time that does not depend on where they differ. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b) && expected !== '';
-}
 
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
 export function requireAccount(ctx: AnyContext): AccountRow {

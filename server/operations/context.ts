@@ -10,7 +10,7 @@ import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { JsonAnswer } from './cache.ts';
 import type { EntryAnswer, EntryMemberKey, ServiceEntry } from './entries.ts';
-import type { Session } from './sessions.ts';
+import type { Session } from '../sessions/sessions.ts';
 
 export class WireError extends Error {
   constructor(

@@ -5,17 +5,13 @@ import { queueTimesheetMail } from '../mail/compose.ts';
 import { attendanceRecord, deleteAttendance, insertManualAttendance, overlapsAttendance } from '../store/timesheets.ts';
 import { buildTimesheet, dateText, recordText, shiftLineText, type TimesheetReport } from '../timesheets/report.ts';
 import { timesheetRange, type DateRange } from '../timesheets/range.ts';
-import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
+import { accountZone } from '../time/accountZone.ts';
+import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
 import type { JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, type ListEntry } from './keptLists.ts';
-import { photoText, requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
+import { photoText, requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
-
-export function accountZone(account: AccountRow): ZoneCode {
-  if (!isZoneCode(account.zone)) throw new Error(`account ${account.id} has an unknown zone`);
-  return account.zone;
-}
 
 /** The six members of a date range. */
 export type DateRangeKey = 't_day_from' | 't_month_from' | 't_year_from' | 't_day_to' | 't_month_to' | 't_year_to';

@@ -6,9 +6,10 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAccount, type AccountRow, type BranchRow } from '../operations/common.ts';
-import { sessionOfBearer } from '../operations/sessions.ts';
-import { accountZone } from '../operations/timesheets.ts';
+import { accountFromBearer } from '../sessions/sessions.ts';
+import { findAccount, type AccountRow } from '../store/accounts.ts';
+import type { BranchRow } from '../store/staff.ts';
+import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
 import { buildTimesheet } from '../timesheets/report.ts';
@@ -81,11 +82,10 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
       throw e;
     }
-    const found = findAccount(store, query.accountId);
-    const account = found && !found.removed ? found : undefined;
-    const session = sessionOfBearer(store, account?.id ?? 0, request.headers.authorization);
-    if (session === 'none') return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
-    if (!account || !session) return reply.code(403).send({ error: 'wrong account token' });
+    const bearer = accountFromBearer(store, query.accountId, request.headers.authorization);
+    if (bearer === 'no bearer') return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
+    if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
+    const { account, session } = bearer;
     if (!branchOf(store, account, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
     if (session.kind === 'branch' && session.branchId !== query.branchId) return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
