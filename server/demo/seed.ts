@@ -8,7 +8,7 @@ import type { Store } from '../store/db.ts';
 import { addDays, localDayOf, localInstant, localTimeOf, mondayOf } from '../time/zones.ts';
 import { insertAccount } from '../operations/accounts.ts';
 import { sortName } from '../store/staff.ts';
-import { photoId } from '../operations/common.ts';
+import { photoId } from '../store/attendance.ts';
 import { portraitJpeg, xorshift } from './jpeg.ts';
 
 export interface DemoAccount {

@@ -1,7 +1,8 @@
 /** The kiosk's clock-in and clock-out; their members are in catalogue.ts. */
-import { branchByCode, findAccount, readPosition, requireAccount, readPhoto } from '../operations/common.ts';
+import { readPosition, requireAccount, readPhoto } from '../operations/common.ts';
+import { findAccount } from '../store/accounts.ts';
 import { sameSecret } from '../sessions/secrets.ts';
-import { staffByCode } from '../store/staff.ts';
+import { branchByCode, staffByCode } from '../store/staff.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext } from '../operations/context.ts';
 import type { FamilyTable } from '../operations/table.ts';
 import type { KioskEntry } from './catalogue.ts';

@@ -1,11 +1,11 @@
 /** Accounts: creation, the two sign-ins, the Account record, details, operators' notices. */
 import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../wire/records.ts';
-import { accountTokens, insertAccountRow, insertToken, serviceSetting, takeMessage, updateAccountDetails } from '../store/accounts.ts';
-import { insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
+import { accountTokens, findAccount, insertAccountRow, insertToken, serviceSetting, takeMessage, updateAccountDetails, type AccountRow } from '../store/accounts.ts';
+import { branchByCode, insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
-import { branchByCode, findAccount, requireAccount, type AccountRow } from './common.ts';
+import { requireAccount } from './common.ts';
 import { sameSecret } from '../sessions/secrets.ts';
 import { badRequest, forbidden, WireError, type ContextWith, type OpContext } from './context.ts';
 import type { EntryMemberKey } from './entries.ts';

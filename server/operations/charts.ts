@@ -8,7 +8,7 @@ import type { Store } from '../store/db.ts';
 import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
 import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
-import { findAccount } from './common.ts';
+import { findAccount } from '../store/accounts.ts';
 import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { sessionOfSecret } from '../sessions/sessions.ts';

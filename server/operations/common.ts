@@ -7,12 +7,6 @@ import { photoData } from '../store/attendance.ts';
 import { badRequest, forbidden, notFound, WireError, type AnyContext, type ContextWith, type Members } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
 
-export type { AccountRow } from '../store/accounts.ts';
-export type { BranchRow, StaffRow } from '../store/staff.ts';
-export { findAccount, accountToken } from '../store/accounts.ts';
-export { branchByCode } from '../store/staff.ts';
-export { photoId } from '../store/attendance.ts';
-
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
 export function requireAccount(ctx: AnyContext): AccountRow {
   if (!ctx.accountMember || ctx.accountMember === 't_username') throw new Error(`${ctx.operation} names no account by id`);

@@ -9,7 +9,7 @@ import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
 import { isStaleSnapshot, type Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
-import { findAccount, type AccountRow } from './common.ts';
+import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { sameSecret } from '../sessions/secrets.ts';
 import { enforceBranchRule } from './branchAccess.ts';
 import { accountFromBearer, sessionOfToken, type Session } from '../sessions/sessions.ts';

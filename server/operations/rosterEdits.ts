@@ -5,7 +5,8 @@
  */
 import { addDays, isoDate } from '../time/zones.ts';
 import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/rosterEdits.ts';
-import { requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
+import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
+import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 

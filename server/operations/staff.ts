@@ -1,17 +1,16 @@
 /** Employees and branches: the two lists and their changes. */
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
-  branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
+  branchByCode, branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
   keptStaffRowsFrom, keptStaffRowsOf, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffCursor, type StaffDetails, type StaffWages,
 } from '../store/staff.ts';
-import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
+import { requireAccount, requireBranch, requireStaff, scopeBranch } from './common.ts';
+import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, forbidden, type ContextWith, type OpContext, type ServiceContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
 import type { Store } from '../store/db.ts';
-
-export { sortName } from '../store/staff.ts';
 
 function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | Promise<JsonAnswer<Staff[]>> {
   const account = requireAccount(ctx);
