@@ -7,8 +7,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { accountFromBearer } from '../sessions/sessions.ts';
-import { findAccount, type AccountRow } from '../store/accounts.ts';
-import type { BranchRow } from '../store/staff.ts';
+import { findAccount } from '../store/accounts.ts';
+import { findBranch } from '../store/staff.ts';
 import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
@@ -50,10 +50,6 @@ function rawQuery(request: FastifyRequest): string {
   return at < 0 ? '' : url.slice(at + 1);
 }
 
-function branchOf(store: Store, account: AccountRow, id: number): BranchRow | undefined {
-  return store.sql('SELECT id, account_id, name, code, is_map FROM branches WHERE id = ? AND account_id = ? AND deleted = 0').get(id, account.id) as BranchRow | undefined;
-}
-
 export async function reportsPlugin(app: FastifyInstance, options: ReportsOptions): Promise<void> {
   const { store, settings, now } = options;
   // Without a kept secret (settings made in code) links last as long as the process.
@@ -86,7 +82,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
     if (bearer === 'no bearer') return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
     if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
     const { account, session } = bearer;
-    if (!branchOf(store, account, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    if (!findBranch(store, account.id, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
     if (session.kind === 'branch' && session.branchId !== query.branchId) return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
     const canonical = params.toString();
@@ -117,7 +113,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       }
       const account = findAccount(store, query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
-      const branch = branchOf(store, account, query.branchId);
+      const branch = findBranch(store, account.id, query.branchId);
       if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
       const page = PAGE_KINDS[path];
 
