@@ -8,7 +8,7 @@
 import type { BranchRule } from '../../wire/catalogue.ts';
 import type { WireMembers } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
-import { findShift } from '../store/rosterEdits.ts';
+import { findShift } from '../store/roster.ts';
 import { findStaff } from '../store/staff.ts';
 import { attendanceRecord } from '../store/timesheets.ts';
 import { forbidden, type Members } from './context.ts';

@@ -1,7 +1,6 @@
 /** Roster shifts: a local date with start and finish minutes in the account's zone. */
 import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
-import { insertShift, shiftOverlaps } from '../store/roster.ts';
-import { branchShiftsFrom, type ShiftTuple } from '../store/rosterEdits.ts';
+import { branchShiftsFrom, insertShift, overlapsShift, type ShiftTuple } from '../store/roster.ts';
 import type { RosterShift } from '../../wire/records.ts';
 import { keptJsonText, type JsonAnswer, type JsonText } from './cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
@@ -20,7 +19,7 @@ function createRoster(ctx: OpContext<'createRoster'>): number {
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
   // The employee is the account's (requireStaff), so the overlap test needs no account of its own.
-  if (shiftOverlaps(ctx.store, staff.id, date, start, finish)) return 0;
+  if (overlapsShift(ctx.store, staff.id, date, start, finish)) return 0;
   return insertShift(ctx.store, account.id, branch.id, staff.id, date, start, finish);
 }
 

@@ -4,7 +4,7 @@
  * branch that one is at: every change here keeps that true.
  */
 import { addDays, isoDate } from '../time/zones.ts';
-import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/rosterEdits.ts';
+import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/roster.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
