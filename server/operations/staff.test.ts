@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { callOperation, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -32,8 +32,8 @@ async function addStaff(branches: number[], name: string, code: string, extra = 
   return svc.call('addStaffV4', { t_userID: acc.id, t_branchID: branches, ...person(name, code, extra) }, { account: acc });
 }
 
-const staffList = async (branch = 0) => (await svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
-const branchList = async (branch = 0) => (await svc.call('searchBranch', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
+const staffList = (branch = 0) => callOperation(svc, 'searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc });
+const branchList = (branch = 0) => callOperation(svc, 'searchBranch', { t_userID: acc.id, t_branchID: branch }, { account: acc });
 
 describe('staff list', () => {
   it('comes sorted by name without regard to case or accents, with every detail', async () => {
