@@ -12,11 +12,19 @@ function awayFrom(...folders) {
   return folders.flatMap((folder) => [`../${folder}`, `../${folder}/**`, `../../console/${folder}/**`]);
 }
 
+const noFeature = { group: [...awayFrom(...FEATURES), ...ROOT], message: 'The shell and the layers below it import no feature: features register themselves through console/pages.ts.' };
+
 const layers = [
   {
     files: ['console/{shell,services,platform,config}/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noFeature] }] },
+  },
+  {
+    files: ['console/services/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...awayFrom(...FEATURES), ...ROOT], message: 'The shell and the layers below it import no feature: features register themselves through console/pages.ts.' }] }],
+      'no-restricted-imports': ['error', {
+        patterns: [noFeature, { group: awayFrom('shell'), message: 'Services never import the shell: the shell hands services what they need as it starts (see showFailuresWith).' }],
+      }],
     },
   },
   ...FEATURES.map((feature) => ({
@@ -30,6 +38,40 @@ const layers = [
       }],
     },
   })),
+];
+
+/** The service's walls. Each folder's rule lists every wall it stands behind, as a later rule for a file replaces an earlier one. */
+const driverOutsideStore = {
+  paths: [{ name: 'better-sqlite3', message: 'The database driver lives in server/store/ only: add a query function there.' }],
+};
+function serverAwayFrom(...folders) {
+  return folders.flatMap((folder) => [`../${folder}`, `../${folder}/**`, `../../${folder}/**`, `../../server/${folder}/**`]);
+}
+
+const serverWalls = [
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/store/**'],
+    rules: { 'no-restricted-imports': ['error', driverOutsideStore] },
+  },
+  {
+    files: ['server/{reports,mail}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        ...driverOutsideStore,
+        patterns: [{ group: serverAwayFrom('operations'), message: 'Reports and mail never import the handlers: what both need lives in store/, sessions/, time/ or timesheets/.' }],
+      }],
+    },
+  },
+  {
+    files: ['server/operations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        ...driverOutsideStore,
+        patterns: [{ group: serverAwayFrom('http'), message: 'Handlers never import http/: the wire endpoint calls them, never the other way round.' }],
+      }],
+    },
+  },
 ];
 
 export default tseslint.config(
@@ -67,4 +109,5 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   ...layers,
+  ...serverWalls,
 );

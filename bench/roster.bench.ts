@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openStore } from '../server/store/db.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
-import { sortName } from '../server/operations/staff.ts';
+import { sortName } from '../server/store/staff.ts';
 import { addDays, localDayOf } from '../server/time/zones.ts';
 import { percentile, startBenchService } from './serviceProcess.ts';
 

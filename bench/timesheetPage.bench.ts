@@ -19,7 +19,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { openBenchConsole } from './support.ts';
 import { startTaskTrace, tracing } from './taskTrace.ts';
-import { sortName } from '../server/operations/staff.ts';
+import { sortName } from '../server/store/staff.ts';
 import { addDays, localDayOf, localInstant } from '../server/time/zones.ts';
 
 const EMPLOYEES = 200;

@@ -12,7 +12,7 @@ import { buildApp } from '../server/http/app.ts';
 import { insertAccount } from '../server/operations/accounts.ts';
 import { runOperation } from '../server/operations/dispatch.ts';
 import { serviceTable } from '../server/operations/index.ts';
-import { sortName } from '../server/operations/staff.ts';
+import { sortName } from '../server/store/staff.ts';
 import { openStore } from '../server/store/db.ts';
 import { testSettings } from '../server/settings.ts';
 import { addDays, localDayOf, localInstant } from '../server/time/zones.ts';

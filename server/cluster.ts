@@ -12,7 +12,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
-import type { RunningServer, StartOptions } from './main.ts';
+import type { RunningServer, StartServer } from './startOptions.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv } from './settings.ts';
@@ -117,12 +117,12 @@ async function runPrimary(count: number): Promise<void> {
   for (let i = 0; i < count; i++) start();
 }
 
-function runWorker(startServer: (options: StartOptions) => Promise<RunningServer>): void {
+function runWorker(startServer: StartServer): void {
   // The first process is gone (killed outright): nobody would restart or stop this one.
   serveUntilStopped(startServer({ worker: true }), 'Roreder worker did not start', (stop) => process.once('disconnect', stop));
 }
 
-export function runCluster(count: number, startServer: (options: StartOptions) => Promise<RunningServer>): void {
+export function runCluster(count: number, startServer: StartServer): void {
   if (cluster.isPrimary) {
     runPrimary(count).catch((e: unknown) => {
       say(`Roreder service did not start: ${e instanceof Error ? e.message : String(e)}`);

@@ -10,29 +10,11 @@ import { buildApp } from './http/app.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv, type ServiceSettings } from './settings.ts';
 import { findDemoAccount, type DemoAccount } from './demo/seed.ts';
+import type { RunningServer, StartOptions } from './startOptions.ts';
 import { runCluster, serveUntilStopped, workerCount } from './cluster.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 import { warmRecentLists } from './operations/warmUp.ts';
-
-export interface StartOptions extends Partial<ServiceSettings> {
-  /** the service clock, UTC milliseconds; tests pin it */
-  now?: () => number;
-  /** print the listening address and the demo's codes to stdout (the entry script does) */
-  announce?: boolean;
-  /**
-   * A worker of several: the first process has migrated the database, seeded
-   * the demo and made the missing thumbnails; this one only finds the demo.
-   */
-  worker?: boolean;
-}
-
-export interface RunningServer {
-  url: string;
-  port: number;
-  demo: DemoAccount | null;
-  close(): Promise<void>;
-}
 
 export { DATABASE_FILE, localAddress } from './prepare.ts';
 

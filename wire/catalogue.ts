@@ -8,6 +8,7 @@
 import {
   answerNumber, answerText, notRead, readAccount, readBoardEntry, readBranch, readBranchLogin, readCreatedAccountId, readIdList, readList,
   readMapPoint, readNoShow, readRosterShift, readShiftPictures, readStaff, readStaffTimesheet, readWeeklyRosterHours, answerValue,
+  type AccountWire,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
 
@@ -269,6 +270,17 @@ export type WireName = (typeof catalogue)[CatalogueEntry]['operation'];
 
 /** What an entry's success handler receives. */
 export type AnswerOf<E extends CatalogueEntry> = ReturnType<(typeof catalogue)[E]['answer']>;
+
+/** Where the `d` the service writes differs from what the console reads of it. */
+interface SentForms {
+  /** -1 or 0 refuse; the console reads the id as text */
+  create: number;
+  getAccountV1: AccountWire[];
+  getNewVersionHR: number | string;
+}
+
+/** What the service writes as an entry's `d`; an answer no console reads is a number (the id it touched, or 1). */
+export type SentAnswerOf<E extends CatalogueEntry> = E extends keyof SentForms ? SentForms[E] : AnswerOf<E> extends void ? number : AnswerOf<E>;
 
 /** An answer's JSON read as the entry's records; the console does this once, before the success handler. */
 export function readAnswer<E extends CatalogueEntry>(entry: E, answer: unknown): AnswerOf<E> {

@@ -1,4 +1,5 @@
-import { defaultSettings, type Settings } from './settings.ts';
+import type { Settings } from '../../wire/config.ts';
+import { defaultSettings } from './settings.ts';
 
 /** The settings of this run; replaced once, before anything else runs. */
 export let settings: Settings = defaultSettings;

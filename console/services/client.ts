@@ -10,7 +10,7 @@ import { send, configureTransport } from './transport.ts';
 import { failureHandlers } from './failures.ts';
 import { credentialsFrom, tokenValue } from './tokens.ts';
 import { settings } from '../config/load.ts';
-import { signInEpoch } from '../shell/store.ts';
+import { signInEpoch } from './signIns.ts';
 
 export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));

@@ -7,6 +7,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import DOMPurify from 'dompurify';
 import { Toast } from '../platform/bootstrap.ts';
 import { closeDialog, openDialog } from './layers.ts';
+import { showFailuresWith } from '../services/failures.ts';
 
 /** Simple markup a message body may carry; everything else is dropped. */
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'code', 'br'];
@@ -75,6 +76,7 @@ function doCloseMajorMesageCancel(): void {
 export function setUpDialogs(): void {
   renderMessageShell();
   renderInformationShell();
+  showFailuresWith(showMessage);
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 import { readSecret, writeSecret } from '../platform/secretStore.ts';
 import { sanitise } from '../../wire/sanitise.ts';
+import { endSignIn } from '../services/signIns.ts';
 
 export type StoreKey =
   | 't_userIDhr'
@@ -26,11 +27,8 @@ export function setStored(key: StoreKey, value: string | number): void {
   localStorage.setItem(key, String(value));
 }
 
-/** Counts the times the account was forgotten, so that work scheduled for one sign-in can tell it is over. */
-export let signInEpoch = 0;
-
 export function removeStored(key: StoreKey): void {
-  if (key === 't_userIDhr') signInEpoch += 1;
+  if (key === 't_userIDhr') endSignIn();
   localStorage.removeItem(key);
 }
 

@@ -19,6 +19,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore, type Store } from '../store/db.ts';
 import { consoleVersion } from '../operations/accounts.ts';
+import { accountList, findAccount, leaveMessage, setAccountRemoved, setPosIntegrated, setServiceSetting } from '../store/accounts.ts';
 import { allMail, allPushNotices, setAccountMailBudget } from '../store/mail.ts';
 import { settingsFromEnv } from '../settings.ts';
 import { setBranchCode } from '../store/staff.ts';
@@ -38,7 +39,7 @@ const USAGE = [
 function accountId(store: Store, text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new Error('give the App ID as a number');
   const id = Number(text);
-  if (!store.sql('SELECT 1 FROM accounts WHERE id = ?').get(id)) throw new Error(`no account ${id}`);
+  if (!findAccount(store, id)) throw new Error(`no account ${id}`);
   return id;
 }
 
@@ -56,10 +57,7 @@ export function runAdmin(
   try {
     switch (command) {
       case 'accounts': {
-        const rows = store.sql('SELECT id, business, name, email, removed, pos_integrated FROM accounts ORDER BY id').all() as {
-          id: number; business: string; name: string; email: string; removed: number; pos_integrated: number;
-        }[];
-        for (const r of rows) {
+        for (const r of accountList(store)) {
           const flags = [r.removed ? 'removed' : '', r.pos_integrated ? 'integrated' : ''].filter(Boolean).join(',');
           options.out(`${r.id}\t${r.business}\t${r.name}\t${r.email}${flags ? `\t${flags}` : ''}`);
         }
@@ -69,21 +67,21 @@ export function runAdmin(
         const id = accountId(store, rest[0]);
         const text = rest.slice(1).join(' ').trim();
         if (!text) throw new Error('give the message text');
-        store.sql('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, ?)').run(id, text, now());
+        leaveMessage(store, id, text, now());
         options.out(`Message left for account ${id}.`);
         return 0;
       }
       case 'remove':
       case 'restore': {
         const id = accountId(store, rest[0]);
-        store.sql('UPDATE accounts SET removed = ? WHERE id = ?').run(command === 'remove' ? 1 : 0, id);
+        setAccountRemoved(store, id, command === 'remove');
         options.out(`Account ${id} ${command === 'remove' ? 'removed' : 'restored'}.`);
         return 0;
       }
       case 'integrate': {
         const id = accountId(store, rest[0]);
         if (rest[1] !== 'on' && rest[1] !== 'off') throw new Error('say on or off');
-        store.sql('UPDATE accounts SET pos_integrated = ? WHERE id = ?').run(rest[1] === 'on' ? 1 : 0, id);
+        setPosIntegrated(store, id, rest[1] === 'on');
         options.out(`Account ${id}: point-of-sale integration ${rest[1]}.`);
         return 0;
       }
@@ -108,9 +106,7 @@ export function runAdmin(
       case 'version': {
         if (rest[0] !== undefined) {
           if (!/^\d{1,9}$/.test(rest[0])) throw new Error('the version is a whole number');
-          store
-            .sql("INSERT INTO service_settings (key, value) VALUES ('console_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
-            .run(rest[0]);
+          setServiceSetting(store, 'console_version', rest[0]);
         }
         options.out(`Console version: ${consoleVersion(store)}`);
         return 0;

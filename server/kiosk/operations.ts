@@ -1,12 +1,15 @@
 /** The kiosk's clock-in and clock-out; their members are in catalogue.ts. */
-import { branchByCode, findAccount, readPosition, requireAccount, sameSecret, readPhoto } from '../operations/common.ts';
-import { staffByCode } from '../store/staff.ts';
+import { readPosition, requireAccount, readPhoto } from '../operations/common.ts';
+import { findAccount } from '../store/accounts.ts';
+import { sameSecret } from '../sessions/secrets.ts';
+import { branchByCode, staffByCode } from '../store/staff.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext } from '../operations/context.ts';
 import type { FamilyTable } from '../operations/table.ts';
+import type { KioskEntry } from './catalogue.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from '../operations/throttle.ts';
 
-function kioskEvent(ctx: OpContext): ClockEvent {
+function kioskEvent(ctx: OpContext<KioskEntry>): ClockEvent {
   const { m } = ctx;
   const key = throttleKey(m.text('t_appid', { max: 100 }));
   if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes, try again later');

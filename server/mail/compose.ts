@@ -5,7 +5,8 @@
  * each). Mail goes only to addresses the service holds: the account's own
  * address and its employees' addresses.
  */
-import type { AccountRow, BranchRow } from '../operations/common.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import type { BranchRow } from '../store/staff.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
 import { recordPushNotice, type MailMessage } from '../store/mail.ts';

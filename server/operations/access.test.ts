@@ -12,6 +12,7 @@ import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
 import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
 import { samples, staffDetails, type ObjectIds } from './accessSamples.ts';
+import type { BranchLogin } from '../../wire/records.ts';
 
 let svc: TestService;
 let a: TestAccount;
@@ -70,7 +71,7 @@ function refused(entry: CatalogueEntry, res: Answer): boolean {
   if (res.status >= 400 && res.status < 500) return true;
   if (res.status !== 200) return false;
   if (entry === 'doLogin') return res.body.d === 0;
-  if (entry === 'doLoginBranch') return res.body.d.t_branchIDProperty === 0;
+  if (entry === 'doLoginBranch') return (res.body.d as BranchLogin).t_branchIDProperty === 0;
   if (entry === 'getAccountV1') return Array.isArray(res.body.d) && res.body.d.length === 0;
   return false;
 }

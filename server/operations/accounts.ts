@@ -2,18 +2,21 @@
 import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../wire/records.ts';
 import {
-  accountTokens, insertAccountRow, insertEmailConfirmation, insertToken, latestEmailConfirmation, serviceSetting, takeMessage, updateAccountDetails,
+  accountTokens, findAccount, insertAccountRow, insertEmailConfirmation, insertToken, latestEmailConfirmation, serviceSetting, takeMessage, updateAccountDetails,
+  type AccountRow,
 } from '../store/accounts.ts';
-import { insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
+import { branchByCode, insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
-import { branchByCode, findAccount, requireAccount, requireMailBudget, sameSecret, type AccountRow } from './common.ts';
+import { requireAccount, requireMailBudget } from './common.ts';
+import { sameSecret } from '../sessions/secrets.ts';
 import { queueEmailConfirmation } from '../mail/compose.ts';
 import { SAME_MAIL_MS } from '../mail/budget.ts';
 import { confirmationTokenHash, newConfirmationToken } from '../mail/confirm.ts';
-import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
+import { badRequest, forbidden, WireError, type ContextWith, type OpContext } from './context.ts';
+import type { EntryMemberKey } from './entries.ts';
 import type { FamilyTable } from './table.ts';
-import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from './sessions.ts';
+import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from '../sessions/sessions.ts';
 import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
@@ -60,10 +63,10 @@ export function insertAccount(store: Store, a: NewAccount, nowMs: number): Creat
   return { accountId, branchId, staffId, staffCode };
 }
 
-function create(ctx: OpContext): number {
+function create(ctx: OpContext<'create'>): number {
   const { m } = ctx;
   // create answers -1 for anything it cannot take, so the usual text checks refuse softly here.
-  const text = (key: string): string | null => {
+  const text = (key: EntryMemberKey<'create'>): string | null => {
     try {
       return m.text(key);
     } catch (e) {
@@ -104,15 +107,15 @@ interface SignIn {
   secret: number | null;
 }
 
-function readSignIn(ctx: OpContext, idMember: string, secretMember: string): SignIn {
-  const idText = ctx.m.text(idMember);
+function readSignIn(ctx: ContextWith<'t_username' | 't_password'>): SignIn {
+  const idText = ctx.m.text('t_username');
   const key = throttleKey(idText);
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : null;
-  return { key, account: id ? findAccount(ctx.store, id) : undefined, secret: ctx.m.intOrNull(secretMember) };
+  return { key, account: id ? findAccount(ctx.store, id) : undefined, secret: ctx.m.intOrNull('t_password') };
 }
 
-function doLogin(ctx: OpContext): number {
-  const s = readSignIn(ctx, 't_username', 't_password');
+function doLogin(ctx: OpContext<'doLogin'>): number {
+  const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return 0;
   if (s.account && !s.account.removed && s.secret !== null && s.account.passcode === s.secret) {
     signInAccepted(ctx, s.key);
@@ -122,9 +125,9 @@ function doLogin(ctx: OpContext): number {
   return 0;
 }
 
-function doLoginBranch(ctx: OpContext): BranchLogin {
+function doLoginBranch(ctx: OpContext<'doLoginBranch'>): BranchLogin {
   const refused: BranchLogin = { t_branchIDProperty: 0, t_passcodeProperty: 0 };
-  const s = readSignIn(ctx, 't_username', 't_password');
+  const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return refused;
   const branch = s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
@@ -170,8 +173,8 @@ function accountRecord(store: Store, account: AccountRow, nowMs: number, branch?
   return record;
 }
 
-function getAccountV1(ctx: OpContext): unknown[] {
-  const s = readSignIn(ctx, 't_username', 't_password');
+function getAccountV1(ctx: OpContext<'getAccountV1'>): AccountWire[] {
+  const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return [];
   const session = s.account && s.secret !== null && s.account.passcode !== s.secret ? sessionOfSecret(ctx.store, s.account.id, s.secret) : undefined;
   if (!s.account || s.secret === null || (s.account.passcode !== s.secret && !session)) {
@@ -187,7 +190,7 @@ function getAccountV1(ctx: OpContext): unknown[] {
  * one until a link mailed to the new one is opened, so a request cannot
  * point the account's mail at someone else.
  */
-function update(ctx: OpContext): number {
+function update(ctx: OpContext<'update'>): number {
   const account = requireAccount(ctx);
   if (!sameSecret(String(ctx.m.int('t_passcode')), String(account.passcode))) throw forbidden('wrong passcode');
   const business = ctx.m.text('t_business');
@@ -202,7 +205,7 @@ function update(ctx: OpContext): number {
 
 const CONFIRMATION_AGAIN_MS = SAME_MAIL_MS;
 
-function askToConfirmEmail(ctx: OpContext, account: AccountRow, email: string): void {
+function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, email: string): void {
   const latest = latestEmailConfirmation(ctx.store, account.id);
   // Saving the panel again soon after sends no second link.
   if (latest && latest.confirmed_at === null && latest.email === email && ctx.now() - latest.created_at < CONFIRMATION_AGAIN_MS) return;
@@ -212,7 +215,7 @@ function askToConfirmEmail(ctx: OpContext, account: AccountRow, email: string): 
   requireMailBudget(ctx, account);
 }
 
-function getMessages(ctx: OpContext): string {
+function getMessages(ctx: OpContext<'getMessages'>): string {
   const account = requireAccount(ctx);
   return takeMessage(ctx.store, account.id, ctx.now());
 }
@@ -221,7 +224,7 @@ export function consoleVersion(store: Store): string {
   return serviceSetting(store, 'console_version') ?? DEFAULT_CONSOLE_VERSION;
 }
 
-function getNewVersionHR(ctx: OpContext): number | string {
+function getNewVersionHR(ctx: OpContext<'getNewVersionHR'>): number | string {
   requireAccount(ctx);
   const v = consoleVersion(ctx.store);
   return /^\d{1,9}$/.test(v) ? Number(v) : v;

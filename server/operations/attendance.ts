@@ -1,18 +1,17 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
-  boardRowsFrom, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
+  boardRowsFrom, photoId, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
 } from '../store/attendance.ts';
 import { shiftsOfStaffOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchShift, type ShiftTimes } from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
-import {
-  readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
-  type AccountRow, type BranchRow, type Photo, type StaffRow,
-} from './common.ts';
-import { badRequest, conflict, notFound, type OpContext } from './context.ts';
+import { readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, readPhoto, type Photo } from './common.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import type { BranchRow, StaffRow } from '../store/staff.ts';
+import { badRequest, conflict, notFound, type OpContext, type ServiceContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 type Shift = ShiftTimes;
@@ -28,7 +27,7 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * branch order and then clock-in order, each matched against its employee's
  * shifts at the record's branch. A branch's board is its part of the list.
  */
-function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource<BoardCursor> {
+function boardSource(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource<BoardCursor, BoardEntry> {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -41,7 +40,7 @@ function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: Accoun
     }
     return at;
   };
-  const entries = (rows: BoardRow[], shifts: BranchShift[]): ListEntry[] => {
+  const entries = (rows: BoardRow[], shifts: BranchShift[]): ListEntry<BoardEntry>[] => {
     const byStaffAndBranch = new Map<string, Shift[]>();
     for (const s of shifts) {
       const key = `${s.staff_id}|${s.branch_id}`;
@@ -85,7 +84,7 @@ function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: Accoun
   };
 }
 
-function getTimesHomepage(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
+function getTimesHomepage(ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>): JsonAnswer<BoardEntry[]> | Promise<JsonAnswer<BoardEntry[]>> {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
@@ -96,7 +95,7 @@ function getTimesHomepage(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
 const boardKey = (today: LocalDay): string => `board|${today.date}`;
 
 /** Today's board of the account read into the kept lists ahead of its first read; false when it does not fit. */
-export function warmBoard(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
+export function warmBoard(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
   const today = localDayOf(account.zone, nowMs);
   return warmKeptList(ctx.store, account.id, boardKey(today), boardSource(ctx, account, today));
 }
@@ -110,12 +109,12 @@ export interface ClockEvent {
   position: { lat: number; long: number } | null;
 }
 
-function place(ctx: OpContext, e: ClockEvent): Place {
+function place(ctx: ServiceContext, e: ClockEvent): Place {
   return { photoId: e.photo === null ? null : photoId(ctx.store, e.photo.data, e.photo.thumb), position: e.position };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
-export function clockIn(ctx: OpContext, e: ClockEvent): number {
+export function clockIn(ctx: ServiceContext, e: ClockEvent): number {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
   const open = openRecords(ctx.store, e.account.id, e.branch.id, e.staff.id);
@@ -126,7 +125,7 @@ export function clockIn(ctx: OpContext, e: ClockEvent): number {
 }
 
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
-export function clockOut(ctx: OpContext, e: ClockEvent): number {
+export function clockOut(ctx: ServiceContext, e: ClockEvent): number {
   const open = latestOpenRecord(ctx.store, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
@@ -134,7 +133,7 @@ export function clockOut(ctx: OpContext, e: ClockEvent): number {
   return open.id;
 }
 
-function doClockOutV1(ctx: OpContext): number {
+function doClockOutV1(ctx: OpContext<'doClockOutV1'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid'));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid'), branch.id);
@@ -146,7 +145,7 @@ function doClockOutV1(ctx: OpContext): number {
   return id;
 }
 
-function updateTimes(ctx: OpContext): number {
+function updateTimes(ctx: OpContext<'updateTimes'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   requireZone(ctx);
@@ -180,7 +179,7 @@ function updateTimes(ctx: OpContext): number {
   return record.id;
 }
 
-function getDidNotShowUp(ctx: OpContext): NoShow[] {
+function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): NoShow[] {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const now = ctx.now();

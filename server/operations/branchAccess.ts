@@ -6,9 +6,9 @@
  * have is left to the handler, which answers it as it answers anyone.
  */
 import type { BranchRule } from '../../wire/catalogue.ts';
-import type { WireMembers } from '../http/parser.ts';
+import type { WireMembers } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
-import { findShift } from '../store/rosterEdits.ts';
+import { findShift } from '../store/roster.ts';
 import { findStaff } from '../store/staff.ts';
 import { attendanceRecord } from '../store/timesheets.ts';
 import { forbidden, type Members } from './context.ts';

@@ -12,6 +12,7 @@ import type { Store } from '../store/db.ts';
 import { addBranch, hireStaff, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
 import { samples, type ObjectIds } from './accessSamples.ts';
 import { operations } from './index.ts';
+import type { NoShow } from '../../wire/records.ts';
 
 let svc: TestService;
 let a: TestAccount;
@@ -122,7 +123,7 @@ describe('a branch session', () => {
       const rule = branchRules[entry];
       expect(typeof rule === 'object' && (rule.force || rule.narrowed || Object.keys(rule).length === 0), `${entry} answered ${JSON.stringify(res.body)}`).toBeTruthy();
       for (const mark of OTHER_MARKS) expect(JSON.stringify(res.body), `${entry} shows ${mark}`).not.toContain(mark);
-      if (entry === 'getDidNotShowUp') expect(res.body.d.map((n: { t_staffIDProperty: number }) => n.t_staffIDProperty)).not.toContain(otherNoShow);
+      if (entry === 'getDidNotShowUp') expect((res.body.d as NoShow[]).map((n) => n.t_staffIDProperty)).not.toContain(otherNoShow);
     } else {
       expect(res.status, JSON.stringify(res.body)).toBe(403);
     }

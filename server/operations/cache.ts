@@ -18,7 +18,9 @@ export type Encoding = 'br' | 'gzip';
  * compressed form, made from the parts, and copying 15 MB costs more than
  * the rest of such a read.
  */
-export class JsonAnswer {
+export class JsonAnswer<T = unknown> {
+  /** never set: what the answer's `d` holds, so a handler's kept answer is checked against its entry */
+  declare private readonly holds?: T;
   readonly length: number;
   readonly parts: readonly Buffer[];
   private joined: Buffer | null;
@@ -106,11 +108,16 @@ export function accountChanged(store: Store, accountId: number): void {
   for (const key of [...(c.byAccount.get(accountId) ?? [])]) drop(c, key);
 }
 
+export function keptAnswer<T>(store: Store, accountId: number, key: string, compute: () => T): JsonAnswer<T>;
 export function keptAnswer(store: Store, accountId: number, key: string, compute: () => unknown): JsonAnswer {
   return kept(store, accountId, key, () => Buffer.from(JSON.stringify({ d: compute() })));
 }
 
+/** JSON text written by hand for a value of type `T`. */
+export type JsonText<T> = string & { readonly holds?: T };
+
 /** As keptAnswer, for an answer whose `d` is already written as JSON text. */
+export function keptJsonText<T>(store: Store, accountId: number, key: string, computeJson: () => JsonText<T>): JsonAnswer<T>;
 export function keptJsonText(store: Store, accountId: number, key: string, computeJson: () => string): JsonAnswer {
   return kept(store, accountId, key, () => Buffer.from(`{"d":${computeJson()}}`));
 }

@@ -8,10 +8,10 @@ import type { Store } from '../store/db.ts';
 import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
 import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
-import { findAccount } from './common.ts';
+import { findAccount } from '../store/accounts.ts';
 import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
-import { sessionOfSecret } from './sessions.ts';
+import { sessionOfSecret } from '../sessions/sessions.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const CHART_WEEKS = 10;
@@ -50,7 +50,7 @@ function weeklyRosterHours(store: Store, accountId: number, today: string, onlyB
 }
 
 /** The account passcode, or a branch session's secret, is the credential here, so it is throttled as a sign-in is. */
-function getRosterByHour(ctx: OpContext): JsonAnswer {
+function getRosterByHour(ctx: OpContext<'getRosterByHour'>): JsonAnswer<WeeklyRosterHours[]> {
   const idText = ctx.m.text('t_userID', { max: 100 });
   const key = throttleKey(idText);
   if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes; try again later');

@@ -1,30 +1,18 @@
 /** Look-ups and checks that several operation families share. */
-import crypto from 'node:crypto';
+import type { AccountMember } from '../../wire/catalogue.ts';
 import type { Store } from '../store/db.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/staff.ts';
 import { photoData } from '../store/attendance.ts';
-import { badRequest, forbidden, notFound, WireError, type OpContext } from './context.ts';
+import { badRequest, forbidden, notFound, WireError, type AnyContext, type ContextWith, type Members } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
 import { mailBudgetRefusal } from '../mail/budget.ts';
 
-export type { AccountRow } from '../store/accounts.ts';
-export type { BranchRow, StaffRow } from '../store/staff.ts';
-export { findAccount, accountToken } from '../store/accounts.ts';
-export { branchByCode } from '../store/staff.ts';
-export { photoId } from '../store/attendance.ts';
-
-/** Equal texts, compared in time that does not depend on where they differ. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b) && expected !== '';
-}
-
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
-export function requireAccount(ctx: OpContext): AccountRow {
+export function requireAccount(ctx: AnyContext): AccountRow {
   if (!ctx.accountMember || ctx.accountMember === 't_username') throw new Error(`${ctx.operation} names no account by id`);
-  const id = ctx.m.int(ctx.accountMember, 1);
+  // The catalogue names the account member among the entry's own members.
+  const id = (ctx.m as Members<AccountMember>).int(ctx.accountMember, 1);
   const account = findAccount(ctx.store, id);
   if (!account) throw notFound('no such account');
   if (account.removed) throw forbidden('the account has been removed');
@@ -38,8 +26,8 @@ export function requireBranch(store: Store, account: AccountRow, branchId: numbe
 }
 
 /** 0 is the whole account; any other id must be one of its branches. */
-export function scopeBranch(ctx: OpContext, account: AccountRow, member = 't_branchID'): number {
-  const id = ctx.m.int(member, 0);
+export function scopeBranch(ctx: ContextWith<'t_branchID'>, account: AccountRow): number {
+  const id = ctx.m.int('t_branchID', 0);
   if (id !== 0) requireBranch(ctx.store, account, id);
   return id;
 }
@@ -52,13 +40,13 @@ export function requireStaff(store: Store, account: AccountRow, staffId: number,
 }
 
 /** After a request has queued its mail: refused, and its mail with it, when the account is past its budget. */
-export function requireMailBudget(ctx: OpContext, account: AccountRow): void {
+export function requireMailBudget(ctx: AnyContext, account: AccountRow): void {
   const refusal = mailBudgetRefusal(ctx.store, ctx.settings, account.id, ctx.now());
   if (refusal) throw new WireError(429, refusal);
 }
 
-export function requireZone(ctx: OpContext, member = 't_zone'): string {
-  const code = ctx.m.text(member, { max: 20 });
+export function requireZone(ctx: ContextWith<'t_zone'>): string {
+  const code = ctx.m.text('t_zone', { max: 20 });
   if (!isZoneCode(code)) throw badRequest('unknown zone code');
   return code;
 }
@@ -72,7 +60,7 @@ export interface Photo {
 }
 
 /** A base64 JPEG member, checked and decoded; an empty text is no photo. */
-export function readPhoto(ctx: OpContext, member: string): Photo | null {
+export function readPhoto<K extends string>(ctx: ContextWith<K>, member: K): Photo | null {
   const value = ctx.m.raw(member);
   if (value.form === 'list') throw badRequest(`${member} must not be a list`);
   const text = value.text;
@@ -91,7 +79,7 @@ export function readPhoto(ctx: OpContext, member: string): Photo | null {
 const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/;
 
 /** A position given as two decimal texts; zeros ("0", "-0", "0.0") and empty texts mean none. */
-export function readPosition(ctx: OpContext, latKey: string, longKey: string): { lat: number; long: number } | null {
+export function readPosition<K extends string>(ctx: ContextWith<K>, latKey: K, longKey: K): { lat: number; long: number } | null {
   const latText = ctx.m.text(latKey, { max: 30 }).trim();
   const longText = ctx.m.text(longKey, { max: 30 }).trim();
   const none = (t: string): boolean => t === '' || (DEGREES.test(t) && Number(t) === 0);

@@ -6,15 +6,17 @@
  */
 import { branchRules, catalogue, type AccountMember, type BranchRule, type CatalogueEntry, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
-import { ParseError, parseRequestText } from '../http/parser.ts';
+import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
 import { isStaleSnapshot, type Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
-import { findAccount, sameSecret, type AccountRow } from './common.ts';
+import { findAccount, type AccountRow } from '../store/accounts.ts';
+import { sameSecret } from '../sessions/secrets.ts';
 import { enforceBranchRule } from './branchAccess.ts';
-import { sessionOfBearer, sessionOfToken, type Session } from './sessions.ts';
+import { accountFromBearer, sessionOfToken, type Session } from '../sessions/sessions.ts';
 import { JsonAnswer } from './cache.ts';
 import { noteWrite } from '../store/changes.ts';
-import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerDefinition } from './context.ts';
+import { badRequest, forbidden, notFound, readMembers, WireError, type DispatchContext, type OperationTable } from './context.ts';
+import type { ServerCredential, ServerDefinition } from './entries.ts';
 
 // Two console entries share updateTimes; their members and rules are the same.
 const definitions = new Map<string, ServerDefinition>();
@@ -81,11 +83,11 @@ function credentialSession(rt: Runtime, credential: ServerCredential, m: ReturnT
 }
 
 function bearerSession(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): Session {
-  const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
-  const session = sessionOfBearer(rt.store, account?.id ?? 0, authorization);
-  if (session === 'none') throw new WireError(401, 'this operation needs the account token in the Authorization header');
-  if (!account || !session) throw forbidden('wrong account token');
-  return session;
+  const id = accountMember && m.has(accountMember) ? m.intOrNull(accountMember) : null;
+  const bearer = accountFromBearer(rt.store, id, authorization);
+  if (bearer === 'no bearer') throw new WireError(401, 'this operation needs the account token in the Authorization header');
+  if (bearer === 'wrong bearer') throw forbidden('wrong account token');
+  return bearer.session;
 }
 
 const sameSession = (a: Session, b: Session): boolean =>
@@ -102,7 +104,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     try {
       parsed = parseRequestText(input.body);
     } catch (e) {
-      if (e instanceof ParseError) throw badRequest(`the request text does not parse: ${e.message}`);
+      if (isParseError(e)) throw badRequest(`the request text does not parse: ${e.message}`);
       throw e;
     }
     const m = readMembers(parsed, definition.members);
@@ -111,7 +113,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
 
     const branchRule = branchRuleOf.get(input.operation);
     const sentValues = new Map(parsed);
-    const ctx: OpContext = {
+    const ctx: DispatchContext = {
       operation: input.operation,
       accountMember,
       m,

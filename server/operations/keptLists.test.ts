@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { requestText, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
+import type { BoardEntry } from '../../wire/records.ts';
 
 const sydney = (hhmm: string) => DateTime.fromISO(`2024-07-03T${hhmm}:00`, { zone: 'Australia/Sydney' }).toMillis();
 
@@ -76,7 +77,7 @@ const changes: [string, (svc: TestService) => Promise<unknown>][] = [
     'a record deleted',
     async (svc) => {
       const board = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc })).body.d;
-      const bob = board.find((e: { t_staffIDProperty: number }) => e.t_staffIDProperty === staff.Bob);
+      const bob = board.find((e) => e.t_staffIDProperty === staff.Bob)!;
       return svc.call('deleteTimes', { t_userID: acc.id, t_timesID: bob.t_timesIDProperty, isHead: 0 }, { account: acc });
     },
   ],
@@ -99,8 +100,8 @@ describe('the board and the staff list kept per record', () => {
         await fresh.close();
       }
     }
-    const [board] = await reads(a);
-    expect(board.map((e: { t_staffProperty: string; t_finishedTimeProperty: string }) => [e.t_staffProperty, e.t_finishedTimeProperty])).toEqual([['Zoe Ann', '12:00 PM'], ['Cid', '']]);
+    const [board] = (await reads(a)) as [BoardEntry[]];
+    expect(board.map((e) => [e.t_staffProperty, e.t_finishedTimeProperty])).toEqual([['Zoe Ann', '12:00 PM'], ['Cid', '']]);
   });
 
   it('are worked out whole again when the change log no longer reaches back', async () => {

@@ -18,28 +18,31 @@ import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
 import { offerGzipBlocks } from './keptGzip.ts';
 
-export interface ListEntry {
+/** An entry's JSON text, written from a record of type `R`. */
+export type EntryText<R> = Buffer & { readonly holds?: R };
+
+export interface ListEntry<R = unknown> {
   id: number;
   staffId: number;
   branchId: number;
   /** the answer's order, compared item by item */
   order: readonly (number | string)[];
   /** the entry's JSON, preceded by a comma */
-  text: Buffer;
+  text: EntryText<R>;
 }
 
 /** `Cursor`: where a slice ends, as the source reads its rows (the last row's sort key, say). */
-export interface ListSlice<Cursor> {
-  entries: ListEntry[];
+export interface ListSlice<Cursor, R = unknown> {
+  entries: ListEntry<R>[];
   /** where the next slice starts; null when this was the last */
   next: Cursor | null;
 }
 
-export interface ListSource<Cursor = unknown> {
+export interface ListSource<Cursor = unknown, R = unknown> {
   /** up to about `rows` rows' entries after `after` (null: from the start), in any order; every entry is in exactly one slice */
-  slice(after: Cursor | null, rows: number): ListSlice<Cursor>;
+  slice(after: Cursor | null, rows: number): ListSlice<Cursor, R>;
   /** the entries of one employee, as they are now */
-  ofStaff(staffId: number): ListEntry[];
+  ofStaff(staffId: number): ListEntry<R>[];
 }
 
 interface KeptList {
@@ -370,6 +373,7 @@ function buildOnce<Cursor>(store: Store, c: ListCache, accountId: number, full: 
  * in that snapshot and answered at once; one not kept yet is read in slices
  * after it, and the answer comes later.
  */
+export function keptListAnswer<Cursor, R>(store: Store, accountId: number, key: string, branchId: number, source: ListSource<Cursor, R>): JsonAnswer<R[]> | Promise<JsonAnswer<R[]>>;
 export function keptListAnswer<Cursor>(store: Store, accountId: number, key: string, branchId: number, source: ListSource<Cursor>): JsonAnswer | Promise<JsonAnswer> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
@@ -407,6 +411,6 @@ export async function warmKeptList<Cursor>(store: Store, accountId: number, key:
 }
 
 /** An entry's text: a comma, then the record as JSON. */
-export function entryText(record: unknown): Buffer {
+export function entryText<R>(record: R): EntryText<R> {
   return Buffer.from(`,${JSON.stringify(record)}`);
 }

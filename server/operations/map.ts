@@ -9,7 +9,7 @@ import { requireAccount, requireBranch, requireStaff, requireZone } from './comm
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-function getMapPoints(ctx: OpContext): MapPoint[] {
+function getMapPoints(ctx: OpContext<'getMapPoints'>): MapPoint[] {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));

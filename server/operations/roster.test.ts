@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addBranch, hireStaff, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { addBranch, callOperation, hireStaff, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import type { RosterShift } from '../../wire/records.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -37,13 +38,9 @@ function create({ staff, date = '2024-07-03', from = '9:00', to = '17:00', branc
   );
 }
 
-async function download(branch = acc.branchId) {
-  const res = await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: branch, t_zone: 'syd' }, { account: acc });
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body.d as Record<string, number>[];
-}
+const download = (branch = acc.branchId) => callOperation(svc, 'downloadRoster', { t_userID: acc.id, t_branchID: branch, t_zone: 'syd' }, { account: acc });
 
-const dayOf = (s: Record<string, number>) => `${s.t_yearProperty}-${String(s.t_monthProperty).padStart(2, '0')}-${String(s.t_dayProperty).padStart(2, '0')}`;
+const dayOf = (s: RosterShift) => `${s.t_yearProperty}-${String(s.t_monthProperty).padStart(2, '0')}-${String(s.t_dayProperty).padStart(2, '0')}`;
 
 describe('createRoster', () => {
   it('creates a shift that the download then holds, field by field', async () => {

@@ -1,13 +1,13 @@
 /** Roster shifts: a local date with start and finish minutes in the account's zone. */
 import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
-import { insertShift, shiftOverlaps } from '../store/roster.ts';
-import { branchShiftsFrom, type ShiftTuple } from '../store/rosterEdits.ts';
-import { keptJsonText, type JsonAnswer } from './cache.ts';
+import { branchShiftsFrom, insertShift, overlapsShift, type ShiftTuple } from '../store/roster.ts';
+import type { RosterShift } from '../../wire/records.ts';
+import { keptJsonText, type JsonAnswer, type JsonText } from './cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-function createRoster(ctx: OpContext): number {
+function createRoster(ctx: OpContext<'createRoster'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, m.int('t_branchID'));
@@ -19,7 +19,7 @@ function createRoster(ctx: OpContext): number {
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
   // The employee is the account's (requireStaff), so the overlap test needs no account of its own.
-  if (shiftOverlaps(ctx.store, staff.id, date, start, finish)) return 0;
+  if (overlapsShift(ctx.store, staff.id, date, start, finish)) return 0;
   return insertShift(ctx.store, account.id, branch.id, staff.id, date, start, finish);
 }
 
@@ -32,7 +32,7 @@ function downloadFrom(today: string): string {
 }
 
 /** RosterShift records written straight as JSON text: the download is the roster's biggest answer. */
-function rosterShiftsJson(rows: ShiftTuple[]): string {
+function rosterShiftsJson(rows: ShiftTuple[]): JsonText<RosterShift[]> {
   const dayParts = new Map<string, string>();
   const parts = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -50,7 +50,7 @@ function rosterShiftsJson(rows: ShiftTuple[]): string {
   return `[${parts.join(',')}]`;
 }
 
-function downloadRoster(ctx: OpContext): JsonAnswer {
+function downloadRoster(ctx: OpContext<'downloadRoster'>): JsonAnswer<RosterShift[]> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
   requireZone(ctx);

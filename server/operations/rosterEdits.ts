@@ -4,9 +4,10 @@
  * branch that one is at: every change here keeps that true.
  */
 import { addDays, isoDate } from '../time/zones.ts';
-import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/rosterEdits.ts';
-import { requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
-import { badRequest, conflict, notFound, type OpContext } from './context.ts';
+import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/roster.ts';
+import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 /** The last quarter hour a shift may reach: 11:45 PM. */
@@ -16,14 +17,14 @@ const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
 
 const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
 
-function requireShift(ctx: OpContext, account: AccountRow): ShiftRow {
+function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): ShiftRow {
   const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
   if (!shift) throw notFound('no such shift in this account');
   return shift;
 }
 
 /** The shift goes to another employee of the account; its branch, day and times stay. */
-function doUpdateRoster(ctx: OpContext): number {
+function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
@@ -54,7 +55,7 @@ export function adjustedTimes(start: number, finish: number, orientation: number
 }
 
 /** 0 when the shift would leave the day or become empty; 1 when adjusted. */
-function doAdjustRoster(ctx: OpContext): number {
+function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
@@ -73,7 +74,7 @@ function doAdjustRoster(ctx: OpContext): number {
   return 1;
 }
 
-function deleteRoster(ctx: OpContext): number {
+function deleteRoster(ctx: OpContext<'deleteRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
   deleteShift(ctx.store, account.id, shift.id);
@@ -90,7 +91,7 @@ function pasteSourceDay(target: string, days: number): string {
  * out employees who are gone and shifts that would overlap one the employee
  * already has that day. Answers the number of shifts copied.
  */
-function doCopyPasteV1(ctx: OpContext): number {
+function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const target = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));

@@ -1,19 +1,18 @@
 /** Employees and branches: the two lists and their changes. */
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
-  branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
+  branchByCode, branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
   keptStaffRowsFrom, keptStaffRowsOf, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffCursor, type StaffDetails, type StaffWages,
 } from '../store/staff.ts';
-import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
-import { badRequest, conflict, forbidden, type OpContext } from './context.ts';
+import { requireAccount, requireBranch, requireStaff, scopeBranch } from './common.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import { badRequest, conflict, forbidden, type ContextWith, type OpContext, type ServiceContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
 import type { Store } from '../store/db.ts';
 
-export { sortName } from '../store/staff.ts';
-
-function searchStaffV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
+function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | Promise<JsonAnswer<Staff[]>> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id));
@@ -25,8 +24,8 @@ export function warmStaffList(store: Store, account: AccountRow): Promise<boolea
 }
 
 /** The account's staff list as a kept list, by name (case and accents set aside), ties as written; a branch's is its part. */
-function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
-  const entries = (rows: KeptStaffRow[]): ListEntry[] =>
+function staffSource(store: Store, accountId: number): ListSource<StaffCursor, Staff> {
+  const entries = (rows: KeptStaffRow[]): ListEntry<Staff>[] =>
     rows.map(([id, sort, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => {
       const entry: Staff = {
         t_staffIDProperty: id,
@@ -53,13 +52,13 @@ function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
   };
 }
 
-function searchBranch(ctx: OpContext): JsonAnswer {
+function searchBranch(ctx: OpContext<'searchBranch'>): JsonAnswer<Branch[]> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptAnswer(ctx.store, account.id, `branches|${branchId}`, () => branchList(ctx, account.id, branchId));
 }
 
-function branchList(ctx: OpContext, accountId: number, branchId: number): Branch[] {
+function branchList(ctx: ServiceContext, accountId: number, branchId: number): Branch[] {
   return storedBranchList(ctx.store, accountId, branchId).map((r) => ({
     t_branchIDProperty: r.id,
     t_branchProperty: r.name,
@@ -69,21 +68,24 @@ function branchList(ctx: OpContext, accountId: number, branchId: number): Branch
   }));
 }
 
+/** The members both staff editors send. */
+type StaffDetailKey = 't_staff' | 't_passcode' | 't_title' | 't_contact' | 't_wage' | 't_weekendWage' | 't_email' | 't_wageHoliday';
+
+/** An address the roster mail can go to; '' is none. */
+const MAIL_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
+
 /**
  * The employee's details, each checked by its catalogue rule. A wage off the
  * 0.05 step is refused as the console's form refuses it, except one sent back
  * exactly as stored: the console returns stored wages untouched (a GPS
  * employee's are not even shown), and older records may hold such wages.
  */
-/** An address the roster mail can go to; '' is none. */
-const MAIL_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
-
-function readDetails(ctx: OpContext, stored?: StaffWages, storedEmail?: string): StaffDetails {
+function readDetails(ctx: ContextWith<StaffDetailKey>, stored?: StaffWages, storedEmail?: string): StaffDetails {
   const { m } = ctx;
   const email = m.text('t_email');
   // An address kept from before it was checked may be sent back as it is.
   if (email.trim() !== '' && email !== storedEmail && !MAIL_ADDRESS.test(email.trim())) throw badRequest('t_email is not an e-mail address');
-  const wage = (key: string, kept: number | undefined): number => {
+  const wage = (key: StaffDetailKey, kept: number | undefined): number => {
     if (kept !== undefined && m.numberOrNull(key) === kept) return kept;
     return m.wage(key);
   };
@@ -103,7 +105,7 @@ function refuseIfIntegrated(account: AccountRow): void {
   if (account.pos_integrated) throw forbidden('employees of this account are managed in the point-of-sale system');
 }
 
-function addStaffV4(ctx: OpContext): number[] {
+function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
   const account = requireAccount(ctx);
   refuseIfIntegrated(account);
   const branchIds = ctx.m.intList('t_branchID');
@@ -118,7 +120,7 @@ function addStaffV4(ctx: OpContext): number[] {
   return branchIds.map((id) => insertStaff(ctx.store, account.id, id, details));
 }
 
-function updateStaffV4(ctx: OpContext): number {
+function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
   const account = requireAccount(ctx);
   refuseIfIntegrated(account);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
@@ -129,7 +131,7 @@ function updateStaffV4(ctx: OpContext): number {
   return staff.id;
 }
 
-function deleteStaff(ctx: OpContext): number {
+function deleteStaff(ctx: OpContext<'deleteStaff'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
@@ -137,7 +139,7 @@ function deleteStaff(ctx: OpContext): number {
   return staff.id;
 }
 
-function addBranch(ctx: OpContext): number {
+function addBranch(ctx: OpContext<'addBranch'>): number {
   const account = requireAccount(ctx);
   const name = ctx.m.text('t_branch');
   const code = ctx.m.int('t_passcode');
@@ -151,7 +153,7 @@ function addBranch(ctx: OpContext): number {
   return insertBranch(ctx.store, account.id, name, code, isMap);
 }
 
-function deleteBranch(ctx: OpContext): number {
+function deleteBranch(ctx: OpContext<'deleteBranch'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   if (otherBranchCount(ctx.store, account.id, branch.id) === 0) throw conflict('the only branch of an account cannot be deleted');

@@ -12,26 +12,26 @@ import {
   addressRemembered, creationsSince, forgetRefusedSignIns, lockoutOf, recordCreation, recordRefusedSignIn, refusedForAccount,
   refusedForAccountFromAddress, refusedFromAddress, rememberAddress, setLockout,
 } from '../store/signIns.ts';
-import type { OpContext } from './context.ts';
+import type { ServiceContext } from './context.ts';
 
 /** Lock-outs stop doubling here: 2^8 windows. */
 const MAX_LEVEL = 8;
 /** A budget run out again within this long after a lock-out ended doubles the next one. */
 const REPEAT_MS = 24 * 60 * 60_000;
 
-function windowMs(ctx: OpContext): number {
+function windowMs(ctx: ServiceContext): number {
   return ctx.settings.throttle.windowMinutes * 60_000;
 }
 
-function windowStart(ctx: OpContext): number {
+function windowStart(ctx: ServiceContext): number {
   return ctx.now() - windowMs(ctx);
 }
 
-function remembered(ctx: OpContext, accountKey: string): boolean {
+function remembered(ctx: ServiceContext, accountKey: string): boolean {
   return addressRemembered(ctx.store, accountKey, ctx.address, ctx.now() - ctx.settings.throttle.rememberDays * 86_400_000);
 }
 
-export function signInLocked(ctx: OpContext, accountKey: string): boolean {
+export function signInLocked(ctx: ServiceContext, accountKey: string): boolean {
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
   if (refusedFromAddress(ctx.store, ctx.address, since) >= t.maxPerAddress) return true;
@@ -44,7 +44,7 @@ export function signInLocked(ctx: OpContext, accountKey: string): boolean {
   return refusedForAccountFromAddress(ctx.store, accountKey, ctx.address, since);
 }
 
-export function signInRefused(ctx: OpContext, accountKey: string): void {
+export function signInRefused(ctx: ServiceContext, accountKey: string): void {
   recordRefusedSignIn(ctx.store, accountKey, ctx.address, ctx.now(), windowStart(ctx));
   if (refusedForAccount(ctx.store, accountKey, windowStart(ctx)) < ctx.settings.throttle.accountBudget) return;
   const now = ctx.now();
@@ -55,19 +55,19 @@ export function signInRefused(ctx: OpContext, accountKey: string): void {
 }
 
 /** A right pair from this address forgives its own earlier slips, and the account remembers the address. */
-export function signInAccepted(ctx: OpContext, accountKey: string): void {
+export function signInAccepted(ctx: ServiceContext, accountKey: string): void {
   forgetRefusedSignIns(ctx.store, accountKey, ctx.address);
   rememberAddress(ctx.store, accountKey, ctx.address, ctx.now());
 }
 
 /** Too many accounts made from this address, or in all, within the window. */
-export function creationLocked(ctx: OpContext): boolean {
+export function creationLocked(ctx: ServiceContext): boolean {
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
   return creationsSince(ctx.store, since, ctx.address) >= t.creationsPerAddress || creationsSince(ctx.store, since) >= t.creationsInAll;
 }
 
-export function creationRecorded(ctx: OpContext): void {
+export function creationRecorded(ctx: ServiceContext): void {
   recordCreation(ctx.store, ctx.address, ctx.now(), windowStart(ctx));
 }
 

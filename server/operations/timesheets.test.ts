@@ -169,14 +169,14 @@ describe('searchTimesV2', () => {
     // Cat is still clocked in from Thursday, and a record opened today is live.
     await kiosk('kioskClockIn', '23', sydney('09:00', '2024-12-26'));
     svc.clock.ms = sydney('18:00', '2024-12-27');
-    const byName = Object.fromEntries((await search()).body.d.map((t: { t_staffProperty: string; t_actualProperty: unknown[] }) => [t.t_staffProperty, t.t_actualProperty]));
-    const flags = (name: string) => byName[name].map((r: { t_forgotProperty: number; t_liveProperty: number; t_summaryProperty: string }) => [r.t_forgotProperty, r.t_liveProperty, r.t_summaryProperty]);
+    const byName = Object.fromEntries((await search()).body.d.map((t) => [t.t_staffProperty, t.t_actualProperty]));
+    const flags = (name: string) => byName[name].map((r) => [r.t_forgotProperty, r.t_liveProperty, r.t_summaryProperty]);
     expect(flags('Ann')).toEqual([[1, 0, '9:00 AM - 5:00 PM']]);
     expect(flags('Bob')).toEqual([[1, 0, '9:00 AM - no clock-out'], [0, 0, '9:00 AM - 12:00 PM']]);
     expect(flags('Cat')).toEqual([[1, 0, '9:00 AM - no clock-out']]);
     await kiosk('kioskClockIn', '21', sydney('17:30', '2024-12-27'));
     svc.clock.ms = sydney('18:00', '2024-12-27');
-    const ann2 = (await search()).body.d.find((t: { t_staffProperty: string }) => t.t_staffProperty === 'Ann');
+    const ann2 = (await search()).body.d.find((t) => t.t_staffProperty === 'Ann')!;
     expect(ann2.t_actualProperty[1]).toMatchObject({ t_liveProperty: 1, t_forgotProperty: 0, t_summaryProperty: '5:30 PM - clocked in', t_durationHoursProperty: 0, t_durationMinutesProperty: 0 });
     expect(ann2.t_totalMinutesProperty).toBe(480);
   });

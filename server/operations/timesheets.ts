@@ -5,21 +5,20 @@ import { queueTimesheetMail } from '../mail/compose.ts';
 import { attendanceRecord, deleteAttendance, insertManualAttendance, overlapsAttendance } from '../store/timesheets.ts';
 import { buildTimesheet, dateText, recordText, shiftLineText, type TimesheetReport } from '../timesheets/report.ts';
 import { timesheetRange, type DateRange } from '../timesheets/range.ts';
-import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
+import { accountZone } from '../time/accountZone.ts';
+import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
 import type { JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, type ListEntry } from './keptLists.ts';
-import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone, type AccountRow } from './common.ts';
+import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-export function accountZone(account: AccountRow): ZoneCode {
-  if (!isZoneCode(account.zone)) throw new Error(`account ${account.id} has an unknown zone`);
-  return account.zone;
-}
+/** The six members of a date range. */
+export type DateRangeKey = 't_day_from' | 't_month_from' | 't_year_from' | 't_day_to' | 't_month_to' | 't_year_to';
 
 /** The six range members; day and month may come with a leading zero. */
-function readTimesheetRange(m: Members): DateRange {
-  const part = (key: string, min: number, max: number) => m.int(key, min, max);
+function readTimesheetRange(m: Members<DateRangeKey>): DateRange {
+  const part = (key: DateRangeKey, min: number, max: number) => m.int(key, min, max);
   const range = timesheetRange(
     [part('t_day_from', 1, 31), part('t_month_from', 1, 12), part('t_year_from', 1970, 9999)],
     [part('t_day_to', 1, 31), part('t_month_to', 1, 12), part('t_year_to', 1970, 9999)],
@@ -90,7 +89,7 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  * records are live), so the answer after a change works out again only the
  * employees the change touched.
  */
-function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
+function searchTimesV2(ctx: OpContext<'searchTimesV2'>): JsonAnswer<StaffTimesheet[]> | Promise<JsonAnswer<StaffTimesheet[]>> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
@@ -98,7 +97,7 @@ function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const zone = accountZone(account);
   const nowMs = ctx.now();
   const today = localDayOf(zone, nowMs).date;
-  const entries = (report: TimesheetReport): ListEntry[] => {
+  const entries = (report: TimesheetReport): ListEntry<StaffTimesheet>[] => {
     const answer = timesheetAnswer(report);
     return report.employees.map(({ staff }, i) => ({
       id: staff.id, staffId: staff.id, branchId: 0, order: [staff.sort_name, staff.name, staff.id], text: entryText(answer[i]),
@@ -112,7 +111,7 @@ function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   });
 }
 
-function deleteTimes(ctx: OpContext): number {
+function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
   const account = requireAccount(ctx);
   const id = ctx.m.int('t_timesID', 1);
   // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
@@ -124,7 +123,7 @@ function deleteTimes(ctx: OpContext): number {
   return id;
 }
 
-function manuallyAdd(ctx: OpContext): number {
+function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const staff = requireStaff(ctx.store, account, m.int('t_staffID', 1));
@@ -142,7 +141,7 @@ function manuallyAdd(ctx: OpContext): number {
   return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
-function getPicturesForTimes(ctx: OpContext): ShiftPictures {
+function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictures {
   const account = requireAccount(ctx);
   const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
@@ -154,7 +153,7 @@ function getPicturesForTimes(ctx: OpContext): ShiftPictures {
  * the address and name in the request are the console's copies and are not
  * used, so a request cannot send an account's report elsewhere.
  */
-function doExportToEmail(ctx: OpContext): number {
+function doExportToEmail(ctx: OpContext<'doExportToEmail'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);

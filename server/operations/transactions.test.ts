@@ -1,19 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/db.ts';
 import { testSettings, type ServiceSettings } from '../settings.ts';
 import { runOperation, type Runtime } from './dispatch.ts';
 import { serviceTable } from './index.ts';
-import type { OpContext } from './context.ts';
+import type { DispatchContext } from './context.ts';
 
 // Another process of the service on the same file, as in production: a second connection.
 let dir: string;
 let file: string;
 let store: Store;
-let other: Database.Database;
+let other: Store;
 let settings: ServiceSettings;
 
 beforeEach(() => {
@@ -21,8 +20,8 @@ beforeEach(() => {
   file = path.join(dir, 'service.db');
   store = openStore(file);
   store.db.exec('CREATE TABLE probe (who TEXT)');
-  other = new Database(file);
-  other.pragma('busy_timeout = 0');
+  other = openStore(file);
+  other.db.pragma('busy_timeout = 0');
   settings = testSettings({ dataDir: dir });
 });
 
@@ -32,7 +31,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function runtime(operation: string, handler: (ctx: OpContext) => unknown): Runtime {
+function runtime(operation: string, handler: (ctx: DispatchContext) => unknown): Runtime {
   return { store, settings, now: () => Date.now(), operations: { ...serviceTable, [operation]: { handler } } };
 }
 
@@ -44,7 +43,7 @@ describe('an operation beside another process writing to the same file', () => {
     const rt = runtime('create', (ctx) => {
       ctx.store.sql('SELECT count(*) FROM probe').get();
       try {
-        other.exec("INSERT INTO probe VALUES ('other')");
+        other.db.exec("INSERT INTO probe VALUES ('other')");
         seen.push('the other process wrote first');
       } catch (e) {
         seen.push((e as { code?: string }).code ?? String(e));
@@ -65,7 +64,7 @@ describe('an operation beside another process writing to the same file', () => {
       runs++;
       ctx.store.sql('SELECT count(*) FROM probe').get();
       // Only while the read holds no lock can the other process get in between.
-      if (runs === 1) other.exec("INSERT INTO probe VALUES ('other')");
+      if (runs === 1) other.db.exec("INSERT INTO probe VALUES ('other')");
       ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
       return 1;
     });

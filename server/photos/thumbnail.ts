@@ -6,7 +6,7 @@
  * holds up other requests.
  */
 import sharp from 'sharp';
-import { parseRequestText } from '../http/parser.ts';
+import { parseRequestText } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
 import { photosWithoutThumbnail, setThumbnail } from '../store/attendance.ts';
 

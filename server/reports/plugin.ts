@@ -6,9 +6,10 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findAccount, type AccountRow, type BranchRow } from '../operations/common.ts';
-import { sessionOfBearer } from '../operations/sessions.ts';
-import { accountZone } from '../operations/timesheets.ts';
+import { accountFromBearer } from '../sessions/sessions.ts';
+import { findAccount } from '../store/accounts.ts';
+import { findBranch } from '../store/staff.ts';
+import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
 import { buildTimesheet } from '../timesheets/report.ts';
@@ -49,10 +50,6 @@ function rawQuery(request: FastifyRequest): string {
   return at < 0 ? '' : url.slice(at + 1);
 }
 
-function branchOf(store: Store, account: AccountRow, id: number): BranchRow | undefined {
-  return store.sql('SELECT id, account_id, name, code, is_map FROM branches WHERE id = ? AND account_id = ? AND deleted = 0').get(id, account.id) as BranchRow | undefined;
-}
-
 export async function reportsPlugin(app: FastifyInstance, options: ReportsOptions): Promise<void> {
   const { store, settings, now } = options;
   // Without a kept secret (settings made in code) links last as long as the process.
@@ -81,12 +78,11 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
       throw e;
     }
-    const found = findAccount(store, query.accountId);
-    const account = found && !found.removed ? found : undefined;
-    const session = sessionOfBearer(store, account?.id ?? 0, request.headers.authorization);
-    if (session === 'none') return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
-    if (!account || !session) return reply.code(403).send({ error: 'wrong account token' });
-    if (!branchOf(store, account, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    const bearer = accountFromBearer(store, query.accountId, request.headers.authorization);
+    if (bearer === 'no bearer') return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
+    if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
+    const { account, session } = bearer;
+    if (!findBranch(store, account.id, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
     if (session.kind === 'branch' && session.branchId !== query.branchId) return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
     const canonical = params.toString();
@@ -117,7 +113,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       }
       const account = findAccount(store, query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
-      const branch = branchOf(store, account, query.branchId);
+      const branch = findBranch(store, account.id, query.branchId);
       if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
       const page = PAGE_KINDS[path];
 

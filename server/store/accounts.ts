@@ -101,3 +101,35 @@ export function confirmEmail(store: Store, accountId: number, email: string, now
   store.sql('UPDATE accounts SET email = ? WHERE id = ?').run(email, accountId);
   store.sql('UPDATE email_confirmations SET confirmed_at = ? WHERE account_id = ? AND confirmed_at IS NULL').run(nowMs, accountId);
 }
+
+/** Sets a service-wide setting, replacing its value. */
+export function setServiceSetting(store: Store, key: string, value: string): void {
+  store.sql('INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+}
+
+/** An operator's message for the account, delivered by its next getMessages. */
+export function leaveMessage(store: Store, accountId: number, body: string, nowMs: number): void {
+  store.sql('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, ?)').run(accountId, body, nowMs);
+}
+
+export interface AccountListRow {
+  id: number;
+  business: string;
+  name: string;
+  email: string;
+  removed: number;
+  pos_integrated: number;
+}
+
+/** Every account, removed ones too, by id; no passcodes. */
+export function accountList(store: Store): AccountListRow[] {
+  return store.sql('SELECT id, business, name, email, removed, pos_integrated FROM accounts ORDER BY id').all() as AccountListRow[];
+}
+
+export function setAccountRemoved(store: Store, accountId: number, removed: boolean): void {
+  store.sql('UPDATE accounts SET removed = ? WHERE id = ?').run(removed ? 1 : 0, accountId);
+}
+
+export function setPosIntegrated(store: Store, accountId: number, integrated: boolean): void {
+  store.sql('UPDATE accounts SET pos_integrated = ? WHERE id = ?').run(integrated ? 1 : 0, accountId);
+}

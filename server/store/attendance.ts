@@ -82,6 +82,30 @@ export function insertClockIn(store: Store, accountId: number, branchId: number,
   );
 }
 
+/** A whole record at once, clock-in to clock-out (null: still open), as the demo's history is written. */
+export interface WholeRecord {
+  branchId: number;
+  staffId: number;
+  clockIn: number;
+  clockOut: number | null;
+  placeIn: Place;
+  placeOut: Place;
+}
+
+export function insertWholeRecord(store: Store, accountId: number, r: WholeRecord): number {
+  return Number(
+    store
+      .sql(
+        `INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out, lat_in, long_in, lat_out, long_out)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        accountId, r.branchId, r.staffId, r.clockIn, r.clockOut, r.placeIn.photoId, r.placeOut.photoId,
+        r.placeIn.position?.lat ?? null, r.placeIn.position?.long ?? null, r.placeOut.position?.lat ?? null, r.placeOut.position?.long ?? null,
+      ).lastInsertRowid,
+  );
+}
+
 export function setClockOut(store: Store, accountId: number, recordId: number, at: number, place: Place): void {
   store
     .sql('UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ? AND account_id = ?')

@@ -175,6 +175,10 @@ export function insertStaff(store: Store, accountId: number, branchId: number, d
   );
 }
 
+export function setStaffWages(store: Store, accountId: number, staffId: number, w: StaffWages): void {
+  store.sql('UPDATE staff SET wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?').run(w.wage, w.wageWeekend, w.wageHoliday, staffId, accountId);
+}
+
 export function updateStaff(store: Store, accountId: number, staffId: number, d: StaffDetails): void {
   store
     .sql('UPDATE staff SET name = ?, sort_name = ?, code = ?, title = ?, contact = ?, email = ?, wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?')
@@ -184,4 +188,25 @@ export function updateStaff(store: Store, accountId: number, staffId: number, d:
 /** Attendance and shifts keep pointing at the employee; only the lists forget it. */
 export function deleteStaffRow(store: Store, accountId: number, staffId: number): void {
   store.sql('UPDATE staff SET deleted = 1 WHERE id = ? AND account_id = ?').run(staffId, accountId);
+}
+
+/** Codes that clock someone in: an ordinary branch's and one of its employees' with no record open there. */
+export interface ClockableCodes {
+  branchCode: number;
+  branchName: string;
+  staffCode: string;
+  staffName: string;
+}
+
+/** The first ordinary branch of the account, by id, with an employee who is not clocked in there. */
+export function clockableCodes(store: Store, accountId: number): ClockableCodes | undefined {
+  return store
+    .sql(
+      `SELECT b.code AS branchCode, b.name AS branchName, s.code AS staffCode, s.name AS staffName
+       FROM staff s JOIN branches b ON b.id = s.branch_id
+       WHERE s.account_id = ? AND s.deleted = 0 AND b.deleted = 0 AND b.is_map = 0
+         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.staff_id = s.id AND a.branch_id = b.id AND a.clock_out IS NULL)
+       ORDER BY b.id, s.id LIMIT 1`,
+    )
+    .get(accountId) as ClockableCodes | undefined;
 }

@@ -3,7 +3,8 @@
  * keys and text values stand between single quotes, bare values run to the
  * next comma or closing brace, and lists hold bare numbers in brackets.
  * There is no escape: a quoted value ends at the next single quote.
- * Blanks between pieces are free.
+ * Blanks between pieces are free. The service reads every request with it;
+ * request.ts writes the same form.
  */
 
 export type WireValue =
@@ -13,14 +14,19 @@ export type WireValue =
 
 export type WireMembers = Map<string, WireValue>;
 
-export class ParseError extends Error {
-  constructor(
-    message: string,
-    readonly position: number,
-  ) {
-    super(`${message} at ${position}`);
-    this.name = 'ParseError';
-  }
+/** A text that does not parse: what was expected, and where. */
+export interface ParseError extends Error {
+  name: 'ParseError';
+  /** the offset in the text where it stopped */
+  position: number;
+}
+
+function parseError(message: string, position: number): ParseError {
+  return Object.assign(new Error(`${message} at ${position}`), { name: 'ParseError' as const, position });
+}
+
+export function isParseError(e: unknown): e is ParseError {
+  return e instanceof Error && e.name === 'ParseError' && typeof (e as Partial<ParseError>).position === 'number';
 }
 
 const BLANKS = new Set([' ', '\t', '\r', '\n']);
@@ -35,14 +41,14 @@ export function parseRequestText(source: string): WireMembers {
   };
   const expect = (ch: string, what: string): void => {
     skipBlanks();
-    if (source[i] !== ch) throw new ParseError(`expected ${what}`, i);
+    if (source[i] !== ch) throw parseError(`expected ${what}`, i);
     i++;
   };
   const quoted = (): string => {
     // caller stands on the opening quote
     const start = ++i;
     const end = source.indexOf("'", start);
-    if (end < 0) throw new ParseError('unterminated quote', start - 1);
+    if (end < 0) throw parseError('unterminated quote', start - 1);
     i = end + 1;
     return source.slice(start, end);
   };
@@ -54,11 +60,11 @@ export function parseRequestText(source: string): WireMembers {
   } else {
     for (;;) {
       skipBlanks();
-      if (source[i] !== "'") throw new ParseError('expected a quoted key', i);
+      if (source[i] !== "'") throw parseError('expected a quoted key', i);
       const keyAt = i;
       const key = quoted();
-      if (key === '') throw new ParseError('empty key', keyAt);
-      if (members.has(key)) throw new ParseError(`duplicated key ${key}`, keyAt);
+      if (key === '') throw parseError('empty key', keyAt);
+      if (members.has(key)) throw parseError(`duplicated key ${key}`, keyAt);
       expect(':', "':'");
       skipBlanks();
       members.set(key, readValue());
@@ -71,11 +77,11 @@ export function parseRequestText(source: string): WireMembers {
         i++;
         break;
       }
-      throw new ParseError("expected ',' or '}'", i);
+      throw parseError("expected ',' or '}'", i);
     }
   }
   skipBlanks();
-  if (i !== n) throw new ParseError('text after the closing brace', i);
+  if (i !== n) throw parseError('text after the closing brace', i);
   return members;
 
   function readValue(): WireValue {
@@ -94,7 +100,7 @@ export function parseRequestText(source: string): WireMembers {
         const start = i;
         while (i < n && !BLANKS.has(source[i]) && source[i] !== ',' && source[i] !== ']') i++;
         const item = source.slice(start, i);
-        if (!/^-?\d+$/.test(item)) throw new ParseError('expected a number in the list', start);
+        if (!/^-?\d+$/.test(item)) throw parseError('expected a number in the list', start);
         items.push(item);
         skipBlanks();
         if (source[i] === ',') {
@@ -105,16 +111,16 @@ export function parseRequestText(source: string): WireMembers {
           i++;
           return { form: 'list', items };
         }
-        throw new ParseError("expected ',' or ']'", i);
+        throw parseError("expected ',' or ']'", i);
       }
     }
     const start = i;
     while (i < n && source[i] !== ',' && source[i] !== '}') {
       const c = source[i];
-      if (c === "'" || c === '[' || c === ']' || c === '{') throw new ParseError('unexpected character in a bare value', i);
+      if (c === "'" || c === '[' || c === ']' || c === '{') throw parseError('unexpected character in a bare value', i);
       i++;
     }
-    if (i >= n) throw new ParseError("expected ',' or '}'", i);
+    if (i >= n) throw parseError("expected ',' or '}'", i);
     return { form: 'bare', text: source.slice(start, i).trim() };
   }
 }

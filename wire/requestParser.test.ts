@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRequestText, ParseError, type WireValue } from './parser.ts';
+import { isParseError, parseRequestText, type WireValue } from './requestParser.ts';
 
 const q = (text: string): WireValue => ({ form: 'quoted', text });
 const b = (text: string): WireValue => ({ form: 'bare', text });
@@ -49,6 +49,12 @@ describe('parseRequestText', () => {
   ];
 
   it.each(refused)('refuses %s', (_name, text) => {
-    expect(() => parseRequestText(text)).toThrow(ParseError);
+    let thrown: unknown;
+    try {
+      parseRequestText(text);
+    } catch (e) {
+      thrown = e;
+    }
+    expect(isParseError(thrown), String(thrown)).toBe(true);
   });
 });

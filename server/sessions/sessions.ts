@@ -4,11 +4,11 @@
  * eighteen tokens made from it). A branch session reaches one branch only.
  */
 import crypto from 'node:crypto';
-import { accountToken } from '../store/accounts.ts';
+import { accountToken, findAccount, type AccountRow } from '../store/accounts.ts';
 import { branchSessionBySecret, branchSessionByToken, insertBranchSession, insertBranchSessionToken } from '../store/branchSessions.ts';
 import type { Store } from '../store/db.ts';
 import type { BranchRow } from '../store/staff.ts';
-import { sameSecret } from './common.ts';
+import { sameSecret } from './secrets.ts';
 
 export const TOKEN_SLOTS = 18;
 
@@ -56,8 +56,26 @@ export function sessionOfToken(store: Store, accountId: number, slot: number, gi
 }
 
 /** The session of an Authorization header carrying the account's pass1 as its bearer. */
-export function sessionOfBearer(store: Store, accountId: number, authorization: string | undefined): Session | undefined | 'none' {
+function sessionOfBearer(store: Store, accountId: number, authorization: string | undefined): Session | undefined | 'none' {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) return 'none';
   return sessionOfToken(store, accountId, 1, match[1]);
+}
+
+/** The live account a request names, with the session its bearer holds there. */
+export type BearerCheck = { account: AccountRow; session: Session } | 'no bearer' | 'wrong bearer';
+
+/**
+ * The account of this id, when the Authorization header carries its pass1
+ * (the head office's or a branch session's) as the bearer: 'no bearer'
+ * without such a header, 'wrong bearer' when the account is not there or
+ * removed, or the token is not its.
+ */
+export function accountFromBearer(store: Store, accountId: number | null, authorization: string | undefined): BearerCheck {
+  const found = accountId !== null && accountId > 0 ? findAccount(store, accountId) : undefined;
+  const account = found && !found.removed ? found : undefined;
+  const session = sessionOfBearer(store, account?.id ?? 0, authorization);
+  if (session === 'none') return 'no bearer';
+  if (!account || !session) return 'wrong bearer';
+  return { account, session };
 }
