@@ -9,7 +9,7 @@ import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow 
 import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from './sessions.ts';
-import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
+import { creationRecorded, creationRefusal, creationRefusalMessage, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -84,7 +84,8 @@ function create(ctx: OpContext): number {
   ) {
     return -1;
   }
-  if (creationLocked(ctx)) throw new WireError(429, 'too many accounts created from here; try again later');
+  const refusal = creationRefusal(ctx);
+  if (refusal) throw new WireError(429, creationRefusalMessage(ctx, refusal));
   creationRecorded(ctx);
   return insertAccount(
     ctx.store,
