@@ -55,6 +55,8 @@ export interface ServiceSettings {
   mailUrl: string;
   /** sender of the service's mail */
   mailFrom: string;
+  /** messages one account may have queued in the last hour and the last day; `npm run admin -- mail-budget` raises one account's */
+  mailBudget: { perHour: number; perDay: number };
   /** signs the report pages' links; REPORT_LINK_SECRET or drawn once into keys.json */
   reportLinkSecret: string;
   logLevel: string;
@@ -184,6 +186,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     mailUrl: smtpAddress(env, 'MAIL_URL'),
     mailFrom: env.MAIL_FROM || 'Roreder <no-reply@localhost>',
+    // A roster to a few hundred employees, sent again after a change or two, fits in an hour's budget.
+    mailBudget: { perHour: int(env, 'MAIL_PER_HOUR', 1000, 1), perDay: int(env, 'MAIL_PER_DAY', 3000, 1) },
     reportLinkSecret: withKeys ? loadSecret(dataDir, 'reportLinkSecret', env.REPORT_LINK_SECRET) : '',
     logLevel: env.LOG_LEVEL || 'info',
     throttle: {
@@ -219,6 +223,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     seedDemo: false,
     mailUrl: '',
     mailFrom: 'Roreder <no-reply@localhost>',
+    mailBudget: { perHour: 1000, perDay: 3000 },
     reportLinkSecret: 'test-report-link-secret-0123456789abcdef',
     logLevel: 'silent',
     throttle: { maxPerAccount: 5, maxPerAddress: 20, accountBudget: 12, rememberDays: 30, windowMinutes: 15, creationsPerAddress: 1000, creationsPerNetwork: 10000 },

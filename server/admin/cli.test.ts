@@ -59,6 +59,20 @@ describe('the operators’ command line', () => {
     });
   });
 
+  it('raises one account’s mail budget, the day’s in the service’s proportion', () => {
+    const run = (...argv: string[]) => {
+      const lines: string[] = [];
+      const code = runAdmin(argv, { dataDir, out: (l) => lines.push(l), mailBudget: { perHour: 100, perDay: 300 } });
+      return { code, text: lines.join('\n') };
+    };
+    expect(run('mail-budget', String(accountId), '2000')).toEqual({ code: 0, text: `Account ${accountId} may now queue 2000 e-mails an hour and 6000 a day.` });
+    const store = openStore(path.join(dataDir, 'roreder.db'));
+    expect(store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId)).toEqual({ per_hour: 2000, per_day: 6000 });
+    store.close();
+    for (const bad of [[], ['0'], ['many']]) expect(run('mail-budget', String(accountId), ...bad).code, bad.join()).toBe(1);
+    expect(run('mail-budget', '999999', '5').code).toBe(1);
+  });
+
   it.each([
     ['no branch id', [], 'give the branch id'],
     ['a code out of range', ['0'], 'from 1 to 100000'],

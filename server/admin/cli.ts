@@ -8,6 +8,8 @@
  *   npm run admin -- integrate <appId> on|off      point-of-sale integration flag
  *   npm run admin -- branch-code <appId> <branchId> <code>
  *                                                  give a branch a new code (its branch sign-ins end)
+ *   npm run admin -- mail-budget <appId> <n>       let an account queue n e-mails an hour (and the day's budget in
+ *                                                  the same proportion as the service's)
  *   npm run admin -- version [n]                   show or set the current console version
  *   npm run admin -- outbox                        outgoing mail (state, attempts, file) and push notices
  *
@@ -17,7 +19,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore, type Store } from '../store/db.ts';
 import { consoleVersion } from '../operations/accounts.ts';
-import { allMail, allPushNotices } from '../store/mail.ts';
+import { allMail, allPushNotices, setAccountMailBudget } from '../store/mail.ts';
+import { settingsFromEnv } from '../settings.ts';
 import { setBranchCode } from '../store/staff.ts';
 import { outboxFile } from '../mail/deliver.ts';
 
@@ -27,6 +30,7 @@ const USAGE = [
   '       npm run admin -- remove|restore <appId>',
   '       npm run admin -- integrate <appId> on|off',
   '       npm run admin -- branch-code <appId> <branchId> <code>',
+  '       npm run admin -- mail-budget <appId> <n>',
   '       npm run admin -- version [n]',
   '       npm run admin -- outbox',
 ].join('\n');
@@ -38,7 +42,10 @@ function accountId(store: Store, text: string | undefined): number {
   return id;
 }
 
-export function runAdmin(argv: string[], options: { dataDir: string; out(line: string): void; now?: () => number }): number {
+export function runAdmin(
+  argv: string[],
+  options: { dataDir: string; out(line: string): void; now?: () => number; mailBudget?: { perHour: number; perDay: number } },
+): number {
   const [command, ...rest] = argv;
   const now = options.now ?? Date.now;
   if (!command) {
@@ -86,6 +93,16 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
         if (!rest[2] || !/^\d{1,6}$/.test(rest[2]) || Number(rest[2]) < 1 || Number(rest[2]) > 100000) throw new Error('the branch code is a whole number from 1 to 100000');
         if (!store.tx(() => setBranchCode(store, id, Number(rest[1]), Number(rest[2])), 'write')) throw new Error(`account ${id} has no branch ${rest[1]}`);
         options.out(`Branch ${rest[1]} of account ${id} has a new code; its branch sign-ins have ended.`);
+        return 0;
+      }
+      case 'mail-budget': {
+        const id = accountId(store, rest[0]);
+        if (!rest[1] || !/^\d{1,9}$/.test(rest[1]) || Number(rest[1]) < 1) throw new Error('give the e-mails an hour as a whole number of at least 1');
+        const perHour = Number(rest[1]);
+        const service = (options.mailBudget ?? settingsFromEnv(process.env, false).mailBudget);
+        const perDay = Math.max(perHour, Math.round((perHour * service.perDay) / service.perHour));
+        store.tx(() => setAccountMailBudget(store, id, perHour, perDay), 'write');
+        options.out(`Account ${id} may now queue ${perHour} e-mails an hour and ${perDay} a day.`);
         return 0;
       }
       case 'version': {

@@ -8,10 +8,11 @@
 import type { AccountRow, BranchRow } from '../operations/common.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
-import { queueMail, recordPushNotice, type MailMessage } from '../store/mail.ts';
+import { recordPushNotice, type MailMessage } from '../store/mail.ts';
+import { queueAccountMail } from './budget.ts';
 import type { TimesheetReport } from '../timesheets/report.ts';
 import { csvFileName, csvText } from '../reports/csv.ts';
-import { mailDocument, rangeText, rosterBody, timesheetBody } from '../reports/pages.ts';
+import { confirmationBody, mailDocument, rangeText, rosterBody, timesheetBody } from '../reports/pages.ts';
 import { rosterGrid, rosterOf, type RosterGrid } from '../reports/rosterGrid.ts';
 import { hoursFigure, layoutCsv, layoutTable } from '../reports/timesheetLayouts.ts';
 import { dateText } from '../timesheets/report.ts';
@@ -26,7 +27,8 @@ function hasAddress(email: string): boolean {
   return /^[^\s@<>,;"]+@[^\s@<>,;"]+$/.test(email.trim());
 }
 
-export function queueTimesheetMail(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, report: TimesheetReport, nowMs: number): number {
+/** The report to the account holder; null when the same report went there moments ago. */
+export function queueTimesheetMail(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, report: TimesheetReport, nowMs: number): number | null {
   const table = layoutTable(report, 'standard');
   const heading = { business: account.business, branch: branch.name, from: report.from, to: report.to };
   const title = `Timesheet report: ${oneLine(branch.name)}, ${rangeText(report.from, report.to)}`;
@@ -49,7 +51,7 @@ export function queueTimesheetMail(store: Store, settings: ServiceSettings, acco
     html: mailDocument(title, timesheetBody(heading, table, null)),
     attachments: [{ filename: csvFileName(`${branch.name}-${report.from}-${report.to}`), contentType: 'text/csv; charset=utf-8', content: base64(csvText(csv.header, csv.rows)) }],
   };
-  return queueMail(store, account.id, 'timesheet', message, nowMs);
+  return queueAccountMail(store, account.id, 'timesheet', message, nowMs);
 }
 
 function rosterText(grid: RosterGrid): string {
@@ -70,12 +72,12 @@ function rosterAttachment(heading: Parameters<typeof rosterBody>[0], grid: Roste
   return { filename: csvFileName(`roster-${branch.name}-${range.from}`).replace(/\.csv$/, '.html'), contentType: 'text/html; charset=utf-8', content: base64(mailDocument(title, rosterBody(heading, grid))) };
 }
 
-/** The branch's roster for the range, to the account holder. */
-export function queueRosterToHolder(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, nowMs: number): number {
+/** The branch's roster for the range, to the account holder; null when the same roster went there moments ago. */
+export function queueRosterToHolder(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, nowMs: number): number | null {
   const grid = rosterGrid(store, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
-  return queueMail(store, account.id, 'roster', {
+  return queueAccountMail(store, account.id, 'roster', {
     from: settings.mailFrom,
     to: account.email,
     subject: title,
@@ -94,7 +96,8 @@ export interface StaffRosterOptions {
 
 /**
  * Each employee's own shifts of the range: a mail to those with an address,
- * and a push notice to every one addressed. Answers the number of mails queued.
+ * and a push notice to every one addressed. Answers the number of mails
+ * queued; an employee who was sent the same moments ago is not sent it again.
  */
 export function queueRosterToStaff(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, options: StaffRosterOptions, nowMs: number): number {
   const grid = rosterGrid(store, branch.id, range.from, range.to);
@@ -109,7 +112,7 @@ export function queueRosterToStaff(store: Store, settings: ServiceSettings, acco
     let mailId: number | null = null;
     if (hasAddress(row.staff.email)) {
       const ownHeading = { ...heading, greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`, note: options.note || undefined };
-      mailId = queueMail(store, account.id, 'staff-roster', {
+      mailId = queueAccountMail(store, account.id, 'staff-roster', {
         from: settings.mailFrom,
         to: row.staff.email.trim(),
         ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
@@ -118,9 +121,33 @@ export function queueRosterToStaff(store: Store, settings: ServiceSettings, acco
         html: mailDocument(title, rosterBody(ownHeading, own)),
         attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
       }, nowMs);
+      if (mailId === null) continue;
       mails++;
     }
     recordPushNotice(store, account.id, row.staff.id, mailId, `Roster ${period}`, `${shifts}${options.note ? ` ${options.note}` : ''}`, nowMs);
   }
   return mails;
+}
+
+/** The link that makes `email` the account's address, mailed to that address only. */
+export function queueEmailConfirmation(store: Store, settings: ServiceSettings, account: AccountRow, email: string, link: string, nowMs: number): number | null {
+  const title = `Confirm your new e-mail address for ${oneLine(account.business)}`;
+  const text = [
+    `Hello ${oneLine(account.name)},`,
+    '',
+    `Your Roreder account ${account.id} (${oneLine(account.business)}) asked to send its mail to this address from now on.`,
+    'Open this link to confirm it:',
+    '',
+    link,
+    '',
+    `Until then, mail keeps going to the address the account has now. If you did not ask for this, ignore this message.`,
+  ].join('\n');
+  return queueAccountMail(store, account.id, 'email-confirmation', {
+    from: settings.mailFrom,
+    to: email,
+    subject: title,
+    text,
+    html: mailDocument(title, confirmationBody(account, link)),
+    attachments: [],
+  }, nowMs);
 }

@@ -264,12 +264,12 @@ describe('getAccountV1', () => {
 });
 
 describe('update', () => {
-  it('changes the four details with the right token and passcode', async () => {
+  it('changes three details at once with the right token and passcode; the address only once it is confirmed', async () => {
     const acc = await svc.createAccount();
     const res = await svc.call('update', { t_userID: acc.id, t_passcode: acc.passcode, t_business: 'New Biz', t_name: 'Mary-Jane Owner', t_mobile: '1', t_email: 'mj@example.test' }, { account: acc });
     expect(res.status).toBe(200);
     const record = (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0];
-    expect(record).toMatchObject({ t_businessProperty: 'New Biz', t_nameProperty: 'Mary-Jane Owner', t_mobileProperty: '1', t_emailProperty: 'mj@example.test' });
+    expect(record).toMatchObject({ t_businessProperty: 'New Biz', t_nameProperty: 'Mary-Jane Owner', t_mobileProperty: '1', t_emailProperty: 'owner@example.test' });
   });
 
   it('refuses a wrong passcode or an empty name, changing nothing', async () => {

@@ -1,11 +1,16 @@
 /** Accounts: creation, the two sign-ins, the Account record, details, operators' notices. */
 import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../wire/records.ts';
-import { accountTokens, insertAccountRow, insertToken, serviceSetting, takeMessage, updateAccountDetails } from '../store/accounts.ts';
+import {
+  accountTokens, insertAccountRow, insertEmailConfirmation, insertToken, latestEmailConfirmation, serviceSetting, takeMessage, updateAccountDetails,
+} from '../store/accounts.ts';
 import { insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
-import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
+import { branchByCode, findAccount, requireAccount, requireMailBudget, sameSecret, type AccountRow } from './common.ts';
+import { queueEmailConfirmation } from '../mail/compose.ts';
+import { SAME_MAIL_MS } from '../mail/budget.ts';
+import { confirmationTokenHash, newConfirmationToken } from '../mail/confirm.ts';
 import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from './sessions.ts';
@@ -178,16 +183,34 @@ function getAccountV1(ctx: OpContext): unknown[] {
   return [accountRecord(ctx.store, s.account, ctx.now(), session && { secret: s.secret, session })];
 }
 
+/**
+ * The details change at once, except the address: mail goes on to the old
+ * one until a link mailed to the new one is opened, so a request cannot
+ * point the account's mail at someone else.
+ */
 function update(ctx: OpContext): number {
   const account = requireAccount(ctx);
   if (!sameSecret(String(ctx.m.int('t_passcode')), String(account.passcode))) throw forbidden('wrong passcode');
   const business = ctx.m.text('t_business');
   const name = ctx.m.text('t_name');
   const mobile = ctx.m.text('t_mobile');
-  const email = ctx.m.text('t_email');
-  if (!EMAIL.test(email.trim())) throw badRequest('t_email is not an e-mail address');
-  updateAccountDetails(ctx.store, account.id, { business, name, mobile, email });
+  const email = ctx.m.text('t_email').trim();
+  if (!EMAIL.test(email)) throw badRequest('t_email is not an e-mail address');
+  updateAccountDetails(ctx.store, account.id, { business, name, mobile, email: account.email });
+  if (email.toLowerCase() !== account.email.trim().toLowerCase()) askToConfirmEmail(ctx, { ...account, business, name }, email);
   return 1;
+}
+
+const CONFIRMATION_AGAIN_MS = SAME_MAIL_MS;
+
+function askToConfirmEmail(ctx: OpContext, account: AccountRow, email: string): void {
+  const latest = latestEmailConfirmation(ctx.store, account.id);
+  // Saving the panel again soon after sends no second link.
+  if (latest && latest.confirmed_at === null && latest.email === email && ctx.now() - latest.created_at < CONFIRMATION_AGAIN_MS) return;
+  const token = newConfirmationToken();
+  insertEmailConfirmation(ctx.store, account.id, email, confirmationTokenHash(token), ctx.now());
+  queueEmailConfirmation(ctx.store, ctx.settings, account, email, `${ctx.settings.publicUrl}/confirm-email?t=${token}`, ctx.now());
+  requireMailBudget(ctx, account);
 }
 
 function getMessages(ctx: OpContext): string {

@@ -6,6 +6,7 @@ import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/s
 import { photoData } from '../store/attendance.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
+import { mailBudgetRefusal } from '../mail/budget.ts';
 
 export type { AccountRow } from '../store/accounts.ts';
 export type { BranchRow, StaffRow } from '../store/staff.ts';
@@ -48,6 +49,12 @@ export function requireStaff(store: Store, account: AccountRow, staffId: number,
   if (!row) throw notFound('no such employee in this account');
   if (branchId !== undefined && row.branch_id !== branchId) throw notFound('no such employee in this branch');
   return row;
+}
+
+/** After a request has queued its mail: refused, and its mail with it, when the account is past its budget. */
+export function requireMailBudget(ctx: OpContext, account: AccountRow): void {
+  const refusal = mailBudgetRefusal(ctx.store, ctx.settings, account.id, ctx.now());
+  if (refusal) throw new WireError(429, refusal);
 }
 
 export function requireZone(ctx: OpContext, member = 't_zone'): string {

@@ -7,7 +7,7 @@
 import { queueRosterToHolder, queueRosterToStaff } from '../mail/compose.ts';
 import { employeesOfBranch } from '../store/timesheets.ts';
 import { rosterRange, type DateRange } from '../timesheets/range.ts';
-import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
+import { requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, type Members, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
@@ -32,7 +32,9 @@ function common(ctx: OpContext) {
 
 function doEmailRoster(ctx: OpContext): number {
   const { account, branch, range } = common(ctx);
-  return queueRosterToHolder(ctx.store, ctx.settings, account, branch, range, ctx.now());
+  const id = queueRosterToHolder(ctx.store, ctx.settings, account, branch, range, ctx.now());
+  requireMailBudget(ctx, account);
+  return id ?? 0;
 }
 
 function doEmailRosterStaffV2(ctx: OpContext): number {
@@ -43,7 +45,9 @@ function doEmailRosterStaffV2(ctx: OpContext): number {
   if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
   else if (employeesOfBranch(ctx.store, branch.id).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
-  return queueRosterToStaff(ctx.store, ctx.settings, account, branch, range, { staffId, includeBranchRoster: include === '1', note }, ctx.now());
+  const mails = queueRosterToStaff(ctx.store, ctx.settings, account, branch, range, { staffId, includeBranchRoster: include === '1', note }, ctx.now());
+  requireMailBudget(ctx, account);
+  return mails;
 }
 
 export const rosterMailOperations = {

@@ -75,8 +75,14 @@ function branchList(ctx: OpContext, accountId: number, branchId: number): Branch
  * exactly as stored: the console returns stored wages untouched (a GPS
  * employee's are not even shown), and older records may hold such wages.
  */
-function readDetails(ctx: OpContext, stored?: StaffWages): StaffDetails {
+/** An address the roster mail can go to; '' is none. */
+const MAIL_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
+
+function readDetails(ctx: OpContext, stored?: StaffWages, storedEmail?: string): StaffDetails {
   const { m } = ctx;
+  const email = m.text('t_email');
+  // An address kept from before it was checked may be sent back as it is.
+  if (email.trim() !== '' && email !== storedEmail && !MAIL_ADDRESS.test(email.trim())) throw badRequest('t_email is not an e-mail address');
   const wage = (key: string, kept: number | undefined): number => {
     if (kept !== undefined && m.numberOrNull(key) === kept) return kept;
     return m.wage(key);
@@ -88,7 +94,7 @@ function readDetails(ctx: OpContext, stored?: StaffWages): StaffDetails {
     contact: m.text('t_contact'),
     wage: wage('t_wage', stored?.wage),
     wageWeekend: wage('t_weekendWage', stored?.wageWeekend),
-    email: m.text('t_email'),
+    email,
     wageHoliday: wage('t_wageHoliday', stored?.wageHoliday),
   };
 }
@@ -117,7 +123,7 @@ function updateStaffV4(ctx: OpContext): number {
   refuseIfIntegrated(account);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
-  const d = readDetails(ctx, staffWages(ctx.store, account.id, staff.id));
+  const d = readDetails(ctx, staffWages(ctx.store, account.id, staff.id), staff.email);
   if (staffCodeTaken(ctx.store, branch.id, d.code, staff.id)) throw conflict('the staff code is taken in this branch');
   updateStaff(ctx.store, account.id, staff.id, d);
   return staff.id;

@@ -8,7 +8,7 @@ import { timesheetRange, type DateRange } from '../timesheets/range.ts';
 import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
 import type { JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, type ListEntry } from './keptLists.ts';
-import { photoText, requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
+import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone, type AccountRow } from './common.ts';
 import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
@@ -162,7 +162,9 @@ function doExportToEmail(ctx: OpContext): number {
   ctx.m.text('t_email', { max: 200 });
   ctx.m.text('t_store', { max: 200 });
   const report = buildTimesheet(ctx.store, accountZone(account), branch.id, range.from, range.to, ctx.now());
-  return queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
+  const id = queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
+  requireMailBudget(ctx, account);
+  return id ?? 0;
 }
 
 export const timesheetOperations = {

@@ -144,6 +144,24 @@ ${body}
 }
 
 /** A plain page for a refusal. */
+/** The body of the mail that confirms a new account address. */
+export function confirmationBody(account: { id: number; business: string; name: string }, link: string): Markup {
+  return html`<p>Hello ${account.name},</p>
+<p>Your Roreder account ${String(account.id)} (${account.business}) asked to send its mail to this address from now on.</p>
+<p class="actions"><a href="${link}">Confirm this address</a></p>
+<p>Until then, mail keeps going to the address the account has now. If you did not ask for this, ignore this message.</p>`;
+}
+
+/** The page a confirmation link opens: one button, so that a mail scanner fetching the link confirms nothing. */
+export function confirmEmailPage(email: string, token: string): string {
+  return reportPage(
+    'Confirm your e-mail address',
+    html`<h1>Confirm your e-mail address</h1>
+<p>Send this account's mail to ${email} from now on?</p>
+<form method="post" action="/confirm-email" class="actions"><input type="hidden" name="t" value="${token}"><button type="submit">Confirm</button></form>`,
+  );
+}
+
 export function messagePage(title: string, message: string): string {
   return reportPage(title, html`<h1>${title}</h1><p>${message}</p>`);
 }

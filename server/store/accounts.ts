@@ -72,3 +72,32 @@ export function serviceSetting(store: Store, key: string): string | undefined {
   return row?.value;
 }
 
+
+/** A new address for the account, waiting for its link to be opened. */
+export function insertEmailConfirmation(store: Store, accountId: number, email: string, tokenHash: string, nowMs: number): void {
+  store.sql('INSERT INTO email_confirmations (token_hash, account_id, email, created_at) VALUES (?, ?, ?, ?)').run(tokenHash, accountId, email, nowMs);
+}
+
+export function latestEmailConfirmation(store: Store, accountId: number): { email: string; created_at: number; confirmed_at: number | null } | undefined {
+  return store
+    .sql('SELECT email, created_at, confirmed_at FROM email_confirmations WHERE account_id = ? ORDER BY created_at DESC LIMIT 1')
+    .get(accountId) as { email: string; created_at: number; confirmed_at: number | null } | undefined;
+}
+
+export interface PendingEmail {
+  account_id: number;
+  email: string;
+  created_at: number;
+}
+
+export function pendingEmailConfirmation(store: Store, tokenHash: string): PendingEmail | undefined {
+  return store
+    .sql('SELECT c.account_id, c.email, c.created_at FROM email_confirmations c JOIN accounts a ON a.id = c.account_id AND a.removed = 0 WHERE c.token_hash = ? AND c.confirmed_at IS NULL')
+    .get(tokenHash) as PendingEmail | undefined;
+}
+
+/** The address becomes the account's; every other link still waiting for the account is spent with it. */
+export function confirmEmail(store: Store, accountId: number, email: string, nowMs: number): void {
+  store.sql('UPDATE accounts SET email = ? WHERE id = ?').run(email, accountId);
+  store.sql('UPDATE email_confirmations SET confirmed_at = ? WHERE account_id = ? AND confirmed_at IS NULL').run(nowMs, accountId);
+}

@@ -51,17 +51,45 @@ export function onMailQueued(store: Store, listener: () => void): () => void {
   return () => set.delete(listener);
 }
 
-export function queueMail(store: Store, accountId: number | null, kind: string, message: MailMessage, nowMs: number): number {
+/** `contentHash`: what tells the same text to the same address again (see mail/budget.ts). */
+export function queueMail(store: Store, accountId: number | null, kind: string, message: MailMessage, nowMs: number, contentHash: string | null = null): number {
   const messageId = `<${crypto.randomUUID()}@roreder>`;
   const id = Number(
     store
-      .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs).lastInsertRowid,
+      .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash).lastInsertRowid,
   );
   // Runs after the synchronous transaction has ended.
   const listeners = queuedListeners.get(store);
   if (listeners) setImmediate(() => listeners.forEach((l) => l()));
   return id;
+}
+
+/** A message of the account with this content queued since then and not given up on, if any. */
+export function recentSameMail(store: Store, accountId: number, contentHash: string, sinceMs: number): number | undefined {
+  const row = store
+    .sql('SELECT id FROM mail_queue WHERE account_id = ? AND created_at >= ? AND content_hash = ? AND failed_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(accountId, sinceMs, contentHash) as { id: number } | undefined;
+  return row?.id;
+}
+
+export function mailQueuedSince(store: Store, accountId: number, sinceMs: number): number {
+  return (store.sql('SELECT count(*) AS n FROM mail_queue WHERE account_id = ? AND created_at >= ?').get(accountId, sinceMs) as { n: number }).n;
+}
+
+export interface MailBudgetRow {
+  per_hour: number;
+  per_day: number;
+}
+
+export function accountMailBudget(store: Store, accountId: number): MailBudgetRow | undefined {
+  return store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId) as MailBudgetRow | undefined;
+}
+
+export function setAccountMailBudget(store: Store, accountId: number, perHour: number, perDay: number): void {
+  store
+    .sql('INSERT INTO account_mail_budgets (account_id, per_hour, per_day) VALUES (?, ?, ?) ON CONFLICT (account_id) DO UPDATE SET per_hour = excluded.per_hour, per_day = excluded.per_day')
+    .run(accountId, perHour, perDay);
 }
 
 export function recordPushNotice(store: Store, accountId: number, staffId: number, mailId: number | null, title: string, body: string, nowMs: number): void {

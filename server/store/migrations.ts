@@ -362,4 +362,29 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX branch_session_tokens_by_session ON branch_session_tokens (session_id);
     `,
   },
+  {
+    version: 10,
+    name: 'mail budgets per account, repeated mail, confirmed changes of the account address',
+    sql: `
+      ALTER TABLE mail_queue ADD COLUMN content_hash TEXT;
+      CREATE INDEX mail_by_account ON mail_queue (account_id, created_at);
+
+      -- An account whose budget an operator raised; the others have the service's.
+      CREATE TABLE account_mail_budgets (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        per_hour   INTEGER NOT NULL CHECK (per_hour > 0),
+        per_day    INTEGER NOT NULL CHECK (per_day > 0)
+      );
+
+      -- A new account address waits here until the link mailed to it is opened.
+      CREATE TABLE email_confirmations (
+        token_hash   TEXT PRIMARY KEY,
+        account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        email        TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        confirmed_at INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX email_confirmations_by_account ON email_confirmations (account_id, created_at);
+    `,
+  },
 ];

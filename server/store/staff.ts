@@ -15,6 +15,7 @@ export interface StaffRow {
   branch_id: number;
   name: string;
   code: string;
+  email: string;
 }
 
 /** The order of the staff list: by name, case and accents set aside; ties as written. */
@@ -82,14 +83,14 @@ export function branchList(store: Store, accountId: number, branchId: number): B
 
 export function findStaff(store: Store, accountId: number, staffId: number): StaffRow | undefined {
   return store
-    .sql('SELECT id, account_id, branch_id, name, code FROM staff WHERE id = ? AND account_id = ? AND deleted = 0')
+    .sql('SELECT id, account_id, branch_id, name, code, email FROM staff WHERE id = ? AND account_id = ? AND deleted = 0')
     .get(staffId, accountId) as StaffRow | undefined;
 }
 
 /** The live employee of a branch with a staff code; the branch is already the account's. */
 export function staffByCode(store: Store, branchId: number, code: string): StaffRow | undefined {
   return store
-    .sql('SELECT id, account_id, branch_id, name, code FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0')
+    .sql('SELECT id, account_id, branch_id, name, code, email FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0')
     .get(branchId, code) as StaffRow | undefined;
 }
 
