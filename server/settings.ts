@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { smtpOptions } from './mail/smtpAddress.ts';
 
 export interface Keys {
   creationKey: string;
@@ -154,13 +155,7 @@ function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
 function smtpAddress(env: NodeJS.ProcessEnv, name: string): string {
   const raw = (env[name] ?? '').trim();
   if (!raw) return '';
-  let url: URL | null = null;
-  try {
-    url = new URL(raw);
-  } catch {
-    // refused below
-  }
-  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) throw new Error(`${name} must be an smtp:// or smtps:// address`);
+  smtpOptions(raw, name);
   return raw;
 }
 
