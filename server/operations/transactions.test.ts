@@ -116,7 +116,7 @@ describe('a read that writes a little, while another process holds the write loc
       if (state.runs === 1) {
         const holder = lockHolder(file, holdMs);
         state.other = holder.done;
-        Atomics.wait(holder.flag, 0, 0, 5000);
+        Atomics.wait(holder.flag, 0, 0, 15_000);
       }
       ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
       return 1;
