@@ -203,7 +203,7 @@ test('the notify row only for an address with an at sign; reduced adjusting offe
   const branch = t.branches[0].t_branchIDProperty;
   await wire.call(
     'addStaffV4',
-    { t_userID: t.appId, t_branchID: [branch], t_staff: 'Quin NoMail', t_passcode: '4455', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: 'quin.example.test', t_wageHoliday: '0' },
+    { t_userID: t.appId, t_branchID: [branch], t_staff: 'Quin NoMail', t_passcode: '4455', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
     t.account,
   );
   const quin = (await wire.reload(t)).staff.find((s) => s.t_staffProperty === 'Quin NoMail')!;

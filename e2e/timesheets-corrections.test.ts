@@ -91,10 +91,40 @@ test.describe('Adjust Times', () => {
 });
 
 test.describe('the manual add', () => {
+  test('a branch login sees the panel but no "Manually Add" button; the head office signing in next on the device does', async ({ page, service, wire }) => {
+    const t = await wire.createAccount();
+    const ivy = await addStaff(wire, t, 'Ivy Irons', [t.branches[0].t_branchIDProperty]);
+    await addRecord(wire, t, ivy.t_staffIDProperty, [9, 1, 2018], [9, 0], [17, 0]);
+    const button = page.locator('#addManuallyBtn');
+
+    await signIn(page, service, t.appId, t.branches[0].t_passcodeProperty, { waitForStaff: true });
+    await openTimesheets(page);
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await expect(page.locator('#manuallyAddSection')).toBeVisible();
+    await expect(button).toBeAttached();
+    await expect(button).toBeHidden();
+    await expectAccessible(page, '#manuallyAddSection');
+
+    await page.locator('#profileMenuButton').click();
+    await page.locator('#profileLogout').click();
+    await expect(page.locator('#loginPage')).toBeVisible();
+    await page.locator('#loginAppID').fill(String(t.appId));
+    await page.locator('#loginAppPasscode').fill(String(t.passcode));
+    await page.locator('#doLoginViaPasscode').click();
+    await expect(page.locator('#homePage')).toBeVisible();
+    // The side menu takes choices once the staff list is in.
+    await expect(page.locator('#staffList .staff-row').first()).toBeAttached({ timeout: 8000 });
+    await openTimesheets(page);
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await expect(button).toBeVisible();
+  });
+
   test('on the range 08/01/2018 - 14/01/2018 it sends day 8, month 1, and the report shows the new record', async ({ page, service, wire }) => {
     await weekOf(page, service, wire, [9, 0, 17, 0]);
     await expect(page.locator('#manualAddDate')).toHaveText('08/01/2018');
-    await page.locator('#manualAddOpen').click();
+    await page.locator('#addManuallyBtn').click();
     const add = page.locator('#modelManualAdd');
     await expect(add).toBeVisible();
     await expect(page.locator('#manualAddName')).toHaveText('Ivy Irons');
@@ -122,7 +152,7 @@ test.describe('the manual add', () => {
       await held;
       await route.continue();
     });
-    await page.locator('#manualAddOpen').click();
+    await page.locator('#addManuallyBtn').click();
     await page.locator('#manualAddTimeOut').fill('10:30 AM');
     await page.locator('#manualAddSubmit').click();
     await expect(page.locator('#manualAddSubmit')).toBeDisabled();

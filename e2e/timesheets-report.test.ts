@@ -234,7 +234,7 @@ test.describe('answers that come too late', () => {
     await report.submit(page).click();
     await expect.poll(() => held.length).toBe(1);
     await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
-    await page.locator('#manualAddOpen').click();
+    await page.locator('#addManuallyBtn').click();
     await expect(page.locator('#modelManualAdd')).toBeVisible();
     await page.locator('#manualAddTimeIn').fill('11:00 AM');
     await page.locator('#manualAddTimeOut').fill('12:00 PM');

@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { smtpOptions } from './mail/smtpAddress.ts';
 
 export interface Keys {
   creationKey: string;
@@ -27,9 +28,9 @@ export interface Throttle {
   /** how long an address that signed in to an account is remembered by it */
   rememberDays: number;
   windowMinutes: number;
-  /** accounts created per address, and in all, within the window */
+  /** accounts created from one address, and from one network (IPv4 /24, IPv6 /64), within the window */
   creationsPerAddress: number;
-  creationsInAll: number;
+  creationsPerNetwork: number;
 }
 
 export interface ServiceSettings {
@@ -154,13 +155,7 @@ function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
 function smtpAddress(env: NodeJS.ProcessEnv, name: string): string {
   const raw = (env[name] ?? '').trim();
   if (!raw) return '';
-  let url: URL | null = null;
-  try {
-    url = new URL(raw);
-  } catch {
-    // refused below
-  }
-  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) throw new Error(`${name} must be an smtp:// or smtps:// address`);
+  smtpOptions(raw, name);
   return raw;
 }
 
@@ -197,7 +192,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
       rememberDays: int(env, 'LOGIN_REMEMBER_DAYS', 30, 1),
       windowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
       creationsPerAddress: int(env, 'CREATIONS_PER_ADDRESS', 10, 1),
-      creationsInAll: int(env, 'CREATIONS_IN_ALL', 200, 1),
+      creationsPerNetwork: int(env, 'CREATIONS_PER_NETWORK', 30, 1),
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1_048_576, 1024),
     photoLimitBytes: int(env, 'PHOTO_LIMIT_BYTES', 512 * 1024, 1024),
@@ -226,7 +221,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     mailBudget: { perHour: 1000, perDay: 3000 },
     reportLinkSecret: 'test-report-link-secret-0123456789abcdef',
     logLevel: 'silent',
-    throttle: { maxPerAccount: 5, maxPerAddress: 20, accountBudget: 12, rememberDays: 30, windowMinutes: 15, creationsPerAddress: 1000, creationsInAll: 10000 },
+    throttle: { maxPerAccount: 5, maxPerAddress: 20, accountBudget: 12, rememberDays: 30, windowMinutes: 15, creationsPerAddress: 1000, creationsPerNetwork: 10000 },
     bodyLimitBytes: 1_048_576,
     photoLimitBytes: 512 * 1024,
     ...overrides,

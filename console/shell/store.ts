@@ -2,7 +2,7 @@
  * The local store: the only state that survives a restart. Values are texts;
  * the passcode is kept apart, in the secret store, and in memory for the run.
  */
-import { readSecret, writeSecret } from '../platform/secretStore.ts';
+import { forgetSecrets, readSecret, writeSecret } from '../platform/secretStore.ts';
 import { sanitise } from '../../wire/sanitise.ts';
 import { endSignIn } from '../services/signIns.ts';
 
@@ -97,4 +97,10 @@ export async function loadPasscode(): Promise<boolean> {
   const value = await readSecret(PASSCODE_KEY);
   setPasscodeInMemory(value ?? '');
   return value !== null && value !== '';
+}
+
+/** Forgets the passcode: from memory, its sealed copy and the key that opens it. */
+export function forgetPasscode(): Promise<void> {
+  setPasscodeInMemory('');
+  return forgetSecrets([PASSCODE_KEY]);
 }

@@ -17,7 +17,7 @@ import { badRequest, forbidden, WireError, type ContextWith, type OpContext } fr
 import type { EntryMemberKey } from './entries.ts';
 import type { FamilyTable } from './table.ts';
 import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from '../sessions/sessions.ts';
-import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
+import { creationRecorded, creationRefusal, creationRefusalMessage, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -92,7 +92,8 @@ function create(ctx: OpContext<'create'>): number {
   ) {
     return -1;
   }
-  if (creationLocked(ctx)) throw new WireError(429, 'too many accounts created from here; try again later');
+  const refusal = creationRefusal(ctx);
+  if (refusal) throw new WireError(429, creationRefusalMessage(ctx, refusal));
   creationRecorded(ctx);
   return insertAccount(
     ctx.store,

@@ -7,7 +7,7 @@
 import { branchRules, catalogue, type AccountMember, type BranchRule, type CatalogueEntry, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
-import { isStaleSnapshot, type Store } from '../store/db.ts';
+import { isBusy, type Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { sameSecret } from '../sessions/secrets.ts';
@@ -165,13 +165,22 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       return { now: answer };
     };
     // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
-    // another process committed since it began; it runs again, holding the lock this time.
+    // another process holds the lock or committed since it began; it runs again, waiting for the lock this time.
     let ran: ReturnType<typeof run>;
     try {
-      ran = rt.store.tx(run, definition.read ? 'read' : 'write');
+      try {
+        ran = rt.store.tx(run, definition.read ? 'read' : 'write');
+      } catch (e) {
+        if (!definition.read || !isBusy(e)) throw e;
+        ran = rt.store.tx(run, 'write');
+      }
     } catch (e) {
-      if (!definition.read || !isStaleSnapshot(e)) throw e;
-      ran = rt.store.tx(run, 'write');
+      if (isBusy(e)) {
+        // Still busy after the whole busy timeout: the request changed nothing and may be sent again.
+        kept.length = 0;
+        throw new WireError(503, 'the service is busy; try again in a moment');
+      }
+      throw e;
     }
     const d = 'later' in ran ? await ran.later : ran.now;
     if (d instanceof JsonAnswer) {

@@ -9,10 +9,11 @@
  *   the owner out, however many addresses the stranger has.
  */
 import {
-  addressRemembered, creationsSince, forgetRefusedSignIns, lockoutOf, recordCreation, recordRefusedSignIn, refusedForAccount,
+  addressRemembered, creationTimesSince, type CreationSource, forgetRefusedSignIns, lockoutOf, recordCreation, recordRefusedSignIn, refusedForAccount,
   refusedForAccountFromAddress, refusedFromAddress, rememberAddress, setLockout,
 } from '../store/signIns.ts';
 import type { ServiceContext } from './context.ts';
+import { networkPrefix, normalAddress } from './networks.ts';
 
 /** Lock-outs stop doubling here: 2^8 windows. */
 const MAX_LEVEL = 8;
@@ -60,15 +61,45 @@ export function signInAccepted(ctx: ServiceContext, accountKey: string): void {
   rememberAddress(ctx.store, accountKey, ctx.address, ctx.now());
 }
 
-/** Too many accounts made from this address, or in all, within the window. */
-export function creationLocked(ctx: ServiceContext): boolean {
+export interface CreationRefusal {
+  /** whose creations used up the cap: the caller's address alone, or its whole network */
+  from: 'address' | 'network';
+  /** when the cap will have room again */
+  retryAt: number;
+}
+
+/**
+ * Whether this address or its network (IPv4 /24, IPv6 /64) made its cap of
+ * accounts within the window. Only creations from there count, so creations
+ * elsewhere never refuse anyone.
+ */
+export function creationRefusal(ctx: ServiceContext): CreationRefusal | null {
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
-  return creationsSince(ctx.store, since, ctx.address) >= t.creationsPerAddress || creationsSince(ctx.store, since) >= t.creationsInAll;
+  const address = normalAddress(ctx.address);
+  const network = networkPrefix(address);
+  const caps: [CreationRefusal['from'], CreationSource, number][] = [['address', { address }, t.creationsPerAddress]];
+  if (network !== null) caps.push(['network', { networkPrefix: network }, t.creationsPerNetwork]);
+  let refusal: CreationRefusal | null = null;
+  for (const [from, source, cap] of caps) {
+    const times = creationTimesSince(ctx.store, since, source);
+    if (times.length < cap) continue;
+    // Room comes back once all but cap - 1 of them have left the window.
+    const retryAt = times[times.length - cap] + windowMs(ctx);
+    if (!refusal || retryAt > refusal.retryAt) refusal = { from, retryAt };
+  }
+  return refusal;
+}
+
+/** The refusal in words: whose creations, over what time, and how long to wait. */
+export function creationRefusalMessage(ctx: ServiceContext, refusal: CreationRefusal): string {
+  const minutes = Math.max(1, Math.ceil((refusal.retryAt - ctx.now()) / 60_000));
+  const window = ctx.settings.throttle.windowMinutes;
+  return `Too many accounts have been created from this ${refusal.from} in the last ${window} minute${window === 1 ? '' : 's'}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
 export function creationRecorded(ctx: ServiceContext): void {
-  recordCreation(ctx.store, ctx.address, ctx.now(), windowStart(ctx));
+  recordCreation(ctx.store, normalAddress(ctx.address), ctx.now(), windowStart(ctx));
 }
 
 /** The account id as the throttle counts it: digits without leading zeros, else the text. */

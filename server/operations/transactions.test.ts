@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/db.ts';
 import { testSettings, type ServiceSettings } from '../settings.ts';
@@ -72,5 +73,71 @@ describe('an operation beside another process writing to the same file', () => {
     expect(result).toEqual({ status: 200, json: '{"d":1}' });
     expect(runs).toBe(2);
     expect(probes()).toEqual(['other', 'sign-in']);
+  });
+});
+
+/**
+ * Another process that takes the write lock at once and holds it for holdMs, on a thread of its own so that it can
+ * let go while this thread waits for the lock: `flag` turns 1 once it has the lock, `done` resolves once it let go.
+ */
+function lockHolder(dbFile: string, holdMs: number): { flag: Int32Array; done: Promise<void> } {
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     const Database = require('better-sqlite3');
+     const db = new Database(workerData.file);
+     db.exec('BEGIN IMMEDIATE');
+     db.exec("INSERT INTO probe VALUES ('other')");
+     Atomics.store(workerData.flag, 0, 1);
+     Atomics.notify(workerData.flag, 0);
+     Atomics.wait(workerData.flag, 0, 1, workerData.holdMs);
+     db.exec('COMMIT');
+     db.close();`,
+    { eval: true, workerData: { file: dbFile, flag, holdMs } },
+  );
+  const done = new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', () => resolve());
+  });
+  return { flag, done };
+}
+
+describe('a read that writes a little, while another process holds the write lock', () => {
+  const signIn = (handler: (ctx: DispatchContext) => unknown) =>
+    runOperation(runtime('doLogin', handler), { operation: 'doLogin', body: "{'t_username': '1', 't_password': '1234'}", address: '127.0.0.1', authorization: undefined });
+
+  /** A handler that reads, lets the other process take the lock (first run only), then writes. */
+  function readThenWrite(holdMs: number) {
+    const state = { runs: 0, other: undefined as Promise<void> | undefined };
+    const handler = (ctx: DispatchContext): number => {
+      state.runs++;
+      ctx.store.sql('SELECT count(*) FROM probe').get();
+      if (state.runs === 1) {
+        const holder = lockHolder(file, holdMs);
+        state.other = holder.done;
+        Atomics.wait(holder.flag, 0, 0, 15_000);
+      }
+      ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
+      return 1;
+    };
+    return { state, handler };
+  }
+
+  it('runs again once the lock is free, within the busy timeout', async () => {
+    const { state, handler } = readThenWrite(300);
+    const result = await signIn(handler);
+    await state.other;
+    expect(result).toEqual({ status: 200, json: '{"d":1}' });
+    expect(state.runs).toBe(2);
+    expect(probes()).toEqual(['other', 'sign-in']);
+  });
+
+  it('answers 503 and writes nothing when the lock is held beyond the busy timeout', async () => {
+    store.db.pragma('busy_timeout = 100');
+    const { state, handler } = readThenWrite(1500);
+    const result = await signIn(handler);
+    await state.other;
+    expect(result).toEqual({ status: 503, error: 'the service is busy; try again in a moment' });
+    expect(probes()).toEqual(['other']);
   });
 });

@@ -62,12 +62,14 @@ function migrate(db: Db, list: readonly Migration[]): void {
 }
 
 /**
- * The code SQLite gives a transaction that read, then tried to write after
- * another connection (another process of the service) had committed: its
- * snapshot is stale, and waiting cannot help, but running it again can.
+ * What SQLite says to a transaction that read and then tried to write while
+ * another connection (another process of the service) held the write lock,
+ * or had committed since the read began. It does not wait in that case, since
+ * the reader's snapshot may already be stale; running the transaction again
+ * from its start, taking the lock first, always can.
  */
-export function isStaleSnapshot(e: unknown): boolean {
-  return e instanceof Database.SqliteError && e.code === 'SQLITE_BUSY_SNAPSHOT';
+export function isBusy(e: unknown): boolean {
+  return e instanceof Database.SqliteError && e.code.startsWith('SQLITE_BUSY');
 }
 
 export function schemaVersion(db: Db): number {
