@@ -132,8 +132,8 @@ test('the build lists each part\'s scripts: its own first, then those it imports
   expect(FAILING.filter(({ what }) => what).length).toBeGreaterThan(0);
 });
 
-// Browsers that keep a failed module fetch as failed for the page's life (Chromium 150) make the second kind hard:
-// the part's own script arrives, but what it imports would stay failed without a reload.
+// On a browser that keeps a failed module fetch as failed for the page's life (Chromium 150) the second kind is
+// the harder: importing the part's own script anew, even under another address, meets the failed import again.
 for (const { family, entry, drawn, holder, what, fails } of FAILING) {
   test(`a part that cannot be loaded shows the error in its place; "Try again" brings it once the network answers (${family}${what})`, async ({ page, service, wire }) => {
     const t = await wire.createAccount();

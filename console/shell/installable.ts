@@ -41,7 +41,11 @@ async function checkConnection(): Promise<void> {
 
 export function watchConnection(): void {
   drawOfflineBlock();
-  window.addEventListener('offline', drawOfflineBlock);
+  window.addEventListener('offline', () => {
+    // The browser will tell when it is back.
+    clearTimeout(recheck);
+    drawOfflineBlock();
+  });
   window.addEventListener('online', () => void checkConnection());
   // Only a page the worker served can have started without a network.
   if (navigator.serviceWorker?.controller) void checkConnection();
