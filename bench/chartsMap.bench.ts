@@ -115,7 +115,9 @@ function chunkSizes(dist: string): void {
   console.log('chunks (gzip), * = loaded with the first page');
   for (const file of files.sort()) {
     const body = readFileSync(join(assets, file));
-    console.log(`  ${index.includes(file) ? '*' : ' '} ${file.padEnd(36)} ${(body.length / 1024).toFixed(1).padStart(7)} KB  gzip ${(gzipSync(body).length / 1024).toFixed(1).padStart(6)} KB`);
+    // Referenced by a tag, not merely named in the list of the parts' scripts.
+    const first = new RegExp(`(?:src|href)="[^"]*/${file.replace(/[.]/g, '\\.')}"`).test(index);
+    console.log(`  ${first ? '*' : ' '} ${file.padEnd(36)} ${(body.length / 1024).toFixed(1).padStart(7)} KB  gzip ${(gzipSync(body).length / 1024).toFixed(1).padStart(6)} KB`);
   }
 }
 
