@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import { tenantPlugin } from './scripts/eslint/tenantSql.js';
 
 /** The console's feature folders: each imports the shell, services, platform and config, never another feature. */
 const FEATURES = ['attendance', 'staff', 'timesheets', 'roster', 'charts', 'map'];
@@ -110,4 +111,11 @@ export default tseslint.config(
   },
   ...layers,
   ...serverWalls,
+  // Every statement on a table of one business names account_id (or says it reaches every account).
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test-support.ts'],
+    plugins: { tenant: tenantPlugin },
+    rules: { 'tenant/tenant-sql': 'error' },
+  },
 );

@@ -100,7 +100,7 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
   setStaffWages(store, accountId, created.staffId, { wage: 38, wageWeekend: 45, wageHoliday: 76 });
   const branches = [created.branchId, insertBranch(store, accountId, 'Surry Hills', branchCode(), 0), insertBranch(store, accountId, 'Mobile Sales', branchCode(), 1)];
 
-  const photo = (seed: number): number => photoId(store, portraitJpeg(seed));
+  const photo = (seed: number): number => photoId(store, accountId, portraitJpeg(seed));
 
   const staffCodes = new Set<string>([created.staffCode]);
   const staff = PEOPLE.map((p, i) => {

@@ -25,7 +25,7 @@ function kioskEvent(ctx: OpContext<KioskEntry>): ClockEvent {
   const code = m.intOrNull('t_branchcode');
   const branch = code === null ? undefined : branchByCode(ctx.store, account.id, code);
   if (!branch) throw notFound('no branch with that code');
-  const staff = staffByCode(ctx.store, branch.id, m.text('t_staffcode'));
+  const staff = staffByCode(ctx.store, account.id, branch.id, m.text('t_staffcode'));
   if (!staff) throw notFound('no employee with that staff code at this branch');
   const position = readPosition(ctx, 't_lat', 't_long');
   if (branch.is_map && !position) throw badRequest('a GPS branch needs the position');

@@ -75,7 +75,7 @@ function rosterAttachment(heading: Parameters<typeof rosterBody>[0], grid: Roste
 
 /** The branch's roster for the range, to the account holder; null when the same roster went there moments ago. */
 export function queueRosterToHolder(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, nowMs: number): number | null {
-  const grid = rosterGrid(store, branch.id, range.from, range.to);
+  const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
   return queueAccountMail(store, account.id, 'roster', {
@@ -101,7 +101,7 @@ export interface StaffRosterOptions {
  * queued; an employee who was sent the same moments ago is not sent it again.
  */
 export function queueRosterToStaff(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, options: StaffRosterOptions, nowMs: number): number {
-  const grid = rosterGrid(store, branch.id, range.from, range.to);
+  const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const period = rangeText(range.from, range.to);
   const rows = grid.rows.filter((r) => (options.staffId === 0 ? r.staff.deleted === 0 : r.staff.id === options.staffId));

@@ -110,7 +110,7 @@ export interface ClockEvent {
 }
 
 function place(ctx: ServiceContext, e: ClockEvent): Place {
-  return { photoId: e.photo === null ? null : photoId(ctx.store, e.photo.data, e.photo.thumb), position: e.position };
+  return { photoId: e.photo === null ? null : photoId(ctx.store, e.account.id, e.photo.data, e.photo.thumb), position: e.position };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */

@@ -103,7 +103,7 @@ interface PhotoCache {
 const photoCaches = new WeakMap<Store, PhotoCache>();
 
 /** base64 of a stored photo as sent; photos never change, so recent texts are kept, up to PHOTO_CACHE_BYTES. */
-export function photoText(store: Store, id: number | null): string {
+export function photoText(store: Store, accountId: number, id: number | null): string {
   if (id === null) return '';
   let cache = photoCaches.get(store);
   if (!cache) {
@@ -116,7 +116,7 @@ export function photoText(store: Store, id: number | null): string {
     cache.texts.set(id, text);
     return text;
   }
-  text = photoData(store, id)?.toString('base64') ?? '';
+  text = photoData(store, accountId, id)?.toString('base64') ?? '';
   if (text.length > PHOTO_CACHE_BYTES) return text;
   for (const [oldId, oldText] of cache.texts) {
     if (cache.bytes + text.length <= PHOTO_CACHE_BYTES) break;

@@ -18,8 +18,7 @@ function createRoster(ctx: OpContext<'createRoster'>): number {
   const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
-  // The employee is the account's (requireStaff), so the overlap test needs no account of its own.
-  if (overlapsShift(ctx.store, staff.id, date, start, finish)) return 0;
+  if (overlapsShift(ctx.store, account.id, staff.id, date, start, finish)) return 0;
   return insertShift(ctx.store, account.id, branch.id, staff.id, date, start, finish);
 }
 

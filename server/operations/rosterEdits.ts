@@ -28,7 +28,7 @@ function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
-  if (staff.id !== shift.staff_id && overlapsShift(ctx.store, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)) {
+  if (staff.id !== shift.staff_id && overlapsShift(ctx.store, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)) {
     throw conflict('the employee already has a shift at that time');
   }
   giveShiftTo(ctx.store, account.id, shift.id, staff.id);
@@ -67,7 +67,7 @@ function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
   m.int('t_hoOrBranch', 0, 1);
   const next = adjustedTimes(shift.start_minute, shift.finish_minute, orientation, duration);
   if (!next) return 0;
-  if (overlapsShift(ctx.store, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
+  if (overlapsShift(ctx.store, account.id, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
     throw conflict('the adjusted shift would overlap another shift of the employee');
   }
   setShiftTimes(ctx.store, account.id, shift.id, next.start, next.finish);
@@ -105,7 +105,7 @@ function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): number {
   for (const s of branchDayShifts(ctx.store, account.id, branch.id, source)) {
     if (s.staff_gone) continue;
     // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
-    if (overlapsShift(ctx.store, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
+    if (overlapsShift(ctx.store, account.id, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
     insertShift(ctx.store, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
     copied++;
   }

@@ -115,7 +115,7 @@ function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
   // Every branch is checked before anything is written: all or nothing.
   for (const id of branchIds) {
     const branch = requireBranch(ctx.store, account, id);
-    if (staffCodeTaken(ctx.store, id, details.code)) throw conflict(`the staff code is taken in branch ${branch.id}`);
+    if (staffCodeTaken(ctx.store, account.id, id, details.code)) throw conflict(`the staff code is taken in branch ${branch.id}`);
   }
   return branchIds.map((id) => insertStaff(ctx.store, account.id, id, details));
 }
@@ -126,7 +126,7 @@ function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
   const d = readDetails(ctx, staffWages(ctx.store, account.id, staff.id), staff.email);
-  if (staffCodeTaken(ctx.store, branch.id, d.code, staff.id)) throw conflict('the staff code is taken in this branch');
+  if (staffCodeTaken(ctx.store, account.id, branch.id, d.code, staff.id)) throw conflict('the staff code is taken in this branch');
   updateStaff(ctx.store, account.id, staff.id, d);
   return staff.id;
 }

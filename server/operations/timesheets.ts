@@ -103,7 +103,7 @@ function searchTimesV2(ctx: OpContext<'searchTimesV2'>): JsonAnswer<StaffTimeshe
       id: staff.id, staffId: staff.id, branchId: 0, order: [staff.sort_name, staff.name, staff.id], text: entryText(answer[i]),
     }));
   };
-  const build = (staffId?: number) => buildTimesheet(ctx.store, zone, branch.id, range.from, range.to, nowMs, staffId);
+  const build = (staffId?: number) => buildTimesheet(ctx.store, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
   return keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
     // One branch over at most a month: read at once.
     slice: () => ({ entries: entries(build()), next: null }),
@@ -137,7 +137,7 @@ function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   const clockOut = localInstant(zone, date, finish);
   const now = ctx.now();
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
-  if (overlapsAttendance(ctx.store, staff.id, clockIn, clockOut, now)) throw conflict('the employee already has a record at that time');
+  if (overlapsAttendance(ctx.store, account.id, staff.id, clockIn, clockOut, now)) throw conflict('the employee already has a record at that time');
   return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
@@ -145,7 +145,7 @@ function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictur
   const account = requireAccount(ctx);
   const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
-  return { t_picture_startProperty: photoText(ctx.store, record.photo_in), t_picture_finishProperty: photoText(ctx.store, record.photo_out) };
+  return { t_picture_startProperty: photoText(ctx.store, account.id, record.photo_in), t_picture_finishProperty: photoText(ctx.store, account.id, record.photo_out) };
 }
 
 /**
@@ -160,7 +160,7 @@ function doExportToEmail(ctx: OpContext<'doExportToEmail'>): number {
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
   ctx.m.text('t_store', { max: 200 });
-  const report = buildTimesheet(ctx.store, accountZone(account), branch.id, range.from, range.to, ctx.now());
+  const report = buildTimesheet(ctx.store, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
   const id = queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
   requireMailBudget(ctx, account);
   return id ?? 0;

@@ -73,7 +73,7 @@ describe('photos over the wire', () => {
     const thumbs = await Promise.all(photos.map((p) => makeThumbnail(p)));
     const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as { id: number; branch_id: number };
     svc.store.tx(() => {
-      const ids = photos.map((p, i) => photoId(svc.store, p, thumbs[i]));
+      const ids = photos.map((p, i) => photoId(svc.store, acc.id, p, thumbs[i]));
       const insert = svc.store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)');
       for (let i = 0; i < 1000; i++) insert.run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 3600_000 + i, ids[i % ids.length]);
     });
@@ -83,8 +83,8 @@ describe('photos over the wire', () => {
   });
 
   it('makes the thumbnails missing at start, and marks a photo it cannot read so the board shows none', async () => {
-    const good = photoId(svc.store, kioskPhoto(9));
-    const bad = photoId(svc.store, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
+    const good = photoId(svc.store, acc.id, kioskPhoto(9));
+    const bad = photoId(svc.store, acc.id, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
     expect(await fillMissingThumbnails(svc.store)).toBe(2);
     const thumbOf = (id: number) => (svc.store.sql('SELECT thumb FROM photos WHERE id = ?').get(id) as { thumb: Buffer }).thumb;
     expect(size(thumbOf(good)).width).toBe(THUMBNAIL_PIXELS);

@@ -69,7 +69,7 @@ export async function fillMissingThumbnails(store: Store): Promise<number> {
     const batch = photosWithoutThumbnail(store, after, 64);
     if (batch.length === 0) return made;
     const thumbs = await Promise.all(batch.map((p) => makeThumbnail(p.data)));
-    store.tx(() => batch.forEach((p, i) => setThumbnail(store, p.id, thumbs[i] ?? Buffer.alloc(0))), 'write');
+    store.tx(() => batch.forEach((p, i) => setThumbnail(store, p.account_id, p.id, thumbs[i] ?? Buffer.alloc(0))), 'write');
     made += batch.length;
     after = batch[batch.length - 1].id;
   }

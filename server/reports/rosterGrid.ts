@@ -23,17 +23,17 @@ export interface RosterGrid {
   minutes: number;
 }
 
-export function rosterGrid(store: Store, branchId: number, from: string, to: string): RosterGrid {
+export function rosterGrid(store: Store, accountId: number, branchId: number, from: string, to: string): RosterGrid {
   const days: string[] = [];
   for (let d = DateTime.fromISO(from, { zone: 'UTC' }); (d.toISODate() ?? '') <= to; d = d.plus({ days: 1 })) days.push(d.toISODate() ?? '');
   const column = new Map(days.map((d, i) => [d, i]));
   const rows = new Map<number, RosterRow>();
-  for (const staff of employeesForRoster(store, branchId, from, to)) {
+  for (const staff of employeesForRoster(store, accountId, branchId, from, to)) {
     rows.set(staff.id, { staff, cells: days.map(() => ({ shifts: [], minutes: 0 })), minutes: 0 });
   }
   const dayMinutes = days.map(() => 0);
   let minutes = 0;
-  for (const [staffId, date, start, finish] of shiftsInRange(store, branchId, from, to)) {
+  for (const [staffId, date, start, finish] of shiftsInRange(store, accountId, branchId, from, to)) {
     const row = rows.get(staffId);
     const i = column.get(date);
     if (!row || i === undefined) continue;

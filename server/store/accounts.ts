@@ -31,11 +31,11 @@ export interface AccountFields {
 }
 
 export function insertAccountRow(store: Store, a: AccountFields, nowMs: number): number {
-  return Number(
+  return (
     store
-      .sql('INSERT INTO accounts (passcode, business, name, mobile, email, zone, device, country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(a.passcode, a.business, a.name, a.mobile, a.email, a.zone, a.device, a.country, nowMs).lastInsertRowid,
-  );
+      .sql('INSERT INTO accounts (passcode, business, name, mobile, email, zone, device, country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(a.passcode, a.business, a.name, a.mobile, a.email, a.zone, a.device, a.country, nowMs) as { id: number }
+  ).id;
 }
 
 export function updateAccountDetails(store: Store, accountId: number, d: { business: string; name: string; mobile: string; email: string }): void {
@@ -92,7 +92,7 @@ export interface PendingEmail {
 
 export function pendingEmailConfirmation(store: Store, tokenHash: string): PendingEmail | undefined {
   return store
-    .sql('SELECT c.account_id, c.email, c.created_at FROM email_confirmations c JOIN accounts a ON a.id = c.account_id AND a.removed = 0 WHERE c.token_hash = ? AND c.confirmed_at IS NULL')
+    .sql('SELECT c.account_id, c.email, c.created_at FROM email_confirmations c /* every account */ JOIN accounts a ON a.id = c.account_id AND a.removed = 0 WHERE c.token_hash = ? AND c.confirmed_at IS NULL')
     .get(tokenHash) as PendingEmail | undefined;
 }
 

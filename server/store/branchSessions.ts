@@ -10,11 +10,9 @@ export interface BranchSessionRow {
 export const SESSIONS_PER_BRANCH = 20;
 
 export function insertBranchSession(store: Store, accountId: number, branchId: number, branchCode: number, secretHash: string, nowMs: number): number {
-  const id = Number(
-    store
-      .sql('INSERT INTO branch_sessions (account_id, branch_id, branch_code, secret_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(accountId, branchId, branchCode, secretHash, nowMs).lastInsertRowid,
-  );
+  const { id } = store
+    .sql('INSERT INTO branch_sessions (account_id, branch_id, branch_code, secret_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+    .get(accountId, branchId, branchCode, secretHash, nowMs) as { id: number };
   store
     .sql(
       `DELETE FROM branch_sessions WHERE account_id = ? AND branch_id = ? AND id NOT IN (

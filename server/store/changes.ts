@@ -35,13 +35,13 @@ function pruneChanges(store: Store, accountId: number): void {
 
 /** At start, before any process keeps an answer, the log is of no use to anyone. */
 export function forgetAllChanges(store: Store): void {
-  store.sql('DELETE FROM account_changes').run();
+  store.sql('DELETE FROM account_changes /* every account */').run();
 }
 
 /** A write the triggers may not see (a table no kept answer reads today) still moves the counter. */
 export function noteWrite(store: Store, accountId: number): void {
   store
-    .sql('INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = version + 1')
+    .sql('INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = account_versions.version + 1')
     .run(accountId);
   store
     .sql('INSERT INTO account_changes (account_id, version, staff_id, whole) SELECT account_id, version, NULL, 0 FROM account_versions WHERE account_id = ?')

@@ -7,8 +7,17 @@ export type Db = Database.Database;
 export type Statement = Database.Statement;
 export type TxMode = 'read' | 'write';
 
+/** What the engines write differently, as fragments that one statement text can hold. */
+export interface Dialect {
+  /** a table with one column, id: the numbers of a JSON list bound as one parameter */
+  idsOfList: string;
+}
+
+const SQLITE: Dialect = { idsOfList: '(SELECT value AS id FROM json_each(?))' };
+
 export interface Store {
   db: Db;
+  dialect: Dialect;
   /** A prepared statement for this SQL, prepared once per connection. */
   sql(text: string): Statement;
   /**
@@ -44,6 +53,7 @@ export function openStore(file: string, list: readonly Migration[] = migrations)
   };
   return {
     db,
+    dialect: SQLITE,
     sql,
     tx: <T>(fn: () => T, mode: TxMode = 'read'): T => (mode === 'write' ? db.transaction(fn).immediate() : db.transaction(fn)()),
     close: () => db.close(),
@@ -54,10 +64,19 @@ function migrate(db: Db, list: readonly Migration[]): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (m.version <= current) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.pragma(`user_version = ${Math.trunc(m.version)}`);
-    })();
+    // Foreign keys can only be switched between transactions.
+    if (m.rebuildsTables) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(m.sql);
+        if (m.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${m.version} would leave rows that point nowhere`);
+        }
+        db.pragma(`user_version = ${Math.trunc(m.version)}`);
+      })();
+    } finally {
+      if (m.rebuildsTables) db.pragma('foreign_keys = ON');
+    }
   }
 }
 

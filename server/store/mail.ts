@@ -54,11 +54,9 @@ export function onMailQueued(store: Store, listener: () => void): () => void {
 /** `contentHash`: what tells the same text to the same address again (see mail/budget.ts). */
 export function queueMail(store: Store, accountId: number | null, kind: string, message: MailMessage, nowMs: number, contentHash: string | null = null): number {
   const messageId = `<${crypto.randomUUID()}@roreder>`;
-  const id = Number(
-    store
-      .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash).lastInsertRowid,
-  );
+  const { id } = store
+    .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
+    .get(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash) as { id: number };
   // Runs after the synchronous transaction has ended.
   const listeners = queuedListeners.get(store);
   if (listeners) setImmediate(() => listeners.forEach((l) => l()));
@@ -100,7 +98,7 @@ export function recordPushNotice(store: Store, accountId: number, staffId: numbe
 
 export function dueMail(store: Store, nowMs: number, limit: number): QueuedMail[] {
   return store
-    .sql('SELECT * FROM mail_queue WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?')
+    .sql('SELECT * FROM mail_queue /* every account */ WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?')
     .all(nowMs, limit) as QueuedMail[];
 }
 
@@ -108,22 +106,22 @@ export function dueMail(store: Store, nowMs: number, limit: number): QueuedMail[
 export function claimMail(store: Store, mail: QueuedMail, nowMs: number, leaseMs: number): boolean {
   return (
     store
-      .sql('UPDATE mail_queue SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?')
+      .sql('UPDATE mail_queue /* every account */ SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?')
       .run(nowMs + leaseMs, mail.id, mail.next_attempt_at).changes === 1
   );
 }
 
 export function markSent(store: Store, id: number, nowMs: number): void {
-  store.sql('UPDATE mail_queue SET sent_at = ?, last_error = NULL WHERE id = ?').run(nowMs, id);
+  store.sql('UPDATE mail_queue /* every account */ SET sent_at = ?, last_error = NULL WHERE id = ?').run(nowMs, id);
 }
 
 export function markAttemptFailed(store: Store, id: number, error: string, nextAttemptAt: number | null, nowMs: number): void {
-  if (nextAttemptAt === null) store.sql('UPDATE mail_queue SET failed_at = ?, last_error = ? WHERE id = ?').run(nowMs, error, id);
-  else store.sql('UPDATE mail_queue SET next_attempt_at = ?, last_error = ? WHERE id = ?').run(nextAttemptAt, error, id);
+  if (nextAttemptAt === null) store.sql('UPDATE mail_queue /* every account */ SET failed_at = ?, last_error = ? WHERE id = ?').run(nowMs, error, id);
+  else store.sql('UPDATE mail_queue /* every account */ SET next_attempt_at = ?, last_error = ? WHERE id = ?').run(nextAttemptAt, error, id);
 }
 
 export function allMail(store: Store): QueuedMail[] {
-  return store.sql('SELECT * FROM mail_queue ORDER BY id').all() as QueuedMail[];
+  return store.sql('SELECT * FROM mail_queue /* every account */ ORDER BY id').all() as QueuedMail[];
 }
 
 export interface PushNoticeRow {
@@ -137,5 +135,5 @@ export interface PushNoticeRow {
 }
 
 export function allPushNotices(store: Store): PushNoticeRow[] {
-  return store.sql('SELECT * FROM push_notices ORDER BY id').all() as PushNoticeRow[];
+  return store.sql('SELECT * FROM push_notices /* every account */ ORDER BY id').all() as PushNoticeRow[];
 }

@@ -31,11 +31,11 @@ export function shiftsOfStaffOnDay(store: Store, accountId: number, date: string
   return store
     .sql(
       `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
-       FROM json_each(?) AS j CROSS JOIN roster_shifts r ON r.staff_id = j.value AND r.local_date = ?
-       WHERE r.account_id = ?
+       FROM ${store.dialect.idsOfList} AS j CROSS JOIN roster_shifts r
+       WHERE r.account_id = ? AND r.staff_id = j.id AND r.local_date = ?
        ORDER BY r.start_minute`,
     )
-    .all(JSON.stringify(staffIds), date, accountId) as BranchShift[];
+    .all(JSON.stringify(staffIds), accountId, date) as BranchShift[];
 }
 
 /**
@@ -47,10 +47,10 @@ export function shiftsWithoutClockIn(store: Store, accountId: number, date: stri
     .sql(
       `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
        FROM roster_shifts r
-       JOIN staff s ON s.id = r.staff_id AND s.deleted = 0
-       JOIN branches b ON b.id = r.branch_id AND b.deleted = 0
+       JOIN staff s ON s.id = r.staff_id AND s.account_id = r.account_id AND s.deleted = 0
+       JOIN branches b ON b.id = r.branch_id AND b.account_id = r.account_id AND b.deleted = 0
        WHERE r.account_id = ? AND r.local_date = ?
-         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.staff_id = r.staff_id AND a.clock_in >= ? AND a.clock_in < ?)
+         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.account_id = r.account_id AND a.staff_id = r.staff_id AND a.clock_in >= ? AND a.clock_in < ?)
        ORDER BY r.start_minute, r.staff_id, r.id`,
     )
     .all(accountId, date, startMs, endMs) as BranchShift[];
@@ -71,18 +71,18 @@ export function findShift(store: Store, accountId: number, shiftId: number): Shi
   return store
     .sql(
       `SELECT r.id, r.branch_id, r.staff_id, r.local_date, r.start_minute, r.finish_minute
-       FROM roster_shifts r JOIN branches b ON b.id = r.branch_id AND b.deleted = 0
+       FROM roster_shifts r JOIN branches b ON b.id = r.branch_id AND b.account_id = r.account_id AND b.deleted = 0
        WHERE r.id = ? AND r.account_id = ?`,
     )
     .get(shiftId, accountId) as ShiftRow | undefined;
 }
 
 /** Whether the employee has a shift that day (at any branch) overlapping start..finish, other than `exceptId`. */
-export function overlapsShift(store: Store, staffId: number, date: string, start: number, finish: number, exceptId = 0): boolean {
+export function overlapsShift(store: Store, accountId: number, staffId: number, date: string, start: number, finish: number, exceptId = 0): boolean {
   return (
     store
-      .sql('SELECT 1 FROM roster_shifts WHERE staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1')
-      .get(staffId, date, finish, start, exceptId) !== undefined
+      .sql('SELECT 1 FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1')
+      .get(accountId, staffId, date, finish, start, exceptId) !== undefined
   );
 }
 
@@ -112,7 +112,7 @@ export function branchDayShifts(store: Store, accountId: number, branchId: numbe
   return store
     .sql(
       `SELECT r.staff_id, r.start_minute, r.finish_minute, s.deleted AS staff_gone
-       FROM roster_shifts r JOIN staff s ON s.id = r.staff_id
+       FROM roster_shifts r JOIN staff s ON s.id = r.staff_id AND s.account_id = r.account_id
        WHERE r.branch_id = ? AND r.account_id = ? AND r.local_date = ?
        ORDER BY r.start_minute, r.finish_minute, r.id`,
     )
@@ -120,11 +120,11 @@ export function branchDayShifts(store: Store, accountId: number, branchId: numbe
 }
 
 export function insertShift(store: Store, accountId: number, branchId: number, staffId: number, date: string, start: number, finish: number): number {
-  return Number(
+  return (
     store
-      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(accountId, branchId, staffId, date, start, finish).lastInsertRowid,
-  );
+      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+      .get(accountId, branchId, staffId, date, start, finish) as { id: number }
+  ).id;
 }
 
 /** [id, staff id, yyyy-MM-dd, start minute, finish minute] */

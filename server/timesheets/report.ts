@@ -106,7 +106,7 @@ function rangePlan(zone: ZoneCode, from: string, to: string): RangePlan {
  * The timesheet of a branch over a range; with `onlyStaff`, only that
  * employee's part of it (the same figures, worked out from their rows alone).
  */
-export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, from: string, to: string, nowMs: number, onlyStaff?: number): TimesheetReport {
+export function buildTimesheet(store: Store, accountId: number, zone: ZoneCode, branchId: number, from: string, to: string, nowMs: number, onlyStaff?: number): TimesheetReport {
   const { days, clocks, kinds } = rangePlan(zone, from, to);
   const startMs = days[0].startMs;
   const endMs = days[days.length - 1].endMs;
@@ -123,10 +123,10 @@ export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, f
   };
 
   const byStaff = new Map<number, EmployeeTimes>();
-  for (const staff of employeesWithTimes(store, branchId, startMs, endMs, from, to, onlyStaff)) {
+  for (const staff of employeesWithTimes(store, accountId, branchId, startMs, endMs, from, to, onlyStaff)) {
     byStaff.set(staff.id, { staff, records: [], shifts: [], workedMinutes: 0, rosterMinutes: 0 });
   }
-  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(store, branchId, startMs, endMs, onlyStaff)) {
+  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(store, accountId, branchId, startMs, endMs, onlyStaff)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const i = dayIndex(clockIn);
@@ -152,7 +152,7 @@ export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, f
     });
     e.workedMinutes += minutes;
   }
-  for (const [staffId, date, start, finish, id] of shiftsInRange(store, branchId, from, to, onlyStaff)) {
+  for (const [staffId, date, start, finish, id] of shiftsInRange(store, accountId, branchId, from, to, onlyStaff)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const minutes = finish - start;
