@@ -11,7 +11,7 @@ import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSourc
 import { readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, readPhoto, type Photo } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow, StaffRow } from '../store/staff.ts';
-import { badRequest, conflict, notFound, type OpContext, type ServiceContext } from './context.ts';
+import { badRequest, conflict, notFound, type OpContext, type ServiceContext, afterTransaction, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 type Shift = ShiftTimes;
@@ -84,12 +84,12 @@ function boardSource(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: A
   };
 }
 
-function getTimesHomepage(ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>): JsonAnswer<BoardEntry[]> | Promise<JsonAnswer<BoardEntry[]>> {
+function getTimesHomepage(ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>): JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>> {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
-  return keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today));
+  return afterTransaction(keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today)));
 }
 
 const boardKey = (today: LocalDay): string => `board|${today.date}`;

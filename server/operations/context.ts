@@ -7,6 +7,7 @@ import type { AccountMember, MemberDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
 import type { WireMembers, WireValue } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { JsonAnswer } from './cache.ts';
 import type { EntryAnswer, EntryMemberKey, ServiceEntry } from './entries.ts';
@@ -121,6 +122,8 @@ export interface ServiceContext {
   /** the member naming the account whose credential the dispatcher checked */
   accountMember: AccountMember | null;
   store: Store;
+  /** the operation's transaction on the async Store: what handlers moved onto it read and write through */
+  queries: Queries;
   settings: ServiceSettings;
   now(): number;
   /** the caller's address, for sign-in throttling */
@@ -149,13 +152,30 @@ export type DispatchContext = ContextWith<string>;
 
 type Answered<D> = D | JsonAnswer<D>;
 
+const LATER = Symbol('answered after the transaction');
+
+/** An answer that comes once the operation's transaction has ended: what it reads meanwhile it reads in transactions of its own. */
+export interface AfterTransaction<T> {
+  readonly [LATER]: Promise<T>;
+}
+
+/** A read's answer that may take a while (a big list read in slices); a value that is there already is answered at once. */
+export function afterTransaction<T>(answer: T | Promise<T>): T | AfterTransaction<T> {
+  return answer instanceof Promise ? { [LATER]: answer } : answer;
+}
+
+export function laterAnswer(answer: unknown): Promise<unknown> | undefined {
+  return typeof answer === 'object' && answer !== null && LATER in answer ? (answer as AfterTransaction<unknown>)[LATER] : undefined;
+}
+
 /**
  * Runs inside the operation's transaction and answers the entry's `d`, or a
- * kept answer holding it. A read may answer with a promise (a big list read
- * in slices): the transaction ends first, and what it reads afterwards it
- * reads in transactions of its own.
+ * kept answer holding it; a promise is awaited inside the transaction, an
+ * AfterTransaction after it.
  */
-export type Handler<E extends ServiceEntry> = (ctx: OpContext<E>) => Answered<EntryAnswer<E>> | Promise<Answered<EntryAnswer<E>>>;
+export type Handler<E extends ServiceEntry> = (
+  ctx: OpContext<E>,
+) => Answered<EntryAnswer<E>> | Promise<Answered<EntryAnswer<E>>> | AfterTransaction<Answered<EntryAnswer<E>>>;
 
 /** The handler of one entry; its members, credential and read flag live in the catalogue entry. */
 export interface OperationDef<E extends ServiceEntry> {

@@ -1,13 +1,15 @@
 /**
  * From request text to answer: parse, check every member the operation is
  * sent with (present, written the right way), check its token or key, then
- * run its handler inside one transaction. A read's handler may answer
- * later, with a promise, which is awaited once the transaction has ended.
+ * run its handler inside one transaction of the Store. A read's handler may
+ * answer after the transaction (afterTransaction), once it has ended.
  */
 import { branchRules, catalogue, type AccountMember, type BranchRule, type CatalogueEntry, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
-import { isBusy, type Store } from '../store/db.ts';
+import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import { isStoreBusy } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { sameSecret } from '../sessions/secrets.ts';
@@ -15,7 +17,7 @@ import { enforceBranchRule } from './branchAccess.ts';
 import { accountFromBearer, sessionOfToken, type Session } from '../sessions/sessions.ts';
 import { JsonAnswer } from './cache.ts';
 import { noteWrite } from '../store/changes.ts';
-import { badRequest, forbidden, notFound, readMembers, WireError, type DispatchContext, type OperationTable } from './context.ts';
+import { badRequest, forbidden, laterAnswer, notFound, readMembers, WireError, type DispatchContext, type OperationTable } from './context.ts';
 import type { ServerCredential, ServerDefinition } from './entries.ts';
 
 // Two console entries share updateTimes; their members and rules are the same.
@@ -95,6 +97,7 @@ const sameSession = (a: Session, b: Session): boolean =>
 
 export async function runOperation(rt: Runtime, input: RunInput): Promise<RunResult> {
   const kept: (() => void)[] = [];
+  const store = storeOn(rt.store);
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
     const definition = definitions.get(input.operation);
@@ -118,6 +121,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       accountMember,
       m,
       store: rt.store,
+      queries: store,
       settings: rt.settings,
       now: rt.now,
       address: input.address,
@@ -126,7 +130,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       thumbnails: input.thumbnails ?? new Map(),
       afterRefusal: (write) => kept.push(write),
     };
-    const run = (): { now: unknown } | { later: Promise<unknown> } => {
+    const run = async (): Promise<{ now: unknown } | { later: Promise<unknown> }> => {
       kept.length = 0;
       // A run again (see below) starts from the members as sent.
       for (const [key, value] of sentValues) parsed.set(key, value);
@@ -151,12 +155,14 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
         if (!branchRule || !account) throw forbidden('only the head office sign-in can do this');
         enforceBranchRule(rt.store, branchRule, account.id, session.branchId, m, parsed);
       }
-      const answer = def.handler(ctx);
-      if (answer instanceof Promise) {
+      const handled = def.handler(ctx);
+      const later = laterAnswer(handled);
+      if (later) {
         // A write's changes must all be in this transaction.
         if (!definition.read) throw new Error(`${input.operation} writes, so it cannot answer after its transaction`);
-        return { later: answer };
+        return { later };
       }
+      const answer = await handled;
       // Every process's kept answers of the account go stale with this commit.
       if (!definition.read && accountMember && accountMember !== 't_username') {
         const id = m.intOrNull(accountMember);
@@ -166,16 +172,20 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     };
     // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
     // another process holds the lock or committed since it began; it runs again, waiting for the lock this time.
-    let ran: ReturnType<typeof run>;
+    const inTransaction = (mode: 'read' | 'write') => store[mode](async (q) => {
+      ctx.queries = q;
+      return run();
+    });
+    let ran: Awaited<ReturnType<typeof run>>;
     try {
       try {
-        ran = rt.store.tx(run, definition.read ? 'read' : 'write');
+        ran = await inTransaction(definition.read ? 'read' : 'write');
       } catch (e) {
-        if (!definition.read || !isBusy(e)) throw e;
-        ran = rt.store.tx(run, 'write');
+        if (!definition.read || !isStoreBusy(e)) throw e;
+        ran = await inTransaction('write');
       }
     } catch (e) {
-      if (isBusy(e)) {
+      if (isStoreBusy(e)) {
         // Still busy after the whole busy timeout: the request changed nothing and may be sent again.
         kept.length = 0;
         throw new WireError(503, 'the service is busy; try again in a moment');
@@ -196,7 +206,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {
-      if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()), 'write');
+      if (kept.length > 0) await store.write(async () => kept.forEach((write) => write()));
       return { status: e.status, error: e.message };
     }
     throw e;

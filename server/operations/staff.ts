@@ -6,16 +6,16 @@ import {
 } from '../store/staff.ts';
 import { requireAccount, requireBranch, requireStaff, scopeBranch } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
-import { badRequest, conflict, forbidden, type ContextWith, type OpContext, type ServiceContext } from './context.ts';
+import { badRequest, conflict, forbidden, type ContextWith, type OpContext, type ServiceContext, afterTransaction, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
 import type { Store } from '../store/db.ts';
 
-function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | Promise<JsonAnswer<Staff[]>> {
+function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | AfterTransaction<JsonAnswer<Staff[]>> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
-  return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id));
+  return afterTransaction(keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id)));
 }
 
 /** The account's staff list read into the kept lists ahead of its first read; false when it does not fit. */

@@ -10,7 +10,7 @@ import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
 import type { JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, type ListEntry } from './keptLists.ts';
 import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
-import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
+import { badRequest, conflict, notFound, type Members, type OpContext, afterTransaction, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 /** The six members of a date range. */
@@ -89,7 +89,7 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  * records are live), so the answer after a change works out again only the
  * employees the change touched.
  */
-function searchTimesV2(ctx: OpContext<'searchTimesV2'>): JsonAnswer<StaffTimesheet[]> | Promise<JsonAnswer<StaffTimesheet[]>> {
+function searchTimesV2(ctx: OpContext<'searchTimesV2'>): JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
@@ -104,11 +104,11 @@ function searchTimesV2(ctx: OpContext<'searchTimesV2'>): JsonAnswer<StaffTimeshe
     }));
   };
   const build = (staffId?: number) => buildTimesheet(ctx.store, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
-  return keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
+  return afterTransaction(keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
     // One branch over at most a month: read at once.
     slice: () => ({ entries: entries(build()), next: null }),
     ofStaff: (staffId) => entries(build(staffId)),
-  });
+  }));
 }
 
 function deleteTimes(ctx: OpContext<'deleteTimes'>): number {

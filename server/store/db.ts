@@ -2,16 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrations, type Migration } from './migrations.ts';
+import type { Dialect } from './store.ts';
 
 export type Db = Database.Database;
 export type Statement = Database.Statement;
 export type TxMode = 'read' | 'write';
-
-/** What the engines write differently, as fragments that one statement text can hold. */
-export interface Dialect {
-  /** a table with one column, id: the numbers of a JSON list bound as one parameter */
-  idsOfList: string;
-}
 
 const SQLITE: Dialect = { idsOfList: '(SELECT value AS id FROM json_each(?))' };
 
@@ -27,7 +22,22 @@ export interface Store {
    * write, that another process wrote since it began reading.
    */
   tx<T>(fn: () => T, mode?: TxMode): T;
+  /** As tx, for a function that awaits; the caller makes sure no other transaction of the connection starts meanwhile (engines/sqlite.ts). */
+  txAsync<T>(mode: TxMode, fn: () => Promise<T>): Promise<T>;
+  /** fn runs once the open transaction commits, never if it rolls back; with none open, at once. */
+  afterCommit(fn: () => void): void;
   close(): void;
+}
+
+function runHooks(hooks: (() => void)[]): void {
+  for (const hook of hooks.splice(0)) {
+    try {
+      hook();
+    } catch (e) {
+      // The commit stands; a listener's fault must not turn it into a failure.
+      process.emitWarning(`after-commit hook failed: ${String(e)}`);
+    }
+  }
 }
 
 export function openStore(file: string, list: readonly Migration[] = migrations): Store {
@@ -51,11 +61,40 @@ export function openStore(file: string, list: readonly Migration[] = migrations)
     }
     return st;
   };
+  const hooks: (() => void)[] = [];
+  const tx = <T>(fn: () => T, mode: TxMode = 'read'): T => {
+    // A transaction inside another is a savepoint of it: the outer one's commit runs the hooks.
+    if (db.inTransaction) return db.transaction(fn)();
+    try {
+      const result = mode === 'write' ? db.transaction(fn).immediate() : db.transaction(fn)();
+      runHooks(hooks);
+      return result;
+    } finally {
+      hooks.length = 0;
+    }
+  };
+  const txAsync = async <T>(mode: TxMode, fn: () => Promise<T>): Promise<T> => {
+    if (db.inTransaction) throw new Error('a transaction of this connection is already open');
+    db.exec(mode === 'write' ? 'BEGIN IMMEDIATE' : 'BEGIN');
+    let result: T;
+    try {
+      result = await fn();
+      db.exec('COMMIT');
+    } catch (e) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      hooks.length = 0;
+      throw e;
+    }
+    runHooks(hooks);
+    return result;
+  };
   return {
     db,
     dialect: SQLITE,
     sql,
-    tx: <T>(fn: () => T, mode: TxMode = 'read'): T => (mode === 'write' ? db.transaction(fn).immediate() : db.transaction(fn)()),
+    tx,
+    txAsync,
+    afterCommit: (fn) => (db.inTransaction ? hooks.push(fn) : fn()),
     close: () => db.close(),
   };
 }

@@ -40,7 +40,7 @@ export interface QueuedMail {
 
 const queuedListeners = new WeakMap<Store, Set<() => void>>();
 
-/** Called once the request that queued mail has finished (its transaction has committed or rolled back). */
+/** Called once the transaction that queued mail has committed. */
 export function onMailQueued(store: Store, listener: () => void): () => void {
   let set = queuedListeners.get(store);
   if (!set) {
@@ -57,9 +57,9 @@ export function queueMail(store: Store, accountId: number | null, kind: string, 
   const { id } = store
     .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
     .get(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash) as { id: number };
-  // Runs after the synchronous transaction has ended.
+  // The deliverer looks only once the message is there for it to find.
   const listeners = queuedListeners.get(store);
-  if (listeners) setImmediate(() => listeners.forEach((l) => l()));
+  if (listeners) store.afterCommit(() => listeners.forEach((l) => l()));
   return id;
 }
 
