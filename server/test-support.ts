@@ -157,7 +157,7 @@ export function requestText(values: Record<string, string | number | number[]>):
 /** Numbers of rows in the tables a change writes, to show that nothing was stored. */
 export function rowCounts(store: Store): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'messages', 'mail_queue', 'push_notices']) {
+  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'photo_thumbnails', 'messages', 'mail_queue', 'push_notices']) {
     out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
   return out;

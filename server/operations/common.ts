@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { Store } from '../store/db.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/staff.ts';
-import { photoData } from '../store/attendance.ts';
+import { photoData } from '../store/photos.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
 
@@ -11,7 +11,7 @@ export type { AccountRow } from '../store/accounts.ts';
 export type { BranchRow, StaffRow } from '../store/staff.ts';
 export { findAccount, accountToken } from '../store/accounts.ts';
 export { branchByCode } from '../store/staff.ts';
-export { photoId } from '../store/attendance.ts';
+export { photoId } from '../store/photos.ts';
 
 /** Equal texts, compared in time that does not depend on where they differ. */
 export function sameSecret(given: string, expected: string): boolean {

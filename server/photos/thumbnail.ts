@@ -8,7 +8,7 @@
 import sharp from 'sharp';
 import { parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
-import { photosWithoutThumbnail, setThumbnail } from '../store/attendance.ts';
+import { copyThumbnailSlice, photosWithoutThumbnail, setThumbnail } from '../store/photos.ts';
 
 /** Twice the board's 44-pixel avatar, for sharp screens. */
 export const THUMBNAIL_PIXELS = 96;
@@ -59,6 +59,26 @@ export async function prepareThumbnails(body: string, limitBytes: number): Promi
     thumbs.set(key, await makeThumbnail(data));
   }
   return thumbs;
+}
+
+/** Photos per slice of the copy below: each slice reads these photos whole, a few MB. */
+export const COPY_SLICE_ROWS = 256;
+
+/**
+ * Copies the thumbnails kept after the photo in its row into their own table,
+ * a slice per transaction, with the event loop let go between slices; run at
+ * start, it goes on from where a stopped process left off. Answers the
+ * photos read and the thumbnails copied.
+ */
+export async function copyThumbnailsToTheirTable(store: Store, rows = COPY_SLICE_ROWS): Promise<{ read: number; copied: number }> {
+  const total = { read: 0, copied: 0 };
+  for (;;) {
+    const slice = copyThumbnailSlice(store, rows);
+    total.read += slice.read;
+    total.copied += slice.copied;
+    if (slice.done) return total;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
 }
 
 /** Thumbnails for photos stored without one (before thumbnails existed, or by the demo seed). */
