@@ -98,6 +98,12 @@ describe('photos over the wire', () => {
     expect(size(thumbOf(good)).width).toBe(THUMBNAIL_PIXELS);
     expect(thumbOf(bad)).toHaveLength(0);
     expect(await fillMissingThumbnails(svc.store)).toBe(0);
+    // The next start reads only the photos stored since: the ones checked are not read again.
+    svc.store.sql('DELETE FROM photo_thumbnails WHERE photo_id = ?').run(good);
+    const later = photoId(svc.store, kioskPhoto(10));
+    expect(await fillMissingThumbnails(svc.store)).toBe(1);
+    expect(size(thumbOf(later)).width).toBe(THUMBNAIL_PIXELS);
+    expect(svc.store.sql('SELECT 1 FROM photo_thumbnails WHERE photo_id = ?').get(good)).toBeUndefined();
     const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as { id: number; branch_id: number };
     svc.store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)').run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 60_000, bad);
     const [entry] = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc })).body.d;

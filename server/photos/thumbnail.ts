@@ -8,7 +8,7 @@
 import sharp from 'sharp';
 import { parseRequestText } from '../http/parser.ts';
 import type { Store } from '../store/db.ts';
-import { copyThumbnailSlice, photosWithoutThumbnail, setThumbnail } from '../store/photos.ts';
+import { copyThumbnailSlice, lastPhotoId, photosWithoutThumbnail, setThumbnail, setThumbnailsCheckedUpTo, thumbnailsCheckedUpTo } from '../store/photos.ts';
 
 /** Twice the board's 44-pixel avatar, for sharp screens. */
 export const THUMBNAIL_PIXELS = 96;
@@ -81,16 +81,23 @@ export async function copyThumbnailsToTheirTable(store: Store, rows = COPY_SLICE
   }
 }
 
-/** Thumbnails for photos stored without one (before thumbnails existed, or by the demo seed). */
+/**
+ * Thumbnails for photos stored without one (before thumbnails existed, or by
+ * the demo seed), among those stored since the last start: the photos
+ * checked before are not read again.
+ */
 export async function fillMissingThumbnails(store: Store): Promise<number> {
   let made = 0;
-  let after = 0;
+  let after = thumbnailsCheckedUpTo(store);
+  const upTo = lastPhotoId(store);
   for (;;) {
-    const batch = photosWithoutThumbnail(store, after, 64);
-    if (batch.length === 0) return made;
+    const batch = photosWithoutThumbnail(store, after, upTo, 64);
+    if (batch.length === 0) break;
     const thumbs = await Promise.all(batch.map((p) => makeThumbnail(p.data)));
     store.tx(() => batch.forEach((p, i) => setThumbnail(store, p.id, thumbs[i] ?? Buffer.alloc(0))), 'write');
     made += batch.length;
     after = batch[batch.length - 1].id;
   }
+  setThumbnailsCheckedUpTo(store, upTo);
+  return made;
 }

@@ -15,11 +15,27 @@ export function photoId(store: Store, data: Buffer, thumb: Buffer | null = null)
   return id;
 }
 
-/** Photos without a thumbnail (stored before thumbnails were made, or by the demo seed): a batch of them. */
-export function photosWithoutThumbnail(store: Store, afterId: number, limit: number): { id: number; data: Buffer }[] {
+/** Photos from `afterId` to `upToId` without a thumbnail (stored before thumbnails were made, or by the demo seed): a batch of them. */
+export function photosWithoutThumbnail(store: Store, afterId: number, upToId: number, limit: number): { id: number; data: Buffer }[] {
   return store
-    .sql('SELECT p.id, p.data FROM photos p WHERE p.id > ? AND NOT EXISTS (SELECT 1 FROM photo_thumbnails t WHERE t.photo_id = p.id) ORDER BY p.id LIMIT ?')
-    .all(afterId, limit) as { id: number; data: Buffer }[];
+    .sql('SELECT p.id, p.data FROM photos p WHERE p.id > ? AND p.id <= ? AND NOT EXISTS (SELECT 1 FROM photo_thumbnails t WHERE t.photo_id = p.id) ORDER BY p.id LIMIT ?')
+    .all(afterId, upToId, limit) as { id: number; data: Buffer }[];
+}
+
+/** The last photo id whose thumbnail was seen to at start: every photo stored since has one made as it comes, but the demo seed's. */
+const CHECKED_MARK = 'thumbnails_checked_up_to';
+
+export function thumbnailsCheckedUpTo(store: Store): number {
+  const row = store.sql('SELECT value FROM service_settings WHERE key = ?').get(CHECKED_MARK) as { value: string } | undefined;
+  return row ? Number(row.value) : 0;
+}
+
+export function setThumbnailsCheckedUpTo(store: Store, id: number): void {
+  store.sql('INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(CHECKED_MARK, String(id));
+}
+
+export function lastPhotoId(store: Store): number {
+  return (store.sql('SELECT coalesce(max(id), 0) AS id FROM photos').get() as { id: number }).id;
 }
 
 /** Keeps the first thumbnail made of a photo; an empty one marks a photo that could not be read, so it is not tried again. */
