@@ -3,7 +3,7 @@ import type { AccountMember } from '../../wire/catalogue.ts';
 import type { Store } from '../store/db.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/staff.ts';
-import { photoData } from '../store/attendance.ts';
+import { photoData } from '../store/photos.ts';
 import { badRequest, forbidden, notFound, WireError, type AnyContext, type ContextWith, type Members } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
 import { mailBudgetRefusal } from '../mail/budget.ts';

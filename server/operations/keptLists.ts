@@ -16,7 +16,7 @@
 import type { Store } from '../store/db.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
-import { offerGzipBlocks } from './keptGzip.ts';
+import { offerGzipBlocks, prepareGzipBlocks } from './keptGzip.ts';
 
 /** An entry's JSON text, written from a record of type `R`. */
 export type EntryText<R> = Buffer & { readonly holds?: R };
@@ -398,6 +398,8 @@ export function keptListAnswer<Cursor>(store: Store, accountId: number, key: str
  * Reads a list ahead of its first read, in slices as a first read does, and
  * keeps it if it fits beside the lists kept already, dropping none of them;
  * false when it does not fit. A reader that comes meanwhile shares the reading.
+ * The blocks of the whole list's gzip are made too, so the first compressed
+ * read after a restart only puts them together.
  */
 export async function warmKeptList<Cursor>(store: Store, accountId: number, key: string, source: ListSource<Cursor>): Promise<boolean> {
   const c = cacheOf(store);
@@ -407,6 +409,8 @@ export async function warmKeptList<Cursor>(store: Store, accountId: number, key:
   if (c.lists.has(full)) return true;
   if (c.bytes + sizeOf(list) > c.limit) return false;
   keep(c, full, list);
+  // A failure here is met again, and handled, by the first reader that asks for gzip.
+  await prepareGzipBlocks(list, 0, list.entries, ANSWER_PREFIX, ANSWER_SUFFIX).catch(() => {});
   return true;
 }
 

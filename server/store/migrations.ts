@@ -363,6 +363,20 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'thumbnails in a table of their own',
+    // photos.thumb sits after the photo in its row, so reading it walks the photo's overflow pages: a board
+    // read five times slower. The thumbnails already there are copied over in slices at start (photos/thumbnail.ts),
+    // from the photo after the id kept here; the old column is no longer read once that is done.
+    sql: `
+      CREATE TABLE photo_thumbnails (
+        photo_id INTEGER PRIMARY KEY REFERENCES photos(id) ON DELETE CASCADE,
+        data     BLOB NOT NULL
+      );
+      INSERT INTO service_settings (key, value) VALUES ('thumbnails_copied_after', '0');
+    `,
+  },
+  {
     version: 10,
     name: 'mail budgets per account, repeated mail, confirmed changes of the account address',
     sql: `
