@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { precompressFiles } from '../../scripts/precompress.ts';
 import { addBranch, hireStaff, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
-import { blockCompression } from '../operations/keptGzip.ts';
+import { blockCompression } from '../answers/keptGzip.ts';
 import { SERVICE_PATH } from './wire.ts';
 import { acceptedEncoding, compress, QUICK_FIRST_BYTES } from './compress.ts';
 

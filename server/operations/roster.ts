@@ -2,7 +2,7 @@
 import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
 import { branchShiftsFrom, insertShift, overlapsShift, type ShiftTuple } from '../store/roster.ts';
 import type { RosterShift } from '../../wire/records.ts';
-import { keptJsonText, type JsonAnswer, type JsonText } from './cache.ts';
+import { keptJsonText, type JsonAnswer, type JsonText } from '../answers/cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';

@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { Store } from './db.ts';
+import { perStore } from './perStore.ts';
 
 export interface MailAttachment {
   filename: string;
@@ -38,15 +39,11 @@ export interface QueuedMail {
   last_error: string | null;
 }
 
-const queuedListeners = new WeakMap<Store, Set<() => void>>();
+const queuedListeners = perStore(() => new Set<() => void>());
 
 /** Called once the request that queued mail has finished (its transaction has committed or rolled back). */
 export function onMailQueued(store: Store, listener: () => void): () => void {
-  let set = queuedListeners.get(store);
-  if (!set) {
-    set = new Set();
-    queuedListeners.set(store, set);
-  }
+  const set = queuedListeners(store);
   set.add(listener);
   return () => set.delete(listener);
 }
@@ -60,8 +57,8 @@ export function queueMail(store: Store, accountId: number | null, kind: string, 
       .run(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash).lastInsertRowid,
   );
   // Runs after the synchronous transaction has ended.
-  const listeners = queuedListeners.get(store);
-  if (listeners) setImmediate(() => listeners.forEach((l) => l()));
+  const listeners = queuedListeners(store);
+  if (listeners.size > 0) setImmediate(() => listeners.forEach((l) => l()));
   return id;
 }
 

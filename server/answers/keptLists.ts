@@ -13,6 +13,7 @@
  * rows read at different moments to one version. Readers that come while a
  * list is being read wait for that one reading.
  */
+import { perStore } from '../store/perStore.ts';
 import type { Store } from '../store/db.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
@@ -82,16 +83,7 @@ const CATCH_UP_MAX_STAFF = 100;
 /** Readings of a list that changes too much to catch up while it is read (a branch renamed), before its readers are failed. */
 const BUILD_ATTEMPTS = 5;
 
-const caches = new WeakMap<Store, ListCache>();
-
-function cacheOf(store: Store): ListCache {
-  let c = caches.get(store);
-  if (!c) {
-    c = { lists: new Map(), building: new Map(), bytes: 0, limit: DEFAULT_LIST_LIMIT_BYTES, tuning: {} };
-    caches.set(store, c);
-  }
-  return c;
-}
+const cacheOf = perStore((): ListCache => ({ lists: new Map(), building: new Map(), bytes: 0, limit: DEFAULT_LIST_LIMIT_BYTES, tuning: {} }));
 
 /** A smaller bound, for tests that show what happens when lists must be dropped. */
 export function limitListCache(store: Store, bytes: number): void {
