@@ -11,6 +11,7 @@
  * gives the same value; a text that does not parse is refused the same way.
  */
 import { toNextTask, SLICE_MS } from '../platform/timeSlices.ts';
+import type { ListReader } from '../../wire/catalogue.ts';
 
 export type SlicedAnswer = { ok: true; value: unknown } | { ok: false; text: string };
 
@@ -207,7 +208,7 @@ const RECORDS_PER_CHECK = 64;
  */
 export async function readRecordsInSlices<T>(answer: unknown, read: (answer: unknown) => T): Promise<T> {
   await toNextTask();
-  const element = (read as { element?: (value: unknown) => unknown }).element;
+  const element = (read as Partial<ListReader>).element;
   const d = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { d?: unknown }).d : undefined;
   if (!element || !Array.isArray(d)) return read(answer);
   const records = new Array<unknown>(d.length);
