@@ -12,7 +12,7 @@ import { allStaff } from '../shell/lists.ts';
 import { rosterCalendar } from './calendarPage.ts';
 import { rosterBranchId } from './branch.ts';
 import { calendarDays, dayKey, indexShiftDays, type ShiftDayIndex } from './events.ts';
-import type { Day } from './dates.ts';
+import type { Day } from '../platform/days.ts';
 
 export let allDownloadedRoster: RosterShift[] = [];
 /** The days of `allDownloadedRoster`, replaced with it. */

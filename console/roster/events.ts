@@ -7,7 +7,7 @@
 import type { RosterShift, Staff } from '../../wire/records.ts';
 import type { CalendarDate, CalendarDays, CalendarEvent, PlacedEvent } from '../platform/calendar.ts';
 import { marksOf } from '../platform/dateChooser.ts';
-import { pad2, type Day } from './dates.ts';
+import { pad2, type Day } from '../platform/days.ts';
 
 export const STAFF_REMOVED = '-- staff removed --';
 

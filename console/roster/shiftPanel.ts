@@ -16,7 +16,7 @@ import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { rosterBranchId } from './branch.ts';
 import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading, toCalendarDate } from './calendarPage.ts';
 import { allDownloadedRoster, doLoadAllEvents, findShift, shiftsOnDay } from './download.ts';
-import { panelHeading, type Day } from './dates.ts';
+import { panelHeading, type Day } from '../platform/days.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
 import { shiftDay, type ShiftDetails } from './events.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
