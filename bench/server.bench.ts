@@ -74,11 +74,11 @@ function buildAccount(store: Store, nowMs: number, opts: { passcode: number; bra
       branches.push({ id: Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 0)').run(acc.accountId, `Branch ${b}`, code).lastInsertRowid), code });
     }
     const insertStaff = store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
-    const insertPhoto = store.sql('INSERT OR IGNORE INTO photos (sha256, data, thumb) VALUES (?, ?, ?)');
+    const insertPhoto = store.sql('INSERT OR IGNORE INTO photos (account_id, sha256, data, thumb) VALUES (?, ?, ?, ?)');
     // The thumbnails stand for distinct photos; the photo rows share the originals' bytes under distinct keys.
     const photoIds = photos.map((p, i) => {
-      insertPhoto.run(`bench-${i}`, p.data, p.thumb);
-      return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(`bench-${i}`) as { id: number }).id;
+      insertPhoto.run(acc.accountId, `bench-${i}`, p.data, p.thumb);
+      return (store.sql('SELECT id FROM photos WHERE account_id = ? AND sha256 = ?').get(acc.accountId, `bench-${i}`) as { id: number }).id;
     });
     const staff: { id: number; branch: number; photo: number }[] = [];
     const staffCodes: Built['staffCodes'] = [];

@@ -14,7 +14,7 @@ import type { RunningServer, StartOptions } from './startOptions.ts';
 import { runCluster, serveUntilStopped, workerCount } from './cluster.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
-import { warmRecentLists } from './operations/warmUp.ts';
+import { warmRecentLists } from './answers/warmUp.ts';
 
 export { DATABASE_FILE, localAddress } from './prepare.ts';
 

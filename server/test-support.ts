@@ -7,6 +7,7 @@ import { DateTime } from 'luxon';
 import { catalogue, type CatalogueEntry, type KeyName, type SentAnswerOf } from '../wire/catalogue.ts';
 import { buildRequest, type RequestValues } from '../wire/request.ts';
 import { buildApp, SERVICE_PATH } from './http/app.ts';
+export { SERVICE_PATH };
 import { openStore, type Store } from './store/db.ts';
 import { testSettings, type ServiceSettings } from './settings.ts';
 import type { EntryAnswer, ServiceEntry } from './operations/entries.ts';
@@ -175,7 +176,7 @@ export function requestText(values: Record<string, string | number | number[]>):
 /** Numbers of rows in the tables a change writes, to show that nothing was stored. */
 export function rowCounts(store: Store): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'messages', 'mail_queue', 'push_notices']) {
+  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'photo_thumbnails', 'messages', 'mail_queue', 'push_notices']) {
     out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
   return out;

@@ -57,6 +57,13 @@ export type AccountMember = 't_userID' | 't_appid' | 't_username';
 /** Reads an answer's JSON into the records its success handler works with. */
 export type AnswerReader<T = unknown> = (answer: unknown) => T;
 
+/** A list answer's reader that also reads one element: a large answer is read an element at a time, in slices. */
+export type ListReader<T = unknown> = AnswerReader<T[]> & { element: (value: unknown) => T };
+
+function listAnswer<T>(element: (value: unknown) => T): ListReader<T> {
+  return Object.assign((answer: unknown) => readList(answer, element), { element });
+}
+
 export interface OperationDefinition<M extends readonly MemberDefinition[] = readonly MemberDefinition[], C extends Credential | null = Credential | null, T = unknown> {
   /** The name on the wire; two entries may share one (the start-time variant of updateTimes). */
   operation: string;
@@ -181,7 +188,7 @@ export const catalogue = {
   doExportToEmail: op('doExportToEmail', [b('t_userID'), b('t_branchID'), ...dateRange, zone, q('t_email'), q('t_store')], null, notRead, { failure: 'silent', bearer: true }),
 
   // Roster
-  downloadRoster: op('downloadRoster', [q('t_secret'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), zone], token(namedTokens.gexc79, 't_secret'), (a) => readList(a, readRosterShift), read),
+  downloadRoster: op('downloadRoster', [q('t_secret'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), zone], token(namedTokens.gexc79, 't_secret'), listAnswer(readRosterShift), read),
   createRoster: op('createRoster', [q('appID'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER)), ...startDay, ...startFinish, zone], token(namedTokens.uwkk72), answerNumber),
   doUpdateRoster: op('doUpdateRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('t_staffID')], key('rosterEditKey'), notRead, bearer),
   doAdjustRoster: op('doAdjustRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('orientation'), b('duration'), zone, b('t_hoOrBranch')], key('rosterEditKey'), answerNumber, bearer),

@@ -76,7 +76,10 @@ describe('the demo account', () => {
       // The roster, the chart and the map have the demo's data behind them.
       const bondi = branches[0].t_branchIDProperty;
       const roster = (await post(first.url, 'downloadRoster', `{'t_secret': '${pass(12)}', 't_userID': ${appId}, 't_branchID': ${bondi}, 't_zone': 'syd'}`)).body.d;
-      expect(roster.length).toBeGreaterThan(200);
+      // From last week's Monday, the paste dialog's first day, on: most of those fourteen days hold shifts.
+      const rosterDays = roster.map((r: Record<string, number>) => `${r.t_yearProperty}-${String(r.t_monthProperty).padStart(2, '0')}-${String(r.t_dayProperty).padStart(2, '0')}`);
+      expect(rosterDays[0]).toBe('2024-06-24');
+      expect(new Set(rosterDays).size).toBeGreaterThanOrEqual(12);
       const chart = (await post(first.url, 'getRosterByHour', `{'t_userID': '${appId}', 't_code': ${passcode}}`)).body.d;
       expect(chart).toHaveLength(20);
       expect(chart.filter((w: { t_hoursProperty: number }) => w.t_hoursProperty > 0)).toHaveLength(20);

@@ -1,13 +1,14 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
-  boardRowsFrom, photoId, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
+  boardRowsFrom, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
 } from '../store/attendance.ts';
+import { photoId } from '../store/photos.ts';
 import { shiftsOfStaffOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchShift, type ShiftTimes } from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
-import type { JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
+import type { JsonAnswer } from '../answers/cache.ts';
+import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import { readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, readPhoto, type Photo } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow, StaffRow } from '../store/staff.ts';

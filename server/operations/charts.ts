@@ -7,7 +7,7 @@ import type { WeeklyRosterHours } from '../../wire/records.ts';
 import type { Store } from '../store/db.ts';
 import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
 import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
-import { keptAnswer, type JsonAnswer } from './cache.ts';
+import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { findAccount } from '../store/accounts.ts';
 import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';

@@ -3,10 +3,12 @@ import type { AccountMember } from '../../wire/catalogue.ts';
 import type { Store } from '../store/db.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/staff.ts';
-import { photoData } from '../store/attendance.ts';
+import { photoData } from '../store/photos.ts';
 import { badRequest, forbidden, notFound, WireError, type AnyContext, type ContextWith, type Members } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
 import { mailBudgetRefusal } from '../mail/budget.ts';
+import { byteLru, lruGet, lruSet } from '../answers/byteLru.ts';
+import { perStore } from '../store/perStore.ts';
 
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
 export function requireAccount(ctx: AnyContext): AccountRow {
@@ -94,36 +96,15 @@ export function readPosition<K extends string>(ctx: ContextWith<K>, latKey: K, l
 /** Bytes of photo text kept per store; the originals are only read one record at a time. */
 const PHOTO_CACHE_BYTES = 8 * 1024 * 1024;
 
-interface PhotoCache {
-  /** in order of last use, oldest first */
-  texts: Map<number, string>;
-  bytes: number;
-}
-
-const photoCaches = new WeakMap<Store, PhotoCache>();
+const photoCache = perStore(() => byteLru<number, string>(PHOTO_CACHE_BYTES, (text) => text.length));
 
 /** base64 of a stored photo as sent; photos never change, so recent texts are kept, up to PHOTO_CACHE_BYTES. */
 export function photoText(store: Store, accountId: number, id: number | null): string {
   if (id === null) return '';
-  let cache = photoCaches.get(store);
-  if (!cache) {
-    cache = { texts: new Map(), bytes: 0 };
-    photoCaches.set(store, cache);
-  }
-  let text = cache.texts.get(id);
-  if (text !== undefined) {
-    cache.texts.delete(id);
-    cache.texts.set(id, text);
-    return text;
-  }
-  text = photoData(store, accountId, id)?.toString('base64') ?? '';
-  if (text.length > PHOTO_CACHE_BYTES) return text;
-  for (const [oldId, oldText] of cache.texts) {
-    if (cache.bytes + text.length <= PHOTO_CACHE_BYTES) break;
-    cache.texts.delete(oldId);
-    cache.bytes -= oldText.length;
-  }
-  cache.texts.set(id, text);
-  cache.bytes += text.length;
+  const cache = photoCache(store);
+  const kept = lruGet(cache, id);
+  if (kept !== undefined) return kept;
+  const text = photoData(store, accountId, id)?.toString('base64') ?? '';
+  lruSet(cache, id, text);
   return text;
 }

@@ -9,7 +9,7 @@ import type { WireMembers, WireValue } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
 import type { Queries } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
-import type { JsonAnswer } from './cache.ts';
+import type { JsonAnswer } from '../answers/cache.ts';
 import type { EntryAnswer, EntryMemberKey, ServiceEntry } from './entries.ts';
 import type { Session } from '../sessions/sessions.ts';
 

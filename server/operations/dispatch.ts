@@ -15,7 +15,7 @@ import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { sameSecret } from '../sessions/secrets.ts';
 import { enforceBranchRule } from './branchAccess.ts';
 import { accountFromBearer, sessionOfToken, type Session } from '../sessions/sessions.ts';
-import { JsonAnswer } from './cache.ts';
+import { JsonAnswer } from '../answers/cache.ts';
 import { noteWrite } from '../store/changes.ts';
 import { badRequest, forbidden, laterAnswer, notFound, readMembers, WireError, type DispatchContext, type OperationTable } from './context.ts';
 import type { ServerCredential, ServerDefinition } from './entries.ts';

@@ -2,7 +2,7 @@
 import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
 import { branchShiftsFrom, insertShift, overlapsShift, type ShiftTuple } from '../store/roster.ts';
 import type { RosterShift } from '../../wire/records.ts';
-import { keptJsonText, type JsonAnswer, type JsonText } from './cache.ts';
+import { keptJsonText, type JsonAnswer, type JsonText } from '../answers/cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
@@ -22,12 +22,17 @@ function createRoster(ctx: OpContext<'createRoster'>): number {
   return insertShift(ctx.store, account.id, branch.id, staff.id, date, start, finish);
 }
 
-/** Weeks before the current one that the download reaches back; every later shift is sent. */
-const DOWNLOAD_WEEKS_BACK = 12;
+/**
+ * The first day the download holds; every later shift comes too, as later
+ * days are rostered, pasted onto and changed. The earliest day the console
+ * reads it for is the first of the paste dialog's fourteen: last week's Monday
+ * by the device's date, which can be two days behind the account's zone
+ * (UTC-12 against UTC+14). Preview and the wizard read the service's own copy.
+ */
+const DEVICE_LAG_DAYS = 2;
 
-/** The first day the download holds: the Monday twelve weeks before this week's. */
 function downloadFrom(today: string): string {
-  return addDays(mondayOf(today), -7 * DOWNLOAD_WEEKS_BACK);
+  return addDays(mondayOf(addDays(today, -DEVICE_LAG_DAYS)), -7);
 }
 
 /** RosterShift records written straight as JSON text: the download is the roster's biggest answer. */

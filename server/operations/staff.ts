@@ -8,8 +8,8 @@ import { requireAccount, requireBranch, requireStaff, scopeBranch } from './comm
 import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, forbidden, type ContextWith, type OpContext, type ServiceContext, afterTransaction, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
-import { keptAnswer, type JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
+import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
+import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import type { Store } from '../store/db.ts';
 
 function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | AfterTransaction<JsonAnswer<Staff[]>> {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
-import { DEFAULT_LIST_LIMIT_BYTES, limitListCache } from './keptLists.ts';
+import { DEFAULT_LIST_LIMIT_BYTES, limitListCache } from '../answers/keptLists.ts';
 import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;

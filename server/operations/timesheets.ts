@@ -7,8 +7,8 @@ import { buildTimesheet, dateText, recordText, shiftLineText, type TimesheetRepo
 import { timesheetRange, type DateRange } from '../timesheets/range.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
-import type { JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, type ListEntry } from './keptLists.ts';
+import type { JsonAnswer } from '../answers/cache.ts';
+import { entryText, keptListAnswer, type ListEntry } from '../answers/keptLists.ts';
 import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, conflict, notFound, type Members, type OpContext, afterTransaction, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';

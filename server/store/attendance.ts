@@ -1,5 +1,4 @@
-/** Attendance records (UTC instants) and the photos taken at clock-in and clock-out, stored once each. */
-import crypto from 'node:crypto';
+/** Attendance records (UTC instants), with the thumbnails of their clock-in photos for the board. */
 import type { Store } from './db.ts';
 
 export interface BoardRow {
@@ -16,11 +15,11 @@ export interface BoardRow {
 }
 
 const BOARD = `
-  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, p.thumb
+  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, t.data AS thumb
   FROM attendance a
   JOIN staff s ON s.id = a.staff_id AND s.account_id = a.account_id
   JOIN branches b ON b.id = a.branch_id AND b.account_id = a.account_id AND b.deleted = 0
-  LEFT JOIN photos p ON p.id = a.photo_in AND p.account_id = a.account_id`;
+  LEFT JOIN photo_thumbnails t ON t.account_id = a.account_id AND t.photo_id = a.photo_in`;
 
 /** Where a slice of the board's records ends: the last record's clock-in and id. */
 export interface BoardCursor {
@@ -129,40 +128,4 @@ export function setBothTimes(store: Store, accountId: number, recordId: number, 
 
 export function setClockIn(store: Store, accountId: number, recordId: number, clockIn: number): void {
   store.sql('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?').run(clockIn, recordId, accountId);
-}
-
-/** Stores a photo once per account, with its thumbnail when one was made, and answers its id. */
-export function photoId(store: Store, accountId: number, data: Buffer, thumb: Buffer | null = null): number {
-  const sha = crypto.createHash('sha256').update(data).digest('hex');
-  return (
-    store
-      .sql(
-        `INSERT INTO photos (account_id, sha256, data, thumb) VALUES (?, ?, ?, ?)
-         ON CONFLICT (account_id, sha256) DO UPDATE SET thumb = coalesce(photos.thumb, excluded.thumb) RETURNING id`,
-      )
-      .get(accountId, sha, data, thumb) as { id: number }
-  ).id;
-}
-
-export interface PhotoToThumb {
-  id: number;
-  account_id: number;
-  data: Buffer;
-}
-
-/** Photos stored before thumbnails were made, or by the demo seed: a batch of them, of every account (start-up work). */
-export function photosWithoutThumbnail(store: Store, afterId: number, limit: number): PhotoToThumb[] {
-  return store
-    .sql('SELECT id, account_id, data FROM photos /* every account */ WHERE thumb IS NULL AND id > ? ORDER BY id LIMIT ?')
-    .all(afterId, limit) as PhotoToThumb[];
-}
-
-/** An empty thumbnail marks a photo that could not be read, so it is not tried again. */
-export function setThumbnail(store: Store, accountId: number, id: number, thumb: Buffer): void {
-  store.sql('UPDATE photos SET thumb = ? WHERE id = ? AND account_id = ? AND thumb IS NULL').run(thumb, id, accountId);
-}
-
-export function photoData(store: Store, accountId: number, id: number): Buffer | undefined {
-  const row = store.sql('SELECT data FROM photos WHERE id = ? AND account_id = ?').get(id, accountId) as { data: Buffer } | undefined;
-  return row?.data;
 }

@@ -58,6 +58,7 @@ describe('openStore', () => {
       INSERT INTO photos (id, sha256, data, thumb) VALUES (1, 'shared', x'01', x'02'), (2, 'own', x'03', NULL), (3, 'unused', x'04', NULL);
       INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out) VALUES
         (5001, 1, 1, 10, 20, 1, 2), (5002, 2, 2, 10, 20, 1, 1), (5002, 2, 2, 30, NULL, NULL, NULL);
+      INSERT INTO photo_thumbnails (photo_id, data) VALUES (1, x'09');
     `);
     old.close();
 
@@ -74,6 +75,10 @@ describe('openStore', () => {
     ]);
     expect(store.sql('SELECT count(*) AS n FROM photos').get()).toEqual({ n: 3 });
     expect(store.sql('SELECT photo_in = photo_out AS same FROM attendance WHERE account_id = 5002 AND photo_in IS NOT NULL').get()).toEqual({ same: 1 });
+    expect(store.sql('SELECT t.account_id, p.sha256, hex(t.data) AS data FROM photo_thumbnails t JOIN photos p ON p.id = t.photo_id AND p.account_id = t.account_id ORDER BY t.account_id').all()).toEqual([
+      { account_id: 5001, sha256: 'shared', data: '09' },
+      { account_id: 5002, sha256: 'shared', data: '09' },
+    ]);
     expect(store.db.pragma('foreign_key_check')).toEqual([]);
 
     const addStaff = (account: number, branch: number) => store.sql("INSERT INTO staff (account_id, branch_id, name, sort_name, code) VALUES (?, ?, 'c', 'c', '7')").run(account, branch);

@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { Store } from './db.ts';
+import { perStore } from './perStore.ts';
 
 export interface MailAttachment {
   filename: string;
@@ -38,15 +39,11 @@ export interface QueuedMail {
   last_error: string | null;
 }
 
-const queuedListeners = new WeakMap<Store, Set<() => void>>();
+const queuedListeners = perStore(() => new Set<() => void>());
 
 /** Called once the transaction that queued mail has committed. */
 export function onMailQueued(store: Store, listener: () => void): () => void {
-  let set = queuedListeners.get(store);
-  if (!set) {
-    set = new Set();
-    queuedListeners.set(store, set);
-  }
+  const set = queuedListeners(store);
   set.add(listener);
   return () => set.delete(listener);
 }
@@ -58,8 +55,8 @@ export function queueMail(store: Store, accountId: number | null, kind: string, 
     .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
     .get(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash) as { id: number };
   // The deliverer looks only once the message is there for it to find.
-  const listeners = queuedListeners.get(store);
-  if (listeners) store.afterCommit(() => listeners.forEach((l) => l()));
+  const listeners = queuedListeners(store);
+  if (listeners.size > 0) store.afterCommit(() => listeners.forEach((l) => l()));
   return id;
 }
 

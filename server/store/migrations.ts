@@ -365,6 +365,20 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 8,
+    name: 'thumbnails in a table of their own',
+    // photos.thumb sits after the photo in its row, so reading it walks the photo's overflow pages: a board
+    // read five times slower. The thumbnails already there are copied over in slices at start (photos/thumbnail.ts),
+    // from the photo after the id kept here; the old column is no longer read once that is done.
+    sql: `
+      CREATE TABLE photo_thumbnails (
+        photo_id INTEGER PRIMARY KEY REFERENCES photos(id) ON DELETE CASCADE,
+        data     BLOB NOT NULL
+      );
+      INSERT INTO service_settings (key, value) VALUES ('thumbnails_copied_after', '0');
+    `,
+  },
+  {
     version: 10,
     name: 'mail budgets per account, repeated mail, confirmed changes of the account address',
     sql: `
@@ -418,10 +432,22 @@ export const migrations: readonly Migration[] = [
       UPDATE attendance SET photo_out = (
         SELECT n.id FROM photos_of_accounts n JOIN photos p ON p.sha256 = n.sha256 WHERE p.id = attendance.photo_out AND n.account_id = attendance.account_id
       ) WHERE photo_out IS NOT NULL;
+      -- A photo's thumbnail goes with each of its copies.
+      CREATE TABLE thumbnails_of_accounts (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        photo_id   INTEGER NOT NULL REFERENCES photos(id) ON DELETE CASCADE,
+        data       BLOB NOT NULL,
+        PRIMARY KEY (account_id, photo_id)
+      ) WITHOUT ROWID;
+      INSERT INTO thumbnails_of_accounts (account_id, photo_id, data)
+        SELECT n.account_id, n.id, t.data FROM photos_of_accounts n JOIN photos p ON p.sha256 = n.sha256 JOIN photo_thumbnails t ON t.photo_id = p.id;
+      DROP TABLE photo_thumbnails;
       DROP TABLE photo_uses;
       DROP TABLE photos;
       ALTER TABLE photos_of_accounts RENAME TO photos;
+      ALTER TABLE thumbnails_of_accounts RENAME TO photo_thumbnails;
       CREATE UNIQUE INDEX photos_by_hash ON photos (account_id, sha256);
+      CREATE INDEX photo_thumbnails_by_photo ON photo_thumbnails (photo_id);
 
       DROP INDEX staff_code_in_branch;
       CREATE UNIQUE INDEX staff_code_in_branch ON staff (account_id, branch_id, code) WHERE deleted = 0;

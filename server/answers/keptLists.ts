@@ -13,10 +13,11 @@
  * rows read at different moments to one version. Readers that come while a
  * list is being read wait for that one reading.
  */
+import { perStore } from '../store/perStore.ts';
 import type { Store } from '../store/db.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
-import { offerGzipBlocks } from './keptGzip.ts';
+import { offerGzipBlocks, prepareGzipBlocks } from './keptGzip.ts';
 
 /** An entry's JSON text, written from a record of type `R`. */
 export type EntryText<R> = Buffer & { readonly holds?: R };
@@ -82,16 +83,7 @@ const CATCH_UP_MAX_STAFF = 100;
 /** Readings of a list that changes too much to catch up while it is read (a branch renamed), before its readers are failed. */
 const BUILD_ATTEMPTS = 5;
 
-const caches = new WeakMap<Store, ListCache>();
-
-function cacheOf(store: Store): ListCache {
-  let c = caches.get(store);
-  if (!c) {
-    c = { lists: new Map(), building: new Map(), bytes: 0, limit: DEFAULT_LIST_LIMIT_BYTES, tuning: {} };
-    caches.set(store, c);
-  }
-  return c;
-}
+const cacheOf = perStore((): ListCache => ({ lists: new Map(), building: new Map(), bytes: 0, limit: DEFAULT_LIST_LIMIT_BYTES, tuning: {} }));
 
 /** A smaller bound, for tests that show what happens when lists must be dropped. */
 export function limitListCache(store: Store, bytes: number): void {
@@ -398,6 +390,8 @@ export function keptListAnswer<Cursor>(store: Store, accountId: number, key: str
  * Reads a list ahead of its first read, in slices as a first read does, and
  * keeps it if it fits beside the lists kept already, dropping none of them;
  * false when it does not fit. A reader that comes meanwhile shares the reading.
+ * The blocks of the whole list's gzip are made too, so the first compressed
+ * read after a restart only puts them together.
  */
 export async function warmKeptList<Cursor>(store: Store, accountId: number, key: string, source: ListSource<Cursor>): Promise<boolean> {
   const c = cacheOf(store);
@@ -407,6 +401,8 @@ export async function warmKeptList<Cursor>(store: Store, accountId: number, key:
   if (c.lists.has(full)) return true;
   if (c.bytes + sizeOf(list) > c.limit) return false;
   keep(c, full, list);
+  // A failure here is met again, and handled, by the first reader that asks for gzip.
+  await prepareGzipBlocks(list, 0, list.entries, ANSWER_PREFIX, ANSWER_SUFFIX).catch(() => {});
   return true;
 }
 

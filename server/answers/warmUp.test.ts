@@ -1,6 +1,8 @@
+import zlib from 'node:zlib';
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestText, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { requestText, secondService, SERVICE_PATH, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { blockCompression, GZIP_BLOCKS_MIN_BYTES } from './keptGzip.ts';
 import { limitListCache, tuneListBuilds } from './keptLists.ts';
 import { warmRecentLists } from './warmUp.ts';
 
@@ -67,6 +69,27 @@ describe('reading lists ahead at start', () => {
     const text = requestText({ appID: a.settings.keys.kioskKey, t_appid: lately.id, t_passcode: String(lately.passcode), t_branchcode: String(lately.branchCode), t_staffcode: '11', t_pic: '', t_lat: '', t_long: '' });
     expect((await a.post('kioskClockOut', text)).status).toBe(200);
     expect(await board(r, lately)).toEqual(await board(a, lately));
+  });
+
+  it('makes the gzip of a big list read ahead, so its first compressed read compresses nothing', async () => {
+    const insert = a.store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)');
+    a.store.tx(() => {
+      for (let i = 0; i < 3000; i++) insert.run(lately.id, lately.branchId, `Employee ${i}`, `employee ${i}`, String(40000 + i), `Crew ${(i * 7919) % 1000}`);
+    });
+    tuneListBuilds(r.store, {});
+    await warmRecentLists(r.store, r.settings, () => a.clock.ms, new AbortController().signal);
+    const plain = JSON.stringify((await a.call('searchStaffV2', { t_userID: lately.id, t_branchID: 0 }, { account: lately })).body);
+    expect(plain.length).toBeGreaterThan(GZIP_BLOCKS_MIN_BYTES);
+    const before = blockCompression.blocks;
+    const res = await r.app.inject({
+      method: 'POST',
+      url: `${SERVICE_PATH}/searchStaffV2`,
+      payload: `{'t_userID': ${lately.id}, 't_branchID': 0}`,
+      headers: { authorization: `Bearer ${lately.tokens[0]}`, 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(zlib.gunzipSync(res.rawPayload).toString()).toBe(plain);
+    expect(blockCompression.blocks - before).toBe(0);
   });
 
   it.each([

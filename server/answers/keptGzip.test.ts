@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { GzipBlocks, type BlockEntry } from './keptGzip.ts';
+import { blockCompression, GzipBlocks, type BlockEntry } from './keptGzip.ts';
 import { crc32Combine } from './crc32.ts';
 
 const PREFIX = Buffer.from('{"d":[');
@@ -72,6 +72,16 @@ describe('gzip made of kept blocks', () => {
     const [a, b] = await Promise.all([blocks.gzip(one), blocks.gzip(two)]);
     expect(gunzip(a).toString()).toBe(plainOf(one));
     expect(gunzip(b).toString()).toBe(plainOf(two));
+  });
+
+  it('lays out an answer asked for while the one before is still laid out from that one\'s blocks', async () => {
+    const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);
+    const one = base();
+    const two = one.map((e, i) => (i === 100 ? entry(e.id, 'two') : e));
+    const before = blockCompression.blocks;
+    const [a, b] = await Promise.all([blocks.gzip(one), blocks.gzip(two)]);
+    expect(gunzip(b).toString()).toBe(plainOf(two));
+    expect(blockCompression.blocks - before).toBe(a.length - 4 + 1);
   });
 
   it('keeps blocks near their size when entries keep coming where a block starts', async () => {

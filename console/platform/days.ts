@@ -1,7 +1,8 @@
 /**
- * Day arithmetic and the texts of the roster screens. A Day counts its month
- * from 1, as records, requests and report addresses do; only the calendar
- * widget counts from 0, and converts at its own edge.
+ * The console's one home of day arithmetic and date texts. A Day counts its
+ * month from 1, as records, requests and report addresses do; only the
+ * calendar widget counts from 0, and converts at its own edge. Days are
+ * whole calendar dates of the device, free of any clock change.
  */
 
 export interface Day {
@@ -51,10 +52,14 @@ export function mondayOf(d: Day): Day {
   return addDays(d, -((weekday(d) + 6) % 7));
 }
 
-/** Monday to the next Monday. */
-export function weekOf(d: Day): { start: Day; end: Day } {
+/**
+ * The week as the roster requests and pages name it: its Monday, and the
+ * following Monday as its end (the service takes the week up to the day
+ * before).
+ */
+export function weekOf(d: Day): { start: Day; nextMonday: Day } {
   const start = mondayOf(d);
-  return { start, end: addDays(start, 7) };
+  return { start, nextMonday: addDays(start, 7) };
 }
 
 export function sameDay(a: Day, b: Day): boolean {
@@ -109,7 +114,17 @@ export function time24Marked(hour: number, minute: number): string {
   return `${hour}:${pad2(minute)} ${meridiem(hour)}`;
 }
 
-/** "MM/DD/YYYY", as the week picker writes a day. */
+/**
+ * The Monday-to-Sunday week that ends on the latest Sunday on or before the
+ * day: on a Sunday the week up to that day, on any other day the previous full
+ * week. The timesheet's and the map's default.
+ */
+export function defaultWeek(d: Day): { monday: Day; sunday: Day } {
+  const sunday = addDays(d, -weekday(d));
+  return { monday: addDays(sunday, -6), sunday };
+}
+
+/** "MM/DD/YYYY", as the week picker and the map's date field write a day. */
 export function usDate(d: Day): string {
   return `${pad2(d.month)}/${pad2(d.day)}/${d.year}`;
 }

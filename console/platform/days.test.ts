@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dateLabel, daysBetween, mondayOf, panelHeading, pasteLabel, readUsDate, time12, time24Marked, usDate, weekOf, type Day } from './dates.ts';
+import { addDays, dateLabel, daysBetween, mondayOf, panelHeading, pasteLabel, readUsDate, time12, time24Marked, usDate, weekOf, type Day, defaultWeek } from './days.ts';
 
 const d = (year: number, month: number, day: number): Day => ({ year, month, day });
 
@@ -14,7 +14,7 @@ describe('weeks run Monday to the next Monday, across month and year ends', () =
     ['Sunday 1 Mar 2020 reaches back over a leap day', d(2020, 3, 1), d(2020, 2, 24), d(2020, 3, 2)],
   ])('%s', (_name, day, start, end) => {
     expect(mondayOf(day)).toEqual(start);
-    expect(weekOf(day)).toEqual({ start, end });
+    expect(weekOf(day)).toEqual({ start, nextMonday: end });
   });
 });
 
@@ -59,4 +59,26 @@ describe('readUsDate', () => {
     ['', null],
     ['aa/bb/cccc', null],
   ])('%j', (text, expected) => expect(readUsDate(text)).toEqual(expected));
+});
+
+describe('month-first texts written and read back', () => {
+  it.each([
+    [{ year: 2018, month: 1, day: 8 }, '01/08/2018'],
+    [{ year: 2024, month: 2, day: 29 }, '02/29/2024'],
+    [{ year: 1999, month: 12, day: 31 }, '12/31/1999'],
+  ])('%j is %s, and back', (day, text) => {
+    expect(usDate(day)).toBe(text);
+    expect(readUsDate(text)).toEqual(day);
+  });
+});
+
+describe('the default week', () => {
+  it.each([
+    // [today, Monday, Sunday]
+    [{ year: 2017, month: 7, day: 16 }, { year: 2017, month: 7, day: 10 }, { year: 2017, month: 7, day: 16 }],
+    [{ year: 2017, month: 7, day: 17 }, { year: 2017, month: 7, day: 10 }, { year: 2017, month: 7, day: 16 }],
+    [{ year: 2018, month: 1, day: 3 }, { year: 2017, month: 12, day: 25 }, { year: 2017, month: 12, day: 31 }],
+  ])('on %j runs from %j to %j', (today, monday, sunday) => {
+    expect(defaultWeek(today)).toEqual({ monday, sunday });
+  });
 });

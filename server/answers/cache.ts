@@ -8,6 +8,8 @@
  */
 import type { Store } from '../store/db.ts';
 import { accountVersion } from '../store/changes.ts';
+import { byteLru, lruDelete, lruGet, lruLimit, lruSet, type ByteLru } from './byteLru.ts';
+import { perStore } from '../store/perStore.ts';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -59,53 +61,34 @@ interface Kept {
 }
 
 interface AnswerCache {
-  /** in order of last use, oldest first */
-  entries: Map<string, Kept>;
+  answers: ByteLru<string, Kept>;
   byAccount: Map<number, Set<string>>;
-  bytes: number;
-  limit: number;
 }
 
-const caches = new WeakMap<Store, AnswerCache>();
-
-function cacheOf(store: Store): AnswerCache {
-  let c = caches.get(store);
-  if (!c) {
-    c = { entries: new Map(), byAccount: new Map(), bytes: 0, limit: DEFAULT_LIMIT_BYTES };
-    caches.set(store, c);
-  }
-  return c;
-}
-
-function drop(c: AnswerCache, key: string): void {
-  const kept = c.entries.get(key);
-  if (!kept) return;
-  c.entries.delete(key);
-  c.bytes -= kept.answer.length;
-  const keys = c.byAccount.get(kept.accountId);
-  keys?.delete(key);
-  if (keys && keys.size === 0) c.byAccount.delete(kept.accountId);
-}
+const cacheOf = perStore((): AnswerCache => {
+  const byAccount = new Map<number, Set<string>>();
+  const forget = (key: string, kept: Kept): void => {
+    const keys = byAccount.get(kept.accountId);
+    keys?.delete(key);
+    if (keys && keys.size === 0) byAccount.delete(kept.accountId);
+  };
+  return { answers: byteLru(DEFAULT_LIMIT_BYTES, (kept: Kept) => kept.answer.length, forget), byAccount };
+});
 
 /** Sets the byte bound of a store's cache, dropping the oldest answers that no longer fit. */
 export function limitAnswerCache(store: Store, bytes: number): void {
-  const c = cacheOf(store);
-  c.limit = bytes;
-  for (const key of c.entries.keys()) {
-    if (c.bytes <= c.limit) break;
-    drop(c, key);
-  }
+  lruLimit(cacheOf(store).answers, bytes);
 }
 
 export function answerCacheSize(store: Store): { answers: number; bytes: number } {
-  const c = cacheOf(store);
-  return { answers: c.entries.size, bytes: c.bytes };
+  const { answers } = cacheOf(store);
+  return { answers: answers.entries.size, bytes: answers.bytes };
 }
 
 /** Drops the account's kept answers at once (they would go at their next read anyway). */
 export function accountChanged(store: Store, accountId: number): void {
   const c = cacheOf(store);
-  for (const key of [...(c.byAccount.get(accountId) ?? [])]) drop(c, key);
+  for (const key of [...(c.byAccount.get(accountId) ?? [])]) lruDelete(c.answers, key);
 }
 
 export function keptAnswer<T>(store: Store, accountId: number, key: string, compute: () => T): JsonAnswer<T>;
@@ -126,23 +109,12 @@ function kept(store: Store, accountId: number, key: string, computeBody: () => B
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
   const version = accountVersion(store, accountId);
-  const found = c.entries.get(full);
-  if (found && found.version === version) {
-    c.entries.delete(full);
-    c.entries.set(full, found);
-    return found.answer;
-  }
+  const found = lruGet(c.answers, full);
+  if (found && found.version === version) return found.answer;
   // One stale answer means all of the account's are.
   if (found) accountChanged(store, accountId);
   const answer = new JsonAnswer(computeBody());
-  const size = answer.length;
-  if (size > c.limit) return answer;
-  for (const oldest of c.entries.keys()) {
-    if (c.bytes + size <= c.limit) break;
-    drop(c, oldest);
-  }
-  c.entries.set(full, { accountId, version, answer });
-  c.bytes += size;
+  if (!lruSet(c.answers, full, { accountId, version, answer })) return answer;
   let keys = c.byAccount.get(accountId);
   if (!keys) {
     keys = new Set();

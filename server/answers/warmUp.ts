@@ -10,8 +10,8 @@ import type { Store } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount } from '../store/accounts.ts';
 import { accountsSignedInSince } from '../store/signIns.ts';
-import { warmBoard } from './attendance.ts';
-import { warmStaffList } from './staff.ts';
+import { warmBoard } from '../operations/attendance.ts';
+import { warmStaffList } from '../operations/staff.ts';
 
 const SIGNED_IN_WITHIN_MS = 24 * 3600_000;
 
