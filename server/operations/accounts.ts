@@ -2,9 +2,10 @@
 import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../wire/records.ts';
 import {
-  accountTokens, findAccount, insertAccountRow, insertEmailConfirmation, insertToken, latestEmailConfirmation, serviceSetting, takeMessage, updateAccountDetails,
+  accountTokens, findAccount, insertAccountRow, insertEmailConfirmation, insertToken, latestEmailConfirmation, serviceSetting, updateAccountDetails,
   type AccountRow,
 } from '../store/accounts.ts';
+import { takeMessage } from '../store/messages.ts';
 import { branchByCode, insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
@@ -216,9 +217,9 @@ function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, email:
   requireMailBudget(ctx, account);
 }
 
-function getMessages(ctx: OpContext<'getMessages'>): string {
+function getMessages(ctx: OpContext<'getMessages'>): Promise<string> {
   const account = requireAccount(ctx);
-  return takeMessage(ctx.store, account.id, ctx.now());
+  return takeMessage(ctx.queries, account.id, ctx.now());
 }
 
 export function consoleVersion(store: Store): string {

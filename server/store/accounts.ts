@@ -57,16 +57,6 @@ export function accountTokens(store: Store, accountId: number): { slot: number; 
   return store.sql('SELECT slot, token FROM account_tokens WHERE account_id = ? ORDER BY slot').all(accountId) as { slot: number; token: string }[];
 }
 
-/** The oldest operator's message not yet delivered to the account, marked delivered as it is read. */
-export function takeMessage(store: Store, accountId: number, nowMs: number): string {
-  const row = store
-    .sql('SELECT id, body FROM messages WHERE account_id = ? AND delivered_at IS NULL ORDER BY id LIMIT 1')
-    .get(accountId) as { id: number; body: string } | undefined;
-  if (!row) return '';
-  store.sql('UPDATE messages SET delivered_at = ? WHERE id = ? AND account_id = ?').run(nowMs, row.id, accountId);
-  return row.body;
-}
-
 export function serviceSetting(store: Store, key: string): string | undefined {
   const row = store.sql('SELECT value FROM service_settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
@@ -105,11 +95,6 @@ export function confirmEmail(store: Store, accountId: number, email: string, now
 /** Sets a service-wide setting, replacing its value. */
 export function setServiceSetting(store: Store, key: string, value: string): void {
   store.sql('INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
-}
-
-/** An operator's message for the account, delivered by its next getMessages. */
-export function leaveMessage(store: Store, accountId: number, body: string, nowMs: number): void {
-  store.sql('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, ?)').run(accountId, body, nowMs);
 }
 
 export interface AccountListRow {
