@@ -56,11 +56,11 @@ const serverWalls = [
     rules: { 'no-restricted-imports': ['error', driverOutsideStore] },
   },
   {
-    files: ['server/{reports,mail}/**/*.ts'],
+    files: ['server/{reports,mail,documents}/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
         ...driverOutsideStore,
-        patterns: [{ group: serverAwayFrom('operations'), message: 'Reports and mail never import the handlers: what both need lives in store/, sessions/, time/ or timesheets/.' }],
+        patterns: [{ group: serverAwayFrom('operations'), message: 'Reports, mail and the documents they render never import the handlers: what they need lives in store/, sessions/, time/ or timesheets/.' }],
       }],
     },
   },

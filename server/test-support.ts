@@ -197,3 +197,14 @@ export async function hireStaff(svc: TestService, account: TestAccount, name: st
   );
   return id;
 }
+
+/** The createRoster members of one shift: the day as yyyy-MM-dd, the times as H:mm. */
+export function shiftMembers(account: TestAccount, staffId: number, date: string, from: string, to: string, branchId = account.branchId) {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [hs, ms] = from.split(':').map(Number);
+  const [hf, mf] = to.split(':').map(Number);
+  return {
+    t_userID: account.id, t_branchID: branchId, t_staffID: staffId, t_day_start: d, t_month_start: mo, t_year_start: y,
+    t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd',
+  };
+}

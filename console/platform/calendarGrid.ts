@@ -8,6 +8,7 @@ import { Calendar, type EventContentArg, type EventInput } from '@fullcalendar/c
 import { getCanVGrowWithinCell } from '@fullcalendar/core/internal';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import type { ChooserDate } from './dateChooser.ts';
+import { time12 } from './days.ts';
 
 export interface GridEvent {
   position: number;
@@ -47,9 +48,7 @@ function dateAt(text: string, minutes: number): Date {
 /** "9:00 am", from a local date-time text. */
 export function clockText(text: string): string {
   const minutes = minutesOf(text);
-  const hour = Math.floor(minutes / 60);
-  const h = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h}:${String(minutes % 60).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`;
+  return time12(Math.floor(minutes / 60), minutes % 60).toLowerCase();
 }
 
 /** "9 AM" */

@@ -12,10 +12,10 @@ import type { Store } from '../store/db.ts';
 import { recordPushNotice, type MailMessage } from '../store/mail.ts';
 import { queueAccountMail } from './budget.ts';
 import type { TimesheetReport } from '../timesheets/report.ts';
-import { csvFileName, csvText } from '../reports/csv.ts';
-import { confirmationBody, mailDocument, rangeText, rosterBody, timesheetBody } from '../reports/pages.ts';
-import { rosterGrid, rosterOf, type RosterGrid } from '../reports/rosterGrid.ts';
-import { hoursFigure, layoutCsv, layoutTable } from '../reports/timesheetLayouts.ts';
+import { csvFileName, csvText } from '../documents/csv.ts';
+import { confirmationBody, mailDocument, rangeText, rosterBody, timesheetBody } from '../documents/pages.ts';
+import { rosterGrid, rosterOf, type RosterGrid } from '../documents/rosterGrid.ts';
+import { hoursFigure, layoutCsv, layoutTable } from '../documents/timesheetLayouts.ts';
 import { dateText } from '../timesheets/report.ts';
 import type { DateRange } from '../timesheets/range.ts';
 

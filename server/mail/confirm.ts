@@ -5,7 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { confirmEmailPage, messagePage } from '../reports/pages.ts';
+import { confirmEmailPage, messagePage } from '../documents/pages.ts';
 import { confirmEmail, pendingEmailConfirmation } from '../store/accounts.ts';
 import type { Store } from '../store/db.ts';
 

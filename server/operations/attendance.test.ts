@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { makeThumbnail } from '../photos/thumbnail.ts';
-import { callOperation, hireStaff, requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { callOperation, hireStaff, requestText, rowCounts, testService, type TestAccount, type TestService, shiftMembers } from '../test-support.ts';
 import type { BoardEntry } from '../../wire/records.ts';
 
 let svc: TestService;
@@ -26,14 +26,7 @@ afterEach(() => svc.close());
 const hire = (name: string, code: string, branch = acc.branchId) => hireStaff(svc, acc, name, code, branch);
 
 async function roster(staffId: number, from: string, to: string, branch = acc.branchId, date = '2024-07-03') {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [hs, ms] = from.split(':').map(Number);
-  const [hf, mf] = to.split(':').map(Number);
-  return svc.call(
-    'createRoster',
-    { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day_start: d, t_month_start: mo, t_year_start: y, t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd' },
-    { account: acc },
-  );
+  return svc.call('createRoster', shiftMembers(acc, staffId, date, from, to, branch), { account: acc });
 }
 
 function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, branchCode = acc.branchCode, extra: Record<string, string | number> = {}) {

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addBranch, callOperation, hireStaff, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { addBranch, callOperation, hireStaff, rowCounts, testService, type TestAccount, type TestService, shiftMembers } from '../test-support.ts';
 import type { RosterShift } from '../../wire/records.ts';
 
 let svc: TestService;
@@ -28,14 +28,7 @@ interface ShiftInput {
 }
 
 function create({ staff, date = '2024-07-03', from = '9:00', to = '17:00', branch = acc.branchId }: ShiftInput) {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [hs, ms] = from.split(':').map(Number);
-  const [hf, mf] = to.split(':').map(Number);
-  return svc.call(
-    'createRoster',
-    { t_userID: acc.id, t_branchID: branch, t_staffID: staff, t_day_start: d, t_month_start: mo, t_year_start: y, t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd' },
-    { account: acc },
-  );
+  return svc.call('createRoster', shiftMembers(acc, staff, date, from, to, branch), { account: acc });
 }
 
 const download = (branch = acc.branchId) => callOperation(svc, 'downloadRoster', { t_userID: acc.id, t_branchID: branch, t_zone: 'syd' }, { account: acc });

@@ -7,7 +7,7 @@ import { portraitJpeg } from '../demo/jpeg.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
 import { DEFAULT_LIST_LIMIT_BYTES, limitListCache } from '../answers/keptLists.ts';
-import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { requestText, rowCounts, testService, type TestAccount, type TestService, shiftMembers } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -33,14 +33,7 @@ async function hire(name: string, code: string, wages: [string, string, string] 
 }
 
 async function shift(staffId: number, date: string, from: string, to: string, branch = acc.branchId) {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [hs, ms] = from.split(':').map(Number);
-  const [hf, mf] = to.split(':').map(Number);
-  const res = await svc.call(
-    'createRoster',
-    { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day_start: d, t_month_start: mo, t_year_start: y, t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd' },
-    { account: acc },
-  );
+  const res = await svc.call('createRoster', shiftMembers(acc, staffId, date, from, to, branch), { account: acc });
   expect(res.body.d).toBeGreaterThan(0);
 }
 

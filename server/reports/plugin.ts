@@ -13,13 +13,13 @@ import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
 import { buildTimesheet } from '../timesheets/report.ts';
-import { csvFileName, csvText } from './csv.ts';
-import { html } from './html.ts';
+import { csvFileName, csvText } from '../documents/csv.ts';
+import { html } from '../documents/html.ts';
 import { checkSignedQuery, LINK_LIFETIME_S, signQuery } from './link.ts';
-import { messagePage, REPORT_CSS, reportPage, rosterBody, timesheetBody, rangeText } from './pages.ts';
+import { messagePage, REPORT_CSS, reportPage, rosterBody, timesheetBody, rangeText } from '../documents/pages.ts';
 import { isReportPath, PAGE_KINDS, QueryProblem, readReportQuery, type ReportPath, type ReportQuery } from './query.ts';
-import { rosterGrid } from './rosterGrid.ts';
-import { layoutCsv, layoutTable, LAYOUT_TITLES } from './timesheetLayouts.ts';
+import { rosterGrid } from '../documents/rosterGrid.ts';
+import { layoutCsv, layoutTable, LAYOUT_TITLES } from '../documents/timesheetLayouts.ts';
 
 export interface ReportsOptions {
   store: Store;
