@@ -96,6 +96,16 @@ export function keptAnswer(store: Store, accountId: number, key: string, compute
   return kept(store, accountId, key, () => Buffer.from(JSON.stringify({ d: compute() })));
 }
 
+/** As keptAnswer, for an answer worked out through the async Store, in the operation's transaction. */
+export async function keptAnswerOf<T>(store: Store, accountId: number, key: string, compute: () => Promise<T>): Promise<JsonAnswer<T>> {
+  const c = cacheOf(store);
+  const found = lruGet(c.answers, `${accountId}|${key}`);
+  if (found && found.version === accountVersion(store, accountId)) return found.answer as JsonAnswer<T>;
+  // Worked out before it is kept: the version it is kept under is read after, in the same transaction.
+  const d = await compute();
+  return kept(store, accountId, key, () => Buffer.from(JSON.stringify({ d }))) as JsonAnswer<T>;
+}
+
 /** JSON text written by hand for a value of type `T`. */
 export type JsonText<T> = string & { readonly holds?: T };
 
