@@ -1,0 +1,14 @@
+import { consoleBuild, launchBrowser, loadFigures } from './browser.ts';
+import { seededDatabase } from './seed/database.ts';
+import { startSeededService } from './serviceProcess.ts';
+import fs from 'node:fs';
+const seeded = await seededDatabase();
+const dist = await consoleBuild();
+const html = process.argv[2];
+fs.mkdirSync(dist + '/bench-floor', { recursive: true });
+fs.copyFileSync(html, dist + '/bench-floor/x.html'); if (fs.existsSync('/tmp/f4')) fs.cpSync('/tmp/f4', dist + '/bench-floor/f4', { recursive: true });
+const svc = await startSeededService(seeded, { distDir: dist });
+const browser = await launchBrowser();
+const r = await loadFigures(browser, svc.url + '/bench-floor/x.html', { visible: ['floorEnd'], quietMs: 500 });
+console.log(r.busyMs, r.longest, r.over, r.tasks.filter((t) => t.duration > 20).map((t) => t.duration.toFixed(0)).join(' '));
+await browser.close(); await svc.stop();
