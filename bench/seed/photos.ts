@@ -16,7 +16,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 /** Bump when the pictures change: the cached file's name carries it. */
-const PHOTOS_VERSION = 1;
+const PHOTOS_VERSION = 2;
 const WIDTH = 480;
 const HEIGHT = 640;
 const CANVAS = 1600;
@@ -45,12 +45,12 @@ function rng(seed: number): () => number {
 /** A canvas of coarse blotches (they survive the shrinking to a thumbnail) over fine grain (a camera's noise). */
 async function canvas(seed: number): Promise<Buffer> {
   const rnd = rng(seed);
-  const cells = 200;
+  const cells = 48;
   const grid = Buffer.alloc(cells * cells * 3);
   for (let i = 0; i < grid.length; i++) grid[i] = Math.floor(rnd() * 255);
   const coarse = await sharp(grid, { raw: { width: cells, height: cells, channels: 3 } }).resize(CANVAS, CANVAS, { kernel: 'cubic' }).raw().toBuffer();
   const out = Buffer.alloc(coarse.length);
-  for (let i = 0; i < out.length; i++) out[i] = Math.min(255, coarse[i] * 0.55 + 40 + rnd() * 18);
+  for (let i = 0; i < out.length; i++) out[i] = Math.min(255, coarse[i] * 0.55 + 30 + rnd() * 40);
   return out;
 }
 
@@ -94,7 +94,7 @@ async function makePhotos(from: number, to: number): Promise<KioskPhoto[]> {
         const pixels = tile(source, n % perCanvas, rng(n + 1));
         const raw = { raw: { width: WIDTH, height: HEIGHT, channels: 3 as const } };
         const [data, thumb] = await Promise.all([
-          sharp(pixels, raw).jpeg({ quality: 10 + (n % 5) * 6 }).toBuffer(),
+          sharp(pixels, raw).jpeg({ quality: 22 + (n % 5) * 7 }).toBuffer(),
           sharp(pixels, raw).resize(THUMB, THUMB, { fit: 'cover' }).jpeg({ quality: 60, mozjpeg: true }).toBuffer(),
         ]);
         return { data, thumb };
