@@ -60,29 +60,31 @@ const PAGE_HELPER = `(() => {
     const el = document.getElementById(id);
     return !!el && el.checkVisibility();
   };
+  // Counting walks the page: it is done in a task of its own every 100 ms, never inside the page's tasks.
+  // Visibility needs layout: it is checked inside a frame, where the layout is due anyway.
   bench.settle = ({ roots = [], counts = [], visible = [], quietMs = 1000, timeoutMs = 60000 }) =>
     new Promise((resolve) => {
       const begun = performance.now();
       let last = begun;
       let metAt = 0;
       const collections = counts.map(([className, atLeast]) => [document.getElementsByClassName(className), atLeast]);
-      const met = () => counted() && visible.every(shown);
-      const targets = roots.map((id) => document.getElementById(id)).filter(Boolean);
       const counted = () => collections.every(([c, n]) => c.length >= n);
-      const observer = new MutationObserver(() => {
-        last = performance.now();
-        // Visibility is only checked on the timer: it would force layout here.
-        if (!metAt && visible.length === 0 && counted()) metAt = last;
-      });
+      const targets = roots.map((id) => document.getElementById(id)).filter(Boolean);
+      const observer = new MutationObserver(() => (last = performance.now()));
       for (const target of targets.length > 0 ? targets : [document.body]) observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
+      // The page changes only by mutations: what is awaited was there by the last one seen.
+      const met = () => (metAt = last);
       const check = () => {
         const now = performance.now();
-        if (!metAt && met()) metAt = now;
         const timedOut = now - begun > timeoutMs;
-        if ((metAt && now - Math.max(last, metAt) >= quietMs) || timedOut) {
+        if ((metAt && now - last >= quietMs) || timedOut) {
           observer.disconnect();
-          resolve({ lastChange: Math.max(last, metAt), metAt, timedOut, counts: collections.map(([c]) => c.length), now });
+          resolve({ lastChange: last, metAt, timedOut, counts: collections.map(([c]) => c.length) });
           return;
+        }
+        if (!metAt && counted()) {
+          if (visible.length === 0) met();
+          else requestAnimationFrame(() => visible.every(shown) && !metAt && met());
         }
         setTimeout(check, 100);
       };

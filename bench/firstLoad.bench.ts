@@ -118,13 +118,13 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) floor.push(await loadFigures(bench.browser, bench.service.url + empty, SIGN_IN_SHOWN, PHONE));
     const coverage = await boardCoverage(bench);
 
-    const floorRun = { ms: median(floor.map((r) => r.ms)), longest: median(floor.map((r) => r.longest)) };
+    const floorRun = { ms: median(floor.map((r) => r.busyMs)), longest: median(floor.map((r) => r.longest)) };
     report({
       figure: 'sign-in page load',
-      measured: `shown after ${seconds(median(loads.map((r) => r.ms)))}, longest ${spread(loads.map((r) => r.longest))}, ${spread(loads.map((r) => r.over), 0, '')} tasks over 50 ms`,
+      measured: `busy until ${seconds(median(loads.map((r) => r.busyMs)))}, longest ${spread(loads.map((r) => r.longest))}, ${spread(loads.map((r) => r.over), 0, '')} tasks over 50 ms`,
       floor: `empty page: longest ${ms(floorRun.longest)}`,
       target: taskTarget(floorRun),
-      verdict: taskVerdict(medianRun(loads), floorRun),
+      verdict: taskVerdict(medianRun(loads.map((r) => ({ ms: r.busyMs, longest: r.longest }))), floorRun),
     });
     const bytes = loads[0].bytes;
     report({ figure: 'first load on the wire (sign-in screen)', measured: `${kb(bytes.all)} in ${bytes.files} files (JS ${kb(bytes.js)}, CSS ${kb(bytes.css)})`, floor: '', target: `≤ ${kb(TARGETS.wireBytes)}`, verdict: below(bytes.all, TARGETS.wireBytes) });

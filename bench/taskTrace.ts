@@ -22,8 +22,8 @@ interface TraceEvent {
   };
 }
 
-const MEASURED = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
-const READING = ['v8', 'v8.execute', 'loading'];
+const MEASURED = ['disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing'];
+const READING = ['devtools.timeline', 'v8', 'v8.execute', 'loading'];
 
 /** A task on the page's main thread, in milliseconds of the trace's clock. */
 export interface Task {
