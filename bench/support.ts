@@ -77,13 +77,6 @@ export async function signInAndWait(page: Page, bench: ConsoleBench, account: Se
   await page.locator('#staffList .staff-row').first().waitFor({ state: 'attached', timeout: 60_000 });
 }
 
-/** Runs `fn` `runs` times, each on a fresh page from `open`. */
-export async function eachRun<T>(runs: number, fn: (run: number) => Promise<T>): Promise<T[]> {
-  const results: T[] = [];
-  for (let i = 0; i < runs; i++) results.push(await fn(i));
-  return results;
-}
-
 /** Chooses a page from the side menu. */
 export async function menu(page: Page, id: string): Promise<void> {
   await page.locator('#navPage').hover();

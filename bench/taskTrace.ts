@@ -8,7 +8,7 @@
  */
 import type { CDPSession } from '@playwright/test';
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;
@@ -72,7 +72,7 @@ export async function startTaskTrace(cdp: CDPSession): Promise<TaskTrace> {
       await done;
       cdp.off('Tracing.dataCollected', collect);
       const profile = reading ? ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile : null;
-      return recorded(events, profile);
+      return readTrace(events, profile);
     },
   };
 }
@@ -89,7 +89,8 @@ function mainThreads(events: TraceEvent[]): Set<string> {
   return threads;
 }
 
-function recorded(events: TraceEvent[], profile: Profile | null): RecordedTrace {
+/** The page's tasks and marks from a trace's events (a profile only for TRACE=1's reading). */
+export function readTrace(events: TraceEvent[], profile: Profile | null = null): RecordedTrace {
   const main = mainThreads(events);
   const onMain = events.filter((e) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined);
   // A task run inside another (a nested run loop) is part of the outer one.
