@@ -14,9 +14,9 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/chromium.ts';
 import { startTaskTrace, taskFigures, type RecordedTrace, type Task } from './taskTrace.ts';
-import { PAGE_HELPER, type Settled, type SettleSpec } from './pageHelper.ts';
+import { PAGE_HELPER, type Settled, type SettleGoal } from './pageHelper.ts';
 
-export type { Settled, SettleSpec } from './pageHelper.ts';
+export type { Settled, SettleGoal } from './pageHelper.ts';
 
 export const CPU_SLOWDOWN = 4;
 export const DESKTOP = { width: 1280, height: 800 };
@@ -61,8 +61,8 @@ export function arm(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { __bench: { arm(): void } }).__bench.arm());
 }
 
-export function settle(page: Page, spec: SettleSpec): Promise<Settled> {
-  return page.evaluate((s) => (window as unknown as { __bench: { settle(s: SettleSpec): Promise<Settled> } }).__bench.settle(s), spec);
+export function settle(page: Page, goal: SettleGoal): Promise<Settled> {
+  return page.evaluate((s) => (window as unknown as { __bench: { settle(s: SettleGoal): Promise<Settled> } }).__bench.settle(s), goal);
 }
 
 /** The page time of the first input since arming. */
@@ -101,14 +101,14 @@ export function windowFigures(trace: RecordedTrace, from: number, settled: Settl
 }
 
 /** Runs `action` under a trace, then `settle`, and answers the window's figures from the first input (or page time `from`). */
-export async function tracedRun(fresh: FreshPage, action: () => Promise<unknown>, spec: SettleSpec, options: { from?: 'input' | 'navigation'; tailMs?: number } = {}): Promise<RunFigures & { settled: Settled }> {
+export async function tracedRun(fresh: FreshPage, action: () => Promise<unknown>, goal: SettleGoal, options: { from?: 'input' | 'navigation'; tailMs?: number } = {}): Promise<RunFigures & { settled: Settled }> {
   const { page, cdp } = fresh;
   if (options.from !== 'navigation') await arm(page);
   const trace = await startTaskTrace(cdp);
   let recorded: RecordedTrace | null = null;
   try {
     await action();
-    const settled = await settle(page, spec);
+    const settled = await settle(page, goal);
     const from = options.from === 'navigation' ? 0 : await inputAt(page);
     if (options.from !== 'navigation' && !from) throw new Error('no input reached the page');
     await anchor(page);
@@ -138,10 +138,10 @@ export function consoleStyles(dist: string): string {
 }
 
 /** A page loaded in a fresh context: from navigation until it is shown and has been quiet for `quietMs`, every task on the way. */
-export async function loadFigures(browser: Browser, url: string, spec: SettleSpec, viewport = DESKTOP): Promise<RunFigures> {
+export async function loadFigures(browser: Browser, url: string, goal: SettleGoal, viewport = DESKTOP): Promise<RunFigures> {
   const fresh = await freshPage(browser, viewport);
   try {
-    return await tracedRun(fresh, () => fresh.page.goto(url), spec, { from: 'navigation', tailMs: spec.quietMs ?? 1000 });
+    return await tracedRun(fresh, () => fresh.page.goto(url), goal, { from: 'navigation', tailMs: goal.quietMs ?? 1000 });
   } finally {
     await fresh.close();
   }

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PAGE_HELPER, type Settled, type SettleSpec } from './pageHelper.ts';
+import { PAGE_HELPER, type Settled, type SettleGoal } from './pageHelper.ts';
 
-type Bench = { settle(spec: SettleSpec): Promise<Settled> };
+type Bench = { settle(goal: SettleGoal): Promise<Settled> };
 const bench = () => (window as unknown as { __bench: Bench }).__bench;
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

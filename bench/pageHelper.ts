@@ -54,7 +54,7 @@ export const PAGE_HELPER = `(() => {
     });
 })();`;
 
-export interface SettleSpec {
+export interface SettleGoal {
   /** ids of the elements whose changes count (the body when none is there) */
   roots?: string[];
   /** class names with the least number of elements each must have */

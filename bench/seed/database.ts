@@ -56,8 +56,6 @@ export interface SeededAccount {
   branches: SeededBranch[];
   /** the account's attendance records clocked in today: the head-office board's rows */
   today: number;
-  /** today's records per branch id */
-  todayByBranch: Record<number, number>;
   /** staff codes of some employees, for kiosk clock-ins */
   kiosk: { branchCode: number; code: string }[];
   /** the GPS rep and branch, when the account has one */
@@ -195,7 +193,7 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
   );
   const poolIds = photos.pool.map((p) => photoId(store, p.data, p.thumb));
   const pooled = () => poolIds[Math.floor(rnd() * poolIds.length)];
-  const todayByBranch: Record<number, number> = {};
+  let clockedInToday = 0;
   for (let offset = -plan.shiftDaysBack; offset <= SHIFT_DAYS_AHEAD; offset++) {
     const date = d.dayOf(offset);
     const midnight = d.midnight(date);
@@ -214,7 +212,7 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
         const closed = rnd() < 0.3;
         const photo = photos.today();
         insertRecord.run(accountId, s.branch.id, s.id, clockIn, closed ? midnight + finish * 60_000 : null, photoId(store, photo.data, photo.thumb), closed ? pooled() : null, null, null, null, null, 0, 0);
-        todayByBranch[s.branch.id] = (todayByBranch[s.branch.id] ?? 0) + 1;
+        clockedInToday++;
       } else {
         const forgot = rnd() < 0.02;
         insertRecord.run(accountId, s.branch.id, s.id, clockIn, midnight + (finish + Math.floor(rnd() * 12)) * 60_000, pooled(), forgot ? null : pooled(), null, null, null, null, forgot ? 1 : 0, 0);
@@ -238,7 +236,7 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
       const photo = photos.today();
       insertRecord.run(accountId, branch.id, id, clockIn, clockIn + 20 * 60_000, photoId(store, photo.data, photo.thumb), pooled(), lat, long, lat - 0.001, long + 0.002, 0, 0);
     }
-    todayByBranch[branch.id] = GPS_RECORDS;
+    clockedInToday += GPS_RECORDS;
     gps = { branchId: branch.id, staffId: id, name, points: GPS_RECORDS * 2 };
   }
   return {
@@ -247,8 +245,7 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
     business: plan.business,
     staff: staff.length + (gps ? 1 : 0),
     branches,
-    today: Object.values(todayByBranch).reduce((a, b) => a + b, 0),
-    todayByBranch,
+    today: clockedInToday,
     kiosk: staff.slice(1, 501).map((s) => ({ branchCode: s.branch.code, code: s.code })),
     ...(gps ? { gps } : {}),
   };
@@ -275,10 +272,10 @@ async function buildDatabase(file: string, nowMs: number): Promise<Omit<Seeded, 
   }
 }
 
-/** Folders of other days' or versions' seeds, left a day, go: each holds half a gigabyte. */
+/** Folders of other days' or versions' seeds (and builds that stopped half way), left a day, go: each holds half a gigabyte. */
 function removeStale(root: string, keep: string): void {
   for (const name of fs.readdirSync(root)) {
-    if (!name.startsWith('seed-') || name === keep) continue;
+    if (!/^(seed|building)-/.test(name) || name === keep) continue;
     const full = path.join(root, name);
     if (Date.now() - fs.statSync(full).mtimeMs > 24 * 3600_000) fs.rmSync(full, { recursive: true, force: true });
   }
