@@ -225,13 +225,15 @@ async function smallWhileChanging(seeded: Seeded, svc: BenchService, small: Sess
   report({ figure: `small account's reads while the 20k board is read after changes, ${PROCESSES} processes (p99)`, measured: ms(p99(times), 1), floor: '', target: `≤ ${SMALL_READ_MS} ms`, verdict: below(p99(times), SMALL_READ_MS) });
 }
 
+/** Rounds of the service's reads and the floor's, in turn, so that both meet the same load of the machine; each's best round counts. */
+const THROUGHPUT_ROUNDS = 2;
+
 async function throughput(seeded: Seeded, dataDir: string, svc: BenchService, mid: Session): Promise<void> {
   const read = board(mid, mid.account.branches[7].id, seeded.zone);
-  const options = { bearer: read.bearer, connections: 16, threads: 4, seconds: 5 };
+  const options = { bearer: read.bearer, connections: 16, threads: 4, seconds: 4 };
   await svc.throughput(read.op, read.body, { ...options, seconds: 2 });
-  const measured = await svc.throughput(read.op, read.body, options);
   // The same bytes, as the load client is sent them, from a service that only sends them.
-  const answer = await send(svc, read, { raw: false });
+  const records = ((await send(svc, read)).json.d as unknown[]).length;
   const raw = await new Promise<{ body: Buffer; encoding: string }>((resolve, reject) => {
     const target = new URL(svc.url);
     const req = http.request({ host: '127.0.0.1', port: target.port, path: `/Zivaduv_IZ.asmx/${read.op}`, method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': BROWSER_ENCODING, authorization: `Bearer ${read.bearer}`, 'content-length': Buffer.byteLength(read.body) } }, (res) => {
@@ -245,20 +247,27 @@ async function throughput(seeded: Seeded, dataDir: string, svc: BenchService, mi
   const bodyFile = path.join(dataDir, 'constant-answer');
   fs.writeFileSync(bodyFile, raw.body);
   const constant = await startBenchService(dataDir, { WORKERS: String(PROCESSES), BODY_FILE: bodyFile, BODY_ENCODING: raw.encoding }, 'bench/constantService.ts');
-  let floor;
+  const measured: { perSecond: number; errors: number }[] = [];
+  const floor: { perSecond: number; errors: number }[] = [];
   try {
     await constant.throughput(read.op, read.body, { ...options, seconds: 2 });
-    floor = await constant.throughput(read.op, read.body, options);
+    for (let round = 0; round < THROUGHPUT_ROUNDS; round++) {
+      measured.push(await svc.throughput(read.op, read.body, options));
+      floor.push(await constant.throughput(read.op, read.body, options));
+    }
   } finally {
     await constant.stop();
     fs.rmSync(bodyFile, { force: true });
   }
+  const best = (list: { perSecond: number }[]) => Math.max(...list.map((r) => r.perSecond));
+  const errors = measured.reduce((n, r) => n + r.errors, 0);
+  const rounds = (list: { perSecond: number }[]) => list.map((r) => r.perSecond.toFixed(0)).join(', ');
   report({
     figure: 'branch-board reads per second, 4 processes',
-    measured: `${measured.perSecond.toFixed(0)}/s, ${measured.errors} errors (${(answer.json.d as unknown[]).length} records, ${(raw.body.length / 1024).toFixed(1)} KB ${raw.encoding || 'plain'}; 16 connections from 4 client threads)`,
-    floor: `constant Fastify answer of the same bytes: ${floor.perSecond.toFixed(0)}/s`,
-    target: `≥ ${THROUGHPUT_SHARE} of the floor: ${(THROUGHPUT_SHARE * floor.perSecond).toFixed(0)}/s`,
-    verdict: measured.errors === 0 ? above(measured.perSecond, THROUGHPUT_SHARE * floor.perSecond) : 'over',
+    measured: `${best(measured).toFixed(0)}/s (rounds ${rounds(measured)}), ${errors} errors (${records} records, ${(raw.body.length / 1024).toFixed(1)} KB ${raw.encoding || 'plain'}; 16 connections from 4 client threads)`,
+    floor: `constant Fastify answer of the same bytes: ${best(floor).toFixed(0)}/s (rounds ${rounds(floor)})`,
+    target: `≥ ${THROUGHPUT_SHARE} of the floor: ${(THROUGHPUT_SHARE * best(floor)).toFixed(0)}/s`,
+    verdict: errors === 0 ? above(best(measured), THROUGHPUT_SHARE * best(floor)) : 'over',
   });
 }
 
