@@ -84,8 +84,21 @@ export function splitColumns<T>(items: readonly T[]): [T[], T[]] {
   return [left, right];
 }
 
-export function searchStaff(staff: readonly Staff[], text: string): [Staff[], Staff[]] {
-  return splitColumns(staff.filter((s) => matchesSearch(s.t_staffProperty, text)));
+/** The matches in the list's order. */
+export function searchStaff(staff: readonly Staff[], text: string): Staff[] {
+  return staff.filter((s) => matchesSearch(s.t_staffProperty, text));
+}
+
+/**
+ * The items cut into runs of `size` (an even number), each run split into its
+ * left and right parts: the runs' left parts one after another are the left
+ * column of the whole list, so runs can be added one by one.
+ */
+export function columnRuns<T>(items: readonly T[], size: number): [T[], T[]][] {
+  if (!(size > 0 && size % 2 === 0)) throw new RangeError(`a run holds an even number of items, not ${size}`);
+  const runs: [T[], T[]][] = [];
+  for (let from = 0; from < items.length; from += size) runs.push(splitColumns(items.slice(from, from + size)));
+  return runs;
 }
 
 /** A branch name is refused when, after the sanitiser, it equals an existing one exactly. */
