@@ -234,18 +234,46 @@ test('a new text replaces the results whole: nothing of an older search, not eve
   await expect(page.locator('#searchCaption')).toHaveText('Staff: 2 found');
   await expect(showMore(page)).toHaveCount(0);
 
-  // Two searches in one task: the first block of the older one is drawn over frames, the newer one stops it.
-  await page.evaluate(() => {
-    const field = document.getElementById('searchStaffField') as HTMLInputElement;
-    for (const text of ['kit', 'kitty b']) {
-      field.value = text;
-      field.dispatchEvent(new KeyboardEvent('keyup', { key: text.slice(-1), bubbles: true }));
-    }
-  });
+  // A newer text while the first block of an older one is half drawn: the rest of that block never comes.
+  const halfDrawn = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const field = document.getElementById('searchStaffField') as HTMLInputElement;
+        const search = (text: string) => {
+          field.value = text;
+          field.dispatchEvent(new KeyboardEvent('keyup', { key: text.slice(-1), bubbles: true }));
+        };
+        // Called once the older search's first run is in, before any frame.
+        const watch = new MutationObserver(() => {
+          watch.disconnect();
+          const drawn = document.querySelectorAll('#searchResults .search-result').length;
+          search('kitty b');
+          resolve(drawn);
+        });
+        watch.observe(document.getElementById('searchResultsLeft')!, { childList: true });
+        search('kit');
+      }),
+  );
+  expect(halfDrawn).toBe(24);
   await afterFrames(page);
   await expect(page.locator('#searchResults .search-result-name')).toHaveText(['Kitty Bee']);
   await expect(column(page, 'Right').locator('*')).toHaveCount(0);
   await expect(page.locator('#searchCaption')).toHaveText('Staff: 1 found');
+
+  // A result that has the focus when a newer text replaces it hands the focus on: to the first new result, or to the field when none is found.
+  for (const [text, focused] of [
+    ['kitty a', 'Edit Kitty Ash'],
+    ['kitten', null],
+  ] as const) {
+    await page.locator('#searchResults .search-result-picture').first().focus();
+    await page.evaluate((typed) => {
+      const field = document.getElementById('searchStaffField') as HTMLInputElement;
+      field.value = typed;
+      field.dispatchEvent(new KeyboardEvent('keyup', { key: typed.slice(-1), bubbles: true }));
+    }, text);
+    if (focused) await expect(focusedResult(page)).toHaveAttribute('aria-label', focused);
+    else await expect(page.locator('#searchStaffField')).toBeFocused();
+  }
 
   // Back to the older text: its first block and its count, not the blocks shown before.
   await page.locator('#searchStaffField').fill('ki');

@@ -84,9 +84,18 @@ export function splitColumns<T>(items: readonly T[]): [T[], T[]] {
   return [left, right];
 }
 
-/** The matches in the list's order. */
+/** Upper-cased names per list: a list is replaced whole, never changed, so each key of a search reuses them. */
+const upperNames = new WeakMap<readonly Staff[], string[]>();
+
+/** The matches in the list's order (the same rule as `matchesSearch`). */
 export function searchStaff(staff: readonly Staff[], text: string): Staff[] {
-  return staff.filter((s) => matchesSearch(s.t_staffProperty, text));
+  let names = upperNames.get(staff);
+  if (!names) {
+    names = staff.map((s) => s.t_staffProperty.toUpperCase());
+    upperNames.set(staff, names);
+  }
+  const wanted = text.toUpperCase();
+  return staff.filter((_, i) => names[i].includes(wanted));
 }
 
 /**

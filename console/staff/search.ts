@@ -6,7 +6,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Staff } from '../../wire/records.ts';
 import { employeePhoto } from '../shell/photos.ts';
 import { avatar } from '../platform/avatar.ts';
-import { runInSlices, type Slices } from '../platform/timeSlices.ts';
+import { runInSlices, toNextTask, type SliceStep, type Slices } from '../platform/timeSlices.ts';
 import { allStaff } from '../shell/lists.ts';
 import { columnRuns, searchStaff } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
@@ -63,7 +63,6 @@ interface Results {
 let results: Results | null = null;
 /** What they were found for: the text and the list searched (a new `allStaff` makes the same text a new search); null after a closing. */
 let searchedFor: { text: string; source: readonly Staff[] } | null = null;
-let drawing: Slices | null = null;
 
 /**
  * Appends one run to the columns, each half in a box that contains its layout:
@@ -98,33 +97,61 @@ function moreTemplate(shown: Results | null): TemplateResult | typeof nothing {
   return html`<button type="button" class="btn btn-outline-primary" id="searchShowMore" @click=${() => drawNextBlock(true)}>Show more (${count(left)} more)</button>`;
 }
 
+/** Until a newer drawing replaces it; `pending` tells a drawing that has not started yet that it is no longer wanted. */
+let drawing: Slices | null = null;
+let pending = 0;
+
+/**
+ * Starts the steps in a task of their own: the browser often renders a frame
+ * in the same task as the key or the press that asked for them, and that
+ * frame should carry what was there, not the new results too.
+ */
+function startDrawing(steps: SliceStep[]): void {
+  drawing?.cancel();
+  drawing = null;
+  const mine = ++pending;
+  void toNextTask().then(() => {
+    if (mine === pending) drawing = runInSlices(steps, TASK_RESULTS, FRAME_RESULTS);
+  });
+}
+
 /**
  * Adds the next block of results, run by run in time slices, a frame's worth
- * at a time; `focusFirst` moves the focus to the block's first result (it was
- * on the button, which the last block takes away).
+ * at a time. The block's first step brings the caption and the button up to
+ * date; the first step of a search also takes the older results away, so no
+ * frame shows the columns empty. `focusFirst` moves the focus to the block's
+ * first result (it was on the button, which the last block takes away).
  */
 function drawNextBlock(focusFirst: boolean): void {
   const shown = results;
   if (!shown) return;
-  drawing?.cancel();
+  const from = shown.drawnRuns;
   const firstNew = shown.wantedRuns;
   shown.wantedRuns = Math.min(shown.runs.length, shown.wantedRuns + BLOCK_RESULTS / RUN_RESULTS);
-  const steps = [];
-  for (let k = shown.drawnRuns; k < shown.wantedRuns; k++) {
-    const run = shown.runs[k];
+  const steps: SliceStep[] = [];
+  // At least one step: a search without a match still empties the columns and tells it.
+  for (let k = from; k < Math.max(shown.wantedRuns, from + 1); k++) {
+    const run: [Staff[], Staff[]] | undefined = shown.runs[k];
     steps.push({
-      weight: run[0].length + run[1].length,
+      weight: run ? run[0].length + run[1].length : 0,
       run: () => {
-        const first = appendRun(run);
-        shown.drawnRuns = k + 1;
+        // A result that had the focus (Tab pressed while the key's search waited for its task) hands it to the first new one, or back to the field.
+        const focusInOld = k === 0 && !!byId('searchResults')?.contains(document.activeElement);
+        if (k === 0) {
+          byId('searchResultsLeft')?.replaceChildren();
+          byId('searchResultsRight')?.replaceChildren();
+        }
+        const first = run ? appendRun(run) : null;
+        if (run) shown.drawnRuns = k + 1;
+        if (k === from) drawOverlay();
         // Only while the focus is still where the press left it: a later run must not pull it from where the user went.
         const at = document.activeElement;
-        if (focusFirst && k === firstNew && (at === null || at === document.body || at.id === 'searchShowMore')) first?.focus();
+        if (focusInOld) (first ?? searchField())?.focus();
+        else if (focusFirst && k === firstNew && (at === null || at === document.body || at.id === 'searchShowMore')) first?.focus();
       },
     });
   }
-  drawing = runInSlices(steps, TASK_RESULTS, FRAME_RESULTS);
-  drawOverlay();
+  startDrawing(steps);
 }
 
 /** Rebuilds both result columns for the text: the first block of its matches, the rest behind "Show more". */
@@ -133,13 +160,9 @@ function doSearchStaff(text: string): void {
   if (suggestion) suggestion.textContent = text;
   // A key that changes nothing (an arrow, Shift, Enter again) keeps what is drawn, the blocks shown by "Show more" too.
   if (searchedFor && searchedFor.text === text && searchedFor.source === allStaff) return;
-  drawing?.cancel();
-  drawing = null;
   searchedFor = { text, source: allStaff };
   const matches = searchStaff(allStaff, text);
   results = { runs: columnRuns(matches, RUN_RESULTS), total: matches.length, drawnRuns: 0, wantedRuns: 0 };
-  byId('searchResultsLeft')?.replaceChildren();
-  byId('searchResultsRight')?.replaceChildren();
   drawNextBlock(false);
 }
 
