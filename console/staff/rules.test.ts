@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Branch, Staff } from '../../wire/records.ts';
-import { branchNameTaken, columnRuns, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText, wageShown } from './rules.ts';
+import { branchNameTaken, columnRuns, findClash, letterGroups, searchStaff, splitColumns, wageOnStep, wageText, wageShown } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
 function staff(id: number, name: string, branchId: number, code = String(100 + id)): Staff {
@@ -127,7 +127,13 @@ describe('staff search', () => {
     expect(splitColumns([1, 2, 3, 4, 5])).toEqual([[1, 3, 5], [2, 4]]);
   });
 
-  it('searches anywhere in the name', () => expect(matchesSearch('Joanna', 'ANN')).toBe(true));
+  it('searches anywhere in the name, in the list searched: a list replaced whole is searched afresh', () => {
+    const names = (found: Staff[]) => found.map((s) => s.t_staffProperty);
+    expect(names(searchStaff(list, 'ANN'))).toEqual(['Ann']);
+    const replaced = [staff(7, 'Joanna', 1), staff(8, 'Bob', 1)];
+    expect(names(searchStaff(replaced, 'ANN'))).toEqual(['Joanna']);
+    expect(names(searchStaff(replaced, 'o'))).toEqual(['Joanna', 'Bob']);
+  });
 
   it.each([
     [0, 4],

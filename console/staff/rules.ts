@@ -71,11 +71,6 @@ export function wageShown(wage: number | string): string {
   return typeof wage === 'string' && wage.trim() === '' ? '' : Number.isFinite(amount) ? amount.toFixed(2) : String(wage);
 }
 
-/** Search: the typed text anywhere in the name, letter case ignored; "" matches all. */
-export function matchesSearch(name: string, text: string): boolean {
-  return name.toUpperCase().includes(text.toUpperCase());
-}
-
 /** Results alternate: first, third, fifth… left; second, fourth… right. */
 export function splitColumns<T>(items: readonly T[]): [T[], T[]] {
   const left: T[] = [];
@@ -87,7 +82,7 @@ export function splitColumns<T>(items: readonly T[]): [T[], T[]] {
 /** Upper-cased names per list: a list is replaced whole, never changed, so each key of a search reuses them. */
 const upperNames = new WeakMap<readonly Staff[], string[]>();
 
-/** The matches in the list's order (the same rule as `matchesSearch`). */
+/** The matches in the list's order: the typed text anywhere in the name, letter case ignored; "" matches all. */
 export function searchStaff(staff: readonly Staff[], text: string): Staff[] {
   let names = upperNames.get(staff);
   if (!names) {
