@@ -62,19 +62,19 @@ async function runEngine(key: string, flows: Flow[], shared: Omit<FlowContext, '
         const problems = await page.problems();
         const errors = problems.filter((p) => p.kind === 'error').map((p) => p.text);
         warnings = problems.filter((p) => p.kind === 'warning').map((p) => p.text);
-        if (!failure && errors.length > 0) failure = `errors in the console:\n${errors.join('\n')}`;
+        if (errors.length > 0) failure = `${failure ? `${failure}\n` : ''}errors in the console:\n${errors.join('\n')}`;
       } catch (error) {
         failure ??= `the page could not be read afterwards: ${String(error)}`;
       }
-      await page.close().catch(() => {});
       const shots = option('shots');
       if (failure && shots) {
         fs.mkdirSync(shots, { recursive: true });
         await page
           .screenshot()
           .then((png) => fs.writeFileSync(path.join(shots, `${key}-${flow.name.replace(/\W+/g, '-')}.png`), png))
-          .catch((error) => process.stdout.write(`    no screenshot: ${String(error)}\n`));
+          .catch(() => {});
       }
+      await page.close().catch(() => {});
       if (failure) count.failed += 1;
       else count.passed += 1;
       const lines = [`${failure ? '✗' : '✓'} ${label} ${flow.name.padEnd(18)} ${seconds(started)}`];

@@ -63,7 +63,7 @@ export async function expectValue<A extends unknown[], T>(page: BrowserPage, wha
 export async function waitFor<A extends unknown[], T>(page: BrowserPage, what: string, check: (value: T) => boolean, wanted: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
   const until = Date.now() + WAIT_MS;
   let last: T | undefined;
-  let failure = '';
+  let failure: string;
   for (;;) {
     try {
       last = await evaluate(page, fn, ...args);

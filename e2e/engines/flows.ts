@@ -49,6 +49,8 @@ type Ymd = [year: number, month: number, day: number];
 
 /** Days picked in a flatpickr field, as the user's clicks in its calendar would leave them; the field then reads `text`. */
 async function pickDates(page: BrowserPage, field: string, days: Ymd[], text: string): Promise<void> {
+  // The page draws its fields on its first showing, from a module it loads then.
+  await until(page, `the picker of #${field}`, (id: string) => !!(document.getElementById(id) as (HTMLElement & { _flatpickr?: unknown }) | null)?._flatpickr, field);
   await evaluate(
     page,
     (id: string, picked: Ymd[]) => {
@@ -214,7 +216,6 @@ export const FLOWS: Flow[] = [
       const t = await wire.createAccount({ branch: 'Main Street', zone: zone.code });
       const branch = t.branches[0].t_branchIDProperty;
       await addStaff(wire, t, 'Xia Xu', [branch]);
-      const before = outbox(service).length;
       await signIn(page, service, t);
       await openPage(page, '#navRoster', '#pageRoster');
       const monday = today(zone).startOf('week');
@@ -222,15 +223,17 @@ export const FLOWS: Flow[] = [
       await click(page, '#rosterWizardNextOne');
       await expectVisible(page, '#rosterWizardReport');
       await settled(page, '#rosterWizardReport');
-      await fill(page, '#rosterNote', 'Bring (your) ID');
+      // The note names the account, as the outbox is shared with the other engine's flows.
+      await fill(page, '#rosterNote', `Bring (your) ID ${t.appId}`);
       await until(page, '"Everyone" chosen by the note', () => (document.getElementById('rosterSendEveryone') as HTMLInputElement).checked);
       await click(page, '#rosterWizardNextTwo');
       await expectTexts(page, '#rosterWizardDone', ['Thank you, all done.']);
       // The holder and Xia have addresses: one mail each.
+      const ours = () => outbox(service).filter((mail) => mail.includes(`Bring your ID ${t.appId}`));
       const deadline = Date.now() + 10_000;
-      while (outbox(service).length - before < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-      const mails = outbox(service).slice(before);
-      if (mails.length !== 2 || !mails.every((m) => m.includes('Bring your ID'))) throw new Error(`${mails.length} mails, not 2 with the note`);
+      while (ours().length < 2 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (ours().length !== 2) throw new Error(`${ours().length} mails with the note, not 2`);
     },
   },
   {

@@ -3,12 +3,20 @@
  * screen (xvfb-run), spoken to in classic WebDriver over plain HTTP.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import type { BrowserPage, Engine, Popup, Problem } from './driver.ts';
 
 export const WEBKIT_DRIVER = process.env.WEBKIT_DRIVER_PATH ?? '/usr/bin/WebKitWebDriver';
-export const MINIBROWSER = process.env.MINIBROWSER_PATH ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+
+/** Debian keeps it under the machine's own library folder (x86_64-linux-gnu, aarch64-linux-gnu, …). */
+function findMiniBrowser(): string {
+  const inLib = readdirSync('/usr/lib').map((dir) => join('/usr/lib', dir, 'webkit2gtk-4.1', 'MiniBrowser'));
+  return inLib.find((path) => existsSync(path)) ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
+}
+
+export const MINIBROWSER = process.env.MINIBROWSER_PATH ?? findMiniBrowser();
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 const WIDTH = 1366;
 const HEIGHT = 800;
