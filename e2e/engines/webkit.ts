@@ -34,6 +34,11 @@ const HOOK = `if (!window.__engineProblems) {
     const original = console[name].bind(console);
     console[name] = (...parts) => { keep(kind, parts.map(String).join(' ')); original(...parts); };
   }
+  // Under Xvfb, WebKitGTK at times stops a CSS transition half way (a quick-view view left half slid in);
+  // the flows test what the page does, not its motion, so motion is off as with reduced motion.
+  const still = new CSSStyleSheet();
+  still.replaceSync('*, *::before, *::after { transition: none !important; animation: none !important; }');
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, still];
 }
 `;
 
