@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { addStaff, signIn } from './support/steps.ts';
 import { openStaffTab } from './staff-helpers.ts';
+import { expectNoSeriousViolations } from './support/axe.ts';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -134,5 +135,21 @@ test('a long result list: every result, off screen too, is in the accessibility 
   for (const name of left.slice(0, 3)) {
     await page.keyboard.press('Tab');
     await expect(page.locator('.search-result-picture:focus')).toHaveAttribute('aria-label', `Edit ${name}`);
+  }
+});
+
+test('the header link reads "Type anywhere to search" with the word search in bold, in both colour modes', async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ name: 'Olivia Owner' });
+  await signIn(page, service, t.appId, t.passcode);
+  const link = page.locator('#headerSearch');
+  await expect(link).toHaveAccessibleName('Type anywhere to search');
+  const bold = link.locator('b');
+  await expect(bold).toHaveText('search');
+  const weight = (part: typeof link) => part.evaluate((e) => Number(getComputedStyle(e).fontWeight));
+  expect(await weight(bold)).toBeGreaterThanOrEqual(700);
+  expect(await weight(link.locator('span').first())).toBeLessThan(700);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectNoSeriousViolations(page, { include: '#headerSearch', label: `header search link, ${colorScheme}` });
   }
 });
