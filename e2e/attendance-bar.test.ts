@@ -1,10 +1,12 @@
-/** The bar over the home board: in, late, not in yet, with the names behind them. */
+/** The bar over the home board (in, late, not in yet, with the names behind them) and the board's rows on a phone. */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn, kioskClockOut } from './support/kiosk.ts';
-import { addShiftToday, afternoonZone } from './support/day.ts';
+import { addShiftToday, afternoonZone, localNow } from './support/day.ts';
 import { addBranch, addStaff, signIn } from './support/steps.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
+import { addRecord } from './timesheets-helpers.ts';
+import { IPHONE_UA } from './shell-helpers.ts';
 
 const zone = afternoonZone();
 test.use({ timezoneId: zone.iana });
@@ -100,4 +102,61 @@ test('with nobody in yet the bar still names who is missing, beside the offline 
   await bar.absent(page).click();
   await expect(bar.names(page)).toHaveText(['Ivy Irwin']);
   await expectBarAccessible(page, 'offline day');
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA });
+
+  test('the bar stays under the header while the board scrolls; time buttons of one width hold "12:00 AM"; titles wrap, never cut', async ({ page, service, wire }) => {
+    const t = await wire.createAccount({ branch: 'Bondi Beach', zone: zone.code });
+    const branch = t.branches[0].t_branchIDProperty;
+    const now = localNow(zone);
+    const midnight = await addStaff(wire, t, 'Mia Nguyen', [branch], 'Barista');
+    // A record of today from 12:00 AM: the widest clock-in text there is.
+    await addRecord(wire, t, midnight.t_staffIDProperty, [now.day, now.month, now.year], [0, 0], [0, 15]);
+    const long = await addStaff(wire, t, 'Jack Alexander Taylor-Montgomery', [branch], 'Kitchen Hand Supervisor');
+    await kioskClockIn(service, wire, t, { staffCode: long.code });
+    for (let i = 0; i < 10; i += 1) {
+      const s = await addStaff(wire, t, `Crew Member ${i}`, [branch], 'Barista');
+      await kioskClockIn(service, wire, t, { staffCode: s.code });
+    }
+    await signIn(page, service.url, t.appId, t.passcode);
+    await expect(page.locator('#homeBoard .board-row')).toHaveCount(12);
+    await expect(page.locator('#homeBoard .board-time-button').first()).toContainText('12:00 AM');
+
+    const buttons = await page.locator('#homeBoard .board-time-button').evaluateAll((all) =>
+      all.map((b) => {
+        const box = b.getBoundingClientRect();
+        const inside = [...b.querySelectorAll('span, b')].map((p) => p.getBoundingClientRect()).filter((r) => r.width > 0);
+        return { width: Math.round(box.width * 10) / 10, overflows: b.scrollWidth > b.clientWidth || inside.some((r) => r.left < box.left || r.right > box.right) };
+      }),
+    );
+    expect(new Set(buttons.map((b) => b.width)).size, `widths ${buttons.map((b) => b.width).join(', ')}`).toBe(1);
+    expect(buttons.filter((b) => b.overflows)).toEqual([]);
+
+    // Names, titles and shifts show whole: nothing is cut off with an ellipsis or hidden past its box.
+    const cut = await page.locator('#homeBoard .board-who').evaluateAll((all) =>
+      all.flatMap((who) => {
+        const edge = who.getBoundingClientRect().right + 0.5;
+        return [...who.querySelectorAll<HTMLElement>('.board-who-line, .board-roster, .board-name, .board-title')]
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.getBoundingClientRect().right > edge)
+          .map((e) => e.textContent);
+      }),
+    );
+    expect(cut).toEqual([]);
+    await expect(page.locator('#homeBoard .board-title', { hasText: 'Kitchen Hand Supervisor' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    // Down at the summary, the bar still stands just under the header.
+    const header = (await page.locator('#consoleHeader').boundingBox())!;
+    await page.locator('#homeSummary').scrollIntoViewIfNeeded();
+    await expect(page.locator('#homeBoard .board-row').first()).not.toBeInViewport();
+    await expect(page.locator('#homeBar')).toBeInViewport();
+    await expect.poll(async () => Math.round((await page.locator('#homeBar').boundingBox())!.y)).toBe(Math.round(header.y + header.height));
+
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectNoSeriousViolations(page, { include: '#homeBoard', label: `phone board, ${colorScheme}` });
+    }
+  });
 });

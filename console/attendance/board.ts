@@ -166,7 +166,7 @@ function onBoardKey(event: KeyboardEvent): void {
 }
 
 function timeText(entry: BoardEntry): TemplateResult {
-  return html`${entry.t_startedProperty} <b>${entry.t_finishedTimeProperty}</b>`;
+  return html`<span class="board-time-in">${entry.t_startedProperty}</span> <b class="board-time-out">${entry.t_finishedTimeProperty}</b>`;
 }
 
 function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): TemplateResult {
