@@ -38,7 +38,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       if (demo) stopDemoDays = keepDemoDays(store, demo.appId, now);
     }
     const app = await buildApp({ store, settings, now, demo: () => (demo ? { appId: String(demo.appId), passcode: String(demo.passcode) } : null) });
+    // The start-up lines give the address; the framework's own "listening" line at info level would come before them.
+    const level = app.log.level;
+    if (level === 'info') app.log.level = 'warn';
     await app.listen({ port: settings.port, host: settings.host });
+    app.log.level = level;
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     // Links sent out of the browser (mail) need an absolute address; the console itself calls its own origin.
