@@ -38,7 +38,8 @@ async function startAsNpmStart(dataDir: string): Promise<Started> {
       if (child.exitCode !== null) return false;
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGINT');
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      // The first process gives its workers five seconds to finish before it ends them.
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
       if (child.exitCode !== null) return true;
       child.kill('SIGKILL');
       return false;
