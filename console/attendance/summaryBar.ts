@@ -6,7 +6,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { BoardEntry } from '../../wire/records.ts';
-import { sameId } from '../../wire/ids.ts';
+import { toNumber } from '../../wire/ids.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { isOpen } from './boardModel.ts';
 import type { NoShowRow } from './onlineTab.ts';
@@ -18,30 +18,35 @@ type Names = 'late' | 'absent';
 const bar = {
   /** Hidden until the first answer. */
   shown: false,
-  entries: [] as readonly BoardEntry[],
+  /** Open entries of the last answer. */
+  inNow: 0,
+  /** Staff ids on today's board. */
+  came: new Set<number>() as ReadonlySet<number>,
   lateEntries: [] as readonly BoardEntry[],
   /** Null until the no-shows have been asked for and answered. */
   noShows: null as readonly NoShowRow[] | null,
   open: null as Names | null,
   reset(): void {
     bar.shown = false;
-    bar.entries = [];
+    bar.inNow = 0;
+    bar.came = new Set();
     bar.lateEntries = [];
     bar.noShows = null;
     bar.open = null;
   },
 };
 
-/** No-shows of employees who have not clocked in since, once per employee, in answer order. */
-export function notInYet(noShows: readonly NoShowRow[], entries: readonly BoardEntry[]): NoShowRow[] {
-  const came = entries.map((e) => e.t_staffIDProperty);
-  const seen: NoShowRow[] = [];
+/** No-shows of employees who have not clocked in since (`came`: the staff ids on today's board), once per employee, in answer order. */
+export function notInYet(noShows: readonly NoShowRow[], came: ReadonlySet<number>): NoShowRow[] {
+  const seen = new Set<number>();
+  const rows: NoShowRow[] = [];
   for (const row of noShows) {
-    if (came.some((id) => sameId(id, row.staffId))) continue;
-    if (seen.some((s) => sameId(s.staffId, row.staffId))) continue;
-    seen.push(row);
+    const id = toNumber(row.staffId);
+    if (came.has(id) || seen.has(id)) continue;
+    seen.add(id);
+    rows.push(row);
   }
-  return seen;
+  return rows;
 }
 
 function countTemplate(figure: number | string, label: string, id: string): TemplateResult {
@@ -81,11 +86,10 @@ function absentList(rows: readonly NoShowRow[]): TemplateResult {
 }
 
 function barTemplate(): TemplateResult {
-  const absent = bar.noShows ? notInYet(bar.noShows, bar.entries) : null;
-  const inNow = bar.entries.filter(isOpen).length;
+  const absent = bar.noShows ? notInYet(bar.noShows, bar.came) : null;
   const names = bar.open === 'late' ? lateList() : bar.open === 'absent' && absent ? absentList(absent) : nothing;
   return html`<div class="board-bar-counts">
-      <span class="board-bar-count board-bar-in">${countTemplate(inNow, 'in', 'homeBarIn')}</span>
+      <span class="board-bar-count board-bar-in">${countTemplate(bar.inNow, 'in', 'homeBarIn')}</span>
       ${toggleTemplate('late', bar.lateEntries.length, 'late', 'homeBarLate')}
       ${toggleTemplate('absent', absent?.length ?? null, 'not in yet', 'homeBarAbsent')}
     </div>
@@ -122,7 +126,14 @@ export function barTemplateSlot(): TemplateResult {
 /** A new board answer: every entry, and the late ones (open or closed). Nobody on today shows the bar too. */
 export function setBarBoard(entries: readonly BoardEntry[], lateEntries: readonly BoardEntry[]): void {
   bar.shown = true;
-  bar.entries = entries;
+  let inNow = 0;
+  const came = new Set<number>();
+  for (const entry of entries) {
+    if (isOpen(entry)) inNow += 1;
+    came.add(toNumber(entry.t_staffIDProperty));
+  }
+  bar.inNow = inNow;
+  bar.came = came;
   bar.lateEntries = lateEntries;
   if (bar.open === 'late' && lateEntries.length === 0) bar.open = null;
   drawBar();
