@@ -305,3 +305,19 @@ test('no match: the columns are empty, the caption says so, and there is nothing
   await expect(page.locator('#searchStaffField')).toHaveValue('anqz');
   await expectNoSeriousViolations(page, { include: '#searchOverlay', label: 'search overlay, no match' });
 });
+
+test('the header link reads "Type anywhere to search" with the word search in bold, in both colour modes', async ({ page, service, wire }) => {
+  const t = await wire.createAccount({ name: 'Olivia Owner' });
+  await signIn(page, service, t.appId, t.passcode);
+  const link = page.locator('#headerSearch');
+  await expect(link).toHaveAccessibleName('Type anywhere to search');
+  const bold = link.locator('b');
+  await expect(bold).toHaveText('search');
+  const weight = (part: typeof link) => part.evaluate((e) => Number(getComputedStyle(e).fontWeight));
+  expect(await weight(bold)).toBeGreaterThanOrEqual(700);
+  expect(await weight(link.locator('span').first())).toBeLessThan(700);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectNoSeriousViolations(page, { include: '#headerSearch', label: `header search link, ${colorScheme}` });
+  }
+});

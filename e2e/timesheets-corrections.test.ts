@@ -62,6 +62,27 @@ test.describe('Adjust Times', () => {
     expect(updates).toHaveLength(0);
   });
 
+  test('Enter on a report line opens the dialog on its Time in field; a second Enter deletes nothing', async ({ page, service, wire }) => {
+    await weekOf(page, service, wire, [9, 0, 17, 0]);
+    const deletes = sentTo(page, 'deleteTimes');
+    await report.lines(page, 'Ivy Irons').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toBeVisible();
+    // Once the dialog has opened, the focus is in it, on the time field.
+    await expect(dialog(page).locator(':focus')).toHaveCount(1);
+    await expect(page.locator('#adjustTimeIn')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(deletes).toHaveLength(0);
+    await expect(report.lines(page, 'Ivy Irons')).toHaveCount(1);
+    // The delete sign stays where it was; the test below presses it.
+    await expect(page.locator('#adjustDelete')).toBeVisible();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, '#modelAdjustTime');
+    }
+  });
+
   test('delete sends isHead 0 and the record leaves the redrawn report', async ({ page, service, wire }) => {
     await weekOf(page, service, wire, [9, 0, 17, 0]);
     await openAdjust(page);

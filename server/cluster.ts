@@ -17,6 +17,7 @@ import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv } from './settings.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
+import { keepDemoDays } from './demo/day.ts';
 
 /** More processes than this gain little: writes are serialised by SQLite anyway. */
 const MAX_DEFAULT_WORKERS = 4;
@@ -68,6 +69,8 @@ async function runPrimary(count: number): Promise<void> {
     store.close();
     throw e;
   }
+  // The demo's today goes on in this process, which keeps the database open for it.
+  const stopDemoDays = demo ? keepDemoDays(store, demo.appId, Date.now) : null;
 
   let stopping = false;
   let announced = false;
@@ -83,7 +86,7 @@ async function runPrimary(count: number): Promise<void> {
     const address_ = settings.publicUrl || localAddress(settings.host, port);
     const example = demo ? kioskExample(store, demo.appId) : null;
     process.stdout.write(`${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`);
-    store.close();
+    if (!stopDemoDays) store.close();
   });
   cluster.on('exit', (worker, code, signal) => {
     const wasListening = listening.delete(worker.id);
@@ -104,6 +107,7 @@ async function runPrimary(count: number): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    stopDemoDays?.();
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
     for (const w of workers) w?.process.kill('SIGTERM');

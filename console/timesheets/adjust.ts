@@ -46,7 +46,7 @@ function dialogTemplate() {
             <h3 class="adjust-column-title">Time in</h3>
             <img class="adjust-photo rounded-circle" id="adjustPhotoIn" src=${PLACEHOLDER_PICTURE} width="96" height="96" alt="Photo at clock-in" />
             <label class="visually-hidden" for="adjustTimeIn">Time in</label>
-            <input type="text" class="form-control text-center mt-2" id="adjustTimeIn" autocomplete="off" />
+            <input type="text" class="form-control text-center mt-2" id="adjustTimeIn" autocomplete="off" data-autofocus />
           </div>
           <div class="col-6">
             <h3 class="adjust-column-title">Time out</h3>

@@ -1,11 +1,11 @@
 /**
  * The demonstration account: a small coffee business in Sydney with two shops
- * and a mobile sales team, ten weeks of rosters and attendance behind it and
- * a morning in progress today. Made once; later starts leave it as it is.
+ * and a mobile sales team, ten weeks of rosters and attendance behind it.
+ * Made once; later starts leave it as it is. Its today is day.ts's.
  */
 import crypto from 'node:crypto';
 import type { Store } from '../store/db.ts';
-import { addDays, localDayOf, localInstant, localTimeOf, mondayOf } from '../time/zones.ts';
+import { addDays, localDayOf, localInstant, mondayOf } from '../time/zones.ts';
 import { insertAccount } from '../operations/accounts.ts';
 import { findAccount, serviceSetting, setServiceSetting } from '../store/accounts.ts';
 import { insertWholeRecord } from '../store/attendance.ts';
@@ -19,7 +19,8 @@ export interface DemoAccount {
   passcode: number;
 }
 
-const ZONE = 'syd';
+export const DEMO_ZONE = 'syd';
+const ZONE = DEMO_ZONE;
 const MARKER = 'demo_account_id';
 
 interface Person {
@@ -57,7 +58,15 @@ const SHOP_SHIFTS: [number, number][] = [
 const REP_SHIFT: [number, number] = [8 * 60 + 30, 17 * 60];
 
 const round5 = (v: number): number => Math.round(v * 20) / 20;
-const floor15 = (m: number): number => Math.floor(m / 15) * 15;
+
+const OWNER = 'Olivia Hart';
+
+/** The seeds of an employee's clock-in and clock-out photos, the same on every day of the demo. */
+export function demoPhotoSeeds(name: string): [number, number] | null {
+  if (name === OWNER) return [7, 8];
+  const i = PEOPLE.findIndex((p) => p.name === name);
+  return i < 0 ? null : [i * 2 + 11, i * 2 + 12];
+}
 
 export function findDemoAccount(store: Store): DemoAccount | null {
   const marker = serviceSetting(store, MARKER);
@@ -93,7 +102,7 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
 
   const created = insertAccount(
     store,
-    { passcode, business: 'Harbour Coffee Co', branch: 'Bondi Beach', name: 'Olivia Hart', mobile: '0400 123 456', email: 'olivia@harbourcoffee.example', zone: ZONE, branchCode: branchCode(), device: 'Demo', country: 'Demo' },
+    { passcode, business: 'Harbour Coffee Co', branch: 'Bondi Beach', name: OWNER, mobile: '0400 123 456', email: 'olivia@harbourcoffee.example', zone: ZONE, branchCode: branchCode(), device: 'Demo', country: 'Demo' },
     nowMs,
   );
   const accountId = created.accountId;
@@ -104,7 +113,7 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
   const photo = (seed: number): number => photoId(store, accountId, portraitJpeg(seed));
 
   const staffCodes = new Set<string>([created.staffCode]);
-  const staff = PEOPLE.map((p, i) => {
+  const staff = PEOPLE.map((p) => {
     let code = String(1000 + Math.floor(rnd() * 9000));
     while (staffCodes.has(code)) code = String(1000 + Math.floor(rnd() * 9000));
     staffCodes.add(code);
@@ -113,19 +122,20 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     const id = insertStaff(store, accountId, branches[p.branch], {
       name: p.name, code, title: p.title, contact: mobile, email, wage: p.wage, wageWeekend: round5(p.wage * 1.25), wageHoliday: round5(p.wage * 2),
     });
-    return { ...p, id, photoIn: photo(i * 2 + 11), photoOut: photo(i * 2 + 12) };
+    const [seedIn, seedOut] = demoPhotoSeeds(p.name)!;
+    return { ...p, id, photoIn: photo(seedIn), photoOut: photo(seedOut) };
   });
-  const owner = { name: 'Olivia Hart', title: 'Owner', branch: 0 as const, wage: 38, id: created.staffId, photoIn: photo(7), photoOut: photo(8) };
+  const [ownerIn, ownerOut] = demoPhotoSeeds(OWNER)!;
+  const owner = { name: OWNER, title: 'Owner', branch: 0 as const, wage: 38, id: created.staffId, photoIn: photo(ownerIn), photoOut: photo(ownerOut) };
 
   const today = localDayOf(ZONE, nowMs);
-  const nowMinute = localTimeOf(ZONE, nowMs).minuteOfDay;
   const firstDay = addDays(mondayOf(today.date), -70);
   const lastDay = addDays(mondayOf(today.date), 6);
   const attendance: Attendance[] = [];
   const near = (base: number, spread: number): number => base + (rnd() - 0.5) * spread;
   const position = (): { lat: number; long: number } => ({ lat: Number(near(-33.87, 0.12).toFixed(5)), long: Number(near(151.2, 0.14).toFixed(5)) });
 
-  // Rostered weeks behind us, and the days of this week after today.
+  // Rostered weeks behind us, and the days of this week after today; today is the day plan's.
   for (let date = firstDay; date <= lastDay; date = addDays(date, 1)) {
     if (date === today.date) continue;
     const weekday = new Date(`${date}T00:00:00Z`).getUTCDay(); // 0 = Sunday
@@ -145,35 +155,6 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
       if (lunch) attendance.push({ branch: branches[person.branch], staff: person.id, clockIn: lunchIn, clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: position() });
     }
   }
-
-  // This morning: shifts that began an hour or three ago, most on time, two late, one no-show.
-  // In the small hours (a European afternoon) they all began at midnight, so the board is never empty.
-  const dayStart = localInstant(ZONE, today.date, 0);
-  const at = (minute: number): number => Math.max(dayStart, Math.min(nowMs - 60_000, localInstant(ZONE, today.date, Math.max(0, minute))));
-  const plan: { who: (typeof staff)[number]; ago: number; arrive: number | null; leaveAfter?: number }[] = [
-    { who: staff[0], ago: 180, arrive: -4 },
-    { who: staff[1], ago: 180, arrive: 17 }, // late
-    { who: staff[2], ago: 120, arrive: -9 },
-    { who: staff[3], ago: 120, arrive: null }, // did not show up
-    { who: staff[5], ago: 150, arrive: -2 },
-    { who: staff[6], ago: 150, arrive: 24 }, // late
-    { who: staff[7], ago: 90, arrive: 1 },
-    { who: staff[8], ago: 240, arrive: -6, leaveAfter: 150 },
-    { who: staff[11], ago: 120, arrive: -3 },
-    { who: staff[12], ago: 120, arrive: 2 },
-  ];
-  for (const p of plan) {
-    const start = Math.max(0, floor15(nowMinute - p.ago));
-    const finish = Math.min(23 * 60 + 45, start + (p.leaveAfter ?? 8 * 60));
-    if (finish <= start) continue;
-    insertShift(store, accountId, branches[p.who.branch], p.who.id, today.date, start, finish);
-    if (p.arrive === null) continue;
-    const clockIn = at(start + p.arrive);
-    const clockOut = p.leaveAfter !== undefined && start + p.leaveAfter < nowMinute ? at(start + p.leaveAfter + 3) : null;
-    attendance.push({ branch: branches[p.who.branch], staff: p.who.id, clockIn, clockOut, photoIn: p.who.photoIn, photoOut: clockOut ? p.who.photoOut : null, pos: p.who.branch === 2 ? position() : null });
-  }
-  // The owner dropped in without a rostered shift.
-  if (nowMinute >= 75) attendance.push({ branch: branches[0], staff: owner.id, clockIn: at(nowMinute - 70), clockOut: null, photoIn: owner.photoIn, photoOut: null, pos: null });
 
   // Ids follow clock-in time, as they do for live records.
   attendance.sort((a, b) => a.clockIn - b.clockIn);

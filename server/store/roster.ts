@@ -127,6 +127,11 @@ export function insertShift(store: Store, accountId: number, branchId: number, s
   ).id;
 }
 
+/** Removes the account's shifts of one day, at every branch; answers how many went. */
+export function deleteDayShifts(store: Store, accountId: number, date: string): number {
+  return store.sql('DELETE FROM roster_shifts WHERE account_id = ? AND local_date = ?').run(accountId, date).changes;
+}
+
 /** [id, staff id, yyyy-MM-dd, start minute, finish minute] */
 export type ShiftTuple = [number, number, string, number, number];
 
