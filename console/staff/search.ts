@@ -221,8 +221,15 @@ function doClickCloseSearch(): void {
   const wasOpen = isOpen();
   if (element) element.hidden = true;
   if (input) input.value = '';
-  // The results stay on show until the next key, which searches again whatever its text.
+  // Nothing of this search waits for the next opening, which may come after another sign-in: its next key searches again.
   searchedFor = null;
+  results = null;
+  drawing?.cancel();
+  drawing = null;
+  pending++;
+  byId('searchResultsLeft')?.replaceChildren();
+  byId('searchResultsRight')?.replaceChildren();
+  drawOverlay();
   if (wasOpen && element) layerClosed(element);
 }
 

@@ -186,6 +186,15 @@ export const FLOWS: Flow[] = [
       const now = today(zone);
       await expectTexts(page, '#mainHeaderRosterDate', [`${now.day} ${now.toFormat('LLL')}`]);
       await expectTexts(page, '#myCalendar .roster-event .roster-event-title', ['Ann Early']);
+      // The calendar scrolls itself to the hour; a click during that scroll lands where the event was.
+      await until(page, 'the calendar has stopped scrolling', () => {
+        const scroller = document.querySelector('#myCalendar .fc-timegrid-body')?.closest('.fc-scroller');
+        const top = scroller ? scroller.scrollTop : -1;
+        const kept = window as unknown as { calendarTop?: number };
+        const still = kept.calendarTop === top;
+        kept.calendarTop = top;
+        return still;
+      });
       await click(page, '#myCalendar .roster-event');
       await expectVisible(page, '#calendar-event');
       await expectValue(page, 'the shift panel', 'Ann Early', () => (document.getElementById('rosterPanelName') as HTMLInputElement).value);
