@@ -24,7 +24,8 @@ const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('bas
 /** A name for the subject line and the display part of an address: no line breaks. */
 const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ').trim();
 
-function hasAddress(email: string): boolean {
+/** An address the service's mail can go to: one address, no display name or list. */
+export function hasAddress(email: string): boolean {
   return /^[^\s@<>,;"]+@[^\s@<>,;"]+$/.test(email.trim());
 }
 

@@ -1,4 +1,5 @@
 /** Employees and branches: the two lists and their changes. */
+import { hasAddress } from '../mail/compose.ts';
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
   branchByCode, branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
@@ -71,9 +72,6 @@ function branchList(ctx: ServiceContext, accountId: number, branchId: number): B
 /** The members both staff editors send. */
 type StaffDetailKey = 't_staff' | 't_passcode' | 't_title' | 't_contact' | 't_wage' | 't_weekendWage' | 't_email' | 't_wageHoliday';
 
-/** An address the roster mail can go to; '' is none. */
-const MAIL_ADDRESS = /^[^\s@<>,;"]+@[^\s@<>,;"]+$/;
-
 /**
  * The employee's details, each checked by its catalogue rule. A wage off the
  * 0.05 step is refused as the console's form refuses it, except one sent back
@@ -84,7 +82,7 @@ function readDetails(ctx: ContextWith<StaffDetailKey>, stored?: StaffWages, stor
   const { m } = ctx;
   const email = m.text('t_email');
   // An address kept from before it was checked may be sent back as it is.
-  if (email.trim() !== '' && email !== storedEmail && !MAIL_ADDRESS.test(email.trim())) throw badRequest('t_email is not an e-mail address');
+  if (email.trim() !== '' && email !== storedEmail && !hasAddress(email)) throw badRequest('t_email is not an e-mail address');
   const wage = (key: StaffDetailKey, kept: number | undefined): number => {
     if (kept !== undefined && m.numberOrNull(key) === kept) return kept;
     return m.wage(key);
