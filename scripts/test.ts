@@ -73,6 +73,7 @@ async function main(): Promise<number> {
       ['typecheck of the service', bin('tsc'), ['--noEmit', '-p', 'server']],
       ['typecheck of the tests and scripts', bin('tsc'), ['--noEmit', '-p', '.']],
       ['lint', bin('eslint'), ['.']],
+      ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
     ] as const) {
       if ((await run(command, [...args])) !== 0) problems.push(`${name} failed`);
     }
