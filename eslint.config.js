@@ -13,7 +13,10 @@ function awayFrom(...folders) {
   return folders.flatMap((folder) => [`../${folder}`, `../${folder}/**`, `../../console/${folder}/**`]);
 }
 
-const noFeature = { group: [...awayFrom(...FEATURES), ...ROOT], message: 'The shell and the layers below it import no feature: features register themselves through console/pages.ts.' };
+const noFeature = {
+  group: [...awayFrom(...FEATURES), ...ROOT],
+  message: 'The shell and the layers below it import no feature: features register themselves through console/pages.ts.',
+};
 
 const layers = [
   {
@@ -23,20 +26,36 @@ const layers = [
   {
     files: ['console/services/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [noFeature, { group: awayFrom('shell'), message: 'Services never import the shell: the shell hands services what they need as it starts (see showFailuresWith).' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noFeature,
+            {
+              group: awayFrom('shell'),
+              message:
+                'Services never import the shell: the shell hands services what they need as it starts (see showFailuresWith).',
+            },
+          ],
+        },
+      ],
     },
   },
   ...FEATURES.map((feature) => ({
     files: [`console/${feature}/**/*.ts`],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: [...awayFrom(...FEATURES.filter((other) => other !== feature)), ...ROOT],
-          message: 'A feature imports the shell, services, platform and config, never another feature: move the shared piece to the shell, or register a callback.',
-        }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...awayFrom(...FEATURES.filter((other) => other !== feature)), ...ROOT],
+              message:
+                'A feature imports the shell, services, platform and config, never another feature: move the shared piece to the shell, or register a callback.',
+            },
+          ],
+        },
+      ],
     },
   })),
 ];
@@ -58,19 +77,36 @@ const serverWalls = [
   {
     files: ['server/{reports,mail,documents}/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        ...driverOutsideStore,
-        patterns: [{ group: serverAwayFrom('operations'), message: 'Reports, mail and the documents they render never import the handlers: what they need lives in store/, sessions/, time/ or timesheets/.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          ...driverOutsideStore,
+          patterns: [
+            {
+              group: serverAwayFrom('operations'),
+              message:
+                'Reports, mail and the documents they render never import the handlers: what they need lives in store/, sessions/, time/ or timesheets/.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['server/operations/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', {
-        ...driverOutsideStore,
-        patterns: [{ group: serverAwayFrom('http'), message: 'Handlers never import http/: the wire endpoint calls them, never the other way round.' }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          ...driverOutsideStore,
+          patterns: [
+            {
+              group: serverAwayFrom('http'),
+              message: 'Handlers never import http/: the wire endpoint calls them, never the other way round.',
+            },
+          ],
+        },
+      ],
     },
   },
 ];
@@ -82,7 +118,10 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-syntax': ['error', { selector: 'ClassDeclaration', message: 'Plain functions over module state; no classes of our own.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration', message: 'Plain functions over module state; no classes of our own.' },
+      ],
     },
   },
   // The console runs in the browser; wire/ runs on both sides, so it gets neither set (see the tsconfig files too).

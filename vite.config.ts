@@ -21,14 +21,22 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   // precompress last: it compresses what the others wrote.
-  plugins: [bootstrapDelegation(), stylesPlugin(consoleRoot, PAGE_FAMILIES), partScriptsPlugin(familyOf), serviceWorker(), precompress()],
+  plugins: [
+    bootstrapDelegation(),
+    stylesPlugin(consoleRoot, PAGE_FAMILIES),
+    partScriptsPlugin(familyOf),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: {
     // Code still importing the whole 'bootstrap' bundle shares the console's one copy of each component.
     alias: [{ find: /^bootstrap$/, replacement: fileURLToPath(new URL('./console/platform/bootstrapAll.ts', import.meta.url)) }],
   },
   css: {
     // Bootstrap 5.3's Sass predates the module system; its deprecation notices are not ours to act on.
-    preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] } },
+    preprocessorOptions: {
+      scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] },
+    },
   },
   build: {
     outDir: '../dist',

@@ -25,7 +25,10 @@ function picture(data: string): string {
 /** The board's rows as a plain table: what drawing them costs with no script at all. */
 function floorPage(styles: string, rows: BoardEntry[]): string {
   const body = rows
-    .map((r) => `<tr><td>${picture(r.t_pictureProperty)}</td><td>${escapeHtml(r.t_staffProperty)}</td><td>${escapeHtml(r.t_titleProperty)}</td><td>${escapeHtml(r.t_branchProperty)}</td><td>${escapeHtml(r.t_startedProperty)}</td><td>${escapeHtml(r.t_finishedTimeProperty)}</td><td>${escapeHtml(r.t_rosterProperty)}</td></tr>`)
+    .map(
+      (r) =>
+        `<tr><td>${picture(r.t_pictureProperty)}</td><td>${escapeHtml(r.t_staffProperty)}</td><td>${escapeHtml(r.t_titleProperty)}</td><td>${escapeHtml(r.t_branchProperty)}</td><td>${escapeHtml(r.t_startedProperty)}</td><td>${escapeHtml(r.t_finishedTimeProperty)}</td><td>${escapeHtml(r.t_rosterProperty)}</td></tr>`,
+    )
     .join('\n');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Board floor</title>${styles}</head><body><table class="table"><tbody>${body}</tbody></table><p id="floorEnd">end</p></body></html>`;
 }
@@ -33,11 +36,16 @@ function floorPage(styles: string, rows: BoardEntry[]): string {
 /** The static table of the head office's rows, loaded afresh `RUNS` times. */
 async function boardFloor(bench: ConsoleBench): Promise<RunFigures[]> {
   const mid = await bench.account('mid');
-  const answer = await bench.wire.call('getTimesHomepageV1', { t_userID: mid.id, t_zone: bench.seeded.zone, t_branchID: 0 }, mid.account);
+  const answer = await bench.wire.call(
+    'getTimesHomepageV1',
+    { t_userID: mid.id, t_zone: bench.seeded.zone, t_branchID: 0 },
+    mid.account,
+  );
   const rows = readList(answer, readBoardEntry);
   const path = writeFloorPage(bench.dist, 'board', floorPage(consoleStyles(bench.dist), rows));
   const runs: RunFigures[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await loadFigures(bench.browser, bench.service.url + path, { visible: ['floorEnd'], quietMs: 500 }));
+  for (let i = 0; i < RUNS; i++)
+    runs.push(await loadFigures(bench.browser, bench.service.url + path, { visible: ['floorEnd'], quietMs: 500 }));
   return runs;
 }
 
@@ -46,7 +54,14 @@ export async function run(): Promise<void> {
   try {
     const mid = await bench.account('mid');
     const rows = mid.today;
-    const board = { roots: ['homeBoard', 'quickviewOnline'], counts: [['board-row', rows], ['online-row', rows]] as [string, number][], quietMs: 1000 };
+    const board = {
+      roots: ['homeBoard', 'quickviewOnline'],
+      counts: [
+        ['board-row', rows],
+        ['online-row', rows],
+      ] as [string, number][],
+      quietMs: 1000,
+    };
     console.log(`head office of ${mid.staff} employees in ${mid.branches.length} branches, ${rows} records today`);
 
     const signIns: RunFigures[] = [];
@@ -62,7 +77,12 @@ export async function run(): Promise<void> {
         if (i === RUNS - 1) {
           for (let r = 0; r < REFRESHES; r++) {
             await fresh.page.waitForTimeout(1500);
-            refreshes.push(await tracedRun(fresh, () => fresh.page.locator('header [aria-label="Refresh"]:visible').first().click(), { ...board, quietMs: 1500 }));
+            refreshes.push(
+              await tracedRun(fresh, () => fresh.page.locator('header [aria-label="Refresh"]:visible').first().click(), {
+                ...board,
+                quietMs: 1500,
+              }),
+            );
           }
         }
       } finally {
@@ -74,14 +94,22 @@ export async function run(): Promise<void> {
     const floorRun = { ms: median(floor.map((r) => r.busyMs)), longest: median(floor.map((r) => r.longest)) };
     report({
       figure: 'sign-in → board',
-      measured: `${rows} rows: ${seconds(median(signIns.map((r) => r.ms)))} to settle, longest ${spread(signIns.map((r) => r.longest))}, ${spread(signIns.map((r) => r.over), 0, '')} tasks over 50 ms`,
+      measured: `${rows} rows: ${seconds(median(signIns.map((r) => r.ms)))} to settle, longest ${spread(signIns.map((r) => r.longest))}, ${spread(
+        signIns.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms`,
       floor: `static table of the same rows: ${seconds(floorRun.ms)}, longest ${ms(floorRun.longest)}`,
       target: taskTarget(floorRun),
       verdict: taskVerdict(medianRun(signIns), floorRun),
     });
     report({
       figure: `board Refresh over ${rows} rows`,
-      measured: `${seconds(median(refreshes.map((r) => r.ms)))} to settle, longest ${spread(refreshes.map((r) => r.longest))}, ${spread(refreshes.map((r) => r.over), 0, '')} tasks over 50 ms`,
+      measured: `${seconds(median(refreshes.map((r) => r.ms)))} to settle, longest ${spread(refreshes.map((r) => r.longest))}, ${spread(
+        refreshes.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms`,
       floor: `static table: ${seconds(floorRun.ms)}, longest ${ms(floorRun.longest)}`,
       target: taskTarget(floorRun),
       verdict: taskVerdict(medianRun(refreshes), floorRun),

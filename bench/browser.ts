@@ -62,7 +62,10 @@ export function arm(page: Page): Promise<void> {
 }
 
 export function settle(page: Page, goal: SettleGoal): Promise<Settled> {
-  return page.evaluate((s) => (window as unknown as { __bench: { settle(s: SettleGoal): Promise<Settled> } }).__bench.settle(s), goal);
+  return page.evaluate(
+    (s) => (window as unknown as { __bench: { settle(s: SettleGoal): Promise<Settled> } }).__bench.settle(s),
+    goal,
+  );
 }
 
 /** The page time of the first input since arming. */
@@ -97,11 +100,22 @@ export function windowFigures(trace: RecordedTrace, from: number, settled: Settl
   const tasks = trace.between(start, end);
   trace.print(start, end);
   const busy = tasks.filter((t) => t.duration >= 10).pop();
-  return { ms: settled.lastChange - from, busyMs: busy ? busy.start + busy.duration - start : 0, ...taskFigures(tasks), timedOut: settled.timedOut, tasks };
+  return {
+    ms: settled.lastChange - from,
+    busyMs: busy ? busy.start + busy.duration - start : 0,
+    ...taskFigures(tasks),
+    timedOut: settled.timedOut,
+    tasks,
+  };
 }
 
 /** Runs `action` under a trace, then `settle`, and answers the window's figures from the first input (or page time `from`). */
-export async function tracedRun(fresh: FreshPage, action: () => Promise<unknown>, goal: SettleGoal, options: { from?: 'input' | 'navigation'; tailMs?: number } = {}): Promise<RunFigures & { settled: Settled }> {
+export async function tracedRun(
+  fresh: FreshPage,
+  action: () => Promise<unknown>,
+  goal: SettleGoal,
+  options: { from?: 'input' | 'navigation'; tailMs?: number } = {},
+): Promise<RunFigures & { settled: Settled }> {
   const { page, cdp } = fresh;
   if (options.from !== 'navigation') await arm(page);
   const trace = await startTaskTrace(cdp);

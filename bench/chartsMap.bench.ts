@@ -22,7 +22,11 @@ const ANIMATION_MS = 800;
 
 export async function run(): Promise<void> {
   const map = await startMapServices();
-  const bench = await openConsoleBench({ MAP_TILE_URL: map.tileUrl, MAP_GEOCODE_URL: map.geocodeUrl, MAP_ROUTING_URL: map.routingUrl });
+  const bench = await openConsoleBench({
+    MAP_TILE_URL: map.tileUrl,
+    MAP_GEOCODE_URL: map.geocodeUrl,
+    MAP_ROUTING_URL: map.routingUrl,
+  });
   try {
     const mid = await bench.account('mid');
     const branches = mid.branches.length - (mid.gps ? 1 : 0);
@@ -34,15 +38,31 @@ export async function run(): Promise<void> {
         const { page } = fresh;
         await signInAndWait(page, bench, mid);
         await page.waitForTimeout(1000);
-        const shown = await tracedRun(fresh, () => menu(page, 'navCharts'), { roots: ['pageChart'], counts: [['chart-legend-item', branches]], quietMs: 1000, timeoutMs: 60_000 }, { tailMs: ANIMATION_MS });
-        if (shown.timedOut) throw new Error(`the charts did not settle: ${shown.settled.counts[0]} of ${branches} branches in the legend`);
+        const shown = await tracedRun(
+          fresh,
+          () => menu(page, 'navCharts'),
+          { roots: ['pageChart'], counts: [['chart-legend-item', branches]], quietMs: 1000, timeoutMs: 60_000 },
+          { tailMs: ANIMATION_MS },
+        );
+        if (shown.timedOut)
+          throw new Error(`the charts did not settle: ${shown.settled.counts[0]} of ${branches} branches in the legend`);
         charts.push(shown);
         await menu(page, 'navMaps');
         await page.locator('#mapGo').waitFor({ state: 'visible' });
         // Today's calls, the day given as the picker writes it (month first).
-        await page.locator('#mapDay').evaluate((input, text) => ((input as HTMLInputElement).value = text), DateTime.fromISO(bench.seeded.today).toFormat('MM/dd/yyyy'));
+        await page
+          .locator('#mapDay')
+          .evaluate(
+            (input, text) => ((input as HTMLInputElement).value = text),
+            DateTime.fromISO(bench.seeded.today).toFormat('MM/dd/yyyy'),
+          );
         await page.waitForTimeout(1000);
-        const pinned = await tracedRun(fresh, () => page.locator('#mapGo').click(), { roots: ['mapArea'], counts: [['leaflet-marker-icon', PINS]], quietMs: 1000, timeoutMs: 60_000 });
+        const pinned = await tracedRun(fresh, () => page.locator('#mapGo').click(), {
+          roots: ['mapArea'],
+          counts: [['leaflet-marker-icon', PINS]],
+          quietMs: 1000,
+          timeoutMs: 60_000,
+        });
         if (pinned.timedOut) throw new Error(`the map did not settle: ${pinned.settled.counts[0]} pins`);
         maps.push(pinned);
       } finally {
@@ -51,19 +71,29 @@ export async function run(): Promise<void> {
     }
     report({
       figure: 'charts of 50 branches, first showing',
-      measured: `${branches} branches: legend complete after ${seconds(median(charts.map((r) => r.ms)))}, longest ${spread(charts.map((r) => r.longest))}, ${spread(charts.map((r) => r.over), 0, '')} tasks over 50 ms`,
+      measured: `${branches} branches: legend complete after ${seconds(median(charts.map((r) => r.ms)))}, longest ${spread(charts.map((r) => r.longest))}, ${spread(
+        charts.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms`,
       floor: '',
       target: taskTarget(),
       verdict: taskVerdict(medianRun(charts)),
     });
     report({
       figure: `map of ${mid.gps?.points ?? 0} clock events, Go → pin ${PINS}`,
-      measured: `${seconds(median(maps.map((r) => r.ms)))}, longest ${spread(maps.map((r) => r.longest))}, ${spread(maps.map((r) => r.over), 0, '')} tasks over 50 ms`,
+      measured: `${seconds(median(maps.map((r) => r.ms)))}, longest ${spread(maps.map((r) => r.longest))}, ${spread(
+        maps.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms`,
       floor: '',
       target: taskTarget(),
       verdict: taskVerdict(medianRun(maps)),
     });
-    console.log(`  map services asked: ${map.reverse.length} place lookups, ${map.routes.length} legs, ${map.tiles.length} tiles`);
+    console.log(
+      `  map services asked: ${map.reverse.length} place lookups, ${map.routes.length} legs, ${map.tiles.length} tiles`,
+    );
   } finally {
     await bench.close();
     await map.stop();

@@ -17,9 +17,20 @@ const queried = performance.now();
 const parts = rows.map((r) => `${r.record.slice(0, -1)},"t_pictureProperty":"${r.thumb ? r.thumb.toString('base64') : ''}"}`);
 const text = Buffer.from(`{"d":[${parts.join(',')}]}`);
 const written = performance.now();
-zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length } });
+zlib.brotliCompressSync(text, {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: text.length },
+});
 const brotli = performance.now();
 zlib.gzipSync(text, { level: 1 });
 const gzip = performance.now();
 db.close();
-process.stdout.write(JSON.stringify({ rows: rows.length, bytes: text.length, query: queried - started, json: written - queried, brotli: brotli - written, gzip: gzip - brotli }));
+process.stdout.write(
+  JSON.stringify({
+    rows: rows.length,
+    bytes: text.length,
+    query: queried - started,
+    json: written - queried,
+    brotli: brotli - written,
+    gzip: gzip - brotli,
+  }),
+);

@@ -38,7 +38,9 @@ const figures: Figure[] = [];
 
 export function report(f: Figure): void {
   figures.push(f);
-  console.log(`  ${f.verdict.padEnd(4)} ${f.figure}: ${f.measured}${f.floor ? ` | floor: ${f.floor}` : ''} | target: ${f.target}`);
+  console.log(
+    `  ${f.verdict.padEnd(4)} ${f.figure}: ${f.measured}${f.floor ? ` | floor: ${f.floor}` : ''} | target: ${f.target}`,
+  );
 }
 
 /** A browser run's figures, or its floor's: time to settle (or to draw) and the longest task. */
@@ -53,14 +55,15 @@ export interface Run {
  */
 export function taskVerdict(run: Run, floor?: Run): Verdict {
   if (run.longest <= TASK_BOUND_MS) return 'ok';
-  if (floor && floor.longest > TASK_BOUND_MS && run.longest <= FLOOR_FACTOR * floor.longest && run.ms <= FLOOR_FACTOR * floor.ms) return 'ok';
+  if (floor && floor.longest > TASK_BOUND_MS && run.longest <= FLOOR_FACTOR * floor.longest && run.ms <= FLOOR_FACTOR * floor.ms)
+    return 'ok';
   return 'over';
 }
 
 export function taskTarget(floor?: Run): string {
   const base = `no task over ${TASK_BOUND_MS} ms`;
   if (!floor || floor.longest <= TASK_BOUND_MS) return base;
-  return `${base}, or (the floor being over) longest ≤ ${(FLOOR_FACTOR * floor.longest).toFixed(0)} ms and ≤ ${(FLOOR_FACTOR * floor.ms / 1000).toFixed(2)} s (1.5× the floor)`;
+  return `${base}, or (the floor being over) longest ≤ ${(FLOOR_FACTOR * floor.longest).toFixed(0)} ms and ≤ ${((FLOOR_FACTOR * floor.ms) / 1000).toFixed(2)} s (1.5× the floor)`;
 }
 
 /** The median run of each figure. */
@@ -80,7 +83,9 @@ export function median(values: number[]): number {
 export function spread(values: number[], digits = 0, unit = ' ms'): string {
   const sorted = [...values].sort((a, b) => a - b);
   const one = (v: number) => v.toFixed(digits);
-  return sorted.length > 1 && sorted[0] !== sorted[sorted.length - 1] ? `${one(median(values))}${unit} (${one(sorted[0])}–${one(sorted[sorted.length - 1])})` : `${one(sorted[0])}${unit}`;
+  return sorted.length > 1 && sorted[0] !== sorted[sorted.length - 1]
+    ? `${one(median(values))}${unit} (${one(sorted[0])}–${one(sorted[sorted.length - 1])})`
+    : `${one(sorted[0])}${unit}`;
 }
 
 export const ms = (v: number, digits = 0) => `${v.toFixed(digits)} ms`;
@@ -97,7 +102,8 @@ function cell(text: string): string {
 /** The whole table: the headline figures in their order (a missing one marked), then every other figure. */
 export function printTable(ranAll: boolean): void {
   const lines = ['| figure | measured | floor in the same run | target | |', '|---|---|---|---|---|'];
-  const row = (f: Figure) => lines.push(`| ${cell(f.figure)} | ${cell(f.measured)} | ${cell(f.floor || '–')} | ${cell(f.target)} | ${f.verdict} |`);
+  const row = (f: Figure) =>
+    lines.push(`| ${cell(f.figure)} | ${cell(f.measured)} | ${cell(f.floor || '–')} | ${cell(f.target)} | ${f.verdict} |`);
   for (const name of HEADLINES) {
     const found = figures.filter((f) => f.figure === name);
     if (found.length === 0 && ranAll) lines.push(`| ${cell(name)} | not measured | | | over |`);

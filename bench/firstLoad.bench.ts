@@ -32,7 +32,10 @@ interface WireBytes {
 
 /** Bytes as sent (compressed) of the document and everything it loaded until now. */
 function wireBytes(): WireBytes {
-  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+  const entries = [
+    ...performance.getEntriesByType('navigation'),
+    ...performance.getEntriesByType('resource'),
+  ] as PerformanceResourceTiming[];
   const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.encodedBodySize, 0);
   return {
     all: sum(entries),
@@ -42,7 +45,13 @@ function wireBytes(): WireBytes {
   };
 }
 
-type Coverage = { url: string; text?: string; source?: string; ranges?: { start: number; end: number }[]; functions?: { ranges: { startOffset: number; endOffset: number; count: number }[] }[] }[];
+type Coverage = {
+  url: string;
+  text?: string;
+  source?: string;
+  ranges?: { start: number; end: number }[];
+  functions?: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+}[];
 
 function unusedShare(entries: Coverage): number {
   let total = 0;
@@ -71,9 +80,22 @@ async function boardCoverage(bench: ConsoleBench): Promise<{ js: number; css: nu
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.coverage.startCSSCoverage({ resetOnNavigation: false });
     await fillSignIn(page, bench, mid);
-    const { settled } = await tracedRun(fresh, () => pressSignIn(page), { roots: ['homeBoard'], counts: [['board-row', mid.today]], quietMs: 500 });
+    const { settled } = await tracedRun(fresh, () => pressSignIn(page), {
+      roots: ['homeBoard'],
+      counts: [['board-row', mid.today]],
+      quietMs: 500,
+    });
     // What is asked for after the board (the other pages' quiet prefetch) is not the first load's.
-    const loaded = await page.evaluate((done) => [location.href.split('#')[0], ...performance.getEntriesByType('resource').filter((e) => e.startTime <= done).map((e) => e.name)], settled.lastChange);
+    const loaded = await page.evaluate(
+      (done) => [
+        location.href.split('#')[0],
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= done)
+          .map((e) => e.name),
+      ],
+      settled.lastChange,
+    );
     const js = (await page.coverage.stopJSCoverage()) as Coverage;
     const css = (await page.coverage.stopCSSCoverage()) as Coverage;
     const counted = (url: string) => url.startsWith(bench.service.url) && loaded.includes(url);
@@ -91,9 +113,13 @@ function chunkSizes(dist: string): void {
   const assets = join(dist, 'assets');
   const index = readFileSync(join(dist, 'index.html'), 'utf8');
   console.log('chunks (gzip), * = named by the start page');
-  for (const file of readdirSync(assets).filter((f) => /\.(js|css)$/.test(f)).sort()) {
+  for (const file of readdirSync(assets)
+    .filter((f) => /\.(js|css)$/.test(f))
+    .sort()) {
     const body = readFileSync(join(assets, file));
-    console.log(`  ${new RegExp(`(?:src|href)="[^"]*${file.replace(/[.]/g, '\\.')}"`).test(index) ? '*' : ' '} ${file.padEnd(40)} ${(body.length / KB).toFixed(1).padStart(7)} KB  gzip ${(gzipSync(body).length / KB).toFixed(1).padStart(6)} KB`);
+    console.log(
+      `  ${new RegExp(`(?:src|href)="[^"]*${file.replace(/[.]/g, '\\.')}"`).test(index) ? '*' : ' '} ${file.padEnd(40)} ${(body.length / KB).toFixed(1).padStart(7)} KB  gzip ${(gzipSync(body).length / KB).toFixed(1).padStart(6)} KB`,
+    );
   }
 }
 
@@ -103,12 +129,19 @@ const pct = (share: number) => `${(share * 100).toFixed(0)} %`;
 export async function run(): Promise<void> {
   const bench = await openConsoleBench();
   try {
-    const empty = writeFloorPage(bench.dist, 'empty', '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Empty</title></head><body><p id="login_1">empty</p></body></html>');
+    const empty = writeFloorPage(
+      bench.dist,
+      'empty',
+      '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Empty</title></head><body><p id="login_1">empty</p></body></html>',
+    );
     const loads: (RunFigures & { bytes: WireBytes })[] = [];
     for (let i = 0; i < RUNS; i++) {
       const fresh = await freshPage(bench.browser, PHONE);
       try {
-        const figures = await tracedRun(fresh, () => fresh.page.goto(bench.service.url), SIGN_IN_SHOWN, { from: 'navigation', tailMs: SIGN_IN_SHOWN.quietMs });
+        const figures = await tracedRun(fresh, () => fresh.page.goto(bench.service.url), SIGN_IN_SHOWN, {
+          from: 'navigation',
+          tailMs: SIGN_IN_SHOWN.quietMs,
+        });
         loads.push({ ...figures, bytes: await fresh.page.evaluate(wireBytes) });
       } finally {
         await fresh.close();
@@ -121,16 +154,44 @@ export async function run(): Promise<void> {
     const floorRun = { ms: median(floor.map((r) => r.busyMs)), longest: median(floor.map((r) => r.longest)) };
     report({
       figure: 'sign-in page load',
-      measured: `busy until ${seconds(median(loads.map((r) => r.busyMs)))}, longest ${spread(loads.map((r) => r.longest))}, ${spread(loads.map((r) => r.over), 0, '')} tasks over 50 ms`,
+      measured: `busy until ${seconds(median(loads.map((r) => r.busyMs)))}, longest ${spread(loads.map((r) => r.longest))}, ${spread(
+        loads.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms`,
       floor: `empty page: longest ${ms(floorRun.longest)}`,
       target: taskTarget(floorRun),
       verdict: taskVerdict(medianRun(loads.map((r) => ({ ms: r.busyMs, longest: r.longest }))), floorRun),
     });
     const bytes = loads[0].bytes;
-    report({ figure: 'first load on the wire (sign-in screen)', measured: `${kb(bytes.all)} in ${bytes.files} files (JS ${kb(bytes.js)}, CSS ${kb(bytes.css)})`, floor: '', target: `≤ ${kb(TARGETS.wireBytes)}`, verdict: below(bytes.all, TARGETS.wireBytes) });
-    report({ figure: 'first load, JS on the wire', measured: kb(bytes.js), floor: '', target: `≤ ${kb(TARGETS.jsBytes)}`, verdict: below(bytes.js, TARGETS.jsBytes) });
-    report({ figure: 'CSS used by neither sign-in nor board', measured: pct(coverage.css), floor: '', target: `≤ ${pct(TARGETS.unusedShare)}`, verdict: below(coverage.css, TARGETS.unusedShare) });
-    report({ figure: 'JS run by neither sign-in nor board', measured: pct(coverage.js), floor: '', target: `≤ ${pct(TARGETS.unusedShare)}`, verdict: below(coverage.js, TARGETS.unusedShare) });
+    report({
+      figure: 'first load on the wire (sign-in screen)',
+      measured: `${kb(bytes.all)} in ${bytes.files} files (JS ${kb(bytes.js)}, CSS ${kb(bytes.css)})`,
+      floor: '',
+      target: `≤ ${kb(TARGETS.wireBytes)}`,
+      verdict: below(bytes.all, TARGETS.wireBytes),
+    });
+    report({
+      figure: 'first load, JS on the wire',
+      measured: kb(bytes.js),
+      floor: '',
+      target: `≤ ${kb(TARGETS.jsBytes)}`,
+      verdict: below(bytes.js, TARGETS.jsBytes),
+    });
+    report({
+      figure: 'CSS used by neither sign-in nor board',
+      measured: pct(coverage.css),
+      floor: '',
+      target: `≤ ${pct(TARGETS.unusedShare)}`,
+      verdict: below(coverage.css, TARGETS.unusedShare),
+    });
+    report({
+      figure: 'JS run by neither sign-in nor board',
+      measured: pct(coverage.js),
+      floor: '',
+      target: `≤ ${pct(TARGETS.unusedShare)}`,
+      verdict: below(coverage.js, TARGETS.unusedShare),
+    });
     console.log(`    (loaded until the board: ${coverage.files.join(', ')})`);
     chunkSizes(bench.dist);
   } finally {

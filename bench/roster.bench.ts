@@ -20,7 +20,19 @@ const CHANGED = 60;
 const READ_MS = 5;
 
 /** A change to the account that touches no roster: every kept answer of it goes. */
-const touch = (s: Session): Read => readOf('update', { t_userID: s.account.id, t_passcode: s.account.passcode, t_business: s.account.business, t_name: 'Owner Person', t_mobile: '0400 000 000', t_email: `owner@${s.account.business.toLowerCase().replace(/\W+/g, '')}.example.test` }, s);
+const touch = (s: Session): Read =>
+  readOf(
+    'update',
+    {
+      t_userID: s.account.id,
+      t_passcode: s.account.passcode,
+      t_business: s.account.business,
+      t_name: 'Owner Person',
+      t_mobile: '0400 000 000',
+      t_email: `owner@${s.account.business.toLowerCase().replace(/\W+/g, '')}.example.test`,
+    },
+    s,
+  );
 
 export default async function run(): Promise<void> {
   const seeded = await seededDatabase();
@@ -29,11 +41,27 @@ export default async function run(): Promise<void> {
     const file = path.join(svc.dataDir, DATABASE_FILE);
     const mid = sessionOf(file, seeded.accounts.mid);
     const roster = sessionOf(file, seeded.accounts.roster);
-    const download = (s: Session, branch: number) => readOf('downloadRoster', { t_userID: s.account.id, t_branchID: branch, t_zone: seeded.zone }, s);
+    const download = (s: Session, branch: number) =>
+      readOf('downloadRoster', { t_userID: s.account.id, t_branchID: branch, t_zone: seeded.zone }, s);
     const cases = [
-      [`downloadRoster, a branch of ${Math.round(seeded.accounts.mid.staff / (seeded.accounts.mid.branches.length - 1))} employees`, download(mid, mid.account.branches[7].id), mid, READ_MS],
-      [`downloadRoster, a branch of ${seeded.accounts.roster.staff} employees`, download(roster, roster.account.branches[0].id), roster, null],
-      [`getRosterByHour, ${seeded.accounts.mid.branches.length - 1} branches`, readOf('getRosterByHour', { t_userID: String(mid.account.id), t_code: mid.account.passcode }, mid), mid, READ_MS],
+      [
+        `downloadRoster, a branch of ${Math.round(seeded.accounts.mid.staff / (seeded.accounts.mid.branches.length - 1))} employees`,
+        download(mid, mid.account.branches[7].id),
+        mid,
+        READ_MS,
+      ],
+      [
+        `downloadRoster, a branch of ${seeded.accounts.roster.staff} employees`,
+        download(roster, roster.account.branches[0].id),
+        roster,
+        null,
+      ],
+      [
+        `getRosterByHour, ${seeded.accounts.mid.branches.length - 1} branches`,
+        readOf('getRosterByHour', { t_userID: String(mid.account.id), t_code: mid.account.passcode }, mid),
+        mid,
+        READ_MS,
+      ],
     ] as const;
     for (const [label, read, s, target] of cases) {
       for (let i = 0; i < 20; i++) await send(svc, read, { raw: true });
@@ -48,9 +76,18 @@ export default async function run(): Promise<void> {
       last = await send(svc, read);
       const size = `${Array.isArray(last.json.d) ? last.json.d.length : 0} records, ${(last.bytes / 1024).toFixed(0)} KB ${last.encoding ?? 'plain'}`;
       const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
-      for (const [kind, times] of [['repeated', repeated], ['right after a change', changed]] as const) {
+      for (const [kind, times] of [
+        ['repeated', repeated],
+        ['right after a change', changed],
+      ] as const) {
         const m = median(times);
-        report({ figure: `${label}: ${kind} (median)`, measured: `${ms(m, 2)}, p99 ${ms(percentile(sorted(times), 99), 1)} (${size})`, floor: '', target: target === null ? '' : `≤ ${target} ms`, verdict: target === null ? '' : below(m, target) });
+        report({
+          figure: `${label}: ${kind} (median)`,
+          measured: `${ms(m, 2)}, p99 ${ms(percentile(sorted(times), 99), 1)} (${size})`,
+          floor: '',
+          target: target === null ? '' : `≤ ${target} ms`,
+          verdict: target === null ? '' : below(m, target),
+        });
       }
     }
   } finally {

@@ -42,20 +42,35 @@ export async function run(): Promise<void> {
         await page.locator('#navRoster').click();
         await page.locator('#rosterGo').waitFor({ state: 'visible' });
         await page.waitForTimeout(1000);
-        const go = await tracedRun(fresh, () => page.locator('#rosterGo').click(), { roots: ['pageCalendar'], counts: [['roster-event', 1]], quietMs: 1000, timeoutMs: 60_000 });
+        const go = await tracedRun(fresh, () => page.locator('#rosterGo').click(), {
+          roots: ['pageCalendar'],
+          counts: [['roster-event', 1]],
+          quietMs: 1000,
+          timeoutMs: 60_000,
+        });
         if (go.timedOut) throw new Error('the calendar did not settle after Go');
         const from = await page.evaluate(() => (window as unknown as { __bench: { inputAt: number } }).__bench.inputAt);
         goes.push({ ...go, shownMs: go.settled.metAt - from });
         answer = await page.evaluate(() => {
-          const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/downloadRoster')) as PerformanceResourceTiming[];
+          const answers = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('/downloadRoster')) as PerformanceResourceTiming[];
           const last = answers[answers.length - 1];
           return { decoded: last?.decodedBodySize ?? 0, sent: last?.encodedBodySize ?? 0 };
         });
         if (i === RUNS - 1) {
-          const marked = await page.locator('#myCalendar .date-chooser-day.marked[aria-pressed="false"]').evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.day ?? ''));
+          const marked = await page
+            .locator('#myCalendar .date-chooser-day.marked[aria-pressed="false"]')
+            .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.day ?? ''));
           for (const day of marked.filter(Boolean).slice(0, DAY_CHANGES)) {
             await page.waitForTimeout(300);
-            days.push(await tracedRun(fresh, () => page.locator(`#myCalendar .date-chooser-day[data-day="${day}"]`).click(), { roots: ['myCalendar'], counts: [['roster-event', 1]], quietMs: 700 }));
+            days.push(
+              await tracedRun(fresh, () => page.locator(`#myCalendar .date-chooser-day[data-day="${day}"]`).click(), {
+                roots: ['myCalendar'],
+                counts: [['roster-event', 1]],
+                quietMs: 700,
+              }),
+            );
           }
         }
       } finally {
@@ -64,7 +79,11 @@ export async function run(): Promise<void> {
     }
     report({
       figure: 'roster "Go", 200-staff branch',
-      measured: `answer ${(answer.decoded / 1024 / 1024).toFixed(1)} MB (${(answer.sent / 1024).toFixed(0)} KB sent): shifts shown after ${seconds(median(goes.map((r) => r.shownMs)))}, settled after ${seconds(median(goes.map((r) => r.ms)))}, longest ${spread(goes.map((r) => r.longest))}, ${spread(goes.map((r) => r.over), 0, '')} tasks over 50 ms`,
+      measured: `answer ${(answer.decoded / 1024 / 1024).toFixed(1)} MB (${(answer.sent / 1024).toFixed(0)} KB sent): shifts shown after ${seconds(median(goes.map((r) => r.shownMs)))}, settled after ${seconds(median(goes.map((r) => r.ms)))}, longest ${spread(goes.map((r) => r.longest))}, ${spread(
+        goes.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms`,
       floor: '',
       target: taskTarget(),
       verdict: taskVerdict(medianRun(goes)),
@@ -72,7 +91,11 @@ export async function run(): Promise<void> {
     if (days.length > 0) {
       report({
         figure: 'roster calendar, another day chosen',
-        measured: `${days.length} days: settled after ${seconds(median(days.map((r) => r.ms)))}, longest ${spread(days.map((r) => r.longest))}, ${spread(days.map((r) => r.over), 0, '')} tasks over 50 ms`,
+        measured: `${days.length} days: settled after ${seconds(median(days.map((r) => r.ms)))}, longest ${spread(days.map((r) => r.longest))}, ${spread(
+          days.map((r) => r.over),
+          0,
+          '',
+        )} tasks over 50 ms`,
         floor: '',
         target: taskTarget(),
         verdict: taskVerdict(medianRun(days)),

@@ -27,7 +27,10 @@ for (const file of files) {
   process.stdout.write(`\n== ${file}\n`);
   const at = performance.now();
   try {
-    const mod = (await import(pathToFileURL(path.join(here, file)).href)) as { default?: () => Promise<void> | void; run?: () => Promise<void> | void };
+    const mod = (await import(pathToFileURL(path.join(here, file)).href)) as {
+      default?: () => Promise<void> | void;
+      run?: () => Promise<void> | void;
+    };
     const fn = mod.default ?? mod.run;
     if (fn) await fn();
   } catch (e) {
@@ -37,5 +40,7 @@ for (const file of files) {
   process.stdout.write(`(${file}: ${((performance.now() - at) / 1000).toFixed(0)} s)\n`);
 }
 printTable(only.length === 0);
-process.stdout.write(`\n${files.length} benches in ${((performance.now() - started) / 60_000).toFixed(1)} min${failed ? `, ${failed} failed` : ''}\n`);
+process.stdout.write(
+  `\n${files.length} benches in ${((performance.now() - started) / 60_000).toFixed(1)} min${failed ? `, ${failed} failed` : ''}\n`,
+);
 process.exit(failed > 0 ? 1 : 0);

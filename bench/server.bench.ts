@@ -32,7 +32,21 @@ import { openStore } from '../server/store/db.ts';
 import { above, below, median, ms, report } from './figures.ts';
 import { copySeeded, DATABASE_FILE, seededDatabase, type Seeded } from './seed/database.ts';
 import { BROWSER_ENCODING, startBenchService, type BenchService } from './serviceProcess.ts';
-import { board, branchList, kioskChange, kioskPhotoTexts, noShows, p99, pause, send, sessionOf, signIn, staffList, type Read, type Session } from './wireReads.ts';
+import {
+  board,
+  branchList,
+  kioskChange,
+  kioskPhotoTexts,
+  noShows,
+  p99,
+  pause,
+  send,
+  sessionOf,
+  signIn,
+  staffList,
+  type Read,
+  type Session,
+} from './wireReads.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FULL = process.env.BENCH_FULL === '1';
@@ -61,16 +75,26 @@ interface FloorTimes {
 }
 
 /** The board's records of the accounts, texts ready, thumbnails as blobs, in the answer's order: what the data floor reads. */
-async function buildFloorDatabase(file: string, answers: { accountId: number; records: Record<string, unknown>[] }[]): Promise<void> {
+async function buildFloorDatabase(
+  file: string,
+  answers: { accountId: number; records: Record<string, unknown>[] }[],
+): Promise<void> {
   const store = openStore(file, []);
   try {
-    store.db.exec('CREATE TABLE board (account_id INTEGER NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL, thumb BLOB, PRIMARY KEY (account_id, seq)) WITHOUT ROWID');
+    store.db.exec(
+      'CREATE TABLE board (account_id INTEGER NOT NULL, seq INTEGER NOT NULL, record TEXT NOT NULL, thumb BLOB, PRIMARY KEY (account_id, seq)) WITHOUT ROWID',
+    );
     const insert = store.sql('INSERT INTO board (account_id, seq, record, thumb) VALUES (?, ?, ?, ?)');
     store.tx(() => {
       for (const { accountId, records } of answers) {
         records.forEach((r, seq) => {
           const { t_pictureProperty: picture, ...rest } = r;
-          insert.run(accountId, seq, JSON.stringify(rest), typeof picture === 'string' && picture ? Buffer.from(picture, 'base64') : null);
+          insert.run(
+            accountId,
+            seq,
+            JSON.stringify(rest),
+            typeof picture === 'string' && picture ? Buffer.from(picture, 'base64') : null,
+          );
         });
       }
     }, 'write');
@@ -80,10 +104,16 @@ async function buildFloorDatabase(file: string, answers: { accountId: number; re
 }
 
 function dataFloor(file: string, accountId: number): Promise<FloorTimes> {
-  const child = spawn(process.execPath, [path.join(here, 'dataFloor.mjs'), file, String(accountId)], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, [path.join(here, 'dataFloor.mjs'), file, String(accountId)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
-  return new Promise((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as FloorTimes) : reject(new Error(`the data floor stopped (${code})`)))));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as FloorTimes) : reject(new Error(`the data floor stopped (${code})`)),
+    ),
+  );
 }
 
 const floorMs = (f: FloorTimes) => f.query + f.json + Math.min(f.brotli, f.gzip);
@@ -99,7 +129,12 @@ async function coldReads(seeded: Seeded, dataDir: string, sessions: Record<'mid'
   // The floor reads what the service answers, from a compact table of its own.
   const floorFile = path.join(dataDir, 'floor.db');
   const answers = await withFresh(dataDir, async (svc) =>
-    Promise.all((['mid', 'big'] as const).map(async (key) => ({ accountId: sessions[key].account.id, records: (await send(svc, board(sessions[key], 0, seeded.zone))).json.d as Record<string, unknown>[] }))),
+    Promise.all(
+      (['mid', 'big'] as const).map(async (key) => ({
+        accountId: sessions[key].account.id,
+        records: (await send(svc, board(sessions[key], 0, seeded.zone))).json.d as Record<string, unknown>[],
+      })),
+    ),
   );
   await buildFloorDatabase(floorFile, answers);
   for (const key of ['mid', 'big'] as const) {
@@ -160,8 +195,16 @@ async function smallWhileCold(seeded: Seeded, dataDir: string, small: Session, b
   });
 }
 
-async function warmReads(seeded: Seeded, svc: BenchService, sessions: Record<'mid' | 'big', Session>, photos: string[]): Promise<void> {
-  for (const [key, label, after, again] of [['mid', '2k', 30, 100], ['big', '20k', 15, 30]] as const) {
+async function warmReads(
+  seeded: Seeded,
+  svc: BenchService,
+  sessions: Record<'mid' | 'big', Session>,
+  photos: string[],
+): Promise<void> {
+  for (const [key, label, after, again] of [
+    ['mid', '2k', 30, 100],
+    ['big', '20k', 15, 30],
+  ] as const) {
     const s = sessions[key];
     const branch = s.account.branches[7].id;
     const reads = [
@@ -178,12 +221,27 @@ async function warmReads(seeded: Seeded, svc: BenchService, sessions: Record<'mi
       }
       const repeated: number[] = [];
       for (let i = 0; i < again; i++) repeated.push((await send(svc, read, { raw: true })).ms);
-      report({ figure: `${name}: right after a clock-in (median)`, measured: ms(median(changed), 1), floor: '', target: `≤ ${target} ms`, verdict: below(median(changed), target) });
-      report({ figure: `${name}: repeated (median)`, measured: ms(median(repeated), 2), floor: '', target: `≤ ${target} ms`, verdict: below(median(repeated), target) });
+      report({
+        figure: `${name}: right after a clock-in (median)`,
+        measured: ms(median(changed), 1),
+        floor: '',
+        target: `≤ ${target} ms`,
+        verdict: below(median(changed), target),
+      });
+      report({
+        figure: `${name}: repeated (median)`,
+        measured: ms(median(repeated), 2),
+        floor: '',
+        target: `≤ ${target} ms`,
+        verdict: below(median(repeated), target),
+      });
     }
   }
   // What a board sends: right after a change, and read again once the kept copy is made.
-  for (const [key, label] of [['mid', '2k'], ['big', '20k']] as const) {
+  for (const [key, label] of [
+    ['mid', '2k'],
+    ['big', '20k'],
+  ] as const) {
     const s = sessions[key];
     const read = board(s, 0, seeded.zone);
     await kioskChange(svc, s, photos);
@@ -196,12 +254,24 @@ async function warmReads(seeded: Seeded, svc: BenchService, sessions: Record<'mi
     }
     const records = (plain.json.d as unknown[]).length;
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-    report({ figure: `board, head office, ${label}: bytes`, measured: `${records} records: ${kb(plain.bytes)} plain, ${kb(afterChange.bytes)} ${afterChange.encoding ?? 'plain'} right after a change, ${kb(later.bytes)} ${later.encoding ?? 'plain'} read again`, floor: '', target: key === 'mid' ? '≤ 500 KB read again' : '', verdict: key === 'mid' ? below(later.bytes, 500 * 1024) : '' });
+    report({
+      figure: `board, head office, ${label}: bytes`,
+      measured: `${records} records: ${kb(plain.bytes)} plain, ${kb(afterChange.bytes)} ${afterChange.encoding ?? 'plain'} right after a change, ${kb(later.bytes)} ${later.encoding ?? 'plain'} read again`,
+      floor: '',
+      target: key === 'mid' ? '≤ 500 KB read again' : '',
+      verdict: key === 'mid' ? below(later.bytes, 500 * 1024) : '',
+    });
   }
 }
 
 /** A small account's reads while the 20k board is read right after changes, on every process. */
-async function smallWhileChanging(seeded: Seeded, svc: BenchService, small: Session, big: Session, photos: string[]): Promise<void> {
+async function smallWhileChanging(
+  seeded: Seeded,
+  svc: BenchService,
+  small: Session,
+  big: Session,
+  photos: string[],
+): Promise<void> {
   const read = board(big, 0, seeded.zone);
   const bigAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const smallAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -222,7 +292,13 @@ async function smallWhileChanging(seeded: Seeded, svc: BenchService, small: Sess
   await load;
   bigAgent.destroy();
   smallAgent.destroy();
-  report({ figure: `small account's reads while the 20k board is read after changes, ${PROCESSES} processes (p99)`, measured: ms(p99(times), 1), floor: '', target: `≤ ${SMALL_READ_MS} ms`, verdict: below(p99(times), SMALL_READ_MS) });
+  report({
+    figure: `small account's reads while the 20k board is read after changes, ${PROCESSES} processes (p99)`,
+    measured: ms(p99(times), 1),
+    floor: '',
+    target: `≤ ${SMALL_READ_MS} ms`,
+    verdict: below(p99(times), SMALL_READ_MS),
+  });
 }
 
 /** Rounds of the service's reads and the floor's, in turn, so that both meet the same load of the machine; each's best round counts. */
@@ -236,17 +312,35 @@ async function throughput(seeded: Seeded, dataDir: string, svc: BenchService, mi
   const records = ((await send(svc, read)).json.d as unknown[]).length;
   const raw = await new Promise<{ body: Buffer; encoding: string }>((resolve, reject) => {
     const target = new URL(svc.url);
-    const req = http.request({ host: '127.0.0.1', port: target.port, path: `/Zivaduv_IZ.asmx/${read.op}`, method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': BROWSER_ENCODING, authorization: `Bearer ${read.bearer}`, 'content-length': Buffer.byteLength(read.body) } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? '') }));
-    });
+    const req = http.request(
+      {
+        host: '127.0.0.1',
+        port: target.port,
+        path: `/Zivaduv_IZ.asmx/${read.op}`,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'accept-encoding': BROWSER_ENCODING,
+          authorization: `Bearer ${read.bearer}`,
+          'content-length': Buffer.byteLength(read.body),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ body: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? '') }));
+      },
+    );
     req.on('error', reject);
     req.end(read.body);
   });
   const bodyFile = path.join(dataDir, 'constant-answer');
   fs.writeFileSync(bodyFile, raw.body);
-  const constant = await startBenchService(dataDir, { WORKERS: String(PROCESSES), BODY_FILE: bodyFile, BODY_ENCODING: raw.encoding }, 'bench/constantService.ts');
+  const constant = await startBenchService(
+    dataDir,
+    { WORKERS: String(PROCESSES), BODY_FILE: bodyFile, BODY_ENCODING: raw.encoding },
+    'bench/constantService.ts',
+  );
   const measured: { perSecond: number; errors: number }[] = [];
   const floor: { perSecond: number; errors: number }[] = [];
   try {
@@ -306,14 +400,30 @@ async function concurrency(seeded: Seeded, svc: BenchService, sessions: Session[
     while (performance.now() < end) {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
       const s = sessions[Math.floor(Math.random() * 2)];
-      await Promise.all([board(s, 0, seeded.zone), staffList(s, 0), branchList(s, 0), noShows(s, seeded.zone), signIn(s)].map((r) => timed(r, agent)));
+      await Promise.all(
+        [board(s, 0, seeded.zone), staffList(s, 0), branchList(s, 0), noShows(s, seeded.zone), signIn(s)].map((r) =>
+          timed(r, agent),
+        ),
+      );
       agent.destroy();
       await pause(1000);
     }
   })();
   await Promise.all([...pollers, loads]);
-  report({ figure: `concurrency: ${consoles} consoles polling every 10 s + a head-office load a second, ${seconds} s, ${PROCESSES} processes (p99)`, measured: `${ms(p99(times), 1)} over ${times.length} requests, median ${ms(median(times), 1)}`, floor: '', target: '≤ 50 ms', verdict: below(p99(times), 50) });
-  report({ figure: 'concurrency run, errors', measured: `${errors}${failures.size ? ` (${[...failures].join('; ')})` : ''}`, floor: '', target: '0', verdict: below(errors, 0) });
+  report({
+    figure: `concurrency: ${consoles} consoles polling every 10 s + a head-office load a second, ${seconds} s, ${PROCESSES} processes (p99)`,
+    measured: `${ms(p99(times), 1)} over ${times.length} requests, median ${ms(median(times), 1)}`,
+    floor: '',
+    target: '≤ 50 ms',
+    verdict: below(p99(times), 50),
+  });
+  report({
+    figure: 'concurrency run, errors',
+    measured: `${errors}${failures.size ? ` (${[...failures].join('; ')})` : ''}`,
+    floor: '',
+    target: '0',
+    verdict: below(errors, 0),
+  });
 }
 
 /** With the account signed in to lately, a fresh process reads its lists ahead after it starts listening. */
@@ -322,8 +432,20 @@ async function readAhead(seeded: Seeded, dataDir: string, big: Session): Promise
     await pause(2000);
     return svc.readOnce([board(big, 0, seeded.zone), staffList(big, 0)]);
   });
-  report({ figure: 'board, head office, 20k: first read 2 s after start, read ahead', measured: ms(boardMs, 1), floor: '', target: '≤ 50 ms', verdict: below(boardMs, 50) });
-  report({ figure: 'staff list, head office, 20k: first read 2 s after start, read ahead', measured: ms(staffMs, 1), floor: '', target: '≤ 50 ms', verdict: below(staffMs, 50) });
+  report({
+    figure: 'board, head office, 20k: first read 2 s after start, read ahead',
+    measured: ms(boardMs, 1),
+    floor: '',
+    target: '≤ 50 ms',
+    verdict: below(boardMs, 50),
+  });
+  report({
+    figure: 'staff list, head office, 20k: first read 2 s after start, read ahead',
+    measured: ms(staffMs, 1),
+    floor: '',
+    target: '≤ 50 ms',
+    verdict: below(staffMs, 50),
+  });
 }
 
 export default async function run(): Promise<void> {
@@ -332,7 +454,11 @@ export default async function run(): Promise<void> {
   try {
     copySeeded(seeded, dataDir);
     const file = path.join(dataDir, DATABASE_FILE);
-    const sessions = { mid: sessionOf(file, seeded.accounts.mid), big: sessionOf(file, seeded.accounts.big), small: sessionOf(file, seeded.accounts.small) };
+    const sessions = {
+      mid: sessionOf(file, seeded.accounts.mid),
+      big: sessionOf(file, seeded.accounts.big),
+      small: sessionOf(file, seeded.accounts.small),
+    };
     const photos = kioskPhotoTexts();
 
     // Nothing has signed in yet: a fresh process has nothing to read ahead, and its first read is cold.

@@ -42,7 +42,11 @@ export interface BenchService {
   post(op: string, body: string, bearer?: string): Promise<Timed>;
   request(op: string, body: string, options: PostOptions): Promise<Timed>;
   /** answers a second over `connections` connections spread over `threads` client threads, for `seconds` */
-  throughput(op: string, body: string, options: { bearer?: string; connections: number; threads: number; seconds: number; encoding?: string }): Promise<{ perSecond: number; errors: number }>;
+  throughput(
+    op: string,
+    body: string,
+    options: { bearer?: string; connections: number; threads: number; seconds: number; encoding?: string },
+  ): Promise<{ perSecond: number; errors: number }>;
   /** the requests sent at once from a client thread of their own, each one's milliseconds */
   readOnce(requests: { op: string; body: string; bearer?: string }[]): Promise<number[]>;
   /** the first process's id */
@@ -54,15 +58,30 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-export async function startBenchService(dataDir: string, extraEnv: Record<string, string> = {}, script = 'server/main.ts'): Promise<BenchService> {
+export async function startBenchService(
+  dataDir: string,
+  extraEnv: Record<string, string> = {},
+  script = 'server/main.ts',
+): Promise<BenchService> {
   const keys = testSettings().keys;
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: {
-      ...process.env, DATA_DIR: dataDir, PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      PUBLIC_URL: '',
+      ALLOWED_ORIGINS: '',
       // The benches sign in to the same accounts many times over.
       LOGIN_ACCOUNT_BUDGET: '100000',
-      CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey, ...extraEnv,
+      CREATION_KEY: keys.creationKey,
+      MANUAL_ENTRY_KEY: keys.manualEntryKey,
+      CLOCK_OUT_KEY: keys.clockOutKey,
+      ROSTER_EDIT_KEY: keys.rosterEditKey,
+      KIOSK_KEY: keys.kioskKey,
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -112,7 +131,9 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
             const encoding = res.headers['content-encoding'];
             if (counting) return resolve({ ms, bytes, encoding, json: { d: null } });
             const raw = Buffer.concat(chunks);
-            const text = (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
+            const text = (
+              encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw
+            ).toString('utf8');
             if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
             else resolve({ ms, bytes: raw.length, encoding, json: JSON.parse(text) as { d: unknown } });
           });
@@ -122,7 +143,11 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
       req.end(body);
     });
   const post = (op: string, body: string, bearer?: string): Promise<Timed> => request(op, body, { bearer });
-  const throughput: BenchService['throughput'] = async (op, body, { bearer, connections, threads, seconds, encoding = BROWSER_ENCODING }) => {
+  const throughput: BenchService['throughput'] = async (
+    op,
+    body,
+    { bearer, connections, threads, seconds, encoding = BROWSER_ENCODING },
+  ) => {
     const results = await Promise.all(
       Array.from({ length: threads }, (_, i) => {
         const worker = new Worker(new URL('./loadClient.mjs', import.meta.url), {
@@ -131,7 +156,11 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
             port: target.port,
             path: `/Zivaduv_IZ.asmx/${op}`,
             body,
-            headers: { 'content-type': 'application/json; charset=utf-8', ...(encoding ? { 'accept-encoding': encoding } : {}), ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+            headers: {
+              'content-type': 'application/json; charset=utf-8',
+              ...(encoding ? { 'accept-encoding': encoding } : {}),
+              ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+            },
             seconds,
             // the connections shared out over the threads
             connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
@@ -153,7 +182,11 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
         requests: requests.map(({ op, body, bearer }) => ({
           path: `/Zivaduv_IZ.asmx/${op}`,
           body,
-          headers: { 'content-type': 'application/json; charset=utf-8', 'accept-encoding': BROWSER_ENCODING, ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            'accept-encoding': BROWSER_ENCODING,
+            ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+          },
         })),
       },
     });
@@ -194,7 +227,11 @@ export async function startSeededService(seeded: Seeded, options: SeededServiceO
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-bench-data-'));
   copySeeded(seeded, dataDir);
   try {
-    const service = await startBenchService(dataDir, { WORKERS: String(options.workers ?? 1), ...(options.distDir ? { DIST_DIR: options.distDir } : {}), ...options.env });
+    const service = await startBenchService(dataDir, {
+      WORKERS: String(options.workers ?? 1),
+      ...(options.distDir ? { DIST_DIR: options.distDir } : {}),
+      ...options.env,
+    });
     return {
       ...service,
       async stop() {

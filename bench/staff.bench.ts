@@ -23,10 +23,21 @@ const DEFAULT_PICTURE = 'img/profile.svg';
 /** The search's results for "a" (every employee) as a plain two-column page. */
 async function floorPage(bench: ConsoleBench): Promise<{ path: string; results: number }> {
   const search = await bench.account('search');
-  const staff = readList(await bench.wire.call('searchStaffV2', { t_userID: search.id, t_branchID: 0 }, search.account), readStaff).filter((s) => s.t_staffProperty.toUpperCase().includes(TYPED.toUpperCase()));
-  const board = readList(await bench.wire.call('getTimesHomepageV1', { t_userID: search.id, t_zone: bench.seeded.zone, t_branchID: 0 }, search.account), readBoardEntry);
+  const staff = readList(
+    await bench.wire.call('searchStaffV2', { t_userID: search.id, t_branchID: 0 }, search.account),
+    readStaff,
+  ).filter((s) => s.t_staffProperty.toUpperCase().includes(TYPED.toUpperCase()));
+  const board = readList(
+    await bench.wire.call(
+      'getTimesHomepageV1',
+      { t_userID: search.id, t_zone: bench.seeded.zone, t_branchID: 0 },
+      search.account,
+    ),
+    readBoardEntry,
+  );
   const photos = new Map<number, string>();
-  for (const r of board) if (r.t_pictureProperty && !photos.has(r.t_staffIDProperty)) photos.set(r.t_staffIDProperty, r.t_pictureProperty);
+  for (const r of board)
+    if (r.t_pictureProperty && !photos.has(r.t_staffIDProperty)) photos.set(r.t_staffIDProperty, r.t_pictureProperty);
   const cell = (i: number) => {
     const s = staff[i];
     if (!s) return '<td></td>';
@@ -53,14 +64,24 @@ export async function run(): Promise<void> {
       try {
         const { page } = fresh;
         await fillSignIn(page, bench, search);
-        const list = await tracedRun(fresh, () => pressSignIn(page), { roots: ['staffList'], counts: [['staff-row', search.staff]], quietMs: 1000, timeoutMs: 120_000 });
+        const list = await tracedRun(fresh, () => pressSignIn(page), {
+          roots: ['staffList'],
+          counts: [['staff-row', search.staff]],
+          quietMs: 1000,
+          timeoutMs: 120_000,
+        });
         if (list.timedOut) throw new Error(`the staff list did not settle: ${list.settled.counts[0]} of ${search.staff} rows`);
         lists.push(list);
         await page.locator('#headerSearch').click();
         await page.locator('#searchStaffField').click();
         // Let the opening settle, so that only the key's own work is counted.
         await page.waitForTimeout(1000);
-        const typed = await tracedRun(fresh, () => page.keyboard.type(TYPED), { roots: ['searchResults'], counts: [['search-result', 1]], quietMs: 1500, timeoutMs: 120_000 });
+        const typed = await tracedRun(fresh, () => page.keyboard.type(TYPED), {
+          roots: ['searchResults'],
+          counts: [['search-result', 1]],
+          quietMs: 1500,
+          timeoutMs: 120_000,
+        });
         if (typed.timedOut) throw new Error('the search did not settle in 120 s');
         searches.push(typed);
         shown = typed.settled.counts[0];
@@ -70,19 +91,28 @@ export async function run(): Promise<void> {
     }
     const floor = await floorPage(bench);
     const floors: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i++) floors.push(await loadFigures(bench.browser, bench.service.url + floor.path, { visible: ['floorEnd'], quietMs: 500 }));
+    for (let i = 0; i < RUNS; i++)
+      floors.push(await loadFigures(bench.browser, bench.service.url + floor.path, { visible: ['floorEnd'], quietMs: 500 }));
 
     const floorRun = { ms: median(floors.map((r) => r.busyMs)), longest: median(floors.map((r) => r.longest)) };
     report({
       figure: 'staff search of 5,000, typing "a"',
-      measured: `${floor.results} matches, ${shown} shown: ${seconds(median(searches.map((r) => r.ms)))} to settle, ${spread(searches.map((r) => r.over), 0, '')} tasks over 50 ms, longest ${spread(searches.map((r) => r.longest))}`,
+      measured: `${floor.results} matches, ${shown} shown: ${seconds(median(searches.map((r) => r.ms)))} to settle, ${spread(
+        searches.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms, longest ${spread(searches.map((r) => r.longest))}`,
       floor: `a static ${floor.results}-result page: ${seconds(floorRun.ms)}, longest ${ms(floorRun.longest)}`,
       target: taskTarget(floorRun),
       verdict: taskVerdict(medianRun(searches), floorRun),
     });
     report({
       figure: `sign-in → staff list of ${search.staff} (board of ${search.today} on the way)`,
-      measured: `${seconds(median(lists.map((r) => r.ms)))} to settle, ${spread(lists.map((r) => r.over), 0, '')} tasks over 50 ms, longest ${spread(lists.map((r) => r.longest))}`,
+      measured: `${seconds(median(lists.map((r) => r.ms)))} to settle, ${spread(
+        lists.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms, longest ${spread(lists.map((r) => r.longest))}`,
       floor: '',
       target: taskTarget(),
       verdict: taskVerdict(medianRun(lists)),

@@ -33,7 +33,12 @@ export async function openConsoleBench(env: Record<string, string> = {}): Promis
   // Two processes, as the browser tests run it: the service as deployed.
   const service = await startSeededService(seeded, { workers: 2, distDir: dist, env });
   const browser = await launchBrowser();
-  const wire = await makeWire({ url: service.url, endpoint: `${service.url}/Zivaduv_IZ.asmx`, dataDir: service.dataDir, stop: service.stop });
+  const wire = await makeWire({
+    url: service.url,
+    endpoint: `${service.url}/Zivaduv_IZ.asmx`,
+    dataDir: service.dataDir,
+    stop: service.stop,
+  });
   const accounts = new Map<AccountKey, SignedAccount>();
   return {
     seeded,
@@ -45,7 +50,9 @@ export async function openConsoleBench(env: Record<string, string> = {}): Promis
       let found = accounts.get(key);
       if (!found) {
         const a = seeded.accounts[key];
-        const answer = (await wire.call('getAccountV1', { t_username: String(a.id), t_password: a.passcode })) as { d: unknown[] };
+        const answer = (await wire.call('getAccountV1', { t_username: String(a.id), t_password: a.passcode })) as {
+          d: unknown[];
+        };
         accounts.set(key, (found = { ...a, account: readAccount(answer.d[0]) }));
       }
       return found;

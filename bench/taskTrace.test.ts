@@ -10,10 +10,26 @@ function thread(pid: number, name: string): TraceEvent {
 }
 
 function task(pid: number, startMs: number, durationMs: number): TraceEvent {
-  return { name: 'RunTask', cat: 'disabled-by-default-devtools.timeline', ph: 'X', ts: startMs * 1000, dur: durationMs * 1000, pid, tid: pid };
+  return {
+    name: 'RunTask',
+    cat: 'disabled-by-default-devtools.timeline',
+    ph: 'X',
+    ts: startMs * 1000,
+    dur: durationMs * 1000,
+    pid,
+    tid: pid,
+  };
 }
 
-const started: TraceEvent = { name: 'TracingStartedInBrowser', cat: 'disabled-by-default-devtools.timeline', ph: 'I', ts: 0, pid: BROWSER, tid: BROWSER, args: { data: { frames: [{ processId: PAGE }] } } };
+const started: TraceEvent = {
+  name: 'TracingStartedInBrowser',
+  cat: 'disabled-by-default-devtools.timeline',
+  ph: 'I',
+  ts: 0,
+  pid: BROWSER,
+  tid: BROWSER,
+  args: { data: { frames: [{ processId: PAGE }] } },
+};
 
 describe('the tasks of a trace', () => {
   it("keeps the page's renderer main thread and folds a task run inside another into it", () => {
@@ -36,13 +52,36 @@ describe('the tasks of a trace', () => {
   });
 
   it('follows the page into the process a navigation commits it to', () => {
-    const committed: TraceEvent = { name: 'FrameCommittedInBrowser', cat: 'disabled-by-default-devtools.timeline', ph: 'I', ts: 50, pid: BROWSER, tid: BROWSER, args: { data: { processId: OTHER } } };
-    const trace = readTrace([started, committed, thread(PAGE, 'CrRendererMain'), thread(OTHER, 'CrRendererMain'), task(PAGE, 10, 5), task(OTHER, 100, 60)]);
+    const committed: TraceEvent = {
+      name: 'FrameCommittedInBrowser',
+      cat: 'disabled-by-default-devtools.timeline',
+      ph: 'I',
+      ts: 50,
+      pid: BROWSER,
+      tid: BROWSER,
+      args: { data: { processId: OTHER } },
+    };
+    const trace = readTrace([
+      started,
+      committed,
+      thread(PAGE, 'CrRendererMain'),
+      thread(OTHER, 'CrRendererMain'),
+      task(PAGE, 10, 5),
+      task(OTHER, 100, 60),
+    ]);
     expect(trace.tasks.map((t) => t.start)).toEqual([10, 100]);
   });
 
   it("maps the page's clock onto the trace's through the latest anchor mark", () => {
-    const mark = (ts: number, startTime: number): TraceEvent => ({ name: 'bench:anchor', cat: 'blink.user_timing', ph: 'I', ts: ts * 1000, pid: PAGE, tid: PAGE, args: { data: { startTime } } });
+    const mark = (ts: number, startTime: number): TraceEvent => ({
+      name: 'bench:anchor',
+      cat: 'blink.user_timing',
+      ph: 'I',
+      ts: ts * 1000,
+      pid: PAGE,
+      tid: PAGE,
+      args: { data: { startTime } },
+    });
     const trace = readTrace([started, thread(PAGE, 'CrRendererMain'), mark(5000, 100), mark(9000, 2000)]);
     expect(trace.pageTime(2000)).toBe(9000);
     expect(trace.pageTime(1500)).toBe(8500);

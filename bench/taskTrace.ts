@@ -18,7 +18,15 @@ export interface TraceEvent {
   tid: number;
   args?: {
     name?: string;
-    data?: { functionName?: string; url?: string; frame?: string; processId?: number; startTime?: number; frames?: { processId?: number }[]; stackTrace?: { functionName: string; url: string }[] };
+    data?: {
+      functionName?: string;
+      url?: string;
+      frame?: string;
+      processId?: number;
+      startTime?: number;
+      frames?: { processId?: number }[];
+      stackTrace?: { functionName: string; url: string }[];
+    };
   };
 }
 
@@ -85,7 +93,9 @@ function mainThreads(events: TraceEvent[]): Set<string> {
     if (e.name === 'FrameCommittedInBrowser' && e.args?.data?.processId) pids.add(e.args.data.processId);
   }
   const threads = new Set<string>();
-  for (const e of events) if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pids.size === 0 || pids.has(e.pid))) threads.add(`${e.pid}:${e.tid}`);
+  for (const e of events)
+    if (e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && (pids.size === 0 || pids.has(e.pid)))
+      threads.add(`${e.pid}:${e.tid}`);
   return threads;
 }
 
@@ -115,7 +125,11 @@ export function readTrace(events: TraceEvent[], profile: Profile | null = null):
     },
     print(from, to, boundMs = 50) {
       if (!profile) return;
-      summarise(onMain.filter((e) => e.ts / 1000 >= from && e.ts / 1000 <= to), profile, boundMs);
+      summarise(
+        onMain.filter((e) => e.ts / 1000 >= from && e.ts / 1000 <= to),
+        profile,
+        boundMs,
+      );
     },
   };
 }
@@ -135,8 +149,10 @@ interface Profile {
 function label(event: TraceEvent): string {
   const data = event.args?.data;
   const where = (url?: string) => (url ? url.replace(/^.*\//, '') : '');
-  if (event.name === 'FunctionCall' || event.name === 'EventDispatch' || event.name === 'TimerFire') return `${event.name} ${data?.functionName || '(anonymous)'} ${where(data?.url)}`.trim();
-  if (/^(EvaluateScript|v8\.compile|v8\.compileModule|v8\.evaluateModule|ParseScript)$/.test(event.name)) return `${event.name} ${where(data?.url ?? (event.args as { fileName?: string } | undefined)?.fileName)}`.trim();
+  if (event.name === 'FunctionCall' || event.name === 'EventDispatch' || event.name === 'TimerFire')
+    return `${event.name} ${data?.functionName || '(anonymous)'} ${where(data?.url)}`.trim();
+  if (/^(EvaluateScript|v8\.compile|v8\.compileModule|v8\.evaluateModule|ParseScript)$/.test(event.name))
+    return `${event.name} ${where(data?.url ?? (event.args as { fileName?: string } | undefined)?.fileName)}`.trim();
   return event.name;
 }
 
@@ -153,17 +169,25 @@ function sampledFunctions(profile: Profile, from: number, to: number): string {
     const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber}`;
     time.set(name, (time.get(name) ?? 0) + profile.timeDeltas[i]);
   }
-  return [...time].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`).join(' | ');
+  return [...time]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`)
+    .join(' | ');
 }
 
 function summarise(onMain: TraceEvent[], profile: Profile, boundMs: number): void {
   const bound = Number(process.env.TRACE_BOUND ?? boundMs);
   const limit = Number(process.env.TRACE_LIMIT ?? 8);
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! / 1000 > bound).sort((a, b) => (process.env.TRACE_ORDER === 'time' ? a.ts - b.ts : b.dur! - a.dur!));
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' && e.dur! / 1000 > bound)
+    .sort((a, b) => (process.env.TRACE_ORDER === 'time' ? a.ts - b.ts : b.dur! - a.dur!));
   console.log(`    trace: ${tasks.length} tasks over ${bound} ms`);
   for (const task of tasks.slice(0, limit)) {
     const end = task.ts + task.dur!;
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+    const inside = onMain
+      .filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end)
+      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
     // Each event's own time, its children's subtracted.
     const selfTime = new Map<TraceEvent, number>();
     const stack: TraceEvent[] = [];
@@ -176,10 +200,24 @@ function summarise(onMain: TraceEvent[], profile: Profile, boundMs: number): voi
     }
     const own = new Map<string, number>();
     for (const [e, t] of selfTime) own.set(label(e), (own.get(label(e)) ?? 0) + t);
-    const tops = inside.filter((e) => !inside.some((p) => p !== e && p.ts <= e.ts && p.ts + p.dur! >= e.ts + e.dur! && p.dur! > e.dur!));
+    const tops = inside.filter(
+      (e) => !inside.some((p) => p !== e && p.ts <= e.ts && p.ts + p.dur! >= e.ts + e.dur! && p.dur! > e.dur!),
+    );
     console.log(`      task ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - tasks[0].ts) / 1000).toFixed(0)}`);
-    console.log(`        holds: ${tops.sort((a, b) => b.dur! - a.dur!).slice(0, 6).map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`).join(' | ')}`);
-    console.log(`        own time: ${[...own].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`).join(' | ')}`);
+    console.log(
+      `        holds: ${tops
+        .sort((a, b) => b.dur! - a.dur!)
+        .slice(0, 6)
+        .map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`)
+        .join(' | ')}`,
+    );
+    console.log(
+      `        own time: ${[...own]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`)
+        .join(' | ')}`,
+    );
     console.log(`        sampled: ${sampledFunctions(profile, task.ts, end)}`);
   }
 }

@@ -44,17 +44,28 @@ export function sessionOf(file: string, account: SeededAccount): Session {
 /** A read as the console sends it, built from the shared catalogue. */
 export function readOf<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, s: Session): Read {
   const keys = testSettings().keys as unknown as Record<string, string>;
-  const body = buildRequest(entry, values, { token: (name) => s.tokens[Number(name.slice(4)) - 1] ?? '', key: (name) => keys[name] ?? '' });
+  const body = buildRequest(entry, values, {
+    token: (name) => s.tokens[Number(name.slice(4)) - 1] ?? '',
+    key: (name) => keys[name] ?? '',
+  });
   return { op: catalogue[entry].operation, body, bearer: s.tokens[0] };
 }
 
-export const board = (s: Session, branch: number, zone: string) => readOf('getTimesHomepageV1', { t_userID: s.account.id, t_zone: zone, t_branchID: branch }, s);
-export const staffList = (s: Session, branch: number) => readOf('searchStaffV2', { t_userID: s.account.id, t_branchID: branch }, s);
-export const branchList = (s: Session, branch: number) => readOf('searchBranch', { t_userID: s.account.id, t_branchID: branch }, s);
+export const board = (s: Session, branch: number, zone: string) =>
+  readOf('getTimesHomepageV1', { t_userID: s.account.id, t_zone: zone, t_branchID: branch }, s);
+export const staffList = (s: Session, branch: number) =>
+  readOf('searchStaffV2', { t_userID: s.account.id, t_branchID: branch }, s);
+export const branchList = (s: Session, branch: number) =>
+  readOf('searchBranch', { t_userID: s.account.id, t_branchID: branch }, s);
 export const noShows = (s: Session, zone: string) => readOf('getDidNotShowUp', { t_userID: s.account.id, t_zone: zone }, s);
-export const signIn = (s: Session): Read => ({ op: 'getAccountV1', body: `{'t_username': '${s.account.id}', 't_password': ${s.account.passcode}}`, bearer: '' });
+export const signIn = (s: Session): Read => ({
+  op: 'getAccountV1',
+  body: `{'t_username': '${s.account.id}', 't_password': ${s.account.passcode}}`,
+  bearer: '',
+});
 
-export const send = (svc: BenchService, r: Read, options: { agent?: http.Agent; raw?: boolean; encoding?: string } = {}) => svc.request(r.op, r.body, { bearer: r.bearer || undefined, ...options });
+export const send = (svc: BenchService, r: Read, options: { agent?: http.Agent; raw?: boolean; encoding?: string } = {}) =>
+  svc.request(r.op, r.body, { bearer: r.bearer || undefined, ...options });
 
 let kioskTurn = 0;
 /**
@@ -64,13 +75,17 @@ let kioskTurn = 0;
  */
 export async function kioskChange(svc: BenchService, s: Session, photos: string[]): Promise<void> {
   const who = s.account.kiosk[kioskTurn % s.account.kiosk.length];
-  const text = (pic: string) => `{'appID': '${testSettings().keys.kioskKey}', 't_appid': ${s.account.id}, 't_passcode': '${s.account.passcode}', 't_branchcode': '${who.branchCode}', 't_staffcode': '${who.code}', 't_pic': '${pic}', 't_lat': '', 't_long': ''}`;
+  const text = (pic: string) =>
+    `{'appID': '${testSettings().keys.kioskKey}', 't_appid': ${s.account.id}, 't_passcode': '${s.account.passcode}', 't_branchcode': '${who.branchCode}', 't_staffcode': '${who.code}', 't_pic': '${pic}', 't_lat': '', 't_long': ''}`;
   await svc.post('kioskClockOut', text(photos[kioskTurn % photos.length]));
   const id = (await svc.post('kioskClockIn', text(photos[(kioskTurn + 1) % photos.length]))).json.d;
   kioskTurn++;
   if (!(Number(id) > 0)) throw new Error(`the clock-in changed nothing (${String(id)})`);
 }
 
-export const p99 = (list: number[]) => percentile([...list].sort((a, b) => a - b), 99);
+export const p99 = (list: number[]) =>
+  percentile(
+    [...list].sort((a, b) => a - b),
+    99,
+  );
 export const pause = (msToWait: number) => new Promise((r) => setTimeout(r, msToWait));
-

@@ -26,7 +26,11 @@ async function expectBarAccessible(page: Page, label: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'light' });
 }
 
-test('counts who is in, who came late and who has not come yet; the names open from the counts', async ({ page, service, wire }) => {
+test('counts who is in, who came late and who has not come yet; the names open from the counts', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Alpha Street', zone: zone.code });
   const a = t.branches[0].t_branchIDProperty;
   const b = await addBranch(wire, t, 'Bay Road');
@@ -90,7 +94,11 @@ test('counts who is in, who came late and who has not come yet; the names open f
   await expect(bar.names(page)).toHaveText(['Jay James']);
 });
 
-test('with nobody in yet the bar still names who is missing, beside the offline block; nobody late leaves its count shut', async ({ page, service, wire }) => {
+test('with nobody in yet the bar still names who is missing, beside the offline block; nobody late leaves its count shut', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ zone: zone.code });
   const ivy = await addStaff(wire, t, 'Ivy Irwin', [t.branches[0].t_branchIDProperty]);
   await addShiftToday(wire, t, zone, ivy.t_staffIDProperty, t.branches[0].t_branchIDProperty, -60);
@@ -107,7 +115,11 @@ test('with nobody in yet the bar still names who is missing, beside the offline 
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA });
 
-  test('the bar stays under the header while the board scrolls; time buttons of one width hold "12:00 AM"; titles wrap, never cut', async ({ page, service, wire }) => {
+  test('the bar stays under the header while the board scrolls; time buttons of one width hold "12:00 AM"; titles wrap, never cut', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount({ branch: 'Bondi Beach', zone: zone.code });
     const branch = t.branches[0].t_branchIDProperty;
     const now = localNow(zone);
@@ -128,7 +140,10 @@ test.describe('on a phone', () => {
       all.map((b) => {
         const box = b.getBoundingClientRect();
         const inside = [...b.querySelectorAll('span, b')].map((p) => p.getBoundingClientRect()).filter((r) => r.width > 0);
-        return { width: Math.round(box.width * 10) / 10, overflows: b.scrollWidth > b.clientWidth || inside.some((r) => r.left < box.left || r.right > box.right) };
+        return {
+          width: Math.round(box.width * 10) / 10,
+          overflows: b.scrollWidth > b.clientWidth || inside.some((r) => r.left < box.left || r.right > box.right),
+        };
       }),
     );
     expect(new Set(buttons.map((b) => b.width)).size, `widths ${buttons.map((b) => b.width).join(', ')}`).toBe(1);
@@ -152,7 +167,9 @@ test.describe('on a phone', () => {
     await page.locator('#homeSummary').scrollIntoViewIfNeeded();
     await expect(page.locator('#homeBoard .board-row').first()).not.toBeInViewport();
     await expect(page.locator('#homeBar')).toBeInViewport();
-    await expect.poll(async () => Math.round((await page.locator('#homeBar').boundingBox())!.y)).toBe(Math.round(header.y + header.height));
+    await expect
+      .poll(async () => Math.round((await page.locator('#homeBar').boundingBox())!.y))
+      .toBe(Math.round(header.y + header.height));
 
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });

@@ -9,9 +9,15 @@ import type { Page, Route } from '@playwright/test';
 
 /** Everything of A's names anywhere on the board, the Online tab or the staff list, shown or not. */
 const namesOfA = (page: Page) =>
-  page.locator('#homeBoard .board-name, #quickviewOnline .online-name, #staffList .staff-row-name').filter({ hasText: /Alma Aster|Abel Ash/ });
+  page
+    .locator('#homeBoard .board-name, #quickviewOnline .online-name, #staffList .staff-row-name')
+    .filter({ hasText: /Alma Aster|Abel Ash/ });
 
-test("after logout, another account's held answers leave none of the first account's names on screen", async ({ page, service, wire }) => {
+test("after logout, another account's held answers leave none of the first account's names on screen", async ({
+  page,
+  service,
+  wire,
+}) => {
   const a = await wire.createAccount({ branch: 'Aster Lane' });
   const alma = await addStaff(wire, a, 'Alma Aster', [a.branches[0].t_branchIDProperty]);
   await addStaff(wire, a, 'Abel Ash', [a.branches[0].t_branchIDProperty]);
@@ -60,7 +66,11 @@ test("after logout, another account's held answers leave none of the first accou
   await expect(namesOfA(page)).toHaveCount(0);
 });
 
-test("an answer for the first account that arrives after the next one has signed in is not drawn", async ({ page, service, wire }) => {
+test('an answer for the first account that arrives after the next one has signed in is not drawn', async ({
+  page,
+  service,
+  wire,
+}) => {
   const a = await wire.createAccount({ branch: 'Aster Lane' });
   await addStaff(wire, a, 'Abel Ash', [a.branches[0].t_branchIDProperty]);
   const b = await wire.createAccount({ branch: 'Birch Road' });
@@ -84,7 +94,9 @@ test("an answer for the first account that arrives after the next one has signed
   await page.locator('#doLoginViaPasscode').click();
   await expect(page.locator('#staffList .staff-row-name', { hasText: 'Bea Birch' })).toBeAttached({ timeout: 8000 });
 
-  const lateAnswer = page.waitForResponse((r) => r.url().endsWith('/searchStaffV2') && (r.request().postData() ?? '').includes(`'t_userID': ${a.appId},`));
+  const lateAnswer = page.waitForResponse(
+    (r) => r.url().endsWith('/searchStaffV2') && (r.request().postData() ?? '').includes(`'t_userID': ${a.appId},`),
+  );
   releaseA();
   await lateAnswer;
   await page.waitForTimeout(300);
@@ -115,7 +127,11 @@ const keysInSecretStore = (page: Page) =>
 
 const ownerDetailKeys = (store: Record<string, string>) => Object.keys(store).filter((key) => key.startsWith('create_'));
 
-test('a sign-in is remembered across reloads until logout, which forgets the sealed passcode, its key and the owner\'s details', async ({ page, service, wire }) => {
+test("a sign-in is remembered across reloads until logout, which forgets the sealed passcode, its key and the owner's details", async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   await signIn(page, service, t.appId, t.passcode);
   await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
@@ -124,7 +140,12 @@ test('a sign-in is remembered across reloads until logout, which forgets the sea
   await page.reload();
   await expect(page.locator('#homePage')).toBeVisible();
   await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
-  expect(ownerDetailKeys(await localStore(page)).sort()).toEqual(['create_business', 'create_email', 'create_mobile', 'create_name']);
+  expect(ownerDetailKeys(await localStore(page)).sort()).toEqual([
+    'create_business',
+    'create_email',
+    'create_mobile',
+    'create_name',
+  ]);
   expect(await keysInSecretStore(page)).toEqual(['local-store-key']);
 
   await page.locator('#profileMenuButton').click();

@@ -17,7 +17,9 @@ async function startDemoAt(instant: DateTime): Promise<RunningService> {
 }
 
 async function signInToDemo(page: Page, service: RunningService): Promise<void> {
-  const config = (await (await fetch(`${service.url}/config.json`)).json()) as { demoAccount: { appId: string; passcode: string } };
+  const config = (await (await fetch(`${service.url}/config.json`)).json()) as {
+    demoAccount: { appId: string; passcode: string };
+  };
   await signIn(page, service, config.demoAccount.appId, config.demoAccount.passcode, { waitForStaff: true });
 }
 
@@ -34,7 +36,9 @@ async function todaysRoster(page: Page, day: DateTime): Promise<void> {
 
 // A European afternoon is the small hours in Sydney, the demo's zone.
 for (const local of ['2026-12-24T00:40', '2026-12-24T01:30', '2026-12-24T10:20']) {
-  test(`started at ${local} in Sydney, the demo's today has the business day's fixed shifts, the attendance of the hours gone by and a GPS point`, async ({ page }) => {
+  test(`started at ${local} in Sydney, the demo's today has the business day's fixed shifts, the attendance of the hours gone by and a GPS point`, async ({
+    page,
+  }) => {
     const instant = DateTime.fromISO(local, { zone: 'Australia/Sydney' });
     const morning = instant.hour >= 10;
     const service = await startDemoAt(instant);
@@ -56,7 +60,9 @@ for (const local of ['2026-12-24T00:40', '2026-12-24T01:30', '2026-12-24T10:20']
       await todaysRoster(page, instant);
       await expect(eventNamed(page, 'Liam Chen').locator('.roster-event-time')).toHaveText('6:00 am - 2:00 pm');
       await expect(eventNamed(page, 'Lucas Brown').locator('.roster-event-time')).toHaveText('2:00 pm - 10:00 pm');
-      expect(await events(page).locator('.roster-event-time').allTextContents()).not.toContainEqual(expect.stringMatching(/^12:00 am/));
+      expect(await events(page).locator('.roster-event-time').allTextContents()).not.toContainEqual(
+        expect.stringMatching(/^12:00 am/),
+      );
 
       // The sales team's points: this morning's, or in the small hours yesterday's.
       const mapDay = morning ? instant : instant.minus({ days: 1 });
@@ -64,7 +70,16 @@ for (const local of ['2026-12-24T00:40', '2026-12-24T01:30', '2026-12-24T10:20']
       await page.locator('#navMaps').click();
       await page.mouse.move(1000, 20);
       await expect(page.locator('#pageMaps')).toBeVisible();
-      await page.locator('#mapDay').evaluate((input, text) => (input as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } })._flatpickr.setDate(text, true), mapDay.toFormat('MM/dd/yyyy'));
+      await page
+        .locator('#mapDay')
+        .evaluate(
+          (input, text) =>
+            (input as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } })._flatpickr.setDate(
+              text,
+              true,
+            ),
+          mapDay.toFormat('MM/dd/yyyy'),
+        );
       await page.locator('#mapGo').click();
       await page.clock.runFor(3000);
       await expect(page.locator('#mapArea .leaflet-marker-icon').first()).toBeVisible();

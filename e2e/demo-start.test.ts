@@ -47,7 +47,9 @@ async function startAsNpmStart(dataDir: string): Promise<Started> {
   };
 }
 
-test('the start-up lines come first and alone, their App ID and passcode sign in to the demo, and Ctrl-C stops it', async ({ page }) => {
+test('the start-up lines come first and alone, their App ID and passcode sign in to the demo, and Ctrl-C stops it', async ({
+  page,
+}) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'roreder-start-'));
   const service = await startAsNpmStart(dataDir);
   try {

@@ -10,7 +10,23 @@ import { expect, testWithService } from './support/fixtures.ts';
 import { startService, type RunningService } from './support/service.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
-import { addShift, chooseDay, eventNamed, events, expectAccessible, goToCalendar, members, openRosterPage, openShift, outbox, setWeek, startClockAt, toReport, toastTexts, watch } from './roster-helpers.ts';
+import {
+  addShift,
+  chooseDay,
+  eventNamed,
+  events,
+  expectAccessible,
+  goToCalendar,
+  members,
+  openRosterPage,
+  openShift,
+  outbox,
+  setWeek,
+  startClockAt,
+  toReport,
+  toastTexts,
+  watch,
+} from './roster-helpers.ts';
 
 // Monday 17 July 2017, 0:30 in Sydney: the download starts on Monday 3 July.
 const test = testWithService(() => startService({ SERVICE_CLOCK: '2017-07-16T14:30:00Z' }, 'e2e/support/pinnedClockService.ts'));
@@ -33,7 +49,13 @@ async function rosteredBranch(wire: Wire): Promise<Branch> {
   const t = await wire.createAccount({ branch: 'Main Street', name: 'Olivia Owner', zone: 'syd' });
   const branch = t.branches[0].t_branchIDProperty;
   const add = async (name: string) => (await addStaff(wire, t, name, [branch])).t_staffIDProperty;
-  const staff = { uma: await add('Uma Upton'), vic: await add('Vic Vale'), kim: await add('Kim Key'), lou: await add('Lou Lane'), max: await add('Max Moss') };
+  const staff = {
+    uma: await add('Uma Upton'),
+    vic: await add('Vic Vale'),
+    kim: await add('Kim Key'),
+    lou: await add('Lou Lane'),
+    max: await add('Max Moss'),
+  };
   await addShift(wire, t, staff.uma, branch, JUL(2), '09:00', '17:00');
   await addShift(wire, t, staff.vic, branch, JUL(3), '08:00', '12:00');
   await addShift(wire, t, staff.uma, branch, JUL(3), '13:00', '17:00');
@@ -53,7 +75,11 @@ async function openCalendar(page: Page, service: RunningService, { t }: Branch):
 
 const dayButton = (page: Page, day: number) => page.locator(`#myCalendar .date-chooser-day[data-day="${day}"]`);
 
-test('shows the paste dialog\'s first day and every later one, and nothing before; "Can\'t do!" on the first day; its shifts pasted onto an empty day', async ({ page, service, wire }) => {
+test('shows the paste dialog\'s first day and every later one, and nothing before; "Can\'t do!" on the first day; its shifts pasted onto an empty day', async ({
+  page,
+  service,
+  wire,
+}) => {
   const b = await rosteredBranch(wire);
   await openCalendar(page, service, b);
 
@@ -83,13 +109,22 @@ test('shows the paste dialog\'s first day and every later one, and nothing befor
   await page.locator('#pasteDay0').check();
   await page.locator('#pasteNow').click();
   await expect(page.locator('#modalCopyPaste')).toBeHidden();
-  expect(members(pastes[0], ['t_day', 't_month', 't_year', 'days'])).toEqual({ t_day: '18', t_month: '7', t_year: '2017', days: '22' });
+  expect(members(pastes[0], ['t_day', 't_month', 't_year', 'days'])).toEqual({
+    t_day: '18',
+    t_month: '7',
+    t_year: '2017',
+    days: '22',
+  });
   await expect(eventNamed(page, 'Vic Vale').locator('.roster-event-time')).toHaveText('8:00 am - 12:00 pm');
   await expect(eventNamed(page, 'Uma Upton').locator('.roster-event-time')).toHaveText('1:00 pm - 5:00 pm');
   await expect(events(page)).toHaveCount(2);
 });
 
-test('the swap list from the tapped day\'s shifts: a busy employee disabled with his shift in red, one who works other days free; the swap shown', async ({ page, service, wire }) => {
+test("the swap list from the tapped day's shifts: a busy employee disabled with his shift in red, one who works other days free; the swap shown", async ({
+  page,
+  service,
+  wire,
+}) => {
   const b = await rosteredBranch(wire);
   await openCalendar(page, service, b);
   await chooseDay(page, JUL(12));
@@ -107,7 +142,11 @@ test('the swap list from the tapped day\'s shifts: a busy employee disabled with
   await expect(eventNamed(page, 'Kim Key')).toHaveCount(0);
 });
 
-test('the preview and the wizard read the service\'s own roster: a week before the window shows and mails its shifts', async ({ page, service, wire }) => {
+test("the preview and the wizard read the service's own roster: a week before the window shows and mails its shifts", async ({
+  page,
+  service,
+  wire,
+}) => {
   const b = await rosteredBranch(wire);
   await openCalendar(page, service, b);
 

@@ -11,7 +11,8 @@ import { test, expect } from './support/fixtures.ts';
 import { signIn } from './support/steps.ts';
 import type { TestAccount } from './support/wire.ts';
 
-const FAILED_TEXT = 'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
+const FAILED_TEXT =
+  'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 /** The files of one family's part (its script and its stylesheet). */
 const partFiles = (family: string) => new RegExp(`/assets/${family}-[^/]*\\.(js|css)$`);
@@ -66,7 +67,11 @@ function requested(page: Page): string[] {
   return names;
 }
 
-test('the first load carries no other page family: each arrives after the board, with its own stylesheet', async ({ page, service, wire }) => {
+test('the first load carries no other page family: each arrives after the board, with its own stylesheet', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const names = requested(page);
   await page.goto(service.url);
@@ -81,14 +86,23 @@ test('the first load carries no other page family: each arrives after the board,
   // The quiet prefetch: each family's script and stylesheet, without a showing. A script is
   // fetched, then imported from the HTTP cache: its name may be asked for twice.
   for (const { family } of FAMILIES) {
-    await expect.poll(() => [...new Set(names.filter((name) => name.startsWith(`${family}-`)))].map((name) => name.split('.').pop()).sort(), { timeout: 10_000 }).toEqual(['css', 'js']);
+    await expect
+      .poll(
+        () => [...new Set(names.filter((name) => name.startsWith(`${family}-`)))].map((name) => name.split('.').pop()).sort(),
+        { timeout: 10_000 },
+      )
+      .toEqual(['css', 'js']);
   }
   // Fetched, not drawn: a page is drawn on its first showing.
   await expect(page.locator('#rosterGo')).toHaveCount(0);
 });
 
 for (const { family, entry, drawn } of FAMILIES) {
-  test(`from a cold start, ${entry} opens its page before anything else has come (${family})`, async ({ page, service, wire }) => {
+  test(`from a cold start, ${entry} opens its page before anything else has come (${family})`, async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     // Held until the choice is made: the part is asked for by the showing, not by the prefetch.
     let release!: () => void;
@@ -122,7 +136,7 @@ test('a page whose part is on its way shows its loading state, then the page', a
   await expect(page.locator('#pageReportsBody .part-loading')).toHaveCount(0);
 });
 
-test('the build lists each part\'s scripts: its own first, then those it imports, all in the build', () => {
+test("the build lists each part's scripts: its own first, then those it imports, all in the build", () => {
   expect(Object.keys(LISTED).sort()).toEqual(FAMILIES.map(({ family }) => family).sort());
   for (const [family, files] of Object.entries(LISTED)) {
     expect(files[0], family).toMatch(new RegExp(`^assets/${family}-[^/]+\\.js$`));
@@ -135,7 +149,11 @@ test('the build lists each part\'s scripts: its own first, then those it imports
 // On a browser that keeps a failed module fetch as failed for the page's life (Chromium 150) the second kind is
 // the harder: importing the part's own script anew, even under another address, meets the failed import again.
 for (const { family, entry, drawn, holder, what, fails } of FAILING) {
-  test(`a part that cannot be loaded shows the error in its place; "Try again" brings it once the network answers (${family}${what})`, async ({ page, service, wire }) => {
+  test(`a part that cannot be loaded shows the error in its place; "Try again" brings it once the network answers (${family}${what})`, async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     let failing = true;
     const fail = async (route: Route) => (failing ? route.abort('failed') : route.continue());

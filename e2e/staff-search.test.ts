@@ -10,7 +10,11 @@ test.describe.configure({ timeout: 60_000 });
 
 const column = (page: Page, side: 'Left' | 'Right') => page.locator(`#searchResults${side} .search-result-name`);
 
-test('typing outside a field searches: matches in two alternating columns; closing empties the field', async ({ page, service, wire }) => {
+test('typing outside a field searches: matches in two alternating columns; closing empties the field', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   for (const name of ['Ann', 'Bob', 'Dane', 'JOAN', 'Zed']) await addStaff(wire, t, name, [main]);
@@ -79,7 +83,11 @@ test('five matches: first, third and fifth on the left', async ({ page, service,
   await expect(column(page, 'Right')).toHaveText([kims[1], kims[3]]);
 });
 
-test('choosing a result opens the edit view; with the edit view open it is refilled without sliding', async ({ page, service, wire }) => {
+test('choosing a result opens the edit view; with the edit view open it is refilled without sliding', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   await addStaff(wire, t, 'Ann Able', [main], { title: 'Barista' });
@@ -102,7 +110,10 @@ test('choosing a result opens the edit view; with the edit view open it is refil
     const views = document.getElementById('staffViews')!;
     const seen: string[] = [];
     (window as unknown as { seenViews: string[] }).seenViews = seen;
-    new MutationObserver(() => seen.push(views.dataset.view ?? '')).observe(views, { attributes: true, attributeFilter: ['data-view'] });
+    new MutationObserver(() => seen.push(views.dataset.view ?? '')).observe(views, {
+      attributes: true,
+      attributeFilter: ['data-view'],
+    });
   });
   // The panel covers the header: the user types.
   await page.keyboard.type('bob');
@@ -111,10 +122,16 @@ test('choosing a result opens the edit view; with the edit view open it is refil
   await expect(page.locator('#staffEditHeading')).toHaveText('Bob Best');
   await expect(page.locator('#editStaffTitle')).toHaveValue('Cook');
   await expect(page.locator('#staffEditView')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews.filter((v) => v !== 'edit'))).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews.filter((v) => v !== 'edit'))).toEqual(
+    [],
+  );
 });
 
-test('a long result list: every result, off screen too, is in the accessibility tree, and Tab walks the results in order', async ({ page, service, wire }) => {
+test('a long result list: every result, off screen too, is in the accessibility tree, and Tab walks the results in order', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   const names = Array.from({ length: 40 }, (_, i) => `Kit ${String(i).padStart(2, '0')}`);
@@ -126,8 +143,12 @@ test('a long result list: every result, off screen too, is in the accessibility 
   // The last results lie below the fold: the browser's own tree is asked, not the DOM.
   await expect(page.locator('#searchResults .search-result').last()).not.toBeInViewport();
   const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
-  const buttons = nodes.filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value.startsWith('Edit Kit')).map((n) => n.name!.value);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  const buttons = nodes
+    .filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value.startsWith('Edit Kit'))
+    .map((n) => n.name!.value);
   expect(buttons.sort()).toEqual(names.map((n) => `Edit ${n}`).sort());
 
   // From the field, Tab reaches the left column's results first, top to bottom.
@@ -159,7 +180,11 @@ async function afterFrames(page: Page, frames = 6): Promise<void> {
 const showMore = (page: Page) => page.locator('#searchOverlay').getByRole('button', { name: /^Show more/ });
 const focusedResult = (page: Page) => page.locator('.search-result-picture:focus');
 
-test('a long list is drawn a block at a time: "Show more" adds the next block below the shown results, which stay as they were, and takes the focus to the first new one', async ({ page, service, wire }) => {
+test('a long list is drawn a block at a time: "Show more" adds the next block below the shown results, which stay as they were, and takes the focus to the first new one', async ({
+  page,
+  service,
+  wire,
+}) => {
   const { t, kits } = await accountWithKits(wire, 100);
   expect(kits).toHaveLength(102);
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
@@ -182,7 +207,10 @@ test('a long list is drawn a block at a time: "Show more" adds the next block be
     for (const result of document.querySelectorAll('#searchResults .search-result')) result.setAttribute('data-seen', '');
     const removed: Node[] = [];
     (window as unknown as { removedResults: Node[] }).removedResults = removed;
-    new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes))).observe(document.getElementById('searchResults')!, { childList: true, subtree: true });
+    new MutationObserver((records) => records.forEach((r) => removed.push(...r.removedNodes))).observe(
+      document.getElementById('searchResults')!,
+      { childList: true, subtree: true },
+    );
   });
   await page.keyboard.press('Enter');
   await expect(page.locator('#searchResults .search-result')).toHaveCount(96);
@@ -218,7 +246,11 @@ test('a long list is drawn a block at a time: "Show more" adds the next block be
   await expect(showMore(page)).toHaveAccessibleName('Show more (54 more)');
 });
 
-test('a new text replaces the results whole: nothing of an older search, not even a block still being drawn, is left', async ({ page, service, wire }) => {
+test('a new text replaces the results whole: nothing of an older search, not even a block still being drawn, is left', async ({
+  page,
+  service,
+  wire,
+}) => {
   const { t, kits } = await accountWithKits(wire, 60);
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await page.locator('#headerSearch').click();
@@ -283,7 +315,11 @@ test('a new text replaces the results whole: nothing of an older search, not eve
   await expect(showMore(page)).toHaveAccessibleName('Show more (14 more)');
 });
 
-test('no match: the columns are empty, the caption says so, and there is nothing more to show', async ({ page, service, wire }) => {
+test('no match: the columns are empty, the caption says so, and there is nothing more to show', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   for (const name of ['Ann', 'Bob']) await addStaff(wire, t, name, [main]);
@@ -306,7 +342,11 @@ test('no match: the columns are empty, the caption says so, and there is nothing
   await expectNoSeriousViolations(page, { include: '#searchOverlay', label: 'search overlay, no match' });
 });
 
-test('the header link reads "Type anywhere to search" with the word search in bold, in both colour modes', async ({ page, service, wire }) => {
+test('the header link reads "Type anywhere to search" with the word search in bold, in both colour modes', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   await signIn(page, service, t.appId, t.passcode);
   const link = page.locator('#headerSearch');

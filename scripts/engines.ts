@@ -30,7 +30,9 @@ function option(name: string): string | undefined {
 
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took more than ${ms / 1000} s`)), ms)));
+  const late = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`${what} took more than ${ms / 1000} s`)), ms)),
+  );
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
@@ -90,11 +92,18 @@ async function runEngine(key: string, flows: Flow[], shared: Omit<FlowContext, '
 
 export async function runEngines(keys: string[], flows: Flow[]): Promise<Count> {
   const map = await startMapServices();
-  const service = await startService({ MAP_TILE_URL: map.tileUrl, MAP_GEOCODE_URL: map.geocodeUrl, MAP_ROUTING_URL: map.routingUrl });
+  const service = await startService({
+    MAP_TILE_URL: map.tileUrl,
+    MAP_GEOCODE_URL: map.geocodeUrl,
+    MAP_ROUTING_URL: map.routingUrl,
+  });
   try {
     const shared = { service, map, wire: await makeWire(service), zone: afternoonZone() };
     const counts = await Promise.all(keys.map((key) => runEngine(key, flows, shared)));
-    return counts.reduce((all, c) => ({ passed: all.passed + c.passed, failed: all.failed + c.failed }), { passed: 0, failed: 0 });
+    return counts.reduce((all, c) => ({ passed: all.passed + c.passed, failed: all.failed + c.failed }), {
+      passed: 0,
+      failed: 0,
+    });
   } finally {
     await service.stop();
     await map.stop();
@@ -119,7 +128,9 @@ async function main(): Promise<number> {
   const count = await runEngines(keys, flows);
   const report = option('report');
   if (report) fs.writeFileSync(report, JSON.stringify(count));
-  process.stdout.write(`smoke flows in ${keys.join(' and ')}: ${count.passed} of ${count.passed + count.failed} passed in ${seconds(started)}\n`);
+  process.stdout.write(
+    `smoke flows in ${keys.join(' and ')}: ${count.passed} of ${count.passed + count.failed} passed in ${seconds(started)}\n`,
+  );
   return count.failed > 0 ? 1 : 0;
 }
 

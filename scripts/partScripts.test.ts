@@ -9,17 +9,19 @@ function chunk(fileName: string, imports: string[] = [], facadeModuleId: string 
 
 /** An entry and a chunk it imports; a part reaching a script two imports deep (through a cycle), and a part importing only the entry. */
 const bundle: Record<string, BuiltFile> = Object.fromEntries(
-  ([
-    chunk('assets/index-1.js', ['assets/shared-1.js'], '/src/main.ts'),
-    chunk('assets/shared-1.js'),
-    chunk('assets/roster-1.js', ['assets/index-1.js', 'assets/report-1.js'], '/src/roster/part.ts'),
-    chunk('assets/report-1.js', ['assets/shared-1.js', 'assets/deep-1.js']),
-    chunk('assets/deep-1.js', ['assets/report-1.js']),
-    chunk('assets/charts-1.js', ['assets/index-1.js'], '/src/charts/part.ts'),
-    // Imported on demand by the charts part, not with it: not listed.
-    chunk('assets/lineChart-1.js', ['assets/index-1.js'], '/src/platform/lineChart.ts'),
-    { type: 'asset', fileName: 'assets/roster-1.css' },
-  ] satisfies BuiltFile[]).map((file) => [file.fileName, file]),
+  (
+    [
+      chunk('assets/index-1.js', ['assets/shared-1.js'], '/src/main.ts'),
+      chunk('assets/shared-1.js'),
+      chunk('assets/roster-1.js', ['assets/index-1.js', 'assets/report-1.js'], '/src/roster/part.ts'),
+      chunk('assets/report-1.js', ['assets/shared-1.js', 'assets/deep-1.js']),
+      chunk('assets/deep-1.js', ['assets/report-1.js']),
+      chunk('assets/charts-1.js', ['assets/index-1.js'], '/src/charts/part.ts'),
+      // Imported on demand by the charts part, not with it: not listed.
+      chunk('assets/lineChart-1.js', ['assets/index-1.js'], '/src/platform/lineChart.ts'),
+      { type: 'asset', fileName: 'assets/roster-1.css' },
+    ] satisfies BuiltFile[]
+  ).map((file) => [file.fileName, file]),
 );
 
 describe('the scripts listed for each part', () => {

@@ -19,8 +19,16 @@ export interface BuiltFile {
 }
 
 /** Family → the scripts its part needs beyond those reached from `entry`, its own first. */
-export function partScripts(bundle: Record<string, BuiltFile>, entry: string, familyOf: (id: string | null | undefined) => string | undefined): Record<string, string[]> {
-  const chunks = new Map(Object.values(bundle).filter((file) => file.type === 'chunk').map((chunk) => [chunk.fileName, chunk]));
+export function partScripts(
+  bundle: Record<string, BuiltFile>,
+  entry: string,
+  familyOf: (id: string | null | undefined) => string | undefined,
+): Record<string, string[]> {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((file) => file.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
   const reached = (from: string, seen = new Set<string>()): Set<string> => {
     if (seen.has(from)) return seen;
     seen.add(from);
@@ -48,7 +56,14 @@ export function partScriptsPlugin(familyOf: (id: string | null | undefined) => s
         if (!context.bundle || !context.chunk) return;
         const list = partScripts(context.bundle as Record<string, BuiltFile>, context.chunk.fileName, familyOf);
         // A data block: it never runs, so the Content-Security-Policy has nothing to allow.
-        return [{ tag: 'script', attrs: { type: 'application/json', id: PART_SCRIPTS_ID }, children: JSON.stringify(list), injectTo: 'head' }];
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: PART_SCRIPTS_ID },
+            children: JSON.stringify(list),
+            injectTo: 'head',
+          },
+        ];
       },
     },
   };

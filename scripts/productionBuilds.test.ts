@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { expect, it, vi } from 'vitest';
 
-it('the tests run Lit\'s production build, which neither warns nor keeps a list of warnings', async () => {
+it("the tests run Lit's production build, which neither warns nor keeps a list of warnings", async () => {
   const warn = vi.spyOn(console, 'warn');
   const { html, render } = await import('lit-html');
   render(html`<p>${'drawn'}</p>`, document.body);

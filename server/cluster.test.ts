@@ -18,7 +18,9 @@ describe('workerCount', () => {
     [{}, Math.min(os.availableParallelism(), 4)],
   ])('reads %j as %i', (env, n) => expect(workerCount(env)).toBe(n));
 
-  it.each(['0', 'two', '-1', '1.5'])('refuses WORKERS=%s', (value) => expect(() => workerCount({ WORKERS: value })).toThrow(/WORKERS/));
+  it.each(['0', 'two', '-1', '1.5'])('refuses WORKERS=%s', (value) =>
+    expect(() => workerCount({ WORKERS: value })).toThrow(/WORKERS/),
+  );
 });
 
 const keys = testSettings().keys;
@@ -34,8 +36,19 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-cluster-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
-      ...process.env, WORKERS: String(workers), PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
-      CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey,
+      ...process.env,
+      WORKERS: String(workers),
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      PUBLIC_URL: '',
+      ALLOWED_ORIGINS: '',
+      CREATION_KEY: keys.creationKey,
+      MANUAL_ENTRY_KEY: keys.manualEntryKey,
+      CLOCK_OUT_KEY: keys.clockOutKey,
+      ROSTER_EDIT_KEY: keys.rosterEditKey,
+      KIOSK_KEY: keys.kioskKey,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -66,12 +79,24 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
 }
 
 /** Each request on a connection of its own: the cluster hands new connections to its workers in turn. */
-function callOn<E extends CatalogueEntry>(url: URL, tokens: string[], entry: E, values: RequestValues<E>): Promise<{ status: number; body: { d: unknown } }> {
-  const text = buildRequest(entry, values, { token: (name) => tokens[Number(name.slice(4)) - 1] ?? '', key: (name) => keys[name as KeyName] });
+function callOn<E extends CatalogueEntry>(
+  url: URL,
+  tokens: string[],
+  entry: E,
+  values: RequestValues<E>,
+): Promise<{ status: number; body: { d: unknown } }> {
+  const text = buildRequest(entry, values, {
+    token: (name) => tokens[Number(name.slice(4)) - 1] ?? '',
+    key: (name) => keys[name as KeyName],
+  });
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
-        host: '127.0.0.1', port: url.port, path: `/Zivaduv_IZ.asmx/${catalogue[entry].operation}`, method: 'POST', agent: false,
+        host: '127.0.0.1',
+        port: url.port,
+        path: `/Zivaduv_IZ.asmx/${catalogue[entry].operation}`,
+        method: 'POST',
+        agent: false,
         headers: { 'content-type': 'application/json', ...(tokens[0] ? { authorization: `Bearer ${tokens[0]}` } : {}) },
       },
       (res) => {
@@ -86,7 +111,16 @@ function callOn<E extends CatalogueEntry>(url: URL, tokens: string[], entry: E, 
 }
 
 const createValues = {
-  t_passcode: '54321', t_business: 'Two Workers', t_branch: 'Bondi', t_name: 'Owner', t_mobile: '', t_email: 'o@example.test', t_device: 'x', t_country: 'x', t_branchpasscode: '12345', t_zone: 'syd',
+  t_passcode: '54321',
+  t_business: 'Two Workers',
+  t_branch: 'Bondi',
+  t_name: 'Owner',
+  t_mobile: '',
+  t_email: 'o@example.test',
+  t_device: 'x',
+  t_country: 'x',
+  t_branchpasscode: '12345',
+  t_zone: 'syd',
 } as const;
 
 describe('two worker processes over one database', () => {
@@ -101,17 +135,30 @@ describe('two worker processes over one database', () => {
 
   const call = <E extends CatalogueEntry>(entry: E, values: RequestValues<E>) => callOn(service.url, tokens, entry, values);
 
-  it('see each other\'s changes on the next read', async () => {
+  it("see each other's changes on the next read", async () => {
     const created = await call('create', createValues);
     const id = Number(created.body.d);
-    const account = (await call('getAccountV1', { t_username: String(id), t_password: 54321 })).body.d as Record<string, string>[];
+    const account = (await call('getAccountV1', { t_username: String(id), t_password: 54321 })).body.d as Record<
+      string,
+      string
+    >[];
     tokens = Array.from({ length: 18 }, (_, i) => String(account[0][`t_pass${i + 1}Property`]));
-    const branch = ((await call('searchBranch', { t_userID: id, t_branchID: 0 })).body.d as { t_branchIDProperty: number }[])[0].t_branchIDProperty;
+    const branch = ((await call('searchBranch', { t_userID: id, t_branchID: 0 })).body.d as { t_branchIDProperty: number }[])[0]
+      .t_branchIDProperty;
     for (let i = 1; i <= 8; i++) {
       // Read on every turn, so that both workers keep the list and must see the other's change.
       await call('searchStaffV2', { t_userID: id, t_branchID: 0 });
       const added = await call('addStaffV4', {
-        t_userID: id, t_branchID: [branch], t_staff: `Worker ${i}`, t_passcode: String(100 + i), t_title: '', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0',
+        t_userID: id,
+        t_branchID: [branch],
+        t_staff: `Worker ${i}`,
+        t_passcode: String(100 + i),
+        t_title: '',
+        t_contact: '',
+        t_wage: '20',
+        t_weekendWage: '0',
+        t_email: '',
+        t_wageHoliday: '0',
       });
       expect(added.status).toBe(200);
       const list = (await call('searchStaffV2', { t_userID: id, t_branchID: 0 })).body.d as { t_staffProperty: string }[];
@@ -126,7 +173,11 @@ describe('many wrong sign-ins at once over four worker processes', () => {
 
   beforeAll(async () => {
     // Limits high enough that every refusal is written, so the writes of all processes meet.
-    service = await startCluster(4, { LOGIN_MAX_FAILURES_PER_ADDRESS: '100000', LOGIN_MAX_FAILURES_PER_ACCOUNT: '100000', LOGIN_ACCOUNT_BUDGET: '100000' });
+    service = await startCluster(4, {
+      LOGIN_MAX_FAILURES_PER_ADDRESS: '100000',
+      LOGIN_MAX_FAILURES_PER_ACCOUNT: '100000',
+      LOGIN_ACCOUNT_BUDGET: '100000',
+    });
   }, 30_000);
 
   afterAll(() => service.stop());
@@ -143,7 +194,8 @@ describe('many wrong sign-ins at once over four worker processes', () => {
     const statuses = new Map<number, number>();
     for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
     expect(Object.fromEntries(statuses)).toEqual({ 200: 320 });
-    for (const [i, a] of answers.entries()) expect(a.body.d).toEqual(i % 3 === 1 ? { t_branchIDProperty: 0, t_passcodeProperty: 0 } : i % 3 === 2 ? [] : 0);
+    for (const [i, a] of answers.entries())
+      expect(a.body.d).toEqual(i % 3 === 1 ? { t_branchIDProperty: 0, t_passcodeProperty: 0 } : i % 3 === 2 ? [] : 0);
     const store = openStore(path.join(service.dataDir, DATABASE_FILE));
     try {
       expect(store.sql('SELECT count(*) AS n FROM login_attempts').get()).toEqual({ n: 320 });

@@ -37,7 +37,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // One process keeps the demo's today going: this one, or the first of several (cluster.ts).
       if (demo) stopDemoDays = keepDemoDays(store, demo.appId, now);
     }
-    const app = await buildApp({ store, settings, now, demo: () => (demo ? { appId: String(demo.appId), passcode: String(demo.passcode) } : null) });
+    const app = await buildApp({
+      store,
+      settings,
+      now,
+      demo: () => (demo ? { appId: String(demo.appId), passcode: String(demo.passcode) } : null),
+    });
     // The start-up lines give the address; the framework's own "listening" line at info level would come before them.
     const level = app.log.level;
     if (level === 'info') app.log.level = 'warn';
@@ -49,7 +54,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (!settings.publicUrl) settings.publicUrl = localAddress(settings.host, port);
     if (announce) {
       const example = demo ? kioskExample(store, demo.appId) : null;
-      const lines = welcomeLines({ address: settings.publicUrl, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() });
+      const lines = welcomeLines({
+        address: settings.publicUrl,
+        demo,
+        example,
+        dataDir: settings.dataDir,
+        projectDir: process.cwd(),
+      });
       process.stdout.write(`${lines.join('\n')}\n`);
     }
     const stopWarming = new AbortController();

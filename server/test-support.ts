@@ -51,7 +51,12 @@ export interface TestService {
   clock: { ms: number };
   call<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, options?: CallOptions): Promise<Answer<SentAnswerOf<E>>>;
   /** A request text as given; an operation the service names answers its entry's `d`. */
-  post<N extends string>(operation: N, body: string, headers?: Record<string, string>, address?: string): Promise<Answer<AnswerOfName<N>>>;
+  post<N extends string>(
+    operation: N,
+    body: string,
+    headers?: Record<string, string>,
+    address?: string,
+  ): Promise<Answer<AnswerOfName<N>>>;
   createAccount(overrides?: Partial<Record<'business' | 'branch' | 'name' | 'email' | 'zone', string>>): Promise<TestAccount>;
   close(): Promise<void>;
 }
@@ -83,7 +88,12 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
   const store = openStore(file);
   const app = await buildApp({ store, settings, now: () => clock.ms });
 
-  const post = async <N extends string>(operation: N, body: string, headers: Record<string, string> = {}, address?: string): Promise<Answer<AnswerOfName<N>>> => {
+  const post = async <N extends string>(
+    operation: N,
+    body: string,
+    headers: Record<string, string> = {},
+    address?: string,
+  ): Promise<Answer<AnswerOfName<N>>> => {
     const res = await app.inject({
       method: 'POST',
       url: `${SERVICE_PATH}/${operation}`,
@@ -100,7 +110,11 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
     return { status: res.statusCode, body: parsed };
   };
 
-  const call = async <E extends CatalogueEntry>(entry: E, values: RequestValues<E>, options: CallOptions = {}): Promise<Answer<SentAnswerOf<E>>> => {
+  const call = async <E extends CatalogueEntry>(
+    entry: E,
+    values: RequestValues<E>,
+    options: CallOptions = {},
+  ): Promise<Answer<SentAnswerOf<E>>> => {
     const account = options.account;
     const text = buildRequest(entry, values, {
       token: (name) => options.secret ?? account?.tokens[Number(name.slice(4)) - 1] ?? '',
@@ -161,7 +175,12 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
  * Calls an operation as the console does and answers its `d`, typed by the
  * entry; any answer but a 200 throws, with the service's error.
  */
-export async function callOperation<E extends CatalogueEntry>(svc: TestService, entry: E, values: RequestValues<E>, options?: CallOptions): Promise<SentAnswerOf<E>> {
+export async function callOperation<E extends CatalogueEntry>(
+  svc: TestService,
+  entry: E,
+  values: RequestValues<E>,
+  options?: CallOptions,
+): Promise<SentAnswerOf<E>> {
   const res = await svc.call(entry, values, options);
   if (res.status !== 200) throw new Error(`${entry} answered ${res.status}: ${JSON.stringify(res.body)}`);
   return res.body.d;
@@ -169,14 +188,28 @@ export async function callOperation<E extends CatalogueEntry>(svc: TestService, 
 
 /** Writes a request text from an object: texts quoted, numbers bare, arrays as lists. */
 export function requestText(values: Record<string, string | number | number[]>): string {
-  const parts = Object.entries(values).map(([k, v]) => `'${k}': ${Array.isArray(v) ? `[${v.join(',')}]` : typeof v === 'number' ? v : `'${v}'`}`);
+  const parts = Object.entries(values).map(
+    ([k, v]) => `'${k}': ${Array.isArray(v) ? `[${v.join(',')}]` : typeof v === 'number' ? v : `'${v}'`}`,
+  );
   return `{${parts.join(', ')}}`;
 }
 
 /** Numbers of rows in the tables a change writes, to show that nothing was stored. */
 export function rowCounts(store: Store): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'photo_thumbnails', 'messages', 'mail_queue', 'push_notices']) {
+  for (const t of [
+    'accounts',
+    'account_tokens',
+    'branches',
+    'staff',
+    'attendance',
+    'roster_shifts',
+    'photos',
+    'photo_thumbnails',
+    'messages',
+    'mail_queue',
+    'push_notices',
+  ]) {
     out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
   return out;
@@ -188,23 +221,57 @@ export async function addBranch(svc: TestService, account: TestAccount, name: st
 }
 
 /** Hires one employee at one branch on a plain wage; answers the new staff id. */
-export async function hireStaff(svc: TestService, account: TestAccount, name: string, code: string, branch = account.branchId, title = 'Crew'): Promise<number> {
+export async function hireStaff(
+  svc: TestService,
+  account: TestAccount,
+  name: string,
+  code: string,
+  branch = account.branchId,
+  title = 'Crew',
+): Promise<number> {
   const [id] = await callOperation(
     svc,
     'addStaffV4',
-    { t_userID: account.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: title, t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    {
+      t_userID: account.id,
+      t_branchID: [branch],
+      t_staff: name,
+      t_passcode: code,
+      t_title: title,
+      t_contact: '',
+      t_wage: '20',
+      t_weekendWage: '0',
+      t_email: '',
+      t_wageHoliday: '0',
+    },
     { account },
   );
   return id;
 }
 
 /** The createRoster members of one shift: the day as yyyy-MM-dd, the times as H:mm. */
-export function shiftMembers(account: TestAccount, staffId: number, date: string, from: string, to: string, branchId = account.branchId) {
+export function shiftMembers(
+  account: TestAccount,
+  staffId: number,
+  date: string,
+  from: string,
+  to: string,
+  branchId = account.branchId,
+) {
   const [y, mo, d] = date.split('-').map(Number);
   const [hs, ms] = from.split(':').map(Number);
   const [hf, mf] = to.split(':').map(Number);
   return {
-    t_userID: account.id, t_branchID: branchId, t_staffID: staffId, t_day_start: d, t_month_start: mo, t_year_start: y,
-    t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd',
+    t_userID: account.id,
+    t_branchID: branchId,
+    t_staffID: staffId,
+    t_day_start: d,
+    t_month_start: mo,
+    t_year_start: y,
+    t_hour_start: hs,
+    t_minute_start: ms,
+    t_hour_finish: hf,
+    t_minute_finish: mf,
+    t_zone: 'syd',
   };
 }

@@ -7,10 +7,7 @@
  * request.ts writes the same form.
  */
 
-export type WireValue =
-  | { form: 'quoted'; text: string }
-  | { form: 'bare'; text: string }
-  | { form: 'list'; items: string[] };
+export type WireValue = { form: 'quoted'; text: string } | { form: 'bare'; text: string } | { form: 'list'; items: string[] };
 
 export type WireMembers = Map<string, WireValue>;
 

@@ -17,7 +17,13 @@ describe('the zone table', () => {
     expect(groups.flatMap((g) => g.zones.map((z) => z.code))).toEqual(codes);
   });
 
-  it.each([['syd', true], ['northernT', true], ['SYD', false], ['toString', false], ['', false]])('%j is a zone code: %s', (code, known) => {
+  it.each([
+    ['syd', true],
+    ['northernT', true],
+    ['SYD', false],
+    ['toString', false],
+    ['', false],
+  ])('%j is a zone code: %s', (code, known) => {
     expect(isZoneCode(code)).toBe(known);
   });
 });

@@ -88,9 +88,36 @@ interface Plan {
 }
 
 const PLANS: Plan[] = [
-  { key: 'roster', passcode: 4301, business: 'Roster Co', branches: 1, staff: 200, shiftDaysBack: 730, everyDay: true, firstBranchCode: 1 },
-  { key: 'mid', passcode: 4302, business: 'Big Co', branches: 50, staff: 2000, shiftDaysBack: 730, gps: true, firstBranchCode: 101 },
-  { key: 'search', passcode: 4303, business: 'Search Co', branches: 10, staff: 5000, shiftDaysBack: 31, namesWithA: true, firstBranchCode: 301 },
+  {
+    key: 'roster',
+    passcode: 4301,
+    business: 'Roster Co',
+    branches: 1,
+    staff: 200,
+    shiftDaysBack: 730,
+    everyDay: true,
+    firstBranchCode: 1,
+  },
+  {
+    key: 'mid',
+    passcode: 4302,
+    business: 'Big Co',
+    branches: 50,
+    staff: 2000,
+    shiftDaysBack: 730,
+    gps: true,
+    firstBranchCode: 101,
+  },
+  {
+    key: 'search',
+    passcode: 4303,
+    business: 'Search Co',
+    branches: 10,
+    staff: 5000,
+    shiftDaysBack: 31,
+    namesWithA: true,
+    firstBranchCode: 301,
+  },
   { key: 'big', passcode: 4304, business: 'Huge Co', branches: 200, staff: 20_000, shiftDaysBack: 31, firstBranchCode: 501 },
   { key: 'small', passcode: 4305, business: 'Corner Cafe', branches: 2, staff: 20, shiftDaysBack: 31, firstBranchCode: 901 },
 ];
@@ -98,8 +125,130 @@ const ATTENDANCE_DAYS = 31;
 const SHIFT_DAYS_AHEAD = 14;
 const GPS_RECORDS = 20;
 
-const FIRST = ['Olivia', 'Liam', 'Ava', 'Noah', 'Mia', 'Jack', 'Chloe', 'Oliver', 'Grace', 'William', 'Zoe', 'Lucas', 'Ruby', 'Henry', 'Ella', 'Leo', 'Isla', 'Thomas', 'Emily', 'James', 'Sophie', 'Ethan', 'Lily', 'Max', 'Hannah', 'Oscar', 'Ivy', 'Samuel', 'Amelia', 'Ben', 'Evie', 'Hugo', 'Freya', 'Felix', 'Maya', 'Kai', 'Nina', 'Omar', 'Priya', 'Raj', 'Mei', 'Wei', 'Yusuf', 'Fatima', 'Diego', 'Lucia', 'Tariq', 'Anh', 'Minh', 'Sione', 'Tane', 'Eli', 'Rhys', 'Quinn', 'Beau', 'Jude', 'Iris', 'Owen', 'Cody', 'Troy'];
-const LAST = ['Smith', 'Jones', 'Williams', 'Brown', 'Wilson', 'Taylor', 'Nguyen', 'Johnson', 'Martin', 'White', 'Lee', 'Walker', 'Kelly', 'Ryan', 'King', 'Thompson', 'Scott', 'Mitchell', 'Cooper', 'Moore', 'Young', 'Chen', 'Wright', 'Hughes', 'Edwards', 'Hill', 'Green', 'Murphy', 'Collins', 'Ward', 'Patel', 'Singh', 'Kumar', 'Rossi', 'Costa', 'Murray', 'Bell', 'Ross', 'Tran', 'Le', 'Pham', 'Wood', 'Price', 'Hunt', 'Stewart', 'Fraser', 'Morris', 'Lewis', 'Clarke', 'Khan', 'Ali', 'Silva', 'Santos', 'Lopez', 'Garcia', 'Fischer', 'Novak', 'Kowalski', 'Sato', 'Park'];
+const FIRST = [
+  'Olivia',
+  'Liam',
+  'Ava',
+  'Noah',
+  'Mia',
+  'Jack',
+  'Chloe',
+  'Oliver',
+  'Grace',
+  'William',
+  'Zoe',
+  'Lucas',
+  'Ruby',
+  'Henry',
+  'Ella',
+  'Leo',
+  'Isla',
+  'Thomas',
+  'Emily',
+  'James',
+  'Sophie',
+  'Ethan',
+  'Lily',
+  'Max',
+  'Hannah',
+  'Oscar',
+  'Ivy',
+  'Samuel',
+  'Amelia',
+  'Ben',
+  'Evie',
+  'Hugo',
+  'Freya',
+  'Felix',
+  'Maya',
+  'Kai',
+  'Nina',
+  'Omar',
+  'Priya',
+  'Raj',
+  'Mei',
+  'Wei',
+  'Yusuf',
+  'Fatima',
+  'Diego',
+  'Lucia',
+  'Tariq',
+  'Anh',
+  'Minh',
+  'Sione',
+  'Tane',
+  'Eli',
+  'Rhys',
+  'Quinn',
+  'Beau',
+  'Jude',
+  'Iris',
+  'Owen',
+  'Cody',
+  'Troy',
+];
+const LAST = [
+  'Smith',
+  'Jones',
+  'Williams',
+  'Brown',
+  'Wilson',
+  'Taylor',
+  'Nguyen',
+  'Johnson',
+  'Martin',
+  'White',
+  'Lee',
+  'Walker',
+  'Kelly',
+  'Ryan',
+  'King',
+  'Thompson',
+  'Scott',
+  'Mitchell',
+  'Cooper',
+  'Moore',
+  'Young',
+  'Chen',
+  'Wright',
+  'Hughes',
+  'Edwards',
+  'Hill',
+  'Green',
+  'Murphy',
+  'Collins',
+  'Ward',
+  'Patel',
+  'Singh',
+  'Kumar',
+  'Rossi',
+  'Costa',
+  'Murray',
+  'Bell',
+  'Ross',
+  'Tran',
+  'Le',
+  'Pham',
+  'Wood',
+  'Price',
+  'Hunt',
+  'Stewart',
+  'Fraser',
+  'Morris',
+  'Lewis',
+  'Clarke',
+  'Khan',
+  'Ali',
+  'Silva',
+  'Santos',
+  'Lopez',
+  'Garcia',
+  'Fischer',
+  'Novak',
+  'Kowalski',
+  'Sato',
+  'Park',
+];
 const TITLES = ['Crew', 'Crew', 'Crew', 'Barista', 'Cook', 'Supervisor', 'Manager'];
 
 function nameOf(i: number, withA: boolean): string {
@@ -132,8 +281,14 @@ function seedSources(): string[] {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const store = path.resolve(here, '../../server/store');
   return [
-    ...fs.readdirSync(here).filter((f) => f.endsWith('.ts')).map((f) => path.join(here, f)),
-    ...fs.readdirSync(store).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).map((f) => path.join(store, f)),
+    ...fs
+      .readdirSync(here)
+      .filter((f) => f.endsWith('.ts'))
+      .map((f) => path.join(here, f)),
+    ...fs
+      .readdirSync(store)
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => path.join(store, f)),
   ].sort();
 }
 
@@ -168,9 +323,28 @@ function days(nowMs: number): Days {
   };
 }
 
-function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: { pool: KioskPhoto[]; today: () => KioskPhoto }): SeededAccount {
+function buildAccount(
+  store: Store,
+  plan: Plan,
+  d: Days,
+  nowMs: number,
+  photos: { pool: KioskPhoto[]; today: () => KioskPhoto },
+): SeededAccount {
   const rnd = rng(plan.passcode);
-  const created = insertAccount(store, { passcode: plan.passcode, business: plan.business, branch: 'Branch 1', name: 'Owner Person', mobile: '0400 000 000', email: `owner@${plan.key}.example.test`, zone: ZONE, branchCode: plan.firstBranchCode }, nowMs);
+  const created = insertAccount(
+    store,
+    {
+      passcode: plan.passcode,
+      business: plan.business,
+      branch: 'Branch 1',
+      name: 'Owner Person',
+      mobile: '0400 000 000',
+      email: `owner@${plan.key}.example.test`,
+      zone: ZONE,
+      branchCode: plan.firstBranchCode,
+    },
+    nowMs,
+  );
   const accountId = created.accountId;
   const branches: SeededBranch[] = [{ id: created.branchId, code: plan.firstBranchCode, name: 'Branch 1' }];
   for (let b = 1; b < plan.branches; b++) {
@@ -178,13 +352,24 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
     const name = `Branch ${b + 1}`;
     branches.push({ id: insertBranch(store, accountId, name, code), code, name });
   }
-  const staff: { id: number; branch: SeededBranch; code: string }[] = [{ id: created.staffId, branch: branches[0], code: created.staffCode }];
+  const staff: { id: number; branch: SeededBranch; code: string }[] = [
+    { id: created.staffId, branch: branches[0], code: created.staffCode },
+  ];
   for (let i = 1; i < plan.staff; i++) {
     const branch = branches[i % branches.length];
     const name = nameOf(i, plan.namesWithA ?? false);
     const code = String(10_000 + i);
     const wage = 24.5 + (i % 7);
-    const id = insertStaff(store, accountId, branch.id, { name, code, title: TITLES[i % TITLES.length], contact: `0400 ${String(100_000 + i).slice(1)}`, email: `${name.toLowerCase().replace(/\W+/g, '.')}.${i}@example.test`, wage, wageWeekend: wage * 1.25, wageHoliday: wage * 2 });
+    const id = insertStaff(store, accountId, branch.id, {
+      name,
+      code,
+      title: TITLES[i % TITLES.length],
+      contact: `0400 ${String(100_000 + i).slice(1)}`,
+      email: `${name.toLowerCase().replace(/\W+/g, '.')}.${i}@example.test`,
+      wage,
+      wageWeekend: wage * 1.25,
+      wageHoliday: wage * 2,
+    });
     staff.push({ id, branch, code });
   }
 
@@ -211,11 +396,39 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
       if (offset === 0) {
         const closed = rnd() < 0.3;
         const photo = photos.today();
-        insertRecord.run(accountId, s.branch.id, s.id, clockIn, closed ? midnight + finish * 60_000 : null, photoId(store, accountId, photo.data, photo.thumb), closed ? pooled() : null, null, null, null, null, 0, 0);
+        insertRecord.run(
+          accountId,
+          s.branch.id,
+          s.id,
+          clockIn,
+          closed ? midnight + finish * 60_000 : null,
+          photoId(store, accountId, photo.data, photo.thumb),
+          closed ? pooled() : null,
+          null,
+          null,
+          null,
+          null,
+          0,
+          0,
+        );
         clockedInToday++;
       } else {
         const forgot = rnd() < 0.02;
-        insertRecord.run(accountId, s.branch.id, s.id, clockIn, midnight + (finish + Math.floor(rnd() * 12)) * 60_000, pooled(), forgot ? null : pooled(), null, null, null, null, forgot ? 1 : 0, 0);
+        insertRecord.run(
+          accountId,
+          s.branch.id,
+          s.id,
+          clockIn,
+          midnight + (finish + Math.floor(rnd() * 12)) * 60_000,
+          pooled(),
+          forgot ? null : pooled(),
+          null,
+          null,
+          null,
+          null,
+          forgot ? 1 : 0,
+          0,
+        );
       }
     }
   }
@@ -226,7 +439,16 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
     const branch = { id: insertBranch(store, accountId, 'Vans', code, 1), code, name: 'Vans' };
     branches.push(branch);
     const name = 'Rita Rep';
-    const id = insertStaff(store, accountId, branch.id, { name, code: '7777', title: 'Rep', contact: '', email: '', wage: 30, wageWeekend: 36, wageHoliday: 60 });
+    const id = insertStaff(store, accountId, branch.id, {
+      name,
+      code: '7777',
+      title: 'Rep',
+      contact: '',
+      email: '',
+      wage: 30,
+      wageWeekend: 36,
+      wageHoliday: 60,
+    });
     const midnight = d.midnight(d.today);
     // Twenty calls of 20 minutes, 25 minutes apart, along a road.
     for (let k = 0; k < GPS_RECORDS; k++) {
@@ -234,7 +456,21 @@ function buildAccount(store: Store, plan: Plan, d: Days, nowMs: number, photos: 
       const lat = -33.85 - k * 0.004;
       const long = 151.1 + ((k * 7) % 13) * 0.01;
       const photo = photos.today();
-      insertRecord.run(accountId, branch.id, id, clockIn, clockIn + 20 * 60_000, photoId(store, accountId, photo.data, photo.thumb), pooled(), lat, long, lat - 0.001, long + 0.002, 0, 0);
+      insertRecord.run(
+        accountId,
+        branch.id,
+        id,
+        clockIn,
+        clockIn + 20 * 60_000,
+        photoId(store, accountId, photo.data, photo.thumb),
+        pooled(),
+        lat,
+        long,
+        lat - 0.001,
+        long + 0.002,
+        0,
+        0,
+      );
     }
     clockedInToday += GPS_RECORDS;
     gps = { branchId: branch.id, staffId: id, name, points: GPS_RECORDS * 2 };

@@ -48,7 +48,10 @@ async function canvas(seed: number): Promise<Buffer> {
   const cells = 48;
   const grid = Buffer.alloc(cells * cells * 3);
   for (let i = 0; i < grid.length; i++) grid[i] = Math.floor(rnd() * 255);
-  const coarse = await sharp(grid, { raw: { width: cells, height: cells, channels: 3 } }).resize(CANVAS, CANVAS, { kernel: 'cubic' }).raw().toBuffer();
+  const coarse = await sharp(grid, { raw: { width: cells, height: cells, channels: 3 } })
+    .resize(CANVAS, CANVAS, { kernel: 'cubic' })
+    .raw()
+    .toBuffer();
   const out = Buffer.alloc(coarse.length);
   for (let i = 0; i < out.length; i++) out[i] = Math.min(255, coarse[i] * 0.55 + 30 + rnd() * 40);
   return out;
@@ -94,7 +97,9 @@ async function makePhotos(from: number, to: number): Promise<KioskPhoto[]> {
         const pixels = tile(source, n % perCanvas, rng(n + 1));
         const raw = { raw: { width: WIDTH, height: HEIGHT, channels: 3 as const } };
         const [data, thumb] = await Promise.all([
-          sharp(pixels, raw).jpeg({ quality: 22 + (n % 5) * 7 }).toBuffer(),
+          sharp(pixels, raw)
+            .jpeg({ quality: 22 + (n % 5) * 7 })
+            .toBuffer(),
           sharp(pixels, raw).resize(THUMB, THUMB, { fit: 'cover' }).jpeg({ quality: 60, mozjpeg: true }).toBuffer(),
         ]);
         return { data, thumb };
@@ -121,7 +126,7 @@ function write(file: string, photos: KioskPhoto[]): void {
 function read(file: string): KioskPhoto[] {
   const all = fs.readFileSync(file);
   const photos: KioskPhoto[] = [];
-  for (let at = 0; at < all.length; ) {
+  for (let at = 0; at < all.length;) {
     const dataLength = all.readUInt32LE(at);
     const thumbLength = all.readUInt32LE(at + 4);
     at += 8;
@@ -132,8 +137,13 @@ function read(file: string): KioskPhoto[] {
 }
 
 function runPart(file: string, from: number, to: number): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), file, String(from), String(to)], { stdio: 'inherit', env: { ...process.env, UV_THREADPOOL_SIZE: '2' } });
-  return new Promise((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`making photos ${from}-${to} failed (${code})`)))));
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), file, String(from), String(to)], {
+    stdio: 'inherit',
+    env: { ...process.env, UV_THREADPOOL_SIZE: '2' },
+  });
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`making photos ${from}-${to} failed (${code})`)))),
+  );
 }
 
 /** `count` distinct photos, made on first asking and read from the cache after. */
@@ -144,7 +154,10 @@ export async function kioskPhotos(count: number): Promise<KioskPhoto[]> {
     const size = Math.ceil(count / parts);
     const files = Array.from({ length: parts }, (_, i) => `${file}.${process.pid}.${i}`);
     await Promise.all(files.map((part, i) => runPart(part, i * size, Math.min(count, (i + 1) * size))));
-    write(file, files.flatMap((part) => read(part)));
+    write(
+      file,
+      files.flatMap((part) => read(part)),
+    );
     for (const part of files) fs.rmSync(part, { force: true });
   }
   const photos = read(file);

@@ -35,7 +35,13 @@ export function noShowRows(records: readonly NoShow[]): NoShowRow[] {
   const rows: NoShowRow[] = [];
   for (const record of records) {
     const staff = allStaff.find((s) => sameId(s.t_staffIDProperty, record.t_staffIDProperty));
-    if (staff) rows.push({ staffId: staff.t_staffIDProperty, name: staff.t_staffProperty, branch: staff.t_branchProperty, shift: record.t_rosterProperty });
+    if (staff)
+      rows.push({
+        staffId: staff.t_staffIDProperty,
+        name: staff.t_staffProperty,
+        branch: staff.t_branchProperty,
+        shift: record.t_rosterProperty,
+      });
   }
   return rows;
 }

@@ -72,8 +72,13 @@ function lateList(): TemplateResult {
   return html`<h2 class="board-bar-names-title">Late today</h2>
     <ul class="board-bar-list">
       ${bar.lateEntries.map(
-        (e) => html`<li><span class="board-bar-name">${e.t_staffProperty}</span>
-          <span class="board-bar-where">${branchDisplayName(e.t_branchProperty)}, in at ${e.t_startedProperty}${isOpen(e) ? '' : ', clocked out'}</span></li>`,
+        (e) =>
+          html`<li>
+            <span class="board-bar-name">${e.t_staffProperty}</span>
+            <span class="board-bar-where"
+              >${branchDisplayName(e.t_branchProperty)}, in at ${e.t_startedProperty}${isOpen(e) ? '' : ', clocked out'}</span
+            >
+          </li>`,
       )}
     </ul>`;
 }
@@ -93,7 +98,9 @@ function barTemplate(): TemplateResult {
       ${toggleTemplate('late', bar.lateEntries.length, 'late', 'homeBarLate')}
       ${toggleTemplate('absent', absent?.length ?? null, 'not in yet', 'homeBarAbsent')}
     </div>
-    <div class="board-bar-names" id="homeBarNames" role="region" aria-label="Names" tabindex="0" ?hidden=${names === nothing}>${names}</div>`;
+    <div class="board-bar-names" id="homeBarNames" role="region" aria-label="Names" tabindex="0" ?hidden=${names === nothing}>
+      ${names}
+    </div>`;
 }
 
 function drawBar(): void {

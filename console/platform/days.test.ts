@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dateLabel, daysBetween, mondayOf, panelHeading, pasteLabel, readUsDate, time12, time24Marked, usDate, weekOf, type Day, defaultWeek } from './days.ts';
+import {
+  addDays,
+  dateLabel,
+  daysBetween,
+  mondayOf,
+  panelHeading,
+  pasteLabel,
+  readUsDate,
+  time12,
+  time24Marked,
+  usDate,
+  weekOf,
+  type Day,
+  defaultWeek,
+} from './days.ts';
 
 const d = (year: number, month: number, day: number): Day => ({ year, month, day });
 
@@ -75,9 +89,21 @@ describe('month-first texts written and read back', () => {
 describe('the default week', () => {
   it.each([
     // [today, Monday, Sunday]
-    [{ year: 2017, month: 7, day: 16 }, { year: 2017, month: 7, day: 10 }, { year: 2017, month: 7, day: 16 }],
-    [{ year: 2017, month: 7, day: 17 }, { year: 2017, month: 7, day: 10 }, { year: 2017, month: 7, day: 16 }],
-    [{ year: 2018, month: 1, day: 3 }, { year: 2017, month: 12, day: 25 }, { year: 2017, month: 12, day: 31 }],
+    [
+      { year: 2017, month: 7, day: 16 },
+      { year: 2017, month: 7, day: 10 },
+      { year: 2017, month: 7, day: 16 },
+    ],
+    [
+      { year: 2017, month: 7, day: 17 },
+      { year: 2017, month: 7, day: 10 },
+      { year: 2017, month: 7, day: 16 },
+    ],
+    [
+      { year: 2018, month: 1, day: 3 },
+      { year: 2017, month: 12, day: 25 },
+      { year: 2017, month: 12, day: 31 },
+    ],
   ])('on %j runs from %j to %j', (today, monday, sunday) => {
     expect(defaultWeek(today)).toEqual({ monday, sunday });
   });

@@ -41,7 +41,12 @@ export function doLoadAllEvents(rebuild: 0 | 1): void {
 }
 
 function downloadRosterWS(branchId: number, request = sent): void {
-  callService('downloadRoster', { t_userID: accountId(), t_branchID: branchId, t_zone: zone() }, (answer) => downloadRosterWSSuccess(answer, request), { largeAnswer: true });
+  callService(
+    'downloadRoster',
+    { t_userID: accountId(), t_branchID: branchId, t_zone: zone() },
+    (answer) => downloadRosterWSSuccess(answer, request),
+    { largeAnswer: true },
+  );
 }
 
 /** The answer was read in slices; it is indexed by day in slices too, and shown in the step after the last. */

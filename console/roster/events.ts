@@ -77,7 +77,11 @@ export function indexShiftDays(shifts: readonly RosterShift[], from: number, to:
  * shifts, and one day's events when it is drawn, each with its shift's
  * position in the download. Names come from `staff` as it is now.
  */
-export function calendarDays(shifts: readonly RosterShift[], index: ShiftDayIndex, staff: readonly Staff[]): CalendarDays<ShiftDetails> {
+export function calendarDays(
+  shifts: readonly RosterShift[],
+  index: ShiftDayIndex,
+  staff: readonly Staff[],
+): CalendarDays<ShiftDetails> {
   const byId = staffById(staff);
   const dates: CalendarDate[] = [];
   for (const positions of index.values()) {
@@ -87,6 +91,9 @@ export function calendarDays(shifts: readonly RosterShift[], index: ShiftDayInde
   return {
     marks: marksOf(dates),
     eventsOn: (date): PlacedEvent<ShiftDetails>[] =>
-      (index.get(dayKey({ year: date.year, month: date.month + 1, day: date.day })) ?? []).map((position) => ({ ...shiftEvent(shifts[position], byId), position })),
+      (index.get(dayKey({ year: date.year, month: date.month + 1, day: date.day })) ?? []).map((position) => ({
+        ...shiftEvent(shifts[position], byId),
+        position,
+      })),
   };
 }

@@ -84,13 +84,35 @@ describe('reading an answer in slices', () => {
   });
 
   it('agrees with a whole parse on any text near the answer form, cut anywhere', async () => {
-    const piece = fc.constantFrom('{', '}', '[', ']', '"', '\\', ':', ',', ' ', '"d"', '"d":[', '{"a":1}', '"x\\"}"', '1', 'null', 'é', '😀');
+    const piece = fc.constantFrom(
+      '{',
+      '}',
+      '[',
+      ']',
+      '"',
+      '\\',
+      ':',
+      ',',
+      ' ',
+      '"d"',
+      '"d":[',
+      '{"a":1}',
+      '"x\\"}"',
+      '1',
+      'null',
+      'é',
+      '😀',
+    );
     const nearAnswer = fc.array(piece, { maxLength: 30 }).map((parts) => `{"d":[${parts.join('')}`);
     const valid = fc.jsonValue().map((v) => JSON.stringify({ d: Array.isArray(v) ? v : [v, { v }] }));
     await fc.assert(
-      fc.asyncProperty(fc.oneof(nearAnswer, valid, fc.string({ maxLength: 60 })), fc.array(fc.nat(80), { maxLength: 6 }), async (text, cuts) => {
-        expect(await readAnswerInSlices(streamOf(text, cuts))).toEqual(whole(text));
-      }),
+      fc.asyncProperty(
+        fc.oneof(nearAnswer, valid, fc.string({ maxLength: 60 })),
+        fc.array(fc.nat(80), { maxLength: 6 }),
+        async (text, cuts) => {
+          expect(await readAnswerInSlices(streamOf(text, cuts))).toEqual(whole(text));
+        },
+      ),
       { numRuns: 1500 },
     );
   });
@@ -99,7 +121,14 @@ describe('reading an answer in slices', () => {
 describe('reading records in slices', () => {
   afterEach(() => vi.restoreAllMocks());
   const download: (answer: unknown) => unknown = catalogue.downloadRoster.answer;
-  const shift = (id: number) => ({ t_rosterIDProperty: id, t_staffIDProperty: '7', t_dayProperty: 5, t_monthProperty: 7, t_yearProperty: 2017, t_hour_startProperty: 9 });
+  const shift = (id: number) => ({
+    t_rosterIDProperty: id,
+    t_staffIDProperty: '7',
+    t_dayProperty: 5,
+    t_monthProperty: 7,
+    t_yearProperty: 2017,
+    t_hour_startProperty: 9,
+  });
   const staffList = (a: unknown): unknown => readList(a, readStaff);
 
   it.each([

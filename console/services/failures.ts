@@ -9,7 +9,10 @@ export function showFailuresWith(show: (title: string, body: string) => void): v
 }
 
 export const mainServiceError: FailureHandler = (kind, statusText) => {
-  showMessage('Service Error', `Problem connecting to server. Check your Internet connection or restart App. Error: ${kind} : ${statusText}`);
+  showMessage(
+    'Service Error',
+    `Problem connecting to server. Check your Internet connection or restart App. Error: ${kind} : ${statusText}`,
+  );
 };
 
 const doLoginWSError: FailureHandler = (_kind, _statusText, request) => {
@@ -17,7 +20,10 @@ const doLoginWSError: FailureHandler = (_kind, _statusText, request) => {
 };
 
 const getAccountWSError: FailureHandler = () => {
-  showMessage('Service Error', 'Unable to get your account, problem connecting to server. Check your Internet connection or restart App.');
+  showMessage(
+    'Service Error',
+    'Unable to get your account, problem connecting to server. Check your Internet connection or restart App.',
+  );
 };
 
 export const failureHandlers: Record<FailureKind, FailureHandler | null> = {

@@ -81,7 +81,10 @@ function getAccountWSSuccess(accounts: Account[]): void {
   if (accounts[0].t_usercountProperty === -1) {
     doResetAccount();
     doLogout();
-    showMessage('Account removed?', 'Apologies but it seems like your account has been removed. If this is a mistake, please visit us online and send us a ticket.');
+    showMessage(
+      'Account removed?',
+      'Apologies but it seems like your account has been removed. If this is a mistake, please visit us online and send us a ticket.',
+    );
     return;
   }
   for (const account of accounts) {
@@ -113,11 +116,19 @@ function getAccountWSSuccess(accounts: Account[]): void {
 const FOOTER_TEXT = "We're here to help!";
 
 function builderTemplate() {
-  return html`
-    <div class="offcanvas-header builder-head">
+  return html` <div class="offcanvas-header builder-head">
       <ul class="nav nav-underline" role="tablist">
         <li class="nav-item" role="presentation">
-          <button class="nav-link active" id="builderTabAccount" data-bs-toggle="tab" data-bs-target="#builderAccount" type="button" role="tab" aria-controls="builderAccount" aria-selected="true">
+          <button
+            class="nav-link active"
+            id="builderTabAccount"
+            data-bs-toggle="tab"
+            data-bs-target="#builderAccount"
+            type="button"
+            role="tab"
+            aria-controls="builderAccount"
+            aria-selected="true"
+          >
             <i class="bi bi-person me-1" aria-hidden="true"></i>Account
           </button>
         </li>
@@ -126,28 +137,65 @@ function builderTemplate() {
     </div>
     <div class="offcanvas-body">
       <div class="tab-content">
-        <div class="tab-pane fade show active" id="builderAccount" role="tabpanel" aria-labelledby="builderTabAccount" tabindex="0">
+        <div
+          class="tab-pane fade show active"
+          id="builderAccount"
+          role="tabpanel"
+          aria-labelledby="builderTabAccount"
+          tabindex="0"
+        >
           <h2 class="h5 mb-1">Account</h2>
           <p class="text-body-secondary small mb-4">Updated your details.</p>
           <form id="form-account" @submit=${onSaveAccount}>
             <div class="mb-3">
               <label class="form-label" for="accountBusiness">Business</label>
               <div class="input-group">
-                <input class="form-control" id="accountBusiness" type="text" placeholder="You business name" required maxlength=${max("t_business")} />
+                <input
+                  class="form-control"
+                  id="accountBusiness"
+                  type="text"
+                  placeholder="You business name"
+                  required
+                  maxlength=${max('t_business')}
+                />
                 <span class="input-group-text">Roreder</span>
               </div>
             </div>
             <div class="mb-3">
               <label class="form-label" for="accountName">Name</label>
-              <input class="form-control" id="accountName" type="text" placeholder="Your name" autocomplete="name" required maxlength=${max("t_name")} />
+              <input
+                class="form-control"
+                id="accountName"
+                type="text"
+                placeholder="Your name"
+                autocomplete="name"
+                required
+                maxlength=${max('t_name')}
+              />
             </div>
             <div class="mb-3">
               <label class="form-label" for="accountMobile">Mobile</label>
-              <input class="form-control" id="accountMobile" type="text" placeholder="Your mobile number" autocomplete="tel" required maxlength=${max("t_mobile")} />
+              <input
+                class="form-control"
+                id="accountMobile"
+                type="text"
+                placeholder="Your mobile number"
+                autocomplete="tel"
+                required
+                maxlength=${max('t_mobile')}
+              />
             </div>
             <div class="mb-3">
               <label class="form-label" for="accountEmail">Email</label>
-              <input class="form-control" id="accountEmail" type="text" placeholder="E-mail address (important)" autocomplete="email" required maxlength=${max("t_email")} />
+              <input
+                class="form-control"
+                id="accountEmail"
+                type="text"
+                placeholder="E-mail address (important)"
+                autocomplete="email"
+                required
+                maxlength=${max('t_email')}
+              />
             </div>
             <div class="mb-3">
               <span class="form-label d-block">Access level:</span>
@@ -211,7 +259,12 @@ export interface AccountDetails {
 
 function doUpdateAccountDetails(): Promise<void> | void {
   if (isBranchLogin()) return;
-  return updateWS({ business: value('accountBusiness'), name: value('accountName'), mobile: value('accountMobile'), email: value('accountEmail') });
+  return updateWS({
+    business: value('accountBusiness'),
+    name: value('accountName'),
+    mobile: value('accountMobile'),
+    email: value('accountEmail'),
+  });
 }
 
 /** The account-update request. */

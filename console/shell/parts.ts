@@ -143,7 +143,8 @@ export function runReady(hook: Hook): void {
 const STATE_CLASS = 'part-state';
 export const LOADING_TEXT = 'Loading…';
 export const FAILED_TITLE = 'Not loaded';
-export const FAILED_TEXT = 'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
+export const FAILED_TEXT =
+  'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 /** Where an entry's states are drawn: a framed page's body, or the page, panel or pane itself. */
 function holderOf(entry: PageEntry): HTMLElement | null {
@@ -185,7 +186,9 @@ function drawFailure(entry: PageEntry, holder: HTMLElement | null, retry: () => 
       <p class="mb-2"><i class="bi bi-exclamation-triangle me-1" aria-hidden="true"></i>${FAILED_TEXT}</p>
       <div class="d-flex gap-2">
         <button type="button" class="btn btn-primary btn-sm part-retry" @click=${retry}>Try again</button>
-        <button type="button" class="btn btn-outline-secondary btn-sm part-reload" @click=${() => location.reload()}>Reload</button>
+        <button type="button" class="btn btn-outline-secondary btn-sm part-reload" @click=${() => location.reload()}>
+          Reload
+        </button>
       </div>
     </div>`,
     'part-failed',

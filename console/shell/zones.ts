@@ -4,7 +4,10 @@ import { DEFAULT_ZONE as FIRST_ZONE, zoneGroups as groupedZones } from '../../wi
 
 export const DEFAULT_ZONE: string = FIRST_ZONE;
 
-export const zoneGroups: SelectGroup[] = groupedZones().map((g) => ({ label: g.label, options: g.zones.map((z) => ({ value: z.code, text: z.label })) }));
+export const zoneGroups: SelectGroup[] = groupedZones().map((g) => ({
+  label: g.label,
+  options: g.zones.map((z) => ({ value: z.code, text: z.label })),
+}));
 
 const zoneByCountry: Record<string, string> = {
   CANADA: 'ontario',

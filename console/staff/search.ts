@@ -31,12 +31,19 @@ function searchField(): HTMLInputElement | null {
 
 function resultTemplate(person: Staff): TemplateResult {
   return html`<div class="search-result d-flex align-items-center gap-3 mb-3" data-staff-id=${person.t_staffIDProperty}>
-    <button type="button" class="search-result-picture btn p-0 border-0" aria-label="Edit ${person.t_staffProperty}" @click=${() => selectStaffFromSearch(person.t_staffIDProperty)}>
+    <button
+      type="button"
+      class="search-result-picture btn p-0 border-0"
+      aria-label="Edit ${person.t_staffProperty}"
+      @click=${() => selectStaffFromSearch(person.t_staffIDProperty)}
+    >
       ${avatar(employeePhoto(person.t_staffIDProperty), 56)}
     </button>
     <div class="min-w-0">
       <h3 class="h6 mb-0 search-result-name">${person.t_staffProperty}</h3>
-      <p class="small mb-0 text-body-secondary"><b>${person.t_staffProperty}</b> in ${branchDisplayName(person.t_branchProperty)}</p>
+      <p class="small mb-0 text-body-secondary">
+        <b>${person.t_staffProperty}</b> in ${branchDisplayName(person.t_branchProperty)}
+      </p>
     </div>
   </div>`;
 }
@@ -94,7 +101,9 @@ function captionText(shown: Results | null): string {
 function moreTemplate(shown: Results | null): TemplateResult | typeof nothing {
   const left = shown ? Math.max(0, shown.total - shown.wantedRuns * RUN_RESULTS) : 0;
   if (left === 0) return nothing;
-  return html`<button type="button" class="btn btn-outline-primary" id="searchShowMore" @click=${() => drawNextBlock(true)}>Show more (${count(left)} more)</button>`;
+  return html`<button type="button" class="btn btn-outline-primary" id="searchShowMore" @click=${() => drawNextBlock(true)}>
+    Show more (${count(left)} more)
+  </button>`;
 }
 
 /** Until a newer drawing replaces it; `pending` tells a drawing that has not started yet that it is no longer wanted. */
@@ -147,7 +156,8 @@ function drawNextBlock(focusFirst: boolean): void {
         // Only while the focus is still where the press left it: a later run must not pull it from where the user went.
         const at = document.activeElement;
         if (focusInOld) (first ?? searchField())?.focus();
-        else if (focusFirst && k === firstNew && (at === null || at === document.body || at.id === 'searchShowMore')) first?.focus();
+        else if (focusFirst && k === firstNew && (at === null || at === document.body || at.id === 'searchShowMore'))
+          first?.focus();
       },
     });
   }
@@ -170,20 +180,37 @@ function overlayTemplate(): TemplateResult {
   return html`<div class="search-overlay-content container py-4" id="searchOverlayContent">
     <div class="d-flex align-items-center justify-content-between mb-4">
       <img src="img/logo.svg" alt="Roreder" height="32" />
-      <button type="button" class="btn-close" id="searchOverlayClose" aria-label="Close search" @click=${doClickCloseSearch}></button>
+      <button
+        type="button"
+        class="btn-close"
+        id="searchOverlayClose"
+        aria-label="Close search"
+        @click=${doClickCloseSearch}
+      ></button>
     </div>
     <form role="search" @submit=${(e: Event) => e.preventDefault()}>
-      <input class="form-control form-control-lg search-field" type="search" id="searchStaffField" aria-label="Search staff" autocomplete="off" @keyup=${(e: KeyboardEvent) => doSearchStaff((e.currentTarget as HTMLInputElement).value)} />
+      <input
+        class="form-control form-control-lg search-field"
+        type="search"
+        id="searchStaffField"
+        aria-label="Search staff"
+        autocomplete="off"
+        @keyup=${(e: KeyboardEvent) => doSearchStaff((e.currentTarget as HTMLInputElement).value)}
+      />
       <div class="d-flex flex-wrap align-items-center gap-3 mt-2 small">
         <div class="form-check mb-0">
           <input class="form-check-input" type="checkbox" id="searchAllStaff" checked disabled />
-          <label class="form-check-label" for="searchAllStaff"><i class="bi bi-search me-1" aria-hidden="true"></i>Search all staff</label>
+          <label class="form-check-label" for="searchAllStaff"
+            ><i class="bi bi-search me-1" aria-hidden="true"></i>Search all staff</label
+          >
         </div>
         <span class="text-body-secondary">Press enter to search</span>
       </div>
     </form>
     <p class="mt-3 mb-2 small">suggestions : <span id="searchSuggestion"></span></p>
-    <p class="search-caption small text-uppercase text-body-secondary mb-2" id="searchCaption" role="status">${captionText(results)}</p>
+    <p class="search-caption small text-uppercase text-body-secondary mb-2" id="searchCaption" role="status">
+      ${captionText(results)}
+    </p>
     <div class="row" id="searchResults">
       <div class="col-12 col-md-6" id="searchResultsLeft"></div>
       <div class="col-12 col-md-6" id="searchResultsRight"></div>

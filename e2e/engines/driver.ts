@@ -47,7 +47,11 @@ export interface Engine {
  * Runs a function in the page. Its source is sent as text, so it must use only
  * its arguments; `__name` stands in for the helper that tsx's transform calls.
  */
-export async function evaluate<A extends unknown[], T>(page: BrowserPage, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+export async function evaluate<A extends unknown[], T>(
+  page: BrowserPage,
+  fn: (...args: A) => T | Promise<T>,
+  ...args: A
+): Promise<T> {
   return (await page.run(`const __name = (f) => f; return (${fn.toString()}).apply(null, ${JSON.stringify(args)});`)) as T;
 }
 
@@ -55,12 +59,25 @@ const POLL_MS = 100;
 export const WAIT_MS = 10_000;
 
 /** Polls until `fn` answers `expected` (deeply equal); the error shows the last answer. */
-export async function expectValue<A extends unknown[], T>(page: BrowserPage, what: string, expected: T, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<void> {
+export async function expectValue<A extends unknown[], T>(
+  page: BrowserPage,
+  what: string,
+  expected: T,
+  fn: (...args: A) => T | Promise<T>,
+  ...args: A
+): Promise<void> {
   await waitFor(page, what, (value) => isDeepStrictEqual(value, expected), `expected ${JSON.stringify(expected)}`, fn, ...args);
 }
 
 /** Polls until `check` holds for what `fn` answers; answers that value. */
-export async function waitFor<A extends unknown[], T>(page: BrowserPage, what: string, check: (value: T) => boolean, wanted: string, fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T> {
+export async function waitFor<A extends unknown[], T>(
+  page: BrowserPage,
+  what: string,
+  check: (value: T) => boolean,
+  wanted: string,
+  fn: (...args: A) => T | Promise<T>,
+  ...args: A
+): Promise<T> {
   const until = Date.now() + WAIT_MS;
   let last: T | undefined;
   let failure: string;
@@ -79,7 +96,12 @@ export async function waitFor<A extends unknown[], T>(page: BrowserPage, what: s
 }
 
 /** Polls until the page answers something truthy. */
-export async function until<A extends unknown[]>(page: BrowserPage, what: string, fn: (...args: A) => unknown, ...args: A): Promise<void> {
+export async function until<A extends unknown[]>(
+  page: BrowserPage,
+  what: string,
+  fn: (...args: A) => unknown,
+  ...args: A
+): Promise<void> {
   await waitFor(page, what, Boolean, 'expected it to hold', fn, ...args);
 }
 
@@ -106,7 +128,15 @@ async function theVisible(page: BrowserPage, selector: string): Promise<string> 
         box = target.getBoundingClientRect();
       }
       const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      if (!hit || !(hit === target || target.contains(hit) || (target instanceof HTMLInputElement && target.labels && [...target.labels].includes(hit as HTMLLabelElement)))) return false;
+      if (
+        !hit ||
+        !(
+          hit === target ||
+          target.contains(hit) ||
+          (target instanceof HTMLInputElement && target.labels && [...target.labels].includes(hit as HTMLLabelElement))
+        )
+      )
+        return false;
       target.dataset.engineMark = id;
       return true;
     },
@@ -126,14 +156,25 @@ export async function fill(page: BrowserPage, selector: string, text: string): P
 
 /** Polls until the trimmed texts of every element the selector matches are these, in order. */
 export async function expectTexts(page: BrowserPage, selector: string, expected: string[]): Promise<void> {
-  await expectValue(page, `the texts of ${selector}`, expected, (css: string) => [...document.querySelectorAll(css)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()), selector);
+  await expectValue(
+    page,
+    `the texts of ${selector}`,
+    expected,
+    (css: string) => [...document.querySelectorAll(css)].map((e) => (e.textContent ?? '').replace(/\s+/g, ' ').trim()),
+    selector,
+  );
 }
 
 export async function expectVisible(page: BrowserPage, selector: string): Promise<void> {
-  await until(page, `${selector} shown`, (css: string) => {
-    const e = document.querySelector<HTMLElement>(css);
-    return !!e && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
-  }, selector);
+  await until(
+    page,
+    `${selector} shown`,
+    (css: string) => {
+      const e = document.querySelector<HTMLElement>(css);
+      return !!e && e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+    },
+    selector,
+  );
 }
 
 /**
@@ -142,18 +183,22 @@ export async function expectVisible(page: BrowserPage, selector: string): Promis
  * misplaces a click made while it moves.
  */
 export async function settled(page: BrowserPage, selector: string): Promise<void> {
-  await until(page, `${selector} at rest`, (css: string) =>
-    new Promise<boolean>((resolve) => {
-      const e = document.querySelector<HTMLElement>(css);
-      if (!e) return resolve(false);
-      const places: string[] = [];
-      const look = () => {
-        const box = e.getBoundingClientRect();
-        places.push(`${box.top},${box.left},${getComputedStyle(e).opacity}`);
-        if (places.length < 5) requestAnimationFrame(look);
-        else resolve(places.every((p) => p === places[0]) && box.width > 0);
-      };
-      requestAnimationFrame(look);
-    }),
-  selector);
+  await until(
+    page,
+    `${selector} at rest`,
+    (css: string) =>
+      new Promise<boolean>((resolve) => {
+        const e = document.querySelector<HTMLElement>(css);
+        if (!e) return resolve(false);
+        const places: string[] = [];
+        const look = () => {
+          const box = e.getBoundingClientRect();
+          places.push(`${box.top},${box.left},${getComputedStyle(e).opacity}`);
+          if (places.length < 5) requestAnimationFrame(look);
+          else resolve(places.every((p) => p === places[0]) && box.width > 0);
+        };
+        requestAnimationFrame(look);
+      }),
+    selector,
+  );
 }

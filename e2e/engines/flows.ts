@@ -13,7 +13,18 @@ import { addBranch, addStaff } from '../support/steps.ts';
 import type { TestAccount, Wire } from '../support/wire.ts';
 import { addRecord } from '../timesheets-helpers.ts';
 import { outbox } from '../roster-helpers.ts';
-import { click, evaluate, expectTexts, expectValue, expectVisible, fill, settled, until, waitFor, type BrowserPage } from './driver.ts';
+import {
+  click,
+  evaluate,
+  expectTexts,
+  expectValue,
+  expectVisible,
+  fill,
+  settled,
+  until,
+  waitFor,
+  type BrowserPage,
+} from './driver.ts';
 
 export interface FlowContext {
   page: BrowserPage;
@@ -50,12 +61,20 @@ type Ymd = [year: number, month: number, day: number];
 /** Days picked in a flatpickr field, as the user's clicks in its calendar would leave them; the field then reads `text`. */
 async function pickDates(page: BrowserPage, field: string, days: Ymd[], text: string): Promise<void> {
   // The page draws its fields on its first showing, from a module it loads then.
-  await until(page, `the picker of #${field}`, (id: string) => !!(document.getElementById(id) as (HTMLElement & { _flatpickr?: unknown }) | null)?._flatpickr, field);
+  await until(
+    page,
+    `the picker of #${field}`,
+    (id: string) => !!(document.getElementById(id) as (HTMLElement & { _flatpickr?: unknown }) | null)?._flatpickr,
+    field,
+  );
   await evaluate(
     page,
     (id: string, picked: Ymd[]) => {
       const input = document.getElementById(id) as HTMLInputElement & { _flatpickr: { setDate(d: Date[], fire: boolean): void } };
-      input._flatpickr.setDate(picked.map(([y, m, d]) => new Date(y, m - 1, d)), true);
+      input._flatpickr.setDate(
+        picked.map(([y, m, d]) => new Date(y, m - 1, d)),
+        true,
+      );
     },
     field,
     days,
@@ -67,11 +86,20 @@ const ymd = (day: DateTime): Ymd => [day.year, day.month, day.day];
 
 /** Chooses an entry of a searchable select box by its text, as picking it in the box's list does. */
 async function chooseInBox(page: BrowserPage, selectId: string, text: string): Promise<void> {
-  await until(page, `#${selectId} ready`, (id: string) => !!(document.getElementById(id) as HTMLElement & { tomselect?: unknown } | null)?.tomselect, selectId);
+  await until(
+    page,
+    `#${selectId} ready`,
+    (id: string) => !!(document.getElementById(id) as (HTMLElement & { tomselect?: unknown }) | null)?.tomselect,
+    selectId,
+  );
   await evaluate(
     page,
     (id: string, wanted: string) => {
-      const box = (document.getElementById(id) as HTMLElement & { tomselect: { options: Record<string, { value: string; text: string }>; setValue(v: string): void } }).tomselect;
+      const box = (
+        document.getElementById(id) as HTMLElement & {
+          tomselect: { options: Record<string, { value: string; text: string }>; setValue(v: string): void };
+        }
+      ).tomselect;
       const option = Object.values(box.options).find((o) => o.text === wanted);
       if (!option) throw new Error(`${wanted} is not in #${id}`);
       box.setValue(option.value);
@@ -99,10 +127,15 @@ export const FLOWS: Flow[] = [
 
       await signIn(page, service, t);
       // The passcode is kept sealed by the browser's own crypto, and opens again on the next start.
-      await until(page, 'the passcode sealed', (passcode: string) => {
-        const kept = localStorage.getItem('t_passcode') ?? '';
-        return kept.startsWith('enc1:') && !kept.includes(passcode);
-      }, String(t.passcode));
+      await until(
+        page,
+        'the passcode sealed',
+        (passcode: string) => {
+          const kept = localStorage.getItem('t_passcode') ?? '';
+          return kept.startsWith('enc1:') && !kept.includes(passcode);
+        },
+        String(t.passcode),
+      );
       await page.goto(service.url);
       await expectVisible(page, '#homePage');
       await until(page, 'the staff list after a restart', () => document.querySelectorAll('#staffList .staff-row').length > 0);
@@ -129,7 +162,9 @@ export const FLOWS: Flow[] = [
       await expectTexts(page, '#homeBoard .board-branch', ['HARBOUR']);
       await expectTexts(page, '#homeBoard .board-late-line', ['Late: Ann Archer']);
       await expectValue(page, 'thumbs: late and open, then on time and closed', [true, true], () =>
-        [...document.querySelectorAll('#homeBoard .board-row .board-thumb')].map((e, i) => e.classList.contains(i === 0 ? 'bi-hand-thumbs-down' : 'bi-hand-thumbs-up-fill')),
+        [...document.querySelectorAll('#homeBoard .board-row .board-thumb')].map((e, i) =>
+          e.classList.contains(i === 0 ? 'bi-hand-thumbs-down' : 'bi-hand-thumbs-up-fill'),
+        ),
       );
     },
   },
@@ -148,7 +183,12 @@ export const FLOWS: Flow[] = [
       await click(page, '#editStaffSave');
       await expectTexts(page, '#toastsTopLeft .toast-text', ['Staff details are updated.']);
       await expectVisible(page, '#staffListView');
-      await until(page, 'the row shows the new title', (css: string) => document.querySelector(`${css} .staff-row-sub`)?.textContent?.includes('Head Chef'), row);
+      await until(
+        page,
+        'the row shows the new title',
+        (css: string) => document.querySelector(`${css} .staff-row-sub`)?.textContent?.includes('Head Chef'),
+        row,
+      );
       const stored = readList(await wire.call('searchStaffV2', { t_userID: t.appId, t_branchID: 0 }, t.account), readStaff);
       if (stored[0]?.t_titleProperty !== 'Head Chef') throw new Error(`the service kept the title ${stored[0]?.t_titleProperty}`);
     },
@@ -165,10 +205,21 @@ export const FLOWS: Flow[] = [
       await addRecord(wire, t, bob.t_staffIDProperty, [10, 1, 2018], [8, 0], [9, 0]);
       await signIn(page, service, t);
       await openPage(page, '#navTimesheets', '#pageReports');
-      await pickDates(page, 'reportRange', [[2018, 1, 8], [2018, 1, 14]], '08/01/2018 - 14/01/2018');
+      await pickDates(
+        page,
+        'reportRange',
+        [
+          [2018, 1, 8],
+          [2018, 1, 14],
+        ],
+        '08/01/2018 - 14/01/2018',
+      );
       await click(page, '#reportSubmit');
       await expectTexts(page, '#reportCards .report-card .report-name', ['Ann Abbott', 'Bob Brown']);
-      await expectTexts(page, '#reportCards .report-card[aria-label="Ann Abbott"] .report-worked', ['3 hrs, 0 mins', '4 hrs, 30 mins']);
+      await expectTexts(page, '#reportCards .report-card[aria-label="Ann Abbott"] .report-worked', [
+        '3 hrs, 0 mins',
+        '4 hrs, 30 mins',
+      ]);
       await expectTexts(page, '#reportSummaryActual', ['8.50']);
     },
   },
@@ -197,7 +248,12 @@ export const FLOWS: Flow[] = [
       });
       await click(page, '#myCalendar .roster-event');
       await expectVisible(page, '#calendar-event');
-      await expectValue(page, 'the shift panel', 'Ann Early', () => (document.getElementById('rosterPanelName') as HTMLInputElement).value);
+      await expectValue(
+        page,
+        'the shift panel',
+        'Ann Early',
+        () => (document.getElementById('rosterPanelName') as HTMLInputElement).value,
+      );
     },
   },
   {
@@ -216,7 +272,8 @@ export const FLOWS: Flow[] = [
       const query = new URL(week.url).searchParams;
       const start = [query.get('sd'), query.get('sm'), query.get('sy')].join('/');
       if (start !== `${monday.day}/${monday.month}/${monday.year}`) throw new Error(`the preview begins on ${start}`);
-      if (!week.text.includes('Ann Early')) throw new Error(`the week's page does not name the employee:\n${week.text.slice(0, 400)}`);
+      if (!week.text.includes('Ann Early'))
+        throw new Error(`the week's page does not name the employee:\n${week.text.slice(0, 400)}`);
     },
   },
   {
@@ -234,7 +291,11 @@ export const FLOWS: Flow[] = [
       await settled(page, '#rosterWizardReport');
       // The note names the account, as the outbox is shared with the other engine's flows.
       await fill(page, '#rosterNote', `Bring (your) ID ${t.appId}`);
-      await until(page, '"Everyone" chosen by the note', () => (document.getElementById('rosterSendEveryone') as HTMLInputElement).checked);
+      await until(
+        page,
+        '"Everyone" chosen by the note',
+        () => (document.getElementById('rosterSendEveryone') as HTMLInputElement).checked,
+      );
       await click(page, '#rosterWizardNextTwo');
       await expectTexts(page, '#rosterWizardDone', ['Thank you, all done.']);
       // The holder and Xia have addresses: one mail each.
@@ -259,7 +320,8 @@ export const FLOWS: Flow[] = [
         'the branch line of ten weeks',
         (row) => row.length === 11 && row[0] === 'Harbour',
         'Harbour and ten weeks',
-        () => [...document.querySelectorAll('#chartTableByBranch tbody tr:first-child > *')].map((cell) => cell.textContent!.trim()),
+        () =>
+          [...document.querySelectorAll('#chartTableByBranch tbody tr:first-child > *')].map((cell) => cell.textContent!.trim()),
       );
       if (lastWeek[10] !== '2.00') throw new Error(`this week's hours read ${lastWeek[10]}`);
       // The line in the first colour, drawn on the canvas.
@@ -267,7 +329,14 @@ export const FLOWS: Flow[] = [
         const canvas = document.getElementById('chartByBranch') as HTMLCanvasElement;
         const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
         let count = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 200 && Math.abs(data[i] - 0x10) < 12 && Math.abs(data[i + 1] - 0xcf) < 12 && Math.abs(data[i + 2] - 0xbd) < 12) count++;
+        for (let i = 0; i < data.length; i += 4)
+          if (
+            data[i + 3] > 200 &&
+            Math.abs(data[i] - 0x10) < 12 &&
+            Math.abs(data[i + 1] - 0xcf) < 12 &&
+            Math.abs(data[i + 2] - 0xbd) < 12
+          )
+            count++;
         return count > 100;
       });
     },
@@ -282,7 +351,12 @@ export const FLOWS: Flow[] = [
         { lat: -33.8731, long: 151.2065 },
         { lat: -33.861, long: 151.211 },
       ];
-      map.places.set(`${spots[0].lat},${spots[0].long}`, { house_number: '455', road: 'George St', suburb: 'Haymarket', city: 'Sydney' });
+      map.places.set(`${spots[0].lat},${spots[0].long}`, {
+        house_number: '455',
+        road: 'George St',
+        suburb: 'Haymarket',
+        city: 'Sydney',
+      });
       map.places.set(`${spots[1].lat},${spots[1].long}`, { road: 'Pitt St', suburb: 'Sydney' });
       const account = await wire.reload(t);
       await kioskClockIn(service, wire, account, { staffCode: rep.code, branchCode: gps.code, position: spots[0] });
@@ -293,14 +367,29 @@ export const FLOWS: Flow[] = [
       await pickDates(page, 'mapDay', [ymd(today(zone))], today(zone).toFormat('MM/dd/yyyy'));
       await click(page, '#mapGo');
       // Pins drop half a second and then 1.75 s apart.
-      await waitFor(page, 'two pins', (n) => n === 2, '2', () => document.querySelectorAll('#mapArea .leaflet-marker-icon').length);
-      await waitFor(page, 'both windows', (texts) => texts.length === 2 && /^George St Haymarket @ /.test(texts[0]) && /^Pitt St Sydney @ /.test(texts[1]), 'George St and Pitt St', () =>
-        [...document.querySelectorAll('#mapArea .leaflet-popup-content')].map((e) => e.textContent!.trim()),
+      await waitFor(
+        page,
+        'two pins',
+        (n) => n === 2,
+        '2',
+        () => document.querySelectorAll('#mapArea .leaflet-marker-icon').length,
       );
-      await until(page, 'the test tiles drawn', (base: string) => {
-        const tiles = [...document.querySelectorAll<HTMLImageElement>('#mapArea img.leaflet-tile')];
-        return tiles.length > 0 && tiles.every((tile) => tile.src.startsWith(base) && tile.complete && tile.naturalWidth > 0);
-      }, map.tileUrl.slice(0, map.tileUrl.indexOf('{')));
+      await waitFor(
+        page,
+        'both windows',
+        (texts) => texts.length === 2 && /^George St Haymarket @ /.test(texts[0]) && /^Pitt St Sydney @ /.test(texts[1]),
+        'George St and Pitt St',
+        () => [...document.querySelectorAll('#mapArea .leaflet-popup-content')].map((e) => e.textContent!.trim()),
+      );
+      await until(
+        page,
+        'the test tiles drawn',
+        (base: string) => {
+          const tiles = [...document.querySelectorAll<HTMLImageElement>('#mapArea img.leaflet-tile')];
+          return tiles.length > 0 && tiles.every((tile) => tile.src.startsWith(base) && tile.complete && tile.naturalWidth > 0);
+        },
+        map.tileUrl.slice(0, map.tileUrl.indexOf('{')),
+      );
       await until(page, 'the leg drawn', () => document.querySelectorAll('#mapArea path.map-route').length === 1);
     },
   },

@@ -77,13 +77,16 @@ type Command = ReturnType<typeof client>;
 
 async function openSession(command: Command): Promise<BrowserPage> {
   const session = (await command('POST', '/session', {
-    capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } } },
+    capabilities: {
+      alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } },
+    },
   })) as { sessionId: string };
   const at = `/session/${session.sessionId}`;
   const seen: Problem[] = [];
 
   const run = (body: string) => command('POST', `${at}/execute/sync`, { script: HOOK + body, args: [] });
-  const element = async (selector: string) => ((await command('POST', `${at}/element`, { using: 'css selector', value: selector })) as Record<string, string>)[ELEMENT];
+  const element = async (selector: string) =>
+    ((await command('POST', `${at}/element`, { using: 'css selector', value: selector })) as Record<string, string>)[ELEMENT];
   const current = async () => (await run('return window.__engineProblems;')) as Problem[];
 
   // The window's frame takes some room: size it so that the page itself gets the size asked.
@@ -123,8 +126,17 @@ async function openSession(command: Command): Promise<BrowserPage> {
       try {
         for (;;) {
           const url = (await command('GET', `${at}/url`)) as string;
-          if (where.test(url) && (await command('POST', `${at}/execute/sync`, { script: 'return document.readyState', args: [] })) === 'complete') {
-            return { url, text: (await command('POST', `${at}/execute/sync`, { script: 'return document.body.innerText', args: [] })) as string };
+          if (
+            where.test(url) &&
+            (await command('POST', `${at}/execute/sync`, { script: 'return document.readyState', args: [] })) === 'complete'
+          ) {
+            return {
+              url,
+              text: (await command('POST', `${at}/execute/sync`, {
+                script: 'return document.body.innerText',
+                args: [],
+              })) as string,
+            };
           }
           if (Date.now() > until) throw new Error(`the window stayed at ${url}`);
           await wait();
@@ -162,14 +174,20 @@ async function ready(command: Command, driver: ChildProcess, log: () => string):
   }
   // The version is the browser's; a first session tells it.
   const session = (await command('POST', '/session', {
-    capabilities: { alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } } },
+    capabilities: {
+      alwaysMatch: { browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: MINIBROWSER, args: ['--automation'] } },
+    },
   })) as { sessionId: string; capabilities: { browserVersion?: string } };
   await command('DELETE', `/session/${session.sessionId}`);
   return session.capabilities.browserVersion ?? 'unknown';
 }
 
 export async function launchWebKit(timezone: string): Promise<Engine> {
-  for (const [path, pkg] of [[WEBKIT_DRIVER, 'webkit2gtk-driver'], [MINIBROWSER, 'libwebkit2gtk-4.1-0'], ['/usr/bin/xvfb-run', 'xvfb']]) {
+  for (const [path, pkg] of [
+    [WEBKIT_DRIVER, 'webkit2gtk-driver'],
+    [MINIBROWSER, 'libwebkit2gtk-4.1-0'],
+    ['/usr/bin/xvfb-run', 'xvfb'],
+  ]) {
     if (!existsSync(path)) throw new Error(`no ${path} (apt-get install ${pkg})`);
   }
   const port = await freePort();

@@ -9,8 +9,22 @@
 
 /** Tables whose rows belong to one account, by their account_id column. */
 export const TENANT_TABLES = new Set([
-  'account_changes', 'account_mail_budgets', 'account_tokens', 'account_versions', 'attendance', 'branch_session_tokens', 'branch_sessions',
-  'branches', 'email_confirmations', 'mail_queue', 'messages', 'photos', 'photo_thumbnails', 'push_notices', 'roster_day_minutes', 'roster_shifts',
+  'account_changes',
+  'account_mail_budgets',
+  'account_tokens',
+  'account_versions',
+  'attendance',
+  'branch_session_tokens',
+  'branch_sessions',
+  'branches',
+  'email_confirmations',
+  'mail_queue',
+  'messages',
+  'photos',
+  'photo_thumbnails',
+  'push_notices',
+  'roster_day_minutes',
+  'roster_shifts',
   'staff',
 ]);
 
@@ -37,7 +51,12 @@ function textOf(node, scope, depth = 0) {
   if (depth > 8 || !node) return null;
   if (node.type === 'Literal' && typeof node.value === 'string') return node.value;
   if (node.type === 'TemplateLiteral') {
-    return node.quasis.map((q, i) => (q.value.cooked ?? '') + (i < node.expressions.length ? (textOf(node.expressions[i], scope, depth + 1) ?? '?') : '')).join('');
+    return node.quasis
+      .map(
+        (q, i) =>
+          (q.value.cooked ?? '') + (i < node.expressions.length ? (textOf(node.expressions[i], scope, depth + 1) ?? '?') : ''),
+      )
+      .join('');
   }
   if (node.type === 'Identifier') {
     for (let s = scope; s; s = s.upper) {

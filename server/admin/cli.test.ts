@@ -13,7 +13,20 @@ let accountId: number;
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-admin-'));
   const store = openStore(path.join(dataDir, 'roreder.db'));
-  accountId = insertAccount(store, { passcode: 1234, business: 'Biz', branch: 'Main', name: 'Al', mobile: '', email: 'al@example.test', zone: 'syd', branchCode: 9 }, 0).accountId;
+  accountId = insertAccount(
+    store,
+    {
+      passcode: 1234,
+      business: 'Biz',
+      branch: 'Main',
+      name: 'Al',
+      mobile: '',
+      email: 'al@example.test',
+      zone: 'syd',
+      branchCode: 9,
+    },
+    0,
+  ).accountId;
   store.close();
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -28,7 +41,9 @@ async function service<T>(fn: (call: (op: string, body: string) => Promise<{ d: 
   const store = openStore(path.join(dataDir, 'roreder.db'));
   const app = await buildApp({ store, settings: testSettings() });
   try {
-    return await fn(async (op, body) => (await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body })).json());
+    return await fn(async (op, body) =>
+      (await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body })).json(),
+    );
   } finally {
     await app.close();
     store.close();
@@ -47,15 +62,29 @@ describe('the operators’ command line', () => {
 
   it('gives a branch a new code: its branch sign-ins end and the new code signs in', async () => {
     const branchId = await service(async (call) => {
-      const login = (await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '9'}`)).d as { t_branchIDProperty: number; t_passcodeProperty: number };
-      expect((await call('getAccountV1', `{'t_username': '${accountId}', 't_password': ${login.t_passcodeProperty}}`)).d).toHaveLength(1);
+      const login = (await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '9'}`)).d as {
+        t_branchIDProperty: number;
+        t_passcodeProperty: number;
+      };
+      expect(
+        (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': ${login.t_passcodeProperty}}`)).d,
+      ).toHaveLength(1);
       return [login.t_branchIDProperty, login.t_passcodeProperty] as const;
     });
     expect(admin('branch-code', String(accountId), String(branchId[0]), '4321').code).toBe(0);
     await service(async (call) => {
       expect((await call('getAccountV1', `{'t_username': '${accountId}', 't_password': ${branchId[1]}}`)).d).toEqual([]);
-      expect(((await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '9'}`)).d as { t_branchIDProperty: number }).t_branchIDProperty).toBe(0);
-      expect(((await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '4321'}`)).d as { t_branchIDProperty: number }).t_branchIDProperty).toBe(branchId[0]);
+      expect(
+        ((await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '9'}`)).d as { t_branchIDProperty: number })
+          .t_branchIDProperty,
+      ).toBe(0);
+      expect(
+        (
+          (await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '4321'}`)).d as {
+            t_branchIDProperty: number;
+          }
+        ).t_branchIDProperty,
+      ).toBe(branchId[0]);
     });
   });
 
@@ -65,9 +94,15 @@ describe('the operators’ command line', () => {
       const code = runAdmin(argv, { dataDir, out: (l) => lines.push(l), mailBudget: { perHour: 100, perDay: 300 } });
       return { code, text: lines.join('\n') };
     };
-    expect(run('mail-budget', String(accountId), '2000')).toEqual({ code: 0, text: `Account ${accountId} may now queue 2000 e-mails an hour and 6000 a day.` });
+    expect(run('mail-budget', String(accountId), '2000')).toEqual({
+      code: 0,
+      text: `Account ${accountId} may now queue 2000 e-mails an hour and 6000 a day.`,
+    });
     const store = openStore(path.join(dataDir, 'roreder.db'));
-    expect(store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId)).toEqual({ per_hour: 2000, per_day: 6000 });
+    expect(store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId)).toEqual({
+      per_hour: 2000,
+      per_day: 6000,
+    });
     store.close();
     for (const bad of [[], ['0'], ['many']]) expect(run('mail-budget', String(accountId), ...bad).code, bad.join()).toBe(1);
     expect(run('mail-budget', '999999', '5').code).toBe(1);
@@ -90,7 +125,10 @@ describe('the operators’ command line', () => {
     expect(admin('version').text).toBe('Console version: 4');
     expect(admin('version', '5').text).toBe('Console version: 5');
     await service(async (call) => {
-      const acc = (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`)).d as Record<string, string | number>[];
+      const acc = (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`)).d as Record<
+        string,
+        string | number
+      >[];
       expect(acc[0].isVizovizIntegratedProperty).toBe(1);
       const message = await call('getMessages', `{'appID': '${acc[0].t_pass16Property}', 't_userID': ${accountId}}`);
       expect(message.d).toBe('Hello there');

@@ -89,16 +89,19 @@ export function runAdmin(
       case 'branch-code': {
         const id = accountId(store, rest[0]);
         if (!rest[1] || !/^\d{1,15}$/.test(rest[1])) throw new Error('give the branch id as a number');
-        if (!rest[2] || !/^\d{1,6}$/.test(rest[2]) || Number(rest[2]) < 1 || Number(rest[2]) > 100000) throw new Error('the branch code is a whole number from 1 to 100000');
-        if (!store.tx(() => setBranchCode(store, id, Number(rest[1]), Number(rest[2])), 'write')) throw new Error(`account ${id} has no branch ${rest[1]}`);
+        if (!rest[2] || !/^\d{1,6}$/.test(rest[2]) || Number(rest[2]) < 1 || Number(rest[2]) > 100000)
+          throw new Error('the branch code is a whole number from 1 to 100000');
+        if (!store.tx(() => setBranchCode(store, id, Number(rest[1]), Number(rest[2])), 'write'))
+          throw new Error(`account ${id} has no branch ${rest[1]}`);
         options.out(`Branch ${rest[1]} of account ${id} has a new code; its branch sign-ins have ended.`);
         return 0;
       }
       case 'mail-budget': {
         const id = accountId(store, rest[0]);
-        if (!rest[1] || !/^\d{1,9}$/.test(rest[1]) || Number(rest[1]) < 1) throw new Error('give the e-mails an hour as a whole number of at least 1');
+        if (!rest[1] || !/^\d{1,9}$/.test(rest[1]) || Number(rest[1]) < 1)
+          throw new Error('give the e-mails an hour as a whole number of at least 1');
         const perHour = Number(rest[1]);
-        const service = (options.mailBudget ?? settingsFromEnv(process.env, false).mailBudget);
+        const service = options.mailBudget ?? settingsFromEnv(process.env, false).mailBudget;
         const perDay = Math.max(perHour, Math.round((perHour * service.perDay) / service.perHour));
         store.tx(() => setAccountMailBudget(store, id, perHour, perDay), 'write');
         options.out(`Account ${id} may now queue ${perHour} e-mails an hour and ${perDay} a day.`);
@@ -116,7 +119,14 @@ export function runAdmin(
         const mail = allMail(store);
         options.out(mail.length === 0 ? 'No mail.' : 'id\tstate\tattempts\tqueued\tto\tsubject\tfile');
         for (const m of mail) {
-          const state = m.sent_at !== null ? 'sent' : m.failed_at !== null ? `failed (${m.last_error ?? ''})` : m.attempts > 0 ? `retrying (${m.last_error ?? ''})` : 'queued';
+          const state =
+            m.sent_at !== null
+              ? 'sent'
+              : m.failed_at !== null
+                ? `failed (${m.last_error ?? ''})`
+                : m.attempts > 0
+                  ? `retrying (${m.last_error ?? ''})`
+                  : 'queued';
           const file = m.sent_at !== null && !process.env.MAIL_URL ? outboxFile(path.join(options.dataDir, 'outbox'), m) : '';
           options.out([m.id, state, m.attempts, new Date(m.created_at).toISOString(), m.recipient, m.subject, file].join('\t'));
         }
@@ -138,5 +148,10 @@ export function runAdmin(
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(runAdmin(process.argv.slice(2), { dataDir: path.resolve(process.env.DATA_DIR || 'data'), out: (l) => process.stdout.write(`${l}\n`) }));
+  process.exit(
+    runAdmin(process.argv.slice(2), {
+      dataDir: path.resolve(process.env.DATA_DIR || 'data'),
+      out: (l) => process.stdout.write(`${l}\n`),
+    }),
+  );
 }

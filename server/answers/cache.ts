@@ -97,7 +97,12 @@ export function keptAnswer(store: Store, accountId: number, key: string, compute
 }
 
 /** As keptAnswer, for an answer worked out through the async Store, in the operation's transaction. */
-export async function keptAnswerOf<T>(store: Store, accountId: number, key: string, compute: () => Promise<T>): Promise<JsonAnswer<T>> {
+export async function keptAnswerOf<T>(
+  store: Store,
+  accountId: number,
+  key: string,
+  compute: () => Promise<T>,
+): Promise<JsonAnswer<T>> {
   const c = cacheOf(store);
   const found = lruGet(c.answers, `${accountId}|${key}`);
   if (found && found.version === accountVersion(store, accountId)) return found.answer as JsonAnswer<T>;

@@ -216,7 +216,7 @@ export class GzipBlocks {
     }
     // A few loose entries are cut together with a neighbouring block, so blocks do not shrink to an entry each.
     const small = this.blockBytes / 4;
-    for (let i = 0; i < stretches.length; ) {
+    for (let i = 0; i < stretches.length;) {
       const s = stretches[i];
       if (s.kept || s.bytes >= small || stretches.length === 1) {
         i++;
@@ -269,7 +269,12 @@ export class GzipBlocks {
 
   private make(entries: BlockEntry[], bytes: number, first: boolean): Block {
     this.remade++;
-    const piece = compressBlock(() => Buffer.concat(entries.map((e, i) => (first && i === 0 ? e.text.subarray(1) : e.text)), first ? bytes - 1 : bytes));
+    const piece = compressBlock(() =>
+      Buffer.concat(
+        entries.map((e, i) => (first && i === 0 ? e.text.subarray(1) : e.text)),
+        first ? bytes - 1 : bytes,
+      ),
+    );
     // A failure is seen by the answer that awaits it; no rejection goes unhandled meanwhile.
     piece.catch(() => {});
     return { entries, first, bytes, piece };
@@ -303,13 +308,21 @@ function answerLength(entries: readonly BlockEntry[], prefix: Buffer, suffix: Bu
  * body must be `prefix`, the entries' texts (the first without its comma)
  * and `suffix`. Nothing is compressed until a reader asks for gzip.
  */
-export function offerGzipBlocks(answer: JsonAnswer, owner: object, scope: number, entries: readonly BlockEntry[], prefix: Buffer, suffix: Buffer): void {
+export function offerGzipBlocks(
+  answer: JsonAnswer,
+  owner: object,
+  scope: number,
+  entries: readonly BlockEntry[],
+  prefix: Buffer,
+  suffix: Buffer,
+): void {
   if (answer.length < GZIP_BLOCKS_MIN_BYTES) return;
   // The list's array changes with the next change; the answer keeps the entries it was made of.
   const snapshot = entries.slice();
   offers.set(answer, async () => {
     const pieces = await blocksFor(owner, scope, prefix, suffix).gzip(snapshot);
-    if (pieces[pieces.length - 1].readUInt32LE(4) !== answer.length % 2 ** 32) throw new Error('the gzip blocks do not make up the answer');
+    if (pieces[pieces.length - 1].readUInt32LE(4) !== answer.length % 2 ** 32)
+      throw new Error('the gzip blocks do not make up the answer');
     return pieces;
   });
 }
@@ -319,7 +332,13 @@ export function offerGzipBlocks(answer: JsonAnswer, owner: object, scope: number
  * ahead at start), so that the first reader's gzip is only put together from
  * them; nothing for an answer too small to have blocks.
  */
-export async function prepareGzipBlocks(owner: object, scope: number, entries: readonly BlockEntry[], prefix: Buffer, suffix: Buffer): Promise<void> {
+export async function prepareGzipBlocks(
+  owner: object,
+  scope: number,
+  entries: readonly BlockEntry[],
+  prefix: Buffer,
+  suffix: Buffer,
+): Promise<void> {
   if (answerLength(entries, prefix, suffix) < GZIP_BLOCKS_MIN_BYTES) return;
   await blocksFor(owner, scope, prefix, suffix).gzip(entries.slice());
 }

@@ -31,7 +31,11 @@ function names(store: Store, appId: number): Map<number, string> {
 /** The day's shifts as "Name start - finish", in start order. */
 function roster(store: Store, appId: number, date: string): string[] {
   const who = names(store, appId);
-  const rows = store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY start_minute, staff_id').all(appId, date) as { staff_id: number; start_minute: number; finish_minute: number }[];
+  const rows = store
+    .sql(
+      'SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND local_date = ? ORDER BY start_minute, staff_id',
+    )
+    .all(appId, date) as { staff_id: number; start_minute: number; finish_minute: number }[];
   return rows.map((r) => `${who.get(r.staff_id)} ${shiftText(r.start_minute, r.finish_minute)}`);
 }
 
@@ -39,7 +43,9 @@ function roster(store: Store, appId: number, date: string): string[] {
 function board(store: Store, appId: number, nowMs: number): string[] {
   const day = localDayOf('syd', nowMs);
   const clock = (ms: number) => minuteText(localTimeOf('syd', ms).minuteOfDay);
-  return boardRowsFrom(store, appId, day.startMs, day.endMs, null, 1000).map((r) => `${r.name} ${clock(r.clock_in)}-${r.clock_out === null ? '' : clock(r.clock_out)}`);
+  return boardRowsFrom(store, appId, day.startMs, day.endMs, null, 1000).map(
+    (r) => `${r.name} ${clock(r.clock_in)}-${r.clock_out === null ? '' : clock(r.clock_out)}`,
+  );
 }
 
 describe("the demo's today", () => {
@@ -48,7 +54,11 @@ describe("the demo's today", () => {
     const morning = demoAt(sydney('2026-12-24T10:20'));
     const shifts = roster(night.store, night.appId, '2026-12-24');
     expect(shifts).toEqual(roster(morning.store, morning.appId, '2026-12-24'));
-    expect(shifts.slice(0, 3)).toEqual(['Liam Chen 6:00 AM - 2:00 PM', 'Ava Patel 6:00 AM - 2:00 PM', 'Jack Taylor 6:00 AM - 10:30 AM']);
+    expect(shifts.slice(0, 3)).toEqual([
+      'Liam Chen 6:00 AM - 2:00 PM',
+      'Ava Patel 6:00 AM - 2:00 PM',
+      'Jack Taylor 6:00 AM - 10:30 AM',
+    ]);
     expect(shifts).toContain('Lucas Brown 2:00 PM - 10:00 PM');
     expect(shifts).toContain('Harper Singh 8:30 AM - 5:00 PM');
     expect(shifts.some((s) => s.includes('12:00 AM'))).toBe(false);
@@ -56,12 +66,21 @@ describe("the demo's today", () => {
     expect(board(night.store, night.appId, sydney('2026-12-24T00:40'))).toEqual([]);
     const at1020 = board(morning.store, morning.appId, sydney('2026-12-24T10:20'));
     expect(at1020).toEqual([
-      'Liam Chen 5:56 AM-', 'Jack Taylor 5:58 AM-', 'Ava Patel 6:17 AM-', 'Isla Wilson 6:28 AM-', 'Noah Williams 6:51 AM-',
-      'Ethan Kim 6:54 AM-', 'Harper Singh 8:27 AM-', 'Leo García 8:32 AM-', 'Olivia Hart 9:30 AM-',
+      'Liam Chen 5:56 AM-',
+      'Jack Taylor 5:58 AM-',
+      'Ava Patel 6:17 AM-',
+      'Isla Wilson 6:28 AM-',
+      'Noah Williams 6:51 AM-',
+      'Ethan Kim 6:54 AM-',
+      'Harper Singh 8:27 AM-',
+      'Leo García 8:32 AM-',
+      'Olivia Hart 9:30 AM-',
     ]);
     // Mia has not come to her 7:00 shift; the evening shift has not begun.
     const day = localDayOf('syd', sydney('2026-12-24T10:20'));
-    const missing = shiftsWithoutClockIn(morning.store, morning.appId, day.date, day.startMs, day.endMs).map((s) => names(morning.store, morning.appId).get(s.staff_id));
+    const missing = shiftsWithoutClockIn(morning.store, morning.appId, day.date, day.startMs, day.endMs).map((s) =>
+      names(morning.store, morning.appId).get(s.staff_id),
+    );
     expect(missing).toEqual(['Mia Nguyen', 'Lucas Brown', 'Chloe Martin', 'Grace Lee', 'Oscar Davies']);
   });
 
@@ -86,9 +105,14 @@ describe("the demo's today", () => {
     const { store, appId } = demoAt(sydney('2026-12-25T13:50'));
     const lucas = staffList(store, appId, 0).find(([, name]) => name === 'Lucas Brown')!;
     // Lucas clocks in on the kiosk before his time; the plan's 1:54 PM clock-in is then his already.
-    store.tx(() => insertClockIn(store, appId, lucas[2], lucas[0], sydney('2026-12-25T13:50'), { photoId: null, position: null }), 'write');
+    store.tx(
+      () => insertClockIn(store, appId, lucas[2], lucas[0], sydney('2026-12-25T13:50'), { photoId: null, position: null }),
+      'write',
+    );
     store.tx(() => playDemoDay(store, appId, sydney('2026-12-25T22:30')), 'write');
-    expect(board(store, appId, sydney('2026-12-25T22:30')).filter((r) => r.startsWith('Lucas'))).toEqual(['Lucas Brown 1:50 PM-10:05 PM']);
+    expect(board(store, appId, sydney('2026-12-25T22:30')).filter((r) => r.startsWith('Lucas'))).toEqual([
+      'Lucas Brown 1:50 PM-10:05 PM',
+    ]);
 
     const friday = roster(store, appId, '2026-12-25');
     store.tx(() => playDemoDay(store, appId, sydney('2026-12-26T00:00')), 'write');

@@ -44,7 +44,14 @@ const DAY: PlannedDay[] = [
   { name: 'Chloe Martin', shift: [m(14), m(22)], arrive: m(14, 1), leave: m(22, 3) },
   { name: 'Grace Lee', shift: [m(14), m(22)], arrive: m(14, 19), leave: m(22) },
   { name: 'Oscar Davies', shift: [m(15), m(22)], arrive: null, leave: null },
-  { name: 'Harper Singh', shift: [m(8, 30), m(17)], arrive: m(8, 27), leave: m(17, 2), lunch: [m(12, 10), m(12, 55)], sales: true },
+  {
+    name: 'Harper Singh',
+    shift: [m(8, 30), m(17)],
+    arrive: m(8, 27),
+    leave: m(17, 2),
+    lunch: [m(12, 10), m(12, 55)],
+    sales: true,
+  },
   { name: 'Leo García', shift: [m(8, 30), m(17)], arrive: m(8, 32), leave: m(17, 5), sales: true },
   { name: 'Olivia Hart', shift: null, arrive: m(9, 30), leave: m(11, 45) },
 ];
@@ -110,7 +117,10 @@ function punch(store: Store, accountId: number, employees: Map<string, Employee>
   const employee = employees.get(p.who.name);
   if (!employee) return;
   const seeds = demoPhotoSeeds(p.who.name);
-  const place = { photoId: seeds ? photoId(store, accountId, portraitJpeg(p.kind === 'in' ? seeds[0] : seeds[1])) : null, position: p.who.sales ? position(date, p.minute) : null };
+  const place = {
+    photoId: seeds ? photoId(store, accountId, portraitJpeg(p.kind === 'in' ? seeds[0] : seeds[1])) : null,
+    position: p.who.sales ? position(date, p.minute) : null,
+  };
   const at = localInstant(DEMO_ZONE, date, p.minute);
   const open = latestOpenRecord(store, accountId, employee.branchId, employee.id);
   if (p.kind === 'in' && !open) insertClockIn(store, accountId, employee.branchId, employee.id, at, place);

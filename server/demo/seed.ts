@@ -102,13 +102,28 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
 
   const created = insertAccount(
     store,
-    { passcode, business: 'Harbour Coffee Co', branch: 'Bondi Beach', name: OWNER, mobile: '0400 123 456', email: 'olivia@harbourcoffee.example', zone: ZONE, branchCode: branchCode(), device: 'Demo', country: 'Demo' },
+    {
+      passcode,
+      business: 'Harbour Coffee Co',
+      branch: 'Bondi Beach',
+      name: OWNER,
+      mobile: '0400 123 456',
+      email: 'olivia@harbourcoffee.example',
+      zone: ZONE,
+      branchCode: branchCode(),
+      device: 'Demo',
+      country: 'Demo',
+    },
     nowMs,
   );
   const accountId = created.accountId;
   // The holder is made an employee titled Owner; the demo pays the owner too.
   setStaffWages(store, accountId, created.staffId, { wage: 38, wageWeekend: 45, wageHoliday: 76 });
-  const branches = [created.branchId, insertBranch(store, accountId, 'Surry Hills', branchCode(), 0), insertBranch(store, accountId, 'Mobile Sales', branchCode(), 1)];
+  const branches = [
+    created.branchId,
+    insertBranch(store, accountId, 'Surry Hills', branchCode(), 0),
+    insertBranch(store, accountId, 'Mobile Sales', branchCode(), 1),
+  ];
 
   const photo = (seed: number): number => photoId(store, accountId, portraitJpeg(seed));
 
@@ -120,20 +135,38 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     const email = `${sortName(p.name).replace(/[^a-z]+/g, '.')}@harbourcoffee.example`;
     const mobile = `04${String(10000000 + Math.floor(rnd() * 89999999))}`;
     const id = insertStaff(store, accountId, branches[p.branch], {
-      name: p.name, code, title: p.title, contact: mobile, email, wage: p.wage, wageWeekend: round5(p.wage * 1.25), wageHoliday: round5(p.wage * 2),
+      name: p.name,
+      code,
+      title: p.title,
+      contact: mobile,
+      email,
+      wage: p.wage,
+      wageWeekend: round5(p.wage * 1.25),
+      wageHoliday: round5(p.wage * 2),
     });
     const [seedIn, seedOut] = demoPhotoSeeds(p.name)!;
     return { ...p, id, photoIn: photo(seedIn), photoOut: photo(seedOut) };
   });
   const [ownerIn, ownerOut] = demoPhotoSeeds(OWNER)!;
-  const owner = { name: OWNER, title: 'Owner', branch: 0 as const, wage: 38, id: created.staffId, photoIn: photo(ownerIn), photoOut: photo(ownerOut) };
+  const owner = {
+    name: OWNER,
+    title: 'Owner',
+    branch: 0 as const,
+    wage: 38,
+    id: created.staffId,
+    photoIn: photo(ownerIn),
+    photoOut: photo(ownerOut),
+  };
 
   const today = localDayOf(ZONE, nowMs);
   const firstDay = addDays(mondayOf(today.date), -70);
   const lastDay = addDays(mondayOf(today.date), 6);
   const attendance: Attendance[] = [];
   const near = (base: number, spread: number): number => base + (rnd() - 0.5) * spread;
-  const position = (): { lat: number; long: number } => ({ lat: Number(near(-33.87, 0.12).toFixed(5)), long: Number(near(151.2, 0.14).toFixed(5)) });
+  const position = (): { lat: number; long: number } => ({
+    lat: Number(near(-33.87, 0.12).toFixed(5)),
+    long: Number(near(151.2, 0.14).toFixed(5)),
+  });
 
   // Rostered weeks behind us, and the days of this week after today; today is the day plan's.
   for (let date = firstDay; date <= lastDay; date = addDays(date, 1)) {
@@ -151,8 +184,25 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
       const lunch = isRep && Number(date.slice(8)) % 2 === 0;
       const lunchOut = localInstant(ZONE, date, 12 * 60 + 10);
       const lunchIn = localInstant(ZONE, date, 12 * 60 + 55);
-      attendance.push({ branch: branches[person.branch], staff: person.id, clockIn, clockOut: lunch ? lunchOut : clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: isRep ? position() : null });
-      if (lunch) attendance.push({ branch: branches[person.branch], staff: person.id, clockIn: lunchIn, clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: position() });
+      attendance.push({
+        branch: branches[person.branch],
+        staff: person.id,
+        clockIn,
+        clockOut: lunch ? lunchOut : clockOut,
+        photoIn: person.photoIn,
+        photoOut: person.photoOut,
+        pos: isRep ? position() : null,
+      });
+      if (lunch)
+        attendance.push({
+          branch: branches[person.branch],
+          staff: person.id,
+          clockIn: lunchIn,
+          clockOut,
+          photoIn: person.photoIn,
+          photoOut: person.photoOut,
+          pos: position(),
+        });
     }
   }
 
@@ -161,8 +211,12 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
   for (const a of attendance) {
     const out = a.pos ? { lat: a.pos.lat + 0.01, long: a.pos.long - 0.01 } : null;
     insertWholeRecord(store, accountId, {
-      branchId: a.branch, staffId: a.staff, clockIn: a.clockIn, clockOut: a.clockOut,
-      placeIn: { photoId: a.photoIn, position: a.pos }, placeOut: { photoId: a.photoOut, position: a.clockOut ? out : null },
+      branchId: a.branch,
+      staffId: a.staff,
+      clockIn: a.clockIn,
+      clockOut: a.clockOut,
+      placeIn: { photoId: a.photoIn, position: a.pos },
+      placeOut: { photoId: a.photoOut, position: a.clockOut ? out : null },
     });
   }
 

@@ -17,22 +17,45 @@ const MINUTE = 60_000;
 beforeEach(async () => {
   svc = await testService({ mailBudget: { perHour: 7, perDay: 11 } });
   acc = await svc.createAccount();
-  for (const [name, code] of [['Ann', '1111'], ['Ben', '2222'], ['Cy', '3333']]) {
+  for (const [name, code] of [
+    ['Ann', '1111'],
+    ['Ben', '2222'],
+    ['Cy', '3333'],
+  ]) {
     const id = await hireStaff(svc, acc, name, code);
     svc.store.sql('UPDATE staff SET email = ? WHERE id = ?').run(`${name.toLowerCase()}@example.test`, id);
   }
 });
 afterEach(() => svc.close());
 
-const mailCount = (): number => (svc.store.sql('SELECT count(*) AS n FROM mail_queue WHERE account_id = ?').get(acc.id) as { n: number }).n;
-const pushCount = (): number => (svc.store.sql('SELECT count(*) AS n FROM push_notices WHERE account_id = ?').get(acc.id) as { n: number }).n;
-const recipients = (): string[] => (svc.store.sql('SELECT recipient FROM mail_queue WHERE account_id = ? ORDER BY id').all(acc.id) as { recipient: string }[]).map((r) => r.recipient);
+const mailCount = (): number =>
+  (svc.store.sql('SELECT count(*) AS n FROM mail_queue WHERE account_id = ?').get(acc.id) as { n: number }).n;
+const pushCount = (): number =>
+  (svc.store.sql('SELECT count(*) AS n FROM push_notices WHERE account_id = ?').get(acc.id) as { n: number }).n;
+const recipients = (): string[] =>
+  (svc.store.sql('SELECT recipient FROM mail_queue WHERE account_id = ? ORDER BY id').all(acc.id) as { recipient: string }[]).map(
+    (r) => r.recipient,
+  );
 
-const week = { t_day_from: 1, t_month_from: 7, t_year_from: 2024, t_day_to: 7, t_month_to: 7, t_year_to: 2024, t_zone: 'syd', t_email: 'x@example.test', t_store: 'S' };
+const week = {
+  t_day_from: 1,
+  t_month_from: 7,
+  t_year_from: 2024,
+  t_day_to: 7,
+  t_month_to: 7,
+  t_year_to: 2024,
+  t_zone: 'syd',
+  t_email: 'x@example.test',
+  t_store: 'S',
+};
 
 /** The roster to the four employees with an address (the holder is one); the note makes each send a text of its own. */
 const toStaff = (note: string, service: TestService = svc) =>
-  service.call('doEmailRosterStaffV2', { t_userID: acc.id, t_branchID: acc.branchId, ...week, t_include: '0', t_staffID: '0', t_note: note }, { account: acc });
+  service.call(
+    'doEmailRosterStaffV2',
+    { t_userID: acc.id, t_branchID: acc.branchId, ...week, t_include: '0', t_staffID: '0', t_note: note },
+    { account: acc },
+  );
 
 describe('the mail budget', () => {
   it('refuses, whole, a request that would pass the hour or the day, and counts again as they pass', async () => {
@@ -106,7 +129,18 @@ describe('employee addresses', () => {
   ])('%j is %i', async (email, status) => {
     const res = await svc.call(
       'addStaffV4',
-      { t_userID: acc.id, t_branchID: [acc.branchId], t_staff: 'Kim', t_passcode: '4444', t_title: '', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: email, t_wageHoliday: '0' },
+      {
+        t_userID: acc.id,
+        t_branchID: [acc.branchId],
+        t_staff: 'Kim',
+        t_passcode: '4444',
+        t_title: '',
+        t_contact: '',
+        t_wage: '0',
+        t_weekendWage: '0',
+        t_email: email,
+        t_wageHoliday: '0',
+      },
       { account: acc },
     );
     expect(res.status, JSON.stringify(res.body)).toBe(status);
@@ -118,7 +152,19 @@ describe('employee addresses', () => {
     const edit = (email: string) =>
       svc.call(
         'updateStaffV4',
-        { t_staffID: id, t_userID: acc.id, t_branchID: acc.branchId, t_staff: 'Old', t_passcode: '5555', t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: email, t_wageHoliday: '0' },
+        {
+          t_staffID: id,
+          t_userID: acc.id,
+          t_branchID: acc.branchId,
+          t_staff: 'Old',
+          t_passcode: '5555',
+          t_title: 'Crew',
+          t_contact: '',
+          t_wage: '20',
+          t_weekendWage: '0',
+          t_email: email,
+          t_wageHoliday: '0',
+        },
         { account: acc },
       );
     expect((await edit('old style')).status).toBe(200);
@@ -128,16 +174,35 @@ describe('employee addresses', () => {
 
 describe('a new address for the account', () => {
   const update = (email: string) =>
-    svc.call('update', { t_userID: acc.id, t_passcode: acc.passcode, t_business: 'Test Cafe', t_name: 'Olivia Owner', t_mobile: '', t_email: email }, { account: acc });
-  const accountEmail = async () => (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0].t_emailProperty;
+    svc.call(
+      'update',
+      {
+        t_userID: acc.id,
+        t_passcode: acc.passcode,
+        t_business: 'Test Cafe',
+        t_name: 'Olivia Owner',
+        t_mobile: '',
+        t_email: email,
+      },
+      { account: acc },
+    );
+  const accountEmail = async () =>
+    (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0].t_emailProperty;
   const linkIn = (): string => {
-    const row = svc.store.sql("SELECT message FROM mail_queue WHERE kind = 'email-confirmation' ORDER BY id DESC LIMIT 1").get() as { message: string };
+    const row = svc.store
+      .sql("SELECT message FROM mail_queue WHERE kind = 'email-confirmation' ORDER BY id DESC LIMIT 1")
+      .get() as { message: string };
     const found = /http:\/\/localhost:8080(\/confirm-email\?t=[A-Za-z0-9_-]+)/.exec(JSON.parse(row.message).text);
     expect(found).not.toBeNull();
     return found![1];
   };
   const confirm = (path: string) =>
-    svc.app.inject({ method: 'POST', url: '/confirm-email', payload: `t=${new URL(path, 'http://x').searchParams.get('t')}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    svc.app.inject({
+      method: 'POST',
+      url: '/confirm-email',
+      payload: `t=${new URL(path, 'http://x').searchParams.get('t')}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
 
   it('takes effect only once the link mailed to it is confirmed; until then mail goes to the old one', async () => {
     expect((await update('new@example.test')).status).toBe(200);
@@ -169,7 +234,12 @@ describe('a new address for the account', () => {
     svc.clock.ms += CONFIRMATION_LIFETIME_MS + MINUTE;
     expect((await svc.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
     expect((await confirm(path)).statusCode).toBe(404);
-    for (const url of ['/confirm-email', '/confirm-email?t=', "/confirm-email?t=<script>", `/confirm-email?t=${'A'.repeat(32)}`]) {
+    for (const url of [
+      '/confirm-email',
+      '/confirm-email?t=',
+      '/confirm-email?t=<script>',
+      `/confirm-email?t=${'A'.repeat(32)}`,
+    ]) {
       expect((await svc.app.inject({ method: 'GET', url })).statusCode, url).toBe(404);
     }
     expect(await accountEmail()).toBe('owner@example.test');

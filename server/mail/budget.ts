@@ -16,12 +16,20 @@ const DAY_MS = 24 * HOUR_MS;
 export function contentHash(message: MailMessage): string {
   return crypto
     .createHash('sha256')
-    .update(JSON.stringify([message.to.trim().toLowerCase(), message.subject, message.text, message.attachments.map((a) => a.content)]))
+    .update(
+      JSON.stringify([message.to.trim().toLowerCase(), message.subject, message.text, message.attachments.map((a) => a.content)]),
+    )
     .digest('base64url');
 }
 
 /** Queues a message of the account; null when the same one was queued within SAME_MAIL_MS, so nothing is queued again. */
-export function queueAccountMail(store: Store, accountId: number, kind: string, message: MailMessage, nowMs: number): number | null {
+export function queueAccountMail(
+  store: Store,
+  accountId: number,
+  kind: string,
+  message: MailMessage,
+  nowMs: number,
+): number | null {
   const hash = contentHash(message);
   if (recentSameMail(store, accountId, hash, nowMs - SAME_MAIL_MS) !== undefined) return null;
   return queueMail(store, accountId, kind, message, nowMs, hash);

@@ -30,7 +30,14 @@ export function hasAddress(email: string): boolean {
 }
 
 /** The report to the account holder; null when the same report went there moments ago. */
-export function queueTimesheetMail(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, report: TimesheetReport, nowMs: number): number | null {
+export function queueTimesheetMail(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  branch: BranchRow,
+  report: TimesheetReport,
+  nowMs: number,
+): number | null {
   const table = layoutTable(report, 'standard');
   const heading = { business: account.business, branch: branch.name, from: report.from, to: report.to };
   const title = `Timesheet report: ${oneLine(branch.name)}, ${rangeText(report.from, report.to)}`;
@@ -51,7 +58,13 @@ export function queueTimesheetMail(store: Store, settings: ServiceSettings, acco
     subject: title,
     text,
     html: mailDocument(title, timesheetBody(heading, table, null)),
-    attachments: [{ filename: csvFileName(`${branch.name}-${report.from}-${report.to}`), contentType: 'text/csv; charset=utf-8', content: base64(csvText(csv.header, csv.rows)) }],
+    attachments: [
+      {
+        filename: csvFileName(`${branch.name}-${report.from}-${report.to}`),
+        contentType: 'text/csv; charset=utf-8',
+        content: base64(csvText(csv.header, csv.rows)),
+      },
+    ],
   };
   return queueAccountMail(store, account.id, 'timesheet', message, nowMs);
 }
@@ -71,22 +84,39 @@ function rosterText(grid: RosterGrid): string {
 
 function rosterAttachment(heading: Parameters<typeof rosterBody>[0], grid: RosterGrid, branch: BranchRow, range: DateRange) {
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
-  return { filename: csvFileName(`roster-${branch.name}-${range.from}`).replace(/\.csv$/, '.html'), contentType: 'text/html; charset=utf-8', content: base64(mailDocument(title, rosterBody(heading, grid))) };
+  return {
+    filename: csvFileName(`roster-${branch.name}-${range.from}`).replace(/\.csv$/, '.html'),
+    contentType: 'text/html; charset=utf-8',
+    content: base64(mailDocument(title, rosterBody(heading, grid))),
+  };
 }
 
 /** The branch's roster for the range, to the account holder; null when the same roster went there moments ago. */
-export function queueRosterToHolder(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, nowMs: number): number | null {
+export function queueRosterToHolder(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  branch: BranchRow,
+  range: DateRange,
+  nowMs: number,
+): number | null {
   const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
-  return queueAccountMail(store, account.id, 'roster', {
-    from: settings.mailFrom,
-    to: account.email,
-    subject: title,
-    text: `${account.business} · ${branch.name}\nRoster, ${rangeText(range.from, range.to)}\n\n${rosterText(grid)}\n`,
-    html: mailDocument(title, rosterBody(heading, grid)),
-    attachments: [],
-  }, nowMs);
+  return queueAccountMail(
+    store,
+    account.id,
+    'roster',
+    {
+      from: settings.mailFrom,
+      to: account.email,
+      subject: title,
+      text: `${account.business} · ${branch.name}\nRoster, ${rangeText(range.from, range.to)}\n\n${rosterText(grid)}\n`,
+      html: mailDocument(title, rosterBody(heading, grid)),
+      attachments: [],
+    },
+    nowMs,
+  );
 }
 
 export interface StaffRosterOptions {
@@ -101,7 +131,15 @@ export interface StaffRosterOptions {
  * and a push notice to every one addressed. Answers the number of mails
  * queued; an employee who was sent the same moments ago is not sent it again.
  */
-export function queueRosterToStaff(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, options: StaffRosterOptions, nowMs: number): number {
+export function queueRosterToStaff(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  branch: BranchRow,
+  range: DateRange,
+  options: StaffRosterOptions,
+  nowMs: number,
+): number {
   const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const period = rangeText(range.from, range.to);
@@ -110,29 +148,55 @@ export function queueRosterToStaff(store: Store, settings: ServiceSettings, acco
   for (const row of rows) {
     const own = rosterOf(grid, row.staff.id);
     const title = `Your roster at ${oneLine(account.business)} (${oneLine(branch.name)}), ${period}`;
-    const shifts = own.minutes === 0 ? 'You have no shifts in this roster.' : `You have ${hoursFigure(own.minutes)} hours rostered.`;
+    const shifts =
+      own.minutes === 0 ? 'You have no shifts in this roster.' : `You have ${hoursFigure(own.minutes)} hours rostered.`;
     let mailId: number | null = null;
     if (hasAddress(row.staff.email)) {
-      const ownHeading = { ...heading, greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`, note: options.note || undefined };
-      mailId = queueAccountMail(store, account.id, 'staff-roster', {
-        from: settings.mailFrom,
-        to: row.staff.email.trim(),
-        ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
-        subject: title,
-        text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n`,
-        html: mailDocument(title, rosterBody(ownHeading, own)),
-        attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
-      }, nowMs);
+      const ownHeading = {
+        ...heading,
+        greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`,
+        note: options.note || undefined,
+      };
+      mailId = queueAccountMail(
+        store,
+        account.id,
+        'staff-roster',
+        {
+          from: settings.mailFrom,
+          to: row.staff.email.trim(),
+          ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
+          subject: title,
+          text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n`,
+          html: mailDocument(title, rosterBody(ownHeading, own)),
+          attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
+        },
+        nowMs,
+      );
       if (mailId === null) continue;
       mails++;
     }
-    recordPushNotice(store, account.id, row.staff.id, mailId, `Roster ${period}`, `${shifts}${options.note ? ` ${options.note}` : ''}`, nowMs);
+    recordPushNotice(
+      store,
+      account.id,
+      row.staff.id,
+      mailId,
+      `Roster ${period}`,
+      `${shifts}${options.note ? ` ${options.note}` : ''}`,
+      nowMs,
+    );
   }
   return mails;
 }
 
 /** The link that makes `email` the account's address, mailed to that address only. */
-export function queueEmailConfirmation(store: Store, settings: ServiceSettings, account: AccountRow, email: string, link: string, nowMs: number): number | null {
+export function queueEmailConfirmation(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  email: string,
+  link: string,
+  nowMs: number,
+): number | null {
   const title = `Confirm your new e-mail address for ${oneLine(account.business)}`;
   const text = [
     `Hello ${oneLine(account.name)},`,
@@ -144,12 +208,18 @@ export function queueEmailConfirmation(store: Store, settings: ServiceSettings, 
     '',
     `Until then, mail keeps going to the address the account has now. If you did not ask for this, ignore this message.`,
   ].join('\n');
-  return queueAccountMail(store, account.id, 'email-confirmation', {
-    from: settings.mailFrom,
-    to: email,
-    subject: title,
-    text,
-    html: mailDocument(title, confirmationBody(account, link)),
-    attachments: [],
-  }, nowMs);
+  return queueAccountMail(
+    store,
+    account.id,
+    'email-confirmation',
+    {
+      from: settings.mailFrom,
+      to: email,
+      subject: title,
+      text,
+      html: mailDocument(title, confirmationBody(account, link)),
+      attachments: [],
+    },
+    nowMs,
+  );
 }

@@ -11,7 +11,8 @@ import type { Store } from '../store/db.ts';
 
 export const CONFIRMATION_LIFETIME_MS = 24 * 3_600_000;
 
-const CONFIRM_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+const CONFIRM_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
 
 export function newConfirmationToken(): string {
   return crypto.randomBytes(24).toString('base64url');
@@ -36,7 +37,14 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
 }
 
 const spent = (reply: FastifyReply) =>
-  page(reply, 404, messagePage('This link cannot be used', 'This confirmation link has expired or has been used already. Save the address again in the console to get a new one.'));
+  page(
+    reply,
+    404,
+    messagePage(
+      'This link cannot be used',
+      'This confirmation link has expired or has been used already. Save the address again in the console to get a new one.',
+    ),
+  );
 
 export async function confirmPlugin(app: FastifyInstance, options: { store: Store; now(): number }): Promise<void> {
   const { store, now } = options;
@@ -53,7 +61,11 @@ export async function confirmPlugin(app: FastifyInstance, options: { store: Stor
   });
 
   app.register(async (form) => {
-    form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 }, (_request, body, done) => done(null, body));
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_request, body, done) => done(null, body),
+    );
     form.post('/confirm-email', async (request, reply) => {
       const token = new URLSearchParams(typeof request.body === 'string' ? request.body : '').get('t');
       const confirmed = store.tx(() => {

@@ -5,15 +5,42 @@ const auth = { user: 'mailer', pass: 's3cret' };
 
 describe('MAIL_URL as SMTP options', () => {
   it.each([
-    ['smtp://mailer:s3cret@mail.example.test:587', { host: 'mail.example.test', port: 587, secure: false, requireTLS: true, ignoreTLS: false, auth }],
+    [
+      'smtp://mailer:s3cret@mail.example.test:587',
+      { host: 'mail.example.test', port: 587, secure: false, requireTLS: true, ignoreTLS: false, auth },
+    ],
     ['smtp://mail.example.test', { host: 'mail.example.test', secure: false, requireTLS: true, ignoreTLS: false }],
-    ['smtp://mailer:s3cret@203.0.113.5:25', { host: '203.0.113.5', port: 25, secure: false, requireTLS: true, ignoreTLS: false, auth }],
-    ['smtps://mailer:s3cret@mail.example.test:465', { host: 'mail.example.test', port: 465, secure: true, requireTLS: false, ignoreTLS: false, auth }],
-    ['smtps://mail%40example.test:p%40ss%3Aword@mail.example.test', { host: 'mail.example.test', secure: true, requireTLS: false, ignoreTLS: false, auth: { user: 'mail@example.test', pass: 'p@ss:word' } }],
-    ['smtp://mailer:s3cret@mail.example.test:25?tls=off', { host: 'mail.example.test', port: 25, secure: false, requireTLS: false, ignoreTLS: true, auth }],
-    ['smtp://mail.example.test:25/?tls=off', { host: 'mail.example.test', port: 25, secure: false, requireTLS: false, ignoreTLS: true }],
+    [
+      'smtp://mailer:s3cret@203.0.113.5:25',
+      { host: '203.0.113.5', port: 25, secure: false, requireTLS: true, ignoreTLS: false, auth },
+    ],
+    [
+      'smtps://mailer:s3cret@mail.example.test:465',
+      { host: 'mail.example.test', port: 465, secure: true, requireTLS: false, ignoreTLS: false, auth },
+    ],
+    [
+      'smtps://mail%40example.test:p%40ss%3Aword@mail.example.test',
+      {
+        host: 'mail.example.test',
+        secure: true,
+        requireTLS: false,
+        ignoreTLS: false,
+        auth: { user: 'mail@example.test', pass: 'p@ss:word' },
+      },
+    ],
+    [
+      'smtp://mailer:s3cret@mail.example.test:25?tls=off',
+      { host: 'mail.example.test', port: 25, secure: false, requireTLS: false, ignoreTLS: true, auth },
+    ],
+    [
+      'smtp://mail.example.test:25/?tls=off',
+      { host: 'mail.example.test', port: 25, secure: false, requireTLS: false, ignoreTLS: true },
+    ],
     // This machine: nothing crosses a network.
-    ['smtp://mailer:s3cret@localhost:1025', { host: 'localhost', port: 1025, secure: false, requireTLS: false, ignoreTLS: false, auth }],
+    [
+      'smtp://mailer:s3cret@localhost:1025',
+      { host: 'localhost', port: 1025, secure: false, requireTLS: false, ignoreTLS: false, auth },
+    ],
     ['smtp://LOCALHOST:1025', { host: 'LOCALHOST', port: 1025, secure: false, requireTLS: false, ignoreTLS: false }],
     ['smtp://127.0.0.1:2525', { host: '127.0.0.1', port: 2525, secure: false, requireTLS: false, ignoreTLS: false }],
     ['smtp://127.9.8.7', { host: '127.9.8.7', secure: false, requireTLS: false, ignoreTLS: false }],

@@ -26,7 +26,8 @@ export function smtpOptions(address: string, setting = 'MAIL_URL'): SmtpOptions 
   } catch {
     // refused below
   }
-  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) throw new Error(`${setting} must be an smtp:// or smtps:// address`);
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
+    throw new Error(`${setting} must be an smtp:// or smtps:// address`);
   const keys = [...url.searchParams.keys()];
   const tls = url.searchParams.get('tls');
   if (keys.some((k) => k !== 'tls') || keys.length > 1 || (tls !== null && tls !== 'off')) {

@@ -23,9 +23,27 @@ let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
 
-const idsOf = (): ObjectIds => ({ branchId: a.branchId, staffId: a.staffId, timesId, shiftId, secondBranch, gpsBranch, gpsStaff });
+const idsOf = (): ObjectIds => ({
+  branchId: a.branchId,
+  staffId: a.staffId,
+  timesId,
+  shiftId,
+  secondBranch,
+  gpsBranch,
+  gpsStaff,
+});
 
-const ACCOUNT_TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages', 'mail_queue', 'push_notices'] as const;
+const ACCOUNT_TABLES = [
+  'accounts',
+  'account_tokens',
+  'branches',
+  'staff',
+  'attendance',
+  'roster_shifts',
+  'messages',
+  'mail_queue',
+  'push_notices',
+] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
 function snapshot(store: Store, accountId: number): string {
@@ -40,22 +58,45 @@ beforeEach(async () => {
   svc = await testService();
   a = await svc.createAccount({ business: 'Alpha' });
   b = await svc.createAccount({ business: 'Beta' });
-  secondBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: a })).body.d;
+  secondBranch = (
+    await svc.call('addBranch', { t_userID: a.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: a })
+  ).body.d;
   // With a photo, so that a picture answered to the wrong account would show.
   const clockIn = await svc.post(
     'kioskClockIn',
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: PHOTO, t_lat: '', t_long: '' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: a.id,
+      t_passcode: String(a.passcode),
+      t_branchcode: String(a.branchCode),
+      t_staffcode: a.staffCode,
+      t_pic: PHOTO,
+      t_lat: '',
+      t_long: '',
+    }),
   );
   timesId = clockIn.body.d;
   expect(timesId).toBeGreaterThan(0);
-  shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a, idsOf()), t_day_start: 3 } as never, { account: a })).body.d;
+  shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a, idsOf()), t_day_start: 3 } as never, { account: a }))
+    .body.d;
   expect(shiftId).toBeGreaterThan(0);
-  gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })).body.d;
-  gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body.d[0];
+  gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a }))
+    .body.d;
+  gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body
+    .d[0];
   // A positioned clock-in, so that the map has a point to leak.
   const gpsIn = await svc.post(
     'kioskClockIn',
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: '444', t_staffcode: '808', t_pic: '', t_lat: '-33.89', t_long: '151.27' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: a.id,
+      t_passcode: String(a.passcode),
+      t_branchcode: '444',
+      t_staffcode: '808',
+      t_pic: '',
+      t_lat: '-33.89',
+      t_long: '151.27',
+    }),
   );
   expect(gpsIn.body.d).toBeGreaterThan(0);
 });
@@ -63,7 +104,9 @@ beforeEach(async () => {
 const PHOTO = portraitJpeg(7).toString('base64');
 afterEach(() => svc.close());
 
-const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].operation in operations && e !== 'create');
+const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter(
+  (e) => catalogue[e].operation in operations && e !== 'create',
+);
 const rows = answered.map((e) => [e] as const);
 
 /** A sign-in refuses by its answer, not its status. */
@@ -77,7 +120,12 @@ function refused(entry: CatalogueEntry, res: Answer): boolean {
 }
 
 /** The request text of an entry with members added after the listed ones. */
-function withExtra(entry: CatalogueEntry, values: Record<string, unknown>, extra: Record<string, string | number>, account: TestAccount): string {
+function withExtra(
+  entry: CatalogueEntry,
+  values: Record<string, unknown>,
+  extra: Record<string, string | number>,
+  account: TestAccount,
+): string {
   const text = buildRequest(entry, values as never, {
     token: (name) => account.tokens[Number(name.slice(4)) - 1],
     key: (name) => svc.settings.keys[name as keyof typeof svc.settings.keys],
@@ -106,12 +154,20 @@ describe('access by construction', () => {
     const attempts: [string, () => Promise<Answer>][] = [
       ['with the other account’s token and bearer', () => svc.call(entry, values as never, { account: b })],
       ['with no token and no bearer', () => svc.call(entry, values as never, { secret: '', bearer: null })],
-      ['with an extra member', () => svc.post(catalogue[entry].operation, withExtra(entry, samples[entry]!(a, a, idsOf()), { t_extra: 1 }, a), { authorization: `Bearer ${a.tokens[0]}` })],
+      [
+        'with an extra member',
+        () =>
+          svc.post(catalogue[entry].operation, withExtra(entry, samples[entry]!(a, a, idsOf()), { t_extra: 1 }, a), {
+            authorization: `Bearer ${a.tokens[0]}`,
+          }),
+      ],
       [
         'naming the other account in a member it does not list',
         () => {
           const member = 't_userID' in values ? 't_appid' : 't_userID';
-          return svc.post(catalogue[entry].operation, withExtra(entry, values, { [member]: b.id }, b), { authorization: `Bearer ${b.tokens[0]}` });
+          return svc.post(catalogue[entry].operation, withExtra(entry, values, { [member]: b.id }, b), {
+            authorization: `Bearer ${b.tokens[0]}`,
+          });
         },
       ],
     ];
@@ -119,14 +175,23 @@ describe('access by construction', () => {
       const res = await attempt();
       expect(refused(entry, res), `${entry} ${name}: ${res.status} ${JSON.stringify(res.body)}`).toBe(true);
       expect(res.status, `${entry} ${name}`).toBeLessThan(500);
-      if (!['doLogin', 'doLoginBranch', 'getAccountV1'].includes(entry)) expect(snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
+      if (!['doLogin', 'doLoginBranch', 'getAccountV1'].includes(entry))
+        expect(snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
     }
   });
 
   it.each(rows)('%s: the other account’s own credentials with this account’s object ids reach nothing', async (entry) => {
     const reaching = samples[entry]!(b, b, idsOf());
     // Ids no account has: a sample that does not change with them names no object, only its account.
-    const unnamed = samples[entry]!(b, b, { branchId: -1, staffId: -1, timesId: -1, shiftId: -1, secondBranch: -1, gpsBranch: -1, gpsStaff: -1 });
+    const unnamed = samples[entry]!(b, b, {
+      branchId: -1,
+      staffId: -1,
+      timesId: -1,
+      shiftId: -1,
+      secondBranch: -1,
+      gpsBranch: -1,
+      gpsStaff: -1,
+    });
     if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
     const before = snapshot(svc.store, a.id);
     const res = await svc.call(entry, reaching as never, { account: b });
@@ -137,10 +202,20 @@ describe('access by construction', () => {
 
   it('refuses a clock-out of another account’s employee, however the request names the caller', async () => {
     const before = snapshot(svc.store, a.id);
-    const values = { t_appid: a.id, t_branchid: a.branchId, t_staffid: a.staffId, t_pic: '', t_zone: 'syd', t_long: '151.2', t_lat: '-33.9' };
+    const values = {
+      t_appid: a.id,
+      t_branchid: a.branchId,
+      t_staffid: a.staffId,
+      t_pic: '',
+      t_zone: 'syd',
+      t_long: '151.2',
+      t_lat: '-33.9',
+    };
     const plain = await svc.call('doClockOutV1', values, { account: b });
     expect(plain.status).toBe(403);
-    const named = await svc.post('doClockOutV1', withExtra('doClockOutV1', values, { t_userID: b.id }, b), { authorization: `Bearer ${b.tokens[0]}` });
+    const named = await svc.post('doClockOutV1', withExtra('doClockOutV1', values, { t_userID: b.id }, b), {
+      authorization: `Bearer ${b.tokens[0]}`,
+    });
     expect(named.status).toBe(400);
     expect(snapshot(svc.store, a.id)).toBe(before);
   });
@@ -149,7 +224,16 @@ describe('access by construction', () => {
     const before = snapshot(svc.store, a.id);
     const res = await svc.post(
       operation,
-      requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(b.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: '', t_lat: '', t_long: '' }),
+      requestText({
+        appID: svc.settings.keys.kioskKey,
+        t_appid: a.id,
+        t_passcode: String(b.passcode),
+        t_branchcode: String(a.branchCode),
+        t_staffcode: a.staffCode,
+        t_pic: '',
+        t_lat: '',
+        t_long: '',
+      }),
     );
     expect(res.status).toBe(403);
     expect(snapshot(svc.store, a.id)).toBe(before);

@@ -2,7 +2,14 @@
 import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../wire/records.ts';
 import {
-  accountTokens, findAccount, insertAccountRow, insertEmailConfirmation, insertToken, latestEmailConfirmation, serviceSetting, updateAccountDetails,
+  accountTokens,
+  findAccount,
+  insertAccountRow,
+  insertEmailConfirmation,
+  insertToken,
+  latestEmailConfirmation,
+  serviceSetting,
+  updateAccountDetails,
   type AccountRow,
 } from '../store/accounts.ts';
 import { takeMessage } from '../store/messages.ts';
@@ -18,7 +25,15 @@ import { badRequest, forbidden, WireError, type ContextWith, type OpContext } fr
 import type { EntryMemberKey } from './entries.ts';
 import type { FamilyTable } from './table.ts';
 import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from '../sessions/sessions.ts';
-import { creationRecorded, creationRefusal, creationRefusalMessage, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
+import {
+  creationRecorded,
+  creationRefusal,
+  creationRefusalMessage,
+  signInAccepted,
+  signInLocked,
+  signInRefused,
+  throttleKey,
+} from './throttle.ts';
 
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
@@ -52,14 +67,30 @@ export interface CreatedAccount {
 export function insertAccount(store: Store, a: NewAccount, nowMs: number): CreatedAccount {
   const accountId = insertAccountRow(
     store,
-    { passcode: a.passcode, business: a.business, name: a.name, mobile: a.mobile, email: a.email, zone: a.zone, device: a.device ?? '', country: a.country ?? '' },
+    {
+      passcode: a.passcode,
+      business: a.business,
+      name: a.name,
+      mobile: a.mobile,
+      email: a.email,
+      zone: a.zone,
+      device: a.device ?? '',
+      country: a.country ?? '',
+    },
     nowMs,
   );
   for (let slot = 1; slot <= TOKEN_SLOTS; slot++) insertToken(store, accountId, slot, newToken());
   const branchId = insertBranch(store, accountId, a.branch, a.branchCode);
   const staffCode = String(crypto.randomInt(1000, 10000));
   const staffId = insertStaff(store, accountId, branchId, {
-    name: a.name, code: staffCode, title: 'Owner', contact: a.mobile, email: a.email, wage: 0, wageWeekend: 0, wageHoliday: 0,
+    name: a.name,
+    code: staffCode,
+    title: 'Owner',
+    contact: a.mobile,
+    email: a.email,
+    wage: 0,
+    wageWeekend: 0,
+    wageHoliday: 0,
   });
   return { accountId, branchId, staffId, staffCode };
 }
@@ -86,10 +117,23 @@ function create(ctx: OpContext<'create'>): number {
   const device = text('t_device');
   const country = text('t_country');
   if (
-    passcode === null || passcode < 1 || passcode > 100000 ||
-    branchCode === null || branchCode < 1 || branchCode > 100000 || branchCode === passcode ||
-    business === null || branch === null || name === null || mobile === null || email === null || device === null || country === null ||
-    !EMAIL.test(email.trim()) || zone === null || !isZoneCode(zone)
+    passcode === null ||
+    passcode < 1 ||
+    passcode > 100000 ||
+    branchCode === null ||
+    branchCode < 1 ||
+    branchCode > 100000 ||
+    branchCode === passcode ||
+    business === null ||
+    branch === null ||
+    name === null ||
+    mobile === null ||
+    email === null ||
+    device === null ||
+    country === null ||
+    !EMAIL.test(email.trim()) ||
+    zone === null ||
+    !isZoneCode(zone)
   ) {
     return -1;
   }
@@ -98,7 +142,18 @@ function create(ctx: OpContext<'create'>): number {
   creationRecorded(ctx);
   return insertAccount(
     ctx.store,
-    { passcode, business, branch, name, mobile, email, zone, branchCode, device: device.slice(0, 100), country: country.slice(0, 100) },
+    {
+      passcode,
+      business,
+      branch,
+      name,
+      mobile,
+      email,
+      zone,
+      branchCode,
+      device: device.slice(0, 100),
+      country: country.slice(0, 100),
+    },
     ctx.now(),
   ).accountId;
 }
@@ -131,7 +186,8 @@ function doLoginBranch(ctx: OpContext<'doLoginBranch'>): BranchLogin {
   const refused: BranchLogin = { t_branchIDProperty: 0, t_passcodeProperty: 0 };
   const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return refused;
-  const branch = s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
+  const branch =
+    s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
     signInAccepted(ctx, s.key);
     // The branch's own secret, never the account passcode: a branch manager holds one branch only.
@@ -147,12 +203,24 @@ interface BranchHolder {
   session: Extract<Session, { kind: 'branch' }>;
 }
 
-function accountRecord(store: Store, account: AccountRow, nowMs: number, branch?: BranchHolder): AccountWire & Record<string, unknown> {
+function accountRecord(
+  store: Store,
+  account: AccountRow,
+  nowMs: number,
+  branch?: BranchHolder,
+): AccountWire & Record<string, unknown> {
   if (account.removed) {
     const removed: Record<string, unknown> = {
-      t_userIDProperty: account.id, t_passcodeProperty: 0, t_businessProperty: '', t_nameProperty: '', t_mobileProperty: '',
-      t_emailProperty: '', t_zoneProperty: account.zone, t_hoursProperty: wholeHourOffset(account.zone, nowMs),
-      t_usercountProperty: -1, isVizovizIntegratedProperty: account.pos_integrated,
+      t_userIDProperty: account.id,
+      t_passcodeProperty: 0,
+      t_businessProperty: '',
+      t_nameProperty: '',
+      t_mobileProperty: '',
+      t_emailProperty: '',
+      t_zoneProperty: account.zone,
+      t_hoursProperty: wholeHourOffset(account.zone, nowMs),
+      t_usercountProperty: -1,
+      isVizovizIntegratedProperty: account.pos_integrated,
     };
     for (let slot = 1; slot <= TOKEN_SLOTS; slot++) removed[`t_pass${slot}Property`] = '';
     return removed as AccountWire & Record<string, unknown>;
@@ -170,7 +238,8 @@ function accountRecord(store: Store, account: AccountRow, nowMs: number, branch?
     t_usercountProperty: liveStaffCount(store, account.id),
     isVizovizIntegratedProperty: account.pos_integrated,
   };
-  if (branch) branchTokens(branch.secret, branch.session.sessionId).forEach((token, i) => (record[`t_pass${i + 1}Property`] = token));
+  if (branch)
+    branchTokens(branch.secret, branch.session.sessionId).forEach((token, i) => (record[`t_pass${i + 1}Property`] = token));
   else for (const t of accountTokens(store, account.id)) record[`t_pass${t.slot}Property`] = t.token;
   return record;
 }
@@ -178,7 +247,10 @@ function accountRecord(store: Store, account: AccountRow, nowMs: number, branch?
 function getAccountV1(ctx: OpContext<'getAccountV1'>): AccountWire[] {
   const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return [];
-  const session = s.account && s.secret !== null && s.account.passcode !== s.secret ? sessionOfSecret(ctx.store, s.account.id, s.secret) : undefined;
+  const session =
+    s.account && s.secret !== null && s.account.passcode !== s.secret
+      ? sessionOfSecret(ctx.store, s.account.id, s.secret)
+      : undefined;
   if (!s.account || s.secret === null || (s.account.passcode !== s.secret && !session)) {
     signInRefused(ctx, s.key);
     return [];
@@ -210,10 +282,18 @@ const CONFIRMATION_AGAIN_MS = SAME_MAIL_MS;
 function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, email: string): void {
   const latest = latestEmailConfirmation(ctx.store, account.id);
   // Saving the panel again soon after sends no second link.
-  if (latest && latest.confirmed_at === null && latest.email === email && ctx.now() - latest.created_at < CONFIRMATION_AGAIN_MS) return;
+  if (latest && latest.confirmed_at === null && latest.email === email && ctx.now() - latest.created_at < CONFIRMATION_AGAIN_MS)
+    return;
   const token = newConfirmationToken();
   insertEmailConfirmation(ctx.store, account.id, email, confirmationTokenHash(token), ctx.now());
-  queueEmailConfirmation(ctx.store, ctx.settings, account, email, `${ctx.settings.publicUrl}/confirm-email?t=${token}`, ctx.now());
+  queueEmailConfirmation(
+    ctx.store,
+    ctx.settings,
+    account,
+    email,
+    `${ctx.settings.publicUrl}/confirm-email?t=${token}`,
+    ctx.now(),
+  );
   requireMailBudget(ctx, account);
 }
 

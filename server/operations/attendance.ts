@@ -1,18 +1,53 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
-  boardRowsFrom, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
+  boardRowsFrom,
+  boardRowsOfStaff,
+  findRecord,
+  insertClockIn,
+  latestOpenRecord,
+  markForgotten,
+  openRecords,
+  setBothTimes,
+  setClockIn,
+  setClockOut,
+  type BoardCursor,
+  type BoardRow,
+  type Place,
 } from '../store/attendance.ts';
 import { photoId } from '../store/photos.ts';
-import { shiftsOfStaffOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchShift, type ShiftTimes } from '../store/roster.ts';
+import {
+  shiftsOfStaffOnDay,
+  shiftsWithoutClockIn,
+  staffShiftsOnDay,
+  type BranchShift,
+  type ShiftTimes,
+} from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
-import { readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, readPhoto, type Photo } from './common.ts';
+import {
+  readPosition,
+  requireAccount,
+  requireBranch,
+  requireStaff,
+  requireZone,
+  scopeBranch,
+  readPhoto,
+  type Photo,
+} from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow, StaffRow } from '../store/staff.ts';
-import { badRequest, conflict, notFound, type OpContext, type ServiceContext, afterTransaction, type AfterTransaction } from './context.ts';
+import {
+  badRequest,
+  conflict,
+  notFound,
+  type OpContext,
+  type ServiceContext,
+  afterTransaction,
+  type AfterTransaction,
+} from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 type Shift = ShiftTimes;
@@ -28,7 +63,11 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * branch order and then clock-in order, each matched against its employee's
  * shifts at the record's branch. A branch's board is its part of the list.
  */
-function boardSource(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource<BoardCursor, BoardEntry> {
+function boardSource(
+  ctx: Pick<ServiceContext, 'store' | 'settings'>,
+  account: AccountRow,
+  today: LocalDay,
+): ListSource<BoardCursor, BoardEntry> {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -70,7 +109,13 @@ function boardSource(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: A
         t_startHourProperty: Math.floor(started / 60),
         t_startMinuteProperty: started % 60,
       };
-      return { id: r.id, staffId: r.staff_id, branchId: r.branch_id, order: [r.branch_id, r.clock_in, r.id], text: entryText(entry) };
+      return {
+        id: r.id,
+        staffId: r.staff_id,
+        branchId: r.branch_id,
+        order: [r.branch_id, r.clock_in, r.id],
+        text: entryText(entry),
+      };
     });
   };
   return {
@@ -81,11 +126,16 @@ function boardSource(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: A
       return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
     },
     ofStaff: (staffId) =>
-      entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), staffShiftsOnDay(ctx.store, account.id, today.date, staffId)),
+      entries(
+        boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs),
+        staffShiftsOnDay(ctx.store, account.id, today.date, staffId),
+      ),
   };
 }
 
-function getTimesHomepage(ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>): JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>> {
+function getTimesHomepage(
+  ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>,
+): JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>> {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
@@ -111,7 +161,10 @@ export interface ClockEvent {
 }
 
 function place(ctx: ServiceContext, e: ClockEvent): Place {
-  return { photoId: e.photo === null ? null : photoId(ctx.store, e.account.id, e.photo.data, e.photo.thumb), position: e.position };
+  return {
+    photoId: e.photo === null ? null : photoId(ctx.store, e.account.id, e.photo.data, e.photo.thumb),
+    position: e.position,
+  };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
@@ -172,7 +225,8 @@ function updateTimes(ctx: OpContext<'updateTimes'>): number {
     return record.id;
   }
   const today = localDayOf(account.zone, now);
-  if (record.clock_in < today.startMs || record.clock_in >= today.endMs) throw conflict("only today's clock-in time can be changed this way");
+  if (record.clock_in < today.startMs || record.clock_in >= today.endMs)
+    throw conflict("only today's clock-in time can be changed this way");
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');

@@ -17,7 +17,14 @@ const WHOLE = /^\s*\d{1,15}\s*$/;
 
 const otherBranch = () => forbidden('a branch sign-in reaches only its own branch');
 
-export function enforceBranchRule(store: Store, rule: BranchRule, accountId: number, branchId: number, m: Members, sent: WireMembers): void {
+export function enforceBranchRule(
+  store: Store,
+  rule: BranchRule,
+  accountId: number,
+  branchId: number,
+  m: Members,
+  sent: WireMembers,
+): void {
   if (rule === 'headOffice') throw forbidden('only the head office sign-in can do this');
   if (rule === 'signIn') return;
 

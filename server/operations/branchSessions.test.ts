@@ -9,7 +9,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { branchRules, catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { setBranchCode } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
-import { addBranch, hireStaff, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
+import {
+  addBranch,
+  hireStaff,
+  requestText,
+  testService,
+  type Answer,
+  type TestAccount,
+  type TestService,
+} from '../test-support.ts';
 import { samples, type ObjectIds } from './accessSamples.ts';
 import { operations } from './index.ts';
 import type { NoShow } from '../../wire/records.ts';
@@ -26,16 +34,38 @@ let otherStaff: number;
 let ownNoShow: number;
 let otherNoShow: number;
 
-const TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages', 'mail_queue', 'push_notices'] as const;
+const TABLES = [
+  'accounts',
+  'account_tokens',
+  'branches',
+  'staff',
+  'attendance',
+  'roster_shifts',
+  'messages',
+  'mail_queue',
+  'push_notices',
+] as const;
 
 function snapshot(store: Store, accountId: number): string {
-  return JSON.stringify(TABLES.map((t) => store.sql(`SELECT * FROM ${t} WHERE ${t === 'accounts' ? 'id' : 'account_id'} = ? ORDER BY 1, 2`).all(accountId)));
+  return JSON.stringify(
+    TABLES.map((t) =>
+      store.sql(`SELECT * FROM ${t} WHERE ${t === 'accounts' ? 'id' : 'account_id'} = ? ORDER BY 1, 2`).all(accountId),
+    ),
+  );
 }
 
 async function clockIn(branchCode: number, staffCode: string, position = { t_lat: '', t_long: '' }): Promise<number> {
   const res = await svc.post(
     'kioskClockIn',
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: String(branchCode), t_staffcode: staffCode, t_pic: '', ...position }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: a.id,
+      t_passcode: String(a.passcode),
+      t_branchcode: String(branchCode),
+      t_staffcode: staffCode,
+      t_pic: '',
+      ...position,
+    }),
   );
   expect(res.body.d, JSON.stringify(res.body)).toBeGreaterThan(0);
   return res.body.d;
@@ -44,7 +74,19 @@ async function clockIn(branchCode: number, staffCode: string, position = { t_lat
 async function shift(branchId: number, staffId: number, day: number, from: number, to: number): Promise<number> {
   const res = await svc.call(
     'createRoster',
-    { t_userID: a.id, t_branchID: branchId, t_staffID: staffId, t_day_start: day, t_month_start: 7, t_year_start: 2024, t_hour_start: from, t_minute_start: 0, t_hour_finish: to, t_minute_finish: 0, t_zone: 'syd' },
+    {
+      t_userID: a.id,
+      t_branchID: branchId,
+      t_staffID: staffId,
+      t_day_start: day,
+      t_month_start: 7,
+      t_year_start: 2024,
+      t_hour_start: from,
+      t_minute_start: 0,
+      t_hour_finish: to,
+      t_minute_finish: 0,
+      t_zone: 'syd',
+    },
     { account: a },
   );
   expect(res.body.d, JSON.stringify(res.body)).toBeGreaterThan(0);
@@ -65,15 +107,27 @@ beforeEach(async () => {
   a = await svc.createAccount({ business: 'Alpha' });
   const otherBranch = await addBranch(svc, a, 'Otherton', 222);
   otherStaff = await hireStaff(svc, a, 'Otto Other', '5151', otherBranch);
-  const gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })).body.d;
+  const gpsBranch = (
+    await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })
+  ).body.d;
   const gpsStaff = await hireStaff(svc, a, 'Gus Van', '808', gpsBranch);
   own = {
-    branchId: a.branchId, staffId: a.staffId, timesId: await clockIn(a.branchCode, a.staffCode), shiftId: await shift(a.branchId, a.staffId, 3, 9, 17),
-    secondBranch: a.branchId, gpsBranch, gpsStaff,
+    branchId: a.branchId,
+    staffId: a.staffId,
+    timesId: await clockIn(a.branchCode, a.staffCode),
+    shiftId: await shift(a.branchId, a.staffId, 3, 9, 17),
+    secondBranch: a.branchId,
+    gpsBranch,
+    gpsStaff,
   };
   other = {
-    branchId: otherBranch, staffId: otherStaff, timesId: await clockIn(222, '5151'), shiftId: await shift(otherBranch, otherStaff, 3, 9, 17),
-    secondBranch: otherBranch, gpsBranch, gpsStaff,
+    branchId: otherBranch,
+    staffId: otherStaff,
+    timesId: await clockIn(222, '5151'),
+    shiftId: await shift(otherBranch, otherStaff, 3, 9, 17),
+    secondBranch: otherBranch,
+    gpsBranch,
+    gpsStaff,
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
@@ -86,7 +140,9 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].operation in operations && branchRules[e] !== 'signIn' && e !== 'create');
+const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter(
+  (e) => catalogue[e].operation in operations && branchRules[e] !== 'signIn' && e !== 'create',
+);
 const headOfficeOnly = answered.filter((e) => branchRules[e] === 'headOffice');
 const branchOperations = answered.filter((e) => branchRules[e] !== 'headOffice');
 
@@ -100,7 +156,8 @@ describe('a branch session', () => {
     expect(Object.keys(record).sort()).toEqual(Object.keys(head).sort());
     expect(record.t_passcodeProperty).toBe(branch.passcode);
     expect(record.t_userIDProperty).toBe(a.id);
-    for (let slot = 1; slot <= 18; slot++) expect(record[`t_pass${slot}Property`], `pass${slot}`).not.toBe(head[`t_pass${slot}Property`]);
+    for (let slot = 1; slot <= 18; slot++)
+      expect(record[`t_pass${slot}Property`], `pass${slot}`).not.toBe(head[`t_pass${slot}Property`]);
     expect(JSON.stringify(record)).not.toContain(String(a.passcode));
     // Another branch's session has tokens of its own too.
     expect(gpsSession.tokens).not.toEqual(branch.tokens);
@@ -121,9 +178,13 @@ describe('a branch session', () => {
       // Only a forced filter, a narrowed answer or an operation that names nothing of a branch may answer,
       // and then with its own branch's records alone.
       const rule = branchRules[entry];
-      expect(typeof rule === 'object' && (rule.force || rule.narrowed || Object.keys(rule).length === 0), `${entry} answered ${JSON.stringify(res.body)}`).toBeTruthy();
+      expect(
+        typeof rule === 'object' && (rule.force || rule.narrowed || Object.keys(rule).length === 0),
+        `${entry} answered ${JSON.stringify(res.body)}`,
+      ).toBeTruthy();
       for (const mark of OTHER_MARKS) expect(JSON.stringify(res.body), `${entry} shows ${mark}`).not.toContain(mark);
-      if (entry === 'getDidNotShowUp') expect((res.body.d as NoShow[]).map((n) => n.t_staffIDProperty)).not.toContain(otherNoShow);
+      if (entry === 'getDidNotShowUp')
+        expect((res.body.d as NoShow[]).map((n) => n.t_staffIDProperty)).not.toContain(otherNoShow);
     } else {
       expect(res.status, JSON.stringify(res.body)).toBe(403);
     }
@@ -154,7 +215,9 @@ describe('a branch session', () => {
 
   it('sees its own no-shows only; the head office sees both', async () => {
     const ids = async (caller: TestAccount) =>
-      (await svc.call('getDidNotShowUp', { t_userID: a.id, t_zone: 'syd' }, { account: caller })).body.d.map((n: { t_staffIDProperty: number }) => n.t_staffIDProperty);
+      (await svc.call('getDidNotShowUp', { t_userID: a.id, t_zone: 'syd' }, { account: caller })).body.d.map(
+        (n: { t_staffIDProperty: number }) => n.t_staffIDProperty,
+      );
     expect(await ids(branch)).toEqual([ownNoShow]);
     expect((await ids(a)).sort()).toEqual([ownNoShow, otherNoShow].sort());
   });
@@ -210,7 +273,10 @@ describe('ending a branch session', () => {
 
   it('a secret is no passcode for the head office sign-in, nor a branch code', async () => {
     expect((await svc.call('doLogin', { t_username: String(a.id), t_password: String(branch.passcode) })).body.d).toBe(0);
-    expect((await svc.call('doLoginBranch', { t_username: String(a.id), t_password: String(branch.passcode) })).body.d.t_branchIDProperty).toBe(0);
+    expect(
+      (await svc.call('doLoginBranch', { t_username: String(a.id), t_password: String(branch.passcode) })).body.d
+        .t_branchIDProperty,
+    ).toBe(0);
     // Nor does it open another account.
     const b = await svc.createAccount();
     expect((await svc.call('getAccountV1', { t_username: String(b.id), t_password: branch.passcode })).body.d).toEqual([]);

@@ -24,7 +24,12 @@ export function chartMondays(today: string): string[] {
 }
 
 /** `onlyBranch`: a branch session's chart, of its own branch alone. */
-async function weeklyRosterHours(q: Queries, accountId: number, today: string, onlyBranch: number | null): Promise<WeeklyRosterHours[]> {
+async function weeklyRosterHours(
+  q: Queries,
+  accountId: number,
+  today: string,
+  onlyBranch: number | null,
+): Promise<WeeklyRosterHours[]> {
   const mondays = chartMondays(today);
   // yyyy-MM-dd texts parse as UTC midnights, so whole days apart are whole multiples of a day's milliseconds.
   const firstMs = Date.parse(mondays[0]);
@@ -66,7 +71,9 @@ function getRosterByHour(ctx: OpContext<'getRosterByHour'>): Promise<JsonAnswer<
   signInAccepted(ctx, key);
   const today = localDayOf(live.zone, ctx.now()).date;
   const onlyBranch = branch ? branch.branchId : null;
-  return keptAnswerOf(ctx.store, live.id, `chart|${today}|${onlyBranch ?? 0}`, () => weeklyRosterHours(ctx.queries, live.id, today, onlyBranch));
+  return keptAnswerOf(ctx.store, live.id, `chart|${today}|${onlyBranch ?? 0}`, () =>
+    weeklyRosterHours(ctx.queries, live.id, today, onlyBranch),
+  );
 }
 
 export const chartOperations = {

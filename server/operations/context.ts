@@ -165,7 +165,9 @@ export function afterTransaction<T>(answer: T | Promise<T>): T | AfterTransactio
 }
 
 export function laterAnswer(answer: unknown): Promise<unknown> | undefined {
-  return typeof answer === 'object' && answer !== null && LATER in answer ? (answer as AfterTransaction<unknown>)[LATER] : undefined;
+  return typeof answer === 'object' && answer !== null && LATER in answer
+    ? (answer as AfterTransaction<unknown>)[LATER]
+    : undefined;
 }
 
 /**

@@ -4,7 +4,15 @@
  * run its handler inside one transaction of the Store. A read's handler may
  * answer after the transaction (afterTransaction), once it has ended.
  */
-import { branchRules, catalogue, type AccountMember, type BranchRule, type CatalogueEntry, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
+import {
+  branchRules,
+  catalogue,
+  type AccountMember,
+  type BranchRule,
+  type CatalogueEntry,
+  type MemberDefinition,
+  type TokenName,
+} from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
@@ -17,7 +25,16 @@ import { enforceBranchRule } from './branchAccess.ts';
 import { accountFromBearer, sessionOfToken, type Session } from '../sessions/sessions.ts';
 import { JsonAnswer } from '../answers/cache.ts';
 import { noteWrite } from '../store/changes.ts';
-import { badRequest, forbidden, laterAnswer, notFound, readMembers, WireError, type DispatchContext, type OperationTable } from './context.ts';
+import {
+  badRequest,
+  forbidden,
+  laterAnswer,
+  notFound,
+  readMembers,
+  WireError,
+  type DispatchContext,
+  type OperationTable,
+} from './context.ts';
 import type { ServerCredential, ServerDefinition } from './entries.ts';
 
 // Two console entries share updateTimes; their members and rules are the same.
@@ -77,14 +94,24 @@ function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: st
  * answers whose token it was (null for a key, which names no sign-in), or
  * false when it is wrong.
  */
-function credentialSession(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): Session | null | false {
+function credentialSession(
+  rt: Runtime,
+  credential: ServerCredential,
+  m: ReturnType<typeof readMembers>,
+  accountMember: AccountMember | null,
+): Session | null | false {
   const given = m.text(credential.member, { max: 200 });
   if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]) ? null : false;
   const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
   return (account && sessionOfToken(rt.store, account.id, tokenSlot(credential.token), given)) ?? false;
 }
 
-function bearerSession(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): Session {
+function bearerSession(
+  rt: Runtime,
+  authorization: string | undefined,
+  m: ReturnType<typeof readMembers>,
+  accountMember: AccountMember | null,
+): Session {
   const id = accountMember && m.has(accountMember) ? m.intOrNull(accountMember) : null;
   const bearer = accountFromBearer(rt.store, id, authorization);
   if (bearer === 'no bearer') throw new WireError(401, 'this operation needs the account token in the Authorization header');
@@ -172,10 +199,11 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     };
     // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
     // another process holds the lock or committed since it began; it runs again, waiting for the lock this time.
-    const inTransaction = (mode: 'read' | 'write') => store[mode](async (q) => {
-      ctx.queries = q;
-      return run();
-    });
+    const inTransaction = (mode: 'read' | 'write') =>
+      store[mode](async (q) => {
+        ctx.queries = q;
+        return run();
+      });
     let ran: Awaited<ReturnType<typeof run>>;
     try {
       try {

@@ -13,7 +13,9 @@ type Definitions = typeof catalogue & typeof kioskCatalogue;
 export type EntryMemberKey<E extends ServiceEntry> = Definitions[E]['members'][number]['key'];
 
 /** What an entry's handler answers as `d`. */
-export type EntryAnswer<E extends ServiceEntry> = E extends CatalogueEntry ? SentAnswerOf<E> : ReturnType<Definitions[E]['answer']>;
+export type EntryAnswer<E extends ServiceEntry> = E extends CatalogueEntry
+  ? SentAnswerOf<E>
+  : ReturnType<Definitions[E]['answer']>;
 
 /** The entry named as its wire name; updateTimesStart shares updateTimes's name, members and handler. */
 export type HandledEntry = { [E in ServiceEntry]: Definitions[E]['operation'] extends E ? E : never }[ServiceEntry];

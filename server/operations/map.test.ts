@@ -14,7 +14,12 @@ beforeEach(async () => {
   svc = await testService({}, sydney('2024-07-03', '06:00'));
   acc = await svc.createAccount();
   other = await svc.createAccount({ business: 'Other' });
-  gps = await callOperation(svc, 'addBranch', { t_userID: acc.id, t_branch: 'Mobile', t_passcode: GPS_CODE, t_isMap: 1 }, { account: acc });
+  gps = await callOperation(
+    svc,
+    'addBranch',
+    { t_userID: acc.id, t_branch: 'Mobile', t_passcode: GPS_CODE, t_isMap: 1 },
+    { account: acc },
+  );
 });
 afterEach(() => svc.close());
 
@@ -25,7 +30,16 @@ async function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, da
   svc.clock.ms = sydney(date, hhmm);
   const res = await svc.post(
     op,
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(GPS_CODE), t_staffcode: staffCode, t_pic: '', t_lat: lat, t_long: long }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: acc.id,
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(GPS_CODE),
+      t_staffcode: staffCode,
+      t_pic: '',
+      t_lat: lat,
+      t_long: long,
+    }),
   );
   expect(res.body.d, JSON.stringify(res.body)).toBeGreaterThan(0);
 }
@@ -35,9 +49,11 @@ const pointsRequest = (staffId: number, date: string, branch = gps) => {
   return { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day: d, t_month: mo, t_year: y, t_zone: 'syd' };
 };
 /** The day's points; anything but a 200 throws. */
-const points = (staffId: number, date: string) => callOperation(svc, 'getMapPoints', pointsRequest(staffId, date), { account: acc });
+const points = (staffId: number, date: string) =>
+  callOperation(svc, 'getMapPoints', pointsRequest(staffId, date), { account: acc });
 /** The answer whatever its status, for the refusals. */
-const attemptPoints = (staffId: number, date: string, branch = gps, account = acc) => svc.call('getMapPoints', pointsRequest(staffId, date, branch), { account });
+const attemptPoints = (staffId: number, date: string, branch = gps, account = acc) =>
+  svc.call('getMapPoints', pointsRequest(staffId, date, branch), { account });
 
 describe('getMapPoints', () => {
   it('answers the day’s clock-ins and clock-outs with a position, in time order, with display times', async () => {
@@ -47,7 +63,11 @@ describe('getMapPoints', () => {
     await kiosk('kioskClockIn', '21', '2024-07-03', '13:00', '-33.8', '151.1');
     // A forced clock-out from the console carries no position: no point.
     svc.clock.ms = sydney('2024-07-03', '17:45');
-    const forced = await svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: gps, t_staffid: rep, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }, { account: acc });
+    const forced = await svc.call(
+      'doClockOutV1',
+      { t_appid: acc.id, t_branchid: gps, t_staffid: rep, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' },
+      { account: acc },
+    );
     expect(forced.status).toBe(200);
     await kiosk('kioskClockIn', '21', '2024-07-04', '08:30', '-34', '151');
     expect(await points(rep, '2024-07-03')).toEqual([
@@ -62,7 +82,9 @@ describe('getMapPoints', () => {
     await kiosk('kioskClockIn', '21', '2024-07-02', '22:00', '-33.1', '151.1');
     await kiosk('kioskClockOut', '21', '2024-07-03', '01:30', '-33.2', '151.2');
     expect((await points(rep, '2024-07-02')).map((p) => p.t_timeProperty)).toEqual(['10:00 PM']);
-    expect(await points(rep, '2024-07-03')).toEqual([{ t_timeProperty: '1:30 AM', t_latitudeProperty: -33.2, t_longitudeProperty: 151.2 }]);
+    expect(await points(rep, '2024-07-03')).toEqual([
+      { t_timeProperty: '1:30 AM', t_latitudeProperty: -33.2, t_longitudeProperty: 151.2 },
+    ]);
   });
 
   it('answers an empty list for a day whose records hold no position', async () => {

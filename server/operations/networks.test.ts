@@ -22,7 +22,9 @@ describe('addresses and their networks', () => {
   });
 
   it('puts the written forms of one /64 in one network, and the next /64 or /24 in another', () => {
-    const networks = ['2001:db8:0:5::1', '2001:0db8:0000:0005:ffff::', '2001:db8:0:5:1:2:3:4'].map((a) => networkPrefix(normalAddress(a)));
+    const networks = ['2001:db8:0:5::1', '2001:0db8:0000:0005:ffff::', '2001:db8:0:5:1:2:3:4'].map((a) =>
+      networkPrefix(normalAddress(a)),
+    );
     expect(new Set(networks).size).toBe(1);
     expect(networkPrefix(normalAddress('2001:db8:0:6::1'))).not.toBe(networks[0]);
     expect(networkPrefix(normalAddress('203.0.114.7'))).not.toBe(networkPrefix(normalAddress('203.0.113.7')));

@@ -4,7 +4,16 @@
  * branch that one is at: every change here keeps that true.
  */
 import { addDays, isoDate } from '../time/zones.ts';
-import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/roster.ts';
+import {
+  branchDayShifts,
+  deleteShift,
+  findShift,
+  giveShiftTo,
+  insertShift,
+  overlapsShift,
+  setShiftTimes,
+  type ShiftRow,
+} from '../store/roster.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
@@ -28,7 +37,10 @@ function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
-  if (staff.id !== shift.staff_id && overlapsShift(ctx.store, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)) {
+  if (
+    staff.id !== shift.staff_id &&
+    overlapsShift(ctx.store, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
+  ) {
     throw conflict('the employee already has a shift at that time');
   }
   giveShiftTo(ctx.store, account.id, shift.id, staff.id);
@@ -39,7 +51,12 @@ function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
  * The new times when one edge moves by `duration` minutes, or null when the
  * moved edge would leave 12:00 AM..11:45 PM or pass the other edge.
  */
-export function adjustedTimes(start: number, finish: number, orientation: number, duration: number): { start: number; finish: number } | null {
+export function adjustedTimes(
+  start: number,
+  finish: number,
+  orientation: number,
+  duration: number,
+): { start: number; finish: number } | null {
   switch (orientation) {
     case Orientation.startEarlier:
       return start - duration >= 0 ? { start: start - duration, finish } : null;

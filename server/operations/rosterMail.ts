@@ -47,7 +47,15 @@ function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
   if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
   else if (employeesOfBranch(ctx.store, account.id, branch.id).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
-  const mails = queueRosterToStaff(ctx.store, ctx.settings, account, branch, range, { staffId, includeBranchRoster: include === '1', note }, ctx.now());
+  const mails = queueRosterToStaff(
+    ctx.store,
+    ctx.settings,
+    account,
+    branch,
+    range,
+    { staffId, includeBranchRoster: include === '1', note },
+    ctx.now(),
+  );
   requireMailBudget(ctx, account);
   return mails;
 }

@@ -2,12 +2,36 @@
 import { hasAddress } from '../mail/compose.ts';
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
-  branchByCode, branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
-  keptStaffRowsFrom, keptStaffRowsOf, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffCursor, type StaffDetails, type StaffWages,
+  branchByCode,
+  branchList as storedBranchList,
+  branchNameTaken,
+  deleteBranchWithStaff,
+  deleteStaffRow,
+  insertBranch,
+  insertStaff,
+  otherBranchCount,
+  keptStaffRowsFrom,
+  keptStaffRowsOf,
+  staffCodeTaken,
+  staffWages,
+  updateStaff,
+  type KeptStaffRow,
+  type StaffCursor,
+  type StaffDetails,
+  type StaffWages,
 } from '../store/staff.ts';
 import { requireAccount, requireBranch, requireStaff, scopeBranch } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
-import { badRequest, conflict, forbidden, type ContextWith, type OpContext, type ServiceContext, afterTransaction, type AfterTransaction } from './context.ts';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  type ContextWith,
+  type OpContext,
+  type ServiceContext,
+  afterTransaction,
+  type AfterTransaction,
+} from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
@@ -70,7 +94,8 @@ function branchList(ctx: ServiceContext, accountId: number, branchId: number): B
 }
 
 /** The members both staff editors send. */
-type StaffDetailKey = 't_staff' | 't_passcode' | 't_title' | 't_contact' | 't_wage' | 't_weekendWage' | 't_email' | 't_wageHoliday';
+type StaffDetailKey =
+  't_staff' | 't_passcode' | 't_title' | 't_contact' | 't_wage' | 't_weekendWage' | 't_email' | 't_wageHoliday';
 
 /**
  * The employee's details, each checked by its catalogue rule. A wage off the
@@ -124,7 +149,8 @@ function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
   const d = readDetails(ctx, staffWages(ctx.store, account.id, staff.id), staff.email);
-  if (staffCodeTaken(ctx.store, account.id, branch.id, d.code, staff.id)) throw conflict('the staff code is taken in this branch');
+  if (staffCodeTaken(ctx.store, account.id, branch.id, d.code, staff.id))
+    throw conflict('the staff code is taken in this branch');
   updateStaff(ctx.store, account.id, staff.id, d);
   return staff.id;
 }

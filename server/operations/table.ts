@@ -8,7 +8,9 @@ import type { KioskEntry } from '../kiosk/catalogue.ts';
 import type { OperationDef, Pending } from './context.ts';
 import type { HandledEntry } from './entries.ts';
 
-export type HandlerTable = { [E in Exclude<HandledEntry, KioskEntry>]: OperationDef<E> | Pending } & { [E in KioskEntry]: OperationDef<E> };
+export type HandlerTable = { [E in Exclude<HandledEntry, KioskEntry>]: OperationDef<E> | Pending } & {
+  [E in KioskEntry]: OperationDef<E>;
+};
 
 /** One family's handlers: a misspelt name, or a handler of another entry's shape, fails here. */
 export type FamilyTable = { [E in HandledEntry]?: OperationDef<E> };

@@ -13,7 +13,8 @@ const WINDOW_MS = () => svc.settings.throttle.windowMinutes * 60_000;
 const login = async (password: string | number, address: string): Promise<number> =>
   (await svc.call('doLogin', { t_username: String(acc.id), t_password: String(password) }, { address })).body.d;
 /** Guesses the service really checked: each leaves one refusal behind. */
-const checkedGuesses = (): number => (svc.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ?').get(String(acc.id)) as { n: number }).n;
+const checkedGuesses = (): number =>
+  (svc.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ?').get(String(acc.id)) as { n: number }).n;
 
 async function guessFromFreshAddresses(addresses: number, guessesEach: number, prefix: string): Promise<void> {
   for (let a = 0; a < addresses; a++) {
@@ -34,7 +35,11 @@ describe('guessing is capped per account, whatever the addresses', () => {
     expect(await login(acc.passcode, '10.1.1.1')).toBe(acc.id);
     await guessFromFreshAddresses(40, 3, '10.20.0');
     expect(await login(acc.passcode, '10.1.1.1')).toBe(acc.id);
-    const load = await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, { address: '10.1.1.1' });
+    const load = await svc.call(
+      'getAccountV1',
+      { t_username: String(acc.id), t_password: acc.passcode },
+      { address: '10.1.1.1' },
+    );
     expect(load.body.d).toHaveLength(1);
   });
 
@@ -52,15 +57,27 @@ describe('guessing is capped per account, whatever the addresses', () => {
 
   it('holds for the kiosk as for the console', async () => {
     await guessFromFreshAddresses(40, 3, '10.20.0');
-    const res = await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, { address: '10.99.0.4' });
+    const res = await svc.call(
+      'getAccountV1',
+      { t_username: String(acc.id), t_password: acc.passcode },
+      { address: '10.99.0.4' },
+    );
     expect(res.body.d).toEqual([]);
   });
 });
 
 describe('account creation is throttled', () => {
   const creation = (n: number) => ({
-    t_passcode: String(70000 + n), t_business: 'Cafe', t_branch: 'Main', t_name: 'Olivia', t_mobile: '', t_email: 'o@example.test',
-    t_device: 'NewAppDevice', t_country: 'NewApp', t_branchpasscode: String(10000 + n), t_zone: 'syd',
+    t_passcode: String(70000 + n),
+    t_business: 'Cafe',
+    t_branch: 'Main',
+    t_name: 'Olivia',
+    t_mobile: '',
+    t_email: 'o@example.test',
+    t_device: 'NewAppDevice',
+    t_country: 'NewApp',
+    t_branchpasscode: String(10000 + n),
+    t_zone: 'syd',
   });
 
   const withCaps = async () => {
@@ -74,19 +91,63 @@ describe('account creation is throttled', () => {
     for (const address of addresses) for (let i = 0; i < each; i++) expect((await make(address)).body.d).toBeGreaterThan(0);
   };
   const range = (count: number, address: (i: number) => string) => Array.from({ length: count }, (_, i) => address(i));
-  const byAddress = 'Too many accounts have been created from this address in the last 15 minutes. Please try again in 15 minutes.';
-  const byNetwork = 'Too many accounts have been created from this network in the last 15 minutes. Please try again in 15 minutes.';
+  const byAddress =
+    'Too many accounts have been created from this address in the last 15 minutes. Please try again in 15 minutes.';
+  const byNetwork =
+    'Too many accounts have been created from this network in the last 15 minutes. Please try again in 15 minutes.';
 
   it.each([
-    { case: '200 from 20 other networks leave a fresh address free', before: range(20, (i) => `10.${i}.0.1`), each: 10, from: '10.99.0.1', refusal: null },
+    {
+      case: '200 from 20 other networks leave a fresh address free',
+      before: range(20, (i) => `10.${i}.0.1`),
+      each: 10,
+      from: '10.99.0.1',
+      refusal: null,
+    },
     { case: '10 from one address refuse that address', before: ['10.5.0.1'], each: 10, from: '10.5.0.1', refusal: byAddress },
     { case: '10 from one address leave its neighbour free', before: ['10.5.0.1'], each: 10, from: '10.5.0.2', refusal: null },
-    { case: '30 from one /24 refuse a fresh address in it', before: range(10, (i) => `10.5.0.${i + 1}`), each: 3, from: '10.5.0.200', refusal: byNetwork },
-    { case: '30 from one /24 leave the next /24 free', before: range(10, (i) => `10.5.0.${i + 1}`), each: 3, from: '10.5.1.1', refusal: null },
-    { case: 'an IPv4-mapped address counts as its IPv4 form', before: ['::ffff:10.5.0.1'], each: 10, from: '10.5.0.1', refusal: byAddress },
-    { case: 'one IPv6 address written two ways is one address', before: ['2001:db8:0:5::1'], each: 10, from: '2001:0db8:0000:0005:0000:0000:0000:0001', refusal: byAddress },
-    { case: '30 from one /64 refuse a fresh address in it', before: range(30, (i) => `2001:db8:0:5::${(i + 1).toString(16)}`), each: 1, from: '2001:db8:0:5:abcd::1', refusal: byNetwork },
-    { case: '30 from one /64 leave the next /64 free', before: range(30, (i) => `2001:db8:0:5::${(i + 1).toString(16)}`), each: 1, from: '2001:db8:0:6::1', refusal: null },
+    {
+      case: '30 from one /24 refuse a fresh address in it',
+      before: range(10, (i) => `10.5.0.${i + 1}`),
+      each: 3,
+      from: '10.5.0.200',
+      refusal: byNetwork,
+    },
+    {
+      case: '30 from one /24 leave the next /24 free',
+      before: range(10, (i) => `10.5.0.${i + 1}`),
+      each: 3,
+      from: '10.5.1.1',
+      refusal: null,
+    },
+    {
+      case: 'an IPv4-mapped address counts as its IPv4 form',
+      before: ['::ffff:10.5.0.1'],
+      each: 10,
+      from: '10.5.0.1',
+      refusal: byAddress,
+    },
+    {
+      case: 'one IPv6 address written two ways is one address',
+      before: ['2001:db8:0:5::1'],
+      each: 10,
+      from: '2001:0db8:0000:0005:0000:0000:0000:0001',
+      refusal: byAddress,
+    },
+    {
+      case: '30 from one /64 refuse a fresh address in it',
+      before: range(30, (i) => `2001:db8:0:5::${(i + 1).toString(16)}`),
+      each: 1,
+      from: '2001:db8:0:5:abcd::1',
+      refusal: byNetwork,
+    },
+    {
+      case: '30 from one /64 leave the next /64 free',
+      before: range(30, (i) => `2001:db8:0:5::${(i + 1).toString(16)}`),
+      each: 1,
+      from: '2001:db8:0:6::1',
+      refusal: null,
+    },
   ])('$case', async ({ before, each, from, refusal }) => {
     await withCaps();
     await madeFrom(before, each);
@@ -109,7 +170,9 @@ describe('account creation is throttled', () => {
       expect((await make('10.5.0.1')).body.d).toBeGreaterThan(0);
     }
     svc.clock.ms = start + 9 * 60_000 + 30_000;
-    expect((await make('10.5.0.1')).body).toEqual({ error: 'Too many accounts have been created from this address in the last 15 minutes. Please try again in 6 minutes.' });
+    expect((await make('10.5.0.1')).body).toEqual({
+      error: 'Too many accounts have been created from this address in the last 15 minutes. Please try again in 6 minutes.',
+    });
     svc.clock.ms = start + 15 * 60_000 - 1;
     expect((await make('10.5.0.1')).body.error).toMatch(/try again in 1 minute\.$/);
     svc.clock.ms = start + 15 * 60_000;

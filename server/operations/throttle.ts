@@ -9,8 +9,18 @@
  *   the owner out, however many addresses the stranger has.
  */
 import {
-  addressRemembered, creationTimesSince, type CreationSource, forgetRefusedSignIns, lockoutOf, recordCreation, recordRefusedSignIn, refusedForAccount,
-  refusedForAccountFromAddress, refusedFromAddress, rememberAddress, setLockout,
+  addressRemembered,
+  creationTimesSince,
+  type CreationSource,
+  forgetRefusedSignIns,
+  lockoutOf,
+  recordCreation,
+  recordRefusedSignIn,
+  refusedForAccount,
+  refusedForAccountFromAddress,
+  refusedFromAddress,
+  rememberAddress,
+  setLockout,
 } from '../store/signIns.ts';
 import type { ServiceContext } from './context.ts';
 import { networkPrefix, normalAddress } from './networks.ts';

@@ -10,7 +10,15 @@ import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, type ListEntry } from '../answers/keptLists.ts';
 import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
-import { badRequest, conflict, notFound, type Members, type OpContext, afterTransaction, type AfterTransaction } from './context.ts';
+import {
+  badRequest,
+  conflict,
+  notFound,
+  type Members,
+  type OpContext,
+  afterTransaction,
+  type AfterTransaction,
+} from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 /** The six members of a date range. */
@@ -39,7 +47,12 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
   const partsOf = (date: string): DateParts => {
     let parts = dates.get(date);
     if (parts === undefined) {
-      parts = { day: Number(date.slice(8, 10)), month: Number(date.slice(5, 7)), year: Number(date.slice(0, 4)), label: dateText(date) };
+      parts = {
+        day: Number(date.slice(8, 10)),
+        month: Number(date.slice(5, 7)),
+        year: Number(date.slice(0, 4)),
+        label: dateText(date),
+      };
       dates.set(date, parts);
     }
     return parts;
@@ -89,7 +102,9 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  * records are live), so the answer after a change works out again only the
  * employees the change touched.
  */
-function searchTimesV2(ctx: OpContext<'searchTimesV2'>): JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>> {
+function searchTimesV2(
+  ctx: OpContext<'searchTimesV2'>,
+): JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
@@ -100,15 +115,22 @@ function searchTimesV2(ctx: OpContext<'searchTimesV2'>): JsonAnswer<StaffTimeshe
   const entries = (report: TimesheetReport): ListEntry<StaffTimesheet>[] => {
     const answer = timesheetAnswer(report);
     return report.employees.map(({ staff }, i) => ({
-      id: staff.id, staffId: staff.id, branchId: 0, order: [staff.sort_name, staff.name, staff.id], text: entryText(answer[i]),
+      id: staff.id,
+      staffId: staff.id,
+      branchId: 0,
+      order: [staff.sort_name, staff.name, staff.id],
+      text: entryText(answer[i]),
     }));
   };
-  const build = (staffId?: number) => buildTimesheet(ctx.store, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
-  return afterTransaction(keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
-    // One branch over at most a month: read at once.
-    slice: () => ({ entries: entries(build()), next: null }),
-    ofStaff: (staffId) => entries(build(staffId)),
-  }));
+  const build = (staffId?: number) =>
+    buildTimesheet(ctx.store, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
+  return afterTransaction(
+    keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
+      // One branch over at most a month: read at once.
+      slice: () => ({ entries: entries(build()), next: null }),
+      ofStaff: (staffId) => entries(build(staffId)),
+    }),
+  );
 }
 
 function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
@@ -137,7 +159,8 @@ function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   const clockOut = localInstant(zone, date, finish);
   const now = ctx.now();
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
-  if (overlapsAttendance(ctx.store, account.id, staff.id, clockIn, clockOut, now)) throw conflict('the employee already has a record at that time');
+  if (overlapsAttendance(ctx.store, account.id, staff.id, clockIn, clockOut, now))
+    throw conflict('the employee already has a record at that time');
   return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
@@ -145,7 +168,10 @@ function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictur
   const account = requireAccount(ctx);
   const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
-  return { t_picture_startProperty: photoText(ctx.store, account.id, record.photo_in), t_picture_finishProperty: photoText(ctx.store, account.id, record.photo_out) };
+  return {
+    t_picture_startProperty: photoText(ctx.store, account.id, record.photo_in),
+    t_picture_finishProperty: photoText(ctx.store, account.id, record.photo_out),
+  };
 }
 
 /**

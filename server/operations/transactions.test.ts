@@ -69,7 +69,12 @@ describe('an operation beside another process writing to the same file', () => {
       ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
       return 1;
     });
-    const result = await runOperation(rt, { operation: 'doLogin', body: "{'t_username': '1', 't_password': '1234'}", address: '127.0.0.1', authorization: undefined });
+    const result = await runOperation(rt, {
+      operation: 'doLogin',
+      body: "{'t_username': '1', 't_password': '1234'}",
+      address: '127.0.0.1',
+      authorization: undefined,
+    });
     expect(result).toEqual({ status: 200, json: '{"d":1}' });
     expect(runs).toBe(2);
     expect(probes()).toEqual(['other', 'sign-in']);
@@ -104,7 +109,12 @@ function lockHolder(dbFile: string, holdMs: number): { flag: Int32Array; done: P
 
 describe('a read that writes a little, while another process holds the write lock', () => {
   const signIn = (handler: (ctx: DispatchContext) => unknown) =>
-    runOperation(runtime('doLogin', handler), { operation: 'doLogin', body: "{'t_username': '1', 't_password': '1234'}", address: '127.0.0.1', authorization: undefined });
+    runOperation(runtime('doLogin', handler), {
+      operation: 'doLogin',
+      body: "{'t_username': '1', 't_password': '1234'}",
+      address: '127.0.0.1',
+      authorization: undefined,
+    });
 
   /** A handler that reads, lets the other process take the lock (first run only), then writes. */
   function readThenWrite(holdMs: number) {

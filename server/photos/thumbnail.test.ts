@@ -52,7 +52,16 @@ describe('photos over the wire', () => {
   const clockIn = (pic: string) =>
     svc.post(
       'kioskClockIn',
-      requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: acc.staffCode, t_pic: pic, t_lat: '', t_long: '' }),
+      requestText({
+        appID: svc.settings.keys.kioskKey,
+        t_appid: acc.id,
+        t_passcode: String(acc.passcode),
+        t_branchcode: String(acc.branchCode),
+        t_staffcode: acc.staffCode,
+        t_pic: pic,
+        t_lat: '',
+        t_long: '',
+      }),
     );
 
   it('the board and the poll carry the thumbnail, getPicturesForTimes the photo as sent', async () => {
@@ -79,13 +88,23 @@ describe('photos over the wire', () => {
   it('keeps the board of 1,000 records with photos under 3 MB', async () => {
     const photos = await Promise.all(Array.from({ length: 10 }, (_, i) => kioskPhoto(i + 20, 40)));
     const thumbs = await Promise.all(photos.map((p) => makeThumbnail(p)));
-    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as { id: number; branch_id: number };
+    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as {
+      id: number;
+      branch_id: number;
+    };
     svc.store.tx(() => {
       const ids = photos.map((p, i) => photoId(svc.store, acc.id, p, thumbs[i]));
-      const insert = svc.store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)');
-      for (let i = 0; i < 1000; i++) insert.run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 3600_000 + i, ids[i % ids.length]);
+      const insert = svc.store.sql(
+        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < 1000; i++)
+        insert.run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 3600_000 + i, ids[i % ids.length]);
     });
-    const res = await svc.post('getTimesHomepageV1', requestText({ appID: acc.tokens[4], t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }), { authorization: `Bearer ${acc.tokens[0]}` });
+    const res = await svc.post(
+      'getTimesHomepageV1',
+      requestText({ appID: acc.tokens[4], t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }),
+      { authorization: `Bearer ${acc.tokens[0]}` },
+    );
     expect(res.body.d).toHaveLength(1000);
     expect(JSON.stringify(res.body).length).toBeLessThan(3 * 1024 * 1024);
   });
@@ -94,7 +113,8 @@ describe('photos over the wire', () => {
     const good = photoId(svc.store, acc.id, kioskPhoto(9));
     const bad = photoId(svc.store, acc.id, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
     expect(await fillMissingThumbnails(svc.store)).toBe(2);
-    const thumbOf = (id: number) => (svc.store.sql('SELECT data FROM photo_thumbnails WHERE photo_id = ?').get(id) as { data: Buffer }).data;
+    const thumbOf = (id: number) =>
+      (svc.store.sql('SELECT data FROM photo_thumbnails WHERE photo_id = ?').get(id) as { data: Buffer }).data;
     expect(size(thumbOf(good)).width).toBe(THUMBNAIL_PIXELS);
     expect(thumbOf(bad)).toHaveLength(0);
     expect(await fillMissingThumbnails(svc.store)).toBe(0);
@@ -104,9 +124,15 @@ describe('photos over the wire', () => {
     expect(await fillMissingThumbnails(svc.store)).toBe(1);
     expect(size(thumbOf(later)).width).toBe(THUMBNAIL_PIXELS);
     expect(svc.store.sql('SELECT 1 FROM photo_thumbnails WHERE photo_id = ?').get(good)).toBeUndefined();
-    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as { id: number; branch_id: number };
-    svc.store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)').run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 60_000, bad);
-    const [entry] = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc })).body.d;
+    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as {
+      id: number;
+      branch_id: number;
+    };
+    svc.store
+      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)')
+      .run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 60_000, bad);
+    const [entry] = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc }))
+      .body.d;
     expect(entry.t_pictureProperty).toBe('');
   });
 });
@@ -123,7 +149,10 @@ describe('thumbnails moved out of the photos rows at start', () => {
   beforeEach(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-thumbs-'));
     file = path.join(dir, 'service.db');
-    const old = openStore(file, migrations.filter((m) => m.version <= 6));
+    const old = openStore(
+      file,
+      migrations.filter((m) => m.version <= 6),
+    );
     before = new Map();
     old.db.exec(`
       INSERT INTO accounts (id, passcode, business, name, email, zone, created_at) VALUES (5001, 1, 'a', 'a', 'a@x', 'syd', 0);
@@ -131,7 +160,9 @@ describe('thumbnails moved out of the photos rows at start', () => {
       INSERT INTO staff (id, account_id, branch_id, name, sort_name, code) VALUES (1, 5001, 1, 'a', 'a', '7');`);
     const insert = old.sql('INSERT INTO photos (sha256, data, thumb) VALUES (?, ?, ?)');
     // Each photo taken at a clock-in: a photo no record points at is not kept.
-    const clockIn = old.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (5001, 1, 1, ?, ?)');
+    const clockIn = old.sql(
+      'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (5001, 1, 1, ?, ?)',
+    );
     for (let i = 1; i <= 10; i++) {
       const data = i === 4 ? kioskPhoto(4, 20) : Buffer.alloc(3000 + i, i);
       const thumb = i === 4 ? null : i === 7 ? Buffer.alloc(0) : Buffer.from(`thumbnail ${i}`);
@@ -144,7 +175,11 @@ describe('thumbnails moved out of the photos rows at start', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   const table = (store: Store) =>
-    new Map((store.sql('SELECT photo_id, data FROM photo_thumbnails ORDER BY photo_id').all() as { photo_id: number; data: Buffer }[]).map((r) => [r.photo_id, r.data]));
+    new Map(
+      (
+        store.sql('SELECT photo_id, data FROM photo_thumbnails ORDER BY photo_id').all() as { photo_id: number; data: Buffer }[]
+      ).map((r) => [r.photo_id, r.data]),
+    );
   const ids = () => [...before.keys()];
 
   it('copies every thumbnail once, going on where a stopped process left off', async () => {
@@ -158,9 +193,16 @@ describe('thumbnails moved out of the photos rows at start', () => {
     store = openStore(file);
     const rest = await copyThumbnailsToTheirTable(store, 3);
     // Photos 1–6 went in the first two slices (the 4th has no thumbnail), 7–10 after the restart (the 9th had one already).
-    expect(firstTwo.map((s) => [s.read, s.copied])).toEqual([[3, 3], [3, 2]]);
+    expect(firstTwo.map((s) => [s.read, s.copied])).toEqual([
+      [3, 3],
+      [3, 2],
+    ]);
     expect(rest).toEqual({ read: 4, copied: 3 });
-    const expected = new Map(ids().filter((id) => before.get(id) !== null).map((id) => [id, before.get(id)!]));
+    const expected = new Map(
+      ids()
+        .filter((id) => before.get(id) !== null)
+        .map((id) => [id, before.get(id)!]),
+    );
     expected.set(ids()[8], Buffer.from('made again'));
     expect(table(store)).toEqual(expected);
 

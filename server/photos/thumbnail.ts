@@ -8,7 +8,14 @@
 import sharp from 'sharp';
 import { parseRequestText } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
-import { copyThumbnailSlice, lastPhotoId, photosWithoutThumbnail, setThumbnail, setThumbnailsCheckedUpTo, thumbnailsCheckedUpTo } from '../store/photos.ts';
+import {
+  copyThumbnailSlice,
+  lastPhotoId,
+  photosWithoutThumbnail,
+  setThumbnail,
+  setThumbnailsCheckedUpTo,
+  thumbnailsCheckedUpTo,
+} from '../store/photos.ts';
 
 /** Twice the board's 44-pixel avatar, for sharp screens. */
 export const THUMBNAIL_PIXELS = 96;
@@ -70,7 +77,10 @@ export const COPY_SLICE_ROWS = 256;
  * start, it goes on from where a stopped process left off. Answers the
  * photos read and the thumbnails copied.
  */
-export async function copyThumbnailsToTheirTable(store: Store, rows = COPY_SLICE_ROWS): Promise<{ read: number; copied: number }> {
+export async function copyThumbnailsToTheirTable(
+  store: Store,
+  rows = COPY_SLICE_ROWS,
+): Promise<{ read: number; copied: number }> {
   const total = { read: 0, copied: 0 };
   for (;;) {
     const slice = copyThumbnailSlice(store, rows);

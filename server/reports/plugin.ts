@@ -29,7 +29,8 @@ export interface ReportsOptions {
 
 export const LINK_BODY_LIMIT = 8 * 1024;
 
-export const REPORT_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+export const REPORT_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function pageHeaders(reply: FastifyReply): FastifyReply {
   return reply
@@ -56,7 +57,11 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
   const secret = settings.reportLinkSecret || crypto.randomBytes(32).toString('hex');
 
   app.get('/Apps/report.css', async (_request, reply) =>
-    reply.header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff').type('text/css; charset=utf-8').send(REPORT_CSS),
+    reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/css; charset=utf-8')
+      .send(REPORT_CSS),
   );
 
   // A page address with every key at its longest fits well inside this.
@@ -70,7 +75,8 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
     }
     if (!isReportPath(url.pathname)) return reply.code(400).send({ error: 'not a report page' });
     const params = url.searchParams;
-    if (params.has('exp') || params.has('sig') || params.has('csv')) return reply.code(400).send({ error: 'the address must not carry exp, sig or csv' });
+    if (params.has('exp') || params.has('sig') || params.has('csv'))
+      return reply.code(400).send({ error: 'the address must not carry exp, sig or csv' });
     let query: ReportQuery;
     try {
       query = readReportQuery(url.pathname, params);
@@ -79,15 +85,19 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       throw e;
     }
     const bearer = accountFromBearer(store, query.accountId, request.headers.authorization);
-    if (bearer === 'no bearer') return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
+    if (bearer === 'no bearer')
+      return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
     if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
     const { account, session } = bearer;
     if (!findBranch(store, account.id, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
-    if (session.kind === 'branch' && session.branchId !== query.branchId) return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
+    if (session.kind === 'branch' && session.branchId !== query.branchId)
+      return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
     const canonical = params.toString();
     const expS = Math.floor(now() / 1000) + LINK_LIFETIME_S;
-    return reply.header('Cache-Control', 'no-store').send({ url: `${settings.publicUrl}${url.pathname}?${signQuery(secret, url.pathname, canonical, expS)}` });
+    return reply
+      .header('Cache-Control', 'no-store')
+      .send({ url: `${settings.publicUrl}${url.pathname}?${signQuery(secret, url.pathname, canonical, expS)}` });
   });
 
   for (const path of Object.keys(PAGE_KINDS) as ReportPath[]) {
@@ -122,7 +132,9 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
         const title = `Roster: ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
         const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
         const actions = page.print ? html`<p class="actions">Use your browser's Print command to print this roster.</p>` : null;
-        return pageHeaders(reply).type('text/html; charset=utf-8').send(reportPage(title, rosterBody(heading, grid, actions)));
+        return pageHeaders(reply)
+          .type('text/html; charset=utf-8')
+          .send(reportPage(title, rosterBody(heading, grid, actions)));
       }
 
       const report = buildTimesheet(store, account.id, accountZone(account), branch.id, query.range.from, query.range.to, now());
@@ -137,7 +149,9 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       const csvQuery = signQuery(secret, path, `${signed.query}&csv=1`, signed.expS);
       const title = `Timesheet (${LAYOUT_TITLES[page.layout]}): ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
       const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
-      return pageHeaders(reply).type('text/html; charset=utf-8').send(reportPage(title, timesheetBody(heading, table, `${path}?${csvQuery}`)));
+      return pageHeaders(reply)
+        .type('text/html; charset=utf-8')
+        .send(reportPage(title, timesheetBody(heading, table, `${path}?${csvQuery}`)));
     });
   }
 }

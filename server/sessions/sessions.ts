@@ -5,7 +5,12 @@
  */
 import crypto from 'node:crypto';
 import { accountToken, findAccount, type AccountRow } from '../store/accounts.ts';
-import { branchSessionBySecret, branchSessionByToken, insertBranchSession, insertBranchSessionToken } from '../store/branchSessions.ts';
+import {
+  branchSessionBySecret,
+  branchSessionByToken,
+  insertBranchSession,
+  insertBranchSessionToken,
+} from '../store/branchSessions.ts';
 import type { Store } from '../store/db.ts';
 import type { BranchRow } from '../store/staff.ts';
 import { sameSecret } from './secrets.ts';
@@ -16,7 +21,8 @@ export type Session = { kind: 'headOffice' } | { kind: 'branch'; sessionId: numb
 
 export const HEAD_OFFICE: Session = { kind: 'headOffice' };
 
-const hash = (purpose: string, text: string): string => crypto.createHash('sha256').update(`${purpose}\n${text}`).digest('base64url');
+const hash = (purpose: string, text: string): string =>
+  crypto.createHash('sha256').update(`${purpose}\n${text}`).digest('base64url');
 
 /**
  * A whole number of 15 digits (about 50 bits), inside the safe integer range
@@ -29,7 +35,11 @@ export function newBranchSecret(): number {
 /** The session's tokens are made from its secret, so the service needs to keep neither. */
 export function branchTokens(secret: number, sessionId: number): string[] {
   return Array.from({ length: TOKEN_SLOTS }, (_, i) =>
-    crypto.createHmac('sha256', String(secret)).update(`branch-session ${sessionId} token ${i + 1}`).digest('base64url').slice(0, 24),
+    crypto
+      .createHmac('sha256', String(secret))
+      .update(`branch-session ${sessionId} token ${i + 1}`)
+      .digest('base64url')
+      .slice(0, 24),
   );
 }
 
@@ -42,7 +52,11 @@ export function openBranchSession(store: Store, accountId: number, branch: Branc
 }
 
 /** The live branch session whose secret this is, if any. */
-export function sessionOfSecret(store: Store, accountId: number, secret: number): Extract<Session, { kind: 'branch' }> | undefined {
+export function sessionOfSecret(
+  store: Store,
+  accountId: number,
+  secret: number,
+): Extract<Session, { kind: 'branch' }> | undefined {
   const row = branchSessionBySecret(store, accountId, hash('secret', String(secret)));
   return row ? { kind: 'branch', sessionId: row.id, branchId: row.branch_id } : undefined;
 }

@@ -33,13 +33,21 @@ export interface AccountFields {
 export function insertAccountRow(store: Store, a: AccountFields, nowMs: number): number {
   return (
     store
-      .sql('INSERT INTO accounts (passcode, business, name, mobile, email, zone, device, country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
+      .sql(
+        'INSERT INTO accounts (passcode, business, name, mobile, email, zone, device, country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      )
       .get(a.passcode, a.business, a.name, a.mobile, a.email, a.zone, a.device, a.country, nowMs) as { id: number }
   ).id;
 }
 
-export function updateAccountDetails(store: Store, accountId: number, d: { business: string; name: string; mobile: string; email: string }): void {
-  store.sql('UPDATE accounts SET business = ?, name = ?, mobile = ?, email = ? WHERE id = ?').run(d.business, d.name, d.mobile, d.email, accountId);
+export function updateAccountDetails(
+  store: Store,
+  accountId: number,
+  d: { business: string; name: string; mobile: string; email: string },
+): void {
+  store
+    .sql('UPDATE accounts SET business = ?, name = ?, mobile = ?, email = ? WHERE id = ?')
+    .run(d.business, d.name, d.mobile, d.email, accountId);
 }
 
 export function insertToken(store: Store, accountId: number, slot: number, token: string): void {
@@ -48,13 +56,15 @@ export function insertToken(store: Store, accountId: number, slot: number, token
 
 export function accountToken(store: Store, accountId: number, slot: number): string {
   const row = store.sql('SELECT token FROM account_tokens WHERE account_id = ? AND slot = ?').get(accountId, slot) as
-    | { token: string }
-    | undefined;
+    { token: string } | undefined;
   return row?.token ?? '';
 }
 
 export function accountTokens(store: Store, accountId: number): { slot: number; token: string }[] {
-  return store.sql('SELECT slot, token FROM account_tokens WHERE account_id = ? ORDER BY slot').all(accountId) as { slot: number; token: string }[];
+  return store.sql('SELECT slot, token FROM account_tokens WHERE account_id = ? ORDER BY slot').all(accountId) as {
+    slot: number;
+    token: string;
+  }[];
 }
 
 export function serviceSetting(store: Store, key: string): string | undefined {
@@ -62,13 +72,17 @@ export function serviceSetting(store: Store, key: string): string | undefined {
   return row?.value;
 }
 
-
 /** A new address for the account, waiting for its link to be opened. */
 export function insertEmailConfirmation(store: Store, accountId: number, email: string, tokenHash: string, nowMs: number): void {
-  store.sql('INSERT INTO email_confirmations (token_hash, account_id, email, created_at) VALUES (?, ?, ?, ?)').run(tokenHash, accountId, email, nowMs);
+  store
+    .sql('INSERT INTO email_confirmations (token_hash, account_id, email, created_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash, accountId, email, nowMs);
 }
 
-export function latestEmailConfirmation(store: Store, accountId: number): { email: string; created_at: number; confirmed_at: number | null } | undefined {
+export function latestEmailConfirmation(
+  store: Store,
+  accountId: number,
+): { email: string; created_at: number; confirmed_at: number | null } | undefined {
   return store
     .sql('SELECT email, created_at, confirmed_at FROM email_confirmations WHERE account_id = ? ORDER BY created_at DESC LIMIT 1')
     .get(accountId) as { email: string; created_at: number; confirmed_at: number | null } | undefined;
@@ -82,19 +96,25 @@ export interface PendingEmail {
 
 export function pendingEmailConfirmation(store: Store, tokenHash: string): PendingEmail | undefined {
   return store
-    .sql('SELECT c.account_id, c.email, c.created_at FROM email_confirmations c /* every account */ JOIN accounts a ON a.id = c.account_id AND a.removed = 0 WHERE c.token_hash = ? AND c.confirmed_at IS NULL')
+    .sql(
+      'SELECT c.account_id, c.email, c.created_at FROM email_confirmations c /* every account */ JOIN accounts a ON a.id = c.account_id AND a.removed = 0 WHERE c.token_hash = ? AND c.confirmed_at IS NULL',
+    )
     .get(tokenHash) as PendingEmail | undefined;
 }
 
 /** The address becomes the account's; every other link still waiting for the account is spent with it. */
 export function confirmEmail(store: Store, accountId: number, email: string, nowMs: number): void {
   store.sql('UPDATE accounts SET email = ? WHERE id = ?').run(email, accountId);
-  store.sql('UPDATE email_confirmations SET confirmed_at = ? WHERE account_id = ? AND confirmed_at IS NULL').run(nowMs, accountId);
+  store
+    .sql('UPDATE email_confirmations SET confirmed_at = ? WHERE account_id = ? AND confirmed_at IS NULL')
+    .run(nowMs, accountId);
 }
 
 /** Sets a service-wide setting, replacing its value. */
 export function setServiceSetting(store: Store, key: string, value: string): void {
-  store.sql('INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+  store
+    .sql('INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+    .run(key, value);
 }
 
 export interface AccountListRow {
@@ -108,7 +128,9 @@ export interface AccountListRow {
 
 /** Every account, removed ones too, by id; no passcodes. */
 export function accountList(store: Store): AccountListRow[] {
-  return store.sql('SELECT id, business, name, email, removed, pos_integrated FROM accounts ORDER BY id').all() as AccountListRow[];
+  return store
+    .sql('SELECT id, business, name, email, removed, pos_integrated FROM accounts ORDER BY id')
+    .all() as AccountListRow[];
 }
 
 export function setAccountRemoved(store: Store, accountId: number, removed: boolean): void {

@@ -9,9 +9,18 @@ export interface BranchSessionRow {
 /** Sessions beyond this many per branch are dropped, oldest first, so repeated sign-ins do not pile up. */
 export const SESSIONS_PER_BRANCH = 20;
 
-export function insertBranchSession(store: Store, accountId: number, branchId: number, branchCode: number, secretHash: string, nowMs: number): number {
+export function insertBranchSession(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  branchCode: number,
+  secretHash: string,
+  nowMs: number,
+): number {
   const { id } = store
-    .sql('INSERT INTO branch_sessions (account_id, branch_id, branch_code, secret_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id')
+    .sql(
+      'INSERT INTO branch_sessions (account_id, branch_id, branch_code, secret_hash, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    )
     .get(accountId, branchId, branchCode, secretHash, nowMs) as { id: number };
   store
     .sql(
@@ -22,8 +31,16 @@ export function insertBranchSession(store: Store, accountId: number, branchId: n
   return id;
 }
 
-export function insertBranchSessionToken(store: Store, accountId: number, sessionId: number, slot: number, tokenHash: string): void {
-  store.sql('INSERT INTO branch_session_tokens (account_id, session_id, slot, token_hash) VALUES (?, ?, ?, ?)').run(accountId, sessionId, slot, tokenHash);
+export function insertBranchSessionToken(
+  store: Store,
+  accountId: number,
+  sessionId: number,
+  slot: number,
+  tokenHash: string,
+): void {
+  store
+    .sql('INSERT INTO branch_session_tokens (account_id, session_id, slot, token_hash) VALUES (?, ?, ?, ?)')
+    .run(accountId, sessionId, slot, tokenHash);
 }
 
 // A session holds only while its branch is live and still has the code it was opened with.
@@ -35,7 +52,12 @@ export function branchSessionBySecret(store: Store, accountId: number, secretHas
     .get(accountId, secretHash) as BranchSessionRow | undefined;
 }
 
-export function branchSessionByToken(store: Store, accountId: number, slot: number, tokenHash: string): BranchSessionRow | undefined {
+export function branchSessionByToken(
+  store: Store,
+  accountId: number,
+  slot: number,
+  tokenHash: string,
+): BranchSessionRow | undefined {
   return store
     .sql(
       `SELECT s.id, s.branch_id FROM branch_session_tokens t JOIN branch_sessions s ON s.id = t.session_id AND s.account_id = t.account_id ${LIVE}

@@ -49,11 +49,22 @@ export function onMailQueued(store: Store, listener: () => void): () => void {
 }
 
 /** `contentHash`: what tells the same text to the same address again (see mail/budget.ts). */
-export function queueMail(store: Store, accountId: number | null, kind: string, message: MailMessage, nowMs: number, contentHash: string | null = null): number {
+export function queueMail(
+  store: Store,
+  accountId: number | null,
+  kind: string,
+  message: MailMessage,
+  nowMs: number,
+  contentHash: string | null = null,
+): number {
   const messageId = `<${crypto.randomUUID()}@roreder>`;
   const { id } = store
-    .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id')
-    .get(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash) as { id: number };
+    .sql(
+      'INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    )
+    .get(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash) as {
+    id: number;
+  };
   // The deliverer looks only once the message is there for it to find.
   const listeners = queuedListeners(store);
   if (listeners.size > 0) store.afterCommit(() => listeners.forEach((l) => l()));
@@ -63,13 +74,19 @@ export function queueMail(store: Store, accountId: number | null, kind: string, 
 /** A message of the account with this content queued since then and not given up on, if any. */
 export function recentSameMail(store: Store, accountId: number, contentHash: string, sinceMs: number): number | undefined {
   const row = store
-    .sql('SELECT id FROM mail_queue WHERE account_id = ? AND created_at >= ? AND content_hash = ? AND failed_at IS NULL ORDER BY id DESC LIMIT 1')
+    .sql(
+      'SELECT id FROM mail_queue WHERE account_id = ? AND created_at >= ? AND content_hash = ? AND failed_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
     .get(accountId, sinceMs, contentHash) as { id: number } | undefined;
   return row?.id;
 }
 
 export function mailQueuedSince(store: Store, accountId: number, sinceMs: number): number {
-  return (store.sql('SELECT count(*) AS n FROM mail_queue WHERE account_id = ? AND created_at >= ?').get(accountId, sinceMs) as { n: number }).n;
+  return (
+    store.sql('SELECT count(*) AS n FROM mail_queue WHERE account_id = ? AND created_at >= ?').get(accountId, sinceMs) as {
+      n: number;
+    }
+  ).n;
 }
 
 export interface MailBudgetRow {
@@ -78,16 +95,27 @@ export interface MailBudgetRow {
 }
 
 export function accountMailBudget(store: Store, accountId: number): MailBudgetRow | undefined {
-  return store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId) as MailBudgetRow | undefined;
+  return store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId) as
+    MailBudgetRow | undefined;
 }
 
 export function setAccountMailBudget(store: Store, accountId: number, perHour: number, perDay: number): void {
   store
-    .sql('INSERT INTO account_mail_budgets (account_id, per_hour, per_day) VALUES (?, ?, ?) ON CONFLICT (account_id) DO UPDATE SET per_hour = excluded.per_hour, per_day = excluded.per_day')
+    .sql(
+      'INSERT INTO account_mail_budgets (account_id, per_hour, per_day) VALUES (?, ?, ?) ON CONFLICT (account_id) DO UPDATE SET per_hour = excluded.per_hour, per_day = excluded.per_day',
+    )
     .run(accountId, perHour, perDay);
 }
 
-export function recordPushNotice(store: Store, accountId: number, staffId: number, mailId: number | null, title: string, body: string, nowMs: number): void {
+export function recordPushNotice(
+  store: Store,
+  accountId: number,
+  staffId: number,
+  mailId: number | null,
+  title: string,
+  body: string,
+  nowMs: number,
+): void {
   store
     .sql('INSERT INTO push_notices (account_id, staff_id, mail_id, title, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(accountId, staffId, mailId, title, body, nowMs);
@@ -95,7 +123,9 @@ export function recordPushNotice(store: Store, accountId: number, staffId: numbe
 
 export function dueMail(store: Store, nowMs: number, limit: number): QueuedMail[] {
   return store
-    .sql('SELECT * FROM mail_queue /* every account */ WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?')
+    .sql(
+      'SELECT * FROM mail_queue /* every account */ WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?',
+    )
     .all(nowMs, limit) as QueuedMail[];
 }
 
@@ -103,7 +133,9 @@ export function dueMail(store: Store, nowMs: number, limit: number): QueuedMail[
 export function claimMail(store: Store, mail: QueuedMail, nowMs: number, leaseMs: number): boolean {
   return (
     store
-      .sql('UPDATE mail_queue /* every account */ SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?')
+      .sql(
+        'UPDATE mail_queue /* every account */ SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?',
+      )
       .run(nowMs + leaseMs, mail.id, mail.next_attempt_at).changes === 1
   );
 }
@@ -113,8 +145,12 @@ export function markSent(store: Store, id: number, nowMs: number): void {
 }
 
 export function markAttemptFailed(store: Store, id: number, error: string, nextAttemptAt: number | null, nowMs: number): void {
-  if (nextAttemptAt === null) store.sql('UPDATE mail_queue /* every account */ SET failed_at = ?, last_error = ? WHERE id = ?').run(nowMs, error, id);
-  else store.sql('UPDATE mail_queue /* every account */ SET next_attempt_at = ?, last_error = ? WHERE id = ?').run(nextAttemptAt, error, id);
+  if (nextAttemptAt === null)
+    store.sql('UPDATE mail_queue /* every account */ SET failed_at = ?, last_error = ? WHERE id = ?').run(nowMs, error, id);
+  else
+    store
+      .sql('UPDATE mail_queue /* every account */ SET next_attempt_at = ?, last_error = ? WHERE id = ?')
+      .run(nextAttemptAt, error, id);
 }
 
 export function allMail(store: Store): QueuedMail[] {

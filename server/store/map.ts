@@ -15,11 +15,21 @@ export interface PositionedRecord {
  * The employee's attendance records with a clock-in or a clock-out between
  * two instants (start inclusive, end exclusive), oldest first.
  */
-export function recordsTouching(q: Queries, accountId: number, staffId: number, startMs: number, endMs: number): Promise<PositionedRecord[]> {
+export function recordsTouching(
+  q: Queries,
+  accountId: number,
+  staffId: number,
+  startMs: number,
+  endMs: number,
+): Promise<PositionedRecord[]> {
   return q.all<PositionedRecord>(
     `SELECT id, clock_in, clock_out, lat_in, long_in, lat_out, long_out FROM attendance
      WHERE account_id = ? AND staff_id = ? AND clock_in < ? AND (clock_in >= ? OR clock_out >= ?)
      ORDER BY clock_in, id`,
-    accountId, staffId, endMs, startMs, startMs,
+    accountId,
+    staffId,
+    endMs,
+    startMs,
+    startMs,
   );
 }

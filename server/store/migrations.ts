@@ -405,7 +405,7 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 11,
-    name: 'the account first in every key of a business\'s rows; each photo belongs to one account',
+    name: "the account first in every key of a business's rows; each photo belongs to one account",
     rebuildsTables: true,
     // A photo stored once for every account that took it: an account that shares one with another gets its own copy,
     // and the first account (by id) keeps the photo's id. A photo no record points at is dropped.

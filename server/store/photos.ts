@@ -10,7 +10,9 @@ import type { Store } from './db.ts';
 export function photoId(store: Store, accountId: number, data: Buffer, thumb: Buffer | null = null): number {
   const sha = crypto.createHash('sha256').update(data).digest('hex');
   const { id } = store
-    .sql('INSERT INTO photos (account_id, sha256, data) VALUES (?, ?, ?) ON CONFLICT (account_id, sha256) DO UPDATE SET sha256 = excluded.sha256 RETURNING id')
+    .sql(
+      'INSERT INTO photos (account_id, sha256, data) VALUES (?, ?, ?) ON CONFLICT (account_id, sha256) DO UPDATE SET sha256 = excluded.sha256 RETURNING id',
+    )
     .get(accountId, sha, data) as { id: number };
   if (thumb) setThumbnail(store, accountId, id, thumb);
   return id;
@@ -41,7 +43,9 @@ export function thumbnailsCheckedUpTo(store: Store): number {
 }
 
 export function setThumbnailsCheckedUpTo(store: Store, id: number): void {
-  store.sql('INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(CHECKED_MARK, String(id));
+  store
+    .sql('INSERT INTO service_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
+    .run(CHECKED_MARK, String(id));
 }
 
 export function lastPhotoId(store: Store): number {
@@ -50,11 +54,16 @@ export function lastPhotoId(store: Store): number {
 
 /** Keeps the first thumbnail made of a photo; an empty one marks a photo that could not be read, so it is not tried again. */
 export function setThumbnail(store: Store, accountId: number, id: number, thumb: Buffer): void {
-  store.sql('INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (?, ?, ?) ON CONFLICT (account_id, photo_id) DO NOTHING').run(accountId, id, thumb);
+  store
+    .sql(
+      'INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (?, ?, ?) ON CONFLICT (account_id, photo_id) DO NOTHING',
+    )
+    .run(accountId, id, thumb);
 }
 
 export function photoData(store: Store, accountId: number, id: number): Buffer | undefined {
-  const row = store.sql('SELECT data FROM photos WHERE id = ? AND account_id = ?').get(id, accountId) as { data: Buffer } | undefined;
+  const row = store.sql('SELECT data FROM photos WHERE id = ? AND account_id = ?').get(id, accountId) as
+    { data: Buffer } | undefined;
   return row?.data;
 }
 
@@ -88,7 +97,9 @@ export function copyThumbnailSlice(store: Store, rows: number): CopySlice {
     for (const p of slice) {
       if (p.thumb === null) continue;
       copied += store
-        .sql('INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (?, ?, ?) ON CONFLICT (account_id, photo_id) DO NOTHING')
+        .sql(
+          'INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (?, ?, ?) ON CONFLICT (account_id, photo_id) DO NOTHING',
+        )
         .run(p.account_id, p.id, p.thumb).changes;
     }
     const done = slice.length < rows;

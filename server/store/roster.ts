@@ -21,7 +21,9 @@ export interface BranchShift extends StaffShift {
 /** The day's shifts of one employee of the account, in start order. */
 export function staffShiftsOnDay(store: Store, accountId: number, date: string, staffId: number): BranchShift[] {
   return store
-    .sql('SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute')
+    .sql(
+      'SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute',
+    )
     .all(staffId, accountId, date) as BranchShift[];
 }
 
@@ -42,7 +44,13 @@ export function shiftsOfStaffOnDay(store: Store, accountId: number, date: string
  * The day's shifts of live employees at live branches that nobody clocked in
  * for between `startMs` and `endMs`, in start order.
  */
-export function shiftsWithoutClockIn(store: Store, accountId: number, date: string, startMs: number, endMs: number): BranchShift[] {
+export function shiftsWithoutClockIn(
+  store: Store,
+  accountId: number,
+  date: string,
+  startMs: number,
+  endMs: number,
+): BranchShift[] {
   return store
     .sql(
       `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
@@ -78,10 +86,20 @@ export function findShift(store: Store, accountId: number, shiftId: number): Shi
 }
 
 /** Whether the employee has a shift that day (at any branch) overlapping start..finish, other than `exceptId`. */
-export function overlapsShift(store: Store, accountId: number, staffId: number, date: string, start: number, finish: number, exceptId = 0): boolean {
+export function overlapsShift(
+  store: Store,
+  accountId: number,
+  staffId: number,
+  date: string,
+  start: number,
+  finish: number,
+  exceptId = 0,
+): boolean {
   return (
     store
-      .sql('SELECT 1 FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1')
+      .sql(
+        'SELECT 1 FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1',
+      )
       .get(accountId, staffId, date, finish, start, exceptId) !== undefined
   );
 }
@@ -91,7 +109,9 @@ export function giveShiftTo(store: Store, accountId: number, shiftId: number, st
 }
 
 export function setShiftTimes(store: Store, accountId: number, shiftId: number, start: number, finish: number): void {
-  store.sql('UPDATE roster_shifts SET start_minute = ?, finish_minute = ? WHERE id = ? AND account_id = ?').run(start, finish, shiftId, accountId);
+  store
+    .sql('UPDATE roster_shifts SET start_minute = ?, finish_minute = ? WHERE id = ? AND account_id = ?')
+    .run(start, finish, shiftId, accountId);
 }
 
 /** true when a shift was deleted */
@@ -119,10 +139,20 @@ export function branchDayShifts(store: Store, accountId: number, branchId: numbe
     .all(branchId, accountId, date) as DayShift[];
 }
 
-export function insertShift(store: Store, accountId: number, branchId: number, staffId: number, date: string, start: number, finish: number): number {
+export function insertShift(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+  date: string,
+  start: number,
+  finish: number,
+): number {
   return (
     store
-      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?) RETURNING id')
+      .sql(
+        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      )
       .get(accountId, branchId, staffId, date, start, finish) as { id: number }
   ).id;
 }

@@ -32,13 +32,18 @@ export function findBranch(store: Store, accountId: number, branchId: number): B
 /** The live branch of an account with a branch code (the first, should two share it). */
 export function branchByCode(store: Store, accountId: number, code: number): BranchRow | undefined {
   return store
-    .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1')
+    .sql(
+      'SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1',
+    )
     .get(accountId, code) as BranchRow | undefined;
 }
 
 /** A new code for a live branch; false when the account has no such branch. */
 export function setBranchCode(store: Store, accountId: number, branchId: number, code: number): boolean {
-  return store.sql('UPDATE branches SET code = ? WHERE id = ? AND account_id = ? AND deleted = 0').run(code, branchId, accountId).changes > 0;
+  return (
+    store.sql('UPDATE branches SET code = ? WHERE id = ? AND account_id = ? AND deleted = 0').run(code, branchId, accountId)
+      .changes > 0
+  );
 }
 
 export function branchNameTaken(store: Store, accountId: number, name: string): boolean {
@@ -46,11 +51,19 @@ export function branchNameTaken(store: Store, accountId: number, name: string): 
 }
 
 export function insertBranch(store: Store, accountId: number, name: string, code: number, isMap = 0): number {
-  return (store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?) RETURNING id').get(accountId, name, code, isMap) as { id: number }).id;
+  return (
+    store
+      .sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?) RETURNING id')
+      .get(accountId, name, code, isMap) as { id: number }
+  ).id;
 }
 
 export function otherBranchCount(store: Store, accountId: number, branchId: number): number {
-  return (store.sql('SELECT count(*) AS n FROM branches WHERE account_id = ? AND deleted = 0 AND id <> ?').get(accountId, branchId) as { n: number }).n;
+  return (
+    store.sql('SELECT count(*) AS n FROM branches WHERE account_id = ? AND deleted = 0 AND id <> ?').get(accountId, branchId) as {
+      n: number;
+    }
+  ).n;
 }
 
 /** Deletes a branch with its employees; attendance and shifts keep pointing at them. */
@@ -90,7 +103,9 @@ export function findStaff(store: Store, accountId: number, staffId: number): Sta
 /** The live employee of a branch with a staff code; the branch is already the account's. */
 export function staffByCode(store: Store, accountId: number, branchId: number, code: string): StaffRow | undefined {
   return store
-    .sql('SELECT id, account_id, branch_id, name, code, email FROM staff WHERE account_id = ? AND branch_id = ? AND code = ? AND deleted = 0')
+    .sql(
+      'SELECT id, account_id, branch_id, name, code, email FROM staff WHERE account_id = ? AND branch_id = ? AND code = ? AND deleted = 0',
+    )
     .get(accountId, branchId, code) as StaffRow | undefined;
 }
 
@@ -109,8 +124,14 @@ const STAFF_LIST = `
 export function staffList(store: Store, accountId: number, branchId: number): StaffListRow[] {
   return (
     branchId === 0
-      ? store.sql(`${STAFF_LIST} WHERE s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).raw(true).all(accountId)
-      : store.sql(`${STAFF_LIST} WHERE s.branch_id = ? AND s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).raw(true).all(branchId, accountId)
+      ? store
+          .sql(`${STAFF_LIST} WHERE s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`)
+          .raw(true)
+          .all(accountId)
+      : store
+          .sql(`${STAFF_LIST} WHERE s.branch_id = ? AND s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`)
+          .raw(true)
+          .all(branchId, accountId)
   ) as StaffListRow[];
 }
 
@@ -131,14 +152,19 @@ export interface StaffCursor {
 export function keptStaffRowsFrom(store: Store, accountId: number, after: StaffCursor | null, limit: number): KeptStaffRow[] {
   const from = after ?? { sortName: '', id: 0 };
   return store
-    .sql(`${KEPT_STAFF} WHERE s.account_id = ? AND s.deleted = 0 AND (s.sort_name, s.id) > (?, ?) ORDER BY s.sort_name, s.id LIMIT ?`)
+    .sql(
+      `${KEPT_STAFF} WHERE s.account_id = ? AND s.deleted = 0 AND (s.sort_name, s.id) > (?, ?) ORDER BY s.sort_name, s.id LIMIT ?`,
+    )
     .raw(true)
     .all(accountId, from.sortName, from.id, limit) as KeptStaffRow[];
 }
 
 /** The one employee, as keptStaffRowsFrom reads them, if live. */
 export function keptStaffRowsOf(store: Store, accountId: number, staffId: number): KeptStaffRow[] {
-  return store.sql(`${KEPT_STAFF} WHERE s.id = ? AND s.account_id = ? AND s.deleted = 0`).raw(true).all(staffId, accountId) as KeptStaffRow[];
+  return store
+    .sql(`${KEPT_STAFF} WHERE s.id = ? AND s.account_id = ? AND s.deleted = 0`)
+    .raw(true)
+    .all(staffId, accountId) as KeptStaffRow[];
 }
 
 export interface StaffDetails {
@@ -162,7 +188,9 @@ export function staffWages(store: Store, accountId: number, staffId: number): St
 
 export function staffCodeTaken(store: Store, accountId: number, branchId: number, code: string, exceptStaffId = 0): boolean {
   return (
-    store.sql('SELECT 1 FROM staff WHERE account_id = ? AND branch_id = ? AND code = ? AND deleted = 0 AND id <> ?').get(accountId, branchId, code, exceptStaffId) !== undefined
+    store
+      .sql('SELECT 1 FROM staff WHERE account_id = ? AND branch_id = ? AND code = ? AND deleted = 0 AND id <> ?')
+      .get(accountId, branchId, code, exceptStaffId) !== undefined
   );
 }
 
@@ -173,17 +201,33 @@ export function insertStaff(store: Store, accountId: number, branchId: number, d
         `INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage, wage_weekend, wage_holiday)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .get(accountId, branchId, d.name, sortName(d.name), d.code, d.title, d.contact, d.email, d.wage, d.wageWeekend, d.wageHoliday) as { id: number }
+      .get(
+        accountId,
+        branchId,
+        d.name,
+        sortName(d.name),
+        d.code,
+        d.title,
+        d.contact,
+        d.email,
+        d.wage,
+        d.wageWeekend,
+        d.wageHoliday,
+      ) as { id: number }
   ).id;
 }
 
 export function setStaffWages(store: Store, accountId: number, staffId: number, w: StaffWages): void {
-  store.sql('UPDATE staff SET wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?').run(w.wage, w.wageWeekend, w.wageHoliday, staffId, accountId);
+  store
+    .sql('UPDATE staff SET wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?')
+    .run(w.wage, w.wageWeekend, w.wageHoliday, staffId, accountId);
 }
 
 export function updateStaff(store: Store, accountId: number, staffId: number, d: StaffDetails): void {
   store
-    .sql('UPDATE staff SET name = ?, sort_name = ?, code = ?, title = ?, contact = ?, email = ?, wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?')
+    .sql(
+      'UPDATE staff SET name = ?, sort_name = ?, code = ?, title = ?, contact = ?, email = ?, wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?',
+    )
     .run(d.name, sortName(d.name), d.code, d.title, d.contact, d.email, d.wage, d.wageWeekend, d.wageHoliday, staffId, accountId);
 }
 

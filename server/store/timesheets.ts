@@ -27,7 +27,14 @@ const EMPLOYEE = 'SELECT id, name, sort_name, title, email, wage, wage_weekend, 
  * `staffId`, that one employee if they have.
  */
 export function employeesWithTimes(
-  store: Store, accountId: number, branchId: number, startMs: number, endMs: number, fromDate: string, toDate: string, staffId?: number,
+  store: Store,
+  accountId: number,
+  branchId: number,
+  startMs: number,
+  endMs: number,
+  fromDate: string,
+  toDate: string,
+  staffId?: number,
 ): EmployeeRow[] {
   if (staffId !== undefined) {
     return store
@@ -56,21 +63,43 @@ export function employeesOfBranch(store: Store, accountId: number, branchId: num
 }
 
 /** In time order; with `staffId`, that employee's alone (by the employee's index: `+branch_id` keeps SQLite off the branch's). */
-export function attendanceInRange(store: Store, accountId: number, branchId: number, startMs: number, endMs: number, staffId?: number): AttendanceTuple[] {
+export function attendanceInRange(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  startMs: number,
+  endMs: number,
+  staffId?: number,
+): AttendanceTuple[] {
   const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance';
-  const query = staffId === undefined
-    ? store.sql(`${columns} WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
-    : store.sql(`${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`);
+  const query =
+    staffId === undefined
+      ? store.sql(`${columns} WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
+      : store.sql(
+          `${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`,
+        );
   const args = staffId === undefined ? [accountId, branchId, startMs, endMs] : [accountId, staffId, branchId, startMs, endMs];
   return query.raw(true).all(...args) as AttendanceTuple[];
 }
 
 /** By day and start; with `staffId`, that employee's alone. */
-export function shiftsInRange(store: Store, accountId: number, branchId: number, fromDate: string, toDate: string, staffId?: number): ShiftTuple[] {
+export function shiftsInRange(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  fromDate: string,
+  toDate: string,
+  staffId?: number,
+): ShiftTuple[] {
   const columns = 'SELECT staff_id, local_date, start_minute, finish_minute, id FROM roster_shifts';
-  const query = staffId === undefined
-    ? store.sql(`${columns} WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`)
-    : store.sql(`${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`);
+  const query =
+    staffId === undefined
+      ? store.sql(
+          `${columns} WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
+        )
+      : store.sql(
+          `${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
+        );
   const args = staffId === undefined ? [accountId, branchId, fromDate, toDate] : [accountId, staffId, branchId, fromDate, toDate];
   return query.raw(true).all(...args) as ShiftTuple[];
 }
@@ -87,7 +116,9 @@ export interface AttendanceRecord {
 
 export function attendanceRecord(store: Store, accountId: number, id: number): AttendanceRecord | undefined {
   return store
-    .sql('SELECT id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out FROM attendance WHERE id = ? AND account_id = ?')
+    .sql(
+      'SELECT id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out FROM attendance WHERE id = ? AND account_id = ?',
+    )
     .get(id, accountId) as AttendanceRecord | undefined;
 }
 
@@ -100,7 +131,14 @@ export function deleteAttendance(store: Store, accountId: number, id: number): v
  * [startMs, endMs). A record open since the last day lasts until now; one left
  * open longer was forgotten and takes only its clock-in instant.
  */
-export function overlapsAttendance(store: Store, accountId: number, staffId: number, startMs: number, endMs: number, nowMs: number): boolean {
+export function overlapsAttendance(
+  store: Store,
+  accountId: number,
+  staffId: number,
+  startMs: number,
+  endMs: number,
+  nowMs: number,
+): boolean {
   return (
     store
       .sql(
@@ -111,16 +149,31 @@ export function overlapsAttendance(store: Store, accountId: number, staffId: num
   );
 }
 
-export function insertManualAttendance(store: Store, accountId: number, branchId: number, staffId: number, clockIn: number, clockOut: number): number {
+export function insertManualAttendance(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+  clockIn: number,
+  clockOut: number,
+): number {
   return (
     store
-      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1) RETURNING id')
+      .sql(
+        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1) RETURNING id',
+      )
       .get(accountId, branchId, staffId, clockIn, clockOut) as { id: number }
   ).id;
 }
 
 /** The present employees of a branch and anyone with a shift at it in the range, in name order. */
-export function employeesForRoster(store: Store, accountId: number, branchId: number, fromDate: string, toDate: string): EmployeeRow[] {
+export function employeesForRoster(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  fromDate: string,
+  toDate: string,
+): EmployeeRow[] {
   return store
     .sql(
       `${EMPLOYEE} WHERE account_id = ? AND ((branch_id = ? AND deleted = 0)
@@ -129,4 +182,3 @@ export function employeesForRoster(store: Store, accountId: number, branchId: nu
     )
     .all(accountId, branchId, accountId, branchId, fromDate, toDate) as EmployeeRow[];
 }
-

@@ -115,7 +115,6 @@ export function shiftText(startMinute: number, finishMinute: number): string {
   return `${minuteText(startMinute)} - ${minuteText(finishMinute)}`;
 }
 
-
 /** The Monday on or before a date (yyyy-MM-dd). */
 export function mondayOf(date: string): string {
   const d = DateTime.fromISO(date, { zone: 'UTC' });

@@ -7,7 +7,9 @@ const open: Connection[] = [];
 afterEach(() => open.splice(0).forEach((c) => c.close()));
 
 function fresh() {
-  const connection = openStore(':memory:', [{ version: 1, name: 't', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)' }]);
+  const connection = openStore(':memory:', [
+    { version: 1, name: 't', sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v INTEGER NOT NULL)' },
+  ]);
   open.push(connection);
   return { connection, store: storeOn(connection) };
 }
@@ -28,13 +30,14 @@ describe('the SQLite engine', () => {
   it('never lets two transactions of one connection interleave, though each awaits between statements', async () => {
     const { store } = fresh();
     const seen: string[] = [];
-    const writer = (name: string) => store.write(async (q) => {
-      const before = (await q.one<{ n: number }>('SELECT count(*) AS n FROM t'))!.n;
-      seen.push(`${name} read ${before}`);
-      await pause();
-      await q.run('INSERT INTO t (v) VALUES (?)', before);
-      seen.push(`${name} wrote`);
-    });
+    const writer = (name: string) =>
+      store.write(async (q) => {
+        const before = (await q.one<{ n: number }>('SELECT count(*) AS n FROM t'))!.n;
+        seen.push(`${name} read ${before}`);
+        await pause();
+        await q.run('INSERT INTO t (v) VALUES (?)', before);
+        seen.push(`${name} wrote`);
+      });
     const writes = [writer('a'), writer('b')];
     const reader = store.read(async (q) => {
       await pause();
@@ -84,7 +87,9 @@ describe('the SQLite engine', () => {
     open.push(holder, other);
     other.db.pragma('busy_timeout = 50');
     holder.db.exec('BEGIN IMMEDIATE');
-    const error = await storeOn(other).write(async (q) => q.run('INSERT INTO t (v) VALUES (1)')).catch((e: unknown) => e);
+    const error = await storeOn(other)
+      .write(async (q) => q.run('INSERT INTO t (v) VALUES (1)'))
+      .catch((e: unknown) => e);
     holder.db.exec('ROLLBACK');
     expect(isStoreBusy(error)).toBe(true);
     expect(await storeOn(other).write(async (q) => (await q.run('INSERT INTO t (v) VALUES (1)')).changes)).toBe(1);

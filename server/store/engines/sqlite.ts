@@ -56,7 +56,9 @@ function sqliteStore(connection: Connection): Store {
   const queries: Queries = { dialect: connection.dialect, one, all, run, afterCommit: (fn) => connection.afterCommit(fn) };
 
   const transaction = <T>(mode: 'read' | 'write', fn: (q: Queries) => Promise<T>): Promise<T> => {
-    const mine = turn.then(() => connection.txAsync(mode, () => fn(queries)).catch((e: unknown) => Promise.reject(translated(e))));
+    const mine = turn.then(() =>
+      connection.txAsync(mode, () => fn(queries)).catch((e: unknown) => Promise.reject(translated(e))),
+    );
     // The next transaction waits for this one to end, however it ends.
     turn = mine.catch(() => undefined);
     return mine;
