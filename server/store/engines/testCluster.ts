@@ -1,0 +1,178 @@
+/**
+ * A throwaway PostgreSQL cluster for tests: initdb into a temporary folder
+ * (collation C, trust on a unix socket in that folder, no TCP), the server
+ * as a child of this process, stopped and the folder removed at the end.
+ * Tests take one fresh database each from it. When ROREDER_TEST_POSTGRES
+ * names a cluster already running (scripts/test.ts starts one for the whole
+ * PostgreSQL run of the suite), that one is used and left running.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+export const POSTGRES_BIN = process.env.POSTGRES_BIN || '/usr/lib/postgresql/15/bin';
+export const SHARED_CLUSTER_VARIABLE = 'ROREDER_TEST_POSTGRES';
+
+/** Why tests that need PostgreSQL cannot run here, or null when they can. */
+export function postgresMissing(): string | null {
+  for (const tool of ['initdb', 'postgres']) {
+    if (!fs.existsSync(path.join(POSTGRES_BIN, tool))) {
+      return `PostgreSQL is not installed (no ${tool} in ${POSTGRES_BIN}; apt-get install postgresql, or set POSTGRES_BIN)`;
+    }
+  }
+  return null;
+}
+
+export interface TestCluster {
+  /** the address of the cluster's own database "postgres" */
+  adminUrl: string;
+  /** the folder of its unix socket, which names it to ROREDER_TEST_POSTGRES */
+  socketDir: string;
+  /** the address of a new empty database of this cluster */
+  createDatabase(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+/** The address of database `name` on the cluster whose socket folder is `socketDir`. */
+export function databaseUrl(socketDir: string, name: string): string {
+  return `postgres://postgres@localhost/${name}?host=${encodeURIComponent(socketDir)}`;
+}
+
+/** initdb refuses to run as root: the cluster then belongs to the postgres user (or nobody). */
+function unprivilegedUser(): { uid: number; gid: number } | null {
+  if (process.getuid?.() !== 0) return null;
+  for (const name of ['postgres', 'nobody']) {
+    try {
+      const uid = Number(execFileSync('id', ['-u', name], { encoding: 'utf8' }).trim());
+      const gid = Number(execFileSync('id', ['-g', name], { encoding: 'utf8' }).trim());
+      return { uid, gid };
+    } catch {
+      // try the next
+    }
+  }
+  throw new Error('running as root, and neither a postgres nor a nobody user exists to own a test cluster');
+}
+
+async function waitUntilReady(url: string, server: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    if (server.exitCode !== null) throw new Error(`the test PostgreSQL stopped at start:\n${log()}`);
+    const client = new pg.Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.end();
+      return;
+    } catch (e) {
+      await client.end().catch(() => undefined);
+      if (Date.now() > deadline) throw new Error(`the test PostgreSQL did not accept connections: ${String(e)}\n${log()}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
+
+/** A database name that no other test of the cluster picks. */
+function freshName(): string {
+  return `t_${process.pid}_${crypto.randomBytes(5).toString('hex')}`;
+}
+
+function databasesOn(adminUrl: string, socketDir: string): (() => Promise<string>) & { drop(): Promise<void> } {
+  const made: string[] = [];
+  const create = async (): Promise<string> => {
+    const name = freshName();
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    } finally {
+      await client.end();
+    }
+    made.push(name);
+    return databaseUrl(socketDir, name);
+  };
+  create.drop = async (): Promise<void> => {
+    if (made.length === 0) return;
+    const client = new pg.Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      for (const name of made.splice(0)) await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    } finally {
+      await client.end();
+    }
+  };
+  return create;
+}
+
+/** The cluster named by ROREDER_TEST_POSTGRES (its socket folder), else a new one of this process's. */
+export async function testCluster(): Promise<TestCluster> {
+  const shared = process.env[SHARED_CLUSTER_VARIABLE];
+  if (shared) {
+    const adminUrl = databaseUrl(shared, 'postgres');
+    const databases = databasesOn(adminUrl, shared);
+    return { adminUrl, socketDir: shared, createDatabase: databases, stop: () => databases.drop() };
+  }
+  return startCluster();
+}
+
+/** A new cluster in a temporary folder, running until stop(). */
+export async function startCluster(): Promise<TestCluster> {
+  const missing = postgresMissing();
+  if (missing) throw new Error(missing);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-pg-'));
+  const owner = unprivilegedUser();
+  if (owner) fs.chownSync(dir, owner.uid, owner.gid);
+  const data = path.join(dir, 'data');
+  const as = owner ? { uid: owner.uid, gid: owner.gid } : {};
+  execFileSync(
+    path.join(POSTGRES_BIN, 'initdb'),
+    ['-D', data, '-U', 'postgres', '--auth=trust', '--locale=C', '--encoding=UTF8', '--no-sync'],
+    { ...as, stdio: 'pipe', cwd: dir },
+  );
+  let log = '';
+  const server = spawn(
+    path.join(POSTGRES_BIN, 'postgres'),
+    [
+      '-D',
+      data,
+      '-k',
+      dir,
+      '-c',
+      'listen_addresses=',
+      // A test cluster is thrown away: nothing in it needs to survive a crash of the machine.
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
+      '-c',
+      'max_connections=400',
+    ],
+    { ...as, stdio: ['ignore', 'ignore', 'pipe'], cwd: dir },
+  );
+  server.stderr?.on('data', (chunk) => (log = (log + String(chunk)).slice(-4000)));
+  // A test process that ends without stopping its cluster still takes the server with it.
+  const killOnExit = (): void => void server.kill('SIGQUIT');
+  process.once('exit', killOnExit);
+  const adminUrl = databaseUrl(dir, 'postgres');
+  try {
+    await waitUntilReady(adminUrl, server, () => log);
+  } catch (e) {
+    server.kill('SIGQUIT');
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  const stop = async (): Promise<void> => {
+    process.off('exit', killOnExit);
+    if (server.exitCode === null) {
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      // Immediate shutdown: the databases are thrown away with the folder.
+      server.kill('SIGQUIT');
+      await exited;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { adminUrl, socketDir: dir, createDatabase: databasesOn(adminUrl, dir), stop };
+}
