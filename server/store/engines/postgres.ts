@@ -38,8 +38,8 @@ const translations = new Map<string, string>();
 
 /**
  * SQLite's text of a statement in PostgreSQL's: each `?` outside string
- * literals, quoted names and comments becomes $1, $2…, and an alias with
- * capitals (AS staffName) is quoted so that PostgreSQL keeps its case.
+ * literals, quoted names and comments becomes $1, $2…, and a camel-case
+ * alias (AS staffName) is quoted so that PostgreSQL keeps its case.
  */
 export function postgresText(sql: string): string {
   const known = translations.get(sql);
@@ -69,7 +69,7 @@ export function postgresText(sql: string): string {
     } else {
       const alias = /^AS\s+([A-Za-z_][A-Za-z0-9_]*)/i.exec(sql.slice(i, i + 80));
       const before = i === 0 ? ' ' : sql[i - 1];
-      if (alias && /[A-Z]/.test(alias[1]) && !/[A-Za-z0-9_]/.test(before)) {
+      if (alias && /[A-Z]/.test(alias[1]) && /[a-z]/.test(alias[1]) && !/[A-Za-z0-9_]/.test(before)) {
         out += `${alias[0].slice(0, alias[0].length - alias[1].length)}"${alias[1]}"`;
         i += alias[0].length;
       } else {
