@@ -27,7 +27,7 @@ const NUMERIC = 1700;
  * int8 (ids, instants in ms, count(*)) and numeric (sum of int8) as numbers, as
  * SQLite answers them; the service's values are all within the safe range.
  */
-const types = {
+export const postgresTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
     return pg.types.getTypeParser(oid, format);
@@ -202,7 +202,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: waitMs,
     idleTimeoutMillis: 30_000,
-    types,
+    types: postgresTypes,
     application_name: 'roreder',
   });
   // A connection that dies while idle in the pool is dropped by the pool; this keeps its error from ending the process.

@@ -67,7 +67,8 @@ async function waitUntilReady(url: string, server: ChildProcess, log: () => stri
       return;
     } catch (e) {
       await client.end().catch(() => undefined);
-      if (Date.now() > deadline) throw new Error(`the test PostgreSQL did not accept connections: ${String(e)}\n${log()}`, { cause: e });
+      if (Date.now() > deadline)
+        throw new Error(`the test PostgreSQL did not accept connections: ${String(e)}\n${log()}`, { cause: e });
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
