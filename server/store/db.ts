@@ -8,7 +8,7 @@ export type Db = Database.Database;
 export type Statement = Database.Statement;
 export type TxMode = 'read' | 'write';
 
-const SQLITE: Dialect = { idsOfList: '(SELECT value AS id FROM json_each(?))' };
+const SQLITE: Dialect = { idsOfList: '(SELECT value AS id FROM json_each(?))', skipLocked: '' };
 
 export interface Store {
   db: Db;

@@ -16,6 +16,8 @@ export interface RunResult {
 export interface Dialect {
   /** a table with one column, id: the numbers of a JSON list bound as one parameter */
   idsOfList: string;
+  /** after a SELECT of rows to claim: other processes' claimed rows are passed over, not waited for ('' where writers take turns anyway) */
+  skipLocked: string;
 }
 
 export interface Queries {

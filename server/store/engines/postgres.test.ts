@@ -150,6 +150,27 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
     expect(await store.all('SELECT v FROM t')).toEqual([{ v: 3 }]);
   });
 
+  it('lets two processes claim rows at once, each passing over the row the other holds', async () => {
+    const { url, store } = await fresh();
+    const other = await openPostgres(url);
+    open.push(other);
+    for (const v of [1, 2]) await store.run('INSERT INTO t (account_id, v) VALUES (NULL, ?)', v);
+    // Writes of different accounts (the mail of two businesses) run side by side.
+    const claim = (s: PostgresStore, account: number) =>
+      s.write(
+        async (q) => {
+          const row = await q.one<{ id: number }>(
+            `UPDATE t SET account_id = 0 WHERE id IN (SELECT id FROM t WHERE account_id IS NULL ORDER BY id LIMIT 1 ${q.dialect.skipLocked}) RETURNING id`,
+          );
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          return row?.id;
+        },
+        { account },
+      );
+    const [a, b] = await Promise.all([claim(store, 1), claim(other, 2)]);
+    expect([a, b].sort()).toEqual([1, 2]);
+  });
+
   it('says busy when the account’s lock is held past the wait, having written nothing', async () => {
     const { store } = await fresh({ waitMs: 100 });
     const holder = later();

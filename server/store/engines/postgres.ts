@@ -13,6 +13,7 @@ import { StoreBusy, type Dialect, type Param, type Queries, type RunResult, type
 
 export const POSTGRES: Dialect = {
   idsOfList: '(SELECT value::bigint AS id FROM json_array_elements_text(?::json) AS value)',
+  skipLocked: 'FOR UPDATE SKIP LOCKED',
 };
 
 /** The advisory lock of writes that name no account; accounts' ids are positive. */
