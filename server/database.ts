@@ -11,12 +11,15 @@ export function openServicePostgres(settings: ServiceSettings): Promise<Postgres
   return openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize });
 }
 
+/** Whether the service answers from PostgreSQL yet; the test command runs the service suite and browser flows there once it does. */
+export const SERVES_FROM_POSTGRES = false;
+
 /**
  * Until every handler reads through the async store, the service answers from SQLite only: with DATABASE_URL
  * it checks and migrates the database, then stops with a line that says so rather than serve from another one.
  */
 export async function refuseUnservedPostgres(settings: ServiceSettings): Promise<void> {
-  if (!settings.databaseUrl) return;
+  if (!settings.databaseUrl || SERVES_FROM_POSTGRES) return;
   const store = await openServicePostgres(settings);
   await store.close();
   throw new Error(`the database at ${store.where} is ready, but this build of the service answers from SQLite only`);

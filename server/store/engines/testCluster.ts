@@ -13,7 +13,15 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 
-export const POSTGRES_BIN = process.env.POSTGRES_BIN || '/usr/lib/postgresql/15/bin';
+/** POSTGRES_BIN, else the newest of Debian's /usr/lib/postgresql/<version>/bin. */
+export const POSTGRES_BIN = process.env.POSTGRES_BIN || newestDebianPostgres();
+
+function newestDebianPostgres(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => /^\d+$/.test(v)) : [];
+  const newest = versions.sort((a, b) => Number(b) - Number(a)).find((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')));
+  return path.join(root, newest ?? '15', 'bin');
+}
 export const SHARED_CLUSTER_VARIABLE = 'ROREDER_TEST_POSTGRES';
 
 /** Why tests that need PostgreSQL cannot run here, or null when they can. */
