@@ -161,7 +161,9 @@ type Client = pg.PoolClient;
 function queriesOn(run: (sql: string, params: Param[]) => Promise<pg.QueryResult>, hooks: (() => void)[] | null): Queries {
   const query = async (sql: string, params: Param[]): Promise<pg.QueryResult> => {
     try {
-      return await run(postgresText(sql), params);
+      const result: pg.QueryResult | pg.QueryResult[] = await run(postgresText(sql), params);
+      // Statements sent together (no parameters) answer one result each; the last is the answer.
+      return Array.isArray(result) ? result[result.length - 1] : result;
     } catch (e) {
       throw translated(e);
     }
@@ -273,11 +275,10 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
     const key = typeof account === 'number' && Number.isSafeInteger(account) && account > 0 ? account : NO_ACCOUNT_LOCK;
     for (let attempt = 1; ; attempt++) {
       try {
+        // One round trip: without parameters the three go as one simple query.
         return await transaction(
           [
-            'BEGIN ISOLATION LEVEL READ COMMITTED',
-            `SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(waitMs))}`,
-            `SELECT pg_advisory_xact_lock(${key})`,
+            `BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(waitMs))}; SELECT pg_advisory_xact_lock(${key})`,
           ],
           fn,
         );

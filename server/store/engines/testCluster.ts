@@ -125,8 +125,11 @@ export async function testCluster(): Promise<TestCluster> {
   return startCluster();
 }
 
-/** A new cluster in a temporary folder, running until stop(). */
-export async function startCluster(): Promise<TestCluster> {
+/**
+ * A new cluster in a temporary folder, running until stop(). `durable` (benches): writes reach the disk as SQLite's
+ * WAL with synchronous=NORMAL has them, a commit not waiting for its flush; else nothing is flushed at all.
+ */
+export async function startCluster(options: { durable?: boolean } = {}): Promise<TestCluster> {
   const missing = postgresMissing();
   if (missing) throw new Error(missing);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-pg-'));
@@ -150,12 +153,9 @@ export async function startCluster(): Promise<TestCluster> {
       '-c',
       'listen_addresses=',
       // A test cluster is thrown away: nothing in it needs to survive a crash of the machine.
-      '-c',
-      'fsync=off',
+      ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
       '-c',
       'synchronous_commit=off',
-      '-c',
-      'full_page_writes=off',
       '-c',
       'max_connections=400',
     ],
