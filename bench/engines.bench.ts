@@ -12,14 +12,17 @@
  *   since, and their records of today;
  * - a search of timesheets: a month of one branch's records with names;
  * - a clock-in with a 20 KB photo: one write transaction;
- * - writes per second from 8 writers for 2 s, on one account and on 8.
+ * - writes per second from 8 writers for 2 s (processes, each with its
+ *   own connection), on one account and on 8.
  *
  * `npm run bench engines`; BENCH_DATABASE_URL=postgres://… uses that (empty) database instead of a cluster of its own.
  */
 import crypto from 'node:crypto';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { copyToPostgres } from '../server/store/copyToPostgres.ts';
 import { openStore, type Store as Connection } from '../server/store/db.ts';
 import { openPostgres } from '../server/store/engines/postgres.ts';
@@ -27,6 +30,7 @@ import { storeOn } from '../server/store/engines/sqlite.ts';
 import { postgresMissing, startCluster } from '../server/store/engines/testCluster.ts';
 import type { Store } from '../server/store/store.ts';
 import { above, below, median, ms, report } from './figures.ts';
+import { clockIn, type WriterJob } from './engineWriter.ts';
 
 const DAY = 86_400_000;
 const BIG = { staff: 2000, branches: 50 };
@@ -97,39 +101,6 @@ function timed(runs: number, fn: () => Promise<unknown>): Promise<number> {
   })();
 }
 
-async function clockIn(store: Store, account: number, branch: number, staff: number, at: number, photo?: Buffer): Promise<void> {
-  await store.write(
-    async (q) => {
-      const photoId = photo
-        ? (
-            await q.run(
-              'INSERT INTO photos (account_id, sha256, data) VALUES (?, ?, ?) RETURNING id',
-              account,
-              crypto.createHash('sha256').update(photo).update(String(at)).digest('hex'),
-              photo,
-            )
-          ).id
-        : null;
-      await q.run(
-        'UPDATE attendance SET clock_out = ? WHERE account_id = ? AND staff_id = ? AND clock_out IS NULL AND clock_in < ?',
-        at,
-        account,
-        staff,
-        at,
-      );
-      await q.run(
-        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
-        account,
-        branch,
-        staff,
-        at + 1,
-        photoId,
-      );
-    },
-    { account },
-  );
-}
-
 interface Figures {
   board: number;
   afterChange: number;
@@ -139,7 +110,7 @@ interface Figures {
   writesEight: number;
 }
 
-async function measure(store: Store, seeded: Seeded): Promise<Figures> {
+async function measure(store: Store, seeded: Seeded, where: { engine: WriterJob['engine']; at: string }): Promise<Figures> {
   const { big, today } = seeded;
   const branches = seeded.branchOf.get(big)!;
   const staffOf = async (account: number) =>
@@ -183,22 +154,34 @@ async function measure(store: Store, seeded: Seeded): Promise<Figures> {
     clockIns.push(performance.now() - at);
   }
 
+  // Eight writers, each a process with its own connection as a process of the service has, each with employees of its own.
   const writesPerSecond = async (accounts: number[]): Promise<number> => {
     const staff = await Promise.all(accounts.map((a) => staffOf(a)));
-    const until = performance.now() + 2000;
-    let done = 0;
-    await Promise.all(
-      Array.from({ length: 8 }, async (_, w) => {
+    const counts = await Promise.all(
+      Array.from({ length: 8 }, (_, w) => {
         const a = w % accounts.length;
-        let n = 0;
-        while (performance.now() < until) {
-          const who = staff[a][(w * 7 + n++) % staff[a].length];
-          await clockIn(store, accounts[a], who.branch_id, who.id, (clock += 1000));
-          done++;
-        }
+        const job: WriterJob = {
+          engine: where.engine,
+          where: where.at,
+          account: accounts[a],
+          staff: staff[a].filter((_, i) => accounts.length > 1 || i % 8 === w),
+          clock: clock + w * 1_000_000_000,
+          ms: 2000,
+        };
+        const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./engineWriter.ts', import.meta.url))], {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        });
+        child.stdin.end(JSON.stringify(job));
+        let out = '';
+        child.stdout.on('data', (chunk) => (out += String(chunk)));
+        return new Promise<number>((resolve, reject) =>
+          child.once('exit', (code) =>
+            code === 0 ? resolve(Number(out.trim())) : reject(new Error(`a writer stopped (${code})`)),
+          ),
+        );
       }),
     );
-    return done / 2;
+    return counts.reduce((a, b) => a + b, 0) / 2;
   };
   const writesOne = await writesPerSecond([seeded.small[0]]);
   const writesEight = await writesPerSecond(seeded.small);
@@ -227,10 +210,10 @@ export default async function run(): Promise<void> {
       verdict: equal ? 'ok' : 'over',
     });
 
-    const sqlite = await measure(storeOn(connection), seeded);
+    const sqlite = await measure(storeOn(connection), seeded, { engine: 'sqlite', at: path.join(dir, 'roreder.db') });
     connection.close();
     const store = await openPostgres(url, { poolSize: 8 });
-    const postgres = await measure(store, seeded);
+    const postgres = await measure(store, seeded, { engine: 'postgres', at: url });
     await store.close();
 
     const side = (f: (x: Figures) => number, digits = 2) =>
