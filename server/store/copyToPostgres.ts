@@ -178,7 +178,7 @@ export async function copyToPostgres(db: Db, url: string): Promise<TableCheck[]>
     const tables = tablesOf(db);
     await client.query('BEGIN');
     try {
-      await applyMigrations(client, 0, false);
+      await applyMigrations(client, 0);
       // The migrations' own rows (settings) are the SQLite file's to give.
       await client.query(`TRUNCATE ${tables.map((t) => quoted(t.name)).join(', ')}`);
       for (const t of tables) await client.query(`ALTER TABLE ${quoted(t.name)} DISABLE TRIGGER USER`);

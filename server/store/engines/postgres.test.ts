@@ -206,6 +206,13 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
     }
   });
 
+  it('migrates once when several processes open a new database at the same time', async () => {
+    const url = await cluster.createDatabase();
+    const stores = await Promise.all([1, 2, 3, 4].map(() => openPostgres(url)));
+    open.push(...stores);
+    expect(await stores[0].all('SELECT version FROM schema_version')).toEqual([{ version: LATEST_VERSION }]);
+  });
+
   it('refuses a database whose schema is newer than the code, and opens one at its own version', async () => {
     const { url, store } = await fresh();
     await store.run('UPDATE schema_version SET version = ?', LATEST_VERSION + 1);

@@ -4,7 +4,8 @@
  * holds them equal). Text is compared and sorted by bytes (collation C), as
  * SQLite does, whatever the database's own collation; ids are identities,
  * instants int8; the triggers that keep the change counter are PL/pgSQL.
- * The version reached is the one row of schema_version.
+ * The version reached is the one row of schema_version; a start migrates
+ * in one transaction.
  */
 import type pg from 'pg';
 import { migrations as sqliteMigrations, type Migration } from '../migrations.ts';
@@ -448,24 +449,18 @@ export async function schemaVersionOf(client: pg.ClientBase): Promise<number> {
   return (await client.query<{ v: number | null }>('SELECT max(version) AS v FROM schema_version')).rows[0]?.v ?? 0;
 }
 
-/**
- * The steps after `current`, each with the version it reaches. `own`: each in its own transaction (at start);
- * else all inside the caller's (copy-to-postgres).
- */
-export async function applyMigrations(client: pg.ClientBase, current: number, own: boolean): Promise<void> {
+/** The steps after `current`, inside the caller's transaction, each recording the version it reaches. */
+export async function applyMigrations(client: pg.ClientBase, current: number): Promise<void> {
   if (current === 0) await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   for (const m of [...postgresMigrations].sort((a, b) => a.version - b.version)) {
     if (m.version <= current) continue;
-    if (own) await client.query('BEGIN');
     try {
       await client.query(m.sql);
-      await client.query('DELETE FROM schema_version');
-      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
-      if (own) await client.query('COMMIT');
     } catch (e) {
-      if (own) await client.query('ROLLBACK').catch(() => undefined);
       throw new Error(`migration ${m.version} (${m.name}) failed: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
+    await client.query('DELETE FROM schema_version');
+    await client.query('INSERT INTO schema_version (version) VALUES ($1)', [m.version]);
   }
 }
 
@@ -473,14 +468,20 @@ export function newerSchema(found: number): string {
   return `its schema is version ${found}, newer than this service's ${LATEST_VERSION}: run the service that made it, or point DATABASE_URL at another database`;
 }
 
-/** Brings the database up to LATEST_VERSION, refusing one that is past it. */
+/**
+ * Brings the database up to LATEST_VERSION in one transaction, refusing one that is past it. The lock is the
+ * transaction's, so several processes starting at once (through a pooler too) take turns and only the first migrates.
+ */
 export async function migratePostgres(client: pg.ClientBase): Promise<void> {
-  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  await client.query('BEGIN');
   try {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     const current = await schemaVersionOf(client);
     if (current > LATEST_VERSION) throw new Error(newerSchema(current));
-    if (current < LATEST_VERSION) await applyMigrations(client, current, true);
-  } finally {
-    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    if (current < LATEST_VERSION) await applyMigrations(client, current);
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw e;
   }
 }
