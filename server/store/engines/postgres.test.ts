@@ -195,6 +195,8 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
           await q.run('INSERT INTO t (account_id, v) VALUES (1, 1)');
           const { pid } = (await q.one<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
           await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+          // The server's word that it ended the connection arrives while the transaction waits between statements.
+          await new Promise((resolve) => setTimeout(resolve, 100));
           await q.run('INSERT INTO t (account_id, v) VALUES (1, 2)');
         })
         .catch((e: unknown) => e);

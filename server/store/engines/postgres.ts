@@ -243,6 +243,10 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
     const client = await connect();
     const hooks: (() => void)[] = [];
     let broken: unknown = null;
+    // The server may end the connection between two statements (a restart, a terminated backend): the client says so
+    // by an event, which must not end the process; the next statement fails and the transaction with it.
+    const lost = (e: Error): void => void (broken = e);
+    client.on('error', lost);
     const q = queriesOn(async (sql, params) => {
       try {
         return await client.query(sql, params);
@@ -262,6 +266,7 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
       if (!broken) await client.query('ROLLBACK').catch((r: unknown) => (broken = r));
       throw translated(e);
     } finally {
+      client.off('error', lost);
       // A connection that failed is closed, not handed to the next request; the pool opens a new one.
       client.release(broken instanceof Error ? broken : broken ? new Error('connection lost') : undefined);
     }
