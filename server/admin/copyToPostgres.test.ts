@@ -94,6 +94,33 @@ describe.skipIf(missing)(`copy-to-postgres${missing ? ` (skipped: ${missing})` :
     }
   });
 
+  it('keeps nothing when PostgreSQL refuses a value SQLite took (text in a number column), and the database can take a copy after', async () => {
+    const url = await cluster.createDatabase();
+    const file = path.join(dataDir, DATABASE_FILE);
+    const source = openStore(file);
+    const id = source.db.prepare(`SELECT id FROM attendance /* every account */ ORDER BY id LIMIT 1`).pluck().get() as number;
+    const before = source.db.prepare('SELECT lat_in FROM attendance /* every account */ WHERE id = ?').pluck().get(id);
+    source.db.prepare(`UPDATE attendance /* every account */ SET lat_in = 'north' WHERE id = ?`).run(id);
+    source.close();
+    try {
+      const { code, lines } = await copy(url);
+      expect(code).toBe(1);
+      expect(lines).toEqual([expect.stringMatching(/^Error: the copy failed and nothing was kept: .*double precision.*north/)]);
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const { rows } = await client.query(
+        `SELECT count(*)::int AS n FROM pg_class WHERE relnamespace = current_schema()::regnamespace`,
+      );
+      await client.end();
+      expect(rows).toEqual([{ n: 0 }]);
+    } finally {
+      const mended = openStore(file);
+      mended.db.prepare('UPDATE attendance /* every account */ SET lat_in = ? WHERE id = ?').run(before, id);
+      mended.close();
+    }
+    expect((await copy(url)).code).toBe(0);
+  });
+
   it.each([
     ['a table of another program', 'CREATE TABLE notes (x text); INSERT INTO notes VALUES (1)'],
     ['a copy made before', null],
