@@ -143,45 +143,43 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
     { ...as, stdio: 'pipe', cwd: dir },
   );
   let log = '';
-  const server = spawn(
-    path.join(POSTGRES_BIN, 'postgres'),
-    [
-      '-D',
-      data,
-      '-k',
-      dir,
-      '-c',
-      'listen_addresses=',
-      // A test cluster is thrown away: nothing in it needs to survive a crash of the machine.
-      ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
-      '-c',
-      'synchronous_commit=off',
-      '-c',
-      'max_connections=400',
-    ],
-    { ...as, stdio: ['ignore', 'ignore', 'pipe'], cwd: dir },
-  );
+  const settings = [
+    '-D',
+    data,
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=',
+    // A test cluster is thrown away: nothing in it needs to survive a crash of the machine.
+    ...(options.durable ? [] : ['-c', 'fsync=off', '-c', 'full_page_writes=off']),
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'max_connections=400',
+  ];
+  // The server runs under a shell that holds this process's end of a pipe: when this process ends, however it ends
+  // (a test worker killed, a crash), the pipe closes and the shell stops the server and removes the folder.
+  const watch =
+    'postgres="$1"; dir="$2"; shift 2; "$postgres" "$@" & pg=$!; cat >/dev/null; kill -QUIT $pg; wait $pg; rm -rf "$dir"';
+  const server = spawn('/bin/sh', ['-c', watch, 'sh', path.join(POSTGRES_BIN, 'postgres'), dir, ...settings], {
+    ...as,
+    stdio: ['pipe', 'ignore', 'pipe'],
+    cwd: dir,
+  });
   server.stderr?.on('data', (chunk) => (log = (log + String(chunk)).slice(-4000)));
-  // A test process that ends without stopping its cluster still takes the server with it.
-  const killOnExit = (): void => void server.kill('SIGQUIT');
-  process.once('exit', killOnExit);
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  const stop = async (): Promise<void> => {
+    // Immediate shutdown: the databases are thrown away with the folder.
+    server.stdin?.end();
+    await exited;
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
   const adminUrl = databaseUrl(dir, 'postgres');
   try {
     await waitUntilReady(adminUrl, server, () => log);
   } catch (e) {
-    server.kill('SIGQUIT');
-    fs.rmSync(dir, { recursive: true, force: true });
+    await stop();
     throw e;
   }
-  const stop = async (): Promise<void> => {
-    process.off('exit', killOnExit);
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      // Immediate shutdown: the databases are thrown away with the folder.
-      server.kill('SIGQUIT');
-      await exited;
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
   return { adminUrl, socketDir: dir, createDatabase: databasesOn(adminUrl, dir), stop };
 }
