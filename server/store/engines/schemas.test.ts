@@ -1,6 +1,8 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../db.ts';
+import type { Store } from '../store.ts';
+import { storeOn } from './sqlite.ts';
 import { postgresMissing, testCluster, type TestCluster } from './testCluster.ts';
 import { openPostgres } from './postgres.ts';
 
@@ -97,6 +99,50 @@ describe.skipIf(missing)(`the schemas of both engines${missing ? ` (skipped: ${m
     cluster = await testCluster();
   });
   afterAll(() => cluster?.stop());
+
+  it('keep the same change counter and rostered minutes through the same writes', async () => {
+    const writes: [string, ...(string | number)[]][] = [
+      [`INSERT INTO accounts (id, passcode, business, name, email, zone, created_at) VALUES (5001, 1, 'B', 'N', 'e', 'syd', 0)`],
+      [`INSERT INTO branches (id, account_id, name, code) VALUES (10, 5001, 'Bondi', 100), (11, 5001, 'Manly', 101)`],
+      [
+        `INSERT INTO staff (id, account_id, branch_id, name, sort_name, code) VALUES (20, 5001, 10, 'Ann', 'ann', '1'), (21, 5001, 11, 'Bob', 'bob', '2')`,
+      ],
+      [`INSERT INTO attendance (id, account_id, branch_id, staff_id, clock_in) VALUES (30, 5001, 10, 20, 1000)`],
+      ['UPDATE attendance SET staff_id = 21, clock_out = 2000 WHERE account_id = 5001 AND id = 30'],
+      ['DELETE FROM attendance WHERE account_id = 5001 AND id = 30'],
+      [
+        `INSERT INTO roster_shifts (id, account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES
+          (40, 5001, 10, 20, '2024-07-03', 540, 1020), (41, 5001, 10, 21, '2024-07-03', 600, 660), (42, 5001, 11, 21, '2024-07-04', 0, 60)`,
+      ],
+      [`UPDATE roster_shifts SET branch_id = 11, finish_minute = 700 WHERE account_id = 5001 AND id = 41`],
+      [`UPDATE roster_shifts SET staff_id = 20 WHERE account_id = 5001 AND id = 42`],
+      ['DELETE FROM roster_shifts WHERE account_id = 5001 AND id = 40'],
+      [`UPDATE staff SET title = 'Chef' WHERE account_id = 5001 AND id = 21`],
+      [`UPDATE branches SET name = 'North Bondi' WHERE account_id = 5001 AND id = 10`],
+      [`UPDATE accounts SET zone = 'per' WHERE id = 5001`],
+      [`UPDATE accounts SET name = 'M' WHERE id = 5001`],
+    ];
+    const after = async (store: Store) => {
+      for (const [sql, ...params] of writes) await store.write((q) => q.run(sql, ...params), { account: 5001 });
+      return store.read(async (q) => ({
+        versions: await q.all('SELECT account_id, version FROM account_versions WHERE account_id = 5001'),
+        changes: await q.all('SELECT version, staff_id, whole FROM account_changes WHERE account_id = 5001 ORDER BY version'),
+        minutes: await q.all(
+          'SELECT local_date, branch_id, minutes FROM roster_day_minutes WHERE account_id = 5001 ORDER BY local_date, branch_id',
+        ),
+      }));
+    };
+    const connection = openStore(':memory:');
+    const sqlite = await after(storeOn(connection));
+    connection.close();
+    const postgres = await openPostgres(await cluster.createDatabase());
+    try {
+      expect(await after(postgres)).toEqual(sqlite);
+    } finally {
+      await postgres.close();
+    }
+    expect(sqlite.changes.length).toBeGreaterThan(10);
+  });
 
   it('have the same tables, columns, keys, indexes and triggers after every migration', async () => {
     const url = await cluster.createDatabase();
