@@ -132,8 +132,9 @@ export async function testCluster(): Promise<TestCluster> {
 export async function startCluster(options: { durable?: boolean } = {}): Promise<TestCluster> {
   const missing = postgresMissing();
   if (missing) throw new Error(missing);
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-pg-'));
   const owner = unprivilegedUser();
+  // The other user must reach the folder: a root's TMPDIR may be closed to it, /tmp never is.
+  const dir = fs.mkdtempSync(path.join(owner ? '/tmp' : os.tmpdir(), 'roreder-pg-'));
   if (owner) fs.chownSync(dir, owner.uid, owner.gid);
   const data = path.join(dir, 'data');
   const as = owner ? { uid: owner.uid, gid: owner.gid } : {};
