@@ -2,9 +2,9 @@
  * Moving a business from its SQLite file to PostgreSQL: into an empty
  * database, in one transaction, the schema made by the PostgreSQL migrations,
  * every table's rows sent with COPY (the triggers held off, since the change
- * counter's rows come along), the identities set past the ids taken, then
- * each table's rows counted and hashed on both sides. Unless every table is
- * equal, nothing is kept.
+ * counter's rows come along), the identities set past the ids taken, the
+ * planner's statistics gathered, then each table's rows counted and hashed on
+ * both sides. Unless every table is equal, nothing is kept.
  */
 import crypto from 'node:crypto';
 import { once } from 'node:events';
@@ -185,6 +185,8 @@ export async function copyToPostgres(db: Db, url: string): Promise<TableCheck[]>
       for (const t of tables) await copyTable(client, db, t);
       for (const t of tables) await client.query(`ALTER TABLE ${quoted(t.name)} ENABLE TRIGGER USER`);
       await setIdentities(client, db, tables);
+      // The planner's statistics, which a bulk load leaves empty until autovacuum comes round.
+      await client.query('ANALYZE');
       const checks: TableCheck[] = [];
       for (const t of tables) {
         const sqlite = sqliteCheck(db, t);
