@@ -228,12 +228,19 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
   describe('an address that cannot be used: one line, no password', () => {
     let other: net.Server;
     let otherPort = 0;
+    let silent: net.Server;
+    let silentPort = 0;
+    const sockets: net.Socket[] = [];
     let freePort = 0;
     beforeAll(async () => {
       // Something that listens but is no PostgreSQL.
       other = net.createServer((socket) => socket.end('HTTP/1.1 400 Bad Request\r\n\r\n', () => socket.destroy()));
       await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
       otherPort = (other.address() as net.AddressInfo).port;
+      // Something that takes the connection and never says a word.
+      silent = net.createServer((socket) => void sockets.push(socket));
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      silentPort = (silent.address() as net.AddressInfo).port;
       const probe = net.createServer();
       await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
       freePort = (probe.address() as net.AddressInfo).port;
@@ -241,11 +248,14 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
     });
     afterAll(() => {
       other.close();
+      sockets.forEach((s) => s.destroy());
+      silent.close();
     });
 
     it.each([
       ['refused', () => `postgres://owner:pw-77@127.0.0.1:${freePort}/roreder`, /cannot be used: .*ECONNREFUSED/],
-      ['not PostgreSQL', () => `postgres://owner:pw-77@127.0.0.1:${otherPort}/roreder`, /cannot be used: /],
+      ['not PostgreSQL', () => `postgres://owner:pw-77@127.0.0.1:${otherPort}/roreder`, /without answering as PostgreSQL/],
+      ['silent', () => `postgres://owner:pw-77@127.0.0.1:${silentPort}/roreder`, /nothing answered as PostgreSQL within 2\.0 s/],
       ['another scheme', () => 'mysql://owner:pw-77@127.0.0.1/roreder', /must be a postgres:\/\/ address/],
       [
         'no such database',

@@ -221,10 +221,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     }
   } catch (e) {
     await pool.end().catch(() => undefined);
-    const reason = (e instanceof Error ? e.message : String(e)).split('\n')[0].replaceAll(url, where);
-    throw new Error(`the database at ${where} cannot be used: ${reason || codeOf(e) || 'no answer'}`, { cause: e });
+    throw new Error(`the database at ${where} cannot be used: ${plainReason(e, url, where, waitMs)}`, { cause: e });
   }
   return postgresStore(pool, where, waitMs);
+}
+
+/** The driver's reason in words for a person: what answered at the address, if anything did. */
+function plainReason(e: unknown, url: string, where: string, waitMs: number): string {
+  const message = (e instanceof Error ? e.message : String(e)).split('\n')[0].replaceAll(url, where);
+  if (/^Connection terminated unexpectedly$/.test(message)) return 'it closed the connection without answering as PostgreSQL';
+  if (/connection timeout/i.test(message)) return `nothing answered as PostgreSQL within ${(waitMs / 1000).toFixed(1)} s`;
+  return message || codeOf(e) || 'no answer';
 }
 
 function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresStore {
