@@ -246,7 +246,7 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
     }
   };
 
-  const transaction = async <T>(begin: string[], fn: (q: Queries) => Promise<T>): Promise<T> => {
+  const transaction = async <T>(begin: string, fn: (q: Queries) => Promise<T>): Promise<T> => {
     const client = await connect();
     const hooks: (() => void)[] = [];
     let broken: unknown = null;
@@ -263,7 +263,7 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
       }
     }, hooks);
     try {
-      for (const statement of begin) await q.run(statement);
+      await q.run(begin);
       const result = await fn(q);
       await q.run('COMMIT');
       runHooks(hooks);
@@ -280,7 +280,7 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
   };
 
   const read = <T>(fn: (q: Queries) => Promise<T>): Promise<T> =>
-    transaction(['BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'], fn);
+    transaction('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY', fn);
 
   const write = async <T>(fn: (q: Queries) => Promise<T>, scope?: WriteScope): Promise<T> => {
     const account = scope?.account;
@@ -288,12 +288,8 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
     for (let attempt = 1; ; attempt++) {
       try {
         // One round trip: without parameters the three go as one simple query.
-        return await transaction(
-          [
-            `BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(waitMs))}; SELECT pg_advisory_xact_lock(${key})`,
-          ],
-          fn,
-        );
+        const begin = `BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(waitMs))}; SELECT pg_advisory_xact_lock(${key})`;
+        return await transaction(begin, fn);
       } catch (e) {
         const code = e instanceof StoreBusy ? codeOf(e.cause) : undefined;
         if (!code || !RETRY_IN_PLACE.has(code) || attempt >= WRITE_ATTEMPTS) throw e;
