@@ -13,7 +13,8 @@
  * frame grows with them. Past that weight the next slice waits for a frame.
  * `inOwnTask(work)` runs one piece of work in a task of its own, after the
  * pieces asked for before it (widgets built in the background, one a task);
- * `toNextTask()` resolves in a later task, for work that awaits its turn.
+ * `toNextTask()` resolves in a later task, for work that awaits its turn;
+ * `afterNextFrame(then)` runs `then` once the next frame has been drawn.
  * A chain of `scheduler.yield()` continuations can hold off the browser's
  * frames (in Chromium, seen for about 100 ms): work that adds much to the
  * page between frames (rows by the hundred) waits for a timer instead.
@@ -60,7 +61,7 @@ export function inOwnTask(work: () => void): Promise<void> {
 const FRAME_WAIT_MS = 100;
 
 /** Runs `then` in a task after the next frame has been drawn. */
-function afterNextFrame(then: () => void): void {
+export function afterNextFrame(then: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
     nextTask(then);
     return;

@@ -12,6 +12,9 @@ import { html, render } from 'lit-html';
 import { registeredPages, type PageActions, type PageEntry } from './registry.ts';
 import { showMessage } from './dialogs.ts';
 import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
+import { FAILED_TEXT, FAILED_TITLE } from './consolePart.ts';
+
+export { FAILED_TEXT, FAILED_TITLE };
 
 interface PartState {
   /** The module's actions, once imported. */
@@ -93,8 +96,6 @@ export function runReady(hook: Hook): void {
 
 const STATE_CLASS = 'part-state';
 export const LOADING_TEXT = 'Loading…';
-export const FAILED_TITLE = 'Not loaded';
-export const FAILED_TEXT = 'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 /** Where an entry's states are drawn: a framed page's body, or the page, panel or pane itself. */
 function holderOf(entry: PageEntry): HTMLElement | null {
