@@ -9,6 +9,7 @@ import { followSystemColourMode } from './shell/colourMode.ts';
 import { registerServiceWorker, watchConnection } from './shell/installable.ts';
 import { setUpScreen, loadCSS } from './shell/startup.ts';
 import { provideConsolePart } from './shell/consolePart.ts';
+import { toNextTask } from './platform/timeSlices.ts';
 
 async function main(): Promise<void> {
   // Before anything is drawn, the boot and error screens included.
@@ -20,6 +21,8 @@ async function main(): Promise<void> {
   provideConsolePart(() => import('./signedIn.ts').then((m) => m.consolePart()));
   setUpLayers();
   setUpScreen();
+  // The start-up decision in a task of its own: with the drawing, one task would hold the page too long.
+  await toNextTask();
   loadCSS();
 }
 
