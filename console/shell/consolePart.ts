@@ -8,7 +8,7 @@
  * asks again.
  */
 import { showMessage } from './dialogs.ts';
-import { afterNextFrame } from '../platform/timeSlices.ts';
+import { afterNextFrame, toNextTask } from '../platform/timeSlices.ts';
 
 /** What the console's part gives the sign-in screen. */
 export interface ConsolePart {
@@ -52,8 +52,12 @@ function importConsole(): Promise<ConsolePart> {
   return importing;
 }
 
-function drawRest(part: ConsolePart): void {
-  while (stepsRun < part.setUpSteps.length) part.setUpSteps[stepsRun++]();
+/** The steps not run yet, one a task: a sign-in that comes first does not wait in one long task either. */
+async function drawRest(part: ConsolePart): Promise<void> {
+  while (stepsRun < part.setUpSteps.length) {
+    part.setUpSteps[stepsRun++]();
+    if (stepsRun < part.setUpSteps.length) await toNextTask();
+  }
 }
 
 /** The console's part once it is here and drawn, else null. */
@@ -64,8 +68,8 @@ export function consoleReady(): ConsolePart | null {
 /** Shows the console and loads the Account; answers once it is shown (true) or its part has failed to arrive (false). */
 export function enterConsole(): Promise<boolean> {
   return importConsole().then(
-    (part) => {
-      drawRest(part);
+    async (part) => {
+      await drawRest(part);
       part.enter();
       return true;
     },
