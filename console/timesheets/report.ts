@@ -18,7 +18,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
-import { inOwnTask, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
+import { afterNextFrame, runInSlices, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -135,9 +135,10 @@ function slideIn(element: HTMLElement): void {
 function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
   allTimes = timesheets;
   shownBranch = branch;
-  // The manual-add panel below the cards fills its chooser in a task of its own, after the first card.
+  // The manual-add panel below the cards fills its chooser in a task of its own, once the first card's frame
+  // is drawn: the chooser reads its layout, which costs nothing then and the whole page before.
   const drawn = ++drawings;
-  void inOwnTask(() => {
+  afterNextFrame(() => {
     if (drawn !== drawings) return;
     for (const listener of listeners) listener(timesheets, branch);
   });
@@ -155,7 +156,7 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
 
   if (allTimes.length === 0) {
     stopSlices();
-    list.replaceChildren();
+    retireCards(list);
     render(emptyCardTemplate(), empty);
     empty.hidden = false;
     summary.hidden = true;
@@ -173,6 +174,20 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   render(summaryFiguresTemplate(buildSummary(allTimes.map(cardTotals))), byId('reportSummaryFigures')!);
 }
 
+/**
+ * The cards of the report before leave the page at once, but their nodes go a
+ * few a task: removed whole, the thousands of nodes of a month's report take
+ * one long task. Meanwhile they take no room, are not drawn, and cannot be
+ * reached or tapped.
+ */
+function retireCards(list: HTMLElement): void {
+  const leaving = [...list.children].filter((holder) => !holder.classList.contains(LEAVING_CLASS));
+  for (const holder of leaving) holder.classList.add(LEAVING_CLASS);
+  runInSlices(leaving.map((holder) => ({ run: () => holder.remove() })));
+}
+
+const LEAVING_CLASS = 'report-card-leaving';
+
 function stopSlices(): void {
   clearTimeout(sliceTimer);
   sliceTimer = undefined;
@@ -187,7 +202,7 @@ function stopSlices(): void {
  */
 function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], context: CardContext): void {
   stopSlices();
-  list.replaceChildren();
+  retireCards(list);
   let next = 0;
   // The answer's own task draws one card and lets the frame show it; later tasks fill a slice each.
   const slice = (budget: number) => {
