@@ -1,9 +1,9 @@
 /**
  * The console behind the sign-in screen is a part of its own, so that the
  * sign-in screen evaluates only what it shows. Its code is imported once the
- * sign-in screen has been painted and the browser is idle, and its screens
- * are drawn one step per idle moment after that; a sign-in (or a start with a
- * remembered account) that comes first brings the rest at once. A console
+ * sign-in screen has been painted, and its screens are drawn a step a frame
+ * after that; a sign-in (or a start with a remembered account) that comes
+ * first brings the rest at once, a step a task. A console
  * that cannot be imported is told in the message dialog; the next sign-in
  * asks again.
  */
@@ -80,17 +80,40 @@ export function enterConsole(): Promise<boolean> {
   );
 }
 
+/** Soon, at an idle moment if one comes: a sign-in seldom waits long. */
 function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
-  else setTimeout(then, 200);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: BACKGROUND_STEP_MS });
+  else setTimeout(then, 0);
 }
 
-/** After the sign-in screen's first frame: the part comes and is drawn at idle moments; a failure is silent here. */
+const BACKGROUND_STEP_MS = 200;
+
+/**
+ * From the sign-in screen's first frame: the part comes at once, and its
+ * steps are drawn one at a time, each with a frame of its own, so that what
+ * a step draws into a closed panel is styled before the console shows (the
+ * console's first frame then finds those styles made). A failure is silent
+ * here; the sign-in asks again.
+ */
 export function loadConsoleInBackground(): void {
   const step = (part: ConsolePart): void => {
     if (stepsRun >= part.setUpSteps.length) return;
     part.setUpSteps[stepsRun++]();
-    whenIdle(() => step(part));
+    afterNextFrame(() => whenIdle(() => step(part)));
   };
-  afterNextFrame(() => whenIdle(() => void importConsole().then((part) => whenIdle(() => step(part)), () => {})));
+  afterNextFrame(() => afterFirstPaint(() => void importConsole().then((part) => whenIdle(() => step(part)), () => {})));
+}
+
+/** Once the page has shown its first content (the frame drawn may not be on screen yet). */
+function afterFirstPaint(then: () => void): void {
+  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) {
+    then();
+    return;
+  }
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: 'paint', buffered: true });
 }

@@ -20,9 +20,12 @@ function setUpMenu(): void {
   }
 }
 
-function setUpPanels(): void {
+function setUpFrames(): void {
   setUpPageFrames();
   setUpQuickviewFrame();
+}
+
+function setUpPanels(): void {
   // Before the pages' own listeners: an account without branches is signed out first.
   watchBranchList();
   setUpAccountPanel();
@@ -34,10 +37,15 @@ function setUpPanels(): void {
   setUpConfirmation();
 }
 
-/** The steps that draw the console, the pages registered before: the header and menu, the panels, then each page's own. */
+/**
+ * The steps that draw the console, the pages registered before: the header
+ * and menu, the pages' frames and the quick-view panel, the account panel,
+ * then each page's own. A closed panel is styled and laid out all the same:
+ * the two panels come in steps of their own, so that no one frame styles both.
+ */
 export function consoleSetUpSteps(): (() => void)[] {
   const pages = registeredPages().flatMap((page) => (page.setUp ? [page.setUp] : []));
-  return [setUpMenu, setUpPanels, ...pages];
+  return [setUpMenu, setUpFrames, setUpPanels, ...pages];
 }
 
 /** Shows the console and loads the Account: after a sign-in, an account creation, or at a start with a remembered account. */
