@@ -3,16 +3,15 @@
  * sign-in screen evaluates only what it shows. Its code is imported once the
  * sign-in screen has been painted, and its screens are drawn a step a frame
  * after that; a sign-in (or a start with a remembered account) that comes
- * first brings the rest at once, a step a task. A console
- * that cannot be imported is told in the message dialog; the next sign-in
- * asks again.
+ * first brings the rest at once, a step a task. A console that cannot be
+ * imported is told in the message dialog; the next sign-in asks again.
  */
 import { showMessage } from './dialogs.ts';
 import { afterNextFrame, toNextTask } from '../platform/timeSlices.ts';
 
 /** What the console's part gives the sign-in screen. */
 export interface ConsolePart {
-  /** Draws the console's screens, hidden; in order, each step small enough for one idle moment. */
+  /** Draws the console's screens, hidden; in order, each step small enough for a task and a frame of its own. */
   setUpSteps: readonly (() => void)[];
   /** Shows the console and loads the Account. */
   enter(): void;
