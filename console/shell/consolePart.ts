@@ -51,24 +51,36 @@ function importConsole(): Promise<ConsolePart> {
   return importing;
 }
 
-/** The steps not run yet, one a task: a sign-in that comes first does not wait in one long task either. */
-async function drawRest(part: ConsolePart): Promise<void> {
+/**
+ * The steps not run yet: `frame`, one a frame, so that what a step draws into
+ * a closed panel is styled before the console shows, not all in its first
+ * frame; `task`, one a task, for a start that shows the console at once.
+ */
+async function drawRest(part: ConsolePart, pace: Pace): Promise<void> {
   while (stepsRun < part.setUpSteps.length) {
     part.setUpSteps[stepsRun++]();
-    if (stepsRun < part.setUpSteps.length) await toNextTask();
+    if (stepsRun === part.setUpSteps.length) break;
+    if (pace === 'frame') await new Promise<void>((resolve) => afterNextFrame(resolve));
+    else await toNextTask();
   }
 }
+
+type Pace = 'frame' | 'task';
 
 /** The console's part once it is here and drawn, else null. */
 export function consoleReady(): ConsolePart | null {
   return arrived && stepsRun === arrived.setUpSteps.length ? arrived : null;
 }
 
-/** Shows the console and loads the Account; answers once it is shown (true) or its part has failed to arrive (false). */
-export function enterConsole(): Promise<boolean> {
+/**
+ * Shows the console and loads the Account; answers once it is shown (true) or
+ * its part has failed to arrive (false). `pace`: how the steps not drawn yet
+ * are drawn meanwhile.
+ */
+export function enterConsole(pace: Pace = 'frame'): Promise<boolean> {
   return importConsole().then(
     async (part) => {
-      await drawRest(part);
+      await drawRest(part, pace);
       part.enter();
       return true;
     },

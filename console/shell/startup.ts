@@ -52,8 +52,9 @@ async function firstChecks(): Promise<void> {
     return;
   }
   fillSignInForm(accountId(), passcode);
+  // Nothing but the boot screen is up: the console shows as soon as it is drawn.
   // Its part not loaded (offline, no copy kept): signing in again asks for it again.
-  if (!(await enterConsole())) showSignInScreen();
+  if (!(await enterConsole('task'))) showSignInScreen();
   removeBootScreen();
 }
 
