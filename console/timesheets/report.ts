@@ -176,17 +176,20 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
 
 /**
  * The cards of the report before leave the page at once, but their nodes go a
- * few a task: removed whole, the thousands of nodes of a month's report take
- * one long task. Meanwhile they take no room, are not drawn, and cannot be
- * reached or tapped.
+ * few a frame once the new report's first card is drawn: removed whole, the
+ * thousands of nodes of a month's report take one long task. Meanwhile they
+ * take no room, are not drawn, and cannot be reached or tapped.
  */
 function retireCards(list: HTMLElement): void {
   const leaving = [...list.children].filter((holder) => !holder.classList.contains(LEAVING_CLASS));
   for (const holder of leaving) holder.classList.add(LEAVING_CLASS);
-  runInSlices(leaving.map((holder) => ({ run: () => holder.remove() })));
+  const steps = leaving.map((holder) => ({ run: () => holder.remove(), weight: 1 }));
+  afterNextFrame(() => runInSlices(steps, LEAVING_PER_FRAME, LEAVING_PER_FRAME));
 }
 
 const LEAVING_CLASS = 'report-card-leaving';
+/** Cards removed between two frames (each a month of lines). */
+const LEAVING_PER_FRAME = 10;
 
 function stopSlices(): void {
   clearTimeout(sliceTimer);
