@@ -18,7 +18,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
-import { afterNextFrame, runInSlices, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
+import { afterNextFrame, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -156,7 +156,7 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
 
   if (allTimes.length === 0) {
     stopSlices();
-    retireCards(list);
+    list.replaceChildren();
     render(emptyCardTemplate(), empty);
     empty.hidden = false;
     summary.hidden = true;
@@ -174,23 +174,6 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   render(summaryFiguresTemplate(buildSummary(allTimes.map(cardTotals))), byId('reportSummaryFigures')!);
 }
 
-/**
- * The cards of the report before leave the page at once, but their nodes go a
- * few a frame once the new report's first card is drawn: removed whole, the
- * thousands of nodes of a month's report take one long task. Meanwhile they
- * take no room, are not drawn, and cannot be reached or tapped.
- */
-function retireCards(list: HTMLElement): void {
-  const leaving = [...list.children].filter((holder) => !holder.classList.contains(LEAVING_CLASS));
-  for (const holder of leaving) holder.classList.add(LEAVING_CLASS);
-  const steps = leaving.map((holder) => ({ run: () => holder.remove(), weight: 1 }));
-  afterNextFrame(() => runInSlices(steps, LEAVING_PER_FRAME, LEAVING_PER_FRAME));
-}
-
-const LEAVING_CLASS = 'report-card-leaving';
-/** Cards removed between two frames (each a month of lines). */
-const LEAVING_PER_FRAME = 10;
-
 function stopSlices(): void {
   clearTimeout(sliceTimer);
   sliceTimer = undefined;
@@ -205,7 +188,7 @@ function stopSlices(): void {
  */
 function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], context: CardContext): void {
   stopSlices();
-  retireCards(list);
+  list.replaceChildren();
   let next = 0;
   // The answer's own task draws one card and lets the frame show it; later tasks fill a slice each.
   const slice = (budget: number) => {
