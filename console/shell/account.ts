@@ -1,5 +1,5 @@
 /** Loading the Account, and the account panel where the holder's details are edited. */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { Offcanvas, Tab } from '../platform/bootstrap.ts';
 import type { Account } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
@@ -112,23 +112,9 @@ function getAccountWSSuccess(accounts: Account[]): void {
 
 const FOOTER_TEXT = "We're here to help!";
 
-function builderTemplate() {
+/** The account details form; drawn a moment after the panel's frame (see setUpAccountPanel). */
+function formTemplate() {
   return html`
-    <div class="offcanvas-header builder-head">
-      <ul class="nav nav-underline" role="tablist">
-        <li class="nav-item" role="presentation">
-          <button class="nav-link active" id="builderTabAccount" data-bs-toggle="tab" data-bs-target="#builderAccount" type="button" role="tab" aria-controls="builderAccount" aria-selected="true">
-            <i class="bi bi-person me-1" aria-hidden="true"></i>Account
-          </button>
-        </li>
-      </ul>
-      <button type="button" class="btn-close" id="builderClose" data-bs-dismiss="offcanvas" aria-label="Close"></button>
-    </div>
-    <div class="offcanvas-body">
-      <div class="tab-content">
-        <div class="tab-pane fade show active" id="builderAccount" role="tabpanel" aria-labelledby="builderTabAccount" tabindex="0">
-          <h2 class="h5 mb-1">Account</h2>
-          <p class="text-body-secondary small mb-4">Updated your details.</p>
           <form id="form-account" @submit=${onSaveAccount}>
             <div class="mb-3">
               <label class="form-label" for="accountBusiness">Business</label>
@@ -154,7 +140,27 @@ function builderTemplate() {
               <!-- The branch list draws the read-only choices here. -->
               <div id="accountAccessLevel" class="access-level"></div>
             </div>
-          </form>
+          </form>`;
+}
+
+function builderTemplate(withFields: boolean) {
+  return html`
+    <div class="offcanvas-header builder-head">
+      <ul class="nav nav-underline" role="tablist">
+        <li class="nav-item" role="presentation">
+          <button class="nav-link active" id="builderTabAccount" data-bs-toggle="tab" data-bs-target="#builderAccount" type="button" role="tab" aria-controls="builderAccount" aria-selected="true">
+            <i class="bi bi-person me-1" aria-hidden="true"></i>Account
+          </button>
+        </li>
+      </ul>
+      <button type="button" class="btn-close" id="builderClose" data-bs-dismiss="offcanvas" aria-label="Close"></button>
+    </div>
+    <div class="offcanvas-body">
+      <div class="tab-content">
+        <div class="tab-pane fade show active" id="builderAccount" role="tabpanel" aria-labelledby="builderTabAccount" tabindex="0">
+          <h2 class="h5 mb-1">Account</h2>
+          <p class="text-body-secondary small mb-4">Updated your details.</p>
+          ${withFields ? formTemplate() : nothing}
         </div>
       </div>
     </div>
@@ -164,10 +170,15 @@ function builderTemplate() {
     </div>`;
 }
 
-export function setUpAccountPanel(): void {
+/**
+ * Draws the panel once, at screen set-up: `frame` without its fields, then
+ * `fields`. Closed, the panel is styled and laid out all the same; in two
+ * steps, no one frame styles all of it.
+ */
+export function setUpAccountPanel(part: 'frame' | 'fields'): void {
   const builder = document.getElementById('builder');
   if (!builder) return;
-  render(builderTemplate(), builder);
+  render(builderTemplate(part === 'fields'), builder);
   builder.setAttribute('aria-labelledby', 'builderTabAccount');
 }
 

@@ -28,7 +28,7 @@ function setUpFrames(): void {
 function setUpPanels(): void {
   // Before the pages' own listeners: an account without branches is signed out first.
   watchBranchList();
-  setUpAccountPanel();
+  setUpAccountPanel('frame');
   installPullToRefresh();
   // The account panel is a wide-screen panel: it leaves when the window narrows.
   window.matchMedia(WIDE_SCREEN).addEventListener('change', (event) => {
@@ -39,13 +39,14 @@ function setUpPanels(): void {
 
 /**
  * The steps that draw the console, the pages registered before: the header
- * and menu, the pages' frames and the quick-view panel, the account panel,
- * then each page's own. A closed panel is styled and laid out all the same:
- * the two panels come in steps of their own, so that no one frame styles both.
+ * and menu, the pages' frames and the quick-view panel, the account panel's
+ * frame and then its fields, then each page's own. A closed panel is styled
+ * and laid out all the same: its pieces come in steps of their own, so that
+ * no one frame styles them all.
  */
 export function consoleSetUpSteps(): (() => void)[] {
   const pages = registeredPages().flatMap((page) => (page.setUp ? [page.setUp] : []));
-  return [setUpMenu, setUpFrames, setUpPanels, ...pages];
+  return [setUpMenu, setUpFrames, setUpPanels, () => setUpAccountPanel('fields'), ...pages];
 }
 
 /** Shows the console and loads the Account: after a sign-in, an account creation, or at a start with a remembered account. */
