@@ -16,18 +16,35 @@ const layers = [
   {
     files: ['console/{shell,services,platform,config}/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: [...awayFrom(...FEATURES), ...ROOT], message: 'The shell and the layers below it import no feature: features register themselves through console/pages.ts.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...awayFrom(...FEATURES), ...ROOT],
+              message:
+                'The shell and the layers below it import no feature: features register themselves through console/pages.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
   ...FEATURES.map((feature) => ({
     files: [`console/${feature}/**/*.ts`],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{
-          group: [...awayFrom(...FEATURES.filter((other) => other !== feature)), ...ROOT],
-          message: 'A feature imports the shell, services, platform and config, never another feature: move the shared piece to the shell, or register a callback.',
-        }],
-      }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...awayFrom(...FEATURES.filter((other) => other !== feature)), ...ROOT],
+              message:
+                'A feature imports the shell, services, platform and config, never another feature: move the shared piece to the shell, or register a callback.',
+            },
+          ],
+        },
+      ],
     },
   })),
 ];
@@ -39,7 +56,10 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-syntax': ['error', { selector: 'ClassDeclaration', message: 'Plain functions over module state; no classes of our own.' }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration', message: 'Plain functions over module state; no classes of our own.' },
+      ],
     },
   },
   // The console runs in the browser; wire/ runs on both sides, so it gets neither set (see the tsconfig files too).

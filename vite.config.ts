@@ -27,7 +27,9 @@ export default defineConfig({
   },
   css: {
     // Bootstrap 5.3's Sass predates the module system; its deprecation notices are not ours to act on.
-    preprocessorOptions: { scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] } },
+    preprocessorOptions: {
+      scss: { quietDeps: true, silenceDeprecations: ['import', 'global-builtin', 'color-functions', 'if-function'] },
+    },
   },
   build: {
     outDir: '../dist',

@@ -69,7 +69,12 @@ function watchBoard(): void {
     new MutationObserver(() => {
       const e = w.__expect;
       if (!current || !e || current.complete) return;
-      if (names[names.length - 1]?.textContent !== e.board || lastText('onlineListOnline') !== e.online || lastText('onlineListLate') !== e.late) return;
+      if (
+        names[names.length - 1]?.textContent !== e.board ||
+        lastText('onlineListOnline') !== e.online ||
+        lastText('onlineListLate') !== e.late
+      )
+        return;
       current.complete = performance.now();
       const done = current;
       const wait = () => (done.frame ? w.__times.push(done) : setTimeout(wait, 5));
@@ -80,7 +85,11 @@ function watchBoard(): void {
 
 function expectedOf(list: BoardEntry[]): Expected {
   const last = (rows: BoardEntry[]) => rows[rows.length - 1]?.t_staffProperty ?? '';
-  return { board: last(list), online: last(list.filter((r) => r.t_islateProperty !== 1)), late: last(list.filter((r) => r.t_islateProperty === 1)) };
+  return {
+    board: last(list),
+    online: last(list.filter((r) => r.t_islateProperty !== 1)),
+    late: last(list.filter((r) => r.t_islateProperty === 1)),
+  };
 }
 
 /** Runs `start`, waits for the drawing it causes and answers its timing against the answer's arrival. */
@@ -98,10 +107,18 @@ async function timeDraw(page: Page, start: () => Promise<unknown>, expected: Exp
   return page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     const { drawn, frame, complete } = w.__times[w.__times.length - 1];
-    const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/getTimesHomepageV1')) as PerformanceResourceTiming[];
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/getTimesHomepageV1')) as PerformanceResourceTiming[];
     const answered = answers[answers.length - 1].responseEnd;
     const long = w.__long.filter((t) => t.start + t.duration > answered && t.start < complete);
-    return { draw: drawn - answered, frame: frame - answered, complete: complete - answered, longTasks: long.length, longest: Math.max(0, ...long.map((t) => t.duration)) };
+    return {
+      draw: drawn - answered,
+      frame: frame - answered,
+      complete: complete - answered,
+      longTasks: long.length,
+      longest: Math.max(0, ...long.map((t) => t.duration)),
+    };
   });
 }
 
@@ -140,7 +157,8 @@ async function profileColdDraw(page: Page, file: string, expected: Expected): Pr
     self.set(where, (self.get(where) ?? 0) + (spent.get(node.id) ?? 0));
   }
   console.log(`profile written to ${file}; most time of their own:`);
-  for (const [where, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`);
+  for (const [where, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 15))
+    console.log(`  ${ms.toFixed(1).padStart(7)} ms  ${where}`);
   await cdp.detach();
 }
 
@@ -150,7 +168,10 @@ export async function run(): Promise<void> {
   try {
     // Two answers that differ in every row, so that each redraw has real changes to make.
     const first = benchBoard(RECORDS, BRANCHES);
-    const lists = [first, first.map((r) => ({ ...r, t_staffProperty: `${r.t_staffProperty}.`, t_islateProperty: 1 - r.t_islateProperty }))];
+    const lists = [
+      first,
+      first.map((r) => ({ ...r, t_staffProperty: `${r.t_staffProperty}.`, t_islateProperty: 1 - r.t_islateProperty })),
+    ];
     const bodies = lists.map((d) => JSON.stringify({ d }));
     let served = 0;
     console.log(`${RECORDS} records in ${BRANCHES} branches, answer ${(bodies[0].length / 1024).toFixed(0)} KB`);
@@ -159,10 +180,18 @@ export async function run(): Promise<void> {
     // tsx keeps function names with a helper the page does not have.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(watchBoard);
-    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }));
+    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }),
+    );
     await bench.signIn(page);
-    await page.locator('#homeBoard .board-row').nth(RECORDS - 1).waitFor({ state: 'attached' });
-    await page.locator('#quickviewOnline .online-row').nth(RECORDS - 1).waitFor({ state: 'attached' });
+    await page
+      .locator('#homeBoard .board-row')
+      .nth(RECORDS - 1)
+      .waitFor({ state: 'attached' });
+    await page
+      .locator('#quickviewOnline .online-row')
+      .nth(RECORDS - 1)
+      .waitFor({ state: 'attached' });
     const onlineRows = await page.locator('#quickviewOnline .online-row').count();
     if (onlineRows !== RECORDS) throw new Error(`the Online tab holds ${onlineRows} rows`);
 
@@ -173,7 +202,14 @@ export async function run(): Promise<void> {
 
     // Redraws over a full board, as a refresh or a poll with news does.
     const warm: Timing[] = [];
-    for (let i = 0; i < WARM_RUNS; i++) warm.push(await timeDraw(page, () => page.locator('header [aria-label="Refresh"]:visible').first().click(), expectedOf(lists[served % 2])));
+    for (let i = 0; i < WARM_RUNS; i++)
+      warm.push(
+        await timeDraw(
+          page,
+          () => page.locator('header [aria-label="Refresh"]:visible').first().click(),
+          expectedOf(lists[served % 2]),
+        ),
+      );
 
     if (process.env.BOARD_PROFILE) await profileColdDraw(page, process.env.BOARD_PROFILE, expectedOf(lists[served % 2]));
 

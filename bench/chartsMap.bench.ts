@@ -26,13 +26,39 @@ const CPU_SLOWDOWN = 4;
 const GPS_BRANCH = 9_000;
 
 function branches(): Branch[] {
-  const list: Branch[] = Array.from({ length: BRANCHES }, (_, i) => ({ t_branchIDProperty: 1000 + i, t_branchProperty: `Branch ${i + 1}`, t_passcodeProperty: 20000 + i, t_employeecountProperty: 3, t_isMapProperty: 0 }));
-  list.push({ t_branchIDProperty: GPS_BRANCH, t_branchProperty: 'Vans', t_passcodeProperty: 29999, t_employeecountProperty: 1, t_isMapProperty: 1 });
+  const list: Branch[] = Array.from({ length: BRANCHES }, (_, i) => ({
+    t_branchIDProperty: 1000 + i,
+    t_branchProperty: `Branch ${i + 1}`,
+    t_passcodeProperty: 20000 + i,
+    t_employeecountProperty: 3,
+    t_isMapProperty: 0,
+  }));
+  list.push({
+    t_branchIDProperty: GPS_BRANCH,
+    t_branchProperty: 'Vans',
+    t_passcodeProperty: 29999,
+    t_employeecountProperty: 1,
+    t_isMapProperty: 1,
+  });
   return list;
 }
 
 function staff(): Staff[] {
-  return [{ t_staffIDProperty: 77, t_staffProperty: 'Rita Rep', t_branchIDProperty: GPS_BRANCH, t_branchProperty: 'Vans', t_titleProperty: 'Rep', t_passcodeProperty: '1234', t_contactProperty: '', t_emailProperty: '', t_wageProperty: 0, t_wageWeekendProperty: 0, t_wageHolidayProperty: 0 }];
+  return [
+    {
+      t_staffIDProperty: 77,
+      t_staffProperty: 'Rita Rep',
+      t_branchIDProperty: GPS_BRANCH,
+      t_branchProperty: 'Vans',
+      t_titleProperty: 'Rep',
+      t_passcodeProperty: '1234',
+      t_contactProperty: '',
+      t_emailProperty: '',
+      t_wageProperty: 0,
+      t_wageWeekendProperty: 0,
+      t_wageHolidayProperty: 0,
+    },
+  ];
 }
 
 function weeks(run: number): WeeklyRosterHours[] {
@@ -40,7 +66,13 @@ function weeks(run: number): WeeklyRosterHours[] {
   for (let b = 0; b < BRANCHES; b++) {
     for (let k = 0; k < 10; k++) {
       const date = new Date(2024, 0, 1 + 7 * k);
-      list.push({ t_branchProperty: `Branch ${b + 1}`, t_dayProperty: date.getDate(), t_monthProperty: date.getMonth() + 1, t_yearProperty: date.getFullYear(), t_hoursProperty: ((b * 37 + k * 101 + run * 13) % 9000) + 500 });
+      list.push({
+        t_branchProperty: `Branch ${b + 1}`,
+        t_dayProperty: date.getDate(),
+        t_monthProperty: date.getMonth() + 1,
+        t_yearProperty: date.getFullYear(),
+        t_hoursProperty: ((b * 37 + k * 101 + run * 13) % 9000) + 500,
+      });
     }
   }
   return list;
@@ -77,7 +109,9 @@ async function longestTask(page: Page): Promise<number> {
 async function answerTo(page: Page, operation: string, name: string): Promise<number> {
   return page.evaluate(
     ([op, mark]) => {
-      const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith(`/${op}`)) as PerformanceResourceTiming[];
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith(`/${op}`)) as PerformanceResourceTiming[];
       const marks = performance.getEntriesByName(mark);
       return marks[marks.length - 1].startTime - answers[answers.length - 1].responseEnd;
     },
@@ -115,17 +149,25 @@ function chunkSizes(dist: string): void {
   console.log('chunks (gzip), * = loaded with the first page');
   for (const file of files.sort()) {
     const body = readFileSync(join(assets, file));
-    console.log(`  ${index.includes(file) ? '*' : ' '} ${file.padEnd(36)} ${(body.length / 1024).toFixed(1).padStart(7)} KB  gzip ${(gzipSync(body).length / 1024).toFixed(1).padStart(6)} KB`);
+    console.log(
+      `  ${index.includes(file) ? '*' : ' '} ${file.padEnd(36)} ${(body.length / 1024).toFixed(1).padStart(7)} KB  gzip ${(gzipSync(body).length / 1024).toFixed(1).padStart(6)} KB`,
+    );
   }
 }
 
 export async function run(): Promise<void> {
   const map = await startMapServices();
-  const bench = await openBenchConsole({ MAP_TILE_URL: map.tileUrl, MAP_GEOCODE_URL: map.geocodeUrl, MAP_ROUTING_URL: map.routingUrl });
+  const bench = await openBenchConsole({
+    MAP_TILE_URL: map.tileUrl,
+    MAP_GEOCODE_URL: map.geocodeUrl,
+    MAP_ROUTING_URL: map.routingUrl,
+  });
   try {
     const page = await bench.browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript(watchLongTasks);
-    page.on('console', (m) => { if (m.text().startsWith('charts')) console.log(m.text()); });
+    page.on('console', (m) => {
+      if (m.text().startsWith('charts')) console.log(m.text());
+    });
     const json = (d: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ d }) });
     let chartRun = 0;
     let mapRun = 0;
@@ -160,7 +202,10 @@ export async function run(): Promise<void> {
     }
 
     await menu(page, 'navMaps');
-    await page.locator('#mapArea .leaflet-container, #mapArea.leaflet-container').first().waitFor({ state: 'attached', timeout: 30_000 });
+    await page
+      .locator('#mapArea .leaflet-container, #mapArea.leaflet-container')
+      .first()
+      .waitFor({ state: 'attached', timeout: 30_000 });
     const mapDrawn: number[] = [];
     const mapLongest: number[] = [];
     const pinTimes: number[] = [];
@@ -174,7 +219,16 @@ export async function run(): Promise<void> {
       // The first four pins: at 0.5 s, then 1.75 s apart.
       await page.waitForFunction((n) => performance.getEntriesByName('mapPin').length >= n + 4, pinsBefore, { timeout: 30_000 });
       mapLongest.push(await longestTask(page));
-      pinTimes.push(...(await page.evaluate((n) => performance.getEntriesByName('mapPin').slice(n).map((e) => e.duration), pinsBefore)));
+      pinTimes.push(
+        ...(await page.evaluate(
+          (n) =>
+            performance
+              .getEntriesByName('mapPin')
+              .slice(n)
+              .map((e) => e.duration),
+          pinsBefore,
+        )),
+      );
     }
 
     if (trace) {
@@ -182,7 +236,9 @@ export async function run(): Promise<void> {
       await trace.stop();
     }
     console.log(`CPU slowed ${CPU_SLOWDOWN}×; medians beside their targets, a longest task of 0: none of 50 ms or more`);
-    console.log(`chart page: ${BRANCHES} branches, ${BRANCHES * 10} weekly figures, ${series} lines (${RUNS} showings, the first loads the chart library)`);
+    console.log(
+      `chart page: ${BRANCHES} branches, ${BRANCHES * 10} weekly figures, ${series} lines (${RUNS} showings, the first loads the chart library)`,
+    );
     row('answer → both charts drawn', chartDrawn, null, `(first ${chartDrawn[0].toFixed(1)} ms)`);
     row('longest task', chartLongest, TARGETS.longestMs, `(first showing ${chartLongest[0].toFixed(0)} ms)`);
     console.log(`map: ${POINTS} points, tiles, ${POINTS} place lookups and ${POINTS - 1} legs from local stand-ins (3 answers)`);

@@ -102,7 +102,14 @@ function kind(type: string, url: string): 'js' | 'css' | 'icons' | null {
   return null;
 }
 
-function unusedShare(entries: { text?: string; source?: string; ranges?: { start: number; end: number }[]; functions?: { ranges: { startOffset: number; endOffset: number; count: number }[] }[] }[]): number {
+function unusedShare(
+  entries: {
+    text?: string;
+    source?: string;
+    ranges?: { start: number; end: number }[];
+    functions?: { ranges: { startOffset: number; endOffset: number; count: number }[] }[];
+  }[],
+): number {
   let total = 0;
   let used = 0;
   for (const entry of entries) {
@@ -172,14 +179,25 @@ async function measureBoardCoverage(bench: BenchConsole, boardBody: string): Pro
   const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await slowPage(context);
-    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: boardBody }));
+    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: boardBody }),
+    );
     await page.coverage.startJSCoverage({ resetOnNavigation: false });
     await page.coverage.startCSSCoverage({ resetOnNavigation: false });
     await bench.signIn(page);
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__boardDone > 0, null, { timeout: 60_000, polling: 'raf' });
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__boardDone > 0, null, {
+      timeout: 60_000,
+      polling: 'raf',
+    });
     const firstLoad = await page.evaluate(() => {
       const done = (window as unknown as BenchWindow).__boardDone;
-      return [location.href.split('#')[0], ...performance.getEntriesByType('resource').filter((e) => e.startTime <= done).map((e) => e.name)];
+      return [
+        location.href.split('#')[0],
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= done)
+          .map((e) => e.name),
+      ];
     });
     const js = await page.coverage.stopJSCoverage();
     const css = await page.coverage.stopCSSCoverage();
@@ -199,7 +217,9 @@ async function measureSignInToBoard(bench: BenchConsole, boardBody: string): Pro
   const context = await bench.browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await slowPage(context);
-    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: boardBody }));
+    await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: boardBody }),
+    );
     const trace = tracing() ? await startTaskTrace(await context.newCDPSession(page)) : null;
     await bench.signIn(page);
     await page.waitForFunction(() => (window as unknown as BenchWindow).__boardDone > 0, null, { timeout: 60_000, polling: 250 });
@@ -221,9 +241,14 @@ async function measureSearch(bench: BenchConsole, staffBody: string): Promise<Dr
   const context = await bench.browser.newContext({ viewport: { width: 1280, height: 800 } });
   try {
     const page = await slowPage(context);
-    await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: staffBody }));
+    await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: staffBody }),
+    );
     await bench.signIn(page);
-    await page.locator('#staffList .staff-row').nth(STAFF - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    await page
+      .locator('#staffList .staff-row')
+      .nth(STAFF - 1)
+      .waitFor({ state: 'attached', timeout: 60_000 });
     await page.locator('#headerSearch').click();
     await page.locator('#searchStaffField').waitFor({ state: 'visible' });
     // Let the opening settle, so that only the search's own tasks are counted.
@@ -235,7 +260,10 @@ async function measureSearch(bench: BenchConsole, staffBody: string): Promise<Dr
       field.dispatchEvent(new KeyboardEvent('keyup', { key: typed.slice(-1), bubbles: true }));
       return at;
     }, SEARCH_ALL);
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__searchDone > 0, null, { timeout: 60_000, polling: 250 });
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__searchDone > 0, null, {
+      timeout: 60_000,
+      polling: 250,
+    });
     return await page.evaluate((from) => {
       const w = window as unknown as BenchWindow;
       const to = w.__searchDone;
@@ -274,7 +302,14 @@ export async function run(): Promise<void> {
   try {
     const branch = bench.account.branches[0];
     const boardBody = JSON.stringify({ d: benchBoard(BOARD_ROWS, BOARD_BRANCHES) });
-    const staffBody = JSON.stringify({ d: benchStaff(STAFF, branch.t_branchIDProperty, branch.t_branchProperty, (i) => `${String.fromCharCode(65 + (i % 26))}na Employee ${i}`) });
+    const staffBody = JSON.stringify({
+      d: benchStaff(
+        STAFF,
+        branch.t_branchIDProperty,
+        branch.t_branchProperty,
+        (i) => `${String.fromCharCode(65 + (i % 26))}na Employee ${i}`,
+      ),
+    });
     console.log(`CPU ${CPU_SLOWDOWN}× slower, a fresh browser context per run, ${RUNS} runs (medians; tasks: the worst run)`);
 
     const loads: LoadFigures[] = [];
@@ -290,19 +325,31 @@ export async function run(): Promise<void> {
     const firstLoad = load.gzip.js + load.gzip.css + load.gzip.icons;
     console.log('sign-in screen, first load');
     row('JS + CSS + icons, gzip', kb(firstLoad), kb(TARGETS.firstLoadBytes), verdict(firstLoad, TARGETS.firstLoadBytes));
-    console.log(`    (JS ${kb(load.gzip.js)}, CSS ${kb(load.gzip.css)}, icon font or sprite ${kb(load.gzip.icons)}; icons drawn from the CSS count in the CSS)`);
+    console.log(
+      `    (JS ${kb(load.gzip.js)}, CSS ${kb(load.gzip.css)}, icon font or sprite ${kb(load.gzip.icons)}; icons drawn from the CSS count in the CSS)`,
+    );
     row('JS, gzip', kb(load.gzip.js), kb(TARGETS.signInJsBytes), verdict(load.gzip.js, TARGETS.signInJsBytes));
     const unusedCss = median(loads.map((l) => l.unusedCss));
     const unusedJs = median(loads.map((l) => l.unusedJs));
     // The first load carries the board as well: what the sign-in screen alone leaves unused is no fault of it.
-    note('CSS not used by the sign-in screen', pct(unusedCss), 'no target: the board\'s share comes with it');
-    note('JS not run by the sign-in screen', pct(unusedJs), 'no target: the board\'s share comes with it');
+    note('CSS not used by the sign-in screen', pct(unusedCss), "no target: the board's share comes with it");
+    note('JS not run by the sign-in screen', pct(unusedJs), "no target: the board's share comes with it");
 
     console.log(`cold start → sign-in → board of ${BOARD_ROWS} rows drawn: what the first load carries`);
     const boardCss = median(coverages.map((c) => c.unusedCss));
     const boardJs = median(coverages.map((c) => c.unusedJs));
-    row('CSS used by neither sign-in nor board', pct(boardCss), `≤ ${pct(TARGETS.unusedShare)}`, verdict(boardCss, TARGETS.unusedShare));
-    row('JS run by neither sign-in nor board', pct(boardJs), `≤ ${pct(TARGETS.unusedShare)}`, verdict(boardJs, TARGETS.unusedShare));
+    row(
+      'CSS used by neither sign-in nor board',
+      pct(boardCss),
+      `≤ ${pct(TARGETS.unusedShare)}`,
+      verdict(boardCss, TARGETS.unusedShare),
+    );
+    row(
+      'JS run by neither sign-in nor board',
+      pct(boardJs),
+      `≤ ${pct(TARGETS.unusedShare)}`,
+      verdict(boardJs, TARGETS.unusedShare),
+    );
     console.log(`    (files: ${coverages[0].files.join(', ')})`);
 
     console.log(`sign-in → board of ${BOARD_ROWS} rows and its Online tab`);
@@ -315,7 +362,9 @@ export async function run(): Promise<void> {
 
     console.log(`staff search matching ${STAFF}`);
     const searchLongest = Math.max(...searches.map((s) => s.longest));
-    console.log(`    (all results drawn after ${ms(median(searches.map((s) => s.total)))}, ${Math.max(...searches.map((s) => s.longTasks))} tasks over 50 ms)`);
+    console.log(
+      `    (all results drawn after ${ms(median(searches.map((s) => s.total)))}, ${Math.max(...searches.map((s) => s.longTasks))} tasks over 50 ms)`,
+    );
     row('longest task', ms(searchLongest), ms(TARGETS.longestMs), verdict(searchLongest, TARGETS.longestMs));
   } finally {
     await bench.close();

@@ -14,14 +14,17 @@ let errors = 0;
 
 function once(agent) {
   return new Promise((resolve) => {
-    const req = http.request({ host, port, path, method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.on('data', () => {});
-      res.on('end', () => {
-        if (res.statusCode === 200) done++;
-        else errors++;
-        resolve();
-      });
-    });
+    const req = http.request(
+      { host, port, path, method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => {
+          if (res.statusCode === 200) done++;
+          else errors++;
+          resolve();
+        });
+      },
+    );
     req.on('error', () => {
       errors++;
       resolve();

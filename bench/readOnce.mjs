@@ -13,13 +13,16 @@ function once({ path, body, headers }) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const agent = new http.Agent({ keepAlive: false });
-    const req = http.request({ host, port, path, method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.on('data', () => {});
-      res.on('end', () => {
-        if (res.statusCode === 200) resolve(performance.now() - started);
-        else reject(new Error(`${path}: ${res.statusCode}`));
-      });
-    });
+    const req = http.request(
+      { host, port, path, method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.on('data', () => {});
+        res.on('end', () => {
+          if (res.statusCode === 200) resolve(performance.now() - started);
+          else reject(new Error(`${path}: ${res.statusCode}`));
+        });
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });

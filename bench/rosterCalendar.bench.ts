@@ -56,7 +56,9 @@ function insertShifts(dataDir: string, accountId: number, branchId: number, staf
   db.pragma('busy_timeout = 5000');
   const first = new Date();
   first.setUTCDate(first.getUTCDate() - 77);
-  const insert = db.prepare('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   let todayCount = 0;
   const today = isoDay(new Date());
   db.transaction(() => {
@@ -116,11 +118,21 @@ async function timeGo(page: Page, expected: number): Promise<Timing> {
   return page.evaluate(
     ({ drawn, frame, before, longestSinceText }) => {
       const longest = new Function(`return (${longestSinceText})`)() as (from: number) => number;
-      const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/downloadRoster')) as PerformanceResourceTiming[];
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/downloadRoster')) as PerformanceResourceTiming[];
       const answered = answers[answers.length - 1].responseEnd;
       const added = performance.getEntriesByName('rosterEventsAdded')[0].startTime;
-      const tasks = (window as unknown as BenchWindow).__tasks.filter((t) => t.start >= before && t.start + t.duration <= answered);
-      return { added: added - answered, drawn: drawn - answered, frame: frame - answered, longest: longest(answered), switchLongest: Math.max(0, ...tasks.map((t) => t.duration)) };
+      const tasks = (window as unknown as BenchWindow).__tasks.filter(
+        (t) => t.start >= before && t.start + t.duration <= answered,
+      );
+      return {
+        added: added - answered,
+        drawn: drawn - answered,
+        frame: frame - answered,
+        longest: longest(answered),
+        switchLongest: Math.max(0, ...tasks.map((t) => t.duration)),
+      };
     },
     { ...drawnAt, before, longestSinceText: longestSince.toString() },
   );
@@ -139,10 +151,13 @@ async function timeDayChange(page: Page, day: number): Promise<Timing> {
         const label = () => document.getElementById('mainHeaderRosterDate')?.textContent ?? '';
         const wait = () => {
           // The grid draws the new day's shifts; poll each frame until the first is there.
-          if (!label().startsWith(`${d} `) || document.querySelectorAll('#myCalendar .roster-event').length === 0) return requestAnimationFrame(wait);
+          if (!label().startsWith(`${d} `) || document.querySelectorAll('#myCalendar .roster-event').length === 0)
+            return requestAnimationFrame(wait);
           const drawn = performance.now();
           requestAnimationFrame(() =>
-            setTimeout(() => resolve({ added: added - start, drawn: drawn - start, frame: performance.now() - start, longest: longest(start) })),
+            setTimeout(() =>
+              resolve({ added: added - start, drawn: drawn - start, frame: performance.now() - start, longest: longest(start) }),
+            ),
           );
         };
         wait();
@@ -189,7 +204,18 @@ export async function run(): Promise<void> {
     for (let i = 0; i < EMPLOYEES; i++) {
       await wire.call(
         'addStaffV4',
-        { t_userID: t.appId, t_branchID: [branch], t_staff: `Employee ${String(i).padStart(2, '0')}`, t_passcode: String(5000 + i), t_title: 'Crew', t_contact: '', t_wage: '25', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+        {
+          t_userID: t.appId,
+          t_branchID: [branch],
+          t_staff: `Employee ${String(i).padStart(2, '0')}`,
+          t_passcode: String(5000 + i),
+          t_title: 'Crew',
+          t_contact: '',
+          t_wage: '25',
+          t_weekendWage: '0',
+          t_email: '',
+          t_wageHoliday: '0',
+        },
         t.account,
       );
     }
@@ -217,8 +243,11 @@ export async function run(): Promise<void> {
     await trace?.stop();
     const days: Timing[] = [];
     // Days of the shown month that hold shifts, walked back and forth.
-    const marked = await page.locator('#myCalendar .date-chooser-day.marked[aria-pressed="false"]').evaluateAll((nodes) => nodes.map((n) => Number((n as HTMLElement).dataset.day)));
-    for (let i = 0; i < DAY_RUNS; i++) days.push(await timeDayChange(page, marked[(i * 7) % marked.length] === undefined ? 1 : marked[(i * 7) % marked.length]));
+    const marked = await page
+      .locator('#myCalendar .date-chooser-day.marked[aria-pressed="false"]')
+      .evaluateAll((nodes) => nodes.map((n) => Number((n as HTMLElement).dataset.day)));
+    for (let i = 0; i < DAY_RUNS; i++)
+      days.push(await timeDayChange(page, marked[(i * 7) % marked.length] === undefined ? 1 : marked[(i * 7) % marked.length]));
 
     summary('Go: download answer → calendar on today', go);
     summary('day chosen in the date chooser → its shifts drawn', days);

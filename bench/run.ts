@@ -18,7 +18,10 @@ let failed = 0;
 for (const file of files) {
   process.stdout.write(`\n== ${file}\n`);
   try {
-    const mod = (await import(pathToFileURL(path.join(here, file)).href)) as { default?: () => Promise<void> | void; run?: () => Promise<void> | void };
+    const mod = (await import(pathToFileURL(path.join(here, file)).href)) as {
+      default?: () => Promise<void> | void;
+      run?: () => Promise<void> | void;
+    };
     const fn = mod.default ?? mod.run;
     if (fn) await fn();
   } catch (e) {

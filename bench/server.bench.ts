@@ -58,22 +58,55 @@ async function photoSet(): Promise<{ data: Buffer; thumb: Buffer | null }[]> {
     Array.from({ length: DISTINCT_THUMBNAILS }, () => {
       const pixels = Buffer.alloc(96 * 96 * 3);
       for (let i = 0; i < pixels.length; i++) pixels[i] = (i % 3) * 60 + Math.floor(rnd() * 80);
-      return sharp(pixels, { raw: { width: 96, height: 96, channels: 3 } }).blur(1.2).jpeg({ quality: 60, mozjpeg: true }).toBuffer();
+      return sharp(pixels, { raw: { width: 96, height: 96, channels: 3 } })
+        .blur(1.2)
+        .jpeg({ quality: 60, mozjpeg: true })
+        .toBuffer();
     }),
   );
-  return [...photos.map((data, i) => ({ data, thumb: thumbs[i] })), ...noisy.map((thumb, i) => ({ data: photos[i % PHOTOS], thumb, distinct: true }))];
+  return [
+    ...photos.map((data, i) => ({ data, thumb: thumbs[i] })),
+    ...noisy.map((thumb, i) => ({ data: photos[i % PHOTOS], thumb, distinct: true })),
+  ];
 }
 
-function buildAccount(store: Store, nowMs: number, opts: { passcode: number; branches: number; employees: number; days: number; firstCode: number }, photos: { data: Buffer; thumb: Buffer | null }[]): Built {
+function buildAccount(
+  store: Store,
+  nowMs: number,
+  opts: { passcode: number; branches: number; employees: number; days: number; firstCode: number },
+  photos: { data: Buffer; thumb: Buffer | null }[],
+): Built {
   const rnd = rng(opts.passcode);
   return store.tx(() => {
-    const acc = insertAccount(store, { passcode: opts.passcode, business: 'Big Co', branch: 'Branch 1', name: 'Owner', mobile: '', email: 'o@example.test', zone: ZONE, branchCode: opts.firstCode }, nowMs);
+    const acc = insertAccount(
+      store,
+      {
+        passcode: opts.passcode,
+        business: 'Big Co',
+        branch: 'Branch 1',
+        name: 'Owner',
+        mobile: '',
+        email: 'o@example.test',
+        zone: ZONE,
+        branchCode: opts.firstCode,
+      },
+      nowMs,
+    );
     const branches = [{ id: acc.branchId, code: opts.firstCode }];
     for (let b = 2; b <= opts.branches; b++) {
       const code = opts.firstCode + b - 1;
-      branches.push({ id: Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 0)').run(acc.accountId, `Branch ${b}`, code).lastInsertRowid), code });
+      branches.push({
+        id: Number(
+          store
+            .sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 0)')
+            .run(acc.accountId, `Branch ${b}`, code).lastInsertRowid,
+        ),
+        code,
+      });
     }
-    const insertStaff = store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+    const insertStaff = store.sql(
+      'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+    );
     const insertPhoto = store.sql('INSERT OR IGNORE INTO photos (sha256, data, thumb) VALUES (?, ?, ?)');
     // The thumbnails stand for distinct photos; the photo rows share the originals' bytes under distinct keys.
     const photoIds = photos.map((p, i) => {
@@ -86,25 +119,43 @@ function buildAccount(store: Store, nowMs: number, opts: { passcode: number; bra
       const branch = branches[i % opts.branches];
       const name = `Employee ${String.fromCharCode(65 + (i % 26))}${i}`;
       const code = String(1000 + i);
-      const id = Number(insertStaff.run(acc.accountId, branch.id, name, sortName(name), code, 'Crew', '0400 000 000', `e${i}@example.test`, 25).lastInsertRowid);
+      const id = Number(
+        insertStaff.run(acc.accountId, branch.id, name, sortName(name), code, 'Crew', '0400 000 000', `e${i}@example.test`, 25)
+          .lastInsertRowid,
+      );
       staff.push({ id, branch: branch.id, photo: photoIds[i % photoIds.length] });
       staffCodes.push({ branchCode: branch.code, code });
     }
     const today = localDayOf(ZONE, nowMs).date;
     const nowMinute = localTimeOf(ZONE, nowMs).minuteOfDay;
-    const insertShift = store.sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)');
-    const insertTimes = store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const insertShift = store.sql(
+      'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertTimes = store.sql(
+      'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     let records = 0;
     for (let d = opts.days; d >= 0; d--) {
       const date = addDays(today, -d);
       const midnight = localInstant(ZONE, date, 0);
       for (const s of staff) {
         if (rnd() < 0.4) continue;
-        const start = d === 0 ? Math.max(0, Math.min(nowMinute - 30, 6 * 60 + Math.floor(rnd() * 8) * 30)) : 6 * 60 + Math.floor(rnd() * 8) * 30;
+        const start =
+          d === 0
+            ? Math.max(0, Math.min(nowMinute - 30, 6 * 60 + Math.floor(rnd() * 8) * 30))
+            : 6 * 60 + Math.floor(rnd() * 8) * 30;
         insertShift.run(acc.accountId, s.branch, s.id, date, start, Math.min(1439, start + 8 * 60));
         const clockIn = midnight + start * 60_000 + Math.floor((rnd() - 0.3) * 15) * 60_000;
         if (d === 0 && clockIn >= nowMs) continue;
-        insertTimes.run(acc.accountId, s.branch, s.id, clockIn, d === 0 ? null : clockIn + 8 * 3600_000, s.photo, d === 0 ? null : s.photo);
+        insertTimes.run(
+          acc.accountId,
+          s.branch,
+          s.id,
+          clockIn,
+          d === 0 ? null : clockIn + 8 * 3600_000,
+          s.photo,
+          d === 0 ? null : s.photo,
+        );
         records++;
       }
     }
@@ -129,14 +180,22 @@ interface Session {
 }
 
 async function signIn(svc: BenchService, id: number, passcode: number): Promise<Session> {
-  const account = (await svc.post('getAccountV1', `{'t_username': '${id}', 't_password': ${passcode}}`)).json.d as Record<string, string>[];
+  const account = (await svc.post('getAccountV1', `{'t_username': '${id}', 't_password': ${passcode}}`)).json.d as Record<
+    string,
+    string
+  >[];
   return { id, passcode, tokens: account[0] };
 }
 
-const board = (s: Session, branch: number) => ['getTimesHomepageV1', `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}', 't_branchID': ${branch}}`] as const;
+const board = (s: Session, branch: number) =>
+  [
+    'getTimesHomepageV1',
+    `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}', 't_branchID': ${branch}}`,
+  ] as const;
 const staffList = (s: Session, branch: number) => ['searchStaffV2', `{'t_userID': ${s.id}, 't_branchID': ${branch}}`] as const;
 const branchList = (s: Session, branch: number) => ['searchBranch', `{'t_userID': ${s.id}, 't_branchID': ${branch}}`] as const;
-const noShows = (s: Session) => ['getDidNotShowUp', `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}'}`] as const;
+const noShows = (s: Session) =>
+  ['getDidNotShowUp', `{'appID': '${s.tokens.t_pass5Property}', 't_userID': ${s.id}, 't_zone': '${ZONE}'}`] as const;
 
 let photoCounter = 0;
 /**
@@ -146,7 +205,8 @@ let photoCounter = 0;
  */
 async function kioskChange(svc: BenchService, s: Session, built: Built, photos: string[]): Promise<unknown> {
   const who = built.staffCodes[photoCounter % built.staffCodes.length];
-  const text = (pic: string) => `{'appID': '${testSettings().keys.kioskKey}', 't_appid': ${s.id}, 't_passcode': '${s.passcode}', 't_branchcode': '${who.branchCode}', 't_staffcode': '${who.code}', 't_pic': '${pic}', 't_lat': '', 't_long': ''}`;
+  const text = (pic: string) =>
+    `{'appID': '${testSettings().keys.kioskKey}', 't_appid': ${s.id}, 't_passcode': '${s.passcode}', 't_branchcode': '${who.branchCode}', 't_staffcode': '${who.code}', 't_pic': '${pic}', 't_lat': '', 't_long': ''}`;
   await svc.post('kioskClockOut', text(photos[photoCounter % photos.length]));
   const id = (await svc.post('kioskClockIn', text(photos[(photoCounter + 1) % photos.length]))).json.d;
   photoCounter++;
@@ -161,10 +221,25 @@ function figure(label: string, value: number, target: number, unit: string, digi
 function note(label: string, value: string): void {
   rows.push(`| ${label} | ${value} | | |`);
 }
-const median = (list: number[]) => percentile([...list].sort((a, b) => a - b), 50);
-const p99 = (list: number[]) => percentile([...list].sort((a, b) => a - b), 99);
+const median = (list: number[]) =>
+  percentile(
+    [...list].sort((a, b) => a - b),
+    50,
+  );
+const p99 = (list: number[]) =>
+  percentile(
+    [...list].sort((a, b) => a - b),
+    99,
+  );
 
-async function timesOf(svc: BenchService, op: string, body: string, bearer: string, n: number, before?: () => Promise<unknown>): Promise<{ times: number[]; bytes: number; items: number }> {
+async function timesOf(
+  svc: BenchService,
+  op: string,
+  body: string,
+  bearer: string,
+  n: number,
+  before?: () => Promise<unknown>,
+): Promise<{ times: number[]; bytes: number; items: number }> {
   const times: number[] = [];
   let bytes = 0;
   let items = 0;
@@ -192,8 +267,13 @@ export default async function run(): Promise<void> {
   store.sql('DELETE FROM account_changes').run();
   store.db.pragma('optimize');
   store.close();
-  const sizes = photos.slice(0, PHOTOS).map((p) => p.data.length).sort((a, b) => a - b);
-  process.stdout.write(`built 2,000 employees (${mid.records} records), 20,000 employees (${big.records} records), kiosk photos ${(sizes[0] / 1024).toFixed(0)}–${(sizes[sizes.length - 1] / 1024).toFixed(0)} KB, thumbnails ${photos[0].thumb?.length ?? 0} bytes, in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`);
+  const sizes = photos
+    .slice(0, PHOTOS)
+    .map((p) => p.data.length)
+    .sort((a, b) => a - b);
+  process.stdout.write(
+    `built 2,000 employees (${mid.records} records), 20,000 employees (${big.records} records), kiosk photos ${(sizes[0] / 1024).toFixed(0)}–${(sizes[sizes.length - 1] / 1024).toFixed(0)} KB, thumbnails ${photos[0].thumb?.length ?? 0} bytes, in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`,
+  );
 
   const workers = workerCount(process.env);
   let svc = await startBenchService(dataDir, { WORKERS: '1' });
@@ -248,7 +328,9 @@ export default async function run(): Promise<void> {
             }
           })();
           // From a thread of its own, so that receiving 15 MB does not delay the timing of the small reads here.
-          const cold = await fresh.readOnce([board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => ({ op, body, bearer: bearer(sBig) })));
+          const cold = await fresh.readOnce(
+            [board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => ({ op, body, bearer: bearer(sBig) })),
+          );
           coldWall = Math.max(coldWall, ...cold);
           building = false;
           await smallReads;
@@ -267,14 +349,21 @@ export default async function run(): Promise<void> {
 
     // With the accounts signed in to lately, a fresh process reads their lists ahead after it starts listening.
     withStore(file, (s) => {
-      const insert = s.sql('INSERT INTO sign_in_devices (account_key, address, last_success) VALUES (@account_key, @address, @last_success)');
+      const insert = s.sql(
+        'INSERT INTO sign_in_devices (account_key, address, last_success) VALUES (@account_key, @address, @last_success)',
+      );
       for (const row of signIns) insert.run(row);
     });
-    for (const [label, wait] of [['right after start', 0], ['2 s after start', 2000]] as const) {
+    for (const [label, wait] of [
+      ['right after start', 0],
+      ['2 s after start', 2000],
+    ] as const) {
       const fresh = await startBenchService(dataDir, { WORKERS: '1' });
       try {
         await new Promise((r) => setTimeout(r, wait));
-        const [boardMs, staffMs] = await fresh.readOnce([board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => ({ op, body, bearer: bearer(sBig) })));
+        const [boardMs, staffMs] = await fresh.readOnce(
+          [board(sBig, 0), staffList(sBig, 0)].map(([op, body]) => ({ op, body, bearer: bearer(sBig) })),
+        );
         // Right after start the read waits for the reading ahead under way; once it is done, the warm budget holds.
         const target = wait === 0 ? 500 : 50;
         figure(`board, head office, 20k: first read ${label}, read ahead`, boardMs, target, 'ms');
@@ -295,7 +384,10 @@ export default async function run(): Promise<void> {
       figure(`${label}: repeated (median)`, median(repeated.times), target, 'ms', 2);
     }
 
-    for (const [label, s, built, target] of [['2k', sMid, mid, 5], ['20k', sBig, big, 50]] as const) {
+    for (const [label, s, built, target] of [
+      ['2k', sMid, mid, 5],
+      ['20k', sBig, big, 50],
+    ] as const) {
       const [op, body] = board(s, 0);
       const times: number[] = [];
       for (let i = 0; i < 20; i++) {
@@ -305,13 +397,17 @@ export default async function run(): Promise<void> {
       figure(`board, head office, ${label}: right after a clock-in, compressed (median)`, median(times), target, 'ms');
       // The same answer read again comes from its kept compressed copy: what is left is reading and sending it.
       const again: number[] = [];
-      for (let i = 0; i < 20; i++) again.push((await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip', raw: true })).ms);
+      for (let i = 0; i < 20; i++)
+        again.push((await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip', raw: true })).ms);
       figure(`board, head office, ${label}: repeated, compressed (median)`, median(again), target, 'ms');
     }
 
     // Bytes of the board with kiosk photos, plain and compressed: right after a change a browser (br, gzip) is sent
     // the gzip made of kept blocks; readers of the same answer later get the brotli copy made meanwhile.
-    for (const [label, s, built] of [['2k', sMid, mid], ['20k', sBig, big]] as const) {
+    for (const [label, s, built] of [
+      ['2k', sMid, mid],
+      ['20k', sBig, big],
+    ] as const) {
       const [op, body] = board(s, 0);
       await kioskChange(svc, s, built, photoTexts);
       const afterChange = await svc.request(op, body, { bearer: bearer(s), encoding: 'br, gzip' });
@@ -329,8 +425,11 @@ export default async function run(): Promise<void> {
       if (label === '2k') {
         figure(`board answer, 2k, per read and per poll (${later.encoding ?? 'plain'})`, later.bytes / 1024, 500, 'KB', 0);
         // gzip's 32 KB window finds less than brotli's: the cost of answering within a few ms after a change.
-        note(`board answer, 2k, first read right after a change (${afterChange.encoding ?? 'plain'})`, `${(afterChange.bytes / 1024).toFixed(0)} KB`);
-        figure('board answer per 1,000 records (plain)', (plain.bytes / records) * 1000 / 1024 / 1024, 3, 'MB', 2);
+        note(
+          `board answer, 2k, first read right after a change (${afterChange.encoding ?? 'plain'})`,
+          `${(afterChange.bytes / 1024).toFixed(0)} KB`,
+        );
+        figure('board answer per 1,000 records (plain)', ((plain.bytes / records) * 1000) / 1024 / 1024, 3, 'MB', 2);
       }
     }
 
@@ -364,7 +463,12 @@ export default async function run(): Promise<void> {
     const CLIENT_THREADS = 4;
     const throughput = async (service: BenchService): Promise<number> => {
       const [op, body] = board(sMid, mid.branchId);
-      const { perSecond, errors } = await service.throughput(op, body, { bearer: bearer(sMid), connections: 16, threads: CLIENT_THREADS, seconds: 3 });
+      const { perSecond, errors } = await service.throughput(op, body, {
+        bearer: bearer(sMid),
+        connections: 16,
+        threads: CLIENT_THREADS,
+        seconds: 3,
+      });
       if (errors > 0) note('  throughput run', `${errors} errors`);
       return perSecond;
     };
@@ -375,9 +479,14 @@ export default async function run(): Promise<void> {
     await throughput(svc);
     const all = await throughput(svc);
     await blocking(svc, `${workers} processes`);
-    note(`branch board reads, 16 connections from ${CLIENT_THREADS} client threads`, `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`);
+    note(
+      `branch board reads, 16 connections from ${CLIENT_THREADS} client threads`,
+      `${one.toFixed(0)}/s on 1 process, ${all.toFixed(0)}/s on ${workers} (${(all / one).toFixed(1)}×)`,
+    );
     figure(`throughput gain of ${workers} processes over one`, all / one, 1.5, '×', 2);
-    rows[rows.length - 1] = rows[rows.length - 1].replace(/under 1.5 ×/, 'over 1.5 ×').replace(/\| (ok|over) \|$/, `| ${all / one > 1.5 ? 'ok' : 'over'} |`);
+    rows[rows.length - 1] = rows[rows.length - 1]
+      .replace(/under 1.5 ×/, 'over 1.5 ×')
+      .replace(/\| (ok|over) \|$/, `| ${all / one > 1.5 ? 'ok' : 'over'} |`);
 
     // Concurrency: 100 consoles polling every 10 s plus one full head-office load a second.
     {
@@ -403,7 +512,13 @@ export default async function run(): Promise<void> {
       // on as many connections in a row as there are processes (four reads in a round would each reach the same one).
       for (const s of [sMid, sBig]) {
         for (const [op, body] of [board(s, 0), staffList(s, 0)]) {
-          for (let i = 0; i < workers * 2; i++) await svc.request(op, body, { bearer: bearer(s), agent: false as unknown as http.Agent, encoding: 'br, gzip', raw: true });
+          for (let i = 0; i < workers * 2; i++)
+            await svc.request(op, body, {
+              bearer: bearer(s),
+              agent: false as unknown as http.Agent,
+              encoding: 'br, gzip',
+              raw: true,
+            });
         }
       }
       const record = (part: string, ms: number) => {
@@ -423,7 +538,7 @@ export default async function run(): Promise<void> {
       const pollers = Array.from({ length: consoles }, async (_, i) => {
         const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
         const s = sessions[i % 3];
-        const branch = i % 2 === 0 ? 0 : (s === sMid ? mid.branchId : s === sBig ? big.branchId : 0);
+        const branch = i % 2 === 0 ? 0 : s === sMid ? mid.branchId : s === sBig ? big.branchId : 0;
         await new Promise((r) => setTimeout(r, (i * 10_000) / consoles));
         while (performance.now() < end) {
           const [op, body] = board(s, branch);
@@ -437,9 +552,16 @@ export default async function run(): Promise<void> {
         while (performance.now() < end) {
           const agent = new http.Agent({ keepAlive: true, maxSockets: 6 });
           const s = sessions[Math.floor(Math.random() * 2)];
-          const parts = [['board', board(s, 0)], ['staff list', staffList(s, 0)], ['branch list', branchList(s, 0)], ['no-shows', noShows(s)]] as const;
+          const parts = [
+            ['board', board(s, 0)],
+            ['staff list', staffList(s, 0)],
+            ['branch list', branchList(s, 0)],
+            ['no-shows', noShows(s)],
+          ] as const;
           const load = parts.map(([part, [op, body]]) => timed(`load: ${part}, ${sizeOf(s)}`, op, body, s, agent));
-          const signInTimed = svc.request('getAccountV1', `{'t_username': '${s.id}', 't_password': ${s.passcode}}`, { agent }).then((r) => record(`load: sign-in, ${sizeOf(s)}`, r.ms), failed);
+          const signInTimed = svc
+            .request('getAccountV1', `{'t_username': '${s.id}', 't_password': ${s.passcode}}`, { agent })
+            .then((r) => record(`load: sign-in, ${sizeOf(s)}`, r.ms), failed);
           await Promise.all([...load, signInTimed]);
           agent.destroy();
           await new Promise((r) => setTimeout(r, 1000));
@@ -447,15 +569,24 @@ export default async function run(): Promise<void> {
       })();
       await Promise.all([...pollers, loads]);
       clientDelay.disable();
-      note(`concurrency: ${consoles} consoles polling every 10 s + a head-office load a second, ${seconds} s, ${workers} processes`, `${times.length} requests, ${errors} errors`);
+      note(
+        `concurrency: ${consoles} consoles polling every 10 s + a head-office load a second, ${seconds} s, ${workers} processes`,
+        `${times.length} requests, ${errors} errors`,
+      );
       figure('concurrency run, median', median(times), 5, 'ms');
       figure('concurrency run, p99', p99(times), 50, 'ms');
       figure('concurrency run, errors', errors, 1, '', 0);
       for (const f of failures) note('  an error', f);
       // The timer's own 5 ms resolution is part of each figure.
-      note('  the timing client\'s event-loop delay', `median ${(clientDelay.percentile(50) / 1e6 - 5).toFixed(1)} ms, p99 ${(clientDelay.percentile(99) / 1e6 - 5).toFixed(1)} ms, longest ${(clientDelay.max / 1e6 - 5).toFixed(1)} ms`);
+      note(
+        "  the timing client's event-loop delay",
+        `median ${(clientDelay.percentile(50) / 1e6 - 5).toFixed(1)} ms, p99 ${(clientDelay.percentile(99) / 1e6 - 5).toFixed(1)} ms, longest ${(clientDelay.max / 1e6 - 5).toFixed(1)} ms`,
+      );
       for (const [part, list] of [...byPart].sort(([a], [b]) => a.localeCompare(b))) {
-        note(`  ${part}`, `${list.length} requests, median ${median(list).toFixed(1)} ms, p99 ${p99(list).toFixed(1)} ms, longest ${Math.max(...list).toFixed(1)} ms`);
+        note(
+          `  ${part}`,
+          `${list.length} requests, median ${median(list).toFixed(1)} ms, p99 ${p99(list).toFixed(1)} ms, longest ${Math.max(...list).toFixed(1)} ms`,
+        );
       }
     }
   } finally {

@@ -34,7 +34,11 @@ export interface BenchService {
   post(op: string, body: string, bearer?: string): Promise<Timed>;
   request(op: string, body: string, options: PostOptions): Promise<Timed>;
   /** answers a second over `connections` connections spread over `threads` client threads, for `seconds` */
-  throughput(op: string, body: string, options: { bearer?: string; connections: number; threads: number; seconds: number }): Promise<{ perSecond: number; errors: number }>;
+  throughput(
+    op: string,
+    body: string,
+    options: { bearer?: string; connections: number; threads: number; seconds: number },
+  ): Promise<{ perSecond: number; errors: number }>;
   /** the requests sent at once from a client thread of their own, each one's milliseconds */
   readOnce(requests: { op: string; body: string; bearer?: string }[]): Promise<number[]>;
   /** the first process's id */
@@ -51,8 +55,19 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: {
-      ...process.env, DATA_DIR: dataDir, PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
-      CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey, ...extraEnv,
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: '0',
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      PUBLIC_URL: '',
+      ALLOWED_ORIGINS: '',
+      CREATION_KEY: keys.creationKey,
+      MANUAL_ENTRY_KEY: keys.manualEntryKey,
+      CLOCK_OUT_KEY: keys.clockOutKey,
+      ROSTER_EDIT_KEY: keys.rosterEditKey,
+      KIOSK_KEY: keys.kioskKey,
+      ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -102,7 +117,9 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
             const encoding = res.headers['content-encoding'];
             if (counting) return resolve({ ms, bytes, encoding, json: { d: null } });
             const raw = Buffer.concat(chunks);
-            const text = (encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw).toString('utf8');
+            const text = (
+              encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw
+            ).toString('utf8');
             if (res.statusCode !== 200) reject(new Error(`${op}: ${res.statusCode} ${text}`));
             else resolve({ ms, bytes: raw.length, encoding, json: JSON.parse(text) as { d: unknown } });
           });
@@ -121,7 +138,10 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
             port: target.port,
             path: `/Zivaduv_IZ.asmx/${op}`,
             body,
-            headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+            headers: {
+              'content-type': 'application/json; charset=utf-8',
+              ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+            },
             seconds,
             // the connections shared out over the threads
             connections: Math.floor(connections / threads) + (i < connections % threads ? 1 : 0),
@@ -143,7 +163,10 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
         requests: requests.map(({ op, body, bearer }) => ({
           path: `/Zivaduv_IZ.asmx/${op}`,
           body,
-          headers: { 'content-type': 'application/json; charset=utf-8', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+          headers: {
+            'content-type': 'application/json; charset=utf-8',
+            ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
+          },
         })),
       },
     });

@@ -19,10 +19,42 @@ const COLD_RUNS = 5;
 const WARM_RUNS = 10;
 const SEARCHES = ['a', 'an', 'ann', 'Employee 4', '', 'zz', 'e', ''];
 
-const FIRST = ['Ann', 'Bob', 'Cid', 'Dane', 'Eve', 'Fay', 'Gus', 'Hal', 'Ida', 'Joan', 'Kim', 'Lee', 'Max', 'Ned', 'Oli', 'Pam', 'Quin', 'Rae', 'Sam', 'Tom', 'Uma', 'Val', 'Wes', 'Xan', 'Yul', 'Zoe'];
+const FIRST = [
+  'Ann',
+  'Bob',
+  'Cid',
+  'Dane',
+  'Eve',
+  'Fay',
+  'Gus',
+  'Hal',
+  'Ida',
+  'Joan',
+  'Kim',
+  'Lee',
+  'Max',
+  'Ned',
+  'Oli',
+  'Pam',
+  'Quin',
+  'Rae',
+  'Sam',
+  'Tom',
+  'Uma',
+  'Val',
+  'Wes',
+  'Xan',
+  'Yul',
+  'Zoe',
+];
 
 function staffList(branchId: number, branchName: string, suffix = ''): Staff[] {
-  return benchStaff(EMPLOYEES, branchId, branchName, (i) => `${FIRST[Math.floor((i * FIRST.length) / EMPLOYEES)]} Employee ${i}${suffix}`);
+  return benchStaff(
+    EMPLOYEES,
+    branchId,
+    branchName,
+    (i) => `${FIRST[Math.floor((i * FIRST.length) / EMPLOYEES)]} Employee ${i}${suffix}`,
+  );
 }
 
 interface Timing {
@@ -51,7 +83,9 @@ function watchList(): void {
     return body;
   };
   const inList = (node: Node) => !!(node instanceof Element ? node : node.parentElement)?.closest('#staffList');
-  const listChange = (r: MutationRecord) => inList(r.target) || [...r.addedNodes].some((n) => n instanceof Element && (n.id === 'staffList' || !!n.querySelector('#staffList')));
+  const listChange = (r: MutationRecord) =>
+    inList(r.target) ||
+    [...r.addedNodes].some((n) => n instanceof Element && (n.id === 'staffList' || !!n.querySelector('#staffList')));
   addEventListener('DOMContentLoaded', () => {
     const panel = document.getElementById('quickview');
     if (!panel) return;
@@ -68,7 +102,10 @@ function watchList(): void {
 async function timeListDraw(page: Page, start: () => Promise<unknown>, fresh = false): Promise<Timing> {
   const [before, marksBefore] = fresh
     ? [0, 0]
-    : await page.evaluate(() => [(window as unknown as BenchWindow).__times.length, performance.getEntriesByName('staffListDrawn').length]);
+    : await page.evaluate(() => [
+        (window as unknown as BenchWindow).__times.length,
+        performance.getEntriesByName('staffListDrawn').length,
+      ]);
   await start();
   await page.waitForFunction((n) => (window as unknown as BenchWindow).__times?.length > n, before, { timeout: 30_000 });
   await page.waitForFunction((n) => performance.getEntriesByName('staffListDrawn').length > n, marksBefore, { timeout: 30_000 });
@@ -79,7 +116,8 @@ async function timeListDraw(page: Page, start: () => Promise<unknown>, fresh = f
     return { draw: drawn - answered, frame: frame - answered, complete: marks[marks.length - 1].startTime - answered };
   });
   // Each is a time after the answer: a negative one would be timed from the wrong event.
-  if (!(timing.draw >= 0 && timing.frame >= timing.draw && timing.complete >= timing.draw)) throw new Error(`unsound timing ${JSON.stringify(timing)}`);
+  if (!(timing.draw >= 0 && timing.frame >= timing.draw && timing.complete >= timing.draw))
+    throw new Error(`unsound timing ${JSON.stringify(timing)}`);
   return timing;
 }
 
@@ -94,7 +132,9 @@ async function timeSearch(page: Page, text: string): Promise<Timing & { results:
         field.dispatchEvent(new KeyboardEvent('keyup', { key: typed.slice(-1) || 'Backspace', bubbles: true }));
         const drawn = performance.now();
         const results = document.querySelectorAll('#searchResults .search-result').length;
-        requestAnimationFrame(() => setTimeout(() => resolve({ draw: drawn - start, frame: performance.now() - start, results })));
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ draw: drawn - start, frame: performance.now() - start, results })),
+        );
       }),
     text,
   );
@@ -120,7 +160,10 @@ export async function run(): Promise<void> {
   try {
     const branch = bench.account.branches[0];
     // Two answers that differ in every row, so that each redraw has real changes to make.
-    const bodies = [JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty) }), JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty, '.') })];
+    const bodies = [
+      JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty) }),
+      JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty, '.') }),
+    ];
     let served = 0;
     console.log(`${EMPLOYEES} employees, answer ${(bodies[0].length / 1024).toFixed(0)} KB`);
 
@@ -128,11 +171,18 @@ export async function run(): Promise<void> {
     // tsx keeps function names with a helper the page does not have.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(watchList);
-    await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }));
+    await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }),
+    );
     // The edit view's Save is the redraw's trigger; its answer is not read.
-    await page.route('**/Zivaduv_IZ.asmx/updateStaffV4', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":""}' }));
+    await page.route('**/Zivaduv_IZ.asmx/updateStaffV4', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":""}' }),
+    );
     await bench.signIn(page);
-    await page.locator('#staffList .staff-row').nth(EMPLOYEES - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    await page
+      .locator('#staffList .staff-row')
+      .nth(EMPLOYEES - 1)
+      .waitFor({ state: 'attached', timeout: 30_000 });
     const groups = await page.locator('#staffList .staff-group-key').count();
 
     // A fresh page each time: the first drawing of a run, over "Loading..".
@@ -143,7 +193,12 @@ export async function run(): Promise<void> {
     await page.locator('#consoleHeader').getByRole('button', { name: 'Quick view' }).filter({ visible: true }).first().click();
     await page.locator('#staffList .staff-row').first().click();
     const warm: Timing[] = [];
-    for (let i = 0; i < WARM_RUNS; i++) warm.push(await timeListDraw(page, () => page.evaluate(() => (document.getElementById('formEditStaff') as HTMLFormElement).requestSubmit())));
+    for (let i = 0; i < WARM_RUNS; i++)
+      warm.push(
+        await timeListDraw(page, () =>
+          page.evaluate(() => (document.getElementById('formEditStaff') as HTMLFormElement).requestSubmit()),
+        ),
+      );
     const rows = await page.locator('#staffList .staff-row').count();
     if (rows !== EMPLOYEES) throw new Error(`the staff list holds ${rows} rows`);
 
@@ -152,7 +207,8 @@ export async function run(): Promise<void> {
     await page.locator('#headerSearch').click();
     await page.locator('#searchStaffField').waitFor({ state: 'visible' });
     const searches: (Timing & { text: string; results: number })[] = [];
-    for (let round = 0; round < 3; round++) for (const text of SEARCHES) searches.push({ text, ...(await timeSearch(page, text)) });
+    for (let round = 0; round < 3; round++)
+      for (const text of SEARCHES) searches.push({ text, ...(await timeSearch(page, text)) });
 
     console.log(`${groups} letter groups`);
     summary('staff list, first drawing after start-up (answer → list)', cold);

@@ -30,7 +30,11 @@ export async function openBenchConsole(env: Record<string, string> = {}): Promis
   const dist = mkdtempSync(join(tmpdir(), 'roreder-bench-dist-'));
   await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
   const service = await startService({ DIST_DIR: dist, ...env });
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   const account = await (await makeWire(service)).createAccount();
   return {
     dist,

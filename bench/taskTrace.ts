@@ -16,10 +16,15 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; frame?: string; stackTrace?: { functionName: string; url: string }[] } };
+  args?: {
+    name?: string;
+    data?: { functionName?: string; url?: string; frame?: string; stackTrace?: { functionName: string; url: string }[] };
+  };
 }
 
-const CATEGORIES = process.env.TRACE_CATS ?? ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading'].join(',');
+const CATEGORIES =
+  process.env.TRACE_CATS ??
+  ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'v8.execute', 'blink.user_timing', 'loading'].join(',');
 
 export interface TaskTrace {
   /** Stops the trace and prints each task over `boundMs` with what it held. */
@@ -55,7 +60,14 @@ function label(event: TraceEvent): string {
     const name = data?.functionName || '(anonymous)';
     return `${event.name} ${name} ${where(data?.url)}`.trim();
   }
-  if (event.name === 'EvaluateScript' || event.name === 'v8.compile' || event.name === 'v8.compileModule' || event.name === 'v8.evaluateModule' || event.name === 'ParseScript') return `${event.name} ${where(data?.url ?? (event.args as { fileName?: string } | undefined)?.fileName)}`.trim();
+  if (
+    event.name === 'EvaluateScript' ||
+    event.name === 'v8.compile' ||
+    event.name === 'v8.compileModule' ||
+    event.name === 'v8.evaluateModule' ||
+    event.name === 'ParseScript'
+  )
+    return `${event.name} ${where(data?.url ?? (event.args as { fileName?: string } | undefined)?.fileName)}`.trim();
   return event.name;
 }
 
@@ -79,7 +91,11 @@ function sampledFunctions(profile: Profile, from: number, to: number): string {
     const name = `${frame.functionName || '(anonymous)'} ${frame.url.replace(/^.*\//, '')}:${frame.lineNumber}`;
     time.set(name, (time.get(name) ?? 0) + profile.timeDeltas[i]);
   }
-  return [...time].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`).join(' | ');
+  return [...time]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`)
+    .join(' | ');
 }
 
 function summarise(events: TraceEvent[], profile: Profile, boundMs: number, limit: number): void {
@@ -89,7 +105,9 @@ function summarise(events: TraceEvent[], profile: Profile, boundMs: number, limi
   const onMain = events.filter((e) => main.includes(`${e.pid}:${e.tid}`) && e.ph === 'X' && e.dur !== undefined);
   const bound = Number(process.env.TRACE_BOUND ?? boundMs);
   const byTime = process.env.TRACE_ORDER === 'time';
-  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur! / 1000 > bound).sort((a, b) => (byTime ? a.ts - b.ts : b.dur! - a.dur!));
+  const tasks = onMain
+    .filter((e) => e.name === 'RunTask' && e.dur! / 1000 > bound)
+    .sort((a, b) => (byTime ? a.ts - b.ts : b.dur! - a.dur!));
   limit = Number(process.env.TRACE_LIMIT ?? limit);
   boundMs = bound;
   console.log(`trace: ${tasks.length} tasks over ${boundMs} ms on the page's main thread`);
@@ -109,18 +127,32 @@ function summarise(events: TraceEvent[], profile: Profile, boundMs: number, limi
       stack.push(e);
     }
     for (const [e, t] of selfTime) own.set(label(e), (own.get(label(e)) ?? 0) + t);
-    const tops = inside.filter((e) => !inside.some((p) => p !== e && p.ts <= e.ts && p.ts + p.dur! >= e.ts + e.dur! && p.dur! > e.dur!));
+    const tops = inside.filter(
+      (e) => !inside.some((p) => p !== e && p.ts <= e.ts && p.ts + p.dur! >= e.ts + e.dur! && p.dur! > e.dur!),
+    );
     console.log(`  task ${(task.dur! / 1000).toFixed(1)} ms at ${((task.ts - tasks[0].ts) / 1000).toFixed(0)}`);
-    console.log(`    holds: ${tops.sort((a, b) => b.dur! - a.dur!).slice(0, 6).map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`).join(' | ')}`);
+    console.log(
+      `    holds: ${tops
+        .sort((a, b) => b.dur! - a.dur!)
+        .slice(0, 6)
+        .map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`)
+        .join(' | ')}`,
+    );
     const heaviest = [...own].sort((a, b) => b[1] - a[1]).slice(0, 10);
     console.log(`    own time: ${heaviest.map(([name, t]) => `${name} ${(t / 1000).toFixed(1)}`).join(' | ')}`);
     console.log(`    sampled: ${sampledFunctions(profile, task.ts, end)}`);
     if (process.env.TRACE_LAYOUT) {
-      for (const e of inside) if (e.name === 'Layout' || e.name === 'UpdateLayoutTree') console.log(`    ${e.name} ${(e.dur! / 1000).toFixed(1)} ${JSON.stringify((e.args as Record<string, unknown>)?.beginData ?? (e.args as Record<string, unknown>)?.elementCount ?? e.args).slice(0, 300)}`);
+      for (const e of inside)
+        if (e.name === 'Layout' || e.name === 'UpdateLayoutTree')
+          console.log(
+            `    ${e.name} ${(e.dur! / 1000).toFixed(1)} ${JSON.stringify((e.args as Record<string, unknown>)?.beginData ?? (e.args as Record<string, unknown>)?.elementCount ?? e.args).slice(0, 300)}`,
+          );
     }
     if (process.env.TRACE_ALL) {
       const names = new Map<string, number>();
-      for (const e of events) if (main.includes(`${e.pid}:${e.tid}`) && e.ts >= task.ts && e.ts <= end) names.set(`${e.ph} ${e.name}`, (names.get(`${e.ph} ${e.name}`) ?? 0) + (e.dur ?? 0) / 1000);
+      for (const e of events)
+        if (main.includes(`${e.pid}:${e.tid}`) && e.ts >= task.ts && e.ts <= end)
+          names.set(`${e.ph} ${e.name}`, (names.get(`${e.ph} ${e.name}`) ?? 0) + (e.dur ?? 0) / 1000);
       console.log(`    all: ${[...names].map(([n, t]) => `${n} ${t.toFixed(1)}`).join(' | ')}`);
     }
   }

@@ -35,9 +35,15 @@ function insertMonth(dataDir: string, accountId: number, branchId: number): stri
   db.pragma('busy_timeout = 5000');
   const today = localDayOf(ZONE, Date.now()).date;
   const from = addDays(today, -DAYS);
-  const insertStaff = db.prepare('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 25.5, 30, 45)');
-  const insertShift = db.prepare('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)');
-  const insertTimes = db.prepare('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, forgot) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertStaff = db.prepare(
+    'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 25.5, 30, 45)',
+  );
+  const insertShift = db.prepare(
+    'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertTimes = db.prepare(
+    'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, forgot) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   db.transaction(() => {
     for (let e = 0; e < EMPLOYEES; e++) {
       const name = `Employee ${String(e).padStart(3, '0')}`;
@@ -47,7 +53,14 @@ function insertMonth(dataDir: string, accountId: number, branchId: number): stri
         const start = 6 * 60 + (e % 8) * 30;
         insertShift.run(accountId, branchId, id, date, start, start + 480);
         const clockIn = localInstant(ZONE, date, start) + ((e + d) % 11) * 60_000;
-        insertTimes.run(accountId, branchId, id, clockIn, clockIn + (420 + ((e * 7 + d * 13) % 120)) * 60_000, d % 11 === 0 ? 1 : 0);
+        insertTimes.run(
+          accountId,
+          branchId,
+          id,
+          clockIn,
+          clockIn + (420 + ((e * 7 + d * 13) % 120)) * 60_000,
+          d % 11 === 0 ? 1 : 0,
+        );
       }
     }
   })();
@@ -100,12 +113,20 @@ async function timeDrawing(page: Page, run: number): Promise<Timing> {
   await page.waitForFunction((n) => (window as unknown as BenchWindow).__firstCard.length > n, run);
   return page.evaluate((pressed) => {
     const w = window as unknown as BenchWindow;
-    const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/searchTimesV2')) as PerformanceResourceTiming[];
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/searchTimesV2')) as PerformanceResourceTiming[];
     const answered = answers[answers.length - 1].responseEnd;
     const marks = performance.getEntriesByName('reportDrawn');
     const drawn = marks[marks.length - 1].startTime;
-    const longest = Math.max(0, ...w.__longTasks.filter((t) => t.start + t.duration >= answered && t.start <= drawn).map((t) => t.duration));
-    const press = Math.max(0, ...w.__longTasks.filter((t) => t.start + t.duration >= pressed && t.start + t.duration < answered).map((t) => t.duration));
+    const longest = Math.max(
+      0,
+      ...w.__longTasks.filter((t) => t.start + t.duration >= answered && t.start <= drawn).map((t) => t.duration),
+    );
+    const press = Math.max(
+      0,
+      ...w.__longTasks.filter((t) => t.start + t.duration >= pressed && t.start + t.duration < answered).map((t) => t.duration),
+    );
     const first = w.__firstCard[w.__firstCard.length - 1];
     return { first: first - answered, whole: drawn - answered, longest, press, pressToFirst: first - pressed };
   }, pressed);
@@ -151,18 +172,44 @@ export async function run(): Promise<void> {
     const lines = await page.locator('#reportCards .report-line').count();
     if (cards !== EMPLOYEES || lines !== records) throw new Error(`drew ${cards} cards and ${lines} lines`);
     const size = await page.evaluate(() => {
-      const answers = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/searchTimesV2')) as PerformanceResourceTiming[];
+      const answers = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/searchTimesV2')) as PerformanceResourceTiming[];
       const last = answers[answers.length - 1];
       return { decoded: last.decodedBodySize, sent: last.encodedBodySize };
     });
 
-    console.log(`${EMPLOYEES} employees over ${DAYS} days: ${records} records, answer ${(size.decoded / 1024).toFixed(0)} KB (${(size.sent / 1024).toFixed(0)} KB sent), CPU slowed ${CPU_SLOWDOWN}×`);
-    console.log(`report drawing (${RUNS} runs, each over the report of the run before; medians beside their targets; a longest task of 0: none of 50 ms)`);
-    row('longest task, answer → drawn', runs.map((r) => r.longest), TARGETS.longestMs);
-    row('longest task, press → answer', runs.map((r) => r.press), TARGETS.longestMs);
-    row('answer → first card', runs.map((r) => r.first), TARGETS.firstCardMs);
-    row('"Submit" → first card', runs.map((r) => r.pressToFirst), null);
-    row('answer → whole page', runs.map((r) => r.whole), null);
+    console.log(
+      `${EMPLOYEES} employees over ${DAYS} days: ${records} records, answer ${(size.decoded / 1024).toFixed(0)} KB (${(size.sent / 1024).toFixed(0)} KB sent), CPU slowed ${CPU_SLOWDOWN}×`,
+    );
+    console.log(
+      `report drawing (${RUNS} runs, each over the report of the run before; medians beside their targets; a longest task of 0: none of 50 ms)`,
+    );
+    row(
+      'longest task, answer → drawn',
+      runs.map((r) => r.longest),
+      TARGETS.longestMs,
+    );
+    row(
+      'longest task, press → answer',
+      runs.map((r) => r.press),
+      TARGETS.longestMs,
+    );
+    row(
+      'answer → first card',
+      runs.map((r) => r.first),
+      TARGETS.firstCardMs,
+    );
+    row(
+      '"Submit" → first card',
+      runs.map((r) => r.pressToFirst),
+      null,
+    );
+    row(
+      'answer → whole page',
+      runs.map((r) => r.whole),
+      null,
+    );
   } finally {
     await bench.close();
   }

@@ -35,13 +35,34 @@ export default async function run(): Promise<void> {
   const from = addDays(today, -DAYS);
   const to = addDays(today, -1);
   const { accountId, branchId } = store.tx(() => {
-    const acc = insertAccount(store, { passcode: 4321, business: 'Big Co', branch: 'Main', name: 'Owner', mobile: '', email: 'o@example.test', zone: ZONE, branchCode: 1 }, nowMs);
-    const insertStaff = store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 25.5, 30, 45)');
-    const insertShift = store.sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)');
-    const insertTimes = store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out) VALUES (?, ?, ?, ?, ?)');
+    const acc = insertAccount(
+      store,
+      {
+        passcode: 4321,
+        business: 'Big Co',
+        branch: 'Main',
+        name: 'Owner',
+        mobile: '',
+        email: 'o@example.test',
+        zone: ZONE,
+        branchCode: 1,
+      },
+      nowMs,
+    );
+    const insertStaff = store.sql(
+      'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 25.5, 30, 45)',
+    );
+    const insertShift = store.sql(
+      'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    const insertTimes = store.sql(
+      'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out) VALUES (?, ?, ?, ?, ?)',
+    );
     for (let i = 1; i < EMPLOYEES; i++) {
       const name = `Employee ${String.fromCharCode(65 + (i % 26))}${i}`;
-      const id = Number(insertStaff.run(acc.accountId, acc.branchId, name, sortName(name), String(1000 + i), 'Crew').lastInsertRowid);
+      const id = Number(
+        insertStaff.run(acc.accountId, acc.branchId, name, sortName(name), String(1000 + i), 'Crew').lastInsertRowid,
+      );
       for (let d = 0; d < DAYS; d++) {
         const date = addDays(from, d);
         const start = 6 * 60 + (i % 8) * 30;
@@ -53,12 +74,19 @@ export default async function run(): Promise<void> {
     return { accountId: acc.accountId, branchId: acc.branchId };
   });
   const app = await buildApp({ store, settings: testSettings({ dataDir }), now: () => nowMs });
-  const token = (slot: number) => (store.sql('SELECT token FROM account_tokens WHERE account_id = ? AND slot = ?').get(accountId, slot) as { token: string }).token;
+  const token = (slot: number) =>
+    (store.sql('SELECT token FROM account_tokens WHERE account_id = ? AND slot = ?').get(accountId, slot) as { token: string })
+      .token;
   const [y1, m1, d1] = from.split('-');
   const [y2, m2, d2] = to.split('-');
   const body = `{'appID': '${token(12)}', 't_userID': ${accountId}, 't_branchID': ${branchId}, 't_day_from': ${d1}, 't_month_from': ${m1}, 't_year_from': ${y1}, 't_day_to': ${d2}, 't_month_to': ${m2}, 't_year_to': ${y2}, 't_zone': '${ZONE}'}`;
   const search = (encoding?: string) =>
-    app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchTimesV2', payload: body, headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) } });
+    app.inject({
+      method: 'POST',
+      url: '/Zivaduv_IZ.asmx/searchTimesV2',
+      payload: body,
+      headers: { 'content-type': 'application/json', ...(encoding ? { 'accept-encoding': encoding } : {}) },
+    });
 
   const first = await search();
   if (first.statusCode !== 200) throw new Error(`searchTimesV2: ${first.statusCode} ${first.body}`);
@@ -66,7 +94,10 @@ export default async function run(): Promise<void> {
   const changed: number[] = [];
   const kept: number[] = [];
   // A correction of one employee's record, as updateTimes writes it; a branch rename touches the whole account.
-  const records = store.sql('SELECT id, clock_out FROM attendance WHERE branch_id = ? ORDER BY id').all(branchId) as { id: number; clock_out: number }[];
+  const records = store.sql('SELECT id, clock_out FROM attendance WHERE branch_id = ? ORDER BY id').all(branchId) as {
+    id: number;
+    clock_out: number;
+  }[];
   const correct = store.sql('UPDATE attendance SET clock_out = ? WHERE id = ?');
   const touchAll = store.sql('UPDATE branches SET name = name WHERE id = ?');
   for (let i = 0; i < RUNS; i++) {
@@ -100,7 +131,11 @@ export default async function run(): Promise<void> {
   }
   // The handler alone, without inject's copy of the 3.4 MB answer into a string: the service's own work.
   const settings = testSettings({ dataDir });
-  const handlerAlone = () => runOperation({ store, settings, now: () => nowMs, operations: serviceTable }, { operation: 'searchTimesV2', body, address: '127.0.0.1', authorization: undefined });
+  const handlerAlone = () =>
+    runOperation(
+      { store, settings, now: () => nowMs, operations: serviceTable },
+      { operation: 'searchTimesV2', body, address: '127.0.0.1', authorization: undefined },
+    );
   const own: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const r = records[(i * 89) % records.length];
@@ -120,7 +155,12 @@ export default async function run(): Promise<void> {
   );
 
   const address = `/Apps/standard-export/?a=${accountId}&b=${branchId}&sd=${Number(d1)}&sm=${Number(m1)}&sy=${y1}&ed=${Number(d2)}&em=${Number(m2)}&ey=${y2}&h=10&zn=${ZONE}&e=x&s=big%20co&bn=main`;
-  const link = await app.inject({ method: 'POST', url: '/Apps/link', payload: address, headers: { 'content-type': 'text/plain', authorization: `Bearer ${token(1)}` } });
+  const link = await app.inject({
+    method: 'POST',
+    url: '/Apps/link',
+    payload: address,
+    headers: { 'content-type': 'text/plain', authorization: `Bearer ${token(1)}` },
+  });
   const url = (JSON.parse(link.body) as { url: string }).url.replace(/^https?:\/\/[^/]+/, '');
   const page: number[] = [];
   let size = 0;
@@ -131,7 +171,9 @@ export default async function run(): Promise<void> {
     if (res.statusCode !== 200) throw new Error(`standard-export: ${res.statusCode}`);
     size = res.body.length;
   }
-  process.stdout.write(`Standard export page, ${EMPLOYEES} × ${DAYS} (${(size / 1024).toFixed(0)} KB): median ${median(page).toFixed(1)} ms\n`);
+  process.stdout.write(
+    `Standard export page, ${EMPLOYEES} × ${DAYS} (${(size / 1024).toFixed(0)} KB): median ${median(page).toFixed(1)} ms\n`,
+  );
   await app.close();
   store.close();
   fs.rmSync(dataDir, { recursive: true, force: true });

@@ -24,11 +24,17 @@ beforeAll(() => {
 const visible = () => PAGES.filter((id) => !document.getElementById(id)!.hidden);
 const highlighted = () => [...document.querySelectorAll('#navPage .active')].map((e) => e.id);
 
-describe('the console\'s page table', () => {
+describe("the console's page table", () => {
   it('draws the side menu in its order, each entry once', () => {
     const ids = (selector: string) => [...document.querySelectorAll(selector)].map((e) => e.id);
     expect(ids('#navHomeGroup .side-item')).toEqual(['navDashboard', 'navBranches', 'navStaff', 'navAccount']);
-    expect(ids('.side-menu-list > li > .side-item:not(.side-group)')).toEqual(['navRoster', 'navTimesheets', 'navPush', 'navCharts', 'navMaps']);
+    expect(ids('.side-menu-list > li > .side-item:not(.side-group)')).toEqual([
+      'navRoster',
+      'navTimesheets',
+      'navPush',
+      'navCharts',
+      'navMaps',
+    ]);
     expect(ids('.tile-menu .tile')).toEqual(['navTileHome', 'navTileRoster', 'navTileReports']);
   });
 

@@ -12,8 +12,15 @@ import { showAccountPanel } from './shell/account.ts';
 import { searchBranchWS, searchStaffWS } from './shell/lists.ts';
 import { setUpPushPage } from './shell/frames.ts';
 import {
-  getLatestTimesHomepageWS, getMessagesWS, getNewVersionHRWS, getTimesHomepageWS, refreshBoard, refreshGettingStartedCodes,
-  resetAttendance, setUpAttendance, showNewVersionIfAny,
+  getLatestTimesHomepageWS,
+  getMessagesWS,
+  getNewVersionHRWS,
+  getTimesHomepageWS,
+  refreshBoard,
+  refreshGettingStartedCodes,
+  resetAttendance,
+  setUpAttendance,
+  showNewVersionIfAny,
 } from './attendance/index.ts';
 
 const staffScreens = () => import('./staff/part.ts').then((m) => m.staffScreens);
@@ -92,7 +99,15 @@ export function registerPages(): void {
     kind: 'page',
     frame: { title: 'Timesheets', icon: 'bi-clock-history' },
     menu: [
-      { choice: 6, id: 'navTimesheets', label: 'Timesheets', icon: 'bi-clock-history', place: 'main', highlights: true, onHighlight: showNewVersionIfAny },
+      {
+        choice: 6,
+        id: 'navTimesheets',
+        label: 'Timesheets',
+        icon: 'bi-clock-history',
+        place: 'main',
+        highlights: true,
+        onHighlight: showNewVersionIfAny,
+      },
       { choice: 9, id: 'navTileReports', label: 'reports', icon: 'bi-file-earmark-bar-graph', place: 'tile', highlights: false },
     ],
     part: () => import('./timesheets/part.ts').then((m) => m.timesheetsPage),
@@ -101,7 +116,17 @@ export function registerPages(): void {
     id: 'pagePush',
     kind: 'page',
     // Offered in the menu, but no service operation carries a push message yet.
-    menu: [{ choice: 12, id: 'navPush', label: 'Push Notification', icon: 'bi-megaphone', place: 'main', highlights: false, inert: true }],
+    menu: [
+      {
+        choice: 12,
+        id: 'navPush',
+        label: 'Push Notification',
+        icon: 'bi-megaphone',
+        place: 'main',
+        highlights: false,
+        inert: true,
+      },
+    ],
     setUp: setUpPushPage,
   });
   registerPage({

@@ -7,8 +7,15 @@ test.use({ timezoneId: walkZone.iana });
 test.describe.configure({ timeout: 120_000 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  for (const [label, viewport] of [['desktop', DESKTOP], ['phone', PHONE]] as const) {
-    test(`no serious or critical axe findings on any screen (${label}, ${viewport.width} px, ${colorScheme})`, async ({ page, service, wire }) => {
+  for (const [label, viewport] of [
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const) {
+    test(`no serious or critical axe findings on any screen (${label}, ${viewport.width} px, ${colorScheme})`, async ({
+      page,
+      service,
+      wire,
+    }) => {
       await page.setViewportSize(viewport);
       await page.emulateMedia({ colorScheme });
       const t = await walkAccount(service, wire);

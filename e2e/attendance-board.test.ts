@@ -64,8 +64,12 @@ test('four entries at two branches: groups, late lines, thumbs, summary and the 
   }
   const cidRow = page.locator('#homeBoard .board-row', { has: page.getByText('Cid Cole') });
   await expect(cidRow.locator('.board-time b')).not.toHaveText('');
-  await expect(page.locator('#homeBoard .board-row', { has: page.getByText('Ann Archer') }).locator('.board-time b')).toHaveText('');
-  await expect(page.locator('#homeBoard .board-row', { has: page.getByText('Dee Dunn') }).locator('.board-roster')).toHaveText('-- no roster --');
+  await expect(page.locator('#homeBoard .board-row', { has: page.getByText('Ann Archer') }).locator('.board-time b')).toHaveText(
+    '',
+  );
+  await expect(page.locator('#homeBoard .board-row', { has: page.getByText('Dee Dunn') }).locator('.board-roster')).toHaveText(
+    '-- no roster --',
+  );
   // A desktop shows the time as text, not as a button.
   await expect(page.locator('#homeBoard .board-time-button')).toHaveCount(0);
   // There the row is the button, reached by Tab and pressed with Enter.
@@ -88,7 +92,11 @@ test('four entries at two branches: groups, late lines, thumbs, summary and the 
   await expect(page.locator('#onlineListOnline .online-dot')).toHaveClass([/online-dot-rostered/, /online-dot-unrostered/]);
 });
 
-test('a branch name holding "&amp;" and blanks is shown cleaned on the board, in the Online tab and in clock-in toasts', async ({ page, service, wire }) => {
+test('a branch name holding "&amp;" and blanks is shown cleaned on the board, in the Online tab and in clock-in toasts', async ({
+  page,
+  service,
+  wire,
+}) => {
   await recordToasts(page);
   await page.clock.install();
   const t = await wire.createAccount({ zone: zone.code });
@@ -109,7 +117,9 @@ test('a branch name holding "&amp;" and blanks is shown cleaned on the board, in
   await kioskClockIn(service, wire, t, { staffCode: ned.code, branchCode: fish.code });
   await page.clock.runFor(125_000);
   await expect(page.locator('#homeBoard .board-name')).toHaveText(['Mo Moss', 'Ned Nash']);
-  await expect.poll(async () => (await seenToasts(page)).filter((s) => s.title === 'Ned Nash').map((s) => s.text)).toEqual(['Branch: Fish & Chips']);
+  await expect
+    .poll(async () => (await seenToasts(page)).filter((s) => s.title === 'Ned Nash').map((s) => s.text))
+    .toEqual(['Branch: Fish & Chips']);
 });
 
 test('a single branch reads 1 BRANCHE ONLINE and the time is a button on a phone', async ({ browser, service, wire }) => {
@@ -121,7 +131,8 @@ test('a single branch reads 1 BRANCHE ONLINE and the time is a button on a phone
   const phone = await browser.newContext({
     timezoneId: zone.iana,
     viewport: { width: 390, height: 844 },
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
   });
   const page = await phone.newPage();
   await signIn(page, service.url, t.appId, t.passcode);
@@ -147,7 +158,11 @@ test('a single branch reads 1 BRANCHE ONLINE and the time is a button on a phone
   await phone.close();
 });
 
-test('an empty day shows the offline block and toast; the first clock-in of the day arrives with the poll', async ({ page, service, wire }) => {
+test('an empty day shows the offline block and toast; the first clock-in of the day arrives with the poll', async ({
+  page,
+  service,
+  wire,
+}) => {
   await recordToasts(page);
   await page.clock.install();
   const t = await wire.createAccount({ zone: zone.code });
@@ -169,9 +184,15 @@ test('an empty day shows the offline block and toast; the first clock-in of the 
   await expect(gusRow.locator('span.avatar-default')).toHaveCount(1);
   await expect(gusRow.locator('img')).toHaveCount(0);
   await expect(page.locator('#progressBarOnHome')).toBeHidden();
-  await expect.poll(async () => (await seenToasts(page)).filter((s) => s.title === 'Store(s) offline')).toEqual([
-    expect.objectContaining({ corner: 'toastsTopRight', text: 'No user has clocked in yet', kinds: expect.arrayContaining(['toast-warning']) }),
-  ]);
+  await expect
+    .poll(async () => (await seenToasts(page)).filter((s) => s.title === 'Store(s) offline'))
+    .toEqual([
+      expect.objectContaining({
+        corner: 'toastsTopRight',
+        text: 'No user has clocked in yet',
+        kinds: expect.arrayContaining(['toast-warning']),
+      }),
+    ]);
 
   await kioskClockIn(service, wire, t, { staffCode: gus.code });
   await page.clock.runFor(125_000);
@@ -191,7 +212,12 @@ test("a full load that finds nobody drops the earlier answer's photos and Online
     await page.locator('#searchStaffField').pressSequentially('Hed');
     const result = page.locator('#searchResults .search-result', { hasText: 'Hed Hill' }).first();
     await expect(result).toBeVisible();
-    const picture = (await result.locator('img').count()) > 0 ? 'photo' : (await result.locator('span.avatar-default').count()) > 0 ? 'default' : 'none';
+    const picture =
+      (await result.locator('img').count()) > 0
+        ? 'photo'
+        : (await result.locator('span.avatar-default').count()) > 0
+          ? 'default'
+          : 'none';
     await page.locator('#searchOverlayClose').click();
     return picture;
   };

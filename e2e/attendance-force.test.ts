@@ -58,10 +58,14 @@ test.describe('the clock-in time', () => {
       const sent = page.waitForRequest((r) => r.url().endsWith('/updateTimes'));
       await page.locator('#forceUpdateTimeIn').click();
       const body = (await sent).postData() ?? '';
-      expect(body).toContain(`'t_hour_start': ${hour}, 't_minute_start': ${minute}, 't_hour_finish': 23, 't_minute_finish': 0, 't_both' : 0, 'storeOrHR' : 1`);
+      expect(body).toContain(
+        `'t_hour_start': ${hour}, 't_minute_start': ${minute}, 't_hour_finish': 23, 't_minute_finish': 0, 't_both' : 0, 'storeOrHR' : 1`,
+      );
       await expect(dialog(page)).toBeHidden();
       await expect(row(page, 'Hal Hayes').locator('.board-time')).toContainText(shown);
-      await expect.poll(async () => (await seenToasts(page)).filter((s) => s.text === 'Starting time has been adjusted.').length).toBe(done + 1);
+      await expect
+        .poll(async () => (await seenToasts(page)).filter((s) => s.text === 'Starting time has been adjusted.').length)
+        .toBe(done + 1);
     }
     expect(updates).toHaveLength(2);
   });
@@ -109,15 +113,17 @@ test('Force Logout after moving the picker clocks out and keeps the clock-in tim
   const sent = page.waitForRequest((r) => r.url().endsWith('/doClockOutV1'));
   await page.locator('#forceLogout').click();
   const body = (await sent).postData() ?? '';
-  expect(body).toContain(`'t_appid': ${t.appId}, 't_branchid': ${branch}, 't_staffid': ${jo.t_staffIDProperty}, 't_pic': '', 't_zone': '${zone.code}', 't_long': '0', 't_lat': '0'`);
+  expect(body).toContain(
+    `'t_appid': ${t.appId}, 't_branchid': ${branch}, 't_staffid': ${jo.t_staffIDProperty}, 't_pic': '', 't_zone': '${zone.code}', 't_long': '0', 't_lat': '0'`,
+  );
   await expect(dialog(page)).toBeHidden();
   await expect(row(page, 'Jo Jones')).toHaveAttribute('data-open', '0');
   await expect(row(page, 'Jo Jones').locator('.board-thumb')).toHaveClass(/bi-hand-thumbs-up-fill/);
   await expect(row(page, 'Jo Jones').locator('.board-time')).toContainText(clockedIn);
   expect(updates).toHaveLength(0);
-  await expect.poll(async () => (await seenToasts(page)).filter((s) => s.text === 'Staff has been forced out.')).toEqual([
-    expect.objectContaining({ corner: 'toastsTopLeft', kinds: expect.arrayContaining(['toast-success']) }),
-  ]);
+  await expect
+    .poll(async () => (await seenToasts(page)).filter((s) => s.text === 'Staff has been forced out.'))
+    .toEqual([expect.objectContaining({ corner: 'toastsTopLeft', kinds: expect.arrayContaining(['toast-success']) })]);
 });
 
 test('a closed entry shows only the warning toast', async ({ page, service, wire }) => {
@@ -128,9 +134,14 @@ test('a closed entry shows only the warning toast', async ({ page, service, wire
   await kioskClockOut(service, wire, t, { staffCode: kim.code });
   await openDay(page, service, t, 'Kim Kerr');
   await row(page, 'Kim Kerr').click();
-  await expect.poll(async () => (await seenToasts(page)).filter((s) => s.corner === 'toastsTopLeft')).toEqual([
-    expect.objectContaining({ text: 'Shift has ended; to modify, go to Reports.', kinds: expect.arrayContaining(['toast-warning']) }),
-  ]);
+  await expect
+    .poll(async () => (await seenToasts(page)).filter((s) => s.corner === 'toastsTopLeft'))
+    .toEqual([
+      expect.objectContaining({
+        text: 'Shift has ended; to modify, go to Reports.',
+        kinds: expect.arrayContaining(['toast-warning']),
+      }),
+    ]);
   await expect(dialog(page)).toBeHidden();
 });
 
@@ -149,14 +160,23 @@ test("a branch login's tap shows nothing", async ({ page, service, wire }) => {
 
 test.describe('a failed change', () => {
   const cases: [string, string, (page: Page) => Promise<void>, string][] = [
-    ['Update Time In', 'updateTimes', async (page) => {
-      await picker(page).fill('12:05 AM');
-      await page.locator('#forceUpdateTimeIn').click();
-    }, 'Starting time has been adjusted.'],
+    [
+      'Update Time In',
+      'updateTimes',
+      async (page) => {
+        await picker(page).fill('12:05 AM');
+        await page.locator('#forceUpdateTimeIn').click();
+      },
+      'Starting time has been adjusted.',
+    ],
     ['Force Logout', 'doClockOutV1', (page) => page.locator('#forceLogout').click(), 'Staff has been forced out.'],
   ];
   for (const [button, operation, act, success] of cases) {
-    test(`${button} answered with HTTP 500 shows "Service Error", no success toast, and the board as it was`, async ({ page, service, wire }) => {
+    test(`${button} answered with HTTP 500 shows "Service Error", no success toast, and the board as it was`, async ({
+      page,
+      service,
+      wire,
+    }) => {
       await recordToasts(page);
       const t = await wire.createAccount({ zone: zone.code });
       const max = await addStaff(wire, t, 'Max Mills', [t.branches[0].t_branchIDProperty]);

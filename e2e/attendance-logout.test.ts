@@ -7,9 +7,15 @@ import type { Page, Route } from '@playwright/test';
 
 /** Everything of A's names anywhere on the board, the Online tab or the staff list, shown or not. */
 const namesOfA = (page: Page) =>
-  page.locator('#homeBoard .board-name, #quickviewOnline .online-name, #staffList .staff-row-name').filter({ hasText: /Alma Aster|Abel Ash/ });
+  page
+    .locator('#homeBoard .board-name, #quickviewOnline .online-name, #staffList .staff-row-name')
+    .filter({ hasText: /Alma Aster|Abel Ash/ });
 
-test("after logout, another account's held answers leave none of the first account's names on screen", async ({ page, service, wire }) => {
+test("after logout, another account's held answers leave none of the first account's names on screen", async ({
+  page,
+  service,
+  wire,
+}) => {
   const a = await wire.createAccount({ branch: 'Aster Lane' });
   const alma = await addStaff(wire, a, 'Alma Aster', [a.branches[0].t_branchIDProperty]);
   await addStaff(wire, a, 'Abel Ash', [a.branches[0].t_branchIDProperty]);
@@ -58,7 +64,11 @@ test("after logout, another account's held answers leave none of the first accou
   await expect(namesOfA(page)).toHaveCount(0);
 });
 
-test("an answer for the first account that arrives after the next one has signed in is not drawn", async ({ page, service, wire }) => {
+test('an answer for the first account that arrives after the next one has signed in is not drawn', async ({
+  page,
+  service,
+  wire,
+}) => {
   const a = await wire.createAccount({ branch: 'Aster Lane' });
   await addStaff(wire, a, 'Abel Ash', [a.branches[0].t_branchIDProperty]);
   const b = await wire.createAccount({ branch: 'Birch Road' });
@@ -82,7 +92,9 @@ test("an answer for the first account that arrives after the next one has signed
   await page.locator('#doLoginViaPasscode').click();
   await expect(page.locator('#staffList .staff-row-name', { hasText: 'Bea Birch' })).toBeAttached({ timeout: 8000 });
 
-  const lateAnswer = page.waitForResponse((r) => r.url().endsWith('/searchStaffV2') && (r.request().postData() ?? '').includes(`'t_userID': ${a.appId},`));
+  const lateAnswer = page.waitForResponse(
+    (r) => r.url().endsWith('/searchStaffV2') && (r.request().postData() ?? '').includes(`'t_userID': ${a.appId},`),
+  );
   releaseA();
   await lateAnswer;
   await page.waitForTimeout(300);

@@ -49,7 +49,12 @@ test('no-shows sit under the late entries; employees outside the staff list are 
 test("the operators' message shows its line break and runs nothing in it", async ({ page, service, wire }) => {
   await page.clock.install();
   const t = await wire.createAccount({ zone: zone.code });
-  admin(service, 'message', String(t.appId), 'Hello team\nSecond line <b>bold</b><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">');
+  admin(
+    service,
+    'message',
+    String(t.appId),
+    'Hello team\nSecond line <b>bold</b><script>window.__ran = 1</script><img src="x" onerror="window.__ran = 2">',
+  );
   await signIn(page, service.url, t.appId, t.passcode);
   await page.clock.runFor(14_000);
   await expect(page.locator('#modalMajorMessage')).toBeHidden();
@@ -74,12 +79,31 @@ test.describe('the version check', () => {
   test.afterEach(({ service }) => admin(service, 'version', '4'));
 
   const cases = [
-    ['a phone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1', '5', true],
-    ['a desktop', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36', '5', false],
-    ['a phone, same version', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36', '4', false],
+    [
+      'a phone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+      '5',
+      true,
+    ],
+    [
+      'a desktop',
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
+      '5',
+      false,
+    ],
+    [
+      'a phone, same version',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      '4',
+      false,
+    ],
   ] as const;
   for (const [who, userAgent, version, flagged] of cases) {
-    test(`version ${version} on ${who}: ${flagged ? 'New version! on opening Timesheets' : 'nothing'}`, async ({ browser, service, wire }) => {
+    test(`version ${version} on ${who}: ${flagged ? 'New version! on opening Timesheets' : 'nothing'}`, async ({
+      browser,
+      service,
+      wire,
+    }) => {
       admin(service, 'version', version);
       const t = await wire.createAccount({ zone: zone.code });
       const context = await browser.newContext({ timezoneId: zone.iana, userAgent, viewport: { width: 1280, height: 800 } });
@@ -93,7 +117,9 @@ test.describe('the version check', () => {
       await expect(page.locator('#pageReports')).toBeVisible();
       if (flagged) {
         await expect(page.locator('#message_modal_title')).toHaveText('New version!');
-        await expect(page.locator('#message_modal_body')).toHaveText('A new updated with lots of new exciting features is available, please update App');
+        await expect(page.locator('#message_modal_body')).toHaveText(
+          'A new updated with lots of new exciting features is available, please update App',
+        );
       } else {
         await page.waitForTimeout(300);
         await expect(page.locator('#modalMajorMessage')).toBeHidden();

@@ -23,7 +23,8 @@ async function nextPoll(page: Page, ms: number): Promise<void> {
   await answered;
 }
 
-const clockInToasts = async (page: Page) => (await seenToasts(page)).filter((s) => s.corner === 'toastsTopRight' && s.title !== 'Store(s) offline');
+const clockInToasts = async (page: Page) =>
+  (await seenToasts(page)).filter((s) => s.corner === 'toastsTopRight' && s.title !== 'Store(s) offline');
 
 test('new clock-ins are announced once each and drawn; a clock-out alone waits for news', async ({ page, service, wire }) => {
   await recordToasts(page);
@@ -50,10 +51,16 @@ test('new clock-ins are announced once each and drawn; a clock-out alone waits f
   expect(polls.count).toBe(0);
   await nextPoll(page, 60_000);
   await expect(names).toHaveText(['Ann Archer', 'Bob Baker', 'Cid Cole']);
-  await expect.poll(() => clockInToasts(page)).toEqual([
-    expect.objectContaining({ title: 'Bob Baker', text: expect.stringMatching(/^Main Street: .+/), kinds: expect.arrayContaining(['toast-info', 'toast-effect-circle']) }),
-    expect.objectContaining({ title: 'Cid Cole', kinds: expect.arrayContaining(['toast-error']) }),
-  ]);
+  await expect
+    .poll(() => clockInToasts(page))
+    .toEqual([
+      expect.objectContaining({
+        title: 'Bob Baker',
+        text: expect.stringMatching(/^Main Street: .+/),
+        kinds: expect.arrayContaining(['toast-info', 'toast-effect-circle']),
+      }),
+      expect.objectContaining({ title: 'Cid Cole', kinds: expect.arrayContaining(['toast-error']) }),
+    ]);
 
   // Same answer, plus a clock-out: nothing new, so nothing announced and the board stays.
   await kioskClockOut(service, wire, t, { staffCode: ann.code });
@@ -69,11 +76,13 @@ test('new clock-ins are announced once each and drawn; a clock-out alone waits f
   await expect(names).toHaveText(['Ann Archer', 'Bob Baker', 'Cid Cole', 'Dee Dunn']);
   await expect(annRow).toHaveAttribute('data-open', '0');
   await expect(annRow.locator('.board-thumb')).toHaveClass(/bi-hand-thumbs-up-fill/);
-  await expect.poll(async () => (await clockInToasts(page)).map((s) => [s.title, s.text])).toEqual([
-    ['Bob Baker', expect.any(String)],
-    ['Cid Cole', expect.any(String)],
-    ['Dee Dunn', 'Branch: Main Street'],
-  ]);
+  await expect
+    .poll(async () => (await clockInToasts(page)).map((s) => [s.title, s.text]))
+    .toEqual([
+      ['Bob Baker', expect.any(String)],
+      ['Cid Cole', expect.any(String)],
+      ['Dee Dunn', 'Branch: Main Street'],
+    ]);
 
   // Signed out from the board's own button: the poll falls silent.
   await page.locator('#homeLogout').click();

@@ -15,7 +15,15 @@ function monday(weeksBack: number): DateTime {
   return DateTime.now().setZone('Australia/Sydney').startOf('week').minus({ weeks: weeksBack });
 }
 
-async function shift(wire: Wire, t: TestAccount, branchId: number, staffId: number, day: DateTime, from: [number, number], to: [number, number]): Promise<void> {
+async function shift(
+  wire: Wire,
+  t: TestAccount,
+  branchId: number,
+  staffId: number,
+  day: DateTime,
+  from: [number, number],
+  to: [number, number],
+): Promise<void> {
   const answer = (await wire.call(
     'createRoster',
     {
@@ -45,7 +53,10 @@ async function openCharts(page: Page): Promise<void> {
 }
 
 /** The drawn figures of one chart, as its table gives them: series name, then the value of each week. */
-async function figures(page: Page, table: 'chartTableByBranch' | 'chartTableAllBranches'): Promise<{ weeks: string[]; rows: string[][] }> {
+async function figures(
+  page: Page,
+  table: 'chartTableByBranch' | 'chartTableAllBranches',
+): Promise<{ weeks: string[]; rows: string[][] }> {
   return page.locator(`#${table} table`).evaluate((t) => ({
     weeks: [...t.querySelectorAll('thead th')].slice(1).map((th) => th.textContent!.trim()),
     rows: [...t.querySelectorAll('tbody tr')].map((tr) => [...tr.children].map((cell) => cell.textContent!.trim())),
@@ -60,20 +71,39 @@ async function pixelsOf(page: Page, canvasId: string, hex: string): Promise<numb
     const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let count = 0;
     for (let i = 0; i < data.length; i += 4) {
-      if (data[i + 3] > 200 && Math.abs(data[i] - target[0]) < 12 && Math.abs(data[i + 1] - target[1]) < 12 && Math.abs(data[i + 2] - target[2]) < 12) count++;
+      if (
+        data[i + 3] > 200 &&
+        Math.abs(data[i] - target[0]) < 12 &&
+        Math.abs(data[i + 1] - target[1]) < 12 &&
+        Math.abs(data[i + 2] - target[2]) < 12
+      )
+        count++;
     }
     return count;
   }, hex);
 }
 
-test('two branches give two lines of ten weeks named from the branch list, and the all-branches line their sums', async ({ page, service, wire }) => {
+test('two branches give two lines of ten weeks named from the branch list, and the all-branches line their sums', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Harbour' });
   const hill = await addBranch(wire, t, 'Hill & Dale');
   await addBranch(wire, t, 'Vans', 1);
   const harbourCrew = await addStaff(wire, t, 'Hana Harbour', [t.branches[0].t_branchIDProperty]);
   const hillCrew = await addStaff(wire, t, 'Hugo Hill', [hill.id]);
   // 37.5 hours at Harbour this week, five days of 7.5; 2 hours at Hill & Dale the week before.
-  for (let d = 0; d < 5; d++) await shift(wire, t, t.branches[0].t_branchIDProperty, harbourCrew.t_staffIDProperty, monday(0).plus({ days: d }), [9, 0], [16, 30]);
+  for (let d = 0; d < 5; d++)
+    await shift(
+      wire,
+      t,
+      t.branches[0].t_branchIDProperty,
+      harbourCrew.t_staffIDProperty,
+      monday(0).plus({ days: d }),
+      [9, 0],
+      [16, 30],
+    );
   await shift(wire, t, hill.id, hillCrew.t_staffIDProperty, monday(1).plus({ days: 2 }), [10, 0], [12, 0]);
 
   const asked: string[] = [];
@@ -89,14 +119,16 @@ test('two branches give two lines of ten weeks named from the branch list, and t
 
   const weeks = Array.from({ length: 10 }, (_, k) => monday(9 - k).toFormat('MM/dd/yyyy'));
   const zeros = (n: number) => Array<string>(n).fill('0.00');
-  await expect.poll(() => figures(page, 'chartTableByBranch')).toEqual({
-    weeks,
-    // The GPS branch has no line; the names are the branch list's ("&" as a person reads it).
-    rows: [
-      ['Harbour', ...zeros(9), '37.50'],
-      ['Hill & Dale', ...zeros(8), '2.00', '0.00'],
-    ],
-  });
+  await expect
+    .poll(() => figures(page, 'chartTableByBranch'))
+    .toEqual({
+      weeks,
+      // The GPS branch has no line; the names are the branch list's ("&" as a person reads it).
+      rows: [
+        ['Harbour', ...zeros(9), '37.50'],
+        ['Hill & Dale', ...zeros(8), '2.00', '0.00'],
+      ],
+    });
   await expect(page.locator('#chartLegendByBranch button')).toHaveText(['Harbour', 'Hill & Dale']);
   // The lines in the first two colours, drawn on the canvas.
   await expect.poll(() => pixelsOf(page, 'chartByBranch', '#10cfbd')).toBeGreaterThan(100);
@@ -113,7 +145,9 @@ test('two branches give two lines of ten weeks named from the branch list, and t
 
   await page.locator('#chartTabAllBranches').click();
   await expect(page.locator('#chartPaneAllBranches')).toBeVisible();
-  await expect.poll(() => figures(page, 'chartTableAllBranches')).toEqual({ weeks, rows: [['All Branches by Week', ...zeros(8), '2.00', '37.50']] });
+  await expect
+    .poll(() => figures(page, 'chartTableAllBranches'))
+    .toEqual({ weeks, rows: [['All Branches by Week', ...zeros(8), '2.00', '37.50']] });
   await expect.poll(() => pixelsOf(page, 'chartAllBranches', '#10cfbd')).toBeGreaterThan(100);
 
   const results = await new AxeBuilder({ page }).include('#pageChart').analyze();

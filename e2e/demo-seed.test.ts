@@ -11,10 +11,15 @@ test.describe.configure({ timeout: 60_000 });
 for (const local of ['2026-12-24T00:40', '2026-12-24T01:30', '2026-12-24T10:20']) {
   test(`started at ${local} in Sydney, the demo shows today's attendance, shifts and a GPS point`, async ({ page }) => {
     const instant = DateTime.fromISO(local, { zone: 'Australia/Sydney' });
-    const service = await startService({ SEED_DEMO: '1', SERVICE_CLOCK: instant.toUTC().toISO()! }, 'e2e/support/pinnedClockService.ts');
+    const service = await startService(
+      { SEED_DEMO: '1', SERVICE_CLOCK: instant.toUTC().toISO()! },
+      'e2e/support/pinnedClockService.ts',
+    );
     try {
       await page.clock.install({ time: instant.toJSDate() });
-      const config = (await (await fetch(`${service.url}/config.json`)).json()) as { demoAccount: { appId: string; passcode: string } };
+      const config = (await (await fetch(`${service.url}/config.json`)).json()) as {
+        demoAccount: { appId: string; passcode: string };
+      };
       await signIn(page, service, config.demoAccount.appId, config.demoAccount.passcode, { waitForStaff: true });
 
       // Most of the morning's staff are in; two of them late.
@@ -35,7 +40,16 @@ for (const local of ['2026-12-24T00:40', '2026-12-24T01:30', '2026-12-24T10:20']
       await page.locator('#navMaps').click();
       await page.mouse.move(1000, 20);
       await expect(page.locator('#pageMaps')).toBeVisible();
-      await page.locator('#mapDay').evaluate((input, text) => (input as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } })._flatpickr.setDate(text, true), instant.toFormat('MM/dd/yyyy'));
+      await page
+        .locator('#mapDay')
+        .evaluate(
+          (input, text) =>
+            (input as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } })._flatpickr.setDate(
+              text,
+              true,
+            ),
+          instant.toFormat('MM/dd/yyyy'),
+        );
       await page.locator('#mapGo').click();
       await page.clock.runFor(3000);
       await expect(page.locator('#mapArea .leaflet-marker-icon').first()).toBeVisible();

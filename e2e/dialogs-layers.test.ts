@@ -11,7 +11,11 @@ const messageDialog = (page: Page) => page.locator('#modalMajorMessage');
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.id || document.activeElement?.tagName || '');
 
 test.describe('layers: a dialog over the panel', () => {
-  test('takes the focus, Esc closes only the top layer, and the focus goes back to what opened each', async ({ page, service, wire }) => {
+  test('takes the focus, Esc closes only the top layer, and the focus goes back to what opened each', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount({ branch: 'Main Street' });
     await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
     await openStaffTab(page);
@@ -36,7 +40,9 @@ test.describe('layers: a dialog over the panel', () => {
     await expect(messageDialog(page)).toBeVisible();
     await expect.poll(() => focused(page)).toBe('message_modal_confirm');
     // The message stands above the dialog it answers.
-    const [messageZ, branchZ] = await page.evaluate(() => ['modalMajorMessage', 'modelAddBranch'].map((id) => Number(getComputedStyle(document.getElementById(id)!).zIndex)));
+    const [messageZ, branchZ] = await page.evaluate(() =>
+      ['modalMajorMessage', 'modelAddBranch'].map((id) => Number(getComputedStyle(document.getElementById(id)!).zIndex)),
+    );
     expect(messageZ).toBeGreaterThan(branchZ);
 
     await page.keyboard.press('Escape');
@@ -67,10 +73,16 @@ test.describe('layers: a dialog over the panel', () => {
     await expect(confirmDialog(page)).toBeHidden();
     // The edit view slides away after the deletion; the focus stays in the panel, never on the page body.
     await expect(page.locator('#staffListView')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => document.getElementById('quickview')!.contains(document.activeElement))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.getElementById('quickview')!.contains(document.activeElement)))
+      .toBe(true);
   });
 
-  test('"Yes!" pressed while the question still fades in closes it, and the failure shown then can be closed', async ({ page, service, wire }) => {
+  test('"Yes!" pressed while the question still fades in closes it, and the failure shown then can be closed', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await addStaff(wire, t, 'Bea Brown', [t.branches[0].t_branchIDProperty]);
     await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
@@ -146,8 +158,12 @@ test.describe('busy submitting buttons', () => {
   });
 });
 
-test.describe('field limits from the service\'s rules', () => {
-  test('a 101-character name cannot be typed; the stored limit of each field is its maxlength', async ({ page, service, wire }) => {
+test.describe("field limits from the service's rules", () => {
+  test('a 101-character name cannot be typed; the stored limit of each field is its maxlength', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
     await openStaffTab(page);
@@ -158,12 +174,14 @@ test.describe('field limits from the service\'s rules', () => {
     await name.pressSequentially('n'.repeat(101));
     await expect(name).toHaveValue('n'.repeat(100));
     const limits = await page.evaluate(() =>
-      ['addStaffCode', 'addStaffName', 'addStaffTitle', 'addStaffPhone', 'addStaffEmail'].map((id) => (document.getElementById(id) as HTMLInputElement).maxLength),
+      ['addStaffCode', 'addStaffName', 'addStaffTitle', 'addStaffPhone', 'addStaffEmail'].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).maxLength,
+      ),
     );
     expect(limits).toEqual([20, 100, 100, 40, 200]);
   });
 
-  test('the creation form\'s number field is cut to its limit as it is typed', async ({ page, service }) => {
+  test("the creation form's number field is cut to its limit as it is typed", async ({ page, service }) => {
     await page.goto(`${service.url}/?create`);
     await expect(page.locator('#login_2')).toBeVisible();
     await page.locator('#createMobile').pressSequentially('4'.repeat(45));
@@ -171,7 +189,11 @@ test.describe('field limits from the service\'s rules', () => {
   });
 });
 
-test('after sign-in the first Tab reaches the skip link, which leads past the header and menu', async ({ page, service, wire }) => {
+test('after sign-in the first Tab reaches the skip link, which leads past the header and menu', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await page.locator('body').focus();

@@ -6,18 +6,28 @@ import { admin, expectMessage, message } from './support/steps.ts';
 const OPERATORS_TITLE = 'Message from the Roreder Team!';
 
 test.describe('the message dialog', () => {
-  test('a failed request shows "Service Error"; a second message replaces it, formatted and never run', async ({ page, service, wire }) => {
+  test('a failed request shows "Service Error"; a second message replaces it, formatted and never run', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     admin(
-      service, 'message', String(t.appId),
-      'Closed on Monday<br>See you <b>Tuesday</b><img src=x onerror="document.title=\'ran\'"><script>document.title=\'ran\'</script>' +
+      service,
+      'message',
+      String(t.appId),
+      "Closed on Monday<br>See you <b>Tuesday</b><img src=x onerror=\"document.title='ran'\"><script>document.title='ran'</script>" +
         '<a href="javascript:void(0)" onmouseover="document.title=\'ran\'">here</a>',
     );
     await page.clock.install();
     await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 500, body: 'boom' }));
     await signInThroughForm(page, service, t.appId, t.passcode);
 
-    await expectMessage(page, 'Service Error', /^Problem connecting to server\. Check your Internet connection or restart App\. Error: error : Internal Server Error$/);
+    await expectMessage(
+      page,
+      'Service Error',
+      /^Problem connecting to server\. Check your Internet connection or restart App\. Error: error : Internal Server Error$/,
+    );
     await expect(message.body(page)).toHaveText(/error : Internal Server Error$/);
 
     // The operators' message comes 15 s after the load, while the first is still open.
@@ -39,7 +49,11 @@ test.describe('the message dialog', () => {
     await expect(message.dialog(page)).toBeHidden();
   });
 
-  test('a dismiss button closes its dialog through Bootstrap without a scan of the whole page', async ({ page, service, wire }) => {
+  test('a dismiss button closes its dialog through Bootstrap without a scan of the whole page', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await page.route('**/Zivaduv_IZ.asmx/getTimesHomepageV1', (route) => route.fulfill({ status: 500, body: 'boom' }));
     await signInThroughForm(page, service, t.appId, t.passcode);
@@ -62,7 +76,7 @@ test.describe('the message dialog', () => {
     expect(await page.evaluate(() => (window as unknown as { __scans: string[] }).__scans)).toEqual([]);
   });
 
-  test('a silent operation\'s failure shows nothing', async ({ page, service, wire }) => {
+  test("a silent operation's failure shows nothing", async ({ page, service, wire }) => {
     const t = await wire.createAccount();
     await page.clock.install();
     const failed: string[] = [];
@@ -77,7 +91,9 @@ test.describe('the message dialog', () => {
     // The notices' timers start with the post-load sequence, whose first request is the branch list.
     await expect.poll(() => operationNames(seen)).toContain('searchBranch');
     await page.clock.runFor(125_000);
-    await expect.poll(() => [...new Set(failed)].sort()).toEqual(expect.arrayContaining(['getMessages', 'getNewVersionHR', 'getTimesHomepage']));
+    await expect
+      .poll(() => [...new Set(failed)].sort())
+      .toEqual(expect.arrayContaining(['getMessages', 'getNewVersionHR', 'getTimesHomepage']));
     await page.waitForTimeout(300);
     await expect(message.dialog(page)).toBeHidden();
     expect(operationNames(seen)).toContain('getTimesHomepage');
@@ -103,7 +119,8 @@ test.describe('toasts', () => {
     await page.clock.install();
     await signInThroughForm(page, service, t.appId, t.passcode);
     const corner = page.locator('#toastsTopLeft > .toast');
-    const shownAt = async (order: string) => Number(await page.locator(`.toast[data-order="${order}"]`).getAttribute('data-shown-at'));
+    const shownAt = async (order: string) =>
+      Number(await page.locator(`.toast[data-order="${order}"]`).getAttribute('data-shown-at'));
 
     const save = async (name: string) => {
       await page.locator('#profileAccount').dispatchEvent('click');

@@ -23,10 +23,18 @@ test('the manifest names the app, starts at the console and carries PNG icons th
   const address = new URL(href!, service.url).href;
   const response = await page.request.get(address);
   expect(response.ok()).toBe(true);
-  const manifest = (await response.json()) as { name: string; short_name: string; start_url: string; display: string; icons: { src: string; sizes: string; type: string; purpose: string }[] };
+  const manifest = (await response.json()) as {
+    name: string;
+    short_name: string;
+    start_url: string;
+    display: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
   expect(manifest).toMatchObject({ name: 'Roreder console', short_name: 'Roreder', display: 'standalone' });
   expect(new URL(manifest.start_url, address).href).toBe(`${service.url}/`);
-  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+    expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+  );
   for (const icon of manifest.icons) {
     const png = await page.request.get(new URL(icon.src, address).href);
     expect(png.headers()['content-type']).toBe('image/png');
@@ -37,7 +45,12 @@ test('the manifest names the app, starts at the console and carries PNG icons th
   }
 });
 
-test('offline, the console starts from its cache and shows the offline block; config.json is never stale online', async ({ page, context, service, wire }) => {
+test('offline, the console starts from its cache and shows the offline block; config.json is never stale online', async ({
+  page,
+  context,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   await page.goto(service.url);
   await controlled(page);
@@ -47,7 +60,9 @@ test('offline, the console starts from its cache and shows the offline block; co
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), supportEmail: 'fresh@example.test' } });
   });
-  expect(await page.evaluate(async () => (await (await fetch('config.json', { cache: 'no-store' })).json()).supportEmail)).toBe('fresh@example.test');
+  expect(await page.evaluate(async () => (await (await fetch('config.json', { cache: 'no-store' })).json()).supportEmail)).toBe(
+    'fresh@example.test',
+  );
   await context.unroute('**/config.json');
 
   // Sign in while online, so the device remembers the account.
@@ -57,7 +72,9 @@ test('offline, the console starts from its cache and shows the offline block; co
   await expect(page.locator('#homePage')).toBeVisible();
   await expect(page.locator('#offlineBlock')).toBeHidden();
   // The sealed passcode is written a moment after the home page shows; the offline start needs it.
-  await expect.poll(() => page.evaluate(() => [localStorage.getItem('t_userIDhr'), localStorage.getItem('t_passcode')].every(Boolean))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => [localStorage.getItem('t_userIDhr'), localStorage.getItem('t_passcode')].every(Boolean)))
+    .toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -72,12 +89,25 @@ test('offline, the console starts from its cache and shows the offline block; co
   await expect(page.locator('#offlineBlock')).toBeHidden();
 });
 
-test('offline, every page family\'s script and stylesheet comes whole from the worker, ready for a first showing', async ({ page, context, service }) => {
+test("offline, every page family's script and stylesheet comes whole from the worker, ready for a first showing", async ({
+  page,
+  context,
+  service,
+}) => {
   // The parts' scripts and stylesheets, as the build named them (by family).
   const parts = readdirSync('dist/assets').filter((name) => /^(staff|timesheets|roster|charts|map)-[^.]+\.(js|css)$/.test(name));
-  expect(parts.map((name) => name.replace(/-.*\./, '.')).sort()).toEqual(
-    ['charts.css', 'charts.js', 'map.css', 'map.js', 'roster.css', 'roster.js', 'staff.css', 'staff.js', 'timesheets.css', 'timesheets.js'],
-  );
+  expect(parts.map((name) => name.replace(/-.*\./, '.')).sort()).toEqual([
+    'charts.css',
+    'charts.js',
+    'map.css',
+    'map.js',
+    'roster.css',
+    'roster.js',
+    'staff.css',
+    'staff.js',
+    'timesheets.css',
+    'timesheets.js',
+  ]);
   await page.goto(service.url);
   await controlled(page);
   await context.setOffline(true);
@@ -103,7 +133,12 @@ test('a new build served is picked up by the worker and used from the next start
     // The next build: one file changed, so the worker's version changes too.
     writeFileSync(join(dist, 'img/offline.svg'), before.replace('<svg', '<svg data-build="next"'));
     const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-    writeFileSync(join(dist, 'sw.js'), worker.replace(/const VERSION = '[^']*'/, "const VERSION = 'next-build'").replace(/const VERSION = "[^"]*"/, 'const VERSION = "next-build"'));
+    writeFileSync(
+      join(dist, 'sw.js'),
+      worker
+        .replace(/const VERSION = '[^']*'/, "const VERSION = 'next-build'")
+        .replace(/const VERSION = "[^"]*"/, 'const VERSION = "next-build"'),
+    );
     expect(readFileSync(join(dist, 'sw.js'), 'utf8')).toContain('next-build');
     // As the build does, the compressed copies beside each file are written anew.
     precompressFiles(dist);
@@ -111,9 +146,15 @@ test('a new build served is picked up by the worker and used from the next start
     // Still the old build's file from the cache until the new worker has taken over.
     expect(await picture()).toBe(before);
     await page.reload();
-    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''), { timeout: 10_000 }).toContain('sw.js');
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''), {
+        timeout: 10_000,
+      })
+      .toContain('sw.js');
     await expect.poll(picture, { timeout: 10_000 }).toContain('data-build="next"');
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('roreder-build-')))).toEqual(['roreder-build-next-build']);
+    await expect
+      .poll(() => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('roreder-build-'))))
+      .toEqual(['roreder-build-next-build']);
   } finally {
     await own.stop();
     rmSync(dist, { recursive: true, force: true });

@@ -27,7 +27,13 @@ async function openMaps(page: Page): Promise<void> {
 
 /** Picks a day in the day field's picker. */
 async function pickDay(page: Page, monthFirst: string): Promise<void> {
-  await page.locator('#mapDay').evaluate((input, text) => (input as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } })._flatpickr.setDate(text, true), monthFirst);
+  await page
+    .locator('#mapDay')
+    .evaluate(
+      (input, text) =>
+        (input as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean): void } })._flatpickr.setDate(text, true),
+      monthFirst,
+    );
   await expect(page.locator('#mapDay')).toHaveValue(monthFirst);
 }
 
@@ -114,7 +120,9 @@ test.describe('with no map service configured', () => {
     await expect(page.locator('#pageMaps .panel-title')).toHaveText(['Track & Monitor', 'Staff & date']);
     expect(await selectOptions(page, 'mapGpsBranches')).toEqual([': No GPS branches available']);
     expect(await selectOptions(page, 'mapGpsStaff')).toEqual(['GPS Staff: No GPS staff available']);
-    await expect(page.locator('#mapNoService')).toHaveText('No map service is configured: the pins are drawn on a plain background, without place names or routes.');
+    await expect(page.locator('#mapNoService')).toHaveText(
+      'No map service is configured: the pins are drawn on a plain background, without place names or routes.',
+    );
     const asked: string[] = [];
     page.on('request', (r) => r.url().endsWith('/getMapPoints') && asked.push(r.url()));
     await page.locator('#mapGo').click();
@@ -149,7 +157,11 @@ test.describe('with no map service configured', () => {
     await expect(page.locator('#mapProgress')).toBeHidden();
   });
 
-  test('the pins still fall on a plain background, their windows reading N/A, with no routes', async ({ page, service, wire }) => {
+  test('the pins still fall on a plain background, their windows reading N/A, with no routes', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const s = await gpsAccount(wire);
     await punches(service, wire, s, [
       { lat: -33.87, long: 151.2 },
@@ -226,7 +238,9 @@ test.describe('with local map services', () => {
     await expect(page.locator('#mapArea path.map-route')).toHaveCount(0);
   });
 
-  test('three points: centre on the third, pins 1.75 s apart, first and last windows open, two coloured legs', async ({ page }) => {
+  test('three points: centre on the third, pins 1.75 s apart, first and last windows open, two coloured legs', async ({
+    page,
+  }) => {
     const s = await gpsAccount(wire);
     const spots = [
       { lat: -33.861, long: 151.211 },
@@ -235,7 +249,11 @@ test.describe('with local map services', () => {
     ];
     map.places.set(`${spots[0].lat},${spots[0].long}`, { road: 'Pitt St', suburb: 'Sydney' });
     // The middle point is unknown to the geocoder; the last one's name holds markup, which stays text.
-    map.places.set(`${spots[2].lat},${spots[2].long}`, { house_number: '2', road: '<img src=x onerror=alert(1)>', suburb: 'Neutral Bay' });
+    map.places.set(`${spots[2].lat},${spots[2].long}`, {
+      house_number: '2',
+      road: '<img src=x onerror=alert(1)>',
+      suburb: 'Neutral Bay',
+    });
     await punches(service, wire, s, spots);
     await page.clock.install();
     await signIn(page, service, s.t.appId, s.t.passcode, { waitForStaff: true });
@@ -245,13 +263,23 @@ test.describe('with local map services', () => {
     const routesBefore = map.routes.length;
     await goAndWait(page, 3);
 
-    for (const [step, count] of [[499, 0], [1, 1], [1749, 1], [1, 2], [1749, 2], [1, 3]] as const) {
+    for (const [step, count] of [
+      [499, 0],
+      [1, 1],
+      [1749, 1],
+      [1, 2],
+      [1749, 2],
+      [1, 3],
+    ] as const) {
       await page.clock.runFor(step);
       await expect(pins(page), `after ${step} ms more`).toHaveCount(count);
     }
     const times = await pins(page).evaluateAll((icons) => icons.map((i) => i.getAttribute('title') ?? ''));
     expect(times.every((t) => /^\d{1,2}:\d{2} [AP]M$/.test(t))).toBe(true);
-    await expect(windows(page)).toHaveText([`Pitt St Sydney @ ${times[0]}`, `<img src=x onerror=alert(1)> Neutral Bay @ ${times[2]}`]);
+    await expect(windows(page)).toHaveText([
+      `Pitt St Sydney @ ${times[0]}`,
+      `<img src=x onerror=alert(1)> Neutral Bay @ ${times[2]}`,
+    ]);
     await expect(page.locator('#mapArea .leaflet-popup-content img')).toHaveCount(0);
     const stacking = await pins(page).evaluateAll((icons) => icons.map((i) => Number((i as HTMLElement).style.zIndex)));
     expect([...stacking].sort((a, b) => a - b)).toEqual(stacking);
@@ -259,9 +287,12 @@ test.describe('with local map services', () => {
     await expectTileCentre(page, spots[2].lat, spots[2].long);
 
     // Both legs asked of the router at once, from each point to the next, and drawn in their colours.
-    const leg = (a: { lat: number; long: number }, b: { lat: number; long: number }) => `/osrm/route/v1/driving/${a.long},${a.lat};${b.long},${b.lat}`;
+    const leg = (a: { lat: number; long: number }, b: { lat: number; long: number }) =>
+      `/osrm/route/v1/driving/${a.long},${a.lat};${b.long},${b.lat}`;
     expect(map.routes.slice(routesBefore).sort()).toEqual([leg(spots[0], spots[1]), leg(spots[1], spots[2])].sort());
-    const strokes = await page.locator('#mapArea path.map-route').evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')));
+    const strokes = await page
+      .locator('#mapArea path.map-route')
+      .evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke')));
     expect(strokes.sort()).toEqual(['#48b0f7', '#f8d053']);
     expect(map.tiles.every((tile) => tile.z === 11)).toBe(true);
 

@@ -2,7 +2,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/rosterFixtures.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
-import { addShift, eventNamed, expectAccessible, goToCalendar, members, startClockAt, toastTexts, watch } from './roster-helpers.ts';
+import {
+  addShift,
+  eventNamed,
+  expectAccessible,
+  goToCalendar,
+  members,
+  startClockAt,
+  toastTexts,
+  watch,
+} from './roster-helpers.ts';
 
 test.use({ timezoneId: 'UTC' });
 test.describe.configure({ timeout: 60_000 });
@@ -15,7 +24,11 @@ async function typeTime(page: Page, id: string, text: string): Promise<void> {
   await field.press('Tab');
 }
 
-test('the pickers: 9:00 AM to 5:00 PM at first, 12-hour times sent as 24-hour, the three refusals send nothing', async ({ page, service, wire }) => {
+test('the pickers: 9:00 AM to 5:00 PM at first, 12-hour times sent as 24-hour, the three refusals send nothing', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Main Street' });
   const branch = t.branches[0].t_branchIDProperty;
   const ann = await addStaff(wire, t, 'Ann Able', [branch]);
@@ -54,7 +67,12 @@ test('the pickers: 9:00 AM to 5:00 PM at first, 12-hour times sent as 24-hour, t
   await page.locator('#addRosterNow').click();
   await expect(page.locator('#modalAddRoster')).toBeHidden();
   await expect.poll(() => toastTexts(page)).toEqual(['success: Shift added']);
-  expect(members(creates[0], TIMES)).toEqual({ t_hour_start: '0', t_minute_start: '0', t_hour_finish: '8', t_minute_finish: '0' });
+  expect(members(creates[0], TIMES)).toEqual({
+    t_hour_start: '0',
+    t_minute_start: '0',
+    t_hour_finish: '8',
+    t_minute_finish: '0',
+  });
   await expect(eventNamed(page, 'Olivia Owner').locator('.roster-event-time')).toHaveText('12:00 am - 8:00 am');
 
   // The next opening chooses the first employee and the default times again.
@@ -69,12 +87,22 @@ test('the pickers: 9:00 AM to 5:00 PM at first, 12-hour times sent as 24-hour, t
   await expect(page.locator('#modalAddRoster')).toBeHidden();
   expect(creates).toHaveLength(2);
   expect(members(creates[1], [...TIMES, 't_day_start', 't_month_start', 't_year_start'])).toEqual({
-    t_hour_start: '11', t_minute_start: '0', t_hour_finish: '12', t_minute_finish: '30', t_day_start: '7', t_month_start: '5', t_year_start: '2018',
+    t_hour_start: '11',
+    t_minute_start: '0',
+    t_hour_finish: '12',
+    t_minute_finish: '30',
+    t_day_start: '7',
+    t_month_start: '5',
+    t_year_start: '2018',
   });
   await expect(eventNamed(page, 'Ben Bold')).toHaveCount(1);
 });
 
-test('"Date conflict": the dialog stays with the chosen employee and times; a failed request keeps it too', async ({ page, service, wire }) => {
+test('"Date conflict": the dialog stays with the chosen employee and times; a failed request keeps it too', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const branch = t.branches[0].t_branchIDProperty;
   const cat = await addStaff(wire, t, 'Cat Cross', [branch]);
@@ -90,7 +118,9 @@ test('"Date conflict": the dialog stays with the chosen employee and times; a fa
   await typeTime(page, '#addRosterStart', '1:00 PM');
   await typeTime(page, '#addRosterFinish', '6:00 PM');
   await page.locator('#addRosterNow').click();
-  await expectMessage(page, 'Date conflict', "There's a date conflict for this staff, please check roster for today?", { close: true });
+  await expectMessage(page, 'Date conflict', "There's a date conflict for this staff, please check roster for today?", {
+    close: true,
+  });
   await expect(page.locator('#modalAddRoster')).toBeVisible();
   await expect(page.locator('#allStaffNames')).toHaveValue(String(cat.t_staffIDProperty));
   await expect(page.locator('#addRosterStart')).toHaveValue('1:00 PM');

@@ -2,22 +2,41 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/rosterFixtures.ts';
 import { addBranch, addStaff, signIn } from './support/steps.ts';
-import { addShift, chooseDay, dateLabel, eventNamed, events, expectAccessible, goToCalendar, member, openRosterPage, openShift, startClockAt, watch } from './roster-helpers.ts';
+import {
+  addShift,
+  chooseDay,
+  dateLabel,
+  eventNamed,
+  events,
+  expectAccessible,
+  goToCalendar,
+  member,
+  openRosterPage,
+  openShift,
+  startClockAt,
+  watch,
+} from './roster-helpers.ts';
 
 test.use({ timezoneId: 'UTC' });
 test.describe.configure({ timeout: 60_000 });
 
 /** The grid rows an event's box spans, by their slot times. */
 async function slotSpan(page: Page, name: string): Promise<{ top: string; bottom: string }> {
-  return eventNamed(page, name).first().evaluate((event) => {
-    const box = event.getBoundingClientRect();
-    const rows = [...document.querySelectorAll<HTMLElement>('#myCalendar td.fc-timegrid-slot-lane')];
-    const at = (y: number) => rows.find((r) => Math.abs(r.getBoundingClientRect().top - y) < 3)?.dataset.time ?? `none at ${y}`;
-    return { top: at(box.top), bottom: at(box.bottom) };
-  });
+  return eventNamed(page, name)
+    .first()
+    .evaluate((event) => {
+      const box = event.getBoundingClientRect();
+      const rows = [...document.querySelectorAll<HTMLElement>('#myCalendar td.fc-timegrid-slot-lane')];
+      const at = (y: number) => rows.find((r) => Math.abs(r.getBoundingClientRect().top - y) < 3)?.dataset.time ?? `none at ${y}`;
+      return { top: at(box.top), bottom: at(box.bottom) };
+    });
 }
 
-test('events: times and names as the day shows them, a removed employee, marks, the roster page and the calendar accessible', async ({ page, service, wire }) => {
+test('events: times and names as the day shows them, a removed employee, marks, the roster page and the calendar accessible', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Main Street' });
   const branch = t.branches[0].t_branchIDProperty;
   const ann = await addStaff(wire, t, 'Ann Early', [branch], 'Opener');
@@ -32,7 +51,9 @@ test('events: times and names as the day shows them, a removed employee, marks, 
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openRosterPage(page);
   await expect(page.locator('#pageRoster')).toContainText('Create or modify roster');
-  await expect(page.locator('#pageRoster')).toContainText('Select your branch then hit Go to create, modify and adjust your roster.');
+  await expect(page.locator('#pageRoster')).toContainText(
+    'Select your branch then hit Go to create, modify and adjust your roster.',
+  );
   await expect(page.locator('#pageRoster')).toContainText('Please select a branch then click Go:');
   await expectAccessible(page, '#pageRoster');
 
@@ -47,7 +68,9 @@ test('events: times and names as the day shows them, a removed employee, marks, 
   // Hour labels, 30-minute rows of 20 pixels, and the grid scrolled to 300 pixels.
   await expect(page.locator('#myCalendar .fc-timegrid-slot-label[data-time="09:00:00"]')).toHaveText('9 AM');
   await expect(page.locator('#myCalendar .fc-timegrid-slot-label[data-time="13:00:00"]')).toHaveText('1 PM');
-  await expect.poll(() => page.locator('#myCalendar .fc-timegrid-body').evaluate((b) => b.closest('.fc-scroller')!.scrollTop)).toBe(300);
+  await expect
+    .poll(() => page.locator('#myCalendar .fc-timegrid-body').evaluate((b) => b.closest('.fc-scroller')!.scrollTop))
+    .toBe(300);
 
   await openShift(page, '-- staff removed --');
   await expect(page.locator('#rosterPanelTitle')).toHaveValue('');
@@ -66,7 +89,11 @@ test('events: times and names as the day shows them, a removed employee, marks, 
   await expectAccessible(page, '#pageCalendar');
 });
 
-test('day header: "3 Jan", Add roster passes month 0 on; Go returns to today, a change keeps the day; month changes keep the day', async ({ page, service, wire }) => {
+test('day header: "3 Jan", Add roster passes month 0 on; Go returns to today, a change keeps the day; month changes keep the day', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const branch = t.branches[0].t_branchIDProperty;
   const bob = await addStaff(wire, t, 'Bob Baker', [branch]);
@@ -146,11 +173,19 @@ test('loading strip for 2 s on Go and 1 s on refresh; a refresh keeps the day', 
   await expect(eventNamed(page, 'Cy Cole')).toHaveCount(1);
 });
 
-test('overlapping shifts: a tap on the second opens that one; overlapping reloads leave calendar and list in step', async ({ page, service, wire }) => {
+test('overlapping shifts: a tap on the second opens that one; overlapping reloads leave calendar and list in step', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Main Street' });
   const main = t.branches[0].t_branchIDProperty;
   const bay = await addBranch(wire, t, 'Bay Road');
-  const [dan, eve, fay] = [await addStaff(wire, t, 'Dan Dye', [main], 'Cook'), await addStaff(wire, t, 'Eve East', [main], 'Host'), await addStaff(wire, t, 'Fay Fox', [bay.id])];
+  const [dan, eve, fay] = [
+    await addStaff(wire, t, 'Dan Dye', [main], 'Cook'),
+    await addStaff(wire, t, 'Eve East', [main], 'Host'),
+    await addStaff(wire, t, 'Fay Fox', [bay.id]),
+  ];
   const day = { year: 2020, month: 2, day: 14 };
   await addShift(wire, t, dan.t_staffIDProperty, main, day, '09:00', '17:00');
   await addShift(wire, t, eve.t_staffIDProperty, main, day, '10:00', '15:00');
@@ -187,7 +222,9 @@ test('overlapping shifts: a tap on the second opens that one; overlapping reload
   await goToCalendar(page, 'Bay Road');
   await expect(events(page)).toHaveCount(1);
   // The late answer has reached the page (its fetch may still be running under load) before the calendar is looked at again.
-  const late = page.waitForResponse((r) => r.url().endsWith('/downloadRoster') && member(r.request().postData() ?? '', 't_branchID') === String(main));
+  const late = page.waitForResponse(
+    (r) => r.url().endsWith('/downloadRoster') && member(r.request().postData() ?? '', 't_branchID') === String(main),
+  );
   release();
   await late;
   await page.waitForTimeout(300);
@@ -196,7 +233,11 @@ test('overlapping shifts: a tap on the second opens that one; overlapping reload
   await expect(page.locator('#rosterPanelLocation')).toHaveValue('Bay Road');
 });
 
-test("sign-out: another account's calendar shows none of the first account's shifts, a late answer included", async ({ page, service, wire }) => {
+test("sign-out: another account's calendar shows none of the first account's shifts, a late answer included", async ({
+  page,
+  service,
+  wire,
+}) => {
   const a = await wire.createAccount();
   const b = await wire.createAccount();
   const sam = await addStaff(wire, a, 'Sam Secret', [a.branches[0].t_branchIDProperty]);
@@ -211,11 +252,15 @@ test("sign-out: another account's calendar shows none of the first account's shi
   // A refresh whose answer arrives after the logout.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/downloadRoster', async (route) => {
-    const response = await route.fetch();
-    await held;
-    await route.fulfill({ response });
-  }, { times: 1 });
+  await page.route(
+    '**/downloadRoster',
+    async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    },
+    { times: 1 },
+  );
   await page.locator('#consoleHeader').getByRole('button', { name: 'Refresh' }).filter({ visible: true }).first().click();
   await page.locator('#profileMenuButton').click();
   await page.locator('#profileLogout').click();

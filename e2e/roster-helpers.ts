@@ -19,7 +19,15 @@ function clock(text: string): [number, number] {
 }
 
 /** A shift made straight at the service; answers its id (0 when refused). */
-export async function addShift(wire: Wire, t: TestAccount, staffId: number, branchId: number, on: At, from: string, to: string): Promise<number> {
+export async function addShift(
+  wire: Wire,
+  t: TestAccount,
+  staffId: number,
+  branchId: number,
+  on: At,
+  from: string,
+  to: string,
+): Promise<number> {
   const [hs, ms] = clock(from);
   const [hf, mf] = clock(to);
   const answer = (await wire.call(
@@ -52,7 +60,8 @@ export async function startClockAt(page: Page, on: At, time = '10:00'): Promise<
 export function watch(page: Page, operation: string): string[] {
   const seen: string[] = [];
   page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/${operation}`)) seen.push(request.postData() ?? '');
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/${operation}`))
+      seen.push(request.postData() ?? '');
   });
   return seen;
 }
@@ -88,10 +97,15 @@ export async function goToCalendar(page: Page, branchName?: string): Promise<voi
 
 /** Chooses an entry of a searchable select box by its text, once Tom Select has arrived (on the box's first showing). */
 export async function chooseInBox(page: Page, selectId: string, text: string): Promise<void> {
-  await page.waitForFunction((id) => !!(document.getElementById(id) as (HTMLElement & { tomselect?: unknown }) | null)?.tomselect, selectId);
+  await page.waitForFunction(
+    (id) => !!(document.getElementById(id) as (HTMLElement & { tomselect?: unknown }) | null)?.tomselect,
+    selectId,
+  );
   await page.evaluate(
     ([id, wanted]) => {
-      const element = document.getElementById(id) as (HTMLElement & { tomselect?: { options: Record<string, { value: string; text: string }>; setValue(v: string): void } }) | null;
+      const element = document.getElementById(id) as
+        | (HTMLElement & { tomselect?: { options: Record<string, { value: string; text: string }>; setValue(v: string): void } })
+        | null;
       const option = Object.values(element?.tomselect?.options ?? {}).find((o) => o.text === wanted);
       if (!option) throw new Error(`${wanted} is not in #${id}`);
       element!.tomselect!.setValue(option.value);
@@ -102,19 +116,39 @@ export async function chooseInBox(page: Page, selectId: string, text: string): P
 
 export const events = (page: Page) => page.locator('#myCalendar .roster-event');
 
-export const eventNamed = (page: Page, name: string) => events(page).filter({ has: page.locator('.roster-event-title', { hasText: new RegExp(`^${name}$`) }) });
+export const eventNamed = (page: Page, name: string) =>
+  events(page).filter({ has: page.locator('.roster-event-title', { hasText: new RegExp(`^${name}$`) }) });
 
 export const dateLabel = (page: Page) => page.locator('#mainHeaderRosterDate');
 
-const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 /** Walks the date chooser to a day: year, month, then day. */
 export async function chooseDay(page: Page, on: At): Promise<void> {
   const chooser = page.locator('#myCalendar .calendar-chooser');
   await chooser.locator('.date-chooser-years button', { hasText: String(on.year) }).click();
-  await chooser.locator('.date-chooser-months button').nth(on.month - 1).click();
+  await chooser
+    .locator('.date-chooser-months button')
+    .nth(on.month - 1)
+    .click();
   await chooser.locator(`.date-chooser-day[data-day="${on.day}"]`).click();
-  await expect(chooser.locator(`.date-chooser-day[aria-pressed="true"]`)).toHaveAttribute('aria-label', new RegExp(`^${on.day} ${MONTHS[on.month - 1]} ${on.year}`));
+  await expect(chooser.locator(`.date-chooser-day[aria-pressed="true"]`)).toHaveAttribute(
+    'aria-label',
+    new RegExp(`^${on.day} ${MONTHS[on.month - 1]} ${on.year}`),
+  );
 }
 
 /** Taps a shift and waits for the panel to show it. */
@@ -134,7 +168,9 @@ export function outbox(service: RunningService): string[] {
   const dir = join(service.dataDir, 'outbox');
   let files: string[];
   try {
-    files = readdirSync(dir).filter((f) => f.endsWith('.eml')).sort();
+    files = readdirSync(dir)
+      .filter((f) => f.endsWith('.eml'))
+      .sort();
   } catch {
     return [];
   }
@@ -143,7 +179,12 @@ export function outbox(service: RunningService): string[] {
 
 /** The toasts shown so far, newest first, as "kind: text". */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('#toastsTopLeft .toast').evaluateAll((nodes) =>
-    nodes.map((n) => `${[...n.classList].find((c) => /^toast-(success|danger|warning)$/.test(c))?.slice(6) ?? ''}: ${n.querySelector('.toast-text')?.textContent?.trim() ?? ''}`),
-  );
+  return page
+    .locator('#toastsTopLeft .toast')
+    .evaluateAll((nodes) =>
+      nodes.map(
+        (n) =>
+          `${[...n.classList].find((c) => /^toast-(success|danger|warning)$/.test(c))?.slice(6) ?? ''}: ${n.querySelector('.toast-text')?.textContent?.trim() ?? ''}`,
+      ),
+    );
 }

@@ -3,7 +3,19 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/rosterFixtures.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import { IPHONE_UA } from './shell-helpers.ts';
-import { addShift, chooseDay, eventNamed, events, expectAccessible, goToCalendar, members, startClockAt, toastTexts, watch, type At } from './roster-helpers.ts';
+import {
+  addShift,
+  chooseDay,
+  eventNamed,
+  events,
+  expectAccessible,
+  goToCalendar,
+  members,
+  startClockAt,
+  toastTexts,
+  watch,
+  type At,
+} from './roster-helpers.ts';
 
 test.use({ timezoneId: 'UTC' });
 test.describe.configure({ timeout: 60_000 });
@@ -16,7 +28,11 @@ async function openPaste(page: Page): Promise<void> {
   await expect(page.locator('#modalCopyPaste')).toBeVisible();
 }
 
-test('the paste list from the device\'s date; days 14, 21 and 7; "Can\'t do!" on a day with shifts; the pasted shifts on the target day', async ({ page, service, wire }) => {
+test('the paste list from the device\'s date; days 14, 21 and 7; "Can\'t do!" on a day with shifts; the pasted shifts on the target day', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const branch = t.branches[0].t_branchIDProperty;
   const uma = await addStaff(wire, t, 'Uma Upton', [branch]);
@@ -48,7 +64,13 @@ test('the paste list from the device\'s date; days 14, 21 and 7; "Can\'t do!" on
   await expectAccessible(page, '#modalCopyPaste');
   await page.locator('#pasteNow').click();
   await expect(page.locator('#modalCopyPaste')).toBeHidden();
-  expect(members(pastes[0], ['t_day', 't_month', 't_year', 'days', 't_branchID'])).toEqual({ t_day: '13', t_month: '7', t_year: '2017', days: '7', t_branchID: String(branch) });
+  expect(members(pastes[0], ['t_day', 't_month', 't_year', 'days', 't_branchID'])).toEqual({
+    t_day: '13',
+    t_month: '7',
+    t_year: '2017',
+    days: '7',
+    t_branchID: String(branch),
+  });
   // An empty day pasted onto itself still ends with "Pasted!".
   await expect.poll(() => toastTexts(page)).toContain('success: Pasted!');
 
@@ -58,7 +80,12 @@ test('the paste list from the device\'s date; days 14, 21 and 7; "Can\'t do!" on
   await expect(chosenPaste(page)).toHaveText('Mon, 10 Jul');
   await page.locator('#pasteNow').click();
   await expect(page.locator('#modalCopyPaste')).toBeHidden();
-  expect(members(pastes[1], ['t_day', 't_month', 't_year', 'days'])).toEqual({ t_day: '17', t_month: '7', t_year: '2017', days: '14' });
+  expect(members(pastes[1], ['t_day', 't_month', 't_year', 'days'])).toEqual({
+    t_day: '17',
+    t_month: '7',
+    t_year: '2017',
+    days: '14',
+  });
   await expect(eventNamed(page, 'Uma Upton').locator('.roster-event-time')).toHaveText('9:00 am - 5:00 pm');
   await expect(eventNamed(page, 'Vic Vale').locator('.roster-event-time')).toHaveText('12:00 pm - 8:00 pm');
 
@@ -72,7 +99,11 @@ test('the paste list from the device\'s date; days 14, 21 and 7; "Can\'t do!" on
   await expect(events(page)).toHaveCount(0);
 });
 
-test('the paste list on Sunday 16 and Monday 17 July 2017; choosing entry 0 for Monday 17 July sends 21; a failed paste keeps the dialog', async ({ page, service, wire }) => {
+test('the paste list on Sunday 16 and Monday 17 July 2017; choosing entry 0 for Monday 17 July sends 21; a failed paste keeps the dialog', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   await addStaff(wire, t, 'Wyn West', [t.branches[0].t_branchIDProperty]);
   await startClockAt(page, { year: 2017, month: 7, day: 16 });
@@ -85,7 +116,8 @@ test('the paste list on Sunday 16 and Monday 17 July 2017; choosing entry 0 for 
   await expect(chosenPaste(page)).toHaveText('Sun, 16 Jul');
   // A click during the dialog's fade-in is ignored by the toolkit: click again until it closes.
   await expect(async () => {
-    if (await page.locator('#modalCopyPaste').isVisible()) await page.locator('#modalCopyPaste .btn-close').click({ timeout: 1000 });
+    if (await page.locator('#modalCopyPaste').isVisible())
+      await page.locator('#modalCopyPaste .btn-close').click({ timeout: 1000 });
     await expect(page.locator('#modalCopyPaste')).toBeHidden({ timeout: 1000 });
   }).toPass({ timeout: 8000 });
 
@@ -97,7 +129,12 @@ test('the paste list on Sunday 16 and Monday 17 July 2017; choosing entry 0 for 
   await page.locator('#pasteNow').click();
   await expectMessage(page, 'Service Error', /^Problem connecting to server/, { close: true });
   await expect(page.locator('#modalCopyPaste')).toBeVisible();
-  expect(members(pastes[0], ['t_day', 't_month', 't_year', 'days'])).toEqual({ t_day: '17', t_month: '7', t_year: '2017', days: '21' });
+  expect(members(pastes[0], ['t_day', 't_month', 't_year', 'days'])).toEqual({
+    t_day: '17',
+    t_month: '7',
+    t_year: '2017',
+    days: '21',
+  });
   await page.locator('#pasteNow').click();
   await expect(page.locator('#modalCopyPaste')).toBeHidden();
   expect(pastes).toHaveLength(2);
@@ -134,9 +171,15 @@ test('preview: the Monday-to-Monday week across month and year ends, on the repo
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await goToCalendar(page);
   const common = (week: [number, number, number, number, number, number]) => [
-    ['a', String(t.appId)], ['b', String(branch)],
-    ['sd', String(week[0])], ['sm', String(week[1])], ['sy', String(week[2])],
-    ['ed', String(week[3])], ['em', String(week[4])], ['ey', String(week[5])], ['zn', 'syd'],
+    ['a', String(t.appId)],
+    ['b', String(branch)],
+    ['sd', String(week[0])],
+    ['sm', String(week[1])],
+    ['sy', String(week[2])],
+    ['ed', String(week[3])],
+    ['em', String(week[4])],
+    ['ey', String(week[5])],
+    ['zn', 'syd'],
   ];
   expect(await previewOf(page, { year: 2017, month: 7, day: 30 })).toEqual(common([24, 7, 2017, 31, 7, 2017]));
   expect(await previewOf(page, { year: 2017, month: 12, day: 29 })).toEqual(common([25, 12, 2017, 1, 1, 2018]));

@@ -3,7 +3,22 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/rosterFixtures.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import { overrideConfig } from './shell-helpers.ts';
-import { addShift, chooseDay, dateLabel, dateMembers, eventNamed, events, goToCalendar, member, members, openShift, outbox, startClockAt, toastTexts, watch } from './roster-helpers.ts';
+import {
+  addShift,
+  chooseDay,
+  dateLabel,
+  dateMembers,
+  eventNamed,
+  events,
+  goToCalendar,
+  member,
+  members,
+  openShift,
+  outbox,
+  startClockAt,
+  toastTexts,
+  watch,
+} from './roster-helpers.ts';
 
 test.use({ timezoneId: 'UTC' });
 test.describe.configure({ timeout: 60_000 });
@@ -27,7 +42,11 @@ async function confirmDeletion(page: Page): Promise<void> {
   await page.locator('#modalAreYouSureYes').click();
 }
 
-test('adjusting: "Finish Later" by "1 Hours, 30 Minutes", the notice for a Sunday, the calendar back on the shift\'s day', async ({ page, service, wire }) => {
+test('adjusting: "Finish Later" by "1 Hours, 30 Minutes", the notice for a Sunday, the calendar back on the shift\'s day', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const branch = t.branches[0].t_branchIDProperty;
   const amy = await addStaff(wire, t, 'Amy Ash', [branch], 'Barista');
@@ -44,8 +63,20 @@ test('adjusting: "Finish Later" by "1 Hours, 30 Minutes", the notice for a Sunda
   await expect(page.locator('#rosterPanelTimes')).toHaveText('9:00 AM to 17:00 PM');
   await expect(page.locator('#rosterPanelTitle')).toHaveValue('Barista');
   await expect(page.locator('#rosterPanelLocation')).toHaveValue('Main Street');
-  await expect(page.locator('#rosterDirections label')).toHaveText(['Start Earlier', 'Start Later', 'Finish Earlier', 'Finish Later']);
-  await expect(page.locator('#rosterAmounts label')).toHaveText(['10 Minutes', '15 Minutes', '30 Minutes', '1 Hour', '1 Hours, 30 Minutes', '2 Hours']);
+  await expect(page.locator('#rosterDirections label')).toHaveText([
+    'Start Earlier',
+    'Start Later',
+    'Finish Earlier',
+    'Finish Later',
+  ]);
+  await expect(page.locator('#rosterAmounts label')).toHaveText([
+    '10 Minutes',
+    '15 Minutes',
+    '30 Minutes',
+    '1 Hour',
+    '1 Hours, 30 Minutes',
+    '2 Hours',
+  ]);
   // "Save" without an amount does nothing.
   await page.locator('#rosterDirections').getByLabel('Finish Later').check();
   await page.locator('#rosterPanelSave').click();
@@ -58,7 +89,11 @@ test('adjusting: "Finish Later" by "1 Hours, 30 Minutes", the notice for a Sunda
   await chooseDay(page, { year: 2017, month: 7, day: 20 });
   await adjust(page, 'Finish Later', '1 Hours, 30 Minutes');
   await expect.poll(() => toastTexts(page)).toContain('success: Shift adjusted');
-  expect(members(adjusts[0], ['orientation', 'duration', 't_hoOrBranch', 't_rosterID'])).toMatchObject({ orientation: '1', duration: '90', t_hoOrBranch: '0' });
+  expect(members(adjusts[0], ['orientation', 'duration', 't_hoOrBranch', 't_rosterID'])).toMatchObject({
+    orientation: '1',
+    duration: '90',
+    t_hoOrBranch: '0',
+  });
   await expect(page.locator('#calendar-event')).toBeHidden();
   await expect(dateLabel(page)).toHaveText('16 Jul');
   await expect(eventNamed(page, 'Amy Ash').locator('.roster-event-time')).toHaveText('9:00 am - 6:30 pm');
@@ -66,14 +101,25 @@ test('adjusting: "Finish Later" by "1 Hours, 30 Minutes", the notice for a Sunda
   // The notice: the week of the Monday six days before the Sunday, to the employee, with the console's note.
   await expect.poll(() => mails.length, { timeout: 4000 }).toBe(1);
   expect(members(mails[0], [...dateMembers, 't_include', 't_staffID', 't_note'])).toEqual({
-    t_day_from: '10', t_month_from: '7', t_year_from: '2017', t_day_to: '17', t_month_to: '7', t_year_to: '2017',
-    t_include: "'0'", t_staffID: `'${amy.t_staffIDProperty}'`, t_note: "'Amy Ash - there has been a change in your roster, please refer to below.'",
+    t_day_from: '10',
+    t_month_from: '7',
+    t_year_from: '2017',
+    t_day_to: '17',
+    t_month_to: '7',
+    t_year_to: '2017',
+    t_include: "'0'",
+    t_staffID: `'${amy.t_staffIDProperty}'`,
+    t_note: "'Amy Ash - there has been a change in your roster, please refer to below.'",
   });
   await expect.poll(() => toastTexts(page)).toContain('danger: Roster sent via email');
   await expect.poll(() => outbox(service).filter((m) => m.includes('amyash@example.test')).length, { timeout: 8000 }).toBe(1);
 });
 
-test('"Not possible" at the day\'s end: no e-mail, the panel stays with its choices; a shift deleted elsewhere is refused', async ({ page, service, wire }) => {
+test('"Not possible" at the day\'s end: no e-mail, the panel stays with its choices; a shift deleted elsewhere is refused', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const branch = t.branches[0].t_branchIDProperty;
   const ned = await addStaff(wire, t, 'Ned Night', [branch]);
@@ -105,10 +151,18 @@ test('"Not possible" at the day\'s end: no e-mail, the panel stays with its choi
   await expect(events(page)).toHaveCount(2);
 });
 
-test('swapping: the current employee chosen, busy ones disabled with their shifts in red; the same employee, then another', async ({ page, service, wire }) => {
+test('swapping: the current employee chosen, busy ones disabled with their shifts in red; the same employee, then another', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Main Street' });
   const branch = t.branches[0].t_branchIDProperty;
-  const [kim, lou, max] = [await addStaff(wire, t, 'Kim Key', [branch]), await addStaff(wire, t, 'Lou Lane', [branch]), await addStaff(wire, t, 'Max Moss', [branch])];
+  const [kim, lou, max] = [
+    await addStaff(wire, t, 'Kim Key', [branch]),
+    await addStaff(wire, t, 'Lou Lane', [branch]),
+    await addStaff(wire, t, 'Max Moss', [branch]),
+  ];
   const day = { year: 2018, month: 9, day: 3 };
   await addShift(wire, t, kim.t_staffIDProperty, branch, day, '09:00', '17:00');
   await addShift(wire, t, lou.t_staffIDProperty, branch, day, '07:00', '09:00');
@@ -126,7 +180,12 @@ test('swapping: the current employee chosen, busy ones disabled with their shift
   await page.locator('#rosterSwapOpen').click();
   await expect(page.locator('#rosterSwapHeading')).toHaveText('Select staff..');
   const list = page.locator('#rosterSwapList');
-  await expect(list.locator('label')).toHaveText(['Kim Key (current)', 'Lou Lane  7:00 AM to 9:00 AM 13:30 PM to 16:00 PM', 'Max Moss', 'Olivia Owner']);
+  await expect(list.locator('label')).toHaveText([
+    'Kim Key (current)',
+    'Lou Lane  7:00 AM to 9:00 AM 13:30 PM to 16:00 PM',
+    'Max Moss',
+    'Olivia Owner',
+  ]);
   await expect(list.getByLabel('Kim Key (current)')).toBeChecked();
   await expect(list.locator(`#rosterSwap${lou.t_staffIDProperty}`)).toBeDisabled();
   await expect(list.locator('.text-danger')).toHaveText([' 7:00 AM to 9:00 AM 13:30 PM to 16:00 PM'].map((s) => s.trim()));
@@ -151,7 +210,11 @@ test('swapping: the current employee chosen, busy ones disabled with their shift
   expect(mails).toEqual([]);
 });
 
-test('deleting with the notice: Wednesday 30 August 2017 asks for 28 August to 4 September 1.5 s after the deletion; a failed deletion tells nobody', async ({ page, service, wire }) => {
+test('deleting with the notice: Wednesday 30 August 2017 asks for 28 August to 4 September 1.5 s after the deletion; a failed deletion tells nobody', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const branch = t.branches[0].t_branchIDProperty;
   const pia = await addStaff(wire, t, 'Pia Page', [branch]);
@@ -189,7 +252,13 @@ test('deleting with the notice: Wednesday 30 August 2017 asks for 28 August to 4
   await page.clock.runFor(150);
   await expect.poll(() => mails.length).toBe(1);
   expect(members(mails[0], [...dateMembers, 't_staffID'])).toEqual({
-    t_day_from: '28', t_month_from: '8', t_year_from: '2017', t_day_to: '4', t_month_to: '9', t_year_to: '2017', t_staffID: `'${pia.t_staffIDProperty}'`,
+    t_day_from: '28',
+    t_month_from: '8',
+    t_year_from: '2017',
+    t_day_to: '4',
+    t_month_to: '9',
+    t_year_to: '2017',
+    t_staffID: `'${pia.t_staffIDProperty}'`,
   });
   await page.clock.resume();
   await expect.poll(() => toastTexts(page)).toContain('danger: Roster deleted');
@@ -198,12 +267,27 @@ test('deleting with the notice: Wednesday 30 August 2017 asks for 28 August to 4
   await expect(eventNamed(page, 'Pia Page').locator('.roster-event-time')).toHaveText('6:00 pm - 8:00 pm');
 });
 
-test('the notify row only for an address with an at sign; reduced adjusting offers only "Start Earlier" and "Finish Later"; a branch login adjusts as 1', async ({ page, service, wire }) => {
+test('the notify row only for an address with an at sign; reduced adjusting offers only "Start Earlier" and "Finish Later"; a branch login adjusts as 1', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const branch = t.branches[0].t_branchIDProperty;
   await wire.call(
     'addStaffV4',
-    { t_userID: t.appId, t_branchID: [branch], t_staff: 'Quin NoMail', t_passcode: '4455', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: 'quin.example.test', t_wageHoliday: '0' },
+    {
+      t_userID: t.appId,
+      t_branchID: [branch],
+      t_staff: 'Quin NoMail',
+      t_passcode: '4455',
+      t_title: 'Crew',
+      t_contact: '',
+      t_wage: '0',
+      t_weekendWage: '0',
+      t_email: 'quin.example.test',
+      t_wageHoliday: '0',
+    },
     t.account,
   );
   const quin = (await wire.reload(t)).staff.find((s) => s.t_staffProperty === 'Quin NoMail')!;
@@ -220,6 +304,10 @@ test('the notify row only for an address with an at sign; reduced adjusting offe
   await expect(page.locator('#rosterDirections label').filter({ visible: true })).toHaveText(['Start Earlier', 'Finish Later']);
   await adjust(page, 'Start Earlier', '15 Minutes');
   await expect(page.locator('#calendar-event')).toBeHidden();
-  expect(members(adjusts[0], ['orientation', 'duration', 't_hoOrBranch'])).toEqual({ orientation: '0', duration: '15', t_hoOrBranch: '1' });
+  expect(members(adjusts[0], ['orientation', 'duration', 't_hoOrBranch'])).toEqual({
+    orientation: '0',
+    duration: '15',
+    t_hoOrBranch: '1',
+  });
   await expect(eventNamed(page, 'Quin NoMail').locator('.roster-event-time')).toHaveText('8:45 am - 12:00 pm');
 });

@@ -4,7 +4,17 @@ import { test, expect } from './support/rosterFixtures.ts';
 import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import { IPHONE_UA, overrideConfig } from './shell-helpers.ts';
 import { selectOptions } from './staff-helpers.ts';
-import { chooseInBox, dateMembers, expectAccessible, members, openRosterPage, outbox, startClockAt, toastTexts, watch } from './roster-helpers.ts';
+import {
+  chooseInBox,
+  dateMembers,
+  expectAccessible,
+  members,
+  openRosterPage,
+  outbox,
+  startClockAt,
+  toastTexts,
+  watch,
+} from './roster-helpers.ts';
 
 test.use({ timezoneId: 'UTC' });
 test.describe.configure({ timeout: 60_000 });
@@ -14,13 +24,23 @@ async function pickMonday(page: Page, label: string, tuesday: string): Promise<b
   await page.locator('#rosterWeek').click();
   const calendar = page.locator('.flatpickr-calendar.open');
   await expect(calendar).toBeVisible();
-  const tuesdayFree = !(await calendar.locator(`.flatpickr-day[aria-label="${tuesday}"]`).evaluate((d) => d.classList.contains('flatpickr-disabled')));
+  const tuesdayFree = !(await calendar
+    .locator(`.flatpickr-day[aria-label="${tuesday}"]`)
+    .evaluate((d) => d.classList.contains('flatpickr-disabled')));
   await calendar.locator(`.flatpickr-day[aria-label="${label}"]`).click();
   return tuesdayFree;
 }
 
 async function setWeek(page: Page, text: string): Promise<void> {
-  await page.evaluate((value) => (document.getElementById('rosterWeek') as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean, format: string): void } })._flatpickr.setDate(value, true, 'm/d/Y'), text);
+  await page.evaluate(
+    (value) =>
+      (
+        document.getElementById('rosterWeek') as HTMLInputElement & {
+          _flatpickr: { setDate(d: string, fire: boolean, format: string): void };
+        }
+      )._flatpickr.setDate(value, true, 'm/d/Y'),
+    text,
+  );
   await expect(page.locator('#rosterWeek')).toHaveValue(text);
 }
 
@@ -53,14 +73,29 @@ async function toReport(page: Page): Promise<void> {
 
 const done = (page: Page) => page.locator('#rosterWizardDone');
 
-test('everyone: the weeks across month and year ends, the sanitised note, with and without the store roster; one mail per employee with an address', async ({ page, service, wire }) => {
+test('everyone: the weeks across month and year ends, the sanitised note, with and without the store roster; one mail per employee with an address', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Main Street' });
   const branch = t.branches[0].t_branchIDProperty;
   await addStaff(wire, t, 'Xia Xu', [branch]);
   await addStaff(wire, t, 'Yan Yu', [branch]);
   await wire.call(
     'addStaffV4',
-    { t_userID: t.appId, t_branchID: [branch], t_staff: 'Zed NoMail', t_passcode: '7788', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    {
+      t_userID: t.appId,
+      t_branchID: [branch],
+      t_staff: 'Zed NoMail',
+      t_passcode: '7788',
+      t_title: 'Crew',
+      t_contact: '',
+      t_wage: '0',
+      t_weekendWage: '0',
+      t_email: '',
+      t_wageHoliday: '0',
+    },
     t.account,
   );
   await startClockAt(page, { year: 2017, month: 8, day: 23 });
@@ -70,7 +105,9 @@ test('everyone: the weeks across month and year ends, the sanitised note, with a
   const before = outbox(service).length;
 
   await expect(page.locator('#rosterWizardOptions')).toContainText('Print or e-mail roster');
-  await expect(page.locator('#rosterWizardOptions')).toContainText("Remember, your staff can download 'Roreder Roster' for iPhone & Android to download their weekly roster.");
+  await expect(page.locator('#rosterWizardOptions')).toContainText(
+    "Remember, your staff can download 'Roreder Roster' for iPhone & Android to download their weekly roster.",
+  );
   await expect(page.locator('#rosterWeek')).toHaveAttribute('placeholder', 'Pick a Monday (start of week)');
   await expect(page.locator('#rosterWizardNextTwo')).toBeHidden();
   // Only Mondays can be picked; the picked day is written month first.
@@ -80,8 +117,12 @@ test('everyone: the weeks across month and year ends, the sanitised note, with a
   await toReport(page);
   await expect(page.locator('#rosterSendIndividual')).toBeChecked();
   await expect(page.locator('#rosterIncludeStore')).toBeChecked();
-  await expect(page.locator('#rosterWizardReport')).toContainText('*new: Roreder now supports Push Notification (please update Roreder Roster App)');
-  await expect(page.locator('#rosterWizardReport')).toContainText('Would you like this roster printed? ** only available to web.');
+  await expect(page.locator('#rosterWizardReport')).toContainText(
+    '*new: Roreder now supports Push Notification (please update Roreder Roster App)',
+  );
+  await expect(page.locator('#rosterWizardReport')).toContainText(
+    'Would you like this roster printed? ** only available to web.',
+  );
   await expectAccessible(page, '#pageRoster');
 
   // Typing the note chooses "Everyone"; its forbidden characters go.
@@ -92,14 +133,23 @@ test('everyone: the weeks across month and year ends, the sanitised note, with a
   await expect(done(page)).toHaveText('Thank you, all done.');
   await expect.poll(() => sends.length).toBe(1);
   expect(members(sends[0], [...dateMembers, 't_include', 't_staffID', 't_note', 't_branchID'])).toEqual({
-    t_day_from: '28', t_month_from: '8', t_year_from: '2017', t_day_to: '4', t_month_to: '9', t_year_to: '2017',
-    t_include: "'1'", t_staffID: "'0'", t_note: "'Bring your ID thanks'", t_branchID: String(branch),
+    t_day_from: '28',
+    t_month_from: '8',
+    t_year_from: '2017',
+    t_day_to: '4',
+    t_month_to: '9',
+    t_year_to: '2017',
+    t_include: "'1'",
+    t_staffID: "'0'",
+    t_note: "'Bring your ID thanks'",
+    t_branchID: String(branch),
   });
   await expect.poll(() => toastTexts(page)).toContain('danger: Roster sent via email');
   // One mail for each employee of the branch with an address: Xia, Yan and the holder, not Zed.
   await expect.poll(() => outbox(service).length - before, { timeout: 10_000 }).toBe(3);
   const mails = outbox(service).slice(before);
-  for (const address of ['xiaxu@example.test', 'yanyu@example.test']) expect(mails.filter((m) => m.includes(address))).toHaveLength(1);
+  for (const address of ['xiaxu@example.test', 'yanyu@example.test'])
+    expect(mails.filter((m) => m.includes(address))).toHaveLength(1);
   expect(mails.some((m) => m.includes('Bring your ID thanks'))).toBe(true);
 
   // Shown again, the wizard is back on "Options" with the closing line hidden.
@@ -122,13 +172,24 @@ test('everyone: the weeks across month and year ends, the sanitised note, with a
     await expect.poll(() => sends.length).toBe(sentBefore + 1);
     sentBefore = sends.length;
     expect(members(sends[sends.length - 1], [...dateMembers, 't_include', 't_staffID'])).toEqual({
-      t_day_from: start[0], t_month_from: start[1], t_year_from: start[2], t_day_to: end[0], t_month_to: end[1], t_year_to: end[2], t_include: "'0'", t_staffID: "'0'",
+      t_day_from: start[0],
+      t_month_from: start[1],
+      t_year_from: start[2],
+      t_day_to: end[0],
+      t_month_to: end[1],
+      t_year_to: end[2],
+      t_include: "'0'",
+      t_staffID: "'0'",
     });
     await page.locator('#rosterWizardTabOptions').click();
   }
 });
 
-test('individual: "You" sends the holder\'s roster, an employee gets his own; a failed send is shown', async ({ page, service, wire }) => {
+test('individual: "You" sends the holder\'s roster, an employee gets his own; a failed send is shown', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Main Street', name: 'Olivia Owner' });
   const branch = t.branches[0].t_branchIDProperty;
   const abe = await addStaff(wire, t, 'Abe Ames', [branch]);
@@ -149,12 +210,23 @@ test('individual: "You" sends the holder\'s roster, an employee gets his own; a 
   await page.locator('#rosterWizardTabOptions').click();
   await setWeek(page, '08/28/2017');
   await toReport(page);
-  expect(await selectOptions(page, 'rosterStaffAndBranches')).toEqual(['You: Olivia Owner', 'Main Street: Abe Ames', 'Main Street: Olivia Owner']);
+  expect(await selectOptions(page, 'rosterStaffAndBranches')).toEqual([
+    'You: Olivia Owner',
+    'Main Street: Abe Ames',
+    'Main Street: Olivia Owner',
+  ]);
   await page.locator('#rosterWizardNextTwo').click();
   await expect(done(page)).toBeVisible();
   await expect.poll(() => toastTexts(page)).toContain('success: Roster sent');
   expect(toHolder).toHaveLength(1);
-  expect(members(toHolder[0], dateMembers)).toEqual({ t_day_from: '28', t_month_from: '8', t_year_from: '2017', t_day_to: '4', t_month_to: '9', t_year_to: '2017' });
+  expect(members(toHolder[0], dateMembers)).toEqual({
+    t_day_from: '28',
+    t_month_from: '8',
+    t_year_from: '2017',
+    t_day_to: '4',
+    t_month_to: '9',
+    t_year_to: '2017',
+  });
 
   await page.locator('#rosterWizardTabReport').click();
   // Choosing a recipient chooses "Individual".
@@ -164,10 +236,18 @@ test('individual: "You" sends the holder\'s roster, an employee gets his own; a 
   await expect(page.locator('#rosterSendIndividual')).toBeChecked();
   await page.locator('#rosterWizardNextTwo').click();
   await expect.poll(() => toStaff.length).toBe(1);
-  expect(members(toStaff[0], ['t_include', 't_staffID', 't_note'])).toEqual({ t_include: "'0'", t_staffID: `'${abe.t_staffIDProperty}'`, t_note: "''" });
+  expect(members(toStaff[0], ['t_include', 't_staffID', 't_note'])).toEqual({
+    t_include: "'0'",
+    t_staffID: `'${abe.t_staffIDProperty}'`,
+    t_note: "''",
+  });
   await expect.poll(() => toastTexts(page)).toContain('danger: Roster sent via email');
   await expect.poll(() => outbox(service).length - before, { timeout: 10_000 }).toBe(2);
-  expect(outbox(service).slice(before).filter((m) => m.includes('abeames@example.test'))).toHaveLength(1);
+  expect(
+    outbox(service)
+      .slice(before)
+      .filter((m) => m.includes('abeames@example.test')),
+  ).toHaveLength(1);
 
   // The service cannot be reached: the closing line was shown at the send, and the failure is shown too.
   await page.route('**/doEmailRoster', (route) => route.abort('internetdisconnected'));
@@ -193,7 +273,18 @@ test('print opens the print page a second later, on its signed link', async ({ p
   await popup.waitForURL(/\/Apps\/printroster\/\?/);
   const query = [...new URL(popup.url()).searchParams.entries()].filter(([k]) => k !== 'exp' && k !== 'sig');
   expect(query).toEqual([
-    ['a', String(t.appId)], ['b', String(branch)], ['sd', '25'], ['sm', '12'], ['sy', '2017'], ['ed', '1'], ['em', '1'], ['ey', '2018'], ['h', String(t.account.t_hoursProperty)], ['zn', 'syd'], ['e', 'x'], ['s', 'x'],
+    ['a', String(t.appId)],
+    ['b', String(branch)],
+    ['sd', '25'],
+    ['sm', '12'],
+    ['sy', '2017'],
+    ['ed', '1'],
+    ['em', '1'],
+    ['ey', '2018'],
+    ['h', String(t.account.t_hoursProperty)],
+    ['zn', 'syd'],
+    ['e', 'x'],
+    ['s', 'x'],
   ]);
   await popup.close();
 });
@@ -209,7 +300,9 @@ test.describe('on a phone', () => {
     await toReport(page);
     await page.locator('#rosterSendPrint').check();
     await page.locator('#rosterWizardNextTwo').click();
-    await expectMessage(page, 'Web Only', 'Option only available via web browsers via https://product.example.test', { close: true });
+    await expectMessage(page, 'Web Only', 'Option only available via web browsers via https://product.example.test', {
+      close: true,
+    });
     await expect(page.locator('#rosterWizardReport')).toBeVisible();
     await expect(done(page)).toBeHidden();
   });

@@ -10,7 +10,10 @@ test.use({ timezoneId: walkZone.iana });
 test.describe.configure({ timeout: 120_000 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  for (const [label, viewport] of [['desktop', DESKTOP], ['phone', PHONE]] as const) {
+  for (const [label, viewport] of [
+    ['desktop', DESKTOP],
+    ['phone', PHONE],
+  ] as const) {
     test(`${label} ${colorScheme}`, async ({ page, service, wire }) => {
       await page.setViewportSize(viewport);
       await page.emulateMedia({ colorScheme });

@@ -4,7 +4,12 @@ test.describe('settings at start-up', () => {
   const broken = [
     { name: 'a missing config.json', status: 404, body: 'Not Found', reason: /answered 404/ },
     { name: 'a config.json that is not JSON', status: 200, body: '{ serviceBaseUrl: ', reason: /not valid JSON/ },
-    { name: 'a config.json with a wrong member', status: 200, body: '{"serviceBaseUrl": 7}', reason: /"serviceBaseUrl" must be a text/ },
+    {
+      name: 'a config.json with a wrong member',
+      status: 200,
+      body: '{"serviceBaseUrl": 7}',
+      reason: /"serviceBaseUrl" must be a text/,
+    },
   ];
 
   for (const { name, status, body, reason } of broken) {

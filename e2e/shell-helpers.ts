@@ -15,7 +15,8 @@ export function recordOperations(page: Page): SeenRequest[] {
   page.on('request', (request: Request) => {
     const url = request.url();
     const at = url.indexOf(OPERATION_PATH);
-    if (at >= 0 && request.method() === 'POST') seen.push({ op: url.slice(at + OPERATION_PATH.length), body: request.postData() ?? '' });
+    if (at >= 0 && request.method() === 'POST')
+      seen.push({ op: url.slice(at + OPERATION_PATH.length), body: request.postData() ?? '' });
   });
   return seen;
 }
@@ -44,7 +45,11 @@ export async function overrideConfig(page: Page, overrides: Record<string, unkno
  * A made-up IP-geolocation service, put in config.json. It stands on the console's
  * own origin, which the served Content-Security-Policy lets the page reach.
  */
-export async function fakeGeolocation(page: Page, service: RunningService, answer: { country?: string; status?: number } | 'abort'): Promise<string[]> {
+export async function fakeGeolocation(
+  page: Page,
+  service: RunningService,
+  answer: { country?: string; status?: number } | 'abort',
+): Promise<string[]> {
   const base = `${service.url}/made-up-geo`;
   const asked: string[] = [];
   await overrideConfig(page, { ipGeolocationUrl: base });
@@ -83,7 +88,12 @@ export async function fillSignIn(page: Page, appId: string | number, passcode: s
   await page.locator('#loginAppPasscode').fill(String(passcode));
 }
 
-export async function signInThroughForm(page: Page, service: RunningService, appId: string | number, passcode: string | number): Promise<void> {
+export async function signInThroughForm(
+  page: Page,
+  service: RunningService,
+  appId: string | number,
+  passcode: string | number,
+): Promise<void> {
   await page.goto(service.url);
   await fillSignIn(page, appId, passcode);
   await page.locator('#doLoginViaPasscode').click();

@@ -80,7 +80,11 @@ test.describe('the side menu', () => {
     expect(await shownPages(page)).toEqual(['pageHome']);
   });
 
-  test('Branches and Staff open the quick-view panel on their tab; the header button toggles it', async ({ page, service, wire }) => {
+  test('Branches and Staff open the quick-view panel on their tab; the header button toggles it', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await waitForLists(page);
@@ -103,7 +107,8 @@ test.describe('the side menu', () => {
   test.describe('on an iPad in portrait', () => {
     test.use({
       viewport: { width: 820, height: 1180 },
-      userAgent: 'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      userAgent:
+        'Mozilla/5.0 (iPad; CPU OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
     });
     test('the pinned menu stands beside the page and answers pointer and keyboard', async ({ page, service, wire }) => {
       const t = await wire.createAccount();
@@ -126,7 +131,8 @@ test.describe('the side menu', () => {
   test.describe('on a phone', () => {
     test.use({
       viewport: { width: 390, height: 844 },
-      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
     });
     test('the menu slides in from the header and closes itself after a choice', async ({ page, service, wire }) => {
       const t = await wire.createAccount();
@@ -143,7 +149,11 @@ test.describe('the side menu', () => {
       await expect(page.locator('#navPinButton')).toBeHidden();
     });
 
-    test('the closed menu is out of the tab order; opened from the keyboard it takes the focus and gives it back on close', async ({ page, service, wire }) => {
+    test('the closed menu is out of the tab order; opened from the keyboard it takes the focus and gives it back on close', async ({
+      page,
+      service,
+      wire,
+    }) => {
       const t = await wire.createAccount();
       await signInThroughForm(page, service, t.appId, t.passcode);
       await waitForLists(page);
@@ -172,7 +182,11 @@ test.describe('the side menu', () => {
 });
 
 test.describe('refresh', () => {
-  test('the header button reloads the board on the home page and does nothing on the reports page', async ({ page, service, wire }) => {
+  test('the header button reloads the board on the home page and does nothing on the reports page', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await waitForLists(page);
@@ -230,7 +244,13 @@ test.describe('the clock-in poll', () => {
     await page.reload();
     await page.waitForResponse((r) => r.url().endsWith('/getAccountV1'));
     const polls = () => operationNames(seen).filter((op) => op === 'getTimesHomepage').length;
-    for (const [step, expected] of [[59_999, 0], [60_000, 0], [1, 1], [59_998, 1], [2, 2]] as const) {
+    for (const [step, expected] of [
+      [59_999, 0],
+      [60_000, 0],
+      [1, 1],
+      [59_998, 1],
+      [2, 2],
+    ] as const) {
       await page.clock.runFor(step);
       await page.waitForTimeout(150);
       expect(polls()).toBe(expected);

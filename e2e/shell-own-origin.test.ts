@@ -19,7 +19,9 @@ for (const host of ['127.0.0.1', 'localhost']) {
     await expect(page.locator('#staffList .staff-row').first()).toBeAttached({ timeout: 8000 });
     await expect(page.locator('#modalMajorMessage')).toBeHidden();
 
-    expect(called.map((url) => new URL(url).pathname)).toEqual(expect.arrayContaining([`${OPERATION_PATH}doLogin`, `${OPERATION_PATH}getAccountV1`, `${OPERATION_PATH}searchStaffV2`]));
+    expect(called.map((url) => new URL(url).pathname)).toEqual(
+      expect.arrayContaining([`${OPERATION_PATH}doLogin`, `${OPERATION_PATH}getAccountV1`, `${OPERATION_PATH}searchStaffV2`]),
+    );
     for (const url of called) expect(new URL(url).origin).toBe(origin);
     expect(failed).toEqual([]);
   });

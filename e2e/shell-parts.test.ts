@@ -10,7 +10,8 @@ import { test, expect } from './support/fixtures.ts';
 import { signIn } from './support/steps.ts';
 import type { TestAccount } from './support/wire.ts';
 
-const FAILED_TEXT = 'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
+const FAILED_TEXT =
+  'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 /** The files of one family's part (its script and its stylesheet). */
 const partFiles = (family: string) => new RegExp(`/assets/${family}-[^/]*\\.(js|css)$`);
@@ -44,7 +45,11 @@ function requested(page: Page): string[] {
   return names;
 }
 
-test('the first load carries no other page family: each arrives after the board, with its own stylesheet', async ({ page, service, wire }) => {
+test('the first load carries no other page family: each arrives after the board, with its own stylesheet', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const names = requested(page);
   await page.goto(service.url);
@@ -58,14 +63,27 @@ test('the first load carries no other page family: each arrives after the board,
   await expect(page.locator('#homeBoard')).not.toBeEmpty();
   // The quiet prefetch: each family's script and stylesheet, without a showing.
   for (const { family } of FAMILIES) {
-    await expect.poll(() => names.filter((name) => name.startsWith(`${family}-`)).map((name) => name.split('.').pop()).sort(), { timeout: 10_000 }).toEqual(['css', 'js']);
+    await expect
+      .poll(
+        () =>
+          names
+            .filter((name) => name.startsWith(`${family}-`))
+            .map((name) => name.split('.').pop())
+            .sort(),
+        { timeout: 10_000 },
+      )
+      .toEqual(['css', 'js']);
   }
   // Fetched, not drawn: a page is drawn on its first showing.
   await expect(page.locator('#rosterGo')).toHaveCount(0);
 });
 
 for (const { family, entry, drawn } of FAMILIES) {
-  test(`from a cold start, ${entry} opens its page before anything else has come (${family})`, async ({ page, service, wire }) => {
+  test(`from a cold start, ${entry} opens its page before anything else has come (${family})`, async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     // Held until the choice is made: the part is asked for by the showing, not by the prefetch.
     let release!: () => void;
@@ -100,7 +118,11 @@ test('a page whose part is on its way shows its loading state, then the page', a
 });
 
 for (const { family, entry, drawn, holder } of FAMILIES) {
-  test(`a part that cannot be loaded shows the error in its place; "Try again" brings it once the network answers (${family})`, async ({ page, service, wire }) => {
+  test(`a part that cannot be loaded shows the error in its place; "Try again" brings it once the network answers (${family})`, async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     let failing = true;
     const fail = async (route: Route) => (failing ? route.abort('failed') : route.continue());

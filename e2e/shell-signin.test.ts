@@ -2,13 +2,23 @@
 import { test, expect } from './support/fixtures.ts';
 import type { Page } from '@playwright/test';
 import { defaultSettings } from '../console/config/settings.ts';
-import { expectPasscodeSealed, fillSignIn, localStore, operationNames, recordOperations, signInThroughForm, waitForLists, type SeenRequest } from './shell-helpers.ts';
+import {
+  expectPasscodeSealed,
+  fillSignIn,
+  localStore,
+  operationNames,
+  recordOperations,
+  signInThroughForm,
+  waitForLists,
+  type SeenRequest,
+} from './shell-helpers.ts';
 import { addBranch, expectMessage } from './support/steps.ts';
 import { openBranchesTab } from './staff-helpers.ts';
 
 /** The console's code, which the sign-in screen brings after its first frame or at a sign-in. */
 const CONSOLE_PART = /\/assets\/signedIn-[^/]*\.js$/;
-const NOT_LOADED_TEXT = 'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
+const NOT_LOADED_TEXT =
+  'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 function member(body: string, key: string): string | undefined {
   return new RegExp(`'${key}': ?'?([^',}]*)'?`).exec(body)?.[1];
@@ -19,7 +29,10 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
-async function fillCreation(page: Page, values: { business: string; branch: string; name: string; mobile: string; email: string }): Promise<void> {
+async function fillCreation(
+  page: Page,
+  values: { business: string; branch: string; name: string; mobile: string; email: string },
+): Promise<void> {
   await page.locator('#createBusiness').fill(values.business);
   await page.locator('#createBranch').fill(values.branch);
   await page.locator('#createName').fill(values.name);
@@ -28,14 +41,23 @@ async function fillCreation(page: Page, values: { business: string; branch: stri
 }
 
 test.describe('account creation', () => {
-  test('creates the account, stores what was sent, shows the console and runs the post-load sequence on time', async ({ page, service }) => {
+  test('creates the account, stores what was sent, shows the console and runs the post-load sequence on time', async ({
+    page,
+    service,
+  }) => {
     const start = new Date(2026, 2, 3, 9, 30).getTime(); // 3 March, local time of the browser
     await page.clock.install({ time: start });
     const seen = recordOperations(page);
     await page.goto(`${service.url}/?create`);
     await expect(page.locator('#login_2')).toBeVisible();
 
-    await fillCreation(page, { business: 'Bean & Leaf', branch: 'Newtown', name: "Mary O'Brien (Owner)", mobile: '0400111222', email: 'mary@example.test' });
+    await fillCreation(page, {
+      business: 'Bean & Leaf',
+      branch: 'Newtown',
+      name: "Mary O'Brien (Owner)",
+      mobile: '0400111222',
+      email: 'mary@example.test',
+    });
     const zoneSearch = page.locator('#login_2 .ts-control input');
     await page.locator('#login_2 .ts-control').click();
     // Typing waits for the search field's focus, which a busy machine can give a moment late.
@@ -58,20 +80,30 @@ test.describe('account creation', () => {
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 
     const create = seen.find((r) => r.op === 'create')!;
-    expect(create.body).toContain("'t_business': 'Bean & Leaf', 't_branch': 'Newtown', 't_name': 'Mary OBrien Owner', 't_mobile': '0400111222', 't_email': 'mary@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp'");
+    expect(create.body).toContain(
+      "'t_business': 'Bean & Leaf', 't_branch': 'Newtown', 't_name': 'Mary OBrien Owner', 't_mobile': '0400111222', 't_email': 'mary@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp'",
+    );
     expect(member(create.body, 't_zone')).toBe('uk');
     const accountPasscode = Number(member(create.body, 't_passcode'));
     const branchPasscode = Number(member(create.body, 't_branchpasscode'));
-    for (const code of [accountPasscode, branchPasscode]) expect(code >= 1 && code <= 100000 && Number.isInteger(code)).toBe(true);
+    for (const code of [accountPasscode, branchPasscode])
+      expect(code >= 1 && code <= 100000 && Number.isInteger(code)).toBe(true);
 
     // Until the Account answers, the provisional zone and offset are the stored ones.
     let store = await localStore(page);
     const appId = store.t_userIDhr;
     expect(Number(appId)).toBeGreaterThan(0);
     expect(store).toMatchObject({
-      t_headOfficeOrBranch: '0', t_hours: '10', t_zone: 'syd',
-      create_business: 'Bean & Leaf', create_name: 'Mary OBrien Owner', create_mobile: '0400111222', create_email: 'mary@example.test',
-      signupDay: '3', signupMonth: '2', signupYear: '2026',
+      t_headOfficeOrBranch: '0',
+      t_hours: '10',
+      t_zone: 'syd',
+      create_business: 'Bean & Leaf',
+      create_name: 'Mary OBrien Owner',
+      create_mobile: '0400111222',
+      create_email: 'mary@example.test',
+      signupDay: '3',
+      signupMonth: '2',
+      signupYear: '2026',
     });
     await expectPasscodeSealed(page, accountPasscode);
     await expect(page.locator('#buttonToCreateAccount')).toBeHidden();
@@ -111,11 +143,21 @@ test.describe('account creation', () => {
     await expectPasscodeSealed(page, accountPasscode);
   });
 
-  test('a refused creation shows "Error" and leaves "Register" reading "Sending.." and disabled', async ({ page, service, wire }) => {
+  test('a refused creation shows "Error" and leaves "Register" reading "Sending.." and disabled', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const seen = recordOperations(page);
     await page.goto(`${service.url}/?create`);
     // The form keeps names within what the service stores; a control character (a pasted tab) it still refuses.
-    await fillCreation(page, { business: 'Bondi\tTraders', branch: 'Newtown', name: 'Mary', mobile: '0400111222', email: 'mary@example.test' });
+    await fillCreation(page, {
+      business: 'Bondi\tTraders',
+      branch: 'Newtown',
+      name: 'Mary',
+      mobile: '0400111222',
+      email: 'mary@example.test',
+    });
     await page.locator('#doRegisterAccount').click();
     await expectMessage(
       page,
@@ -134,7 +176,13 @@ test.describe('account creation', () => {
   test('sends nothing until every field is filled with a number and an e-mail address where asked', async ({ page, service }) => {
     const seen = recordOperations(page);
     await page.goto(`${service.url}/?create`);
-    await fillCreation(page, { business: 'Bean', branch: 'Newtown', name: 'Mary', mobile: '0400111222', email: 'not-an-address' });
+    await fillCreation(page, {
+      business: 'Bean',
+      branch: 'Newtown',
+      name: 'Mary',
+      mobile: '0400111222',
+      email: 'not-an-address',
+    });
     await page.locator('#doRegisterAccount').click();
     await fillCreation(page, { business: '', branch: 'Newtown', name: 'Mary', mobile: '0400111222', email: 'mary@example.test' });
     await page.locator('#doRegisterAccount').click();
@@ -155,11 +203,14 @@ test.describe('the sign-up day', () => {
       const t = await wire.createAccount({ branch: 'Main Street' });
       await addBranch(wire, t, 'Bay Road');
       await page.clock.setFixedTime(today);
-      await page.addInitScript((d) => {
-        localStorage.setItem('signupDay', String(d.day));
-        localStorage.setItem('signupMonth', String(d.month));
-        localStorage.setItem('signupYear', String(d.year));
-      }, { day: signUp.getDate(), month: signUp.getMonth(), year: signUp.getFullYear() });
+      await page.addInitScript(
+        (d) => {
+          localStorage.setItem('signupDay', String(d.day));
+          localStorage.setItem('signupMonth', String(d.month));
+          localStorage.setItem('signupYear', String(d.year));
+        },
+        { day: signUp.getDate(), month: signUp.getMonth(), year: signUp.getFullYear() },
+      );
       await signInThroughForm(page, service, t.appId, t.passcode);
       await waitForLists(page);
       const branchCode = page.locator('#homeAppBranchCode');
@@ -197,7 +248,11 @@ test.describe('the sign-up day', () => {
 });
 
 test.describe('signing in', () => {
-  test('a head office pair is accepted without a branch attempt; colons and apostrophes are dropped', async ({ page, service, wire }) => {
+  test('a head office pair is accepted without a branch attempt; colons and apostrophes are dropped', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     const seen = recordOperations(page);
     const typed = String(t.passcode).replace(/^(\d)(\d)/, "$1:$2'");
@@ -216,7 +271,11 @@ test.describe('signing in', () => {
     await expect(page.locator('#buttonToCreateAccount')).toBeHidden();
   });
 
-  test('a branch code signs in as that branch, keeps the account passcode from the answer and applies the restrictions', async ({ page, service, wire }) => {
+  test('a branch code signs in as that branch, keeps the account passcode from the answer and applies the restrictions', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     const branch = t.branches[0];
     expect(branch.t_passcodeProperty).not.toBe(t.passcode);
@@ -230,7 +289,9 @@ test.describe('signing in', () => {
     expect(store.t_headOfficeOrBranch).toBe(String(branch.t_branchIDProperty));
     expect(store.t_userIDhr).toBe(String(t.appId));
     await expectPasscodeSealed(page, t.passcode);
-    await expect.poll(() => seen.find((r) => r.op === 'searchBranch')?.body).toBe(`{'t_userID': ${t.appId}, 't_branchID': ${branch.t_branchIDProperty}}`);
+    await expect
+      .poll(() => seen.find((r) => r.op === 'searchBranch')?.body)
+      .toBe(`{'t_userID': ${t.appId}, 't_branchID': ${branch.t_branchIDProperty}}`);
 
     await expect(page.locator('#howToInstallAppPasscode')).toHaveText('N/A');
     await expect(page.locator('#homeAppPasscode')).toHaveText('N/A');
@@ -274,7 +335,11 @@ test.describe('signing in', () => {
     expect(store.t_passcode).toBeUndefined();
   });
 
-  test('a sign-in before the console\'s code has come keeps "Sign in" busy until the console shows', async ({ page, service, wire }) => {
+  test('a sign-in before the console\'s code has come keeps "Sign in" busy until the console shows', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -342,7 +407,9 @@ test.describe('the account panel', () => {
     await expect(page.locator('#builder')).toBeHidden();
     await expect(page.locator('#toastsTopLeft .toast')).toContainText('Your changes have been made.');
     const update = seen.find((r) => r.op === 'update')!;
-    expect(update.body).toContain(`'t_userID': ${t.appId}, 't_passcode': ${t.passcode}, 't_business': '${t.account.t_businessProperty}', 't_name': 'Mary-Jane Owner'`);
+    expect(update.body).toContain(
+      `'t_userID': ${t.appId}, 't_passcode': ${t.passcode}, 't_business': '${t.account.t_businessProperty}', 't_name': 'Mary-Jane Owner'`,
+    );
     // The stored copy waits for the next Account load.
     expect((await localStore(page)).create_name).toBe(t.account.t_nameProperty);
   });

@@ -1,10 +1,24 @@
 /** Start-up: the first face of the console, the remembered account, logout and a removed account. */
 import { test, expect } from './support/fixtures.ts';
-import { overrideConfig, waitForLists, expectPasscodeSealed, fakeGeolocation, IPHONE_UA, localStore, operationNames, recordOperations, signInThroughForm, fillSignIn } from './shell-helpers.ts';
+import {
+  overrideConfig,
+  waitForLists,
+  expectPasscodeSealed,
+  fakeGeolocation,
+  IPHONE_UA,
+  localStore,
+  operationNames,
+  recordOperations,
+  signInThroughForm,
+  fillSignIn,
+} from './shell-helpers.ts';
 import { admin, expectMessage, message } from './support/steps.ts';
 
 test.describe('first start on a desktop browser', () => {
-  test('offers the sign-in form with the creation link, stores no account, and takes the zone from the IP lookup', async ({ page, service }) => {
+  test('offers the sign-in form with the creation link, stores no account, and takes the zone from the IP lookup', async ({
+    page,
+    service,
+  }) => {
     const asked = await fakeGeolocation(page, service, { country: 'United Kingdom' });
     const seen = recordOperations(page);
     await page.goto(service.url);
@@ -59,18 +73,23 @@ test.describe('first start on a desktop browser', () => {
   });
 });
 
-test.describe('the sign-in screen\'s first frame', () => {
-  for (const [address, field] of [['/', '#loginAppID'], ['/?create', '#createBusiness']] as const) {
+test.describe("the sign-in screen's first frame", () => {
+  for (const [address, field] of [
+    ['/', '#loginAppID'],
+    ['/?create', '#createBusiness'],
+  ] as const) {
     test(`${address} gives ${field} the focus once drawn`, async ({ page, service }) => {
       await page.goto(`${service.url}${address}`);
       await expect(page.locator(field)).toBeFocused();
     });
   }
 
-  test('is painted before the console\'s code is asked for', async ({ page, service }) => {
+  test("is painted before the console's code is asked for", async ({ page, service }) => {
     await page.goto(service.url);
     await expect(page.locator('#login_1')).toBeVisible();
-    const part = await page.waitForFunction(() => performance.getEntriesByType('resource').find((e) => /\/signedIn-[^/]*\.js$/.test(e.name))?.startTime);
+    const part = await page.waitForFunction(
+      () => performance.getEntriesByType('resource').find((e) => /\/signedIn-[^/]*\.js$/.test(e.name))?.startTime,
+    );
     const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
     expect(paint).toBeGreaterThan(0);
     expect(await part.jsonValue()).toBeGreaterThan(paint!);
@@ -102,7 +121,11 @@ test.describe('first start on an iPhone', () => {
 });
 
 test.describe('a remembered account', () => {
-  test('is loaded straight away with getAccountV1, no sign-in request, the console showing before the answer', async ({ page, service, wire }) => {
+  test('is loaded straight away with getAccountV1, no sign-in request, the console showing before the answer', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await expectPasscodeSealed(page, t.passcode);
@@ -146,13 +169,16 @@ test.describe('a remembered account', () => {
 
   test('a passcode found in the clear is sealed on start and still signs in', async ({ page, service, wire }) => {
     const t = await wire.createAccount();
-    await page.addInitScript(([id, code]) => {
-      if (!sessionStorage.getItem('seeded')) {
-        localStorage.setItem('t_userIDhr', id);
-        localStorage.setItem('t_passcode', code);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, [String(t.appId), String(t.passcode)]);
+    await page.addInitScript(
+      ([id, code]) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('t_userIDhr', id);
+          localStorage.setItem('t_passcode', code);
+          sessionStorage.setItem('seeded', '1');
+        }
+      },
+      [String(t.appId), String(t.passcode)],
+    );
     const seen = recordOperations(page);
     await page.goto(service.url);
     await expect(page.locator('#homePage')).toBeVisible();
@@ -165,10 +191,13 @@ test.describe('a remembered account', () => {
     await signInThroughForm(page, service, t.appId, t.passcode);
     await expectPasscodeSealed(page, t.passcode);
     // Site data half cleared: the key went, the ciphertext stayed.
-    await page.evaluate(() => new Promise((resolve) => {
-      const r = indexedDB.deleteDatabase('roreder-secrets');
-      r.onsuccess = r.onerror = r.onblocked = () => resolve(null);
-    }));
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const r = indexedDB.deleteDatabase('roreder-secrets');
+          r.onsuccess = r.onerror = r.onblocked = () => resolve(null);
+        }),
+    );
     const seen = recordOperations(page);
     await page.reload();
     await expect(page.locator('#login_1')).toBeVisible();
@@ -180,7 +209,11 @@ test.describe('a remembered account', () => {
 });
 
 test.describe('leaving', () => {
-  test('logout returns to the sign-in form, which is empty on the next start although the passcode stays sealed', async ({ page, service, wire }) => {
+  test('logout returns to the sign-in form, which is empty on the next start although the passcode stays sealed', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
@@ -206,7 +239,11 @@ test.describe('leaving', () => {
     expect(operationNames(seen)).toEqual([]);
   });
 
-  test('a sign-out ends the first requests still to come: signed in again at once, each goes out once', async ({ page, service, wire }) => {
+  test('a sign-out ends the first requests still to come: signed in again at once, each goes out once', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await page.clock.install();
     const seen = recordOperations(page);
@@ -242,7 +279,11 @@ test.describe('leaving', () => {
     expect((await localStore(page)).t_userIDhr).toBeUndefined();
   });
 
-  test('"No Branches?" signs out and stays: the delayed requests of the load are not sent without an account', async ({ page, service, wire }) => {
+  test('"No Branches?" signs out and stays: the delayed requests of the load are not sent without an account', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await page.clock.install();
     await page.route('**/Zivaduv_IZ.asmx/searchBranch', (route) => route.fulfill({ json: { d: [] } }));

@@ -8,7 +8,8 @@ import { drawPages, openBranchesTab, openStaffTab, selectedValue, selectOptions,
 
 test.describe.configure({ timeout: 60_000 });
 
-const branchRow = (page: Page, name: string) => page.locator('#branchList .branch-row', { has: page.locator('.branch-row-name', { hasText: new RegExp(`^${name}$`) }) });
+const branchRow = (page: Page, name: string) =>
+  page.locator('#branchList .branch-row', { has: page.locator('.branch-row-name', { hasText: new RegExp(`^${name}$`) }) });
 
 async function addBranchInDialog(page: Page, name: string, gps = false): Promise<void> {
   await page.locator('#addBranchMainBtn').click();
@@ -20,7 +21,11 @@ async function addBranchInDialog(page: Page, name: string, gps = false): Promise
   await page.locator('#addBranchSave').click();
 }
 
-test('a new GPS branch fills only the map chooser; names equal after the sanitiser are refused', async ({ page, service, wire }) => {
+test('a new GPS branch fills only the map chooser; names equal after the sanitiser are refused', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ business: 'Sunny Cafe', branch: 'Bondi North' });
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   // Drawn before the branches are added: each new list refills their choosers.
@@ -58,7 +63,12 @@ test('a new GPS branch fills only the map chooser; names equal after the sanitis
   expect(await selectOptions(page, 'rosterStaffAndBranches')).toEqual(['You: Olivia Owner']);
   // The add-staff boxes and the access levels follow the list.
   await expect(page.locator('#addStaffBranches label')).toHaveText(['Bondi North', 'bondi north', 'Vans']);
-  await expect(page.locator('#accessLevelList option')).toHaveText(['All branches', 'Bondi North Only', 'bondi north Only', 'Vans Only']);
+  await expect(page.locator('#accessLevelList option')).toHaveText([
+    'All branches',
+    'Bondi North Only',
+    'bondi north Only',
+    'Vans Only',
+  ]);
 });
 
 test('deleting one of two branches reloads the Account; the last one cannot be deleted', async ({ page, service, wire }) => {
@@ -74,7 +84,9 @@ test('deleting one of two branches reloads the Account; the last one cannot be d
   await expect(page.locator('#branchDetailView')).toBeVisible();
   await expect(page.locator('#branchDetailCode')).toHaveText(String(bay.code));
   await page.locator('#deleteBranchBtn').click();
-  await expect(page.locator('#modalAreYouSureText')).toHaveText('You are about to delete this branch and all of its staff, are you really sure?');
+  await expect(page.locator('#modalAreYouSureText')).toHaveText(
+    'You are about to delete this branch and all of its staff, are you really sure?',
+  );
   await expect(page.locator('#modalAreYouSureText b')).toHaveText('branch');
   await page.locator('#modalAreYouSureYes').click();
   await expect(page.locator('#toastsTopLeft .toast-text')).toHaveText('Branch deleted.');
@@ -105,7 +117,8 @@ test('an account of GPS branches only leaves the roster and report choosers empt
   await drawPages(page);
   await expect(page.locator('#branchList .branch-row-name')).toHaveText(['Vans', 'Trucks']);
   expect(await selectOptions(page, 'mapGpsBranches')).toEqual(['Road Co: Vans', 'Road Co: Trucks']);
-  for (const id of ['rosterGoToBranches', 'rosterBranches', 'rosterStaffAndBranches']) expect(await selectOptions(page, id)).toEqual([]);
+  for (const id of ['rosterGoToBranches', 'rosterBranches', 'rosterStaffAndBranches'])
+    expect(await selectOptions(page, id)).toEqual([]);
   await expect(page.locator('#reportBranchMenu .dropdown-item')).toHaveCount(0);
   await expect(page.locator('#reportBranchLabel')).toHaveText('Select Branch');
 });
@@ -136,7 +149,9 @@ test('a branch name holding "&amp;" and blanks shows "&" everywhere', async ({ p
   await expect(page.locator('#accessLevelList option')).toHaveText(['All branches', 'Main Street Only', 'Fish & Chips Only']);
   await expect(page.locator('#reportBranchMenu .dropdown-item')).toHaveText(['Main Street', 'Fish & Chips']);
   expect(await selectOptions(page, 'rosterGoToBranches')).toEqual(['Fishy: Main Street', 'Fishy: Fish & Chips']);
-  await expect(page.locator('#staffList .staff-row', { hasText: 'Finn Fry' }).locator('.staff-row-sub')).toHaveText(/Crew\s+Fish & Chips$/);
+  await expect(page.locator('#staffList .staff-row', { hasText: 'Finn Fry' }).locator('.staff-row-sub')).toHaveText(
+    /Crew\s+Fish & Chips$/,
+  );
   await page.locator('#reportBranchMenu .dropdown-item').nth(1).dispatchEvent('click');
   await expect(page.locator('#reportBranchLabel')).toHaveText('Fish & Chips');
 });
@@ -158,7 +173,9 @@ test('lists: letter groups, default pictures, counts, branch detail, getting-sta
   await expect(keys).toHaveText(expectedKeys, { timeout: 8000 });
   await expect(page.locator('#staffList .staff-row-name')).toHaveText(names);
   await expect(page.locator('#staffList .staff-picture').first()).toHaveClass(/avatar-default/);
-  await expect(page.locator('#staffList .staff-row', { hasText: 'Bea' }).locator('.staff-row-sub')).toHaveText(/^Barista\s+Main Street$/);
+  await expect(page.locator('#staffList .staff-row', { hasText: 'Bea' }).locator('.staff-row-sub')).toHaveText(
+    /^Barista\s+Main Street$/,
+  );
 
   // Nobody has clocked in and there are fewer than six employees: the getting-started panel, with the codes.
   await expect(page.locator('#homeGettingStarted')).toBeVisible();
@@ -193,7 +210,11 @@ test('a branch login sees only its branch: one box, one access level, no codes',
   await expect(page.locator('#deleteBranchBtn')).toBeHidden();
 });
 
-test('the getting-started panel waits for the board: not shown while the board is still loading', async ({ page, service, wire }) => {
+test('the getting-started panel waits for the board: not shown while the board is still loading', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -209,15 +230,23 @@ test('the getting-started panel waits for the board: not shown while the board i
   await expect(page.locator('#homeGettingStarted')).toBeHidden();
 });
 
-test("the staff list shows an employee's clock-in photo once they have clocked in today; others keep the default picture", async ({ page, service, wire }) => {
+test("the staff list shows an employee's clock-in photo once they have clocked in today; others keep the default picture", async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const pia = await addStaff(wire, t, 'Pia Photo', [t.branches[0].t_branchIDProperty]);
   const picture = portraitJpeg(6).toString('base64');
   await kioskClockIn(service, wire, t, { staffCode: pia.code, picture });
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openStaffTab(page);
-  const row = (name: string) => page.locator('#staffList .staff-row', { has: page.locator('.staff-row-name', { hasText: name }) });
-  await expect(row('Pia Photo').locator('img.avatar')).toHaveAttribute('src', `data:image/jpeg;base64,${await thumbnailOf(picture)}`);
+  const row = (name: string) =>
+    page.locator('#staffList .staff-row', { has: page.locator('.staff-row-name', { hasText: name }) });
+  await expect(row('Pia Photo').locator('img.avatar')).toHaveAttribute(
+    'src',
+    `data:image/jpeg;base64,${await thumbnailOf(picture)}`,
+  );
   await expect(row('Pia Photo').locator('.avatar-default')).toHaveCount(0);
   await expect(row('Olivia Owner').locator('span.avatar-default')).toHaveCount(1);
   await expect(row('Olivia Owner').locator('img')).toHaveCount(0);

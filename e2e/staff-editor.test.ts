@@ -12,7 +12,10 @@ async function openAddStaff(page: Page): Promise<void> {
   await expect(page.locator('#modelAddStaff')).toBeVisible();
 }
 
-async function fillNewStaff(page: Page, values: { code: string; name: string; title?: string; wage?: string; boxes: number[] }): Promise<void> {
+async function fillNewStaff(
+  page: Page,
+  values: { code: string; name: string; title?: string; wage?: string; boxes: number[] },
+): Promise<void> {
   await page.locator('#addStaffCode').fill(values.code);
   await page.locator('#addStaffName').fill(values.name);
   await page.locator('#addStaffTitle').fill(values.title ?? 'Crew');
@@ -20,9 +23,14 @@ async function fillNewStaff(page: Page, values: { code: string; name: string; ti
   for (const k of values.boxes) await page.locator(`#addStaffBranch${k}`).check();
 }
 
-const rowsNamed = (page: Page, name: string) => page.locator('#staffList .staff-row', { has: page.locator('.staff-row-name', { hasText: new RegExp(`^${name}$`) }) });
+const rowsNamed = (page: Page, name: string) =>
+  page.locator('#staffList .staff-row', { has: page.locator('.staff-row-name', { hasText: new RegExp(`^${name}$`) }) });
 
-test('adding: two branches, duplicate names and codes by ticked branch, wages on the 0.05 step', async ({ page, service, wire }) => {
+test('adding: two branches, duplicate names and codes by ticked branch, wages on the 0.05 step', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ branch: 'Main Street' });
   const bay = await addBranch(wire, t, 'Bay Road');
   await addStaff(wire, t, 'Ann', [bay.id], { code: '7301' });
@@ -41,7 +49,9 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
   expect(adds[0]).toContain("'t_wage': '0', 't_weekendWage': '0'");
   expect(adds[0]).toContain("'t_wageHoliday': '0'");
   await expect(rowsNamed(page, 'Zoe Zed')).toHaveCount(2);
-  const branchesOfZoe = (await rowsNamed(page, 'Zoe Zed').locator('.staff-row-sub').allTextContents()).map((s) => s.trim().replace(/^Crew\s+/, '')).sort();
+  const branchesOfZoe = (await rowsNamed(page, 'Zoe Zed').locator('.staff-row-sub').allTextContents())
+    .map((s) => s.trim().replace(/^Crew\s+/, ''))
+    .sort();
   expect(branchesOfZoe).toEqual(['Bay Road', 'Main Street']);
   // The branch counts follow 700 ms later.
   await page.locator('#quickviewTabBranches').click();
@@ -60,7 +70,9 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
   await page.locator('#addStaffName').fill('Newbie');
   await page.locator('#addStaffCode').fill('7301');
   await page.locator('#addStaffSave').click();
-  await expectMessage(page, 'Error: passcode', 'Passcode: 7301 already exists for Ann in branch Bay Road. Nothing was added.', { close: true });
+  await expectMessage(page, 'Error: passcode', 'Passcode: 7301 already exists for Ann in branch Bay Road. Nothing was added.', {
+    close: true,
+  });
 
   // No branch ticked.
   await page.locator('#addStaffBranch1').uncheck();
@@ -94,7 +106,11 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
   expect(adds).toHaveLength(3);
 });
 
-test('editing saves and the list shows it; the only employee cannot be deleted; a second one can', async ({ page, service, wire }) => {
+test('editing saves and the list shows it; the only employee cannot be deleted; a second one can', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openStaffTab(page);
@@ -180,7 +196,11 @@ test('an employee of a GPS branch is edited without e-mail and wages', async ({ 
   await expect(page.locator('#editStaffHoliday')).toBeVisible();
 });
 
-test('an account in zone alb labels all six wage fields "$ CAD", and adding and editing still work', async ({ page, service, wire }) => {
+test('an account in zone alb labels all six wage fields "$ CAD", and adding and editing still work', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ zone: 'alb', name: 'Olivia Owner' });
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   await openAddStaff(page);
@@ -208,12 +228,27 @@ test('an account in zone syd keeps "$ AUD"', async ({ page, service, wire }) => 
   await expect(page.locator('#modelAddStaff .wage-currency')).toHaveText(['$ AUD', '$ AUD', '$ AUD']);
 });
 
-test('a GPS employee with a stored wage off the 0.05 step is saved; the hidden wages go back as stored', async ({ page, service, wire }) => {
+test('a GPS employee with a stored wage off the 0.05 step is saved; the hidden wages go back as stored', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount();
   const vans = await addBranch(wire, t, 'Vans', 1);
   const added = (await wire.call(
     'addStaffV4',
-    { t_userID: t.appId, t_branchID: [vans.id], t_staff: 'Rae Road', t_passcode: freshCode(), t_title: 'Rep', t_contact: '', t_wage: '15.55', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    {
+      t_userID: t.appId,
+      t_branchID: [vans.id],
+      t_staff: 'Rae Road',
+      t_passcode: freshCode(),
+      t_title: 'Rep',
+      t_contact: '',
+      t_wage: '15.55',
+      t_weekendWage: '0',
+      t_email: '',
+      t_wageHoliday: '0',
+    },
     t.account,
   )) as { d: number[] };
   storeWage(service, added.d[0], 15.53);

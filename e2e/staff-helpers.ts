@@ -56,7 +56,11 @@ export async function drawPages(page: Page): Promise<void> {
     await page.keyboard.press('Escape');
     await expect(page.locator('#quickview')).toBeHidden();
   }
-  for (const [entry, drawn] of [['#navMaps', '#mapGpsBranches'], ['#navRoster', '#rosterGoToBranches'], ['#navTimesheets', '#reportBranchLabel']]) {
+  for (const [entry, drawn] of [
+    ['#navMaps', '#mapGpsBranches'],
+    ['#navRoster', '#rosterGoToBranches'],
+    ['#navTimesheets', '#reportBranchLabel'],
+  ]) {
     await page.locator(entry).click();
     await expect(page.locator(drawn)).toBeAttached();
   }
@@ -68,7 +72,8 @@ export async function drawPages(page: Page): Promise<void> {
 export function watchRequests(page: Page, operation: string): string[] {
   const seen: string[] = [];
   page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/${operation}`)) seen.push(request.postData() ?? '');
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(`/${operation}`))
+      seen.push(request.postData() ?? '');
   });
   return seen;
 }
@@ -76,9 +81,14 @@ export function watchRequests(page: Page, operation: string): string[] {
 /** Options of a select box, in order, as "group: text": Tom Select's once it has arrived (on the box's first showing), else the plain select's. */
 export async function selectOptions(page: Page, id: string): Promise<string[]> {
   return page.evaluate((selectId) => {
-    const element = document.getElementById(selectId) as (HTMLSelectElement & { tomselect?: { options: Record<string, { text: string; optgroup?: string; $order: number }> } }) | null;
+    const element = document.getElementById(selectId) as
+      | (HTMLSelectElement & { tomselect?: { options: Record<string, { text: string; optgroup?: string; $order: number }> } })
+      | null;
     if (element && !element.tomselect) {
-      return Array.from(element.options, (o) => `${o.parentElement instanceof HTMLOptGroupElement ? o.parentElement.label : ''}: ${o.text}`);
+      return Array.from(
+        element.options,
+        (o) => `${o.parentElement instanceof HTMLOptGroupElement ? o.parentElement.label : ''}: ${o.text}`,
+      );
     }
     const options = Object.values(element?.tomselect?.options ?? {});
     return options.sort((a, b) => a.$order - b.$order).map((o) => `${o.optgroup ?? ''}: ${o.text}`);
@@ -87,7 +97,8 @@ export async function selectOptions(page: Page, id: string): Promise<string[]> {
 
 export async function selectedValue(page: Page, id: string): Promise<string> {
   return page.evaluate((selectId) => {
-    const element = document.getElementById(selectId) as (HTMLSelectElement & { tomselect?: { getValue(): string | string[] } }) | null;
+    const element = document.getElementById(selectId) as
+      (HTMLSelectElement & { tomselect?: { getValue(): string | string[] } }) | null;
     if (element && !element.tomselect) return Array.from(element.selectedOptions, (o) => o.value).join(',');
     const value = element?.tomselect?.getValue();
     return Array.isArray(value) ? value.join(',') : (value ?? '');

@@ -8,7 +8,11 @@ test.describe.configure({ timeout: 60_000 });
 
 const column = (page: Page, side: 'Left' | 'Right') => page.locator(`#searchResults${side} .search-result-name`);
 
-test('typing outside a field searches: matches in two alternating columns; closing empties the field', async ({ page, service, wire }) => {
+test('typing outside a field searches: matches in two alternating columns; closing empties the field', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   for (const name of ['Ann', 'Bob', 'Dane', 'JOAN', 'Zed']) await addStaff(wire, t, name, [main]);
@@ -77,7 +81,11 @@ test('five matches: first, third and fifth on the left', async ({ page, service,
   await expect(column(page, 'Right')).toHaveText([kims[1], kims[3]]);
 });
 
-test('choosing a result opens the edit view; with the edit view open it is refilled without sliding', async ({ page, service, wire }) => {
+test('choosing a result opens the edit view; with the edit view open it is refilled without sliding', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   await addStaff(wire, t, 'Ann Able', [main], { title: 'Barista' });
@@ -100,7 +108,10 @@ test('choosing a result opens the edit view; with the edit view open it is refil
     const views = document.getElementById('staffViews')!;
     const seen: string[] = [];
     (window as unknown as { seenViews: string[] }).seenViews = seen;
-    new MutationObserver(() => seen.push(views.dataset.view ?? '')).observe(views, { attributes: true, attributeFilter: ['data-view'] });
+    new MutationObserver(() => seen.push(views.dataset.view ?? '')).observe(views, {
+      attributes: true,
+      attributeFilter: ['data-view'],
+    });
   });
   // The panel covers the header: the user types.
   await page.keyboard.type('bob');
@@ -109,10 +120,16 @@ test('choosing a result opens the edit view; with the edit view open it is refil
   await expect(page.locator('#staffEditHeading')).toHaveText('Bob Best');
   await expect(page.locator('#editStaffTitle')).toHaveValue('Cook');
   await expect(page.locator('#staffEditView')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews.filter((v) => v !== 'edit'))).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { seenViews: string[] }).seenViews.filter((v) => v !== 'edit'))).toEqual(
+    [],
+  );
 });
 
-test('a long result list: every result, off screen too, is in the accessibility tree, and Tab walks the results in order', async ({ page, service, wire }) => {
+test('a long result list: every result, off screen too, is in the accessibility tree, and Tab walks the results in order', async ({
+  page,
+  service,
+  wire,
+}) => {
   const t = await wire.createAccount({ name: 'Olivia Owner' });
   const main = t.branches[0].t_branchIDProperty;
   const names = Array.from({ length: 40 }, (_, i) => `Kit ${String(i).padStart(2, '0')}`);
@@ -124,8 +141,12 @@ test('a long result list: every result, off screen too, is in the accessibility 
   // The last results lie below the fold: the browser's own tree is asked, not the DOM.
   await expect(page.locator('#searchResults .search-result').last()).not.toBeInViewport();
   const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
-  const buttons = nodes.filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value.startsWith('Edit Kit')).map((n) => n.name!.value);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  const buttons = nodes
+    .filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value.startsWith('Edit Kit'))
+    .map((n) => n.name!.value);
   expect(buttons.sort()).toEqual(names.map((n) => `Edit ${n}`).sort());
 
   // From the field, Tab reaches the left column's results first, top to bottom.

@@ -5,11 +5,25 @@ import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import { seenToasts } from './support/day.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
 import type { RunningService } from './support/service.ts';
-import { addRecord, chooseRange, expectAccessible, openTimesheets, report, sentTo, showWeekOfJanuary8, submitReport } from './timesheets-helpers.ts';
+import {
+  addRecord,
+  chooseRange,
+  expectAccessible,
+  openTimesheets,
+  report,
+  sentTo,
+  showWeekOfJanuary8,
+  submitReport,
+} from './timesheets-helpers.ts';
 
 const dialog = (page: Page) => page.locator('#modelAdjustTime');
 
-async function weekOf(page: Page, service: RunningService, wire: Wire, record: [number, number, number, number]): Promise<TestAccount> {
+async function weekOf(
+  page: Page,
+  service: RunningService,
+  wire: Wire,
+  record: [number, number, number, number],
+): Promise<TestAccount> {
   const t = await wire.createAccount();
   const ivy = await addStaff(wire, t, 'Ivy Irons', [t.branches[0].t_branchIDProperty]);
   await addRecord(wire, t, ivy.t_staffIDProperty, [9, 1, 2018], [record[0], record[1]], [record[2], record[3]]);
@@ -23,7 +37,11 @@ async function openAdjust(page: Page): Promise<void> {
 }
 
 test.describe('Adjust Times', () => {
-  test('a record at 9:07 opens at 9:07 AM; 12:00 AM to 12:15 AM is sent as 0:00 to 0:15 on its own date, and the report is redrawn', async ({ page, service, wire }) => {
+  test('a record at 9:07 opens at 9:07 AM; 12:00 AM to 12:15 AM is sent as 0:00 to 0:15 on its own date, and the report is redrawn', async ({
+    page,
+    service,
+    wire,
+  }) => {
     await weekOf(page, service, wire, [9, 7, 17, 0]);
     const pictures = page.waitForRequest((r) => r.url().endsWith('/getPicturesForTimes'));
     await openAdjust(page);
@@ -39,7 +57,9 @@ test.describe('Adjust Times', () => {
     const redrawn = page.waitForResponse((r) => r.url().endsWith('/searchTimesV2'));
     await page.locator('#adjustUpdate').click();
     const body = (await sent).postData() ?? '';
-    expect(body).toContain("'t_day_start': 9, 't_month_start': 1, 't_year_start': 2018, 't_hour_start': 0, 't_minute_start': 0, 't_hour_finish': 0, 't_minute_finish': 15, 't_both' : 1, 'storeOrHR' : 1");
+    expect(body).toContain(
+      "'t_day_start': 9, 't_month_start': 1, 't_year_start': 2018, 't_hour_start': 0, 't_minute_start': 0, 't_hour_finish': 0, 't_minute_finish': 15, 't_both' : 1, 'storeOrHR' : 1",
+    );
     await redrawn;
     await expect(dialog(page)).toBeHidden();
     await expect(report.lines(page, 'Ivy Irons').locator('.report-worked')).toHaveText('0 hrs, 15 mins');
@@ -74,7 +94,7 @@ test.describe('Adjust Times', () => {
     await expect.poll(async () => (await seenToasts(page)).map((t) => t.text)).toContain('Session has been removed');
   });
 
-  test('a branch login\'s tap opens nothing', async ({ page, service, wire }) => {
+  test("a branch login's tap opens nothing", async ({ page, service, wire }) => {
     const t = await wire.createAccount();
     const ivy = await addStaff(wire, t, 'Ivy Irons', [t.branches[0].t_branchIDProperty]);
     await addRecord(wire, t, ivy.t_staffIDProperty, [9, 1, 2018], [9, 0], [17, 0]);
@@ -91,7 +111,11 @@ test.describe('Adjust Times', () => {
 });
 
 test.describe('the manual add', () => {
-  test('on the range 08/01/2018 - 14/01/2018 it sends day 8, month 1, and the report shows the new record', async ({ page, service, wire }) => {
+  test('on the range 08/01/2018 - 14/01/2018 it sends day 8, month 1, and the report shows the new record', async ({
+    page,
+    service,
+    wire,
+  }) => {
     await weekOf(page, service, wire, [9, 0, 17, 0]);
     await expect(page.locator('#manualAddDate')).toHaveText('08/01/2018');
     await page.locator('#manualAddOpen').click();
@@ -106,7 +130,9 @@ test.describe('the manual add', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/manuallyAdd'));
     const redrawn = page.waitForResponse((r) => r.url().endsWith('/searchTimesV2'));
     await page.locator('#manualAddSubmit').click();
-    expect((await sent).postData()).toMatch(/'t_day': 8, 't_month': 1, 't_year': 2018, 't_fromHour': 9, 't_fromQuarter': 0, 't_toHour': 10, 't_toQuarter': 30\}$/);
+    expect((await sent).postData()).toMatch(
+      /'t_day': 8, 't_month': 1, 't_year': 2018, 't_fromHour': 9, 't_fromQuarter': 0, 't_toHour': 10, 't_toQuarter': 30\}$/,
+    );
     await redrawn;
     await expect(add).toBeHidden();
     await expect(report.lines(page, 'Ivy Irons').locator('.report-worked')).toHaveText(['1 hrs, 30 mins', '8 hrs, 0 mins']);

@@ -45,7 +45,8 @@ test.describe('export layouts', () => {
 
   test('on a phone the layouts are "Web Only"; the e-mail is still offered', async ({ browser, service, wire }) => {
     const context = await browser.newContext({
-      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
       viewport: { width: 390, height: 844 },
     });
     const page = await context.newPage();
@@ -71,7 +72,11 @@ test.describe('export layouts', () => {
 });
 
 test.describe('the payroll CSV and the e-mail', () => {
-  test('"CSV" saves the shown report: a header row and a row per record, without a service call', async ({ page, service, wire }) => {
+  test('"CSV" saves the shown report: a header row and a row per record, without a service call', async ({
+    page,
+    service,
+    wire,
+  }) => {
     await shownReport(page, service, wire);
     const calls = [] as string[];
     page.on('request', (r) => calls.push(r.url()));
@@ -98,18 +103,23 @@ test.describe('the payroll CSV and the e-mail', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/doExportToEmail'));
     await sure.getByRole('button', { name: 'Yes!' }).click();
     const body = (await sent).postData() ?? '';
-    expect(body).toMatch(/'t_day_from': 8, 't_month_from': 1, 't_year_from': 2018, 't_day_to': 14, 't_month_to': 1, 't_year_to': 2018, 't_zone': 'syd', 't_email': '[^']+', 't_store': 'Joes Pies Co'\}$/);
+    expect(body).toMatch(
+      /'t_day_from': 8, 't_month_from': 1, 't_year_from': 2018, 't_day_to': 14, 't_month_to': 1, 't_year_to': 2018, 't_zone': 'syd', 't_email': '[^']+', 't_store': 'Joes Pies Co'\}$/,
+    );
     await expect(sure).toBeHidden();
     await expect.poll(async () => (await seenToasts(page)).map((t) => t.text)).toContain('Sent. Check e-mail and Junk!');
     const outbox = join(service.dataDir, 'outbox');
     await expect
-      .poll(() => {
-        try {
-          return readdirSync(outbox).some((f) => readFileSync(join(outbox, f), 'utf8').includes('Jo Jones'));
-        } catch {
-          return false;
-        }
-      }, { timeout: 10_000 })
+      .poll(
+        () => {
+          try {
+            return readdirSync(outbox).some((f) => readFileSync(join(outbox, f), 'utf8').includes('Jo Jones'));
+          } catch {
+            return false;
+          }
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
   });
 });

@@ -10,15 +10,40 @@ export type Day = [day: number, month: number, year: number];
 export type Clock = [hour: number, minute: number];
 
 /** An attendance record made by hand through the service (its clock-out must lie in the past). */
-export async function addRecord(wire: Wire, t: TestAccount, staffId: number, [day, month, year]: Day, from: Clock, to: Clock): Promise<void> {
+export async function addRecord(
+  wire: Wire,
+  t: TestAccount,
+  staffId: number,
+  [day, month, year]: Day,
+  from: Clock,
+  to: Clock,
+): Promise<void> {
   await wire.call(
     'manuallyAdd',
-    { t_userID: t.appId, t_staffID: staffId, t_day: day, t_month: month, t_year: year, t_fromHour: from[0], t_fromQuarter: from[1], t_toHour: to[0], t_toQuarter: to[1] },
+    {
+      t_userID: t.appId,
+      t_staffID: staffId,
+      t_day: day,
+      t_month: month,
+      t_year: year,
+      t_fromHour: from[0],
+      t_fromQuarter: from[1],
+      t_toHour: to[0],
+      t_toQuarter: to[1],
+    },
     t.account,
   );
 }
 
-export async function addShift(wire: Wire, t: TestAccount, branchId: number, staffId: number, [day, month, year]: Day, from: Clock, to: Clock): Promise<void> {
+export async function addShift(
+  wire: Wire,
+  t: TestAccount,
+  branchId: number,
+  staffId: number,
+  [day, month, year]: Day,
+  from: Clock,
+  to: Clock,
+): Promise<void> {
   const answer = (await wire.call(
     'createRoster',
     {
@@ -43,7 +68,8 @@ export const report = {
   range: (page: Page) => page.locator('#reportRange'),
   submit: (page: Page) => page.locator('#reportSubmit'),
   cards: (page: Page) => page.locator('#reportCards .report-card'),
-  card: (page: Page, name: string) => page.locator('#reportCards .report-card', { has: page.locator('.report-name', { hasText: name }) }),
+  card: (page: Page, name: string) =>
+    page.locator('#reportCards .report-card', { has: page.locator('.report-name', { hasText: name }) }),
   lines: (page: Page, name: string) => report.card(page, name).locator('.report-line'),
   summary: (page: Page) => page.locator('#reportSummary'),
 };
@@ -59,7 +85,9 @@ export async function openTimesheets(page: Page): Promise<void> {
 export async function chooseRange(page: Page, from: Day, to: Day): Promise<void> {
   await page.evaluate(
     ([a, b]) => {
-      const input = document.getElementById('reportRange') as HTMLInputElement & { _flatpickr: { setDate(d: Date[], fire: boolean): void } };
+      const input = document.getElementById('reportRange') as HTMLInputElement & {
+        _flatpickr: { setDate(d: Date[], fire: boolean): void };
+      };
       input._flatpickr.setDate([new Date(a[2], a[1] - 1, a[0]), new Date(b[2], b[1] - 1, b[0])], true);
     },
     [from, to] as const,

@@ -4,7 +4,16 @@ import { test, expect } from './support/fixtures.ts';
 import { addBranch, addStaff, signIn } from './support/steps.ts';
 import { kioskClockIn, thumbnailOf } from './support/kiosk.ts';
 import { afternoonZone, localNow } from './support/day.ts';
-import { addRecord, addShift, chooseRange, expectAccessible, openTimesheets, report, submitReport, type Day } from './timesheets-helpers.ts';
+import {
+  addRecord,
+  addShift,
+  chooseRange,
+  expectAccessible,
+  openTimesheets,
+  report,
+  submitReport,
+  type Day,
+} from './timesheets-helpers.ts';
 
 test.describe('the report of a branch and range', () => {
   test('cards in answer order, pairing by day, totals, cost and the summary', async ({ page, service, wire }) => {
@@ -31,7 +40,9 @@ test.describe('the report of a branch and range', () => {
     await expect(report.range(page)).toHaveValue('08/01/2018 - 14/01/2018');
     const body = await submitReport(page);
     // The two-digit day and month texts of the field, bare.
-    expect(body).toContain("'t_day_from': 08, 't_month_from': 01, 't_year_from': 2018, 't_day_to': 14, 't_month_to': 01, 't_year_to': 2018");
+    expect(body).toContain(
+      "'t_day_from': 08, 't_month_from': 01, 't_year_from': 2018, 't_day_to': 14, 't_month_to': 01, 't_year_to': 2018",
+    );
 
     await expect(report.cards(page).locator('.report-name')).toHaveText(['Ann Abbott', 'Bob Brown']);
     const ann8 = report.lines(page, 'Ann Abbott');
@@ -42,7 +53,12 @@ test.describe('the report of a branch and range', () => {
       'ROSTER 9:00 AM - 10:00 AM 1 hrs, 0 mins',
       'ROSTER N/A',
     ]);
-    await expect(ann8.locator('.report-worked')).toHaveText(['3 hrs, 0 mins', '4 hrs, 30 mins', '0 hrs, 30 mins', '1 hrs, 1 mins']);
+    await expect(ann8.locator('.report-worked')).toHaveText([
+      '3 hrs, 0 mins',
+      '4 hrs, 30 mins',
+      '0 hrs, 30 mins',
+      '1 hrs, 1 mins',
+    ]);
     await expect(ann8.locator('.report-worked i')).toHaveClass([/thumbs-up/, /thumbs-down/, /thumbs-up/, /thumbs-up/]);
     // The year is left out of the date label.
     await expect(ann8.first().locator('.report-date')).not.toContainText('2018');
@@ -65,7 +81,11 @@ test.describe('the report of a branch and range', () => {
 
     await expectAccessible(page, '#pageReports');
   });
-  test('a second report takes the first one\'s place: the first one\'s cards can no longer be seen or reached, and leave the page; an empty one as well', async ({ page, service, wire }) => {
+  test("a second report takes the first one's place: the first one's cards can no longer be seen or reached, and leave the page; an empty one as well", async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     const branch = t.branches[0].t_branchIDProperty;
     const ann = await addStaff(wire, t, 'Ann Abbott', [branch]);
@@ -94,13 +114,37 @@ test.describe('the report of a branch and range', () => {
 });
 
 test.describe('totals and pairing', () => {
-  test('worked totals of 0, 60 and 61 minutes; the same day of the month in two months is two days', async ({ page, service, wire }) => {
+  test('worked totals of 0, 60 and 61 minutes; the same day of the month in two months is two days', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     const branch = t.branches[0].t_branchIDProperty;
     const cases: [name: string, records: [Day, [number, number], [number, number]][], text: string][] = [
       ['Ada None', [], '0 Minutes'],
-      ['Ben Hour', [[[8, 1, 2018], [9, 0], [10, 0]]], '1 Hours'],
-      ['Cal More', [[[8, 1, 2018], [9, 0], [10, 1]]], '1 Hours, 1 Minutes'],
+      [
+        'Ben Hour',
+        [
+          [
+            [8, 1, 2018],
+            [9, 0],
+            [10, 0],
+          ],
+        ],
+        '1 Hours',
+      ],
+      [
+        'Cal More',
+        [
+          [
+            [8, 1, 2018],
+            [9, 0],
+            [10, 1],
+          ],
+        ],
+        '1 Hours, 1 Minutes',
+      ],
     ];
     for (const [name, records] of cases) {
       const staff = await addStaff(wire, t, name, [branch]);
@@ -118,12 +162,20 @@ test.describe('totals and pairing', () => {
     await openTimesheets(page);
     await chooseRange(page, [1, 1, 2018], [28, 2, 2018]);
     await submitReport(page);
-    for (const [name, , text] of cases) await expect(report.card(page, name).locator('.report-side'), name).toContainText(`Actual ${text}`);
+    for (const [name, , text] of cases)
+      await expect(report.card(page, name).locator('.report-side'), name).toContainText(`Actual ${text}`);
     // Each record takes the shift of its own month: the February one is the first of its day, not the second of the 8th.
-    await expect(report.lines(page, 'Dee Months').locator('.report-line-roster')).toHaveText(['ROSTER 9:00 AM - 10:00 AM 1 hrs, 0 mins', 'ROSTER 9:00 AM - 11:00 AM 2 hrs, 0 mins']);
+    await expect(report.lines(page, 'Dee Months').locator('.report-line-roster')).toHaveText([
+      'ROSTER 9:00 AM - 10:00 AM 1 hrs, 0 mins',
+      'ROSTER 9:00 AM - 11:00 AM 2 hrs, 0 mins',
+    ]);
   });
 
-  test('roster 600 and actual 750 minutes read 10.00, 12.50 and a red -2.50; swapped, a thumbs-up 2.50', async ({ page, service, wire }) => {
+  test('roster 600 and actual 750 minutes read 10.00, 12.50 and a red -2.50; swapped, a thumbs-up 2.50', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     const over = t.branches[0].t_branchIDProperty;
     const under = (await addBranch(wire, t, 'Under Road')).id;
@@ -153,7 +205,11 @@ test.describe('totals and pairing', () => {
     }
   });
 
-  test('a one-day range; an open record shows its roster line but no worked length, and its shift is costed; the clock-in photo heads the card', async ({ page, service, wire }) => {
+  test('a one-day range; an open record shows its roster line but no worked length, and its shift is costed; the clock-in photo heads the card', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const zone = afternoonZone();
     const t = await wire.createAccount({ zone: zone.code });
     const branch = t.branches[0].t_branchIDProperty;
@@ -172,13 +228,19 @@ test.describe('totals and pairing', () => {
     await expect(line.locator('.report-worked')).toHaveCount(0);
     // 23 hours at 25 an hour, or at the weekend's 30.
     await expect(report.card(page, 'Eve Early').locator('.report-card-foot')).toContainText(/roster cost: \$(575|690)\s*$/);
-    await expect(report.card(page, 'Eve Early').locator('img.report-photo')).toHaveAttribute('src', `data:image/jpeg;base64,${await thumbnailOf(TINY_JPEG)}`);
+    await expect(report.card(page, 'Eve Early').locator('img.report-photo')).toHaveAttribute(
+      'src',
+      `data:image/jpeg;base64,${await thumbnailOf(TINY_JPEG)}`,
+    );
   });
-
 });
 
 test.describe('the empty answer and the form', () => {
-  test('an empty range shows the Empty card, hides the summary and offers the manual add for the branch\'s employees', async ({ page, service, wire }) => {
+  test("an empty range shows the Empty card, hides the summary and offers the manual add for the branch's employees", async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
     await addStaff(wire, t, 'Fay Idle', [t.branches[0].t_branchIDProperty]);
     await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
@@ -186,7 +248,9 @@ test.describe('the empty answer and the form', () => {
     await expect(page.locator('#reportResults')).toBeHidden();
     await chooseRange(page, [1, 3, 2018], [7, 3, 2018]);
     await submitReport(page);
-    await expect(page.locator('#reportEmpty')).toHaveText(/Empty\s+Your report did not return any results.\s+0 results found..\s+Try a different timeframe./);
+    await expect(page.locator('#reportEmpty')).toHaveText(
+      /Empty\s+Your report did not return any results.\s+0 results found..\s+Try a different timeframe./,
+    );
     await expect(report.summary(page)).toBeHidden();
     await expect(page.locator('#manuallyAddSection')).toBeVisible();
     await expect(page.locator('#manualAddDate')).toHaveText('01/03/2018');
@@ -196,7 +260,11 @@ test.describe('the empty answer and the form', () => {
     ['a Sunday', new Date(2018, 0, 14, 10), '08/01/2018 - 14/01/2018'],
     ['a Monday', new Date(2018, 0, 15, 10), '08/01/2018 - 14/01/2018'],
   ] as const) {
-    test(`the default week on ${day}; Cancel goes home and leaves the default week in the field`, async ({ page, service, wire }) => {
+    test(`the default week on ${day}; Cancel goes home and leaves the default week in the field`, async ({
+      page,
+      service,
+      wire,
+    }) => {
       const t = await wire.createAccount();
       await page.clock.setFixedTime(today);
       await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
@@ -209,7 +277,9 @@ test.describe('the empty answer and the form', () => {
       await openTimesheets(page);
       await expect(report.range(page)).toHaveValue(week);
       const body = await submitReport(page);
-      expect(body).toContain("'t_day_from': 08, 't_month_from': 01, 't_year_from': 2018, 't_day_to': 14, 't_month_to': 01, 't_year_to': 2018");
+      expect(body).toContain(
+        "'t_day_from': 08, 't_month_from': 01, 't_year_from': 2018, 't_day_to': 14, 't_month_to': 01, 't_year_to': 2018",
+      );
     });
   }
 });

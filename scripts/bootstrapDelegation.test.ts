@@ -14,6 +14,13 @@ describe("the mend of Bootstrap's delegation", () => {
   });
 
   it('stops the build when Bootstrap has changed that code', () => {
-    expect(() => mendDelegation(source.replace('const domElements = element.querySelectorAll(selector)', 'const found = element.querySelectorAll(selector)'))).toThrow(/has changed/);
+    expect(() =>
+      mendDelegation(
+        source.replace(
+          'const domElements = element.querySelectorAll(selector)',
+          'const found = element.querySelectorAll(selector)',
+        ),
+      ),
+    ).toThrow(/has changed/);
   });
 });

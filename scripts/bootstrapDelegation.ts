@@ -54,7 +54,10 @@ const WALKING = `function bootstrapDelegationHandler(element, selector, fn) {
 
 /** Bootstrap's event handler module with the walking delegation; a Bootstrap whose code differs stops the build rather than go unmended. */
 export function mendDelegation(code: string): string {
-  if (!code.includes(SCANNING)) throw new Error('bootstrap/js/src/dom/event-handler.js has changed: check bootstrapDelegationHandler and update scripts/bootstrapDelegation.ts');
+  if (!code.includes(SCANNING))
+    throw new Error(
+      'bootstrap/js/src/dom/event-handler.js has changed: check bootstrapDelegationHandler and update scripts/bootstrapDelegation.ts',
+    );
   return code.replace(SCANNING, WALKING);
 }
 

@@ -4,8 +4,18 @@ import { ensureChromium, type EnsureIo } from './ensure-chromium.ts';
 
 describe('locating Chromium', () => {
   it.each<[string, NodeJS.ProcessEnv, string[], string | null]>([
-    ['CHROMIUM_PATH first', { CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' }, ['/opt/c/chrome', '/usr/bin/chromium'], '/opt/c/chrome'],
-    ['a CHROMIUM_PATH that is not there gives way to PATH', { CHROMIUM_PATH: '/nowhere', PATH: '/a:/b' }, ['/b/chromium-browser'], '/b/chromium-browser'],
+    [
+      'CHROMIUM_PATH first',
+      { CHROMIUM_PATH: '/opt/c/chrome', PATH: '/usr/bin' },
+      ['/opt/c/chrome', '/usr/bin/chromium'],
+      '/opt/c/chrome',
+    ],
+    [
+      'a CHROMIUM_PATH that is not there gives way to PATH',
+      { CHROMIUM_PATH: '/nowhere', PATH: '/a:/b' },
+      ['/b/chromium-browser'],
+      '/b/chromium-browser',
+    ],
     ['PATH in its order', { PATH: '/a:/b' }, ['/b/chromium', '/a/chromium-browser'], '/a/chromium-browser'],
     ["Debian's path when PATH lacks it", { PATH: '/home/me/bin' }, [DEBIAN_CHROMIUM], DEBIAN_CHROMIUM],
     ['none at all', { PATH: '/a' }, [], null],
@@ -47,8 +57,18 @@ describe('ensuring Chromium before the tests', () => {
   });
 
   it.each([
-    ['cannot install', { canInstall: false, present: false }, [], /^Chromium not found: install Debian's chromium package \(apt-get install chromium\) or set CHROMIUM_PATH/],
-    ['the install fails', { canInstall: true, present: false, installs: false }, ['apt-get update -qq', 'apt-get install -y -qq chromium'], /^Chromium could not be installed: install Debian's chromium package/],
+    [
+      'cannot install',
+      { canInstall: false, present: false },
+      [],
+      /^Chromium not found: install Debian's chromium package \(apt-get install chromium\) or set CHROMIUM_PATH/,
+    ],
+    [
+      'the install fails',
+      { canInstall: true, present: false, installs: false },
+      ['apt-get update -qq', 'apt-get install -y -qq chromium'],
+      /^Chromium could not be installed: install Debian's chromium package/,
+    ],
   ])('stops with one line saying what to install when it %s', (_name, options, commands, last) => {
     const { fake, lines, ran } = io(options);
     expect(ensureChromium(fake)).toBeNull();

@@ -22,7 +22,11 @@ export interface EnsureIo {
 const systemIo: EnsureIo = {
   env: process.env,
   canInstall: process.getuid?.() === 0 && existsSync('/usr/bin/apt-get'),
-  run: (command, args) => spawnSync(command, args, { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } }).status === 0,
+  run: (command, args) =>
+    spawnSync(command, args, {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    }).status === 0,
   out: (line) => process.stderr.write(`${line}\n`),
   locate: (env) => locateChromium(env),
 };

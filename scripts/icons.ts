@@ -37,7 +37,10 @@ export function iconNames(text: string, exists: (name: string) => boolean): stri
 /** Fails on an icon name put together at run time; the build could not see it. */
 export function checkWholeNames(text: string, file: string): void {
   const found = PIECE.exec(text);
-  if (found) throw new Error(`${file}: icon name built at run time ("${found[0]}…"); write each bi-* name whole so the icon build finds it`);
+  if (found)
+    throw new Error(
+      `${file}: icon name built at run time ("${found[0]}…"); write each bi-* name whole so the icon build finds it`,
+    );
 }
 
 function iconExists(name: string): boolean {
@@ -63,7 +66,10 @@ const CELL = 24;
 function iconBody(svg: string, name: string): string {
   const open = /^\s*<svg\b[^>]*>/.exec(svg);
   if (!open || !/viewBox="0 0 16 16"/.test(open[0])) throw new Error(`${name}: expected an icon drawn on a 16 × 16 view box`);
-  return svg.slice(open[0].length).replace(/<\/svg>\s*$/, '').trim();
+  return svg
+    .slice(open[0].length)
+    .replace(/<\/svg>\s*$/, '')
+    .trim();
 }
 
 /**
@@ -84,7 +90,9 @@ export function iconCss(names: readonly string[], readSvg: (name: string) => str
   const base = `.bi::before,[class^="bi-"]::before,[class*=" bi-"]::before{content:"";display:inline-block;width:1em;height:1em;vertical-align:-.125em;background-color:currentColor;-webkit-mask-image:${svgUrl(strip)};mask-image:${svgUrl(strip)};-webkit-mask-size:${size};mask-size:${size};-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat}`;
   // The box is one icon wide, the strip `width`: icon i sits at i / (n - 1) of the room the strip can slide.
   const place = (i: number) => (sorted.length > 1 ? `${+((i / (sorted.length - 1)) * 100).toFixed(6)}% 0` : '0 0');
-  return [base, ...sorted.map((name, i) => `.${name}::before{-webkit-mask-position:${place(i)};mask-position:${place(i)}}`)].join('\n');
+  return [base, ...sorted.map((name, i) => `.${name}::before{-webkit-mask-position:${place(i)};mask-position:${place(i)}}`)].join(
+    '\n',
+  );
 }
 
 /** The icon names used anywhere under `root`, and the files read. */

@@ -50,7 +50,8 @@ const SASS_OPTIONS: sass.Options<'sync'> = {
 function filesUnder(dir: string, keep: (path: string) => boolean, skipDirs: readonly string[] = []): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) return skipDirs.includes(path) || entry.name === 'node_modules' ? [] : filesUnder(path, keep, skipDirs);
+    if (entry.isDirectory())
+      return skipDirs.includes(path) || entry.name === 'node_modules' ? [] : filesUnder(path, keep, skipDirs);
     return keep(path) ? [path] : [];
   });
 }
@@ -105,7 +106,7 @@ export function wholeStylesheet(root: string): { css: string; stretches: Stretch
 /** Whether a selector names nothing outside pseudo-classes (`:focus-visible`, `:is(a, .btn):hover`). */
 function namesNothing(selector: string): boolean {
   let rest = selector;
-  for (let before = ''; before !== rest; ) {
+  for (let before = ''; before !== rest;) {
     before = rest;
     rest = rest.replace(/::?[\w-]+\((?:[^()]|\([^()]*\))*\)/g, '');
   }
@@ -205,7 +206,13 @@ export async function firstCss(whole: Whole, root: string, families: readonly st
  * shell, so the first's code counts beside its own: a selector may name both
  * (body.branch-login #addBranchMainBtn).
  */
-export async function familyCss(whole: Whole, root: string, families: readonly string[], family: string, first: string): Promise<string> {
+export async function familyCss(
+  whole: Whole,
+  root: string,
+  families: readonly string[],
+  family: string,
+  first: string,
+): Promise<string> {
   const content = readContent([...firstContentFiles(root, families), ...familyContentFiles(root, family)]);
   const cut = await Promise.all(whole.stretches.filter((s) => !s.everywhere).map((s) => keepNamed(s.css, content)));
   return withoutRulesOf(cut.join('\n'), first);
@@ -235,7 +242,8 @@ export function stylesPlugin(root: string, families: readonly string[]): Plugin 
     async load(id) {
       if (!id.startsWith(`\0${PREFIX}`)) return undefined;
       const name = id.slice(PREFIX.length + 1).replace(/\.css$/, '');
-      if (name !== FIRST && !families.includes(name)) this.error(`${id}: no such part of the stylesheet (${[FIRST, ...families].join(', ')})`);
+      if (name !== FIRST && !families.includes(name))
+        this.error(`${id}: no such part of the stylesheet (${[FIRST, ...families].join(', ')})`);
       for (const file of wholeSheet().files) this.addWatchFile(file);
       if (!cutting) return name === FIRST ? wholeSheet().css : '';
       for (const file of allContentFiles(root, families)) if (!relative(root, file).startsWith('..')) this.addWatchFile(file);

@@ -34,7 +34,10 @@ export function countPlaywright(report: { stats: { expected: number; unexpected:
 export function stepCount(name: string, exitCode: number, count: Count | null): { count: Count; note: string | null } {
   const found = count ?? { passed: 0, failed: 0 };
   if (exitCode === 0 || found.failed > 0) return { count: found, note: null };
-  return { count: { ...found, failed: found.failed + 1 }, note: `${name} ended with an error outside any test (counted as one failure)` };
+  return {
+    count: { ...found, failed: found.failed + 1 },
+    note: `${name} ended with an error outside any test (counted as one failure)`,
+  };
 }
 
 export function summaryLine(counts: Count[]): string {
@@ -89,7 +92,10 @@ async function main(): Promise<number> {
       counts.push({ passed: 0, failed: 1 });
     } else {
       const browserFile = path.join(reports, 'browser.json');
-      const browserExit = await run(bin('playwright'), ['test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_FILE: browserFile, CHROMIUM_PATH: chromium });
+      const browserExit = await run(bin('playwright'), ['test', '--reporter=list,json'], {
+        PLAYWRIGHT_JSON_OUTPUT_FILE: browserFile,
+        CHROMIUM_PATH: chromium,
+      });
       const browserReport = readReport<Parameters<typeof countPlaywright>[0]>(browserFile);
       const browser = stepCount('browser tests', browserExit, browserReport && countPlaywright(browserReport));
       counts.push(browser.count);

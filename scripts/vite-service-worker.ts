@@ -32,7 +32,9 @@ export function serviceWorker(): Plugin {
       const hash = createHash('sha256');
       for (const file of files) hash.update(file).update(readFileSync(join(outDir, file)));
       const template = readFileSync(new URL('../console/sw/worker.js', import.meta.url), 'utf8');
-      const worker = template.replace("'__VERSION__'", JSON.stringify(hash.digest('hex').slice(0, 16))).replace('const FILES = __FILES__;', `const FILES = ${JSON.stringify(files, null, 2)};`);
+      const worker = template
+        .replace("'__VERSION__'", JSON.stringify(hash.digest('hex').slice(0, 16)))
+        .replace('const FILES = __FILES__;', `const FILES = ${JSON.stringify(files, null, 2)};`);
       writeFileSync(join(outDir, WORKER), worker);
     },
   };

@@ -16,7 +16,9 @@ describe('workerCount', () => {
     [{}, Math.min(os.availableParallelism(), 4)],
   ])('reads %j as %i', (env, n) => expect(workerCount(env)).toBe(n));
 
-  it.each(['0', 'two', '-1', '1.5'])('refuses WORKERS=%s', (value) => expect(() => workerCount({ WORKERS: value })).toThrow(/WORKERS/));
+  it.each(['0', 'two', '-1', '1.5'])('refuses WORKERS=%s', (value) =>
+    expect(() => workerCount({ WORKERS: value })).toThrow(/WORKERS/),
+  );
 });
 
 describe('two worker processes over one database', () => {
@@ -30,8 +32,19 @@ describe('two worker processes over one database', () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-cluster-'));
     child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: {
-        ...process.env, WORKERS: '2', PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', PUBLIC_URL: '', ALLOWED_ORIGINS: '',
-        CREATION_KEY: keys.creationKey, MANUAL_ENTRY_KEY: keys.manualEntryKey, CLOCK_OUT_KEY: keys.clockOutKey, ROSTER_EDIT_KEY: keys.rosterEditKey, KIOSK_KEY: keys.kioskKey,
+        ...process.env,
+        WORKERS: '2',
+        PORT: '0',
+        DATA_DIR: dataDir,
+        SEED_DEMO: '0',
+        LOG_LEVEL: 'warn',
+        PUBLIC_URL: '',
+        ALLOWED_ORIGINS: '',
+        CREATION_KEY: keys.creationKey,
+        MANUAL_ENTRY_KEY: keys.manualEntryKey,
+        CLOCK_OUT_KEY: keys.clockOutKey,
+        ROSTER_EDIT_KEY: keys.rosterEditKey,
+        KIOSK_KEY: keys.kioskKey,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -58,12 +71,22 @@ describe('two worker processes over one database', () => {
   });
 
   /** Each request on a connection of its own: the cluster hands new connections to its workers in turn. */
-  const call = <E extends CatalogueEntry>(entry: E, values: RequestValues<E>): Promise<{ status: number; body: { d: unknown } }> => {
-    const text = buildRequest(entry, values, { token: (name) => tokens[Number(name.slice(4)) - 1] ?? '', key: (name) => keys[name as KeyName] });
+  const call = <E extends CatalogueEntry>(
+    entry: E,
+    values: RequestValues<E>,
+  ): Promise<{ status: number; body: { d: unknown } }> => {
+    const text = buildRequest(entry, values, {
+      token: (name) => tokens[Number(name.slice(4)) - 1] ?? '',
+      key: (name) => keys[name as KeyName],
+    });
     return new Promise((resolve, reject) => {
       const req = http.request(
         {
-          host: '127.0.0.1', port: url.port, path: `/Zivaduv_IZ.asmx/${catalogue[entry].operation}`, method: 'POST', agent: false,
+          host: '127.0.0.1',
+          port: url.port,
+          path: `/Zivaduv_IZ.asmx/${catalogue[entry].operation}`,
+          method: 'POST',
+          agent: false,
           headers: { 'content-type': 'application/json', ...(tokens[0] ? { authorization: `Bearer ${tokens[0]}` } : {}) },
         },
         (res) => {
@@ -77,19 +100,41 @@ describe('two worker processes over one database', () => {
     });
   };
 
-  it('see each other\'s changes on the next read', async () => {
+  it("see each other's changes on the next read", async () => {
     const created = await call('create', {
-      t_passcode: '54321', t_business: 'Two Workers', t_branch: 'Bondi', t_name: 'Owner', t_mobile: '', t_email: 'o@example.test', t_device: 'x', t_country: 'x', t_branchpasscode: '12345', t_zone: 'syd',
+      t_passcode: '54321',
+      t_business: 'Two Workers',
+      t_branch: 'Bondi',
+      t_name: 'Owner',
+      t_mobile: '',
+      t_email: 'o@example.test',
+      t_device: 'x',
+      t_country: 'x',
+      t_branchpasscode: '12345',
+      t_zone: 'syd',
     });
     const id = Number(created.body.d);
-    const account = (await call('getAccountV1', { t_username: String(id), t_password: 54321 })).body.d as Record<string, string>[];
+    const account = (await call('getAccountV1', { t_username: String(id), t_password: 54321 })).body.d as Record<
+      string,
+      string
+    >[];
     tokens = Array.from({ length: 18 }, (_, i) => String(account[0][`t_pass${i + 1}Property`]));
-    const branch = ((await call('searchBranch', { t_userID: id, t_branchID: 0 })).body.d as { t_branchIDProperty: number }[])[0].t_branchIDProperty;
+    const branch = ((await call('searchBranch', { t_userID: id, t_branchID: 0 })).body.d as { t_branchIDProperty: number }[])[0]
+      .t_branchIDProperty;
     for (let i = 1; i <= 8; i++) {
       // Read on every turn, so that both workers keep the list and must see the other's change.
       await call('searchStaffV2', { t_userID: id, t_branchID: 0 });
       const added = await call('addStaffV4', {
-        t_userID: id, t_branchID: [branch], t_staff: `Worker ${i}`, t_passcode: String(100 + i), t_title: '', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0',
+        t_userID: id,
+        t_branchID: [branch],
+        t_staff: `Worker ${i}`,
+        t_passcode: String(100 + i),
+        t_title: '',
+        t_contact: '',
+        t_wage: '20',
+        t_weekendWage: '0',
+        t_email: '',
+        t_wageHoliday: '0',
       });
       expect(added.status).toBe(200);
       const list = (await call('searchStaffV2', { t_userID: id, t_branchID: 0 })).body.d as { t_staffProperty: string }[];

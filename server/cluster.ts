@@ -82,7 +82,9 @@ async function runPrimary(count: number): Promise<void> {
     announced = true;
     const address_ = settings.publicUrl || localAddress(settings.host, port);
     const example = demo ? kioskExample(store, demo.appId) : null;
-    process.stdout.write(`${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`);
+    process.stdout.write(
+      `${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`,
+    );
     store.close();
   });
   cluster.on('exit', (worker, code, signal) => {

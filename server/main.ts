@@ -51,7 +51,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     } else {
       demo = await prepareData(store, settings, now());
     }
-    const app = await buildApp({ store, settings, now, demo: () => (demo ? { appId: String(demo.appId), passcode: String(demo.passcode) } : null) });
+    const app = await buildApp({
+      store,
+      settings,
+      now,
+      demo: () => (demo ? { appId: String(demo.appId), passcode: String(demo.passcode) } : null),
+    });
     await app.listen({ port: settings.port, host: settings.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -59,7 +64,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     if (!settings.publicUrl) settings.publicUrl = localAddress(settings.host, port);
     if (announce) {
       const example = demo ? kioskExample(store, demo.appId) : null;
-      const lines = welcomeLines({ address: settings.publicUrl, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() });
+      const lines = welcomeLines({
+        address: settings.publicUrl,
+        demo,
+        example,
+        dataDir: settings.dataDir,
+        projectDir: process.cwd(),
+      });
       process.stdout.write(`${lines.join('\n')}\n`);
     }
     const stopWarming = new AbortController();

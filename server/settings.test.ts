@@ -40,13 +40,35 @@ describe('application keys', () => {
 describe('settings from the environment', () => {
   it('has the documented defaults', () => {
     const s = settingsFromEnv({ DATA_DIR: tempDir() });
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, publicUrl: '', lateGraceMinutes: 5, seedDemo: true, logLevel: 'info' });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      publicUrl: '',
+      lateGraceMinutes: 5,
+      seedDemo: true,
+      logLevel: 'info',
+    });
     expect(s.distDir).toBe(path.resolve('dist'));
   });
 
   it('reads the variables it is given', () => {
-    const s = settingsFromEnv({ DATA_DIR: tempDir(), PORT: '0', HOST: '0.0.0.0', SEED_DEMO: '0', LATE_GRACE_MINUTES: '10', PUBLIC_URL: 'https://roreder.example/', ALLOWED_ORIGINS: 'https://a.example, https://b.example/' });
-    expect(s).toMatchObject({ port: 0, host: '0.0.0.0', seedDemo: false, lateGraceMinutes: 10, publicUrl: 'https://roreder.example', allowedOrigins: ['https://a.example', 'https://b.example'] });
+    const s = settingsFromEnv({
+      DATA_DIR: tempDir(),
+      PORT: '0',
+      HOST: '0.0.0.0',
+      SEED_DEMO: '0',
+      LATE_GRACE_MINUTES: '10',
+      PUBLIC_URL: 'https://roreder.example/',
+      ALLOWED_ORIGINS: 'https://a.example, https://b.example/',
+    });
+    expect(s).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      seedDemo: false,
+      lateGraceMinutes: 10,
+      publicUrl: 'https://roreder.example',
+      allowedOrigins: ['https://a.example', 'https://b.example'],
+    });
   });
 
   it('refuses a port that is not a number', () => {
@@ -66,7 +88,9 @@ describe('settings from the environment', () => {
   });
 
   it('reads an SMTP address, and refuses a malformed one without repeating its password', () => {
-    expect(settingsFromEnv({ DATA_DIR: tempDir(), MAIL_URL: 'smtps://user:pw@mail.example.test:465' }).mailUrl).toBe('smtps://user:pw@mail.example.test:465');
+    expect(settingsFromEnv({ DATA_DIR: tempDir(), MAIL_URL: 'smtps://user:pw@mail.example.test:465' }).mailUrl).toBe(
+      'smtps://user:pw@mail.example.test:465',
+    );
     for (const given of ['mail://user:s3cret@x', 'smtp://user:s3cret@host:notaport', 'user:s3cret@host']) {
       let message = '';
       try {
@@ -81,14 +105,27 @@ describe('settings from the environment', () => {
 
   it('reads the map services, none by default', () => {
     expect(settingsFromEnv({ DATA_DIR: tempDir() })).toMatchObject({ mapTileUrl: '', mapGeocodeUrl: '', mapRoutingUrl: '' });
-    const s = settingsFromEnv({ DATA_DIR: tempDir(), MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png', MAP_GEOCODE_URL: 'https://geo.example/', MAP_ROUTING_URL: 'http://127.0.0.1:5000' });
-    expect(s).toMatchObject({ mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png', mapGeocodeUrl: 'https://geo.example', mapRoutingUrl: 'http://127.0.0.1:5000' });
+    const s = settingsFromEnv({
+      DATA_DIR: tempDir(),
+      MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png',
+      MAP_GEOCODE_URL: 'https://geo.example/',
+      MAP_ROUTING_URL: 'http://127.0.0.1:5000',
+    });
+    expect(s).toMatchObject({
+      mapTileUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+      mapGeocodeUrl: 'https://geo.example',
+      mapRoutingUrl: 'http://127.0.0.1:5000',
+    });
     expect(() => settingsFromEnv({ DATA_DIR: tempDir(), MAP_ROUTING_URL: 'javascript:alert(1)' })).toThrow(/MAP_ROUTING_URL/);
   });
 
   it('allows the public address, and the dev server only while it runs, unless origins are configured', () => {
     expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080' }))).toEqual(['http://localhost:8080']);
-    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080', devServer: true }))).toEqual(['http://localhost:8080', 'http://localhost:5173', 'http://127.0.0.1:5173']);
+    expect(effectiveOrigins(testSettings({ publicUrl: 'http://localhost:8080', devServer: true }))).toEqual([
+      'http://localhost:8080',
+      'http://localhost:5173',
+      'http://127.0.0.1:5173',
+    ]);
     expect(settingsFromEnv({ DEV_SERVER: '1' }, false).devServer).toBe(true);
     expect(effectiveOrigins(testSettings({ allowedOrigins: ['https://x.example'] }))).toEqual(['https://x.example']);
   });

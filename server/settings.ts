@@ -112,7 +112,9 @@ export function loadKeys(dataDir: string, env: NodeJS.ProcessEnv = process.env):
 function loadSecret(dataDir: string, field: string, fromEnv: string | undefined): string {
   if (fromEnv) return fromEnv;
   const file = path.join(dataDir, 'keys.json');
-  const kept: Record<string, unknown> = fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>) : {};
+  const kept: Record<string, unknown> = fs.existsSync(file)
+    ? (JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>)
+    : {};
   const value = kept[field];
   if (typeof value === 'string' && value.length >= 32) return value;
   kept[field] = crypto.randomBytes(32).toString('hex');
@@ -158,7 +160,8 @@ function smtpAddress(env: NodeJS.ProcessEnv, name: string): string {
   } catch {
     // refused below
   }
-  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname) throw new Error(`${name} must be an smtp:// or smtps:// address`);
+  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
+    throw new Error(`${name} must be an smtp:// or smtps:// address`);
   return raw;
 }
 
@@ -175,7 +178,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    keys: withKeys ? loadKeys(dataDir, env) : { creationKey: '', manualEntryKey: '', clockOutKey: '', rosterEditKey: '', kioskKey: '' },
+    keys: withKeys
+      ? loadKeys(dataDir, env)
+      : { creationKey: '', manualEntryKey: '', clockOutKey: '', rosterEditKey: '', kioskKey: '' },
     ipGeolocationUrl: httpAddress(env, 'IP_GEOLOCATION_URL'),
     mapTileUrl: httpAddress(env, 'MAP_TILE_URL'),
     mapGeocodeUrl: httpAddress(env, 'MAP_GEOCODE_URL'),
@@ -210,7 +215,13 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     publicUrl: 'http://localhost:8080',
     allowedOrigins: [],
     devServer: false,
-    keys: { creationKey: '1234567', manualEntryKey: '12345', clockOutKey: '123456', rosterEditKey: '654321', kioskKey: '87654321' },
+    keys: {
+      creationKey: '1234567',
+      manualEntryKey: '12345',
+      clockOutKey: '123456',
+      rosterEditKey: '654321',
+      kioskKey: '87654321',
+    },
     ipGeolocationUrl: '',
     mapTileUrl: '',
     mapGeocodeUrl: '',
@@ -221,7 +232,15 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     mailFrom: 'Roreder <no-reply@localhost>',
     reportLinkSecret: 'test-report-link-secret-0123456789abcdef',
     logLevel: 'silent',
-    throttle: { maxPerAccount: 5, maxPerAddress: 20, accountBudget: 12, rememberDays: 30, windowMinutes: 15, creationsPerAddress: 1000, creationsInAll: 10000 },
+    throttle: {
+      maxPerAccount: 5,
+      maxPerAddress: 20,
+      accountBudget: 12,
+      rememberDays: 30,
+      windowMinutes: 15,
+      creationsPerAddress: 1000,
+      creationsInAll: 10000,
+    },
     bodyLimitBytes: 1_048_576,
     photoLimitBytes: 512 * 1024,
     ...overrides,

@@ -74,7 +74,12 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
   const store = openStore(file);
   const app = await buildApp({ store, settings, now: () => clock.ms });
 
-  const post = async (operation: string, body: string, headers: Record<string, string> = {}, address?: string): Promise<Answer> => {
+  const post = async (
+    operation: string,
+    body: string,
+    headers: Record<string, string> = {},
+    address?: string,
+  ): Promise<Answer> => {
     const res = await app.inject({
       method: 'POST',
       url: `${SERVICE_PATH}/${operation}`,
@@ -91,7 +96,11 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
     return { status: res.statusCode, body: parsed };
   };
 
-  const call = async <E extends CatalogueEntry>(entry: E, values: RequestValues<E>, options: CallOptions = {}): Promise<Answer> => {
+  const call = async <E extends CatalogueEntry>(
+    entry: E,
+    values: RequestValues<E>,
+    options: CallOptions = {},
+  ): Promise<Answer> => {
     const account = options.account;
     const text = buildRequest(entry, values, {
       token: (name) => options.secret ?? account?.tokens[Number(name.slice(4)) - 1] ?? '',
@@ -150,14 +159,27 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
 
 /** Writes a request text from an object: texts quoted, numbers bare, arrays as lists. */
 export function requestText(values: Record<string, string | number | number[]>): string {
-  const parts = Object.entries(values).map(([k, v]) => `'${k}': ${Array.isArray(v) ? `[${v.join(',')}]` : typeof v === 'number' ? v : `'${v}'`}`);
+  const parts = Object.entries(values).map(
+    ([k, v]) => `'${k}': ${Array.isArray(v) ? `[${v.join(',')}]` : typeof v === 'number' ? v : `'${v}'`}`,
+  );
   return `{${parts.join(', ')}}`;
 }
 
 /** Numbers of rows in the tables a change writes, to show that nothing was stored. */
 export function rowCounts(store: Store): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const t of ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'photos', 'messages', 'mail_queue', 'push_notices']) {
+  for (const t of [
+    'accounts',
+    'account_tokens',
+    'branches',
+    'staff',
+    'attendance',
+    'roster_shifts',
+    'photos',
+    'messages',
+    'mail_queue',
+    'push_notices',
+  ]) {
     out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
   return out;
@@ -171,10 +193,28 @@ export async function addBranch(svc: TestService, account: TestAccount, name: st
 }
 
 /** Hires one employee at one branch on a plain wage; answers the new staff id. */
-export async function hireStaff(svc: TestService, account: TestAccount, name: string, code: string, branch = account.branchId, title = 'Crew'): Promise<number> {
+export async function hireStaff(
+  svc: TestService,
+  account: TestAccount,
+  name: string,
+  code: string,
+  branch = account.branchId,
+  title = 'Crew',
+): Promise<number> {
   const res = await svc.call(
     'addStaffV4',
-    { t_userID: account.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: title, t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    {
+      t_userID: account.id,
+      t_branchID: [branch],
+      t_staff: name,
+      t_passcode: code,
+      t_title: title,
+      t_contact: '',
+      t_wage: '20',
+      t_weekendWage: '0',
+      t_email: '',
+      t_wageHoliday: '0',
+    },
     { account },
   );
   if (res.status !== 200) throw new Error(`addStaffV4 answered ${res.status}: ${JSON.stringify(res.body)}`);

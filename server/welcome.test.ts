@@ -57,13 +57,27 @@ describe('the start-up lines', () => {
     ['another data folder', 'http://localhost:8080', '/srv/roreder data', "DATA_DIR='/srv/roreder data' "],
   ])('give the kiosk command what it needs beyond its defaults: %s', (_name, address, folder, extra) => {
     const example = { branchCode: 55120, branchName: 'Bondi Beach', staffCode: '1234', staffName: 'Mia Nguyen' };
-    const command = welcomeLines({ address, demo: { appId: 1001, passcode: 4242 }, example, dataDir: folder, projectDir: process.cwd() }).find((l) => l.includes('npm run kiosk'))!;
+    const command = welcomeLines({
+      address,
+      demo: { appId: 1001, passcode: 4242 },
+      example,
+      dataDir: folder,
+      projectDir: process.cwd(),
+    }).find((l) => l.includes('npm run kiosk'))!;
     const bare = 'npm run kiosk -- in --app 1001 --passcode 4242 --branch 55120 --staff 1234';
-    expect(command.trim()).toBe(`Try a kiosk  ${extra.startsWith('DATA_DIR') ? extra : ''}${bare}${extra.startsWith(' --url') ? extra : ''}`);
+    expect(command.trim()).toBe(
+      `Try a kiosk  ${extra.startsWith('DATA_DIR') ? extra : ''}${bare}${extra.startsWith(' --url') ? extra : ''}`,
+    );
   });
 
   it('without the demo account, say where to start', () => {
-    const lines = welcomeLines({ address: 'http://localhost:8080', demo: null, example: null, dataDir, projectDir: process.cwd() });
+    const lines = welcomeLines({
+      address: 'http://localhost:8080',
+      demo: null,
+      example: null,
+      dataDir,
+      projectDir: process.cwd(),
+    });
     expect(lines.join('\n')).toMatch(/Open +http:\/\/localhost:8080 and create an account/);
     expect(lines.join('\n')).not.toMatch(/kiosk/);
   });

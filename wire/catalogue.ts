@@ -6,8 +6,24 @@
  * table and keeps one handler per wire name in it.
  */
 import {
-  answerNumber, answerText, notRead, readAccount, readBoardEntry, readBranch, readBranchLogin, readCreatedAccountId, readIdList, readList,
-  readMapPoint, readNoShow, readRosterShift, readShiftPictures, readStaff, readStaffTimesheet, readWeeklyRosterHours, answerValue,
+  answerNumber,
+  answerText,
+  notRead,
+  readAccount,
+  readBoardEntry,
+  readBranch,
+  readBranchLogin,
+  readCreatedAccountId,
+  readIdList,
+  readList,
+  readMapPoint,
+  readNoShow,
+  readRosterShift,
+  readShiftPictures,
+  readStaff,
+  readStaffTimesheet,
+  readWeeklyRosterHours,
+  answerValue,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
 
@@ -31,8 +47,24 @@ export interface MemberDefinition<K extends string = string> {
 }
 
 export type TokenName =
-  | 'pass1' | 'pass2' | 'pass3' | 'pass4' | 'pass5' | 'pass6' | 'pass7' | 'pass8' | 'pass9'
-  | 'pass10' | 'pass11' | 'pass12' | 'pass13' | 'pass14' | 'pass15' | 'pass16' | 'pass17' | 'pass18';
+  | 'pass1'
+  | 'pass2'
+  | 'pass3'
+  | 'pass4'
+  | 'pass5'
+  | 'pass6'
+  | 'pass7'
+  | 'pass8'
+  | 'pass9'
+  | 'pass10'
+  | 'pass11'
+  | 'pass12'
+  | 'pass13'
+  | 'pass14'
+  | 'pass15'
+  | 'pass16'
+  | 'pass17'
+  | 'pass18';
 
 /** The service's names for four of the tokens. */
 const namedTokens = {
@@ -44,9 +76,7 @@ const namedTokens = {
 
 export type KeyName = 'creationKey' | 'manualEntryKey' | 'clockOutKey' | 'rosterEditKey';
 
-export type Credential =
-  | { member: 'appID' | 't_secret'; token: TokenName }
-  | { member: 'appID'; key: KeyName };
+export type Credential = { member: 'appID' | 't_secret'; token: TokenName } | { member: 'appID'; key: KeyName };
 
 export type FailureKind = 'main' | 'login' | 'account' | 'silent';
 
@@ -56,7 +86,11 @@ export type AccountMember = 't_userID' | 't_appid' | 't_username';
 /** Reads an answer's JSON into the records its success handler works with. */
 export type AnswerReader<T = unknown> = (answer: unknown) => T;
 
-export interface OperationDefinition<M extends readonly MemberDefinition[] = readonly MemberDefinition[], C extends Credential | null = Credential | null, T = unknown> {
+export interface OperationDefinition<
+  M extends readonly MemberDefinition[] = readonly MemberDefinition[],
+  C extends Credential | null = Credential | null,
+  T = unknown,
+> {
   /** The name on the wire; two entries may share one (the start-time variant of updateTimes). */
   operation: string;
   members: M;
@@ -75,7 +109,11 @@ export interface OperationDefinition<M extends readonly MemberDefinition[] = rea
   answer: AnswerReader<T>;
 }
 
-function member<K extends string, F extends MemberForm>(key: K, form: F, rule?: FieldRule): { key: K; form: F; rule?: FieldRule } {
+function member<K extends string, F extends MemberForm>(
+  key: K,
+  form: F,
+  rule?: FieldRule,
+): { key: K; form: F; rule?: FieldRule } {
   return rule ? { key, form, rule } : { key, form };
 }
 const q = <K extends string>(key: K, rule?: FieldRule) => member(key, 'quoted', rule);
@@ -97,14 +135,31 @@ const key = <K extends KeyName>(k: K) => ({ member: 'appID', key: k }) as const;
 
 const dateRange = [b('t_day_from'), b('t_month_from'), b('t_year_from'), b('t_day_to'), b('t_month_to'), b('t_year_to')] as const;
 const staffDetails = [
-  s('t_staff', text(L.personName, true)), s('t_passcode', text(L.staffCode, true)), s('t_title', text(L.title)), s('t_contact', text(L.phone)),
-  q('t_wage', wage), q('t_weekendWage', wage), s('t_email', text(L.email)), q('t_wageHoliday', wage),
+  s('t_staff', text(L.personName, true)),
+  s('t_passcode', text(L.staffCode, true)),
+  s('t_title', text(L.title)),
+  s('t_contact', text(L.phone)),
+  q('t_wage', wage),
+  q('t_weekendWage', wage),
+  s('t_email', text(L.email)),
+  q('t_wageHoliday', wage),
 ] as const;
 const zone = q('t_zone', text(L.zone));
-const startDay = [b('t_day_start', whole(1, 31)), b('t_month_start', whole(1, 12)), b('t_year_start', whole(1970, 9999))] as const;
-const startFinish = [b('t_hour_start', whole(0, 23)), b('t_minute_start', whole(0, 59)), b('t_hour_finish', whole(0, 23)), b('t_minute_finish', whole(0, 59))] as const;
+const startDay = [
+  b('t_day_start', whole(1, 31)),
+  b('t_month_start', whole(1, 12)),
+  b('t_year_start', whole(1970, 9999)),
+] as const;
+const startFinish = [
+  b('t_hour_start', whole(0, 23)),
+  b('t_minute_start', whole(0, 59)),
+  b('t_hour_finish', whole(0, 23)),
+  b('t_minute_finish', whole(0, 59)),
+] as const;
 const timesUpdate = [
-  q('appID'), b('t_userID'), b('t_rosterID', whole(1, Number.MAX_SAFE_INTEGER)),
+  q('appID'),
+  b('t_userID'),
+  b('t_rosterID', whole(1, Number.MAX_SAFE_INTEGER)),
   ...startDay,
   ...startFinish,
   { key: 't_both', form: 'bare', spacing: 'blank-before-colon', rule: whole(0, 1) },
@@ -146,17 +201,95 @@ const silentRead = { failure: 'silent', read: true } as const;
 
 export const catalogue = {
   // Account and sign-in
-  create: op('create', [q('appID'), q('t_passcode'), s('t_business', text(L.business, true)), s('t_branch', text(L.branch, true)), s('t_name', text(L.personName, true)), s('t_mobile', text(L.phone)), s('t_email', text(L.email, true)), q('t_device', text(L.deviceNote)), q('t_country', text(L.deviceNote)), q('t_branchpasscode'), q('t_zone', text(L.zone))], key('creationKey'), readCreatedAccountId, { account: null }),
-  doLogin: op('doLogin', [s('t_username', text(L.signInId)), s('t_password')], null, answerNumber, { failure: 'login', account: 't_username', read: true }),
-  doLoginBranch: op('doLoginBranch', [s('t_username', text(L.signInId)), s('t_password')], null, (a) => readBranchLogin(answerValue(a)), { failure: 'login', account: 't_username', read: true }),
-  getAccountV1: op('getAccountV1', [q('t_username', text(L.signInId)), b('t_password')], null, (a) => readList(a, readAccount), { failure: 'account', account: 't_username', read: true }),
-  update: op('update', [q('appID'), b('t_userID'), b('t_passcode'), s('t_business', text(L.business, true)), s('t_name', text(L.personName, true)), s('t_mobile', text(L.phone)), s('t_email', text(L.email, true))], token('pass3'), notRead),
+  create: op(
+    'create',
+    [
+      q('appID'),
+      q('t_passcode'),
+      s('t_business', text(L.business, true)),
+      s('t_branch', text(L.branch, true)),
+      s('t_name', text(L.personName, true)),
+      s('t_mobile', text(L.phone)),
+      s('t_email', text(L.email, true)),
+      q('t_device', text(L.deviceNote)),
+      q('t_country', text(L.deviceNote)),
+      q('t_branchpasscode'),
+      q('t_zone', text(L.zone)),
+    ],
+    key('creationKey'),
+    readCreatedAccountId,
+    { account: null },
+  ),
+  doLogin: op('doLogin', [s('t_username', text(L.signInId)), s('t_password')], null, answerNumber, {
+    failure: 'login',
+    account: 't_username',
+    read: true,
+  }),
+  doLoginBranch: op(
+    'doLoginBranch',
+    [s('t_username', text(L.signInId)), s('t_password')],
+    null,
+    (a) => readBranchLogin(answerValue(a)),
+    { failure: 'login', account: 't_username', read: true },
+  ),
+  getAccountV1: op('getAccountV1', [q('t_username', text(L.signInId)), b('t_password')], null, (a) => readList(a, readAccount), {
+    failure: 'account',
+    account: 't_username',
+    read: true,
+  }),
+  update: op(
+    'update',
+    [
+      q('appID'),
+      b('t_userID'),
+      b('t_passcode'),
+      s('t_business', text(L.business, true)),
+      s('t_name', text(L.personName, true)),
+      s('t_mobile', text(L.phone)),
+      s('t_email', text(L.email, true)),
+    ],
+    token('pass3'),
+    notRead,
+  ),
 
   // Live attendance and notices
-  getTimesHomepageV1: op('getTimesHomepageV1', [q('appID'), b('t_userID'), zone, b('t_branchID')], token('pass5'), (a) => readList(a, readBoardEntry), read),
-  getTimesHomepage: op('getTimesHomepage', [q('appID'), b('t_userID'), zone, b('t_branchID')], token('pass5'), (a) => readList(a, readBoardEntry), silentRead),
-  doClockOutV1: op('doClockOutV1', [q('appID'), b('t_appid'), b('t_branchid', whole(1, Number.MAX_SAFE_INTEGER)), b('t_staffid', whole(1, Number.MAX_SAFE_INTEGER)), q('t_pic'), zone, q('t_long'), q('t_lat')], key('clockOutKey'), notRead, { account: 't_appid', bearer: true }),
-  getDidNotShowUp: op('getDidNotShowUp', [q('appID'), b('t_userID'), zone], token('pass5'), (a) => readList(a, readNoShow), silentRead),
+  getTimesHomepageV1: op(
+    'getTimesHomepageV1',
+    [q('appID'), b('t_userID'), zone, b('t_branchID')],
+    token('pass5'),
+    (a) => readList(a, readBoardEntry),
+    read,
+  ),
+  getTimesHomepage: op(
+    'getTimesHomepage',
+    [q('appID'), b('t_userID'), zone, b('t_branchID')],
+    token('pass5'),
+    (a) => readList(a, readBoardEntry),
+    silentRead,
+  ),
+  doClockOutV1: op(
+    'doClockOutV1',
+    [
+      q('appID'),
+      b('t_appid'),
+      b('t_branchid', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_staffid', whole(1, Number.MAX_SAFE_INTEGER)),
+      q('t_pic'),
+      zone,
+      q('t_long'),
+      q('t_lat'),
+    ],
+    key('clockOutKey'),
+    notRead,
+    { account: 't_appid', bearer: true },
+  ),
+  getDidNotShowUp: op(
+    'getDidNotShowUp',
+    [q('appID'), b('t_userID'), zone],
+    token('pass5'),
+    (a) => readList(a, readNoShow),
+    silentRead,
+  ),
   getMessages: op('getMessages', [q('appID'), b('t_userID')], token('pass16'), answerText, silentRead),
   getNewVersionHR: op('getNewVersionHR', [q('appID'), b('t_userID')], token('pass17'), answerText, silentRead),
 
@@ -164,34 +297,166 @@ export const catalogue = {
   searchStaffV2: op('searchStaffV2', [b('t_userID'), b('t_branchID')], null, (a) => readList(a, readStaff), bearerRead),
   searchBranch: op('searchBranch', [b('t_userID'), b('t_branchID')], null, (a) => readList(a, readBranch), bearerRead),
   addStaffV4: op('addStaffV4', [q('appID'), b('t_userID'), list('t_branchID'), ...staffDetails], token('pass7'), readIdList),
-  updateStaffV4: op('updateStaffV4', [q('appID'), b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), ...staffDetails], token('pass8'), notRead),
-  deleteStaff: op('deleteStaff', [q('appID'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER))], token('pass10'), notRead),
-  addBranch: op('addBranch', [q('appID'), b('t_userID'), s('t_branch', text(L.branch, true)), b('t_passcode', whole(1, 100000)), b('t_isMap', whole(0, 1))], token('pass9'), notRead),
-  deleteBranch: op('deleteBranch', [q('appID'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER))], token('pass11'), notRead),
+  updateStaffV4: op(
+    'updateStaffV4',
+    [
+      q('appID'),
+      b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      ...staffDetails,
+    ],
+    token('pass8'),
+    notRead,
+  ),
+  deleteStaff: op(
+    'deleteStaff',
+    [
+      q('appID'),
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER)),
+    ],
+    token('pass10'),
+    notRead,
+  ),
+  addBranch: op(
+    'addBranch',
+    [
+      q('appID'),
+      b('t_userID'),
+      s('t_branch', text(L.branch, true)),
+      b('t_passcode', whole(1, 100000)),
+      b('t_isMap', whole(0, 1)),
+    ],
+    token('pass9'),
+    notRead,
+  ),
+  deleteBranch: op(
+    'deleteBranch',
+    [q('appID'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER))],
+    token('pass11'),
+    notRead,
+  ),
 
   // Timesheets
-  searchTimesV2: op('searchTimesV2', [q('appID'), b('t_userID'), b('t_branchID'), ...dateRange, zone], token(namedTokens.gexc79), (a) => readList(a, readStaffTimesheet), read),
+  searchTimesV2: op(
+    'searchTimesV2',
+    [q('appID'), b('t_userID'), b('t_branchID'), ...dateRange, zone],
+    token(namedTokens.gexc79),
+    (a) => readList(a, readStaffTimesheet),
+    read,
+  ),
   updateTimes: op('updateTimes', timesUpdate, token(namedTokens.bxva37), notRead),
   /** The forced clock-out dialog's form: today's date, only the clock-in time changes. */
   updateTimesStart: op('updateTimes', timesUpdate, token(namedTokens.bxva37), notRead),
-  deleteTimes: op('deleteTimes', [q('t_secret'), b('t_userID'), b('t_timesID'), b('isHead')], token(namedTokens.bxva37, 't_secret'), notRead),
-  manuallyAdd: op('manuallyAdd', [q('appID'), b('t_userID'), b('t_staffID'), b('t_day'), b('t_month'), b('t_year'), b('t_fromHour'), b('t_fromQuarter'), b('t_toHour'), b('t_toQuarter')], key('manualEntryKey'), notRead, bearer),
-  getPicturesForTimes: op('getPicturesForTimes', [b('t_userID'), b('t_timesID')], null, (a) => readShiftPictures(answerValue(a)), bearerRead),
-  doExportToEmail: op('doExportToEmail', [b('t_userID'), b('t_branchID'), ...dateRange, zone, q('t_email'), q('t_store')], null, notRead, { failure: 'silent', bearer: true }),
+  deleteTimes: op(
+    'deleteTimes',
+    [q('t_secret'), b('t_userID'), b('t_timesID'), b('isHead')],
+    token(namedTokens.bxva37, 't_secret'),
+    notRead,
+  ),
+  manuallyAdd: op(
+    'manuallyAdd',
+    [
+      q('appID'),
+      b('t_userID'),
+      b('t_staffID'),
+      b('t_day'),
+      b('t_month'),
+      b('t_year'),
+      b('t_fromHour'),
+      b('t_fromQuarter'),
+      b('t_toHour'),
+      b('t_toQuarter'),
+    ],
+    key('manualEntryKey'),
+    notRead,
+    bearer,
+  ),
+  getPicturesForTimes: op(
+    'getPicturesForTimes',
+    [b('t_userID'), b('t_timesID')],
+    null,
+    (a) => readShiftPictures(answerValue(a)),
+    bearerRead,
+  ),
+  doExportToEmail: op(
+    'doExportToEmail',
+    [b('t_userID'), b('t_branchID'), ...dateRange, zone, q('t_email'), q('t_store')],
+    null,
+    notRead,
+    { failure: 'silent', bearer: true },
+  ),
 
   // Roster
-  downloadRoster: op('downloadRoster', [q('t_secret'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), zone], token(namedTokens.gexc79, 't_secret'), (a) => readList(a, readRosterShift), read),
-  createRoster: op('createRoster', [q('appID'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER)), ...startDay, ...startFinish, zone], token(namedTokens.uwkk72), answerNumber),
-  doUpdateRoster: op('doUpdateRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('t_staffID')], key('rosterEditKey'), notRead, bearer),
-  doAdjustRoster: op('doAdjustRoster', [q('appID'), b('t_userID'), b('t_rosterID'), b('orientation'), b('duration'), zone, b('t_hoOrBranch')], key('rosterEditKey'), answerNumber, bearer),
+  downloadRoster: op(
+    'downloadRoster',
+    [q('t_secret'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), zone],
+    token(namedTokens.gexc79, 't_secret'),
+    (a) => readList(a, readRosterShift),
+    read,
+  ),
+  createRoster: op(
+    'createRoster',
+    [
+      q('appID'),
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER)),
+      ...startDay,
+      ...startFinish,
+      zone,
+    ],
+    token(namedTokens.uwkk72),
+    answerNumber,
+  ),
+  doUpdateRoster: op(
+    'doUpdateRoster',
+    [q('appID'), b('t_userID'), b('t_rosterID'), b('t_staffID')],
+    key('rosterEditKey'),
+    notRead,
+    bearer,
+  ),
+  doAdjustRoster: op(
+    'doAdjustRoster',
+    [q('appID'), b('t_userID'), b('t_rosterID'), b('orientation'), b('duration'), zone, b('t_hoOrBranch')],
+    key('rosterEditKey'),
+    answerNumber,
+    bearer,
+  ),
   deleteRoster: op('deleteRoster', [q('appID'), b('t_userID'), b('t_rosterID')], token(namedTokens.jemz39), notRead),
-  doCopyPasteV1: op('doCopyPasteV1', [q('appID'), b('t_userID'), b('t_day'), b('t_month'), b('t_year'), b('days'), zone, { key: 't_branchID', form: 'bare', spacing: 'no-blank-after-colon' } as const], key('rosterEditKey'), notRead, bearer),
+  doCopyPasteV1: op(
+    'doCopyPasteV1',
+    [
+      q('appID'),
+      b('t_userID'),
+      b('t_day'),
+      b('t_month'),
+      b('t_year'),
+      b('days'),
+      zone,
+      { key: 't_branchID', form: 'bare', spacing: 'no-blank-after-colon' } as const,
+    ],
+    key('rosterEditKey'),
+    notRead,
+    bearer,
+  ),
   doEmailRoster: op('doEmailRoster', emailRoster, null, notRead, { failure: 'silent', bearer: true }),
-  doEmailRosterStaffV2: op('doEmailRosterStaffV2', [...emailRoster, q('t_include'), q('t_staffID'), s('t_note')], null, notRead, { failure: 'silent', bearer: true }),
+  doEmailRosterStaffV2: op('doEmailRosterStaffV2', [...emailRoster, q('t_include'), q('t_staffID'), s('t_note')], null, notRead, {
+    failure: 'silent',
+    bearer: true,
+  }),
 
   // Charts and map
   getRosterByHour: op('getRosterByHour', [q('t_userID'), b('t_code')], null, (a) => readList(a, readWeeklyRosterHours), read),
-  getMapPoints: op('getMapPoints', [q('appID'), b('t_userID'), b('t_branchID'), b('t_staffID'), b('t_day'), b('t_month'), b('t_year'), zone], token('pass5'), (a) => readList(a, readMapPoint), read),
+  getMapPoints: op(
+    'getMapPoints',
+    [q('appID'), b('t_userID'), b('t_branchID'), b('t_staffID'), b('t_day'), b('t_month'), b('t_year'), zone],
+    token('pass5'),
+    (a) => readList(a, readMapPoint),
+    read,
+  ),
 } as const satisfies Record<string, OperationDefinition>;
 
 export type CatalogueEntry = keyof typeof catalogue;

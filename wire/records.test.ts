@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { readAccount, readBoardEntry, readBranchLogin, readList, readStaff, readStaffTimesheet, answerNumber, answerText } from './records.ts';
+import {
+  readAccount,
+  readBoardEntry,
+  readBranchLogin,
+  readList,
+  readStaff,
+  readStaffTimesheet,
+  answerNumber,
+  answerText,
+} from './records.ts';
 import { sameId } from './ids.ts';
 
 describe('record readers', () => {
@@ -40,7 +49,9 @@ describe('record readers', () => {
   });
 
   it('reads a list answer in order, and a non-list as empty', () => {
-    expect(readList({ d: [{ t_staffIDProperty: 2 }, { t_staffIDProperty: 1 }] }, readStaff).map((s) => s.t_staffIDProperty)).toEqual([2, 1]);
+    expect(
+      readList({ d: [{ t_staffIDProperty: 2 }, { t_staffIDProperty: 1 }] }, readStaff).map((s) => s.t_staffIDProperty),
+    ).toEqual([2, 1]);
     expect(readList({ d: 'oops' }, readStaff)).toEqual([]);
     expect(readList(null, readStaff)).toEqual([]);
   });

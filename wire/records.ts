@@ -295,7 +295,10 @@ export interface ShiftPictures {
 
 export function readShiftPictures(value: unknown): ShiftPictures {
   const o = asObject(value);
-  return { t_picture_startProperty: picture(o, 't_picture_startProperty'), t_picture_finishProperty: picture(o, 't_picture_finishProperty') };
+  return {
+    t_picture_startProperty: picture(o, 't_picture_startProperty'),
+    t_picture_finishProperty: picture(o, 't_picture_finishProperty'),
+  };
 }
 
 export interface WeeklyRosterHours {
@@ -332,7 +335,11 @@ function position(o: Json, key: string): number {
 
 export function readMapPoint(value: unknown): MapPoint {
   const o = asObject(value);
-  return { t_timeProperty: text(o, 't_timeProperty'), t_latitudeProperty: position(o, 't_latitudeProperty'), t_longitudeProperty: position(o, 't_longitudeProperty') };
+  return {
+    t_timeProperty: text(o, 't_timeProperty'),
+    t_latitudeProperty: position(o, 't_latitudeProperty'),
+    t_longitudeProperty: position(o, 't_longitudeProperty'),
+  };
 }
 
 /** The `d` list of an answer, each element read in answer order. */

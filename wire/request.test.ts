@@ -6,12 +6,19 @@ import { sanitise } from './sanitise.ts';
 const tokens = Array.from({ length: 18 }, (_, i) => `tok${i + 1}`);
 const loaded: Credentials = {
   token: (name) => tokens[Number(name.slice(4)) - 1],
-  key: (name) => ({ creationKey: '1234567', manualEntryKey: '12345', clockOutKey: '123456', rosterEditKey: '654321' })[name] ?? '',
+  key: (name) =>
+    ({ creationKey: '1234567', manualEntryKey: '12345', clockOutKey: '123456', rosterEditKey: '654321' })[name] ?? '',
 };
 const beforeAccount: Credentials = { token: () => '', key: loaded.key };
 
 describe('request texts', () => {
-  const cases: { name: string; entry: CatalogueEntry; values: Record<string, unknown>; credentials?: Credentials; text: string }[] = [
+  const cases: {
+    name: string;
+    entry: CatalogueEntry;
+    values: Record<string, unknown>;
+    credentials?: Credentials;
+    text: string;
+  }[] = [
     {
       name: 'staff list of a head office login',
       entry: 'searchStaffV2',
@@ -46,31 +53,75 @@ describe('request texts', () => {
     {
       name: 'timesheet search writes two-digit days and months bare',
       entry: 'searchTimesV2',
-      values: { t_userID: 15, t_branchID: 3, t_day_from: '01', t_month_from: '05', t_year_from: '2017', t_day_to: '07', t_month_to: '05', t_year_to: '2017', t_zone: 'syd' },
+      values: {
+        t_userID: 15,
+        t_branchID: 3,
+        t_day_from: '01',
+        t_month_from: '05',
+        t_year_from: '2017',
+        t_day_to: '07',
+        t_month_to: '05',
+        t_year_to: '2017',
+        t_zone: 'syd',
+      },
       text: "{'appID': 'tok12', 't_userID': 15, 't_branchID': 3, 't_day_from': 01, 't_month_from': 05, 't_year_from': 2017, 't_day_to': 07, 't_month_to': 05, 't_year_to': 2017, 't_zone': 'syd'}",
     },
     {
       name: 'e-mailed export writes plain day and month numbers',
       entry: 'doExportToEmail',
-      values: { t_userID: 15, t_branchID: 3, t_day_from: 1, t_month_from: 5, t_year_from: 2017, t_day_to: 7, t_month_to: 5, t_year_to: 2017, t_zone: 'syd', t_email: 'a@b.c', t_store: 'Cafe' },
+      values: {
+        t_userID: 15,
+        t_branchID: 3,
+        t_day_from: 1,
+        t_month_from: 5,
+        t_year_from: 2017,
+        t_day_to: 7,
+        t_month_to: 5,
+        t_year_to: 2017,
+        t_zone: 'syd',
+        t_email: 'a@b.c',
+        t_store: 'Cafe',
+      },
       text: "{'t_userID': 15, 't_branchID': 3, 't_day_from': 1, 't_month_from': 5, 't_year_from': 2017, 't_day_to': 7, 't_month_to': 5, 't_year_to': 2017, 't_zone': 'syd', 't_email': 'a@b.c', 't_store': 'Cafe'}",
     },
     {
       name: 'adding staff to one branch',
       entry: 'addStaffV4',
-      values: { t_userID: 15, t_branchID: [12], t_staff: 'Anne-Marie (Mgr): O\'Neil', t_passcode: '0042', t_title: 'Chef', t_contact: '+61 400 000 000', t_wage: '0', t_weekendWage: '0', t_email: 'a@b.c', t_wageHoliday: '0' },
+      values: {
+        t_userID: 15,
+        t_branchID: [12],
+        t_staff: "Anne-Marie (Mgr): O'Neil",
+        t_passcode: '0042',
+        t_title: 'Chef',
+        t_contact: '+61 400 000 000',
+        t_wage: '0',
+        t_weekendWage: '0',
+        t_email: 'a@b.c',
+        t_wageHoliday: '0',
+      },
       text: "{'appID': 'tok7', 't_userID': 15, 't_branchID': [12], 't_staff': 'Anne-Marie Mgr ONeil', 't_passcode': '0042', 't_title': 'Chef', 't_contact': '61 400 000 000', 't_wage': '0', 't_weekendWage': '0', 't_email': 'a@b.c', 't_wageHoliday': '0'}",
     },
     {
       name: 'adding staff to two branches',
       entry: 'addStaffV4',
-      values: { t_userID: 15, t_branchID: [12, 15], t_staff: 'Bo', t_passcode: '7', t_title: '', t_contact: '', t_wage: '15.55', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+      values: {
+        t_userID: 15,
+        t_branchID: [12, 15],
+        t_staff: 'Bo',
+        t_passcode: '7',
+        t_title: '',
+        t_contact: '',
+        t_wage: '15.55',
+        t_weekendWage: '0',
+        t_email: '',
+        t_wageHoliday: '0',
+      },
       text: "{'appID': 'tok7', 't_userID': 15, 't_branchID': [12,15], 't_staff': 'Bo', 't_passcode': '7', 't_title': '', 't_contact': '', 't_wage': '15.55', 't_weekendWage': '0', 't_email': '', 't_wageHoliday': '0'}",
     },
     {
       name: 'a typed text of removed characters only is sent empty',
       entry: 'addBranch',
-      values: { t_userID: 15, t_branch: "()[]{}'\":;", t_passcode: 4242, t_isMap: 0 },
+      values: { t_userID: 15, t_branch: '()[]{}\'":;', t_passcode: 4242, t_isMap: 0 },
       text: "{'appID': 'tok9', 't_userID': 15, 't_branch': '', 't_passcode': 4242, 't_isMap': 0}",
     },
     {
@@ -82,7 +133,20 @@ describe('request texts', () => {
     {
       name: 'time update with its two blanks before the colon',
       entry: 'updateTimes',
-      values: { t_userID: 15, t_rosterID: 88, t_day_start: 2, t_month_start: 5, t_year_start: 2017, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 30, t_both: 1, storeOrHR: 1, t_zone: 'syd' },
+      values: {
+        t_userID: 15,
+        t_rosterID: 88,
+        t_day_start: 2,
+        t_month_start: 5,
+        t_year_start: 2017,
+        t_hour_start: 9,
+        t_minute_start: 0,
+        t_hour_finish: 17,
+        t_minute_finish: 30,
+        t_both: 1,
+        storeOrHR: 1,
+        t_zone: 'syd',
+      },
       text: "{'appID': 'tok13', 't_userID': 15, 't_rosterID': 88, 't_day_start': 2, 't_month_start': 5, 't_year_start': 2017, 't_hour_start': 9, 't_minute_start': 0, 't_hour_finish': 17, 't_minute_finish': 30, 't_both' : 1, 'storeOrHR' : 1, 't_zone': 'syd'}",
     },
     {
@@ -106,7 +170,18 @@ describe('request texts', () => {
     {
       name: 'creation carries the creation key and sanitises what was typed',
       entry: 'create',
-      values: { t_passcode: '4821', t_business: 'Bob\'s "Café"', t_branch: 'Bondi', t_name: 'Zoë', t_mobile: '+61 4', t_email: 'z@x.io', t_device: 'NewAppDevice', t_country: 'NewApp', t_branchpasscode: '99', t_zone: 'syd' },
+      values: {
+        t_passcode: '4821',
+        t_business: 'Bob\'s "Café"',
+        t_branch: 'Bondi',
+        t_name: 'Zoë',
+        t_mobile: '+61 4',
+        t_email: 'z@x.io',
+        t_device: 'NewAppDevice',
+        t_country: 'NewApp',
+        t_branchpasscode: '99',
+        t_zone: 'syd',
+      },
       text: "{'appID': '1234567', 't_passcode': '4821', 't_business': 'Bobs Café', 't_branch': 'Bondi', 't_name': 'Zoë', 't_mobile': '61 4', 't_email': 'z@x.io', 't_device': 'NewAppDevice', 't_country': 'NewApp', 't_branchpasscode': '99', 't_zone': 'syd'}",
     },
   ];
@@ -129,7 +204,10 @@ describe('catalogue', () => {
   it('names each credential member among the members of its operation', () => {
     for (const [entry, definition] of Object.entries(catalogue)) {
       if (!definition.credential) continue;
-      expect(definition.members.map((m) => m.key), entry).toContain(definition.credential.member);
+      expect(
+        definition.members.map((m) => m.key),
+        entry,
+      ).toContain(definition.credential.member);
     }
   });
 });

@@ -4,7 +4,11 @@ import { sanitise } from './sanitise.ts';
 type Members<E extends CatalogueEntry> = (typeof catalogue)[E]['members'][number];
 type CredentialMember<E extends CatalogueEntry> = (typeof catalogue)[E]['credential'] extends { member: infer C } ? C : never;
 
-type ValueOf<M> = M extends { form: 'list' } ? readonly (number | string)[] : M extends { form: 'bare' } ? number | string : string;
+type ValueOf<M> = M extends { form: 'list' }
+  ? readonly (number | string)[]
+  : M extends { form: 'bare' }
+    ? number | string
+    : string;
 
 /** The values a caller supplies: every member but the credential, which comes from the account or the settings. */
 export type RequestValues<E extends CatalogueEntry> = {

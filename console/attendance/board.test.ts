@@ -25,11 +25,22 @@ onlineTab.setUpOnlineTab();
 board.onBoardTap((...values: number[]) => taps.push(values));
 
 const entry = (id: number, name: string, late = 0, finished = '') => ({
-  t_timesIDProperty: id, t_staffIDProperty: id + 100, t_staffProperty: name, t_titleProperty: '', t_branchIDProperty: 1, t_branchProperty: 'Main',
-  t_pictureProperty: id === 7 ? 'QUJD' : null, t_islateProperty: late, t_rosterProperty: '-- no roster --', t_startedProperty: '9:00 AM', t_finishedTimeProperty: finished,
-  t_startHourProperty: 9, t_startMinuteProperty: 0,
+  t_timesIDProperty: id,
+  t_staffIDProperty: id + 100,
+  t_staffProperty: name,
+  t_titleProperty: '',
+  t_branchIDProperty: 1,
+  t_branchProperty: 'Main',
+  t_pictureProperty: id === 7 ? 'QUJD' : null,
+  t_islateProperty: late,
+  t_rosterProperty: '-- no roster --',
+  t_startedProperty: '9:00 AM',
+  t_finishedTimeProperty: finished,
+  t_startHourProperty: 9,
+  t_startMinuteProperty: 0,
 });
-const names = (selector: string) => [...document.querySelectorAll(`${selector} .board-name, ${selector} .online-name`)].map((e) => e.textContent);
+const names = (selector: string) =>
+  [...document.querySelectorAll(`${selector} .board-name, ${selector} .online-name`)].map((e) => e.textContent);
 
 beforeEach(() => {
   localStorage.setItem('t_userIDhr', '7');
@@ -53,14 +64,21 @@ describe('full loads and polls', () => {
     expect(board.lastTimesID).toBe(6);
     expect(toasts).toEqual([]);
 
-    board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [entry(6, 'Ann'), entry(7, 'Bob', 1), entry(9, 'Cid')] }));
-    expect(toasts.map((t) => [t.title, t.kind, t.corner])).toEqual([['Bob', 'error', 'top-right'], ['Cid', 'info', 'top-right']]);
+    board.getLatestTimesHomepageWSSuccess(
+      readAnswer('getTimesHomepage', { d: [entry(6, 'Ann'), entry(7, 'Bob', 1), entry(9, 'Cid')] }),
+    );
+    expect(toasts.map((t) => [t.title, t.kind, t.corner])).toEqual([
+      ['Bob', 'error', 'top-right'],
+      ['Cid', 'info', 'top-right'],
+    ]);
     expect(names('#homeBoard')).toEqual(['Ann', 'Bob', 'Cid']);
     expect(photos.employeePicture(107)).toBe('data:image/jpeg;base64,QUJD');
     expect(photos.employeePicture(106)).toBe('img/profile.svg');
 
     // A clock-out alone is not drawn; an empty poll changes nothing.
-    board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [entry(6, 'Ann', 0, '1:00 PM'), entry(7, 'Bob', 1), entry(9, 'Cid')] }));
+    board.getLatestTimesHomepageWSSuccess(
+      readAnswer('getTimesHomepage', { d: [entry(6, 'Ann', 0, '1:00 PM'), entry(7, 'Bob', 1), entry(9, 'Cid')] }),
+    );
     board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [] }));
     expect(toasts).toHaveLength(2);
     expect(document.querySelector('.board-row')!.getAttribute('data-open')).toBe('1');
@@ -90,7 +108,10 @@ describe('full loads and polls', () => {
 describe('long answers', () => {
   // Two branches, the first far longer than one task's worth; every seventh late.
   const day = (count: number, suffix = '') =>
-    Array.from({ length: count }, (_, i) => ({ ...entry(1000 + i, `E${i}${suffix}`, i % 7 === 0 ? 1 : 0), t_branchProperty: i < count - 10 ? 'Main' : 'Bay' }));
+    Array.from({ length: count }, (_, i) => ({
+      ...entry(1000 + i, `E${i}${suffix}`, i % 7 === 0 ? 1 : 0),
+      t_branchProperty: i < count - 10 ? 'Main' : 'Bay',
+    }));
   const rows = () => document.querySelectorAll('#homeBoard .board-row').length;
   const onlineRows = () => document.querySelectorAll('#quickviewOnline .online-row').length;
 
@@ -142,7 +163,8 @@ describe('long answers', () => {
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
     vi.runAllTimers();
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400, 'b') }));
-    const live = () => [...document.querySelectorAll<HTMLElement>('#homeBoard .board-rows:not([inert]) .board-name')].map((e) => e.textContent!);
+    const live = () =>
+      [...document.querySelectorAll<HTMLElement>('#homeBoard .board-rows:not([inert]) .board-name')].map((e) => e.textContent!);
     // At once only the frame is new: every row is still the old answer's, out of reach.
     expect(names('#homeBoard')[0]).toBe('E0');
     expect(live()).toEqual([]);
@@ -218,7 +240,8 @@ describe('long answers', () => {
     expect(held.map((h) => h.operation)).toEqual(['getTimesHomepageV1', 'getTimesHomepage']);
     board.resetBoard();
     store.removeStored('t_userIDhr');
-    const shown = () => document.querySelectorAll('#homeBoard .board-name, #homeBoard .board-branch, #quickviewOnline .online-name').length;
+    const shown = () =>
+      document.querySelectorAll('#homeBoard .board-name, #homeBoard .board-branch, #quickviewOnline .online-name').length;
     expect(shown()).toBe(0);
     expect(board.boardState()).toBe('loading');
     expect(board.allWorkingStaff).toEqual([]);

@@ -10,7 +10,18 @@ import { employeePicture, photoAddress, setTodayPhotos } from '../shell/photos.t
 import { branchDisplayName } from '../shell/names.ts';
 import { avatar } from '../platform/avatar.ts';
 import { logOut } from '../shell/session.ts';
-import { buildBoard, branchesOnlineText, clockInText, employeesText, isLate, isOpen, lateLineText, mergePoll, type BoardModel, type BranchGroup } from './boardModel.ts';
+import {
+  buildBoard,
+  branchesOnlineText,
+  clockInText,
+  employeesText,
+  isLate,
+  isOpen,
+  lateLineText,
+  mergePoll,
+  type BoardModel,
+  type BranchGroup,
+} from './boardModel.ts';
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
 import { drawInSlices, FRAME_ROWS, type DrawStep } from './drawQueue.ts';
 import { whenBoardDrawn } from '../shell/parts.ts';
@@ -38,7 +49,11 @@ export function boardState(): BoardState {
 }
 
 export function getTimesHomepageWS(): void {
-  callService('getTimesHomepageV1', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getTimesHomepageWSSuccess);
+  callService(
+    'getTimesHomepageV1',
+    { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() },
+    getTimesHomepageWSSuccess,
+  );
 }
 
 export function getTimesHomepageWSSuccess(entries: BoardEntry[]): void {
@@ -48,7 +63,11 @@ export function getTimesHomepageWSSuccess(entries: BoardEntry[]): void {
 /** The 60-second poll's request. */
 export function getLatestTimesHomepageWS(): void {
   if (storedNumber('t_userIDhr') <= 0) return;
-  callService('getTimesHomepage', { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() }, getLatestTimesHomepageWSSuccess);
+  callService(
+    'getTimesHomepage',
+    { t_userID: accountId(), t_zone: zone(), t_branchID: signInKind() },
+    getLatestTimesHomepageWSSuccess,
+  );
 }
 
 /**
@@ -91,7 +110,15 @@ function doShowOnlineUser(title: string, text: string, kind: ToastKind, staffId:
 }
 
 function allStoresOffline(): void {
-  showToast({ title: 'Store(s) offline', text: 'No user has clocked in yet', kind: 'warning', picture: OFFLINE_PICTURE, corner: 'top-right', roundPicture: true, effect: 'circle' });
+  showToast({
+    title: 'Store(s) offline',
+    text: 'No user has clocked in yet',
+    kind: 'warning',
+    picture: OFFLINE_PICTURE,
+    corner: 'top-right',
+    roundPicture: true,
+    effect: 'circle',
+  });
 }
 
 function timeOfDay(): string {
@@ -135,7 +162,14 @@ export function onBoardTap(action: BoardTap): void {
 }
 
 function tap(entry: BoardEntry): void {
-  onTap(entry.t_staffIDProperty, entry.t_timesIDProperty, entry.t_startHourProperty, entry.t_startMinuteProperty, entry.t_branchIDProperty, isOpen(entry) ? 0 : 1);
+  onTap(
+    entry.t_staffIDProperty,
+    entry.t_timesIDProperty,
+    entry.t_startHourProperty,
+    entry.t_startMinuteProperty,
+    entry.t_branchIDProperty,
+    isOpen(entry) ? 0 : 1,
+  );
 }
 
 /** The entries each block of rows was last drawn from, so a tap gets the entry as drawn. */
@@ -170,7 +204,13 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
   const late = isLate(entry);
   const open = isOpen(entry);
   // Written whole, so that the icon build finds each name.
-  const thumb = late ? (open ? 'bi-hand-thumbs-down' : 'bi-hand-thumbs-down-fill') : open ? 'bi-hand-thumbs-up' : 'bi-hand-thumbs-up-fill';
+  const thumb = late
+    ? open
+      ? 'bi-hand-thumbs-down'
+      : 'bi-hand-thumbs-down-fill'
+    : open
+      ? 'bi-hand-thumbs-up'
+      : 'bi-hand-thumbs-up-fill';
   const thumbLabel = `${late ? 'Late' : 'On time'}, ${open ? 'clocked in' : 'clocked out'}`;
   // With a time button drawn the row must not be a button too (one tab stop,
   // no interactive inside interactive); a tap anywhere on it still counts.
@@ -184,12 +224,21 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
   >
     ${avatar(entry.t_pictureProperty ? photoAddress(entry.t_pictureProperty) : '', 44, 'board-photo')}
     <div class="board-who">
-      <div class="board-who-line" title="${entry.t_staffProperty} ${entry.t_titleProperty}"><span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span></div>
+      <div class="board-who-line" title="${entry.t_staffProperty} ${entry.t_titleProperty}">
+        <span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span>
+      </div>
       <div class="board-roster">${entry.t_rosterProperty}</div>
     </div>
-    ${handheld
-      ? html`<button type="button" class="btn btn-sm ${late ? 'btn-outline-danger' : 'btn-outline-secondary'} board-time board-time-button">${timeText(entry)}</button>`
-      : html`<small class="board-time ${late ? 'text-danger' : ''}">${timeText(entry)}</small>`}
+    ${
+      handheld
+        ? html`<button
+            type="button"
+            class="btn btn-sm ${late ? 'btn-outline-danger' : 'btn-outline-secondary'} board-time board-time-button"
+          >
+            ${timeText(entry)}
+          </button>`
+        : html`<small class="board-time ${late ? 'text-danger' : ''}">${timeText(entry)}</small>`
+    }
     <i class="bi ${thumb} board-thumb ${late ? 'text-danger' : 'board-on-time'}" role="img" aria-label=${thumbLabel}></i>
   </div>`;
 }
@@ -205,12 +254,18 @@ function blockCount(group: BranchGroup): number {
 function groupTemplate(group: BranchGroup): TemplateResult {
   // Its height before it is first drawn, so that a frame lays out only the groups on screen.
   return html`<div class="board-group" style="--board-group-rows: ${group.entries.length}">
-    <div class="card board-card"><div class="list-group list-group-flush">${Array.from({ length: blockCount(group) }, () => html`<div class="board-rows"></div>`)}</div></div>
+    <div class="card board-card">
+      <div class="list-group list-group-flush">
+        ${Array.from({ length: blockCount(group) }, () => html`<div class="board-rows"></div>`)}
+      </div>
+    </div>
     <div class="board-group-foot">
       <span class="board-branch">${branchDisplayName(group.branch).toUpperCase()}</span>
-      ${group.lateNames.length
-        ? html`<span class="badge text-bg-danger board-late-line">${lateLineText(group.lateNames)}</span>`
-        : html`<i class="bi bi-hand-thumbs-up-fill board-on-time board-late-line" role="img" aria-label="Nobody late"></i>`}
+      ${
+        group.lateNames.length
+          ? html`<span class="badge text-bg-danger board-late-line">${lateLineText(group.lateNames)}</span>`
+          : html`<i class="bi bi-hand-thumbs-up-fill board-on-time board-late-line" role="img" aria-label="Nobody late"></i>`
+      }
     </div>
   </div>`;
 }
@@ -224,10 +279,12 @@ function summaryTemplate(board: BoardModel): TemplateResult {
       </div>
       <div class="board-status">Status</div>
       <div class="board-count" id="homeOnTime">
-        <i class="bi bi-arrow-up-circle-fill board-on-time" aria-hidden="true"></i> ${employeesText(board.onTime)} <span class="board-on-time">on-time</span>
+        <i class="bi bi-arrow-up-circle-fill board-on-time" aria-hidden="true"></i> ${employeesText(board.onTime)}
+        <span class="board-on-time">on-time</span>
       </div>
       <div class="board-count" id="homeLate">
-        <i class="bi bi-arrow-down-circle-fill text-danger" aria-hidden="true"></i> ${employeesText(board.late)} <span class="text-danger">late</span>
+        <i class="bi bi-arrow-down-circle-fill text-danger" aria-hidden="true"></i> ${employeesText(board.late)}
+        <span class="text-danger">late</span>
       </div>
       <button type="button" class="btn btn-outline-secondary btn-sm mt-3" id="homeLogout" @click=${logOut}>
         <i class="bi bi-box-arrow-right me-1" aria-hidden="true"></i>Logout
@@ -248,7 +305,13 @@ function homeTemplate(): TemplateResult {
       <p>No-one has clocked in yet!</p>
       <p class="board-last-checked">Last checked: <span id="homeLastChecked">${shown.lastChecked}</span></p>
     </div>
-    <div class="board-groups" id="homeBoardGroups" ?hidden=${shown.state !== 'board'} @click=${onBoardClick} @keydown=${onBoardKey}>
+    <div
+      class="board-groups"
+      id="homeBoardGroups"
+      ?hidden=${shown.state !== 'board'}
+      @click=${onBoardClick}
+      @keydown=${onBoardKey}
+    >
       ${shown.model ? html`${shown.model.groups.map(groupTemplate)}${summaryTemplate(shown.model)}` : ''}
     </div>`;
 }
@@ -281,7 +344,9 @@ function homeSteps(): DrawStep[] {
     markRowsStale();
   };
   // A long board's frame has a frame to itself; a short one comes whole in the first task.
-  const steps: DrawStep[] = [{ rows: board ? board.groups.length : 0, ownFrame: !!board && board.entries.length > FRAME_ROWS, run: frame }];
+  const steps: DrawStep[] = [
+    { rows: board ? board.groups.length : 0, ownFrame: !!board && board.entries.length > FRAME_ROWS, run: frame },
+  ];
   if (!board) return steps;
   const handheld = device.phone || device.iPad;
   let block = 0;
@@ -295,7 +360,10 @@ function homeSteps(): DrawStep[] {
           const holder = document.querySelectorAll('#homeBoardGroups .board-rows')[k];
           if (!holder) return;
           drawnRows.set(holder, entries);
-          render(entries.map((e, i) => rowTemplate(e, i, handheld)), holder as HTMLElement);
+          render(
+            entries.map((e, i) => rowTemplate(e, i, handheld)),
+            holder as HTMLElement,
+          );
           (holder as HTMLElement).inert = false;
         },
       });

@@ -28,7 +28,12 @@ const names = (list: BoardEntry[]) => list.map((e) => e.t_staffProperty);
 
 describe('buildBoard', () => {
   it('groups, counts and splits the four-entry day', () => {
-    const board = buildBoard([entry('Ann', 'A', true, false), entry('Bob', 'A', false, false), entry('Cid', 'A', true, true), entry('Dee', 'B', false, true)]);
+    const board = buildBoard([
+      entry('Ann', 'A', true, false),
+      entry('Bob', 'A', false, false),
+      entry('Cid', 'A', true, true),
+      entry('Dee', 'B', false, true),
+    ]);
     expect(board.groups.map((g) => [g.branch, names(g.entries), g.lateNames])).toEqual([
       ['A', ['Ann', 'Bob', 'Cid'], ['Ann', 'Cid']],
       ['B', ['Dee'], []],
@@ -41,9 +46,32 @@ describe('buildBoard', () => {
 
   it.each([
     ['one branch, one entry', [['x', 'Solo']], ['Solo']],
-    ['a branch whose entries are apart gets two groups', [['a', 'A'], ['b', 'B'], ['c', 'A']], ['A', 'B', 'A']],
-    ['names compare exactly', [['a', 'Main'], ['b', 'main'], ['c', 'Main ']], ['Main', 'main', 'Main ']],
-    ['names compare as stored, not as shown', [['a', 'Fish &amp; Chips'], ['b', 'Fish & Chips']], ['Fish &amp; Chips', 'Fish & Chips']],
+    [
+      'a branch whose entries are apart gets two groups',
+      [
+        ['a', 'A'],
+        ['b', 'B'],
+        ['c', 'A'],
+      ],
+      ['A', 'B', 'A'],
+    ],
+    [
+      'names compare exactly',
+      [
+        ['a', 'Main'],
+        ['b', 'main'],
+        ['c', 'Main '],
+      ],
+      ['Main', 'main', 'Main '],
+    ],
+    [
+      'names compare as stored, not as shown',
+      [
+        ['a', 'Fish &amp; Chips'],
+        ['b', 'Fish & Chips'],
+      ],
+      ['Fish &amp; Chips', 'Fish & Chips'],
+    ],
   ])('%s', (_case, rows, groups) => {
     const board = buildBoard(rows.map(([n, b]) => entry(n, b, false, false)));
     expect(board.groups.map((g) => g.branch)).toEqual(groups);

@@ -5,7 +5,6 @@
 import { NO_ROSTER, type BoardEntry } from '../../wire/records.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
-
 export function isLate(entry: BoardEntry): boolean {
   return entry.t_islateProperty === 1;
 }

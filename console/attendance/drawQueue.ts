@@ -27,7 +27,11 @@ let drawing: Slices | null = null;
 export function drawInSlices(steps: DrawStep[]): void {
   drawing?.cancel();
   drawing = runInSlices(
-    steps.map((step) => ({ run: step.run, weight: step.ownFrame ? FRAME_ROWS : step.rows, frameWeight: step.ownFrame ? FRAME_ROWS : step.frameRows })),
+    steps.map((step) => ({
+      run: step.run,
+      weight: step.ownFrame ? FRAME_ROWS : step.rows,
+      frameWeight: step.ownFrame ? FRAME_ROWS : step.frameRows,
+    })),
     TASK_ROWS,
     FRAME_ROWS,
   );

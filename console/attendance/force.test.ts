@@ -7,7 +7,8 @@ vi.stubEnv('TZ', DEVICE_ZONE);
 
 const sent: { entry: string; values: Record<string, unknown>; succeed: (answer: unknown) => void }[] = [];
 vi.mock('../services/client.ts', () => ({
-  callService: (entry: string, values: Record<string, unknown>, succeed: (answer: unknown) => void) => sent.push({ entry, values, succeed }),
+  callService: (entry: string, values: Record<string, unknown>, succeed: (answer: unknown) => void) =>
+    sent.push({ entry, values, succeed }),
 }));
 const notices: [string, string][] = [];
 const messages: [string, string][] = [];
@@ -57,8 +58,14 @@ describe('forced clock-out dialog', () => {
       messages.length = 0;
       typeTime(typed);
       closeModalForceOnlyUpdate();
-      expect(messages.map((m) => m[0]), typed).toEqual(refusal ? [refusal] : []);
-      expect(sent.map((s) => [s.values.t_hour_start, s.values.t_minute_start]), typed).toEqual(expected ? [[expected.hour, expected.minute]] : []);
+      expect(
+        messages.map((m) => m[0]),
+        typed,
+      ).toEqual(refusal ? [refusal] : []);
+      expect(
+        sent.map((s) => [s.values.t_hour_start, s.values.t_minute_start]),
+        typed,
+      ).toEqual(expected ? [[expected.hour, expected.minute]] : []);
     }
   });
 
@@ -68,11 +75,25 @@ describe('forced clock-out dialog', () => {
     closeModalForceOnlyUpdate();
     expect(sent[0]).toMatchObject({
       entry: 'updateTimesStart',
-      values: { t_userID: '77', t_rosterID: 900, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_finish: 23, t_minute_finish: 0, t_both: 0, storeOrHR: 1, t_zone: 'syd' },
+      values: {
+        t_userID: '77',
+        t_rosterID: 900,
+        t_day_start: 3,
+        t_month_start: 7,
+        t_year_start: 2024,
+        t_hour_finish: 23,
+        t_minute_finish: 0,
+        t_both: 0,
+        storeOrHR: 1,
+        t_zone: 'syd',
+      },
     });
     typeTime('11:45 AM');
     closeModalForce();
-    expect(sent[1]).toMatchObject({ entry: 'doClockOutV1', values: { t_appid: '77', t_branchid: 3, t_staffid: 5, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' } });
+    expect(sent[1]).toMatchObject({
+      entry: 'doClockOutV1',
+      values: { t_appid: '77', t_branchid: 3, t_staffid: 5, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' },
+    });
     expect(sent).toHaveLength(2);
   });
 
@@ -99,7 +120,7 @@ describe('forced clock-out dialog', () => {
     expect(sent).toEqual([]);
   });
 
-  it('reads today and now on the account\'s clock, not the device\'s', () => {
+  it("reads today and now on the account's clock, not the device's", () => {
     // 23:40 UTC on 3 July is 16:40 that day in Los Angeles; the device says 23:40.
     vi.stubEnv('TZ', 'UTC');
     vi.setSystemTime(new Date(Date.UTC(2024, 6, 3, 23, 40, 30)));
@@ -114,6 +135,8 @@ describe('forced clock-out dialog', () => {
     vi.setSystemTime(new Date(Date.UTC(2024, 6, 4, 1, 0, 0)));
     typeTime('5:00 PM');
     closeModalForceOnlyUpdate();
-    expect(sent.map((x) => x.values)).toMatchObject([{ t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 17, t_minute_start: 0, t_zone: 'cal' }]);
+    expect(sent.map((x) => x.values)).toMatchObject([
+      { t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 17, t_minute_start: 0, t_zone: 'cal' },
+    ]);
   });
 });

@@ -44,11 +44,20 @@ function renderDialog(shell: HTMLElement): void {
       <div class="modal-content">
         ${modalHeader('modelForceLogoutTitle', 'Adjust Times')}
         <div class="modal-body">
-          <p class="small text-body-secondary">Use time picker to change times in then click Force Logout to terminate session.</p>
+          <p class="small text-body-secondary">
+            Use time picker to change times in then click Force Logout to terminate session.
+          </p>
           <div class="row g-3 force-columns">
             <div class="col-6 text-center">
               <h3 class="force-column-title">Time in</h3>
-              <img class="force-photo" id="forceTimeInPhoto" src=${TIME_OUT_PICTURE} width="96" height="96" alt="Photo at clock-in" />
+              <img
+                class="force-photo"
+                id="forceTimeInPhoto"
+                src=${TIME_OUT_PICTURE}
+                width="96"
+                height="96"
+                alt="Photo at clock-in"
+              />
               <label class="visually-hidden" for="forceTimeIn">Time in</label>
               <input type="text" class="form-control text-center mt-2" id="forceTimeIn" autocomplete="off" />
             </div>
@@ -59,7 +68,9 @@ function renderDialog(shell: HTMLElement): void {
           </div>
         </div>
         <div class="modal-footer">
-          <button type="button" class="btn btn-outline-primary" id="forceUpdateTimeIn" @click=${closeModalForceOnlyUpdate}>Update Time In</button>
+          <button type="button" class="btn btn-outline-primary" id="forceUpdateTimeIn" @click=${closeModalForceOnlyUpdate}>
+            Update Time In
+          </button>
           <button type="button" class="btn btn-danger" id="forceLogout" @click=${closeModalForce}>Force Logout</button>
         </div>
       </div>
@@ -81,7 +92,14 @@ function hideDialog(): void {
 }
 
 /** A tapped board entry; `closed` is 1 once the entry has a clock-out time. */
-export function resetModalForce(staffId: number, timesId: number, hour: number, minute: number, branchId: number, closed: number): void {
+export function resetModalForce(
+  staffId: number,
+  timesId: number,
+  hour: number,
+  minute: number,
+  branchId: number,
+  closed: number,
+): void {
   // A refused tap must not leave an earlier entry for the buttons to act on.
   forced.reset();
   if (closed === 1) {

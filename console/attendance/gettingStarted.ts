@@ -22,10 +22,9 @@ export function setUpGettingStarted(): void {
         <p class="getting-started-title text-uppercase small fw-semibold mb-1">Getting started</p>
         <h2 class="h5">New to this? We can help.</h2>
         <p class="mb-0">
-          Install <strong>Roreder Kiosk</strong> for iOS or Android and log in with App ID
-          <code id="homeAppID">N/A</code>, App Passcode <code id="homeAppPasscode">N/A</code> and Branch Code
-          <code id="homeAppBranchCode">N/A</code>. Your staff then clock in and out with their staff code, e.g:
-          <code id="homeAppYouCode">N/A</code> - your code.
+          Install <strong>Roreder Kiosk</strong> for iOS or Android and log in with App ID <code id="homeAppID">N/A</code>, App
+          Passcode <code id="homeAppPasscode">N/A</code> and Branch Code <code id="homeAppBranchCode">N/A</code>. Your staff then
+          clock in and out with their staff code, e.g: <code id="homeAppYouCode">N/A</code> - your code.
         </p>
       </div>
     </div>`,

@@ -38,8 +38,14 @@ describe('no-shows', () => {
       { name: 'Ivy Irwin', branch: 'Paddington Central West', shift: '2:00 PM - 4:00 PM' },
     ]);
     notices.getDidNotShowUpWSSuccess(readAnswer('getDidNotShowUp', answer));
-    const rows = [...document.querySelectorAll('#onlineListNoShow .online-row')].map((r) => r.textContent!.replace(/\s+/g, ' ').trim());
-    expect(rows).toEqual(['Jay James Bondi9:00 AM - 1:00 PM', 'Ivy Irwin Paddington Ce8:00 AM - 10:00 AM', 'Ivy Irwin Paddington Ce2:00 PM - 4:00 PM']);
+    const rows = [...document.querySelectorAll('#onlineListNoShow .online-row')].map((r) =>
+      r.textContent!.replace(/\s+/g, ' ').trim(),
+    );
+    expect(rows).toEqual([
+      'Jay James Bondi9:00 AM - 1:00 PM',
+      'Ivy Irwin Paddington Ce8:00 AM - 10:00 AM',
+      'Ivy Irwin Paddington Ce2:00 PM - 4:00 PM',
+    ]);
     notices.getDidNotShowUpWSSuccess(readAnswer('getDidNotShowUp', { d: [] }));
     expect(document.querySelectorAll('#onlineListNoShow .online-row')).toHaveLength(0);
   });
@@ -85,7 +91,9 @@ describe('version check', () => {
     notices.getNewVersionHRWSSuccess(readAnswer('getNewVersionHR', { d: 4 }));
     expect(notices.newVersionAvailable).toBe(true);
     notices.showNewVersionIfAny();
-    expect(messages).toEqual([['New version!', 'A new updated with lots of new exciting features is available, please update App']]);
+    expect(messages).toEqual([
+      ['New version!', 'A new updated with lots of new exciting features is available, please update App'],
+    ]);
   });
 
   it('any other text sets the flag on a phone', async () => {

@@ -49,10 +49,11 @@ function noShowRow(row: NoShowRow): TemplateResult {
   return html`<li class="online-row online-row-noshow">
     <span class="online-dot online-dot-noshow" aria-hidden="true"></span>
     <span class="online-name">${row.name}</span>
-    <span class="online-side"><span class="online-branch">${shortBranch(row.branch)}</span><span class="online-shift">${row.shift}</span></span>
+    <span class="online-side"
+      ><span class="online-branch">${shortBranch(row.branch)}</span><span class="online-shift">${row.shift}</span></span
+    >
   </li>`;
 }
-
 
 function paneTemplate(): TemplateResult {
   const shown = Math.max(0, tab.shownRows);
@@ -173,7 +174,11 @@ export function setNoShowRows(rows: NoShowRow[]): void {
 
 function onShow(event: Event): void {
   const target = event.target as Element | null;
-  if (target?.id === 'quickviewTabOnline' || (target?.id === 'quickview' && document.getElementById(PANE_ID)?.classList.contains('active'))) completeOnlineTab();
+  if (
+    target?.id === 'quickviewTabOnline' ||
+    (target?.id === 'quickview' && document.getElementById(PANE_ID)?.classList.contains('active'))
+  )
+    completeOnlineTab();
 }
 
 export function setUpOnlineTab(): void {

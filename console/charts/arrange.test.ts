@@ -7,7 +7,13 @@ import { drawnHours, formatHours, formatWeek } from './format.ts';
 function branchWeeks(branch: string, hours: (week: number) => number, weeks = 10): WeeklyRosterHours[] {
   return Array.from({ length: weeks }, (_, k) => {
     const date = new Date(2018, 0, 1 + 7 * k);
-    return { t_branchProperty: branch, t_dayProperty: date.getDate(), t_monthProperty: date.getMonth() + 1, t_yearProperty: date.getFullYear(), t_hoursProperty: hours(k) };
+    return {
+      t_branchProperty: branch,
+      t_dayProperty: date.getDate(),
+      t_monthProperty: date.getMonth() + 1,
+      t_yearProperty: date.getFullYear(),
+      t_hoursProperty: hours(k),
+    };
   });
 }
 
@@ -26,7 +32,10 @@ describe('arrangeRosterHours', () => {
 
   it('drops runs past the last series, and a branch with no run keeps an empty series', () => {
     const answer = [...branchWeeks('A', () => 1), ...branchWeeks('B', () => 2), ...branchWeeks('C', () => 4)];
-    expect(arrangeRosterHours(emptyChartData(['A', 'B']), answer).byBranch.map((s) => s.points.map((p) => p.y))).toEqual([Array(10).fill(1), Array(10).fill(2)]);
+    expect(arrangeRosterHours(emptyChartData(['A', 'B']), answer).byBranch.map((s) => s.points.map((p) => p.y))).toEqual([
+      Array(10).fill(1),
+      Array(10).fill(2),
+    ]);
     // The dropped run still counts in the sums: they are made over the whole answer.
     expect(arrangeRosterHours(emptyChartData(['A', 'B']), answer).allBranches.points.map((p) => p.y)).toEqual(Array(10).fill(7));
     expect(arrangeRosterHours(emptyChartData(['A', 'B', 'C', 'D']), answer).byBranch[3].points).toEqual([]);
@@ -46,13 +55,19 @@ describe('arrangeRosterHours', () => {
   });
 
   it('with fewer than ten elements makes as many weeks as there are', () => {
-    const data = arrangeRosterHours(emptyChartData(['A']), branchWeeks('A', (k) => k + 1, 3));
+    const data = arrangeRosterHours(
+      emptyChartData(['A']),
+      branchWeeks('A', (k) => k + 1, 3),
+    );
     expect(data.allBranches.points.map((p) => p.y)).toEqual([1, 2, 3]);
   });
 
   it('leaves the data it was given untouched', () => {
     const empty = emptyChartData(['A']);
-    arrangeRosterHours(empty, branchWeeks('A', () => 1));
+    arrangeRosterHours(
+      empty,
+      branchWeeks('A', () => 1),
+    );
     expect(empty.byBranch[0].points).toEqual([]);
   });
 });
@@ -69,7 +84,11 @@ describe('chart formats', () => {
   });
 
   it('writes a week month first with two-digit month and day', () => {
-    expect(formatWeek(weekDate({ t_branchProperty: '', t_dayProperty: 8, t_monthProperty: 1, t_yearProperty: 2018, t_hoursProperty: 0 }))).toBe('01/08/2018');
+    expect(
+      formatWeek(
+        weekDate({ t_branchProperty: '', t_dayProperty: 8, t_monthProperty: 1, t_yearProperty: 2018, t_hoursProperty: 0 }),
+      ),
+    ).toBe('01/08/2018');
     expect(formatWeek(new Date(2017, 11, 25).getTime())).toBe('12/25/2017');
   });
 });

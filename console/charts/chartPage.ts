@@ -44,20 +44,50 @@ function pageTemplate() {
     <div class="card-body">
       <h2 class="h5">Roster hours</h2>
       <p class="text-body-secondary">
-        This simple chart is a summary of your roster hours by week for all of your branches. Click your branch name under "By Branch" to show/hide and compare. Use
-        "All Branches" tab to view a summary of all branches in one simple graph.
+        This simple chart is a summary of your roster hours by week for all of your branches. Click your branch name under "By
+        Branch" to show/hide and compare. Use "All Branches" tab to view a summary of all branches in one simple graph.
       </p>
-      <p class="small text-body-secondary">Have better ideas? e-mail <a href="mailto:${settings.supportEmail}">${settings.supportEmail}</a></p>
+      <p class="small text-body-secondary">
+        Have better ideas? e-mail <a href="mailto:${settings.supportEmail}">${settings.supportEmail}</a>
+      </p>
       <ul class="nav nav-tabs" role="tablist">
         <li class="nav-item" role="presentation">
-          <button class="nav-link active" id="chartTabByBranch" data-bs-toggle="tab" data-bs-target="#chartPaneByBranch" type="button" role="tab" aria-controls="chartPaneByBranch" aria-selected="true">By Branch</button>
+          <button
+            class="nav-link active"
+            id="chartTabByBranch"
+            data-bs-toggle="tab"
+            data-bs-target="#chartPaneByBranch"
+            type="button"
+            role="tab"
+            aria-controls="chartPaneByBranch"
+            aria-selected="true"
+          >
+            By Branch
+          </button>
         </li>
         <li class="nav-item" role="presentation">
-          <button class="nav-link" id="chartTabAllBranches" data-bs-toggle="tab" data-bs-target="#chartPaneAllBranches" type="button" role="tab" aria-controls="chartPaneAllBranches" aria-selected="false">All Branches</button>
+          <button
+            class="nav-link"
+            id="chartTabAllBranches"
+            data-bs-toggle="tab"
+            data-bs-target="#chartPaneAllBranches"
+            type="button"
+            role="tab"
+            aria-controls="chartPaneAllBranches"
+            aria-selected="false"
+          >
+            All Branches
+          </button>
         </li>
       </ul>
       <div class="tab-content pt-3">
-        <div class="tab-pane fade show active" id="chartPaneByBranch" role="tabpanel" aria-labelledby="chartTabByBranch" tabindex="0">
+        <div
+          class="tab-pane fade show active"
+          id="chartPaneByBranch"
+          role="tabpanel"
+          aria-labelledby="chartTabByBranch"
+          tabindex="0"
+        >
           <div id="chartLegendByBranch" class="chart-legend" aria-label="Show or hide a branch"></div>
           <div class="chart-box">
             <canvas id="chartByBranch" role="img" aria-label="Roster hours by branch and week"></canvas>
@@ -85,17 +115,25 @@ function pageTemplate() {
 function tableTemplate(caption: string, series: ChartSeries[]) {
   const weeks = [...new Set(series.flatMap((s) => s.points.map((p) => p.x)))].sort((a, b) => a - b);
   return html`<table class="chart-table">
-    <caption>${caption}</caption>
-    <thead><tr><th scope="col">Series</th>${weeks.map((x) => html`<th scope="col">${formatWeek(x)}</th>`)}</tr></thead>
+    <caption>
+      ${caption}
+    </caption>
+    <thead>
+      <tr>
+        <th scope="col">Series</th>
+        ${weeks.map((x) => html`<th scope="col">${formatWeek(x)}</th>`)}
+      </tr>
+    </thead>
     <tbody>
       ${series.map(
-        (s) => html`<tr>
-          <th scope="row">${s.name}</th>
-          ${weeks.map((x) => {
-            const point = s.points.find((p) => p.x === x);
-            return html`<td>${point ? formatHours(drawnHours(point.y)) : ''}</td>`;
-          })}
-        </tr>`,
+        (s) =>
+          html`<tr>
+            <th scope="row">${s.name}</th>
+            ${weeks.map((x) => {
+              const point = s.points.find((p) => p.x === x);
+              return html`<td>${point ? formatHours(drawnHours(point.y)) : ''}</td>`;
+            })}
+          </tr>`,
       )}
     </tbody>
   </table>`;
@@ -172,7 +210,11 @@ function prepareCharts(): Promise<void> {
       charts.allBranches ??= createLineChart(allCanvas, { ...COMMON, legend: null, tooltip: byId('chartTooltipAllBranches')! });
     });
     await inTaskAfterFrame(() => {
-      charts.byBranch ??= createLineChart(byBranchCanvas, { ...COMMON, legend: byId('chartLegendByBranch'), tooltip: byId('chartTooltipByBranch')! });
+      charts.byBranch ??= createLineChart(byBranchCanvas, {
+        ...COMMON,
+        legend: byId('chartLegendByBranch'),
+        tooltip: byId('chartTooltipByBranch')!,
+      });
     });
   });
   return prepared;

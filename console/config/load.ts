@@ -43,7 +43,10 @@ export function parseSettings(document: unknown, pageOrigin: string): Settings {
       check(Array.isArray(value) && value.every((n) => Number.isInteger(n)), `"${name}" must be a list of whole numbers`);
     } else {
       const demo = value as Record<string, unknown>;
-      check(demo !== null && typeof demo === 'object' && typeof demo.appId === 'string' && typeof demo.passcode === 'string', `"${name}" must hold appId and passcode texts`);
+      check(
+        demo !== null && typeof demo === 'object' && typeof demo.appId === 'string' && typeof demo.passcode === 'string',
+        `"${name}" must hold appId and passcode texts`,
+      );
     }
     result[name] = value;
   }
@@ -64,10 +67,14 @@ function showSettingsError(reason: string): void {
   const heading = document.createElement('h1');
   heading.textContent = offline ? 'You are offline' : 'Roreder cannot start';
   const line = document.createElement('p');
-  line.textContent = offline ? 'Roreder needs a connection for its first start on this device.' : `The console's settings could not be read: ${reason}.`;
+  line.textContent = offline
+    ? 'Roreder needs a connection for its first start on this device.'
+    : `The console's settings could not be read: ${reason}.`;
   const hint = document.createElement('p');
   hint.className = 'text-body-secondary small';
-  hint.textContent = offline ? 'Connect to the Internet, then reload the page.' : 'Check config.json beside index.html, then reload the page.';
+  hint.textContent = offline
+    ? 'Connect to the Internet, then reload the page.'
+    : 'Check config.json beside index.html, then reload the page.';
   screen.append(heading, line, hint);
 }
 

@@ -54,7 +54,15 @@ describe('leg colours', () => {
 
 describe('the point list', () => {
   it('reads positions given as numbers or numeric text, in answer order', () => {
-    const answer = readList({ d: [{ t_timeProperty: '8:01 AM', t_latitudeProperty: '-33.8', t_longitudeProperty: 151.2 }, { t_timeProperty: '9:30 AM', t_latitudeProperty: -33.9, t_longitudeProperty: '151.25' }] }, readMapPoint);
+    const answer = readList(
+      {
+        d: [
+          { t_timeProperty: '8:01 AM', t_latitudeProperty: '-33.8', t_longitudeProperty: 151.2 },
+          { t_timeProperty: '9:30 AM', t_latitudeProperty: -33.9, t_longitudeProperty: '151.25' },
+        ],
+      },
+      readMapPoint,
+    );
     expect(buildPointList(answer)).toEqual([
       { time: '8:01 AM', lat: -33.8, lng: 151.2, index: 0 },
       { time: '9:30 AM', lat: -33.9, lng: 151.25, index: 1 },

@@ -62,7 +62,13 @@ function hasMapService(): boolean {
 }
 
 function pageTemplate() {
-  return html`<div id="mapProgress" class="progress map-progress mb-2" role="progressbar" aria-label="Looking for locations" hidden>
+  return html`<div
+      id="mapProgress"
+      class="progress map-progress mb-2"
+      role="progressbar"
+      aria-label="Looking for locations"
+      hidden
+    >
       <div class="progress-bar progress-bar-striped progress-bar-animated w-100"></div>
     </div>
     <form id="mapForm" class="row g-3 mb-3" novalidate @submit=${onSubmit}>
@@ -109,7 +115,9 @@ export function setUpMapPage(): void {
   const body = byId('pageMapsBody');
   if (!body) return;
   render(pageTemplate(), body);
-  branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, { onChange: (value) => gpsDropDownChange(Number(value) || 0) });
+  branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, {
+    onChange: (value) => gpsDropDownChange(Number(value) || 0),
+  });
   staffBox = createSelectBox(byId<HTMLSelectElement>('mapGpsStaff')!);
   // Month first, the picker's text parsed back in the same form.
   const day = byId<HTMLInputElement>('mapDay')!;
@@ -140,7 +148,10 @@ function populateGPSStaff(branchId: number): void {
     return;
   }
   const staff = allStaff.filter((s) => sameId(s.t_branchIDProperty, branchId));
-  const options = staff.length > 0 ? staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty })) : [{ value: '0', text: NO_GPS_STAFF_HERE }];
+  const options =
+    staff.length > 0
+      ? staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty }))
+      : [{ value: '0', text: NO_GPS_STAFF_HERE }];
   setSelectOptions(staffBox, [{ label: 'GPS Staff', options }], options[0].value);
 }
 
@@ -178,9 +189,21 @@ function doShowMapNow(): void {
   if (!day) return showMessage('Invalid date', 'Please select a valid date');
   latestRequest += 1;
   const request = latestRequest;
-  callService('getMapPoints', { t_userID: accountId(), t_branchID: branch, t_staffID: staff, t_day: day.day, t_month: day.month, t_year: day.year, t_zone: zone() }, (points) => {
-    if (request === latestRequest) getMapPointsWSSSuccess(points);
-  });
+  callService(
+    'getMapPoints',
+    {
+      t_userID: accountId(),
+      t_branchID: branch,
+      t_staffID: staff,
+      t_day: day.day,
+      t_month: day.month,
+      t_year: day.year,
+      t_zone: zone(),
+    },
+    (points) => {
+      if (request === latestRequest) getMapPointsWSSSuccess(points);
+    },
+  );
   showProgress();
 }
 
@@ -271,7 +294,8 @@ function initMap2(points: MapPin[], generation = beginDrawing(), lookups: (() =>
     }
     const legs = points.slice(0, -1).map((_, leg) => () => {
       loaded.route(positionText(points[leg]), positionText(points[leg + 1]), (status, route) => {
-        if (status === 'OK' && route && generation === drawing && view === shown) shown.drawRoute(route, { colour: legColour(leg), weight: ROUTE_WEIGHT });
+        if (status === 'OK' && route && generation === drawing && view === shown)
+          shown.drawRoute(route, { colour: legColour(leg), weight: ROUTE_WEIGHT });
       });
     });
     if (lookups.length + legs.length > 0) sendInSlices(generation, [...lookups, ...legs]);
@@ -293,7 +317,8 @@ function windowContent(point: MapPin): HTMLElement {
 /** Each window's text is fixed now, with the names known by now; the pins follow 1.75 s apart. */
 export function drop(points: MapPin[], generation: number): void {
   clearMarkers();
-  for (const point of points) addMarkerWithTimeout(point, windowContent(point), point.index * PIN_STEP_MS, points.length, generation);
+  for (const point of points)
+    addMarkerWithTimeout(point, windowContent(point), point.index * PIN_STEP_MS, points.length, generation);
 }
 
 function addMarkerWithTimeout(point: MapPin, content: HTMLElement, delay: number, count: number, generation: number): void {
@@ -306,7 +331,12 @@ function addMarker(point: MapPin, content: HTMLElement, count: number): void {
   if (!view) return;
   const start = performance.now();
   const shown = view;
-  const marker = shown.addMarker({ position: { lat: point.lat, lng: point.lng }, title: point.time, zIndex: point.index, drop: true });
+  const marker = shown.addMarker({
+    position: { lat: point.lat, lng: point.lng },
+    title: point.time,
+    zIndex: point.index,
+    drop: true,
+  });
   markers.push(marker);
   const infoWindow = shown.createInfoWindow(content);
   marker.onClick(() => infoWindow.open(marker));

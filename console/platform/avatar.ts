@@ -9,6 +9,14 @@ export type AvatarSize = 40 | 44 | 56;
 
 export function avatar(photoUrl: string, size: AvatarSize, extraClass = ''): TemplateResult {
   return photoUrl
-    ? html`<img class="avatar rounded-circle ${extraClass}" src=${photoUrl} width=${size} height=${size} alt="" loading="lazy" decoding="async" />`
+    ? html`<img
+        class="avatar rounded-circle ${extraClass}"
+        src=${photoUrl}
+        width=${size}
+        height=${size}
+        alt=""
+        loading="lazy"
+        decoding="async"
+      />`
     : html`<span class="avatar avatar-default avatar-${size} rounded-circle ${extraClass}" aria-hidden="true"></span>`;
 }

@@ -31,7 +31,10 @@ describe('date chooser', () => {
   });
 
   it('marks years, months and days that hold events', () => {
-    const marks = marksOf([{ year: 2017, month: 6, day: 16 }, { year: 2018, month: 0, day: 3 }]);
+    const marks = marksOf([
+      { year: 2017, month: 6, day: 16 },
+      { year: 2018, month: 0, day: 3 },
+    ]);
     expect([...marks.years]).toEqual([2017, 2018]);
     expect(marks.months.has('2017-6') && marks.months.has('2018-0') && !marks.months.has('2017-0')).toBe(true);
     expect(marks.days.has('2017-6-16') && !marks.days.has('2017-6-17')).toBe(true);

@@ -17,7 +17,20 @@ const FIRST_YEAR = 2017;
 const YEARS_AHEAD = 10;
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const MONTHS_LONG = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const MONTHS_LONG = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 const WEEKDAYS_2 = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 const WEEKDAYS_LONG = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
@@ -82,8 +95,15 @@ function yearStrip(s: ChooserState): TemplateResult {
   return html`<div class="date-chooser-strip date-chooser-years" role="group" aria-label="Year">
     ${yearsOffered(s.currentYear).map((y) => {
       const marked = s.marks.years.has(y);
-      return html`<button type="button" class="date-chooser-item ${marked ? 'marked' : ''}" aria-pressed=${y === chosen.year ? 'true' : 'false'}
-        aria-label=${`${y}${marked ? MARK_TEXT : ''}`} @click=${() => s.onChoose(clampedDate(y, chosen.month, chosen.day))}>${y}</button>`;
+      return html`<button
+        type="button"
+        class="date-chooser-item ${marked ? 'marked' : ''}"
+        aria-pressed=${y === chosen.year ? 'true' : 'false'}
+        aria-label=${`${y}${marked ? MARK_TEXT : ''}`}
+        @click=${() => s.onChoose(clampedDate(y, chosen.month, chosen.day))}
+      >
+        ${y}
+      </button>`;
     })}
   </div>`;
 }
@@ -93,8 +113,15 @@ function monthStrip(s: ChooserState): TemplateResult {
   return html`<div class="date-chooser-strip date-chooser-months" role="group" aria-label="Month">
     ${MONTHS.map((name, m) => {
       const marked = s.marks.months.has(`${chosen.year}-${m}`);
-      return html`<button type="button" class="date-chooser-item ${marked ? 'marked' : ''}" aria-pressed=${m === chosen.month ? 'true' : 'false'}
-        aria-label=${`${name} ${chosen.year}${marked ? MARK_TEXT : ''}`} @click=${() => s.onChoose(clampedDate(chosen.year, m, chosen.day))}>${name}</button>`;
+      return html`<button
+        type="button"
+        class="date-chooser-item ${marked ? 'marked' : ''}"
+        aria-pressed=${m === chosen.month ? 'true' : 'false'}
+        aria-label=${`${name} ${chosen.year}${marked ? MARK_TEXT : ''}`}
+        @click=${() => s.onChoose(clampedDate(chosen.year, m, chosen.day))}
+      >
+        ${name}
+      </button>`;
     })}
   </div>`;
 }
@@ -103,7 +130,9 @@ function dayGrid(s: ChooserState): TemplateResult {
   const { chosen } = s;
   const weeks = monthWeeks(chosen.year, chosen.month);
   return html`<table class="date-chooser-days">
-    <caption class="visually-hidden">${MONTHS_LONG[chosen.month]} ${chosen.year}</caption>
+    <caption class="visually-hidden">
+      ${MONTHS_LONG[chosen.month]} ${chosen.year}
+    </caption>
     <thead>
       <tr>
         ${WEEKDAYS_2.map((w, k) => html`<th scope="col"><abbr title=${WEEKDAYS_LONG[k]}>${w}</abbr></th>`)}
@@ -111,17 +140,25 @@ function dayGrid(s: ChooserState): TemplateResult {
     </thead>
     <tbody>
       ${weeks.map(
-        (week) => html`<tr>
-          ${week.map((d) => {
-            if (d === null) return html`<td></td>`;
-            const marked = s.marks.days.has(`${chosen.year}-${chosen.month}-${d}`);
-            return html`<td>
-              <button type="button" class="date-chooser-day ${marked ? 'marked' : ''}" data-day=${d} aria-pressed=${d === chosen.day ? 'true' : 'false'}
-                aria-label=${`${d} ${MONTHS_LONG[chosen.month]} ${chosen.year}${marked ? MARK_TEXT : ''}`}
-                @click=${() => s.onChoose({ year: chosen.year, month: chosen.month, day: d })}>${d}</button>
-            </td>`;
-          })}
-        </tr>`,
+        (week) =>
+          html`<tr>
+            ${week.map((d) => {
+              if (d === null) return html`<td></td>`;
+              const marked = s.marks.days.has(`${chosen.year}-${chosen.month}-${d}`);
+              return html`<td>
+                <button
+                  type="button"
+                  class="date-chooser-day ${marked ? 'marked' : ''}"
+                  data-day=${d}
+                  aria-pressed=${d === chosen.day ? 'true' : 'false'}
+                  aria-label=${`${d} ${MONTHS_LONG[chosen.month]} ${chosen.year}${marked ? MARK_TEXT : ''}`}
+                  @click=${() => s.onChoose({ year: chosen.year, month: chosen.month, day: d })}
+                >
+                  ${d}
+                </button>
+              </td>`;
+            })}
+          </tr>`,
       )}
     </tbody>
   </table>`;
@@ -137,7 +174,8 @@ export function renderDateChooser(holder: HTMLElement, state: ChooserState): voi
     stripsPlaced.delete(holder);
     for (const strip of holder.querySelectorAll<HTMLElement>('.date-chooser-strip')) {
       const pressed = strip.querySelector<HTMLElement>('[aria-pressed="true"]');
-      if (pressed && strip.scrollWidth > strip.clientWidth) strip.scrollLeft = pressed.offsetLeft - (strip.clientWidth - pressed.offsetWidth) / 2;
+      if (pressed && strip.scrollWidth > strip.clientWidth)
+        strip.scrollLeft = pressed.offsetLeft - (strip.clientWidth - pressed.offsetWidth) / 2;
     }
   });
 }

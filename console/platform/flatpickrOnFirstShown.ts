@@ -8,7 +8,11 @@ import type { Options } from 'flatpickr/dist/types/options';
 import { whenFirstShown } from './firstShown.ts';
 import { inOwnTask } from './timeSlices.ts';
 
-export function flatpickrOnFirstShown(input: HTMLInputElement, options: Partial<Options>, onReady: (picker: Instance) => void = () => {}): void {
+export function flatpickrOnFirstShown(
+  input: HTMLInputElement,
+  options: Partial<Options>,
+  onReady: (picker: Instance) => void = () => {},
+): void {
   whenFirstShown(input, () => {
     void import('./flatpickr.ts').then(({ default: flatpickr }) => inOwnTask(() => onReady(flatpickr(input, options))));
   });

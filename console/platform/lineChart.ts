@@ -4,7 +4,19 @@
  * follows the pointer with the values of every series at the nearest date.
  * Loaded on the chart page's first showing, never with the first page.
  */
-import { Chart, Filler, LinearScale, LineController, LineElement, PointElement, TimeScale, Tooltip, type ChartDataset, type Plugin, type TooltipModel } from 'chart.js';
+import {
+  Chart,
+  Filler,
+  LinearScale,
+  LineController,
+  LineElement,
+  PointElement,
+  TimeScale,
+  Tooltip,
+  type ChartDataset,
+  type Plugin,
+  type TooltipModel,
+} from 'chart.js';
 import 'chartjs-adapter-luxon';
 import { html, render } from 'lit-html';
 
@@ -53,7 +65,13 @@ const guideLine: Plugin<'line'> = {
   },
 };
 
-function renderTooltip(box: HTMLElement, model: TooltipModel<'line'>, top: number, formatX: (ms: number) => string, formatY: (value: number) => string): void {
+function renderTooltip(
+  box: HTMLElement,
+  model: TooltipModel<'line'>,
+  top: number,
+  formatX: (ms: number) => string,
+  formatY: (value: number) => string,
+): void {
   // The fade's opacity is still 0 when this is called; the active points tell whether it shows.
   if (model.getActiveElements().length === 0 || model.dataPoints.length === 0) {
     box.hidden = true;
@@ -64,7 +82,11 @@ function renderTooltip(box: HTMLElement, model: TooltipModel<'line'>, top: numbe
     html`<div class="chart-tooltip-title">${formatX(items[0].parsed.x ?? 0)}</div>
       ${items.map(
         (item) =>
-          html`<div class="chart-tooltip-line"><span class="chart-swatch" style="background-color: ${String(item.dataset.borderColor)}"></span><span class="chart-tooltip-name">${item.dataset.label ?? ''}</span>: <span class="chart-tooltip-value">${formatY(item.parsed.y ?? 0)}</span></div>`,
+          html`<div class="chart-tooltip-line">
+            <span class="chart-swatch" style="background-color: ${String(item.dataset.borderColor)}"></span
+            ><span class="chart-tooltip-name">${item.dataset.label ?? ''}</span>:
+            <span class="chart-tooltip-value">${formatY(item.parsed.y ?? 0)}</span>
+          </div>`,
       )}`,
     box,
   );
@@ -88,11 +110,19 @@ export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOpt
       animation: { duration: options.animationMs },
       interaction: { mode: 'index', axis: 'x', intersect: false },
       scales: {
-        x: { type: 'time', time: { unit: 'week', isoWeekday: true }, ticks: { source: 'data', callback: (value) => options.formatX(Number(value)) } },
+        x: {
+          type: 'time',
+          time: { unit: 'week', isoWeekday: true },
+          ticks: { source: 'data', callback: (value) => options.formatX(Number(value)) },
+        },
         y: { beginAtZero: true, ticks: { callback: (value) => options.formatY(Number(value)) } },
       },
       plugins: {
-        tooltip: { enabled: false, external: ({ chart, tooltip }) => renderTooltip(options.tooltip, tooltip, chart.chartArea.top, options.formatX, options.formatY) },
+        tooltip: {
+          enabled: false,
+          external: ({ chart, tooltip }) =>
+            renderTooltip(options.tooltip, tooltip, chart.chartArea.top, options.formatX, options.formatY),
+        },
       },
     },
     plugins: [guideLine],
@@ -103,7 +133,12 @@ export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOpt
     render(
       html`${shown.map(
         (series, index) =>
-          html`<button type="button" class="chart-legend-item" aria-pressed=${hidden.has(series.name) ? 'false' : 'true'} @click=${() => toggle(index)}>
+          html`<button
+            type="button"
+            class="chart-legend-item"
+            aria-pressed=${hidden.has(series.name) ? 'false' : 'true'}
+            @click=${() => toggle(index)}
+          >
             <span class="chart-swatch" style="background-color: ${series.colour}"></span>${series.name}
           </button>`,
       )}`,
@@ -126,19 +161,17 @@ export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOpt
     draw(series) {
       shown = series;
       for (const name of [...hidden]) if (!series.some((s) => s.name === name)) hidden.delete(name);
-      chart.data.datasets = series.map(
-        (s): ChartDataset<'line', { x: number; y: number }[]> => ({
-          label: s.name,
-          data: s.points,
-          borderColor: s.colour,
-          backgroundColor: s.fill ? `${s.colour}55` : s.colour,
-          pointBackgroundColor: s.colour,
-          fill: s.fill ? 'origin' : false,
-          pointRadius: s.pointRadius ?? 3,
-          hidden: hidden.has(s.name),
-          tension: 0,
-        }),
-      );
+      chart.data.datasets = series.map((s): ChartDataset<'line', { x: number; y: number }[]> => ({
+        label: s.name,
+        data: s.points,
+        borderColor: s.colour,
+        backgroundColor: s.fill ? `${s.colour}55` : s.colour,
+        pointBackgroundColor: s.colour,
+        fill: s.fill ? 'origin' : false,
+        pointRadius: s.pointRadius ?? 3,
+        hidden: hidden.has(s.name),
+        tension: 0,
+      }));
       chart.resize();
       chart.update();
       renderLegend();

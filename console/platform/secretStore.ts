@@ -65,7 +65,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 async function seal(name: string, value: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   // The storage key is bound in as additional data: a sealed value moved to another key does not open.
-  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) }, await storeKey(), new TextEncoder().encode(value));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+    await storeKey(),
+    new TextEncoder().encode(value),
+  );
   const all = new Uint8Array(iv.length + sealed.byteLength);
   all.set(iv);
   all.set(new Uint8Array(sealed), iv.length);
@@ -74,7 +78,11 @@ async function seal(name: string, value: string): Promise<string> {
 
 async function open(name: string, stored: string): Promise<string> {
   const all = fromBase64(stored.slice(PREFIX.length));
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: all.slice(0, 12), additionalData: new TextEncoder().encode(name) }, await storeKey(), all.slice(12));
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: all.slice(0, 12), additionalData: new TextEncoder().encode(name) },
+    await storeKey(),
+    all.slice(12),
+  );
   return new TextDecoder().decode(plain);
 }
 

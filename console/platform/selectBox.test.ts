@@ -8,7 +8,13 @@ vi.stubGlobal('IntersectionObserver', function IntersectionObserver() {
 });
 
 const groups = [
-  { label: 'Cafe', options: [{ value: '1', text: 'Bondi' }, { value: '2', text: 'Manly' }] },
+  {
+    label: 'Cafe',
+    options: [
+      { value: '1', text: 'Bondi' },
+      { value: '2', text: 'Manly' },
+    ],
+  },
   { label: '', options: [{ value: '0', text: 'None' }] },
 ];
 
@@ -24,7 +30,11 @@ describe('a select box before its library arrives', () => {
     expect(selectBoxOf(element)).toBe(box);
     box.setOptions(groups, '2');
     expect(box.getValue()).toBe('2');
-    expect(Array.from(element.options, (o) => `${(o.parentElement as HTMLOptGroupElement).label}: ${o.text}`)).toEqual(['Cafe: Bondi', 'Cafe: Manly', ': None']);
+    expect(Array.from(element.options, (o) => `${(o.parentElement as HTMLOptGroupElement).label}: ${o.text}`)).toEqual([
+      'Cafe: Bondi',
+      'Cafe: Manly',
+      ': None',
+    ]);
     expect(element.value).toBe('2');
   });
 

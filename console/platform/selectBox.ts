@@ -120,19 +120,21 @@ export function createSelectBox(element: HTMLSelectElement | HTMLInputElement, o
   // The plain control stays invisible (keeping its place) until the library takes over.
   element.style.opacity = '0';
   whenFirstShown(element, () => {
-    void import('./tomSelect.ts').then(({ default: Library }) => inOwnTask(() => {
-      library = new Library(element, {
-        maxItems: options.multiple ? null : 1,
-        placeholder: options.placeholder,
-        allowEmptyOption: true,
-        controlInput: '<input>',
-        onChange: options.onChange,
-      });
-      // Tom Select refuses a paste while its typing field is folded away; a paste is always the user's to make.
-      library.onPaste = () => {};
-      element.style.opacity = '';
-      fillLibrary(library, groups, value);
-    }));
+    void import('./tomSelect.ts').then(({ default: Library }) =>
+      inOwnTask(() => {
+        library = new Library(element, {
+          maxItems: options.multiple ? null : 1,
+          placeholder: options.placeholder,
+          allowEmptyOption: true,
+          controlInput: '<input>',
+          onChange: options.onChange,
+        });
+        // Tom Select refuses a paste while its typing field is folded away; a paste is always the user's to make.
+        library.onPaste = () => {};
+        element.style.opacity = '';
+        fillLibrary(library, groups, value);
+      }),
+    );
   });
   return box;
 }

@@ -34,21 +34,23 @@ export function formatTime12(at: Date): string {
 export function createTimePicker(input: HTMLInputElement, options: { inline?: boolean } = {}): TimePicker {
   let library: Instance | null = null;
   whenFirstShown(input, () => {
-    void import('./flatpickr.ts').then(({ default: flatpickr }) => inOwnTask(() => {
-      library = flatpickr(input, {
-        enableTime: true,
-        noCalendar: true,
-        dateFormat: TIME_FORMAT,
-        time_24hr: false,
-        minuteIncrement: 15,
-        allowInput: true,
-        // Inside a modal the popup must live beside its input, or the modal's focus trap takes the keys.
-        static: true,
-        inline: options.inline ?? false,
-        // The field holds the time set (or typed) so far, in the picker's own format.
-        defaultDate: input.value || undefined,
-      });
-    }));
+    void import('./flatpickr.ts').then(({ default: flatpickr }) =>
+      inOwnTask(() => {
+        library = flatpickr(input, {
+          enableTime: true,
+          noCalendar: true,
+          dateFormat: TIME_FORMAT,
+          time_24hr: false,
+          minuteIncrement: 15,
+          allowInput: true,
+          // Inside a modal the popup must live beside its input, or the modal's focus trap takes the keys.
+          static: true,
+          inline: options.inline ?? false,
+          // The field holds the time set (or typed) so far, in the picker's own format.
+          defaultDate: input.value || undefined,
+        });
+      }),
+    );
   });
   return {
     input,

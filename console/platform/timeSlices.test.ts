@@ -6,7 +6,13 @@ describe('runInSlices', () => {
   const ran: number[] = [];
   /** Steps that each take `ms` of the clock. */
   const steps = (count: number, ms: number, weight?: number): SliceStep[] =>
-    Array.from({ length: count }, (_, i) => ({ weight, run: () => { ran.push(i); now += ms; } }));
+    Array.from({ length: count }, (_, i) => ({
+      weight,
+      run: () => {
+        ran.push(i);
+        now += ms;
+      },
+    }));
   /** How many steps each task ran. */
   function tasks(): number[] {
     const counts = [ran.length];
@@ -51,7 +57,13 @@ describe('runInSlices', () => {
 
   it('a step that throws does not stop the ones after it', () => {
     const list = steps(4, 5);
-    list[1] = { run: () => { ran.push(1); now += 5; throw new Error('drawing failed'); } };
+    list[1] = {
+      run: () => {
+        ran.push(1);
+        now += 5;
+        throw new Error('drawing failed');
+      },
+    };
     expect(() => runInSlices(list)).toThrow('drawing failed');
     expect(ran).toEqual([0, 1]);
     vi.runAllTimers();
@@ -160,11 +172,13 @@ describe('inOwnTask', () => {
     const ran: string[] = [];
     const { inOwnTask } = await import('./timeSlices.ts');
     // A task queued while a piece runs comes before the next piece: the pieces never share a task.
-    const piece = (name: string, fail = false) => () => {
-      ran.push(name);
-      setTimeout(() => ran.push(`after ${name}`));
-      if (fail) throw new Error(`${name} failed`);
-    };
+    const piece =
+      (name: string, fail = false) =>
+      () => {
+        ran.push(name);
+        setTimeout(() => ran.push(`after ${name}`));
+        if (fail) throw new Error(`${name} failed`);
+      };
     void inOwnTask(piece('a'));
     const failing = inOwnTask(piece('b', true));
     await inOwnTask(piece('c'));

@@ -52,7 +52,10 @@ let queue: Promise<void> = Promise.resolve();
 
 export function inOwnTask(work: () => void): Promise<void> {
   // A piece that failed (its promise tells) does not hold up the next one.
-  const run = queue.catch(() => {}).then(() => new Promise<void>((resolve) => nextTask(resolve))).then(work);
+  const run = queue
+    .catch(() => {})
+    .then(() => new Promise<void>((resolve) => nextTask(resolve)))
+    .then(work);
   queue = run;
   return run;
 }

@@ -37,7 +37,9 @@ function shell(): HTMLElement | null {
 
 function staffOptions(): TemplateResult {
   if (!group) return html``;
-  return html`<optgroup label=${group.label}>${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}</optgroup>`;
+  return html`<optgroup label=${group.label}>
+    ${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
+  </optgroup>`;
 }
 
 function template(): TemplateResult {
@@ -47,7 +49,9 @@ function template(): TemplateResult {
       <div class="modal-body">
         <p class="text-body-secondary small">Select staff, starting and finishing time.</p>
         <label class="form-label" for="allStaffNames">Staff</label>
-        <select class="form-select mb-3" id="allStaffNames">${staffOptions()}</select>
+        <select class="form-select mb-3" id="allStaffNames">
+          ${staffOptions()}
+        </select>
         <div class="row g-3">
           <div class="col-6">
             <label class="form-label fw-semibold" for="addRosterStart">Start</label>
@@ -88,7 +92,10 @@ export function addRoster(year: number, month: number, day: number): void {
   const branchId = rosterBranchId();
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
   const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
-  group = branch && staff.length > 0 ? { label: branch.t_branchProperty, staff: staff.map((s) => ({ id: s.t_staffIDProperty, name: s.t_staffProperty })) } : null;
+  group =
+    branch && staff.length > 0
+      ? { label: branch.t_branchProperty, staff: staff.map((s) => ({ id: s.t_staffIDProperty, name: s.t_staffProperty })) }
+      : null;
   const element = shell();
   if (!element) return;
   draw();

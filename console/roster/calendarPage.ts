@@ -44,7 +44,13 @@ function renderDayHeader(holder: HTMLElement, date: CalendarDate, actions: DayHe
   const pass = (act: (year: number, month: number, day: number) => void) => () => act(date.year, date.month, date.day);
   render(
     html`<div class="roster-day-header">
-      <button type="button" class="btn btn-light roster-back" id="rosterCalendarBack" aria-label="Back to roster" @click=${actions.back}>
+      <button
+        type="button"
+        class="btn btn-light roster-back"
+        id="rosterCalendarBack"
+        aria-label="Back to roster"
+        @click=${actions.back}
+      >
         <i class="bi bi-arrow-left" aria-hidden="true"></i>
       </button>
       <h2 class="roster-date-label" id="mainHeaderRosterDate" aria-live="polite">${dateLabel(calendarDay(date))}</h2>
@@ -52,10 +58,20 @@ function renderDayHeader(holder: HTMLElement, date: CalendarDate, actions: DayHe
         <button type="button" class="btn btn-sm btn-primary" id="rosterAddButton" @click=${pass(actions.addRoster)}>
           <i class="bi bi-plus-lg me-1" aria-hidden="true"></i>Add roster
         </button>
-        <button type="button" class="btn btn-sm btn-outline-primary" id="rosterCopyPasteButton" @click=${pass(actions.checkCopyPaste)}>
+        <button
+          type="button"
+          class="btn btn-sm btn-outline-primary"
+          id="rosterCopyPasteButton"
+          @click=${pass(actions.checkCopyPaste)}
+        >
           <i class="bi bi-clipboard me-1" aria-hidden="true"></i>Copy/Paste
         </button>
-        <button type="button" class="btn btn-sm btn-outline-primary" id="rosterPreviewButton" @click=${pass(actions.doPreviewRoster)}>
+        <button
+          type="button"
+          class="btn btn-sm btn-outline-primary"
+          id="rosterPreviewButton"
+          @click=${pass(actions.doPreviewRoster)}
+        >
           <i class="bi bi-search me-1" aria-hidden="true"></i>Preview
         </button>
       </div>

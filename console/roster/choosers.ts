@@ -85,7 +85,8 @@ export function fillBranchChoosers(branches: readonly Branch[]): void {
   });
 
   if (!found) return;
-  const ordinaryGroup: SelectGroup[] = ordinary.length > 0 ? [{ label: business, options: ordinary.map(({ branch }) => option(branch)) }] : [];
+  const ordinaryGroup: SelectGroup[] =
+    ordinary.length > 0 ? [{ label: business, options: ordinary.map(({ branch }) => option(branch)) }] : [];
   const first = ordinary.length > 0 ? String(ordinary[0].branch.t_branchIDProperty) : undefined;
   setSelectOptions(found.roster, ordinaryGroup, first);
   setSelectOptions(found.wizardBranch, ordinaryGroup, first);

@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { addDays, dateLabel, daysBetween, mondayOf, panelHeading, pasteLabel, readUsDate, time12, time24Marked, usDate, weekOf, type Day } from './dates.ts';
+import {
+  addDays,
+  dateLabel,
+  daysBetween,
+  mondayOf,
+  panelHeading,
+  pasteLabel,
+  readUsDate,
+  time12,
+  time24Marked,
+  usDate,
+  weekOf,
+  type Day,
+} from './dates.ts';
 
 const d = (year: number, month: number, day: number): Day => ({ year, month, day });
 

@@ -13,7 +13,14 @@ export interface Day {
 
 /** A period's members in a request, from its first day to its last. */
 export function periodMembers(from: Day, to: Day) {
-  return { t_day_from: from.day, t_month_from: from.month, t_year_from: from.year, t_day_to: to.day, t_month_to: to.month, t_year_to: to.year };
+  return {
+    t_day_from: from.day,
+    t_month_from: from.month,
+    t_year_from: from.year,
+    t_day_to: to.day,
+    t_month_to: to.month,
+    t_year_to: to.year,
+  };
 }
 
 const MONTH_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;

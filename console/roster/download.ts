@@ -32,7 +32,9 @@ export function doLoadAllEvents(rebuild: 0 | 1): void {
 }
 
 function downloadRosterWS(branchId: number, request = sent): void {
-  callService('downloadRoster', { t_userID: accountId(), t_branchID: branchId, t_zone: zone() }, (answer) => downloadRosterWSSuccess(answer, request));
+  callService('downloadRoster', { t_userID: accountId(), t_branchID: branchId, t_zone: zone() }, (answer) =>
+    downloadRosterWSSuccess(answer, request),
+  );
 }
 
 function downloadRosterWSSuccess(shifts: RosterShift[], request: number): void {

@@ -40,7 +40,15 @@ describe('shiftEvents', () => {
   });
 
   it('keeps the list order, overlapping shifts included: event k is shift k', () => {
-    const shifts = [shift(30, 8, 2017, 7, 5, 9, 0, 17, 0), shift(10, 7, 2017, 7, 5, 10, 0, 12, 0), shift(20, 8, 2017, 7, 4, 9, 0, 10, 0)];
-    expect(shiftEvents(shifts, staff).map((e) => `${e.name} ${e.start}`)).toEqual(['Bob 2017-07-05T09:00:00', 'Ann New 2017-07-05T10:00:00', 'Bob 2017-07-04T09:00:00']);
+    const shifts = [
+      shift(30, 8, 2017, 7, 5, 9, 0, 17, 0),
+      shift(10, 7, 2017, 7, 5, 10, 0, 12, 0),
+      shift(20, 8, 2017, 7, 4, 9, 0, 10, 0),
+    ];
+    expect(shiftEvents(shifts, staff).map((e) => `${e.name} ${e.start}`)).toEqual([
+      'Bob 2017-07-05T09:00:00',
+      'Ann New 2017-07-05T10:00:00',
+      'Bob 2017-07-04T09:00:00',
+    ]);
   });
 });

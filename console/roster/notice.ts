@@ -25,7 +25,13 @@ export interface RosterNotice {
 export function noticeFor(shift: RosterShift, staff: readonly Staff[], branchId: number): RosterNotice {
   const person = staff.find((s) => s.t_staffIDProperty === shift.t_staffIDProperty);
   const { start, end } = weekOf(shiftDay(shift));
-  return { branchId, start, end, staffId: shift.t_staffIDProperty, note: `${person ? person.t_staffProperty : NO_NAME}${NOTE_TAIL}` };
+  return {
+    branchId,
+    start,
+    end,
+    staffId: shift.t_staffIDProperty,
+    note: `${person ? person.t_staffProperty : NO_NAME}${NOTE_TAIL}`,
+  };
 }
 
 /** The staff e-mail of one employee's week; also the wizard's. Its failure shows nothing. */

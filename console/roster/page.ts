@@ -5,7 +5,13 @@
  */
 import { doShowCalendar, leftMenuOption } from '../shell/navigation.ts';
 import { setUpRosterPage } from './rosterPage.ts';
-import { LOADING_ON_GO_MS, LOADING_ON_RELOAD_MS, rosterCalendar, setUpCalendarPage, showCalendarLoading } from './calendarPage.ts';
+import {
+  LOADING_ON_GO_MS,
+  LOADING_ON_RELOAD_MS,
+  rosterCalendar,
+  setUpCalendarPage,
+  showCalendarLoading,
+} from './calendarPage.ts';
 import { doLoadAllEvents, forgetRoster } from './download.ts';
 import { addRoster, setUpAddShift } from './addShift.ts';
 import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts';

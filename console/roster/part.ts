@@ -19,4 +19,10 @@ export const rosterPage: PageActions = {
 };
 
 /** The calendar page, reached from the roster page's "Go". */
-export const calendarPage: PageActions = { setUp: setUpRoster, load: loadCalendar, show: showCalendar, refresh: refreshCalendar, onSignOut: resetRoster };
+export const calendarPage: PageActions = {
+  setUp: setUpRoster,
+  load: loadCalendar,
+  show: showCalendar,
+  refresh: refreshCalendar,
+  onSignOut: resetRoster,
+};

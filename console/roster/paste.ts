@@ -33,10 +33,11 @@ function template(): TemplateResult {
         <p class="text-body-secondary small">Select a date from the paste 14 days to paste.</p>
         <div class="paste-list" role="radiogroup" aria-labelledby="modalCopyPasteTitle" id="pasteList">
           ${list.map(
-            (day, k) => html`<div class="form-check">
-              <input class="form-check-input" type="radio" name="pasteDay" id=${`pasteDay${k}`} value=${k} />
-              <label class="form-check-label" for=${`pasteDay${k}`}>${pasteLabel(day)}</label>
-            </div>`,
+            (day, k) =>
+              html`<div class="form-check">
+                <input class="form-check-input" type="radio" name="pasteDay" id=${`pasteDay${k}`} value=${k} />
+                <label class="form-check-label" for=${`pasteDay${k}`}>${pasteLabel(day)}</label>
+              </div>`,
           )}
         </div>
       </div>
@@ -64,7 +65,9 @@ export function setUpPaste(): void {
 /** The day header's "Copy/Paste", with the calendar's date (month counted from 0). */
 export function checkCopyPaste(year: number, month: number, day: number, now: Date = new Date()): void {
   target = setTargetDay(year, month, day);
-  const taken = allDownloadedRoster.some((s) => s.t_yearProperty === target.year && s.t_monthProperty === target.month && s.t_dayProperty === target.day);
+  const taken = allDownloadedRoster.some(
+    (s) => s.t_yearProperty === target.year && s.t_monthProperty === target.month && s.t_dayProperty === target.day,
+  );
   if (taken) {
     showMessage("Can't do!", 'Please delete all rosters for the day first.');
     return;
@@ -72,7 +75,8 @@ export function checkCopyPaste(year: number, month: number, day: number, now: Da
   list = pasteList(today(now));
   draw();
   const preselected = document.getElementById(`pasteDay${preselectedEntry(target)}`) as HTMLInputElement | null;
-  for (const input of shell()?.querySelectorAll<HTMLInputElement>('input[name="pasteDay"]') ?? []) input.checked = input === preselected;
+  for (const input of shell()?.querySelectorAll<HTMLInputElement>('input[name="pasteDay"]') ?? [])
+    input.checked = input === preselected;
   const element = shell();
   if (element) Modal.getOrCreateInstance(element).show();
 }
@@ -85,7 +89,12 @@ function doThePaste(): void {
   const days = pasteOffset(list, target, Number(chosen.value));
   const day = target;
   whileNamedBusy('doCopyPasteV1', 'pasteNow', (done) =>
-    callService('doCopyPasteV1', { t_userID: accountId(), t_day: day.day, t_month: day.month, t_year: day.year, days, t_zone: zone(), t_branchID: branchId }, doCopyPasteWSSuccess, { onSettled: done }),
+    callService(
+      'doCopyPasteV1',
+      { t_userID: accountId(), t_day: day.day, t_month: day.month, t_year: day.year, days, t_zone: zone(), t_branchID: branchId },
+      doCopyPasteWSSuccess,
+      { onSettled: done },
+    ),
   );
 }
 

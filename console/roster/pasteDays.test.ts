@@ -29,7 +29,7 @@ describe('the day offset', () => {
     expect(chosen).toBe(expectedEntry);
     expect(pasteOffset(list, target, chosen)).toBe(days);
   });
-  it('preselects this week\'s entry of the weekday, Sunday last', () => {
+  it("preselects this week's entry of the weekday, Sunday last", () => {
     expect(preselectedEntry(d(2017, 7, 16))).toBe(13);
     expect(preselectedEntry(d(2017, 7, 18))).toBe(8);
   });

@@ -28,11 +28,16 @@ export function viewRosterAddress(branchId: number, start: Day, end: Day): strin
 }
 
 export function printRosterAddress(branchId: number, start: Day, end: Day): string {
-  return reportAddress('/Apps/printroster/', [...weekQuery(branchId, start, end), ['h', storedNumber('t_hours')], ['zn', zone()], ['e', 'x'], ['s', 'x']]);
+  return reportAddress('/Apps/printroster/', [
+    ...weekQuery(branchId, start, end),
+    ['h', storedNumber('t_hours')],
+    ['zn', zone()],
+    ['e', 'x'],
+    ['s', 'x'],
+  ]);
 }
 
 /** Opens the page now, or `delayMs` later; a refused or failed signing shows the common service error. */
 export function openReportPage(address: string, delayMs = 0): void {
   openReportWindow(address, { delayMs });
 }
-

@@ -95,17 +95,30 @@ function detailsView(): TemplateResult {
       </div>
     </fieldset>
     <div class="d-flex gap-2 align-items-center mb-3">
-      <button type="button" class="btn btn-outline-danger" id="rosterPanelDelete" aria-label="Delete shift" @click=${doDeleteRosterHere}>
+      <button
+        type="button"
+        class="btn btn-outline-danger"
+        id="rosterPanelDelete"
+        aria-label="Delete shift"
+        @click=${doDeleteRosterHere}
+      >
         <i class="bi bi-trash" aria-hidden="true"></i>
       </button>
-      <button type="button" class="btn btn-outline-secondary ms-auto" id="rosterPanelCancel" @click=${closeShiftPanel}>Cancel</button>
+      <button type="button" class="btn btn-outline-secondary ms-auto" id="rosterPanelCancel" @click=${closeShiftPanel}>
+        Cancel
+      </button>
       <button type="button" class="btn btn-primary" id="rosterPanelSave" @click=${doSaveRosterHere}>Save</button>
     </div>
     <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
       <input class="form-check-input" type="checkbox" id="rosterNotify" />
       <label class="form-check-label" for="rosterNotify">Notify employee via e-mail</label>
     </div>
-    <button type="button" class="btn btn-light w-100 d-flex justify-content-between align-items-center" id="rosterSwapOpen" @click=${() => slideTo('swap')}>
+    <button
+      type="button"
+      class="btn btn-light w-100 d-flex justify-content-between align-items-center"
+      id="rosterSwapOpen"
+      @click=${() => slideTo('swap')}
+    >
       Swap shift with..<i class="bi bi-chevron-right" aria-hidden="true"></i>
     </button>
   </section>`;
@@ -113,19 +126,35 @@ function detailsView(): TemplateResult {
 
 function swapView(): TemplateResult {
   return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${view !== 'swap'}>
-    <button type="button" class="btn btn-link px-0" id="rosterSwapBack" aria-label="Back to the shift" @click=${() => slideTo('details')}>
+    <button
+      type="button"
+      class="btn btn-link px-0"
+      id="rosterSwapBack"
+      aria-label="Back to the shift"
+      @click=${() => slideTo('details')}
+    >
       <i class="bi bi-arrow-left" aria-hidden="true"></i>
     </button>
     <h3 class="h5" id="rosterSwapHeading">Select staff..</h3>
     <div id="rosterSwapList" role="radiogroup" aria-labelledby="rosterSwapHeading">
       ${shown.swap.map(
-        (entry) => html`<div class="form-check">
-          <input class="form-check-input" type="radio" name="rosterSwap" id=${`rosterSwap${entry.staffId}`} value=${entry.staffId}
-            .checked=${entry.current} ?disabled=${entry.busyText !== ''} />
-          <label class="form-check-label" for=${`rosterSwap${entry.staffId}`}>${entry.current ? `${entry.name} (current)` : entry.name}${entry.busyText
-              ? html` <span class="text-danger swap-busy">${entry.busyText}</span>`
-              : ''}</label>
-        </div>`,
+        (entry) =>
+          html`<div class="form-check">
+            <input
+              class="form-check-input"
+              type="radio"
+              name="rosterSwap"
+              id=${`rosterSwap${entry.staffId}`}
+              value=${entry.staffId}
+              .checked=${entry.current}
+              ?disabled=${entry.busyText !== ''}
+            />
+            <label class="form-check-label" for=${`rosterSwap${entry.staffId}`}
+              >${entry.current ? `${entry.name} (current)` : entry.name}${
+                entry.busyText ? html` <span class="text-danger swap-busy">${entry.busyText}</span>` : ''
+              }</label
+            >
+          </div>`,
       )}
     </div>
     <button type="button" class="btn btn-primary mt-3" id="rosterSwapSave" @click=${saveSwap}>Swap Shift</button>
@@ -159,7 +188,13 @@ export function setUpShiftPanel(): void {
   panel.dataset.bsScroll = 'true';
   render(
     html`<div class="offcanvas-header pb-0">
-        <button type="button" class="btn-close ms-auto" id="rosterPanelClose" aria-label="Close" @click=${closeShiftPanel}></button>
+        <button
+          type="button"
+          class="btn-close ms-auto"
+          id="rosterPanelClose"
+          aria-label="Close"
+          @click=${closeShiftPanel}
+        ></button>
       </div>
       <div class="offcanvas-body shift-panel-body"><div class="shift-panel-views" data-view="details"></div></div>`,
     panel,
@@ -208,8 +243,12 @@ function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
   view = 'details';
   draw();
   // Both choices of "Adjust" and the e-mail box start empty.
-  for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterDirection"], input[name="rosterDuration"], #rosterNotify') ?? []) input.checked = false;
-  for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterSwap"]') ?? []) input.checked = shown.swap.some((e) => e.current && String(e.staffId) === input.value);
+  for (const input of element()?.querySelectorAll<HTMLInputElement>(
+    'input[name="rosterDirection"], input[name="rosterDuration"], #rosterNotify',
+  ) ?? [])
+    input.checked = false;
+  for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterSwap"]') ?? [])
+    input.checked = shown.swap.some((e) => e.current && String(e.staffId) === input.value);
 }
 
 /** The notice of the selected shift, when the employee is to be told. */
@@ -252,7 +291,14 @@ function doAdjustRosterWS(rosterId: number, orientation: number, duration: numbe
   whileNamedBusy('doAdjustRoster', 'rosterPanelSave', (done) =>
     callService(
       'doAdjustRoster',
-      { t_userID: accountId(), t_rosterID: rosterId, orientation, duration, t_zone: zone(), t_hoOrBranch: isBranchLogin() ? 1 : 0 },
+      {
+        t_userID: accountId(),
+        t_rosterID: rosterId,
+        orientation,
+        duration,
+        t_zone: zone(),
+        t_hoOrBranch: isBranchLogin() ? 1 : 0,
+      },
       (answer) => doAdjustRosterWSSuccess(answer, rosterId),
       { onSettled: done },
     ),
@@ -329,7 +375,12 @@ function saveSwap(): void {
 
 function doSwapShiftWS(rosterId: number, staffId: number): void {
   whileNamedBusy('doUpdateRoster', 'rosterSwapSave', (done) =>
-    callService('doUpdateRoster', { t_userID: accountId(), t_rosterID: rosterId, t_staffID: staffId }, (answer) => doSwapShiftWSSuccess(answer, rosterId), { onSettled: done }),
+    callService(
+      'doUpdateRoster',
+      { t_userID: accountId(), t_rosterID: rosterId, t_staffID: staffId },
+      (answer) => doSwapShiftWSSuccess(answer, rosterId),
+      { onSettled: done },
+    ),
   );
 }
 

@@ -6,10 +6,18 @@ import { noticeFor, NOTE_TAIL } from './notice.ts';
 
 const shift = (id: number, staffId: number, y: number, m: number, d: number, hs: number, ms: number, hf: number, mf: number) =>
   readRosterShift({
-    t_rosterIDProperty: id, t_staffIDProperty: staffId, t_yearProperty: y, t_monthProperty: m, t_dayProperty: d,
-    t_hour_startProperty: hs, t_minute_startProperty: ms, t_hour_finishProperty: hf, t_minute_finishProperty: mf,
+    t_rosterIDProperty: id,
+    t_staffIDProperty: staffId,
+    t_yearProperty: y,
+    t_monthProperty: m,
+    t_dayProperty: d,
+    t_hour_startProperty: hs,
+    t_minute_startProperty: ms,
+    t_hour_finishProperty: hf,
+    t_minute_finishProperty: mf,
   });
-const person = (id: number, name: string, branch: number) => readStaff({ t_staffIDProperty: id, t_staffProperty: name, t_branchIDProperty: branch });
+const person = (id: number, name: string, branch: number) =>
+  readStaff({ t_staffIDProperty: id, t_staffProperty: name, t_branchIDProperty: branch });
 
 const BAY = 5;
 const staff = [person(1, 'Ann', BAY), person(2, 'Bob', BAY), person(3, 'Cid', BAY), person(4, 'Dee', 6), person(5, 'Eve', BAY)];
@@ -41,9 +49,27 @@ describe('the swap list', () => {
 
 describe('the change notice', () => {
   it.each([
-    ['Wednesday 30 Aug 2017', shift(1, 2, 2017, 8, 30, 9, 0, 17, 0), { year: 2017, month: 8, day: 28 }, { year: 2017, month: 9, day: 4 }, `Bob${NOTE_TAIL}`],
-    ['a Sunday goes with the Monday six days earlier', shift(1, 1, 2017, 7, 16, 9, 0, 17, 0), { year: 2017, month: 7, day: 10 }, { year: 2017, month: 7, day: 17 }, `Ann${NOTE_TAIL}`],
-    ['an employee no longer listed', shift(1, 42, 2017, 12, 31, 9, 0, 17, 0), { year: 2017, month: 12, day: 25 }, { year: 2018, month: 1, day: 1 }, `Hi there${NOTE_TAIL}`],
+    [
+      'Wednesday 30 Aug 2017',
+      shift(1, 2, 2017, 8, 30, 9, 0, 17, 0),
+      { year: 2017, month: 8, day: 28 },
+      { year: 2017, month: 9, day: 4 },
+      `Bob${NOTE_TAIL}`,
+    ],
+    [
+      'a Sunday goes with the Monday six days earlier',
+      shift(1, 1, 2017, 7, 16, 9, 0, 17, 0),
+      { year: 2017, month: 7, day: 10 },
+      { year: 2017, month: 7, day: 17 },
+      `Ann${NOTE_TAIL}`,
+    ],
+    [
+      'an employee no longer listed',
+      shift(1, 42, 2017, 12, 31, 9, 0, 17, 0),
+      { year: 2017, month: 12, day: 25 },
+      { year: 2018, month: 1, day: 1 },
+      `Hi there${NOTE_TAIL}`,
+    ],
   ])('%s', (_name, changed, start, end, note) => {
     expect(noticeFor(changed, staff, BAY)).toEqual({ branchId: BAY, start, end, staffId: changed.t_staffIDProperty, note });
   });

@@ -22,16 +22,30 @@ export function timesLine(shift: RosterShift): string {
  * those shifts' times in red. Only shifts of the same date count: one on
  * the same day of another year leaves the employee free.
  */
-export function swapEntries(shift: RosterShift, branchId: number, staff: readonly Staff[], roster: readonly RosterShift[]): SwapEntry[] {
+export function swapEntries(
+  shift: RosterShift,
+  branchId: number,
+  staff: readonly Staff[],
+  roster: readonly RosterShift[],
+): SwapEntry[] {
   return staff
     .filter((s) => sameId(s.t_branchIDProperty, branchId))
     .map((s) => {
-      if (s.t_staffIDProperty === shift.t_staffIDProperty) return { staffId: s.t_staffIDProperty, name: s.t_staffProperty, current: true, busyText: '' };
+      if (s.t_staffIDProperty === shift.t_staffIDProperty)
+        return { staffId: s.t_staffIDProperty, name: s.t_staffProperty, current: true, busyText: '' };
       const busyText = roster
-        .filter((r) => r.t_staffIDProperty === s.t_staffIDProperty && r.t_dayProperty === shift.t_dayProperty && r.t_monthProperty === shift.t_monthProperty && r.t_yearProperty === shift.t_yearProperty)
-        .map((r) => ` ${time24Marked(r.t_hour_startProperty, r.t_minute_startProperty)} to ${time24Marked(r.t_hour_finishProperty, r.t_minute_finishProperty)}`)
+        .filter(
+          (r) =>
+            r.t_staffIDProperty === s.t_staffIDProperty &&
+            r.t_dayProperty === shift.t_dayProperty &&
+            r.t_monthProperty === shift.t_monthProperty &&
+            r.t_yearProperty === shift.t_yearProperty,
+        )
+        .map(
+          (r) =>
+            ` ${time24Marked(r.t_hour_startProperty, r.t_minute_startProperty)} to ${time24Marked(r.t_hour_finishProperty, r.t_minute_finishProperty)}`,
+        )
         .join('');
       return { staffId: s.t_staffIDProperty, name: s.t_staffProperty, current: false, busyText };
     });
 }
-

@@ -52,19 +52,41 @@ export function wizardTemplate(): TemplateResult {
           ['rosterWizardTabReport', 'rosterWizardReport', 'Report'],
           ['rosterWizardTabSummary', 'rosterWizardSummary', 'Summary'],
         ].map(
-          ([tab, pane, label], k) => html`<li class="nav-item" role="presentation">
-            <button class="nav-link ${k === 0 ? 'active' : ''}" id=${tab} data-bs-toggle="tab" data-bs-target=${`#${pane}`} type="button" role="tab"
-              aria-controls=${pane} aria-selected=${k === 0 ? 'true' : 'false'}>${label}</button>
-          </li>`,
+          ([tab, pane, label], k) =>
+            html`<li class="nav-item" role="presentation">
+              <button
+                class="nav-link ${k === 0 ? 'active' : ''}"
+                id=${tab}
+                data-bs-toggle="tab"
+                data-bs-target=${`#${pane}`}
+                type="button"
+                role="tab"
+                aria-controls=${pane}
+                aria-selected=${k === 0 ? 'true' : 'false'}
+              >
+                ${label}
+              </button>
+            </li>`,
         )}
       </ul>
       <div class="tab-content">
-        <div class="tab-pane fade show active" id="rosterWizardOptions" role="tabpanel" aria-labelledby="rosterWizardTabOptions" tabindex="0">
+        <div
+          class="tab-pane fade show active"
+          id="rosterWizardOptions"
+          role="tabpanel"
+          aria-labelledby="rosterWizardTabOptions"
+          tabindex="0"
+        >
           <div class="row g-4">
             <div class="col-lg-6">
               <h2 class="h5">Print or e-mail roster</h2>
-              <p class="text-body-secondary">This simple wizard helps you e-mail your roster to all or individual staff. Select your branch and timeframe to continue.</p>
-              <p class="small text-body-secondary mb-0">Remember, your staff can download 'Roreder Roster' for iPhone &amp; Android to download their weekly roster.</p>
+              <p class="text-body-secondary">
+                This simple wizard helps you e-mail your roster to all or individual staff. Select your branch and timeframe to
+                continue.
+              </p>
+              <p class="small text-body-secondary mb-0">
+                Remember, your staff can download 'Roreder Roster' for iPhone &amp; Android to download their weekly roster.
+              </p>
             </div>
             <div class="col-lg-6">
               <h3 class="h6">Branches</h3>
@@ -78,25 +100,56 @@ export function wizardTemplate(): TemplateResult {
         </div>
         <div class="tab-pane fade" id="rosterWizardReport" role="tabpanel" aria-labelledby="rosterWizardTabReport" tabindex="0">
           <h2 class="h5">Available options</h2>
-          ${option(EVERYONE, 'rosterSendEveryone', 'Everyone', html`
-            <p class="small mb-1">This option will send each staff member his/her own roster.</p>
-            <p class="small mb-2">${red('*new')}: Roreder now supports Push Notification (please update Roreder Roster App)</p>
-            <div class="form-check mb-2">
-              <input class="form-check-input" type="checkbox" id="rosterIncludeStore" checked @click=${() => doFocusOn(EVERYONE)} />
-              <label class="form-check-label" for="rosterIncludeStore">Include store roster?</label>
-            </div>
-            <label class="visually-hidden" for="rosterNote">Note</label>
-            <input type="text" class="form-control mb-2" id="rosterNote" placeholder="Note to include in e-mail (optional)" maxlength="300" @focus=${() => doFocusOn(EVERYONE)} @click=${() => doFocusOn(EVERYONE)} />
-            <p class="small text-body-secondary mb-0">This option will send a ${red('Push Notification')} to all staff using the latest version of Roreder Roster.</p>`)}
-          ${option(INDIVIDUAL, 'rosterSendIndividual', 'Individual', html`
-            <p class="small mb-2">Send roster to individual staff from the available list below.</p>
-            <div class="roster-slot" data-slot="rosterRecipientChooser"></div>
-            <p class="small text-body-secondary mb-0">This option will send a ${red('Push Notification')} to selected staff if S/he is using the latest version of Roreder Roster.</p>`)}
+          ${option(
+            EVERYONE,
+            'rosterSendEveryone',
+            'Everyone',
+            html` <p class="small mb-1">This option will send each staff member his/her own roster.</p>
+              <p class="small mb-2">${red('*new')}: Roreder now supports Push Notification (please update Roreder Roster App)</p>
+              <div class="form-check mb-2">
+                <input
+                  class="form-check-input"
+                  type="checkbox"
+                  id="rosterIncludeStore"
+                  checked
+                  @click=${() => doFocusOn(EVERYONE)}
+                />
+                <label class="form-check-label" for="rosterIncludeStore">Include store roster?</label>
+              </div>
+              <label class="visually-hidden" for="rosterNote">Note</label>
+              <input
+                type="text"
+                class="form-control mb-2"
+                id="rosterNote"
+                placeholder="Note to include in e-mail (optional)"
+                maxlength="300"
+                @focus=${() => doFocusOn(EVERYONE)}
+                @click=${() => doFocusOn(EVERYONE)}
+              />
+              <p class="small text-body-secondary mb-0">
+                This option will send a ${red('Push Notification')} to all staff using the latest version of Roreder Roster.
+              </p>`,
+          )}
+          ${option(
+            INDIVIDUAL,
+            'rosterSendIndividual',
+            'Individual',
+            html` <p class="small mb-2">Send roster to individual staff from the available list below.</p>
+              <div class="roster-slot" data-slot="rosterRecipientChooser"></div>
+              <p class="small text-body-secondary mb-0">
+                This option will send a ${red('Push Notification')} to selected staff if S/he is using the latest version of
+                Roreder Roster.
+              </p>`,
+          )}
           ${option(PRINT, 'rosterSendPrint', 'Print', html`<p class="small mb-0">Would you like this roster printed? ** only available to web.</p>`)}
-          <button type="button" class="btn btn-primary" id="rosterWizardNextTwo" hidden @click=${rosterWizardGoThree}>Next</button>
+          <button type="button" class="btn btn-primary" id="rosterWizardNextTwo" hidden @click=${rosterWizardGoThree}>
+            Next
+          </button>
         </div>
         <div class="tab-pane fade" id="rosterWizardSummary" role="tabpanel" aria-labelledby="rosterWizardTabSummary" tabindex="0">
-          <p class="h5 my-4 text-center" id="rosterWizardDone" hidden><i class="bi bi-check2-circle me-2 text-success" aria-hidden="true"></i>Thank you, all done.</p>
+          <p class="h5 my-4 text-center" id="rosterWizardDone" hidden>
+            <i class="bi bi-check2-circle me-2 text-success" aria-hidden="true"></i>Thank you, all done.
+          </p>
         </div>
       </div>
     </div>
@@ -127,7 +180,9 @@ export function resetRosterWizard(): void {
 
 /** Chooses "Everyone" (0), "Individual" (1) or "Print" (2), clearing the others. */
 export function doFocusOn(index: number): void {
-  document.querySelectorAll<HTMLInputElement>('input[name="rosterSendOption"]').forEach((input, k) => (input.checked = k === index));
+  document
+    .querySelectorAll<HTMLInputElement>('input[name="rosterSendOption"]')
+    .forEach((input, k) => (input.checked = k === index));
 }
 
 function chosenOption(): number {
@@ -146,7 +201,11 @@ function recipientGroups(branchId: number): SelectGroup[] {
   const groups: SelectGroup[] = [{ label: 'You', options: [{ value: '0', text: getStored('create_name') ?? '' }] }];
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
   const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
-  if (branch && staff.length > 0) groups.push({ label: branch.t_branchProperty, options: staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty })) });
+  if (branch && staff.length > 0)
+    groups.push({
+      label: branch.t_branchProperty,
+      options: staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty })),
+    });
   return groups;
 }
 
@@ -162,7 +221,7 @@ function rosterWizardGoTwo(): void {
 }
 
 function chosenRecipient(): number {
-  const value = Number((byId<HTMLSelectElement>('rosterStaffAndBranches'))?.value ?? '');
+  const value = Number(byId<HTMLSelectElement>('rosterStaffAndBranches')?.value ?? '');
   return Number.isFinite(value) ? value : 0;
 }
 
@@ -178,7 +237,13 @@ function showDone(): void {
  * for sent.
  */
 function sendFailed(failure: SettledFailure | null): void {
-  if (failure) mainServiceError(failure.kind, failure.statusText, { readyState: 4, status: 0, statusText: failure.statusText, responseText: '' });
+  if (failure)
+    mainServiceError(failure.kind, failure.statusText, {
+      readyState: 4,
+      status: 0,
+      statusText: failure.statusText,
+      responseText: '',
+    });
 }
 
 /** The second step's "Next". */
@@ -199,7 +264,7 @@ function rosterWizardGoThree(): void {
       showDone();
       return;
     case EVERYONE: {
-      const include = (byId<HTMLInputElement>('rosterIncludeStore'))?.checked ? '1' : '0';
+      const include = byId<HTMLInputElement>('rosterIncludeStore')?.checked ? '1' : '0';
       const note = sanitise(byId<HTMLInputElement>('rosterNote')?.value ?? '');
       send((done) => doEmailRosterToStaffWS(branchId, start, end, include, '0', note, done));
       return;

@@ -81,13 +81,35 @@ describe('reading an answer in slices', () => {
   });
 
   it('agrees with a whole parse on any text near the answer form, cut anywhere', async () => {
-    const piece = fc.constantFrom('{', '}', '[', ']', '"', '\\', ':', ',', ' ', '"d"', '"d":[', '{"a":1}', '"x\\"}"', '1', 'null', 'é', '😀');
+    const piece = fc.constantFrom(
+      '{',
+      '}',
+      '[',
+      ']',
+      '"',
+      '\\',
+      ':',
+      ',',
+      ' ',
+      '"d"',
+      '"d":[',
+      '{"a":1}',
+      '"x\\"}"',
+      '1',
+      'null',
+      'é',
+      '😀',
+    );
     const nearAnswer = fc.array(piece, { maxLength: 30 }).map((parts) => `{"d":[${parts.join('')}`);
     const valid = fc.jsonValue().map((v) => JSON.stringify({ d: Array.isArray(v) ? v : [v, { v }] }));
     await fc.assert(
-      fc.asyncProperty(fc.oneof(nearAnswer, valid, fc.string({ maxLength: 60 })), fc.array(fc.nat(80), { maxLength: 6 }), async (text, cuts) => {
-        expect(await readAnswerInSlices(streamOf(text, cuts))).toEqual(whole(text));
-      }),
+      fc.asyncProperty(
+        fc.oneof(nearAnswer, valid, fc.string({ maxLength: 60 })),
+        fc.array(fc.nat(80), { maxLength: 6 }),
+        async (text, cuts) => {
+          expect(await readAnswerInSlices(streamOf(text, cuts))).toEqual(whole(text));
+        },
+      ),
       { numRuns: 1500 },
     );
   });

@@ -37,7 +37,12 @@ export interface CallOptions {
  * failure alike. The promise settles once the answer (or the failure) has been
  * handled, so a busy button can wait for it; it never rejects.
  */
-export function callService<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, onSuccess: (answer: AnswerOf<E>) => void, options: CallOptions = {}): Promise<void> {
+export function callService<E extends CatalogueEntry>(
+  entry: E,
+  values: RequestValues<E>,
+  onSuccess: (answer: AnswerOf<E>) => void,
+  options: CallOptions = {},
+): Promise<void> {
   const definition = catalogue[entry];
   const text = buildRequest(entry, values, credentialsFrom(settings));
   const epoch = signInEpoch;

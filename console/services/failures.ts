@@ -3,7 +3,10 @@ import type { FailureKind } from '../../wire/catalogue.ts';
 import type { FailureHandler } from './transport.ts';
 
 export const mainServiceError: FailureHandler = (kind, statusText) => {
-  showMessage('Service Error', `Problem connecting to server. Check your Internet connection or restart App. Error: ${kind} : ${statusText}`);
+  showMessage(
+    'Service Error',
+    `Problem connecting to server. Check your Internet connection or restart App. Error: ${kind} : ${statusText}`,
+  );
 };
 
 const doLoginWSError: FailureHandler = (_kind, _statusText, request) => {
@@ -11,7 +14,10 @@ const doLoginWSError: FailureHandler = (_kind, _statusText, request) => {
 };
 
 const getAccountWSError: FailureHandler = () => {
-  showMessage('Service Error', 'Unable to get your account, problem connecting to server. Check your Internet connection or restart App.');
+  showMessage(
+    'Service Error',
+    'Unable to get your account, problem connecting to server. Check your Internet connection or restart App.',
+  );
 };
 
 export const failureHandlers: Record<FailureKind, FailureHandler | null> = {

@@ -5,9 +5,12 @@ const answering = (body: unknown, status = 200): typeof fetch =>
   (async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })) as typeof fetch;
 
 describe('signedReportLink', () => {
-  it.each(['http://localhost:8080/Apps/export/?a=1&sig=ab', 'https://reports.example.test/Apps/viewroster/?a=1'])('answers the web address %s', async (url) => {
-    await expect(signedReportLink('', 'token', '/Apps/export/?a=1', answering({ url }))).resolves.toBe(url);
-  });
+  it.each(['http://localhost:8080/Apps/export/?a=1&sig=ab', 'https://reports.example.test/Apps/viewroster/?a=1'])(
+    'answers the web address %s',
+    async (url) => {
+      await expect(signedReportLink('', 'token', '/Apps/export/?a=1', answering({ url }))).resolves.toBe(url);
+    },
+  );
 
   it.each([
     ['a script address', 'javascript:alert(document.domain)'],
@@ -19,6 +22,8 @@ describe('signedReportLink', () => {
   });
 
   it('refuses a refusal', async () => {
-    await expect(signedReportLink('', 'token', '/Apps/export/?a=1', answering({ error: 'wrong account token' }, 403))).rejects.toThrow('403');
+    await expect(
+      signedReportLink('', 'token', '/Apps/export/?a=1', answering({ error: 'wrong account token' }, 403)),
+    ).rejects.toThrow('403');
   });
 });

@@ -4,7 +4,8 @@
  * order, asks the service to sign it (POST <report site>/Apps/link with the
  * account's pass1 as bearer) and opens the address it answers.
  */
-export type ReportPagePath = '/Apps/export/' | '/Apps/standard-export/' | '/Apps/export-custom/' | '/Apps/viewroster/' | '/Apps/printroster/';
+export type ReportPagePath =
+  '/Apps/export/' | '/Apps/standard-export/' | '/Apps/export-custom/' | '/Apps/viewroster/' | '/Apps/printroster/';
 
 /** "/Apps/export/?a=1001&b=12&…", each value percent-encoded, keys in the order given. */
 export function reportAddress(path: ReportPagePath, query: readonly (readonly [string, string | number])[]): string {
@@ -20,7 +21,12 @@ function isWebAddress(address: string): boolean {
 }
 
 /** The signed address to open; rejects when the service refuses (a 4xx) or cannot be reached. */
-export async function signedReportLink(reportSiteUrl: string, pass1: string, address: string, fetcher: typeof fetch = fetch): Promise<string> {
+export async function signedReportLink(
+  reportSiteUrl: string,
+  pass1: string,
+  address: string,
+  fetcher: typeof fetch = fetch,
+): Promise<string> {
   const response = await fetcher(`${reportSiteUrl.replace(/\/+$/, '')}/Apps/link`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain; charset=utf-8', Authorization: `Bearer ${pass1}` },

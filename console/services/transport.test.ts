@@ -12,7 +12,13 @@ function answerWith(response: Response | Error) {
 
 function sendAndWait(operation = 'searchStaffV2', text = "{'t_userID': 1, 't_branchID': 0}", inSlices = false) {
   return new Promise<{ answer?: unknown; kind?: string; statusText?: string; request?: FailedRequest }>((resolve) => {
-    send(operation, text, (answer) => resolve({ answer }), (kind, statusText, request) => resolve({ kind, statusText, request }), { inSlices });
+    send(
+      operation,
+      text,
+      (answer) => resolve({ answer }),
+      (kind, statusText, request) => resolve({ kind, statusText, request }),
+      { inSlices },
+    );
   });
 }
 
@@ -41,9 +47,30 @@ describe('transport', () => {
   });
 
   it.each([
-    { name: 'an HTTP error status', response: new Response('oops', { status: 500, statusText: 'Internal Server Error' }), kind: 'error', statusText: 'Internal Server Error', readyState: 4, status: 500 },
-    { name: 'an answer that is not JSON', response: new Response('<html>', { status: 200, statusText: 'OK' }), kind: 'parsererror', statusText: 'OK', readyState: 4, status: 200 },
-    { name: 'a network failure', response: new TypeError('Failed to fetch'), kind: 'error', statusText: '', readyState: 0, status: 0 },
+    {
+      name: 'an HTTP error status',
+      response: new Response('oops', { status: 500, statusText: 'Internal Server Error' }),
+      kind: 'error',
+      statusText: 'Internal Server Error',
+      readyState: 4,
+      status: 500,
+    },
+    {
+      name: 'an answer that is not JSON',
+      response: new Response('<html>', { status: 200, statusText: 'OK' }),
+      kind: 'parsererror',
+      statusText: 'OK',
+      readyState: 4,
+      status: 200,
+    },
+    {
+      name: 'a network failure',
+      response: new TypeError('Failed to fetch'),
+      kind: 'error',
+      statusText: '',
+      readyState: 0,
+      status: 0,
+    },
   ])('reports $name as "$kind"', async ({ response, kind, statusText, readyState, status }) => {
     answerWith(response);
     configureTransport('https://svc.test/Zivaduv_IZ.asmx', () => '');
@@ -56,7 +83,11 @@ describe('transport', () => {
 
   describe('an answer read in slices', () => {
     it.each([
-      { name: 'an answer', body: '{"d":[{"t_staffIDProperty":1},{"t_staffIDProperty":2}]}', answer: { d: [{ t_staffIDProperty: 1 }, { t_staffIDProperty: 2 }] } },
+      {
+        name: 'an answer',
+        body: '{"d":[{"t_staffIDProperty":1},{"t_staffIDProperty":2}]}',
+        answer: { d: [{ t_staffIDProperty: 1 }, { t_staffIDProperty: 2 }] },
+      },
       { name: 'an answer that is not JSON', body: '{"d":[{"t_staffIDProperty":1},', kind: 'parsererror' },
       { name: 'an HTTP error status', body: 'oops', status: 500, kind: 'error' },
     ])('gives what a whole reading gives for $name', async ({ body, status = 200, answer, kind }) => {

@@ -31,7 +31,13 @@ export function configureTransport(serviceBaseUrl: string, bearer: () => string)
   authorisation = bearer;
 }
 
-export function send(operation: string, text: string, success: SuccessHandler, failure: FailureHandler | null, options: SendOptions = {}): void {
+export function send(
+  operation: string,
+  text: string,
+  success: SuccessHandler,
+  failure: FailureHandler | null,
+  options: SendOptions = {},
+): void {
   const headers: Record<string, string> = { 'Content-Type': CONTENT_TYPE };
   const bearer = authorisation();
   if (bearer) headers.Authorization = `Bearer ${bearer}`;
@@ -48,7 +54,13 @@ export function send(operation: string, text: string, success: SuccessHandler, f
           return;
         }
         if (read.ok) success(read.value);
-        else fail('parsererror', { readyState: 4, status: response.status, statusText: response.statusText, responseText: read.text });
+        else
+          fail('parsererror', {
+            readyState: 4,
+            status: response.status,
+            statusText: response.statusText,
+            responseText: read.text,
+          });
         return;
       }
       let body: string;
@@ -58,7 +70,12 @@ export function send(operation: string, text: string, success: SuccessHandler, f
         fail('error', { readyState: 0, status: 0, statusText: '', responseText: '' });
         return;
       }
-      const request: FailedRequest = { readyState: 4, status: response.status, statusText: response.statusText, responseText: body };
+      const request: FailedRequest = {
+        readyState: 4,
+        status: response.status,
+        statusText: response.statusText,
+        responseText: body,
+      };
       if (!response.ok) {
         fail('error', request);
         return;

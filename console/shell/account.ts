@@ -81,7 +81,10 @@ function getAccountWSSuccess(accounts: Account[]): void {
   if (accounts[0].t_usercountProperty === -1) {
     doResetAccount();
     doLogout();
-    showMessage('Account removed?', 'Apologies but it seems like your account has been removed. If this is a mistake, please visit us online and send us a ticket.');
+    showMessage(
+      'Account removed?',
+      'Apologies but it seems like your account has been removed. If this is a mistake, please visit us online and send us a ticket.',
+    );
     return;
   }
   for (const account of accounts) {
@@ -114,41 +117,79 @@ const FOOTER_TEXT = "We're here to help!";
 
 /** The account details form; drawn a moment after the panel's frame (see setUpAccountPanel). */
 function formTemplate() {
-  return html`
-          <form id="form-account" @submit=${onSaveAccount}>
-            <div class="mb-3">
-              <label class="form-label" for="accountBusiness">Business</label>
-              <div class="input-group">
-                <input class="form-control" id="accountBusiness" type="text" placeholder="You business name" required maxlength=${max("t_business")} />
-                <span class="input-group-text">Roreder</span>
-              </div>
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="accountName">Name</label>
-              <input class="form-control" id="accountName" type="text" placeholder="Your name" autocomplete="name" required maxlength=${max("t_name")} />
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="accountMobile">Mobile</label>
-              <input class="form-control" id="accountMobile" type="text" placeholder="Your mobile number" autocomplete="tel" required maxlength=${max("t_mobile")} />
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="accountEmail">Email</label>
-              <input class="form-control" id="accountEmail" type="text" placeholder="E-mail address (important)" autocomplete="email" required maxlength=${max("t_email")} />
-            </div>
-            <div class="mb-3">
-              <span class="form-label d-block">Access level:</span>
-              <!-- The branch list draws the read-only choices here. -->
-              <div id="accountAccessLevel" class="access-level"></div>
-            </div>
-          </form>`;
+  return html` <form id="form-account" @submit=${onSaveAccount}>
+    <div class="mb-3">
+      <label class="form-label" for="accountBusiness">Business</label>
+      <div class="input-group">
+        <input
+          class="form-control"
+          id="accountBusiness"
+          type="text"
+          placeholder="You business name"
+          required
+          maxlength=${max('t_business')}
+        />
+        <span class="input-group-text">Roreder</span>
+      </div>
+    </div>
+    <div class="mb-3">
+      <label class="form-label" for="accountName">Name</label>
+      <input
+        class="form-control"
+        id="accountName"
+        type="text"
+        placeholder="Your name"
+        autocomplete="name"
+        required
+        maxlength=${max('t_name')}
+      />
+    </div>
+    <div class="mb-3">
+      <label class="form-label" for="accountMobile">Mobile</label>
+      <input
+        class="form-control"
+        id="accountMobile"
+        type="text"
+        placeholder="Your mobile number"
+        autocomplete="tel"
+        required
+        maxlength=${max('t_mobile')}
+      />
+    </div>
+    <div class="mb-3">
+      <label class="form-label" for="accountEmail">Email</label>
+      <input
+        class="form-control"
+        id="accountEmail"
+        type="text"
+        placeholder="E-mail address (important)"
+        autocomplete="email"
+        required
+        maxlength=${max('t_email')}
+      />
+    </div>
+    <div class="mb-3">
+      <span class="form-label d-block">Access level:</span>
+      <!-- The branch list draws the read-only choices here. -->
+      <div id="accountAccessLevel" class="access-level"></div>
+    </div>
+  </form>`;
 }
 
 function builderTemplate(withFields: boolean) {
-  return html`
-    <div class="offcanvas-header builder-head">
+  return html` <div class="offcanvas-header builder-head">
       <ul class="nav nav-underline" role="tablist">
         <li class="nav-item" role="presentation">
-          <button class="nav-link active" id="builderTabAccount" data-bs-toggle="tab" data-bs-target="#builderAccount" type="button" role="tab" aria-controls="builderAccount" aria-selected="true">
+          <button
+            class="nav-link active"
+            id="builderTabAccount"
+            data-bs-toggle="tab"
+            data-bs-target="#builderAccount"
+            type="button"
+            role="tab"
+            aria-controls="builderAccount"
+            aria-selected="true"
+          >
             <i class="bi bi-person me-1" aria-hidden="true"></i>Account
           </button>
         </li>
@@ -157,7 +198,13 @@ function builderTemplate(withFields: boolean) {
     </div>
     <div class="offcanvas-body">
       <div class="tab-content">
-        <div class="tab-pane fade show active" id="builderAccount" role="tabpanel" aria-labelledby="builderTabAccount" tabindex="0">
+        <div
+          class="tab-pane fade show active"
+          id="builderAccount"
+          role="tabpanel"
+          aria-labelledby="builderTabAccount"
+          tabindex="0"
+        >
           <h2 class="h5 mb-1">Account</h2>
           <p class="text-body-secondary small mb-4">Updated your details.</p>
           ${withFields ? formTemplate() : nothing}
@@ -222,7 +269,12 @@ export interface AccountDetails {
 
 function doUpdateAccountDetails(): Promise<void> | void {
   if (isBranchLogin()) return;
-  return updateWS({ business: value('accountBusiness'), name: value('accountName'), mobile: value('accountMobile'), email: value('accountEmail') });
+  return updateWS({
+    business: value('accountBusiness'),
+    name: value('accountName'),
+    mobile: value('accountMobile'),
+    email: value('accountEmail'),
+  });
 }
 
 /** The account-update request. */

@@ -22,7 +22,12 @@ export function renderAccessLevels(branches: readonly Branch[], branchLogin: boo
     ? html`<option value="0" selected>${branchDisplayName(branches[0].t_branchProperty)} Only</option>`
     : html`<option value="0" selected>All branches</option>
         ${branches.map((b, k) => html`<option value=${k + 1} disabled>${branchDisplayName(b.t_branchProperty)} Only</option>`)}`;
-  render(html`<select class="form-select" id="accessLevelList" aria-label="Access level">${options}</select>`, holder);
+  render(
+    html`<select class="form-select" id="accessLevelList" aria-label="Access level">
+      ${options}
+    </select>`,
+    holder,
+  );
   const list = document.getElementById('accessLevelList') as HTMLSelectElement | null;
   if (list) list.value = '0';
 }

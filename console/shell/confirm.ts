@@ -40,7 +40,9 @@ export function setUpConfirmation(): void {
         </div>
         <div class="modal-body" id="modalAreYouSureText"></div>
         <div class="modal-footer border-0 pt-0">
-          <button type="button" class="btn btn-outline-secondary" id="modalAreYouSureNo" data-bs-dismiss="modal" data-autofocus>No</button>
+          <button type="button" class="btn btn-outline-secondary" id="modalAreYouSureNo" data-bs-dismiss="modal" data-autofocus>
+            No
+          </button>
           <button type="button" class="btn btn-danger" id="modalAreYouSureYes" @click=${modelSureClickedYes}>Yes!</button>
         </div>
       </div>

@@ -20,7 +20,8 @@ export interface ConsolePart {
 }
 
 export const FAILED_TITLE = 'Not loaded';
-export const FAILED_TEXT = 'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
+export const FAILED_TEXT =
+  'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 let source: (() => Promise<ConsolePart>) | null = null;
 let arrived: ConsolePart | null = null;
@@ -112,7 +113,15 @@ export function loadConsoleInBackground(): void {
     part.setUpSteps[stepsRun++]();
     afterNextFrame(() => whenIdle(() => step(part)));
   };
-  afterNextFrame(() => afterFirstPaint(() => void importConsole().then((part) => whenIdle(() => step(part)), () => {})));
+  afterNextFrame(() =>
+    afterFirstPaint(
+      () =>
+        void importConsole().then(
+          (part) => whenIdle(() => step(part)),
+          () => {},
+        ),
+    ),
+  );
 }
 
 /** Once the page has shown its first content (the frame drawn may not be on screen yet). */

@@ -68,8 +68,22 @@ function renderMessageShell(): void {
         </div>
         <div class="modal-body" id="message_modal_body"></div>
         <div class="modal-footer">
-          <button type="button" class="btn btn-outline-secondary" id="message_modal_cancel" hidden @click=${doCloseMajorMesageCancel}>Cancel</button>
-          <button type="button" class="btn btn-primary" id="message_modal_confirm" data-autofocus @click=${doCloseMajorMesageOkay}></button>
+          <button
+            type="button"
+            class="btn btn-outline-secondary"
+            id="message_modal_cancel"
+            hidden
+            @click=${doCloseMajorMesageCancel}
+          >
+            Cancel
+          </button>
+          <button
+            type="button"
+            class="btn btn-primary"
+            id="message_modal_confirm"
+            data-autofocus
+            @click=${doCloseMajorMesageOkay}
+          ></button>
         </div>
       </div>
     </div>`,
@@ -163,13 +177,24 @@ const kindIcon: Record<ToastKind, string> = {
 
 function toastTemplate(options: ToastOptions): TemplateResult {
   return html`<div class="toast-body d-flex align-items-start gap-2">
-      <img class="toast-picture ${options.roundPicture ? 'rounded-circle' : 'rounded'}" src=${options.picture} width="40" height="40" alt="" />
-      <div class="flex-grow-1 min-w-0">
-        ${options.title ? html`<strong class="d-block toast-title">${options.title}</strong>` : ''}
-        <span class="toast-text"><i class="bi ${kindIcon[options.kind]} me-1" aria-hidden="true"></i>${options.text}</span>
-      </div>
-      <button type="button" class="btn-close btn-close-white ms-1 flex-shrink-0" data-bs-dismiss="toast" aria-label="Close"></button>
-    </div>`;
+    <img
+      class="toast-picture ${options.roundPicture ? 'rounded-circle' : 'rounded'}"
+      src=${options.picture}
+      width="40"
+      height="40"
+      alt=""
+    />
+    <div class="flex-grow-1 min-w-0">
+      ${options.title ? html`<strong class="d-block toast-title">${options.title}</strong>` : ''}
+      <span class="toast-text"><i class="bi ${kindIcon[options.kind]} me-1" aria-hidden="true"></i>${options.text}</span>
+    </div>
+    <button
+      type="button"
+      class="btn-close btn-close-white ms-1 flex-shrink-0"
+      data-bs-dismiss="toast"
+      aria-label="Close"
+    ></button>
+  </div>`;
 }
 
 /** A toast that leaves by itself after 5 s; the newest stands on top of its corner. */

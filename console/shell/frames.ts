@@ -19,8 +19,9 @@ function pushTemplate() {
     area.value = '';
     document.getElementById('pushCounter')!.textContent = remaining(0);
   };
-  return html`
-    <div class="page-head"><h1 class="page-title"><i class="bi bi-megaphone" aria-hidden="true"></i>Push Notification</h1></div>
+  return html` <div class="page-head">
+      <h1 class="page-title"><i class="bi bi-megaphone" aria-hidden="true"></i>Push Notification</h1>
+    </div>
     <div id="pagePushBody" class="card page-card">
       <div class="card-body">
         <div class="row g-3">
@@ -33,10 +34,18 @@ function pushTemplate() {
             <select id="pushBranches" multiple aria-label="Or send to branch"></select>
           </div>
         </div>
-        <p class="text-body-secondary small my-3">This message will be sent via Push Notification to all employees who have downloaded Roreder Roster.</p>
+        <p class="text-body-secondary small my-3">
+          This message will be sent via Push Notification to all employees who have downloaded Roreder Roster.
+        </p>
         <label class="visually-hidden" for="pushText">Message</label>
-        <textarea id="pushText" class="form-control" rows="3" maxlength=${PUSH_LIMIT}
-          placeholder="e.g: Good effort team, we've reached our budget for the week. Yahoo!" @keyup=${onKeyUp}></textarea>
+        <textarea
+          id="pushText"
+          class="form-control"
+          rows="3"
+          maxlength=${PUSH_LIMIT}
+          placeholder="e.g: Good effort team, we've reached our budget for the week. Yahoo!"
+          @keyup=${onKeyUp}
+        ></textarea>
         <p class="small text-body-secondary mt-1" id="pushCounter" aria-live="polite">${remaining(0)}</p>
         <div class="d-flex gap-2 justify-content-end">
           <button type="button" class="btn btn-outline-secondary" id="pushClear" @click=${onClear}>Clear</button>
@@ -53,7 +62,9 @@ export function setUpPageFrames(): void {
     const section = document.getElementById(id);
     if (!section || !frame) continue;
     render(
-      html`<div class="page-head"><h1 class="page-title"><i class="bi ${frame.icon}" aria-hidden="true"></i>${frame.title}</h1></div>
+      html`<div class="page-head">
+          <h1 class="page-title"><i class="bi ${frame.icon}" aria-hidden="true"></i>${frame.title}</h1>
+        </div>
         <div id="${id}Body"></div>`,
       section,
     );

@@ -4,8 +4,19 @@ import { doClickAccount } from './account.ts';
 import { menuEntries, type MenuEntry } from './registry.ts';
 import { logOut } from './session.ts';
 import {
-  doRefresh, doResetHomeOption, doShowHome, doSlide1, doSlide2, isMenuPinned, leftMenuOption, setMenuPinned,
-  toggleSideMenu, closeSideMenu, openQuickView, doClickBranches, openPanelEntry,
+  doRefresh,
+  doResetHomeOption,
+  doShowHome,
+  doSlide1,
+  doSlide2,
+  isMenuPinned,
+  leftMenuOption,
+  setMenuPinned,
+  toggleSideMenu,
+  closeSideMenu,
+  openQuickView,
+  doClickBranches,
+  openPanelEntry,
 } from './navigation.ts';
 
 /** The staff search overlay's registered panel; its part draws and opens it. */
@@ -47,79 +58,130 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 function headerTemplate() {
-  return html`
-    <div class="header-bar">
-      <!-- narrow screens -->
-      <div class="header-narrow">
-        <button type="button" class="btn btn-icon" id="navMenuToggle" aria-label="Menu" aria-controls="navPage" aria-expanded="false" @click=${toggleSideMenu}>
-          <i class="bi bi-list" aria-hidden="true"></i>
+  return html` <div class="header-bar">
+    <!-- narrow screens -->
+    <div class="header-narrow">
+      <button
+        type="button"
+        class="btn btn-icon"
+        id="navMenuToggle"
+        aria-label="Menu"
+        aria-controls="navPage"
+        aria-expanded="false"
+        @click=${toggleSideMenu}
+      >
+        <i class="bi bi-list" aria-hidden="true"></i>
+      </button>
+      <button type="button" class="header-logo" title="Refresh" @click=${doRefresh}>
+        <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span><span class="visually-hidden"> refresh</span>
+      </button>
+      <button type="button" class="btn btn-icon" aria-label="Quick view" @click=${doSlide1}>
+        <i class="bi bi-people" aria-hidden="true"></i>
+      </button>
+    </div>
+
+    <!-- wide screens -->
+    <div class="header-wide">
+      <button
+        type="button"
+        class="header-logo"
+        title="Dashboard"
+        @click=${() => {
+          doShowHome();
+          doResetHomeOption(1);
+        }}
+      >
+        <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span
+        ><span class="visually-hidden"> dashboard</span>
+      </button>
+
+      <div class="dropdown">
+        <button type="button" class="btn btn-header" id="howToInstallButton" data-bs-toggle="dropdown" aria-expanded="false">
+          <i class="bi bi-phone" aria-hidden="true"></i> How to install
+          <i class="bi bi-chevron-down small" aria-hidden="true"></i>
         </button>
-        <button type="button" class="header-logo" title="Refresh" @click=${doRefresh}>
-          <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span><span class="visually-hidden"> refresh</span>
-        </button>
-        <button type="button" class="btn btn-icon" aria-label="Quick view" @click=${doSlide1}>
+        <div class="dropdown-menu install-menu p-0" aria-labelledby="howToInstallButton">
+          <div class="install-head">
+            <h2 class="h6 mb-0">Installation &amp; Setup</h2>
+            <span class="small text-body-secondary">How to clock in?</span>
+          </div>
+          <div class="install-body">
+            <p class="mb-2">
+              Download 'Roreder Kiosk' for iOS/Android then login with App ID <strong id="howToInstallAppID"></strong>, App
+              Passcode <strong id="howToInstallAppPasscode"></strong> &amp; Branch Code
+              <strong id="howToInstallBranchID"></strong> for <strong id="howToInstallBranchName"></strong> branch.
+            </p>
+            <p class="small text-warning-emphasis mb-0">
+              <i class="bi bi-shield-lock me-1" aria-hidden="true"></i>It's important to keep your App Passcode secure!
+            </p>
+          </div>
+          <button
+            type="button"
+            class="dropdown-item install-link"
+            @click=${() => {
+              openQuickView();
+              doClickBranches();
+            }}
+          >
+            <i class="bi bi-shop me-2" aria-hidden="true"></i>View all branches
+          </button>
+          <div class="install-foot small text-body-secondary">
+            Staff can use their staff code specified by you to clock in/out.
+          </div>
+        </div>
+      </div>
+
+      <button type="button" class="btn btn-icon" aria-label="Refresh" title="Refresh" @click=${doRefresh}>
+        <i class="bi bi-arrow-clockwise" aria-hidden="true"></i>
+      </button>
+      <button type="button" class="btn btn-icon" aria-label="Resize" title="Resize">
+        <i class="bi bi-arrows-angle-expand" aria-hidden="true"></i>
+      </button>
+      <button type="button" class="header-search" id="headerSearch" @click=${() => openSearch()}>
+        <i class="bi bi-search" aria-hidden="true"></i><span>Type anywhere to search</span>
+      </button>
+
+      <div class="header-end">
+        <button type="button" class="btn btn-icon" aria-label="Quick view" title="Quick view" @click=${doSlide1}>
           <i class="bi bi-people" aria-hidden="true"></i>
         </button>
-      </div>
-
-      <!-- wide screens -->
-      <div class="header-wide">
-        <button type="button" class="header-logo" title="Dashboard" @click=${() => { doShowHome(); doResetHomeOption(1); }}>
-          <img src="img/logo.svg" width="32" height="32" alt="" /><span>Roreder</span><span class="visually-hidden"> dashboard</span>
-        </button>
-
+        <span class="header-name" id="staffLoggedInName"></span>
         <div class="dropdown">
-          <button type="button" class="btn btn-header" id="howToInstallButton" data-bs-toggle="dropdown" aria-expanded="false">
-            <i class="bi bi-phone" aria-hidden="true"></i> How to install <i class="bi bi-chevron-down small" aria-hidden="true"></i>
+          <button
+            type="button"
+            class="btn btn-profile"
+            id="profileMenuButton"
+            data-bs-toggle="dropdown"
+            aria-expanded="false"
+            aria-label="Profile menu"
+          >
+            <img src="img/profile.svg" width="34" height="34" alt="" class="rounded-circle" />
           </button>
-          <div class="dropdown-menu install-menu p-0" aria-labelledby="howToInstallButton">
-            <div class="install-head">
-              <h2 class="h6 mb-0">Installation &amp; Setup</h2>
-              <span class="small text-body-secondary">How to clock in?</span>
-            </div>
-            <div class="install-body">
-              <p class="mb-2">
-                Download 'Roreder Kiosk' for iOS/Android then login with App ID <strong id="howToInstallAppID"></strong>,
-                App Passcode <strong id="howToInstallAppPasscode"></strong> &amp; Branch Code <strong id="howToInstallBranchID"></strong>
-                for <strong id="howToInstallBranchName"></strong> branch.
-              </p>
-              <p class="small text-warning-emphasis mb-0"><i class="bi bi-shield-lock me-1" aria-hidden="true"></i>It's important to keep your App Passcode secure!</p>
-            </div>
-            <button type="button" class="dropdown-item install-link" @click=${() => { openQuickView(); doClickBranches(); }}>
-              <i class="bi bi-shop me-2" aria-hidden="true"></i>View all branches
-            </button>
-            <div class="install-foot small text-body-secondary">Staff can use their staff code specified by you to clock in/out.</div>
-          </div>
-        </div>
-
-        <button type="button" class="btn btn-icon" aria-label="Refresh" title="Refresh" @click=${doRefresh}>
-          <i class="bi bi-arrow-clockwise" aria-hidden="true"></i>
-        </button>
-        <button type="button" class="btn btn-icon" aria-label="Resize" title="Resize">
-          <i class="bi bi-arrows-angle-expand" aria-hidden="true"></i>
-        </button>
-        <button type="button" class="header-search" id="headerSearch" @click=${() => openSearch()}>
-          <i class="bi bi-search" aria-hidden="true"></i><span>Type anywhere to search</span>
-        </button>
-
-        <div class="header-end">
-          <button type="button" class="btn btn-icon" aria-label="Quick view" title="Quick view" @click=${doSlide1}>
-            <i class="bi bi-people" aria-hidden="true"></i>
-          </button>
-          <span class="header-name" id="staffLoggedInName"></span>
-          <div class="dropdown">
-            <button type="button" class="btn btn-profile" id="profileMenuButton" data-bs-toggle="dropdown" aria-expanded="false" aria-label="Profile menu">
-              <img src="img/profile.svg" width="34" height="34" alt="" class="rounded-circle" />
-            </button>
-            <ul class="dropdown-menu dropdown-menu-end" aria-labelledby="profileMenuButton">
-              <li><button type="button" class="dropdown-item" id="profileAccount" @click=${() => { doSlide2(); doClickAccount(); }}><i class="bi bi-person me-2" aria-hidden="true"></i>Account</button></li>
-              <li><hr class="dropdown-divider" /></li>
-              <li><button type="button" class="dropdown-item" id="profileLogout" @click=${logOut}><i class="bi bi-box-arrow-right me-2" aria-hidden="true"></i>Logout</button></li>
-            </ul>
-          </div>
+          <ul class="dropdown-menu dropdown-menu-end" aria-labelledby="profileMenuButton">
+            <li>
+              <button
+                type="button"
+                class="dropdown-item"
+                id="profileAccount"
+                @click=${() => {
+                  doSlide2();
+                  doClickAccount();
+                }}
+              >
+                <i class="bi bi-person me-2" aria-hidden="true"></i>Account
+              </button>
+            </li>
+            <li><hr class="dropdown-divider" /></li>
+            <li>
+              <button type="button" class="dropdown-item" id="profileLogout" @click=${logOut}>
+                <i class="bi bi-box-arrow-right me-2" aria-hidden="true"></i>Logout
+              </button>
+            </li>
+          </ul>
         </div>
       </div>
-    </div>`;
+    </div>
+  </div>`;
 }
 
 function entry(item: MenuEntry, extra = '') {
@@ -131,23 +193,40 @@ function entry(item: MenuEntry, extra = '') {
 }
 
 function sideMenuTemplate() {
-  return html`
-    <div class="side-menu-head">
+  return html` <div class="side-menu-head">
       <button type="button" class="side-logo" id="navLogo" title="Dashboard" @click=${() => leftMenuOption(1)}>
-        <img src="img/logo.svg" width="32" height="32" alt="" /><span class="side-label">Roreder</span><span class="visually-hidden"> dashboard</span>
+        <img src="img/logo.svg" width="32" height="32" alt="" /><span class="side-label">Roreder</span
+        ><span class="visually-hidden"> dashboard</span>
       </button>
       <div class="side-head-tools">
         <div class="dropdown">
-          <button type="button" class="btn btn-icon" id="navTilesButton" data-bs-toggle="dropdown" aria-expanded="false" aria-label="Quick menu">
+          <button
+            type="button"
+            class="btn btn-icon"
+            id="navTilesButton"
+            data-bs-toggle="dropdown"
+            aria-expanded="false"
+            aria-label="Quick menu"
+          >
             <i class="bi bi-grid-3x3-gap" aria-hidden="true"></i>
           </button>
           <div class="dropdown-menu tile-menu" aria-labelledby="navTilesButton">
-            ${menuEntries('tile').map((tile) => html`<button type="button" class="tile" id=${tile.id} @click=${() => leftMenuOption(tile.choice)}>
-              <i class="bi ${tile.icon}" aria-hidden="true"></i><span>${tile.label}</span>
-            </button>`)}
+            ${menuEntries('tile').map(
+              (tile) =>
+                html`<button type="button" class="tile" id=${tile.id} @click=${() => leftMenuOption(tile.choice)}>
+                  <i class="bi ${tile.icon}" aria-hidden="true"></i><span>${tile.label}</span>
+                </button>`,
+            )}
           </div>
         </div>
-        <button type="button" class="btn btn-icon" id="navPinButton" aria-pressed="false" aria-label="Pin menu open" @click=${() => setMenuPinned(!isMenuPinned())}>
+        <button
+          type="button"
+          class="btn btn-icon"
+          id="navPinButton"
+          aria-pressed="false"
+          aria-label="Pin menu open"
+          @click=${() => setMenuPinned(!isMenuPinned())}
+        >
           <i class="bi bi-pin-angle" aria-hidden="true"></i>
         </button>
         <button type="button" class="btn btn-icon side-close" aria-label="Close menu" @click=${closeSideMenu}>
@@ -157,8 +236,17 @@ function sideMenuTemplate() {
     </div>
     <ul class="side-menu-list">
       <li>
-        <button type="button" class="side-item side-group" id="navHome" data-bs-toggle="collapse" data-bs-target="#navHomeGroup" aria-expanded="true" aria-controls="navHomeGroup">
-          <i class="bi bi-house" aria-hidden="true"></i><span class="side-label">Home</span><i class="bi bi-chevron-down side-caret" aria-hidden="true"></i>
+        <button
+          type="button"
+          class="side-item side-group"
+          id="navHome"
+          data-bs-toggle="collapse"
+          data-bs-target="#navHomeGroup"
+          aria-expanded="true"
+          aria-controls="navHomeGroup"
+        >
+          <i class="bi bi-house" aria-hidden="true"></i><span class="side-label">Home</span
+          ><i class="bi bi-chevron-down side-caret" aria-hidden="true"></i>
         </button>
         <ul class="collapse show side-sub" id="navHomeGroup">
           ${menuEntries('home').map((item) => entry(item))}

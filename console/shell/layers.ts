@@ -29,7 +29,14 @@ const MODAL_Z = 1055;
 const Z_STEP = 20;
 
 function usable(element: HTMLElement | null): element is HTMLElement {
-  return !!element && element.isConnected && element !== document.body && element.checkVisibility() && !element.closest('[inert]') && !element.matches(':disabled');
+  return (
+    !!element &&
+    element.isConnected &&
+    element !== document.body &&
+    element.checkVisibility() &&
+    !element.closest('[inert]') &&
+    !element.matches(':disabled')
+  );
 }
 
 function firstFocusable(container: HTMLElement): HTMLElement | null {
@@ -57,7 +64,10 @@ function fallbackFocus(): void {
   }
   const page = document.querySelector<HTMLElement>('#pageArea > .page:not([hidden])');
   const console = document.getElementById('homePage');
-  const area = console && !console.hidden ? page ?? document.getElementById('pageArea') : document.querySelector<HTMLElement>('#loginPage form:not([hidden])');
+  const area =
+    console && !console.hidden
+      ? (page ?? document.getElementById('pageArea'))
+      : document.querySelector<HTMLElement>('#loginPage form:not([hidden])');
   if (!area) return;
   if (!area.hasAttribute('tabindex')) area.setAttribute('tabindex', '-1');
   area.focus({ preventScroll: true });
@@ -84,7 +94,8 @@ export function layerClosed(element: HTMLElement): void {
   if (at < 0) return;
   const [layer] = stack.splice(at, 1);
   const wasTop = at === stack.length;
-  const focusWasInside = element.contains(document.activeElement) || document.activeElement === document.body || document.activeElement === null;
+  const focusWasInside =
+    element.contains(document.activeElement) || document.activeElement === document.body || document.activeElement === null;
   rearmBelow();
   if (!wasTop && !focusWasInside) return;
   if (usable(layer.opener)) {
@@ -102,7 +113,9 @@ export function layerClosed(element: HTMLElement): void {
 function rearmBelow(): void {
   const below = stack[stack.length - 1];
   if (!below) return;
-  const instance = (Offcanvas.getInstance(below.element) ?? Modal.getInstance(below.element)) as unknown as { _focustrap?: { activate(): void; deactivate(): void } } | null;
+  const instance = (Offcanvas.getInstance(below.element) ?? Modal.getInstance(below.element)) as unknown as {
+    _focustrap?: { activate(): void; deactivate(): void };
+  } | null;
   const trap = instance?._focustrap;
   if (!trap) return;
   trap.deactivate();
@@ -120,7 +133,8 @@ export function closeDialog(dialog: HTMLElement | string): void {
   const element = typeof dialog === 'string' ? document.getElementById(dialog) : dialog;
   if (!element) return;
   // Bootstrap ignores a hide while the dialog still fades in (a quick tap on a slow phone): it closes once shown.
-  if (opening.has(element)) element.addEventListener('shown.bs.modal', () => Modal.getOrCreateInstance(element).hide(), { once: true });
+  if (opening.has(element))
+    element.addEventListener('shown.bs.modal', () => Modal.getOrCreateInstance(element).hide(), { once: true });
   else Modal.getOrCreateInstance(element).hide();
 }
 
@@ -160,7 +174,8 @@ function onShown(event: Event): void {
   opening.delete(element);
   if (element.classList.contains('modal')) {
     // The dialog's own backdrop, just under it: with two dialogs opening at once the last in the page may be the other's.
-    const own = (Modal.getInstance(element) as unknown as { _backdrop?: { _element?: HTMLElement | null } } | null)?._backdrop?._element;
+    const own = (Modal.getInstance(element) as unknown as { _backdrop?: { _element?: HTMLElement | null } } | null)?._backdrop
+      ?._element;
     if (own) own.style.zIndex = String(Number(element.style.zIndex) - 5);
   }
   focusInto(element);

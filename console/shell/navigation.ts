@@ -7,7 +7,15 @@ import { Collapse, Offcanvas, Tab } from '../platform/bootstrap.ts';
 import { slideIn } from '../platform/slideIn.ts';
 import { device } from './device.ts';
 import { allStaff } from './lists.ts';
-import { menuChoice, menuEntries, pageEntry, pagesOfArea, registeredPages, type PageActions, type PageEntry } from './registry.ts';
+import {
+  menuChoice,
+  menuEntries,
+  pageEntry,
+  pagesOfArea,
+  registeredPages,
+  type PageActions,
+  type PageEntry,
+} from './registry.ts';
 import { readyActions, withPart } from './parts.ts';
 
 export type PageId = 'pageHome' | 'pageRoster' | 'pageCalendar' | 'pageReports' | 'pageMaps' | 'pageChart' | 'pagePush';
@@ -239,7 +247,12 @@ export function setMenuPinned(pinned: boolean): void {
 export function doResetHomeOption(option: number): void {
   // The menu closes rather than toggles: a choice made elsewhere (the calendar's back button) must not open it.
   if (device.phone) setTimeout(closeSideMenu, 100);
-  for (const id of ['navHome', ...menuEntries().filter((m) => m.place !== 'tile').map((m) => m.id)]) {
+  for (const id of [
+    'navHome',
+    ...menuEntries()
+      .filter((m) => m.place !== 'tile')
+      .map((m) => m.id),
+  ]) {
     const entry = byId(id);
     entry?.classList.remove('active');
     entry?.removeAttribute('aria-current');
@@ -334,13 +347,21 @@ export function installPullToRefresh(): void {
   window.addEventListener('blur', endPull);
 
   // On touch screens a pull only begins at the top of the page, where it cannot be a scroll.
-  surface.addEventListener('touchstart', (event) => {
-    if (window.scrollY > 0 || event.touches.length !== 1 || startsOnField(event.target)) return;
-    pullStart = event.touches[0].clientY;
-  }, { passive: true });
-  surface.addEventListener('touchmove', (event) => {
-    if (event.touches.length === 1) pullMove(event.touches[0].clientY);
-  }, { passive: true });
+  surface.addEventListener(
+    'touchstart',
+    (event) => {
+      if (window.scrollY > 0 || event.touches.length !== 1 || startsOnField(event.target)) return;
+      pullStart = event.touches[0].clientY;
+    },
+    { passive: true },
+  );
+  surface.addEventListener(
+    'touchmove',
+    (event) => {
+      if (event.touches.length === 1) pullMove(event.touches[0].clientY);
+    },
+    { passive: true },
+  );
   surface.addEventListener('touchend', endPull);
   surface.addEventListener('touchcancel', endPull);
 }

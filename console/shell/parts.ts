@@ -137,7 +137,9 @@ function drawFailure(entry: PageEntry, holder: HTMLElement | null, retry: () => 
       <p class="mb-2"><i class="bi bi-exclamation-triangle me-1" aria-hidden="true"></i>${FAILED_TEXT}</p>
       <div class="d-flex gap-2">
         <button type="button" class="btn btn-primary btn-sm part-retry" @click=${retry}>Try again</button>
-        <button type="button" class="btn btn-outline-secondary btn-sm part-reload" @click=${() => location.reload()}>Reload</button>
+        <button type="button" class="btn btn-outline-secondary btn-sm part-reload" @click=${() => location.reload()}>
+          Reload
+        </button>
       </div>
     </div>`,
     'part-failed',

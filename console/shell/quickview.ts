@@ -11,10 +11,23 @@ export type QuickviewTab = 'Branches' | 'Online' | 'Staff';
 function frameTemplate(): TemplateResult {
   const tab = (name: QuickviewTab, active: boolean) =>
     html`<li class="nav-item" role="presentation">
-      <button class="nav-link ${active ? 'active' : ''}" id="quickviewTab${name}" type="button" role="tab" data-bs-toggle="tab" data-bs-target="#quickview${name}" aria-controls="quickview${name}" aria-selected=${active ? 'true' : 'false'}>${name}</button>
+      <button
+        class="nav-link ${active ? 'active' : ''}"
+        id="quickviewTab${name}"
+        type="button"
+        role="tab"
+        data-bs-toggle="tab"
+        data-bs-target="#quickview${name}"
+        aria-controls="quickview${name}"
+        aria-selected=${active ? 'true' : 'false'}
+      >
+        ${name}
+      </button>
     </li>`;
   return html`<div class="offcanvas-header quickview-header">
-      <ul class="nav nav-tabs quickview-tabs" role="tablist">${tab('Branches', false)}${tab('Online', false)}${tab('Staff', true)}</ul>
+      <ul class="nav nav-tabs quickview-tabs" role="tablist">
+        ${tab('Branches', false)}${tab('Online', false)}${tab('Staff', true)}
+      </ul>
       <button type="button" class="btn-close" data-bs-dismiss="offcanvas" aria-label="Close"></button>
     </div>
     <div class="offcanvas-body tab-content quickview-body">

@@ -32,15 +32,21 @@ afterEach(() => vi.useRealTimers());
 
 describe('registering', () => {
   it('refuses a page or a menu number registered twice', () => {
-    registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
+    registry.registerPage(
+      page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }),
+    );
     expect(() => registry.registerPage(page('pageA'))).toThrow(/twice/);
-    expect(() => registry.registerPage(page('pageB', { menu: [{ choice: 1, id: 'navB', label: 'B', icon: '', place: 'tile', highlights: false }] }))).toThrow(/twice/);
+    expect(() =>
+      registry.registerPage(
+        page('pageB', { menu: [{ choice: 1, id: 'navB', label: 'B', icon: '', place: 'tile', highlights: false }] }),
+      ),
+    ).toThrow(/twice/);
     expect(registry.registeredPages().map((p) => p.id)).toEqual(['pageA']);
   });
 });
 
 describe('what the shell derives from the registry', () => {
-  it('a page switch hides every other registered page and runs the shown page\'s own effect', () => {
+  it("a page switch hides every other registered page and runs the shown page's own effect", () => {
     registry.registerPage(page('pageA'));
     registry.registerPage(page('pageB', { show: note('B shown') }));
     registry.registerPage(page('pageC', { fixed: true }));
@@ -82,12 +88,18 @@ describe('what the shell derives from the registry', () => {
   });
 
   it('the menu waits for the staff list, then leads each number to its page; an inert entry does nothing', () => {
-    registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
-    registry.registerPage(page('pageB', {
-      menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true, onHighlight: note('B current') }],
-      before: (choice) => calls.push(`B before ${choice}`),
-    }));
-    registry.registerPage(page('pageC', { menu: [{ choice: 3, id: 'navC', label: 'C', icon: '', place: 'main', highlights: false, inert: true }] }));
+    registry.registerPage(
+      page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }),
+    );
+    registry.registerPage(
+      page('pageB', {
+        menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true, onHighlight: note('B current') }],
+        before: (choice) => calls.push(`B before ${choice}`),
+      }),
+    );
+    registry.registerPage(
+      page('pageC', { menu: [{ choice: 3, id: 'navC', label: 'C', icon: '', place: 'main', highlights: false, inert: true }] }),
+    );
     const visible = () => ['pageA', 'pageB', 'pageC'].filter((id) => !document.getElementById(id)!.hidden);
     lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [] }));
     navigation.leftMenuOption(2);
@@ -100,7 +112,7 @@ describe('what the shell derives from the registry', () => {
     expect(visible()).toEqual(['pageB']);
   });
 
-  it('sign-out runs every registered page\'s clean-up in registration order and empties the passcode field', () => {
+  it("sign-out runs every registered page's clean-up in registration order and empties the passcode field", () => {
     registry.registerPage(page('pageA'));
     registry.registerPage({ id: 'panel', kind: 'panel', onSignOut: note('panel out') });
     registry.registerPage(page('pageB'));
@@ -109,9 +121,13 @@ describe('what the shell derives from the registry', () => {
     expect((document.getElementById('loginAppPasscode') as HTMLInputElement).value).toBe('');
   });
 
-  it('sign-out forgets the staff and branch lists, so the menu waits again for the next account\'s', () => {
-    registry.registerPage(page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }));
-    registry.registerPage(page('pageB', { menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true }] }));
+  it("sign-out forgets the staff and branch lists, so the menu waits again for the next account's", () => {
+    registry.registerPage(
+      page('pageA', { menu: [{ choice: 1, id: 'navA', label: 'A', icon: '', place: 'main', highlights: true }] }),
+    );
+    registry.registerPage(
+      page('pageB', { menu: [{ choice: 2, id: 'navB', label: 'B', icon: '', place: 'main', highlights: true }] }),
+    );
     const visible = () => ['pageA', 'pageB'].filter((id) => !document.getElementById(id)!.hidden);
     lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
     session.doLogout();
@@ -123,8 +139,22 @@ describe('what the shell derives from the registry', () => {
 
   it('the post-load sequence runs the steps due at once in order and the others on time, none of them after a sign-out', () => {
     vi.useFakeTimers();
-    registry.registerPage(page('pageA', { afterLoad: [{ after: 0, run: note('A now') }, { after: 10_000, run: note('A later') }] }));
-    registry.registerPage(page('pageB', { afterLoad: [{ after: 0, run: note('B now') }, { after: 2_000, run: note('B soon') }] }));
+    registry.registerPage(
+      page('pageA', {
+        afterLoad: [
+          { after: 0, run: note('A now') },
+          { after: 10_000, run: note('A later') },
+        ],
+      }),
+    );
+    registry.registerPage(
+      page('pageB', {
+        afterLoad: [
+          { after: 0, run: note('B now') },
+          { after: 2_000, run: note('B soon') },
+        ],
+      }),
+    );
     postLoad.refreshAppPart2();
     expect(calls).toEqual(['A now', 'B now']);
     vi.advanceTimersByTime(2_000);
@@ -146,9 +176,12 @@ describe('parts: pages whose family module arrives on first showing', () => {
   /** A part whose import the test settles by hand. */
   function heldPart(actions: import('./registry.ts').PageActions) {
     const imports: { resolve: () => void; reject: () => void }[] = [];
-    const part = vi.fn(() => new Promise<import('./registry.ts').PageActions>((resolve, reject) => {
-      imports.push({ resolve: () => resolve(actions), reject: () => reject(new Error('chunk failed')) });
-    }));
+    const part = vi.fn(
+      () =>
+        new Promise<import('./registry.ts').PageActions>((resolve, reject) => {
+          imports.push({ resolve: () => resolve(actions), reject: () => reject(new Error('chunk failed')) });
+        }),
+    );
     return { part, imports };
   }
 
@@ -200,7 +233,9 @@ describe('parts: pages whose family module arrives on first showing', () => {
     registry.registerPage({ id: 'pageB', kind: 'page', part });
     navigation.showPage('pageB');
     imports[0].reject();
-    await vi.waitFor(() => expect(document.querySelector('#pageB .part-failed [role=alert]')?.textContent).toContain(parts.FAILED_TEXT));
+    await vi.waitFor(() =>
+      expect(document.querySelector('#pageB .part-failed [role=alert]')?.textContent).toContain(parts.FAILED_TEXT),
+    );
     expect(calls).toEqual([]);
     (document.querySelector('#pageB .part-retry') as HTMLButtonElement).click();
     expect(document.querySelector('#pageB .part-loading')).not.toBeNull();
@@ -211,7 +246,8 @@ describe('parts: pages whose family module arrives on first showing', () => {
   });
 
   it('a panel not on screen tells a failure in the message dialog', async () => {
-    document.body.innerHTML += '<div id="overlay" hidden></div><div class="modal" id="modalMajorMessage"></div><div class="modal" id="modalInformation"></div>';
+    document.body.innerHTML +=
+      '<div id="overlay" hidden></div><div class="modal" id="modalMajorMessage"></div><div class="modal" id="modalInformation"></div>';
     dialogs.setUpDialogs();
     const { part, imports } = heldPart({ show: note('shown') });
     registry.registerPage({ id: 'overlay', kind: 'panel', part });
@@ -224,7 +260,11 @@ describe('parts: pages whose family module arrives on first showing', () => {
   it('entries of one family share one drawing, and a hook they share runs once', async () => {
     const shared = { setUp: note('family drawn'), onSignOut: note('family out') };
     registry.registerPage({ id: 'pageA', kind: 'panel', part: async () => shared });
-    registry.registerPage({ id: 'pageB', kind: 'panel', part: async () => ({ ...shared, show: (typed?: string) => void calls.push(`typed ${typed}`) }) });
+    registry.registerPage({
+      id: 'pageB',
+      kind: 'panel',
+      part: async () => ({ ...shared, show: (typed?: string) => void calls.push(`typed ${typed}`) }),
+    });
     navigation.openPanelEntry('pageB', 'x');
     await vi.waitFor(() => expect(calls).toEqual(['family drawn', 'typed x']));
     navigation.openPanelEntry('pageA');
@@ -233,10 +273,11 @@ describe('parts: pages whose family module arrives on first showing', () => {
     expect(calls).toEqual(['family drawn', 'typed x', 'family out']);
   });
 
-  it('a menu choice runs the part\'s own leaving step only once the part is drawn', async () => {
+  it("a menu choice runs the part's own leaving step only once the part is drawn", async () => {
     lists.searchStaffWSSuccess(readAnswer('searchStaffV2', { d: [{ t_staffIDProperty: 1, t_staffProperty: 'Ann' }] }));
     registry.registerPage({
-      id: 'pageB', kind: 'page',
+      id: 'pageB',
+      kind: 'page',
       menu: [{ choice: 5, id: 'navB', label: 'B', icon: '', place: 'main', highlights: false }],
       part: async () => ({ before: (choice) => void calls.push(`before ${choice}`) }),
     });

@@ -19,7 +19,14 @@ export function writeText(id: string, text: string): void {
  */
 export function applyBranchLoginRestrictions(): void {
   document.body.classList.add('branch-login');
-  for (const id of ['howToInstallAppPasscode', 'homeAppPasscode', 'howToInstallBranchID', 'howToInstallBranchName', 'homeAppBranchCode', 'homeAppYouCode']) {
+  for (const id of [
+    'howToInstallAppPasscode',
+    'homeAppPasscode',
+    'howToInstallBranchID',
+    'howToInstallBranchName',
+    'homeAppBranchCode',
+    'homeAppYouCode',
+  ]) {
     writeText(id, NOT_AVAILABLE);
   }
   writeText('homeAppID', accountId());

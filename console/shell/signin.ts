@@ -37,90 +37,166 @@ function demoLine(): string {
 
 function loginTemplate() {
   const demo = demoLine();
-  return html`
-    <div class="login-shell">
-      <section class="login-hero" style="background-image: url(img/login-bg.svg)">
-        <div class="login-hero-inner">
-          <img class="login-hero-logo" src="img/logo.svg" width="56" height="56" alt="" />
-          <p class="login-hero-title">Roreder make it easy to enjoy what matters the most in business.</p>
-          <p class="login-hero-sub">We've proudly designed an all Australian application that is free for all.</p>
+  return html` <div class="login-shell">
+    <section class="login-hero" style="background-image: url(img/login-bg.svg)">
+      <div class="login-hero-inner">
+        <img class="login-hero-logo" src="img/logo.svg" width="56" height="56" alt="" />
+        <p class="login-hero-title">Roreder make it easy to enjoy what matters the most in business.</p>
+        <p class="login-hero-sub">We've proudly designed an all Australian application that is free for all.</p>
+      </div>
+    </section>
+    <section class="login-panel">
+      <div class="login-card">
+        <div class="login-brand">
+          <img src="img/logo.svg" width="40" height="40" alt="" />
+          <span>Roreder</span>
         </div>
-      </section>
-      <section class="login-panel">
-        <div class="login-card">
-          <div class="login-brand">
-            <img src="img/logo.svg" width="40" height="40" alt="" />
-            <span>Roreder</span>
+        <h1 class="login-heading" id="loginHeading" hidden>Sign in to your Roreder account</h1>
+        <div id="loginLoading" class="login-loading" role="status">
+          <p class="mb-2">Loading..</p>
+          <div class="progress" role="progressbar" aria-label="Loading" style="height: 4px">
+            <div class="progress-bar progress-bar-striped progress-bar-animated w-100"></div>
           </div>
-          <h1 class="login-heading" id="loginHeading" hidden>Sign in to your Roreder account</h1>
-          <div id="loginLoading" class="login-loading" role="status">
-            <p class="mb-2">Loading..</p>
-            <div class="progress" role="progressbar" aria-label="Loading" style="height: 4px">
-              <div class="progress-bar progress-bar-striped progress-bar-animated w-100"></div>
-            </div>
-          </div>
-
-          <form id="login_1" class="login-form" hidden @submit=${onSignInSubmit} aria-labelledby="loginHeading">
-            <div class="mb-3">
-              <label class="form-label" for="loginAppID">App ID</label>
-              <input class="form-control form-control-lg" id="loginAppID" name="appId" type="number" inputmode="numeric" placeholder="App ID" autocomplete="username" required data-maxlength=${memberLimit("doLogin", "t_username").maxLength ?? 200} @input=${cutToMaxLength} />
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="loginAppPasscode">App Passcode</label>
-              <input class="form-control form-control-lg" id="loginAppPasscode" name="passcode" type="password" placeholder="App Passcode" autocomplete="current-password" required maxlength=${memberLimit("doLogin", "t_password").maxLength ?? 200} />
-            </div>
-            <div class="form-check mb-4">
-              <input class="form-check-input" type="checkbox" id="loginKeepSignedIn" checked disabled />
-              <label class="form-check-label" for="loginKeepSignedIn">Keep Me Signed in</label>
-            </div>
-            <button type="submit" class="btn btn-primary btn-lg w-100" id="doLoginViaPasscode">Sign in</button>
-            <div class="login-alt">
-              <a href="#" id="buttonToCreateAccount" role="button" hidden @click=${(e: Event) => { e.preventDefault(); slideToCreate(); }}>New? Create Account</a>
-              <p id="buttonToCreateAccountDemo" class="login-demo mb-0">Demo? Login with: <span class="login-demo-codes">${demo}</span></p>
-            </div>
-          </form>
-
-          <form id="login_2" class="login-form" hidden @submit=${onCreateSubmit} aria-labelledby="createAccountTitle">
-            <h2 class="login-form-title" id="createAccountTitle">Create your free account</h2>
-            <div class="mb-3">
-              <label class="form-label" for="createBusiness">Business</label>
-              <div class="input-group">
-                <input class="form-control" id="createBusiness" type="text" placeholder="You business name" autocomplete="organization" required maxlength=${max("t_business")} />
-                <span class="input-group-text">Roreder</span>
-              </div>
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="createBranch">Branch</label>
-              <input class="form-control" id="createBranch" type="text" placeholder="Head office / suburb" required maxlength=${max("t_branch")} />
-            </div>
-            <div class="row g-3 mb-3">
-              <div class="col-sm-6">
-                <label class="form-label" for="createName">Name</label>
-                <input class="form-control" id="createName" type="text" placeholder="Your name" autocomplete="name" required maxlength=${max("t_name")} />
-              </div>
-              <div class="col-sm-6">
-                <label class="form-label" for="createMobile">Mobile</label>
-                <input class="form-control" id="createMobile" type="number" inputmode="tel" placeholder="Your mobile number" autocomplete="tel" required data-maxlength=${max("t_mobile")} @input=${cutToMaxLength} />
-              </div>
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="createEmail">Email</label>
-              <input class="form-control" id="createEmail" type="email" placeholder="E-mail address (important)" autocomplete="email" required maxlength=${max("t_email")} />
-            </div>
-            <div class="mb-4">
-              <label class="form-label" for="t_country">Time zone</label>
-              <select id="t_country" aria-label="Time zone"></select>
-            </div>
-            <div class="d-flex gap-2">
-              <button type="button" class="btn btn-outline-secondary btn-lg flex-fill" id="buttonToLogin" @click=${slideToLogin}>Login?</button>
-              <button type="submit" class="btn btn-primary btn-lg flex-fill" id="doRegisterAccount">Register</button>
-            </div>
-          </form>
-
-          <p class="login-about">Roreder is an innovative cloud-based staff management software, designed &amp; developed in Australia.</p>
         </div>
-      </section>
-    </div>`;
+
+        <form id="login_1" class="login-form" hidden @submit=${onSignInSubmit} aria-labelledby="loginHeading">
+          <div class="mb-3">
+            <label class="form-label" for="loginAppID">App ID</label>
+            <input
+              class="form-control form-control-lg"
+              id="loginAppID"
+              name="appId"
+              type="number"
+              inputmode="numeric"
+              placeholder="App ID"
+              autocomplete="username"
+              required
+              data-maxlength=${memberLimit('doLogin', 't_username').maxLength ?? 200}
+              @input=${cutToMaxLength}
+            />
+          </div>
+          <div class="mb-3">
+            <label class="form-label" for="loginAppPasscode">App Passcode</label>
+            <input
+              class="form-control form-control-lg"
+              id="loginAppPasscode"
+              name="passcode"
+              type="password"
+              placeholder="App Passcode"
+              autocomplete="current-password"
+              required
+              maxlength=${memberLimit('doLogin', 't_password').maxLength ?? 200}
+            />
+          </div>
+          <div class="form-check mb-4">
+            <input class="form-check-input" type="checkbox" id="loginKeepSignedIn" checked disabled />
+            <label class="form-check-label" for="loginKeepSignedIn">Keep Me Signed in</label>
+          </div>
+          <button type="submit" class="btn btn-primary btn-lg w-100" id="doLoginViaPasscode">Sign in</button>
+          <div class="login-alt">
+            <a
+              href="#"
+              id="buttonToCreateAccount"
+              role="button"
+              hidden
+              @click=${(e: Event) => {
+                e.preventDefault();
+                slideToCreate();
+              }}
+              >New? Create Account</a
+            >
+            <p id="buttonToCreateAccountDemo" class="login-demo mb-0">
+              Demo? Login with: <span class="login-demo-codes">${demo}</span>
+            </p>
+          </div>
+        </form>
+
+        <form id="login_2" class="login-form" hidden @submit=${onCreateSubmit} aria-labelledby="createAccountTitle">
+          <h2 class="login-form-title" id="createAccountTitle">Create your free account</h2>
+          <div class="mb-3">
+            <label class="form-label" for="createBusiness">Business</label>
+            <div class="input-group">
+              <input
+                class="form-control"
+                id="createBusiness"
+                type="text"
+                placeholder="You business name"
+                autocomplete="organization"
+                required
+                maxlength=${max('t_business')}
+              />
+              <span class="input-group-text">Roreder</span>
+            </div>
+          </div>
+          <div class="mb-3">
+            <label class="form-label" for="createBranch">Branch</label>
+            <input
+              class="form-control"
+              id="createBranch"
+              type="text"
+              placeholder="Head office / suburb"
+              required
+              maxlength=${max('t_branch')}
+            />
+          </div>
+          <div class="row g-3 mb-3">
+            <div class="col-sm-6">
+              <label class="form-label" for="createName">Name</label>
+              <input
+                class="form-control"
+                id="createName"
+                type="text"
+                placeholder="Your name"
+                autocomplete="name"
+                required
+                maxlength=${max('t_name')}
+              />
+            </div>
+            <div class="col-sm-6">
+              <label class="form-label" for="createMobile">Mobile</label>
+              <input
+                class="form-control"
+                id="createMobile"
+                type="number"
+                inputmode="tel"
+                placeholder="Your mobile number"
+                autocomplete="tel"
+                required
+                data-maxlength=${max('t_mobile')}
+                @input=${cutToMaxLength}
+              />
+            </div>
+          </div>
+          <div class="mb-3">
+            <label class="form-label" for="createEmail">Email</label>
+            <input
+              class="form-control"
+              id="createEmail"
+              type="email"
+              placeholder="E-mail address (important)"
+              autocomplete="email"
+              required
+              maxlength=${max('t_email')}
+            />
+          </div>
+          <div class="mb-4">
+            <label class="form-label" for="t_country">Time zone</label>
+            <select id="t_country" aria-label="Time zone"></select>
+          </div>
+          <div class="d-flex gap-2">
+            <button type="button" class="btn btn-outline-secondary btn-lg flex-fill" id="buttonToLogin" @click=${slideToLogin}>
+              Login?
+            </button>
+            <button type="submit" class="btn btn-primary btn-lg flex-fill" id="doRegisterAccount">Register</button>
+          </div>
+        </form>
+
+        <p class="login-about">
+          Roreder is an innovative cloud-based staff management software, designed &amp; developed in Australia.
+        </p>
+      </div>
+    </section>
+  </div>`;
 }
 
 /** Draws the sign-in screen once, at screen set-up. */

@@ -4,7 +4,15 @@ import { classifyDevice, device, setDevice } from './device.ts';
 import { getParameterByName } from './params.ts';
 import { accountId, getStored, hasAccount, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
 import { consoleReady, enterConsole, loadConsoleInBackground } from './consolePart.ts';
-import { fillSignInForm, offerCreateLink, selectZone, setUpSignIn, showSignInReady, showSignInScreen, slideToCreate } from './signin.ts';
+import {
+  fillSignInForm,
+  offerCreateLink,
+  selectZone,
+  setUpSignIn,
+  showSignInReady,
+  showSignInScreen,
+  slideToCreate,
+} from './signin.ts';
 import { zoneForCountry } from './zones.ts';
 
 /** Draws the sign-in screen; the console's screens come with its part. */

@@ -76,7 +76,11 @@ export function zone(): string {
 
 /** The account's zone, e-mail and business name, as every mail request carries them; stored texts pass the sanitiser like typed ones. */
 export function mailSender(): { t_zone: string; t_email: string; t_store: string } {
-  return { t_zone: zone(), t_email: sanitise(getStored('create_email') ?? ''), t_store: sanitise(getStored('create_business') ?? '') };
+  return {
+    t_zone: zone(),
+    t_email: sanitise(getStored('create_email') ?? ''),
+    t_store: sanitise(getStored('create_business') ?? ''),
+  };
 }
 
 /** The account passcode of this run (t_passcode); persisted by the secret store. */

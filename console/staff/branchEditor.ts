@@ -42,14 +42,22 @@ function renderAddBranch(): void {
         <div class="modal-body">
           <p>What is your new branch/suburb name?</p>
           <label class="form-label small mb-1" for="addBranchName">Branch / Suburb</label>
-          <input class="form-control mb-3" type="text" id="addBranchName" placeholder="branch name" required autocomplete="off" maxlength=${ifDefined(memberLimit('addBranch', 't_branch').maxLength)} />
+          <input
+            class="form-control mb-3"
+            type="text"
+            id="addBranchName"
+            placeholder="branch name"
+            required
+            autocomplete="off"
+            maxlength=${ifDefined(memberLimit('addBranch', 't_branch').maxLength)}
+          />
           <div class="form-check">
             <input class="form-check-input" type="checkbox" id="addBranchGps" />
             <label class="form-check-label" for="addBranchGps">GPS Branch?</label>
           </div>
           <p class="small text-body-secondary mt-2 mb-0">
-            If you tick 'GPS Branch', App will only record their approximate location and place their movement in the "Maps" section
-            below. Usually useful for on-the-road reps.
+            If you tick 'GPS Branch', App will only record their approximate location and place their movement in the "Maps"
+            section below. Usually useful for on-the-road reps.
           </p>
         </div>
         <div class="modal-footer">
@@ -81,7 +89,11 @@ function closeModalAddBranch(event?: Event): void {
 }
 
 function addBranchWS(): Promise<void> {
-  return callService('addBranch', { t_userID: accountId(), t_branch: nameField().value, t_passcode: getRandomKey(), t_isMap: gpsBox().checked ? 1 : 0 }, addBranchWSSuccess);
+  return callService(
+    'addBranch',
+    { t_userID: accountId(), t_branch: nameField().value, t_passcode: getRandomKey(), t_isMap: gpsBox().checked ? 1 : 0 },
+    addBranchWSSuccess,
+  );
 }
 
 function addBranchWSSuccess(_answer: unknown): void {

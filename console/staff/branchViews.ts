@@ -12,10 +12,18 @@ export function renderBranchBoxes(branches: readonly Branch[]): void {
   if (!holder) return;
   render(
     html`${branches.map(
-      (b, k) => html`<div class="form-check">
-        <input class="form-check-input" type="checkbox" id="addStaffBranch${k}" name="addStaffBranch" value=${b.t_branchIDProperty} .checked=${live(false)} />
-        <label class="form-check-label" for="addStaffBranch${k}">${branchDisplayName(b.t_branchProperty)}</label>
-      </div>`,
+      (b, k) =>
+        html`<div class="form-check">
+          <input
+            class="form-check-input"
+            type="checkbox"
+            id="addStaffBranch${k}"
+            name="addStaffBranch"
+            value=${b.t_branchIDProperty}
+            .checked=${live(false)}
+          />
+          <label class="form-check-label" for="addStaffBranch${k}">${branchDisplayName(b.t_branchProperty)}</label>
+        </div>`,
     )}`,
     holder,
   );

@@ -78,11 +78,23 @@ function renderAddStaff(): void {
   if (shell) render(addStaffTemplate(), shell);
 }
 
-const ADD_FIELDS = ['addStaffCode', 'addStaffName', 'addStaffTitle', 'addStaffPhone', 'addStaffEmail', 'addStaffWage', 'addStaffWeekendWage', 'addStaffHolidayWage'];
+const ADD_FIELDS = [
+  'addStaffCode',
+  'addStaffName',
+  'addStaffTitle',
+  'addStaffPhone',
+  'addStaffEmail',
+  'addStaffWage',
+  'addStaffWeekendWage',
+  'addStaffHolidayWage',
+];
 
 function integratedRefusal(): boolean {
   if (!isIntegrated()) return false;
-  showMessage('Vizoviz Integrated Account', 'Your account integrates with Vizoviz, manage your staff using Vizoviz POS Back App.');
+  showMessage(
+    'Vizoviz Integrated Account',
+    'Your account integrates with Vizoviz, manage your staff using Vizoviz POS Back App.',
+  );
   return true;
 }
 
@@ -119,18 +131,33 @@ function closeModalAddStaff(event?: Event): void {
   const code = field('addStaffCode').value;
   const clash = findClash(chosen, allStaff, name, code);
   if (clash?.kind === 'name') {
-    showMessage('Error: name', `Name: ${clash.holder.t_staffProperty} already exists in branch ${branchDisplayName(clash.branch.t_branchProperty)}. Nothing was added.`);
+    showMessage(
+      'Error: name',
+      `Name: ${clash.holder.t_staffProperty} already exists in branch ${branchDisplayName(clash.branch.t_branchProperty)}. Nothing was added.`,
+    );
     return;
   }
   if (clash?.kind === 'code') {
-    showMessage('Error: passcode', `Passcode: ${clash.holder.t_passcodeProperty} already exists for ${clash.holder.t_staffProperty} in branch ${branchDisplayName(clash.branch.t_branchProperty)}. Nothing was added.`);
+    showMessage(
+      'Error: passcode',
+      `Passcode: ${clash.holder.t_passcodeProperty} already exists for ${clash.holder.t_staffProperty} in branch ${branchDisplayName(clash.branch.t_branchProperty)}. Nothing was added.`,
+    );
     return;
   }
   whileBusy(save, () => addStaffWS(chosen.map((b) => b.t_branchIDProperty)));
 }
 
 /** The employee's members of the add and update requests, read from one form's fields. */
-function staffMembers(ids: { name: string; code: string; title: string; phone: string; email: string; wage: string; weekend: string; holiday: string }) {
+function staffMembers(ids: {
+  name: string;
+  code: string;
+  title: string;
+  phone: string;
+  email: string;
+  wage: string;
+  weekend: string;
+  holiday: string;
+}) {
   return {
     t_staff: field(ids.name).value,
     t_passcode: field(ids.code).value,
@@ -145,8 +172,14 @@ function staffMembers(ids: { name: string; code: string; title: string; phone: s
 
 function addStaffWS(branchIds: readonly number[]): Promise<void> {
   const members = staffMembers({
-    name: 'addStaffName', code: 'addStaffCode', title: 'addStaffTitle', phone: 'addStaffPhone',
-    email: 'addStaffEmail', wage: 'addStaffWage', weekend: 'addStaffWeekendWage', holiday: 'addStaffHolidayWage',
+    name: 'addStaffName',
+    code: 'addStaffCode',
+    title: 'addStaffTitle',
+    phone: 'addStaffPhone',
+    email: 'addStaffEmail',
+    wage: 'addStaffWage',
+    weekend: 'addStaffWeekendWage',
+    holiday: 'addStaffHolidayWage',
   });
   return callService('addStaffV4', { t_userID: accountId(), t_branchID: branchIds, ...members }, addStaffWSSuccess);
 }
@@ -200,10 +233,25 @@ function editViewTemplate(): TemplateResult {
       </fieldset>
       <div class="d-flex gap-2 mt-3">
         <button type="submit" class="btn btn-primary" id="editStaffSave">Save</button>
-        <button type="button" class="btn btn-outline-secondary" id="editStaffAvailability" disabled aria-disabled="true" title="Coming soon">AVAILABILITY</button>
+        <button
+          type="button"
+          class="btn btn-outline-secondary"
+          id="editStaffAvailability"
+          disabled
+          aria-disabled="true"
+          title="Coming soon"
+        >
+          AVAILABILITY
+        </button>
       </div>
       <div class="mt-4 text-end">
-        <button type="button" class="btn btn-link text-danger" id="editStaffDelete" aria-label="Delete this staff" @click=${doDeleteStaffNow}>
+        <button
+          type="button"
+          class="btn btn-link text-danger"
+          id="editStaffDelete"
+          aria-label="Delete this staff"
+          @click=${doDeleteStaffNow}
+        >
           <i class="bi bi-trash fs-5" aria-hidden="true"></i>
         </button>
       </div>
@@ -253,10 +301,20 @@ function doUpdateStaff(event?: Event): void {
 
 function updateStaffWS(): Promise<void> {
   const members = staffMembers({
-    name: 'editStaffName', code: 'editStaffCode', title: 'editStaffTitle', phone: 'editStaffPhone',
-    email: 'editStaffEmail', wage: 'editStaffWage', weekend: 'editStaffWeekend', holiday: 'editStaffHoliday',
+    name: 'editStaffName',
+    code: 'editStaffCode',
+    title: 'editStaffTitle',
+    phone: 'editStaffPhone',
+    email: 'editStaffEmail',
+    wage: 'editStaffWage',
+    weekend: 'editStaffWeekend',
+    holiday: 'editStaffHoliday',
   });
-  return callService('updateStaffV4', { t_staffID: edited.staffId, t_userID: accountId(), t_branchID: edited.branchId, ...members }, updateStaffWSSuccess);
+  return callService(
+    'updateStaffV4',
+    { t_staffID: edited.staffId, t_userID: accountId(), t_branchID: edited.branchId, ...members },
+    updateStaffWSSuccess,
+  );
 }
 
 function reloadSlideBack(): void {

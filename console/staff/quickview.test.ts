@@ -22,14 +22,23 @@ function person(id: number, name: string): Staff {
 /** `n` employees whose names start with the letters of `letters`, in runs of the given lengths. */
 function staff(runs: [letter: string, count: number][], suffix = ''): Staff[] {
   const all: Staff[] = [];
-  for (const [letter, count] of runs) for (let i = 0; i < count; i++) all.push(person(all.length + 1, `${letter}name ${i}${suffix}`));
+  for (const [letter, count] of runs)
+    for (let i = 0; i < count; i++) all.push(person(all.length + 1, `${letter}name ${i}${suffix}`));
   return all;
 }
 
 describe('staffBatches', () => {
   it.each([
     ['one small group', [['A', 5]], [5]],
-    ['groups filling the first task, then batches of 50', [['A', 100], ['B', 100], ['C', 200]], [120, 50, 50, 50, 50, 50, 30]],
+    [
+      'groups filling the first task, then batches of 50',
+      [
+        ['A', 100],
+        ['B', 100],
+        ['C', 200],
+      ],
+      [120, 50, 50, 50, 50, 50, 30],
+    ],
     ['one group longer than a batch', [['A', 300]], [120, 50, 50, 50, 30]],
   ] as [string, [string, number][], number[]][])('%s', (_name, runs, rowsPerTask) => {
     const list = staff(runs);
@@ -37,7 +46,10 @@ describe('staffBatches', () => {
     expect(tasks.map((t) => t.reduce((n, b) => n + b.members.length, 0))).toEqual(rowsPerTask);
     // Every employee once, in order; each letter's heading once, on its first batch.
     expect(tasks.flat().flatMap((b) => b.members)).toEqual(list);
-    const headings = tasks.flat().filter((b) => b.heading).map((b) => b.key);
+    const headings = tasks
+      .flat()
+      .filter((b) => b.heading)
+      .map((b) => b.key);
     expect(headings).toEqual(runs.map(([letter]) => letter));
   });
 });
@@ -52,7 +64,10 @@ describe('renderStaffList', () => {
   const names = () => Array.from(document.querySelectorAll('#staffList .staff-row-name')).map((e) => e.textContent);
 
   it('draws the first rows at once and the rest in later tasks', () => {
-    const list = staff([['A', 300], ['B', 700]]);
+    const list = staff([
+      ['A', 300],
+      ['B', 700],
+    ]);
     renderStaffList(list);
     expect(names()).toHaveLength(120);
     vi.runAllTimers();
@@ -76,13 +91,17 @@ describe('renderStaffList', () => {
     ['in the first batch', 5],
     ['in a later batch', 250],
   ])('after deleting an employee %s, the newer list never shows them nor any name twice', (_where, deleted) => {
-    const older = staff([['A', 100], ['B', 200]]);
+    const older = staff([
+      ['A', 100],
+      ['B', 200],
+    ]);
     renderStaffList(older);
     vi.runAllTimers();
     const newer = older.filter((_, i) => i !== deleted);
     renderStaffList(newer);
     const headings = () => Array.from(document.querySelectorAll('#staffList .staff-group-key')).map((e) => e.textContent);
-    const ids = () => Array.from(document.querySelectorAll<HTMLElement>('#staffList .staff-row')).map((e) => Number(e.dataset.staffId));
+    const ids = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('#staffList .staff-row')).map((e) => Number(e.dataset.staffId));
     for (let task = 0; task < 10; task++) {
       expect(names()).not.toContain(older[deleted].t_staffProperty);
       expect(ids()).not.toContain(older[deleted].t_staffIDProperty);

@@ -17,42 +17,54 @@ import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
 import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
 import { doGoToBranch, selectQuickviewTab, slideBranchTab } from './slides.ts';
 
-
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
 function branchesPaneTemplate(): TemplateResult {
   return html`<div class="slide-views" id="branchViews" data-view="list">
-      <div class="slide-view slide-view-first" id="branchListView">
-        <div class="d-flex align-items-center justify-content-between mb-2">
-          <h2 class="h5 mb-0">Branches</h2>
-          <button type="button" class="btn btn-sm btn-primary" id="addBranchMainBtn" ?hidden=${isBranchLogin()} aria-label="Add a branch" @click=${resetModalAddBranch}>
-            <i class="bi bi-plus-lg" aria-hidden="true"></i>
-          </button>
-        </div>
-        <div class="list-group list-group-flush staff-rows" id="branchList"></div>
+    <div class="slide-view slide-view-first" id="branchListView">
+      <div class="d-flex align-items-center justify-content-between mb-2">
+        <h2 class="h5 mb-0">Branches</h2>
+        <button
+          type="button"
+          class="btn btn-sm btn-primary"
+          id="addBranchMainBtn"
+          ?hidden=${isBranchLogin()}
+          aria-label="Add a branch"
+          @click=${resetModalAddBranch}
+        >
+          <i class="bi bi-plus-lg" aria-hidden="true"></i>
+        </button>
       </div>
-      <div class="slide-view slide-view-second" id="branchDetailView" inert>${branchDetailTemplate()}</div>
-    </div>`;
+      <div class="list-group list-group-flush staff-rows" id="branchList"></div>
+    </div>
+    <div class="slide-view slide-view-second" id="branchDetailView" inert>${branchDetailTemplate()}</div>
+  </div>`;
 }
 
 function staffPaneTemplate(): TemplateResult {
   return html`<div class="slide-views" id="staffViews" data-view="list">
-      <div class="slide-view slide-view-first" id="staffListView">
-        <div class="d-flex align-items-center justify-content-between mb-2">
-          <div>
-            <h2 class="h5 mb-0">Staff</h2>
-            <p class="small text-body-secondary mb-0">Click to edit</p>
-          </div>
-          <button type="button" class="btn btn-sm btn-primary" id="addStaffMainBtn" aria-label="Add a staff" @click=${resetModalAddStaff}>
-            <i class="bi bi-plus-lg" aria-hidden="true"></i>
-          </button>
+    <div class="slide-view slide-view-first" id="staffListView">
+      <div class="d-flex align-items-center justify-content-between mb-2">
+        <div>
+          <h2 class="h5 mb-0">Staff</h2>
+          <p class="small text-body-secondary mb-0">Click to edit</p>
         </div>
-        <div id="staffList"></div>
+        <button
+          type="button"
+          class="btn btn-sm btn-primary"
+          id="addStaffMainBtn"
+          aria-label="Add a staff"
+          @click=${resetModalAddStaff}
+        >
+          <i class="bi bi-plus-lg" aria-hidden="true"></i>
+        </button>
       </div>
-      <div class="slide-view slide-view-second" id="staffEditView" inert></div>
-    </div>`;
+      <div id="staffList"></div>
+    </div>
+    <div class="slide-view slide-view-second" id="staffEditView" inert></div>
+  </div>`;
 }
 
 /** Draws the Branches and Staff panes of the shell's quick-view frame. */
@@ -75,7 +87,13 @@ function branchDetailTemplate(): TemplateResult {
       <a href="#" id="branchDetailStaffCode" @click=${showStaffTab}>staff code</a>.
     </p>
     <p class="small">Need a hand? Call us or visit <a href=${site} target="_blank" rel="noopener noreferrer">${site}</a>.</p>
-    <button type="button" class="btn btn-outline-danger" id="deleteBranchBtn" ?hidden=${isBranchLogin()} @click=${doDeleteBranchNow}>
+    <button
+      type="button"
+      class="btn btn-outline-danger"
+      id="deleteBranchBtn"
+      ?hidden=${isBranchLogin()}
+      @click=${doDeleteBranchNow}
+    >
       <i class="bi bi-trash" aria-hidden="true"></i> Delete
     </button>`;
 }
@@ -97,11 +115,19 @@ function refreshQuickview(): void {
 }
 
 function staffRow(person: Staff): TemplateResult {
-  return html`<button type="button" class="list-group-item list-group-item-action staff-row" data-staff-id=${person.t_staffIDProperty} @click=${() => doPopulateStaffToEdit(person.t_staffIDProperty, 1)}>
+  return html`<button
+    type="button"
+    class="list-group-item list-group-item-action staff-row"
+    data-staff-id=${person.t_staffIDProperty}
+    @click=${() => doPopulateStaffToEdit(person.t_staffIDProperty, 1)}
+  >
     ${avatar(employeePhoto(person.t_staffIDProperty), 40, 'staff-picture')}
     <span class="staff-row-text">
       <span class="staff-row-name">${person.t_staffProperty}</span>
-      <span class="staff-row-sub small text-body-secondary">${person.t_titleProperty} <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}</span>
+      <span class="staff-row-sub small text-body-secondary"
+        >${person.t_titleProperty}
+        <i class="bi bi-geo-alt-fill" aria-hidden="true"></i> ${branchDisplayName(person.t_branchProperty)}</span
+      >
     </span>
   </button>`;
 }
@@ -199,9 +225,16 @@ export function resetQuickviewLists(): void {
 }
 
 function branchRow(branch: Branch): TemplateResult {
-  return html`<button type="button" class="list-group-item list-group-item-action branch-row d-flex align-items-center justify-content-between" data-branch-id=${branch.t_branchIDProperty} @click=${() => doGoToBranch(branch.t_passcodeProperty)}>
+  return html`<button
+    type="button"
+    class="list-group-item list-group-item-action branch-row d-flex align-items-center justify-content-between"
+    data-branch-id=${branch.t_branchIDProperty}
+    @click=${() => doGoToBranch(branch.t_passcodeProperty)}
+  >
     <span class="branch-row-name">${branchDisplayName(branch.t_branchProperty)}</span>
-    <span class="branch-row-count small text-body-secondary">${branch.t_employeecountProperty} Employees <i class="bi bi-chevron-right" aria-hidden="true"></i></span>
+    <span class="branch-row-count small text-body-secondary"
+      >${branch.t_employeecountProperty} Employees <i class="bi bi-chevron-right" aria-hidden="true"></i
+    ></span>
   </button>`;
 }
 

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Branch, Staff } from '../../wire/records.ts';
-import { branchNameTaken, findClash, letterGroups, matchesSearch, searchStaff, splitColumns, wageOnStep, wageText, wageShown } from './rules.ts';
+import {
+  branchNameTaken,
+  findClash,
+  letterGroups,
+  matchesSearch,
+  searchStaff,
+  splitColumns,
+  wageOnStep,
+  wageText,
+  wageShown,
+} from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 
 function staff(id: number, name: string, branchId: number, code = String(100 + id)): Staff {
@@ -20,7 +30,13 @@ function staff(id: number, name: string, branchId: number, code = String(100 + i
 }
 
 function branch(id: number, name = `Branch ${id}`): Branch {
-  return { t_branchIDProperty: id, t_branchProperty: name, t_passcodeProperty: 1000 + id, t_employeecountProperty: 0, t_isMapProperty: 0 };
+  return {
+    t_branchIDProperty: id,
+    t_branchProperty: name,
+    t_passcodeProperty: 1000 + id,
+    t_employeecountProperty: 0,
+    t_isMapProperty: 0,
+  };
 }
 
 describe('branch names', () => {
@@ -42,12 +58,19 @@ describe('branch names', () => {
 });
 
 describe('letter groups', () => {
-  const keys = (names: string[]) => letterGroups(names.map((n, i) => staff(i + 1, n, 1))).map((g) => `${g.key}:${g.members.length}`);
+  const keys = (names: string[]) =>
+    letterGroups(names.map((n, i) => staff(i + 1, n, 1))).map((g) => `${g.key}:${g.members.length}`);
 
   it.each([
     [['anna', 'Adam'], ['A:2']],
-    [['Adam', 'Bea', 'Alan'], ['A:1', 'B:1', 'A:1']],
-    [['zoe', 'Zack', 'émile', 'Émile'], ['Z:2', 'É:2']],
+    [
+      ['Adam', 'Bea', 'Alan'],
+      ['A:1', 'B:1', 'A:1'],
+    ],
+    [
+      ['zoe', 'Zack', 'émile', 'Émile'],
+      ['Z:2', 'É:2'],
+    ],
     [[], []],
   ])('%j groups as %j', (names, groups) => expect(keys(names)).toEqual(groups));
 });
@@ -117,14 +140,35 @@ describe('staff search', () => {
   const found = (text: string) => searchStaff(list, text).map((col) => col.map((s) => s.t_staffProperty));
 
   it.each([
-    ['an', [['Ann', 'JOAN'], ['Dane', 'anika']]],
-    ['AN', [['Ann', 'JOAN'], ['Dane', 'anika']]],
-    ['', [['Ann', 'Dane', 'Zed'], ['Bob', 'JOAN', 'anika']]],
+    [
+      'an',
+      [
+        ['Ann', 'JOAN'],
+        ['Dane', 'anika'],
+      ],
+    ],
+    [
+      'AN',
+      [
+        ['Ann', 'JOAN'],
+        ['Dane', 'anika'],
+      ],
+    ],
+    [
+      '',
+      [
+        ['Ann', 'Dane', 'Zed'],
+        ['Bob', 'JOAN', 'anika'],
+      ],
+    ],
     ['xyz', [[], []]],
   ])('%j finds %j', (text, columns) => expect(found(text)).toEqual(columns));
 
   it('puts the first, third and fifth of five matches on the left', () => {
-    expect(splitColumns([1, 2, 3, 4, 5])).toEqual([[1, 3, 5], [2, 4]]);
+    expect(splitColumns([1, 2, 3, 4, 5])).toEqual([
+      [1, 3, 5],
+      [2, 4],
+    ]);
   });
 
   it('searches anywhere in the name', () => expect(matchesSearch('Joanna', 'ANN')).toBe(true));

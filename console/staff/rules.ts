@@ -6,7 +6,6 @@ import type { Branch, Staff } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
 import { sanitise } from '../../wire/sanitise.ts';
 
-
 /** The letter an employee is grouped under: the name's first character, upper-cased. */
 function groupKey(name: string): string {
   const first = name.codePointAt(0);
@@ -45,12 +44,20 @@ export interface Clash {
  * The typed texts are compared as they will be stored (after the sanitiser), so
  * "12:34" clashes with a stored "1234".
  */
-export function findClash(chosen: readonly Branch[], staff: readonly Staff[], typedName: string, typedCode: string): Clash | null {
+export function findClash(
+  chosen: readonly Branch[],
+  staff: readonly Staff[],
+  typedName: string,
+  typedCode: string,
+): Clash | null {
   const name = sanitise(typedName);
   const code = sanitise(typedCode);
   let clash: Clash | null = null;
   for (const branch of chosen) {
-    const holder = staff.find((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty) && (s.t_staffProperty === name || s.t_passcodeProperty === code));
+    const holder = staff.find(
+      (s) =>
+        sameId(s.t_branchIDProperty, branch.t_branchIDProperty) && (s.t_staffProperty === name || s.t_passcodeProperty === code),
+    );
     if (holder) clash = { kind: holder.t_staffProperty === name ? 'name' : 'code', holder, branch };
   }
   return clash;

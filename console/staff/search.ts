@@ -28,12 +28,19 @@ function searchField(): HTMLInputElement | null {
 
 function resultTemplate(person: Staff): TemplateResult {
   return html`<div class="search-result d-flex align-items-center gap-3 mb-3" data-staff-id=${person.t_staffIDProperty}>
-    <button type="button" class="search-result-picture btn p-0 border-0" aria-label="Edit ${person.t_staffProperty}" @click=${() => selectStaffFromSearch(person.t_staffIDProperty)}>
+    <button
+      type="button"
+      class="search-result-picture btn p-0 border-0"
+      aria-label="Edit ${person.t_staffProperty}"
+      @click=${() => selectStaffFromSearch(person.t_staffIDProperty)}
+    >
       ${avatar(employeePhoto(person.t_staffIDProperty), 56)}
     </button>
     <div class="min-w-0">
       <h3 class="h6 mb-0 search-result-name">${person.t_staffProperty}</h3>
-      <p class="small mb-0 text-body-secondary"><b>${person.t_staffProperty}</b> in ${branchDisplayName(person.t_branchProperty)}</p>
+      <p class="small mb-0 text-body-secondary">
+        <b>${person.t_staffProperty}</b> in ${branchDisplayName(person.t_branchProperty)}
+      </p>
     </div>
   </div>`;
 }
@@ -44,7 +51,8 @@ function resultTemplate(person: Staff): TemplateResult {
  * added, and each frame lays out the new run, not every result before it.
  */
 function columnsTemplate(left: readonly (readonly Staff[])[], right: readonly (readonly Staff[])[]): TemplateResult {
-  const column = (runs: readonly (readonly Staff[])[]) => runs.map((run) => guard([run], () => html`<div class="search-results-run">${run.map(resultTemplate)}</div>`));
+  const column = (runs: readonly (readonly Staff[])[]) =>
+    runs.map((run) => guard([run], () => html`<div class="search-results-run">${run.map(resultTemplate)}</div>`));
   return html`<div class="col-12 col-md-6" id="searchResultsLeft">${column(left)}</div>
     <div class="col-12 col-md-6" id="searchResultsRight">${column(right)}</div>`;
 }
@@ -94,13 +102,28 @@ function overlayTemplate(): TemplateResult {
   return html`<div class="search-overlay-content container py-4" id="searchOverlayContent">
     <div class="d-flex align-items-center justify-content-between mb-4">
       <img src="img/logo.svg" alt="Roreder" height="32" />
-      <button type="button" class="btn-close" id="searchOverlayClose" aria-label="Close search" @click=${doClickCloseSearch}></button>
+      <button
+        type="button"
+        class="btn-close"
+        id="searchOverlayClose"
+        aria-label="Close search"
+        @click=${doClickCloseSearch}
+      ></button>
     </div>
-    <input class="form-control form-control-lg search-field" type="search" id="searchStaffField" aria-label="Search staff" autocomplete="off" @keyup=${(e: KeyboardEvent) => doSearchStaff((e.currentTarget as HTMLInputElement).value)} />
+    <input
+      class="form-control form-control-lg search-field"
+      type="search"
+      id="searchStaffField"
+      aria-label="Search staff"
+      autocomplete="off"
+      @keyup=${(e: KeyboardEvent) => doSearchStaff((e.currentTarget as HTMLInputElement).value)}
+    />
     <div class="d-flex flex-wrap align-items-center gap-3 mt-2 small">
       <div class="form-check mb-0">
         <input class="form-check-input" type="checkbox" id="searchAllStaff" checked disabled />
-        <label class="form-check-label" for="searchAllStaff"><i class="bi bi-search me-1" aria-hidden="true"></i>Search all staff</label>
+        <label class="form-check-label" for="searchAllStaff"
+          ><i class="bi bi-search me-1" aria-hidden="true"></i>Search all staff</label
+        >
       </div>
       <span class="text-body-secondary">Press enter to search</span>
     </div>

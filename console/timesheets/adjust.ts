@@ -34,9 +34,13 @@ function dialogTemplate() {
       <div class="modal-header align-items-start">
         <div>
           <h2 class="modal-title fs-5" id="modelAdjustTimeTitle">Adjust <span class="fw-semibold">Times</span></h2>
-          <p class="small text-body-secondary mb-0">Use time picker to change times in & out then click update, or click
-            <button type="button" class="btn btn-sm btn-outline-danger py-0 px-1" id="adjustDelete" @click=${doDeleteSession}>delete</button>
-            to remove session.</p>
+          <p class="small text-body-secondary mb-0">
+            Use time picker to change times in & out then click update, or click
+            <button type="button" class="btn btn-sm btn-outline-danger py-0 px-1" id="adjustDelete" @click=${doDeleteSession}>
+              delete
+            </button>
+            to remove session.
+          </p>
         </div>
         <button type="button" class="btn-close" data-bs-dismiss="modal" aria-label="Close"></button>
       </div>
@@ -44,13 +48,27 @@ function dialogTemplate() {
         <div class="row g-3 text-center">
           <div class="col-6">
             <h3 class="adjust-column-title">Time in</h3>
-            <img class="adjust-photo rounded-circle" id="adjustPhotoIn" src=${PLACEHOLDER_PICTURE} width="96" height="96" alt="Photo at clock-in" />
+            <img
+              class="adjust-photo rounded-circle"
+              id="adjustPhotoIn"
+              src=${PLACEHOLDER_PICTURE}
+              width="96"
+              height="96"
+              alt="Photo at clock-in"
+            />
             <label class="visually-hidden" for="adjustTimeIn">Time in</label>
             <input type="text" class="form-control text-center mt-2" id="adjustTimeIn" autocomplete="off" />
           </div>
           <div class="col-6">
             <h3 class="adjust-column-title">Time out</h3>
-            <img class="adjust-photo rounded-circle" id="adjustPhotoOut" src=${PLACEHOLDER_PICTURE} width="96" height="96" alt="Photo at clock-out" />
+            <img
+              class="adjust-photo rounded-circle"
+              id="adjustPhotoOut"
+              src=${PLACEHOLDER_PICTURE}
+              width="96"
+              height="96"
+              alt="Photo at clock-out"
+            />
             <label class="visually-hidden" for="adjustTimeOut">Time out</label>
             <input type="text" class="form-control text-center mt-2" id="adjustTimeOut" autocomplete="off" />
           </div>

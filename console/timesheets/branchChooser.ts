@@ -24,13 +24,28 @@ let entries: Entry[] = [];
 
 function menuTemplate() {
   return html`<div class="dropdown">
-    <button class="btn btn-outline-secondary dropdown-toggle" type="button" id="reportBranchButton" data-bs-toggle="dropdown" aria-expanded="false">
+    <button
+      class="btn btn-outline-secondary dropdown-toggle"
+      type="button"
+      id="reportBranchButton"
+      data-bs-toggle="dropdown"
+      aria-expanded="false"
+    >
       <i class="bi bi-building me-1" aria-hidden="true"></i><span id="reportBranchLabel">${reportBranchLabel}</span>
     </button>
     <ul class="dropdown-menu" id="reportBranchMenu">
       ${entries.map(
         ({ branch, position }) =>
-          html`<li><button type="button" class="dropdown-item" data-position=${position} @click=${() => doSetReportSelectedBranch(position)}>${branchDisplayName(branch.t_branchProperty)}</button></li>`,
+          html`<li>
+            <button
+              type="button"
+              class="dropdown-item"
+              data-position=${position}
+              @click=${() => doSetReportSelectedBranch(position)}
+            >
+              ${branchDisplayName(branch.t_branchProperty)}
+            </button>
+          </li>`,
       )}
     </ul>
   </div>`;

@@ -21,17 +21,28 @@ function thumbIcon(thumb: Thumb): TemplateResult {
 }
 
 function lineTemplate(line: ReportLine, cardIndex: number, context: CardContext): TemplateResult {
-  const date = context.adjustable && context.dateButton
-    ? html`<button type="button" class="btn btn-sm btn-outline-secondary report-date">${line.dateLabel}</button>`
-    : html`<span class="report-date">${line.dateLabel}</span>`;
+  const date =
+    context.adjustable && context.dateButton
+      ? html`<button type="button" class="btn btn-sm btn-outline-secondary report-date">${line.dateLabel}</button>`
+      : html`<span class="report-date">${line.dateLabel}</span>`;
   // A whole line is the control on a desktop; on a touch device its date button is, so no control sits in another.
   const lineIsControl = context.adjustable && !context.dateButton;
-  return html`<div class="report-line" data-card=${cardIndex} data-line=${line.index} role=${lineIsControl ? 'button' : 'listitem'} tabindex=${lineIsControl ? '0' : '-1'}>
+  return html`<div
+    class="report-line"
+    data-card=${cardIndex}
+    data-line=${line.index}
+    role=${lineIsControl ? 'button' : 'listitem'}
+    tabindex=${lineIsControl ? '0' : '-1'}
+  >
     <div class="report-line-date">${date}</div>
-    <div class="report-line-roster"><i class="bi bi-calendar-event" aria-hidden="true"></i> <b>ROSTER</b> ${line.rosterText}
-      ${line.rosterLengthText ? html`<mark class="report-length">${line.rosterLengthText}</mark>` : ''}</div>
-    <div class="report-line-actual"><i class="bi bi-camera" aria-hidden="true"></i> ${line.entry.t_summaryProperty}
-      ${line.workedText ? html`<span class="report-worked ${line.forgot ? 'report-forgot' : ''}">${thumbIcon(line.thumb)} ${line.workedText}</span>` : ''}</div>
+    <div class="report-line-roster">
+      <i class="bi bi-calendar-event" aria-hidden="true"></i> <b>ROSTER</b> ${line.rosterText}
+      ${line.rosterLengthText ? html`<mark class="report-length">${line.rosterLengthText}</mark>` : ''}
+    </div>
+    <div class="report-line-actual">
+      <i class="bi bi-camera" aria-hidden="true"></i> ${line.entry.t_summaryProperty}
+      ${line.workedText ? html`<span class="report-worked ${line.forgot ? 'report-forgot' : ''}">${thumbIcon(line.thumb)} ${line.workedText}</span>` : ''}
+    </div>
   </div>`;
 }
 
@@ -43,7 +54,9 @@ export function cardTemplate(card: ReportCard, cardIndex: number, context: CardC
       ${avatar(context.photo, 56, 'report-photo')}
       <div class="min-w-0">
         <h3 class="report-name">${t.t_staffProperty}</h3>
-        <div class="report-title small text-body-secondary">${t.t_titleProperty} <i class="bi bi-geo-alt" aria-hidden="true"></i> ${context.branchName}</div>
+        <div class="report-title small text-body-secondary">
+          ${t.t_titleProperty} <i class="bi bi-geo-alt" aria-hidden="true"></i> ${context.branchName}
+        </div>
       </div>
     </div>
     <div class="report-card-body">
@@ -74,8 +87,17 @@ export function emptyCardTemplate(): TemplateResult {
 
 export function summaryFiguresTemplate(summary: ReportSummary): TemplateResult {
   return html`<dl class="report-figures text-uppercase">
-    <div><dt>Roster</dt><dd id="reportSummaryRoster">${summary.roster}</dd></div>
-    <div><dt>Actual</dt><dd id="reportSummaryActual">${summary.actual}</dd></div>
-    <div><dt>Variance</dt><dd id="reportSummaryVariance">${thumbIcon(summary.thumb)}${summary.thumb === 'up' ? ' ' : ''}${summary.variance}</dd></div>
+    <div>
+      <dt>Roster</dt>
+      <dd id="reportSummaryRoster">${summary.roster}</dd>
+    </div>
+    <div>
+      <dt>Actual</dt>
+      <dd id="reportSummaryActual">${summary.actual}</dd>
+    </div>
+    <div>
+      <dt>Variance</dt>
+      <dd id="reportSummaryVariance">${thumbIcon(summary.thumb)}${summary.thumb === 'up' ? ' ' : ''}${summary.variance}</dd>
+    </div>
   </dl>`;
 }

@@ -11,8 +11,18 @@ describe('payroll CSV', () => {
     buildCard(
       timesheet(
         [
-          record(8, 1, 487, { t_hour_startProperty: 9, t_minute_startProperty: 7, t_hour_finishProperty: 17, t_minute_finishProperty: 14 }),
-          record(8, 1, 60, { t_hour_startProperty: 18, t_minute_startProperty: 0, t_hour_finishProperty: 19, t_minute_finishProperty: 0 }),
+          record(8, 1, 487, {
+            t_hour_startProperty: 9,
+            t_minute_startProperty: 7,
+            t_hour_finishProperty: 17,
+            t_minute_finishProperty: 14,
+          }),
+          record(8, 1, 60, {
+            t_hour_startProperty: 18,
+            t_minute_startProperty: 0,
+            t_hour_finishProperty: 19,
+            t_minute_finishProperty: 0,
+          }),
           record(9, 1, 0, { t_liveProperty: 1, t_hour_startProperty: 6, t_minute_startProperty: 30 }),
         ],
         [shift(8, 1, 480, 200.1, '9:00 AM - 5:00 PM'), shift(9, 1, 0, 50, 'none')],

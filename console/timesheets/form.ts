@@ -9,28 +9,29 @@ import { setUpBranchChooser } from './branchChooser.ts';
 
 function formTemplate() {
   return html`<div class="card page-card report-form" id="reportsForm">
-    <div class="card-body">
-      <p class="report-panel-title">Advanced times</p>
-      <h2 class="h4">Create your times report.</h2>
-      <p class="text-body-secondary">Select your branch (top) then customise<br />your timeframe to preview and<br />edit your times clock report.</p>
-      <div id="reportBranchSlot" class="mb-3"></div>
-      <label class="form-label" for=${RANGE_FIELD_ID}>Timeframe</label>
-      <div class="input-group mb-3 report-range">
-        <span class="input-group-text"><i class="bi bi-calendar3" aria-hidden="true"></i></span>
-        <input type="text" class="form-control" id=${RANGE_FIELD_ID} readonly autocomplete="off" />
-      </div>
-      <div class="d-flex gap-2 justify-content-end">
-        <button type="button" class="btn btn-outline-secondary" id="reportCancel" @click=${cancelReportForm}>Cancel</button>
-        <button type="button" class="btn btn-primary" id="reportSubmit" @click=${submitReport}>Submit</button>
+      <div class="card-body">
+        <p class="report-panel-title">Advanced times</p>
+        <h2 class="h4">Create your times report.</h2>
+        <p class="text-body-secondary">
+          Select your branch (top) then customise<br />your timeframe to preview and<br />edit your times clock report.
+        </p>
+        <div id="reportBranchSlot" class="mb-3"></div>
+        <label class="form-label" for=${RANGE_FIELD_ID}>Timeframe</label>
+        <div class="input-group mb-3 report-range">
+          <span class="input-group-text"><i class="bi bi-calendar3" aria-hidden="true"></i></span>
+          <input type="text" class="form-control" id=${RANGE_FIELD_ID} readonly autocomplete="off" />
+        </div>
+        <div class="d-flex gap-2 justify-content-end">
+          <button type="button" class="btn btn-outline-secondary" id="reportCancel" @click=${cancelReportForm}>Cancel</button>
+          <button type="button" class="btn btn-primary" id="reportSubmit" @click=${submitReport}>Submit</button>
+        </div>
       </div>
     </div>
-  </div>
-  <div id="reportResults" hidden>
-    <div id="reportEmpty" hidden></div>
-    <div id="reportCards" class="report-cards" hidden></div>
-    ${manualAddPanelTemplate()}
-    ${summaryBoxTemplate()}
-  </div>`;
+    <div id="reportResults" hidden>
+      <div id="reportEmpty" hidden></div>
+      <div id="reportCards" class="report-cards" hidden></div>
+      ${manualAddPanelTemplate()} ${summaryBoxTemplate()}
+    </div>`;
 }
 
 /** "Cancel": back to the home page; the timeframe returns to the default week rather than to an empty field. */

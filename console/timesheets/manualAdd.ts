@@ -54,10 +54,15 @@ export function manualAddPanelTemplate() {
 
 function dialogTemplate() {
   return html`<div class="modal-dialog modal-dialog-centered">
-    <form class="modal-content" id="formManualAdd" novalidate @submit=${(event: Event) => {
-      event.preventDefault();
-      closeModaManuallyAdd();
-    }}>
+    <form
+      class="modal-content"
+      id="formManualAdd"
+      novalidate
+      @submit=${(event: Event) => {
+        event.preventDefault();
+        closeModaManuallyAdd();
+      }}
+    >
       ${modalHeader('modelManualAddTitle', html`Manually add Times for <span id="manualAddName"></span>`)}
       <div class="modal-body">
         <p>Select a starting and finishing time for date: <span id="manualAddDialogDate">--</span></p>

@@ -16,7 +16,14 @@ describe('default report week', () => {
 describe('reading the range field', () => {
   it('takes the two-digit texts by position, and the numbers without leading zeros', () => {
     const text = '01/05/2017 - 07/05/2017';
-    expect(readRangeTexts(text)).toEqual({ dayFrom: '01', monthFrom: '05', yearFrom: '2017', dayTo: '07', monthTo: '05', yearTo: '2017' });
+    expect(readRangeTexts(text)).toEqual({
+      dayFrom: '01',
+      monthFrom: '05',
+      yearFrom: '2017',
+      dayTo: '07',
+      monthTo: '05',
+      yearTo: '2017',
+    });
     expect(readRangeNumbers(text)).toEqual({ dayFrom: 1, monthFrom: 5, yearFrom: 2017, dayTo: 7, monthTo: 5, yearTo: 2017 });
   });
 

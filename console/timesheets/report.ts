@@ -81,7 +81,15 @@ export function submitReport(): void {
   if (!searching) showReportSection();
 }
 
-function searchTimesWS(branch: Branch, dayFrom: string, monthFrom: string, yearFrom: string, dayTo: string, monthTo: string, yearTo: string): void {
+function searchTimesWS(
+  branch: Branch,
+  dayFrom: string,
+  monthFrom: string,
+  yearFrom: string,
+  dayTo: string,
+  monthTo: string,
+  yearTo: string,
+): void {
   const request = ++latestRequest;
   setSearching(true);
   callService(
@@ -129,7 +137,13 @@ function scrollToResults(): void {
 
 /** The page's slide-in effect, started without forcing a layout of what is already drawn. */
 function slideIn(element: HTMLElement): void {
-  element.animate([{ opacity: 0, transform: 'translateX(24px)' }, { opacity: 1, transform: 'none' }], { duration: 100, easing: 'ease-out' });
+  element.animate(
+    [
+      { opacity: 0, transform: 'translateX(24px)' },
+      { opacity: 1, transform: 'none' },
+    ],
+    { duration: 100, easing: 'ease-out' },
+  );
 }
 
 function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
@@ -203,7 +217,11 @@ function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], con
       list.append(holder);
       lines += card.lines.length;
       next += 1;
-    } while (next < timesheets.length && performance.now() - started < budget && lines + (timesheets[next]?.t_actualProperty.length ?? 0) <= TASK_LINES);
+    } while (
+      next < timesheets.length &&
+      performance.now() - started < budget &&
+      lines + (timesheets[next]?.t_actualProperty.length ?? 0) <= TASK_LINES
+    );
     if (next < timesheets.length) sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
     else performance.mark('reportDrawn');
   };

@@ -31,7 +31,10 @@ describe('pairing records with shifts', () => {
 
   it('the K-th record of a day takes the K-th shift of that day', () => {
     const card = buildCard(
-      timesheet([record(8, 1, 240), record(8, 1, 200), record(9, 1, 100)], [shift(8, 1, 240, 60, 'morning'), shift(9, 1, 90, 20, 'ninth'), shift(8, 1, 180, 45, 'evening')]),
+      timesheet(
+        [record(8, 1, 240), record(8, 1, 200), record(9, 1, 100)],
+        [shift(8, 1, 240, 60, 'morning'), shift(9, 1, 90, 20, 'ninth'), shift(8, 1, 180, 45, 'evening')],
+      ),
     );
     expect(card.lines.map((l) => [l.rosterText, l.rosterLengthText, l.thumb])).toEqual([
       ['morning', '4 hrs, 0 mins', 'up'],
@@ -53,7 +56,9 @@ describe('pairing records with shifts', () => {
   });
 
   it('the same day of the month in another month is another day', () => {
-    const card = buildCard(timesheet([record(8, 1, 60), record(8, 2, 60)], [shift(8, 1, 60, 10, 'january'), shift(8, 2, 60, 20, 'february')]));
+    const card = buildCard(
+      timesheet([record(8, 1, 60), record(8, 2, 60)], [shift(8, 1, 60, 10, 'january'), shift(8, 2, 60, 20, 'february')]),
+    );
     expect(card.lines.map((l) => l.rosterText)).toEqual(['january', 'february']);
     expect(card.cost).toBe(30);
   });
@@ -65,7 +70,9 @@ describe('pairing records with shifts', () => {
   });
 
   it('an open record shows no worked length, yet its shift is costed', () => {
-    const card = buildCard(timesheet([record(8, 1, 0, { t_liveProperty: 1 }), record(9, 1, 480, { t_forgotProperty: 1 })], [shift(8, 1, 480, 100)]));
+    const card = buildCard(
+      timesheet([record(8, 1, 0, { t_liveProperty: 1 }), record(9, 1, 480, { t_forgotProperty: 1 })], [shift(8, 1, 480, 100)]),
+    );
     expect(card.lines.map((l) => [l.workedText, l.forgot])).toEqual([
       ['', false],
       ['8 hrs, 0 mins', true],

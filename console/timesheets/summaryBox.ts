@@ -37,15 +37,25 @@ export function summaryBoxTemplate() {
         <div>
           <h3 class="report-actions-title">Export options</h3>
           <div class="d-flex flex-wrap gap-2">
-            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportSimple" @click=${() => goToExport(0)}><i class="bi bi-download me-1" aria-hidden="true"></i>Simple</button>
-            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportStandard" @click=${() => goToExport(1)}><i class="bi bi-download me-1" aria-hidden="true"></i>Standard</button>
-            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportAdvanced" @click=${() => goToExport(2)}><i class="bi bi-diagram-3 me-1" aria-hidden="true"></i>Advanced</button>
-            <button type="button" class="btn btn-outline-secondary btn-sm" id="reportCsv" @click=${saveReportCsv}><i class="bi bi-filetype-csv me-1" aria-hidden="true"></i>CSV</button>
+            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportSimple" @click=${() => goToExport(0)}>
+              <i class="bi bi-download me-1" aria-hidden="true"></i>Simple
+            </button>
+            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportStandard" @click=${() => goToExport(1)}>
+              <i class="bi bi-download me-1" aria-hidden="true"></i>Standard
+            </button>
+            <button type="button" class="btn btn-outline-primary btn-sm" id="reportExportAdvanced" @click=${() => goToExport(2)}>
+              <i class="bi bi-diagram-3 me-1" aria-hidden="true"></i>Advanced
+            </button>
+            <button type="button" class="btn btn-outline-secondary btn-sm" id="reportCsv" @click=${saveReportCsv}>
+              <i class="bi bi-filetype-csv me-1" aria-hidden="true"></i>CSV
+            </button>
           </div>
         </div>
         <div>
           <h3 class="report-actions-title">E-mail me</h3>
-          <button type="button" class="btn btn-primary btn-sm" id="reportEmail" @click=${doEmailReport}><i class="bi bi-forward me-1" aria-hidden="true"></i>Send</button>
+          <button type="button" class="btn btn-primary btn-sm" id="reportEmail" @click=${doEmailReport}>
+            <i class="bi bi-forward me-1" aria-hidden="true"></i>Send
+          </button>
         </div>
       </div>
     </div>
@@ -60,7 +70,9 @@ function emailDialogTemplate() {
         <button type="button" class="btn-close ms-auto" data-bs-dismiss="modal" aria-label="Close"></button>
       </div>
       <div class="modal-body text-center">
-        <p class="mb-0">You are about to <span class="fw-semibold">e-mail</span> this timesheet report to yourself, are you sure?</p>
+        <p class="mb-0">
+          You are about to <span class="fw-semibold">e-mail</span> this timesheet report to yourself, are you sure?
+        </p>
       </div>
       <div class="modal-footer justify-content-center border-0 pt-0">
         <button type="button" class="btn btn-outline-secondary" data-bs-dismiss="modal" id="emailReportNo">No</button>

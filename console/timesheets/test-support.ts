@@ -23,7 +23,13 @@ export function record(day: number, month: number, worked: number, extra: Partia
   };
 }
 
-export function shift(day: number, month: number, length: number, cost: number, summary = `shift ${day}/${month}`): RosterSummary {
+export function shift(
+  day: number,
+  month: number,
+  length: number,
+  cost: number,
+  summary = `shift ${day}/${month}`,
+): RosterSummary {
   return {
     t_dayProperty: day,
     t_monthProperty: month,
@@ -36,5 +42,12 @@ export function shift(day: number, month: number, length: number, cost: number, 
 }
 
 export function timesheet(actual: TimesheetEntry[], roster: RosterSummary[], total = 0, name = 'Ann Crew'): StaffTimesheet {
-  return { t_staffIDProperty: 7, t_staffProperty: name, t_titleProperty: 'Crew', t_totalMinutesProperty: total, t_rosterProperty: roster, t_actualProperty: actual };
+  return {
+    t_staffIDProperty: 7,
+    t_staffProperty: name,
+    t_titleProperty: 'Crew',
+    t_totalMinutesProperty: total,
+    t_rosterProperty: roster,
+    t_actualProperty: actual,
+  };
 }

@@ -9,7 +9,7 @@ function at(text: string) {
   return t ? { hour: to24Hour(t.hour, t.pm), minute: t.minute } : null;
 }
 
-describe('a correction\'s start and finish', () => {
+describe("a correction's start and finish", () => {
   it.each([
     ['12:00 AM', '12:15 AM', { startHour: 0, startMinute: 0, finishHour: 0, finishMinute: 15 }],
     ['9:07 AM', '5:00 PM', { startHour: 9, startMinute: 7, finishHour: 17, finishMinute: 0 }],

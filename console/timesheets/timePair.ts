@@ -16,7 +16,10 @@ function read24(picker: TimePicker): { hour: number; minute: number } | null {
 }
 
 /** Both on one day: a finish not strictly after the start (11 PM to 12 AM included) is refused. */
-export function checkedPair(start: { hour: number; minute: number } | null, finish: { hour: number; minute: number } | null): TimePair | null {
+export function checkedPair(
+  start: { hour: number; minute: number } | null,
+  finish: { hour: number; minute: number } | null,
+): TimePair | null {
   if (!start || !finish) return null;
   if (finish.hour * 60 + finish.minute <= start.hour * 60 + start.minute) return null;
   return { startHour: start.hour, startMinute: start.minute, finishHour: finish.hour, finishMinute: finish.minute };

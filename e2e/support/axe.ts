@@ -21,7 +21,16 @@ const SERIOUS = new Set(['serious', 'critical']);
 /** Effects settle first: a half-faded dialog or tab reads as low contrast. */
 async function settle(page: Page): Promise<void> {
   const running = () =>
-    page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {});
+    page
+      .waitForFunction(
+        () =>
+          document
+            .getAnimations()
+            .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+        undefined,
+        { timeout: 3000 },
+      )
+      .catch(() => {});
   await running();
   // An effect may start a frame after the class that starts it.
   await page.waitForTimeout(100);
@@ -39,7 +48,10 @@ export async function seriousViolations(page: Page, options: AxeOptions = {}): P
   const results = await builder.analyze();
   return results.violations
     .filter((v) => SERIOUS.has(v.impact ?? ''))
-    .map((v) => `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}\n    ${n.failureSummary?.replace(/\n/g, '\n    ')}`).join('\n')}`);
+    .map(
+      (v) =>
+        `${v.impact} ${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${n.target.join(' ')}\n    ${n.failureSummary?.replace(/\n/g, '\n    ')}`).join('\n')}`,
+    );
 }
 
 export async function expectNoSeriousViolations(page: Page, options: AxeOptions = {}): Promise<void> {

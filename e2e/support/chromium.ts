@@ -20,7 +20,10 @@ function isProgram(file: string): boolean {
 }
 
 /** The Chromium found, or null. `isRunnable` stands in for the file system in tests. */
-export function locateChromium(env: NodeJS.ProcessEnv = process.env, isRunnable: (file: string) => boolean = isProgram): string | null {
+export function locateChromium(
+  env: NodeJS.ProcessEnv = process.env,
+  isRunnable: (file: string) => boolean = isProgram,
+): string | null {
   const onPath = (env.PATH ?? '')
     .split(path.delimiter)
     .filter(Boolean)

@@ -14,7 +14,12 @@ export interface Zone {
 }
 
 function localMinutes(iana: string, at = new Date()): number {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: iana, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(at);
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: iana,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return get('hour') * 60 + get('minute');
 }
@@ -34,7 +39,12 @@ export function afternoonZone(): Zone {
 }
 
 export function localNow(zone: Zone): { day: number; month: number; year: number; minutes: number } {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: zone.iana, day: 'numeric', month: 'numeric', year: 'numeric' }).formatToParts(new Date());
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: zone.iana,
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+  }).formatToParts(new Date());
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return { day: get('day'), month: get('month'), year: get('year'), minutes: localMinutes(zone.iana) };
 }
@@ -55,7 +65,14 @@ export async function addBranchAsStored(wire: Wire, t: TestAccount, name: string
 }
 
 /** A shift today, `fromNow` minutes from the present (negative: already begun), an hour long at least. */
-export async function addShiftToday(wire: Wire, t: TestAccount, zone: Zone, staffId: number, branchId: number, fromNow: number): Promise<void> {
+export async function addShiftToday(
+  wire: Wire,
+  t: TestAccount,
+  zone: Zone,
+  staffId: number,
+  branchId: number,
+  fromNow: number,
+): Promise<void> {
   const now = localNow(zone);
   const start = Math.max(0, Math.min(now.minutes + fromNow, 22 * 60));
   const finish = Math.min(start + 120, 23 * 60 + 59);

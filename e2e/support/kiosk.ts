@@ -27,7 +27,13 @@ function kioskKey(service: RunningService): string {
 
 const quote = (value: string | number) => `'${String(value).replace(/'/g, '')}'`;
 
-async function punch(operation: 'kioskClockIn' | 'kioskClockOut', service: RunningService, wire: Wire, account: TestAccount, p: KioskPunch): Promise<number> {
+async function punch(
+  operation: 'kioskClockIn' | 'kioskClockOut',
+  service: RunningService,
+  wire: Wire,
+  account: TestAccount,
+  p: KioskPunch,
+): Promise<number> {
   const branchCode = p.branchCode ?? account.branches[0].t_passcodeProperty;
   const text =
     `{'appID': ${quote(kioskKey(service))}, 't_appid': ${account.appId}, 't_passcode': ${quote(account.passcode)}, ` +

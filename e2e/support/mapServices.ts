@@ -7,7 +7,10 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 /** A 1 × 1 grey PNG; Leaflet stretches it over the tile. */
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAWk1v8QAAAABJRU5ErkJggg==', 'base64');
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGP4DwABAQEAWk1v8QAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 export interface Place {
   house_number?: string;
@@ -48,14 +51,28 @@ export async function startMapServices(): Promise<MapServices> {
       const lon = Number(url.searchParams.get('lon'));
       services.reverse.push({ lat, lon });
       const place = services.places.get(`${lat},${lon}`);
-      return send(res, 200, 'application/json', JSON.stringify(place ? { place_id: 1, address: { ...place, country: 'Australia' } } : { error: 'Unable to geocode' }));
+      return send(
+        res,
+        200,
+        'application/json',
+        JSON.stringify(place ? { place_id: 1, address: { ...place, country: 'Australia' } } : { error: 'Unable to geocode' }),
+      );
     }
     const route = /^\/osrm\/route\/v1\/driving\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)$/.exec(url.pathname);
     if (route) {
       services.routes.push(url.pathname);
       const [lon1, lat1, lon2, lat2] = route.slice(1).map(Number);
-      const coordinates = [[lon1, lat1], [(lon1 + lon2) / 2, lat1], [lon2, lat2]];
-      return send(res, 200, 'application/json', JSON.stringify({ code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates } }] }));
+      const coordinates = [
+        [lon1, lat1],
+        [(lon1 + lon2) / 2, lat1],
+        [lon2, lat2],
+      ];
+      return send(
+        res,
+        200,
+        'application/json',
+        JSON.stringify({ code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates } }] }),
+      );
     }
     send(res, 404, 'application/json', '{"error":"not found"}');
   });

@@ -41,7 +41,14 @@ export async function walkAccount(service: RunningService, wire: Wire): Promise<
 const shown = (page: Page, selector: string) => expect(page.locator(selector)).toBeVisible();
 
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity), undefined, { timeout: 3000 }).catch(() => {});
+  await page
+    .waitForFunction(
+      () =>
+        document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => {});
 }
 
 async function openPanelTab(page: Page, tab: 'Branches' | 'Online' | 'Staff'): Promise<void> {

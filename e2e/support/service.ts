@@ -21,7 +21,17 @@ export async function startService(extraEnv: Record<string, string> = {}, script
   const dataDir = mkdtempSync(join(tmpdir(), 'roreder-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     // Two workers: the browser tests run against the service as deployed, on several processes.
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '0', LOG_LEVEL: 'warn', WORKERS: '2', CREATIONS_PER_ADDRESS: '100000', CREATIONS_IN_ALL: '100000', ...extraEnv },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: dataDir,
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      WORKERS: '2',
+      CREATIONS_PER_ADDRESS: '100000',
+      CREATIONS_IN_ALL: '100000',
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';

@@ -19,7 +19,13 @@ export interface NewStaff {
 }
 
 /** Adds an employee to one or more branches; answers the Staff record (the last row of that name) and its code. */
-export async function addStaff(wire: Wire, t: TestAccount, name: string, branchIds: number[], options: NewStaff | string = {}): Promise<Staff & { code: string }> {
+export async function addStaff(
+  wire: Wire,
+  t: TestAccount,
+  name: string,
+  branchIds: number[],
+  options: NewStaff | string = {},
+): Promise<Staff & { code: string }> {
   const { title = 'Crew', code = freshCode() } = typeof options === 'string' ? { title: options } : options;
   await wire.call(
     'addStaffV4',
@@ -53,7 +59,12 @@ export function freshBranchCode(t: TestAccount): number {
   return code;
 }
 
-export async function addBranch(wire: Wire, t: TestAccount, name: string, isMap: 0 | 1 = 0): Promise<{ id: number; code: number }> {
+export async function addBranch(
+  wire: Wire,
+  t: TestAccount,
+  name: string,
+  isMap: 0 | 1 = 0,
+): Promise<{ id: number; code: number }> {
   const code = freshBranchCode(t);
   await wire.call('addBranch', { t_userID: t.appId, t_branch: name, t_passcode: code, t_isMap: isMap }, t.account);
   const branch = (await wire.reload(t)).branches.find((b) => b.t_branchProperty === name);
@@ -62,7 +73,13 @@ export async function addBranch(wire: Wire, t: TestAccount, name: string, isMap:
 }
 
 /** Signs in through the sign-in form and waits for the console; `waitForStaff` also waits for the staff list's first row. */
-export async function signIn(page: Page, where: RunningService | string, appId: number | string, passcode: number | string, options: { waitForStaff?: boolean } = {}): Promise<void> {
+export async function signIn(
+  page: Page,
+  where: RunningService | string,
+  appId: number | string,
+  passcode: number | string,
+  options: { waitForStaff?: boolean } = {},
+): Promise<void> {
   await page.goto(typeof where === 'string' ? where : where.url);
   await page.locator('#loginAppID').fill(String(appId));
   await page.locator('#loginAppPasscode').fill(String(passcode));
@@ -80,7 +97,12 @@ export const message = {
 };
 
 /** The message dialog shows this title (and body), "Cancel" hidden, "Okay, got it."; `close` then presses it. */
-export async function expectMessage(page: Page, title: string, body?: string | RegExp, options: { close?: boolean } = {}): Promise<void> {
+export async function expectMessage(
+  page: Page,
+  title: string,
+  body?: string | RegExp,
+  options: { close?: boolean } = {},
+): Promise<void> {
   const dialog = message.dialog(page);
   await expect(dialog).toBeVisible();
   await expect(message.title(page)).toHaveText(title);

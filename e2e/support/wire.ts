@@ -75,7 +75,9 @@ export async function makeWire(service: RunningService): Promise<Wire> {
     return { ...test, branches, staff };
   }
 
-  async function createAccount(options: { business?: string; branch?: string; name?: string; zone?: string } = {}): Promise<TestAccount> {
+  async function createAccount(
+    options: { business?: string; branch?: string; name?: string; zone?: string } = {},
+  ): Promise<TestAccount> {
     counter += 1;
     const passcode = 1000 + Math.floor(Math.random() * 90000);
     const answer = (await call('create', {

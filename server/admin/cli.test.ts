@@ -13,7 +13,20 @@ let accountId: number;
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-admin-'));
   const store = openStore(path.join(dataDir, 'roreder.db'));
-  accountId = insertAccount(store, { passcode: 1234, business: 'Biz', branch: 'Main', name: 'Al', mobile: '', email: 'al@example.test', zone: 'syd', branchCode: 9 }, 0).accountId;
+  accountId = insertAccount(
+    store,
+    {
+      passcode: 1234,
+      business: 'Biz',
+      branch: 'Main',
+      name: 'Al',
+      mobile: '',
+      email: 'al@example.test',
+      zone: 'syd',
+      branchCode: 9,
+    },
+    0,
+  ).accountId;
   store.close();
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -28,7 +41,9 @@ async function service<T>(fn: (call: (op: string, body: string) => Promise<{ d: 
   const store = openStore(path.join(dataDir, 'roreder.db'));
   const app = await buildApp({ store, settings: testSettings() });
   try {
-    return await fn(async (op, body) => (await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body })).json());
+    return await fn(async (op, body) =>
+      (await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body })).json(),
+    );
   } finally {
     await app.close();
     store.close();
@@ -51,7 +66,10 @@ describe('the operators’ command line', () => {
     expect(admin('version').text).toBe('Console version: 4');
     expect(admin('version', '5').text).toBe('Console version: 5');
     await service(async (call) => {
-      const acc = (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`)).d as Record<string, string | number>[];
+      const acc = (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`)).d as Record<
+        string,
+        string | number
+      >[];
       expect(acc[0].isVizovizIntegratedProperty).toBe(1);
       const message = await call('getMessages', `{'appID': '${acc[0].t_pass16Property}', 't_userID': ${accountId}}`);
       expect(message.d).toBe('Hello there');

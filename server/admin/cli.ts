@@ -46,7 +46,12 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
     switch (command) {
       case 'accounts': {
         const rows = store.sql('SELECT id, business, name, email, removed, pos_integrated FROM accounts ORDER BY id').all() as {
-          id: number; business: string; name: string; email: string; removed: number; pos_integrated: number;
+          id: number;
+          business: string;
+          name: string;
+          email: string;
+          removed: number;
+          pos_integrated: number;
         }[];
         for (const r of rows) {
           const flags = [r.removed ? 'removed' : '', r.pos_integrated ? 'integrated' : ''].filter(Boolean).join(',');
@@ -80,7 +85,9 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
         if (rest[0] !== undefined) {
           if (!/^\d{1,9}$/.test(rest[0])) throw new Error('the version is a whole number');
           store
-            .sql("INSERT INTO service_settings (key, value) VALUES ('console_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
+            .sql(
+              "INSERT INTO service_settings (key, value) VALUES ('console_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+            )
             .run(rest[0]);
         }
         options.out(`Console version: ${consoleVersion(store)}`);
@@ -90,7 +97,14 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
         const mail = allMail(store);
         options.out(mail.length === 0 ? 'No mail.' : 'id\tstate\tattempts\tqueued\tto\tsubject\tfile');
         for (const m of mail) {
-          const state = m.sent_at !== null ? 'sent' : m.failed_at !== null ? `failed (${m.last_error ?? ''})` : m.attempts > 0 ? `retrying (${m.last_error ?? ''})` : 'queued';
+          const state =
+            m.sent_at !== null
+              ? 'sent'
+              : m.failed_at !== null
+                ? `failed (${m.last_error ?? ''})`
+                : m.attempts > 0
+                  ? `retrying (${m.last_error ?? ''})`
+                  : 'queued';
           const file = m.sent_at !== null && !process.env.MAIL_URL ? outboxFile(path.join(options.dataDir, 'outbox'), m) : '';
           options.out([m.id, state, m.attempts, new Date(m.created_at).toISOString(), m.recipient, m.subject, file].join('\t'));
         }
@@ -112,5 +126,10 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(runAdmin(process.argv.slice(2), { dataDir: path.resolve(process.env.DATA_DIR || 'data'), out: (l) => process.stdout.write(`${l}\n`) }));
+  process.exit(
+    runAdmin(process.argv.slice(2), {
+      dataDir: path.resolve(process.env.DATA_DIR || 'data'),
+      out: (l) => process.stdout.write(`${l}\n`),
+    }),
+  );
 }

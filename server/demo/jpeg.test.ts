@@ -10,8 +10,16 @@ function pixel(img: { width: number; data: Uint8Array }, x: number, y: number): 
 describe('mosaicJpeg', () => {
   it('writes a baseline JPEG that a decoder reads back tile by tile', () => {
     const tiles: Rgb[][] = [
-      [[255, 0, 0], [0, 255, 0], [0, 0, 255]],
-      [[255, 255, 255], [0, 0, 0], [128, 64, 200]],
+      [
+        [255, 0, 0],
+        [0, 255, 0],
+        [0, 0, 255],
+      ],
+      [
+        [255, 255, 255],
+        [0, 0, 0],
+        [128, 64, 200],
+      ],
     ];
     const img = jpeg.decode(mosaicJpeg(tiles), { useTArray: true });
     expect([img.width, img.height]).toEqual([24, 16]);

@@ -63,19 +63,32 @@ describe('the demo account', () => {
       }
       expect(new Set(staff.map((s: { t_passcodeProperty: string }) => s.t_passcodeProperty)).size).toBe(staff.length);
 
-      const board = (await post(first.url, 'getTimesHomepageV1', `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_zone': 'syd', 't_branchID': 0}`)).body.d;
+      const board = (
+        await post(
+          first.url,
+          'getTimesHomepageV1',
+          `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_zone': 'syd', 't_branchID': 0}`,
+        )
+      ).body.d;
       expect(board.length).toBeGreaterThanOrEqual(8);
       expect(board.filter((e: { t_islateProperty: number }) => e.t_islateProperty === 1).length).toBeGreaterThanOrEqual(2);
       expect(board.some((e: { t_rosterProperty: string }) => e.t_rosterProperty === '-- no roster --')).toBe(true);
       const picture = jpeg.decode(Buffer.from(board[0].t_pictureProperty, 'base64'));
       expect(picture.width).toBeGreaterThan(0);
 
-      const noShows = (await post(first.url, 'getDidNotShowUp', `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_zone': 'syd'}`)).body.d;
+      const noShows = (await post(first.url, 'getDidNotShowUp', `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_zone': 'syd'}`))
+        .body.d;
       expect(noShows).toHaveLength(1);
 
       // The roster, the chart and the map have the demo's data behind them.
       const bondi = branches[0].t_branchIDProperty;
-      const roster = (await post(first.url, 'downloadRoster', `{'t_secret': '${pass(12)}', 't_userID': ${appId}, 't_branchID': ${bondi}, 't_zone': 'syd'}`)).body.d;
+      const roster = (
+        await post(
+          first.url,
+          'downloadRoster',
+          `{'t_secret': '${pass(12)}', 't_userID': ${appId}, 't_branchID': ${bondi}, 't_zone': 'syd'}`,
+        )
+      ).body.d;
       expect(roster.length).toBeGreaterThan(200);
       const chart = (await post(first.url, 'getRosterByHour', `{'t_userID': '${appId}', 't_code': ${passcode}}`)).body.d;
       expect(chart).toHaveLength(20);
@@ -83,19 +96,34 @@ describe('the demo account', () => {
       const gps = branches.find((b: { t_isMapProperty: number }) => b.t_isMapProperty === 1).t_branchIDProperty;
       const rep = staff.find((s: { t_branchIDProperty: number }) => s.t_branchIDProperty === gps).t_staffIDProperty;
       // Tuesday 2 July: a rep's day with a lunch break, four positions.
-      const mapPoints = (await post(first.url, 'getMapPoints', `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_branchID': ${gps}, 't_staffID': ${rep}, 't_day': 2, 't_month': 7, 't_year': 2024, 't_zone': 'syd'}`)).body.d;
+      const mapPoints = (
+        await post(
+          first.url,
+          'getMapPoints',
+          `{'appID': '${pass(5)}', 't_userID': ${appId}, 't_branchID': ${gps}, 't_staffID': ${rep}, 't_day': 2, 't_month': 7, 't_year': 2024, 't_zone': 'syd'}`,
+        )
+      ).body.d;
       expect(mapPoints).toHaveLength(4);
 
       const store = openStore(path.join(dataDir, 'roreder.db'));
-      const weeks = store.sql('SELECT count(DISTINCT local_date) AS days, min(local_date) AS first, max(local_date) AS last FROM roster_shifts').get() as { days: number; first: string; last: string };
+      const weeks = store
+        .sql('SELECT count(DISTINCT local_date) AS days, min(local_date) AS first, max(local_date) AS last FROM roster_shifts')
+        .get() as { days: number; first: string; last: string };
       expect(weeks.first).toBe('2024-04-22');
       expect(weeks.last).toBe('2024-07-07');
-      const past = store.sql('SELECT count(*) AS n FROM attendance WHERE clock_out IS NOT NULL AND clock_in < ?').get(morning - 86_400_000) as { n: number };
+      const past = store
+        .sql('SELECT count(*) AS n FROM attendance WHERE clock_out IS NOT NULL AND clock_in < ?')
+        .get(morning - 86_400_000) as { n: number };
       expect(past.n).toBeGreaterThan(300);
       store.close();
 
       // Last Tuesday's shifts onto next Tuesday, as the paste dialog would send it.
-      const pasted = await post(first.url, 'doCopyPasteV1', `{'appID': '${base.keys.rosterEditKey}', 't_userID': ${appId}, 't_day': 9, 't_month': 7, 't_year': 2024, 'days': 21, 't_zone': 'syd', 't_branchID':${bondi}}`, pass(1));
+      const pasted = await post(
+        first.url,
+        'doCopyPasteV1',
+        `{'appID': '${base.keys.rosterEditKey}', 't_userID': ${appId}, 't_day': 9, 't_month': 7, 't_year': 2024, 'days': 21, 't_zone': 'syd', 't_branchID':${bondi}}`,
+        pass(1),
+      );
       expect(pasted.body.d).toBeGreaterThan(0);
       const afterPaste = openStore(path.join(dataDir, 'roreder.db'));
       counts = rowCounts(afterPaste);

@@ -59,7 +59,8 @@ const floor15 = (m: number): number => Math.floor(m / 15) * 15;
 export function findDemoAccount(store: Store): DemoAccount | null {
   const marker = store.sql('SELECT value FROM service_settings WHERE key = ?').get(MARKER) as { value: string } | undefined;
   if (!marker) return null;
-  const row = store.sql('SELECT id, passcode FROM accounts WHERE id = ?').get(Number(marker.value)) as { id: number; passcode: number } | undefined;
+  const row = store.sql('SELECT id, passcode FROM accounts WHERE id = ?').get(Number(marker.value)) as
+    { id: number; passcode: number } | undefined;
   return row ? { appId: row.id, passcode: row.passcode } : null;
 }
 
@@ -90,15 +91,36 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
 
   const created = insertAccount(
     store,
-    { passcode, business: 'Harbour Coffee Co', branch: 'Bondi Beach', name: 'Olivia Hart', mobile: '0400 123 456', email: 'olivia@harbourcoffee.example', zone: ZONE, branchCode: branchCode(), device: 'Demo', country: 'Demo' },
+    {
+      passcode,
+      business: 'Harbour Coffee Co',
+      branch: 'Bondi Beach',
+      name: 'Olivia Hart',
+      mobile: '0400 123 456',
+      email: 'olivia@harbourcoffee.example',
+      zone: ZONE,
+      branchCode: branchCode(),
+      device: 'Demo',
+      country: 'Demo',
+    },
     nowMs,
   );
   const accountId = created.accountId;
-  store.sql("UPDATE staff SET title = 'Owner', wage = 38, wage_weekend = 45, wage_holiday = 76 WHERE id = ?").run(created.staffId);
+  store
+    .sql("UPDATE staff SET title = 'Owner', wage = 38, wage_weekend = 45, wage_holiday = 76 WHERE id = ?")
+    .run(created.staffId);
   const branches = [
     created.branchId,
-    Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 0)').run(accountId, 'Surry Hills', branchCode()).lastInsertRowid),
-    Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 1)').run(accountId, 'Mobile Sales', branchCode()).lastInsertRowid),
+    Number(
+      store
+        .sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 0)')
+        .run(accountId, 'Surry Hills', branchCode()).lastInsertRowid,
+    ),
+    Number(
+      store
+        .sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, 1)')
+        .run(accountId, 'Mobile Sales', branchCode()).lastInsertRowid,
+    ),
   ];
 
   const photo = (seed: number): number => photoId(store, portraitJpeg(seed));
@@ -115,20 +137,45 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     const email = `${sortName(p.name).replace(/[^a-z]+/g, '.')}@harbourcoffee.example`;
     const mobile = `04${String(10000000 + Math.floor(rnd() * 89999999))}`;
     const id = Number(
-      insertStaff.run(accountId, branches[p.branch], p.name, sortName(p.name), code, p.title, mobile, email, p.wage, round5(p.wage * 1.25), round5(p.wage * 2)).lastInsertRowid,
+      insertStaff.run(
+        accountId,
+        branches[p.branch],
+        p.name,
+        sortName(p.name),
+        code,
+        p.title,
+        mobile,
+        email,
+        p.wage,
+        round5(p.wage * 1.25),
+        round5(p.wage * 2),
+      ).lastInsertRowid,
     );
     return { ...p, id, photoIn: photo(i * 2 + 11), photoOut: photo(i * 2 + 12) };
   });
-  const owner = { name: 'Olivia Hart', title: 'Owner', branch: 0 as const, wage: 38, id: created.staffId, photoIn: photo(7), photoOut: photo(8) };
+  const owner = {
+    name: 'Olivia Hart',
+    title: 'Owner',
+    branch: 0 as const,
+    wage: 38,
+    id: created.staffId,
+    photoIn: photo(7),
+    photoOut: photo(8),
+  };
 
   const today = localDayOf(ZONE, nowMs);
   const nowMinute = localTimeOf(ZONE, nowMs).minuteOfDay;
   const firstDay = addDays(mondayOf(today.date), -70);
   const lastDay = addDays(mondayOf(today.date), 6);
-  const insertShift = store.sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertShift = store.sql(
+    'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const attendance: Attendance[] = [];
   const near = (base: number, spread: number): number => base + (rnd() - 0.5) * spread;
-  const position = (): { lat: number; long: number } => ({ lat: Number(near(-33.87, 0.12).toFixed(5)), long: Number(near(151.2, 0.14).toFixed(5)) });
+  const position = (): { lat: number; long: number } => ({
+    lat: Number(near(-33.87, 0.12).toFixed(5)),
+    long: Number(near(151.2, 0.14).toFixed(5)),
+  });
 
   // Rostered weeks behind us, and the days of this week after today.
   for (let date = firstDay; date <= lastDay; date = addDays(date, 1)) {
@@ -146,15 +193,33 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
       const lunch = isRep && Number(date.slice(8)) % 2 === 0;
       const lunchOut = localInstant(ZONE, date, 12 * 60 + 10);
       const lunchIn = localInstant(ZONE, date, 12 * 60 + 55);
-      attendance.push({ branch: branches[person.branch], staff: person.id, clockIn, clockOut: lunch ? lunchOut : clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: isRep ? position() : null });
-      if (lunch) attendance.push({ branch: branches[person.branch], staff: person.id, clockIn: lunchIn, clockOut, photoIn: person.photoIn, photoOut: person.photoOut, pos: position() });
+      attendance.push({
+        branch: branches[person.branch],
+        staff: person.id,
+        clockIn,
+        clockOut: lunch ? lunchOut : clockOut,
+        photoIn: person.photoIn,
+        photoOut: person.photoOut,
+        pos: isRep ? position() : null,
+      });
+      if (lunch)
+        attendance.push({
+          branch: branches[person.branch],
+          staff: person.id,
+          clockIn: lunchIn,
+          clockOut,
+          photoIn: person.photoIn,
+          photoOut: person.photoOut,
+          pos: position(),
+        });
     }
   }
 
   // This morning: shifts that began an hour or three ago, most on time, two late, one no-show.
   // In the small hours (a European afternoon) they all began at midnight, so the board is never empty.
   const dayStart = localInstant(ZONE, today.date, 0);
-  const at = (minute: number): number => Math.max(dayStart, Math.min(nowMs - 60_000, localInstant(ZONE, today.date, Math.max(0, minute))));
+  const at = (minute: number): number =>
+    Math.max(dayStart, Math.min(nowMs - 60_000, localInstant(ZONE, today.date, Math.max(0, minute))));
   const plan: { who: (typeof staff)[number]; ago: number; arrive: number | null; leaveAfter?: number }[] = [
     { who: staff[0], ago: 180, arrive: -4 },
     { who: staff[1], ago: 180, arrive: 17 }, // late
@@ -175,10 +240,27 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     if (p.arrive === null) continue;
     const clockIn = at(start + p.arrive);
     const clockOut = p.leaveAfter !== undefined && start + p.leaveAfter < nowMinute ? at(start + p.leaveAfter + 3) : null;
-    attendance.push({ branch: branches[p.who.branch], staff: p.who.id, clockIn, clockOut, photoIn: p.who.photoIn, photoOut: clockOut ? p.who.photoOut : null, pos: p.who.branch === 2 ? position() : null });
+    attendance.push({
+      branch: branches[p.who.branch],
+      staff: p.who.id,
+      clockIn,
+      clockOut,
+      photoIn: p.who.photoIn,
+      photoOut: clockOut ? p.who.photoOut : null,
+      pos: p.who.branch === 2 ? position() : null,
+    });
   }
   // The owner dropped in without a rostered shift.
-  if (nowMinute >= 75) attendance.push({ branch: branches[0], staff: owner.id, clockIn: at(nowMinute - 70), clockOut: null, photoIn: owner.photoIn, photoOut: null, pos: null });
+  if (nowMinute >= 75)
+    attendance.push({
+      branch: branches[0],
+      staff: owner.id,
+      clockIn: at(nowMinute - 70),
+      clockOut: null,
+      photoIn: owner.photoIn,
+      photoOut: null,
+      pos: null,
+    });
 
   // Ids follow clock-in time, as they do for live records.
   attendance.sort((a, b) => a.clockIn - b.clockIn);
@@ -188,7 +270,19 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
   );
   for (const a of attendance) {
     const out = a.pos ? { lat: a.pos.lat + 0.01, long: a.pos.long - 0.01 } : null;
-    insertTimes.run(accountId, a.branch, a.staff, a.clockIn, a.clockOut, a.photoIn, a.photoOut, a.pos?.lat ?? null, a.pos?.long ?? null, a.clockOut ? (out?.lat ?? null) : null, a.clockOut ? (out?.long ?? null) : null);
+    insertTimes.run(
+      accountId,
+      a.branch,
+      a.staff,
+      a.clockIn,
+      a.clockOut,
+      a.photoIn,
+      a.photoOut,
+      a.pos?.lat ?? null,
+      a.pos?.long ?? null,
+      a.clockOut ? (out?.lat ?? null) : null,
+      a.clockOut ? (out?.long ?? null) : null,
+    );
   }
 
   store.sql('INSERT INTO service_settings (key, value) VALUES (?, ?)').run(MARKER, String(accountId));

@@ -19,8 +19,16 @@ afterAll(() => svc.close());
 
 describe('the wire endpoint', () => {
   it('answers {"d": …} for a request text whatever content type it claims', async () => {
-    for (const type of ['application/json; charset=utf-8', 'text/plain', 'application/x-www-form-urlencoded', 'application/octet-stream']) {
-      const res = await svc.post('searchBranch', `{'t_userID': ${acc.id}, 't_branchID': 0}`, { 'content-type': type, authorization: `Bearer ${acc.tokens[0]}` });
+    for (const type of [
+      'application/json; charset=utf-8',
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'application/octet-stream',
+    ]) {
+      const res = await svc.post('searchBranch', `{'t_userID': ${acc.id}, 't_branchID': 0}`, {
+        'content-type': type,
+        authorization: `Bearer ${acc.tokens[0]}`,
+      });
       expect(res.status, type).toBe(200);
       expect(res.body.d[0].t_branchProperty).toBe('Bondi');
     }
@@ -46,16 +54,38 @@ describe('the wire endpoint', () => {
     ['an unknown operation', 'dropTables', "{'x': 1}", 404, /unknown operation/],
     ['an inherited name', 'constructor', "{'x': 1}", 404, /unknown operation/],
     ['a missing member', 'doLogin', "{'t_username': '1'}", 400, /t_password is missing/],
-    ['a bare value where a quoted one belongs', 'doLogin', "{'t_username': 1, 't_password': '2'}", 400, /t_username must be quoted/],
-    ['a quoted value where a bare one belongs', 'getAccountV1', "{'t_username': '1', 't_password': '2'}", 400, /t_password must be bare/],
-    ['a bare value where a list belongs', 'addStaffV4', "{'appID': 'x', 't_userID': 1, 't_branchID': 3, 't_staff': 'A', 't_passcode': '1', 't_title': '', 't_contact': '', 't_wage': '0', 't_weekendWage': '0', 't_email': '', 't_wageHoliday': '0'}", 400, /t_branchID must be list/],
+    [
+      'a bare value where a quoted one belongs',
+      'doLogin',
+      "{'t_username': 1, 't_password': '2'}",
+      400,
+      /t_username must be quoted/,
+    ],
+    [
+      'a quoted value where a bare one belongs',
+      'getAccountV1',
+      "{'t_username': '1', 't_password': '2'}",
+      400,
+      /t_password must be bare/,
+    ],
+    [
+      'a bare value where a list belongs',
+      'addStaffV4',
+      "{'appID': 'x', 't_userID': 1, 't_branchID': 3, 't_staff': 'A', 't_passcode': '1', 't_title': '', 't_contact': '', 't_wage': '0', 't_weekendWage': '0', 't_email': '', 't_wageHoliday': '0'}",
+      400,
+      /t_branchID must be list/,
+    ],
   ];
 
   // Every operation is answered today, so the mark is tried on a table that still carries one.
   it('answers 501 with a short JSON error for a name marked pending, and stores nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-pending-'));
     const store = openStore(path.join(dir, 'service.db'));
-    const app = await buildApp({ store, settings: testSettings({ dataDir: dir }), operations: { ...serviceTable, getMapPoints: pending } });
+    const app = await buildApp({
+      store,
+      settings: testSettings({ dataDir: dir }),
+      operations: { ...serviceTable, getMapPoints: pending },
+    });
     try {
       const before = rowCounts(store);
       const res = await app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/getMapPoints', payload: "{'t_userID': 1}" });
@@ -114,7 +144,12 @@ describe('the plugins', () => {
     const app = await buildApp({ store, settings: testSettings({ dataDir: dir }) });
     try {
       app.post('/probe', async (request) => ({ body: typeof request.body }));
-      const res = await app.inject({ method: 'POST', url: '/probe', payload: '{"a": 1}', headers: { 'content-type': 'application/json' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/probe',
+        payload: '{"a": 1}',
+        headers: { 'content-type': 'application/json' },
+      });
       expect(res.json()).toEqual({ body: 'object' });
       expect(app.store).toBe(store);
       expect(app.now()).toBeGreaterThan(0);
@@ -128,11 +163,21 @@ describe('the plugins', () => {
 
 describe('headers on every answer', () => {
   it('never lets an answer be sniffed, and never lets a wire answer be stored', async () => {
-    const wire = await svc.app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchBranch', payload: `{'t_userID': ${acc.id}, 't_branchID': 0}`, headers: { authorization: `Bearer ${acc.tokens[0]}` } });
+    const wire = await svc.app.inject({
+      method: 'POST',
+      url: '/Zivaduv_IZ.asmx/searchBranch',
+      payload: `{'t_userID': ${acc.id}, 't_branchID': 0}`,
+      headers: { authorization: `Bearer ${acc.tokens[0]}` },
+    });
     const refused = await svc.app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/searchBranch', payload: '{' });
     const config = await svc.app.inject({ method: 'GET', url: '/config.json' });
     const missing = await svc.app.inject({ method: 'GET', url: '/no/such/thing' });
-    for (const [name, res] of [['wire', wire], ['refusal', refused], ['config.json', config], ['404', missing]] as const) {
+    for (const [name, res] of [
+      ['wire', wire],
+      ['refusal', refused],
+      ['config.json', config],
+      ['404', missing],
+    ] as const) {
       expect(res.headers['x-content-type-options'], name).toBe('nosniff');
     }
     expect(wire.headers['cache-control']).toBe('no-store');
@@ -141,7 +186,11 @@ describe('headers on every answer', () => {
 
   it('lets the dev server call only while it runs', async () => {
     const preflight = (app: typeof svc.app) =>
-      app.inject({ method: 'OPTIONS', url: '/Zivaduv_IZ.asmx/doLogin', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } });
+      app.inject({
+        method: 'OPTIONS',
+        url: '/Zivaduv_IZ.asmx/doLogin',
+        headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+      });
     expect((await preflight(svc.app)).headers['access-control-allow-origin']).toBeUndefined();
     const dev = await testService({ devServer: true });
     try {
@@ -157,7 +206,11 @@ describe('CORS', () => {
     const res = await svc.app.inject({
       method: 'OPTIONS',
       url: '/Zivaduv_IZ.asmx/searchStaffV2',
-      headers: { origin: 'http://localhost:9999', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin: 'http://localhost:9999',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:9999');
@@ -169,7 +222,12 @@ describe('CORS', () => {
   it('allows the public address and refuses an origin that is not configured', async () => {
     const own = await svc.post('doLogin', `{'t_username': '1', 't_password': '1'}`, { origin: 'http://localhost:9999' });
     expect(own.status).toBe(200);
-    const ownRes = await svc.app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/doLogin', payload: "{'t_username': '1', 't_password': '1'}", headers: { origin: 'http://localhost:9999' } });
+    const ownRes = await svc.app.inject({
+      method: 'POST',
+      url: '/Zivaduv_IZ.asmx/doLogin',
+      payload: "{'t_username': '1', 't_password': '1'}",
+      headers: { origin: 'http://localhost:9999' },
+    });
     expect(ownRes.headers['access-control-allow-origin']).toBe('http://localhost:9999');
     const res = await svc.app.inject({
       method: 'OPTIONS',
@@ -226,9 +284,14 @@ describe('config.json and the console', () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
     const store = openStore(':memory:');
-    const app = await buildApp({ store, settings: testSettings({ distDir: dist, ipGeolocationUrl: 'http://127.0.0.1:4545/geo' }) });
+    const app = await buildApp({
+      store,
+      settings: testSettings({ distDir: dist, ipGeolocationUrl: 'http://127.0.0.1:4545/geo' }),
+    });
     try {
-      expect((await app.inject({ method: 'GET', url: '/config.json' })).json().ipGeolocationUrl).toBe('http://127.0.0.1:4545/geo');
+      expect((await app.inject({ method: 'GET', url: '/config.json' })).json().ipGeolocationUrl).toBe(
+        'http://127.0.0.1:4545/geo',
+      );
       const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
       expect(csp).toMatch(/connect-src [^;]*http:\/\/127\.0\.0\.1:4545/);
     } finally {
@@ -242,7 +305,11 @@ describe('config.json and the console', () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
     const store = openStore(':memory:');
-    const map = { mapTileUrl: 'http://127.0.0.1:4601/tiles/{z}/{x}/{y}.png', mapGeocodeUrl: 'http://127.0.0.1:4602', mapRoutingUrl: 'http://127.0.0.1:4603/osrm' };
+    const map = {
+      mapTileUrl: 'http://127.0.0.1:4601/tiles/{z}/{x}/{y}.png',
+      mapGeocodeUrl: 'http://127.0.0.1:4602',
+      mapRoutingUrl: 'http://127.0.0.1:4603/osrm',
+    };
     const app = await buildApp({ store, settings: testSettings({ distDir: dist, ...map }) });
     try {
       expect((await app.inject({ method: 'GET', url: '/config.json' })).json()).toMatchObject(map);
@@ -265,23 +332,42 @@ describe('the log', () => {
     const settings = testSettings({ logLevel: 'debug' });
     const app = await buildApp({ store, settings, logStream: { write: (line) => lines.push(line) } });
     const post = async (op: string, body: string, headers: Record<string, string> = {}) => {
-      const res = await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body, headers: { 'content-type': 'application/json; charset=utf-8', ...headers } });
+      const res = await app.inject({
+        method: 'POST',
+        url: `/Zivaduv_IZ.asmx/${op}`,
+        payload: body,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+      });
       return res.json();
     };
     try {
       const passcode = '73519';
-      const id = (await post('create', `{'appID': '${settings.keys.creationKey}', 't_passcode': '${passcode}', 't_business': 'Log Cafe', 't_branch': 'Front', 't_name': 'Lou', 't_mobile': '', 't_email': 'lou@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp', 't_branchpasscode': '24680', 't_zone': 'syd'}`)).d as number;
+      const id = (
+        await post(
+          'create',
+          `{'appID': '${settings.keys.creationKey}', 't_passcode': '${passcode}', 't_business': 'Log Cafe', 't_branch': 'Front', 't_name': 'Lou', 't_mobile': '', 't_email': 'lou@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp', 't_branchpasscode': '24680', 't_zone': 'syd'}`,
+        )
+      ).d as number;
       expect(id).toBeGreaterThan(0);
       expect((await post('doLogin', `{'t_username': '${id}', 't_password': '${passcode}'}`)).d).toBe(id);
       await post('doLogin', `{'t_username': '${id}', 't_password': '97531'}`);
-      const record = (await post('getAccountV1', `{'t_username': '${id}', 't_password': ${passcode}}`)).d[0] as Record<string, string>;
+      const record = (await post('getAccountV1', `{'t_username': '${id}', 't_password': ${passcode}}`)).d[0] as Record<
+        string,
+        string
+      >;
       const tokens = Array.from({ length: 18 }, (_, i) => record[`t_pass${i + 1}Property`]);
-      const board = await post('getTimesHomepageV1', `{'appID': '${tokens[4]}', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`);
+      const board = await post(
+        'getTimesHomepageV1',
+        `{'appID': '${tokens[4]}', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`,
+      );
       expect(board).toEqual({ d: [] });
       const staff = await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, { authorization: `Bearer ${tokens[0]}` });
       expect(staff.d).toHaveLength(1);
       await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, { authorization: 'Bearer wrong-token-in-the-header' });
-      await post('getTimesHomepageV1', `{'appID': 'wrong-token-in-the-body', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`);
+      await post(
+        'getTimesHomepageV1',
+        `{'appID': 'wrong-token-in-the-body', 't_userID': ${id}, 't_zone': 'syd', 't_branchID': 0}`,
+      );
 
       // One line for each of the eight requests above.
       expect(lines.filter((line) => /"POST \/Zivaduv_IZ\.asmx\/\w+ \d{3} [\d.]+ ms"/.test(line))).toHaveLength(8);
@@ -301,7 +387,11 @@ describe('the log', () => {
     const store = openStore(':memory:');
     const logged = async (level: string, isTTY: boolean) => {
       const lines: string[] = [];
-      const app = await buildApp({ store, settings: testSettings({ logLevel: level }), logStream: { write: (line) => lines.push(line), isTTY } });
+      const app = await buildApp({
+        store,
+        settings: testSettings({ logLevel: level }),
+        logStream: { write: (line) => lines.push(line), isTTY },
+      });
       await app.inject({ method: 'GET', url: '/config.json?t_password=4242' });
       app.log.info('ready');
       await app.close();

@@ -45,7 +45,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { store, settings } = options;
   const app = Fastify({
     // stdout carries only the service's own lines (the listening address and the demo account).
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: logDestination(options.logStream ?? process.stderr) },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, stream: logDestination(options.logStream ?? process.stderr) },
     logController: requestLog(),
     bodyLimit: settings.bodyLimitBytes,
     // A stack never reaches the caller; our own errors carry their status.

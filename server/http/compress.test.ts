@@ -44,7 +44,18 @@ describe('compressed answers and cache headers', () => {
     for (let i = 0; i < 30; i++) {
       await svc.call(
         'addStaffV4',
-        { t_userID: acc.id, t_branchID: [acc.branchId], t_staff: `Employee ${i}`, t_passcode: String(100 + i), t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+        {
+          t_userID: acc.id,
+          t_branchID: [acc.branchId],
+          t_staff: `Employee ${i}`,
+          t_passcode: String(100 + i),
+          t_title: 'Crew',
+          t_contact: '',
+          t_wage: '20',
+          t_weekendWage: '0',
+          t_email: '',
+          t_wageHoliday: '0',
+        },
         { account: acc },
       );
     }
@@ -86,7 +97,12 @@ describe('compressed answers and cache headers', () => {
     const payload = `{'t_username': '${acc.id}', 't_password': ${acc.passcode}}`;
     const plain = await svc.app.inject({ method: 'POST', url: `${SERVICE_PATH}/getAccountV1`, payload });
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    const account = await svc.app.inject({ method: 'POST', url: `${SERVICE_PATH}/getAccountV1`, payload, headers: { 'accept-encoding': 'gzip' } });
+    const account = await svc.app.inject({
+      method: 'POST',
+      url: `${SERVICE_PATH}/getAccountV1`,
+      payload,
+      headers: { 'accept-encoding': 'gzip' },
+    });
     expect(account.headers['content-encoding']).toBe('gzip');
     expect(String(account.headers.vary)).toMatch(/accept-encoding/i);
     expect(JSON.parse(decode('gzip', account.rawPayload)).d[0].t_pass1Property).toBe(acc.tokens[0]);
@@ -97,7 +113,11 @@ describe('compressed answers and cache headers', () => {
     ['/assets/index-CepObf5a.js', 'public, max-age=31536000, immutable', true],
     ['/favicon.svg', 'no-cache', false],
   ])('%s is sent with Cache-Control %s', async (url, cacheControl, compressed) => {
-    for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['', undefined]] as const) {
+    for (const [accept, encoding] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['', undefined],
+    ] as const) {
       const res = await svc.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe(cacheControl);
@@ -112,9 +132,19 @@ describe('compressed answers and cache headers', () => {
     'a big kept answer in %s comes first at the quick level, and once read again at the kept level; always the same text',
     async (encoding) => {
       const big = await svc.createAccount();
-      const insert = svc.store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)');
+      const insert = svc.store.sql(
+        'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
+      );
       svc.store.tx(() => {
-        for (let i = 0; i < 1500; i++) insert.run(big.id, big.branchId, `Employee ${i} ${encoding}`, `employee ${i}`, String(20000 + i), `Crew ${(i * 7919) % 1000}`);
+        for (let i = 0; i < 1500; i++)
+          insert.run(
+            big.id,
+            big.branchId,
+            `Employee ${i} ${encoding}`,
+            `employee ${i}`,
+            String(20000 + i),
+            `Crew ${(i * 7919) % 1000}`,
+          );
       });
       const read = (accept?: string) =>
         svc.app.inject({
@@ -144,9 +174,19 @@ describe('compressed answers and cache headers', () => {
   it('a big kept list in gzip is made of blocks: the same text after each change, for the account and for a branch; read again, brotli once made', async () => {
     const big = await svc.createAccount();
     const other = await addBranch(svc, big, 'Manly', 61500);
-    const insert = svc.store.sql('INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)');
+    const insert = svc.store.sql(
+      'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
+    );
     svc.store.tx(() => {
-      for (let i = 0; i < 3000; i++) insert.run(big.id, i % 2 ? other : big.branchId, `Employee ${i}`, `employee ${i}`, String(30000 + i), `Crew ${(i * 7919) % 1000}`);
+      for (let i = 0; i < 3000; i++)
+        insert.run(
+          big.id,
+          i % 2 ? other : big.branchId,
+          `Employee ${i}`,
+          `employee ${i}`,
+          String(30000 + i),
+          `Crew ${(i * 7919) % 1000}`,
+        );
     });
     const read = (branch: number, accept?: string) =>
       svc.app.inject({
@@ -168,7 +208,9 @@ describe('compressed answers and cache headers', () => {
         expect(Number(plainRes.headers['content-length'])).toBe(plainRes.rawPayload.length);
         const plain = plainRes.rawPayload.toString();
         expect(plain.length).toBeGreaterThan(QUICK_FIRST_BYTES);
-        const staffRows = svc.store.sql('SELECT count(*) AS n FROM staff WHERE account_id = ? AND deleted = 0 AND (? = 0 OR branch_id = ?)').get(big.id, branch, branch) as { n: number };
+        const staffRows = svc.store
+          .sql('SELECT count(*) AS n FROM staff WHERE account_id = ? AND deleted = 0 AND (? = 0 OR branch_id = ?)')
+          .get(big.id, branch, branch) as { n: number };
         expect(JSON.parse(plain).d).toHaveLength(staffRows.n);
         for (const accept of ['gzip', 'br, gzip']) {
           const res = await read(branch, accept);

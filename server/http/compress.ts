@@ -53,7 +53,9 @@ export function compress(body: Buffer, encoding: Encoding, level: Level = 'kept'
   if (encoding === 'br') {
     // Quality 5 is within a few per cent of the best for JSON at a tenth of its time; 1 is a tenth again.
     const quality = level === 'kept' ? 5 : 1;
-    return brotli(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } });
+    return brotli(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
   }
   return gzip(body, { level: level === 'kept' ? 6 : 1 });
 }
@@ -101,7 +103,9 @@ let brotliUnderWay = 0;
 
 /** Brotli at the kept level of an answer's parts, fed a slice at a time so that no megabytes are copied in one go. */
 async function brotliOfParts(answer: JsonAnswer): Promise<Buffer> {
-  const z = zlib.createBrotliCompress({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: answer.length } });
+  const z = zlib.createBrotliCompress({
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: answer.length },
+  });
   const chunks: Buffer[] = [];
   z.on('data', (c: Buffer) => chunks.push(c));
   const ended = new Promise<void>((resolve, reject) => {
@@ -131,7 +135,11 @@ async function brotliOfParts(answer: JsonAnswer): Promise<Buffer> {
  * reader starts a brotli copy in the background, which readers that take br
  * are sent once made.
  */
-function fromBlocks(answer: JsonAnswer, best: Encoding, failed: (e: unknown) => void): { encoding: Encoding; bytes: Promise<Bytes> } {
+function fromBlocks(
+  answer: JsonAnswer,
+  best: Encoding,
+  failed: (e: unknown) => void,
+): { encoding: Encoding; bytes: Promise<Bytes> } {
   const brotli = best === 'br' ? brotliOfBlocks.get(answer) : undefined;
   if (brotli) return { encoding: 'br', bytes: Promise.resolve(brotli) };
   let gzip = gzipOfBlocks.get(answer);
@@ -147,7 +155,10 @@ function fromBlocks(answer: JsonAnswer, best: Encoding, failed: (e: unknown) => 
     // Begun after this reader is served: setting up the encoder and its first slice are not this reader's to wait for.
     setImmediate(() => {
       brotliOfParts(answer)
-        .then((bytes) => brotliOfBlocks.set(answer, bytes), () => {}) // the gzip stays
+        .then(
+          (bytes) => brotliOfBlocks.set(answer, bytes),
+          () => {},
+        ) // the gzip stays
         .finally(() => brotliUnderWay--);
     });
   }
@@ -211,11 +222,18 @@ export async function sendCompressed(request: FastifyRequest, reply: FastifyRepl
     return reply.header('Content-Length', kept.length).send(paced(slicesOf(kept.parts)));
   }
   if (hasGzipBlocks(kept) && weightsOf(header)('gzip') > 0) {
-    const chosen = fromBlocks(kept, encoding, (e) => request.log.warn({ err: e }, 'the gzip blocks failed; the answer was compressed whole'));
+    const chosen = fromBlocks(kept, encoding, (e) =>
+      request.log.warn({ err: e }, 'the gzip blocks failed; the answer was compressed whole'),
+    );
     const bytes = await chosen.bytes;
     reply.header('Content-Encoding', chosen.encoding);
     if (Buffer.isBuffer(bytes)) return reply.send(bytes);
-    return reply.header('Content-Length', bytes.reduce((n, b) => n + b.length, 0)).send(paced(bytes));
+    return reply
+      .header(
+        'Content-Length',
+        bytes.reduce((n, b) => n + b.length, 0),
+      )
+      .send(paced(bytes));
   }
   return reply.header('Content-Encoding', encoding).send(await compressedAnswer(kept, encoding));
 }

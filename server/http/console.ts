@@ -41,7 +41,12 @@ function originOf(address: string): string {
 
 function contentSecurityPolicy(settings: ServiceSettings): string {
   // The console talks to its own origin only, and to the IP-geolocation service and the map's geocoder and router when set.
-  const connect = ["'self'", originOf(settings.ipGeolocationUrl), originOf(settings.mapGeocodeUrl), originOf(settings.mapRoutingUrl)].filter(Boolean);
+  const connect = [
+    "'self'",
+    originOf(settings.ipGeolocationUrl),
+    originOf(settings.mapGeocodeUrl),
+    originOf(settings.mapRoutingUrl),
+  ].filter(Boolean);
   const images = ["'self'", 'data:', 'blob:', originOf(settings.mapTileUrl)].filter(Boolean);
   return [
     "default-src 'self'",
@@ -78,7 +83,8 @@ export const consolePlugin: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         res.header('Referrer-Policy', 'no-referrer');
         // Vite names what it puts under assets/ by content hash: such a name never changes meaning.
         if (file.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(file)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (/[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.\w+$/.test(file))
+          res.header('Cache-Control', 'public, max-age=31536000, immutable');
         // Everything else, the start page's worker and manifest among them, is looked for anew at each start.
         else res.header('Cache-Control', 'no-cache');
       },

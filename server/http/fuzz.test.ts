@@ -23,7 +23,27 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 /** Pieces that the grammar gives meaning to, so that random texts often come close to parsing. */
-const grammarChar = fc.constantFrom("'", '{', '}', '[', ']', ':', ',', ' ', '\t', '\n', '-', '0', '7', 'a', 't_userID', '\u00e9', '\u{1F600}', '\\', '"');
+const grammarChar = fc.constantFrom(
+  "'",
+  '{',
+  '}',
+  '[',
+  ']',
+  ':',
+  ',',
+  ' ',
+  '\t',
+  '\n',
+  '-',
+  '0',
+  '7',
+  'a',
+  't_userID',
+  '\u00e9',
+  '\u{1F600}',
+  '\\',
+  '"',
+);
 const nearText = fc.array(fc.oneof(grammarChar, fc.string({ maxLength: 6 })), { maxLength: 40 }).map((parts) => parts.join(''));
 
 describe('the request-text parser', () => {
@@ -50,7 +70,10 @@ function memberValue(member: MemberDefinition, right: string): fc.Arbitrary<stri
     fc.integer({ min: -5, max: 40 }),
     fc.constantFrom(0, acc.id, acc.branchId, acc.staffId, 2 ** 53, -(2 ** 31)),
   );
-  const texts = fc.oneof(fc.string({ maxLength: 30 }).map((t) => t.replaceAll("'", '')), fc.constantFrom(right, '', '<b>x</b>', '9'.repeat(300), '31', '\u0000'));
+  const texts = fc.oneof(
+    fc.string({ maxLength: 30 }).map((t) => t.replaceAll("'", '')),
+    fc.constantFrom(right, '', '<b>x</b>', '9'.repeat(300), '31', '\u0000'),
+  );
   const good =
     member.form === 'list'
       ? fc.array(numbers, { maxLength: 3 }).map((items) => `[${items.join(',')}]`)
@@ -69,19 +92,32 @@ const request = fc.constantFrom(...entries).chain((entry) => {
     return 'token' in credential ? acc.tokens[Number(credential.token.slice(4)) - 1] : svc.settings.keys[credential.key];
   };
   const members = (definition.members as readonly MemberDefinition[]).map((member) =>
-    fc.tuple(fc.constant(member.key), fc.oneof({ weight: 9, arbitrary: memberValue(member, right(member.key)) }, { weight: 1, arbitrary: fc.constant(null) })),
+    fc.tuple(
+      fc.constant(member.key),
+      fc.oneof({ weight: 9, arbitrary: memberValue(member, right(member.key)) }, { weight: 1, arbitrary: fc.constant(null) }),
+    ),
   );
   return fc.record({
-    operation: fc.oneof({ weight: 19, arbitrary: fc.constant(definition.operation) }, { weight: 1, arbitrary: fc.string({ maxLength: 12 }) }),
+    operation: fc.oneof(
+      { weight: 19, arbitrary: fc.constant(definition.operation) },
+      { weight: 1, arbitrary: fc.string({ maxLength: 12 }) },
+    ),
     members: fc.tuple(...members),
     extra: fc.option(fc.constantFrom("'t_userID': 1", "'t_appid': 2", "'x': 'y'"), { freq: 8 }),
-    bearer: fc.oneof({ weight: 4, arbitrary: fc.constant(acc.tokens[0]) }, { weight: 1, arbitrary: fc.string({ maxLength: 20 }) }),
+    bearer: fc.oneof(
+      { weight: 4, arbitrary: fc.constant(acc.tokens[0]) },
+      { weight: 1, arbitrary: fc.string({ maxLength: 20 }) },
+    ),
     entry: fc.constant(entry),
   });
 });
 
 /** Names whose handler is still to come answer 501 and nothing else; every other answer stays below 500. */
-const pendingNames = new Set(Object.entries(serviceTable).filter(([, def]) => def && 'pending' in def).map(([name]) => name));
+const pendingNames = new Set(
+  Object.entries(serviceTable)
+    .filter(([, def]) => def && 'pending' in def)
+    .map(([name]) => name),
+);
 function expectStatus(operation: string, status: number): void {
   if (pendingNames.has(operation)) expect(status).toBe(501);
   else expect(status).toBeLessThan(500);
@@ -127,7 +163,13 @@ describe('the service under fuzzed requests', () => {
   }, 120_000);
 });
 
-const REPORT_PATHS = ['/Apps/export/', '/Apps/standard-export/', '/Apps/export-custom/', '/Apps/viewroster/', '/Apps/printroster/'];
+const REPORT_PATHS = [
+  '/Apps/export/',
+  '/Apps/standard-export/',
+  '/Apps/export-custom/',
+  '/Apps/viewroster/',
+  '/Apps/printroster/',
+];
 const REPORT_KEYS = ['a', 'b', 'sd', 'sm', 'sy', 'ed', 'em', 'ey', 'h', 'zn', 'e', 's', 'bn', 'csv', 'exp', 'sig'];
 
 /** A report query: the pages' keys with values near and far from right, repeated, reordered, encoded. */
@@ -136,7 +178,24 @@ const reportQuery = fc
     fc.tuple(
       fc.oneof({ weight: 6, arbitrary: fc.constantFrom(...REPORT_KEYS) }, { weight: 1, arbitrary: fc.string({ maxLength: 6 }) }),
       fc.oneof(
-        fc.constantFrom('1', '7', '2024', '31', '0', '-1', 'syd', '9'.repeat(20), '%', '%zz', '%26exp%3D1', '&sig=', '+', '%00', '\u00e9', 'a'.repeat(300)),
+        fc.constantFrom(
+          '1',
+          '7',
+          '2024',
+          '31',
+          '0',
+          '-1',
+          'syd',
+          '9'.repeat(20),
+          '%',
+          '%zz',
+          '%26exp%3D1',
+          '&sig=',
+          '+',
+          '%00',
+          '\u00e9',
+          'a'.repeat(300),
+        ),
         fc.integer({ min: -2, max: 3000 }).map(String),
         fc.string({ maxLength: 12 }),
       ),

@@ -7,14 +7,49 @@ const l = (...items: string[]): WireValue => ({ form: 'list', items });
 
 describe('parseRequestText', () => {
   const accepted: [string, string, [string, WireValue][]][] = [
-    ['the staff list request', "{'t_userID': 15, 't_branchID': 0}", [['t_userID', b('15')], ['t_branchID', b('0')]]],
-    ['blank before the colon', "{'t_both' : 1, 'storeOrHR' : 1}", [['t_both', b('1')], ['storeOrHR', b('1')]]],
-    ['no blank after the colon', "{'days':7,'t_branchID':3}", [['days', b('7')], ['t_branchID', b('3')]]],
-    ['blanks everywhere', "  {  't_a'  :  'x y'  ,\n\t't_b'\t:\t2\r\n}  ", [['t_a', q('x y')], ['t_b', b('2')]]],
+    [
+      'the staff list request',
+      "{'t_userID': 15, 't_branchID': 0}",
+      [
+        ['t_userID', b('15')],
+        ['t_branchID', b('0')],
+      ],
+    ],
+    [
+      'blank before the colon',
+      "{'t_both' : 1, 'storeOrHR' : 1}",
+      [
+        ['t_both', b('1')],
+        ['storeOrHR', b('1')],
+      ],
+    ],
+    [
+      'no blank after the colon',
+      "{'days':7,'t_branchID':3}",
+      [
+        ['days', b('7')],
+        ['t_branchID', b('3')],
+      ],
+    ],
+    [
+      'blanks everywhere',
+      "  {  't_a'  :  'x y'  ,\n\t't_b'\t:\t2\r\n}  ",
+      [
+        ['t_a', q('x y')],
+        ['t_b', b('2')],
+      ],
+    ],
     ['empty object', '{}', []],
     ['empty object with blanks', '{ }', []],
     ['empty quoted value', "{'appID': ''}", [['appID', q('')]]],
-    ['empty bare value', "{'t_day': , 't_month': 5}", [['t_day', b('')], ['t_month', b('5')]]],
+    [
+      'empty bare value',
+      "{'t_day': , 't_month': 5}",
+      [
+        ['t_day', b('')],
+        ['t_month', b('5')],
+      ],
+    ],
     ['empty bare value last', "{'t_day':}", [['t_day', b('')]]],
     ['bare text with a leading zero', "{'t_day_from': 01}", [['t_day_from', b('01')]]],
     ['bare negative number', "{'x': -1}", [['x', b('-1')]]],

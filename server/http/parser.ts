@@ -6,10 +6,7 @@
  * Blanks between pieces are free.
  */
 
-export type WireValue =
-  | { form: 'quoted'; text: string }
-  | { form: 'bare'; text: string }
-  | { form: 'list'; items: string[] };
+export type WireValue = { form: 'quoted'; text: string } | { form: 'bare'; text: string } | { form: 'list'; items: string[] };
 
 export type WireMembers = Map<string, WireValue>;
 

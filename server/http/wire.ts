@@ -20,14 +20,22 @@ export const wirePlugin: FastifyPluginAsync<WireOptions> = async (app, { operati
   app.addHook('onRequest', async (request) => {
     if (request.method === 'POST' && !request.headers['content-type']) request.headers['content-type'] = 'text/plain';
   });
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: app.settings.bodyLimitBytes }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: app.settings.bodyLimitBytes }, (_req, body, done) =>
+    done(null, body),
+  );
 
   app.post<{ Params: { operation: string } }>(`${SERVICE_PATH}/:operation`, async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
     const thumbnails = await prepareThumbnails(body, app.settings.photoLimitBytes);
     const result = await runOperation(
       { store: app.store, settings: app.settings, now: app.now, operations },
-      { operation: request.params.operation, body, address: request.ip, authorization: request.headers.authorization, thumbnails },
+      {
+        operation: request.params.operation,
+        body,
+        address: request.ip,
+        authorization: request.headers.authorization,
+        thumbnails,
+      },
     );
     if ('error' in result) return reply.code(result.status).send({ error: result.error });
     reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');

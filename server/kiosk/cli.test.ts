@@ -14,7 +14,11 @@ let account: { id: number; passcode: number; branchCode: number; staffCode: stri
 const settings = testSettings({ seedDemo: false, publicUrl: '' });
 
 async function post(op: string, body: string, bearer?: string) {
-  const res = await fetch(`${server.url}/Zivaduv_IZ.asmx/${op}`, { method: 'POST', body, headers: bearer ? { authorization: `Bearer ${bearer}` } : {} });
+  const res = await fetch(`${server.url}/Zivaduv_IZ.asmx/${op}`, {
+    method: 'POST',
+    body,
+    headers: bearer ? { authorization: `Bearer ${bearer}` } : {},
+  });
   return (await res.json()) as { d: never };
 }
 
@@ -22,9 +26,16 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-kiosk-'));
   server = await startServer({ ...settings, dataDir });
   const k = settings.keys.creationKey;
-  const id: number = (await post('create', `{'appID': '${k}', 't_passcode': '2468', 't_business': 'Kiosk Test', 't_branch': 'Front', 't_name': 'Kim', 't_mobile': '', 't_email': 'kim@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp', 't_branchpasscode': '1357', 't_zone': 'uk'}`)).d;
+  const id: number = (
+    await post(
+      'create',
+      `{'appID': '${k}', 't_passcode': '2468', 't_business': 'Kiosk Test', 't_branch': 'Front', 't_name': 'Kim', 't_mobile': '', 't_email': 'kim@example.test', 't_device': 'NewAppDevice', 't_country': 'NewApp', 't_branchpasscode': '1357', 't_zone': 'uk'}`,
+    )
+  ).d;
   const acc = (await post('getAccountV1', `{'t_username': '${id}', 't_password': 2468}`)).d[0] as Record<string, string>;
-  const staff = (await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, acc.t_pass1Property)).d[0] as { t_passcodeProperty: string };
+  const staff = (await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, acc.t_pass1Property)).d[0] as {
+    t_passcodeProperty: string;
+  };
   account = { id, passcode: 2468, branchCode: 1357, staffCode: staff.t_passcodeProperty, pass5: acc.t_pass5Property };
 });
 afterAll(async () => {
@@ -34,7 +45,11 @@ afterAll(async () => {
 
 function kiosk(args: string[], env: NodeJS.ProcessEnv = {}) {
   const lines: string[] = [];
-  const run = runKiosk(args, { env: { KIOSK_KEY: settings.keys.kioskKey, PORT: String(server.port), ...env }, out: (l) => lines.push(l), fetch });
+  const run = runKiosk(args, {
+    env: { KIOSK_KEY: settings.keys.kioskKey, PORT: String(server.port), ...env },
+    out: (l) => lines.push(l),
+    fetch,
+  });
   return run.then((code) => ({ code, text: lines.join('\n') }));
 }
 
@@ -44,7 +59,12 @@ describe('the command-line kiosk', () => {
     const first = await kiosk(['in', ...who]);
     expect(first).toMatchObject({ code: 0, text: expect.stringMatching(/^Clocked in: attendance record \d+\.$/) });
     expect(await kiosk(['in', ...who])).toEqual({ code: 1, text: 'Already clocked in at this branch today.' });
-    const board = (await post('getTimesHomepageV1', `{'appID': '${account.pass5}', 't_userID': ${account.id}, 't_zone': 'uk', 't_branchID': 0}`)).d as { t_pictureProperty: string; t_finishedTimeProperty: string }[];
+    const board = (
+      await post(
+        'getTimesHomepageV1',
+        `{'appID': '${account.pass5}', 't_userID': ${account.id}, 't_zone': 'uk', 't_branchID': 0}`,
+      )
+    ).d as { t_pictureProperty: string; t_finishedTimeProperty: string }[];
     expect(board).toHaveLength(1);
     expect(Buffer.from(board[0].t_pictureProperty, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect((await kiosk(['out', ...who, '--no-photo'])).code).toBe(0);
@@ -54,7 +74,19 @@ describe('the command-line kiosk', () => {
   it('reports a refusal and a bad command line', async () => {
     const wrong = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody']);
     expect(wrong).toEqual({ code: 1, text: 'Refused (404): no employee with that staff code at this branch' });
-    const key = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', account.staffCode, '--key', '1']);
+    const key = await kiosk([
+      'in',
+      '--app',
+      String(account.id),
+      '--passcode',
+      '2468',
+      '--branch',
+      '1357',
+      '--staff',
+      account.staffCode,
+      '--key',
+      '1',
+    ]);
     expect(key.text).toMatch(/^Refused \(403\)/);
     expect((await kiosk(['sideways'])).code).toBe(2);
     expect((await kiosk(['in', '--app', 'x'])).code).toBe(2);
@@ -72,7 +104,10 @@ describe('the command-line kiosk', () => {
 
   it('finds the kiosk key in the data folder', async () => {
     fs.writeFileSync(path.join(dataDir, 'keys.json'), JSON.stringify({ kioskKey: settings.keys.kioskKey }));
-    const res = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody'], { KIOSK_KEY: '', DATA_DIR: dataDir });
+    const res = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody'], {
+      KIOSK_KEY: '',
+      DATA_DIR: dataDir,
+    });
     expect(res.text).toMatch(/^Refused \(404\)/);
   });
 
@@ -89,19 +124,39 @@ describe('the command-line kiosk', () => {
       text: `Failed: could not reach the service at http://localhost:${port} (ECONNREFUSED); is it running there? Give its address with --url.`,
     });
 
-    const other = http.createServer((_req, res) => res.writeHead(404, 'Not Found', { 'content-type': 'text/html' }).end('<h1>nothing here</h1>'));
+    const other = http.createServer((_req, res) =>
+      res.writeHead(404, 'Not Found', { 'content-type': 'text/html' }).end('<h1>nothing here</h1>'),
+    );
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
     const otherUrl = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
     try {
-      expect(await kiosk([...who, '--url', otherUrl])).toEqual({ code: 1, text: `Failed: ${otherUrl} answered 404 Not Found without the service's answer; is the Roreder service there?` });
+      expect(await kiosk([...who, '--url', otherUrl])).toEqual({
+        code: 1,
+        text: `Failed: ${otherUrl} answered 404 Not Found without the service's answer; is the Roreder service there?`,
+      });
     } finally {
       await new Promise((resolve) => other.close(resolve));
     }
   });
 
-  it.each(['localhost:8080', 'ftp://localhost:8080', 'not an address'])('refuses --url %s before sending anything', async (url) => {
-    const res = await kiosk(['in', '--app', String(account.id), '--passcode', '2468', '--branch', '1357', '--staff', 'nobody', '--url', url]);
-    expect(res.code).toBe(2);
-    expect(res.text).toMatch(/^--url must be an http or https address/);
-  });
+  it.each(['localhost:8080', 'ftp://localhost:8080', 'not an address'])(
+    'refuses --url %s before sending anything',
+    async (url) => {
+      const res = await kiosk([
+        'in',
+        '--app',
+        String(account.id),
+        '--passcode',
+        '2468',
+        '--branch',
+        '1357',
+        '--staff',
+        'nobody',
+        '--url',
+        url,
+      ]);
+      expect(res.code).toBe(2);
+      expect(res.text).toMatch(/^--url must be an http or https address/);
+    },
+  );
 });

@@ -30,7 +30,7 @@ export interface KioskIo {
 const USAGE = [
   'usage: npm run kiosk -- in|out --app ID [--passcode CODE] --branch CODE --staff CODE [--photo FILE | --no-photo] [--lat N --long N] [--url URL] [--key KEY]',
   '  the passcode is read from ROREDER_PASSCODE when --passcode is not given (keeps it off the command line)',
-  '  --url is the service\'s address, http://localhost:$PORT (8080 when PORT is not set) unless given',
+  "  --url is the service's address, http://localhost:$PORT (8080 when PORT is not set) unless given",
 ].join('\n');
 
 function kioskKey(env: NodeJS.ProcessEnv, given: string | undefined): string {
@@ -104,7 +104,9 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
     return 2;
   }
   try {
-    const photo = v['no-photo'] ? '' : (v.photo ? fs.readFileSync(v.photo) : portraitJpeg(Number(v.staff.replace(/\D/g, '')) || 1)).toString('base64');
+    const photo = v['no-photo']
+      ? ''
+      : (v.photo ? fs.readFileSync(v.photo) : portraitJpeg(Number(v.staff.replace(/\D/g, '')) || 1)).toString('base64');
     const body = [
       `'appID': ${quoted('key', kioskKey(io.env, v.key))}`,
       `'t_appid': ${v.app}`,
@@ -124,7 +126,9 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
         body: `{${body}}`,
       });
     } catch (e) {
-      io.out(`Failed: could not reach the service at ${base} (${unreachable(e)}); is it running there? Give its address with --url.`);
+      io.out(
+        `Failed: could not reach the service at ${base} (${unreachable(e)}); is it running there? Give its address with --url.`,
+      );
       return 1;
     }
     let answer: { d?: number; error?: string };
@@ -140,7 +144,9 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
       return 1;
     }
     if (!answer.d) {
-      io.out(action === 'in' ? 'Already clocked in at this branch today.' : 'Nothing to clock out: no open record at this branch.');
+      io.out(
+        action === 'in' ? 'Already clocked in at this branch today.' : 'Nothing to clock out: no open record at this branch.',
+      );
       return 1;
     }
     io.out(`Clocked ${action}: attendance record ${answer.d}.`);
@@ -152,5 +158,7 @@ export async function runKiosk(argv: string[], io: KioskIo): Promise<number> {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  runKiosk(process.argv.slice(2), { env: process.env, out: (l) => process.stdout.write(`${l}\n`), fetch }).then((code) => process.exit(code));
+  runKiosk(process.argv.slice(2), { env: process.env, out: (l) => process.stdout.write(`${l}\n`), fetch }).then((code) =>
+    process.exit(code),
+  );
 }

@@ -26,7 +26,14 @@ function hasAddress(email: string): boolean {
   return /^[^\s@<>,;"]+@[^\s@<>,;"]+$/.test(email.trim());
 }
 
-export function queueTimesheetMail(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, report: TimesheetReport, nowMs: number): number {
+export function queueTimesheetMail(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  branch: BranchRow,
+  report: TimesheetReport,
+  nowMs: number,
+): number {
   const table = layoutTable(report, 'standard');
   const heading = { business: account.business, branch: branch.name, from: report.from, to: report.to };
   const title = `Timesheet report: ${oneLine(branch.name)}, ${rangeText(report.from, report.to)}`;
@@ -47,7 +54,13 @@ export function queueTimesheetMail(store: Store, settings: ServiceSettings, acco
     subject: title,
     text,
     html: mailDocument(title, timesheetBody(heading, table, null)),
-    attachments: [{ filename: csvFileName(`${branch.name}-${report.from}-${report.to}`), contentType: 'text/csv; charset=utf-8', content: base64(csvText(csv.header, csv.rows)) }],
+    attachments: [
+      {
+        filename: csvFileName(`${branch.name}-${report.from}-${report.to}`),
+        contentType: 'text/csv; charset=utf-8',
+        content: base64(csvText(csv.header, csv.rows)),
+      },
+    ],
   };
   return queueMail(store, account.id, 'timesheet', message, nowMs);
 }
@@ -67,22 +80,39 @@ function rosterText(grid: RosterGrid): string {
 
 function rosterAttachment(heading: Parameters<typeof rosterBody>[0], grid: RosterGrid, branch: BranchRow, range: DateRange) {
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
-  return { filename: csvFileName(`roster-${branch.name}-${range.from}`).replace(/\.csv$/, '.html'), contentType: 'text/html; charset=utf-8', content: base64(mailDocument(title, rosterBody(heading, grid))) };
+  return {
+    filename: csvFileName(`roster-${branch.name}-${range.from}`).replace(/\.csv$/, '.html'),
+    contentType: 'text/html; charset=utf-8',
+    content: base64(mailDocument(title, rosterBody(heading, grid))),
+  };
 }
 
 /** The branch's roster for the range, to the account holder. */
-export function queueRosterToHolder(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, nowMs: number): number {
+export function queueRosterToHolder(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  branch: BranchRow,
+  range: DateRange,
+  nowMs: number,
+): number {
   const grid = rosterGrid(store, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
-  return queueMail(store, account.id, 'roster', {
-    from: settings.mailFrom,
-    to: account.email,
-    subject: title,
-    text: `${account.business} · ${branch.name}\nRoster, ${rangeText(range.from, range.to)}\n\n${rosterText(grid)}\n`,
-    html: mailDocument(title, rosterBody(heading, grid)),
-    attachments: [],
-  }, nowMs);
+  return queueMail(
+    store,
+    account.id,
+    'roster',
+    {
+      from: settings.mailFrom,
+      to: account.email,
+      subject: title,
+      text: `${account.business} · ${branch.name}\nRoster, ${rangeText(range.from, range.to)}\n\n${rosterText(grid)}\n`,
+      html: mailDocument(title, rosterBody(heading, grid)),
+      attachments: [],
+    },
+    nowMs,
+  );
 }
 
 export interface StaffRosterOptions {
@@ -96,7 +126,15 @@ export interface StaffRosterOptions {
  * Each employee's own shifts of the range: a mail to those with an address,
  * and a push notice to every one addressed. Answers the number of mails queued.
  */
-export function queueRosterToStaff(store: Store, settings: ServiceSettings, account: AccountRow, branch: BranchRow, range: DateRange, options: StaffRosterOptions, nowMs: number): number {
+export function queueRosterToStaff(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  branch: BranchRow,
+  range: DateRange,
+  options: StaffRosterOptions,
+  nowMs: number,
+): number {
   const grid = rosterGrid(store, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const period = rangeText(range.from, range.to);
@@ -105,22 +143,41 @@ export function queueRosterToStaff(store: Store, settings: ServiceSettings, acco
   for (const row of rows) {
     const own = rosterOf(grid, row.staff.id);
     const title = `Your roster at ${oneLine(account.business)} (${oneLine(branch.name)}), ${period}`;
-    const shifts = own.minutes === 0 ? 'You have no shifts in this roster.' : `You have ${hoursFigure(own.minutes)} hours rostered.`;
+    const shifts =
+      own.minutes === 0 ? 'You have no shifts in this roster.' : `You have ${hoursFigure(own.minutes)} hours rostered.`;
     let mailId: number | null = null;
     if (hasAddress(row.staff.email)) {
-      const ownHeading = { ...heading, greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`, note: options.note || undefined };
-      mailId = queueMail(store, account.id, 'staff-roster', {
-        from: settings.mailFrom,
-        to: row.staff.email.trim(),
-        ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
-        subject: title,
-        text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n`,
-        html: mailDocument(title, rosterBody(ownHeading, own)),
-        attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
-      }, nowMs);
+      const ownHeading = {
+        ...heading,
+        greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`,
+        note: options.note || undefined,
+      };
+      mailId = queueMail(
+        store,
+        account.id,
+        'staff-roster',
+        {
+          from: settings.mailFrom,
+          to: row.staff.email.trim(),
+          ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
+          subject: title,
+          text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n`,
+          html: mailDocument(title, rosterBody(ownHeading, own)),
+          attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
+        },
+        nowMs,
+      );
       mails++;
     }
-    recordPushNotice(store, account.id, row.staff.id, mailId, `Roster ${period}`, `${shifts}${options.note ? ` ${options.note}` : ''}`, nowMs);
+    recordPushNotice(
+      store,
+      account.id,
+      row.staff.id,
+      mailId,
+      `Roster ${period}`,
+      `${shifts}${options.note ? ` ${options.note}` : ''}`,
+      nowMs,
+    );
   }
   return mails;
 }

@@ -19,7 +19,9 @@ const message = (to: string, subject = 'Roster'): MailMessage => ({
   subject,
   text: 'Your shifts',
   html: '<p>Your shifts</p>',
-  attachments: [{ filename: 'week.csv', contentType: 'text/csv; charset=utf-8', content: Buffer.from('"a"\r\n').toString('base64') }],
+  attachments: [
+    { filename: 'week.csv', contentType: 'text/csv; charset=utf-8', content: Buffer.from('"a"\r\n').toString('base64') },
+  ],
 });
 
 beforeEach(() => {

@@ -11,7 +11,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Store } from '../store/db.ts';
-import { claimMail, dueMail, markAttemptFailed, markSent, onMailQueued, type MailMessage, type QueuedMail } from '../store/mail.ts';
+import {
+  claimMail,
+  dueMail,
+  markAttemptFailed,
+  markSent,
+  onMailQueued,
+  type MailMessage,
+  type QueuedMail,
+} from '../store/mail.ts';
 
 export const MAX_ATTEMPTS = 12;
 const FIRST_RETRY_MS = 30_000;
@@ -73,7 +81,11 @@ export function startDeliverer(options: DelivererOptions): Deliverer {
       html: message.html,
       messageId: mail.message_id,
       date: new Date(mail.created_at),
-      attachments: message.attachments.map((a) => ({ filename: a.filename, contentType: a.contentType, content: Buffer.from(a.content, 'base64') })),
+      attachments: message.attachments.map((a) => ({
+        filename: a.filename,
+        contentType: a.contentType,
+        content: Buffer.from(a.content, 'base64'),
+      })),
     });
     if (!options.mailUrl) {
       fs.mkdirSync(options.outboxDir, { recursive: true, mode: 0o700 });

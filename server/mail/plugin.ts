@@ -26,7 +26,16 @@ export async function outboxPlugin(app: FastifyInstance, options: OutboxOptions)
   const { store, settings, now } = options;
   app.addHook('onReady', async () => {
     if (running.has(store)) return;
-    running.set(store, startDeliverer({ store, mailUrl: settings.mailUrl, outboxDir: outboxDir(settings), now, log: (line) => app.log.warn(line) }));
+    running.set(
+      store,
+      startDeliverer({
+        store,
+        mailUrl: settings.mailUrl,
+        outboxDir: outboxDir(settings),
+        now,
+        log: (line) => app.log.warn(line),
+      }),
+    );
   });
   app.addHook('onClose', async () => {
     const deliverer = running.get(store);

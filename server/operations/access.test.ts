@@ -32,9 +32,27 @@ interface ObjectIds {
   gpsStaff: number;
 }
 
-const idsOf = (): ObjectIds => ({ branchId: a.branchId, staffId: a.staffId, timesId, shiftId, secondBranch, gpsBranch, gpsStaff });
+const idsOf = (): ObjectIds => ({
+  branchId: a.branchId,
+  staffId: a.staffId,
+  timesId,
+  shiftId,
+  secondBranch,
+  gpsBranch,
+  gpsStaff,
+});
 
-const ACCOUNT_TABLES = ['accounts', 'account_tokens', 'branches', 'staff', 'attendance', 'roster_shifts', 'messages', 'mail_queue', 'push_notices'] as const;
+const ACCOUNT_TABLES = [
+  'accounts',
+  'account_tokens',
+  'branches',
+  'staff',
+  'attendance',
+  'roster_shifts',
+  'messages',
+  'mail_queue',
+  'push_notices',
+] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
 function snapshot(store: Store, accountId: number): string {
@@ -49,22 +67,44 @@ beforeEach(async () => {
   svc = await testService();
   a = await svc.createAccount({ business: 'Alpha' });
   b = await svc.createAccount({ business: 'Beta' });
-  secondBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: a })).body.d;
+  secondBranch = (
+    await svc.call('addBranch', { t_userID: a.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: a })
+  ).body.d;
   // With a photo, so that a picture answered to the wrong account would show.
   const clockIn = await svc.post(
     'kioskClockIn',
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: PHOTO, t_lat: '', t_long: '' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: a.id,
+      t_passcode: String(a.passcode),
+      t_branchcode: String(a.branchCode),
+      t_staffcode: a.staffCode,
+      t_pic: PHOTO,
+      t_lat: '',
+      t_long: '',
+    }),
   );
   timesId = clockIn.body.d;
   expect(timesId).toBeGreaterThan(0);
   shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a), t_day_start: 3 } as never, { account: a })).body.d;
   expect(shiftId).toBeGreaterThan(0);
-  gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })).body.d;
-  gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body.d[0];
+  gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a }))
+    .body.d;
+  gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body
+    .d[0];
   // A positioned clock-in, so that the map has a point to leak.
   const gpsIn = await svc.post(
     'kioskClockIn',
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: '444', t_staffcode: '808', t_pic: '', t_lat: '-33.89', t_long: '151.27' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: a.id,
+      t_passcode: String(a.passcode),
+      t_branchcode: '444',
+      t_staffcode: '808',
+      t_pic: '',
+      t_lat: '-33.89',
+      t_long: '151.27',
+    }),
   );
   expect(gpsIn.body.d).toBeGreaterThan(0);
 });
@@ -72,9 +112,27 @@ beforeEach(async () => {
 const PHOTO = portraitJpeg(7).toString('base64');
 afterEach(() => svc.close());
 
-const staffDetails = { t_staff: 'Kim', t_passcode: '808', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' };
+const staffDetails = {
+  t_staff: 'Kim',
+  t_passcode: '808',
+  t_title: 'Crew',
+  t_contact: '',
+  t_wage: '0',
+  t_weekendWage: '0',
+  t_email: '',
+  t_wageHoliday: '0',
+};
 const times = (both: number) => ({
-  t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 30, t_hour_finish: 9, t_minute_finish: 45, t_both: both, storeOrHR: 1, t_zone: 'syd',
+  t_day_start: 3,
+  t_month_start: 7,
+  t_year_start: 2024,
+  t_hour_start: 9,
+  t_minute_start: 30,
+  t_hour_finish: 9,
+  t_minute_finish: 45,
+  t_both: both,
+  storeOrHR: 1,
+  t_zone: 'syd',
 });
 
 const week = { t_day_from: 1, t_month_from: 7, t_year_from: 2024, t_day_to: 8, t_month_to: 7, t_year_to: 2024, t_zone: 'syd' };
@@ -88,40 +146,144 @@ const samples: Partial<Record<CatalogueEntry, (t: TestAccount, own: TestAccount,
   doLogin: (t, own) => ({ t_username: String(t.id), t_password: String(own.passcode) }),
   doLoginBranch: (t, own) => ({ t_username: String(t.id), t_password: String(own.branchCode) }),
   getAccountV1: (t, own) => ({ t_username: String(t.id), t_password: own.passcode }),
-  update: (t) => ({ t_userID: t.id, t_passcode: t.passcode, t_business: 'Taken', t_name: 'N', t_mobile: '', t_email: 'e@example.test' }),
+  update: (t) => ({
+    t_userID: t.id,
+    t_passcode: t.passcode,
+    t_business: 'Taken',
+    t_name: 'N',
+    t_mobile: '',
+    t_email: 'e@example.test',
+  }),
   getTimesHomepageV1: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
   getTimesHomepage: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
-  doClockOutV1: (t, _own, ids = idsOf()) => ({ t_appid: t.id, t_branchid: ids.branchId, t_staffid: ids.staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }),
+  doClockOutV1: (t, _own, ids = idsOf()) => ({
+    t_appid: t.id,
+    t_branchid: ids.branchId,
+    t_staffid: ids.staffId,
+    t_pic: '',
+    t_zone: 'syd',
+    t_long: '0',
+    t_lat: '0',
+  }),
   getDidNotShowUp: (t) => ({ t_userID: t.id, t_zone: 'syd' }),
   getMessages: (t) => ({ t_userID: t.id }),
   getNewVersionHR: (t) => ({ t_userID: t.id }),
   searchStaffV2: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId }),
   searchBranch: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId }),
   addStaffV4: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: [ids.branchId], ...staffDetails }),
-  updateStaffV4: (t, _own, ids = idsOf()) => ({ t_staffID: ids.staffId, t_userID: t.id, t_branchID: ids.branchId, ...staffDetails }),
+  updateStaffV4: (t, _own, ids = idsOf()) => ({
+    t_staffID: ids.staffId,
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    ...staffDetails,
+  }),
   deleteStaff: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_staffID: ids.staffId }),
   addBranch: (t) => ({ t_userID: t.id, t_branch: 'Third', t_passcode: 333, t_isMap: 0 }),
   deleteBranch: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.secondBranch }),
   updateTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.timesId, ...times(1) }),
-  updateTimesStart: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.timesId, ...times(0), t_hour_finish: 23, t_minute_finish: 0 }),
-  createRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_staffID: ids.staffId, t_day_start: 4, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' }),
+  updateTimesStart: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_rosterID: ids.timesId,
+    ...times(0),
+    t_hour_finish: 23,
+    t_minute_finish: 0,
+  }),
+  createRoster: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_staffID: ids.staffId,
+    t_day_start: 4,
+    t_month_start: 7,
+    t_year_start: 2024,
+    t_hour_start: 9,
+    t_minute_start: 0,
+    t_hour_finish: 17,
+    t_minute_finish: 0,
+    t_zone: 'syd',
+  }),
   downloadRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_zone: 'syd' }),
   doUpdateRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId, t_staffID: ids.staffId }),
-  doAdjustRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId, orientation: 1, duration: 15, t_zone: 'syd', t_hoOrBranch: 0 }),
+  doAdjustRoster: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_rosterID: ids.shiftId,
+    orientation: 1,
+    duration: 15,
+    t_zone: 'syd',
+    t_hoOrBranch: 0,
+  }),
   deleteRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId }),
-  doCopyPasteV1: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: ids.branchId }),
+  doCopyPasteV1: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_day: 10,
+    t_month: 7,
+    t_year: 2024,
+    days: 14,
+    t_zone: 'syd',
+    t_branchID: ids.branchId,
+  }),
   getRosterByHour: (t, own) => ({ t_userID: String(t.id), t_code: own.passcode }),
-  getMapPoints: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.gpsBranch, t_staffID: ids.gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' }),
-  searchTimesV2: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_day_from: '01', t_month_from: '07', t_year_from: '2024', t_day_to: '03', t_month_to: '07', t_year_to: '2024', t_zone: 'syd' }),
+  getMapPoints: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_branchID: ids.gpsBranch,
+    t_staffID: ids.gpsStaff,
+    t_day: 3,
+    t_month: 7,
+    t_year: 2024,
+    t_zone: 'syd',
+  }),
+  searchTimesV2: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_day_from: '01',
+    t_month_from: '07',
+    t_year_from: '2024',
+    t_day_to: '03',
+    t_month_to: '07',
+    t_year_to: '2024',
+    t_zone: 'syd',
+  }),
   deleteTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_timesID: ids.timesId, isHead: 0 }),
-  manuallyAdd: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_staffID: ids.staffId, t_day: 2, t_month: 7, t_year: 2024, t_fromHour: 9, t_fromQuarter: 0, t_toHour: 10, t_toQuarter: 0 }),
+  manuallyAdd: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_staffID: ids.staffId,
+    t_day: 2,
+    t_month: 7,
+    t_year: 2024,
+    t_fromHour: 9,
+    t_fromQuarter: 0,
+    t_toHour: 10,
+    t_toQuarter: 0,
+  }),
   getPicturesForTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_timesID: ids.timesId }),
-  doExportToEmail: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
-  doEmailRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, ...week, t_email: 'e@example.test', t_store: 'S' }),
-  doEmailRosterStaffV2: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, ...week, t_email: 'e@example.test', t_store: 'S', t_include: '1', t_staffID: '0', t_note: '' }),
+  doExportToEmail: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    ...week,
+    t_email: 'e@example.test',
+    t_store: 'S',
+  }),
+  doEmailRoster: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    ...week,
+    t_email: 'e@example.test',
+    t_store: 'S',
+  }),
+  doEmailRosterStaffV2: (t, _own, ids = idsOf()) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    ...week,
+    t_email: 'e@example.test',
+    t_store: 'S',
+    t_include: '1',
+    t_staffID: '0',
+    t_note: '',
+  }),
 };
 
-const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].operation in operations && e !== 'create');
+const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter(
+  (e) => catalogue[e].operation in operations && e !== 'create',
+);
 const rows = answered.map((e) => [e] as const);
 
 /** A sign-in refuses by its answer, not its status. */
@@ -135,7 +297,12 @@ function refused(entry: CatalogueEntry, res: Answer): boolean {
 }
 
 /** The request text of an entry with members added after the listed ones. */
-function withExtra(entry: CatalogueEntry, values: Record<string, unknown>, extra: Record<string, string | number>, account: TestAccount): string {
+function withExtra(
+  entry: CatalogueEntry,
+  values: Record<string, unknown>,
+  extra: Record<string, string | number>,
+  account: TestAccount,
+): string {
   const text = buildRequest(entry, values as never, {
     token: (name) => account.tokens[Number(name.slice(4)) - 1],
     key: (name) => svc.settings.keys[name as keyof typeof svc.settings.keys],
@@ -164,12 +331,20 @@ describe('access by construction', () => {
     const attempts: [string, () => Promise<Answer>][] = [
       ['with the other account’s token and bearer', () => svc.call(entry, values as never, { account: b })],
       ['with no token and no bearer', () => svc.call(entry, values as never, { secret: '', bearer: null })],
-      ['with an extra member', () => svc.post(catalogue[entry].operation, withExtra(entry, samples[entry]!(a, a), { t_extra: 1 }, a), { authorization: `Bearer ${a.tokens[0]}` })],
+      [
+        'with an extra member',
+        () =>
+          svc.post(catalogue[entry].operation, withExtra(entry, samples[entry]!(a, a), { t_extra: 1 }, a), {
+            authorization: `Bearer ${a.tokens[0]}`,
+          }),
+      ],
       [
         'naming the other account in a member it does not list',
         () => {
           const member = 't_userID' in values ? 't_appid' : 't_userID';
-          return svc.post(catalogue[entry].operation, withExtra(entry, values, { [member]: b.id }, b), { authorization: `Bearer ${b.tokens[0]}` });
+          return svc.post(catalogue[entry].operation, withExtra(entry, values, { [member]: b.id }, b), {
+            authorization: `Bearer ${b.tokens[0]}`,
+          });
         },
       ],
     ];
@@ -177,14 +352,23 @@ describe('access by construction', () => {
       const res = await attempt();
       expect(refused(entry, res), `${entry} ${name}: ${res.status} ${JSON.stringify(res.body)}`).toBe(true);
       expect(res.status, `${entry} ${name}`).toBeLessThan(500);
-      if (!['doLogin', 'doLoginBranch', 'getAccountV1'].includes(entry)) expect(snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
+      if (!['doLogin', 'doLoginBranch', 'getAccountV1'].includes(entry))
+        expect(snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
     }
   });
 
   it.each(rows)('%s: the other account’s own credentials with this account’s object ids reach nothing', async (entry) => {
     const reaching = samples[entry]!(b, b, idsOf());
     // Ids no account has: a sample that does not change with them names no object, only its account.
-    const unnamed = samples[entry]!(b, b, { branchId: -1, staffId: -1, timesId: -1, shiftId: -1, secondBranch: -1, gpsBranch: -1, gpsStaff: -1 });
+    const unnamed = samples[entry]!(b, b, {
+      branchId: -1,
+      staffId: -1,
+      timesId: -1,
+      shiftId: -1,
+      secondBranch: -1,
+      gpsBranch: -1,
+      gpsStaff: -1,
+    });
     if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
     const before = snapshot(svc.store, a.id);
     const res = await svc.call(entry, reaching as never, { account: b });
@@ -195,10 +379,20 @@ describe('access by construction', () => {
 
   it('refuses a clock-out of another account’s employee, however the request names the caller', async () => {
     const before = snapshot(svc.store, a.id);
-    const values = { t_appid: a.id, t_branchid: a.branchId, t_staffid: a.staffId, t_pic: '', t_zone: 'syd', t_long: '151.2', t_lat: '-33.9' };
+    const values = {
+      t_appid: a.id,
+      t_branchid: a.branchId,
+      t_staffid: a.staffId,
+      t_pic: '',
+      t_zone: 'syd',
+      t_long: '151.2',
+      t_lat: '-33.9',
+    };
     const plain = await svc.call('doClockOutV1', values, { account: b });
     expect(plain.status).toBe(403);
-    const named = await svc.post('doClockOutV1', withExtra('doClockOutV1', values, { t_userID: b.id }, b), { authorization: `Bearer ${b.tokens[0]}` });
+    const named = await svc.post('doClockOutV1', withExtra('doClockOutV1', values, { t_userID: b.id }, b), {
+      authorization: `Bearer ${b.tokens[0]}`,
+    });
     expect(named.status).toBe(400);
     expect(snapshot(svc.store, a.id)).toBe(before);
   });
@@ -207,7 +401,16 @@ describe('access by construction', () => {
     const before = snapshot(svc.store, a.id);
     const res = await svc.post(
       operation,
-      requestText({ appID: svc.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(b.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: '', t_lat: '', t_long: '' }),
+      requestText({
+        appID: svc.settings.keys.kioskKey,
+        t_appid: a.id,
+        t_passcode: String(b.passcode),
+        t_branchcode: String(a.branchCode),
+        t_staffcode: a.staffCode,
+        t_pic: '',
+        t_lat: '',
+        t_long: '',
+      }),
     );
     expect(res.status).toBe(403);
     expect(snapshot(svc.store, a.id)).toBe(before);

@@ -45,10 +45,22 @@ describe('create', () => {
 
     const auth = { bearer: tokens[0] };
     const branches = await svc.call('searchBranch', { t_userID: id, t_branchID: 0 }, auth);
-    expect(branches.body.d).toEqual([{ t_branchIDProperty: expect.any(Number), t_branchProperty: 'Bondi', t_passcodeProperty: 777, t_employeecountProperty: 1, t_isMapProperty: 0 }]);
+    expect(branches.body.d).toEqual([
+      {
+        t_branchIDProperty: expect.any(Number),
+        t_branchProperty: 'Bondi',
+        t_passcodeProperty: 777,
+        t_employeecountProperty: 1,
+        t_isMapProperty: 0,
+      },
+    ]);
     const staff = await svc.call('searchStaffV2', { t_userID: id, t_branchID: 0 }, auth);
     expect(staff.body.d).toHaveLength(1);
-    expect(staff.body.d[0]).toMatchObject({ t_staffProperty: '山田 Ünal ONeil', t_branchProperty: 'Bondi', t_emailProperty: 'olivia@example.test' });
+    expect(staff.body.d[0]).toMatchObject({
+      t_staffProperty: '山田 Ünal ONeil',
+      t_branchProperty: 'Bondi',
+      t_emailProperty: 'olivia@example.test',
+    });
     expect(staff.body.d[0].t_passcodeProperty).toMatch(/^\d{4}$/);
   });
 
@@ -108,14 +120,23 @@ describe('sign-in', () => {
     const acc = await svc.createAccount();
     const ok = await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) });
     expect(ok.body.d).toBe(acc.id);
-    for (const [u, p] of [[String(acc.id), String(acc.passcode + 1)], ['99999', String(acc.passcode)], ['', ''], ['abc', '1']]) {
+    for (const [u, p] of [
+      [String(acc.id), String(acc.passcode + 1)],
+      ['99999', String(acc.passcode)],
+      ['', ''],
+      ['abc', '1'],
+    ]) {
       expect((await svc.call('doLogin', { t_username: u, t_password: p })).body.d, `${u}/${p}`).toBe(0);
     }
   });
 
   it('accepts the account id with a branch code as that branch, answering the account passcode', async () => {
     const acc = await svc.createAccount();
-    const add = await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 31337, t_isMap: 0 }, { account: acc });
+    const add = await svc.call(
+      'addBranch',
+      { t_userID: acc.id, t_branch: 'Manly', t_passcode: 31337, t_isMap: 0 },
+      { account: acc },
+    );
     const manly = add.body.d;
     const res = await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: '31337' });
     expect(res.body.d).toEqual({ t_branchIDProperty: manly, t_passcodeProperty: acc.passcode });
@@ -127,7 +148,10 @@ describe('sign-in', () => {
     const acc = await svc.createAccount();
     svc.store.sql('UPDATE accounts SET removed = 1 WHERE id = ?').run(acc.id);
     expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d).toBe(0);
-    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d).toEqual({ t_branchIDProperty: 0, t_passcodeProperty: 0 });
+    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d).toEqual({
+      t_branchIDProperty: 0,
+      t_passcodeProperty: 0,
+    });
   });
 
   it('refuses a branch code of another account, and of a deleted branch', async () => {
@@ -138,7 +162,10 @@ describe('sign-in', () => {
     );
     const add = await svc.call('addBranch', { t_userID: a.id, t_branch: 'Gone', t_passcode: 4444, t_isMap: 0 }, { account: a });
     await svc.call('deleteBranch', { t_userID: a.id, t_branchID: add.body.d }, { account: a });
-    expect((await svc.call('doLoginBranch', { t_username: String(a.id), t_password: '4444' })).body.d).toEqual({ t_branchIDProperty: 0, t_passcodeProperty: 0 });
+    expect((await svc.call('doLoginBranch', { t_username: String(a.id), t_password: '4444' })).body.d).toEqual({
+      t_branchIDProperty: 0,
+      t_passcodeProperty: 0,
+    });
   });
 });
 
@@ -147,21 +174,36 @@ describe('branch codes', () => {
     const acc = await svc.createAccount();
     const before = rowCounts(svc.store);
     for (const code of [acc.passcode, acc.branchCode]) {
-      const res = await svc.call('addBranch', { t_userID: acc.id, t_branch: `Code ${code}`, t_passcode: code, t_isMap: 0 }, { account: acc });
+      const res = await svc.call(
+        'addBranch',
+        { t_userID: acc.id, t_branch: `Code ${code}`, t_passcode: code, t_isMap: 0 },
+        { account: acc },
+      );
       expect(res.status, String(code)).toBe(409);
       expect(Object.keys(res.body)).toEqual(['error']);
     }
     expect(rowCounts(svc.store)).toEqual(before);
     // the head office pair still signs in as the head office only
     expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d).toBe(acc.id);
-    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d.t_branchIDProperty).toBe(0);
+    expect(
+      (await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d
+        .t_branchIDProperty,
+    ).toBe(0);
   });
 
   it("frees a deleted branch's code", async () => {
     const acc = await svc.createAccount();
-    const gone = await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Gone', t_passcode: 4444, t_isMap: 0 }, { account: acc });
+    const gone = await svc.call(
+      'addBranch',
+      { t_userID: acc.id, t_branch: 'Gone', t_passcode: 4444, t_isMap: 0 },
+      { account: acc },
+    );
     await svc.call('deleteBranch', { t_userID: acc.id, t_branchID: gone.body.d }, { account: acc });
-    const again = await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Again', t_passcode: 4444, t_isMap: 0 }, { account: acc });
+    const again = await svc.call(
+      'addBranch',
+      { t_userID: acc.id, t_branch: 'Again', t_passcode: 4444, t_isMap: 0 },
+      { account: acc },
+    );
     expect(again.status).toBe(200);
   });
 });
@@ -177,12 +219,20 @@ describe('sign-in throttling', () => {
     const right = { t_username: String(acc.id), t_password: String(acc.passcode) };
     for (const address of guessers) {
       expect((await svc.call('doLogin', right, { address })).body.d, address).toBe(0);
-      expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) }, { address })).body.d.t_branchIDProperty).toBe(0);
-      expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, { address })).body.d).toEqual([]);
+      expect(
+        (await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) }, { address })).body.d
+          .t_branchIDProperty,
+      ).toBe(0);
+      expect(
+        (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, { address })).body.d,
+      ).toEqual([]);
     }
     // Another account is not affected.
     const other = await svc.createAccount();
-    expect((await svc.call('doLogin', { t_username: String(other.id), t_password: String(other.passcode) }, { address: guessers[0] })).body.d).toBe(other.id);
+    expect(
+      (await svc.call('doLogin', { t_username: String(other.id), t_password: String(other.passcode) }, { address: guessers[0] }))
+        .body.d,
+    ).toBe(other.id);
     svc.clock.ms += (svc.settings.throttle.windowMinutes + 1) * 60_000;
     expect((await svc.call('doLogin', right, { address: guessers[0] })).body.d).toBe(acc.id);
   });
@@ -197,12 +247,19 @@ describe('sign-in throttling', () => {
     const load = await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, owner);
     expect(load.body.d).toHaveLength(1);
     expect(load.body.d[0].t_userIDProperty).toBe(acc.id);
-    expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) }, owner)).body.d).toBe(acc.id);
-    expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) }, owner)).body.d.t_branchIDProperty).toBe(acc.branchId);
+    expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) }, owner)).body.d).toBe(
+      acc.id,
+    );
+    expect(
+      (await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) }, owner)).body.d
+        .t_branchIDProperty,
+    ).toBe(acc.branchId);
     // a wrong passcode from the owner's address is still counted, and then that address waits too
     await svc.call('doLogin', { t_username: String(acc.id), t_password: '1' }, owner);
     expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, owner)).body.d).toEqual([]);
-    expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, attacker)).body.d).toEqual([]);
+    expect((await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, attacker)).body.d).toEqual(
+      [],
+    );
   });
 
   it('locks an address that tries many account ids', async () => {
@@ -219,8 +276,13 @@ describe('sign-in throttling', () => {
   it('forgives the one refusal of a branch sign-in once the branch pair is accepted', async () => {
     const acc = await svc.createAccount();
     for (let i = 0; i < svc.settings.throttle.maxPerAccount * 2; i++) {
-      expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d).toBe(acc.branchCode === acc.passcode ? acc.id : 0);
-      expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d.t_branchIDProperty).toBe(acc.branchId);
+      expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d).toBe(
+        acc.branchCode === acc.passcode ? acc.id : 0,
+      );
+      expect(
+        (await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d
+          .t_branchIDProperty,
+      ).toBe(acc.branchId);
     }
   });
 });
@@ -260,17 +322,41 @@ describe('getAccountV1', () => {
 describe('update', () => {
   it('changes the four details with the right token and passcode', async () => {
     const acc = await svc.createAccount();
-    const res = await svc.call('update', { t_userID: acc.id, t_passcode: acc.passcode, t_business: 'New Biz', t_name: 'Mary-Jane Owner', t_mobile: '1', t_email: 'mj@example.test' }, { account: acc });
+    const res = await svc.call(
+      'update',
+      {
+        t_userID: acc.id,
+        t_passcode: acc.passcode,
+        t_business: 'New Biz',
+        t_name: 'Mary-Jane Owner',
+        t_mobile: '1',
+        t_email: 'mj@example.test',
+      },
+      { account: acc },
+    );
     expect(res.status).toBe(200);
     const record = (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0];
-    expect(record).toMatchObject({ t_businessProperty: 'New Biz', t_nameProperty: 'Mary-Jane Owner', t_mobileProperty: '1', t_emailProperty: 'mj@example.test' });
+    expect(record).toMatchObject({
+      t_businessProperty: 'New Biz',
+      t_nameProperty: 'Mary-Jane Owner',
+      t_mobileProperty: '1',
+      t_emailProperty: 'mj@example.test',
+    });
   });
 
   it('refuses a wrong passcode or an empty name, changing nothing', async () => {
     const acc = await svc.createAccount();
-    const wrong = await svc.call('update', { t_userID: acc.id, t_passcode: acc.passcode + 1, t_business: 'X', t_name: 'Y', t_mobile: '', t_email: 'y@example.test' }, { account: acc });
+    const wrong = await svc.call(
+      'update',
+      { t_userID: acc.id, t_passcode: acc.passcode + 1, t_business: 'X', t_name: 'Y', t_mobile: '', t_email: 'y@example.test' },
+      { account: acc },
+    );
     expect(wrong.status).toBe(403);
-    const empty = await svc.call('update', { t_userID: acc.id, t_passcode: acc.passcode, t_business: 'X', t_name: '', t_mobile: '', t_email: 'y@example.test' }, { account: acc });
+    const empty = await svc.call(
+      'update',
+      { t_userID: acc.id, t_passcode: acc.passcode, t_business: 'X', t_name: '', t_mobile: '', t_email: 'y@example.test' },
+      { account: acc },
+    );
     expect(empty.status).toBe(400);
     const record = (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0];
     expect(record.t_businessProperty).toBe('Test Cafe');

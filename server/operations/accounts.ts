@@ -1,7 +1,14 @@
 /** Accounts: creation, the two sign-ins, the Account record, details, operators' notices. */
 import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../wire/records.ts';
-import { accountTokens, insertAccountRow, insertToken, serviceSetting, takeMessage, updateAccountDetails } from '../store/accounts.ts';
+import {
+  accountTokens,
+  insertAccountRow,
+  insertToken,
+  serviceSetting,
+  takeMessage,
+  updateAccountDetails,
+} from '../store/accounts.ts';
 import { insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
@@ -43,14 +50,30 @@ export interface CreatedAccount {
 export function insertAccount(store: Store, a: NewAccount, nowMs: number): CreatedAccount {
   const accountId = insertAccountRow(
     store,
-    { passcode: a.passcode, business: a.business, name: a.name, mobile: a.mobile, email: a.email, zone: a.zone, device: a.device ?? '', country: a.country ?? '' },
+    {
+      passcode: a.passcode,
+      business: a.business,
+      name: a.name,
+      mobile: a.mobile,
+      email: a.email,
+      zone: a.zone,
+      device: a.device ?? '',
+      country: a.country ?? '',
+    },
     nowMs,
   );
   for (let slot = 1; slot <= TOKEN_SLOTS; slot++) insertToken(store, accountId, slot, newToken());
   const branchId = insertBranch(store, accountId, a.branch, a.branchCode);
   const staffCode = String(crypto.randomInt(1000, 10000));
   const staffId = insertStaff(store, accountId, branchId, {
-    name: a.name, code: staffCode, title: 'Owner', contact: a.mobile, email: a.email, wage: 0, wageWeekend: 0, wageHoliday: 0,
+    name: a.name,
+    code: staffCode,
+    title: 'Owner',
+    contact: a.mobile,
+    email: a.email,
+    wage: 0,
+    wageWeekend: 0,
+    wageHoliday: 0,
   });
   return { accountId, branchId, staffId, staffCode };
 }
@@ -77,10 +100,23 @@ function create(ctx: OpContext): number {
   const device = text('t_device');
   const country = text('t_country');
   if (
-    passcode === null || passcode < 1 || passcode > 100000 ||
-    branchCode === null || branchCode < 1 || branchCode > 100000 || branchCode === passcode ||
-    business === null || branch === null || name === null || mobile === null || email === null || device === null || country === null ||
-    !EMAIL.test(email.trim()) || zone === null || !isZoneCode(zone)
+    passcode === null ||
+    passcode < 1 ||
+    passcode > 100000 ||
+    branchCode === null ||
+    branchCode < 1 ||
+    branchCode > 100000 ||
+    branchCode === passcode ||
+    business === null ||
+    branch === null ||
+    name === null ||
+    mobile === null ||
+    email === null ||
+    device === null ||
+    country === null ||
+    !EMAIL.test(email.trim()) ||
+    zone === null ||
+    !isZoneCode(zone)
   ) {
     return -1;
   }
@@ -88,7 +124,18 @@ function create(ctx: OpContext): number {
   creationRecorded(ctx);
   return insertAccount(
     ctx.store,
-    { passcode, business, branch, name, mobile, email, zone, branchCode, device: device.slice(0, 100), country: country.slice(0, 100) },
+    {
+      passcode,
+      business,
+      branch,
+      name,
+      mobile,
+      email,
+      zone,
+      branchCode,
+      device: device.slice(0, 100),
+      country: country.slice(0, 100),
+    },
     ctx.now(),
   ).accountId;
 }
@@ -121,7 +168,8 @@ function doLoginBranch(ctx: OpContext): BranchLogin {
   const refused: BranchLogin = { t_branchIDProperty: 0, t_passcodeProperty: 0 };
   const s = readSignIn(ctx, 't_username', 't_password');
   if (signInLocked(ctx, s.key)) return refused;
-  const branch = s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
+  const branch =
+    s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
     signInAccepted(ctx, s.key);
     return { t_branchIDProperty: branch.id, t_passcodeProperty: s.account.passcode };
@@ -133,9 +181,16 @@ function doLoginBranch(ctx: OpContext): BranchLogin {
 function accountRecord(store: Store, account: AccountRow, nowMs: number): AccountWire & Record<string, unknown> {
   if (account.removed) {
     const removed: Record<string, unknown> = {
-      t_userIDProperty: account.id, t_passcodeProperty: 0, t_businessProperty: '', t_nameProperty: '', t_mobileProperty: '',
-      t_emailProperty: '', t_zoneProperty: account.zone, t_hoursProperty: wholeHourOffset(account.zone, nowMs),
-      t_usercountProperty: -1, isVizovizIntegratedProperty: account.pos_integrated,
+      t_userIDProperty: account.id,
+      t_passcodeProperty: 0,
+      t_businessProperty: '',
+      t_nameProperty: '',
+      t_mobileProperty: '',
+      t_emailProperty: '',
+      t_zoneProperty: account.zone,
+      t_hoursProperty: wholeHourOffset(account.zone, nowMs),
+      t_usercountProperty: -1,
+      isVizovizIntegratedProperty: account.pos_integrated,
     };
     for (let slot = 1; slot <= TOKEN_SLOTS; slot++) removed[`t_pass${slot}Property`] = '';
     return removed as AccountWire & Record<string, unknown>;

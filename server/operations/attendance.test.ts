@@ -9,7 +9,8 @@ let acc: TestAccount;
 let manly: number;
 let manlyCode: number;
 
-const sydney = (hhmm: string, date = '2024-07-03') => DateTime.fromISO(`${date}T${hhmm}:00`, { zone: 'Australia/Sydney' }).toMillis();
+const sydney = (hhmm: string, date = '2024-07-03') =>
+  DateTime.fromISO(`${date}T${hhmm}:00`, { zone: 'Australia/Sydney' }).toMillis();
 const photo = portraitJpeg(3).toString('base64');
 // The board carries the photo's thumbnail (photos/thumbnail.ts), made the same way every time.
 const thumbnail = async () => (await makeThumbnail(portraitJpeg(3)))?.toString('base64');
@@ -18,7 +19,9 @@ beforeEach(async () => {
   svc = await testService({}, sydney('08:00'));
   acc = await svc.createAccount();
   manlyCode = 61000;
-  manly = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: manlyCode, t_isMap: 0 }, { account: acc })).body.d;
+  manly = (
+    await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: manlyCode, t_isMap: 0 }, { account: acc })
+  ).body.d;
 });
 afterEach(() => svc.close());
 
@@ -30,12 +33,29 @@ async function roster(staffId: number, from: string, to: string, branch = acc.br
   const [hf, mf] = to.split(':').map(Number);
   return svc.call(
     'createRoster',
-    { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day_start: d, t_month_start: mo, t_year_start: y, t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd' },
+    {
+      t_userID: acc.id,
+      t_branchID: branch,
+      t_staffID: staffId,
+      t_day_start: d,
+      t_month_start: mo,
+      t_year_start: y,
+      t_hour_start: hs,
+      t_minute_start: ms,
+      t_hour_finish: hf,
+      t_minute_finish: mf,
+      t_zone: 'syd',
+    },
     { account: acc },
   );
 }
 
-function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, branchCode = acc.branchCode, extra: Record<string, string | number> = {}) {
+function kiosk(
+  op: 'kioskClockIn' | 'kioskClockOut',
+  staffCode: string,
+  branchCode = acc.branchCode,
+  extra: Record<string, string | number> = {},
+) {
   return svc.post(
     op,
     requestText({
@@ -127,7 +147,15 @@ describe('the home board', () => {
     svc.clock.ms = sydney('09:07', '2024-10-06');
     expect((await kiosk('kioskClockIn', '11')).status).toBe(200);
     svc.clock.ms = sydney('12:00', '2024-10-06');
-    expect(await board()).toEqual([expect.objectContaining({ t_startedProperty: '9:07 AM', t_startHourProperty: 9, t_startMinuteProperty: 7, t_islateProperty: 1, t_rosterProperty: '9:00 AM - 5:00 PM' })]);
+    expect(await board()).toEqual([
+      expect.objectContaining({
+        t_startedProperty: '9:07 AM',
+        t_startHourProperty: 9,
+        t_startMinuteProperty: 7,
+        t_islateProperty: 1,
+        t_rosterProperty: '9:00 AM - 5:00 PM',
+      }),
+    ]);
   });
 
   // Beirut and Cairo skip midnight on these days: the local day starts at 01:00.
@@ -153,7 +181,14 @@ describe('the home board', () => {
     svc.clock.ms = at('17:01');
     expect((await kiosk('kioskClockOut', '11')).status).toBe(200);
     const texts = (entries: Record<string, unknown>[]) =>
-      entries.map((e) => [e.t_staffProperty, e.t_startedProperty, e.t_startHourProperty, e.t_startMinuteProperty, e.t_finishedTimeProperty, e.t_islateProperty]);
+      entries.map((e) => [
+        e.t_staffProperty,
+        e.t_startedProperty,
+        e.t_startHourProperty,
+        e.t_startMinuteProperty,
+        e.t_finishedTimeProperty,
+        e.t_islateProperty,
+      ]);
     const expected = [
       ['Cid', '1:10 AM', 1, 10, '', 0],
       ['Ann', '9:05 AM', 9, 5, '5:01 PM', 0],
@@ -168,7 +203,11 @@ describe('the home board', () => {
 
   it('refuses a branch of another account and an unknown zone code', async () => {
     const other = await svc.createAccount();
-    const res = await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: other.branchId }, { account: acc });
+    const res = await svc.call(
+      'getTimesHomepageV1',
+      { t_userID: acc.id, t_zone: 'syd', t_branchID: other.branchId },
+      { account: acc },
+    );
     expect(res.status).toBe(404);
     const zone = await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'narnia', t_branchID: 0 }, { account: acc });
     expect(zone.status).toBe(400);
@@ -196,7 +235,15 @@ describe('the kiosk', () => {
     const before = photos();
     svc.clock.ms = sydney('09:00');
     expect((await kiosk('kioskClockOut', '11', acc.branchCode, { t_pic: other })).body.d).toBe(0);
-    expect((await svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: acc.branchId, t_staffid: ann, t_pic: other, t_zone: 'syd', t_long: '0', t_lat: '0' }, { account: acc })).body.d).toBe(0);
+    expect(
+      (
+        await svc.call(
+          'doClockOutV1',
+          { t_appid: acc.id, t_branchid: acc.branchId, t_staffid: ann, t_pic: other, t_zone: 'syd', t_long: '0', t_lat: '0' },
+          { account: acc },
+        )
+      ).body.d,
+    ).toBe(0);
     expect(photos()).toBe(before);
     await clockInAt('09:00', '11');
     expect(photos()).toBe(before + 1);
@@ -208,7 +255,22 @@ describe('the kiosk', () => {
     await hire('Ann', '11');
     svc.clock.ms = sydney('09:00');
     const from = (address: string, values: Record<string, string | number>) =>
-      svc.post('kioskClockIn', requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: '11', t_pic: '', t_lat: '', t_long: '', ...values }), {}, address);
+      svc.post(
+        'kioskClockIn',
+        requestText({
+          appID: svc.settings.keys.kioskKey,
+          t_appid: acc.id,
+          t_passcode: String(acc.passcode),
+          t_branchcode: String(acc.branchCode),
+          t_staffcode: '11',
+          t_pic: '',
+          t_lat: '',
+          t_long: '',
+          ...values,
+        }),
+        {},
+        address,
+      );
     for (let i = 0; i < svc.settings.throttle.maxPerAccount; i++) {
       expect((await from('10.7.7.7', { t_passcode: String(i) })).status).toBe(403);
     }
@@ -218,7 +280,10 @@ describe('the kiosk', () => {
     expect(Object.keys(locked.body)).toEqual(['error']);
     expect(rowCounts(svc.store)).toEqual(before);
     // the same throttle as the console's sign-in
-    expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) }, { address: '10.7.7.7' })).body.d).toBe(0);
+    expect(
+      (await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) }, { address: '10.7.7.7' })).body
+        .d,
+    ).toBe(0);
     expect((await from('10.8.8.8', {})).body.d).toBeGreaterThan(0);
     svc.clock.ms += (svc.settings.throttle.windowMinutes + 1) * 60_000;
     expect((await from('10.7.7.7', {})).status).toBe(200);
@@ -235,18 +300,26 @@ describe('the kiosk', () => {
     svc.clock.ms = sydney('09:00');
     const res = await kiosk('kioskClockIn', '11', acc.branchCode, { t_lat: lat, t_long: long });
     expect(res.status).toBe(200);
-    expect(svc.store.sql('SELECT lat_in, long_in FROM attendance WHERE id = ?').get(res.body.d)).toEqual({ lat_in: null, long_in: null });
+    expect(svc.store.sql('SELECT lat_in, long_in FROM attendance WHERE id = ?').get(res.body.d)).toEqual({
+      lat_in: null,
+      long_in: null,
+    });
   });
 
   it('needs a position at a GPS branch and keeps it', async () => {
     const roadCode = 62000;
-    const road = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Road', t_passcode: roadCode, t_isMap: 1 }, { account: acc })).body.d;
+    const road = (
+      await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Road', t_passcode: roadCode, t_isMap: 1 }, { account: acc })
+    ).body.d;
     await hire('Rep', '31', road);
     svc.clock.ms = sydney('09:00');
     expect((await kiosk('kioskClockIn', '31', roadCode)).status).toBe(400);
     const ok = await kiosk('kioskClockIn', '31', roadCode, { t_lat: '-33.8688', t_long: '151.2093' });
     expect(ok.status).toBe(200);
-    expect(svc.store.sql('SELECT lat_in, long_in FROM attendance WHERE id = ?').get(ok.body.d)).toEqual({ lat_in: -33.8688, long_in: 151.2093 });
+    expect(svc.store.sql('SELECT lat_in, long_in FROM attendance WHERE id = ?').get(ok.body.d)).toEqual({
+      lat_in: -33.8688,
+      long_in: 151.2093,
+    });
   });
 
   const refusals: [string, Record<string, string | number>, number][] = [
@@ -278,7 +351,16 @@ describe('the kiosk', () => {
       const big = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(2000)]).toString('base64');
       const res = await svcSmall.post(
         'kioskClockIn',
-        requestText({ appID: svcSmall.settings.keys.kioskKey, t_appid: a.id, t_passcode: String(a.passcode), t_branchcode: String(a.branchCode), t_staffcode: a.staffCode, t_pic: big, t_lat: '', t_long: '' }),
+        requestText({
+          appID: svcSmall.settings.keys.kioskKey,
+          t_appid: a.id,
+          t_passcode: String(a.passcode),
+          t_branchcode: String(a.branchCode),
+          t_staffcode: a.staffCode,
+          t_pic: big,
+          t_lat: '',
+          t_long: '',
+        }),
       );
       expect(res.status).toBe(413);
       expect(rowCounts(svcSmall.store).attendance).toBe(0);
@@ -298,7 +380,20 @@ describe('the kiosk', () => {
 
 describe('doClockOutV1', () => {
   const clockOut = (staffId: number, branch = acc.branchId, change: Record<string, unknown> = {}, secret?: string) =>
-    svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: branch, t_staffid: staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0', ...change } as never, { account: acc, ...(secret ? { secret } : {}) });
+    svc.call(
+      'doClockOutV1',
+      {
+        t_appid: acc.id,
+        t_branchid: branch,
+        t_staffid: staffId,
+        t_pic: '',
+        t_zone: 'syd',
+        t_long: '0',
+        t_lat: '0',
+        ...change,
+      } as never,
+      { account: acc, ...(secret ? { secret } : {}) },
+    );
 
   it("closes the named employee's open record at that branch", async () => {
     const ann = await hire('Ann', '11');
@@ -316,7 +411,11 @@ describe('doClockOutV1', () => {
     const id = await clockInAt('09:00', '11');
     svc.clock.ms = sydney('12:30');
     await clockOut(ann, acc.branchId, { t_pic: photo, t_lat: '-33.5', t_long: '151.25' });
-    const row = svc.store.sql('SELECT photo_out, lat_out, long_out FROM attendance WHERE id = ?').get(id) as { photo_out: number; lat_out: number; long_out: number };
+    const row = svc.store.sql('SELECT photo_out, lat_out, long_out FROM attendance WHERE id = ?').get(id) as {
+      photo_out: number;
+      lat_out: number;
+      long_out: number;
+    };
     expect(row.photo_out).not.toBeNull();
     expect([row.lat_out, row.long_out]).toEqual([-33.5, 151.25]);
   });
@@ -325,7 +424,15 @@ describe('doClockOutV1', () => {
     const ann = await hire('Ann', '11');
     await clockInAt('09:00', '11');
     const other = await svc.createAccount();
-    const values = { t_appid: acc.id, t_branchid: acc.branchId, t_staffid: ann, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' };
+    const values = {
+      t_appid: acc.id,
+      t_branchid: acc.branchId,
+      t_staffid: ann,
+      t_pic: '',
+      t_zone: 'syd',
+      t_long: '0',
+      t_lat: '0',
+    };
     const cases: [string | null, number][] = [
       [null, 401],
       ['', 401],
@@ -357,8 +464,18 @@ describe('updateTimes', () => {
     svc.call(
       both === 1 ? 'updateTimes' : 'updateTimesStart',
       {
-        t_userID: acc.id, t_rosterID: id, t_day_start: date[0], t_month_start: date[1], t_year_start: date[2],
-        t_hour_start: start[0], t_minute_start: start[1], t_hour_finish: finish[0], t_minute_finish: finish[1], t_both: both, storeOrHR: 1, t_zone: 'syd',
+        t_userID: acc.id,
+        t_rosterID: id,
+        t_day_start: date[0],
+        t_month_start: date[1],
+        t_year_start: date[2],
+        t_hour_start: start[0],
+        t_minute_start: start[1],
+        t_hour_finish: finish[0],
+        t_minute_finish: finish[1],
+        t_both: both,
+        storeOrHR: 1,
+        t_zone: 'syd',
       },
       { account: acc },
     );
@@ -369,7 +486,10 @@ describe('updateTimes', () => {
     svc.clock.ms = sydney('10:00', '2024-07-05');
     const res = await update(id, [8, 15], [16, 45], 1);
     expect(res.status).toBe(200);
-    const row = svc.store.sql('SELECT clock_in, clock_out FROM attendance WHERE id = ?').get(id) as { clock_in: number; clock_out: number };
+    const row = svc.store.sql('SELECT clock_in, clock_out FROM attendance WHERE id = ?').get(id) as {
+      clock_in: number;
+      clock_out: number;
+    };
     expect([row.clock_in, row.clock_out]).toEqual([sydney('08:15'), sydney('16:45')]);
   });
 
@@ -381,7 +501,13 @@ describe('updateTimes', () => {
     expect((await board())[0].t_islateProperty).toBe(1);
     expect((await update(id, [8, 55], [23, 0], 0)).status).toBe(200);
     const [entry] = await board();
-    expect(entry).toMatchObject({ t_startedProperty: '8:55 AM', t_finishedTimeProperty: '', t_islateProperty: 0, t_startHourProperty: 8, t_startMinuteProperty: 55 });
+    expect(entry).toMatchObject({
+      t_startedProperty: '8:55 AM',
+      t_finishedTimeProperty: '',
+      t_islateProperty: 0,
+      t_startHourProperty: 8,
+      t_startMinuteProperty: 55,
+    });
   });
 
   const refused: [string, [number, number], [number, number], number, number[] | undefined, number][] = [
@@ -411,7 +537,20 @@ describe('updateTimes', () => {
     const other = await svc.createAccount();
     const res = await svc.call(
       'updateTimes',
-      { t_userID: other.id, t_rosterID: id, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 8, t_minute_start: 0, t_hour_finish: 9, t_minute_finish: 0, t_both: 1, storeOrHR: 1, t_zone: 'syd' },
+      {
+        t_userID: other.id,
+        t_rosterID: id,
+        t_day_start: 3,
+        t_month_start: 7,
+        t_year_start: 2024,
+        t_hour_start: 8,
+        t_minute_start: 0,
+        t_hour_finish: 9,
+        t_minute_finish: 0,
+        t_both: 1,
+        storeOrHR: 1,
+        t_zone: 'syd',
+      },
       { account: other },
     );
     expect(res.status).toBe(404);
@@ -466,7 +605,17 @@ describe('roster shifts', () => {
     await roster(ann, '7:15', '11:45');
     const res = await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'syd' }, { account: acc });
     expect(res.body.d).toEqual([
-      { t_rosterIDProperty: expect.any(Number), t_staffIDProperty: ann, t_dayProperty: 3, t_monthProperty: 7, t_yearProperty: 2024, t_hour_startProperty: 7, t_minute_startProperty: 15, t_hour_finishProperty: 11, t_minute_finishProperty: 45 },
+      {
+        t_rosterIDProperty: expect.any(Number),
+        t_staffIDProperty: ann,
+        t_dayProperty: 3,
+        t_monthProperty: 7,
+        t_yearProperty: 2024,
+        t_hour_startProperty: 7,
+        t_minute_startProperty: 15,
+        t_hour_finishProperty: 11,
+        t_minute_finishProperty: 45,
+      },
       expect.objectContaining({ t_dayProperty: 4, t_hour_startProperty: 9 }),
     ]);
   });

@@ -1,16 +1,44 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
-  boardRowsFrom, boardRowsOfStaff, findRecord, insertClockIn, latestOpenRecord, markForgotten, openRecords, setBothTimes, setClockIn, setClockOut, type BoardCursor, type BoardRow, type Place,
+  boardRowsFrom,
+  boardRowsOfStaff,
+  findRecord,
+  insertClockIn,
+  latestOpenRecord,
+  markForgotten,
+  openRecords,
+  setBothTimes,
+  setClockIn,
+  setClockOut,
+  type BoardCursor,
+  type BoardRow,
+  type Place,
 } from '../store/attendance.ts';
-import { shiftsOfStaffOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchShift, type ShiftTimes } from '../store/roster.ts';
+import {
+  shiftsOfStaffOnDay,
+  shiftsWithoutClockIn,
+  staffShiftsOnDay,
+  type BranchShift,
+  type ShiftTimes,
+} from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from './cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
 import {
-  readPosition, requireAccount, requireBranch, requireStaff, requireZone, scopeBranch, photoId, readPhoto,
-  type AccountRow, type BranchRow, type Photo, type StaffRow,
+  readPosition,
+  requireAccount,
+  requireBranch,
+  requireStaff,
+  requireZone,
+  scopeBranch,
+  photoId,
+  readPhoto,
+  type AccountRow,
+  type BranchRow,
+  type Photo,
+  type StaffRow,
 } from './common.ts';
 import { badRequest, conflict, notFound, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
@@ -70,7 +98,13 @@ function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: Accoun
         t_startHourProperty: Math.floor(started / 60),
         t_startMinuteProperty: started % 60,
       };
-      return { id: r.id, staffId: r.staff_id, branchId: r.branch_id, order: [r.branch_id, r.clock_in, r.id], text: entryText(entry) };
+      return {
+        id: r.id,
+        staffId: r.staff_id,
+        branchId: r.branch_id,
+        order: [r.branch_id, r.clock_in, r.id],
+        text: entryText(entry),
+      };
     });
   };
   return {
@@ -81,7 +115,10 @@ function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: Accoun
       return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
     },
     ofStaff: (staffId) =>
-      entries(boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs), staffShiftsOnDay(ctx.store, account.id, today.date, staffId)),
+      entries(
+        boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs),
+        staffShiftsOnDay(ctx.store, account.id, today.date, staffId),
+      ),
   };
 }
 
@@ -172,7 +209,8 @@ function updateTimes(ctx: OpContext): number {
     return record.id;
   }
   const today = localDayOf(account.zone, now);
-  if (record.clock_in < today.startMs || record.clock_in >= today.endMs) throw conflict("only today's clock-in time can be changed this way");
+  if (record.clock_in < today.startMs || record.clock_in >= today.endMs)
+    throw conflict("only today's clock-in time can be changed this way");
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');

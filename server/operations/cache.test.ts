@@ -48,7 +48,7 @@ describe('kept answers', () => {
     expect(answerCacheSize(store)).toEqual({ answers: 1, bytes: 250 });
   });
 
-  it("go with a change to their account only", () => {
+  it('go with a change to their account only', () => {
     const { store, computed, read } = fixture(10_000);
     read(1, 'a');
     read(1, 'b');

@@ -22,13 +22,27 @@ const branch = async (name: string, code: number, isMap = 0): Promise<number> =>
 
 function shift(branchId: number, date: string, start: number, finish: number, account = acc, staffId = acc.staffId): void {
   svc.store
-    .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
+    .sql(
+      'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     .run(account.id, branchId, staffId, date, start, finish);
 }
 
-const chart = (code: number = acc.passcode, address?: string) => svc.call('getRosterByHour', { t_userID: String(acc.id), t_code: code }, { address });
+const chart = (code: number = acc.passcode, address?: string) =>
+  svc.call('getRosterByHour', { t_userID: String(acc.id), t_code: code }, { address });
 
-const WEEKS = ['2024-11-04', '2024-11-11', '2024-11-18', '2024-11-25', '2024-12-02', '2024-12-09', '2024-12-16', '2024-12-23', '2024-12-30', '2025-01-06'];
+const WEEKS = [
+  '2024-11-04',
+  '2024-11-11',
+  '2024-11-18',
+  '2024-11-25',
+  '2024-12-02',
+  '2024-12-09',
+  '2024-12-16',
+  '2024-12-23',
+  '2024-12-30',
+  '2025-01-06',
+];
 
 describe('getRosterByHour', () => {
   it('answers ten weeks per ordinary branch, Mondays across the year end, branches in account order, hours × 100', async () => {
@@ -47,7 +61,8 @@ describe('getRosterByHour', () => {
     const res = await chart();
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     const d = res.body.d as Record<string, number | string>[];
-    const iso = (e: Record<string, number | string>) => `${e.t_yearProperty}-${String(e.t_monthProperty).padStart(2, '0')}-${String(e.t_dayProperty).padStart(2, '0')}`;
+    const iso = (e: Record<string, number | string>) =>
+      `${e.t_yearProperty}-${String(e.t_monthProperty).padStart(2, '0')}-${String(e.t_dayProperty).padStart(2, '0')}`;
     expect(d.map((e) => e.t_branchProperty)).toEqual([...Array(10).fill('Bondi'), ...Array(10).fill('Surry Hills')]);
     expect(d.slice(0, 10).map(iso)).toEqual(WEEKS);
     expect(d.slice(10).map(iso)).toEqual(WEEKS);
@@ -66,7 +81,19 @@ describe('getRosterByHour', () => {
     expect((await chart()).body.d[9].t_hoursProperty).toBe(0);
     await svc.call(
       'createRoster',
-      { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: acc.staffId, t_day_start: 8, t_month_start: 1, t_year_start: 2025, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 12, t_minute_finish: 45, t_zone: 'syd' },
+      {
+        t_userID: acc.id,
+        t_branchID: acc.branchId,
+        t_staffID: acc.staffId,
+        t_day_start: 8,
+        t_month_start: 1,
+        t_year_start: 2025,
+        t_hour_start: 9,
+        t_minute_start: 0,
+        t_hour_finish: 12,
+        t_minute_finish: 45,
+        t_zone: 'syd',
+      },
       { account: acc },
     );
     expect((await chart()).body.d[9].t_hoursProperty).toBe(375);
@@ -87,7 +114,8 @@ describe('getRosterByHour', () => {
   });
 
   it('shares the account’s guessing budget with the sign-in, both ways', async () => {
-    const login = (code: number, address: string) => svc.call('doLogin', { t_username: String(acc.id), t_password: String(code) }, { address });
+    const login = (code: number, address: string) =>
+      svc.call('doLogin', { t_username: String(acc.id), t_password: String(code) }, { address });
     const budget = svc.settings.throttle.accountBudget;
     // A stranger spends the budget here from many addresses; the sign-in then refuses a new address even the right passcode.
     for (let i = 0; i < budget; i++) await chart(1, `10.1.${Math.floor(i / 200)}.${i % 200}`);

@@ -17,33 +17,79 @@ beforeEach(async () => {
   svc = await testService({}, DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis());
   acc = await svc.createAccount();
   other = await svc.createAccount();
-  second = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: acc })).body.d;
+  second = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: acc }))
+    .body.d;
   const clockIn = await svc.post(
     'kioskClockIn',
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: acc.staffCode, t_pic: '', t_lat: '', t_long: '' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: acc.id,
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(acc.branchCode),
+      t_staffcode: acc.staffCode,
+      t_pic: '',
+      t_lat: '',
+      t_long: '',
+    }),
   );
   timesId = clockIn.body.d;
   shiftId = Number(
     svc.store
-      .sql("INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', 540, 1020)")
+      .sql(
+        "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', 540, 1020)",
+      )
       .run(acc.id, acc.branchId, acc.staffId).lastInsertRowid,
   );
-  gps = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: acc })).body.d;
+  gps = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: acc })).body
+    .d;
   gpsStaff = (await svc.call('addStaffV4', { t_userID: acc.id, t_branchID: [gps], ...staffDetails }, { account: acc })).body.d[0];
 });
 afterEach(() => svc.close());
 
-const staffDetails = { t_staff: 'Kim', t_passcode: '808', t_title: 'Crew', t_contact: '', t_wage: '0', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' };
+const staffDetails = {
+  t_staff: 'Kim',
+  t_passcode: '808',
+  t_title: 'Crew',
+  t_contact: '',
+  t_wage: '0',
+  t_weekendWage: '0',
+  t_email: '',
+  t_wageHoliday: '0',
+};
 const times = (both: number) => ({
-  t_rosterID: timesId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 30, t_hour_finish: 9, t_minute_finish: 45, t_both: both, storeOrHR: 1, t_zone: 'syd',
+  t_rosterID: timesId,
+  t_day_start: 3,
+  t_month_start: 7,
+  t_year_start: 2024,
+  t_hour_start: 9,
+  t_minute_start: 30,
+  t_hour_finish: 9,
+  t_minute_finish: 45,
+  t_both: both,
+  storeOrHR: 1,
+  t_zone: 'syd',
 });
 
 /** A valid request of every operation that carries a token or an application key. */
 const rows: [CatalogueEntry, () => Record<string, unknown>][] = [
-  ['update', () => ({ t_userID: acc.id, t_passcode: acc.passcode, t_business: 'B', t_name: 'N', t_mobile: '', t_email: 'e@example.test' })],
+  [
+    'update',
+    () => ({ t_userID: acc.id, t_passcode: acc.passcode, t_business: 'B', t_name: 'N', t_mobile: '', t_email: 'e@example.test' }),
+  ],
   ['getTimesHomepageV1', () => ({ t_userID: acc.id, t_zone: 'syd', t_branchID: 0 })],
   ['getTimesHomepage', () => ({ t_userID: acc.id, t_zone: 'syd', t_branchID: 0 })],
-  ['doClockOutV1', () => ({ t_appid: acc.id, t_branchid: acc.branchId, t_staffid: acc.staffId, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' })],
+  [
+    'doClockOutV1',
+    () => ({
+      t_appid: acc.id,
+      t_branchid: acc.branchId,
+      t_staffid: acc.staffId,
+      t_pic: '',
+      t_zone: 'syd',
+      t_long: '0',
+      t_lat: '0',
+    }),
+  ],
   ['getDidNotShowUp', () => ({ t_userID: acc.id, t_zone: 'syd' })],
   ['getMessages', () => ({ t_userID: acc.id })],
   ['getNewVersionHR', () => ({ t_userID: acc.id })],
@@ -54,21 +100,73 @@ const rows: [CatalogueEntry, () => Record<string, unknown>][] = [
   ['deleteBranch', () => ({ t_userID: acc.id, t_branchID: second })],
   ['updateTimes', () => ({ t_userID: acc.id, ...times(1) })],
   ['updateTimesStart', () => ({ t_userID: acc.id, ...times(0), t_hour_finish: 23, t_minute_finish: 0 })],
-  ['createRoster', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_staffID: acc.staffId, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' })],
+  [
+    'createRoster',
+    () => ({
+      t_userID: acc.id,
+      t_branchID: acc.branchId,
+      t_staffID: acc.staffId,
+      t_day_start: 3,
+      t_month_start: 7,
+      t_year_start: 2024,
+      t_hour_start: 9,
+      t_minute_start: 0,
+      t_hour_finish: 17,
+      t_minute_finish: 0,
+      t_zone: 'syd',
+    }),
+  ],
   ['downloadRoster', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'syd' })],
   ['doUpdateRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId, t_staffID: acc.staffId })],
-  ['doAdjustRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId, orientation: 0, duration: 30, t_zone: 'syd', t_hoOrBranch: 0 })],
+  [
+    'doAdjustRoster',
+    () => ({ t_userID: acc.id, t_rosterID: shiftId, orientation: 0, duration: 30, t_zone: 'syd', t_hoOrBranch: 0 }),
+  ],
   ['deleteRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId })],
-  ['doCopyPasteV1', () => ({ t_userID: acc.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: acc.branchId })],
-  ['getMapPoints', () => ({ t_userID: acc.id, t_branchID: gps, t_staffID: gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' })],
-  ['searchTimesV2', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_day_from: '01', t_month_from: '07', t_year_from: '2024', t_day_to: '03', t_month_to: '07', t_year_to: '2024', t_zone: 'syd' })],
+  [
+    'doCopyPasteV1',
+    () => ({ t_userID: acc.id, t_day: 10, t_month: 7, t_year: 2024, days: 14, t_zone: 'syd', t_branchID: acc.branchId }),
+  ],
+  [
+    'getMapPoints',
+    () => ({ t_userID: acc.id, t_branchID: gps, t_staffID: gpsStaff, t_day: 3, t_month: 7, t_year: 2024, t_zone: 'syd' }),
+  ],
+  [
+    'searchTimesV2',
+    () => ({
+      t_userID: acc.id,
+      t_branchID: acc.branchId,
+      t_day_from: '01',
+      t_month_from: '07',
+      t_year_from: '2024',
+      t_day_to: '03',
+      t_month_to: '07',
+      t_year_to: '2024',
+      t_zone: 'syd',
+    }),
+  ],
   ['deleteTimes', () => ({ t_userID: acc.id, t_timesID: timesId, isHead: 0 })],
-  ['manuallyAdd', () => ({ t_userID: acc.id, t_staffID: acc.staffId, t_day: 2, t_month: 7, t_year: 2024, t_fromHour: 9, t_fromQuarter: 0, t_toHour: 10, t_toQuarter: 0 })],
+  [
+    'manuallyAdd',
+    () => ({
+      t_userID: acc.id,
+      t_staffID: acc.staffId,
+      t_day: 2,
+      t_month: 7,
+      t_year: 2024,
+      t_fromHour: 9,
+      t_fromQuarter: 0,
+      t_toHour: 10,
+      t_toQuarter: 0,
+    }),
+  ],
 ];
 
 describe('tokens and application keys', () => {
   it('covers every operation of the service that carries one', () => {
-    const carried = (Object.keys(catalogue) as CatalogueEntry[]).filter((e) => catalogue[e].credential && catalogue[e].operation in operations && e !== 'create');
+    const carried = (Object.keys(catalogue) as CatalogueEntry[]).filter(
+      (e) => catalogue[e].credential && catalogue[e].operation in operations && e !== 'create',
+    );
     expect(rows.map(([e]) => e).sort()).toEqual(carried.sort());
   });
 

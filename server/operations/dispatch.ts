@@ -12,7 +12,17 @@ import type { ServiceSettings } from '../settings.ts';
 import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
 import { JsonAnswer } from './cache.ts';
 import { noteWrite } from '../store/changes.ts';
-import { badRequest, forbidden, notFound, readMembers, WireError, type OpContext, type OperationTable, type ServerCredential, type ServerDefinition } from './context.ts';
+import {
+  badRequest,
+  forbidden,
+  notFound,
+  readMembers,
+  WireError,
+  type OpContext,
+  type OperationTable,
+  type ServerCredential,
+  type ServerDefinition,
+} from './context.ts';
 
 // Two console entries share updateTimes; their members are the same.
 const definitions = new Map<string, ServerDefinition>();
@@ -63,14 +73,24 @@ function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: st
 }
 
 /** true when the credential is right for the account the operation acts on. */
-function credentialHolds(rt: Runtime, credential: ServerCredential, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): boolean {
+function credentialHolds(
+  rt: Runtime,
+  credential: ServerCredential,
+  m: ReturnType<typeof readMembers>,
+  accountMember: AccountMember | null,
+): boolean {
   const given = m.text(credential.member, { max: 200 });
   if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]);
   const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
   return account !== undefined && sameSecret(given, accountToken(rt.store, account.id, tokenSlot(credential.token)));
 }
 
-function bearerHolds(rt: Runtime, authorization: string | undefined, m: ReturnType<typeof readMembers>, accountMember: AccountMember | null): void {
+function bearerHolds(
+  rt: Runtime,
+  authorization: string | undefined,
+  m: ReturnType<typeof readMembers>,
+  accountMember: AccountMember | null,
+): void {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) throw new WireError(401, 'this operation needs the account token in the Authorization header');
   const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;

@@ -26,11 +26,19 @@ const base = () => Array.from({ length: 200 }, (_, i) => entry(i + 1));
 const changes: [string, (list: BlockEntry[]) => BlockEntry[], number][] = [
   ['one entry replaced in the middle', (l) => l.map((e, i) => (i === 100 ? entry(e.id, 'changed') : e)), 1],
   ['an entry inserted inside a block', (l) => [...l.slice(0, 50), entry(1001), ...l.slice(50)], 2],
-  ['an entry inserted between blocks, then another beside it', (l) => [...l.slice(0, 70), entry(1002), entry(1003), ...l.slice(70)], 2],
+  [
+    'an entry inserted between blocks, then another beside it',
+    (l) => [...l.slice(0, 70), entry(1002), entry(1003), ...l.slice(70)],
+    2,
+  ],
   ['an entry removed', (l) => l.filter((_, i) => i !== 120), 2],
   ['a run of entries removed across blocks', (l) => [...l.slice(0, 30), ...l.slice(60)], 2],
   ['an entry moved from near the start to near the end', (l) => [...l.slice(0, 5), ...l.slice(6, 180), l[5], ...l.slice(180)], 4],
-  ['an entry moved from near the end to near the start', (l) => [...l.slice(0, 8), l[170], ...l.slice(8, 170), ...l.slice(171)], 4],
+  [
+    'an entry moved from near the end to near the start',
+    (l) => [...l.slice(0, 8), l[170], ...l.slice(8, 170), ...l.slice(171)],
+    4,
+  ],
   ['the first entry replaced', (l) => [entry(l[0].id, 'first'), ...l.slice(1)], 1],
   ['the first entry removed: the second goes without its comma', (l) => l.slice(1), 1],
   ['an entry put before the first', (l) => [entry(2001), ...l], 2],
@@ -57,13 +65,16 @@ describe('gzip made of kept blocks', () => {
     }
   });
 
-  it.each(changes.map(([name, change]) => [name, change] as const))('after %s on a fresh list the bytes decode to it', async (_name, change) => {
-    const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);
-    const list = base();
-    await blocks.gzip(list);
-    const next = change(list);
-    expect(gunzip(await blocks.gzip(next)).toString()).toBe(plainOf(next));
-  });
+  it.each(changes.map(([name, change]) => [name, change] as const))(
+    'after %s on a fresh list the bytes decode to it',
+    async (_name, change) => {
+      const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);
+      const list = base();
+      await blocks.gzip(list);
+      const next = change(list);
+      expect(gunzip(await blocks.gzip(next)).toString()).toBe(plainOf(next));
+    },
+  );
 
   it('stays valid when answers overlap, the second made while the first is still compressing', async () => {
     const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);
@@ -100,7 +111,10 @@ describe('gzip made of kept blocks', () => {
   // Some of these cuts fall on a block's edge, where a block moves to or from the front and must gain or lose the comma.
   it.each([
     ['the first entries removed', (l: BlockEntry[], k: number) => l.slice(k)],
-    ['entries put before the first', (l: BlockEntry[], k: number) => [...Array.from({ length: k }, (_, i) => entry(7000 + i)), ...l]],
+    [
+      'entries put before the first',
+      (l: BlockEntry[], k: number) => [...Array.from({ length: k }, (_, i) => entry(7000 + i)), ...l],
+    ],
   ])('%s, one to thirty of them', async (_name, change) => {
     for (let k = 1; k <= 30; k++) {
       const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);

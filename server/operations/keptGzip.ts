@@ -129,7 +129,7 @@ export class GzipBlocks {
     // Old blocks found again where they fit, entries between them left to cut.
     const stretches: Stretch[] = [];
     let loose: { entries: BlockEntry[]; bytes: number } | null = null;
-    for (let at = 0; at < entries.length; ) {
+    for (let at = 0; at < entries.length;) {
       const old = starts.get(entries[at].id);
       if (old && old.first === (at === 0) && sameTexts(old.entries, entries, at)) {
         loose = null;
@@ -147,7 +147,7 @@ export class GzipBlocks {
     }
     // A few loose entries are cut together with a neighbouring block, so blocks do not shrink to an entry each.
     const small = this.blockBytes / 4;
-    for (let i = 0; i < stretches.length; ) {
+    for (let i = 0; i < stretches.length;) {
       const s = stretches[i];
       if (s.kept || s.bytes >= small || stretches.length === 1) {
         i++;
@@ -200,7 +200,11 @@ export class GzipBlocks {
     let bytes = 0;
     for (const e of entries) bytes += e.text.length;
     const crc = zlib.crc32(plain);
-    const piece = deflateRaw(plain, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH }).then((deflated) => ({ deflated, crc, length: plain.length }));
+    const piece = deflateRaw(plain, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH }).then((deflated) => ({
+      deflated,
+      crc,
+      length: plain.length,
+    }));
     // A failure is seen by the answer that awaits it; no rejection goes unhandled meanwhile.
     piece.catch(() => {});
     return { entries, first, bytes, piece };
@@ -217,7 +221,14 @@ const offers = new WeakMap<JsonAnswer, () => Promise<Buffer[]>>();
  * body must be `prefix`, the entries' texts (the first without its comma)
  * and `suffix`. Nothing is compressed until a reader asks for gzip.
  */
-export function offerGzipBlocks(answer: JsonAnswer, owner: object, scope: number, entries: readonly BlockEntry[], prefix: Buffer, suffix: Buffer): void {
+export function offerGzipBlocks(
+  answer: JsonAnswer,
+  owner: object,
+  scope: number,
+  entries: readonly BlockEntry[],
+  prefix: Buffer,
+  suffix: Buffer,
+): void {
   if (answer.length < GZIP_BLOCKS_MIN_BYTES) return;
   // The list's array changes with the next change; the answer keeps the entries it was made of.
   const snapshot = entries.slice();
@@ -227,7 +238,8 @@ export function offerGzipBlocks(answer: JsonAnswer, owner: object, scope: number
     let blocks = scopes.get(scope);
     if (!blocks) scopes.set(scope, (blocks = new GzipBlocks(prefix, suffix)));
     const pieces = await blocks.gzip(snapshot);
-    if (pieces[pieces.length - 1].readUInt32LE(4) !== answer.length % 2 ** 32) throw new Error('the gzip blocks do not make up the answer');
+    if (pieces[pieces.length - 1].readUInt32LE(4) !== answer.length % 2 ** 32)
+      throw new Error('the gzip blocks do not make up the answer');
     return pieces;
   });
 }

@@ -33,18 +33,39 @@ function kiosk(svc: TestService, op: 'kioskClockIn' | 'kioskClockOut', code: str
   svc.clock.ms = sydney(at);
   return svc.post(
     op,
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(branchCode), t_staffcode: code, t_pic: '', t_lat: '', t_long: '' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: acc.id,
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(branchCode),
+      t_staffcode: code,
+      t_pic: '',
+      t_lat: '',
+      t_long: '',
+    }),
   );
 }
 
 beforeEach(async () => {
   a = await testService({}, sydney('08:00'));
   acc = await a.createAccount();
-  manly = (await a.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc })).body.d;
+  manly = (await a.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc }))
+    .body.d;
   for (const [name, code, at] of crew) {
     const res = await a.call(
       'addStaffV4',
-      { t_userID: acc.id, t_branchID: [at === 'main' ? acc.branchId : manly], t_staff: name, t_passcode: code, t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+      {
+        t_userID: acc.id,
+        t_branchID: [at === 'main' ? acc.branchId : manly],
+        t_staff: name,
+        t_passcode: code,
+        t_title: 'Crew',
+        t_contact: '',
+        t_wage: '20',
+        t_weekendWage: '0',
+        t_email: '',
+        t_wageHoliday: '0',
+      },
       { account: acc },
     );
     staff[name] = res.body.d[0];
@@ -67,8 +88,10 @@ async function reader(tuning: ListBuildTuning = {}): Promise<TestService> {
   return svc;
 }
 
-const boardOf = (svc: TestService, branch: number) => svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: branch }, { account: acc });
-const staffOf = (svc: TestService, branch: number) => svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc });
+const boardOf = (svc: TestService, branch: number) =>
+  svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: branch }, { account: acc });
+const staffOf = (svc: TestService, branch: number) =>
+  svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc });
 
 /** Both lists for the account and each branch, asked all at once as a console does. */
 const reads = (svc: TestService) =>
@@ -97,7 +120,11 @@ describe('a list read in slices', () => {
 
   // Each write lands once, after the given slice of the first list that reaches it.
   const writes: [label: string, afterSlice: number, write: (svc: TestService) => Promise<{ status: number }>][] = [
-    ['a clock-in, whose record comes in a slice not read yet', 1, (svc) => kiosk(svc, 'kioskClockIn', '18', acc.branchCode, '10:00')],
+    [
+      'a clock-in, whose record comes in a slice not read yet',
+      1,
+      (svc) => kiosk(svc, 'kioskClockIn', '18', acc.branchCode, '10:00'),
+    ],
     [
       'a clock-in moved earlier, into a slice already read',
       3,
@@ -107,8 +134,18 @@ describe('a list read in slices', () => {
         return svc.call(
           'updateTimesStart',
           {
-            t_userID: acc.id, t_rosterID: eve.id, t_day_start: 3, t_month_start: 7, t_year_start: 2024,
-            t_hour_start: 8, t_minute_start: 30, t_hour_finish: 0, t_minute_finish: 0, t_both: 0, storeOrHR: 1, t_zone: 'syd',
+            t_userID: acc.id,
+            t_rosterID: eve.id,
+            t_day_start: 3,
+            t_month_start: 7,
+            t_year_start: 2024,
+            t_hour_start: 8,
+            t_minute_start: 30,
+            t_hour_finish: 0,
+            t_minute_finish: 0,
+            t_both: 0,
+            storeOrHR: 1,
+            t_zone: 'syd',
           },
           { account: acc },
         );
@@ -121,11 +158,27 @@ describe('a list read in slices', () => {
       (svc) =>
         svc.call(
           'updateStaffV4',
-          { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: staff.Eve, t_staff: 'Abe', t_passcode: '16', t_title: 'Lead', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+          {
+            t_userID: acc.id,
+            t_branchID: acc.branchId,
+            t_staffID: staff.Eve,
+            t_staff: 'Abe',
+            t_passcode: '16',
+            t_title: 'Lead',
+            t_contact: '',
+            t_wage: '20',
+            t_weekendWage: '0',
+            t_email: '',
+            t_wageHoliday: '0',
+          },
           { account: acc },
         ),
     ],
-    ['an employee deleted', 2, (svc) => svc.call('deleteStaff', { t_userID: acc.id, t_branchID: manly, t_staffID: staff.Bob }, { account: acc })],
+    [
+      'an employee deleted',
+      2,
+      (svc) => svc.call('deleteStaff', { t_userID: acc.id, t_branchID: manly, t_staffID: staff.Bob }, { account: acc }),
+    ],
     [
       // No operation renames a branch; an operator's change in the database is logged as the account changed whole.
       'a branch renamed, which changes the account whole',

@@ -15,11 +15,27 @@ beforeEach(async () => {
   a = await testService({}, sydney('08:00'));
   b = await secondService(a);
   acc = await a.createAccount();
-  manly = (await a.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc })).body.d;
-  for (const [name, code, branch] of [['Ann', '11', acc.branchId], ['Bob', '12', acc.branchId], ['Cid', '13', manly]] as const) {
+  manly = (await a.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc }))
+    .body.d;
+  for (const [name, code, branch] of [
+    ['Ann', '11', acc.branchId],
+    ['Bob', '12', acc.branchId],
+    ['Cid', '13', manly],
+  ] as const) {
     const res = await a.call(
       'addStaffV4',
-      { t_userID: acc.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+      {
+        t_userID: acc.id,
+        t_branchID: [branch],
+        t_staff: name,
+        t_passcode: code,
+        t_title: 'Crew',
+        t_contact: '',
+        t_wage: '20',
+        t_weekendWage: '0',
+        t_email: '',
+        t_wageHoliday: '0',
+      },
       { account: acc },
     );
     staff[name] = res.body.d[0];
@@ -34,14 +50,25 @@ function kiosk(svc: TestService, op: 'kioskClockIn' | 'kioskClockOut', code: str
   svc.clock.ms = sydney(at);
   return svc.post(
     op,
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(branchCode), t_staffcode: code, t_pic: portraitJpeg(Number(code)).toString('base64'), t_lat: '', t_long: '' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: acc.id,
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(branchCode),
+      t_staffcode: code,
+      t_pic: portraitJpeg(Number(code)).toString('base64'),
+      t_lat: '',
+      t_long: '',
+    }),
   );
 }
 
 const reads = (svc: TestService) =>
   Promise.all(
     [0, acc.branchId, manly].flatMap((branch) => [
-      svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: branch }, { account: acc }).then((r) => r.body.d),
+      svc
+        .call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: branch }, { account: acc })
+        .then((r) => r.body.d),
       svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc }).then((r) => r.body.d),
     ]),
   );
@@ -52,11 +79,23 @@ const changes: [string, (svc: TestService) => Promise<unknown>][] = [
   ['a clock-in at another branch', (svc) => kiosk(svc, 'kioskClockIn', '13', 61000, '09:25')],
   ['a second clock-in', (svc) => kiosk(svc, 'kioskClockIn', '12', acc.branchCode, '09:30')],
   [
-    "a shift added after the clock-in, which makes it late",
+    'a shift added after the clock-in, which makes it late',
     (svc) =>
       svc.call(
         'createRoster',
-        { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: staff.Bob, t_day_start: 3, t_month_start: 7, t_year_start: 2024, t_hour_start: 9, t_minute_start: 0, t_hour_finish: 17, t_minute_finish: 0, t_zone: 'syd' },
+        {
+          t_userID: acc.id,
+          t_branchID: acc.branchId,
+          t_staffID: staff.Bob,
+          t_day_start: 3,
+          t_month_start: 7,
+          t_year_start: 2024,
+          t_hour_start: 9,
+          t_minute_start: 0,
+          t_hour_finish: 17,
+          t_minute_finish: 0,
+          t_zone: 'syd',
+        },
         { account: acc },
       ),
   ],
@@ -66,16 +105,35 @@ const changes: [string, (svc: TestService) => Promise<unknown>][] = [
     (svc) =>
       svc.call(
         'updateStaffV4',
-        { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: staff.Ann, t_staff: 'Zoe Ann', t_passcode: '11', t_title: 'Lead', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+        {
+          t_userID: acc.id,
+          t_branchID: acc.branchId,
+          t_staffID: staff.Ann,
+          t_staff: 'Zoe Ann',
+          t_passcode: '11',
+          t_title: 'Lead',
+          t_contact: '',
+          t_wage: '20',
+          t_weekendWage: '0',
+          t_email: '',
+          t_wageHoliday: '0',
+        },
         { account: acc },
       ),
   ],
-  ['an employee deleted', (svc) => svc.call('deleteStaff', { t_userID: acc.id, t_branchID: manly, t_staffID: staff.Cid }, { account: acc })],
-  ['a branch added', (svc) => svc.call('addBranch', { t_userID: acc.id, t_branch: 'Coogee', t_passcode: 62000, t_isMap: 0 }, { account: acc })],
+  [
+    'an employee deleted',
+    (svc) => svc.call('deleteStaff', { t_userID: acc.id, t_branchID: manly, t_staffID: staff.Cid }, { account: acc }),
+  ],
+  [
+    'a branch added',
+    (svc) => svc.call('addBranch', { t_userID: acc.id, t_branch: 'Coogee', t_passcode: 62000, t_isMap: 0 }, { account: acc }),
+  ],
   [
     'a record deleted',
     async (svc) => {
-      const board = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc })).body.d;
+      const board = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc }))
+        .body.d;
       const bob = board.find((e: { t_staffIDProperty: number }) => e.t_staffIDProperty === staff.Bob);
       return svc.call('deleteTimes', { t_userID: acc.id, t_timesID: bob.t_timesIDProperty, isHead: 0 }, { account: acc });
     },
@@ -100,7 +158,15 @@ describe('the board and the staff list kept per record', () => {
       }
     }
     const [board] = await reads(a);
-    expect(board.map((e: { t_staffProperty: string; t_finishedTimeProperty: string }) => [e.t_staffProperty, e.t_finishedTimeProperty])).toEqual([['Zoe Ann', '12:00 PM'], ['Cid', '']]);
+    expect(
+      board.map((e: { t_staffProperty: string; t_finishedTimeProperty: string }) => [
+        e.t_staffProperty,
+        e.t_finishedTimeProperty,
+      ]),
+    ).toEqual([
+      ['Zoe Ann', '12:00 PM'],
+      ['Cid', ''],
+    ]);
   });
 
   it('are worked out whole again when the change log no longer reaches back', async () => {

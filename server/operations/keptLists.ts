@@ -188,7 +188,12 @@ async function mergeInTurns(runs: ListEntry[][]): Promise<ListEntry[]> {
  * before the first slice, so every write the slices may have half seen is in
  * the log after it, and catching up reads each employee it touched again.
  */
-async function buildInSlices<Cursor>(store: Store, accountId: number, source: ListSource<Cursor>, tuning: ListBuildTuning): Promise<KeptList> {
+async function buildInSlices<Cursor>(
+  store: Store,
+  accountId: number,
+  source: ListSource<Cursor>,
+  tuning: ListBuildTuning,
+): Promise<KeptList> {
   for (let attempt = 1; ; attempt++) {
     const since = accountVersion(store, accountId);
     const entries = await mergeInTurns(await readInSlices(store, source, tuning));
@@ -315,7 +320,14 @@ function answerInTurns(list: KeptList, branchId: number): Promise<JsonAnswer> {
     const entries = list.entries;
     answer = copyInTurns(entries, branchId)
       .then((made) => {
-        offerGzipBlocks(made, list, branchId, branchId === 0 ? entries : entries.filter((e) => e.branchId === branchId), ANSWER_PREFIX, ANSWER_SUFFIX);
+        offerGzipBlocks(
+          made,
+          list,
+          branchId,
+          branchId === 0 ? entries : entries.filter((e) => e.branchId === branchId),
+          ANSWER_PREFIX,
+          ANSWER_SUFFIX,
+        );
         return made;
       })
       .finally(() => done.delete(branchId));
@@ -351,7 +363,13 @@ async function copyInTurns(entries: readonly ListEntry[], branchId: number): Pro
 }
 
 /** The one reading of a list not kept (or too far behind), shared by every reader until it ends; a failed one keeps nothing. */
-function buildOnce<Cursor>(store: Store, c: ListCache, accountId: number, full: string, source: ListSource<Cursor>): Promise<KeptList> {
+function buildOnce<Cursor>(
+  store: Store,
+  c: ListCache,
+  accountId: number,
+  full: string,
+  source: ListSource<Cursor>,
+): Promise<KeptList> {
   let building = c.building.get(full);
   if (!building) {
     building = buildInSlices(store, accountId, source, c.tuning)
@@ -370,7 +388,13 @@ function buildOnce<Cursor>(store: Store, c: ListCache, accountId: number, full: 
  * in that snapshot and answered at once; one not kept yet is read in slices
  * after it, and the answer comes later.
  */
-export function keptListAnswer<Cursor>(store: Store, accountId: number, key: string, branchId: number, source: ListSource<Cursor>): JsonAnswer | Promise<JsonAnswer> {
+export function keptListAnswer<Cursor>(
+  store: Store,
+  accountId: number,
+  key: string,
+  branchId: number,
+  source: ListSource<Cursor>,
+): JsonAnswer | Promise<JsonAnswer> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
   if (!c.building.has(full)) {
@@ -395,7 +419,12 @@ export function keptListAnswer<Cursor>(store: Store, accountId: number, key: str
  * keeps it if it fits beside the lists kept already, dropping none of them;
  * false when it does not fit. A reader that comes meanwhile shares the reading.
  */
-export async function warmKeptList<Cursor>(store: Store, accountId: number, key: string, source: ListSource<Cursor>): Promise<boolean> {
+export async function warmKeptList<Cursor>(
+  store: Store,
+  accountId: number,
+  key: string,
+  source: ListSource<Cursor>,
+): Promise<boolean> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
   if (c.lists.has(full)) return true;

@@ -14,7 +14,9 @@ beforeEach(async () => {
   svc = await testService({}, sydney('2024-07-03', '06:00'));
   acc = await svc.createAccount();
   other = await svc.createAccount({ business: 'Other' });
-  gps = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Mobile', t_passcode: GPS_CODE, t_isMap: 1 }, { account: acc })).body.d;
+  gps = (
+    await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Mobile', t_passcode: GPS_CODE, t_isMap: 1 }, { account: acc })
+  ).body.d;
 });
 afterEach(() => svc.close());
 
@@ -25,14 +27,27 @@ async function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, da
   svc.clock.ms = sydney(date, hhmm);
   const res = await svc.post(
     op,
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(GPS_CODE), t_staffcode: staffCode, t_pic: '', t_lat: lat, t_long: long }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: acc.id,
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(GPS_CODE),
+      t_staffcode: staffCode,
+      t_pic: '',
+      t_lat: lat,
+      t_long: long,
+    }),
   );
   expect(res.body.d, JSON.stringify(res.body)).toBeGreaterThan(0);
 }
 
 const points = (staffId: number, date: string, branch = gps, account = acc) => {
   const [y, mo, d] = date.split('-').map(Number);
-  return svc.call('getMapPoints', { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day: d, t_month: mo, t_year: y, t_zone: 'syd' }, { account });
+  return svc.call(
+    'getMapPoints',
+    { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day: d, t_month: mo, t_year: y, t_zone: 'syd' },
+    { account },
+  );
 };
 
 describe('getMapPoints', () => {
@@ -43,7 +58,11 @@ describe('getMapPoints', () => {
     await kiosk('kioskClockIn', '21', '2024-07-03', '13:00', '-33.8', '151.1');
     // A forced clock-out from the console carries no position: no point.
     svc.clock.ms = sydney('2024-07-03', '17:45');
-    const forced = await svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: gps, t_staffid: rep, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }, { account: acc });
+    const forced = await svc.call(
+      'doClockOutV1',
+      { t_appid: acc.id, t_branchid: gps, t_staffid: rep, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' },
+      { account: acc },
+    );
     expect(forced.status).toBe(200);
     await kiosk('kioskClockIn', '21', '2024-07-04', '08:30', '-34', '151');
     const res = await points(rep, '2024-07-03');
@@ -59,8 +78,12 @@ describe('getMapPoints', () => {
     const rep = await hire('Harper', '21', gps);
     await kiosk('kioskClockIn', '21', '2024-07-02', '22:00', '-33.1', '151.1');
     await kiosk('kioskClockOut', '21', '2024-07-03', '01:30', '-33.2', '151.2');
-    expect((await points(rep, '2024-07-02')).body.d.map((p: { t_timeProperty: string }) => p.t_timeProperty)).toEqual(['10:00 PM']);
-    expect((await points(rep, '2024-07-03')).body.d).toEqual([{ t_timeProperty: '1:30 AM', t_latitudeProperty: -33.2, t_longitudeProperty: 151.2 }]);
+    expect((await points(rep, '2024-07-02')).body.d.map((p: { t_timeProperty: string }) => p.t_timeProperty)).toEqual([
+      '10:00 PM',
+    ]);
+    expect((await points(rep, '2024-07-03')).body.d).toEqual([
+      { t_timeProperty: '1:30 AM', t_latitudeProperty: -33.2, t_longitudeProperty: 151.2 },
+    ]);
   });
 
   it('answers an empty list for a day whose records hold no position', async () => {

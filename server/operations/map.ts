@@ -25,12 +25,18 @@ function getMapPoints(ctx: OpContext): MapPoint[] {
   // A clock-out after midnight belongs to the next day's map, as its clock-in to this one's.
   const events: { at: number; lat: number; long: number }[] = [];
   for (const r of recordsTouching(ctx.store, account.id, staff.id, day.startMs, day.endMs)) {
-    if (inDay(r.clock_in) && r.lat_in !== null && r.long_in !== null) events.push({ at: r.clock_in, lat: r.lat_in, long: r.long_in });
-    if (inDay(r.clock_out) && r.lat_out !== null && r.long_out !== null) events.push({ at: r.clock_out, lat: r.lat_out, long: r.long_out });
+    if (inDay(r.clock_in) && r.lat_in !== null && r.long_in !== null)
+      events.push({ at: r.clock_in, lat: r.lat_in, long: r.long_in });
+    if (inDay(r.clock_out) && r.lat_out !== null && r.long_out !== null)
+      events.push({ at: r.clock_out, lat: r.lat_out, long: r.long_out });
   }
   // Stable: at one instant a record's clock-in stays before its clock-out.
   events.sort((a, b) => a.at - b.at);
-  return events.map((e) => ({ t_timeProperty: minuteText(minuteOf(e.at)), t_latitudeProperty: e.lat, t_longitudeProperty: e.long }));
+  return events.map((e) => ({
+    t_timeProperty: minuteText(minuteOf(e.at)),
+    t_latitudeProperty: e.lat,
+    t_longitudeProperty: e.long,
+  }));
 }
 
 export const mapOperations = {

@@ -32,7 +32,19 @@ function create({ staff, date = '2024-07-03', from = '9:00', to = '17:00', branc
   const [hf, mf] = to.split(':').map(Number);
   return svc.call(
     'createRoster',
-    { t_userID: acc.id, t_branchID: branch, t_staffID: staff, t_day_start: d, t_month_start: mo, t_year_start: y, t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd' },
+    {
+      t_userID: acc.id,
+      t_branchID: branch,
+      t_staffID: staff,
+      t_day_start: d,
+      t_month_start: mo,
+      t_year_start: y,
+      t_hour_start: hs,
+      t_minute_start: ms,
+      t_hour_finish: hf,
+      t_minute_finish: mf,
+      t_zone: 'syd',
+    },
     { account: acc },
   );
 }
@@ -43,7 +55,8 @@ async function download(branch = acc.branchId) {
   return res.body.d as Record<string, number>[];
 }
 
-const dayOf = (s: Record<string, number>) => `${s.t_yearProperty}-${String(s.t_monthProperty).padStart(2, '0')}-${String(s.t_dayProperty).padStart(2, '0')}`;
+const dayOf = (s: Record<string, number>) =>
+  `${s.t_yearProperty}-${String(s.t_monthProperty).padStart(2, '0')}-${String(s.t_dayProperty).padStart(2, '0')}`;
 
 describe('createRoster', () => {
   it('creates a shift that the download then holds, field by field', async () => {
@@ -52,8 +65,15 @@ describe('createRoster', () => {
     expect(res.body.d).toBeGreaterThan(0);
     expect(await download()).toEqual([
       {
-        t_rosterIDProperty: res.body.d, t_staffIDProperty: ann, t_dayProperty: 5, t_monthProperty: 7, t_yearProperty: 2024,
-        t_hour_startProperty: 6, t_minute_startProperty: 15, t_hour_finishProperty: 14, t_minute_finishProperty: 45,
+        t_rosterIDProperty: res.body.d,
+        t_staffIDProperty: ann,
+        t_dayProperty: 5,
+        t_monthProperty: 7,
+        t_yearProperty: 2024,
+        t_hour_startProperty: 6,
+        t_minute_startProperty: 15,
+        t_hour_finishProperty: 14,
+        t_minute_finishProperty: 45,
       },
     ]);
   });
@@ -62,7 +82,11 @@ describe('createRoster', () => {
     const ann = await hire('Ann', '11');
     expect((await create({ staff: ann, from: '9:00', to: '12:00' })).body.d).toBeGreaterThan(0);
     // A shift of Ann's at Manly, as a swap can leave one.
-    svc.store.sql("INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', ?, ?)").run(acc.id, manly, ann, 14 * 60, 16 * 60);
+    svc.store
+      .sql(
+        "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', ?, ?)",
+      )
+      .run(acc.id, manly, ann, 14 * 60, 16 * 60);
     const before = rowCounts(svc.store);
     expect((await create({ staff: ann, from: '11:45', to: '13:00' })).body.d).toBe(0);
     expect((await create({ staff: ann, from: '15:00', to: '18:00' })).body.d).toBe(0);
@@ -127,8 +151,21 @@ describe('downloadRoster', () => {
   });
 
   it('refuses another account’s branch and a wrong token', async () => {
-    expect((await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: other.branchId, t_zone: 'syd' }, { account: acc })).status).toBe(404);
-    expect((await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'syd' }, { account: acc, secret: 'nope' })).status).toBe(403);
-    expect((await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'mars' }, { account: acc })).status).toBe(400);
+    expect(
+      (await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: other.branchId, t_zone: 'syd' }, { account: acc }))
+        .status,
+    ).toBe(404);
+    expect(
+      (
+        await svc.call(
+          'downloadRoster',
+          { t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'syd' },
+          { account: acc, secret: 'nope' },
+        )
+      ).status,
+    ).toBe(403);
+    expect(
+      (await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'mars' }, { account: acc })).status,
+    ).toBe(400);
   });
 });

@@ -55,7 +55,9 @@ function downloadRoster(ctx: OpContext): JsonAnswer {
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
   requireZone(ctx);
   const from = downloadFrom(localDayOf(account.zone, ctx.now()).date);
-  return keptJsonText(ctx.store, account.id, `roster|${branch.id}|${from}`, () => rosterShiftsJson(branchShiftsFrom(ctx.store, account.id, branch.id, from)));
+  return keptJsonText(ctx.store, account.id, `roster|${branch.id}|${from}`, () =>
+    rosterShiftsJson(branchShiftsFrom(ctx.store, account.id, branch.id, from)),
+  );
 }
 
 export const rosterOperations = {

@@ -26,7 +26,9 @@ const minutes = (hhmm: string) => {
 function shift(staff: number, date: string, from: string, to: string, branch = acc.branchId, account = acc): number {
   return Number(
     svc.store
-      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
+      .sql(
+        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(account.id, branch, staff, date, minutes(from), minutes(to)).lastInsertRowid,
   );
 }
@@ -34,15 +36,28 @@ function shift(staff: number, date: string, from: string, to: string, branch = a
 const hhmm = (m: number) => `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
 
 function stored(id: number) {
-  const row = svc.store.sql('SELECT staff_id, branch_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE id = ?').get(id) as
-    | { staff_id: number; branch_id: number; local_date: string; start_minute: number; finish_minute: number }
-    | undefined;
-  return row && { staff: row.staff_id, branch: row.branch_id, date: row.local_date, from: hhmm(row.start_minute), to: hhmm(row.finish_minute) };
+  const row = svc.store
+    .sql('SELECT staff_id, branch_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE id = ?')
+    .get(id) as
+    { staff_id: number; branch_id: number; local_date: string; start_minute: number; finish_minute: number } | undefined;
+  return (
+    row && {
+      staff: row.staff_id,
+      branch: row.branch_id,
+      date: row.local_date,
+      from: hhmm(row.start_minute),
+      to: hhmm(row.finish_minute),
+    }
+  );
 }
 
 function dayShifts(date: string, branch = acc.branchId) {
   return (
-    svc.store.sql('SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date = ? ORDER BY start_minute, staff_id').all(branch, date) as {
+    svc.store
+      .sql(
+        'SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date = ? ORDER BY start_minute, staff_id',
+      )
+      .all(branch, date) as {
       staff_id: number;
       start_minute: number;
       finish_minute: number;
@@ -50,17 +65,28 @@ function dayShifts(date: string, branch = acc.branchId) {
   ).map((r) => [r.staff_id, hhmm(r.start_minute), hhmm(r.finish_minute)]);
 }
 
-const swap = (rosterId: number, staffId: number, account = acc) => svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: rosterId, t_staffID: staffId }, { account });
-const adjust = (rosterId: number, orientation: number, duration: number, extra: { t_hoOrBranch?: number; account?: TestAccount } = {}) =>
+const swap = (rosterId: number, staffId: number, account = acc) =>
+  svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: rosterId, t_staffID: staffId }, { account });
+const adjust = (
+  rosterId: number,
+  orientation: number,
+  duration: number,
+  extra: { t_hoOrBranch?: number; account?: TestAccount } = {},
+) =>
   svc.call(
     'doAdjustRoster',
     { t_userID: acc.id, t_rosterID: rosterId, orientation, duration, t_zone: 'syd', t_hoOrBranch: extra.t_hoOrBranch ?? 0 },
     { account: extra.account ?? acc },
   );
-const remove = (rosterId: number, account = acc) => svc.call('deleteRoster', { t_userID: acc.id, t_rosterID: rosterId }, { account });
+const remove = (rosterId: number, account = acc) =>
+  svc.call('deleteRoster', { t_userID: acc.id, t_rosterID: rosterId }, { account });
 const paste = (target: string, days: number, branch = acc.branchId, account = acc) => {
   const [y, mo, d] = target.split('-').map(Number);
-  return svc.call('doCopyPasteV1', { t_userID: acc.id, t_day: d, t_month: mo, t_year: y, days, t_zone: 'syd', t_branchID: branch }, { account });
+  return svc.call(
+    'doCopyPasteV1',
+    { t_userID: acc.id, t_day: d, t_month: mo, t_year: y, days, t_zone: 'syd', t_branchID: branch },
+    { account },
+  );
 };
 
 describe('doUpdateRoster (swap)', () => {
@@ -91,8 +117,17 @@ describe('doUpdateRoster (swap)', () => {
       ['no such employee', () => swap(id, 999_999), 404],
       ['another account’s employee', () => swap(id, theirStaff), 404],
       ['another account’s shift', () => swap(theirShift, ann), 404],
-      ['wrong key', () => svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: id, t_staffID: bob }, { account: acc, secret: '000000' }), 403],
-      ['no bearer', () => svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: id, t_staffID: bob }, { account: acc, bearer: null }), 401],
+      [
+        'wrong key',
+        () =>
+          svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: id, t_staffID: bob }, { account: acc, secret: '000000' }),
+        403,
+      ],
+      [
+        'no bearer',
+        () => svc.call('doUpdateRoster', { t_userID: acc.id, t_rosterID: id, t_staffID: bob }, { account: acc, bearer: null }),
+        401,
+      ],
     ];
     for (const [name, attempt, status] of cases) expect((await attempt()).status, name).toBe(status);
     expect(rowCounts(svc.store)).toEqual(before);
@@ -156,7 +191,10 @@ describe('doAdjustRoster', () => {
   });
 
   it('checks only the edge it moves, so a shift ending at 11:59 PM can still start earlier', () => {
-    expect(adjustedTimes(minutes('20:00'), minutes('23:59'), 0, 60)).toEqual({ start: minutes('19:00'), finish: minutes('23:59') });
+    expect(adjustedTimes(minutes('20:00'), minutes('23:59'), 0, 60)).toEqual({
+      start: minutes('19:00'),
+      finish: minutes('23:59'),
+    });
   });
 });
 
@@ -165,7 +203,9 @@ describe('deleteRoster', () => {
     const ann = await hire('Ann', '11');
     const id = shift(ann, '2024-07-03', '9:00', '17:00');
     const theirs = shift(await hire('Zed', '11', other.branchId, other), '2024-07-03', '9:00', '12:00', other.branchId, other);
-    expect((await svc.call('deleteRoster', { t_userID: acc.id, t_rosterID: id }, { account: acc, secret: 'wrong' })).status).toBe(403);
+    expect((await svc.call('deleteRoster', { t_userID: acc.id, t_rosterID: id }, { account: acc, secret: 'wrong' })).status).toBe(
+      403,
+    );
     expect((await remove(theirs)).status).toBe(404);
     expect(stored(theirs)).toBeDefined();
     expect((await remove(id)).status).toBe(200);

@@ -4,7 +4,16 @@
  * branch that one is at: every change here keeps that true.
  */
 import { addDays, isoDate } from '../time/zones.ts';
-import { branchDayShifts, deleteShift, findShift, giveShiftTo, insertShift, overlapsShift, setShiftTimes, type ShiftRow } from '../store/rosterEdits.ts';
+import {
+  branchDayShifts,
+  deleteShift,
+  findShift,
+  giveShiftTo,
+  insertShift,
+  overlapsShift,
+  setShiftTimes,
+  type ShiftRow,
+} from '../store/rosterEdits.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
 import { badRequest, conflict, notFound, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
@@ -27,7 +36,10 @@ function doUpdateRoster(ctx: OpContext): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
-  if (staff.id !== shift.staff_id && overlapsShift(ctx.store, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)) {
+  if (
+    staff.id !== shift.staff_id &&
+    overlapsShift(ctx.store, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
+  ) {
     throw conflict('the employee already has a shift at that time');
   }
   giveShiftTo(ctx.store, account.id, shift.id, staff.id);
@@ -38,7 +50,12 @@ function doUpdateRoster(ctx: OpContext): number {
  * The new times when one edge moves by `duration` minutes, or null when the
  * moved edge would leave 12:00 AM..11:45 PM or pass the other edge.
  */
-export function adjustedTimes(start: number, finish: number, orientation: number, duration: number): { start: number; finish: number } | null {
+export function adjustedTimes(
+  start: number,
+  finish: number,
+  orientation: number,
+  duration: number,
+): { start: number; finish: number } | null {
   switch (orientation) {
     case Orientation.startEarlier:
       return start - duration >= 0 ? { start: start - duration, finish } : null;

@@ -43,7 +43,15 @@ function doEmailRosterStaffV2(ctx: OpContext): number {
   if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
   else if (employeesOfBranch(ctx.store, branch.id).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
-  return queueRosterToStaff(ctx.store, ctx.settings, account, branch, range, { staffId, includeBranchRoster: include === '1', note }, ctx.now());
+  return queueRosterToStaff(
+    ctx.store,
+    ctx.settings,
+    account,
+    branch,
+    range,
+    { staffId, includeBranchRoster: include === '1', note },
+    ctx.now(),
+  );
 }
 
 export const rosterMailOperations = {

@@ -23,7 +23,11 @@ const person = (name: string, code: string, extra: Partial<Record<string, string
 
 let nextBranchCode = 5000;
 async function addBranch(name: string, isMap = 0, code = nextBranchCode++): Promise<number> {
-  const res = await svc.call('addBranch', { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap }, { account: acc });
+  const res = await svc.call(
+    'addBranch',
+    { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap },
+    { account: acc },
+  );
   expect(res.status).toBe(200);
   return res.body.d;
 }
@@ -32,16 +36,31 @@ async function addStaff(branches: number[], name: string, code: string, extra = 
   return svc.call('addStaffV4', { t_userID: acc.id, t_branchID: branches, ...person(name, code, extra) }, { account: acc });
 }
 
-const staffList = async (branch = 0) => (await svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
-const branchList = async (branch = 0) => (await svc.call('searchBranch', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
+const staffList = async (branch = 0) =>
+  (await svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
+const branchList = async (branch = 0) =>
+  (await svc.call('searchBranch', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
 
 describe('staff list', () => {
   it('comes sorted by name without regard to case or accents, with every detail', async () => {
-    for (const [name, code] of [['bea', '11'], ['Adam', '12'], ['anna', '13'], ['Zoë', '14'], ['Émile', '15']]) {
+    for (const [name, code] of [
+      ['bea', '11'],
+      ['Adam', '12'],
+      ['anna', '13'],
+      ['Zoë', '14'],
+      ['Émile', '15'],
+    ]) {
       expect((await addStaff([acc.branchId], name, code)).status).toBe(200);
     }
     const list = await staffList();
-    expect(list.map((s: { t_staffProperty: string }) => s.t_staffProperty)).toEqual(['Adam', 'anna', 'bea', 'Émile', 'Olivia Owner', 'Zoë']);
+    expect(list.map((s: { t_staffProperty: string }) => s.t_staffProperty)).toEqual([
+      'Adam',
+      'anna',
+      'bea',
+      'Émile',
+      'Olivia Owner',
+      'Zoë',
+    ]);
     expect(list[0]).toEqual({
       t_staffIDProperty: expect.any(Number),
       t_staffProperty: 'Adam',
@@ -69,7 +88,9 @@ describe('staff list', () => {
 
   it('keeps a staff code with leading zeros as text', async () => {
     await addStaff([acc.branchId], 'Zed', '0042');
-    expect((await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Zed').t_passcodeProperty).toBe('0042');
+    expect((await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Zed').t_passcodeProperty).toBe(
+      '0042',
+    );
   });
 });
 
@@ -126,11 +147,16 @@ describe('addStaffV4', () => {
     ['an empty branch list', async () => [], {}, 400],
     ['a branch listed twice', async () => [acc.branchId, acc.branchId], {}, 400],
     ['a branch of another account', async () => [acc.branchId, (await svc.createAccount()).branchId], {}, 404],
-    ['a deleted branch', async () => {
-      const gone = await addBranch('Gone');
-      await svc.call('deleteBranch', { t_userID: acc.id, t_branchID: gone }, { account: acc });
-      return [gone];
-    }, {}, 404],
+    [
+      'a deleted branch',
+      async () => {
+        const gone = await addBranch('Gone');
+        await svc.call('deleteBranch', { t_userID: acc.id, t_branchID: gone }, { account: acc });
+        return [gone];
+      },
+      {},
+      404,
+    ],
     ['an empty name', async () => [acc.branchId], { t_staff: '' }, 400],
     ['an empty staff code', async () => [acc.branchId], { t_passcode: '' }, 400],
     ['a wage that is not an amount', async () => [acc.branchId], { t_wage: '15,50' }, 400],
@@ -159,7 +185,11 @@ describe('the wage rule', () => {
       const res = await addStaff([acc.branchId], `Wage ${i}`, `6${i}`, { t_wage: wage });
       expect(res.status, wage).toBe(200);
     }
-    expect((await staffList()).filter((s: { t_staffProperty: string }) => s.t_staffProperty.startsWith('Wage ')).map((s: { t_wageProperty: number }) => s.t_wageProperty)).toEqual([15.55, 15.5, 15.5, 15.5, 16, 0]);
+    expect(
+      (await staffList())
+        .filter((s: { t_staffProperty: string }) => s.t_staffProperty.startsWith('Wage '))
+        .map((s: { t_wageProperty: number }) => s.t_wageProperty),
+    ).toEqual([15.55, 15.5, 15.5, 15.5, 16, 0]);
   });
 
   it('keeps a stored wage off the step that comes back unchanged, and refuses a new one', async () => {
@@ -168,11 +198,17 @@ describe('the wage rule', () => {
     // An older record, from before the service held the step.
     svc.store.sql('UPDATE staff SET wage = 15.53 WHERE id = ?').run(old.t_staffIDProperty);
     const update = (change: Record<string, string>) =>
-      svc.call('updateStaffV4', { t_staffID: old.t_staffIDProperty, t_userID: acc.id, t_branchID: acc.branchId, ...person('Old Rate', '77', change) }, { account: acc });
+      svc.call(
+        'updateStaffV4',
+        { t_staffID: old.t_staffIDProperty, t_userID: acc.id, t_branchID: acc.branchId, ...person('Old Rate', '77', change) },
+        { account: acc },
+      );
     expect((await update({ t_wage: '15.53', t_title: 'Senior' })).status).toBe(200);
     expect((await update({ t_wage: '15.51' })).status).toBe(400);
     expect((await update({ t_weekendWage: '15.53' })).status).toBe(400);
-    expect((await staffList()).find((s: { t_staffIDProperty: number }) => s.t_staffIDProperty === old.t_staffIDProperty)).toMatchObject({ t_wageProperty: 15.53, t_titleProperty: 'Senior', t_wageWeekendProperty: 30 });
+    expect(
+      (await staffList()).find((s: { t_staffIDProperty: number }) => s.t_staffIDProperty === old.t_staffIDProperty),
+    ).toMatchObject({ t_wageProperty: 15.53, t_titleProperty: 'Senior', t_wageWeekendProperty: 30 });
   });
 });
 
@@ -181,9 +217,15 @@ describe('updateStaffV4 and deleteStaff', () => {
     await addStaff([acc.branchId], 'Ann', '31');
     const ann = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Ann');
     const update = (change: Record<string, string>, branch = acc.branchId, staffId = ann.t_staffIDProperty) =>
-      svc.call('updateStaffV4', { t_staffID: staffId, t_userID: acc.id, t_branchID: branch, ...person('Ann', '31', change) }, { account: acc });
+      svc.call(
+        'updateStaffV4',
+        { t_staffID: staffId, t_userID: acc.id, t_branchID: branch, ...person('Ann', '31', change) },
+        { account: acc },
+      );
     expect((await update({ t_staff: 'ann Smith', t_title: 'Manager' })).status).toBe(200);
-    expect((await staffList()).find((s: { t_staffIDProperty: number }) => s.t_staffIDProperty === ann.t_staffIDProperty)).toMatchObject({ t_staffProperty: 'ann Smith', t_titleProperty: 'Manager' });
+    expect(
+      (await staffList()).find((s: { t_staffIDProperty: number }) => s.t_staffIDProperty === ann.t_staffIDProperty),
+    ).toMatchObject({ t_staffProperty: 'ann Smith', t_titleProperty: 'Manager' });
     expect((await update({ t_passcode: acc.staffCode })).status).toBe(409);
     const manly = await addBranch('Manly');
     expect((await update({}, manly)).status).toBe(404);
@@ -193,9 +235,17 @@ describe('updateStaffV4 and deleteStaff', () => {
   it('removes an employee from the lists and the branch count, and frees its code', async () => {
     await addStaff([acc.branchId], 'Ann', '31');
     const ann = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Ann');
-    const wrongBranch = await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: await addBranch('Manly'), t_staffID: ann.t_staffIDProperty }, { account: acc });
+    const wrongBranch = await svc.call(
+      'deleteStaff',
+      { t_userID: acc.id, t_branchID: await addBranch('Manly'), t_staffID: ann.t_staffIDProperty },
+      { account: acc },
+    );
     expect(wrongBranch.status).toBe(404);
-    const res = await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: ann.t_staffIDProperty }, { account: acc });
+    const res = await svc.call(
+      'deleteStaff',
+      { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: ann.t_staffIDProperty },
+      { account: acc },
+    );
     expect(res.status).toBe(200);
     expect((await staffList()).map((s: { t_staffProperty: string }) => s.t_staffProperty)).toEqual(['Olivia Owner']);
     expect((await branchList(acc.branchId))[0].t_employeecountProperty).toBe(1);
@@ -210,15 +260,31 @@ describe('branches', () => {
     await addStaff([manly, road], 'Two Places', '40');
     const list = await branchList();
     expect(list.map((b: { t_branchIDProperty: number }) => b.t_branchIDProperty)).toEqual([acc.branchId, manly, road]);
-    expect(list[1]).toEqual({ t_branchIDProperty: manly, t_branchProperty: 'Manly & Co', t_passcodeProperty: 1234, t_employeecountProperty: 1, t_isMapProperty: 0 });
+    expect(list[1]).toEqual({
+      t_branchIDProperty: manly,
+      t_branchProperty: 'Manly & Co',
+      t_passcodeProperty: 1234,
+      t_employeecountProperty: 1,
+      t_isMapProperty: 0,
+    });
     expect(list[2].t_isMapProperty).toBe(1);
     expect(await branchList(road)).toEqual([list[2]]);
   });
 
   it('refuses a duplicate name, a code out of range and a GPS flag other than 0 or 1', async () => {
     const before = rowCounts(svc.store);
-    for (const [name, code, isMap] of [['Bondi', 5, 0], ['X', 0, 0], ['X', 100001, 0], ['X', 5, 2], ['', 5, 0]] as const) {
-      const res = await svc.call('addBranch', { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap }, { account: acc });
+    for (const [name, code, isMap] of [
+      ['Bondi', 5, 0],
+      ['X', 0, 0],
+      ['X', 100001, 0],
+      ['X', 5, 2],
+      ['', 5, 0],
+    ] as const) {
+      const res = await svc.call(
+        'addBranch',
+        { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap },
+        { account: acc },
+      );
       expect(res.status, `${name} ${code} ${isMap}`).toBeGreaterThanOrEqual(400);
       expect(res.status).toBeLessThan(500);
     }

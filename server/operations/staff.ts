@@ -1,8 +1,22 @@
 /** Employees and branches: the two lists and their changes. */
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
-  branchList as storedBranchList, branchNameTaken, deleteBranchWithStaff, deleteStaffRow, insertBranch, insertStaff, otherBranchCount,
-  keptStaffRowsFrom, keptStaffRowsOf, staffCodeTaken, staffWages, updateStaff, type KeptStaffRow, type StaffCursor, type StaffDetails, type StaffWages,
+  branchList as storedBranchList,
+  branchNameTaken,
+  deleteBranchWithStaff,
+  deleteStaffRow,
+  insertBranch,
+  insertStaff,
+  otherBranchCount,
+  keptStaffRowsFrom,
+  keptStaffRowsOf,
+  staffCodeTaken,
+  staffWages,
+  updateStaff,
+  type KeptStaffRow,
+  type StaffCursor,
+  type StaffDetails,
+  type StaffWages,
 } from '../store/staff.ts';
 import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
 import { badRequest, conflict, forbidden, type OpContext } from './context.ts';

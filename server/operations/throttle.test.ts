@@ -13,7 +13,8 @@ const WINDOW_MS = () => svc.settings.throttle.windowMinutes * 60_000;
 const login = async (password: string | number, address: string): Promise<number> =>
   (await svc.call('doLogin', { t_username: String(acc.id), t_password: String(password) }, { address })).body.d;
 /** Guesses the service really checked: each leaves one refusal behind. */
-const checkedGuesses = (): number => (svc.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ?').get(String(acc.id)) as { n: number }).n;
+const checkedGuesses = (): number =>
+  (svc.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ?').get(String(acc.id)) as { n: number }).n;
 
 async function guessFromFreshAddresses(addresses: number, guessesEach: number, prefix: string): Promise<void> {
   for (let a = 0; a < addresses; a++) {
@@ -34,7 +35,11 @@ describe('guessing is capped per account, whatever the addresses', () => {
     expect(await login(acc.passcode, '10.1.1.1')).toBe(acc.id);
     await guessFromFreshAddresses(40, 3, '10.20.0');
     expect(await login(acc.passcode, '10.1.1.1')).toBe(acc.id);
-    const load = await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, { address: '10.1.1.1' });
+    const load = await svc.call(
+      'getAccountV1',
+      { t_username: String(acc.id), t_password: acc.passcode },
+      { address: '10.1.1.1' },
+    );
     expect(load.body.d).toHaveLength(1);
   });
 
@@ -52,15 +57,27 @@ describe('guessing is capped per account, whatever the addresses', () => {
 
   it('holds for the kiosk as for the console', async () => {
     await guessFromFreshAddresses(40, 3, '10.20.0');
-    const res = await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode }, { address: '10.99.0.4' });
+    const res = await svc.call(
+      'getAccountV1',
+      { t_username: String(acc.id), t_password: acc.passcode },
+      { address: '10.99.0.4' },
+    );
     expect(res.body.d).toEqual([]);
   });
 });
 
 describe('account creation is throttled', () => {
   const creation = (n: number) => ({
-    t_passcode: String(70000 + n), t_business: 'Cafe', t_branch: 'Main', t_name: 'Olivia', t_mobile: '', t_email: 'o@example.test',
-    t_device: 'NewAppDevice', t_country: 'NewApp', t_branchpasscode: String(10000 + n), t_zone: 'syd',
+    t_passcode: String(70000 + n),
+    t_business: 'Cafe',
+    t_branch: 'Main',
+    t_name: 'Olivia',
+    t_mobile: '',
+    t_email: 'o@example.test',
+    t_device: 'NewAppDevice',
+    t_country: 'NewApp',
+    t_branchpasscode: String(10000 + n),
+    t_zone: 'syd',
   });
 
   it('per address and in all, with a 4xx and nothing stored', async () => {

@@ -9,8 +9,17 @@
  *   the owner out, however many addresses the stranger has.
  */
 import {
-  addressRemembered, creationsSince, forgetRefusedSignIns, lockoutOf, recordCreation, recordRefusedSignIn, refusedForAccount,
-  refusedForAccountFromAddress, refusedFromAddress, rememberAddress, setLockout,
+  addressRemembered,
+  creationsSince,
+  forgetRefusedSignIns,
+  lockoutOf,
+  recordCreation,
+  recordRefusedSignIn,
+  refusedForAccount,
+  refusedForAccountFromAddress,
+  refusedFromAddress,
+  rememberAddress,
+  setLockout,
 } from '../store/signIns.ts';
 import type { OpContext } from './context.ts';
 
@@ -64,7 +73,9 @@ export function signInAccepted(ctx: OpContext, accountKey: string): void {
 export function creationLocked(ctx: OpContext): boolean {
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
-  return creationsSince(ctx.store, since, ctx.address) >= t.creationsPerAddress || creationsSince(ctx.store, since) >= t.creationsInAll;
+  return (
+    creationsSince(ctx.store, since, ctx.address) >= t.creationsPerAddress || creationsSince(ctx.store, since) >= t.creationsInAll
+  );
 }
 
 export function creationRecorded(ctx: OpContext): void {

@@ -22,10 +22,27 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-async function hire(name: string, code: string, wages: [string, string, string] = ['20', '30', '45'], email = '', branch = acc.branchId): Promise<number> {
+async function hire(
+  name: string,
+  code: string,
+  wages: [string, string, string] = ['20', '30', '45'],
+  email = '',
+  branch = acc.branchId,
+): Promise<number> {
   const res = await svc.call(
     'addStaffV4',
-    { t_userID: acc.id, t_branchID: [branch], t_staff: name, t_passcode: code, t_title: 'Crew', t_contact: '', t_wage: wages[0], t_weekendWage: wages[1], t_email: email, t_wageHoliday: wages[2] },
+    {
+      t_userID: acc.id,
+      t_branchID: [branch],
+      t_staff: name,
+      t_passcode: code,
+      t_title: 'Crew',
+      t_contact: '',
+      t_wage: wages[0],
+      t_weekendWage: wages[1],
+      t_email: email,
+      t_wageHoliday: wages[2],
+    },
     { account: acc },
   );
   expect(res.status, JSON.stringify(res.body)).toBe(200);
@@ -38,7 +55,19 @@ async function shift(staffId: number, date: string, from: string, to: string, br
   const [hf, mf] = to.split(':').map(Number);
   const res = await svc.call(
     'createRoster',
-    { t_userID: acc.id, t_branchID: branch, t_staffID: staffId, t_day_start: d, t_month_start: mo, t_year_start: y, t_hour_start: hs, t_minute_start: ms, t_hour_finish: hf, t_minute_finish: mf, t_zone: 'syd' },
+    {
+      t_userID: acc.id,
+      t_branchID: branch,
+      t_staffID: staffId,
+      t_day_start: d,
+      t_month_start: mo,
+      t_year_start: y,
+      t_hour_start: hs,
+      t_minute_start: ms,
+      t_hour_finish: hf,
+      t_minute_finish: mf,
+      t_zone: 'syd',
+    },
     { account: acc },
   );
   expect(res.body.d).toBeGreaterThan(0);
@@ -48,7 +77,16 @@ async function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, at
   svc.clock.ms = at;
   const res = await svc.post(
     op,
-    requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: staffCode, t_pic: photo, t_lat: '', t_long: '' }),
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: acc.id,
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(acc.branchCode),
+      t_staffcode: staffCode,
+      t_pic: photo,
+      t_lat: '',
+      t_long: '',
+    }),
   );
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return res.body.d as number;
@@ -60,18 +98,43 @@ const range = (from: string, to: string) => {
   return { t_day_from: fd, t_month_from: fm, t_year_from: fy, t_day_to: td, t_month_to: tm, t_year_to: ty };
 };
 
-const search = (from = '2024-12-23', to = '2024-12-29', options: { branch?: number; secret?: string; account?: TestAccount } = {}) =>
+const search = (
+  from = '2024-12-23',
+  to = '2024-12-29',
+  options: { branch?: number; secret?: string; account?: TestAccount } = {},
+) =>
   svc.call(
     'searchTimesV2',
-    { t_userID: (options.account ?? acc).id, t_branchID: options.branch ?? acc.branchId, ...range(from, to), t_zone: 'syd' } as never,
+    {
+      t_userID: (options.account ?? acc).id,
+      t_branchID: options.branch ?? acc.branchId,
+      ...range(from, to),
+      t_zone: 'syd',
+    } as never,
     { account: options.account ?? acc, ...(options.secret ? { secret: options.secret } : {}) },
   );
 
-const manual = (staffId: number, date: string, from: [number, number], to: [number, number], options: { secret?: string; bearer?: string | null } = {}) => {
+const manual = (
+  staffId: number,
+  date: string,
+  from: [number, number],
+  to: [number, number],
+  options: { secret?: string; bearer?: string | null } = {},
+) => {
   const [y, m, d] = date.split('-').map(Number);
   return svc.call(
     'manuallyAdd',
-    { t_userID: acc.id, t_staffID: staffId, t_day: d, t_month: m, t_year: y, t_fromHour: from[0], t_fromQuarter: from[1], t_toHour: to[0], t_toQuarter: to[1] },
+    {
+      t_userID: acc.id,
+      t_staffID: staffId,
+      t_day: d,
+      t_month: m,
+      t_year: y,
+      t_fromHour: from[0],
+      t_fromQuarter: from[1],
+      t_toHour: to[0],
+      t_toQuarter: to[1],
+    },
     { account: acc, ...options },
   );
 };
@@ -93,18 +156,38 @@ describe('searchTimesV2', () => {
     const [first, second] = res.body.d;
     expect(res.body.d.map((t: { t_staffProperty: string }) => t.t_staffProperty)).toEqual(['amy Adams', 'Zoe Zhang']);
     expect(first.t_rosterProperty).toEqual([
-      { t_dayProperty: 25, t_monthProperty: 12, t_yearProperty: 2024, t_summaryProperty: '9:00 AM - 5:00 PM', t_durationHoursProperty: 8, t_durationMinutesProperty: 0, t_rosterCostProperty: 160 },
+      {
+        t_dayProperty: 25,
+        t_monthProperty: 12,
+        t_yearProperty: 2024,
+        t_summaryProperty: '9:00 AM - 5:00 PM',
+        t_durationHoursProperty: 8,
+        t_durationMinutesProperty: 0,
+        t_rosterCostProperty: 160,
+      },
     ]);
     expect(first.t_actualProperty).toEqual([]);
     expect(first.t_totalMinutesProperty).toBe(0);
-    expect(second.t_rosterProperty.map((r: { t_rosterCostProperty: number }) => r.t_rosterCostProperty)).toEqual([160, 202.5, 120]);
+    expect(second.t_rosterProperty.map((r: { t_rosterCostProperty: number }) => r.t_rosterCostProperty)).toEqual([
+      160, 202.5, 120,
+    ]);
     expect(second.t_totalMinutesProperty).toBe(488);
     expect(second.t_actualProperty).toEqual([
       {
-        t_timesIDProperty: expect.any(Number), t_dayProperty: 24, t_monthProperty: 12, t_yearProperty: 2024,
-        t_dateformattedProperty: 'Tue, 24 Dec 2024', t_summaryProperty: '9:02 AM - 5:10 PM',
-        t_durationHoursProperty: 8, t_durationMinutesProperty: 8, t_liveProperty: 0, t_forgotProperty: 0,
-        t_hour_startProperty: 9, t_minute_startProperty: 2, t_hour_finishProperty: 17, t_minute_finishProperty: 10,
+        t_timesIDProperty: expect.any(Number),
+        t_dayProperty: 24,
+        t_monthProperty: 12,
+        t_yearProperty: 2024,
+        t_dateformattedProperty: 'Tue, 24 Dec 2024',
+        t_summaryProperty: '9:02 AM - 5:10 PM',
+        t_durationHoursProperty: 8,
+        t_durationMinutesProperty: 8,
+        t_liveProperty: 0,
+        t_forgotProperty: 0,
+        t_hour_startProperty: 9,
+        t_minute_startProperty: 2,
+        t_hour_finishProperty: 17,
+        t_minute_finishProperty: 10,
       },
     ]);
   });
@@ -146,7 +229,8 @@ describe('searchTimesV2', () => {
     await kiosk('kioskClockOut', '21', sydney('01:00', '2024-12-23'));
     await kiosk('kioskClockIn', '21', sydney('23:30', '2024-12-24'));
     await kiosk('kioskClockOut', '21', sydney('23:50', '2024-12-24'));
-    const days = async (from: string, to: string) => ((await search(from, to)).body.d[0]?.t_actualProperty ?? []).map((r: { t_dayProperty: number }) => r.t_dayProperty);
+    const days = async (from: string, to: string) =>
+      ((await search(from, to)).body.d[0]?.t_actualProperty ?? []).map((r: { t_dayProperty: number }) => r.t_dayProperty);
     expect(await days('2024-12-23', '2024-12-24')).toEqual([23, 24]);
     expect(await days('2024-12-23', '2024-12-23')).toEqual([23]);
     expect(await days('2024-12-24', '2024-12-24')).toEqual([24]);
@@ -160,7 +244,11 @@ describe('searchTimesV2', () => {
     // Ann is clocked out by the console.
     await kiosk('kioskClockIn', '21', sydney('09:00', '2024-12-23'));
     svc.clock.ms = sydney('17:00', '2024-12-23');
-    const forced = await svc.call('doClockOutV1', { t_appid: acc.id, t_branchid: acc.branchId, t_staffid: ann, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' }, { account: acc });
+    const forced = await svc.call(
+      'doClockOutV1',
+      { t_appid: acc.id, t_branchid: acc.branchId, t_staffid: ann, t_pic: '', t_zone: 'syd', t_long: '0', t_lat: '0' },
+      { account: acc },
+    );
     expect(forced.status).toBe(200);
     // Bob never clocks out on Monday and clocks in again on Tuesday.
     await kiosk('kioskClockIn', '22', sydney('09:00', '2024-12-23'));
@@ -169,15 +257,34 @@ describe('searchTimesV2', () => {
     // Cat is still clocked in from Thursday, and a record opened today is live.
     await kiosk('kioskClockIn', '23', sydney('09:00', '2024-12-26'));
     svc.clock.ms = sydney('18:00', '2024-12-27');
-    const byName = Object.fromEntries((await search()).body.d.map((t: { t_staffProperty: string; t_actualProperty: unknown[] }) => [t.t_staffProperty, t.t_actualProperty]));
-    const flags = (name: string) => byName[name].map((r: { t_forgotProperty: number; t_liveProperty: number; t_summaryProperty: string }) => [r.t_forgotProperty, r.t_liveProperty, r.t_summaryProperty]);
+    const byName = Object.fromEntries(
+      (await search()).body.d.map((t: { t_staffProperty: string; t_actualProperty: unknown[] }) => [
+        t.t_staffProperty,
+        t.t_actualProperty,
+      ]),
+    );
+    const flags = (name: string) =>
+      byName[name].map((r: { t_forgotProperty: number; t_liveProperty: number; t_summaryProperty: string }) => [
+        r.t_forgotProperty,
+        r.t_liveProperty,
+        r.t_summaryProperty,
+      ]);
     expect(flags('Ann')).toEqual([[1, 0, '9:00 AM - 5:00 PM']]);
-    expect(flags('Bob')).toEqual([[1, 0, '9:00 AM - no clock-out'], [0, 0, '9:00 AM - 12:00 PM']]);
+    expect(flags('Bob')).toEqual([
+      [1, 0, '9:00 AM - no clock-out'],
+      [0, 0, '9:00 AM - 12:00 PM'],
+    ]);
     expect(flags('Cat')).toEqual([[1, 0, '9:00 AM - no clock-out']]);
     await kiosk('kioskClockIn', '21', sydney('17:30', '2024-12-27'));
     svc.clock.ms = sydney('18:00', '2024-12-27');
     const ann2 = (await search()).body.d.find((t: { t_staffProperty: string }) => t.t_staffProperty === 'Ann');
-    expect(ann2.t_actualProperty[1]).toMatchObject({ t_liveProperty: 1, t_forgotProperty: 0, t_summaryProperty: '5:30 PM - clocked in', t_durationHoursProperty: 0, t_durationMinutesProperty: 0 });
+    expect(ann2.t_actualProperty[1]).toMatchObject({
+      t_liveProperty: 1,
+      t_forgotProperty: 0,
+      t_summaryProperty: '5:30 PM - clocked in',
+      t_durationHoursProperty: 0,
+      t_durationMinutesProperty: 0,
+    });
     expect(ann2.t_totalMinutesProperty).toBe(480);
   });
 
@@ -208,8 +315,11 @@ describe('corrections', () => {
     const id = await kiosk('kioskClockIn', '21', sydney('09:00', '2024-12-23'));
     await kiosk('kioskClockOut', '21', sydney('10:00', '2024-12-23'));
     expect((await search()).body.d[0].t_actualProperty).toHaveLength(1); // kept, and must be dropped by the delete
-    const manly = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc })).body.d;
-    const del = (isHead: number, options: { secret?: string } = {}) => svc.call('deleteTimes', { t_userID: acc.id, t_timesID: id, isHead }, { account: acc, ...options });
+    const manly = (
+      await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: 61000, t_isMap: 0 }, { account: acc })
+    ).body.d;
+    const del = (isHead: number, options: { secret?: string } = {}) =>
+      svc.call('deleteTimes', { t_userID: acc.id, t_timesID: id, isHead }, { account: acc, ...options });
     expect((await del(manly)).status).toBe(404);
     expect((await del(0, { secret: 'nope' })).status).toBe(403);
     expect((await del(acc.branchId)).status).toBe(200);
@@ -221,9 +331,14 @@ describe('corrections', () => {
     await hire('Ann', '21');
     const id = await kiosk('kioskClockIn', '21', sydney('09:00', '2024-12-23'));
     const other = await svc.createAccount();
-    expect((await svc.call('deleteTimes', { t_userID: other.id, t_timesID: id, isHead: 0 }, { account: other })).status).toBe(404);
+    expect((await svc.call('deleteTimes', { t_userID: other.id, t_timesID: id, isHead: 0 }, { account: other })).status).toBe(
+      404,
+    );
     expect((await svc.call('getPicturesForTimes', { t_userID: other.id, t_timesID: id }, { account: other })).status).toBe(404);
-    expect((await svc.call('getPicturesForTimes', { t_userID: acc.id, t_timesID: id }, { account: acc, bearer: other.tokens[0] })).status).toBe(403);
+    expect(
+      (await svc.call('getPicturesForTimes', { t_userID: acc.id, t_timesID: id }, { account: acc, bearer: other.tokens[0] }))
+        .status,
+    ).toBe(403);
     expect(rowCounts(svc.store).attendance).toBe(1);
   });
 
@@ -238,7 +353,13 @@ describe('corrections', () => {
     const ann = await hire('Ann', '21');
     expect((await manual(ann, '2024-12-23', [9, 0], [17, 15])).status).toBe(200);
     const [sheet] = (await search()).body.d;
-    expect(sheet.t_actualProperty[0]).toMatchObject({ t_summaryProperty: '9:00 AM - 5:15 PM', t_durationHoursProperty: 8, t_durationMinutesProperty: 15, t_forgotProperty: 0, t_liveProperty: 0 });
+    expect(sheet.t_actualProperty[0]).toMatchObject({
+      t_summaryProperty: '9:00 AM - 5:15 PM',
+      t_durationHoursProperty: 8,
+      t_durationMinutesProperty: 15,
+      t_forgotProperty: 0,
+      t_liveProperty: 0,
+    });
   });
 
   it.each([
@@ -269,7 +390,12 @@ describe('mail from the service', () => {
   const outbox = () => path.join(svc.settings.dataDir, 'outbox');
   const deliver = async () => {
     await mailDeliverer(svc.store)!.drain();
-    return fs.existsSync(outbox()) ? fs.readdirSync(outbox()).sort().map((f) => fs.readFileSync(path.join(outbox(), f))) : [];
+    return fs.existsSync(outbox())
+      ? fs
+          .readdirSync(outbox())
+          .sort()
+          .map((f) => fs.readFileSync(path.join(outbox(), f)))
+      : [];
   };
   const week = { t_day_from: 23, t_month_from: 12, t_year_from: 2024, t_day_to: 30, t_month_to: 12, t_year_to: 2024 };
 
@@ -279,7 +405,19 @@ describe('mail from the service', () => {
     await manual(ann, '2024-12-24', [9, 0], [17, 30]);
     const res = await svc.call(
       'doExportToEmail',
-      { t_userID: acc.id, t_branchID: acc.branchId, t_day_from: 23, t_month_from: 12, t_year_from: 2024, t_day_to: 29, t_month_to: 12, t_year_to: 2024, t_zone: 'syd', t_email: 'thief@example.test', t_store: 'Other' },
+      {
+        t_userID: acc.id,
+        t_branchID: acc.branchId,
+        t_day_from: 23,
+        t_month_from: 12,
+        t_year_from: 2024,
+        t_day_to: 29,
+        t_month_to: 12,
+        t_year_to: 2024,
+        t_zone: 'syd',
+        t_email: 'thief@example.test',
+        t_store: 'Other',
+      },
       { account: acc },
     );
     expect(res.status).toBe(200);
@@ -293,7 +431,12 @@ describe('mail from the service', () => {
     expect(mail.html).not.toContain('<i>');
     const csv = mail.attachments[0];
     expect(csv.filename).toBe('bondi-2024-12-23-2024-12-29.csv');
-    expect(csv.content.toString('utf8').replace(/^\uFEFF/, '').split('\r\n')).toEqual([
+    expect(
+      csv.content
+        .toString('utf8')
+        .replace(/^\uFEFF/, '')
+        .split('\r\n'),
+    ).toEqual([
       '"Employee","Date","Roster","Roster hours","Actual","Actual hours","Variance hours"',
       '"Ann <i>Lee</i>","Tue, 24 Dec 2024","9:00 AM - 5:00 PM",8.00,"9:00 AM - 5:30 PM",8.50,-0.50',
       '',
@@ -309,11 +452,29 @@ describe('mail from the service', () => {
     await shift(bob, '2024-12-24', '10:00', '14:00');
     await shift(ann, '2024-12-30', '9:00', '17:00'); // the next Monday is not in the week
     const send = (staffId: string, include: string, note = '') =>
-      svc.call('doEmailRosterStaffV2', { t_userID: acc.id, t_branchID: acc.branchId, ...week, t_zone: 'syd', t_email: 'x@example.test', t_store: 'x', t_include: include, t_staffID: staffId, t_note: note }, { account: acc });
+      svc.call(
+        'doEmailRosterStaffV2',
+        {
+          t_userID: acc.id,
+          t_branchID: acc.branchId,
+          ...week,
+          t_zone: 'syd',
+          t_email: 'x@example.test',
+          t_store: 'x',
+          t_include: include,
+          t_staffID: staffId,
+          t_note: note,
+        },
+        { account: acc },
+      );
     expect((await send('0', '1', 'Bring your ID thanks')).status).toBe(200);
     const mails = await Promise.all((await deliver()).map((raw) => simpleParser(raw)));
     // In name order; the owner's own staff record was made with the account's address.
-    expect(mails.map((m) => (m.to && 'text' in m.to ? m.to.text : ''))).toEqual(['ann@example.test', 'cat@example.test', 'owner@example.test']);
+    expect(mails.map((m) => (m.to && 'text' in m.to ? m.to.text : ''))).toEqual([
+      'ann@example.test',
+      'cat@example.test',
+      'owner@example.test',
+    ]);
     const annMail = mails[0];
     expect(annMail.text).toContain('Bring your ID thanks');
     expect(annMail.text).toContain('Mon, 23 Dec 2024: 9:00 AM - 5:00 PM');
@@ -323,7 +484,12 @@ describe('mail from the service', () => {
     expect(annMail.attachments[0].content.toString()).toContain('10:00 AM - 2:00 PM');
     expect(mails[1].text).toContain('You have no shifts in this roster.');
     const notices = allPushNotices(svc.store);
-    expect(notices.map((n) => [n.staff_id, n.mail_id !== null])).toEqual([[ann, true], [bob, false], [cat, true], [acc.staffId, true]]);
+    expect(notices.map((n) => [n.staff_id, n.mail_id !== null])).toEqual([
+      [ann, true],
+      [bob, false],
+      [cat, true],
+      [acc.staffId, true],
+    ]);
 
     expect((await send(String(bob), '0')).status).toBe(200);
     expect(allPushNotices(svc.store)).toHaveLength(5);
@@ -341,7 +507,21 @@ describe('mail from the service', () => {
     svc.store.sql('UPDATE branches SET name = ? WHERE id = ?').run(`Bondi${crlf}`, acc.branchId);
     svc.store.sql('UPDATE staff SET name = ? WHERE id = ?').run(`Ann${crlf}`, ann);
     await shift(ann, '2024-12-23', '9:00', '17:00');
-    const res = await svc.call('doEmailRosterStaffV2', { t_userID: acc.id, t_branchID: acc.branchId, ...week, t_zone: 'syd', t_email: 'x@example.test', t_store: 'x', t_include: '1', t_staffID: String(ann), t_note: "Hi" }, { account: acc });
+    const res = await svc.call(
+      'doEmailRosterStaffV2',
+      {
+        t_userID: acc.id,
+        t_branchID: acc.branchId,
+        ...week,
+        t_zone: 'syd',
+        t_email: 'x@example.test',
+        t_store: 'x',
+        t_include: '1',
+        t_staffID: String(ann),
+        t_note: 'Hi',
+      },
+      { account: acc },
+    );
     expect(res.status).toBe(200);
     const [raw, ...more] = await deliver();
     expect(more).toEqual([]);
@@ -356,7 +536,11 @@ describe('mail from the service', () => {
   it('doEmailRoster sends the branch week to the account holder', async () => {
     const ann = await hire('Ann', '21');
     await shift(ann, '2024-12-23', '9:00', '17:00');
-    const res = await svc.call('doEmailRoster', { t_userID: acc.id, t_branchID: acc.branchId, ...week, t_zone: 'syd', t_email: 'someone@example.test', t_store: 'x' }, { account: acc });
+    const res = await svc.call(
+      'doEmailRoster',
+      { t_userID: acc.id, t_branchID: acc.branchId, ...week, t_zone: 'syd', t_email: 'someone@example.test', t_store: 'x' },
+      { account: acc },
+    );
     expect(res.status).toBe(200);
     const [raw] = await deliver();
     const mail = await simpleParser(raw);
@@ -372,7 +556,11 @@ describe('mail from the service', () => {
     ['a date that does not exist', {}, { ...week, t_day_to: 31, t_month_to: 2, t_year_to: 2025 }, 400],
   ] as const)('the roster mail refuses %s and queues nothing', async (_name, options, dates, status) => {
     const bearer = options === 'other' ? { bearer: (await svc.createAccount()).tokens[0] } : options;
-    const res = await svc.call('doEmailRoster', { t_userID: acc.id, t_branchID: acc.branchId, ...dates, t_zone: 'syd', t_email: 'x', t_store: 'x' }, { account: acc, ...bearer });
+    const res = await svc.call(
+      'doEmailRoster',
+      { t_userID: acc.id, t_branchID: acc.branchId, ...dates, t_zone: 'syd', t_email: 'x', t_store: 'x' },
+      { account: acc, ...bearer },
+    );
     expect(res.status).toBe(status);
     expect(allMail(svc.store)).toEqual([]);
   });

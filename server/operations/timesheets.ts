@@ -40,7 +40,12 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
   const partsOf = (date: string): DateParts => {
     let parts = dates.get(date);
     if (parts === undefined) {
-      parts = { day: Number(date.slice(8, 10)), month: Number(date.slice(5, 7)), year: Number(date.slice(0, 4)), label: dateText(date) };
+      parts = {
+        day: Number(date.slice(8, 10)),
+        month: Number(date.slice(5, 7)),
+        year: Number(date.slice(0, 4)),
+        label: dateText(date),
+      };
       dates.set(date, parts);
     }
     return parts;
@@ -101,7 +106,11 @@ function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const entries = (report: TimesheetReport): ListEntry[] => {
     const answer = timesheetAnswer(report);
     return report.employees.map(({ staff }, i) => ({
-      id: staff.id, staffId: staff.id, branchId: 0, order: [staff.sort_name, staff.name, staff.id], text: entryText(answer[i]),
+      id: staff.id,
+      staffId: staff.id,
+      branchId: 0,
+      order: [staff.sort_name, staff.name, staff.id],
+      text: entryText(answer[i]),
     }));
   };
   const build = (staffId?: number) => buildTimesheet(ctx.store, zone, branch.id, range.from, range.to, nowMs, staffId);
@@ -138,7 +147,8 @@ function manuallyAdd(ctx: OpContext): number {
   const clockOut = localInstant(zone, date, finish);
   const now = ctx.now();
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
-  if (overlapsAttendance(ctx.store, staff.id, clockIn, clockOut, now)) throw conflict('the employee already has a record at that time');
+  if (overlapsAttendance(ctx.store, staff.id, clockIn, clockOut, now))
+    throw conflict('the employee already has a record at that time');
   return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
@@ -146,7 +156,10 @@ function getPicturesForTimes(ctx: OpContext): ShiftPictures {
   const account = requireAccount(ctx);
   const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
-  return { t_picture_startProperty: photoText(ctx.store, record.photo_in), t_picture_finishProperty: photoText(ctx.store, record.photo_out) };
+  return {
+    t_picture_startProperty: photoText(ctx.store, record.photo_in),
+    t_picture_finishProperty: photoText(ctx.store, record.photo_out),
+  };
 }
 
 /**

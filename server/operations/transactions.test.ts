@@ -69,7 +69,12 @@ describe('an operation beside another process writing to the same file', () => {
       ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
       return 1;
     });
-    const result = await runOperation(rt, { operation: 'doLogin', body: "{'t_username': '1', 't_password': '1234'}", address: '127.0.0.1', authorization: undefined });
+    const result = await runOperation(rt, {
+      operation: 'doLogin',
+      body: "{'t_username': '1', 't_password': '1234'}",
+      address: '127.0.0.1',
+      authorization: undefined,
+    });
     expect(result).toEqual({ status: 200, json: '{"d":1}' });
     expect(runs).toBe(2);
     expect(probes()).toEqual(['other', 'sign-in']);

@@ -17,12 +17,32 @@ async function busyAccount(): Promise<TestAccount> {
   const acc = await a.createAccount();
   const res = await a.call(
     'addStaffV4',
-    { t_userID: acc.id, t_branchID: [acc.branchId], t_staff: 'Ann', t_passcode: '11', t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    {
+      t_userID: acc.id,
+      t_branchID: [acc.branchId],
+      t_staff: 'Ann',
+      t_passcode: '11',
+      t_title: 'Crew',
+      t_contact: '',
+      t_wage: '20',
+      t_weekendWage: '0',
+      t_email: '',
+      t_wageHoliday: '0',
+    },
     { account: acc },
   );
   expect(res.status).toBe(200);
   for (const code of [acc.staffCode, '11']) {
-    const text = requestText({ appID: a.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: code, t_pic: '', t_lat: '', t_long: '' });
+    const text = requestText({
+      appID: a.settings.keys.kioskKey,
+      t_appid: acc.id,
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(acc.branchCode),
+      t_staffcode: code,
+      t_pic: '',
+      t_lat: '',
+      t_long: '',
+    });
     expect((await a.post('kioskClockIn', text)).status).toBe(200);
   }
   return acc;
@@ -44,8 +64,10 @@ afterEach(async () => {
   await a.close();
 });
 
-const board = (svc: TestService, acc: TestAccount) => svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc }).then((x) => x.body.d);
-const staff = (svc: TestService, acc: TestAccount) => svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: 0 }, { account: acc }).then((x) => x.body.d);
+const board = (svc: TestService, acc: TestAccount) =>
+  svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc }).then((x) => x.body.d);
+const staff = (svc: TestService, acc: TestAccount) =>
+  svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: 0 }, { account: acc }).then((x) => x.body.d);
 
 describe('reading lists ahead at start', () => {
   it('reads the lists of accounts signed in to within a day, which their first reads then find kept', async () => {
@@ -64,7 +86,16 @@ describe('reading lists ahead at start', () => {
 
   it('keeps a list read ahead up to date with the changes made since', async () => {
     await warmRecentLists(r.store, r.settings, () => a.clock.ms, new AbortController().signal);
-    const text = requestText({ appID: a.settings.keys.kioskKey, t_appid: lately.id, t_passcode: String(lately.passcode), t_branchcode: String(lately.branchCode), t_staffcode: '11', t_pic: '', t_lat: '', t_long: '' });
+    const text = requestText({
+      appID: a.settings.keys.kioskKey,
+      t_appid: lately.id,
+      t_passcode: String(lately.passcode),
+      t_branchcode: String(lately.branchCode),
+      t_staffcode: '11',
+      t_pic: '',
+      t_lat: '',
+      t_long: '',
+    });
     expect((await a.post('kioskClockOut', text)).status).toBe(200);
     expect(await board(r, lately)).toEqual(await board(a, lately));
   });

@@ -20,7 +20,12 @@ export interface WarmUp {
   ms: number;
 }
 
-export async function warmRecentLists(store: Store, settings: ServiceSettings, now: () => number, stop: AbortSignal): Promise<WarmUp> {
+export async function warmRecentLists(
+  store: Store,
+  settings: ServiceSettings,
+  now: () => number,
+  stop: AbortSignal,
+): Promise<WarmUp> {
   const started = performance.now();
   let lists = 0;
   for (const id of accountsSignedInSince(store, now() - SIGNED_IN_WITHIN_MS)) {

@@ -44,7 +44,16 @@ describe('photos over the wire', () => {
   const clockIn = (pic: string) =>
     svc.post(
       'kioskClockIn',
-      requestText({ appID: svc.settings.keys.kioskKey, t_appid: acc.id, t_passcode: String(acc.passcode), t_branchcode: String(acc.branchCode), t_staffcode: acc.staffCode, t_pic: pic, t_lat: '', t_long: '' }),
+      requestText({
+        appID: svc.settings.keys.kioskKey,
+        t_appid: acc.id,
+        t_passcode: String(acc.passcode),
+        t_branchcode: String(acc.branchCode),
+        t_staffcode: acc.staffCode,
+        t_pic: pic,
+        t_lat: '',
+        t_long: '',
+      }),
     );
 
   it('the board and the poll carry the thumbnail, getPicturesForTimes the photo as sent', async () => {
@@ -71,13 +80,23 @@ describe('photos over the wire', () => {
   it('keeps the board of 1,000 records with photos under 3 MB', async () => {
     const photos = await Promise.all(Array.from({ length: 10 }, (_, i) => kioskPhoto(i + 20, 40)));
     const thumbs = await Promise.all(photos.map((p) => makeThumbnail(p)));
-    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as { id: number; branch_id: number };
+    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as {
+      id: number;
+      branch_id: number;
+    };
     svc.store.tx(() => {
       const ids = photos.map((p, i) => photoId(svc.store, p, thumbs[i]));
-      const insert = svc.store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)');
-      for (let i = 0; i < 1000; i++) insert.run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 3600_000 + i, ids[i % ids.length]);
+      const insert = svc.store.sql(
+        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (let i = 0; i < 1000; i++)
+        insert.run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 3600_000 + i, ids[i % ids.length]);
     });
-    const res = await svc.post('getTimesHomepageV1', requestText({ appID: acc.tokens[4], t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }), { authorization: `Bearer ${acc.tokens[0]}` });
+    const res = await svc.post(
+      'getTimesHomepageV1',
+      requestText({ appID: acc.tokens[4], t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }),
+      { authorization: `Bearer ${acc.tokens[0]}` },
+    );
     expect(res.body.d).toHaveLength(1000);
     expect(JSON.stringify(res.body).length).toBeLessThan(3 * 1024 * 1024);
   });
@@ -90,9 +109,15 @@ describe('photos over the wire', () => {
     expect(size(thumbOf(good)).width).toBe(THUMBNAIL_PIXELS);
     expect(thumbOf(bad)).toHaveLength(0);
     expect(await fillMissingThumbnails(svc.store)).toBe(0);
-    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as { id: number; branch_id: number };
-    svc.store.sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)').run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 60_000, bad);
-    const [entry] = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc })).body.d;
+    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as {
+      id: number;
+      branch_id: number;
+    };
+    svc.store
+      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)')
+      .run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 60_000, bad);
+    const [entry] = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc }))
+      .body.d;
     expect(entry.t_pictureProperty).toBe('');
   });
 });

@@ -22,6 +22,11 @@ export function csvText(header: readonly string[], rows: readonly (readonly Cell
 
 /** A download name from the address's bn key: letters, digits and dashes only. */
 export function csvFileName(bn: string): string {
-  const name = bn.toLowerCase().replace(/[^a-z0-9-]+/g, '-').replace(/-+/g, '-').replace(/^-|-$/g, '').slice(0, 100);
+  const name = bn
+    .toLowerCase()
+    .replace(/[^a-z0-9-]+/g, '-')
+    .replace(/-+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 100);
   return `${name || 'timesheet'}.csv`;
 }

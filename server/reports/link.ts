@@ -22,7 +22,8 @@ export function signQuery(secret: string, path: string, query: string, expS: num
   return `${withExp}&sig=${mac(secret, path, withExp)}`;
 }
 
-export type LinkCheck = { ok: true; query: string; expS: number } | { ok: false; reason: 'unsigned' | 'bad signature' | 'expired' };
+export type LinkCheck =
+  { ok: true; query: string; expS: number } | { ok: false; reason: 'unsigned' | 'bad signature' | 'expired' };
 
 /** Checks a raw query; on success answers the query as it was before signing. */
 export function checkSignedQuery(secret: string, path: string, rawQuery: string, nowMs: number): LinkCheck {

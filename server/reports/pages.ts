@@ -40,7 +40,9 @@ export function rangeText(from: string, to: string): string {
 }
 
 function figures(list: readonly Figure[]): Markup {
-  return html`<ul class="figures">${list.map((f) => html`<li><b>${f.label}:</b> ${f.value}</li>`)}</ul>`;
+  return html`<ul class="figures">
+    ${list.map((f) => html`<li><b>${f.label}:</b> ${f.value}</li>`)}
+  </ul>`;
 }
 
 function cell(value: string | number): Markup {
@@ -49,9 +51,20 @@ function cell(value: string | number): Markup {
 
 function table(columns: readonly string[], rows: readonly (readonly (string | number)[])[]): Markup {
   return html`<table>
-<thead><tr>${columns.map((c) => html`<th scope="col">${c}</th>`)}</tr></thead>
-<tbody>${rows.map((r) => html`<tr>${r.map(cell)}</tr>\n`)}</tbody>
-</table>`;
+    <thead>
+      <tr>
+        ${columns.map((c) => html`<th scope="col">${c}</th>`)}
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map(
+        (r) =>
+          html`<tr>
+            ${r.map(cell)}
+          </tr> `,
+      )}
+    </tbody>
+  </table>`;
 }
 
 export interface TimesheetHeading {
@@ -63,19 +76,29 @@ export interface TimesheetHeading {
 
 export function timesheetBody(h: TimesheetHeading, t: LayoutTable, csvHref: string | null): Markup {
   const heading = html`<h1>${h.business} · ${h.branch}</h1>
-<p class="meta">Timesheet (${LAYOUT_TITLES[t.layout]}), ${rangeText(h.from, h.to)}</p>
-${csvHref ? html`<p class="actions"><a href="${csvHref}" download>Download CSV</a></p>` : ''}`;
-  if (t.groups.length === 0) return html`${heading}<p class="empty">No attendance or shifts in this timeframe.</p>`;
+    <p class="meta">Timesheet (${LAYOUT_TITLES[t.layout]}), ${rangeText(h.from, h.to)}</p>
+    ${csvHref ? html`<p class="actions"><a href="${csvHref}" download>Download CSV</a></p>` : ''}`;
+  if (t.groups.length === 0)
+    return html`${heading}
+      <p class="empty">No attendance or shifts in this timeframe.</p>`;
   const content = t.grouped
     ? t.groups.map(
-        (g) => html`<section class="employee">
-<h2>${g.employee.staff.name}</h2>${g.employee.staff.title ? html`<p class="meta">${g.employee.staff.title}</p>` : ''}
-${table(t.columns, g.rows)}${figures(g.figures)}
-</section>
-`,
+        (g) =>
+          html`<section class="employee">
+            <h2>${g.employee.staff.name}</h2>
+            ${g.employee.staff.title ? html`<p class="meta">${g.employee.staff.title}</p>` : ''}
+            ${table(t.columns, g.rows)}${figures(g.figures)}
+          </section> `,
       )
-    : table(t.columns, t.groups.flatMap((g) => g.rows));
-  return html`${heading}${content}<section class="summary"><h2>Summary</h2>${figures(t.figures)}</section>`;
+    : table(
+        t.columns,
+        t.groups.flatMap((g) => g.rows),
+      );
+  return html`${heading}${content}
+    <section class="summary">
+      <h2>Summary</h2>
+      ${figures(t.figures)}
+    </section>`;
 }
 
 export interface RosterHeading {
@@ -92,17 +115,39 @@ export interface RosterHeading {
 export function rosterBody(h: RosterHeading, grid: RosterGrid, actions: Markup | null = null): Markup {
   const day = (d: string) => DateTime.fromISO(d, { zone: 'UTC' }).toFormat('ccc d LLL', { locale: 'en-GB' });
   return html`<h1>${h.business} · ${h.branch}</h1>
-<p class="meta">Roster, ${rangeText(h.from, h.to)}</p>
-${h.greeting ? html`<p>${h.greeting}</p>` : ''}${h.note ? html`<p class="note">${h.note}</p>` : ''}${actions ?? ''}
-<table class="roster">
-<thead><tr><th scope="col">Employee</th>${grid.days.map((d) => html`<th scope="col">${day(d)}</th>`)}<th scope="col" class="num">Hours</th></tr></thead>
-<tbody>${grid.rows.map(
-    (r) => html`<tr><th scope="row">${r.staff.name}</th>${r.cells.map(
-      (c) => html`<td>${c.shifts.length ? c.shifts.map((s) => html`<span class="shift">${s.text}</span>`) : html`<span class="empty">–</span>`}</td>`,
-    )}<td class="num">${hoursFigure(r.minutes)}</td></tr>\n`,
-  )}</tbody>
-<tfoot><tr><th scope="row">Hours</th>${grid.dayMinutes.map((m) => html`<td class="num">${hoursFigure(m)}</td>`)}<td class="num">${hoursFigure(grid.minutes)}</td></tr></tfoot>
-</table>`;
+    <p class="meta">Roster, ${rangeText(h.from, h.to)}</p>
+    ${h.greeting ? html`<p>${h.greeting}</p>` : ''}${h.note ? html`<p class="note">${h.note}</p>` : ''}${actions ?? ''}
+    <table class="roster">
+      <thead>
+        <tr>
+          <th scope="col">Employee</th>
+          ${grid.days.map((d) => html`<th scope="col">${day(d)}</th>`)}
+          <th scope="col" class="num">Hours</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${grid.rows.map(
+          (r) =>
+            html`<tr>
+              <th scope="row">${r.staff.name}</th>
+              ${r.cells.map(
+                (c) =>
+                  html`<td>
+                    ${c.shifts.length ? c.shifts.map((s) => html`<span class="shift">${s.text}</span>`) : html`<span class="empty">–</span>`}
+                  </td>`,
+              )}
+              <td class="num">${hoursFigure(r.minutes)}</td>
+            </tr> `,
+        )}
+      </tbody>
+      <tfoot>
+        <tr>
+          <th scope="row">Hours</th>
+          ${grid.dayMinutes.map((m) => html`<td class="num">${hoursFigure(m)}</td>`)}
+          <td class="num">${hoursFigure(grid.minutes)}</td>
+        </tr>
+      </tfoot>
+    </table>`;
 }
 
 /**
@@ -111,39 +156,43 @@ ${h.greeting ? html`<p>${h.greeting}</p>` : ''}${h.note ? html`<p class="note">$
  */
 export function reportPage(title: string, body: Markup): string {
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${title}</title>
-<link rel="icon" href="/img/logo.svg" type="image/svg+xml">
-<link rel="stylesheet" href="/Apps/report.css">
-</head>
-<body>
-${body}
-</body>
-</html>
-`.markup;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="referrer" content="no-referrer" />
+        <title>${title}</title>
+        <link rel="icon" href="/img/logo.svg" type="image/svg+xml" />
+        <link rel="stylesheet" href="/Apps/report.css" />
+      </head>
+      <body>
+        ${body}
+      </body>
+    </html> `.markup;
 }
 
 /** A mail body carries its style sheet inside, as mail readers load nothing. */
 export function mailDocument(title: string, body: Markup): string {
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<title>${title}</title>
-<style>${{ markup: REPORT_CSS }}</style>
-</head>
-<body>
-${body}
-</body>
-</html>
-`.markup;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <title>${title}</title>
+        <style>
+          ${{ markup: REPORT_CSS }}
+        </style>
+      </head>
+      <body>
+        ${body}
+      </body>
+    </html> `.markup;
 }
 
 /** A plain page for a refusal. */
 export function messagePage(title: string, message: string): string {
-  return reportPage(title, html`<h1>${title}</h1><p>${message}</p>`);
+  return reportPage(
+    title,
+    html`<h1>${title}</h1>
+      <p>${message}</p>`,
+  );
 }

@@ -8,22 +8,53 @@ let svc: TestService;
 let acc: TestAccount;
 
 const sydney = (hhmm: string, date: string) => DateTime.fromISO(`${date}T${hhmm}:00`, { zone: 'Australia/Sydney' }).toMillis();
-const exportQuery = (b: number, bn = 'bondi-23-12-2024') => `a=${acc.id}&b=${b}&sd=23&sm=12&sy=2024&ed=29&em=12&ey=2024&h=11&zn=syd&e=no-reply%40example.test&s=test%20cafe&bn=${bn}`;
+const exportQuery = (b: number, bn = 'bondi-23-12-2024') =>
+  `a=${acc.id}&b=${b}&sd=23&sm=12&sy=2024&ed=29&em=12&ey=2024&h=11&zn=syd&e=no-reply%40example.test&s=test%20cafe&bn=${bn}`;
 
 beforeEach(async () => {
   svc = await testService({}, sydney('18:00', '2024-12-27'));
   acc = await svc.createAccount({ business: 'Test Cafe' });
   const add = await svc.call(
     'addStaffV4',
-    { t_userID: acc.id, t_branchID: [acc.branchId], t_staff: '=SUM A1 & B1', t_passcode: '21', t_title: 'Crew', t_contact: '', t_wage: '20', t_weekendWage: '0', t_email: '', t_wageHoliday: '0' },
+    {
+      t_userID: acc.id,
+      t_branchID: [acc.branchId],
+      t_staff: '=SUM A1 & B1',
+      t_passcode: '21',
+      t_title: 'Crew',
+      t_contact: '',
+      t_wage: '20',
+      t_weekendWage: '0',
+      t_email: '',
+      t_wageHoliday: '0',
+    },
     { account: acc },
   );
-  await svc.call('manuallyAdd', { t_userID: acc.id, t_staffID: add.body.d[0], t_day: 24, t_month: 12, t_year: 2024, t_fromHour: 9, t_fromQuarter: 0, t_toHour: 17, t_toQuarter: 30 }, { account: acc });
+  await svc.call(
+    'manuallyAdd',
+    {
+      t_userID: acc.id,
+      t_staffID: add.body.d[0],
+      t_day: 24,
+      t_month: 12,
+      t_year: 2024,
+      t_fromHour: 9,
+      t_fromQuarter: 0,
+      t_toHour: 17,
+      t_toQuarter: 30,
+    },
+    { account: acc },
+  );
 });
 afterEach(() => svc.close());
 
 const link = (address: string, bearer: string | null = acc.tokens[0]) =>
-  svc.app.inject({ method: 'POST', url: '/Apps/link', payload: address, headers: { 'content-type': 'text/plain', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) } });
+  svc.app.inject({
+    method: 'POST',
+    url: '/Apps/link',
+    payload: address,
+    headers: { 'content-type': 'text/plain', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+  });
 
 const get = (url: string) => svc.app.inject({ method: 'GET', url: url.replace(svc.settings.publicUrl, '') });
 

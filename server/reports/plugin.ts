@@ -27,7 +27,8 @@ export interface ReportsOptions {
 
 export const LINK_BODY_LIMIT = 8 * 1024;
 
-export const REPORT_CSP = "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
+export const REPORT_CSP =
+  "default-src 'none'; style-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'";
 
 function pageHeaders(reply: FastifyReply): FastifyReply {
   return reply
@@ -49,7 +50,9 @@ function rawQuery(request: FastifyRequest): string {
 }
 
 function branchOf(store: Store, account: AccountRow, id: number): BranchRow | undefined {
-  return store.sql('SELECT id, account_id, name, code, is_map FROM branches WHERE id = ? AND account_id = ? AND deleted = 0').get(id, account.id) as BranchRow | undefined;
+  return store
+    .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE id = ? AND account_id = ? AND deleted = 0')
+    .get(id, account.id) as BranchRow | undefined;
 }
 
 export async function reportsPlugin(app: FastifyInstance, options: ReportsOptions): Promise<void> {
@@ -58,7 +61,11 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
   const secret = settings.reportLinkSecret || crypto.randomBytes(32).toString('hex');
 
   app.get('/Apps/report.css', async (_request, reply) =>
-    reply.header('Cache-Control', 'public, max-age=3600').header('X-Content-Type-Options', 'nosniff').type('text/css; charset=utf-8').send(REPORT_CSS),
+    reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type('text/css; charset=utf-8')
+      .send(REPORT_CSS),
   );
 
   // A page address with every key at its longest fits well inside this.
@@ -72,7 +79,8 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
     }
     if (!isReportPath(url.pathname)) return reply.code(400).send({ error: 'not a report page' });
     const params = url.searchParams;
-    if (params.has('exp') || params.has('sig') || params.has('csv')) return reply.code(400).send({ error: 'the address must not carry exp, sig or csv' });
+    if (params.has('exp') || params.has('sig') || params.has('csv'))
+      return reply.code(400).send({ error: 'the address must not carry exp, sig or csv' });
     let query: ReportQuery;
     try {
       query = readReportQuery(url.pathname, params);
@@ -83,12 +91,15 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
     const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!bearer) return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
     const account = findAccount(store, query.accountId);
-    if (!account || account.removed || !sameSecret(bearer[1], accountToken(store, account.id, 1))) return reply.code(403).send({ error: 'wrong account token' });
+    if (!account || account.removed || !sameSecret(bearer[1], accountToken(store, account.id, 1)))
+      return reply.code(403).send({ error: 'wrong account token' });
     if (!branchOf(store, account, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
     const canonical = params.toString();
     const expS = Math.floor(now() / 1000) + LINK_LIFETIME_S;
-    return reply.header('Cache-Control', 'no-store').send({ url: `${settings.publicUrl}${url.pathname}?${signQuery(secret, url.pathname, canonical, expS)}` });
+    return reply
+      .header('Cache-Control', 'no-store')
+      .send({ url: `${settings.publicUrl}${url.pathname}?${signQuery(secret, url.pathname, canonical, expS)}` });
   });
 
   for (const path of Object.keys(PAGE_KINDS) as ReportPath[]) {
@@ -123,7 +134,9 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
         const title = `Roster: ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
         const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
         const actions = page.print ? html`<p class="actions">Use your browser's Print command to print this roster.</p>` : null;
-        return pageHeaders(reply).type('text/html; charset=utf-8').send(reportPage(title, rosterBody(heading, grid, actions)));
+        return pageHeaders(reply)
+          .type('text/html; charset=utf-8')
+          .send(reportPage(title, rosterBody(heading, grid, actions)));
       }
 
       const report = buildTimesheet(store, accountZone(account), branch.id, query.range.from, query.range.to, now());
@@ -138,7 +151,9 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       const csvQuery = signQuery(secret, path, `${signed.query}&csv=1`, signed.expS);
       const title = `Timesheet (${LAYOUT_TITLES[page.layout]}): ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
       const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
-      return pageHeaders(reply).type('text/html; charset=utf-8').send(reportPage(title, timesheetBody(heading, table, `${path}?${csvQuery}`)));
+      return pageHeaders(reply)
+        .type('text/html; charset=utf-8')
+        .send(reportPage(title, timesheetBody(heading, table, `${path}?${csvQuery}`)));
     });
   }
 }

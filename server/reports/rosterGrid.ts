@@ -25,7 +25,8 @@ export interface RosterGrid {
 
 export function rosterGrid(store: Store, branchId: number, from: string, to: string): RosterGrid {
   const days: string[] = [];
-  for (let d = DateTime.fromISO(from, { zone: 'UTC' }); (d.toISODate() ?? '') <= to; d = d.plus({ days: 1 })) days.push(d.toISODate() ?? '');
+  for (let d = DateTime.fromISO(from, { zone: 'UTC' }); (d.toISODate() ?? '') <= to; d = d.plus({ days: 1 }))
+    days.push(d.toISODate() ?? '');
   const column = new Map(days.map((d, i) => [d, i]));
   const rows = new Map<number, RosterRow>();
   for (const staff of employeesForRoster(store, branchId, from, to)) {

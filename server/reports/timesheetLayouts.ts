@@ -8,8 +8,14 @@
  */
 import { centsToUnits } from '../payroll/costs.ts';
 import {
-  dateText, pairedLines, recordText, shiftLineText, WAGE_KIND_TEXT, workedCostCents,
-  type EmployeeTimes, type TimesheetReport,
+  dateText,
+  pairedLines,
+  recordText,
+  shiftLineText,
+  WAGE_KIND_TEXT,
+  workedCostCents,
+  type EmployeeTimes,
+  type TimesheetReport,
 } from '../timesheets/report.ts';
 import type { Cell } from './csv.ts';
 
@@ -115,5 +121,8 @@ export function layoutTable(report: TimesheetReport, layout: LayoutName): Layout
 
 export function layoutCsv(table: LayoutTable): { header: string[]; rows: Cell[][] } {
   if (!table.grouped) return { header: table.columns, rows: table.groups.flatMap((g) => g.rows) };
-  return { header: ['Employee', ...table.columns], rows: table.groups.flatMap((g) => g.rows.map((r) => [g.employee.staff.name, ...r])) };
+  return {
+    header: ['Employee', ...table.columns],
+    rows: table.groups.flatMap((g) => g.rows.map((r) => [g.employee.staff.name, ...r])),
+  };
 }

@@ -33,13 +33,21 @@ export interface AccountFields {
 export function insertAccountRow(store: Store, a: AccountFields, nowMs: number): number {
   return Number(
     store
-      .sql('INSERT INTO accounts (passcode, business, name, mobile, email, zone, device, country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .sql(
+        'INSERT INTO accounts (passcode, business, name, mobile, email, zone, device, country, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(a.passcode, a.business, a.name, a.mobile, a.email, a.zone, a.device, a.country, nowMs).lastInsertRowid,
   );
 }
 
-export function updateAccountDetails(store: Store, accountId: number, d: { business: string; name: string; mobile: string; email: string }): void {
-  store.sql('UPDATE accounts SET business = ?, name = ?, mobile = ?, email = ? WHERE id = ?').run(d.business, d.name, d.mobile, d.email, accountId);
+export function updateAccountDetails(
+  store: Store,
+  accountId: number,
+  d: { business: string; name: string; mobile: string; email: string },
+): void {
+  store
+    .sql('UPDATE accounts SET business = ?, name = ?, mobile = ?, email = ? WHERE id = ?')
+    .run(d.business, d.name, d.mobile, d.email, accountId);
 }
 
 export function insertToken(store: Store, accountId: number, slot: number, token: string): void {
@@ -48,13 +56,15 @@ export function insertToken(store: Store, accountId: number, slot: number, token
 
 export function accountToken(store: Store, accountId: number, slot: number): string {
   const row = store.sql('SELECT token FROM account_tokens WHERE account_id = ? AND slot = ?').get(accountId, slot) as
-    | { token: string }
-    | undefined;
+    { token: string } | undefined;
   return row?.token ?? '';
 }
 
 export function accountTokens(store: Store, accountId: number): { slot: number; token: string }[] {
-  return store.sql('SELECT slot, token FROM account_tokens WHERE account_id = ? ORDER BY slot').all(accountId) as { slot: number; token: string }[];
+  return store.sql('SELECT slot, token FROM account_tokens WHERE account_id = ? ORDER BY slot').all(accountId) as {
+    slot: number;
+    token: string;
+  }[];
 }
 
 /** The oldest operator's message not yet delivered to the account, marked delivered as it is read. */
@@ -71,4 +81,3 @@ export function serviceSetting(store: Store, key: string): string | undefined {
   const row = store.sql('SELECT value FROM service_settings WHERE key = ?').get(key) as { value: string } | undefined;
   return row?.value;
 }
-

@@ -33,10 +33,19 @@ export interface BoardCursor {
  * `endMs`, after `after` in clock-in then id order (the order of the index,
  * so each slice starts where the last one ended without reading it again).
  */
-export function boardRowsFrom(store: Store, accountId: number, startMs: number, endMs: number, after: BoardCursor | null, limit: number): BoardRow[] {
+export function boardRowsFrom(
+  store: Store,
+  accountId: number,
+  startMs: number,
+  endMs: number,
+  after: BoardCursor | null,
+  limit: number,
+): BoardRow[] {
   const from = after ?? { clockIn: startMs, id: 0 };
   return store
-    .sql(`${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? AND (a.clock_in, a.id) > (?, ?) ORDER BY a.clock_in, a.id LIMIT ?`)
+    .sql(
+      `${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? AND (a.clock_in, a.id) > (?, ?) ORDER BY a.clock_in, a.id LIMIT ?`,
+    )
     .all(accountId, startMs, endMs, from.clockIn, from.id, limit) as BoardRow[];
 }
 
@@ -55,13 +64,17 @@ export interface OpenRecord {
 /** The employee's records at the branch that are still open, latest first. */
 export function openRecords(store: Store, accountId: number, branchId: number, staffId: number): OpenRecord[] {
   return store
-    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC')
+    .sql(
+      'SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC',
+    )
     .all(staffId, branchId, accountId) as OpenRecord[];
 }
 
 export function latestOpenRecord(store: Store, accountId: number, branchId: number, staffId: number): OpenRecord | undefined {
   return store
-    .sql('SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1')
+    .sql(
+      'SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1',
+    )
     .get(staffId, branchId, accountId) as OpenRecord | undefined;
 }
 
@@ -74,11 +87,21 @@ export interface Place {
   position: { lat: number; long: number } | null;
 }
 
-export function insertClockIn(store: Store, accountId: number, branchId: number, staffId: number, at: number, place: Place): number {
+export function insertClockIn(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+  at: number,
+  place: Place,
+): number {
   return Number(
     store
-      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(accountId, branchId, staffId, at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null).lastInsertRowid,
+      .sql(
+        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(accountId, branchId, staffId, at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null)
+      .lastInsertRowid,
   );
 }
 
@@ -95,12 +118,15 @@ export interface RecordTimes {
 }
 
 export function findRecord(store: Store, accountId: number, recordId: number): RecordTimes | undefined {
-  return store.sql('SELECT id, clock_in, clock_out FROM attendance WHERE id = ? AND account_id = ?').get(recordId, accountId) as RecordTimes | undefined;
+  return store.sql('SELECT id, clock_in, clock_out FROM attendance WHERE id = ? AND account_id = ?').get(recordId, accountId) as
+    RecordTimes | undefined;
 }
 
 /** New clock-in and clock-out; the record is no longer one whose clock-out was forgotten. */
 export function setBothTimes(store: Store, accountId: number, recordId: number, clockIn: number, clockOut: number): void {
-  store.sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ? AND account_id = ?').run(clockIn, clockOut, recordId, accountId);
+  store
+    .sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ? AND account_id = ?')
+    .run(clockIn, clockOut, recordId, accountId);
 }
 
 export function setClockIn(store: Store, accountId: number, recordId: number, clockIn: number): void {
@@ -110,13 +136,20 @@ export function setClockIn(store: Store, accountId: number, recordId: number, cl
 /** Stores a photo once, with its thumbnail when one was made, and answers its id. */
 export function photoId(store: Store, data: Buffer, thumb: Buffer | null = null): number {
   const sha = crypto.createHash('sha256').update(data).digest('hex');
-  store.sql('INSERT INTO photos (sha256, data, thumb) VALUES (?, ?, ?) ON CONFLICT (sha256) DO UPDATE SET thumb = coalesce(thumb, excluded.thumb)').run(sha, data, thumb);
+  store
+    .sql(
+      'INSERT INTO photos (sha256, data, thumb) VALUES (?, ?, ?) ON CONFLICT (sha256) DO UPDATE SET thumb = coalesce(thumb, excluded.thumb)',
+    )
+    .run(sha, data, thumb);
   return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
 }
 
 /** Photos stored before thumbnails were made, or by the demo seed: a batch of them. */
 export function photosWithoutThumbnail(store: Store, afterId: number, limit: number): { id: number; data: Buffer }[] {
-  return store.sql('SELECT id, data FROM photos WHERE thumb IS NULL AND id > ? ORDER BY id LIMIT ?').all(afterId, limit) as { id: number; data: Buffer }[];
+  return store.sql('SELECT id, data FROM photos WHERE thumb IS NULL AND id > ? ORDER BY id LIMIT ?').all(afterId, limit) as {
+    id: number;
+    data: Buffer;
+  }[];
 }
 
 /** An empty thumbnail marks a photo that could not be read, so it is not tried again. */

@@ -16,7 +16,8 @@ export interface Change {
 }
 
 export function accountVersion(store: Store, accountId: number): number {
-  const row = store.sql('SELECT version FROM account_versions WHERE account_id = ?').get(accountId) as { version: number } | undefined;
+  const row = store.sql('SELECT version FROM account_versions WHERE account_id = ?').get(accountId) as
+    { version: number } | undefined;
   return row?.version ?? 0;
 }
 
@@ -29,7 +30,9 @@ export function changesSince(store: Store, accountId: number, since: number): Ch
 
 function pruneChanges(store: Store, accountId: number): void {
   store
-    .sql('DELETE FROM account_changes WHERE account_id = ? AND version <= (SELECT version FROM account_versions WHERE account_id = ?) - ?')
+    .sql(
+      'DELETE FROM account_changes WHERE account_id = ? AND version <= (SELECT version FROM account_versions WHERE account_id = ?) - ?',
+    )
     .run(accountId, accountId, CHANGES_KEPT);
 }
 
@@ -41,10 +44,14 @@ export function forgetAllChanges(store: Store): void {
 /** A write the triggers may not see (a table no kept answer reads today) still moves the counter. */
 export function noteWrite(store: Store, accountId: number): void {
   store
-    .sql('INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = version + 1')
+    .sql(
+      'INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = version + 1',
+    )
     .run(accountId);
   store
-    .sql('INSERT INTO account_changes (account_id, version, staff_id, whole) SELECT account_id, version, NULL, 0 FROM account_versions WHERE account_id = ?')
+    .sql(
+      'INSERT INTO account_changes (account_id, version, staff_id, whole) SELECT account_id, version, NULL, 0 FROM account_versions WHERE account_id = ?',
+    )
     .run(accountId);
   pruneChanges(store, accountId);
 }

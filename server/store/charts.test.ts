@@ -10,22 +10,34 @@ const stores: Store[] = [];
 afterEach(() => stores.splice(0).forEach((s) => s.close()));
 
 function accountIn(store: Store) {
-  const a = insertAccount(store, { passcode: 5, business: 'B', branch: 'One', name: 'N', mobile: '', email: 'e@example.test', zone: 'syd', branchCode: 6 }, 0);
-  const second = Number(store.sql("INSERT INTO branches (account_id, name, code) VALUES (?, 'Two', 7)").run(a.accountId).lastInsertRowid);
+  const a = insertAccount(
+    store,
+    { passcode: 5, business: 'B', branch: 'One', name: 'N', mobile: '', email: 'e@example.test', zone: 'syd', branchCode: 6 },
+    0,
+  );
+  const second = Number(
+    store.sql("INSERT INTO branches (account_id, name, code) VALUES (?, 'Two', 7)").run(a.accountId).lastInsertRowid,
+  );
   return { ...a, second };
 }
 
 const insert = (store: Store, a: ReturnType<typeof accountIn>, branch: number, date: string, start: number, finish: number) =>
   Number(
     store
-      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
+      .sql(
+        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(a.accountId, branch, a.staffId, date, start, finish).lastInsertRowid,
   );
 
 /** The day totals kept, and the same worked out from the shifts; days without minutes left out of both. */
 function totals(store: Store) {
   const kept = store.sql('SELECT branch_id, local_date, minutes FROM roster_day_minutes WHERE minutes <> 0 ORDER BY 1, 2').all();
-  const summed = store.sql('SELECT branch_id, local_date, SUM(finish_minute - start_minute) AS minutes FROM roster_shifts GROUP BY 1, 2 ORDER BY 1, 2').all();
+  const summed = store
+    .sql(
+      'SELECT branch_id, local_date, SUM(finish_minute - start_minute) AS minutes FROM roster_shifts GROUP BY 1, 2 ORDER BY 1, 2',
+    )
+    .all();
   return { kept, summed };
 }
 
@@ -52,7 +64,10 @@ describe('rostered minutes per branch and day', () => {
 
   it('are worked out for the shifts already stored when the table is made', () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-minutes-')), 'service.db');
-    const before = openStore(file, migrations.filter((m) => m.version < 3));
+    const before = openStore(
+      file,
+      migrations.filter((m) => m.version < 3),
+    );
     const a = accountIn(before);
     insert(before, a, a.branchId, '2025-01-06', 540, 1020);
     insert(before, a, a.branchId, '2025-01-06', 1020, 1080);

@@ -55,7 +55,9 @@ export function queueMail(store: Store, accountId: number | null, kind: string, 
   const messageId = `<${crypto.randomUUID()}@roreder>`;
   const id = Number(
     store
-      .sql('INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .sql(
+        'INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs).lastInsertRowid,
   );
   // Runs after the synchronous transaction has ended.
@@ -64,7 +66,15 @@ export function queueMail(store: Store, accountId: number | null, kind: string, 
   return id;
 }
 
-export function recordPushNotice(store: Store, accountId: number, staffId: number, mailId: number | null, title: string, body: string, nowMs: number): void {
+export function recordPushNotice(
+  store: Store,
+  accountId: number,
+  staffId: number,
+  mailId: number | null,
+  title: string,
+  body: string,
+  nowMs: number,
+): void {
   store
     .sql('INSERT INTO push_notices (account_id, staff_id, mail_id, title, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(accountId, staffId, mailId, title, body, nowMs);
@@ -80,7 +90,9 @@ export function dueMail(store: Store, nowMs: number, limit: number): QueuedMail[
 export function claimMail(store: Store, mail: QueuedMail, nowMs: number, leaseMs: number): boolean {
   return (
     store
-      .sql('UPDATE mail_queue SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?')
+      .sql(
+        'UPDATE mail_queue SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?',
+      )
       .run(nowMs + leaseMs, mail.id, mail.next_attempt_at).changes === 1
   );
 }

@@ -15,7 +15,13 @@ export interface PositionedRecord {
  * The employee's attendance records with a clock-in or a clock-out between
  * two instants (start inclusive, end exclusive), oldest first.
  */
-export function recordsTouching(store: Store, accountId: number, staffId: number, startMs: number, endMs: number): PositionedRecord[] {
+export function recordsTouching(
+  store: Store,
+  accountId: number,
+  staffId: number,
+  startMs: number,
+  endMs: number,
+): PositionedRecord[] {
   return store
     .sql(
       `SELECT id, clock_in, clock_out, lat_in, long_in, lat_out, long_out FROM attendance

@@ -17,7 +17,9 @@ export interface BranchShift extends StaffShift {
 /** The day's shifts of one employee of the account, in start order. */
 export function staffShiftsOnDay(store: Store, accountId: number, date: string, staffId: number): BranchShift[] {
   return store
-    .sql('SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute')
+    .sql(
+      'SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute',
+    )
     .all(staffId, accountId, date) as BranchShift[];
 }
 
@@ -38,7 +40,13 @@ export function shiftsOfStaffOnDay(store: Store, accountId: number, date: string
  * The day's shifts of live employees at live branches that nobody clocked in
  * for between `startMs` and `endMs`, in start order.
  */
-export function shiftsWithoutClockIn(store: Store, accountId: number, date: string, startMs: number, endMs: number): StaffShift[] {
+export function shiftsWithoutClockIn(
+  store: Store,
+  accountId: number,
+  date: string,
+  startMs: number,
+  endMs: number,
+): StaffShift[] {
   return store
     .sql(
       `SELECT r.staff_id, r.start_minute, r.finish_minute
@@ -53,14 +61,27 @@ export function shiftsWithoutClockIn(store: Store, accountId: number, date: stri
 }
 
 export function shiftOverlaps(store: Store, staffId: number, date: string, start: number, finish: number): boolean {
-  return store.sql('SELECT 1 FROM roster_shifts WHERE staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ?').get(staffId, date, finish, start) !== undefined;
-}
-
-export function insertShift(store: Store, accountId: number, branchId: number, staffId: number, date: string, start: number, finish: number): number {
-  return Number(
+  return (
     store
-      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(accountId, branchId, staffId, date, start, finish).lastInsertRowid,
+      .sql('SELECT 1 FROM roster_shifts WHERE staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ?')
+      .get(staffId, date, finish, start) !== undefined
   );
 }
 
+export function insertShift(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+  date: string,
+  start: number,
+  finish: number,
+): number {
+  return Number(
+    store
+      .sql(
+        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(accountId, branchId, staffId, date, start, finish).lastInsertRowid,
+  );
+}

@@ -30,7 +30,9 @@ export function findShift(store: Store, accountId: number, shiftId: number): Shi
 export function overlapsShift(store: Store, staffId: number, date: string, start: number, finish: number, exceptId = 0): boolean {
   return (
     store
-      .sql('SELECT 1 FROM roster_shifts WHERE staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1')
+      .sql(
+        'SELECT 1 FROM roster_shifts WHERE staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1',
+      )
       .get(staffId, date, finish, start, exceptId) !== undefined
   );
 }
@@ -40,7 +42,9 @@ export function giveShiftTo(store: Store, accountId: number, shiftId: number, st
 }
 
 export function setShiftTimes(store: Store, accountId: number, shiftId: number, start: number, finish: number): void {
-  store.sql('UPDATE roster_shifts SET start_minute = ?, finish_minute = ? WHERE id = ? AND account_id = ?').run(start, finish, shiftId, accountId);
+  store
+    .sql('UPDATE roster_shifts SET start_minute = ?, finish_minute = ? WHERE id = ? AND account_id = ?')
+    .run(start, finish, shiftId, accountId);
 }
 
 /** true when a shift was deleted */
@@ -68,10 +72,20 @@ export function branchDayShifts(store: Store, accountId: number, branchId: numbe
     .all(branchId, accountId, date) as DayShift[];
 }
 
-export function insertShift(store: Store, accountId: number, branchId: number, staffId: number, date: string, start: number, finish: number): number {
+export function insertShift(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+  date: string,
+  start: number,
+  finish: number,
+): number {
   return Number(
     store
-      .sql('INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)')
+      .sql(
+        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(accountId, branchId, staffId, date, start, finish).lastInsertRowid,
   );
 }

@@ -2,15 +2,21 @@
 import type { Store } from './db.ts';
 
 export function refusedFromAddress(store: Store, address: string, since: number): number {
-  return (store.sql('SELECT count(*) AS n FROM login_attempts WHERE address = ? AND at > ?').get(address, since) as { n: number }).n;
+  return (store.sql('SELECT count(*) AS n FROM login_attempts WHERE address = ? AND at > ?').get(address, since) as { n: number })
+    .n;
 }
 
 export function refusedForAccount(store: Store, accountKey: string, since: number): number {
-  return (store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ? AND at > ?').get(accountKey, since) as { n: number }).n;
+  return (
+    store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ? AND at > ?').get(accountKey, since) as { n: number }
+  ).n;
 }
 
 export function refusedForAccountFromAddress(store: Store, accountKey: string, address: string, since: number): boolean {
-  return store.sql('SELECT 1 FROM login_attempts WHERE account_id = ? AND address = ? AND at > ?').get(accountKey, address, since) !== undefined;
+  return (
+    store.sql('SELECT 1 FROM login_attempts WHERE account_id = ? AND address = ? AND at > ?').get(accountKey, address, since) !==
+    undefined
+  );
 }
 
 export function recordRefusedSignIn(store: Store, accountKey: string, address: string, nowMs: number, windowStart: number): void {
@@ -24,12 +30,18 @@ export function forgetRefusedSignIns(store: Store, accountKey: string, address: 
 
 export function rememberAddress(store: Store, accountKey: string, address: string, nowMs: number): void {
   store
-    .sql('INSERT INTO sign_in_devices (account_key, address, last_success) VALUES (?, ?, ?) ON CONFLICT (account_key, address) DO UPDATE SET last_success = excluded.last_success')
+    .sql(
+      'INSERT INTO sign_in_devices (account_key, address, last_success) VALUES (?, ?, ?) ON CONFLICT (account_key, address) DO UPDATE SET last_success = excluded.last_success',
+    )
     .run(accountKey, address, nowMs);
 }
 
 export function addressRemembered(store: Store, accountKey: string, address: string, since: number): boolean {
-  return store.sql('SELECT 1 FROM sign_in_devices WHERE account_key = ? AND address = ? AND last_success > ?').get(accountKey, address, since) !== undefined;
+  return (
+    store
+      .sql('SELECT 1 FROM sign_in_devices WHERE account_key = ? AND address = ? AND last_success > ?')
+      .get(accountKey, address, since) !== undefined
+  );
 }
 
 export interface Lockout {
@@ -43,7 +55,9 @@ export function lockoutOf(store: Store, accountKey: string): Lockout | undefined
 
 export function setLockout(store: Store, accountKey: string, lockout: Lockout): void {
   store
-    .sql('INSERT INTO sign_in_lockouts (account_key, level, until) VALUES (?, ?, ?) ON CONFLICT (account_key) DO UPDATE SET level = excluded.level, until = excluded.until')
+    .sql(
+      'INSERT INTO sign_in_lockouts (account_key, level, until) VALUES (?, ?, ?) ON CONFLICT (account_key) DO UPDATE SET level = excluded.level, until = excluded.until',
+    )
     .run(accountKey, lockout.level, lockout.until);
 }
 
@@ -63,7 +77,9 @@ export function recordCreation(store: Store, address: string, nowMs: number, win
 /** The ids of the accounts signed in to after `since`, the latest first. */
 export function accountsSignedInSince(store: Store, since: number): number[] {
   const rows = store
-    .sql('SELECT account_key, max(last_success) AS last FROM sign_in_devices WHERE last_success > ? GROUP BY account_key ORDER BY last DESC')
+    .sql(
+      'SELECT account_key, max(last_success) AS last FROM sign_in_devices WHERE last_success > ? GROUP BY account_key ORDER BY last DESC',
+    )
     .all(since) as { account_key: string }[];
   return rows.filter((r) => /^\d{1,15}$/.test(r.account_key)).map((r) => Number(r.account_key));
 }

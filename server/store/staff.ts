@@ -31,7 +31,9 @@ export function findBranch(store: Store, accountId: number, branchId: number): B
 /** The live branch of an account with a branch code (the first, should two share it). */
 export function branchByCode(store: Store, accountId: number, code: number): BranchRow | undefined {
   return store
-    .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1')
+    .sql(
+      'SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1',
+    )
     .get(accountId, code) as BranchRow | undefined;
 }
 
@@ -40,11 +42,18 @@ export function branchNameTaken(store: Store, accountId: number, name: string): 
 }
 
 export function insertBranch(store: Store, accountId: number, name: string, code: number, isMap = 0): number {
-  return Number(store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?)').run(accountId, name, code, isMap).lastInsertRowid);
+  return Number(
+    store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?)').run(accountId, name, code, isMap)
+      .lastInsertRowid,
+  );
 }
 
 export function otherBranchCount(store: Store, accountId: number, branchId: number): number {
-  return (store.sql('SELECT count(*) AS n FROM branches WHERE account_id = ? AND deleted = 0 AND id <> ?').get(accountId, branchId) as { n: number }).n;
+  return (
+    store.sql('SELECT count(*) AS n FROM branches WHERE account_id = ? AND deleted = 0 AND id <> ?').get(accountId, branchId) as {
+      n: number;
+    }
+  ).n;
 }
 
 /** Deletes a branch with its employees; attendance and shifts keep pointing at them. */
@@ -103,8 +112,14 @@ const STAFF_LIST = `
 export function staffList(store: Store, accountId: number, branchId: number): StaffListRow[] {
   return (
     branchId === 0
-      ? store.sql(`${STAFF_LIST} WHERE s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).raw(true).all(accountId)
-      : store.sql(`${STAFF_LIST} WHERE s.branch_id = ? AND s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`).raw(true).all(branchId, accountId)
+      ? store
+          .sql(`${STAFF_LIST} WHERE s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`)
+          .raw(true)
+          .all(accountId)
+      : store
+          .sql(`${STAFF_LIST} WHERE s.branch_id = ? AND s.account_id = ? AND s.deleted = 0 ORDER BY s.sort_name, s.name, s.id`)
+          .raw(true)
+          .all(branchId, accountId)
   ) as StaffListRow[];
 }
 
@@ -125,14 +140,19 @@ export interface StaffCursor {
 export function keptStaffRowsFrom(store: Store, accountId: number, after: StaffCursor | null, limit: number): KeptStaffRow[] {
   const from = after ?? { sortName: '', id: 0 };
   return store
-    .sql(`${KEPT_STAFF} WHERE s.account_id = ? AND s.deleted = 0 AND (s.sort_name, s.id) > (?, ?) ORDER BY s.sort_name, s.id LIMIT ?`)
+    .sql(
+      `${KEPT_STAFF} WHERE s.account_id = ? AND s.deleted = 0 AND (s.sort_name, s.id) > (?, ?) ORDER BY s.sort_name, s.id LIMIT ?`,
+    )
     .raw(true)
     .all(accountId, from.sortName, from.id, limit) as KeptStaffRow[];
 }
 
 /** The one employee, as keptStaffRowsFrom reads them, if live. */
 export function keptStaffRowsOf(store: Store, accountId: number, staffId: number): KeptStaffRow[] {
-  return store.sql(`${KEPT_STAFF} WHERE s.id = ? AND s.account_id = ? AND s.deleted = 0`).raw(true).all(staffId, accountId) as KeptStaffRow[];
+  return store
+    .sql(`${KEPT_STAFF} WHERE s.id = ? AND s.account_id = ? AND s.deleted = 0`)
+    .raw(true)
+    .all(staffId, accountId) as KeptStaffRow[];
 }
 
 export interface StaffDetails {
@@ -155,7 +175,11 @@ export function staffWages(store: Store, accountId: number, staffId: number): St
 }
 
 export function staffCodeTaken(store: Store, branchId: number, code: string, exceptStaffId = 0): boolean {
-  return store.sql('SELECT 1 FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0 AND id <> ?').get(branchId, code, exceptStaffId) !== undefined;
+  return (
+    store
+      .sql('SELECT 1 FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0 AND id <> ?')
+      .get(branchId, code, exceptStaffId) !== undefined
+  );
 }
 
 export function insertStaff(store: Store, accountId: number, branchId: number, d: StaffDetails): number {
@@ -165,13 +189,27 @@ export function insertStaff(store: Store, accountId: number, branchId: number, d
         `INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage, wage_weekend, wage_holiday)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(accountId, branchId, d.name, sortName(d.name), d.code, d.title, d.contact, d.email, d.wage, d.wageWeekend, d.wageHoliday).lastInsertRowid,
+      .run(
+        accountId,
+        branchId,
+        d.name,
+        sortName(d.name),
+        d.code,
+        d.title,
+        d.contact,
+        d.email,
+        d.wage,
+        d.wageWeekend,
+        d.wageHoliday,
+      ).lastInsertRowid,
   );
 }
 
 export function updateStaff(store: Store, accountId: number, staffId: number, d: StaffDetails): void {
   store
-    .sql('UPDATE staff SET name = ?, sort_name = ?, code = ?, title = ?, contact = ?, email = ?, wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?')
+    .sql(
+      'UPDATE staff SET name = ?, sort_name = ?, code = ?, title = ?, contact = ?, email = ?, wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?',
+    )
     .run(d.name, sortName(d.name), d.code, d.title, d.contact, d.email, d.wage, d.wageWeekend, d.wageHoliday, staffId, accountId);
 }
 

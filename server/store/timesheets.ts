@@ -27,7 +27,13 @@ const EMPLOYEE = 'SELECT id, name, sort_name, title, email, wage, wage_weekend, 
  * `staffId`, that one employee if they have.
  */
 export function employeesWithTimes(
-  store: Store, branchId: number, startMs: number, endMs: number, fromDate: string, toDate: string, staffId?: number,
+  store: Store,
+  branchId: number,
+  startMs: number,
+  endMs: number,
+  fromDate: string,
+  toDate: string,
+  staffId?: number,
 ): EmployeeRow[] {
   if (staffId !== undefined) {
     return store
@@ -54,11 +60,18 @@ export function employeesOfBranch(store: Store, branchId: number): EmployeeRow[]
 }
 
 /** In time order; with `staffId`, that employee's alone (by the employee's index: `+branch_id` keeps SQLite off the branch's). */
-export function attendanceInRange(store: Store, branchId: number, startMs: number, endMs: number, staffId?: number): AttendanceTuple[] {
+export function attendanceInRange(
+  store: Store,
+  branchId: number,
+  startMs: number,
+  endMs: number,
+  staffId?: number,
+): AttendanceTuple[] {
   const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance';
-  const query = staffId === undefined
-    ? store.sql(`${columns} WHERE branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
-    : store.sql(`${columns} WHERE staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`);
+  const query =
+    staffId === undefined
+      ? store.sql(`${columns} WHERE branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
+      : store.sql(`${columns} WHERE staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`);
   const args = staffId === undefined ? [branchId, startMs, endMs] : [staffId, branchId, startMs, endMs];
   return query.raw(true).all(...args) as AttendanceTuple[];
 }
@@ -66,9 +79,12 @@ export function attendanceInRange(store: Store, branchId: number, startMs: numbe
 /** By day and start; with `staffId`, that employee's alone. */
 export function shiftsInRange(store: Store, branchId: number, fromDate: string, toDate: string, staffId?: number): ShiftTuple[] {
   const columns = 'SELECT staff_id, local_date, start_minute, finish_minute, id FROM roster_shifts';
-  const query = staffId === undefined
-    ? store.sql(`${columns} WHERE branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`)
-    : store.sql(`${columns} WHERE staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`);
+  const query =
+    staffId === undefined
+      ? store.sql(`${columns} WHERE branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`)
+      : store.sql(
+          `${columns} WHERE staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
+        );
   const args = staffId === undefined ? [branchId, fromDate, toDate] : [staffId, branchId, fromDate, toDate];
   return query.raw(true).all(...args) as ShiftTuple[];
 }
@@ -85,7 +101,9 @@ export interface AttendanceRecord {
 
 export function attendanceRecord(store: Store, accountId: number, id: number): AttendanceRecord | undefined {
   return store
-    .sql('SELECT id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out FROM attendance WHERE id = ? AND account_id = ?')
+    .sql(
+      'SELECT id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out FROM attendance WHERE id = ? AND account_id = ?',
+    )
     .get(id, accountId) as AttendanceRecord | undefined;
 }
 
@@ -109,7 +127,14 @@ export function overlapsAttendance(store: Store, staffId: number, startMs: numbe
   );
 }
 
-export function insertManualAttendance(store: Store, accountId: number, branchId: number, staffId: number, clockIn: number, clockOut: number): number {
+export function insertManualAttendance(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+  clockIn: number,
+  clockOut: number,
+): number {
   return Number(
     store
       .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1)')
@@ -127,4 +152,3 @@ export function employeesForRoster(store: Store, branchId: number, fromDate: str
     )
     .all(branchId, branchId, fromDate, toDate) as EmployeeRow[];
 }
-

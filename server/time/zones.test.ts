@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { clockText, isoDate, localDay, localDayOf, wallMinutes, localInstant, localTimeOf, mondayOf, shiftText, wholeHourOffset, ZONES } from './zones.ts';
+import {
+  clockText,
+  isoDate,
+  localDay,
+  localDayOf,
+  wallMinutes,
+  localInstant,
+  localTimeOf,
+  mondayOf,
+  shiftText,
+  wholeHourOffset,
+  ZONES,
+} from './zones.ts';
 
 const utc = (iso: string) => DateTime.fromISO(iso, { zone: 'UTC' }).toMillis();
 

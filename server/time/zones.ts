@@ -78,7 +78,8 @@ export function wallMinutes(code: string, day: LocalDay): (ms: number) => number
   const offset = DateTime.fromMillis(day.startMs, { zone }).offset;
   if (DateTime.fromMillis(day.endMs - 1, { zone }).offset !== offset) return (ms) => localTimeOf(code, ms).minuteOfDay;
   const shift = offset * 60_000;
-  return (ms) => (ms >= day.startMs && ms < day.endMs ? Math.floor((ms + shift) / 60_000) % 1440 : localTimeOf(code, ms).minuteOfDay);
+  return (ms) =>
+    ms >= day.startMs && ms < day.endMs ? Math.floor((ms + shift) / 60_000) % 1440 : localTimeOf(code, ms).minuteOfDay;
 }
 
 /** "9:02 AM" */
@@ -95,7 +96,6 @@ export function minuteText(minuteOfDay: number): string {
 export function shiftText(startMinute: number, finishMinute: number): string {
   return `${minuteText(startMinute)} - ${minuteText(finishMinute)}`;
 }
-
 
 /** The Monday on or before a date (yyyy-MM-dd). */
 export function mondayOf(date: string): string {

@@ -9,7 +9,8 @@ export interface DateRange {
   to: string;
 }
 
-export type RangeProblem = 'no such date' | 'the range ends before it starts' | 'the range is longer than a year' | 'the range is longer than 31 days';
+export type RangeProblem =
+  'no such date' | 'the range ends before it starts' | 'the range is longer than a year' | 'the range is longer than 31 days';
 
 /** A range whose bounds are both included, from a day up to a year less a day later. */
 export function timesheetRange(from: [number, number, number], to: [number, number, number]): DateRange | RangeProblem {
@@ -32,6 +33,7 @@ export function rosterRange(from: [number, number, number], to: [number, number,
   if (!a || !b) return 'no such date';
   if (b < a) return 'the range ends before it starts';
   const last = b === a ? a : (DateTime.fromISO(b, { zone: 'UTC' }).minus({ days: 1 }).toISODate() ?? '');
-  if (DateTime.fromISO(last, { zone: 'UTC' }).diff(DateTime.fromISO(a, { zone: 'UTC' }), 'days').days >= 31) return 'the range is longer than 31 days';
+  if (DateTime.fromISO(last, { zone: 'UTC' }).diff(DateTime.fromISO(a, { zone: 'UTC' }), 'days').days >= 31)
+    return 'the range is longer than 31 days';
   return { from: a, to: last };
 }

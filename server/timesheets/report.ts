@@ -95,7 +95,11 @@ function rangePlan(zone: ZoneCode, from: string, to: string): RangePlan {
     plans.delete(key);
   } else {
     const days = daysOf(zone, from, to);
-    plan = { days, clocks: days.map((day) => wallMinutes(zone, day)), kinds: new Map(days.map((d) => [d.date, wageKindOn(zone, d.date)])) };
+    plan = {
+      days,
+      clocks: days.map((day) => wallMinutes(zone, day)),
+      kinds: new Map(days.map((d) => [d.date, wageKindOn(zone, d.date)])),
+    };
     if (plans.size >= PLANS_KEPT) plans.delete(plans.keys().next().value as string);
   }
   plans.set(key, plan);
@@ -106,7 +110,15 @@ function rangePlan(zone: ZoneCode, from: string, to: string): RangePlan {
  * The timesheet of a branch over a range; with `onlyStaff`, only that
  * employee's part of it (the same figures, worked out from their rows alone).
  */
-export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, from: string, to: string, nowMs: number, onlyStaff?: number): TimesheetReport {
+export function buildTimesheet(
+  store: Store,
+  zone: ZoneCode,
+  branchId: number,
+  from: string,
+  to: string,
+  nowMs: number,
+  onlyStaff?: number,
+): TimesheetReport {
   const { days, clocks, kinds } = rangePlan(zone, from, to);
   const startMs = days[0].startMs;
   const endMs = days[days.length - 1].endMs;
@@ -139,13 +151,20 @@ export function buildTimesheet(store: Store, zone: ZoneCode, branchId: number, f
       else {
         const out = localTimeOf(zone, clockOut);
         outMinute = out.minuteOfDay;
-        outDays = Math.round(DateTime.fromISO(out.date, { zone: 'UTC' }).diff(DateTime.fromISO(date, { zone: 'UTC' }), 'days').days);
+        outDays = Math.round(
+          DateTime.fromISO(out.date, { zone: 'UTC' }).diff(DateTime.fromISO(date, { zone: 'UTC' }), 'days').days,
+        );
       }
     }
     const open = clockOut === null;
     const minutes = open ? 0 : Math.floor((clockOut - clockIn) / 60_000);
     e.records.push({
-      id, date, inMinute, outMinute, outDays, minutes,
+      id,
+      date,
+      inMinute,
+      outMinute,
+      outDays,
+      minutes,
       live: open && date >= today,
       forgot: forgot === 1 || (open && date < today),
       manual: manual === 1,
@@ -171,7 +190,8 @@ export function pairedLines(e: EmployeeTimes): PairedLine[] {
   for (const date of dates) {
     const records = e.records.filter((r) => r.date === date);
     const shifts = e.shifts.filter((s) => s.date === date);
-    for (let k = 0; k < Math.max(records.length, shifts.length); k++) lines.push({ date, shift: shifts[k] ?? null, record: records[k] ?? null });
+    for (let k = 0; k < Math.max(records.length, shifts.length); k++)
+      lines.push({ date, shift: shifts[k] ?? null, record: records[k] ?? null });
   }
   return lines;
 }

@@ -3,7 +3,18 @@
  * script comes from the configured address with the key; nothing of Google
  * is loaded otherwise.
  */
-import type { DirectionsCallback, GeocodeCallback, GeocodeResult, InfoWindow, LatLng, MapAdapter, MapMarker, MapServices, MapView, Route } from './types.ts';
+import type {
+  DirectionsCallback,
+  GeocodeCallback,
+  GeocodeResult,
+  InfoWindow,
+  LatLng,
+  MapAdapter,
+  MapMarker,
+  MapServices,
+  MapView,
+  Route,
+} from './types.ts';
 import { PIN_SIZE } from './types.ts';
 
 /** The few parts of the Maps script this module touches. */
@@ -23,7 +34,9 @@ interface GoogleMaps {
   Map: new (element: HTMLElement, options: object) => GoogleMap;
   Marker: new (options: object) => GoogleMarker;
   InfoWindow: new (options: { content: Node }) => GoogleInfoWindow;
-  Geocoder: new () => { geocode(request: { location: LatLng }, callback: (results: GeocodeResult[] | null, status: string) => void): void };
+  Geocoder: new () => {
+    geocode(request: { location: LatLng }, callback: (results: GeocodeResult[] | null, status: string) => void): void;
+  };
   DirectionsService: new () => { route(request: object, callback: (result: unknown, status: string) => void): void };
   DirectionsRenderer: new (options: object) => GoogleRenderer;
   Animation: { DROP: unknown };
@@ -71,7 +84,12 @@ export async function createGoogleAdapter(services: MapServices): Promise<MapAda
 
   function createMap(container: HTMLElement, options: { centre: LatLng; zoom: number }): MapView {
     container.replaceChildren();
-    const map = new maps.Map(container, { zoom: options.zoom, center: options.centre, disableDefaultUI: true, styles: MUTED_STYLE });
+    const map = new maps.Map(container, {
+      zoom: options.zoom,
+      center: options.centre,
+      disableDefaultUI: true,
+      styles: MUTED_STYLE,
+    });
     const markers = new WeakMap<MapMarker, GoogleMarker>();
     const drawn: { setMap(map: GoogleMap | null): void }[] = [];
     return {
@@ -79,14 +97,22 @@ export async function createGoogleAdapter(services: MapServices): Promise<MapAda
         const googleMarker = new maps.Marker({
           position: marker.position,
           map,
-          icon: { url: services.pinImage, size: new maps.Size(PIN_SIZE.width, PIN_SIZE.height), origin: new maps.Point(0, 0), anchor: new maps.Point(0, PIN_SIZE.height) },
+          icon: {
+            url: services.pinImage,
+            size: new maps.Size(PIN_SIZE.width, PIN_SIZE.height),
+            origin: new maps.Point(0, 0),
+            anchor: new maps.Point(0, PIN_SIZE.height),
+          },
           shape: { coords: [1, 1, 1, 20, 18, 20, 18, 1], type: 'poly' },
           title: marker.title,
           zIndex: marker.zIndex,
           animation: marker.drop ? maps.Animation.DROP : undefined,
         });
         drawn.push(googleMarker);
-        const handle: MapMarker = { onClick: (action) => googleMarker.addListener('click', action), remove: () => googleMarker.setMap(null) };
+        const handle: MapMarker = {
+          onClick: (action) => googleMarker.addListener('click', action),
+          remove: () => googleMarker.setMap(null),
+        };
         markers.set(handle, googleMarker);
         return handle;
       },
@@ -102,7 +128,12 @@ export async function createGoogleAdapter(services: MapServices): Promise<MapAda
       drawRoute(route, style) {
         const result = routeResults.get(route);
         if (!result) return;
-        const renderer = new maps.DirectionsRenderer({ map, preserveViewport: true, suppressMarkers: true, polylineOptions: { strokeColor: style.colour, strokeWeight: style.weight } });
+        const renderer = new maps.DirectionsRenderer({
+          map,
+          preserveViewport: true,
+          suppressMarkers: true,
+          polylineOptions: { strokeColor: style.colour, strokeWeight: style.weight },
+        });
         renderer.setDirections(result);
         drawn.push(renderer);
       },

@@ -3,11 +3,21 @@ import { describe, expect, it } from 'vitest';
 import { resultsFromNominatim, routeFromOsrm } from './leaflet.ts';
 import { parsePosition } from './types.ts';
 
-const names = (results: ReturnType<typeof resultsFromNominatim>) => results.map((r) => r.address_components.map((c) => c.short_name));
+const names = (results: ReturnType<typeof resultsFromNominatim>) =>
+  results.map((r) => r.address_components.map((c) => c.short_name));
 
 describe('a Nominatim answer as places', () => {
   it('puts the street and the suburb second and third, with the area as a second result', () => {
-    const answer = { address: { house_number: '455', road: 'George St', suburb: 'Haymarket', city: 'Sydney', state: 'NSW', country: 'Australia' } };
+    const answer = {
+      address: {
+        house_number: '455',
+        road: 'George St',
+        suburb: 'Haymarket',
+        city: 'Sydney',
+        state: 'NSW',
+        country: 'Australia',
+      },
+    };
     expect(names(resultsFromNominatim(answer))).toEqual([
       ['455', 'George St', 'Haymarket', 'Sydney', 'NSW', 'Australia'],
       ['Haymarket', 'Sydney', 'NSW', 'Australia'],
@@ -30,14 +40,48 @@ describe('a Nominatim answer as places', () => {
 
 describe('an OSRM answer as a route', () => {
   it('reads the first route as latitude and longitude', () => {
-    expect(routeFromOsrm({ code: 'Ok', routes: [{ geometry: { coordinates: [[151.2, -33.8], [151.3, -33.9]] } }] })).toEqual({ path: [{ lat: -33.8, lng: 151.2 }, { lat: -33.9, lng: 151.3 }] });
+    expect(
+      routeFromOsrm({
+        code: 'Ok',
+        routes: [
+          {
+            geometry: {
+              coordinates: [
+                [151.2, -33.8],
+                [151.3, -33.9],
+              ],
+            },
+          },
+        ],
+      }),
+    ).toEqual({
+      path: [
+        { lat: -33.8, lng: 151.2 },
+        { lat: -33.9, lng: 151.3 },
+      ],
+    });
   });
 
   it.each([
     ['another code', { code: 'NoRoute', routes: [] }],
     ['no routes', { code: 'Ok', routes: [] }],
     ['one coordinate', { code: 'Ok', routes: [{ geometry: { coordinates: [[151.2, -33.8]] } }] }],
-    ['a coordinate of text', { code: 'Ok', routes: [{ geometry: { coordinates: [[151.2, -33.8], ['151', -33]] } }] }],
+    [
+      'a coordinate of text',
+      {
+        code: 'Ok',
+        routes: [
+          {
+            geometry: {
+              coordinates: [
+                [151.2, -33.8],
+                ['151', -33],
+              ],
+            },
+          },
+        ],
+      },
+    ],
     ['text', 'Ok'],
   ])('gives none for %s', (_case, answer) => {
     expect(routeFromOsrm(answer)).toBeNull();

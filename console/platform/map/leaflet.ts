@@ -6,7 +6,18 @@
  */
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { DirectionsCallback, GeocodeCallback, GeocodeResult, InfoWindow, LatLng, MapAdapter, MapMarker, MapServices, MapView, Route } from './types.ts';
+import type {
+  DirectionsCallback,
+  GeocodeCallback,
+  GeocodeResult,
+  InfoWindow,
+  LatLng,
+  MapAdapter,
+  MapMarker,
+  MapServices,
+  MapView,
+  Route,
+} from './types.ts';
 import { parsePosition, PIN_SIZE } from './types.ts';
 
 /** Leaflet stacks a marker by its screen height plus this offset; a step this large puts the index first. */
@@ -36,7 +47,13 @@ export function resultsFromNominatim(answer: unknown): GeocodeResult[] {
   const a = address as Record<string, unknown>;
   const suburb = textOf(a.suburb) || textOf(a.neighbourhood) || textOf(a.quarter) || textOf(a.city_district);
   const town = textOf(a.city) || textOf(a.town) || textOf(a.village) || textOf(a.municipality);
-  const street = [textOf(a.road) || textOf(a.pedestrian) || textOf(a.footway), suburb, town, textOf(a.state), textOf(a.country)].filter((t) => t !== '');
+  const street = [
+    textOf(a.road) || textOf(a.pedestrian) || textOf(a.footway),
+    suburb,
+    town,
+    textOf(a.state),
+    textOf(a.country),
+  ].filter((t) => t !== '');
   const area = [suburb, town, textOf(a.state), textOf(a.country)].filter((t) => t !== '');
   if (street.length === 0) return [];
   const components = (texts: string[]) => texts.map((short_name) => ({ short_name }));
@@ -53,7 +70,14 @@ export function routeFromOsrm(answer: unknown): Route | null {
   if (!Array.isArray(coordinates) || coordinates.length < 2) return null;
   const path: LatLng[] = [];
   for (const pair of coordinates) {
-    if (!Array.isArray(pair) || typeof pair[0] !== 'number' || typeof pair[1] !== 'number' || !Number.isFinite(pair[0]) || !Number.isFinite(pair[1])) return null;
+    if (
+      !Array.isArray(pair) ||
+      typeof pair[0] !== 'number' ||
+      typeof pair[1] !== 'number' ||
+      !Number.isFinite(pair[0]) ||
+      !Number.isFinite(pair[1])
+    )
+      return null;
     path.push({ lat: pair[1], lng: pair[0] });
   }
   return { path };
@@ -74,14 +98,25 @@ export function createLeafletAdapter(services: MapServices): MapAdapter {
   });
 
   function createMap(container: HTMLElement, options: { centre: LatLng; zoom: number }): MapView {
-    const map = L.map(container, { zoomControl: false, attributionControl: services.tileUrl !== '', center: [options.centre.lat, options.centre.lng], zoom: options.zoom });
+    const map = L.map(container, {
+      zoomControl: false,
+      attributionControl: services.tileUrl !== '',
+      center: [options.centre.lat, options.centre.lng],
+      zoom: options.zoom,
+    });
     container.classList.toggle('map-plain', services.tileUrl === '');
     if (services.tileUrl !== '') L.tileLayer(services.tileUrl, { maxZoom: 19, className: 'map-tiles-muted' }).addTo(map);
     const markers = new WeakMap<MapMarker, L.Marker>();
 
     return {
       addMarker(marker) {
-        const leafletMarker = L.marker([marker.position.lat, marker.position.lng], { icon, title: marker.title, alt: marker.title, zIndexOffset: marker.zIndex * STACK_STEP, riseOnHover: false });
+        const leafletMarker = L.marker([marker.position.lat, marker.position.lng], {
+          icon,
+          title: marker.title,
+          alt: marker.title,
+          zIndexOffset: marker.zIndex * STACK_STEP,
+          riseOnHover: false,
+        });
         leafletMarker.addTo(map);
         if (marker.drop) leafletMarker.getElement()?.classList.add('map-pin-drop');
         const handle: MapMarker = {
@@ -116,7 +151,12 @@ export function createLeafletAdapter(services: MapServices): MapAdapter {
 
   function reverseGeocode(location: LatLng, callback: GeocodeCallback): void {
     if (services.geocodeUrl === '') return later(() => callback('REQUEST_DENIED', []));
-    const query = new URLSearchParams({ format: 'jsonv2', lat: String(location.lat), lon: String(location.lng), addressdetails: '1' });
+    const query = new URLSearchParams({
+      format: 'jsonv2',
+      lat: String(location.lat),
+      lon: String(location.lng),
+      addressdetails: '1',
+    });
     getJson(`${base(services.geocodeUrl)}/reverse?${query}`).then(
       (answer) => {
         const results = resultsFromNominatim(answer);
@@ -129,7 +169,8 @@ export function createLeafletAdapter(services: MapServices): MapAdapter {
   function route(origin: string, destination: string, callback: DirectionsCallback): void {
     const from = parsePosition(origin);
     const to = parsePosition(destination);
-    if (services.routingUrl === '' || !from || !to) return later(() => callback(from && to ? 'REQUEST_DENIED' : 'INVALID_REQUEST', null));
+    if (services.routingUrl === '' || !from || !to)
+      return later(() => callback(from && to ? 'REQUEST_DENIED' : 'INVALID_REQUEST', null));
     const path = `${from.lng},${from.lat};${to.lng},${to.lat}`;
     getJson(`${base(services.routingUrl)}/route/v1/driving/${path}?overview=full&geometries=geojson`).then(
       (answer) => {
