@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+import { tenantPlugin } from './scripts/eslint/tenantSql.js';
 
 /** The console's feature folders: each imports the shell, services, platform and config, never another feature. */
 const FEATURES = ['attendance', 'staff', 'timesheets', 'roster', 'charts', 'map'];
@@ -12,18 +13,28 @@ function awayFrom(...folders) {
   return folders.flatMap((folder) => [`../${folder}`, `../${folder}/**`, `../../console/${folder}/**`]);
 }
 
+const noFeature = {
+  group: [...awayFrom(...FEATURES), ...ROOT],
+  message: 'The shell and the layers below it import no feature: features register themselves through console/pages.ts.',
+};
+
 const layers = [
   {
     files: ['console/{shell,services,platform,config}/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noFeature] }] },
+  },
+  {
+    files: ['console/services/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            noFeature,
             {
-              group: [...awayFrom(...FEATURES), ...ROOT],
+              group: awayFrom('shell'),
               message:
-                'The shell and the layers below it import no feature: features register themselves through console/pages.ts.',
+                'Services never import the shell: the shell hands services what they need as it starts (see showFailuresWith).',
             },
           ],
         },
@@ -47,6 +58,57 @@ const layers = [
       ],
     },
   })),
+];
+
+/** The service's walls. Each folder's rule lists every wall it stands behind, as a later rule for a file replaces an earlier one. */
+const driverOutsideStore = {
+  paths: [{ name: 'better-sqlite3', message: 'The database driver lives in server/store/ only: add a query function there.' }],
+};
+function serverAwayFrom(...folders) {
+  return folders.flatMap((folder) => [`../${folder}`, `../${folder}/**`, `../../${folder}/**`, `../../server/${folder}/**`]);
+}
+
+const serverWalls = [
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/store/**'],
+    rules: { 'no-restricted-imports': ['error', driverOutsideStore] },
+  },
+  {
+    files: ['server/{reports,mail,documents}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...driverOutsideStore,
+          patterns: [
+            {
+              group: serverAwayFrom('operations'),
+              message:
+                'Reports, mail and the documents they render never import the handlers: what they need lives in store/, sessions/, time/ or timesheets/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/operations/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...driverOutsideStore,
+          patterns: [
+            {
+              group: serverAwayFrom('http'),
+              message: 'Handlers never import http/: the wire endpoint calls them, never the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(
@@ -87,4 +149,12 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   ...layers,
+  ...serverWalls,
+  // Every statement on a table of one business names account_id (or says it reaches every account).
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/test-support.ts'],
+    plugins: { tenant: tenantPlugin },
+    rules: { 'tenant/tenant-sql': 'error' },
+  },
 );

@@ -4,6 +4,7 @@ import { stylesPlugin } from './scripts/styles.ts';
 import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { precompress } from './scripts/precompress.ts';
 import { bootstrapDelegation } from './scripts/bootstrapDelegation.ts';
+import { partScriptsPlugin } from './scripts/partScripts.ts';
 
 const consoleRoot = fileURLToPath(new URL('./console', import.meta.url));
 /** The page families: each is a part of its own (console/<family>/part.ts), with its share of the stylesheet. */
@@ -20,7 +21,13 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   // precompress last: it compresses what the others wrote.
-  plugins: [bootstrapDelegation(), stylesPlugin(consoleRoot, PAGE_FAMILIES), serviceWorker(), precompress()],
+  plugins: [
+    bootstrapDelegation(),
+    stylesPlugin(consoleRoot, PAGE_FAMILIES),
+    partScriptsPlugin(familyOf),
+    serviceWorker(),
+    precompress(),
+  ],
   resolve: {
     // Code still importing the whole 'bootstrap' bundle shares the console's one copy of each component.
     alias: [{ find: /^bootstrap$/, replacement: fileURLToPath(new URL('./console/platform/bootstrapAll.ts', import.meta.url)) }],

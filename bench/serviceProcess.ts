@@ -1,6 +1,7 @@
 /**
  * The service in a process of its own over a prepared data folder, as in
  * production, and a kept-alive node:http client that times each request.
+ * Requests ask for compression as a browser does unless told otherwise.
  */
 import http from 'node:http';
 import zlib from 'node:zlib';
@@ -8,7 +9,13 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { fileURLToPath } from 'node:url';
+import fs from 'node:fs';
+import os from 'node:os';
 import { testSettings } from '../server/settings.ts';
+import { copySeeded, type Seeded } from './seed/database.ts';
+
+/** What Chromium sends. */
+export const BROWSER_ENCODING = 'gzip, deflate, br, zstd';
 
 export interface Timed {
   ms: number;
@@ -21,7 +28,7 @@ export interface Timed {
 
 export interface PostOptions {
   bearer?: string;
-  /** the Accept-Encoding header; none by default */
+  /** the Accept-Encoding header; a browser's by default, '' for none */
   encoding?: string;
   /** a connection of its own instead of the kept-alive one */
   agent?: http.Agent;
@@ -31,13 +38,14 @@ export interface PostOptions {
 
 export interface BenchService {
   url: string;
+  dataDir: string;
   post(op: string, body: string, bearer?: string): Promise<Timed>;
   request(op: string, body: string, options: PostOptions): Promise<Timed>;
   /** answers a second over `connections` connections spread over `threads` client threads, for `seconds` */
   throughput(
     op: string,
     body: string,
-    options: { bearer?: string; connections: number; threads: number; seconds: number },
+    options: { bearer?: string; connections: number; threads: number; seconds: number; encoding?: string },
   ): Promise<{ perSecond: number; errors: number }>;
   /** the requests sent at once from a client thread of their own, each one's milliseconds */
   readOnce(requests: { op: string; body: string; bearer?: string }[]): Promise<number[]>;
@@ -50,9 +58,13 @@ export function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-export async function startBenchService(dataDir: string, extraEnv: Record<string, string> = {}): Promise<BenchService> {
+export async function startBenchService(
+  dataDir: string,
+  extraEnv: Record<string, string> = {},
+  script = 'server/main.ts',
+): Promise<BenchService> {
   const keys = testSettings().keys;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: {
       ...process.env,
@@ -62,6 +74,8 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
       LOG_LEVEL: 'warn',
       PUBLIC_URL: '',
       ALLOWED_ORIGINS: '',
+      // The benches sign in to the same accounts many times over.
+      LOGIN_ACCOUNT_BUDGET: '100000',
       CREATION_KEY: keys.creationKey,
       MANUAL_ENTRY_KEY: keys.manualEntryKey,
       CLOCK_OUT_KEY: keys.clockOutKey,
@@ -100,7 +114,7 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
             'content-type': 'application/json; charset=utf-8',
             'content-length': Buffer.byteLength(body),
             ...(options.bearer ? { authorization: `Bearer ${options.bearer}` } : {}),
-            ...(options.encoding ? { 'accept-encoding': options.encoding } : {}),
+            ...((options.encoding ?? BROWSER_ENCODING) ? { 'accept-encoding': options.encoding ?? BROWSER_ENCODING } : {}),
           },
         },
         (res) => {
@@ -129,7 +143,11 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
       req.end(body);
     });
   const post = (op: string, body: string, bearer?: string): Promise<Timed> => request(op, body, { bearer });
-  const throughput: BenchService['throughput'] = async (op, body, { bearer, connections, threads, seconds }) => {
+  const throughput: BenchService['throughput'] = async (
+    op,
+    body,
+    { bearer, connections, threads, seconds, encoding = BROWSER_ENCODING },
+  ) => {
     const results = await Promise.all(
       Array.from({ length: threads }, (_, i) => {
         const worker = new Worker(new URL('./loadClient.mjs', import.meta.url), {
@@ -140,6 +158,7 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
             body,
             headers: {
               'content-type': 'application/json; charset=utf-8',
+              ...(encoding ? { 'accept-encoding': encoding } : {}),
               ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
             },
             seconds,
@@ -165,6 +184,7 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
           body,
           headers: {
             'content-type': 'application/json; charset=utf-8',
+            'accept-encoding': BROWSER_ENCODING,
             ...(bearer ? { authorization: `Bearer ${bearer}` } : {}),
           },
         })),
@@ -177,6 +197,7 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
   };
   return {
     url,
+    dataDir,
     pid: child.pid ?? 0,
     post,
     request,
@@ -188,4 +209,38 @@ export async function startBenchService(dataDir: string, extraEnv: Record<string
       await new Promise((resolve) => child.once('exit', resolve));
     },
   };
+}
+
+export interface SeededServiceOptions {
+  /** processes of the service; 1 unless told */
+  workers?: number;
+  /** the console's build to serve */
+  distDir?: string;
+  env?: Record<string, string>;
+}
+
+/**
+ * The service over a copy of the seeded database in a temporary data folder,
+ * which goes when it stops.
+ */
+export async function startSeededService(seeded: Seeded, options: SeededServiceOptions = {}): Promise<BenchService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-bench-data-'));
+  copySeeded(seeded, dataDir);
+  try {
+    const service = await startBenchService(dataDir, {
+      WORKERS: String(options.workers ?? 1),
+      ...(options.distDir ? { DIST_DIR: options.distDir } : {}),
+      ...options.env,
+    });
+    return {
+      ...service,
+      async stop() {
+        await service.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
 }

@@ -1,223 +1,122 @@
 /**
- * Drawing the staff list and the search results for 5,000 employees in
- * headless Chromium. The staff answer is fed by page.route, so what is timed is
- * the console's own work: from the moment the console has the answer's text
- * (its `response.text()` settles) to the first rows of that answer drawn into
- * the list, on to the next frame, and to the whole list drawn (its later rows
- * follow in further tasks); and for the search, from the key's release to the
- * drawn results and the next frame.
+ * The staff search of a head office of 5,000 employees, every name holding
+ * an "a": on a fresh context at 4× CPU each run, sign in, wait for the staff
+ * list, open the search and type "a"; from the key until the results have
+ * stopped changing, every task. Beside it, in the same run, the floor: a
+ * static page of the same 5,000 results (photo, name, branch) under the
+ * console's stylesheet. On the way, the sign-in until the staff list holds
+ * all 5,000 (the board of today's 3,000 records drawn meanwhile).
  *
- * Runs with the others (`npm run bench`) or alone: `npx tsx bench/staff.bench.ts`.
+ * Runs with the others (`npm run bench`) or alone: `npm run bench staff`.
  */
 import { pathToFileURL } from 'node:url';
-import type { Page } from '@playwright/test';
-import { benchStaff, openBenchConsole } from './support.ts';
-import type { Staff } from '../wire/records.ts';
+import { readBoardEntry, readList, readStaff } from '../wire/records.ts';
+import { consoleStyles, escapeHtml, freshPage, loadFigures, tracedRun, writeFloorPage, type RunFigures } from './browser.ts';
+import { median, medianRun, ms, report, seconds, spread, taskTarget, taskVerdict } from './figures.ts';
+import { fillSignIn, openConsoleBench, pressSignIn, type ConsoleBench } from './support.ts';
 
-const EMPLOYEES = 5000;
-const COLD_RUNS = 5;
-const WARM_RUNS = 10;
-const SEARCHES = ['a', 'an', 'ann', 'Employee 4', '', 'zz', 'e', ''];
+// Each run takes a while while the search is slow; two are enough to see the spread.
+const RUNS = Number(process.env.RUNS ?? 2);
+const TYPED = 'a';
+const DEFAULT_PICTURE = 'img/profile.svg';
 
-const FIRST = [
-  'Ann',
-  'Bob',
-  'Cid',
-  'Dane',
-  'Eve',
-  'Fay',
-  'Gus',
-  'Hal',
-  'Ida',
-  'Joan',
-  'Kim',
-  'Lee',
-  'Max',
-  'Ned',
-  'Oli',
-  'Pam',
-  'Quin',
-  'Rae',
-  'Sam',
-  'Tom',
-  'Uma',
-  'Val',
-  'Wes',
-  'Xan',
-  'Yul',
-  'Zoe',
-];
-
-function staffList(branchId: number, branchName: string, suffix = ''): Staff[] {
-  return benchStaff(
-    EMPLOYEES,
-    branchId,
-    branchName,
-    (i) => `${FIRST[Math.floor((i * FIRST.length) / EMPLOYEES)]} Employee ${i}${suffix}`,
+/** The search's results for "a" (every employee) as a plain two-column page. */
+async function floorPage(bench: ConsoleBench): Promise<{ path: string; results: number }> {
+  const search = await bench.account('search');
+  const staff = readList(
+    await bench.wire.call('searchStaffV2', { t_userID: search.id, t_branchID: 0 }, search.account),
+    readStaff,
+  ).filter((s) => s.t_staffProperty.toUpperCase().includes(TYPED.toUpperCase()));
+  const board = readList(
+    await bench.wire.call(
+      'getTimesHomepageV1',
+      { t_userID: search.id, t_zone: bench.seeded.zone, t_branchID: 0 },
+      search.account,
+    ),
+    readBoardEntry,
   );
-}
-
-interface Timing {
-  draw: number;
-  frame: number;
-  /** Until the whole list is drawn (the list marks it); the same as draw when it is drawn in one task. */
-  complete?: number;
-}
-
-type BenchWindow = Window & { __times: { answered: number; drawn: number; frame: number }[] };
-
-/**
- * From the first script on: notes when the console has a staff answer's text,
- * the first change of the staff list after it, and the end of the frame after
- * that change. Only the list's own changes count: a save changes its form and
- * button first, before any answer.
- */
-function watchList(): void {
-  const w = window as unknown as BenchWindow;
-  w.__times = [];
-  let answered = 0;
-  const text = Response.prototype.text;
-  Response.prototype.text = async function (this: Response): Promise<string> {
-    const body = await text.call(this);
-    if (this.url.endsWith('/searchStaffV2')) answered = performance.now();
-    return body;
+  const photos = new Map<number, string>();
+  for (const r of board)
+    if (r.t_pictureProperty && !photos.has(r.t_staffIDProperty)) photos.set(r.t_staffIDProperty, r.t_pictureProperty);
+  const cell = (i: number) => {
+    const s = staff[i];
+    if (!s) return '<td></td>';
+    const photo = photos.get(s.t_staffIDProperty);
+    const name = escapeHtml(s.t_staffProperty);
+    return `<td><img src="${photo ? `data:image/jpeg;base64,${photo}` : DEFAULT_PICTURE}" width="44" height="44" alt=""> <h3 class="h6">${name}</h3><b>${name}</b> in ${escapeHtml(s.t_branchProperty)}</td>`;
   };
-  const inList = (node: Node) => !!(node instanceof Element ? node : node.parentElement)?.closest('#staffList');
-  const listChange = (r: MutationRecord) =>
-    inList(r.target) ||
-    [...r.addedNodes].some((n) => n instanceof Element && (n.id === 'staffList' || !!n.querySelector('#staffList')));
-  addEventListener('DOMContentLoaded', () => {
-    const panel = document.getElementById('quickview');
-    if (!panel) return;
-    new MutationObserver((records) => {
-      if (!answered || !records.some(listChange)) return;
-      const since = answered;
-      answered = 0;
-      const drawn = performance.now();
-      requestAnimationFrame(() => setTimeout(() => w.__times.push({ answered: since, drawn, frame: performance.now() })));
-    }).observe(panel, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-async function timeListDraw(page: Page, start: () => Promise<unknown>, fresh = false): Promise<Timing> {
-  const [before, marksBefore] = fresh
-    ? [0, 0]
-    : await page.evaluate(() => [
-        (window as unknown as BenchWindow).__times.length,
-        performance.getEntriesByName('staffListDrawn').length,
-      ]);
-  await start();
-  await page.waitForFunction((n) => (window as unknown as BenchWindow).__times?.length > n, before, { timeout: 30_000 });
-  await page.waitForFunction((n) => performance.getEntriesByName('staffListDrawn').length > n, marksBefore, { timeout: 30_000 });
-  const timing = await page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    const { answered, drawn, frame } = w.__times[w.__times.length - 1];
-    const marks = performance.getEntriesByName('staffListDrawn');
-    return { draw: drawn - answered, frame: frame - answered, complete: marks[marks.length - 1].startTime - answered };
-  });
-  // Each is a time after the answer: a negative one would be timed from the wrong event.
-  if (!(timing.draw >= 0 && timing.frame >= timing.draw && timing.complete >= timing.draw))
-    throw new Error(`unsound timing ${JSON.stringify(timing)}`);
-  return timing;
-}
-
-/** One search: the field's text set, the key released; the results are drawn in the key's own task. */
-async function timeSearch(page: Page, text: string): Promise<Timing & { results: number }> {
-  return page.evaluate(
-    (typed) =>
-      new Promise<Timing & { results: number }>((resolve) => {
-        const field = document.getElementById('searchStaffField') as HTMLInputElement;
-        field.value = typed;
-        const start = performance.now();
-        field.dispatchEvent(new KeyboardEvent('keyup', { key: typed.slice(-1) || 'Backspace', bubbles: true }));
-        const drawn = performance.now();
-        const results = document.querySelectorAll('#searchResults .search-result').length;
-        requestAnimationFrame(() =>
-          setTimeout(() => resolve({ draw: drawn - start, frame: performance.now() - start, results })),
-        );
-      }),
-    text,
-  );
-}
-
-function line(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  return `median ${median.toFixed(1)} ms, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
-}
-
-function summary(label: string, runs: Timing[]): void {
-  console.log(`${label} (${runs.length} runs)`);
-  console.log(`  drawn:      ${line(runs.map((r) => r.draw))}`);
-  console.log(`  next frame: ${line(runs.map((r) => r.frame))}`);
-  const complete = runs.map((r) => r.complete).filter((c) => c !== undefined);
-  if (complete.length > 0) console.log(`  all drawn:  ${line(complete)}`);
+  const rows: string[] = [];
+  for (let i = 0; i < staff.length; i += 2) rows.push(`<tr>${cell(i)}${cell(i + 1)}</tr>`);
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Search floor</title>${consoleStyles(bench.dist)}</head><body><table class="table"><tbody>${rows.join('\n')}</tbody></table><p id="floorEnd">end</p></body></html>`;
+  return { path: writeFloorPage(bench.dist, 'search', html), results: staff.length };
 }
 
 export async function run(): Promise<void> {
-  const bench = await openBenchConsole();
-  const { browser } = bench;
+  const bench = await openConsoleBench();
   try {
-    const branch = bench.account.branches[0];
-    // Two answers that differ in every row, so that each redraw has real changes to make.
-    const bodies = [
-      JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty) }),
-      JSON.stringify({ d: staffList(branch.t_branchIDProperty, branch.t_branchProperty, '.') }),
-    ];
-    let served = 0;
-    console.log(`${EMPLOYEES} employees, answer ${(bodies[0].length / 1024).toFixed(0)} KB`);
-
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-    // tsx keeps function names with a helper the page does not have.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(watchList);
-    await page.route('**/Zivaduv_IZ.asmx/searchStaffV2', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: bodies[served++ % 2] }),
-    );
-    // The edit view's Save is the redraw's trigger; its answer is not read.
-    await page.route('**/Zivaduv_IZ.asmx/updateStaffV4', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: '{"d":""}' }),
-    );
-    await bench.signIn(page);
-    await page
-      .locator('#staffList .staff-row')
-      .nth(EMPLOYEES - 1)
-      .waitFor({ state: 'attached', timeout: 30_000 });
-    const groups = await page.locator('#staffList .staff-group-key').count();
-
-    // A fresh page each time: the first drawing of a run, over "Loading..".
-    const cold: Timing[] = [];
-    for (let i = 0; i < COLD_RUNS; i++) cold.push(await timeListDraw(page, () => page.reload(), true));
-
-    // Redraws over a full list, as after a save.
-    await page.locator('#consoleHeader').getByRole('button', { name: 'Quick view' }).filter({ visible: true }).first().click();
-    await page.locator('#staffList .staff-row').first().click();
-    const warm: Timing[] = [];
-    for (let i = 0; i < WARM_RUNS; i++)
-      warm.push(
-        await timeListDraw(page, () =>
-          page.evaluate(() => (document.getElementById('formEditStaff') as HTMLFormElement).requestSubmit()),
-        ),
-      );
-    const rows = await page.locator('#staffList .staff-row').count();
-    if (rows !== EMPLOYEES) throw new Error(`the staff list holds ${rows} rows`);
-
-    await page.keyboard.press('Escape');
-    await page.locator('#quickview').waitFor({ state: 'hidden' });
-    await page.locator('#headerSearch').click();
-    await page.locator('#searchStaffField').waitFor({ state: 'visible' });
-    const searches: (Timing & { text: string; results: number })[] = [];
-    for (let round = 0; round < 3; round++)
-      for (const text of SEARCHES) searches.push({ text, ...(await timeSearch(page, text)) });
-
-    console.log(`${groups} letter groups`);
-    summary('staff list, first drawing after start-up (answer → list)', cold);
-    summary('staff list, redraw of a full list (answer → list)', warm);
-    summary('search results, key released → results', searches);
-    for (const text of SEARCHES.filter((s, i) => SEARCHES.indexOf(s) === i)) {
-      const runs = searches.filter((s) => s.text === text);
-      console.log(`  "${text}": ${runs[0].results} results, drawn ${line(runs.map((r) => r.draw))}`);
+    const search = await bench.account('search');
+    console.log(`head office of ${search.staff} employees in ${search.branches.length} branches, ${search.today} records today`);
+    const lists: RunFigures[] = [];
+    const searches: RunFigures[] = [];
+    let shown = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const fresh = await freshPage(bench.browser);
+      try {
+        const { page } = fresh;
+        await fillSignIn(page, bench, search);
+        const list = await tracedRun(fresh, () => pressSignIn(page), {
+          roots: ['staffList'],
+          counts: [['staff-row', search.staff]],
+          quietMs: 1000,
+          timeoutMs: 120_000,
+        });
+        if (list.timedOut) throw new Error(`the staff list did not settle: ${list.settled.counts[0]} of ${search.staff} rows`);
+        lists.push(list);
+        await page.locator('#headerSearch').click();
+        await page.locator('#searchStaffField').click();
+        // Let the opening settle, so that only the key's own work is counted.
+        await page.waitForTimeout(1000);
+        const typed = await tracedRun(fresh, () => page.keyboard.type(TYPED), {
+          roots: ['searchResults'],
+          counts: [['search-result', 1]],
+          quietMs: 1500,
+          timeoutMs: 120_000,
+        });
+        if (typed.timedOut) throw new Error('the search did not settle in 120 s');
+        searches.push(typed);
+        shown = typed.settled.counts[0];
+      } finally {
+        await fresh.close();
+      }
     }
+    const floor = await floorPage(bench);
+    const floors: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++)
+      floors.push(await loadFigures(bench.browser, bench.service.url + floor.path, { visible: ['floorEnd'], quietMs: 500 }));
+
+    const floorRun = { ms: median(floors.map((r) => r.busyMs)), longest: median(floors.map((r) => r.longest)) };
+    report({
+      figure: 'staff search of 5,000, typing "a"',
+      measured: `${floor.results} matches, ${shown} shown: ${seconds(median(searches.map((r) => r.ms)))} to settle, ${spread(
+        searches.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms, longest ${spread(searches.map((r) => r.longest))}`,
+      floor: `a static ${floor.results}-result page: ${seconds(floorRun.ms)}, longest ${ms(floorRun.longest)}`,
+      target: taskTarget(floorRun),
+      verdict: taskVerdict(medianRun(searches), floorRun),
+    });
+    report({
+      figure: `sign-in → staff list of ${search.staff} (board of ${search.today} on the way)`,
+      measured: `${seconds(median(lists.map((r) => r.ms)))} to settle, ${spread(
+        lists.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms, longest ${spread(lists.map((r) => r.longest))}`,
+      floor: '',
+      target: taskTarget(),
+      verdict: taskVerdict(medianRun(lists)),
+    });
   } finally {
     await bench.close();
   }

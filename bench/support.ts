@@ -1,97 +1,92 @@
 /**
- * The set-up the browser benchmarks share: a build of the console of their
- * own, the real service over a temporary database, Debian's Chromium, and an
- * account to sign in with.
+ * What the browser benches share: the seeded database, the console's build,
+ * the real service over a copy of the database serving that build, Debian's
+ * Chromium, and the steps of signing in to a seeded account.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { build } from 'vite';
-import { findChromium } from '../e2e/support/chromium.ts';
-import { startService, type RunningService } from '../e2e/support/service.ts';
-import { makeWire, type TestAccount } from '../e2e/support/wire.ts';
-import { portraitJpeg } from '../server/demo/jpeg.ts';
-import type { BoardEntry, Staff } from '../wire/records.ts';
+import type { Browser, Page } from '@playwright/test';
+import { makeWire, type Wire } from '../e2e/support/wire.ts';
+import { readAccount, type Account } from '../wire/records.ts';
+import { consoleBuild, launchBrowser } from './browser.ts';
+import { seededDatabase, type AccountKey, type Seeded, type SeededAccount } from './seed/database.ts';
+import { startSeededService, type BenchService } from './serviceProcess.ts';
 
-export interface BenchConsole {
-  /** The console's build folder, for its chunk sizes. */
+export interface ConsoleBench {
+  seeded: Seeded;
   dist: string;
-  service: RunningService;
+  service: BenchService;
   browser: Browser;
-  account: TestAccount;
-  /** Signs in through the sign-in form of an opened console. */
-  signIn(page: Page): Promise<void>;
+  /** requests as the console sends them, from this process */
+  wire: Wire;
+  /** a seeded account with its operation tokens */
+  account(key: AccountKey): Promise<SignedAccount>;
   close(): Promise<void>;
 }
 
+export interface SignedAccount extends SeededAccount {
+  account: Account;
+}
+
 /** `env` goes to the service (map services, for instance). */
-export async function openBenchConsole(env: Record<string, string> = {}): Promise<BenchConsole> {
-  const dist = mkdtempSync(join(tmpdir(), 'roreder-bench-dist-'));
-  await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } });
-  const service = await startService({ DIST_DIR: dist, ...env });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run'],
+export async function openConsoleBench(env: Record<string, string> = {}): Promise<ConsoleBench> {
+  const seeded = await seededDatabase();
+  const dist = await consoleBuild();
+  // Two processes, as the browser tests run it: the service as deployed.
+  const service = await startSeededService(seeded, { workers: 2, distDir: dist, env });
+  const browser = await launchBrowser();
+  const wire = await makeWire({
+    url: service.url,
+    endpoint: `${service.url}/Zivaduv_IZ.asmx`,
+    dataDir: service.dataDir,
+    stop: service.stop,
   });
-  const account = await (await makeWire(service)).createAccount();
+  const accounts = new Map<AccountKey, SignedAccount>();
   return {
+    seeded,
     dist,
     service,
     browser,
-    account,
-    async signIn(page) {
-      await page.goto(service.url);
-      await page.locator('#loginAppID').fill(String(account.appId));
-      await page.locator('#loginAppPasscode').fill(String(account.passcode));
-      await page.locator('#doLoginViaPasscode').click();
+    wire,
+    async account(key) {
+      let found = accounts.get(key);
+      if (!found) {
+        const a = seeded.accounts[key];
+        const answer = (await wire.call('getAccountV1', { t_username: String(a.id), t_password: a.passcode })) as {
+          d: unknown[];
+        };
+        accounts.set(key, (found = { ...a, account: readAccount(answer.d[0]) }));
+      }
+      return found;
     },
     async close() {
       await browser.close();
       await service.stop();
-      rmSync(dist, { recursive: true, force: true });
     },
   };
 }
 
-/** A board's answer of `rows` attendance records over `branches` branches: a quarter closed, some late, some without a photo or a shift. */
-export function benchBoard(rows: number, branches: number): BoardEntry[] {
-  const photos = Array.from({ length: 25 }, (_, i) => portraitJpeg(i + 1).toString('base64'));
-  return Array.from({ length: rows }, (_, i) => {
-    const branch = Math.floor((i * branches) / rows);
-    const hour = 6 + (i % 10);
-    return {
-      t_timesIDProperty: 10_000 + i,
-      t_staffIDProperty: 500 + i,
-      t_staffProperty: `Employee ${String.fromCharCode(65 + (i % 26))}${i}`,
-      t_titleProperty: i % 3 ? 'Crew' : 'Supervisor',
-      t_branchIDProperty: branch + 1,
-      t_branchProperty: `Branch number ${branch + 1}`,
-      t_pictureProperty: i % 5 === 0 ? '' : photos[i % photos.length],
-      t_islateProperty: i % 7 === 0 ? 1 : 0,
-      t_rosterProperty: i % 6 === 0 ? '-- no roster --' : `${hour}:00 AM - ${hour - 4}:00 PM`,
-      t_startedProperty: `${hour}:0${i % 10} AM`,
-      t_finishedTimeProperty: i % 4 === 0 ? `${hour - 4}:15 PM` : '',
-      t_startHourProperty: hour,
-      t_startMinuteProperty: i % 10,
-    };
-  });
+/** Opens the console's start page and fills the sign-in form, leaving the press of "Sign in" to the caller. */
+export async function fillSignIn(page: Page, bench: ConsoleBench, account: SeededAccount): Promise<void> {
+  await page.goto(bench.service.url);
+  await page.locator('#loginAppID').fill(String(account.id));
+  await page.locator('#loginAppPasscode').fill(String(account.passcode));
 }
 
-/** A staff list of `count` employees of one branch, named by `nameOf`. */
-export function benchStaff(count: number, branchId: number, branchName: string, nameOf: (i: number) => string): Staff[] {
-  return Array.from({ length: count }, (_, i) => ({
-    t_staffIDProperty: 100_000 + i,
-    t_staffProperty: nameOf(i),
-    t_branchIDProperty: branchId,
-    t_branchProperty: branchName,
-    t_titleProperty: i % 3 ? 'Crew' : 'Supervisor',
-    t_passcodeProperty: String(1000 + i),
-    t_contactProperty: '0400 000 000',
-    t_emailProperty: `e${i}@example.test`,
-    t_wageProperty: 25,
-    t_wageWeekendProperty: 30,
-    t_wageHolidayProperty: 40,
-  }));
+export function pressSignIn(page: Page): Promise<void> {
+  return page.locator('#doLoginViaPasscode').click();
+}
+
+/** Signs in and waits for the staff list (the side menu ignores every choice until it has arrived). */
+export async function signInAndWait(page: Page, bench: ConsoleBench, account: SeededAccount): Promise<void> {
+  await fillSignIn(page, bench, account);
+  const staff = page.waitForResponse((r) => r.url().endsWith('/searchStaffV2'), { timeout: 60_000 });
+  await pressSignIn(page);
+  await (await staff).finished();
+  await page.locator('#staffList .staff-row').first().waitFor({ state: 'attached', timeout: 60_000 });
+}
+
+/** Chooses a page from the side menu. */
+export async function menu(page: Page, id: string): Promise<void> {
+  await page.locator('#navPage').hover();
+  await page.locator(`#${id}`).click();
+  await page.mouse.move(1000, 20);
 }

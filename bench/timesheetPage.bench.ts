@@ -1,215 +1,133 @@
 /**
- * Drawing the timesheet report of 200 employees over 31 days (6,200
- * attendance records, about 3.5 MB of answer) in headless Chromium with the
- * CPU slowed four times, as on a modest phone. The records are put into the
- * service's database and the real service answers, so the answer reaches the
- * page as a network answer does, in pieces. (Fed whole by page.route instead,
- * it lands in one piece and DevTools keeps its own decoded copy in the same
- * task, a 50-60 ms task no user has.) What is timed is the console's own
- * work, from the answer's last byte: to the first card, to the whole page
- * drawn (its later cards follow in further tasks), and the longest task on the
- * way; and from the press of "Submit" to the first card.
+ * The timesheet of a branch of 200 employees over the 31 days before today
+ * (6,200 records): on a fresh context at 4× CPU each run, sign in, open the
+ * timesheet page, give the range and press "Submit"; from the press until
+ * every employee's card is drawn and the report has stopped changing, every
+ * task. Beside it, in the same run, the floor: a static page of the same
+ * records (name, date, summary, length) under the console's stylesheet.
  *
- * Runs with the others (`npm run bench`) or alone: `npx tsx bench/timesheetPage.bench.ts`.
- * With TRACE=1 it also prints what each task over 50 ms held.
+ * Runs with the others (`npm run bench`) or alone: `npm run bench timesheetPage`.
  */
-import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
-import { openBenchConsole } from './support.ts';
-import { startTaskTrace, tracing } from './taskTrace.ts';
-import { sortName } from '../server/operations/staff.ts';
-import { addDays, localDayOf, localInstant } from '../server/time/zones.ts';
+import { DateTime } from 'luxon';
+import { readList, readStaffTimesheet } from '../wire/records.ts';
+import { consoleStyles, escapeHtml, freshPage, loadFigures, tracedRun, writeFloorPage, type RunFigures } from './browser.ts';
+import { median, medianRun, ms, report, seconds, spread, taskTarget, taskVerdict } from './figures.ts';
+import { openConsoleBench, signInAndWait, type ConsoleBench } from './support.ts';
 
-const EMPLOYEES = 200;
+const RUNS = Number(process.env.RUNS ?? 3);
 const DAYS = 31;
-const RUNS = Number(process.env.RUNS ?? 7);
-const CPU_SLOWDOWN = 4;
-const ZONE = 'syd';
-const TARGETS = { longestMs: 50, firstCardMs: 100 };
 
-/** 200 employees of the branch, each with a shift and a worked record on each of the 31 days before today; answers the range text. */
-function insertMonth(dataDir: string, accountId: number, branchId: number): string {
-  const db = new Database(join(dataDir, 'roreder.db'));
-  db.pragma('busy_timeout = 5000');
-  const today = localDayOf(ZONE, Date.now()).date;
-  const from = addDays(today, -DAYS);
-  const insertStaff = db.prepare(
-    'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 25.5, 30, 45)',
-  );
-  const insertShift = db.prepare(
-    'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const insertTimes = db.prepare(
-    'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, forgot) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let e = 0; e < EMPLOYEES; e++) {
-      const name = `Employee ${String(e).padStart(3, '0')}`;
-      const id = Number(insertStaff.run(accountId, branchId, name, sortName(name), String(100_000 + e), 'Crew').lastInsertRowid);
-      for (let d = 0; d < DAYS; d++) {
-        const date = addDays(from, d);
-        const start = 6 * 60 + (e % 8) * 30;
-        insertShift.run(accountId, branchId, id, date, start, start + 480);
-        const clockIn = localInstant(ZONE, date, start) + ((e + d) % 11) * 60_000;
-        insertTimes.run(
-          accountId,
-          branchId,
-          id,
-          clockIn,
-          clockIn + (420 + ((e * 7 + d * 13) % 120)) * 60_000,
-          d % 11 === 0 ? 1 : 0,
-        );
-      }
-    }
-  })();
-  db.close();
-  const text = (date: string) => date.split('-').reverse().join('/');
-  return `${text(from)} - ${text(addDays(from, DAYS - 1))}`;
+interface Range {
+  from: DateTime;
+  to: DateTime;
+  /** as typed into the range field */
+  text: string;
 }
 
-type BenchWindow = Window & { __longTasks: { start: number; duration: number }[]; __firstCard: number[] };
-
-/** From the first script on: every long task, and when the first card of each drawing appears. */
-function watchReport(): void {
-  const w = window as unknown as BenchWindow;
-  w.__longTasks = [];
-  w.__firstCard = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  addEventListener('DOMContentLoaded', () => {
-    // The first card of a drawing: the first one added after the list was emptied (the report empties it itself).
-    let emptied = true;
-    new MutationObserver((records) => {
-      for (const record of records) {
-        if ((record.target as Element).id !== 'reportCards') continue;
-        if (record.removedNodes.length > 0) emptied = true;
-        if (record.addedNodes.length > 0 && emptied) {
-          w.__firstCard.push(performance.now());
-          emptied = false;
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
+function rangeOf(today: string): Range {
+  const from = DateTime.fromISO(today).minus({ days: DAYS });
+  const to = from.plus({ days: DAYS - 1 });
+  return { from, to, text: `${from.toFormat('dd/MM/yyyy')} - ${to.toFormat('dd/MM/yyyy')}` };
 }
 
-interface Timing {
-  first: number;
-  whole: number;
-  longest: number;
-  /** from the press of "Submit" */
-  pressToFirst: number;
-  /** the longest task from the press to the answer, over the cards of the run before */
-  press: number;
-}
-
-async function timeDrawing(page: Page, run: number): Promise<Timing> {
-  // The cards of the run before stay: a new answer replaces them, as a second "Submit" or a correction does.
-  const pressed = await page.evaluate(() => performance.now());
-  await page.locator('#reportSubmit').click();
-  await page.waitForFunction((n) => performance.getEntriesByName('reportDrawn').length > n, run, { timeout: 60_000 });
-  await page.waitForFunction((n) => (window as unknown as BenchWindow).__firstCard.length > n, run);
-  return page.evaluate((pressed) => {
-    const w = window as unknown as BenchWindow;
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.endsWith('/searchTimesV2')) as PerformanceResourceTiming[];
-    const answered = answers[answers.length - 1].responseEnd;
-    const marks = performance.getEntriesByName('reportDrawn');
-    const drawn = marks[marks.length - 1].startTime;
-    const longest = Math.max(
-      0,
-      ...w.__longTasks.filter((t) => t.start + t.duration >= answered && t.start <= drawn).map((t) => t.duration),
+/** The report's records as one plain table. */
+async function floorPage(bench: ConsoleBench, range: Range): Promise<{ path: string; records: number }> {
+  const roster = await bench.account('roster');
+  const answer = await bench.wire.call(
+    'searchTimesV2',
+    {
+      t_userID: roster.id,
+      t_branchID: roster.branches[0].id,
+      t_day_from: range.from.day,
+      t_month_from: range.from.month,
+      t_year_from: range.from.year,
+      t_day_to: range.to.day,
+      t_month_to: range.to.month,
+      t_year_to: range.to.year,
+      t_zone: bench.seeded.zone,
+    },
+    roster.account,
+  );
+  const sheets = readList(answer, readStaffTimesheet);
+  const rows: string[] = [];
+  for (const sheet of sheets) {
+    rows.push(
+      `<tr><th colspan="3">${escapeHtml(sheet.t_staffProperty)} (${escapeHtml(sheet.t_titleProperty)})</th><th>${sheet.t_totalMinutesProperty} min</th></tr>`,
     );
-    const press = Math.max(
-      0,
-      ...w.__longTasks.filter((t) => t.start + t.duration >= pressed && t.start + t.duration < answered).map((t) => t.duration),
-    );
-    const first = w.__firstCard[w.__firstCard.length - 1];
-    return { first: first - answered, whole: drawn - answered, longest, press, pressToFirst: first - pressed };
-  }, pressed);
-}
-
-function line(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `median ${sorted[Math.floor(sorted.length / 2)].toFixed(1)} ms, min ${sorted[0].toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-}
-
-function row(label: string, values: number[], target: number | null): void {
-  const m = median(values);
-  const verdict = target === null ? '' : `   target under ${target} ms ${m < target ? 'ok' : 'over'}`;
-  console.log(`  ${label.padEnd(30)} ${line(values)}${verdict}`);
+    for (const e of sheet.t_actualProperty)
+      rows.push(
+        `<tr><td>${escapeHtml(e.t_dateformattedProperty)}</td><td>${escapeHtml(e.t_summaryProperty)}</td><td>${e.t_durationHoursProperty} h ${e.t_durationMinutesProperty} min</td><td></td></tr>`,
+      );
+  }
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Timesheet floor</title>${consoleStyles(bench.dist)}</head><body><table class="table"><tbody>${rows.join('\n')}</tbody></table><p id="floorEnd">end</p></body></html>`;
+  return {
+    path: writeFloorPage(bench.dist, 'timesheet', html),
+    records: sheets.reduce((n, s) => n + s.t_actualProperty.length, 0),
+  };
 }
 
 export async function run(): Promise<void> {
-  const bench = await openBenchConsole();
+  const bench = await openConsoleBench();
   try {
-    const t = bench.account;
-    const range = insertMonth(bench.service.dataDir, t.appId, t.branches[0].t_branchIDProperty);
-    const records = EMPLOYEES * DAYS;
-
-    const page = await bench.browser.newPage({ viewport: { width: 1280, height: 800 } });
-    await page.addInitScript(watchReport);
-    await bench.signIn(page);
-    await page.locator('#staffList .staff-row').first().waitFor({ state: 'attached', timeout: 30_000 });
-    await page.locator('#navTimesheets').click();
-    await page.locator('#reportRange').evaluate((input, text) => ((input as HTMLInputElement).value = text), range);
-    await page.mouse.move(1000, 700);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const trace = tracing() ? await startTaskTrace(cdp) : null;
-    const runs: Timing[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await timeDrawing(page, i));
-    await trace?.stop();
-    const cards = await page.locator('#reportCards .report-card').count();
-    const lines = await page.locator('#reportCards .report-line').count();
-    if (cards !== EMPLOYEES || lines !== records) throw new Error(`drew ${cards} cards and ${lines} lines`);
-    const size = await page.evaluate(() => {
-      const answers = performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.endsWith('/searchTimesV2')) as PerformanceResourceTiming[];
-      const last = answers[answers.length - 1];
-      return { decoded: last.decodedBodySize, sent: last.encodedBodySize };
+    const roster = await bench.account('roster');
+    const range = rangeOf(bench.seeded.today);
+    const employees = roster.staff - 1;
+    const runs: RunFigures[] = [];
+    let size = { decoded: 0, sent: 0 };
+    for (let i = 0; i < RUNS; i++) {
+      const fresh = await freshPage(bench.browser);
+      try {
+        const { page } = fresh;
+        await signInAndWait(page, bench, roster);
+        await page.locator('#navTimesheets').click();
+        await page.locator('#reportSubmit').waitFor({ state: 'visible' });
+        await page.locator('#reportRange').evaluate((input, text) => ((input as HTMLInputElement).value = text), range.text);
+        await page.waitForTimeout(1000);
+        const drawn = await tracedRun(fresh, () => page.locator('#reportSubmit').click(), {
+          roots: ['reportCards'],
+          counts: [['report-card', employees]],
+          quietMs: 1000,
+          timeoutMs: 60_000,
+        });
+        if (drawn.timedOut) throw new Error(`the report did not settle: ${drawn.settled.counts[0]} of ${employees} cards`);
+        runs.push(drawn);
+        if (process.env.DEBUG)
+          console.log(
+            JSON.stringify({
+              met: drawn.settled.metAt,
+              last: drawn.settled.lastChange,
+              ms: drawn.ms,
+              tasks: drawn.tasks.filter((t) => t.duration > 30).map((t) => Math.round(t.duration)),
+            }),
+          );
+        size = await page.evaluate(() => {
+          const answers = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('/searchTimesV2')) as PerformanceResourceTiming[];
+          const last = answers[answers.length - 1];
+          return { decoded: last?.decodedBodySize ?? 0, sent: last?.encodedBodySize ?? 0 };
+        });
+      } finally {
+        await fresh.close();
+      }
+    }
+    const floor = await floorPage(bench, range);
+    const floors: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++)
+      floors.push(await loadFigures(bench.browser, bench.service.url + floor.path, { visible: ['floorEnd'], quietMs: 500 }));
+    const floorRun = { ms: median(floors.map((r) => r.busyMs)), longest: median(floors.map((r) => r.longest)) };
+    report({
+      figure: 'timesheet 200 × 31, Submit → drawn',
+      measured: `${floor.records} records, answer ${(size.decoded / 1024 / 1024).toFixed(1)} MB (${(size.sent / 1024).toFixed(0)} KB sent): ${seconds(median(runs.map((r) => r.ms)))}, longest ${spread(runs.map((r) => r.longest))}, ${spread(
+        runs.map((r) => r.over),
+        0,
+        '',
+      )} tasks over 50 ms`,
+      floor: `static table of the same records: ${seconds(floorRun.ms)}, longest ${ms(floorRun.longest)}`,
+      target: taskTarget(floorRun),
+      verdict: taskVerdict(medianRun(runs), floorRun),
     });
-
-    console.log(
-      `${EMPLOYEES} employees over ${DAYS} days: ${records} records, answer ${(size.decoded / 1024).toFixed(0)} KB (${(size.sent / 1024).toFixed(0)} KB sent), CPU slowed ${CPU_SLOWDOWN}×`,
-    );
-    console.log(
-      `report drawing (${RUNS} runs, each over the report of the run before; medians beside their targets; a longest task of 0: none of 50 ms)`,
-    );
-    row(
-      'longest task, answer → drawn',
-      runs.map((r) => r.longest),
-      TARGETS.longestMs,
-    );
-    row(
-      'longest task, press → answer',
-      runs.map((r) => r.press),
-      TARGETS.longestMs,
-    );
-    row(
-      'answer → first card',
-      runs.map((r) => r.first),
-      TARGETS.firstCardMs,
-    );
-    row(
-      '"Submit" → first card',
-      runs.map((r) => r.pressToFirst),
-      null,
-    );
-    row(
-      'answer → whole page',
-      runs.map((r) => r.whole),
-      null,
-    );
   } finally {
     await bench.close();
   }

@@ -54,6 +54,7 @@ export function registerPages(): void {
     show: openQuickViewOnBranches,
     afterLoad: [{ after: 0, run: searchBranchWS }],
     part: staffScreens,
+    family: 'staff',
   });
   registerPage({
     id: 'quickviewStaff',
@@ -63,12 +64,14 @@ export function registerPages(): void {
     show: openQuickViewOnStaff,
     afterLoad: [{ after: 2_000, run: searchStaffWS }],
     part: staffScreens,
+    family: 'staff',
   });
   registerPage({
     id: 'searchOverlay',
     kind: 'panel',
     // Opened by the header's search link and by typing anywhere.
     part: () => import('./staff/part.ts').then((m) => m.staffSearch),
+    family: 'staff',
   });
   registerPage({
     id: 'builder',
@@ -86,6 +89,7 @@ export function registerPages(): void {
     ],
     scrollsToTop: true,
     part: () => import('./roster/part.ts').then((m) => m.rosterPage),
+    family: 'roster',
   });
   registerPage({
     id: 'pageCalendar',
@@ -93,6 +97,7 @@ export function registerPages(): void {
     frame: { title: 'Roster calendar', icon: 'bi-calendar3' },
     fixed: true,
     part: () => import('./roster/part.ts').then((m) => m.calendarPage),
+    family: 'roster',
   });
   registerPage({
     id: 'pageReports',
@@ -111,6 +116,7 @@ export function registerPages(): void {
       { choice: 9, id: 'navTileReports', label: 'reports', icon: 'bi-file-earmark-bar-graph', place: 'tile', highlights: false },
     ],
     part: () => import('./timesheets/part.ts').then((m) => m.timesheetsPage),
+    family: 'timesheets',
   });
   registerPage({
     id: 'pagePush',
@@ -136,6 +142,7 @@ export function registerPages(): void {
     menu: [{ choice: 11, id: 'navCharts', label: 'Charts', icon: 'bi-graph-up', place: 'main', highlights: true }],
     scrollsToTop: true,
     part: () => import('./charts/part.ts').then((m) => m.chartPage),
+    family: 'charts',
   });
   registerPage({
     id: 'pageMaps',
@@ -144,5 +151,6 @@ export function registerPages(): void {
     menu: [{ choice: 10, id: 'navMaps', label: 'Maps', icon: 'bi-geo-alt', place: 'main', highlights: true }],
     scrollsToTop: true,
     part: () => import('./map/part.ts').then((m) => m.mapPage),
+    family: 'map',
   });
 }

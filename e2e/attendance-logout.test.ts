@@ -3,6 +3,8 @@ import { test, expect } from './support/fixtures.ts';
 import { kioskClockIn } from './support/kiosk.ts';
 import { addStaff, signIn } from './support/steps.ts';
 import { openQuickview } from './staff-helpers.ts';
+import { expectPasscodeSealed, localStore } from './shell-helpers.ts';
+import { expectNoSeriousViolations } from './support/axe.ts';
 import type { Page, Route } from '@playwright/test';
 
 /** Everything of A's names anywhere on the board, the Online tab or the staff list, shown or not. */
@@ -100,4 +102,75 @@ test('an answer for the first account that arrives after the next one has signed
   await page.waitForTimeout(300);
   await expect(namesOfA(page)).toHaveCount(0);
   await expect(page.locator('#staffList .staff-row-name', { hasText: 'Bea Birch' })).toBeAttached();
+});
+
+/** The keys kept in the secret store's IndexedDB (none when the database was never made). */
+const keysInSecretStore = (page: Page) =>
+  page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'roreder-secrets')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('roreder-secrets');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('keys')) return [];
+      const keys = db.transaction('keys', 'readonly').objectStore('keys').getAllKeys();
+      return await new Promise<string[]>((resolve, reject) => {
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => reject(keys.error);
+      });
+    } finally {
+      db.close();
+    }
+  });
+
+const ownerDetailKeys = (store: Record<string, string>) => Object.keys(store).filter((key) => key.startsWith('create_'));
+
+test("a sign-in is remembered across reloads until logout, which forgets the sealed passcode, its key and the owner's details", async ({
+  page,
+  service,
+  wire,
+}) => {
+  const t = await wire.createAccount();
+  await signIn(page, service, t.appId, t.passcode);
+  await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
+  await expectPasscodeSealed(page, t.passcode);
+
+  await page.reload();
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
+  expect(ownerDetailKeys(await localStore(page)).sort()).toEqual([
+    'create_business',
+    'create_email',
+    'create_mobile',
+    'create_name',
+  ]);
+  expect(await keysInSecretStore(page)).toEqual(['local-store-key']);
+
+  await page.locator('#profileMenuButton').click();
+  await page.locator('#profileLogout').click();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  await expect.poll(() => keysInSecretStore(page)).toEqual([]);
+  let store = await localStore(page);
+  expect(store.t_passcode).toBeUndefined();
+  expect(ownerDetailKeys(store)).toEqual([]);
+  await expectNoSeriousViolations(page, { label: 'sign-in screen after logout' });
+
+  // Nothing comes back on the next start, and the passcode field stays empty.
+  await page.reload();
+  await expect(page.locator('#login_1')).toBeVisible();
+  await expect(page.locator('#loginAppPasscode')).toHaveValue('');
+  store = await localStore(page);
+  expect(store.t_passcode).toBeUndefined();
+  expect(ownerDetailKeys(store)).toEqual([]);
+  expect(await keysInSecretStore(page)).toEqual([]);
+
+  // The next sign-in on the device seals under a new key and is remembered again.
+  await signIn(page, service, t.appId, t.passcode);
+  await expectPasscodeSealed(page, t.passcode);
+  await page.reload();
+  await expect(page.locator('#homePage')).toBeVisible();
+  await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
+  expect(await keysInSecretStore(page)).toEqual(['local-store-key']);
 });

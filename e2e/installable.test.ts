@@ -89,6 +89,23 @@ test('offline, the console starts from its cache and shows the offline block; co
   await expect(page.locator('#offlineBlock')).toBeHidden();
 });
 
+test('a network that answers nothing while the browser claims to be online shows the offline block until it answers', async ({
+  page,
+  context,
+  service,
+}) => {
+  await page.goto(service.url);
+  await controlled(page);
+  // Every request fails, the worker's own too, and navigator.onLine stays true.
+  await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.locator('#loginPage')).toBeVisible();
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+  await expect(page.locator('#offlineBlock')).toBeVisible();
+  await context.unroute('**/*');
+  await expect(page.locator('#offlineBlock')).toBeHidden();
+});
+
 test("offline, every page family's script and stylesheet comes whole from the worker, ready for a first showing", async ({
   page,
   context,

@@ -188,3 +188,44 @@ export async function toastTexts(page: Page): Promise<string[]> {
       ),
     );
 }
+
+/** Sets the wizard's week through its picker, as MM/DD/YYYY. */
+export async function setWeek(page: Page, text: string): Promise<void> {
+  await page.evaluate(
+    (value) =>
+      (
+        document.getElementById('rosterWeek') as HTMLInputElement & {
+          _flatpickr: { setDate(d: string, fire: boolean, format: string): void };
+        }
+      )._flatpickr.setDate(value, true, 'm/d/Y'),
+    text,
+  );
+  await expect(page.locator('#rosterWeek')).toHaveValue(text);
+}
+
+/**
+ * "Next" scrolls the report into view, smoothly, a moment after showing it; a
+ * click made while it scrolls lands beside its target, so the steps wait for
+ * the report to be still.
+ */
+export async function toReport(page: Page): Promise<void> {
+  await page.locator('#rosterWizardNextOne').click();
+  await expect(page.locator('#rosterWizardReport')).toBeVisible();
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const report = document.getElementById('rosterWizardReport')!;
+        const started = performance.now();
+        let last = Number.NaN;
+        let still = 0;
+        const look = () => {
+          const top = report.getBoundingClientRect().top;
+          still = top === last ? still + 1 : 0;
+          last = top;
+          if (performance.now() - started > 250 && still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}

@@ -285,7 +285,7 @@ test('the notify row only for an address with an at sign; reduced adjusting offe
       t_contact: '',
       t_wage: '0',
       t_weekendWage: '0',
-      t_email: 'quin.example.test',
+      t_email: '',
       t_wageHoliday: '0',
     },
     t.account,

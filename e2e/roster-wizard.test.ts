@@ -11,7 +11,9 @@ import {
   members,
   openRosterPage,
   outbox,
+  setWeek,
   startClockAt,
+  toReport,
   toastTexts,
   watch,
 } from './roster-helpers.ts';
@@ -29,46 +31,6 @@ async function pickMonday(page: Page, label: string, tuesday: string): Promise<b
     .evaluate((d) => d.classList.contains('flatpickr-disabled')));
   await calendar.locator(`.flatpickr-day[aria-label="${label}"]`).click();
   return tuesdayFree;
-}
-
-async function setWeek(page: Page, text: string): Promise<void> {
-  await page.evaluate(
-    (value) =>
-      (
-        document.getElementById('rosterWeek') as HTMLInputElement & {
-          _flatpickr: { setDate(d: string, fire: boolean, format: string): void };
-        }
-      )._flatpickr.setDate(value, true, 'm/d/Y'),
-    text,
-  );
-  await expect(page.locator('#rosterWeek')).toHaveValue(text);
-}
-
-/**
- * "Next" scrolls the report into view, smoothly, a moment after showing it; a
- * click made while it scrolls lands beside its target, so the steps wait for
- * the report to be still.
- */
-async function toReport(page: Page): Promise<void> {
-  await page.locator('#rosterWizardNextOne').click();
-  await expect(page.locator('#rosterWizardReport')).toBeVisible();
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const report = document.getElementById('rosterWizardReport')!;
-        const started = performance.now();
-        let last = Number.NaN;
-        let still = 0;
-        const look = () => {
-          const top = report.getBoundingClientRect().top;
-          still = top === last ? still + 1 : 0;
-          last = top;
-          if (performance.now() - started > 250 && still >= 3) resolve();
-          else requestAnimationFrame(look);
-        };
-        requestAnimationFrame(look);
-      }),
-  );
 }
 
 const done = (page: Page) => page.locator('#rosterWizardDone');

@@ -24,6 +24,19 @@ test.describe('settings at start-up', () => {
     });
   }
 
+  test('a config.json that gets no answer tells that the device is offline, whatever the browser claims', async ({
+    page,
+    service,
+  }) => {
+    await page.route('**/config.json', (route) => route.abort('internetdisconnected'));
+    await page.goto(service.url);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    const screen = page.getByRole('alert');
+    await expect(screen).toContainText('You are offline');
+    await expect(screen).toContainText('needs a connection for its first start');
+    await expect(page.locator('#loginPage')).toBeHidden();
+  });
+
   test('the served config.json points the console at its own service', async ({ page, service }) => {
     const requests: string[] = [];
     page.on('request', (request) => requests.push(request.url()));

@@ -5,6 +5,7 @@
  * loading state meanwhile and a clear error with "Try again" when its part
  * cannot be loaded.
  */
+import { existsSync, readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { signIn } from './support/steps.ts';
@@ -24,6 +25,27 @@ const FAMILIES = [
   { family: 'map', entry: '#navMaps', drawn: '#mapGpsBranches', holder: '#pageMapsBody' },
   { family: 'staff', entry: '#navStaff', drawn: '#staffList .staff-row', holder: '#quickviewStaff' },
 ] as const;
+
+/** Family → the scripts its part brings beyond the first load, its own first, as the build lists them in index.html. */
+function listedPartScripts(): Record<string, string[]> {
+  const html = existsSync('dist/index.html') ? readFileSync('dist/index.html', 'utf8') : '';
+  const list = /<script type="application\/json" id="partScripts">([^<]*)<\/script>/.exec(html)?.[1];
+  return list ? (JSON.parse(list) as Record<string, string[]>) : {};
+}
+
+const LISTED = listedPartScripts();
+/** The scripts a family's part imports that the first load did not bring (not its own). */
+const importedBy = (family: string) => (LISTED[family] ?? []).filter((file) => !file.startsWith(`assets/${family}-`));
+
+/** What fails: the part's own script and stylesheet, or the scripts it imports. */
+const FAILING = [
+  ...FAMILIES.map((f) => ({ ...f, what: '', fails: (url: URL) => partFiles(f.family).test(url.pathname) })),
+  ...FAMILIES.filter((f) => importedBy(f.family).length > 0).map((f) => ({
+    ...f,
+    what: ', a script it imports',
+    fails: (url: URL) => importedBy(f.family).some((file) => url.pathname.endsWith(`/${file}`)),
+  })),
+];
 
 /** Signs in and waits until the menu takes choices (the staff list has arrived). */
 async function signInReady(page: Page, service: { url: string }, t: TestAccount): Promise<void> {
@@ -61,15 +83,12 @@ test('the first load carries no other page family: each arrives after the board,
   await page.locator('#loginAppPasscode').fill(String(t.passcode));
   await page.locator('#doLoginViaPasscode').click();
   await expect(page.locator('#homeBoard')).not.toBeEmpty();
-  // The quiet prefetch: each family's script and stylesheet, without a showing.
+  // The quiet prefetch: each family's script and stylesheet, without a showing. A script is
+  // fetched, then imported from the HTTP cache: its name may be asked for twice.
   for (const { family } of FAMILIES) {
     await expect
       .poll(
-        () =>
-          names
-            .filter((name) => name.startsWith(`${family}-`))
-            .map((name) => name.split('.').pop())
-            .sort(),
+        () => [...new Set(names.filter((name) => name.startsWith(`${family}-`)))].map((name) => name.split('.').pop()).sort(),
         { timeout: 10_000 },
       )
       .toEqual(['css', 'js']);
@@ -117,8 +136,20 @@ test('a page whose part is on its way shows its loading state, then the page', a
   await expect(page.locator('#pageReportsBody .part-loading')).toHaveCount(0);
 });
 
-for (const { family, entry, drawn, holder } of FAMILIES) {
-  test(`a part that cannot be loaded shows the error in its place; "Try again" brings it once the network answers (${family})`, async ({
+test("the build lists each part's scripts: its own first, then those it imports, all in the build", () => {
+  expect(Object.keys(LISTED).sort()).toEqual(FAMILIES.map(({ family }) => family).sort());
+  for (const [family, files] of Object.entries(LISTED)) {
+    expect(files[0], family).toMatch(new RegExp(`^assets/${family}-[^/]+\\.js$`));
+    for (const file of files) expect(existsSync(`dist/${file}`), file).toBe(true);
+  }
+  // Else the cases of a failing imported script below would be none.
+  expect(FAILING.filter(({ what }) => what).length).toBeGreaterThan(0);
+});
+
+// On a browser that keeps a failed module fetch as failed for the page's life (Chromium 150) the second kind is
+// the harder: importing the part's own script anew, even under another address, meets the failed import again.
+for (const { family, entry, drawn, holder, what, fails } of FAILING) {
+  test(`a part that cannot be loaded shows the error in its place; "Try again" brings it once the network answers (${family}${what})`, async ({
     page,
     service,
     wire,
@@ -126,7 +157,7 @@ for (const { family, entry, drawn, holder } of FAMILIES) {
     const t = await wire.createAccount();
     let failing = true;
     const fail = async (route: Route) => (failing ? route.abort('failed') : route.continue());
-    await page.route(partFiles(family), fail);
+    await page.route(fails, fail);
     await signInReady(page, service, t);
     await choose(page, entry);
     const failed = page.locator(`${holder} .part-failed`);

@@ -271,7 +271,7 @@ test.describe('signing in', () => {
     await expect(page.locator('#buttonToCreateAccount')).toBeHidden();
   });
 
-  test('a branch code signs in as that branch, keeps the account passcode from the answer and applies the restrictions', async ({
+  test('a branch code signs in as that branch, keeps the secret from the answer (never the account passcode) and applies the restrictions', async ({
     page,
     service,
     wire,
@@ -280,15 +280,19 @@ test.describe('signing in', () => {
     const branch = t.branches[0];
     expect(branch.t_passcodeProperty).not.toBe(t.passcode);
     const seen = recordOperations(page);
+    const branchAnswer = page.waitForResponse((r) => r.url().endsWith('/doLoginBranch'));
     await signInThroughForm(page, service, t.appId, branch.t_passcodeProperty);
+    const secret = (await (await branchAnswer).json()).d.t_passcodeProperty;
+    expect(secret).not.toBe(t.passcode);
 
     expect(operationNames(seen).slice(0, 3)).toEqual(['doLogin', 'doLoginBranch', 'getAccountV1']);
-    // The load carries the account passcode the branch answer gave, not the typed branch code.
-    expect(seen[2].body).toBe(`{'t_username': '${t.appId}', 't_password': ${t.passcode}}`);
+    // The load carries the secret the branch answer gave, not the typed branch code.
+    expect(seen[2].body).toBe(`{'t_username': '${t.appId}', 't_password': ${secret}}`);
+    expect(seen.map((r) => r.body).join('\n')).not.toMatch(new RegExp(`\\b${t.passcode}\\b`));
     const store = await localStore(page);
     expect(store.t_headOfficeOrBranch).toBe(String(branch.t_branchIDProperty));
     expect(store.t_userIDhr).toBe(String(t.appId));
-    await expectPasscodeSealed(page, t.passcode);
+    await expectPasscodeSealed(page, secret);
     await expect
       .poll(() => seen.find((r) => r.op === 'searchBranch')?.body)
       .toBe(`{'t_userID': ${t.appId}, 't_branchID': ${branch.t_branchIDProperty}}`);

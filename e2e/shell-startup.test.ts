@@ -209,11 +209,7 @@ test.describe('a remembered account', () => {
 });
 
 test.describe('leaving', () => {
-  test('logout returns to the sign-in form, which is empty on the next start although the passcode stays sealed', async ({
-    page,
-    service,
-    wire,
-  }) => {
+  test('logout returns to the sign-in form, which is empty on the next start', async ({ page, service, wire }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
@@ -234,7 +230,7 @@ test.describe('leaving', () => {
     await expect(page.locator('#loginAppPasscode')).toHaveValue('');
     store = await localStore(page);
     expect(store.t_userIDhr).toBe('0');
-    expect(store.t_passcode).toMatch(/^enc1:/);
+    expect(store.t_passcode).toBeUndefined();
     await page.waitForTimeout(200);
     expect(operationNames(seen)).toEqual([]);
   });

@@ -82,6 +82,31 @@ test.describe('Adjust Times', () => {
     expect(updates).toHaveLength(0);
   });
 
+  test('Enter on a report line opens the dialog on its Time in field; a second Enter deletes nothing', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    await weekOf(page, service, wire, [9, 0, 17, 0]);
+    const deletes = sentTo(page, 'deleteTimes');
+    await report.lines(page, 'Ivy Irons').first().focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toBeVisible();
+    // Once the dialog has opened, the focus is in it, on the time field.
+    await expect(dialog(page).locator(':focus')).toHaveCount(1);
+    await expect(page.locator('#adjustTimeIn')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(deletes).toHaveLength(0);
+    await expect(report.lines(page, 'Ivy Irons')).toHaveCount(1);
+    // The delete sign stays where it was; the test below presses it.
+    await expect(page.locator('#adjustDelete')).toBeVisible();
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, '#modelAdjustTime');
+    }
+  });
+
   test('delete sends isHead 0 and the record leaves the redrawn report', async ({ page, service, wire }) => {
     await weekOf(page, service, wire, [9, 0, 17, 0]);
     await openAdjust(page);
@@ -111,6 +136,40 @@ test.describe('Adjust Times', () => {
 });
 
 test.describe('the manual add', () => {
+  test('a branch login sees the panel but no "Manually Add" button; the head office signing in next on the device does', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    const t = await wire.createAccount();
+    const ivy = await addStaff(wire, t, 'Ivy Irons', [t.branches[0].t_branchIDProperty]);
+    await addRecord(wire, t, ivy.t_staffIDProperty, [9, 1, 2018], [9, 0], [17, 0]);
+    const button = page.locator('#addManuallyBtn');
+
+    await signIn(page, service, t.appId, t.branches[0].t_passcodeProperty, { waitForStaff: true });
+    await openTimesheets(page);
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await expect(page.locator('#manuallyAddSection')).toBeVisible();
+    await expect(button).toBeAttached();
+    await expect(button).toBeHidden();
+    await expectAccessible(page, '#manuallyAddSection');
+
+    await page.locator('#profileMenuButton').click();
+    await page.locator('#profileLogout').click();
+    await expect(page.locator('#loginPage')).toBeVisible();
+    await page.locator('#loginAppID').fill(String(t.appId));
+    await page.locator('#loginAppPasscode').fill(String(t.passcode));
+    await page.locator('#doLoginViaPasscode').click();
+    await expect(page.locator('#homePage')).toBeVisible();
+    // The side menu takes choices once the staff list is in.
+    await expect(page.locator('#staffList .staff-row').first()).toBeAttached({ timeout: 8000 });
+    await openTimesheets(page);
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await expect(button).toBeVisible();
+  });
+
   test('on the range 08/01/2018 - 14/01/2018 it sends day 8, month 1, and the report shows the new record', async ({
     page,
     service,
@@ -118,7 +177,7 @@ test.describe('the manual add', () => {
   }) => {
     await weekOf(page, service, wire, [9, 0, 17, 0]);
     await expect(page.locator('#manualAddDate')).toHaveText('08/01/2018');
-    await page.locator('#manualAddOpen').click();
+    await page.locator('#addManuallyBtn').click();
     const add = page.locator('#modelManualAdd');
     await expect(add).toBeVisible();
     await expect(page.locator('#manualAddName')).toHaveText('Ivy Irons');
@@ -148,7 +207,7 @@ test.describe('the manual add', () => {
       await held;
       await route.continue();
     });
-    await page.locator('#manualAddOpen').click();
+    await page.locator('#addManuallyBtn').click();
     await page.locator('#manualAddTimeOut').fill('10:30 AM');
     await page.locator('#manualAddSubmit').click();
     await expect(page.locator('#manualAddSubmit')).toBeDisabled();

@@ -14,6 +14,7 @@ import {
   submitReport,
   type Day,
 } from './timesheets-helpers.ts';
+import { IPHONE_UA } from './shell-helpers.ts';
 
 test.describe('the report of a branch and range', () => {
   test('cards in answer order, pairing by day, totals, cost and the summary', async ({ page, service, wire }) => {
@@ -331,7 +332,7 @@ test.describe('answers that come too late', () => {
     await report.submit(page).click();
     await expect.poll(() => held.length).toBe(1);
     await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
-    await page.locator('#manualAddOpen').click();
+    await page.locator('#addManuallyBtn').click();
     await expect(page.locator('#modelManualAdd')).toBeVisible();
     await page.locator('#manualAddTimeIn').fill('11:00 AM');
     await page.locator('#manualAddTimeOut').fill('12:00 PM');
@@ -351,3 +352,166 @@ test.describe('answers that come too late', () => {
 /** An 8 × 8 grey JPEG. */
 const TINY_JPEG =
   '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAgGBgcGBQgHBwcJCQgKDBQNDAsLDBkSEw8UHRofHh0aHBwgJC4nICIsIxwcKDcpLDAxNDQ0Hyc5PTgyPC4zNDL/wAALCAAIAAgBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AVN//2Q==';
+
+test.describe('the bar above the report and the quick ranges', () => {
+  /** Four employees with a shift and a record on each weekday of the week of 8 January 2018: a long page on a phone. */
+  async function longWeek(wire: Parameters<typeof addStaff>[0]) {
+    const t = await wire.createAccount({ business: 'Long Week Co', branch: 'Bondi Beach' });
+    const branch = t.branches[0].t_branchIDProperty;
+    for (const name of ['Ann Able', 'Bob Best', 'Cat Cole', 'Dan Dale']) {
+      const staff = await addStaff(wire, t, name, [branch], 'Barista');
+      for (let day = 8; day <= 12; day += 1) {
+        await addShift(wire, t, branch, staff.t_staffIDProperty, [day, 1, 2018], [9, 0], [17, 0]);
+        await addRecord(wire, t, staff.t_staffIDProperty, [day, 1, 2018], [9, 0], [17, 0]);
+      }
+    }
+    return t;
+  }
+
+  for (const [label, use] of [
+    ['phone', { viewport: { width: 390, height: 844 }, userAgent: IPHONE_UA }],
+    ['desktop', { viewport: { width: 1366, height: 800 } }],
+  ] as const) {
+    test.describe(`on a ${label}`, () => {
+      test.use(use);
+      test('the totals, export and e-mail stay in view at the top while the cards scroll; no length breaks inside', async ({
+        page,
+        service,
+        wire,
+      }) => {
+        const t = await longWeek(wire);
+        await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+        if (label === 'phone') await page.locator('#navMenuToggle').click();
+        await openTimesheets(page);
+        await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+        await submitReport(page);
+        const bar = page.locator('#reportBar');
+        await expect(bar).toBeVisible();
+        // The same figures as the summary box at the bottom, which stays where it was.
+        await expect(page.locator('#reportBarFigures dd')).toHaveText(['160.00', '160.00', '0.00']);
+        await expect(page.locator('#reportSummaryFigures dd')).toHaveText(['160.00', '160.00', '0.00']);
+
+        // Half-way down the cards and at the bottom, the bar stands just under the header.
+        const header = (await page.locator('#consoleHeader').boundingBox())!;
+        for (const target of [report.card(page, 'Cat Cole'), page.locator('#reportSummary')]) {
+          await target.scrollIntoViewIfNeeded();
+          await expect(report.card(page, 'Ann Able').locator('.report-card-head')).not.toBeInViewport();
+          await expect(bar).toBeInViewport();
+          await expect.poll(async () => Math.round((await bar.boundingBox())!.y)).toBe(Math.round(header.y + header.height));
+        }
+
+        // Every length on one line: "8 hrs, 0 mins" and the side totals never break inside.
+        const broken = await page
+          .locator('.report-worked, .report-length, .report-duration, #reportBar dd')
+          .evaluateAll((parts) =>
+            parts.filter((p) => p.getClientRects().length > 1 || p.scrollWidth > p.clientWidth + 1).map((p) => p.textContent),
+          );
+        expect(broken).toEqual([]);
+        expect(await page.locator('.report-length').count()).toBe(20);
+
+        // The bar's e-mail asks first, as the one below does.
+        await page.locator('#reportBarEmail').click();
+        await expect(page.locator('#modelSureSendRoster')).toBeVisible();
+        await expect(page.locator('#modelSureSendRoster :focus')).toHaveCount(1);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('#modelSureSendRoster')).toBeHidden();
+        await expect(page.locator('#reportBarEmail')).toBeFocused();
+
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await expectAccessible(page, '#reportBar');
+        }
+      });
+    });
+  }
+
+  test("the bar's export menu opens the layout the box below opens, and saves the CSV", async ({ page, service, wire }) => {
+    const t = await longWeek(wire);
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await openTimesheets(page);
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await page.locator('#reportBarExport').click();
+    await expect(page.locator('#reportBar .dropdown-menu')).toBeVisible();
+    await expectAccessible(page, '#reportBar');
+    const linked = page.waitForRequest((r) => r.url().endsWith('/Apps/link'));
+    const popup = page.waitForEvent('popup');
+    await page.locator('#reportBarExportStandard').click();
+    // The menu closes on the choice; its toggle is busy until the link is signed.
+    await expect(page.locator('#reportBar .dropdown-menu')).toBeHidden();
+    expect((await linked).postData()).toMatch(
+      new RegExp(
+        `^/Apps/standard-export/\\?a=${t.appId}&b=${t.branches[0].t_branchIDProperty}&sd=8&sm=1&sy=2018&ed=14&em=1&ey=2018&`,
+      ),
+    );
+    await (await popup).close();
+    await expect(page.locator('#reportBarExport')).not.toHaveAttribute('aria-busy', 'true');
+
+    await page.locator('#reportBarExport').click();
+    const download = page.waitForEvent('download');
+    await page.locator('#reportBarCsv').click();
+    expect((await download).suggestedFilename()).toBe('bondi-beach-8-1-2018.csv');
+  });
+
+  test('an empty answer hides the bar with the summary', async ({ page, service, wire }) => {
+    const t = await longWeek(wire);
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await openTimesheets(page);
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await expect(page.locator('#reportBar')).toBeVisible();
+    await chooseRange(page, [1, 3, 2018], [7, 3, 2018]);
+    await submitReport(page);
+    await expect(page.locator('#reportEmpty')).toBeVisible();
+    await expect(page.locator('#reportBar')).toBeHidden();
+    await expect(report.summary(page)).toBeHidden();
+  });
+
+  test('"This week", "Last week", "This month" and "Last month" set the picker and the field, Monday to Sunday, and send nothing until Submit', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    const t = await wire.createAccount();
+    // Wednesday 15 May 2024.
+    await page.clock.setFixedTime(new Date(2024, 4, 15, 10, 0));
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await openTimesheets(page);
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/searchTimesV2')) searches.push(r.postData() ?? '');
+    });
+    const presets = page.locator('#reportPresets');
+    await expect(presets.getByRole('button')).toHaveText(['This week', 'Last week', 'This month', 'Last month']);
+    const picked = () =>
+      report
+        .range(page)
+        .evaluate((input) =>
+          (input as HTMLInputElement & { _flatpickr?: { selectedDates: Date[] } })._flatpickr?.selectedDates.map(
+            (d) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`,
+          ),
+        );
+    // The picker arrives once the field is shown; a choice before it must count too.
+    await expect.poll(picked).toBeDefined();
+    for (const [name, text, dates] of [
+      ['This week', '13/05/2024 - 19/05/2024', ['13/5/2024', '19/5/2024']],
+      ['Last week', '06/05/2024 - 12/05/2024', ['6/5/2024', '12/5/2024']],
+      ['Last month', '01/04/2024 - 30/04/2024', ['1/4/2024', '30/4/2024']],
+      ['This month', '01/05/2024 - 31/05/2024', ['1/5/2024', '31/5/2024']],
+    ] as const) {
+      await presets.getByRole('button', { name }).click();
+      await expect(report.range(page)).toHaveValue(text);
+      expect(await picked()).toEqual(dates);
+    }
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(searches).toEqual([]);
+    const body = await submitReport(page);
+    expect(body).toContain(
+      "'t_day_from': 01, 't_month_from': 05, 't_year_from': 2024, 't_day_to': 31, 't_month_to': 05, 't_year_to': 2024",
+    );
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectAccessible(page, '#reportsForm');
+    }
+  });
+});

@@ -1,7 +1,7 @@
 /**
- * `npm test`: Chromium first, then typecheck, lint, the unit tests (Vitest) and
- * the browser tests (Playwright, after a build), ending with one plain line
- * "N passed, N failed" over unit and browser tests together. Every step runs
+ * `npm test`: Chromium first, then typecheck, lint, the unit tests (Vitest),
+ * the browser tests (Playwright, after a build) and the smoke flows in Firefox
+ * and WebKit, ending with one plain line "N passed, N failed" over them all. Every step runs
  * even when an earlier one failed, so one run shows everything; the exit code
  * is non-zero when anything failed.
  */
@@ -76,6 +76,7 @@ async function main(): Promise<number> {
       ['typecheck of the service', bin('tsc'), ['--noEmit', '-p', 'server']],
       ['typecheck of the tests and scripts', bin('tsc'), ['--noEmit', '-p', '.']],
       ['lint', bin('eslint'), ['.']],
+      ['format check', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
     ] as const) {
       if ((await run(command, [...args])) !== 0) problems.push(`${name} failed`);
     }
@@ -100,6 +101,12 @@ async function main(): Promise<number> {
       const browser = stepCount('browser tests', browserExit, browserReport && countPlaywright(browserReport));
       counts.push(browser.count);
       if (browser.note) problems.push(browser.note);
+
+      const enginesFile = path.join(reports, 'engines.json');
+      const enginesExit = await run(bin('tsx'), ['scripts/engines.ts', `--report=${enginesFile}`]);
+      const engines = stepCount('smoke flows in Firefox and WebKit', enginesExit, readReport<Count>(enginesFile));
+      counts.push(engines.count);
+      if (engines.note) problems.push(engines.note);
     }
   } finally {
     fs.rmSync(reports, { recursive: true, force: true });

@@ -12,11 +12,12 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import path from 'node:path';
-import type { RunningServer, StartOptions } from './main.ts';
+import type { RunningServer, StartServer } from './startOptions.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv } from './settings.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
+import { keepDemoDays } from './demo/day.ts';
 
 /** More processes than this gain little: writes are serialised by SQLite anyway. */
 const MAX_DEFAULT_WORKERS = 4;
@@ -68,6 +69,8 @@ async function runPrimary(count: number): Promise<void> {
     store.close();
     throw e;
   }
+  // The demo's today goes on in this process, which keeps the database open for it.
+  const stopDemoDays = demo ? keepDemoDays(store, demo.appId, Date.now) : null;
 
   let stopping = false;
   let announced = false;
@@ -85,7 +88,7 @@ async function runPrimary(count: number): Promise<void> {
     process.stdout.write(
       `${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`,
     );
-    store.close();
+    if (!stopDemoDays) store.close();
   });
   cluster.on('exit', (worker, code, signal) => {
     const wasListening = listening.delete(worker.id);
@@ -106,6 +109,7 @@ async function runPrimary(count: number): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
+    stopDemoDays?.();
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
     for (const w of workers) w?.process.kill('SIGTERM');
@@ -119,12 +123,12 @@ async function runPrimary(count: number): Promise<void> {
   for (let i = 0; i < count; i++) start();
 }
 
-function runWorker(startServer: (options: StartOptions) => Promise<RunningServer>): void {
+function runWorker(startServer: StartServer): void {
   // The first process is gone (killed outright): nobody would restart or stop this one.
   serveUntilStopped(startServer({ worker: true }), 'Roreder worker did not start', (stop) => process.once('disconnect', stop));
 }
 
-export function runCluster(count: number, startServer: (options: StartOptions) => Promise<RunningServer>): void {
+export function runCluster(count: number, startServer: StartServer): void {
   if (cluster.isPrimary) {
     runPrimary(count).catch((e: unknown) => {
       say(`Roreder service did not start: ${e instanceof Error ? e.message : String(e)}`);

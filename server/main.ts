@@ -10,29 +10,12 @@ import { buildApp } from './http/app.ts';
 import { openStore } from './store/db.ts';
 import { settingsFromEnv, type ServiceSettings } from './settings.ts';
 import { findDemoAccount, type DemoAccount } from './demo/seed.ts';
+import { keepDemoDays } from './demo/day.ts';
+import type { RunningServer, StartOptions } from './startOptions.ts';
 import { runCluster, serveUntilStopped, workerCount } from './cluster.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
-import { warmRecentLists } from './operations/warmUp.ts';
-
-export interface StartOptions extends Partial<ServiceSettings> {
-  /** the service clock, UTC milliseconds; tests pin it */
-  now?: () => number;
-  /** print the listening address and the demo's codes to stdout (the entry script does) */
-  announce?: boolean;
-  /**
-   * A worker of several: the first process has migrated the database, seeded
-   * the demo and made the missing thumbnails; this one only finds the demo.
-   */
-  worker?: boolean;
-}
-
-export interface RunningServer {
-  url: string;
-  port: number;
-  demo: DemoAccount | null;
-  close(): Promise<void>;
-}
+import { warmRecentLists } from './answers/warmUp.ts';
 
 export { DATABASE_FILE, localAddress } from './prepare.ts';
 
@@ -45,11 +28,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   fs.chmodSync(settings.dataDir, 0o700);
   const store = openStore(path.join(settings.dataDir, DATABASE_FILE));
   let demo: DemoAccount | null = null;
+  let stopDemoDays = (): void => {};
   try {
     if (worker) {
       if (settings.seedDemo) demo = findDemoAccount(store);
     } else {
       demo = await prepareData(store, settings, now());
+      // One process keeps the demo's today going: this one, or the first of several (cluster.ts).
+      if (demo) stopDemoDays = keepDemoDays(store, demo.appId, now);
     }
     const app = await buildApp({
       store,
@@ -57,7 +43,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       now,
       demo: () => (demo ? { appId: String(demo.appId), passcode: String(demo.passcode) } : null),
     });
+    // The start-up lines give the address; the framework's own "listening" line at info level would come before them.
+    const level = app.log.level;
+    if (level === 'info') app.log.level = 'warn';
     await app.listen({ port: settings.port, host: settings.host });
+    app.log.level = level;
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     // Links sent out of the browser (mail) need an absolute address; the console itself calls its own origin.
@@ -83,6 +73,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       port,
       demo,
       close: async () => {
+        stopDemoDays();
         stopWarming.abort();
         await warmed;
         await app.close();
@@ -90,6 +81,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       },
     };
   } catch (e) {
+    stopDemoDays();
     store.close();
     throw e;
   }

@@ -1,6 +1,6 @@
 /** What the service does once per start, before any process serves. */
 import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
-import { fillMissingThumbnails } from './photos/thumbnail.ts';
+import { copyThumbnailsToTheirTable, fillMissingThumbnails } from './photos/thumbnail.ts';
 import { forgetAllChanges } from './store/changes.ts';
 import type { Store } from './store/db.ts';
 import type { ServiceSettings } from './settings.ts';
@@ -16,11 +16,13 @@ export function localAddress(host: string, port: number): string {
 /**
  * After the migrations (openStore ran them): the change log goes, since no
  * process keeps an answer yet; the demo account is made on an empty
- * database; photos stored without a thumbnail get one.
+ * database; thumbnails still kept in the photos' rows move to their own
+ * table, then photos stored without a thumbnail get one.
  */
 export async function prepareData(store: Store, settings: ServiceSettings, nowMs: number): Promise<DemoAccount | null> {
   forgetAllChanges(store);
   const demo = settings.seedDemo ? ensureDemoAccount(store, nowMs) : null;
+  await copyThumbnailsToTheirTable(store);
   await fillMissingThumbnails(store);
   return demo;
 }

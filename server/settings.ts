@@ -6,6 +6,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { smtpOptions } from './mail/smtpAddress.ts';
 
 export interface Keys {
   creationKey: string;
@@ -27,9 +28,9 @@ export interface Throttle {
   /** how long an address that signed in to an account is remembered by it */
   rememberDays: number;
   windowMinutes: number;
-  /** accounts created per address, and in all, within the window */
+  /** accounts created from one address, and from one network (IPv4 /24, IPv6 /64), within the window */
   creationsPerAddress: number;
-  creationsInAll: number;
+  creationsPerNetwork: number;
 }
 
 export interface ServiceSettings {
@@ -55,6 +56,8 @@ export interface ServiceSettings {
   mailUrl: string;
   /** sender of the service's mail */
   mailFrom: string;
+  /** messages one account may have queued in the last hour and the last day; `npm run admin -- mail-budget` raises one account's */
+  mailBudget: { perHour: number; perDay: number };
   /** signs the report pages' links; REPORT_LINK_SECRET or drawn once into keys.json */
   reportLinkSecret: string;
   logLevel: string;
@@ -154,14 +157,7 @@ function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
 function smtpAddress(env: NodeJS.ProcessEnv, name: string): string {
   const raw = (env[name] ?? '').trim();
   if (!raw) return '';
-  let url: URL | null = null;
-  try {
-    url = new URL(raw);
-  } catch {
-    // refused below
-  }
-  if (!url || (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || !url.hostname)
-    throw new Error(`${name} must be an smtp:// or smtps:// address`);
+  smtpOptions(raw, name);
   return raw;
 }
 
@@ -189,6 +185,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     mailUrl: smtpAddress(env, 'MAIL_URL'),
     mailFrom: env.MAIL_FROM || 'Roreder <no-reply@localhost>',
+    // A roster to a few hundred employees, sent again after a change or two, fits in an hour's budget.
+    mailBudget: { perHour: int(env, 'MAIL_PER_HOUR', 1000, 1), perDay: int(env, 'MAIL_PER_DAY', 3000, 1) },
     reportLinkSecret: withKeys ? loadSecret(dataDir, 'reportLinkSecret', env.REPORT_LINK_SECRET) : '',
     logLevel: env.LOG_LEVEL || 'info',
     throttle: {
@@ -198,7 +196,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
       rememberDays: int(env, 'LOGIN_REMEMBER_DAYS', 30, 1),
       windowMinutes: int(env, 'LOGIN_WINDOW_MINUTES', 15, 1),
       creationsPerAddress: int(env, 'CREATIONS_PER_ADDRESS', 10, 1),
-      creationsInAll: int(env, 'CREATIONS_IN_ALL', 200, 1),
+      creationsPerNetwork: int(env, 'CREATIONS_PER_NETWORK', 30, 1),
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1_048_576, 1024),
     photoLimitBytes: int(env, 'PHOTO_LIMIT_BYTES', 512 * 1024, 1024),
@@ -230,6 +228,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     seedDemo: false,
     mailUrl: '',
     mailFrom: 'Roreder <no-reply@localhost>',
+    mailBudget: { perHour: 1000, perDay: 3000 },
     reportLinkSecret: 'test-report-link-secret-0123456789abcdef',
     logLevel: 'silent',
     throttle: {
@@ -239,7 +238,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
       rememberDays: 30,
       windowMinutes: 15,
       creationsPerAddress: 1000,
-      creationsInAll: 10000,
+      creationsPerNetwork: 10000,
     },
     bodyLimitBytes: 1_048_576,
     photoLimitBytes: 512 * 1024,

@@ -4,11 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
-import { catalogue, type CatalogueEntry, type KeyName } from '../wire/catalogue.ts';
+import { catalogue, type CatalogueEntry, type KeyName, type SentAnswerOf } from '../wire/catalogue.ts';
 import { buildRequest, type RequestValues } from '../wire/request.ts';
 import { buildApp, SERVICE_PATH } from './http/app.ts';
+export { SERVICE_PATH };
 import { openStore, type Store } from './store/db.ts';
 import { testSettings, type ServiceSettings } from './settings.ts';
+import type { EntryAnswer, ServiceEntry } from './operations/entries.ts';
 
 export interface TestAccount {
   id: number;
@@ -20,11 +22,17 @@ export interface TestAccount {
   staffCode: string;
 }
 
-export interface Answer {
+/**
+ * What the service answered, parsed: `d` when the status is 200, `error` when
+ * it refused. (A text that is not JSON is kept as it came, for the assertion
+ * that shows it.)
+ */
+export interface Answer<D = unknown> {
   status: number;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  body: any;
+  body: { d: D; error?: string };
 }
+
+type AnswerOfName<N extends string> = N extends ServiceEntry ? EntryAnswer<N> : unknown;
 
 export interface CallOptions {
   account?: TestAccount;
@@ -41,8 +49,14 @@ export interface TestService {
   settings: ServiceSettings;
   /** the service clock; tests move it */
   clock: { ms: number };
-  call<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, options?: CallOptions): Promise<Answer>;
-  post(operation: string, body: string, headers?: Record<string, string>, address?: string): Promise<Answer>;
+  call<E extends CatalogueEntry>(entry: E, values: RequestValues<E>, options?: CallOptions): Promise<Answer<SentAnswerOf<E>>>;
+  /** A request text as given; an operation the service names answers its entry's `d`. */
+  post<N extends string>(
+    operation: N,
+    body: string,
+    headers?: Record<string, string>,
+    address?: string,
+  ): Promise<Answer<AnswerOfName<N>>>;
   createAccount(overrides?: Partial<Record<'business' | 'branch' | 'name' | 'email' | 'zone', string>>): Promise<TestAccount>;
   close(): Promise<void>;
 }
@@ -74,12 +88,12 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
   const store = openStore(file);
   const app = await buildApp({ store, settings, now: () => clock.ms });
 
-  const post = async (
-    operation: string,
+  const post = async <N extends string>(
+    operation: N,
     body: string,
     headers: Record<string, string> = {},
     address?: string,
-  ): Promise<Answer> => {
+  ): Promise<Answer<AnswerOfName<N>>> => {
     const res = await app.inject({
       method: 'POST',
       url: `${SERVICE_PATH}/${operation}`,
@@ -87,11 +101,11 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
       headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
       ...(address ? { remoteAddress: address } : {}),
     });
-    let parsed: unknown;
+    let parsed: Answer<AnswerOfName<N>>['body'];
     try {
       parsed = res.json();
     } catch {
-      parsed = res.body;
+      parsed = res.body as unknown as Answer<AnswerOfName<N>>['body'];
     }
     return { status: res.statusCode, body: parsed };
   };
@@ -100,7 +114,7 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
     entry: E,
     values: RequestValues<E>,
     options: CallOptions = {},
-  ): Promise<Answer> => {
+  ): Promise<Answer<SentAnswerOf<E>>> => {
     const account = options.account;
     const text = buildRequest(entry, values, {
       token: (name) => options.secret ?? account?.tokens[Number(name.slice(4)) - 1] ?? '',
@@ -109,7 +123,7 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
     const headers: Record<string, string> = {};
     const bearer = options.bearer === undefined ? account?.tokens[0] : options.bearer;
     if (bearer) headers.authorization = `Bearer ${bearer}`;
-    return post(catalogue[entry].operation, text, headers, options.address);
+    return (await post(catalogue[entry].operation, text, headers, options.address)) as Answer<SentAnswerOf<E>>;
   };
 
   const createAccount: TestService['createAccount'] = async (o = {}) => {
@@ -128,21 +142,20 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
       t_branchpasscode: String(branchCode),
       t_zone: o.zone ?? 'syd',
     });
-    const id = Number(created.body.d);
+    const id = created.body.d;
     if (!(id > 0)) throw new Error(`create refused: ${JSON.stringify(created.body)}`);
-    const acc = await call('getAccountV1', { t_username: String(id), t_password: passcode });
-    const record = acc.body.d[0];
+    const [record] = await callOperation(service, 'getAccountV1', { t_username: String(id), t_password: passcode });
     const tokens = Array.from({ length: 18 }, (_, i) => String(record[`t_pass${i + 1}Property`]));
     const account: TestAccount = { id, passcode, tokens, branchId: 0, branchCode, staffId: 0, staffCode: '' };
-    const branches = await call('searchBranch', { t_userID: id, t_branchID: 0 }, { account });
-    account.branchId = branches.body.d[0].t_branchIDProperty;
-    const staff = await call('searchStaffV2', { t_userID: id, t_branchID: 0 }, { account });
-    account.staffId = staff.body.d[0].t_staffIDProperty;
-    account.staffCode = staff.body.d[0].t_passcodeProperty;
+    const [branch] = await callOperation(service, 'searchBranch', { t_userID: id, t_branchID: 0 }, { account });
+    account.branchId = branch.t_branchIDProperty;
+    const [staff] = await callOperation(service, 'searchStaffV2', { t_userID: id, t_branchID: 0 }, { account });
+    account.staffId = staff.t_staffIDProperty;
+    account.staffCode = staff.t_passcodeProperty;
     return account;
   };
 
-  return {
+  const service: TestService = {
     app,
     store,
     settings,
@@ -155,6 +168,22 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
       store.close();
     },
   };
+  return service;
+}
+
+/**
+ * Calls an operation as the console does and answers its `d`, typed by the
+ * entry; any answer but a 200 throws, with the service's error.
+ */
+export async function callOperation<E extends CatalogueEntry>(
+  svc: TestService,
+  entry: E,
+  values: RequestValues<E>,
+  options?: CallOptions,
+): Promise<SentAnswerOf<E>> {
+  const res = await svc.call(entry, values, options);
+  if (res.status !== 200) throw new Error(`${entry} answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.body.d;
 }
 
 /** Writes a request text from an object: texts quoted, numbers bare, arrays as lists. */
@@ -176,6 +205,7 @@ export function rowCounts(store: Store): Record<string, number> {
     'attendance',
     'roster_shifts',
     'photos',
+    'photo_thumbnails',
     'messages',
     'mail_queue',
     'push_notices',
@@ -187,9 +217,7 @@ export function rowCounts(store: Store): Record<string, number> {
 
 /** Adds a branch to the account; answers its id. */
 export async function addBranch(svc: TestService, account: TestAccount, name: string, code: number): Promise<number> {
-  const res = await svc.call('addBranch', { t_userID: account.id, t_branch: name, t_passcode: code, t_isMap: 0 }, { account });
-  if (res.status !== 200) throw new Error(`addBranch answered ${res.status}: ${JSON.stringify(res.body)}`);
-  return res.body.d as number;
+  return callOperation(svc, 'addBranch', { t_userID: account.id, t_branch: name, t_passcode: code, t_isMap: 0 }, { account });
 }
 
 /** Hires one employee at one branch on a plain wage; answers the new staff id. */
@@ -201,7 +229,8 @@ export async function hireStaff(
   branch = account.branchId,
   title = 'Crew',
 ): Promise<number> {
-  const res = await svc.call(
+  const [id] = await callOperation(
+    svc,
     'addStaffV4',
     {
       t_userID: account.id,
@@ -217,6 +246,32 @@ export async function hireStaff(
     },
     { account },
   );
-  if (res.status !== 200) throw new Error(`addStaffV4 answered ${res.status}: ${JSON.stringify(res.body)}`);
-  return (res.body.d as number[])[0];
+  return id;
+}
+
+/** The createRoster members of one shift: the day as yyyy-MM-dd, the times as H:mm. */
+export function shiftMembers(
+  account: TestAccount,
+  staffId: number,
+  date: string,
+  from: string,
+  to: string,
+  branchId = account.branchId,
+) {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [hs, ms] = from.split(':').map(Number);
+  const [hf, mf] = to.split(':').map(Number);
+  return {
+    t_userID: account.id,
+    t_branchID: branchId,
+    t_staffID: staffId,
+    t_day_start: d,
+    t_month_start: mo,
+    t_year_start: y,
+    t_hour_start: hs,
+    t_minute_start: ms,
+    t_hour_finish: hf,
+    t_minute_finish: mf,
+    t_zone: 'syd',
+  };
 }

@@ -4,29 +4,16 @@
  */
 import path from 'node:path';
 import type { Store } from './store/db.ts';
+import { clockableCodes, type ClockableCodes } from './store/staff.ts';
 
-export interface KioskExample {
-  branchCode: number;
-  branchName: string;
-  staffCode: string;
-  staffName: string;
-}
+export type KioskExample = ClockableCodes;
 
 /**
  * An ordinary branch of the account and one of its employees with no record
  * open there, so that a clock-in with these codes goes through.
  */
 export function kioskExample(store: Store, accountId: number): KioskExample | null {
-  const row = store
-    .sql(
-      `SELECT b.code AS branchCode, b.name AS branchName, s.code AS staffCode, s.name AS staffName
-       FROM staff s JOIN branches b ON b.id = s.branch_id
-       WHERE s.account_id = ? AND s.deleted = 0 AND b.deleted = 0 AND b.is_map = 0
-         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.staff_id = s.id AND a.branch_id = b.id AND a.clock_out IS NULL)
-       ORDER BY b.id, s.id LIMIT 1`,
-    )
-    .get(accountId) as KioskExample | undefined;
-  return row ?? null;
+  return clockableCodes(store, accountId) ?? null;
 }
 
 export interface Welcome {

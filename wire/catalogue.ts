@@ -24,6 +24,7 @@ import {
   readStaffTimesheet,
   readWeeklyRosterHours,
   answerValue,
+  type AccountWire,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
 
@@ -85,6 +86,13 @@ export type AccountMember = 't_userID' | 't_appid' | 't_username';
 
 /** Reads an answer's JSON into the records its success handler works with. */
 export type AnswerReader<T = unknown> = (answer: unknown) => T;
+
+/** A list answer's reader that also reads one element: a large answer is read an element at a time, in slices. */
+export type ListReader<T = unknown> = AnswerReader<T[]> & { element: (value: unknown) => T };
+
+function listAnswer<T>(element: (value: unknown) => T): ListReader<T> {
+  return Object.assign((answer: unknown) => readList(answer, element), { element });
+}
 
 export interface OperationDefinition<
   M extends readonly MemberDefinition[] = readonly MemberDefinition[],
@@ -394,7 +402,7 @@ export const catalogue = {
     'downloadRoster',
     [q('t_secret'), b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), zone],
     token(namedTokens.gexc79, 't_secret'),
-    (a) => readList(a, readRosterShift),
+    listAnswer(readRosterShift),
     read,
   ),
   createRoster: op(
@@ -461,11 +469,94 @@ export const catalogue = {
 
 export type CatalogueEntry = keyof typeof catalogue;
 
+/** The members an entry sends. */
+export type MemberKey<E extends CatalogueEntry> = (typeof catalogue)[E]['members'][number]['key'];
+
+/**
+ * What a branch sign-in may do with an operation; the service enforces it
+ * and the console's branch-login restrictions mirror it. Each list names the
+ * entry's members that must stay inside the signed-in branch.
+ */
+export type BranchRule<K extends string = string> =
+  /** refused to a branch sign-in */
+  | 'headOffice'
+  /** a sign-in or the Account load: it makes or names the session itself */
+  | 'signIn'
+  | {
+      /** the branch filter: the signed-in branch, whatever was sent */
+      force?: readonly K[];
+      /** a branch id, or a list of them: the signed-in branch only */
+      branch?: readonly K[];
+      /** an employee of the signed-in branch (0, all of the branch's, passes) */
+      staff?: readonly K[];
+      /** an attendance record of the signed-in branch */
+      times?: readonly K[];
+      /** a roster shift of the signed-in branch */
+      shift?: readonly K[];
+      /** the handler narrows its answer to the signed-in branch */
+      narrowed?: true;
+    };
+
+export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey<E>> } = {
+  create: 'headOffice',
+  doLogin: 'signIn',
+  doLoginBranch: 'signIn',
+  getAccountV1: 'signIn',
+  update: 'headOffice',
+  getTimesHomepageV1: { force: ['t_branchID'] },
+  getTimesHomepage: { force: ['t_branchID'] },
+  // The forced clock-out and time-adjustment dialogs stay closed at a branch sign-in.
+  doClockOutV1: 'headOffice',
+  getDidNotShowUp: { narrowed: true },
+  getMessages: {},
+  getNewVersionHR: {},
+  searchStaffV2: { force: ['t_branchID'] },
+  searchBranch: { force: ['t_branchID'] },
+  addStaffV4: { branch: ['t_branchID'] },
+  updateStaffV4: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  deleteStaff: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  addBranch: 'headOffice',
+  deleteBranch: 'headOffice',
+  searchTimesV2: { force: ['t_branchID'] },
+  updateTimes: 'headOffice',
+  updateTimesStart: 'headOffice',
+  deleteTimes: { force: ['isHead'], times: ['t_timesID'] },
+  manuallyAdd: 'headOffice',
+  getPicturesForTimes: { times: ['t_timesID'] },
+  doExportToEmail: { branch: ['t_branchID'] },
+  downloadRoster: { branch: ['t_branchID'] },
+  createRoster: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  doUpdateRoster: { shift: ['t_rosterID'], staff: ['t_staffID'] },
+  doAdjustRoster: { shift: ['t_rosterID'] },
+  deleteRoster: { shift: ['t_rosterID'] },
+  doCopyPasteV1: { branch: ['t_branchID'] },
+  doEmailRoster: { branch: ['t_branchID'] },
+  doEmailRosterStaffV2: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  // Its t_code is the branch session's secret; the handler answers that branch's weeks only.
+  getRosterByHour: { narrowed: true },
+  getMapPoints: { branch: ['t_branchID'], staff: ['t_staffID'] },
+};
+
 /** The names the service answers to (two entries share updateTimes). */
 export type WireName = (typeof catalogue)[CatalogueEntry]['operation'];
 
 /** What an entry's success handler receives. */
 export type AnswerOf<E extends CatalogueEntry> = ReturnType<(typeof catalogue)[E]['answer']>;
+
+/** Where the `d` the service writes differs from what the console reads of it. */
+interface SentForms {
+  /** -1 or 0 refuse; the console reads the id as text */
+  create: number;
+  getAccountV1: AccountWire[];
+  getNewVersionHR: number | string;
+}
+
+/** What the service writes as an entry's `d`; an answer no console reads is a number (the id it touched, or 1). */
+export type SentAnswerOf<E extends CatalogueEntry> = E extends keyof SentForms
+  ? SentForms[E]
+  : AnswerOf<E> extends void
+    ? number
+    : AnswerOf<E>;
 
 /** An answer's JSON read as the entry's records; the console does this once, before the success handler. */
 export function readAnswer<E extends CatalogueEntry>(entry: E, answer: unknown): AnswerOf<E> {

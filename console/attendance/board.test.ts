@@ -214,7 +214,7 @@ describe('long answers', () => {
       '<div id="progressBarOnHome"></div><div id="homeBoard"></div><div id="quickview" class="offcanvas show"><div id="quickviewOnline" class="tab-pane active"></div></div>';
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(250) }));
     vi.runAllTimers();
-    onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
+    onlineTab.setNoShowRows([{ staffId: 77, name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
     const noShows = () => [...document.querySelectorAll('#onlineListNoShow .online-name')].map((e) => e.textContent);
     expect(onlineRows()).toBe(251);
 
@@ -232,7 +232,7 @@ describe('long answers', () => {
 
   it('resetBoard leaves nothing of the account and stops its slices; answers after logout are dropped', () => {
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
-    onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
+    onlineTab.setNoShowRows([{ staffId: 77, name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
     // Asked for while signed in, answered after the logout.
     held.length = 0;
     board.getTimesHomepageWS();
@@ -259,7 +259,7 @@ describe('long answers', () => {
 
   it('no-shows that arrive while the tab is being drawn come under the late rows', () => {
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
-    onlineTab.setNoShowRows([{ name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
+    onlineTab.setNoShowRows([{ staffId: 77, name: 'Nat Noshow', branch: 'Main', shift: '9:00 AM - 5:00 PM' }]);
     expect(document.querySelectorAll('#onlineListNoShow .online-row')).toHaveLength(0);
     vi.runAllTimers();
     expect([...document.querySelectorAll('#onlineListNoShow .online-name')].map((e) => e.textContent)).toEqual(['Nat Noshow']);

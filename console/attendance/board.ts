@@ -25,6 +25,7 @@ import {
 import { onlineSteps, resetOnlineTab, setOnlineEntries } from './onlineTab.ts';
 import { drawInSlices, FRAME_ROWS, type DrawStep } from './drawQueue.ts';
 import { whenBoardDrawn } from '../shell/parts.ts';
+import { barTemplateSlot, resetBar, setBarBoard } from './summaryBar.ts';
 
 export let allWorkingStaff: BoardEntry[] = [];
 /** Highest attendance id seen in this run; only ever rises, also across sign-outs. */
@@ -139,6 +140,7 @@ function drawBoard(entries: BoardEntry[]): void {
     // Nobody is on today: yesterday's names must not linger in the Online tab either.
     setOnlineEntries([], []);
     drawInSlices([...homeSteps(), ...onlineSteps(), boardDrawn]);
+    setBarBoard([], []);
     hideHomeBusy();
     return;
   }
@@ -148,6 +150,7 @@ function drawBoard(entries: BoardEntry[]): void {
   setOnlineEntries(shown.model.online, shown.model.lateEntries);
   // The Online tab waits for the board: it sits hidden in the quick-view panel.
   drawInSlices([...homeSteps(), ...onlineSteps(), boardDrawn]);
+  setBarBoard(shown.model.entries, shown.model.lateEntries);
   hideHomeBusy(1000);
 }
 
@@ -197,7 +200,8 @@ function onBoardKey(event: KeyboardEvent): void {
 }
 
 function timeText(entry: BoardEntry): TemplateResult {
-  return html`${entry.t_startedProperty} <b>${entry.t_finishedTimeProperty}</b>`;
+  return html`<span class="board-time-in">${entry.t_startedProperty}</span>
+    <b class="board-time-out">${entry.t_finishedTimeProperty}</b>`;
 }
 
 function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): TemplateResult {
@@ -294,7 +298,8 @@ function summaryTemplate(board: BoardModel): TemplateResult {
 }
 
 function homeTemplate(): TemplateResult {
-  return html`<div class="board-block board-loading" id="homeLoading" ?hidden=${shown.state !== 'loading'}>
+  return html`${barTemplateSlot()}
+    <div class="board-block board-loading" id="homeLoading" ?hidden=${shown.state !== 'loading'}>
       <div class="spinner-border spinner-border-sm text-secondary" aria-hidden="true"></div>
       <h2 class="board-block-title">Loading..</h2>
       <p>Please wait while we download from the clouds..</p>
@@ -379,6 +384,7 @@ export function resetBoard(): void {
   setAllWorkingStaff([]);
   drawHome();
   resetOnlineTab();
+  resetBar();
 }
 
 /** The loading state, drawn once at screen set-up. */

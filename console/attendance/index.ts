@@ -5,6 +5,7 @@ import { boardState, onBoardTap, resetBoard, setUpBoard } from './board.ts';
 import { resetForceDialog, resetModalForce, setUpForceDialog } from './force.ts';
 import { setUpOnlineTab } from './onlineTab.ts';
 import { getDidNotShowUpWS } from './notices.ts';
+import { setBarNoShows } from './summaryBar.ts';
 import { setUpGettingStarted, watchListsForGettingStarted } from './gettingStarted.ts';
 
 export { getLatestTimesHomepageWS, getTimesHomepageWS, refreshBoard } from './board.ts';
@@ -21,6 +22,8 @@ export function setUpAttendance(): void {
   // The no-shows are named from the staff list, so they are asked for with each new one.
   onStaffList(() => {
     if (allStaff.length > 0 && hasAccount()) getDidNotShowUpWS();
+    // Nobody on the staff list is rostered: nobody can be missing.
+    else if (hasAccount()) setBarNoShows([]);
   });
   watchListsForGettingStarted(() => boardState() === 'offline');
 }

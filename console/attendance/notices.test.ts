@@ -33,9 +33,9 @@ describe('no-shows', () => {
       ],
     };
     expect(notices.noShowRows(readAnswer('getDidNotShowUp', answer))).toEqual([
-      { name: 'Jay James', branch: 'Bondi', shift: '9:00 AM - 1:00 PM' },
-      { name: 'Ivy Irwin', branch: 'Paddington Central West', shift: '8:00 AM - 10:00 AM' },
-      { name: 'Ivy Irwin', branch: 'Paddington Central West', shift: '2:00 PM - 4:00 PM' },
+      { staffId: 12, name: 'Jay James', branch: 'Bondi', shift: '9:00 AM - 1:00 PM' },
+      { staffId: 11, name: 'Ivy Irwin', branch: 'Paddington Central West', shift: '8:00 AM - 10:00 AM' },
+      { staffId: 11, name: 'Ivy Irwin', branch: 'Paddington Central West', shift: '2:00 PM - 4:00 PM' },
     ]);
     notices.getDidNotShowUpWSSuccess(readAnswer('getDidNotShowUp', answer));
     const rows = [...document.querySelectorAll('#onlineListNoShow .online-row')].map((r) =>

@@ -7,6 +7,7 @@ import { showMessage } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { allStaff } from '../shell/lists.ts';
 import { setNoShowRows, type NoShowRow } from './onlineTab.ts';
+import { setBarNoShows } from './summaryBar.ts';
 
 /** This console's own version; the service names the current one. */
 const CONSOLE_VERSION = 4;
@@ -34,13 +35,21 @@ export function noShowRows(records: readonly NoShow[]): NoShowRow[] {
   const rows: NoShowRow[] = [];
   for (const record of records) {
     const staff = allStaff.find((s) => sameId(s.t_staffIDProperty, record.t_staffIDProperty));
-    if (staff) rows.push({ name: staff.t_staffProperty, branch: staff.t_branchProperty, shift: record.t_rosterProperty });
+    if (staff)
+      rows.push({
+        staffId: staff.t_staffIDProperty,
+        name: staff.t_staffProperty,
+        branch: staff.t_branchProperty,
+        shift: record.t_rosterProperty,
+      });
   }
   return rows;
 }
 
 export function getDidNotShowUpWSSuccess(records: NoShow[]): void {
-  setNoShowRows(noShowRows(records));
+  const rows = noShowRows(records);
+  setNoShowRows(rows);
+  setBarNoShows(rows);
 }
 
 export function getMessagesWS(): void {

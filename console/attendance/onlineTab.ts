@@ -9,6 +9,7 @@ import { NO_ROSTER } from '../../wire/records.ts';
 import type { DrawStep } from './drawQueue.ts';
 
 export interface NoShowRow {
+  staffId: number;
   name: string;
   branch: string;
   shift: string;

@@ -15,7 +15,7 @@ import { branchDisplayName } from '../shell/names.ts';
 import type { LineChart, LineSeries } from '../platform/lineChart.ts';
 import { arrangeRosterHours, emptyChartData, type ChartData, type ChartSeries } from './arrange.ts';
 import { drawnHours, formatHours, formatWeek } from './format.ts';
-import { afterNextFrame, inOwnTask } from '../platform/timeSlices.ts';
+import { inOwnTask, toNextFrame } from '../platform/timeSlices.ts';
 
 /** The branches' lines take these in turn. */
 const SERIES_COLOURS = ['#10cfbd', '#f55753', '#6d5cae', '#48b0f7'] as const;
@@ -187,7 +187,7 @@ function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> =
  * after the page's showing (or the tables' drawing) it lays out the page.
  */
 function inTaskAfterFrame(work: () => void): Promise<void> {
-  return new Promise<void>((resolve) => afterNextFrame(resolve)).then(work);
+  return toNextFrame().then(work);
 }
 
 /** Each drawing has its number; one that a later drawing overtook stops between its tasks. */

@@ -1,4 +1,5 @@
-import { defaultSettings, type Settings } from './settings.ts';
+import type { Settings } from '../../wire/config.ts';
+import { defaultSettings } from './settings.ts';
 
 /** The settings of this run; replaced once, before anything else runs. */
 export let settings: Settings = defaultSettings;
@@ -57,13 +58,14 @@ export function parseSettings(document: unknown, pageOrigin: string): Settings {
   return parsed;
 }
 
-function showSettingsError(reason: string): void {
+/** `unreached`: the request got no answer at all, which tells of a missing network better than `navigator.onLine` does. */
+function showSettingsError(reason: string, unreached: boolean): void {
   const screen = document.getElementById('bootScreen');
   if (!screen) return;
   screen.setAttribute('role', 'alert');
   screen.className = 'boot-screen boot-error';
   screen.replaceChildren();
-  const offline = !navigator.onLine;
+  const offline = unreached || !navigator.onLine;
   const heading = document.createElement('h1');
   heading.textContent = offline ? 'You are offline' : 'Roreder cannot start';
   const line = document.createElement('p');
@@ -81,8 +83,12 @@ function showSettingsError(reason: string): void {
 /** Reads config.json beside index.html. On failure the error screen stays and false is answered. */
 export async function loadSettings(address = 'config.json'): Promise<boolean> {
   let reason: string;
+  let unreached = false;
   try {
-    const response = await fetch(address, { cache: 'no-store' });
+    const response = await fetch(address, { cache: 'no-store' }).catch((error: unknown) => {
+      unreached = true;
+      throw error;
+    });
     if (!response.ok) throw settingsError(`config.json answered ${response.status} ${response.statusText}`.trim());
     const text = await response.text();
     let document: unknown;
@@ -96,6 +102,6 @@ export async function loadSettings(address = 'config.json'): Promise<boolean> {
   } catch (error) {
     reason = error instanceof Error && error.name === 'SettingsError' ? error.message : 'config.json could not be fetched';
   }
-  showSettingsError(reason);
+  showSettingsError(reason, unreached);
   return false;
 }

@@ -36,22 +36,25 @@ const PROGRESS_MS = 1000;
 const SCROLL_DELAY_MS = 300;
 const ROUTE_WEIGHT = 5;
 
-let branchBox: SelectBox | null = null;
-let staffBox: SelectBox | null = null;
-
-let adapter: MapAdapter | null = null;
-let adapterLoad: Promise<MapAdapter> | null = null;
-let view: MapView | null = null;
-let markers: MapMarker[] = [];
-/** Place names of the points now drawn, by index, filled as the geocoder answers. */
-let placeNames: string[] = [];
-/** Each drawing has its number; work of an earlier one (timers, names, routes) is dropped. */
-let drawing = 0;
-let pending: ReturnType<typeof setTimeout>[] = [];
-/** The place-name and route requests of the drawing not yet sent. */
-let requestSlices: Slices | null = null;
-/** Only the answer to the latest "Go" is drawn. */
-let latestRequest = 0;
+/** What the map page holds between showings; only this module writes it. */
+const state = {
+  branchBox: null as SelectBox | null,
+  staffBox: null as SelectBox | null,
+  adapter: null as MapAdapter | null,
+  adapterLoad: null as Promise<MapAdapter> | null,
+  view: null as MapView | null,
+  markers: [] as MapMarker[],
+  /** Place names of the points now drawn, by index, filled as the geocoder answers. */
+  placeNames: [] as string[],
+  /** Each drawing has its number; work of an earlier one (timers, names, routes) is dropped. */
+  drawing: 0,
+  pending: [] as ReturnType<typeof setTimeout>[],
+  /** The place-name and route requests of the drawing not yet sent. */
+  requestSlices: null as Slices | null,
+  /** Only the answer to the latest "Go" is drawn. */
+  latestRequest: 0,
+  shownOnce: false,
+};
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -115,10 +118,10 @@ export function setUpMapPage(): void {
   const body = byId('pageMapsBody');
   if (!body) return;
   render(pageTemplate(), body);
-  branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, {
+  state.branchBox = createSelectBox(byId<HTMLSelectElement>('mapGpsBranches')!, {
     onChange: (value) => gpsDropDownChange(Number(value) || 0),
   });
-  staffBox = createSelectBox(byId<HTMLSelectElement>('mapGpsStaff')!);
+  state.staffBox = createSelectBox(byId<HTMLSelectElement>('mapGpsStaff')!);
   // Month first, the picker's text parsed back in the same form.
   const day = byId<HTMLInputElement>('mapDay')!;
   day.value = defaultMapDay(new Date());
@@ -128,23 +131,23 @@ export function setUpMapPage(): void {
 
 /** "GPS Branches" from each branch answer: the GPS branches under the business name, the first chosen. */
 function fillGpsBranches(): void {
-  if (!branchBox) return;
+  if (!state.branchBox) return;
   const gps = allBranches.filter((b: Branch) => b.t_isMapProperty !== 0);
   if (gps.length > 0) {
     const options = gps.map((b) => ({ value: String(b.t_branchIDProperty), text: branchDisplayName(b.t_branchProperty) }));
-    setSelectOptions(branchBox, [{ label: getStored('create_business') ?? '', options }], options[0].value);
+    setSelectOptions(state.branchBox, [{ label: getStored('create_business') ?? '', options }], options[0].value);
     gpsDropDownChange(gps[0].t_branchIDProperty);
   } else {
-    setSelectOptions(branchBox, [{ label: '', options: [{ value: '0', text: NO_GPS_BRANCHES }] }], '0');
+    setSelectOptions(state.branchBox, [{ label: '', options: [{ value: '0', text: NO_GPS_BRANCHES }] }], '0');
     gpsDropDownChange(0);
   }
 }
 
 /** "GPS Staff": the employees of the branch, in staff-list order, the first chosen. */
 function populateGPSStaff(branchId: number): void {
-  if (!staffBox) return;
+  if (!state.staffBox) return;
   if (!(branchId > 0)) {
-    setSelectOptions(staffBox, [{ label: 'GPS Staff', options: [{ value: '0', text: NO_GPS_STAFF }] }], '0');
+    setSelectOptions(state.staffBox, [{ label: 'GPS Staff', options: [{ value: '0', text: NO_GPS_STAFF }] }], '0');
     return;
   }
   const staff = allStaff.filter((s) => sameId(s.t_branchIDProperty, branchId));
@@ -152,7 +155,7 @@ function populateGPSStaff(branchId: number): void {
     staff.length > 0
       ? staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty }))
       : [{ value: '0', text: NO_GPS_STAFF_HERE }];
-  setSelectOptions(staffBox, [{ label: 'GPS Staff', options }], options[0].value);
+  setSelectOptions(state.staffBox, [{ label: 'GPS Staff', options }], options[0].value);
 }
 
 function gpsDropDownChange(branchId: number): void {
@@ -170,7 +173,7 @@ function chosen(box: SelectBox | null): number {
 }
 
 function chosenGpsBranch(): number {
-  return chosen(branchBox);
+  return chosen(state.branchBox);
 }
 
 function showProgress(): void {
@@ -183,12 +186,12 @@ function showProgress(): void {
 function doShowMapNow(): void {
   const branch = chosenGpsBranch();
   if (!(branch > 0)) return showMessage('GSP Branch', 'Please select a GPS Branch');
-  const staff = chosen(staffBox);
+  const staff = chosen(state.staffBox);
   if (!(staff > 0)) return showMessage('GSP Staff', 'Please select a GPS Staff');
   const day = readDay(byId<HTMLInputElement>('mapDay')?.value ?? '');
   if (!day) return showMessage('Invalid date', 'Please select a valid date');
-  latestRequest += 1;
-  const request = latestRequest;
+  state.latestRequest += 1;
+  const request = state.latestRequest;
   callService(
     'getMapPoints',
     {
@@ -201,15 +204,15 @@ function doShowMapNow(): void {
       t_zone: zone(),
     },
     (points) => {
-      if (request === latestRequest) getMapPointsWSSSuccess(points);
+      if (request === state.latestRequest) getMapPointsWSSSuccess(points);
     },
   );
   showProgress();
 }
 
 function withAdapter(action: (adapter: MapAdapter) => void): void {
-  if (adapter) return action(adapter);
-  adapterLoad ??= loadMapAdapter({
+  if (state.adapter) return action(state.adapter);
+  state.adapterLoad ??= loadMapAdapter({
     pinImage: settings.mapPinImage,
     tileUrl: settings.mapTileUrl,
     geocodeUrl: settings.mapGeocodeUrl,
@@ -217,26 +220,26 @@ function withAdapter(action: (adapter: MapAdapter) => void): void {
     scriptUrl: settings.mapScriptUrl,
     key: settings.mapKey,
   });
-  void adapterLoad.then((loaded) => {
-    adapter = loaded;
+  void state.adapterLoad.then((loaded) => {
+    state.adapter = loaded;
     action(loaded);
   });
 }
 
 /** A new drawing: the timers, requests and answers of the one before no longer count. */
 function beginDrawing(): number {
-  drawing += 1;
-  requestSlices?.cancel();
-  requestSlices = null;
-  for (const timer of pending) clearTimeout(timer);
-  pending = [];
-  return drawing;
+  state.drawing += 1;
+  state.requestSlices?.cancel();
+  state.requestSlices = null;
+  for (const timer of state.pending) clearTimeout(timer);
+  state.pending = [];
+  return state.drawing;
 }
 
 function schedule(generation: number, delay: number, action: () => void): void {
-  pending.push(
+  state.pending.push(
     setTimeout(() => {
-      if (generation === drawing) action();
+      if (generation === state.drawing) action();
     }, delay),
   );
 }
@@ -249,11 +252,11 @@ function getMapPointsWSSSuccess(answer: MapPoint[]): void {
   }
   const generation = beginDrawing();
   withAdapter((loaded) => {
-    if (generation !== drawing) return;
-    placeNames = points.map(() => '');
+    if (generation !== state.drawing) return;
+    state.placeNames = points.map(() => '');
     const lookups = points.map((point) => () => {
       loaded.reverseGeocode({ lat: point.lat, lng: point.lng }, (status, results) => {
-        if (generation === drawing) placeNames[point.index] = placeName(status, results);
+        if (generation === state.drawing) state.placeNames[point.index] = placeName(status, results);
       });
     });
     initMap2(points, generation, lookups);
@@ -267,8 +270,8 @@ function getMapPointsWSSSuccess(answer: MapPoint[]): void {
  */
 function sendInSlices(generation: number, requests: (() => void)[]): void {
   void toNextTask().then(() => {
-    if (generation !== drawing) return;
-    requestSlices = runInSlices(requests.map((request) => ({ run: () => generation === drawing && request() })));
+    if (generation !== state.drawing) return;
+    state.requestSlices = runInSlices(requests.map((request) => ({ run: () => generation === state.drawing && request() })));
   });
 }
 
@@ -279,12 +282,12 @@ function sendInSlices(generation: number, requests: (() => void)[]): void {
 function initMap2(points: MapPin[], generation = beginDrawing(), lookups: (() => void)[] = []): void {
   withAdapter((loaded) => {
     const area = byId('mapArea');
-    if (!area || generation !== drawing) return;
+    if (!area || generation !== state.drawing) return;
     clearMarkers();
-    view?.remove();
-    view = loaded.createMap(area, { centre: mapCentre(points, zone()), zoom: MAP_ZOOM });
+    state.view?.remove();
+    state.view = loaded.createMap(area, { centre: mapCentre(points, zone()), zoom: MAP_ZOOM });
     performance.mark('mapDrawn');
-    const shown = view;
+    const shown = state.view;
     if (points.length >= 1) schedule(generation, FIRST_PIN_MS, () => drop(points, generation));
     if (points.length >= 2) {
       slideIn(area);
@@ -294,7 +297,7 @@ function initMap2(points: MapPin[], generation = beginDrawing(), lookups: (() =>
     }
     const legs = points.slice(0, -1).map((_, leg) => () => {
       loaded.route(positionText(points[leg]), positionText(points[leg + 1]), (status, route) => {
-        if (status === 'OK' && route && generation === drawing && view === shown)
+        if (status === 'OK' && route && generation === state.drawing && state.view === shown)
           shown.drawRoute(route, { colour: legColour(leg), weight: ROUTE_WEIGHT });
       });
     });
@@ -303,14 +306,14 @@ function initMap2(points: MapPin[], generation = beginDrawing(), lookups: (() =>
 }
 
 function clearMarkers(): void {
-  for (const marker of markers) marker.remove();
-  markers = [];
+  for (const marker of state.markers) marker.remove();
+  state.markers = [];
 }
 
 function windowContent(point: MapPin): HTMLElement {
   const content = document.createElement('div');
   content.className = 'map-window';
-  render(html`<b>${placeNames[point.index] || 'N/A'}</b> @ ${point.time}`, content);
+  render(html`<b>${state.placeNames[point.index] || 'N/A'}</b> @ ${point.time}`, content);
   return content;
 }
 
@@ -328,16 +331,16 @@ function addMarkerWithTimeout(point: MapPin, content: HTMLElement, delay: number
 }
 
 function addMarker(point: MapPin, content: HTMLElement, count: number): void {
-  if (!view) return;
+  if (!state.view) return;
   const start = performance.now();
-  const shown = view;
+  const shown = state.view;
   const marker = shown.addMarker({
     position: { lat: point.lat, lng: point.lng },
     title: point.time,
     zIndex: point.index,
     drop: true,
   });
-  markers.push(marker);
+  state.markers.push(marker);
   const infoWindow = shown.createInfoWindow(content);
   marker.onClick(() => infoWindow.open(marker));
   // The day's start and end open by themselves.
@@ -345,22 +348,20 @@ function addMarker(point: MapPin, content: HTMLElement, count: number): void {
   performance.measure('mapPin', { start });
 }
 
-let shownOnce = false;
-
 /** The first showing of the run draws an empty map, centred by the account's zone; later ones keep the map as it is. */
 export function showMaps(): void {
-  if (shownOnce) return;
-  shownOnce = true;
+  if (state.shownOnce) return;
+  state.shownOnce = true;
   initMap2([]);
 }
 
 /** After a sign-out no pin, name or route of the account stays, and a late answer is not drawn. */
 export function resetMapPage(): void {
-  latestRequest += 1;
-  if (view) initMap2([]);
+  state.latestRequest += 1;
+  if (state.view) initMap2([]);
   else beginDrawing();
-  if (staffBox) setSelectOptions(staffBox, []);
-  if (branchBox) setSelectOptions(branchBox, []);
+  if (state.staffBox) setSelectOptions(state.staffBox, []);
+  if (state.branchBox) setSelectOptions(state.branchBox, []);
 }
 
 /** The map library, imported on the first showing. */

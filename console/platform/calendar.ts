@@ -1,12 +1,15 @@
 /**
  * The calendar widget of the roster: our date chooser, a header cell whose
- * content the caller draws, and a time grid of the chosen day. The widget owns
- * its event list; position k of that list is what a tap reports. The time grid
- * itself (FullCalendar) is imported on the first showing, so the first load of
- * the console does not carry it; until then the list and the date are kept here.
+ * content the caller draws, and a time grid of the chosen day. The caller
+ * keeps its events and hands the widget their days: the marks of the days that
+ * hold events and, asked one day at a time, that day's events, each with the
+ * position a tap on it reports. The time grid itself (FullCalendar) is
+ * imported on the first showing, so the first load of the console does not
+ * carry it; until then the days and the date are kept here.
  */
 import { html, render } from 'lit-html';
-import { marksOf, noMarks, renderDateChooser, type ChooserDate, type ChooserMarks } from './dateChooser.ts';
+import { noMarks, renderDateChooser, type ChooserDate, type ChooserMarks } from './dateChooser.ts';
+import { afterNextFrame, toNextFrame } from './timeSlices.ts';
 import type { CalendarGrid, GridEvent } from './calendarGrid.ts';
 
 export interface CalendarEvent<O = unknown> {
@@ -19,6 +22,19 @@ export interface CalendarEvent<O = unknown> {
   readOnly: true;
   other: O;
 }
+
+/** An event with the position a tap on it reports: its place in the caller's list. */
+export interface PlacedEvent<O = unknown> extends CalendarEvent<O> {
+  position: number;
+}
+
+/** What the calendar shows: the marks, and one day's events when it is drawn. */
+export interface CalendarDays<O> {
+  marks: ChooserMarks;
+  eventsOn(date: CalendarDate): readonly PlacedEvent<O>[];
+}
+
+const noDays: CalendarDays<never> = { marks: noMarks, eventsOn: () => [] };
 
 /** Year, month counted from 0, day of month. */
 export type CalendarDate = ChooserDate;
@@ -40,34 +56,21 @@ export interface CalendarOptions<O> {
 }
 
 export interface Calendar<O> {
+  /** Shows no events until the next `showDays`. */
   removeAllEvents(): void;
-  /** Appends the events, in order, and draws them at once. */
-  addEvents(events: readonly CalendarEvent<O>[]): void;
-  /**
-   * Removes all events and adds these, in one drawing; `rebuild` also returns
-   * the calendar to today's date in that same drawing.
-   */
-  replaceEvents(events: readonly CalendarEvent<O>[], options?: { rebuild?: boolean }): void;
+  /** These days from now on, drawn at once; `rebuild` also returns the calendar to today's date in that same drawing. */
+  showDays(days: CalendarDays<O>, options?: { rebuild?: boolean }): void;
+  /** Takes the event of this position off the calendar until the next `showDays`. */
   removeEventAt(position: number): void;
   /** Redraws everything on today's date. */
   rebuild(): void;
   setDate(date: CalendarDate): void;
   currentDate(): CalendarDate;
   setLoading(loading: boolean): void;
-  /** The event list as the widget holds it; a removed event leaves its position empty. */
-  events(): readonly (CalendarEvent<O> | null)[];
-  /** Imports and draws the time grid on the first call; later calls fit it to its box again. */
+  /** Imports the time grid on the first call and draws it after the next frame; later calls fit it to its box again. */
   show(): Promise<void>;
   /** Scrolls the time grid to `top` pixels over `ms`. */
   scrollGrid(top: number, ms: number): void;
-}
-
-function dateOf(text: string): CalendarDate {
-  return { year: Number(text.slice(0, 4)), month: Number(text.slice(5, 7)) - 1, day: Number(text.slice(8, 10)) };
-}
-
-function key(d: CalendarDate): string {
-  return `${d.year}-${d.month}-${d.day}`;
 }
 
 function todayOf(now: Date): CalendarDate {
@@ -76,18 +79,21 @@ function todayOf(now: Date): CalendarDate {
 
 export function createCalendar<O>(container: HTMLElement, options: CalendarOptions<O>): Calendar<O> {
   const now = options.now ?? (() => new Date());
-  let list: (CalendarEvent<O> | null)[] = [];
-  /** positions of each day's events, in list order */
-  let byDay = new Map<string, number[]>();
-  let marks: ChooserMarks = noMarks;
+  let days: CalendarDays<O> = noDays;
+  /** positions taken off since the last `showDays` */
+  let removed = new Set<number>();
+  /** the events last handed to the grid, by position: what a tap finds */
+  let drawn = new Map<number, PlacedEvent<O>>();
   let date = todayOf(now());
   let loading = false;
   let grid: CalendarGrid | null = null;
   let loadingGrid: Promise<void> | null = null;
-  /** The grid's drawing of a changed list, handed to a task of its own so a large list's change and its drawing are not one long task. */
-  let drawing: ReturnType<typeof setTimeout> | null = null;
+  /** A drawing of changed days is due: it runs after the next frame, when the page around the grid has been laid out. */
+  let drawing = false;
   /** the grid's box was hidden since it was last drawn */
   let refit = false;
+  /** the grid is being created, and is handed no events */
+  let creating = false;
   /** a scroll asked for before the grid was there */
   let pendingScroll: { top: number; ms: number } | null = null;
 
@@ -109,51 +115,31 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
   const part = (role: string) => container.querySelector<HTMLElement>(`[data-role="${role}"]`)!;
 
   function drawChooser(): void {
-    renderDateChooser(part('chooser'), { chosen: date, marks, currentYear: now().getFullYear(), onChoose: setDate });
+    renderDateChooser(part('chooser'), { chosen: date, marks: days.marks, currentYear: now().getFullYear(), onChoose: setDate });
   }
 
   function drawHeader(): void {
     options.renderHeader(part('header'), { ...date });
   }
 
-  function reindex(): void {
-    byDay = new Map();
-    const dates: CalendarDate[] = [];
-    list.forEach((event, position) => {
-      if (!event) return;
-      const d = dateOf(event.start);
-      dates.push(d);
-      const k = key(d);
-      const positions = byDay.get(k);
-      if (positions) positions.push(position);
-      else byDay.set(k, [position]);
-    });
-    marks = marksOf(dates);
-  }
-
   /** What the grid draws for one day: only that day's events are handed over. */
   function eventsOn(d: CalendarDate): GridEvent[] {
-    return (byDay.get(key(d)) ?? []).map((position) => {
-      const event = list[position]!;
-      return { position, name: event.name, start: event.start, end: event.end };
-    });
+    if (creating) return [];
+    const events = days.eventsOn(d).filter((event) => !removed.has(event.position));
+    drawn = new Map(events.map((event) => [event.position, event]));
+    return events.map(({ position, name, start, end }) => ({ position, name, start, end }));
   }
 
-  /** The grid draws the list as it is when its task runs, on the date chosen by then. */
+  /** The grid draws the days as they are when its task runs, on the date chosen by then. */
   function drawGridSoon(): void {
-    if (!grid || drawing !== null) return;
-    drawing = setTimeout(() => {
-      drawing = null;
+    if (!grid || drawing) return;
+    drawing = true;
+    afterNextFrame(() => {
+      drawing = false;
       if (refit) grid?.fit();
       refit = false;
       grid?.show(date);
-    }, 0);
-  }
-
-  function changed(): void {
-    reindex();
-    drawChooser();
-    drawGridSoon();
+    });
   }
 
   function setDate(next: CalendarDate): void {
@@ -164,38 +150,32 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
   }
 
   function tapped(position: number): void {
-    // Until its drawing has run, the grid shows the previous list, whose positions are not this list's.
-    if (drawing !== null) return;
-    const event = list[position];
-    if (!event) return;
+    // Until its drawing has run, the grid shows the previous days, whose positions are not these days'.
+    if (drawing) return;
+    const event = drawn.get(position);
+    if (!event || removed.has(position)) return;
     options.onEventTap({ name: event.name, start: event.start, end: event.end, other: event.other, position });
+  }
+
+  function changed(next: CalendarDays<O>, rebuild = false): void {
+    days = next;
+    removed = new Set();
+    if (rebuild) date = todayOf(now());
+    drawChooser();
+    if (rebuild) drawHeader();
+    drawGridSoon();
   }
 
   drawChooser();
   drawHeader();
 
   return {
-    removeAllEvents() {
-      list = [];
-      changed();
-    },
-    addEvents(events) {
-      list = list.concat(events);
-      changed();
-    },
-    replaceEvents(events, options = {}) {
-      list = events.slice();
-      reindex();
-      if (options.rebuild) date = todayOf(now());
-      drawChooser();
-      if (options.rebuild) drawHeader();
-      drawGridSoon();
-    },
+    removeAllEvents: () => changed(noDays),
+    showDays: (next, options = {}) => changed(next, options.rebuild),
     removeEventAt(position) {
-      if (!list[position]) return;
-      list = list.slice();
-      list[position] = null;
-      changed();
+      if (removed.has(position)) return;
+      removed.add(position);
+      if (drawn.has(position)) drawGridSoon();
     },
     rebuild() {
       setDate(todayOf(now()));
@@ -208,7 +188,6 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
       part('loading').hidden = !loading;
       part('grid').setAttribute('aria-busy', String(loading));
     },
-    events: () => list,
     async show() {
       if (grid) {
         // Fitted in the drawing that follows, as a shown page's first task has enough to do.
@@ -217,9 +196,18 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
         return;
       }
       loadingGrid ??= import('./calendarGrid.ts').then(({ createGrid }) => {
-        grid = createGrid(part('grid'), { date, eventsOn, onTap: tapped });
-        if (pendingScroll) grid.scrollTo(pendingScroll.top, pendingScroll.ms);
-        pendingScroll = null;
+        // Created after a frame: by then the page just shown, and the stylesheet the grid's module injected, are
+        // styled and laid out, so the grid's own measuring lays out only the grid. Meanwhile the caller goes on (a
+        // download goes out); the days it hands over wait here and are drawn in a task after the grid's.
+        void toNextFrame().then(() => {
+          // The grid alone is task enough: its events come in a drawing of their own.
+          creating = true;
+          grid = createGrid(part('grid'), { date, eventsOn, onTap: tapped });
+          creating = false;
+          if (pendingScroll) grid.scrollTo(pendingScroll.top, pendingScroll.ms);
+          pendingScroll = null;
+          drawGridSoon();
+        });
       });
       await loadingGrid;
     },

@@ -5,8 +5,10 @@
  * Imported on the calendar's first showing.
  */
 import { Calendar, type EventContentArg, type EventInput } from '@fullcalendar/core';
+import { getCanVGrowWithinCell } from '@fullcalendar/core/internal';
 import timeGridPlugin from '@fullcalendar/timegrid';
 import type { ChooserDate } from './dateChooser.ts';
+import { time12 } from './days.ts';
 
 export interface GridEvent {
   position: number;
@@ -46,9 +48,7 @@ function dateAt(text: string, minutes: number): Date {
 /** "9:00 am", from a local date-time text. */
 export function clockText(text: string): string {
   const minutes = minutesOf(text);
-  const hour = Math.floor(minutes / 60);
-  const h = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h}:${String(minutes % 60).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`;
+  return time12(Math.floor(minutes / 60), minutes % 60).toLowerCase();
 }
 
 /** "9 AM" */
@@ -100,6 +100,8 @@ function fromDate(d: Date): ChooserDate {
 }
 
 export function createGrid(element: HTMLElement, options: GridOptions): CalendarGrid {
+  // FullCalendar's probe of the browser lays out the page it finds: asked before the grid writes anything, it finds the page laid out.
+  getCanVGrowWithinCell();
   const calendar = new Calendar(element, {
     plugins: [timeGridPlugin],
     initialView: 'timeGridDay',
@@ -120,6 +122,8 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
     selectable: false,
     eventInteractive: true,
     nowIndicator: false,
+    // The times are ours (eventContent); FullCalendar's own text would build a date formatter for each event.
+    displayEventTime: false,
     eventContent,
     events: (info, success) => success(options.eventsOn(fromDate(info.start)).map(toInput)),
     eventClick: (info) => {
@@ -147,13 +151,18 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
       }),
     fit: () => calendar.updateSize(),
     scrollTo(top, ms) {
-      const box = scroller();
-      if (!box) return;
       cancelAnimationFrame(scrolling);
-      const from = box.scrollTop;
-      const started = performance.now();
       const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+      // The start is read in the first frame, which lays the grid out anyway: read now, it would lay out what this task wrote.
+      let from: number | null = null;
+      let started = 0;
       const step = (at: number) => {
+        const box = scroller();
+        if (!box) return;
+        if (from === null) {
+          from = box.scrollTop;
+          started = at;
+        }
         const t = reduced || ms <= 0 ? 1 : Math.min(1, (at - started) / ms);
         box.scrollTop = from + (top - from) * (1 - (1 - t) * (1 - t));
         if (t < 1) scrolling = requestAnimationFrame(step);

@@ -12,8 +12,14 @@ const KEY_NAME = 'local-store-key';
 const PREFIX = 'enc1:';
 
 let keyPromise: Promise<CryptoKey> | null = null;
-/** Writes run one after another, so the last one asked for is the one kept. */
-let writes: Promise<void> = Promise.resolve();
+/** Reads, writes and forgetting run one after another: the last write asked for is kept, and a forgotten key stays forgotten. */
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const done = queue.then(job);
+  queue = done.catch(() => undefined);
+  return done;
+}
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -36,6 +42,15 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
     const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).put(key, KEY_NAME));
     return key;
+  } finally {
+    db.close();
+  }
+}
+
+async function deleteKey(): Promise<void> {
+  const db = await openDatabase();
+  try {
+    await request(db.transaction(KEYS, 'readwrite').objectStore(KEYS).delete(KEY_NAME));
   } finally {
     db.close();
   }
@@ -86,17 +101,18 @@ async function open(name: string, stored: string): Promise<string> {
   return new TextDecoder().decode(plain);
 }
 
+async function keep(name: string, value: string): Promise<void> {
+  try {
+    localStorage.setItem(name, await seal(name, value));
+  } catch {
+    // No crypto or IndexedDB (a locked-down browser): the value lives in memory for this run only.
+    localStorage.removeItem(name);
+  }
+}
+
 /** Seals `value` and keeps it in local storage under `name`. Never rejects; a failure leaves nothing in the clear. */
 export function writeSecret(name: string, value: string): Promise<void> {
-  writes = writes.then(async () => {
-    try {
-      localStorage.setItem(name, await seal(name, value));
-    } catch {
-      // No crypto or IndexedDB (a locked-down browser): the value lives in memory for this run only.
-      localStorage.removeItem(name);
-    }
-  });
-  return writes;
+  return inTurn(() => keep(name, value));
 }
 
 /**
@@ -104,17 +120,35 @@ export function writeSecret(name: string, value: string): Promise<void> {
  * (the key was cleared with the site data). A value still in the clear, as an
  * older console or a set-up script left it, is answered and sealed in place.
  */
-export async function readSecret(name: string): Promise<string | null> {
-  await writes;
-  const stored = localStorage.getItem(name);
-  if (stored === null || stored === '') return null;
-  if (!stored.startsWith(PREFIX)) {
-    await writeSecret(name, stored);
-    return stored;
-  }
-  try {
-    return await open(name, stored);
-  } catch {
-    return null;
-  }
+export function readSecret(name: string): Promise<string | null> {
+  return inTurn(async () => {
+    const stored = localStorage.getItem(name);
+    if (stored === null || stored === '') return null;
+    if (!stored.startsWith(PREFIX)) {
+      await keep(name, stored);
+      return stored;
+    }
+    try {
+      return await open(name, stored);
+    } catch {
+      return null;
+    }
+  });
+}
+
+/**
+ * Removes the named secrets and the key that sealed them, so that nothing
+ * left on the device opens them again; the next write makes a new key. Every
+ * secret sealed with the key must be named. Never rejects.
+ */
+export function forgetSecrets(names: readonly string[]): Promise<void> {
+  return inTurn(async () => {
+    for (const name of names) localStorage.removeItem(name);
+    keyPromise = null;
+    try {
+      await deleteKey();
+    } catch {
+      // No IndexedDB: no key was ever kept.
+    }
+  });
 }

@@ -5,6 +5,7 @@
  * picker writes it.
  */
 import type { Instance } from 'flatpickr/dist/types/instance';
+import { time12 } from './days.ts';
 import { whenFirstShown } from './firstShown.ts';
 import { inOwnTask } from './timeSlices.ts';
 
@@ -27,8 +28,7 @@ const TIME_FORMAT = 'h:i K';
 
 /** A time as the picker's field shows it ("2:05 PM"). */
 export function formatTime12(at: Date): string {
-  const hour = at.getHours() % 12 || 12;
-  return `${hour}:${String(at.getMinutes()).padStart(2, '0')} ${at.getHours() < 12 ? 'AM' : 'PM'}`;
+  return time12(at.getHours(), at.getMinutes());
 }
 
 export function createTimePicker(input: HTMLInputElement, options: { inline?: boolean } = {}): TimePicker {

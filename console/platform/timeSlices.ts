@@ -14,7 +14,7 @@
  * `inOwnTask(work)` runs one piece of work in a task of its own, after the
  * pieces asked for before it (widgets built in the background, one a task);
  * `toNextTask()` resolves in a later task, for work that awaits its turn;
- * `afterNextFrame(then)` runs `then` once the next frame has been drawn.
+ * `afterNextFrame(then)` and `toNextFrame()` wait for a frame to be drawn first.
  * A chain of `scheduler.yield()` continuations can hold off the browser's
  * frames (in Chromium, seen for about 100 ms): work that adds much to the
  * page between frames (rows by the hundred) waits for a timer instead.
@@ -63,7 +63,7 @@ export function inOwnTask(work: () => void): Promise<void> {
 /** A frame that may never come (a hidden tab draws none) holds the drawing this long at most. */
 const FRAME_WAIT_MS = 100;
 
-/** Runs `then` in a task after the next frame has been drawn. */
+/** Runs `then` in a task after the next frame has been drawn: the page's layout is clean then, so what `then` measures after writing lays out only what it wrote. */
 export function afterNextFrame(then: () => void): void {
   if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.hidden) {
     nextTask(then);
@@ -79,6 +79,11 @@ export function afterNextFrame(then: () => void): void {
   };
   const timer = setTimeout(once, FRAME_WAIT_MS);
   requestAnimationFrame(once);
+}
+
+/** Resolves in a task after the next frame has been drawn. */
+export function toNextFrame(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
 }
 
 export function runInSlices(steps: readonly SliceStep[], maxWeight = Infinity, maxFrameWeight = Infinity): Slices {

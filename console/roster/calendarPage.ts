@@ -6,7 +6,7 @@
 import { html, render } from 'lit-html';
 import { createCalendar, type Calendar, type CalendarDate, type EventTap } from '../platform/calendar.ts';
 import type { ShiftDetails } from './events.ts';
-import { dateLabel, type Day } from './dates.ts';
+import { dateLabel, type Day } from '../platform/days.ts';
 
 export interface DayHeaderActions {
   back(): void;

@@ -1,11 +1,13 @@
 /**
  * What the calendar is handed for each downloaded shift: the employee's name,
  * local start and end texts, read-only, and the title and branch the shift
- * panel shows.
+ * panel shows; and, for the download as a whole, the days that hold shifts,
+ * so that the calendar is handed one day's events at a time.
  */
 import type { RosterShift, Staff } from '../../wire/records.ts';
-import type { CalendarEvent } from '../platform/calendar.ts';
-import { pad2, type Day } from './dates.ts';
+import type { CalendarDate, CalendarDays, CalendarEvent, PlacedEvent } from '../platform/calendar.ts';
+import { marksOf } from '../platform/dateChooser.ts';
+import { pad2, type Day } from '../platform/days.ts';
 
 export const STAFF_REMOVED = '-- staff removed --';
 
@@ -52,8 +54,46 @@ function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>): Shift
   };
 }
 
-/** One event per shift, in list order: position k of the calendar is shift k. */
-export function shiftEvents(shifts: readonly RosterShift[], staff: readonly Staff[]): ShiftEvent[] {
+/** Each day's shifts, by `dayKey`: their positions in the download, in list order. */
+export type ShiftDayIndex = Map<string, number[]>;
+
+/** "2017-7-5": the day's key, month counted from 1. */
+export function dayKey(day: Day): string {
+  return `${day.year}-${day.month}-${day.day}`;
+}
+
+/** Adds shifts `from` to `to` (not included) of the download to the index: a large download is indexed a slice at a time. */
+export function indexShiftDays(shifts: readonly RosterShift[], from: number, to: number, index: ShiftDayIndex): void {
+  for (let position = from; position < to; position++) {
+    const key = dayKey(shiftDay(shifts[position]));
+    const positions = index.get(key);
+    if (positions) positions.push(position);
+    else index.set(key, [position]);
+  }
+}
+
+/**
+ * What the calendar is handed for an indexed download: the days that hold
+ * shifts, and one day's events when it is drawn, each with its shift's
+ * position in the download. Names come from `staff` as it is now.
+ */
+export function calendarDays(
+  shifts: readonly RosterShift[],
+  index: ShiftDayIndex,
+  staff: readonly Staff[],
+): CalendarDays<ShiftDetails> {
   const byId = staffById(staff);
-  return shifts.map((shift) => shiftEvent(shift, byId));
+  const dates: CalendarDate[] = [];
+  for (const positions of index.values()) {
+    const day = shiftDay(shifts[positions[0]]);
+    dates.push({ year: day.year, month: day.month - 1, day: day.day });
+  }
+  return {
+    marks: marksOf(dates),
+    eventsOn: (date): PlacedEvent<ShiftDetails>[] =>
+      (index.get(dayKey({ year: date.year, month: date.month + 1, day: date.day })) ?? []).map((position) => ({
+        ...shiftEvent(shifts[position], byId),
+        position,
+      })),
+  };
 }

@@ -7,7 +7,7 @@ import { callService, type SettledFailure } from '../services/client.ts';
 import type { RosterShift, Staff } from '../../wire/records.ts';
 import { accountId, mailSender } from '../shell/store.ts';
 import { doShowNotification } from '../shell/dialogs.ts';
-import { periodMembers, weekOf, type Day } from './dates.ts';
+import { periodMembers, weekOf, type Day } from '../platform/days.ts';
 import { shiftDay } from './events.ts';
 
 export const NOTICE_DELAY_MS = 1500;
@@ -24,11 +24,11 @@ export interface RosterNotice {
 
 export function noticeFor(shift: RosterShift, staff: readonly Staff[], branchId: number): RosterNotice {
   const person = staff.find((s) => s.t_staffIDProperty === shift.t_staffIDProperty);
-  const { start, end } = weekOf(shiftDay(shift));
+  const { start, nextMonday } = weekOf(shiftDay(shift));
   return {
     branchId,
     start,
-    end,
+    end: nextMonday,
     staffId: shift.t_staffIDProperty,
     note: `${person ? person.t_staffProperty : NO_NAME}${NOTE_TAIL}`,
   };

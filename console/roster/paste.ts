@@ -10,7 +10,7 @@ import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { rosterBranchId } from './branch.ts';
 import { LOADING_ON_RELOAD_MS, showCalendarLoading } from './calendarPage.ts';
 import { allDownloadedRoster, doLoadAllEvents } from './download.ts';
-import { pasteLabel, today, type Day } from './dates.ts';
+import { pasteLabel, today, type Day } from '../platform/days.ts';
 import { pasteList, pasteOffset, preselectedEntry } from './pasteDays.ts';
 import { setTargetDay } from './target.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';

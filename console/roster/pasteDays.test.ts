@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pasteLabel, type Day } from './dates.ts';
+import { pasteLabel, type Day } from '../platform/days.ts';
 import { pasteList, pasteOffset, preselectedEntry } from './pasteDays.ts';
 
 const d = (year: number, month: number, day: number): Day => ({ year, month, day });

@@ -3,7 +3,7 @@
  * to Sunday of this one, by the device's date), the entry chosen at first,
  * and the `days` the service is sent.
  */
-import { addDays, daysBetween, mondayOf, weekday, type Day } from './dates.ts';
+import { addDays, daysBetween, mondayOf, weekday, type Day } from '../platform/days.ts';
 
 const PASTE_DAYS = 14;
 

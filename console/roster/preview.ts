@@ -2,7 +2,7 @@
 import { device } from '../shell/device.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { rosterBranchId } from './branch.ts';
-import { weekOf } from './dates.ts';
+import { weekOf } from '../platform/days.ts';
 import { openReportPage, viewRosterAddress } from './reportPage.ts';
 
 /** The day header's "Preview", with the calendar's date (month counted from 0). */
@@ -11,6 +11,6 @@ export function doPreviewRoster(year: number, month: number, day: number): void 
     showMessage('Web Only', 'Option only available via web browsers. Try e-mail?');
     return;
   }
-  const { start, end } = weekOf({ year, month: month + 1, day });
-  openReportPage(viewRosterAddress(rosterBranchId(), start, end));
+  const { start, nextMonday } = weekOf({ year, month: month + 1, day });
+  openReportPage(viewRosterAddress(rosterBranchId(), start, nextMonday));
 }

@@ -7,7 +7,7 @@
 import { reportAddress } from '../services/reportLinks.ts';
 import { openReportWindow } from '../services/reportWindow.ts';
 import { accountId, storedNumber, zone } from '../shell/store.ts';
-import type { Day } from './dates.ts';
+import type { Day } from '../platform/days.ts';
 
 /** a, b, sd, sm, sy, ed, em, ey: account, branch and the week, months counted from 1 */
 function weekQuery(branchId: number, start: Day, end: Day): [string, string | number][] {

@@ -15,8 +15,8 @@ import { allStaff } from '../shell/lists.ts';
 import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { rosterBranchId } from './branch.ts';
 import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading, toCalendarDate } from './calendarPage.ts';
-import { allDownloadedRoster, doLoadAllEvents, findShift } from './download.ts';
-import { panelHeading, type Day } from './dates.ts';
+import { allDownloadedRoster, doLoadAllEvents, findShift, shiftsOnDay } from './download.ts';
+import { panelHeading, type Day } from '../platform/days.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
 import { shiftDay, type ShiftDetails } from './events.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
@@ -238,7 +238,8 @@ function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
     title: tap.other.title,
     location: tap.other.location,
     notifyOffered: allStaff.some((s) => s.t_staffProperty === tap.name && s.t_emailProperty.includes('@')),
-    swap: swapEntries(shift, rosterBranchId(), allStaff, allDownloadedRoster),
+    // Only shifts of the tapped shift's date can make an employee busy.
+    swap: swapEntries(shift, rosterBranchId(), allStaff, shiftsOnDay(shiftDay(shift))),
   };
   view = 'details';
   draw();

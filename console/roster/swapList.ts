@@ -1,7 +1,7 @@
 /** The shift panel's texts: the time line and the employees to swap the shift with. */
 import type { RosterShift, Staff } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
-import { time12, time24Marked } from './dates.ts';
+import { time12, time24Marked } from '../platform/days.ts';
 
 export interface SwapEntry {
   staffId: number;

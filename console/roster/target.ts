@@ -1,5 +1,5 @@
 /** The day a new shift or a paste goes to: set by "Add roster" and by "Copy/Paste", 0s until first set. */
-import type { Day } from './dates.ts';
+import type { Day } from '../platform/days.ts';
 
 export let targetDay: Day = { year: 0, month: 0, day: 0 };
 

@@ -17,7 +17,7 @@ import { allBranches, allStaff } from '../shell/lists.ts';
 import { selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { createMondayPicker } from '../platform/weekPicker.ts';
 import { wizardBranchId } from './branch.ts';
-import { addDays, periodMembers, readUsDate, type Day } from './dates.ts';
+import { addDays, periodMembers, readUsDate, type Day } from '../platform/days.ts';
 import { doEmailRosterToStaffWS } from './notice.ts';
 import { openReportPage, printRosterAddress } from './reportPage.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';

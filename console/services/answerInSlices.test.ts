@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { readAnswerInSlices } from './answerInSlices.ts';
+import { readAnswerInSlices, readRecordsInSlices } from './answerInSlices.ts';
+import { catalogue } from '../../wire/catalogue.ts';
+import { readList, readStaff } from '../../wire/records.ts';
+import { SLICE_MS } from '../platform/timeSlices.ts';
 
 /** The text as a body stream, cut into pieces at the given byte positions. */
 function streamOf(text: string, cuts: number[] = []): ReadableStream<Uint8Array> {
@@ -112,5 +115,55 @@ describe('reading an answer in slices', () => {
       ),
       { numRuns: 1500 },
     );
+  });
+});
+
+describe('reading records in slices', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const download: (answer: unknown) => unknown = catalogue.downloadRoster.answer;
+  const shift = (id: number) => ({
+    t_rosterIDProperty: id,
+    t_staffIDProperty: '7',
+    t_dayProperty: 5,
+    t_monthProperty: 7,
+    t_yearProperty: 2017,
+    t_hour_startProperty: 9,
+  });
+  const staffList = (a: unknown): unknown => readList(a, readStaff);
+
+  it.each([
+    ['a list of shifts', download, { d: [shift(1), shift(2), 'junk', null] }],
+    ['an empty list', download, { d: [] }],
+    ['d that is not a list', download, { d: { x: [shift(1)] } }],
+    ['no object at all', download, [shift(1)]],
+    ['a reader of the whole answer only', staffList, { d: [{ t_staffIDProperty: 3, t_staffProperty: 'Ann' }] }],
+  ])('answers what the whole reader answers: %s', async (_name, read, answer) => {
+    expect(await readRecordsInSlices(answer, read)).toEqual(read(answer));
+  });
+
+  it('hands the page back between slices of bounded work, in the list’s order', async () => {
+    // Each record takes a millisecond of the clock; other tasks count the slices.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    let task = 0;
+    const tick = setInterval(() => (task += 1), 0);
+    const seenIn: number[] = [];
+    const read = Object.assign((a: unknown) => readList(a, (v) => v), {
+      element: (v: unknown) => {
+        now += 1;
+        seenIn.push(task);
+        return v;
+      },
+    });
+    const answer = { d: Array.from({ length: 300 }, (_, i) => i) };
+    try {
+      expect(await readRecordsInSlices(answer, read)).toEqual(answer.d);
+    } finally {
+      clearInterval(tick);
+    }
+    const perTask = [...new Set(seenIn)].map((t) => seenIn.filter((s) => s === t).length);
+    expect(perTask.length).toBeGreaterThan(1);
+    // The time is looked at every 64 records: no slice runs past the first look after its time is up.
+    expect(Math.max(...perTask)).toBeLessThanOrEqual(Math.ceil(SLICE_MS / 64) * 64);
   });
 });

@@ -11,6 +11,7 @@
  * gives the same value; a text that does not parse is refused the same way.
  */
 import { toNextTask, SLICE_MS } from '../platform/timeSlices.ts';
+import type { ListReader } from '../../wire/catalogue.ts';
 
 export type SlicedAnswer = { ok: true; value: unknown } | { ok: false; text: string };
 
@@ -194,4 +195,30 @@ export async function readAnswerInSlices(body: ReadableStream<Uint8Array>): Prom
     }
   }
   return { ok: false, text: texts.join('') };
+}
+
+/** How often the time is looked at while reading records. */
+const RECORDS_PER_CHECK = 64;
+
+/**
+ * The records of a parsed answer, read as `read` reads them whole. A list
+ * answer's reader that reads one element too (`element`) reads the list an
+ * element at a time, handing the page back between slices of bounded work;
+ * any other answer is read whole, in a task of its own.
+ */
+export async function readRecordsInSlices<T>(answer: unknown, read: (answer: unknown) => T): Promise<T> {
+  await toNextTask();
+  const element = (read as Partial<ListReader>).element;
+  const d = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { d?: unknown }).d : undefined;
+  if (!element || !Array.isArray(d)) return read(answer);
+  const records = new Array<unknown>(d.length);
+  let started = performance.now();
+  for (let i = 0; i < d.length; i++) {
+    records[i] = element(d[i]);
+    if (i % RECORDS_PER_CHECK === RECORDS_PER_CHECK - 1 && performance.now() - started >= SLICE_MS) {
+      await toNextTask();
+      started = performance.now();
+    }
+  }
+  return records as T;
 }

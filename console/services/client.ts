@@ -7,10 +7,11 @@
 import { catalogue, readAnswer, type AnswerOf, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { buildRequest, type RequestValues } from '../../wire/request.ts';
 import { send, configureTransport } from './transport.ts';
+import { readRecordsInSlices } from './answerInSlices.ts';
 import { failureHandlers } from './failures.ts';
 import { credentialsFrom, tokenValue } from './tokens.ts';
 import { settings } from '../config/load.ts';
-import { signInEpoch } from '../shell/store.ts';
+import { signInEpoch } from './signIns.ts';
 
 export function startServiceClient(): void {
   configureTransport(settings.serviceBaseUrl, () => tokenValue('pass1'));
@@ -53,6 +54,16 @@ export function callService<E extends CatalogueEntry>(
       definition.operation,
       text,
       (answer) => {
+        if (options.largeAnswer) {
+          options.onSettled?.(null);
+          // Read in slices as it was parsed; a sign-out meanwhile drops it.
+          readRecordsInSlices(answer, definition.answer as (whole: unknown) => AnswerOf<E>)
+            .then((records) => {
+              if (current()) onSuccess(records);
+            })
+            .finally(settle);
+          return;
+        }
         try {
           options.onSettled?.(null);
           if (current()) onSuccess(readAnswer(entry, answer));

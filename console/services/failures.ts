@@ -1,6 +1,12 @@
-import { showMessage } from '../shell/dialogs.ts';
 import type { FailureKind } from '../../wire/catalogue.ts';
 import type { FailureHandler } from './transport.ts';
+
+/** The message dialog; the shell hands it over as it sets its dialogs up. */
+let showMessage: (title: string, body: string) => void = () => {};
+
+export function showFailuresWith(show: (title: string, body: string) => void): void {
+  showMessage = show;
+}
 
 export const mainServiceError: FailureHandler = (kind, statusText) => {
   showMessage(

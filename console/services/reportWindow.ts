@@ -5,7 +5,7 @@
  * and is not opened; a refused or failed signing shows the common service error.
  */
 import { settings } from '../config/load.ts';
-import { signInEpoch } from '../shell/store.ts';
+import { signInEpoch } from './signIns.ts';
 import { mainServiceError } from './failures.ts';
 import { signedReportLink } from './reportLinks.ts';
 import { tokenValue } from './tokens.ts';

@@ -1,6 +1,6 @@
 import type { KeyName, TokenName } from '../../wire/catalogue.ts';
 import type { Account } from '../../wire/records.ts';
-import type { Settings } from '../config/settings.ts';
+import type { Settings } from '../../wire/config.ts';
 import type { Credentials } from '../../wire/request.ts';
 
 /** pass1 .. pass18 of the last Account; empty texts until the first load of the run. */

@@ -138,7 +138,7 @@ function headerTemplate() {
         <i class="bi bi-arrows-angle-expand" aria-hidden="true"></i>
       </button>
       <button type="button" class="header-search" id="headerSearch" @click=${() => openSearch()}>
-        <i class="bi bi-search" aria-hidden="true"></i><span>Type anywhere to search</span>
+        <i class="bi bi-search" aria-hidden="true"></i><span>Type anywhere to <b>search</b></span>
       </button>
 
       <div class="header-end">

@@ -1,17 +1,54 @@
 /**
  * The installable console: the service worker that keeps the build for
  * offline starts, and the offline block while the device has no connection.
+ *
+ * `navigator.onLine` is believed only when it says offline: a browser may
+ * claim to be online on a network that reaches nothing, and a page the worker
+ * served from its cache may be told so although the network is gone (Chromium
+ * 150 under offline emulation). So the console also asks its own origin, and
+ * shows the block while that gets no answer.
  */
 
-function showOfflineBlock(): void {
+/** How often the origin is asked again while it does not answer and the browser claims to be online. */
+const RECHECK_MS = 2000;
+
+let unreachable = false;
+let checking = false;
+let recheck: ReturnType<typeof setTimeout> | undefined;
+
+function drawOfflineBlock(): void {
   const block = document.getElementById('offlineBlock');
-  if (block) block.hidden = navigator.onLine;
+  if (block) block.hidden = navigator.onLine && !unreachable;
+}
+
+/** Asks the origin; any answer, whatever its status, means the device is connected. */
+async function checkConnection(): Promise<void> {
+  if (checking) return;
+  checking = true;
+  clearTimeout(recheck);
+  try {
+    // Not a GET, so the worker leaves it to the network rather than answering from its cache.
+    await fetch('config.json', { method: 'HEAD', cache: 'no-store' });
+    unreachable = false;
+  } catch {
+    unreachable = true;
+  }
+  checking = false;
+  drawOfflineBlock();
+  // The browser may never tell that the network is back: it never said it had gone.
+  if (unreachable && navigator.onLine) recheck = setTimeout(() => void checkConnection(), RECHECK_MS);
 }
 
 export function watchConnection(): void {
-  showOfflineBlock();
-  window.addEventListener('online', showOfflineBlock);
-  window.addEventListener('offline', showOfflineBlock);
+  drawOfflineBlock();
+  window.addEventListener('offline', () => {
+    // The browser will tell when it is back.
+    clearTimeout(recheck);
+    drawOfflineBlock();
+  });
+  window.addEventListener('online', () => void checkConnection());
+  // Only a page the worker served can have started without a network.
+  if (navigator.serviceWorker?.controller) void checkConnection();
 }
 
 function register(): void {

@@ -1,7 +1,8 @@
 /** The post-load sequence: each registered page's first requests after every Account load. */
 import { registeredPages } from './registry.ts';
 import { runReady } from './parts.ts';
-import { hasAccount, signInEpoch } from './store.ts';
+import { hasAccount } from './store.ts';
+import { signInEpoch } from '../services/signIns.ts';
 
 /** Steps at 0 ms run at once, in registration order; later loads start their own while earlier timers still run. */
 export function refreshAppPart2(): void {

@@ -245,6 +245,56 @@ describe('parts: pages whose family module arrives on first showing', () => {
     expect(document.querySelector('#pageB .part-state')).toBeNull();
   });
 
+  it('a part\'s listed scripts come before its import: a fetch that fails fails the part unimported, "Try again" fetches anew, a family fetches once', async () => {
+    document.head.innerHTML =
+      '<script type="application/json" id="partScripts">{"fam":["assets/fam-1.js","assets/shared-2.js"],"other":["assets/other-3.js"]}</script>';
+    const asked: string[] = [];
+    const answers: ((status: number | 'unreached') => void)[] = [];
+    vi.stubGlobal('fetch', (address: URL) => {
+      asked.push(address.pathname);
+      return new Promise((resolve, reject) =>
+        answers.push((status) =>
+          status === 'unreached' ? reject(new TypeError('Failed to fetch')) : resolve(new Response('x', { status })),
+        ),
+      );
+    });
+    try {
+      const b = heldPart({ setUp: note('B drawn'), show: note('B shown') });
+      const c = heldPart({ show: note('C shown') });
+      registry.registerPage({ id: 'pageB', kind: 'page', part: b.part, family: 'fam' });
+      registry.registerPage({ id: 'pageC', kind: 'page', part: c.part, family: 'fam' });
+      navigation.showPage('pageB');
+      expect(asked).toEqual(['/assets/fam-1.js', '/assets/shared-2.js']);
+      answers[0](200);
+      answers[1]('unreached');
+      await vi.waitFor(() => expect(document.querySelector('#pageB .part-failed')).not.toBeNull());
+      expect(b.part).not.toHaveBeenCalled();
+
+      // A file the server no longer has fails as well.
+      (document.querySelector('#pageB .part-retry') as HTMLButtonElement).click();
+      answers[2](200);
+      answers[3](404);
+      await vi.waitFor(() => expect(document.querySelector('#pageB .part-failed')).not.toBeNull());
+      expect(b.part).not.toHaveBeenCalled();
+
+      (document.querySelector('#pageB .part-retry') as HTMLButtonElement).click();
+      expect(asked.slice(4)).toEqual(['/assets/fam-1.js', '/assets/shared-2.js']);
+      answers[4](200);
+      answers[5](200);
+      await vi.waitFor(() => expect(b.part).toHaveBeenCalledTimes(1));
+      b.imports[0].resolve();
+      await vi.waitFor(() => expect(calls).toEqual(['B drawn', 'B shown']));
+
+      // The family's other page fetches nothing more: its scripts have come.
+      navigation.showPage('pageC');
+      await vi.waitFor(() => expect(c.part).toHaveBeenCalledTimes(1));
+      expect(asked).toHaveLength(6);
+    } finally {
+      vi.unstubAllGlobals();
+      document.head.innerHTML = '';
+    }
+  });
+
   it('a panel not on screen tells a failure in the message dialog', async () => {
     document.body.innerHTML +=
       '<div id="overlay" hidden></div><div class="modal" id="modalMajorMessage"></div><div class="modal" id="modalInformation"></div>';

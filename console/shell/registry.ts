@@ -78,6 +78,8 @@ export interface PageEntry extends PageActions {
    * entry's own actions run at once; the part's once it is there.
    */
   part?: () => Promise<PageActions>;
+  /** The page family (its folder) whose module `part` imports: the build lists the scripts it brings under this name. */
+  family?: string;
 }
 
 const entries: PageEntry[] = [];

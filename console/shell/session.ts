@@ -1,6 +1,6 @@
 /** Showing the console or the sign-in screen, and forgetting the account. */
 import { showHomeBusy } from './busy.ts';
-import { removeStored } from './store.ts';
+import { forgetPasscode, removeStored } from './store.ts';
 import { backgroundLoadsSoon, runReady } from './parts.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 import { forgetLists } from './lists.ts';
@@ -36,8 +36,11 @@ export function doLogout(): void {
   forgetLists();
 }
 
+/** Forgets the account, and with it what the next person at a shared device must not find: the passcode and the owner's details. */
 export function doResetAccount(): void {
   removeStored('t_userIDhr');
+  for (const key of ['create_business', 'create_name', 'create_mobile', 'create_email'] as const) removeStored(key);
+  void forgetPasscode();
 }
 
 /** The console's logout: always both. */

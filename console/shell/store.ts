@@ -2,8 +2,9 @@
  * The local store: the only state that survives a restart. Values are texts;
  * the passcode is kept apart, in the secret store, and in memory for the run.
  */
-import { readSecret, writeSecret } from '../platform/secretStore.ts';
+import { forgetSecrets, readSecret, writeSecret } from '../platform/secretStore.ts';
 import { sanitise } from '../../wire/sanitise.ts';
+import { endSignIn } from '../services/signIns.ts';
 
 export type StoreKey =
   | 't_userIDhr'
@@ -26,11 +27,8 @@ export function setStored(key: StoreKey, value: string | number): void {
   localStorage.setItem(key, String(value));
 }
 
-/** Counts the times the account was forgotten, so that work scheduled for one sign-in can tell it is over. */
-export let signInEpoch = 0;
-
 export function removeStored(key: StoreKey): void {
-  if (key === 't_userIDhr') signInEpoch += 1;
+  if (key === 't_userIDhr') endSignIn();
   localStorage.removeItem(key);
 }
 
@@ -103,4 +101,10 @@ export async function loadPasscode(): Promise<boolean> {
   const value = await readSecret(PASSCODE_KEY);
   setPasscodeInMemory(value ?? '');
   return value !== null && value !== '';
+}
+
+/** Forgets the passcode: from memory, its sealed copy and the key that opens it. */
+export function forgetPasscode(): Promise<void> {
+  setPasscodeInMemory('');
+  return forgetSecrets([PASSCODE_KEY]);
 }

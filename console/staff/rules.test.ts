@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
   branchNameTaken,
+  columnRuns,
   findClash,
   letterGroups,
-  matchesSearch,
   searchStaff,
   splitColumns,
   wageOnStep,
@@ -137,7 +137,7 @@ describe('wages', () => {
 describe('staff search', () => {
   const names = ['Ann', 'Bob', 'Dane', 'JOAN', 'Zed', 'anika'];
   const list = names.map((n, i) => staff(i + 1, n, 1));
-  const found = (text: string) => searchStaff(list, text).map((col) => col.map((s) => s.t_staffProperty));
+  const found = (text: string) => splitColumns(searchStaff(list, text)).map((col) => col.map((s) => s.t_staffProperty));
 
   it.each([
     [
@@ -171,5 +171,29 @@ describe('staff search', () => {
     ]);
   });
 
-  it('searches anywhere in the name', () => expect(matchesSearch('Joanna', 'ANN')).toBe(true));
+  it('searches anywhere in the name, in the list searched: a list replaced whole is searched afresh', () => {
+    const names = (found: Staff[]) => found.map((s) => s.t_staffProperty);
+    expect(names(searchStaff(list, 'ANN'))).toEqual(['Ann']);
+    const replaced = [staff(7, 'Joanna', 1), staff(8, 'Bob', 1)];
+    expect(names(searchStaff(replaced, 'ANN'))).toEqual(['Joanna']);
+    expect(names(searchStaff(replaced, 'o'))).toEqual(['Joanna', 'Bob']);
+  });
+
+  it.each([
+    [0, 4],
+    [1, 4],
+    [5, 2],
+    [24, 24],
+    [25, 24],
+    [101, 24],
+  ])('%i items in runs of %i: the runs, added one by one, make the same two columns', (length, size) => {
+    const items = Array.from({ length }, (_, i) => i);
+    const runs = columnRuns(items, size);
+    expect(runs).toHaveLength(Math.ceil(length / size));
+    expect([runs.flatMap(([left]) => left), runs.flatMap(([, right]) => right)]).toEqual(splitColumns(items));
+  });
+
+  it.each([0, 3, -2])('refuses runs of %i: an odd run would swap the columns of the next', (size) => {
+    expect(() => columnRuns([1, 2, 3], size)).toThrow(RangeError);
+  });
 });

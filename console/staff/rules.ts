@@ -78,11 +78,6 @@ export function wageShown(wage: number | string): string {
   return typeof wage === 'string' && wage.trim() === '' ? '' : Number.isFinite(amount) ? amount.toFixed(2) : String(wage);
 }
 
-/** Search: the typed text anywhere in the name, letter case ignored; "" matches all. */
-export function matchesSearch(name: string, text: string): boolean {
-  return name.toUpperCase().includes(text.toUpperCase());
-}
-
 /** Results alternate: first, third, fifth… left; second, fourth… right. */
 export function splitColumns<T>(items: readonly T[]): [T[], T[]] {
   const left: T[] = [];
@@ -91,8 +86,30 @@ export function splitColumns<T>(items: readonly T[]): [T[], T[]] {
   return [left, right];
 }
 
-export function searchStaff(staff: readonly Staff[], text: string): [Staff[], Staff[]] {
-  return splitColumns(staff.filter((s) => matchesSearch(s.t_staffProperty, text)));
+/** Upper-cased names per list: a list is replaced whole, never changed, so each key of a search reuses them. */
+const upperNames = new WeakMap<readonly Staff[], string[]>();
+
+/** The matches in the list's order: the typed text anywhere in the name, letter case ignored; "" matches all. */
+export function searchStaff(staff: readonly Staff[], text: string): Staff[] {
+  let names = upperNames.get(staff);
+  if (!names) {
+    names = staff.map((s) => s.t_staffProperty.toUpperCase());
+    upperNames.set(staff, names);
+  }
+  const wanted = text.toUpperCase();
+  return staff.filter((_, i) => names[i].includes(wanted));
+}
+
+/**
+ * The items cut into runs of `size` (an even number), each run split into its
+ * left and right parts: the runs' left parts one after another are the left
+ * column of the whole list, so runs can be added one by one.
+ */
+export function columnRuns<T>(items: readonly T[], size: number): [T[], T[]][] {
+  if (!(size > 0 && size % 2 === 0)) throw new RangeError(`a run holds an even number of items, not ${size}`);
+  const runs: [T[], T[]][] = [];
+  for (let from = 0; from < items.length; from += size) runs.push(splitColumns(items.slice(from, from + size)));
+  return runs;
 }
 
 /** A branch name is refused when, after the sanitiser, it equals an existing one exactly. */

@@ -2,14 +2,13 @@
  * The staff search overlay: finds employees in memory while the user types
  * and leads from a result to that employee's edit view.
  */
-import { html, render, type TemplateResult } from 'lit-html';
-import { guard } from 'lit-html/directives/guard.js';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { Staff } from '../../wire/records.ts';
 import { employeePhoto } from '../shell/photos.ts';
 import { avatar } from '../platform/avatar.ts';
-import { runInSlices, type Slices } from '../platform/timeSlices.ts';
+import { runInSlices, toNextTask, type SliceStep, type Slices } from '../platform/timeSlices.ts';
 import { allStaff } from '../shell/lists.ts';
-import { searchStaff } from './rules.ts';
+import { columnRuns, searchStaff } from './rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit } from './editor.ts';
 import { isQuickviewOpen, staffTabView } from './slides.ts';
@@ -18,12 +17,16 @@ import { layerClosed, layerOpened } from '../shell/layers.ts';
 
 const OPEN_EDIT_AFTER_MS = 500;
 
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
 function overlay(): HTMLElement | null {
-  return document.getElementById('searchOverlay');
+  return byId('searchOverlay');
 }
 
 function searchField(): HTMLInputElement | null {
-  return document.getElementById('searchStaffField') as HTMLInputElement | null;
+  return byId('searchStaffField') as HTMLInputElement | null;
 }
 
 function resultTemplate(person: Staff): TemplateResult {
@@ -45,57 +48,132 @@ function resultTemplate(person: Staff): TemplateResult {
   </div>`;
 }
 
-/**
- * Each column as runs of results, each run in a box of its own that contains
- * its layout: a run drawn once is not evaluated again when the next ones are
- * added, and each frame lays out the new run, not every result before it.
- */
-function columnsTemplate(left: readonly (readonly Staff[])[], right: readonly (readonly Staff[])[]): TemplateResult {
-  const column = (runs: readonly (readonly Staff[])[]) =>
-    runs.map((run) => guard([run], () => html`<div class="search-results-run">${run.map(resultTemplate)}</div>`));
-  return html`<div class="col-12 col-md-6" id="searchResultsLeft">${column(left)}</div>
-    <div class="col-12 col-md-6" id="searchResultsRight">${column(right)}</div>`;
-}
-
-/** Results per column in each run: a run of both columns is a block of 24, about a screen. */
-const RUN_RESULTS = 12;
+/** Results per run (half in each column): a run is a box of its own in each column, about a screen of both. */
+const RUN_RESULTS = 24;
+/** Results of the first draw and of each "Show more": more than a tall screen holds, a small part of a long list. */
+const BLOCK_RESULTS = 48;
 /** Results one task may draw at most. */
 const TASK_RESULTS = 96;
 /** Results drawn between two frames at most: about what a slow phone styles and lays out in 25 ms. */
 const FRAME_RESULTS = 24;
 
-function runs(list: readonly Staff[]): Staff[][] {
-  const cut: Staff[][] = [];
-  for (let from = 0; from < list.length; from += RUN_RESULTS) cut.push(list.slice(from, from + RUN_RESULTS));
-  return cut;
+interface Results {
+  runs: [Staff[], Staff[]][];
+  total: number;
+  /** Runs in the columns now. */
+  drawnRuns: number;
+  /** Runs the blocks asked for so far. */
+  wantedRuns: number;
 }
 
+/** The results of the last search, null before the first. */
+let results: Results | null = null;
+/** What they were found for: the text and the list searched (a new `allStaff` makes the same text a new search); null after a closing. */
+let searchedFor: { text: string; source: readonly Staff[] } | null = null;
+
+/**
+ * Appends one run to the columns, each half in a box that contains its layout:
+ * the results already there are neither redrawn nor laid out again. Answers
+ * the run's first result's button.
+ */
+function appendRun([left, right]: [Staff[], Staff[]]): HTMLElement | null {
+  const place = (column: HTMLElement | null, people: Staff[]): HTMLElement | null => {
+    if (!column || people.length === 0) return null;
+    const box = document.createElement('div');
+    box.className = 'search-results-run';
+    render(html`${people.map(resultTemplate)}`, box);
+    column.append(box);
+    return box;
+  };
+  const first = place(byId('searchResultsLeft'), left);
+  place(byId('searchResultsRight'), right);
+  return first?.querySelector<HTMLElement>('.search-result-picture') ?? null;
+}
+
+const count = (n: number): string => n.toLocaleString('en');
+
+function captionText(shown: Results | null): string {
+  if (!shown) return 'Staff';
+  return shown.total === 0 ? 'No staff found' : `Staff: ${count(shown.total)} found`;
+}
+
+/** "Show more" with how many are left after the blocks asked for; nothing when none are. */
+function moreTemplate(shown: Results | null): TemplateResult | typeof nothing {
+  const left = shown ? Math.max(0, shown.total - shown.wantedRuns * RUN_RESULTS) : 0;
+  if (left === 0) return nothing;
+  return html`<button type="button" class="btn btn-outline-primary" id="searchShowMore" @click=${() => drawNextBlock(true)}>
+    Show more (${count(left)} more)
+  </button>`;
+}
+
+/** Until a newer drawing replaces it; `pending` tells a drawing that has not started yet that it is no longer wanted. */
 let drawing: Slices | null = null;
+let pending = 0;
 
-/** Draws the results run by run in time slices, a frame's worth at a time; a newer search stops the drawing of an older one. */
-function renderResults(left: readonly Staff[], right: readonly Staff[]): void {
+/**
+ * Starts the steps in a task of their own: the browser often renders a frame
+ * in the same task as the key or the press that asked for them, and that
+ * frame should carry what was there, not the new results too.
+ */
+function startDrawing(steps: SliceStep[]): void {
   drawing?.cancel();
-  const holder = document.getElementById('searchResults');
-  if (!holder) return;
-  const leftRuns = runs(left);
-  const rightRuns = runs(right);
-  const count = Math.max(1, leftRuns.length, rightRuns.length);
-  drawing = runInSlices(
-    Array.from({ length: count }, (_, k) => ({
-      run: () => render(columnsTemplate(leftRuns.slice(0, k + 1), rightRuns.slice(0, k + 1)), holder),
-      weight: (leftRuns[k]?.length ?? 0) + (rightRuns[k]?.length ?? 0),
-    })),
-    TASK_RESULTS,
-    FRAME_RESULTS,
-  );
+  drawing = null;
+  const mine = ++pending;
+  void toNextTask().then(() => {
+    if (mine === pending) drawing = runInSlices(steps, TASK_RESULTS, FRAME_RESULTS);
+  });
 }
 
-/** Rebuilds both result columns for the text. */
+/**
+ * Adds the next block of results, run by run in time slices, a frame's worth
+ * at a time. The block's first step brings the caption and the button up to
+ * date; the first step of a search also takes the older results away, so no
+ * frame shows the columns empty. `focusFirst` moves the focus to the block's
+ * first result (it was on the button, which the last block takes away).
+ */
+function drawNextBlock(focusFirst: boolean): void {
+  const shown = results;
+  if (!shown) return;
+  const from = shown.drawnRuns;
+  const firstNew = shown.wantedRuns;
+  shown.wantedRuns = Math.min(shown.runs.length, shown.wantedRuns + BLOCK_RESULTS / RUN_RESULTS);
+  const steps: SliceStep[] = [];
+  // At least one step: a search without a match still empties the columns and tells it.
+  for (let k = from; k < Math.max(shown.wantedRuns, from + 1); k++) {
+    const run: [Staff[], Staff[]] | undefined = shown.runs[k];
+    steps.push({
+      weight: run ? run[0].length + run[1].length : 0,
+      run: () => {
+        // A result that had the focus (Tab pressed while the key's search waited for its task) hands it to the first new one, or back to the field.
+        const focusInOld = k === 0 && !!byId('searchResults')?.contains(document.activeElement);
+        if (k === 0) {
+          byId('searchResultsLeft')?.replaceChildren();
+          byId('searchResultsRight')?.replaceChildren();
+        }
+        const first = run ? appendRun(run) : null;
+        if (run) shown.drawnRuns = k + 1;
+        if (k === from) drawOverlay();
+        // Only while the focus is still where the press left it: a later run must not pull it from where the user went.
+        const at = document.activeElement;
+        if (focusInOld) (first ?? searchField())?.focus();
+        else if (focusFirst && k === firstNew && (at === null || at === document.body || at.id === 'searchShowMore'))
+          first?.focus();
+      },
+    });
+  }
+  startDrawing(steps);
+}
+
+/** Rebuilds both result columns for the text: the first block of its matches, the rest behind "Show more". */
 function doSearchStaff(text: string): void {
-  const suggestion = document.getElementById('searchSuggestion');
+  const suggestion = byId('searchSuggestion');
   if (suggestion) suggestion.textContent = text;
-  const [left, right] = searchStaff(allStaff, text);
-  renderResults(left, right);
+  // A key that changes nothing (an arrow, Shift, Enter again) keeps what is drawn, the blocks shown by "Show more" too.
+  if (searchedFor && searchedFor.text === text && searchedFor.source === allStaff) return;
+  searchedFor = { text, source: allStaff };
+  const matches = searchStaff(allStaff, text);
+  results = { runs: columnRuns(matches, RUN_RESULTS), total: matches.length, drawnRuns: 0, wantedRuns: 0 };
+  drawNextBlock(false);
 }
 
 function overlayTemplate(): TemplateResult {
@@ -110,27 +188,41 @@ function overlayTemplate(): TemplateResult {
         @click=${doClickCloseSearch}
       ></button>
     </div>
-    <input
-      class="form-control form-control-lg search-field"
-      type="search"
-      id="searchStaffField"
-      aria-label="Search staff"
-      autocomplete="off"
-      @keyup=${(e: KeyboardEvent) => doSearchStaff((e.currentTarget as HTMLInputElement).value)}
-    />
-    <div class="d-flex flex-wrap align-items-center gap-3 mt-2 small">
-      <div class="form-check mb-0">
-        <input class="form-check-input" type="checkbox" id="searchAllStaff" checked disabled />
-        <label class="form-check-label" for="searchAllStaff"
-          ><i class="bi bi-search me-1" aria-hidden="true"></i>Search all staff</label
-        >
+    <form role="search" @submit=${(e: Event) => e.preventDefault()}>
+      <input
+        class="form-control form-control-lg search-field"
+        type="search"
+        id="searchStaffField"
+        aria-label="Search staff"
+        autocomplete="off"
+        @keyup=${(e: KeyboardEvent) => doSearchStaff((e.currentTarget as HTMLInputElement).value)}
+      />
+      <div class="d-flex flex-wrap align-items-center gap-3 mt-2 small">
+        <div class="form-check mb-0">
+          <input class="form-check-input" type="checkbox" id="searchAllStaff" checked disabled />
+          <label class="form-check-label" for="searchAllStaff"
+            ><i class="bi bi-search me-1" aria-hidden="true"></i>Search all staff</label
+          >
+        </div>
+        <span class="text-body-secondary">Press enter to search</span>
       </div>
-      <span class="text-body-secondary">Press enter to search</span>
-    </div>
+    </form>
     <p class="mt-3 mb-2 small">suggestions : <span id="searchSuggestion"></span></p>
-    <p class="search-caption small text-uppercase text-body-secondary mb-2">Staff</p>
-    <div class="row" id="searchResults"></div>
+    <p class="search-caption small text-uppercase text-body-secondary mb-2" id="searchCaption" role="status">
+      ${captionText(results)}
+    </p>
+    <div class="row" id="searchResults">
+      <div class="col-12 col-md-6" id="searchResultsLeft"></div>
+      <div class="col-12 col-md-6" id="searchResultsRight"></div>
+    </div>
+    <div class="text-center" id="searchMore">${moreTemplate(results)}</div>
   </div>`;
+}
+
+/** The overlay's frame: its columns' runs are added by hand and never touched by a redraw (they hold no binding). */
+function drawOverlay(): void {
+  const element = overlay();
+  if (element) render(overlayTemplate(), element);
 }
 
 function isOpen(): boolean {
@@ -156,6 +248,15 @@ function doClickCloseSearch(): void {
   const wasOpen = isOpen();
   if (element) element.hidden = true;
   if (input) input.value = '';
+  // Nothing of this search waits for the next opening, which may come after another sign-in: its next key searches again.
+  searchedFor = null;
+  results = null;
+  drawing?.cancel();
+  drawing = null;
+  pending++;
+  byId('searchResultsLeft')?.replaceChildren();
+  byId('searchResultsRight')?.replaceChildren();
+  drawOverlay();
   if (wasOpen && element) layerClosed(element);
 }
 
@@ -194,7 +295,7 @@ export function setUpStaffSearch(): void {
   const element = overlay();
   if (!element) return;
   element.hidden = true;
-  render(overlayTemplate(), element);
+  drawOverlay();
   // An open panel or dialog traps the focus at the document; the overlay stands above them and keeps its own.
   element.addEventListener('focusin', (event) => event.stopPropagation());
   element.addEventListener('click', (event) => {

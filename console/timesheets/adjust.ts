@@ -57,7 +57,7 @@ function dialogTemplate() {
               alt="Photo at clock-in"
             />
             <label class="visually-hidden" for="adjustTimeIn">Time in</label>
-            <input type="text" class="form-control text-center mt-2" id="adjustTimeIn" autocomplete="off" />
+            <input type="text" class="form-control text-center mt-2" id="adjustTimeIn" autocomplete="off" data-autofocus />
           </div>
           <div class="col-6">
             <h3 class="adjust-column-title">Time out</h3>

@@ -62,8 +62,8 @@ export function cardTemplate(card: ReportCard, cardIndex: number, context: CardC
     <div class="report-card-body">
       <div class="report-lines" role=${lineList}>${card.lines.map((line) => lineTemplate(line, cardIndex, context))}</div>
       <aside class="report-side text-uppercase" aria-label="Totals">
-        <div><span class="report-side-label">Roster</span> ${card.rosterTotalText}</div>
-        <div><span class="report-side-label">Actual</span> ${card.actualText}</div>
+        <div><span class="report-side-label">Roster</span> <span class="report-duration">${card.rosterTotalText}</span></div>
+        <div><span class="report-side-label">Actual</span> <span class="report-duration">${card.actualText}</span></div>
         <p class="report-note">** roster hours may include abscent days. Roster cost is actual.</p>
       </aside>
     </div>
@@ -85,19 +85,28 @@ export function emptyCardTemplate(): TemplateResult {
   </div>`;
 }
 
-export function summaryFiguresTemplate(summary: ReportSummary): TemplateResult {
-  return html`<dl class="report-figures text-uppercase">
+function figuresTemplate(summary: ReportSummary, idPrefix: 'reportSummary' | 'reportBar', listClass: string): TemplateResult {
+  return html`<dl class="${listClass} text-uppercase">
     <div>
       <dt>Roster</dt>
-      <dd id="reportSummaryRoster">${summary.roster}</dd>
+      <dd id="${idPrefix}Roster">${summary.roster}</dd>
     </div>
     <div>
       <dt>Actual</dt>
-      <dd id="reportSummaryActual">${summary.actual}</dd>
+      <dd id="${idPrefix}Actual">${summary.actual}</dd>
     </div>
     <div>
       <dt>Variance</dt>
-      <dd id="reportSummaryVariance">${thumbIcon(summary.thumb)}${summary.thumb === 'up' ? ' ' : ''}${summary.variance}</dd>
+      <dd id="${idPrefix}Variance">${thumbIcon(summary.thumb)}${summary.thumb === 'up' ? ' ' : ''}${summary.variance}</dd>
     </div>
   </dl>`;
+}
+
+export function summaryFiguresTemplate(summary: ReportSummary): TemplateResult {
+  return figuresTemplate(summary, 'reportSummary', 'report-figures');
+}
+
+/** The bar's copy of the figures, under ids of its own. */
+export function barFiguresTemplate(summary: ReportSummary): TemplateResult {
+  return figuresTemplate(summary, 'reportBar', 'report-bar-list');
 }

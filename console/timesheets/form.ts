@@ -1,10 +1,11 @@
 /** The report page: its form (branch, timeframe, Cancel, Submit) and the empty frame the report is drawn into. */
 import { html, render } from 'lit-html';
 import { doResetHomeOption, doShowHome } from '../shell/navigation.ts';
-import { resetRangeField, setUpRangeField, RANGE_FIELD_ID } from './rangeField.ts';
+import { chooseRangePreset, resetRangeField, setUpRangeField, RANGE_FIELD_ID } from './rangeField.ts';
+import { RANGE_PRESETS } from './range.ts';
 import { submitReport, watchCardLines } from './report.ts';
 import { manualAddPanelTemplate } from './manualAdd.ts';
-import { summaryBoxTemplate } from './summaryBox.ts';
+import { summaryBarTemplate, summaryBoxTemplate } from './summaryBox.ts';
 import { setUpBranchChooser } from './branchChooser.ts';
 
 function formTemplate() {
@@ -17,9 +18,12 @@ function formTemplate() {
         </p>
         <div id="reportBranchSlot" class="mb-3"></div>
         <label class="form-label" for=${RANGE_FIELD_ID}>Timeframe</label>
-        <div class="input-group mb-3 report-range">
+        <div class="input-group mb-2 report-range">
           <span class="input-group-text"><i class="bi bi-calendar3" aria-hidden="true"></i></span>
           <input type="text" class="form-control" id=${RANGE_FIELD_ID} readonly autocomplete="off" />
+        </div>
+        <div class="report-presets mb-3" role="group" aria-label="Quick ranges" id="reportPresets">
+          ${RANGE_PRESETS.map(({ kind, label }) => html`<button type="button" class="btn btn-sm btn-outline-secondary" data-preset=${kind} @click=${() => chooseRangePreset(kind)}>${label}</button>`)}
         </div>
         <div class="d-flex gap-2 justify-content-end">
           <button type="button" class="btn btn-outline-secondary" id="reportCancel" @click=${cancelReportForm}>Cancel</button>
@@ -28,6 +32,7 @@ function formTemplate() {
       </div>
     </div>
     <div id="reportResults" hidden>
+      ${summaryBarTemplate()}
       <div id="reportEmpty" hidden></div>
       <div id="reportCards" class="report-cards" hidden></div>
       ${manualAddPanelTemplate()} ${summaryBoxTemplate()}

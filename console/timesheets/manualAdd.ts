@@ -45,7 +45,7 @@ export function manualAddPanelTemplate() {
       <p class="mb-2">Date: <span id="manualAddDate"></span></p>
       <label class="visually-hidden" for="manualAddStaff">Select Staff</label>
       <select id="manualAddStaff" required aria-label="Select Staff"></select>
-      <button type="button" class="btn btn-outline-primary mt-2" id="manualAddOpen" @click=${resetModalManuallyAdd}>
+      <button type="button" class="btn btn-outline-primary mt-2" id="addManuallyBtn" @click=${resetModalManuallyAdd}>
         <i class="bi bi-plus-lg me-1" aria-hidden="true"></i>Manually Add
       </button>
     </div>

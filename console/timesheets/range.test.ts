@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { defaultReportWeek, formatRange, isWholeRange, readRangeNumbers, readRangeTexts } from './range.ts';
+import {
+  defaultReportWeek,
+  formatRange,
+  isWholeRange,
+  presetRange,
+  readRangeNumbers,
+  readRangeTexts,
+  type RangePreset,
+} from './range.ts';
 
 describe('default report week', () => {
   it.each([
@@ -9,6 +17,26 @@ describe('default report week', () => {
     ['across a year end', new Date(2018, 0, 2), '25/12/2017 - 31/12/2017'],
   ])('on %s', (_case, today, text) => {
     const { from, to } = defaultReportWeek(today);
+    expect(formatRange(from, to)).toBe(text);
+  });
+});
+
+describe('quick ranges', () => {
+  // Wednesday 15 May 2024, Sunday 19 May 2024, Monday 1 January 2024, Thursday 29 February 2024.
+  it.each([
+    [new Date(2024, 4, 15, 10), 'thisWeek', '13/05/2024 - 19/05/2024'],
+    [new Date(2024, 4, 15, 10), 'lastWeek', '06/05/2024 - 12/05/2024'],
+    [new Date(2024, 4, 15, 10), 'thisMonth', '01/05/2024 - 31/05/2024'],
+    [new Date(2024, 4, 15, 10), 'lastMonth', '01/04/2024 - 30/04/2024'],
+    [new Date(2024, 4, 19, 23, 59), 'thisWeek', '13/05/2024 - 19/05/2024'],
+    [new Date(2024, 4, 19, 23, 59), 'lastWeek', '06/05/2024 - 12/05/2024'],
+    [new Date(2024, 0, 1), 'thisWeek', '01/01/2024 - 07/01/2024'],
+    [new Date(2024, 0, 1), 'lastWeek', '25/12/2023 - 31/12/2023'],
+    [new Date(2024, 0, 1), 'lastMonth', '01/12/2023 - 31/12/2023'],
+    [new Date(2024, 1, 29), 'thisMonth', '01/02/2024 - 29/02/2024'],
+    [new Date(2024, 2, 31), 'lastMonth', '01/02/2024 - 29/02/2024'],
+  ] as const)('on %s, %s is %s', (today, kind: RangePreset, text) => {
+    const { from, to } = presetRange(kind, today);
     expect(formatRange(from, to)).toBe(text);
   });
 });

@@ -48,6 +48,34 @@ export function defaultReportWeek(today: Date): { from: Date; to: Date } {
   return { from, to };
 }
 
+/** The quick ranges beside the field; weeks run Monday to Sunday, months from the 1st to their last day. */
+export type RangePreset = 'thisWeek' | 'lastWeek' | 'thisMonth' | 'lastMonth';
+
+export const RANGE_PRESETS: readonly { kind: RangePreset; label: string }[] = [
+  { kind: 'thisWeek', label: 'This week' },
+  { kind: 'lastWeek', label: 'Last week' },
+  { kind: 'thisMonth', label: 'This month' },
+  { kind: 'lastMonth', label: 'Last month' },
+];
+
+export function presetRange(kind: RangePreset, today: Date): { from: Date; to: Date } {
+  const y = today.getFullYear();
+  const m = today.getMonth();
+  const d = today.getDate();
+  // The Monday on or before today: a Sunday belongs to the week that began six days earlier.
+  const monday = d - ((today.getDay() + 6) % 7);
+  switch (kind) {
+    case 'thisWeek':
+      return { from: new Date(y, m, monday), to: new Date(y, m, monday + 6) };
+    case 'lastWeek':
+      return { from: new Date(y, m, monday - 7), to: new Date(y, m, monday - 1) };
+    case 'thisMonth':
+      return { from: new Date(y, m, 1), to: new Date(y, m + 1, 0) };
+    case 'lastMonth':
+      return { from: new Date(y, m - 1, 1), to: new Date(y, m, 0) };
+  }
+}
+
 export function isWholeRange(text: string): boolean {
   return RANGE_TEXT.test(text);
 }

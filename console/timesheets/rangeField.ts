@@ -4,7 +4,7 @@
  * day the console started.
  */
 import { createDateRangePicker, setDateRange, type DateRangePicker } from '../platform/dateRangePicker.ts';
-import { defaultReportWeek, formatRange } from './range.ts';
+import { defaultReportWeek, formatRange, presetRange, type RangePreset } from './range.ts';
 
 export const RANGE_FIELD_ID = 'reportRange';
 
@@ -28,4 +28,11 @@ export function rangeText(): string {
 export function resetRangeField(): void {
   picker?.close();
   if (picker) setDateRange(picker, startWeek.from, startWeek.to);
+}
+
+/** A quick range sets the picker and its field; the report is asked for only by "Submit". */
+export function chooseRangePreset(kind: RangePreset, today: Date = new Date()): void {
+  if (!picker) return;
+  const { from, to } = presetRange(kind, today);
+  setDateRange(picker, from, to);
 }

@@ -12,7 +12,7 @@ import { showInformation } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
 import { buildCard, buildSummary, cardTotals } from './reportModel.ts';
-import { cardTemplate, emptyCardTemplate, summaryFiguresTemplate, type CardContext } from './cards.ts';
+import { barFiguresTemplate, cardTemplate, emptyCardTemplate, summaryFiguresTemplate, type CardContext } from './cards.ts';
 import { readRangeTexts } from './range.ts';
 import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
@@ -161,7 +161,8 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   const empty = byId('reportEmpty');
   const list = byId('reportCards');
   const summary = byId('reportSummary');
-  if (!results || !empty || !list || !summary) return;
+  const bar = byId('reportBar');
+  if (!results || !empty || !list || !summary || !bar) return;
   results.hidden = false;
   slideIn(results);
   scrollToResults();
@@ -174,6 +175,7 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
     render(emptyCardTemplate(), empty);
     empty.hidden = false;
     summary.hidden = true;
+    bar.hidden = true;
     return;
   }
   drawCards(list, allTimes, {
@@ -185,7 +187,10 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   });
   list.hidden = false;
   summary.hidden = false;
-  render(summaryFiguresTemplate(buildSummary(allTimes.map(cardTotals))), byId('reportSummaryFigures')!);
+  bar.hidden = false;
+  const totals = buildSummary(allTimes.map(cardTotals));
+  render(summaryFiguresTemplate(totals), byId('reportSummaryFigures')!);
+  render(barFiguresTemplate(totals), byId('reportBarFigures')!);
 }
 
 function stopSlices(): void {

@@ -1,6 +1,7 @@
 /**
  * The summary box below a non-empty report: Roster, Actual and Variance, the
- * three export layouts of the report web site, the payroll CSV and the e-mail.
+ * three export layouts of the report web site, the payroll CSV and the e-mail;
+ * and the bar above the cards that keeps the same totals and actions in view.
  */
 import { html, render } from 'lit-html';
 import { Modal } from '../platform/bootstrap.ts';
@@ -62,6 +63,62 @@ export function summaryBoxTemplate() {
   </section>`;
 }
 
+/** The same totals and actions at the top of the report, kept in view while the cards scroll by. */
+export function summaryBarTemplate() {
+  return html`<section class="report-bar" id="reportBar" hidden aria-label="Report totals">
+    <div class="report-bar-figures" id="reportBarFigures"></div>
+    <div class="report-bar-actions">
+      <div class="dropdown">
+        <button
+          type="button"
+          class="btn btn-outline-primary btn-sm dropdown-toggle"
+          id="reportBarExport"
+          data-bs-toggle="dropdown"
+          aria-expanded="false"
+        >
+          <i class="bi bi-download me-1" aria-hidden="true"></i>Export
+        </button>
+        <ul class="dropdown-menu dropdown-menu-end">
+          <li>
+            <button
+              type="button"
+              class="dropdown-item"
+              id="reportBarExportSimple"
+              @click=${() => goToExport(0, BAR_EXPORT_BUTTONS[0])}
+            >
+              Simple
+            </button>
+          </li>
+          <li>
+            <button
+              type="button"
+              class="dropdown-item"
+              id="reportBarExportStandard"
+              @click=${() => goToExport(1, BAR_EXPORT_BUTTONS[1])}
+            >
+              Standard
+            </button>
+          </li>
+          <li>
+            <button
+              type="button"
+              class="dropdown-item"
+              id="reportBarExportAdvanced"
+              @click=${() => goToExport(2, BAR_EXPORT_BUTTONS[2])}
+            >
+              Advanced
+            </button>
+          </li>
+          <li><button type="button" class="dropdown-item" id="reportBarCsv" @click=${saveReportCsv}>CSV</button></li>
+        </ul>
+      </div>
+      <button type="button" class="btn btn-primary btn-sm" id="reportBarEmail" @click=${doEmailReport}>
+        <i class="bi bi-forward me-1" aria-hidden="true"></i>E-mail
+      </button>
+    </div>
+  </section>`;
+}
+
 function emailDialogTemplate() {
   return html`<div class="modal-dialog modal-dialog-centered modal-sm">
     <div class="modal-content">
@@ -102,7 +159,7 @@ function currentValues(): ReportValues | null {
   return { branchId: branch.t_branchIDProperty, branchName: branch.t_branchProperty, range: readRangeNumbers(rangeText()) };
 }
 
-function goToExport(kind: ExportKind): void {
+function goToExport(kind: ExportKind, pressed: string = EXPORT_BUTTONS[kind]): void {
   if (!device.webMode) {
     showMessage('Web Only', 'Option only available via web browsers. Try e-mail?');
     return;
@@ -119,19 +176,25 @@ function goToExport(kind: ExportKind): void {
     sender: settings.exportSenderEmail,
     business: getStored('create_business') ?? '',
   };
-  openReportPage(reportAddress(EXPORT_PATHS[kind], exportQuery(exportValues)), EXPORT_BUTTONS[kind]);
+  openReportPage(reportAddress(EXPORT_PATHS[kind], exportQuery(exportValues)), pressed);
 }
 
 const EXPORT_BUTTONS = ['reportExportSimple', 'reportExportStandard', 'reportExportAdvanced'];
+const BAR_EXPORT_BUTTONS = ['reportBarExportSimple', 'reportBarExportStandard', 'reportBarExportAdvanced'];
+const EMAIL_BUTTONS = ['reportEmail', 'reportBarEmail'];
 let linking = false;
 
 function setLinking(busy: boolean, pressed = ''): void {
   linking = busy;
-  for (const id of EXPORT_BUTTONS) {
+  for (const id of [...EXPORT_BUTTONS, ...BAR_EXPORT_BUTTONS]) {
     const button = byId<HTMLButtonElement>(id);
     if (id === pressed || !busy) setButtonBusy(button, busy);
     else if (button) button.disabled = true;
   }
+  // The bar's menu closes on the choice, which a disabled toggle would stop: it shows the spinner, its entries wait.
+  const toggle = byId<HTMLButtonElement>('reportBarExport');
+  setButtonBusy(toggle, busy);
+  if (toggle) toggle.disabled = false;
 }
 
 function openReportPage(address: string, pressed: string): void {
@@ -167,7 +230,7 @@ function confirmEmailReport(): void {
 
 function setEmailing(busy: boolean): void {
   emailing = busy;
-  setButtonBusy(byId<HTMLButtonElement>('reportEmail'), busy);
+  for (const id of EMAIL_BUTTONS) setButtonBusy(byId<HTMLButtonElement>(id), busy);
 }
 
 function doEmailReportNow(): void {
@@ -202,6 +265,8 @@ export function resetSummaryBox(): void {
   setLinking(false);
   const shell = byId(EMAIL_DIALOG_ID);
   if (shell) Modal.getOrCreateInstance(shell).hide();
-  const summary = byId('reportSummary');
-  if (summary) summary.hidden = true;
+  for (const id of ['reportSummary', 'reportBar']) {
+    const part = byId(id);
+    if (part) part.hidden = true;
+  }
 }

@@ -135,6 +135,8 @@ export function walk(service: RunningService, t: TestAccount): Stop[] {
       open: async (page) => {
         await closeTop(page, '#modalAreYouSure');
         await page.locator('#staffEditBack').click();
+        // A press while the views still slide would have the browser scroll the panel sideways to reach the button.
+        await settled(page);
         await page.locator('#addStaffMainBtn').click();
         await shown(page, '#modelAddStaff');
         await settled(page);

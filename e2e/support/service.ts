@@ -29,7 +29,7 @@ export async function startService(extraEnv: Record<string, string> = {}, script
       LOG_LEVEL: 'warn',
       WORKERS: '2',
       CREATIONS_PER_ADDRESS: '100000',
-      CREATIONS_IN_ALL: '100000',
+      CREATIONS_PER_NETWORK: '100000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

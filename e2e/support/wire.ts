@@ -6,7 +6,7 @@ import { buildRequest, type RequestValues } from '../../wire/request.ts';
 import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { readAccount, readList, readBranch, readStaff, type Account, type Branch, type Staff } from '../../wire/records.ts';
 import type { RunningService } from './service.ts';
-import type { Settings } from '../../console/config/settings.ts';
+import type { Settings } from '../../wire/config.ts';
 
 export interface TestAccount {
   appId: number;

@@ -60,6 +60,65 @@ describe('the operators’ command line', () => {
     expect((back.d as { t_usercountProperty: number }[])[0].t_usercountProperty).toBe(1);
   });
 
+  it('gives a branch a new code: its branch sign-ins end and the new code signs in', async () => {
+    const branchId = await service(async (call) => {
+      const login = (await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '9'}`)).d as {
+        t_branchIDProperty: number;
+        t_passcodeProperty: number;
+      };
+      expect(
+        (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': ${login.t_passcodeProperty}}`)).d,
+      ).toHaveLength(1);
+      return [login.t_branchIDProperty, login.t_passcodeProperty] as const;
+    });
+    expect(admin('branch-code', String(accountId), String(branchId[0]), '4321').code).toBe(0);
+    await service(async (call) => {
+      expect((await call('getAccountV1', `{'t_username': '${accountId}', 't_password': ${branchId[1]}}`)).d).toEqual([]);
+      expect(
+        ((await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '9'}`)).d as { t_branchIDProperty: number })
+          .t_branchIDProperty,
+      ).toBe(0);
+      expect(
+        (
+          (await call('doLoginBranch', `{'t_username': '${accountId}', 't_password': '4321'}`)).d as {
+            t_branchIDProperty: number;
+          }
+        ).t_branchIDProperty,
+      ).toBe(branchId[0]);
+    });
+  });
+
+  it('raises one account’s mail budget, the day’s in the service’s proportion', () => {
+    const run = (...argv: string[]) => {
+      const lines: string[] = [];
+      const code = runAdmin(argv, { dataDir, out: (l) => lines.push(l), mailBudget: { perHour: 100, perDay: 300 } });
+      return { code, text: lines.join('\n') };
+    };
+    expect(run('mail-budget', String(accountId), '2000')).toEqual({
+      code: 0,
+      text: `Account ${accountId} may now queue 2000 e-mails an hour and 6000 a day.`,
+    });
+    const store = openStore(path.join(dataDir, 'roreder.db'));
+    expect(store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId)).toEqual({
+      per_hour: 2000,
+      per_day: 6000,
+    });
+    store.close();
+    for (const bad of [[], ['0'], ['many']]) expect(run('mail-budget', String(accountId), ...bad).code, bad.join()).toBe(1);
+    expect(run('mail-budget', '999999', '5').code).toBe(1);
+  });
+
+  it.each([
+    ['no branch id', [], 'give the branch id'],
+    ['a code out of range', ['0'], 'from 1 to 100000'],
+    ['a branch of no account', ['999', '55'], 'has no branch 999'],
+  ])('refuses a new branch code with %s', (_name, args, message) => {
+    const argv = args.length === 1 ? ['1', ...args] : args;
+    const result = admin('branch-code', String(accountId), ...argv);
+    expect(result.code).toBe(1);
+    expect(result.text).toContain(message);
+  });
+
   it('sets the integration flag, leaves messages and sets the console version', async () => {
     expect(admin('integrate', String(accountId), 'on').code).toBe(0);
     expect(admin('message', String(accountId), 'Hello', 'there').code).toBe(0);

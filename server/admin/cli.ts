@@ -6,6 +6,10 @@
  *   npm run admin -- remove <appId>                mark an account removed
  *   npm run admin -- restore <appId>               undo remove
  *   npm run admin -- integrate <appId> on|off      point-of-sale integration flag
+ *   npm run admin -- branch-code <appId> <branchId> <code>
+ *                                                  give a branch a new code (its branch sign-ins end)
+ *   npm run admin -- mail-budget <appId> <n>       let an account queue n e-mails an hour (and the day's budget in
+ *                                                  the same proportion as the service's)
  *   npm run admin -- version [n]                   show or set the current console version
  *   npm run admin -- outbox                        outgoing mail (state, attempts, file) and push notices
  *
@@ -15,7 +19,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore, type Store } from '../store/db.ts';
 import { consoleVersion } from '../operations/accounts.ts';
-import { allMail, allPushNotices } from '../store/mail.ts';
+import { accountList, findAccount, setAccountRemoved, setPosIntegrated, setServiceSetting } from '../store/accounts.ts';
+import { leaveMessage } from '../store/messages.ts';
+import { allMail, allPushNotices, setAccountMailBudget } from '../store/mail.ts';
+import { settingsFromEnv } from '../settings.ts';
+import { setBranchCode } from '../store/staff.ts';
 import { outboxFile } from '../mail/deliver.ts';
 
 const USAGE = [
@@ -23,6 +31,8 @@ const USAGE = [
   '       npm run admin -- message <appId> <text…>',
   '       npm run admin -- remove|restore <appId>',
   '       npm run admin -- integrate <appId> on|off',
+  '       npm run admin -- branch-code <appId> <branchId> <code>',
+  '       npm run admin -- mail-budget <appId> <n>',
   '       npm run admin -- version [n]',
   '       npm run admin -- outbox',
 ].join('\n');
@@ -30,11 +40,14 @@ const USAGE = [
 function accountId(store: Store, text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new Error('give the App ID as a number');
   const id = Number(text);
-  if (!store.sql('SELECT 1 FROM accounts WHERE id = ?').get(id)) throw new Error(`no account ${id}`);
+  if (!findAccount(store, id)) throw new Error(`no account ${id}`);
   return id;
 }
 
-export function runAdmin(argv: string[], options: { dataDir: string; out(line: string): void; now?: () => number }): number {
+export function runAdmin(
+  argv: string[],
+  options: { dataDir: string; out(line: string): void; now?: () => number; mailBudget?: { perHour: number; perDay: number } },
+): number {
   const [command, ...rest] = argv;
   const now = options.now ?? Date.now;
   if (!command) {
@@ -45,15 +58,7 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
   try {
     switch (command) {
       case 'accounts': {
-        const rows = store.sql('SELECT id, business, name, email, removed, pos_integrated FROM accounts ORDER BY id').all() as {
-          id: number;
-          business: string;
-          name: string;
-          email: string;
-          removed: number;
-          pos_integrated: number;
-        }[];
-        for (const r of rows) {
+        for (const r of accountList(store)) {
           const flags = [r.removed ? 'removed' : '', r.pos_integrated ? 'integrated' : ''].filter(Boolean).join(',');
           options.out(`${r.id}\t${r.business}\t${r.name}\t${r.email}${flags ? `\t${flags}` : ''}`);
         }
@@ -63,32 +68,49 @@ export function runAdmin(argv: string[], options: { dataDir: string; out(line: s
         const id = accountId(store, rest[0]);
         const text = rest.slice(1).join(' ').trim();
         if (!text) throw new Error('give the message text');
-        store.sql('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, ?)').run(id, text, now());
+        leaveMessage(store, id, text, now());
         options.out(`Message left for account ${id}.`);
         return 0;
       }
       case 'remove':
       case 'restore': {
         const id = accountId(store, rest[0]);
-        store.sql('UPDATE accounts SET removed = ? WHERE id = ?').run(command === 'remove' ? 1 : 0, id);
+        setAccountRemoved(store, id, command === 'remove');
         options.out(`Account ${id} ${command === 'remove' ? 'removed' : 'restored'}.`);
         return 0;
       }
       case 'integrate': {
         const id = accountId(store, rest[0]);
         if (rest[1] !== 'on' && rest[1] !== 'off') throw new Error('say on or off');
-        store.sql('UPDATE accounts SET pos_integrated = ? WHERE id = ?').run(rest[1] === 'on' ? 1 : 0, id);
+        setPosIntegrated(store, id, rest[1] === 'on');
         options.out(`Account ${id}: point-of-sale integration ${rest[1]}.`);
+        return 0;
+      }
+      case 'branch-code': {
+        const id = accountId(store, rest[0]);
+        if (!rest[1] || !/^\d{1,15}$/.test(rest[1])) throw new Error('give the branch id as a number');
+        if (!rest[2] || !/^\d{1,6}$/.test(rest[2]) || Number(rest[2]) < 1 || Number(rest[2]) > 100000)
+          throw new Error('the branch code is a whole number from 1 to 100000');
+        if (!store.tx(() => setBranchCode(store, id, Number(rest[1]), Number(rest[2])), 'write'))
+          throw new Error(`account ${id} has no branch ${rest[1]}`);
+        options.out(`Branch ${rest[1]} of account ${id} has a new code; its branch sign-ins have ended.`);
+        return 0;
+      }
+      case 'mail-budget': {
+        const id = accountId(store, rest[0]);
+        if (!rest[1] || !/^\d{1,9}$/.test(rest[1]) || Number(rest[1]) < 1)
+          throw new Error('give the e-mails an hour as a whole number of at least 1');
+        const perHour = Number(rest[1]);
+        const service = options.mailBudget ?? settingsFromEnv(process.env, false).mailBudget;
+        const perDay = Math.max(perHour, Math.round((perHour * service.perDay) / service.perHour));
+        store.tx(() => setAccountMailBudget(store, id, perHour, perDay), 'write');
+        options.out(`Account ${id} may now queue ${perHour} e-mails an hour and ${perDay} a day.`);
         return 0;
       }
       case 'version': {
         if (rest[0] !== undefined) {
           if (!/^\d{1,9}$/.test(rest[0])) throw new Error('the version is a whole number');
-          store
-            .sql(
-              "INSERT INTO service_settings (key, value) VALUES ('console_version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
-            )
-            .run(rest[0]);
+          setServiceSetting(store, 'console_version', rest[0]);
         }
         options.out(`Console version: ${consoleVersion(store)}`);
         return 0;

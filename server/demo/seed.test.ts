@@ -34,7 +34,7 @@ async function post(url: string, op: string, body: string, bearer?: string) {
 }
 
 describe('the demo account', () => {
-  it('is made on an empty data folder with a morning in progress, and a second start leaves it as it is', async () => {
+  it('is made on an empty data folder with a morning in progress; a second start that day leaves it as it is, one on a later day brings that day', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-demo-'));
     dirs.push(dataDir);
     const base = testSettings({ dataDir, seedDemo: true, publicUrl: '' });
@@ -89,7 +89,13 @@ describe('the demo account', () => {
           `{'t_secret': '${pass(12)}', 't_userID': ${appId}, 't_branchID': ${bondi}, 't_zone': 'syd'}`,
         )
       ).body.d;
-      expect(roster.length).toBeGreaterThan(200);
+      // From last week's Monday, the paste dialog's first day, on: most of those fourteen days hold shifts.
+      const rosterDays = roster.map(
+        (r: Record<string, number>) =>
+          `${r.t_yearProperty}-${String(r.t_monthProperty).padStart(2, '0')}-${String(r.t_dayProperty).padStart(2, '0')}`,
+      );
+      expect(rosterDays[0]).toBe('2024-06-24');
+      expect(new Set(rosterDays).size).toBeGreaterThanOrEqual(12);
       const chart = (await post(first.url, 'getRosterByHour', `{'t_userID': '${appId}', 't_code': ${passcode}}`)).body.d;
       expect(chart).toHaveLength(20);
       expect(chart.filter((w: { t_hoursProperty: number }) => w.t_hoursProperty > 0)).toHaveLength(20);
@@ -132,7 +138,8 @@ describe('the demo account', () => {
       await first.close();
     }
 
-    const second = await startServer({ ...base, publicUrl: '', now: () => morning + 3 * 86_400_000 });
+    // Two minutes on, nothing of the day plan falls due.
+    const second = await startServer({ ...base, publicUrl: '', now: () => morning + 2 * 60_000 });
     try {
       expect(second.demo).toEqual(first.demo);
       const store = openStore(path.join(dataDir, 'roreder.db'));
@@ -140,6 +147,28 @@ describe('the demo account', () => {
       store.close();
     } finally {
       await second.close();
+    }
+
+    // Three days on (a Saturday): the day left behind was played to its end, and the new one has begun.
+    const saturday = morning + 3 * 86_400_000;
+    const third = await startServer({ ...base, publicUrl: '', now: () => saturday });
+    try {
+      expect(third.demo).toEqual(first.demo);
+      const store = openStore(path.join(dataDir, 'roreder.db'));
+      const open = store
+        .sql('SELECT count(*) AS n FROM attendance WHERE clock_out IS NULL AND clock_in < ?')
+        .get(saturday - 12 * 3_600_000) as { n: number };
+      expect(open.n).toBe(0);
+      const today = store.sql("SELECT count(*) AS n FROM roster_shifts WHERE local_date = '2024-07-06'").get() as { n: number };
+      expect(today.n).toBe(11);
+      const inToday = store
+        .sql('SELECT count(*) AS n FROM attendance WHERE clock_in > ? AND clock_in <= ?')
+        .get(saturday - 6 * 3_600_000, saturday) as { n: number };
+      // Everyone of the morning but Mia, and the owner; no sales team at the weekend.
+      expect(inToday.n).toBe(7);
+      store.close();
+    } finally {
+      await third.close();
     }
   });
 

@@ -17,6 +17,7 @@ import { consolePlugin, type DemoLine } from './console.ts';
 import { logDestination, requestLog, type LogStream } from './log.ts';
 import { reportsPlugin } from '../reports/plugin.ts';
 import { outboxPlugin } from '../mail/plugin.ts';
+import { confirmPlugin } from '../mail/confirm.ts';
 import { compressTextAnswers } from './compress.ts';
 
 export { SERVICE_PATH } from './wire.ts';
@@ -93,5 +94,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(consolePlugin, { demo: options.demo });
   await app.register(reportsPlugin, { store, settings, now: app.now });
   await app.register(outboxPlugin, { store, settings, now: app.now });
+  await app.register(confirmPlugin, { store, now: app.now });
   return app;
 }

@@ -4,7 +4,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { precompressFiles } from '../../scripts/precompress.ts';
-import { addBranch, hireStaff, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { addBranch, hireStaff, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { blockCompression } from '../answers/keptGzip.ts';
 import { SERVICE_PATH } from './wire.ts';
 import { acceptedEncoding, compress, QUICK_FIRST_BYTES } from './compress.ts';
 
@@ -228,5 +229,45 @@ describe('compressed answers and cache headers', () => {
     expect(br.headers['content-encoding']).toBe('br');
     expect(decode('br', br.rawPayload)).toBe(plain);
     expect((await read(0, 'gzip')).headers['content-encoding']).toBe('gzip');
+  });
+  it('concurrent first reads of a big list in gzip share one compression, which leaves a thread of the pool free; each is the plain answer', async () => {
+    const big = await svc.createAccount();
+    const insert = svc.store.sql(
+      'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
+    );
+    svc.store.tx(() => {
+      for (let i = 0; i < 3000; i++)
+        insert.run(big.id, big.branchId, `Employee ${i}`, `employee ${i}`, String(40000 + i), `Crew ${(i * 7919) % 1000}`);
+    });
+    const read = (on: TestService, accept?: string) =>
+      on.app.inject({
+        method: 'POST',
+        url: `${SERVICE_PATH}/searchStaffV2`,
+        payload: `{'t_userID': ${big.id}, 't_branchID': 0}`,
+        headers: { authorization: `Bearer ${big.tokens[0]}`, ...(accept ? { 'accept-encoding': accept } : {}) },
+      });
+    const plain = (await read(svc)).rawPayload.toString();
+    // A process of its own for each round, whose first reads find nothing kept.
+    const blocksForFirstReads = async (readers: number): Promise<number> => {
+      const fresh = await secondService(svc);
+      try {
+        const before = blockCompression.blocks;
+        const answers = await Promise.all(
+          Array.from({ length: readers }, (_, i) => read(fresh, i % 2 ? 'gzip' : 'gzip, deflate, br')),
+        );
+        for (const res of answers) {
+          expect(res.headers['content-encoding']).toBe('gzip');
+          expect(decode('gzip', res.rawPayload)).toBe(plain);
+          expect(res.rawPayload.equals(answers[0].rawPayload)).toBe(true);
+        }
+        return blockCompression.blocks - before;
+      } finally {
+        await fresh.close();
+      }
+    };
+    const alone = await blocksForFirstReads(1);
+    expect(alone).toBeGreaterThan(4);
+    expect(await blocksForFirstReads(4)).toBe(alone);
+    expect(blockCompression.mostAtOnce).toBeLessThan(Number(process.env.UV_THREADPOOL_SIZE) || 4);
   });
 });

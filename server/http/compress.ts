@@ -9,8 +9,8 @@ import { once } from 'node:events';
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Encoding, JsonAnswer } from '../operations/cache.ts';
-import { gzipFromBlocks, hasGzipBlocks } from '../operations/keptGzip.ts';
+import type { Encoding, JsonAnswer } from '../answers/cache.ts';
+import { gzipFromBlocks, hasGzipBlocks } from '../answers/keptGzip.ts';
 
 /** Below this a compressed answer saves less than its headers cost. */
 const COMPRESS_MIN_BYTES = 1024;

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import type { Settings } from '../../console/config/settings.ts';
+import type { Settings } from '../../wire/config.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { SERVICE_PATH } from './wire.ts';
 

@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueEntry, type MemberDefinition } from '../../wire/catalogue.ts';
-import { ParseError, parseRequestText } from './parser.ts';
+import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
 import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { serviceTable } from '../operations/index.ts';
 
@@ -53,7 +53,7 @@ describe('the request-text parser', () => {
         try {
           expect(parseRequestText(text)).toBeInstanceOf(Map);
         } catch (e) {
-          if (!(e instanceof ParseError)) throw e;
+          if (!isParseError(e)) throw e;
         }
       }),
       { numRuns: runs(3000) },

@@ -22,11 +22,13 @@
  *   {'appID': '…', 't_appid': 1001, 't_passcode': '4821', 't_branchcode': '55120',
  *    't_staffcode': '1234', 't_pic': '', 't_lat': '', 't_long': ''}
  */
-import type { MemberDefinition } from '../../wire/catalogue.ts';
+import type { MemberDefinition, OperationDefinition } from '../../wire/catalogue.ts';
 import { answerNumber } from '../../wire/records.ts';
-import type { ServerDefinition } from '../operations/context.ts';
 
-const kioskMembers: readonly MemberDefinition[] = [
+/** The kiosk's key, which only the service and the kiosk app hold. */
+export type KioskCredential = { member: 'appID'; key: 'kioskKey' };
+
+const kioskMembers = [
   { key: 'appID', form: 'quoted' },
   { key: 't_appid', form: 'bare' },
   { key: 't_passcode', form: 'quoted', rule: { kind: 'text', max: 20, required: false } },
@@ -35,9 +37,9 @@ const kioskMembers: readonly MemberDefinition[] = [
   { key: 't_pic', form: 'quoted' },
   { key: 't_lat', form: 'quoted' },
   { key: 't_long', form: 'quoted' },
-];
+] as const satisfies readonly MemberDefinition[];
 
-function kioskEntry<N extends string>(operation: N): ServerDefinition & { operation: N } {
+function kioskEntry<const N extends string>(operation: N) {
   return {
     operation,
     members: kioskMembers,
@@ -47,7 +49,7 @@ function kioskEntry<N extends string>(operation: N): ServerDefinition & { operat
     bearer: false,
     read: false,
     answer: answerNumber,
-  };
+  } as const satisfies Omit<OperationDefinition, 'credential'> & { credential: KioskCredential };
 }
 
 export const kioskCatalogue = {
@@ -55,4 +57,4 @@ export const kioskCatalogue = {
   kioskClockOut: kioskEntry('kioskClockOut'),
 };
 
-export type KioskName = keyof typeof kioskCatalogue;
+export type KioskEntry = keyof typeof kioskCatalogue;

@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../main.ts';
+import { startServer } from '../main.ts';
+import type { RunningServer } from '../startOptions.ts';
 import { testSettings } from '../settings.ts';
 import { runKiosk } from './cli.ts';
 

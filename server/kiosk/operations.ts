@@ -1,12 +1,15 @@
 /** The kiosk's clock-in and clock-out; their members are in catalogue.ts. */
-import { branchByCode, findAccount, readPosition, requireAccount, sameSecret, readPhoto } from '../operations/common.ts';
-import { staffByCode } from '../store/staff.ts';
+import { readPosition, requireAccount, readPhoto } from '../operations/common.ts';
+import { findAccount } from '../store/accounts.ts';
+import { sameSecret } from '../sessions/secrets.ts';
+import { branchByCode, staffByCode } from '../store/staff.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext } from '../operations/context.ts';
 import type { FamilyTable } from '../operations/table.ts';
+import type { KioskEntry } from './catalogue.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from '../operations/throttle.ts';
 
-function kioskEvent(ctx: OpContext): ClockEvent {
+function kioskEvent(ctx: OpContext<KioskEntry>): ClockEvent {
   const { m } = ctx;
   const key = throttleKey(m.text('t_appid', { max: 100 }));
   if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes, try again later');
@@ -22,7 +25,7 @@ function kioskEvent(ctx: OpContext): ClockEvent {
   const code = m.intOrNull('t_branchcode');
   const branch = code === null ? undefined : branchByCode(ctx.store, account.id, code);
   if (!branch) throw notFound('no branch with that code');
-  const staff = staffByCode(ctx.store, branch.id, m.text('t_staffcode'));
+  const staff = staffByCode(ctx.store, account.id, branch.id, m.text('t_staffcode'));
   if (!staff) throw notFound('no employee with that staff code at this branch');
   const position = readPosition(ctx, 't_lat', 't_long');
   if (branch.is_map && !position) throw badRequest('a GPS branch needs the position');

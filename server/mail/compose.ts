@@ -5,15 +5,17 @@
  * each). Mail goes only to addresses the service holds: the account's own
  * address and its employees' addresses.
  */
-import type { AccountRow, BranchRow } from '../operations/common.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import type { BranchRow } from '../store/staff.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
-import { queueMail, recordPushNotice, type MailMessage } from '../store/mail.ts';
+import { recordPushNotice, type MailMessage } from '../store/mail.ts';
+import { queueAccountMail } from './budget.ts';
 import type { TimesheetReport } from '../timesheets/report.ts';
-import { csvFileName, csvText } from '../reports/csv.ts';
-import { mailDocument, rangeText, rosterBody, timesheetBody } from '../reports/pages.ts';
-import { rosterGrid, rosterOf, type RosterGrid } from '../reports/rosterGrid.ts';
-import { hoursFigure, layoutCsv, layoutTable } from '../reports/timesheetLayouts.ts';
+import { csvFileName, csvText } from '../documents/csv.ts';
+import { confirmationBody, mailDocument, rangeText, rosterBody, timesheetBody } from '../documents/pages.ts';
+import { rosterGrid, rosterOf, type RosterGrid } from '../documents/rosterGrid.ts';
+import { hoursFigure, layoutCsv, layoutTable } from '../documents/timesheetLayouts.ts';
 import { dateText } from '../timesheets/report.ts';
 import type { DateRange } from '../timesheets/range.ts';
 
@@ -22,10 +24,12 @@ const base64 = (text: string): string => Buffer.from(text, 'utf8').toString('bas
 /** A name for the subject line and the display part of an address: no line breaks. */
 const oneLine = (text: string): string => text.replace(/[\r\n]+/g, ' ').trim();
 
-function hasAddress(email: string): boolean {
+/** An address the service's mail can go to: one address, no display name or list. */
+export function hasAddress(email: string): boolean {
   return /^[^\s@<>,;"]+@[^\s@<>,;"]+$/.test(email.trim());
 }
 
+/** The report to the account holder; null when the same report went there moments ago. */
 export function queueTimesheetMail(
   store: Store,
   settings: ServiceSettings,
@@ -33,7 +37,7 @@ export function queueTimesheetMail(
   branch: BranchRow,
   report: TimesheetReport,
   nowMs: number,
-): number {
+): number | null {
   const table = layoutTable(report, 'standard');
   const heading = { business: account.business, branch: branch.name, from: report.from, to: report.to };
   const title = `Timesheet report: ${oneLine(branch.name)}, ${rangeText(report.from, report.to)}`;
@@ -62,7 +66,7 @@ export function queueTimesheetMail(
       },
     ],
   };
-  return queueMail(store, account.id, 'timesheet', message, nowMs);
+  return queueAccountMail(store, account.id, 'timesheet', message, nowMs);
 }
 
 function rosterText(grid: RosterGrid): string {
@@ -87,7 +91,7 @@ function rosterAttachment(heading: Parameters<typeof rosterBody>[0], grid: Roste
   };
 }
 
-/** The branch's roster for the range, to the account holder. */
+/** The branch's roster for the range, to the account holder; null when the same roster went there moments ago. */
 export function queueRosterToHolder(
   store: Store,
   settings: ServiceSettings,
@@ -95,11 +99,11 @@ export function queueRosterToHolder(
   branch: BranchRow,
   range: DateRange,
   nowMs: number,
-): number {
-  const grid = rosterGrid(store, branch.id, range.from, range.to);
+): number | null {
+  const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
-  return queueMail(
+  return queueAccountMail(
     store,
     account.id,
     'roster',
@@ -124,7 +128,8 @@ export interface StaffRosterOptions {
 
 /**
  * Each employee's own shifts of the range: a mail to those with an address,
- * and a push notice to every one addressed. Answers the number of mails queued.
+ * and a push notice to every one addressed. Answers the number of mails
+ * queued; an employee who was sent the same moments ago is not sent it again.
  */
 export function queueRosterToStaff(
   store: Store,
@@ -135,7 +140,7 @@ export function queueRosterToStaff(
   options: StaffRosterOptions,
   nowMs: number,
 ): number {
-  const grid = rosterGrid(store, branch.id, range.from, range.to);
+  const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const period = rangeText(range.from, range.to);
   const rows = grid.rows.filter((r) => (options.staffId === 0 ? r.staff.deleted === 0 : r.staff.id === options.staffId));
@@ -152,7 +157,7 @@ export function queueRosterToStaff(
         greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`,
         note: options.note || undefined,
       };
-      mailId = queueMail(
+      mailId = queueAccountMail(
         store,
         account.id,
         'staff-roster',
@@ -167,6 +172,7 @@ export function queueRosterToStaff(
         },
         nowMs,
       );
+      if (mailId === null) continue;
       mails++;
     }
     recordPushNotice(
@@ -180,4 +186,40 @@ export function queueRosterToStaff(
     );
   }
   return mails;
+}
+
+/** The link that makes `email` the account's address, mailed to that address only. */
+export function queueEmailConfirmation(
+  store: Store,
+  settings: ServiceSettings,
+  account: AccountRow,
+  email: string,
+  link: string,
+  nowMs: number,
+): number | null {
+  const title = `Confirm your new e-mail address for ${oneLine(account.business)}`;
+  const text = [
+    `Hello ${oneLine(account.name)},`,
+    '',
+    `Your Roreder account ${account.id} (${oneLine(account.business)}) asked to send its mail to this address from now on.`,
+    'Open this link to confirm it:',
+    '',
+    link,
+    '',
+    `Until then, mail keeps going to the address the account has now. If you did not ask for this, ignore this message.`,
+  ].join('\n');
+  return queueAccountMail(
+    store,
+    account.id,
+    'email-confirmation',
+    {
+      from: settings.mailFrom,
+      to: email,
+      subject: title,
+      text,
+      html: mailDocument(title, confirmationBody(account, link)),
+      attachments: [],
+    },
+    nowMs,
+  );
 }

@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Store } from '../store/db.ts';
+import { smtpOptions } from './smtpAddress.ts';
 import {
   claimMail,
   dueMail,
@@ -31,7 +32,7 @@ const BATCH = 25;
 
 export interface DelivererOptions {
   store: Store;
-  /** SMTP address (smtp://user:pass@host:port); '' writes to the outbox folder */
+  /** SMTP address (smtp://user:pass@host:port, see smtpAddress.ts); '' writes to the outbox folder */
   mailUrl: string;
   outboxDir: string;
   now(): number;
@@ -63,7 +64,7 @@ function failureText(e: unknown): string {
 export function startDeliverer(options: DelivererOptions): Deliverer {
   const { store, now } = options;
   const transport: Transporter = options.mailUrl
-    ? nodemailer.createTransport(options.mailUrl)
+    ? nodemailer.createTransport(smtpOptions(options.mailUrl))
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   let stopped = false;
   let running: Promise<void> | null = null;

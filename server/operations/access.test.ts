@@ -11,6 +11,8 @@ import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
 import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
+import { samples, staffDetails, type ObjectIds } from './accessSamples.ts';
+import type { BranchLogin } from '../../wire/records.ts';
 
 let svc: TestService;
 let a: TestAccount;
@@ -20,17 +22,6 @@ let timesId: number;
 let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
-
-/** The ids of account A's objects that the samples reach. */
-interface ObjectIds {
-  branchId: number;
-  staffId: number;
-  timesId: number;
-  shiftId: number;
-  secondBranch: number;
-  gpsBranch: number;
-  gpsStaff: number;
-}
 
 const idsOf = (): ObjectIds => ({
   branchId: a.branchId,
@@ -86,7 +77,8 @@ beforeEach(async () => {
   );
   timesId = clockIn.body.d;
   expect(timesId).toBeGreaterThan(0);
-  shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a), t_day_start: 3 } as never, { account: a })).body.d;
+  shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a, idsOf()), t_day_start: 3 } as never, { account: a }))
+    .body.d;
   expect(shiftId).toBeGreaterThan(0);
   gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a }))
     .body.d;
@@ -112,175 +104,6 @@ beforeEach(async () => {
 const PHOTO = portraitJpeg(7).toString('base64');
 afterEach(() => svc.close());
 
-const staffDetails = {
-  t_staff: 'Kim',
-  t_passcode: '808',
-  t_title: 'Crew',
-  t_contact: '',
-  t_wage: '0',
-  t_weekendWage: '0',
-  t_email: '',
-  t_wageHoliday: '0',
-};
-const times = (both: number) => ({
-  t_day_start: 3,
-  t_month_start: 7,
-  t_year_start: 2024,
-  t_hour_start: 9,
-  t_minute_start: 30,
-  t_hour_finish: 9,
-  t_minute_finish: 45,
-  t_both: both,
-  storeOrHR: 1,
-  t_zone: 'syd',
-});
-
-const week = { t_day_from: 1, t_month_from: 7, t_year_from: 2024, t_day_to: 8, t_month_to: 7, t_year_to: 2024, t_zone: 'syd' };
-
-/**
- * A request of each operation that acts on account `t` with its ids; a
- * sign-in sends the passcode or branch code of `own`. An operation the service answers must have
- * one here, so new operations join the table as they land.
- */
-const samples: Partial<Record<CatalogueEntry, (t: TestAccount, own: TestAccount, ids?: ObjectIds) => Record<string, unknown>>> = {
-  doLogin: (t, own) => ({ t_username: String(t.id), t_password: String(own.passcode) }),
-  doLoginBranch: (t, own) => ({ t_username: String(t.id), t_password: String(own.branchCode) }),
-  getAccountV1: (t, own) => ({ t_username: String(t.id), t_password: own.passcode }),
-  update: (t) => ({
-    t_userID: t.id,
-    t_passcode: t.passcode,
-    t_business: 'Taken',
-    t_name: 'N',
-    t_mobile: '',
-    t_email: 'e@example.test',
-  }),
-  getTimesHomepageV1: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
-  getTimesHomepage: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
-  doClockOutV1: (t, _own, ids = idsOf()) => ({
-    t_appid: t.id,
-    t_branchid: ids.branchId,
-    t_staffid: ids.staffId,
-    t_pic: '',
-    t_zone: 'syd',
-    t_long: '0',
-    t_lat: '0',
-  }),
-  getDidNotShowUp: (t) => ({ t_userID: t.id, t_zone: 'syd' }),
-  getMessages: (t) => ({ t_userID: t.id }),
-  getNewVersionHR: (t) => ({ t_userID: t.id }),
-  searchStaffV2: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId }),
-  searchBranch: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId }),
-  addStaffV4: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: [ids.branchId], ...staffDetails }),
-  updateStaffV4: (t, _own, ids = idsOf()) => ({
-    t_staffID: ids.staffId,
-    t_userID: t.id,
-    t_branchID: ids.branchId,
-    ...staffDetails,
-  }),
-  deleteStaff: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_staffID: ids.staffId }),
-  addBranch: (t) => ({ t_userID: t.id, t_branch: 'Third', t_passcode: 333, t_isMap: 0 }),
-  deleteBranch: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.secondBranch }),
-  updateTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.timesId, ...times(1) }),
-  updateTimesStart: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_rosterID: ids.timesId,
-    ...times(0),
-    t_hour_finish: 23,
-    t_minute_finish: 0,
-  }),
-  createRoster: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_branchID: ids.branchId,
-    t_staffID: ids.staffId,
-    t_day_start: 4,
-    t_month_start: 7,
-    t_year_start: 2024,
-    t_hour_start: 9,
-    t_minute_start: 0,
-    t_hour_finish: 17,
-    t_minute_finish: 0,
-    t_zone: 'syd',
-  }),
-  downloadRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_branchID: ids.branchId, t_zone: 'syd' }),
-  doUpdateRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId, t_staffID: ids.staffId }),
-  doAdjustRoster: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_rosterID: ids.shiftId,
-    orientation: 1,
-    duration: 15,
-    t_zone: 'syd',
-    t_hoOrBranch: 0,
-  }),
-  deleteRoster: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_rosterID: ids.shiftId }),
-  doCopyPasteV1: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_day: 10,
-    t_month: 7,
-    t_year: 2024,
-    days: 14,
-    t_zone: 'syd',
-    t_branchID: ids.branchId,
-  }),
-  getRosterByHour: (t, own) => ({ t_userID: String(t.id), t_code: own.passcode }),
-  getMapPoints: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_branchID: ids.gpsBranch,
-    t_staffID: ids.gpsStaff,
-    t_day: 3,
-    t_month: 7,
-    t_year: 2024,
-    t_zone: 'syd',
-  }),
-  searchTimesV2: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_branchID: ids.branchId,
-    t_day_from: '01',
-    t_month_from: '07',
-    t_year_from: '2024',
-    t_day_to: '03',
-    t_month_to: '07',
-    t_year_to: '2024',
-    t_zone: 'syd',
-  }),
-  deleteTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_timesID: ids.timesId, isHead: 0 }),
-  manuallyAdd: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_staffID: ids.staffId,
-    t_day: 2,
-    t_month: 7,
-    t_year: 2024,
-    t_fromHour: 9,
-    t_fromQuarter: 0,
-    t_toHour: 10,
-    t_toQuarter: 0,
-  }),
-  getPicturesForTimes: (t, _own, ids = idsOf()) => ({ t_userID: t.id, t_timesID: ids.timesId }),
-  doExportToEmail: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_branchID: ids.branchId,
-    ...week,
-    t_email: 'e@example.test',
-    t_store: 'S',
-  }),
-  doEmailRoster: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_branchID: ids.branchId,
-    ...week,
-    t_email: 'e@example.test',
-    t_store: 'S',
-  }),
-  doEmailRosterStaffV2: (t, _own, ids = idsOf()) => ({
-    t_userID: t.id,
-    t_branchID: ids.branchId,
-    ...week,
-    t_email: 'e@example.test',
-    t_store: 'S',
-    t_include: '1',
-    t_staffID: '0',
-    t_note: '',
-  }),
-};
-
 const answered = (Object.keys(catalogue) as CatalogueEntry[]).filter(
   (e) => catalogue[e].operation in operations && e !== 'create',
 );
@@ -291,7 +114,7 @@ function refused(entry: CatalogueEntry, res: Answer): boolean {
   if (res.status >= 400 && res.status < 500) return true;
   if (res.status !== 200) return false;
   if (entry === 'doLogin') return res.body.d === 0;
-  if (entry === 'doLoginBranch') return res.body.d.t_branchIDProperty === 0;
+  if (entry === 'doLoginBranch') return (res.body.d as BranchLogin).t_branchIDProperty === 0;
   if (entry === 'getAccountV1') return Array.isArray(res.body.d) && res.body.d.length === 0;
   return false;
 }
@@ -316,7 +139,7 @@ describe('access by construction', () => {
   });
 
   it.each(rows)('%s: the right account is accepted', async (entry) => {
-    const res = await svc.call(entry, samples[entry]!(a, a) as never, { account: a });
+    const res = await svc.call(entry, samples[entry]!(a, a, idsOf()) as never, { account: a });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(refused(entry, res), JSON.stringify(res.body)).toBe(false);
     // A sample that answers nothing of A's would make its refusal rows mean nothing.
@@ -326,7 +149,7 @@ describe('access by construction', () => {
   });
 
   it.each(rows)('%s: another account’s credentials, no credentials, or extra members reach nothing', async (entry) => {
-    const values = samples[entry]!(a, b);
+    const values = samples[entry]!(a, b, idsOf());
     const before = snapshot(svc.store, a.id);
     const attempts: [string, () => Promise<Answer>][] = [
       ['with the other account’s token and bearer', () => svc.call(entry, values as never, { account: b })],
@@ -334,7 +157,7 @@ describe('access by construction', () => {
       [
         'with an extra member',
         () =>
-          svc.post(catalogue[entry].operation, withExtra(entry, samples[entry]!(a, a), { t_extra: 1 }, a), {
+          svc.post(catalogue[entry].operation, withExtra(entry, samples[entry]!(a, a, idsOf()), { t_extra: 1 }, a), {
             authorization: `Bearer ${a.tokens[0]}`,
           }),
       ],

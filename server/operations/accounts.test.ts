@@ -130,7 +130,7 @@ describe('sign-in', () => {
     }
   });
 
-  it('accepts the account id with a branch code as that branch, answering the account passcode', async () => {
+  it('accepts the account id with a branch code as that branch, answering a secret of its own, never the account passcode', async () => {
     const acc = await svc.createAccount();
     const add = await svc.call(
       'addBranch',
@@ -139,7 +139,13 @@ describe('sign-in', () => {
     );
     const manly = add.body.d;
     const res = await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: '31337' });
-    expect(res.body.d).toEqual({ t_branchIDProperty: manly, t_passcodeProperty: acc.passcode });
+    expect(res.body.d.t_branchIDProperty).toBe(manly);
+    const secret = res.body.d.t_passcodeProperty;
+    expect(Number.isSafeInteger(secret) && secret >= 1e14 && secret < 1e15, String(secret)).toBe(true);
+    expect(secret).not.toBe(acc.passcode);
+    // Each sign-in is a session of its own.
+    const again = await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: '31337' });
+    expect(again.body.d.t_passcodeProperty).not.toBe(secret);
     const first = await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) });
     expect(first.body.d.t_branchIDProperty).toBe(acc.branchId);
   });
@@ -320,7 +326,7 @@ describe('getAccountV1', () => {
 });
 
 describe('update', () => {
-  it('changes the four details with the right token and passcode', async () => {
+  it('changes three details at once with the right token and passcode; the address only once it is confirmed', async () => {
     const acc = await svc.createAccount();
     const res = await svc.call(
       'update',
@@ -340,7 +346,7 @@ describe('update', () => {
       t_businessProperty: 'New Biz',
       t_nameProperty: 'Mary-Jane Owner',
       t_mobileProperty: '1',
-      t_emailProperty: 'mj@example.test',
+      t_emailProperty: 'owner@example.test',
     });
   });
 

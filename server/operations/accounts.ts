@@ -3,21 +3,38 @@ import crypto from 'node:crypto';
 import type { AccountWire, BranchLogin } from '../../wire/records.ts';
 import {
   accountTokens,
+  findAccount,
   insertAccountRow,
+  insertEmailConfirmation,
   insertToken,
+  latestEmailConfirmation,
   serviceSetting,
-  takeMessage,
   updateAccountDetails,
+  type AccountRow,
 } from '../store/accounts.ts';
-import { insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
+import { takeMessage } from '../store/messages.ts';
+import { branchByCode, insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
-import { branchByCode, findAccount, requireAccount, sameSecret, type AccountRow } from './common.ts';
-import { badRequest, forbidden, WireError, type OpContext } from './context.ts';
+import { requireAccount, requireMailBudget } from './common.ts';
+import { sameSecret } from '../sessions/secrets.ts';
+import { queueEmailConfirmation } from '../mail/compose.ts';
+import { SAME_MAIL_MS } from '../mail/budget.ts';
+import { confirmationTokenHash, newConfirmationToken } from '../mail/confirm.ts';
+import { badRequest, forbidden, WireError, type ContextWith, type OpContext } from './context.ts';
+import type { EntryMemberKey } from './entries.ts';
 import type { FamilyTable } from './table.ts';
-import { creationLocked, creationRecorded, signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
+import { branchTokens, openBranchSession, sessionOfSecret, TOKEN_SLOTS, type Session } from '../sessions/sessions.ts';
+import {
+  creationRecorded,
+  creationRefusal,
+  creationRefusalMessage,
+  signInAccepted,
+  signInLocked,
+  signInRefused,
+  throttleKey,
+} from './throttle.ts';
 
-const TOKEN_SLOTS = 18;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
 
 const DEFAULT_CONSOLE_VERSION = '4';
@@ -78,10 +95,10 @@ export function insertAccount(store: Store, a: NewAccount, nowMs: number): Creat
   return { accountId, branchId, staffId, staffCode };
 }
 
-function create(ctx: OpContext): number {
+function create(ctx: OpContext<'create'>): number {
   const { m } = ctx;
   // create answers -1 for anything it cannot take, so the usual text checks refuse softly here.
-  const text = (key: string): string | null => {
+  const text = (key: EntryMemberKey<'create'>): string | null => {
     try {
       return m.text(key);
     } catch (e) {
@@ -120,7 +137,8 @@ function create(ctx: OpContext): number {
   ) {
     return -1;
   }
-  if (creationLocked(ctx)) throw new WireError(429, 'too many accounts created from here; try again later');
+  const refusal = creationRefusal(ctx);
+  if (refusal) throw new WireError(429, creationRefusalMessage(ctx, refusal));
   creationRecorded(ctx);
   return insertAccount(
     ctx.store,
@@ -146,15 +164,15 @@ interface SignIn {
   secret: number | null;
 }
 
-function readSignIn(ctx: OpContext, idMember: string, secretMember: string): SignIn {
-  const idText = ctx.m.text(idMember);
+function readSignIn(ctx: ContextWith<'t_username' | 't_password'>): SignIn {
+  const idText = ctx.m.text('t_username');
   const key = throttleKey(idText);
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : null;
-  return { key, account: id ? findAccount(ctx.store, id) : undefined, secret: ctx.m.intOrNull(secretMember) };
+  return { key, account: id ? findAccount(ctx.store, id) : undefined, secret: ctx.m.intOrNull('t_password') };
 }
 
-function doLogin(ctx: OpContext): number {
-  const s = readSignIn(ctx, 't_username', 't_password');
+function doLogin(ctx: OpContext<'doLogin'>): number {
+  const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return 0;
   if (s.account && !s.account.removed && s.secret !== null && s.account.passcode === s.secret) {
     signInAccepted(ctx, s.key);
@@ -164,21 +182,33 @@ function doLogin(ctx: OpContext): number {
   return 0;
 }
 
-function doLoginBranch(ctx: OpContext): BranchLogin {
+function doLoginBranch(ctx: OpContext<'doLoginBranch'>): BranchLogin {
   const refused: BranchLogin = { t_branchIDProperty: 0, t_passcodeProperty: 0 };
-  const s = readSignIn(ctx, 't_username', 't_password');
+  const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return refused;
   const branch =
     s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
     signInAccepted(ctx, s.key);
-    return { t_branchIDProperty: branch.id, t_passcodeProperty: s.account.passcode };
+    // The branch's own secret, never the account passcode: a branch manager holds one branch only.
+    return { t_branchIDProperty: branch.id, t_passcodeProperty: openBranchSession(ctx.store, s.account.id, branch, ctx.now()) };
   }
   signInRefused(ctx, s.key);
   return refused;
 }
 
-function accountRecord(store: Store, account: AccountRow, nowMs: number): AccountWire & Record<string, unknown> {
+/** A branch session's Account: its own secret and tokens in place of the account's. */
+interface BranchHolder {
+  secret: number;
+  session: Extract<Session, { kind: 'branch' }>;
+}
+
+function accountRecord(
+  store: Store,
+  account: AccountRow,
+  nowMs: number,
+  branch?: BranchHolder,
+): AccountWire & Record<string, unknown> {
   if (account.removed) {
     const removed: Record<string, unknown> = {
       t_userIDProperty: account.id,
@@ -198,7 +228,7 @@ function accountRecord(store: Store, account: AccountRow, nowMs: number): Accoun
 
   const record: AccountWire & Record<string, unknown> = {
     t_userIDProperty: account.id,
-    t_passcodeProperty: account.passcode,
+    t_passcodeProperty: branch ? branch.secret : account.passcode,
     t_businessProperty: account.business,
     t_nameProperty: account.name,
     t_mobileProperty: account.mobile,
@@ -208,43 +238,75 @@ function accountRecord(store: Store, account: AccountRow, nowMs: number): Accoun
     t_usercountProperty: liveStaffCount(store, account.id),
     isVizovizIntegratedProperty: account.pos_integrated,
   };
-  for (const t of accountTokens(store, account.id)) record[`t_pass${t.slot}Property`] = t.token;
+  if (branch)
+    branchTokens(branch.secret, branch.session.sessionId).forEach((token, i) => (record[`t_pass${i + 1}Property`] = token));
+  else for (const t of accountTokens(store, account.id)) record[`t_pass${t.slot}Property`] = t.token;
   return record;
 }
 
-function getAccountV1(ctx: OpContext): unknown[] {
-  const s = readSignIn(ctx, 't_username', 't_password');
+function getAccountV1(ctx: OpContext<'getAccountV1'>): AccountWire[] {
+  const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return [];
-  if (!s.account || s.secret === null || s.account.passcode !== s.secret) {
+  const session =
+    s.account && s.secret !== null && s.account.passcode !== s.secret
+      ? sessionOfSecret(ctx.store, s.account.id, s.secret)
+      : undefined;
+  if (!s.account || s.secret === null || (s.account.passcode !== s.secret && !session)) {
     signInRefused(ctx, s.key);
     return [];
   }
   signInAccepted(ctx, s.key);
-  return [accountRecord(ctx.store, s.account, ctx.now())];
+  return [accountRecord(ctx.store, s.account, ctx.now(), session && { secret: s.secret, session })];
 }
 
-function update(ctx: OpContext): number {
+/**
+ * The details change at once, except the address: mail goes on to the old
+ * one until a link mailed to the new one is opened, so a request cannot
+ * point the account's mail at someone else.
+ */
+function update(ctx: OpContext<'update'>): number {
   const account = requireAccount(ctx);
   if (!sameSecret(String(ctx.m.int('t_passcode')), String(account.passcode))) throw forbidden('wrong passcode');
   const business = ctx.m.text('t_business');
   const name = ctx.m.text('t_name');
   const mobile = ctx.m.text('t_mobile');
-  const email = ctx.m.text('t_email');
-  if (!EMAIL.test(email.trim())) throw badRequest('t_email is not an e-mail address');
-  updateAccountDetails(ctx.store, account.id, { business, name, mobile, email });
+  const email = ctx.m.text('t_email').trim();
+  if (!EMAIL.test(email)) throw badRequest('t_email is not an e-mail address');
+  updateAccountDetails(ctx.store, account.id, { business, name, mobile, email: account.email });
+  if (email.toLowerCase() !== account.email.trim().toLowerCase()) askToConfirmEmail(ctx, { ...account, business, name }, email);
   return 1;
 }
 
-function getMessages(ctx: OpContext): string {
+const CONFIRMATION_AGAIN_MS = SAME_MAIL_MS;
+
+function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, email: string): void {
+  const latest = latestEmailConfirmation(ctx.store, account.id);
+  // Saving the panel again soon after sends no second link.
+  if (latest && latest.confirmed_at === null && latest.email === email && ctx.now() - latest.created_at < CONFIRMATION_AGAIN_MS)
+    return;
+  const token = newConfirmationToken();
+  insertEmailConfirmation(ctx.store, account.id, email, confirmationTokenHash(token), ctx.now());
+  queueEmailConfirmation(
+    ctx.store,
+    ctx.settings,
+    account,
+    email,
+    `${ctx.settings.publicUrl}/confirm-email?t=${token}`,
+    ctx.now(),
+  );
+  requireMailBudget(ctx, account);
+}
+
+function getMessages(ctx: OpContext<'getMessages'>): Promise<string> {
   const account = requireAccount(ctx);
-  return takeMessage(ctx.store, account.id, ctx.now());
+  return takeMessage(ctx.queries, account.id, ctx.now());
 }
 
 export function consoleVersion(store: Store): string {
   return serviceSetting(store, 'console_version') ?? DEFAULT_CONSOLE_VERSION;
 }
 
-function getNewVersionHR(ctx: OpContext): number | string {
+function getNewVersionHR(ctx: OpContext<'getNewVersionHR'>): number | string {
   requireAccount(ctx);
   const v = consoleVersion(ctx.store);
   return /^\d{1,9}$/.test(v) ? Number(v) : v;

@@ -2,7 +2,17 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { makeThumbnail } from '../photos/thumbnail.ts';
-import { hireStaff, requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import {
+  callOperation,
+  hireStaff,
+  requestText,
+  rowCounts,
+  testService,
+  type TestAccount,
+  type TestService,
+  shiftMembers,
+} from '../test-support.ts';
+import type { BoardEntry } from '../../wire/records.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -19,35 +29,19 @@ beforeEach(async () => {
   svc = await testService({}, sydney('08:00'));
   acc = await svc.createAccount();
   manlyCode = 61000;
-  manly = (
-    await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Manly', t_passcode: manlyCode, t_isMap: 0 }, { account: acc })
-  ).body.d;
+  manly = await callOperation(
+    svc,
+    'addBranch',
+    { t_userID: acc.id, t_branch: 'Manly', t_passcode: manlyCode, t_isMap: 0 },
+    { account: acc },
+  );
 });
 afterEach(() => svc.close());
 
 const hire = (name: string, code: string, branch = acc.branchId) => hireStaff(svc, acc, name, code, branch);
 
 async function roster(staffId: number, from: string, to: string, branch = acc.branchId, date = '2024-07-03') {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [hs, ms] = from.split(':').map(Number);
-  const [hf, mf] = to.split(':').map(Number);
-  return svc.call(
-    'createRoster',
-    {
-      t_userID: acc.id,
-      t_branchID: branch,
-      t_staffID: staffId,
-      t_day_start: d,
-      t_month_start: mo,
-      t_year_start: y,
-      t_hour_start: hs,
-      t_minute_start: ms,
-      t_hour_finish: hf,
-      t_minute_finish: mf,
-      t_zone: 'syd',
-    },
-    { account: acc },
-  );
+  return svc.call('createRoster', shiftMembers(acc, staffId, date, from, to, branch), { account: acc });
 }
 
 function kiosk(
@@ -76,14 +70,11 @@ async function clockInAt(hhmm: string, staffCode: string, branchCode = acc.branc
   svc.clock.ms = sydney(hhmm);
   const res = await kiosk('kioskClockIn', staffCode, branchCode);
   expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body.d as number;
+  return res.body.d;
 }
 
-const board = async (branch = 0) => {
-  const res = await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: branch }, { account: acc });
-  expect(res.status).toBe(200);
-  return res.body.d;
-};
+const board = (branch = 0) =>
+  callOperation(svc, 'getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: branch }, { account: acc });
 
 describe('the home board', () => {
   it("shows today's records grouped by branch, then by clock-in time, with shift, lateness and photo", async () => {
@@ -180,7 +171,7 @@ describe('the home board', () => {
     expect((await kiosk('kioskClockIn', '12')).status).toBe(200);
     svc.clock.ms = at('17:01');
     expect((await kiosk('kioskClockOut', '11')).status).toBe(200);
-    const texts = (entries: Record<string, unknown>[]) =>
+    const texts = (entries: BoardEntry[]) =>
       entries.map((e) => [
         e.t_staffProperty,
         e.t_startedProperty,

@@ -15,6 +15,7 @@ import {
   type BoardRow,
   type Place,
 } from '../store/attendance.ts';
+import { photoId } from '../store/photos.ts';
 import {
   shiftsOfStaffOnDay,
   shiftsWithoutClockIn,
@@ -24,8 +25,8 @@ import {
 } from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
-import type { JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
+import type { JsonAnswer } from '../answers/cache.ts';
+import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import {
   readPosition,
   requireAccount,
@@ -33,14 +34,20 @@ import {
   requireStaff,
   requireZone,
   scopeBranch,
-  photoId,
   readPhoto,
-  type AccountRow,
-  type BranchRow,
   type Photo,
-  type StaffRow,
 } from './common.ts';
-import { badRequest, conflict, notFound, type OpContext } from './context.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import type { BranchRow, StaffRow } from '../store/staff.ts';
+import {
+  badRequest,
+  conflict,
+  notFound,
+  type OpContext,
+  type ServiceContext,
+  afterTransaction,
+  type AfterTransaction,
+} from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 type Shift = ShiftTimes;
@@ -56,7 +63,11 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * branch order and then clock-in order, each matched against its employee's
  * shifts at the record's branch. A branch's board is its part of the list.
  */
-function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, today: LocalDay): ListSource<BoardCursor> {
+function boardSource(
+  ctx: Pick<ServiceContext, 'store' | 'settings'>,
+  account: AccountRow,
+  today: LocalDay,
+): ListSource<BoardCursor, BoardEntry> {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -69,7 +80,7 @@ function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: Accoun
     }
     return at;
   };
-  const entries = (rows: BoardRow[], shifts: BranchShift[]): ListEntry[] => {
+  const entries = (rows: BoardRow[], shifts: BranchShift[]): ListEntry<BoardEntry>[] => {
     const byStaffAndBranch = new Map<string, Shift[]>();
     for (const s of shifts) {
       const key = `${s.staff_id}|${s.branch_id}`;
@@ -122,18 +133,20 @@ function boardSource(ctx: Pick<OpContext, 'store' | 'settings'>, account: Accoun
   };
 }
 
-function getTimesHomepage(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
+function getTimesHomepage(
+  ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>,
+): JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>> {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
-  return keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today));
+  return afterTransaction(keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today)));
 }
 
 const boardKey = (today: LocalDay): string => `board|${today.date}`;
 
 /** Today's board of the account read into the kept lists ahead of its first read; false when it does not fit. */
-export function warmBoard(ctx: Pick<OpContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
+export function warmBoard(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
   const today = localDayOf(account.zone, nowMs);
   return warmKeptList(ctx.store, account.id, boardKey(today), boardSource(ctx, account, today));
 }
@@ -147,12 +160,15 @@ export interface ClockEvent {
   position: { lat: number; long: number } | null;
 }
 
-function place(ctx: OpContext, e: ClockEvent): Place {
-  return { photoId: e.photo === null ? null : photoId(ctx.store, e.photo.data, e.photo.thumb), position: e.position };
+function place(ctx: ServiceContext, e: ClockEvent): Place {
+  return {
+    photoId: e.photo === null ? null : photoId(ctx.store, e.account.id, e.photo.data, e.photo.thumb),
+    position: e.position,
+  };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
-export function clockIn(ctx: OpContext, e: ClockEvent): number {
+export function clockIn(ctx: ServiceContext, e: ClockEvent): number {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
   const open = openRecords(ctx.store, e.account.id, e.branch.id, e.staff.id);
@@ -163,7 +179,7 @@ export function clockIn(ctx: OpContext, e: ClockEvent): number {
 }
 
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
-export function clockOut(ctx: OpContext, e: ClockEvent): number {
+export function clockOut(ctx: ServiceContext, e: ClockEvent): number {
   const open = latestOpenRecord(ctx.store, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
@@ -171,7 +187,7 @@ export function clockOut(ctx: OpContext, e: ClockEvent): number {
   return open.id;
 }
 
-function doClockOutV1(ctx: OpContext): number {
+function doClockOutV1(ctx: OpContext<'doClockOutV1'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid'));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid'), branch.id);
@@ -183,7 +199,7 @@ function doClockOutV1(ctx: OpContext): number {
   return id;
 }
 
-function updateTimes(ctx: OpContext): number {
+function updateTimes(ctx: OpContext<'updateTimes'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   requireZone(ctx);
@@ -218,14 +234,16 @@ function updateTimes(ctx: OpContext): number {
   return record.id;
 }
 
-function getDidNotShowUp(ctx: OpContext): NoShow[] {
+function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): NoShow[] {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const now = ctx.now();
   const today = localDayOf(account.zone, now);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   const rows = shiftsWithoutClockIn(ctx.store, account.id, today.date, today.startMs, today.endMs);
+  const onlyBranch = ctx.session?.kind === 'branch' ? ctx.session.branchId : null;
   return rows
+    .filter((r) => onlyBranch === null || r.branch_id === onlyBranch)
     .filter((r) => localInstant(account.zone, today.date, r.start_minute) + graceMs < now)
     .map((r) => ({ t_staffIDProperty: r.staff_id, t_rosterProperty: shiftText(r.start_minute, r.finish_minute) }));
 }

@@ -1,7 +1,8 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testService, type TestAccount, type TestService } from '../test-support.ts';
+import { callOperation, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { chartMondays } from './charts.ts';
+import type { WeeklyRosterHours } from '../../wire/records.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -17,8 +18,8 @@ beforeEach(async () => {
 });
 afterEach(() => svc.close());
 
-const branch = async (name: string, code: number, isMap = 0): Promise<number> =>
-  (await svc.call('addBranch', { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap }, { account: acc })).body.d;
+const branch = (name: string, code: number, isMap = 0): Promise<number> =>
+  callOperation(svc, 'addBranch', { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap }, { account: acc });
 
 function shift(branchId: number, date: string, start: number, finish: number, account = acc, staffId = acc.staffId): void {
   svc.store
@@ -60,8 +61,8 @@ describe('getRosterByHour', () => {
     shift(other.branchId, '2025-01-06', 9 * 60, 17 * 60, other, other.staffId);
     const res = await chart();
     expect(res.status, JSON.stringify(res.body)).toBe(200);
-    const d = res.body.d as Record<string, number | string>[];
-    const iso = (e: Record<string, number | string>) =>
+    const d = res.body.d;
+    const iso = (e: WeeklyRosterHours) =>
       `${e.t_yearProperty}-${String(e.t_monthProperty).padStart(2, '0')}-${String(e.t_dayProperty).padStart(2, '0')}`;
     expect(d.map((e) => e.t_branchProperty)).toEqual([...Array(10).fill('Bondi'), ...Array(10).fill('Surry Hills')]);
     expect(d.slice(0, 10).map(iso)).toEqual(WEEKS);

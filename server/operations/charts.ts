@@ -4,13 +4,14 @@
  * first, hours times 100 as whole numbers.
  */
 import type { WeeklyRosterHours } from '../../wire/records.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
 import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
-import { keptAnswer, type JsonAnswer } from './cache.ts';
-import { findAccount } from './common.ts';
+import { keptAnswerOf, type JsonAnswer } from '../answers/cache.ts';
+import { findAccount } from '../store/accounts.ts';
 import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { sessionOfSecret } from '../sessions/sessions.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const CHART_WEEKS = 10;
@@ -22,14 +23,20 @@ export function chartMondays(today: string): string[] {
   return Array.from({ length: CHART_WEEKS }, (_, i) => addDays(current, (i - (CHART_WEEKS - 1)) * 7));
 }
 
-function weeklyRosterHours(store: Store, accountId: number, today: string): WeeklyRosterHours[] {
+/** `onlyBranch`: a branch session's chart, of its own branch alone. */
+async function weeklyRosterHours(
+  q: Queries,
+  accountId: number,
+  today: string,
+  onlyBranch: number | null,
+): Promise<WeeklyRosterHours[]> {
   const mondays = chartMondays(today);
   // yyyy-MM-dd texts parse as UTC midnights, so whole days apart are whole multiples of a day's milliseconds.
   const firstMs = Date.parse(mondays[0]);
   const weekOf = (date: string): number => Math.floor((Date.parse(date) - firstMs) / WEEK_MS);
-  const branches = ordinaryBranches(store, accountId);
+  const branches = (await ordinaryBranches(q, accountId)).filter((b) => onlyBranch === null || b.id === onlyBranch);
   const minutes = new Map<number, number[]>(branches.map((b) => [b.id, new Array<number>(CHART_WEEKS).fill(0)]));
-  for (const row of rosteredMinutesByDay(store, accountId, mondays[0], addDays(mondays[CHART_WEEKS - 1], 7))) {
+  for (const row of await rosteredMinutesByDay(q, accountId, mondays[0], addDays(mondays[CHART_WEEKS - 1], 7))) {
     const weeks = minutes.get(row.branch_id);
     const week = weekOf(row.local_date);
     if (weeks && week >= 0 && week < CHART_WEEKS) weeks[week] += row.minutes;
@@ -47,21 +54,26 @@ function weeklyRosterHours(store: Store, accountId: number, today: string): Week
   );
 }
 
-/** The account passcode is the credential here, so it is throttled as a sign-in is. */
-function getRosterByHour(ctx: OpContext): JsonAnswer {
+/** The account passcode, or a branch session's secret, is the credential here, so it is throttled as a sign-in is. */
+function getRosterByHour(ctx: OpContext<'getRosterByHour'>): Promise<JsonAnswer<WeeklyRosterHours[]>> {
   const idText = ctx.m.text('t_userID', { max: 100 });
   const key = throttleKey(idText);
   if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes; try again later');
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : 0;
   const account = id > 0 ? findAccount(ctx.store, id) : undefined;
   const code = ctx.m.intOrNull('t_code');
-  if (!account || account.removed || code === null || code !== account.passcode) {
+  const live = account && !account.removed && code !== null ? account : undefined;
+  const branch = live && code !== live.passcode ? sessionOfSecret(ctx.store, live.id, code!) : undefined;
+  if (!live || (code !== live.passcode && !branch)) {
     ctx.afterRefusal(() => signInRefused(ctx, key));
     throw forbidden('wrong App ID or passcode');
   }
   signInAccepted(ctx, key);
-  const today = localDayOf(account.zone, ctx.now()).date;
-  return keptAnswer(ctx.store, account.id, `chart|${today}`, () => weeklyRosterHours(ctx.store, account.id, today));
+  const today = localDayOf(live.zone, ctx.now()).date;
+  const onlyBranch = branch ? branch.branchId : null;
+  return keptAnswerOf(ctx.store, live.id, `chart|${today}|${onlyBranch ?? 0}`, () =>
+    weeklyRosterHours(ctx.queries, live.id, today, onlyBranch),
+  );
 }
 
 export const chartOperations = {

@@ -1,29 +1,20 @@
 /** Look-ups and checks that several operation families share. */
-import crypto from 'node:crypto';
+import type { AccountMember } from '../../wire/catalogue.ts';
 import type { Store } from '../store/db.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/staff.ts';
-import { photoData } from '../store/attendance.ts';
-import { badRequest, forbidden, notFound, WireError, type OpContext } from './context.ts';
+import { photoData } from '../store/photos.ts';
+import { badRequest, forbidden, notFound, WireError, type AnyContext, type ContextWith, type Members } from './context.ts';
 import { isZoneCode } from '../time/zones.ts';
-
-export type { AccountRow } from '../store/accounts.ts';
-export type { BranchRow, StaffRow } from '../store/staff.ts';
-export { findAccount, accountToken } from '../store/accounts.ts';
-export { branchByCode } from '../store/staff.ts';
-export { photoId } from '../store/attendance.ts';
-
-/** Equal texts, compared in time that does not depend on where they differ. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = crypto.createHash('sha256').update(given).digest();
-  const b = crypto.createHash('sha256').update(expected).digest();
-  return crypto.timingSafeEqual(a, b) && expected !== '';
-}
+import { mailBudgetRefusal } from '../mail/budget.ts';
+import { byteLru, lruGet, lruSet } from '../answers/byteLru.ts';
+import { perStore } from '../store/perStore.ts';
 
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
-export function requireAccount(ctx: OpContext): AccountRow {
+export function requireAccount(ctx: AnyContext): AccountRow {
   if (!ctx.accountMember || ctx.accountMember === 't_username') throw new Error(`${ctx.operation} names no account by id`);
-  const id = ctx.m.int(ctx.accountMember, 1);
+  // The catalogue names the account member among the entry's own members.
+  const id = (ctx.m as Members<AccountMember>).int(ctx.accountMember, 1);
   const account = findAccount(ctx.store, id);
   if (!account) throw notFound('no such account');
   if (account.removed) throw forbidden('the account has been removed');
@@ -37,8 +28,8 @@ export function requireBranch(store: Store, account: AccountRow, branchId: numbe
 }
 
 /** 0 is the whole account; any other id must be one of its branches. */
-export function scopeBranch(ctx: OpContext, account: AccountRow, member = 't_branchID'): number {
-  const id = ctx.m.int(member, 0);
+export function scopeBranch(ctx: ContextWith<'t_branchID'>, account: AccountRow): number {
+  const id = ctx.m.int('t_branchID', 0);
   if (id !== 0) requireBranch(ctx.store, account, id);
   return id;
 }
@@ -50,8 +41,14 @@ export function requireStaff(store: Store, account: AccountRow, staffId: number,
   return row;
 }
 
-export function requireZone(ctx: OpContext, member = 't_zone'): string {
-  const code = ctx.m.text(member, { max: 20 });
+/** After a request has queued its mail: refused, and its mail with it, when the account is past its budget. */
+export function requireMailBudget(ctx: AnyContext, account: AccountRow): void {
+  const refusal = mailBudgetRefusal(ctx.store, ctx.settings, account.id, ctx.now());
+  if (refusal) throw new WireError(429, refusal);
+}
+
+export function requireZone(ctx: ContextWith<'t_zone'>): string {
+  const code = ctx.m.text('t_zone', { max: 20 });
   if (!isZoneCode(code)) throw badRequest('unknown zone code');
   return code;
 }
@@ -65,7 +62,7 @@ export interface Photo {
 }
 
 /** A base64 JPEG member, checked and decoded; an empty text is no photo. */
-export function readPhoto(ctx: OpContext, member: string): Photo | null {
+export function readPhoto<K extends string>(ctx: ContextWith<K>, member: K): Photo | null {
   const value = ctx.m.raw(member);
   if (value.form === 'list') throw badRequest(`${member} must not be a list`);
   const text = value.text;
@@ -84,7 +81,7 @@ export function readPhoto(ctx: OpContext, member: string): Photo | null {
 const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/;
 
 /** A position given as two decimal texts; zeros ("0", "-0", "0.0") and empty texts mean none. */
-export function readPosition(ctx: OpContext, latKey: string, longKey: string): { lat: number; long: number } | null {
+export function readPosition<K extends string>(ctx: ContextWith<K>, latKey: K, longKey: K): { lat: number; long: number } | null {
   const latText = ctx.m.text(latKey, { max: 30 }).trim();
   const longText = ctx.m.text(longKey, { max: 30 }).trim();
   const none = (t: string): boolean => t === '' || (DEGREES.test(t) && Number(t) === 0);
@@ -99,36 +96,15 @@ export function readPosition(ctx: OpContext, latKey: string, longKey: string): {
 /** Bytes of photo text kept per store; the originals are only read one record at a time. */
 const PHOTO_CACHE_BYTES = 8 * 1024 * 1024;
 
-interface PhotoCache {
-  /** in order of last use, oldest first */
-  texts: Map<number, string>;
-  bytes: number;
-}
-
-const photoCaches = new WeakMap<Store, PhotoCache>();
+const photoCache = perStore(() => byteLru<number, string>(PHOTO_CACHE_BYTES, (text) => text.length));
 
 /** base64 of a stored photo as sent; photos never change, so recent texts are kept, up to PHOTO_CACHE_BYTES. */
-export function photoText(store: Store, id: number | null): string {
+export function photoText(store: Store, accountId: number, id: number | null): string {
   if (id === null) return '';
-  let cache = photoCaches.get(store);
-  if (!cache) {
-    cache = { texts: new Map(), bytes: 0 };
-    photoCaches.set(store, cache);
-  }
-  let text = cache.texts.get(id);
-  if (text !== undefined) {
-    cache.texts.delete(id);
-    cache.texts.set(id, text);
-    return text;
-  }
-  text = photoData(store, id)?.toString('base64') ?? '';
-  if (text.length > PHOTO_CACHE_BYTES) return text;
-  for (const [oldId, oldText] of cache.texts) {
-    if (cache.bytes + text.length <= PHOTO_CACHE_BYTES) break;
-    cache.texts.delete(oldId);
-    cache.bytes -= oldText.length;
-  }
-  cache.texts.set(id, text);
-  cache.bytes += text.length;
+  const cache = photoCache(store);
+  const kept = lruGet(cache, id);
+  if (kept !== undefined) return kept;
+  const text = photoData(store, accountId, id)?.toString('base64') ?? '';
+  lruSet(cache, id, text);
   return text;
 }

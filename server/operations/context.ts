@@ -3,11 +3,15 @@
  * the store, the settings and the clock. A handler returns the answer's `d`
  * or throws a WireError, which rolls its transaction back.
  */
-import type { AccountMember, Credential, MemberDefinition, OperationDefinition } from '../../wire/catalogue.ts';
+import type { AccountMember, MemberDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
-import type { WireMembers, WireValue } from '../http/parser.ts';
+import type { WireMembers, WireValue } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
+import type { JsonAnswer } from '../answers/cache.ts';
+import type { EntryAnswer, EntryMemberKey, ServiceEntry } from './entries.ts';
+import type { Session } from '../sessions/sessions.ts';
 
 export class WireError extends Error {
   constructor(
@@ -33,20 +37,21 @@ export interface TextRule {
   required?: boolean;
 }
 
-export interface Members {
-  has(key: string): boolean;
-  raw(key: string): WireValue;
+/** The request's members, read by key; `K` is the keys a handler may read: its entry's. */
+export interface Members<K extends string = string> {
+  has: (key: K) => boolean;
+  raw: (key: K) => WireValue;
   /** The member's text, quoted or bare, exactly as sent; checked against the given rule, else the catalogue's. */
-  text(key: string, rule?: TextRule): string;
+  text: (key: K, rule?: TextRule) => string;
   /** A whole number within the given bounds, else the catalogue's. */
-  int(key: string, min?: number, max?: number): number;
+  int: (key: K, min?: number, max?: number) => number;
   /** A whole number, or null when the text is not one (for answers that refuse softly). */
-  intOrNull(key: string): number | null;
+  intOrNull: (key: K) => number | null;
   /** A wage as the console's form accepts it; an empty text reads as 0. */
-  wage(key: string): number;
+  wage: (key: K) => number;
   /** The member's text as a number, or null when it is none; for a stored wage sent back unchanged. */
-  numberOrNull(key: string): number | null;
-  intList(key: string): number[];
+  numberOrNull: (key: K) => number | null;
+  intList: (key: K) => number[];
 }
 
 function textOf(key: string, v: WireValue): string {
@@ -111,42 +116,74 @@ export function readMembers(map: WireMembers, definitions: readonly MemberDefini
   };
 }
 
-export interface OpContext {
+/** What every handler works with besides its members. */
+export interface ServiceContext {
   operation: string;
   /** the member naming the account whose credential the dispatcher checked */
   accountMember: AccountMember | null;
-  m: Members;
   store: Store;
+  /** the operation's transaction on the async Store: what handlers moved onto it read and write through */
+  queries: Queries;
   settings: ServiceSettings;
   now(): number;
   /** the caller's address, for sign-in throttling */
   address: string;
   /** the Authorization header, if any */
   authorization: string | undefined;
+  /** whose token or bearer the request carried; null for an operation that carries neither (a sign-in) or only a key */
+  session: Session | null;
   /** thumbnails of the request's photos by member, made before the run; null: the photo could not be read */
   thumbnails: ReadonlyMap<string, Buffer | null>;
   /** A write that must stand when the operation is refused (a counted wrong passcode); runs after the rollback. */
   afterRefusal(write: () => void): void;
 }
 
+/** A context that reads at least the members `K`: for a helper several entries share. */
+export type ContextWith<K extends string> = ServiceContext & { m: Members<K> };
+
+/** The context of any entry's handler, for helpers that read no member by name. */
+export type AnyContext = ContextWith<never>;
+
+/** The context of one entry's handler: it reads only that entry's members. */
+export type OpContext<E extends ServiceEntry> = ContextWith<EntryMemberKey<E>>;
+
+/** The context the dispatcher makes, reading any member; every typed handler takes it. */
+export type DispatchContext = ContextWith<string>;
+
+type Answered<D> = D | JsonAnswer<D>;
+
+const LATER = Symbol('answered after the transaction');
+
+/** An answer that comes once the operation's transaction has ended: what it reads meanwhile it reads in transactions of its own. */
+export interface AfterTransaction<T> {
+  readonly [LATER]: Promise<T>;
+}
+
+/** A read's answer that may take a while (a big list read in slices); a value that is there already is answered at once. */
+export function afterTransaction<T>(answer: T | Promise<T>): T | AfterTransaction<T> {
+  return answer instanceof Promise ? { [LATER]: answer } : answer;
+}
+
+export function laterAnswer(answer: unknown): Promise<unknown> | undefined {
+  return typeof answer === 'object' && answer !== null && LATER in answer
+    ? (answer as AfterTransaction<unknown>)[LATER]
+    : undefined;
+}
+
 /**
- * Runs inside the operation's transaction. A read may answer with a promise
- * (a big list read in slices): the transaction ends first, and what it reads
- * afterwards it reads in transactions of its own.
+ * Runs inside the operation's transaction and answers the entry's `d`, or a
+ * kept answer holding it; a promise is awaited inside the transaction, an
+ * AfterTransaction after it.
  */
-export type Handler = (ctx: OpContext) => unknown;
+export type Handler<E extends ServiceEntry> = (
+  ctx: OpContext<E>,
+) => Answered<EntryAnswer<E>> | Promise<Answered<EntryAnswer<E>>> | AfterTransaction<Answered<EntryAnswer<E>>>;
 
-/** The kiosk's key, which only the service and the kiosk app hold. */
-export type ServerCredential = Credential | { member: 'appID'; key: 'kioskKey' };
-
-/** A catalogue entry as the service reads it: the console's, or one of the service's own (the kiosk's). */
-export type ServerDefinition = Omit<OperationDefinition, 'credential'> & { credential: ServerCredential | null };
-
-/** A handler of one wire name; its members, credential and read flag live in the catalogue entry. */
-export interface OperationDef {
-  handler: Handler;
+/** The handler of one entry; its members, credential and read flag live in the catalogue entry. */
+export interface OperationDef<E extends ServiceEntry> {
+  handler: Handler<E>;
   /** Answer instead of a 403 when the application key is wrong. */
-  keyRefusal?: unknown;
+  keyRefusal?: EntryAnswer<E>;
 }
 
 /** A wire name with no handler yet: it answers 501 until its handler lands. */
@@ -156,5 +193,11 @@ export interface Pending {
 
 export const pending: Pending = { pending: true };
 
+/** One handler as the dispatcher holds it, whatever its entry. */
+export interface DispatchDef {
+  handler: (ctx: DispatchContext) => unknown;
+  keyRefusal?: unknown;
+}
+
 /** Handlers by wire name, for the dispatcher; the typed table is in table.ts. */
-export type OperationTable = Readonly<Partial<Record<string, OperationDef | Pending>>>;
+export type OperationTable = Readonly<Partial<Record<string, DispatchDef | Pending>>>;

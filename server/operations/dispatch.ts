@@ -1,34 +1,51 @@
 /**
  * From request text to answer: parse, check every member the operation is
  * sent with (present, written the right way), check its token or key, then
- * run its handler inside one transaction. A read's handler may answer
- * later, with a promise, which is awaited once the transaction has ended.
+ * run its handler inside one transaction of the Store. A read's handler may
+ * answer after the transaction (afterTransaction), once it has ended.
  */
-import { catalogue, type AccountMember, type MemberDefinition, type TokenName } from '../../wire/catalogue.ts';
+import {
+  branchRules,
+  catalogue,
+  type AccountMember,
+  type BranchRule,
+  type CatalogueEntry,
+  type MemberDefinition,
+  type TokenName,
+} from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
-import { ParseError, parseRequestText } from '../http/parser.ts';
-import { isStaleSnapshot, type Store } from '../store/db.ts';
+import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
+import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import { isStoreBusy } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
-import { accountToken, findAccount, sameSecret, type AccountRow } from './common.ts';
-import { JsonAnswer } from './cache.ts';
+import { findAccount, type AccountRow } from '../store/accounts.ts';
+import { sameSecret } from '../sessions/secrets.ts';
+import { enforceBranchRule } from './branchAccess.ts';
+import { accountFromBearer, sessionOfToken, type Session } from '../sessions/sessions.ts';
+import { JsonAnswer } from '../answers/cache.ts';
 import { noteWrite } from '../store/changes.ts';
 import {
   badRequest,
   forbidden,
+  laterAnswer,
   notFound,
   readMembers,
   WireError,
-  type OpContext,
+  type DispatchContext,
   type OperationTable,
-  type ServerCredential,
-  type ServerDefinition,
 } from './context.ts';
+import type { ServerCredential, ServerDefinition } from './entries.ts';
 
-// Two console entries share updateTimes; their members are the same.
+// Two console entries share updateTimes; their members and rules are the same.
 const definitions = new Map<string, ServerDefinition>();
-for (const entry of [...Object.values(catalogue), ...Object.values(kioskCatalogue)] as ServerDefinition[]) {
+const branchRuleOf = new Map<string, BranchRule>();
+for (const [name, entry] of Object.entries(catalogue) as [CatalogueEntry, ServerDefinition][]) {
   if (!definitions.has(entry.operation)) definitions.set(entry.operation, entry);
+  if (!branchRuleOf.has(entry.operation)) branchRuleOf.set(entry.operation, branchRules[name]);
 }
+// The kiosk's operations carry its key, never a console session.
+for (const entry of Object.values(kioskCatalogue) as ServerDefinition[]) definitions.set(entry.operation, entry);
 
 export interface RunInput {
   operation: string;
@@ -72,33 +89,42 @@ function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: st
   return account && !account.removed ? account : undefined;
 }
 
-/** true when the credential is right for the account the operation acts on. */
-function credentialHolds(
+/**
+ * Checks the operation's token or key against the account the request names:
+ * answers whose token it was (null for a key, which names no sign-in), or
+ * false when it is wrong.
+ */
+function credentialSession(
   rt: Runtime,
   credential: ServerCredential,
   m: ReturnType<typeof readMembers>,
   accountMember: AccountMember | null,
-): boolean {
+): Session | null | false {
   const given = m.text(credential.member, { max: 200 });
-  if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]);
+  if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]) ? null : false;
   const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
-  return account !== undefined && sameSecret(given, accountToken(rt.store, account.id, tokenSlot(credential.token)));
+  return (account && sessionOfToken(rt.store, account.id, tokenSlot(credential.token), given)) ?? false;
 }
 
-function bearerHolds(
+function bearerSession(
   rt: Runtime,
   authorization: string | undefined,
   m: ReturnType<typeof readMembers>,
   accountMember: AccountMember | null,
-): void {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
-  if (!match) throw new WireError(401, 'this operation needs the account token in the Authorization header');
-  const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
-  if (!account || !sameSecret(match[1], accountToken(rt.store, account.id, 1))) throw forbidden('wrong account token');
+): Session {
+  const id = accountMember && m.has(accountMember) ? m.intOrNull(accountMember) : null;
+  const bearer = accountFromBearer(rt.store, id, authorization);
+  if (bearer === 'no bearer') throw new WireError(401, 'this operation needs the account token in the Authorization header');
+  if (bearer === 'wrong bearer') throw forbidden('wrong account token');
+  return bearer.session;
 }
+
+const sameSession = (a: Session, b: Session): boolean =>
+  a.kind === b.kind && (a.kind === 'headOffice' || (b.kind === 'branch' && a.sessionId === b.sessionId));
 
 export async function runOperation(rt: Runtime, input: RunInput): Promise<RunResult> {
   const kept: (() => void)[] = [];
+  const store = storeOn(rt.store);
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
     const definition = definitions.get(input.operation);
@@ -108,38 +134,62 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     try {
       parsed = parseRequestText(input.body);
     } catch (e) {
-      if (e instanceof ParseError) throw badRequest(`the request text does not parse: ${e.message}`);
+      if (isParseError(e)) throw badRequest(`the request text does not parse: ${e.message}`);
       throw e;
     }
     const m = readMembers(parsed, definition.members);
     checkMembers(definition.members, m, parsed.keys());
     const { credential, account: accountMember, bearer: needsBearer } = definition;
 
-    const ctx: OpContext = {
+    const branchRule = branchRuleOf.get(input.operation);
+    const sentValues = new Map(parsed);
+    const ctx: DispatchContext = {
       operation: input.operation,
       accountMember,
       m,
       store: rt.store,
+      queries: store,
       settings: rt.settings,
       now: rt.now,
       address: input.address,
       authorization: input.authorization,
+      session: null,
       thumbnails: input.thumbnails ?? new Map(),
       afterRefusal: (write) => kept.push(write),
     };
-    const run = (): { now: unknown } | { later: Promise<unknown> } => {
+    const run = async (): Promise<{ now: unknown } | { later: Promise<unknown> }> => {
       kept.length = 0;
-      if (credential && !credentialHolds(rt, credential, m, accountMember)) {
-        if (def.keyRefusal !== undefined) return { now: def.keyRefusal };
-        throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
+      // A run again (see below) starts from the members as sent.
+      for (const [key, value] of sentValues) parsed.set(key, value);
+      let session: Session | null = null;
+      if (credential) {
+        const held = credentialSession(rt, credential, m, accountMember);
+        if (held === false) {
+          if (def.keyRefusal !== undefined) return { now: def.keyRefusal };
+          throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
+        }
+        session = held;
       }
-      if (needsBearer) bearerHolds(rt, input.authorization, m, accountMember);
-      const answer = def.handler(ctx);
-      if (answer instanceof Promise) {
+      if (needsBearer) {
+        const bearer = bearerSession(rt, input.authorization, m, accountMember);
+        if (session && !sameSession(session, bearer)) throw forbidden('the token and the bearer are of different sign-ins');
+        session = bearer;
+      }
+      ctx.session = session;
+      if (session?.kind === 'branch') {
+        // Only the console's operations carry a session, and each has a rule; anything else is refused.
+        const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
+        if (!branchRule || !account) throw forbidden('only the head office sign-in can do this');
+        enforceBranchRule(rt.store, branchRule, account.id, session.branchId, m, parsed);
+      }
+      const handled = def.handler(ctx);
+      const later = laterAnswer(handled);
+      if (later) {
         // A write's changes must all be in this transaction.
         if (!definition.read) throw new Error(`${input.operation} writes, so it cannot answer after its transaction`);
-        return { later: answer };
+        return { later };
       }
+      const answer = await handled;
       // Every process's kept answers of the account go stale with this commit.
       if (!definition.read && accountMember && accountMember !== 't_username') {
         const id = m.intOrNull(accountMember);
@@ -148,13 +198,27 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       return { now: answer };
     };
     // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
-    // another process committed since it began; it runs again, holding the lock this time.
-    let ran: ReturnType<typeof run>;
+    // another process holds the lock or committed since it began; it runs again, waiting for the lock this time.
+    const inTransaction = (mode: 'read' | 'write') =>
+      store[mode](async (q) => {
+        ctx.queries = q;
+        return run();
+      });
+    let ran: Awaited<ReturnType<typeof run>>;
     try {
-      ran = rt.store.tx(run, definition.read ? 'read' : 'write');
+      try {
+        ran = await inTransaction(definition.read ? 'read' : 'write');
+      } catch (e) {
+        if (!definition.read || !isStoreBusy(e)) throw e;
+        ran = await inTransaction('write');
+      }
     } catch (e) {
-      if (!definition.read || !isStaleSnapshot(e)) throw e;
-      ran = rt.store.tx(run, 'write');
+      if (isStoreBusy(e)) {
+        // Still busy after the whole busy timeout: the request changed nothing and may be sent again.
+        kept.length = 0;
+        throw new WireError(503, 'the service is busy; try again in a moment');
+      }
+      throw e;
     }
     const d = 'later' in ran ? await ran.later : ran.now;
     if (d instanceof JsonAnswer) {
@@ -170,7 +234,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {
-      if (kept.length > 0) rt.store.tx(() => kept.forEach((write) => write()), 'write');
+      if (kept.length > 0) await store.write(async () => kept.forEach((write) => write()));
       return { status: e.status, error: e.message };
     }
     throw e;

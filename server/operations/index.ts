@@ -1,4 +1,4 @@
-import type { OperationDef, OperationTable } from './context.ts';
+import type { DispatchDef, OperationTable } from './context.ts';
 import type { HandlerTable } from './table.ts';
 import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
@@ -26,6 +26,6 @@ export const serviceTable = {
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */
-export const operations: Readonly<Record<string, OperationDef>> = Object.fromEntries(
-  Object.entries(serviceTable).filter((pair): pair is [string, OperationDef] => pair[1] !== undefined && !('pending' in pair[1])),
+export const operations: Readonly<Record<string, DispatchDef>> = Object.fromEntries(
+  Object.entries(serviceTable).filter((pair): pair is [string, DispatchDef] => pair[1] !== undefined && !('pending' in pair[1])),
 );

@@ -9,7 +9,7 @@ import { requireAccount, requireBranch, requireStaff, requireZone } from './comm
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-function getMapPoints(ctx: OpContext): MapPoint[] {
+async function getMapPoints(ctx: OpContext<'getMapPoints'>): Promise<MapPoint[]> {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));
@@ -24,7 +24,7 @@ function getMapPoints(ctx: OpContext): MapPoint[] {
   const inDay = (ms: number | null): ms is number => ms !== null && ms >= day.startMs && ms < day.endMs;
   // A clock-out after midnight belongs to the next day's map, as its clock-in to this one's.
   const events: { at: number; lat: number; long: number }[] = [];
-  for (const r of recordsTouching(ctx.store, account.id, staff.id, day.startMs, day.endMs)) {
+  for (const r of await recordsTouching(ctx.queries, account.id, staff.id, day.startMs, day.endMs)) {
     if (inDay(r.clock_in) && r.lat_in !== null && r.long_in !== null)
       events.push({ at: r.clock_in, lat: r.lat_in, long: r.long_in });
     if (inDay(r.clock_out) && r.lat_out !== null && r.long_out !== null)

@@ -1,6 +1,16 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addBranch, hireStaff, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import {
+  addBranch,
+  callOperation,
+  hireStaff,
+  rowCounts,
+  testService,
+  type TestAccount,
+  type TestService,
+  shiftMembers,
+} from '../test-support.ts';
+import type { RosterShift } from '../../wire/records.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -27,35 +37,13 @@ interface ShiftInput {
 }
 
 function create({ staff, date = '2024-07-03', from = '9:00', to = '17:00', branch = acc.branchId }: ShiftInput) {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [hs, ms] = from.split(':').map(Number);
-  const [hf, mf] = to.split(':').map(Number);
-  return svc.call(
-    'createRoster',
-    {
-      t_userID: acc.id,
-      t_branchID: branch,
-      t_staffID: staff,
-      t_day_start: d,
-      t_month_start: mo,
-      t_year_start: y,
-      t_hour_start: hs,
-      t_minute_start: ms,
-      t_hour_finish: hf,
-      t_minute_finish: mf,
-      t_zone: 'syd',
-    },
-    { account: acc },
-  );
+  return svc.call('createRoster', shiftMembers(acc, staff, date, from, to, branch), { account: acc });
 }
 
-async function download(branch = acc.branchId) {
-  const res = await svc.call('downloadRoster', { t_userID: acc.id, t_branchID: branch, t_zone: 'syd' }, { account: acc });
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body.d as Record<string, number>[];
-}
+const download = (branch = acc.branchId) =>
+  callOperation(svc, 'downloadRoster', { t_userID: acc.id, t_branchID: branch, t_zone: 'syd' }, { account: acc });
 
-const dayOf = (s: Record<string, number>) =>
+const dayOf = (s: RosterShift) =>
   `${s.t_yearProperty}-${String(s.t_monthProperty).padStart(2, '0')}-${String(s.t_dayProperty).padStart(2, '0')}`;
 
 describe('createRoster', () => {
@@ -114,33 +102,48 @@ describe('createRoster', () => {
 });
 
 describe('downloadRoster', () => {
-  it('holds the branch’s shifts from the Monday twelve weeks before this week’s on, every later one, in day and start order', async () => {
+  it('holds the branch’s shifts in day and start order, every later one included, and no other branch’s', async () => {
     const ann = await hire('Ann', '11');
     const bob = await hire('Bob', '12');
     const dee = await hire('Dee', '14', manly);
-    // This Monday is 1 July 2024; twelve weeks before it is Monday 8 April.
-    await create({ staff: ann, date: '2024-04-07' });
-    await create({ staff: ann, date: '2024-04-08', from: '10:00', to: '11:00' });
-    await create({ staff: bob, date: '2024-04-08', from: '8:00', to: '9:00' });
-    await create({ staff: ann, date: '2025-12-31' });
+    await create({ staff: ann, date: '2024-06-24', from: '10:00', to: '11:00' });
+    await create({ staff: bob, date: '2024-06-24', from: '8:00', to: '9:00' });
+    await create({ staff: ann, date: '2030-12-31' });
     await create({ staff: dee, date: '2024-07-03', branch: manly });
     const shifts = await download();
     expect(shifts.map((s) => [dayOf(s), s.t_staffIDProperty, s.t_hour_startProperty])).toEqual([
-      ['2024-04-08', bob, 8],
-      ['2024-04-08', ann, 10],
-      ['2025-12-31', ann, 9],
+      ['2024-06-24', bob, 8],
+      ['2024-06-24', ann, 10],
+      ['2030-12-31', ann, 9],
     ]);
     expect((await download(manly)).map((s) => s.t_staffIDProperty)).toEqual([dee]);
   });
 
-  it('moves its first day on with the account’s week, and shows a change at once', async () => {
+  // The paste dialog's first day is last week's Monday by the device's date, which can be two days behind Sydney's.
+  const windows: [string, string, string][] = [
+    ['Wednesday', '2024-07-03T10:00', '2024-06-24'],
+    ['Thursday', '2024-07-04T10:00', '2024-06-24'],
+    ['Sunday evening', '2024-07-07T23:30', '2024-06-24'],
+    ['Monday just after midnight', '2024-07-08T00:30', '2024-06-24'],
+    ['Tuesday', '2024-07-09T10:00', '2024-06-24'],
+    ['Wednesday after', '2024-07-10T00:30', '2024-07-01'],
+    ['across the year’s end', '2025-01-02T09:00', '2024-12-23'],
+  ];
+  it.each(windows)('on a %s in Sydney (%s) it starts on %s: that day in, the day before out', async (_name, at, first) => {
     const ann = await hire('Ann', '11');
-    await create({ staff: ann, date: '2024-04-08' });
-    expect(await download()).toHaveLength(1);
-    svc.clock.ms = DateTime.fromISO('2024-07-08T00:30', { zone: 'Australia/Sydney' }).toMillis();
+    svc.clock.ms = DateTime.fromISO(at, { zone: 'Australia/Sydney' }).toMillis();
+    const before = DateTime.fromISO(first).minus({ days: 1 }).toISODate()!;
+    await create({ staff: ann, date: before });
+    await create({ staff: ann, date: first });
+    expect((await download()).map(dayOf)).toEqual([first]);
+  });
+
+  it('shows a change at once, inside the window and far after it', async () => {
+    const ann = await hire('Ann', '11');
     expect(await download()).toHaveLength(0);
-    await create({ staff: ann, date: '2024-07-08' });
-    expect((await download()).map(dayOf)).toEqual(['2024-07-08']);
+    await create({ staff: ann, date: '2024-06-24' });
+    await create({ staff: ann, date: '2026-03-02' });
+    expect((await download()).map(dayOf)).toEqual(['2024-06-24', '2026-03-02']);
   });
 
   it('keeps the shifts of an employee who has left', async () => {

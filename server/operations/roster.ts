@@ -1,13 +1,13 @@
 /** Roster shifts: a local date with start and finish minutes in the account's zone. */
 import { addDays, isoDate, localDayOf, mondayOf } from '../time/zones.ts';
-import { insertShift, shiftOverlaps } from '../store/roster.ts';
-import { branchShiftsFrom, type ShiftTuple } from '../store/rosterEdits.ts';
-import { keptJsonText, type JsonAnswer } from './cache.ts';
+import { branchShiftsFrom, insertShift, overlapsShift, type ShiftTuple } from '../store/roster.ts';
+import type { RosterShift } from '../../wire/records.ts';
+import { keptJsonText, type JsonAnswer, type JsonText } from '../answers/cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-function createRoster(ctx: OpContext): number {
+function createRoster(ctx: OpContext<'createRoster'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, m.int('t_branchID'));
@@ -18,21 +18,25 @@ function createRoster(ctx: OpContext): number {
   const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
-  // The employee is the account's (requireStaff), so the overlap test needs no account of its own.
-  if (shiftOverlaps(ctx.store, staff.id, date, start, finish)) return 0;
+  if (overlapsShift(ctx.store, account.id, staff.id, date, start, finish)) return 0;
   return insertShift(ctx.store, account.id, branch.id, staff.id, date, start, finish);
 }
 
-/** Weeks before the current one that the download reaches back; every later shift is sent. */
-const DOWNLOAD_WEEKS_BACK = 12;
+/**
+ * The first day the download holds; every later shift comes too, as later
+ * days are rostered, pasted onto and changed. The earliest day the console
+ * reads it for is the first of the paste dialog's fourteen: last week's Monday
+ * by the device's date, which can be two days behind the account's zone
+ * (UTC-12 against UTC+14). Preview and the wizard read the service's own copy.
+ */
+const DEVICE_LAG_DAYS = 2;
 
-/** The first day the download holds: the Monday twelve weeks before this week's. */
 function downloadFrom(today: string): string {
-  return addDays(mondayOf(today), -7 * DOWNLOAD_WEEKS_BACK);
+  return addDays(mondayOf(addDays(today, -DEVICE_LAG_DAYS)), -7);
 }
 
 /** RosterShift records written straight as JSON text: the download is the roster's biggest answer. */
-function rosterShiftsJson(rows: ShiftTuple[]): string {
+function rosterShiftsJson(rows: ShiftTuple[]): JsonText<RosterShift[]> {
   const dayParts = new Map<string, string>();
   const parts = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {
@@ -50,7 +54,7 @@ function rosterShiftsJson(rows: ShiftTuple[]): string {
   return `[${parts.join(',')}]`;
 }
 
-function downloadRoster(ctx: OpContext): JsonAnswer {
+function downloadRoster(ctx: OpContext<'downloadRoster'>): JsonAnswer<RosterShift[]> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
   requireZone(ctx);

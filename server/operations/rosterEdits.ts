@@ -13,9 +13,10 @@ import {
   overlapsShift,
   setShiftTimes,
   type ShiftRow,
-} from '../store/rosterEdits.ts';
-import { requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
-import { badRequest, conflict, notFound, type OpContext } from './context.ts';
+} from '../store/roster.ts';
+import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 /** The last quarter hour a shift may reach: 11:45 PM. */
@@ -25,20 +26,20 @@ const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
 
 const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
 
-function requireShift(ctx: OpContext, account: AccountRow): ShiftRow {
+function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): ShiftRow {
   const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
   if (!shift) throw notFound('no such shift in this account');
   return shift;
 }
 
 /** The shift goes to another employee of the account; its branch, day and times stay. */
-function doUpdateRoster(ctx: OpContext): number {
+function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
   if (
     staff.id !== shift.staff_id &&
-    overlapsShift(ctx.store, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
+    overlapsShift(ctx.store, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
   ) {
     throw conflict('the employee already has a shift at that time');
   }
@@ -71,7 +72,7 @@ export function adjustedTimes(
 }
 
 /** 0 when the shift would leave the day or become empty; 1 when adjusted. */
-function doAdjustRoster(ctx: OpContext): number {
+function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
@@ -83,14 +84,14 @@ function doAdjustRoster(ctx: OpContext): number {
   m.int('t_hoOrBranch', 0, 1);
   const next = adjustedTimes(shift.start_minute, shift.finish_minute, orientation, duration);
   if (!next) return 0;
-  if (overlapsShift(ctx.store, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
+  if (overlapsShift(ctx.store, account.id, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
     throw conflict('the adjusted shift would overlap another shift of the employee');
   }
   setShiftTimes(ctx.store, account.id, shift.id, next.start, next.finish);
   return 1;
 }
 
-function deleteRoster(ctx: OpContext): number {
+function deleteRoster(ctx: OpContext<'deleteRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
   deleteShift(ctx.store, account.id, shift.id);
@@ -107,7 +108,7 @@ function pasteSourceDay(target: string, days: number): string {
  * out employees who are gone and shifts that would overlap one the employee
  * already has that day. Answers the number of shifts copied.
  */
-function doCopyPasteV1(ctx: OpContext): number {
+function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const target = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
@@ -121,7 +122,7 @@ function doCopyPasteV1(ctx: OpContext): number {
   for (const s of branchDayShifts(ctx.store, account.id, branch.id, source)) {
     if (s.staff_gone) continue;
     // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
-    if (overlapsShift(ctx.store, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
+    if (overlapsShift(ctx.store, account.id, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
     insertShift(ctx.store, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
     copied++;
   }

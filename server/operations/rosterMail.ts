@@ -7,11 +7,12 @@
 import { queueRosterToHolder, queueRosterToStaff } from '../mail/compose.ts';
 import { employeesOfBranch } from '../store/timesheets.ts';
 import { rosterRange, type DateRange } from '../timesheets/range.ts';
-import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
+import { requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, type Members, type OpContext } from './context.ts';
+import type { DateRangeKey } from './timesheets.ts';
 import type { FamilyTable } from './table.ts';
 
-function readWeek(m: Members): DateRange {
+function readWeek(m: Members<DateRangeKey>): DateRange {
   const range = rosterRange(
     [m.int('t_day_from', 1, 31), m.int('t_month_from', 1, 12), m.int('t_year_from', 1970, 9999)],
     [m.int('t_day_to', 1, 31), m.int('t_month_to', 1, 12), m.int('t_year_to', 1970, 9999)],
@@ -20,7 +21,8 @@ function readWeek(m: Members): DateRange {
   return range;
 }
 
-function common(ctx: OpContext) {
+/** What both roster mails send; the staff mail sends more after. */
+function common(ctx: OpContext<'doEmailRoster'>) {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readWeek(ctx.m);
@@ -30,20 +32,22 @@ function common(ctx: OpContext) {
   return { account, branch, range };
 }
 
-function doEmailRoster(ctx: OpContext): number {
+function doEmailRoster(ctx: OpContext<'doEmailRoster'>): number {
   const { account, branch, range } = common(ctx);
-  return queueRosterToHolder(ctx.store, ctx.settings, account, branch, range, ctx.now());
+  const id = queueRosterToHolder(ctx.store, ctx.settings, account, branch, range, ctx.now());
+  requireMailBudget(ctx, account);
+  return id ?? 0;
 }
 
-function doEmailRosterStaffV2(ctx: OpContext): number {
+function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
   const { account, branch, range } = common(ctx);
   const include = ctx.m.text('t_include', { max: 1 });
   if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
   const staffId = ctx.m.int('t_staffID', 0);
   if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
-  else if (employeesOfBranch(ctx.store, branch.id).length === 0) return 0;
+  else if (employeesOfBranch(ctx.store, account.id, branch.id).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
-  return queueRosterToStaff(
+  const mails = queueRosterToStaff(
     ctx.store,
     ctx.settings,
     account,
@@ -52,6 +56,8 @@ function doEmailRosterStaffV2(ctx: OpContext): number {
     { staffId, includeBranchRoster: include === '1', note },
     ctx.now(),
   );
+  requireMailBudget(ctx, account);
+  return mails;
 }
 
 export const rosterMailOperations = {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { callOperation, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -36,10 +36,8 @@ async function addStaff(branches: number[], name: string, code: string, extra = 
   return svc.call('addStaffV4', { t_userID: acc.id, t_branchID: branches, ...person(name, code, extra) }, { account: acc });
 }
 
-const staffList = async (branch = 0) =>
-  (await svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
-const branchList = async (branch = 0) =>
-  (await svc.call('searchBranch', { t_userID: acc.id, t_branchID: branch }, { account: acc })).body.d;
+const staffList = (branch = 0) => callOperation(svc, 'searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc });
+const branchList = (branch = 0) => callOperation(svc, 'searchBranch', { t_userID: acc.id, t_branchID: branch }, { account: acc });
 
 describe('staff list', () => {
   it('comes sorted by name without regard to case or accents, with every detail', async () => {
@@ -88,9 +86,7 @@ describe('staff list', () => {
 
   it('keeps a staff code with leading zeros as text', async () => {
     await addStaff([acc.branchId], 'Zed', '0042');
-    expect((await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Zed').t_passcodeProperty).toBe(
-      '0042',
-    );
+    expect((await staffList()).find((s) => s.t_staffProperty === 'Zed')?.t_passcodeProperty).toBe('0042');
   });
 });
 
@@ -194,7 +190,7 @@ describe('the wage rule', () => {
 
   it('keeps a stored wage off the step that comes back unchanged, and refuses a new one', async () => {
     await addStaff([acc.branchId], 'Old Rate', '77');
-    const old = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Old Rate');
+    const old = (await staffList()).find((s) => s.t_staffProperty === 'Old Rate')!;
     // An older record, from before the service held the step.
     svc.store.sql('UPDATE staff SET wage = 15.53 WHERE id = ?').run(old.t_staffIDProperty);
     const update = (change: Record<string, string>) =>
@@ -215,7 +211,7 @@ describe('the wage rule', () => {
 describe('updateStaffV4 and deleteStaff', () => {
   it('changes an employee in place and refuses a code taken in its branch', async () => {
     await addStaff([acc.branchId], 'Ann', '31');
-    const ann = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Ann');
+    const ann = (await staffList()).find((s) => s.t_staffProperty === 'Ann')!;
     const update = (change: Record<string, string>, branch = acc.branchId, staffId = ann.t_staffIDProperty) =>
       svc.call(
         'updateStaffV4',
@@ -234,7 +230,7 @@ describe('updateStaffV4 and deleteStaff', () => {
 
   it('removes an employee from the lists and the branch count, and frees its code', async () => {
     await addStaff([acc.branchId], 'Ann', '31');
-    const ann = (await staffList()).find((s: { t_staffProperty: string }) => s.t_staffProperty === 'Ann');
+    const ann = (await staffList()).find((s) => s.t_staffProperty === 'Ann')!;
     const wrongBranch = await svc.call(
       'deleteStaff',
       { t_userID: acc.id, t_branchID: await addBranch('Manly'), t_staffID: ann.t_staffIDProperty },

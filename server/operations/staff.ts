@@ -1,6 +1,8 @@
 /** Employees and branches: the two lists and their changes. */
+import { hasAddress } from '../mail/compose.ts';
 import type { Branch, Staff } from '../../wire/records.ts';
 import {
+  branchByCode,
   branchList as storedBranchList,
   branchNameTaken,
   deleteBranchWithStaff,
@@ -18,19 +20,27 @@ import {
   type StaffDetails,
   type StaffWages,
 } from '../store/staff.ts';
-import { branchByCode, requireAccount, requireBranch, requireStaff, scopeBranch, type AccountRow } from './common.ts';
-import { badRequest, conflict, forbidden, type OpContext } from './context.ts';
+import { requireAccount, requireBranch, requireStaff, scopeBranch } from './common.ts';
+import type { AccountRow } from '../store/accounts.ts';
+import {
+  badRequest,
+  conflict,
+  forbidden,
+  type ContextWith,
+  type OpContext,
+  type ServiceContext,
+  afterTransaction,
+  type AfterTransaction,
+} from './context.ts';
 import type { FamilyTable } from './table.ts';
-import { keptAnswer, type JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from './keptLists.ts';
+import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
+import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import type { Store } from '../store/db.ts';
 
-export { sortName } from '../store/staff.ts';
-
-function searchStaffV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
+function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | AfterTransaction<JsonAnswer<Staff[]>> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
-  return keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id));
+  return afterTransaction(keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id)));
 }
 
 /** The account's staff list read into the kept lists ahead of its first read; false when it does not fit. */
@@ -39,8 +49,8 @@ export function warmStaffList(store: Store, account: AccountRow): Promise<boolea
 }
 
 /** The account's staff list as a kept list, by name (case and accents set aside), ties as written; a branch's is its part. */
-function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
-  const entries = (rows: KeptStaffRow[]): ListEntry[] =>
+function staffSource(store: Store, accountId: number): ListSource<StaffCursor, Staff> {
+  const entries = (rows: KeptStaffRow[]): ListEntry<Staff>[] =>
     rows.map(([id, sort, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => {
       const entry: Staff = {
         t_staffIDProperty: id,
@@ -67,13 +77,13 @@ function staffSource(store: Store, accountId: number): ListSource<StaffCursor> {
   };
 }
 
-function searchBranch(ctx: OpContext): JsonAnswer {
+function searchBranch(ctx: OpContext<'searchBranch'>): JsonAnswer<Branch[]> {
   const account = requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptAnswer(ctx.store, account.id, `branches|${branchId}`, () => branchList(ctx, account.id, branchId));
 }
 
-function branchList(ctx: OpContext, accountId: number, branchId: number): Branch[] {
+function branchList(ctx: ServiceContext, accountId: number, branchId: number): Branch[] {
   return storedBranchList(ctx.store, accountId, branchId).map((r) => ({
     t_branchIDProperty: r.id,
     t_branchProperty: r.name,
@@ -83,15 +93,22 @@ function branchList(ctx: OpContext, accountId: number, branchId: number): Branch
   }));
 }
 
+/** The members both staff editors send. */
+type StaffDetailKey =
+  't_staff' | 't_passcode' | 't_title' | 't_contact' | 't_wage' | 't_weekendWage' | 't_email' | 't_wageHoliday';
+
 /**
  * The employee's details, each checked by its catalogue rule. A wage off the
  * 0.05 step is refused as the console's form refuses it, except one sent back
  * exactly as stored: the console returns stored wages untouched (a GPS
  * employee's are not even shown), and older records may hold such wages.
  */
-function readDetails(ctx: OpContext, stored?: StaffWages): StaffDetails {
+function readDetails(ctx: ContextWith<StaffDetailKey>, stored?: StaffWages, storedEmail?: string): StaffDetails {
   const { m } = ctx;
-  const wage = (key: string, kept: number | undefined): number => {
+  const email = m.text('t_email');
+  // An address kept from before it was checked may be sent back as it is.
+  if (email.trim() !== '' && email !== storedEmail && !hasAddress(email)) throw badRequest('t_email is not an e-mail address');
+  const wage = (key: StaffDetailKey, kept: number | undefined): number => {
     if (kept !== undefined && m.numberOrNull(key) === kept) return kept;
     return m.wage(key);
   };
@@ -102,7 +119,7 @@ function readDetails(ctx: OpContext, stored?: StaffWages): StaffDetails {
     contact: m.text('t_contact'),
     wage: wage('t_wage', stored?.wage),
     wageWeekend: wage('t_weekendWage', stored?.wageWeekend),
-    email: m.text('t_email'),
+    email,
     wageHoliday: wage('t_wageHoliday', stored?.wageHoliday),
   };
 }
@@ -111,7 +128,7 @@ function refuseIfIntegrated(account: AccountRow): void {
   if (account.pos_integrated) throw forbidden('employees of this account are managed in the point-of-sale system');
 }
 
-function addStaffV4(ctx: OpContext): number[] {
+function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
   const account = requireAccount(ctx);
   refuseIfIntegrated(account);
   const branchIds = ctx.m.intList('t_branchID');
@@ -121,23 +138,24 @@ function addStaffV4(ctx: OpContext): number[] {
   // Every branch is checked before anything is written: all or nothing.
   for (const id of branchIds) {
     const branch = requireBranch(ctx.store, account, id);
-    if (staffCodeTaken(ctx.store, id, details.code)) throw conflict(`the staff code is taken in branch ${branch.id}`);
+    if (staffCodeTaken(ctx.store, account.id, id, details.code)) throw conflict(`the staff code is taken in branch ${branch.id}`);
   }
   return branchIds.map((id) => insertStaff(ctx.store, account.id, id, details));
 }
 
-function updateStaffV4(ctx: OpContext): number {
+function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
   const account = requireAccount(ctx);
   refuseIfIntegrated(account);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
-  const d = readDetails(ctx, staffWages(ctx.store, account.id, staff.id));
-  if (staffCodeTaken(ctx.store, branch.id, d.code, staff.id)) throw conflict('the staff code is taken in this branch');
+  const d = readDetails(ctx, staffWages(ctx.store, account.id, staff.id), staff.email);
+  if (staffCodeTaken(ctx.store, account.id, branch.id, d.code, staff.id))
+    throw conflict('the staff code is taken in this branch');
   updateStaff(ctx.store, account.id, staff.id, d);
   return staff.id;
 }
 
-function deleteStaff(ctx: OpContext): number {
+function deleteStaff(ctx: OpContext<'deleteStaff'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
@@ -145,7 +163,7 @@ function deleteStaff(ctx: OpContext): number {
   return staff.id;
 }
 
-function addBranch(ctx: OpContext): number {
+function addBranch(ctx: OpContext<'addBranch'>): number {
   const account = requireAccount(ctx);
   const name = ctx.m.text('t_branch');
   const code = ctx.m.int('t_passcode');
@@ -159,7 +177,7 @@ function addBranch(ctx: OpContext): number {
   return insertBranch(ctx.store, account.id, name, code, isMap);
 }
 
-function deleteBranch(ctx: OpContext): number {
+function deleteBranch(ctx: OpContext<'deleteBranch'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   if (otherBranchCount(ctx.store, account.id, branch.id) === 0) throw conflict('the only branch of an account cannot be deleted');

@@ -80,24 +80,103 @@ describe('account creation is throttled', () => {
     t_zone: 'syd',
   });
 
-  it('per address and in all, with a 4xx and nothing stored', async () => {
+  const withCaps = async () => {
     const throttle = svc.settings.throttle;
     await svc.close();
-    svc = await testService({ throttle: { ...throttle, creationsPerAddress: 3, creationsInAll: 5 } });
-    const made = async (n: number, address: string) => svc.call('create', creation(n), { address });
-    for (let n = 0; n < 3; n++) expect((await made(n, '10.5.0.1')).body.d).toBeGreaterThan(0);
-    let before = rowCounts(svc.store);
-    const refused = await made(3, '10.5.0.1');
-    expect(refused.status).toBe(429);
-    expect(Object.keys(refused.body)).toEqual(['error']);
-    expect(rowCounts(svc.store)).toEqual(before);
+    svc = await testService({ throttle: { ...throttle, creationsPerAddress: 10, creationsPerNetwork: 30, windowMinutes: 15 } });
+  };
+  let n = 0;
+  const make = (address: string) => svc.call('create', creation(n++), { address });
+  const madeFrom = async (addresses: string[], each: number) => {
+    for (const address of addresses) for (let i = 0; i < each; i++) expect((await make(address)).body.d).toBeGreaterThan(0);
+  };
+  const range = (count: number, address: (i: number) => string) => Array.from({ length: count }, (_, i) => address(i));
+  const byAddress =
+    'Too many accounts have been created from this address in the last 15 minutes. Please try again in 15 minutes.';
+  const byNetwork =
+    'Too many accounts have been created from this network in the last 15 minutes. Please try again in 15 minutes.';
 
-    for (let n = 4; n < 6; n++) expect((await made(n, '10.5.0.2')).body.d).toBeGreaterThan(0);
-    before = rowCounts(svc.store);
-    expect((await made(6, '10.5.0.3')).status).toBe(429);
-    expect(rowCounts(svc.store)).toEqual(before);
+  it.each([
+    {
+      case: '200 from 20 other networks leave a fresh address free',
+      before: range(20, (i) => `10.${i}.0.1`),
+      each: 10,
+      from: '10.99.0.1',
+      refusal: null,
+    },
+    { case: '10 from one address refuse that address', before: ['10.5.0.1'], each: 10, from: '10.5.0.1', refusal: byAddress },
+    { case: '10 from one address leave its neighbour free', before: ['10.5.0.1'], each: 10, from: '10.5.0.2', refusal: null },
+    {
+      case: '30 from one /24 refuse a fresh address in it',
+      before: range(10, (i) => `10.5.0.${i + 1}`),
+      each: 3,
+      from: '10.5.0.200',
+      refusal: byNetwork,
+    },
+    {
+      case: '30 from one /24 leave the next /24 free',
+      before: range(10, (i) => `10.5.0.${i + 1}`),
+      each: 3,
+      from: '10.5.1.1',
+      refusal: null,
+    },
+    {
+      case: 'an IPv4-mapped address counts as its IPv4 form',
+      before: ['::ffff:10.5.0.1'],
+      each: 10,
+      from: '10.5.0.1',
+      refusal: byAddress,
+    },
+    {
+      case: 'one IPv6 address written two ways is one address',
+      before: ['2001:db8:0:5::1'],
+      each: 10,
+      from: '2001:0db8:0000:0005:0000:0000:0000:0001',
+      refusal: byAddress,
+    },
+    {
+      case: '30 from one /64 refuse a fresh address in it',
+      before: range(30, (i) => `2001:db8:0:5::${(i + 1).toString(16)}`),
+      each: 1,
+      from: '2001:db8:0:5:abcd::1',
+      refusal: byNetwork,
+    },
+    {
+      case: '30 from one /64 leave the next /64 free',
+      before: range(30, (i) => `2001:db8:0:5::${(i + 1).toString(16)}`),
+      each: 1,
+      from: '2001:db8:0:6::1',
+      refusal: null,
+    },
+  ])('$case', async ({ before, each, from, refusal }) => {
+    await withCaps();
+    await madeFrom(before, each);
+    const rows = rowCounts(svc.store);
+    const answer = await make(from);
+    if (refusal === null) {
+      expect(answer.body.d).toBeGreaterThan(0);
+      return;
+    }
+    expect(answer.status).toBe(429);
+    expect(answer.body).toEqual({ error: refusal });
+    expect(rowCounts(svc.store)).toEqual(rows);
+  });
 
-    svc.clock.ms += svc.settings.throttle.windowMinutes * 60_000 + 1;
-    expect((await made(7, '10.5.0.1')).body.d).toBeGreaterThan(0);
+  it('says when the earliest creation leaves the window, and takes the address again then', async () => {
+    await withCaps();
+    const start = svc.clock.ms;
+    for (let i = 0; i < 10; i++) {
+      svc.clock.ms = start + i * 60_000;
+      expect((await make('10.5.0.1')).body.d).toBeGreaterThan(0);
+    }
+    svc.clock.ms = start + 9 * 60_000 + 30_000;
+    expect((await make('10.5.0.1')).body).toEqual({
+      error: 'Too many accounts have been created from this address in the last 15 minutes. Please try again in 6 minutes.',
+    });
+    svc.clock.ms = start + 15 * 60_000 - 1;
+    expect((await make('10.5.0.1')).body.error).toMatch(/try again in 1 minute\.$/);
+    svc.clock.ms = start + 15 * 60_000;
+    expect((await make('10.5.0.1')).body.d).toBeGreaterThan(0);
+    expect((await make('10.5.0.1')).status).toBe(429);
   });
 });

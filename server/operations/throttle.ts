@@ -10,7 +10,8 @@
  */
 import {
   addressRemembered,
-  creationsSince,
+  creationTimesSince,
+  type CreationSource,
   forgetRefusedSignIns,
   lockoutOf,
   recordCreation,
@@ -21,26 +22,27 @@ import {
   rememberAddress,
   setLockout,
 } from '../store/signIns.ts';
-import type { OpContext } from './context.ts';
+import type { ServiceContext } from './context.ts';
+import { networkPrefix, normalAddress } from './networks.ts';
 
 /** Lock-outs stop doubling here: 2^8 windows. */
 const MAX_LEVEL = 8;
 /** A budget run out again within this long after a lock-out ended doubles the next one. */
 const REPEAT_MS = 24 * 60 * 60_000;
 
-function windowMs(ctx: OpContext): number {
+function windowMs(ctx: ServiceContext): number {
   return ctx.settings.throttle.windowMinutes * 60_000;
 }
 
-function windowStart(ctx: OpContext): number {
+function windowStart(ctx: ServiceContext): number {
   return ctx.now() - windowMs(ctx);
 }
 
-function remembered(ctx: OpContext, accountKey: string): boolean {
+function remembered(ctx: ServiceContext, accountKey: string): boolean {
   return addressRemembered(ctx.store, accountKey, ctx.address, ctx.now() - ctx.settings.throttle.rememberDays * 86_400_000);
 }
 
-export function signInLocked(ctx: OpContext, accountKey: string): boolean {
+export function signInLocked(ctx: ServiceContext, accountKey: string): boolean {
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
   if (refusedFromAddress(ctx.store, ctx.address, since) >= t.maxPerAddress) return true;
@@ -53,7 +55,7 @@ export function signInLocked(ctx: OpContext, accountKey: string): boolean {
   return refusedForAccountFromAddress(ctx.store, accountKey, ctx.address, since);
 }
 
-export function signInRefused(ctx: OpContext, accountKey: string): void {
+export function signInRefused(ctx: ServiceContext, accountKey: string): void {
   recordRefusedSignIn(ctx.store, accountKey, ctx.address, ctx.now(), windowStart(ctx));
   if (refusedForAccount(ctx.store, accountKey, windowStart(ctx)) < ctx.settings.throttle.accountBudget) return;
   const now = ctx.now();
@@ -64,22 +66,50 @@ export function signInRefused(ctx: OpContext, accountKey: string): void {
 }
 
 /** A right pair from this address forgives its own earlier slips, and the account remembers the address. */
-export function signInAccepted(ctx: OpContext, accountKey: string): void {
+export function signInAccepted(ctx: ServiceContext, accountKey: string): void {
   forgetRefusedSignIns(ctx.store, accountKey, ctx.address);
   rememberAddress(ctx.store, accountKey, ctx.address, ctx.now());
 }
 
-/** Too many accounts made from this address, or in all, within the window. */
-export function creationLocked(ctx: OpContext): boolean {
-  const since = windowStart(ctx);
-  const t = ctx.settings.throttle;
-  return (
-    creationsSince(ctx.store, since, ctx.address) >= t.creationsPerAddress || creationsSince(ctx.store, since) >= t.creationsInAll
-  );
+export interface CreationRefusal {
+  /** whose creations used up the cap: the caller's address alone, or its whole network */
+  from: 'address' | 'network';
+  /** when the cap will have room again */
+  retryAt: number;
 }
 
-export function creationRecorded(ctx: OpContext): void {
-  recordCreation(ctx.store, ctx.address, ctx.now(), windowStart(ctx));
+/**
+ * Whether this address or its network (IPv4 /24, IPv6 /64) made its cap of
+ * accounts within the window. Only creations from there count, so creations
+ * elsewhere never refuse anyone.
+ */
+export function creationRefusal(ctx: ServiceContext): CreationRefusal | null {
+  const since = windowStart(ctx);
+  const t = ctx.settings.throttle;
+  const address = normalAddress(ctx.address);
+  const network = networkPrefix(address);
+  const caps: [CreationRefusal['from'], CreationSource, number][] = [['address', { address }, t.creationsPerAddress]];
+  if (network !== null) caps.push(['network', { networkPrefix: network }, t.creationsPerNetwork]);
+  let refusal: CreationRefusal | null = null;
+  for (const [from, source, cap] of caps) {
+    const times = creationTimesSince(ctx.store, since, source);
+    if (times.length < cap) continue;
+    // Room comes back once all but cap - 1 of them have left the window.
+    const retryAt = times[times.length - cap] + windowMs(ctx);
+    if (!refusal || retryAt > refusal.retryAt) refusal = { from, retryAt };
+  }
+  return refusal;
+}
+
+/** The refusal in words: whose creations, over what time, and how long to wait. */
+export function creationRefusalMessage(ctx: ServiceContext, refusal: CreationRefusal): string {
+  const minutes = Math.max(1, Math.ceil((refusal.retryAt - ctx.now()) / 60_000));
+  const window = ctx.settings.throttle.windowMinutes;
+  return `Too many accounts have been created from this ${refusal.from} in the last ${window} minute${window === 1 ? '' : 's'}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+export function creationRecorded(ctx: ServiceContext): void {
+  recordCreation(ctx.store, normalAddress(ctx.address), ctx.now(), windowStart(ctx));
 }
 
 /** The account id as the throttle counts it: digits without leading zeros, else the text. */

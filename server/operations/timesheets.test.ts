@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
-import { DEFAULT_LIST_LIMIT_BYTES, limitListCache } from './keptLists.ts';
-import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { DEFAULT_LIST_LIMIT_BYTES, limitListCache } from '../answers/keptLists.ts';
+import { requestText, rowCounts, testService, type TestAccount, type TestService, shiftMembers } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -50,26 +50,7 @@ async function hire(
 }
 
 async function shift(staffId: number, date: string, from: string, to: string, branch = acc.branchId) {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [hs, ms] = from.split(':').map(Number);
-  const [hf, mf] = to.split(':').map(Number);
-  const res = await svc.call(
-    'createRoster',
-    {
-      t_userID: acc.id,
-      t_branchID: branch,
-      t_staffID: staffId,
-      t_day_start: d,
-      t_month_start: mo,
-      t_year_start: y,
-      t_hour_start: hs,
-      t_minute_start: ms,
-      t_hour_finish: hf,
-      t_minute_finish: mf,
-      t_zone: 'syd',
-    },
-    { account: acc },
-  );
+  const res = await svc.call('createRoster', shiftMembers(acc, staffId, date, from, to, branch), { account: acc });
   expect(res.body.d).toBeGreaterThan(0);
 }
 
@@ -257,18 +238,8 @@ describe('searchTimesV2', () => {
     // Cat is still clocked in from Thursday, and a record opened today is live.
     await kiosk('kioskClockIn', '23', sydney('09:00', '2024-12-26'));
     svc.clock.ms = sydney('18:00', '2024-12-27');
-    const byName = Object.fromEntries(
-      (await search()).body.d.map((t: { t_staffProperty: string; t_actualProperty: unknown[] }) => [
-        t.t_staffProperty,
-        t.t_actualProperty,
-      ]),
-    );
-    const flags = (name: string) =>
-      byName[name].map((r: { t_forgotProperty: number; t_liveProperty: number; t_summaryProperty: string }) => [
-        r.t_forgotProperty,
-        r.t_liveProperty,
-        r.t_summaryProperty,
-      ]);
+    const byName = Object.fromEntries((await search()).body.d.map((t) => [t.t_staffProperty, t.t_actualProperty]));
+    const flags = (name: string) => byName[name].map((r) => [r.t_forgotProperty, r.t_liveProperty, r.t_summaryProperty]);
     expect(flags('Ann')).toEqual([[1, 0, '9:00 AM - 5:00 PM']]);
     expect(flags('Bob')).toEqual([
       [1, 0, '9:00 AM - no clock-out'],
@@ -277,7 +248,7 @@ describe('searchTimesV2', () => {
     expect(flags('Cat')).toEqual([[1, 0, '9:00 AM - no clock-out']]);
     await kiosk('kioskClockIn', '21', sydney('17:30', '2024-12-27'));
     svc.clock.ms = sydney('18:00', '2024-12-27');
-    const ann2 = (await search()).body.d.find((t: { t_staffProperty: string }) => t.t_staffProperty === 'Ann');
+    const ann2 = (await search()).body.d.find((t) => t.t_staffProperty === 'Ann')!;
     expect(ann2.t_actualProperty[1]).toMatchObject({
       t_liveProperty: 1,
       t_forgotProperty: 0,

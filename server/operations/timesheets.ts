@@ -5,21 +5,28 @@ import { queueTimesheetMail } from '../mail/compose.ts';
 import { attendanceRecord, deleteAttendance, insertManualAttendance, overlapsAttendance } from '../store/timesheets.ts';
 import { buildTimesheet, dateText, recordText, shiftLineText, type TimesheetReport } from '../timesheets/report.ts';
 import { timesheetRange, type DateRange } from '../timesheets/range.ts';
-import { isoDate, isZoneCode, localDayOf, localInstant, type ZoneCode } from '../time/zones.ts';
-import type { JsonAnswer } from './cache.ts';
-import { entryText, keptListAnswer, type ListEntry } from './keptLists.ts';
-import { photoText, requireAccount, requireBranch, requireStaff, requireZone, type AccountRow } from './common.ts';
-import { badRequest, conflict, notFound, type Members, type OpContext } from './context.ts';
+import { accountZone } from '../time/accountZone.ts';
+import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
+import type { JsonAnswer } from '../answers/cache.ts';
+import { entryText, keptListAnswer, type ListEntry } from '../answers/keptLists.ts';
+import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
+import {
+  badRequest,
+  conflict,
+  notFound,
+  type Members,
+  type OpContext,
+  afterTransaction,
+  type AfterTransaction,
+} from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-export function accountZone(account: AccountRow): ZoneCode {
-  if (!isZoneCode(account.zone)) throw new Error(`account ${account.id} has an unknown zone`);
-  return account.zone;
-}
+/** The six members of a date range. */
+export type DateRangeKey = 't_day_from' | 't_month_from' | 't_year_from' | 't_day_to' | 't_month_to' | 't_year_to';
 
 /** The six range members; day and month may come with a leading zero. */
-function readTimesheetRange(m: Members): DateRange {
-  const part = (key: string, min: number, max: number) => m.int(key, min, max);
+function readTimesheetRange(m: Members<DateRangeKey>): DateRange {
+  const part = (key: DateRangeKey, min: number, max: number) => m.int(key, min, max);
   const range = timesheetRange(
     [part('t_day_from', 1, 31), part('t_month_from', 1, 12), part('t_year_from', 1970, 9999)],
     [part('t_day_to', 1, 31), part('t_month_to', 1, 12), part('t_year_to', 1970, 9999)],
@@ -95,7 +102,9 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  * records are live), so the answer after a change works out again only the
  * employees the change touched.
  */
-function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
+function searchTimesV2(
+  ctx: OpContext<'searchTimesV2'>,
+): JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
@@ -103,7 +112,7 @@ function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
   const zone = accountZone(account);
   const nowMs = ctx.now();
   const today = localDayOf(zone, nowMs).date;
-  const entries = (report: TimesheetReport): ListEntry[] => {
+  const entries = (report: TimesheetReport): ListEntry<StaffTimesheet>[] => {
     const answer = timesheetAnswer(report);
     return report.employees.map(({ staff }, i) => ({
       id: staff.id,
@@ -113,15 +122,18 @@ function searchTimesV2(ctx: OpContext): JsonAnswer | Promise<JsonAnswer> {
       text: entryText(answer[i]),
     }));
   };
-  const build = (staffId?: number) => buildTimesheet(ctx.store, zone, branch.id, range.from, range.to, nowMs, staffId);
-  return keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
-    // One branch over at most a month: read at once.
-    slice: () => ({ entries: entries(build()), next: null }),
-    ofStaff: (staffId) => entries(build(staffId)),
-  });
+  const build = (staffId?: number) =>
+    buildTimesheet(ctx.store, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
+  return afterTransaction(
+    keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
+      // One branch over at most a month: read at once.
+      slice: () => ({ entries: entries(build()), next: null }),
+      ofStaff: (staffId) => entries(build(staffId)),
+    }),
+  );
 }
 
-function deleteTimes(ctx: OpContext): number {
+function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
   const account = requireAccount(ctx);
   const id = ctx.m.int('t_timesID', 1);
   // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
@@ -133,7 +145,7 @@ function deleteTimes(ctx: OpContext): number {
   return id;
 }
 
-function manuallyAdd(ctx: OpContext): number {
+function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   const staff = requireStaff(ctx.store, account, m.int('t_staffID', 1));
@@ -147,18 +159,18 @@ function manuallyAdd(ctx: OpContext): number {
   const clockOut = localInstant(zone, date, finish);
   const now = ctx.now();
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
-  if (overlapsAttendance(ctx.store, staff.id, clockIn, clockOut, now))
+  if (overlapsAttendance(ctx.store, account.id, staff.id, clockIn, clockOut, now))
     throw conflict('the employee already has a record at that time');
   return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
-function getPicturesForTimes(ctx: OpContext): ShiftPictures {
+function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictures {
   const account = requireAccount(ctx);
   const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
   return {
-    t_picture_startProperty: photoText(ctx.store, record.photo_in),
-    t_picture_finishProperty: photoText(ctx.store, record.photo_out),
+    t_picture_startProperty: photoText(ctx.store, account.id, record.photo_in),
+    t_picture_finishProperty: photoText(ctx.store, account.id, record.photo_out),
   };
 }
 
@@ -167,15 +179,17 @@ function getPicturesForTimes(ctx: OpContext): ShiftPictures {
  * the address and name in the request are the console's copies and are not
  * used, so a request cannot send an account's report elsewhere.
  */
-function doExportToEmail(ctx: OpContext): number {
+function doExportToEmail(ctx: OpContext<'doExportToEmail'>): number {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
   ctx.m.text('t_store', { max: 200 });
-  const report = buildTimesheet(ctx.store, accountZone(account), branch.id, range.from, range.to, ctx.now());
-  return queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
+  const report = buildTimesheet(ctx.store, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
+  const id = queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
+  requireMailBudget(ctx, account);
+  return id ?? 0;
 }
 
 export const timesheetOperations = {

@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/db.ts';
 import { testSettings, type ServiceSettings } from '../settings.ts';
 import { runOperation, type Runtime } from './dispatch.ts';
 import { serviceTable } from './index.ts';
-import type { OpContext } from './context.ts';
+import type { DispatchContext } from './context.ts';
 
 // Another process of the service on the same file, as in production: a second connection.
 let dir: string;
 let file: string;
 let store: Store;
-let other: Database.Database;
+let other: Store;
 let settings: ServiceSettings;
 
 beforeEach(() => {
@@ -21,8 +21,8 @@ beforeEach(() => {
   file = path.join(dir, 'service.db');
   store = openStore(file);
   store.db.exec('CREATE TABLE probe (who TEXT)');
-  other = new Database(file);
-  other.pragma('busy_timeout = 0');
+  other = openStore(file);
+  other.db.pragma('busy_timeout = 0');
   settings = testSettings({ dataDir: dir });
 });
 
@@ -32,7 +32,7 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function runtime(operation: string, handler: (ctx: OpContext) => unknown): Runtime {
+function runtime(operation: string, handler: (ctx: DispatchContext) => unknown): Runtime {
   return { store, settings, now: () => Date.now(), operations: { ...serviceTable, [operation]: { handler } } };
 }
 
@@ -44,7 +44,7 @@ describe('an operation beside another process writing to the same file', () => {
     const rt = runtime('create', (ctx) => {
       ctx.store.sql('SELECT count(*) FROM probe').get();
       try {
-        other.exec("INSERT INTO probe VALUES ('other')");
+        other.db.exec("INSERT INTO probe VALUES ('other')");
         seen.push('the other process wrote first');
       } catch (e) {
         seen.push((e as { code?: string }).code ?? String(e));
@@ -65,7 +65,7 @@ describe('an operation beside another process writing to the same file', () => {
       runs++;
       ctx.store.sql('SELECT count(*) FROM probe').get();
       // Only while the read holds no lock can the other process get in between.
-      if (runs === 1) other.exec("INSERT INTO probe VALUES ('other')");
+      if (runs === 1) other.db.exec("INSERT INTO probe VALUES ('other')");
       ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
       return 1;
     });
@@ -78,5 +78,76 @@ describe('an operation beside another process writing to the same file', () => {
     expect(result).toEqual({ status: 200, json: '{"d":1}' });
     expect(runs).toBe(2);
     expect(probes()).toEqual(['other', 'sign-in']);
+  });
+});
+
+/**
+ * Another process that takes the write lock at once and holds it for holdMs, on a thread of its own so that it can
+ * let go while this thread waits for the lock: `flag` turns 1 once it has the lock, `done` resolves once it let go.
+ */
+function lockHolder(dbFile: string, holdMs: number): { flag: Int32Array; done: Promise<void> } {
+  const flag = new Int32Array(new SharedArrayBuffer(4));
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     const Database = require('better-sqlite3');
+     const db = new Database(workerData.file);
+     db.exec('BEGIN IMMEDIATE');
+     db.exec("INSERT INTO probe VALUES ('other')");
+     Atomics.store(workerData.flag, 0, 1);
+     Atomics.notify(workerData.flag, 0);
+     Atomics.wait(workerData.flag, 0, 1, workerData.holdMs);
+     db.exec('COMMIT');
+     db.close();`,
+    { eval: true, workerData: { file: dbFile, flag, holdMs } },
+  );
+  const done = new Promise<void>((resolve, reject) => {
+    worker.once('error', reject);
+    worker.once('exit', () => resolve());
+  });
+  return { flag, done };
+}
+
+describe('a read that writes a little, while another process holds the write lock', () => {
+  const signIn = (handler: (ctx: DispatchContext) => unknown) =>
+    runOperation(runtime('doLogin', handler), {
+      operation: 'doLogin',
+      body: "{'t_username': '1', 't_password': '1234'}",
+      address: '127.0.0.1',
+      authorization: undefined,
+    });
+
+  /** A handler that reads, lets the other process take the lock (first run only), then writes. */
+  function readThenWrite(holdMs: number) {
+    const state = { runs: 0, other: undefined as Promise<void> | undefined };
+    const handler = (ctx: DispatchContext): number => {
+      state.runs++;
+      ctx.store.sql('SELECT count(*) FROM probe').get();
+      if (state.runs === 1) {
+        const holder = lockHolder(file, holdMs);
+        state.other = holder.done;
+        Atomics.wait(holder.flag, 0, 0, 15_000);
+      }
+      ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
+      return 1;
+    };
+    return { state, handler };
+  }
+
+  it('runs again once the lock is free, within the busy timeout', async () => {
+    const { state, handler } = readThenWrite(300);
+    const result = await signIn(handler);
+    await state.other;
+    expect(result).toEqual({ status: 200, json: '{"d":1}' });
+    expect(state.runs).toBe(2);
+    expect(probes()).toEqual(['other', 'sign-in']);
+  });
+
+  it('answers 503 and writes nothing when the lock is held beyond the busy timeout', async () => {
+    store.db.pragma('busy_timeout = 100');
+    const { state, handler } = readThenWrite(1500);
+    const result = await signIn(handler);
+    await state.other;
+    expect(result).toEqual({ status: 503, error: 'the service is busy; try again in a moment' });
+    expect(probes()).toEqual(['other']);
   });
 });

@@ -1,11 +1,19 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { DateTime } from 'luxon';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
-import { photoId } from '../store/attendance.ts';
+import { openStore, type Store } from '../store/db.ts';
+import { migrations } from '../store/migrations.ts';
+import { copyThumbnailSlice, photoId } from '../store/photos.ts';
+import { prepareData } from '../prepare.ts';
+import { testSettings } from '../settings.ts';
 import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { kioskPhoto } from './samplePhoto.ts';
-import { fillMissingThumbnails, makeThumbnail, THUMBNAIL_PIXELS } from './thumbnail.ts';
+import { copyThumbnailsToTheirTable, fillMissingThumbnails, makeThumbnail, THUMBNAIL_PIXELS } from './thumbnail.ts';
 
 const size = (data: Buffer) => {
   const { width, height } = jpeg.decode(data, { useTArray: true });
@@ -85,7 +93,7 @@ describe('photos over the wire', () => {
       branch_id: number;
     };
     svc.store.tx(() => {
-      const ids = photos.map((p, i) => photoId(svc.store, p, thumbs[i]));
+      const ids = photos.map((p, i) => photoId(svc.store, acc.id, p, thumbs[i]));
       const insert = svc.store.sql(
         'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
       );
@@ -102,13 +110,20 @@ describe('photos over the wire', () => {
   });
 
   it('makes the thumbnails missing at start, and marks a photo it cannot read so the board shows none', async () => {
-    const good = photoId(svc.store, kioskPhoto(9));
-    const bad = photoId(svc.store, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
+    const good = photoId(svc.store, acc.id, kioskPhoto(9));
+    const bad = photoId(svc.store, acc.id, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
     expect(await fillMissingThumbnails(svc.store)).toBe(2);
-    const thumbOf = (id: number) => (svc.store.sql('SELECT thumb FROM photos WHERE id = ?').get(id) as { thumb: Buffer }).thumb;
+    const thumbOf = (id: number) =>
+      (svc.store.sql('SELECT data FROM photo_thumbnails WHERE photo_id = ?').get(id) as { data: Buffer }).data;
     expect(size(thumbOf(good)).width).toBe(THUMBNAIL_PIXELS);
     expect(thumbOf(bad)).toHaveLength(0);
     expect(await fillMissingThumbnails(svc.store)).toBe(0);
+    // The next start reads only the photos stored since: the ones checked are not read again.
+    svc.store.sql('DELETE FROM photo_thumbnails WHERE photo_id = ?').run(good);
+    const later = photoId(svc.store, acc.id, kioskPhoto(10));
+    expect(await fillMissingThumbnails(svc.store)).toBe(1);
+    expect(size(thumbOf(later)).width).toBe(THUMBNAIL_PIXELS);
+    expect(svc.store.sql('SELECT 1 FROM photo_thumbnails WHERE photo_id = ?').get(good)).toBeUndefined();
     const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as {
       id: number;
       branch_id: number;
@@ -119,5 +134,94 @@ describe('photos over the wire', () => {
     const [entry] = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc }))
       .body.d;
     expect(entry.t_pictureProperty).toBe('');
+  });
+});
+
+describe('thumbnails moved out of the photos rows at start', () => {
+  let dir: string;
+  let file: string;
+  /** photo id → the thumbnail it had in its row (null: none) */
+  let before: Map<number, Buffer | null>;
+
+  // Ten photos stored before thumbnails had their own table: most with a thumbnail after the photo, the 4th
+  // without one (a JPEG, so one can be made), the 7th marked unreadable (an empty thumbnail). The other photos'
+  // bytes are no JPEG: a thumbnail made of them again would come out empty, so only a copy keeps theirs.
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-thumbs-'));
+    file = path.join(dir, 'service.db');
+    const old = openStore(
+      file,
+      migrations.filter((m) => m.version <= 6),
+    );
+    before = new Map();
+    old.db.exec(`
+      INSERT INTO accounts (id, passcode, business, name, email, zone, created_at) VALUES (5001, 1, 'a', 'a', 'a@x', 'syd', 0);
+      INSERT INTO branches (id, account_id, name, code) VALUES (1, 5001, 'a', 1);
+      INSERT INTO staff (id, account_id, branch_id, name, sort_name, code) VALUES (1, 5001, 1, 'a', 'a', '7');`);
+    const insert = old.sql('INSERT INTO photos (sha256, data, thumb) VALUES (?, ?, ?)');
+    // Each photo taken at a clock-in: a photo no record points at is not kept.
+    const clockIn = old.sql(
+      'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (5001, 1, 1, ?, ?)',
+    );
+    for (let i = 1; i <= 10; i++) {
+      const data = i === 4 ? kioskPhoto(4, 20) : Buffer.alloc(3000 + i, i);
+      const thumb = i === 4 ? null : i === 7 ? Buffer.alloc(0) : Buffer.from(`thumbnail ${i}`);
+      const id = Number(insert.run(crypto.createHash('sha256').update(data).digest('hex'), data, thumb).lastInsertRowid);
+      clockIn.run(i * 1000, id);
+      before.set(id, thumb);
+    }
+    old.close();
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const table = (store: Store) =>
+    new Map(
+      (
+        store.sql('SELECT photo_id, data FROM photo_thumbnails ORDER BY photo_id').all() as { photo_id: number; data: Buffer }[]
+      ).map((r) => [r.photo_id, r.data]),
+    );
+  const ids = () => [...before.keys()];
+
+  it('copies every thumbnail once, going on where a stopped process left off', async () => {
+    let store = openStore(file);
+    // Made after the upgrade, when the same photo came again: it stays.
+    photoId(store, 5001, Buffer.alloc(3000 + 9, 9), Buffer.from('made again'));
+    const firstTwo = [copyThumbnailSlice(store, 3), copyThumbnailSlice(store, 3)];
+    expect(firstTwo.map((s) => s.done)).toEqual([false, false]);
+    store.close();
+
+    store = openStore(file);
+    const rest = await copyThumbnailsToTheirTable(store, 3);
+    // Photos 1–6 went in the first two slices (the 4th has no thumbnail), 7–10 after the restart (the 9th had one already).
+    expect(firstTwo.map((s) => [s.read, s.copied])).toEqual([
+      [3, 3],
+      [3, 2],
+    ]);
+    expect(rest).toEqual({ read: 4, copied: 3 });
+    const expected = new Map(
+      ids()
+        .filter((id) => before.get(id) !== null)
+        .map((id) => [id, before.get(id)!]),
+    );
+    expected.set(ids()[8], Buffer.from('made again'));
+    expect(table(store)).toEqual(expected);
+
+    // Done: the old column is not read again, whatever it holds.
+    store.sql('UPDATE photos SET thumb = ? WHERE id = ?').run(Buffer.from('late'), ids()[3]);
+    expect(await copyThumbnailsToTheirTable(store, 3)).toEqual({ read: 0, copied: 0 });
+    expect(table(store).has(ids()[3])).toBe(false);
+    store.close();
+  });
+
+  it('at start copies first, then makes only the one missing', async () => {
+    const store = openStore(file);
+    await prepareData(store, testSettings({ dataDir: dir }), Date.now());
+    const kept = table(store);
+    expect([...kept.keys()]).toEqual(ids());
+    for (const id of ids()) {
+      if (before.get(id) === null) expect(size(kept.get(id)!)).toEqual({ width: THUMBNAIL_PIXELS, height: THUMBNAIL_PIXELS });
+      else expect(kept.get(id)).toEqual(before.get(id));
+    }
+    store.close();
   });
 });

@@ -6,9 +6,16 @@
  * holds up other requests.
  */
 import sharp from 'sharp';
-import { parseRequestText } from '../http/parser.ts';
+import { parseRequestText } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
-import { photosWithoutThumbnail, setThumbnail } from '../store/attendance.ts';
+import {
+  copyThumbnailSlice,
+  lastPhotoId,
+  photosWithoutThumbnail,
+  setThumbnail,
+  setThumbnailsCheckedUpTo,
+  thumbnailsCheckedUpTo,
+} from '../store/photos.ts';
 
 /** Twice the board's 44-pixel avatar, for sharp screens. */
 export const THUMBNAIL_PIXELS = 96;
@@ -61,16 +68,46 @@ export async function prepareThumbnails(body: string, limitBytes: number): Promi
   return thumbs;
 }
 
-/** Thumbnails for photos stored without one (before thumbnails existed, or by the demo seed). */
+/** Photos per slice of the copy below: each slice reads these photos whole, a few MB. */
+export const COPY_SLICE_ROWS = 256;
+
+/**
+ * Copies the thumbnails kept after the photo in its row into their own table,
+ * a slice per transaction, with the event loop let go between slices; run at
+ * start, it goes on from where a stopped process left off. Answers the
+ * photos read and the thumbnails copied.
+ */
+export async function copyThumbnailsToTheirTable(
+  store: Store,
+  rows = COPY_SLICE_ROWS,
+): Promise<{ read: number; copied: number }> {
+  const total = { read: 0, copied: 0 };
+  for (;;) {
+    const slice = copyThumbnailSlice(store, rows);
+    total.read += slice.read;
+    total.copied += slice.copied;
+    if (slice.done) return total;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * Thumbnails for photos stored without one (before thumbnails existed, or by
+ * the demo seed), among those stored since the last start: the photos
+ * checked before are not read again.
+ */
 export async function fillMissingThumbnails(store: Store): Promise<number> {
   let made = 0;
-  let after = 0;
+  let after = thumbnailsCheckedUpTo(store);
+  const upTo = lastPhotoId(store);
   for (;;) {
-    const batch = photosWithoutThumbnail(store, after, 64);
-    if (batch.length === 0) return made;
+    const batch = photosWithoutThumbnail(store, after, upTo, 64);
+    if (batch.length === 0) break;
     const thumbs = await Promise.all(batch.map((p) => makeThumbnail(p.data)));
-    store.tx(() => batch.forEach((p, i) => setThumbnail(store, p.id, thumbs[i] ?? Buffer.alloc(0))), 'write');
+    store.tx(() => batch.forEach((p, i) => setThumbnail(store, p.account_id, p.id, thumbs[i] ?? Buffer.alloc(0))), 'write');
     made += batch.length;
     after = batch[batch.length - 1].id;
   }
+  setThumbnailsCheckedUpTo(store, upTo);
+  return made;
 }

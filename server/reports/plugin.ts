@@ -6,18 +6,20 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountToken, findAccount, sameSecret, type AccountRow, type BranchRow } from '../operations/common.ts';
-import { accountZone } from '../operations/timesheets.ts';
+import { accountFromBearer } from '../sessions/sessions.ts';
+import { findAccount } from '../store/accounts.ts';
+import { findBranch } from '../store/staff.ts';
+import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
 import { buildTimesheet } from '../timesheets/report.ts';
-import { csvFileName, csvText } from './csv.ts';
-import { html } from './html.ts';
+import { csvFileName, csvText } from '../documents/csv.ts';
+import { html } from '../documents/html.ts';
 import { checkSignedQuery, LINK_LIFETIME_S, signQuery } from './link.ts';
-import { messagePage, REPORT_CSS, reportPage, rosterBody, timesheetBody, rangeText } from './pages.ts';
+import { messagePage, REPORT_CSS, reportPage, rosterBody, timesheetBody, rangeText } from '../documents/pages.ts';
 import { isReportPath, PAGE_KINDS, QueryProblem, readReportQuery, type ReportPath, type ReportQuery } from './query.ts';
-import { rosterGrid } from './rosterGrid.ts';
-import { layoutCsv, layoutTable, LAYOUT_TITLES } from './timesheetLayouts.ts';
+import { rosterGrid } from '../documents/rosterGrid.ts';
+import { layoutCsv, layoutTable, LAYOUT_TITLES } from '../documents/timesheetLayouts.ts';
 
 export interface ReportsOptions {
   store: Store;
@@ -47,12 +49,6 @@ function rawQuery(request: FastifyRequest): string {
   const url = request.raw.url ?? '';
   const at = url.indexOf('?');
   return at < 0 ? '' : url.slice(at + 1);
-}
-
-function branchOf(store: Store, account: AccountRow, id: number): BranchRow | undefined {
-  return store
-    .sql('SELECT id, account_id, name, code, is_map FROM branches WHERE id = ? AND account_id = ? AND deleted = 0')
-    .get(id, account.id) as BranchRow | undefined;
 }
 
 export async function reportsPlugin(app: FastifyInstance, options: ReportsOptions): Promise<void> {
@@ -88,12 +84,14 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
       throw e;
     }
-    const bearer = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (!bearer) return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
-    const account = findAccount(store, query.accountId);
-    if (!account || account.removed || !sameSecret(bearer[1], accountToken(store, account.id, 1)))
-      return reply.code(403).send({ error: 'wrong account token' });
-    if (!branchOf(store, account, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    const bearer = accountFromBearer(store, query.accountId, request.headers.authorization);
+    if (bearer === 'no bearer')
+      return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
+    if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
+    const { account, session } = bearer;
+    if (!findBranch(store, account.id, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    if (session.kind === 'branch' && session.branchId !== query.branchId)
+      return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
     const canonical = params.toString();
     const expS = Math.floor(now() / 1000) + LINK_LIFETIME_S;
@@ -125,12 +123,12 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       }
       const account = findAccount(store, query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
-      const branch = branchOf(store, account, query.branchId);
+      const branch = findBranch(store, account.id, query.branchId);
       if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
       const page = PAGE_KINDS[path];
 
       if (page.kind === 'roster') {
-        const grid = rosterGrid(store, branch.id, query.range.from, query.range.to);
+        const grid = rosterGrid(store, account.id, branch.id, query.range.from, query.range.to);
         const title = `Roster: ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
         const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
         const actions = page.print ? html`<p class="actions">Use your browser's Print command to print this roster.</p>` : null;
@@ -139,7 +137,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
           .send(reportPage(title, rosterBody(heading, grid, actions)));
       }
 
-      const report = buildTimesheet(store, accountZone(account), branch.id, query.range.from, query.range.to, now());
+      const report = buildTimesheet(store, account.id, accountZone(account), branch.id, query.range.from, query.range.to, now());
       const table = layoutTable(report, page.layout);
       if (query.csv) {
         const csv = layoutCsv(table);

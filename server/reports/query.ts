@@ -1,7 +1,7 @@
 /** The report pages' addresses: their paths and the query keys each one reads. */
 import { isZoneCode } from '../time/zones.ts';
 import { rosterRange, timesheetRange, type DateRange } from '../timesheets/range.ts';
-import type { LayoutName } from './timesheetLayouts.ts';
+import type { LayoutName } from '../documents/timesheetLayouts.ts';
 
 export type ReportPath =
   '/Apps/export/' | '/Apps/standard-export/' | '/Apps/export-custom/' | '/Apps/viewroster/' | '/Apps/printroster/';

@@ -1,5 +1,4 @@
-/** Attendance records (UTC instants) and the photos taken at clock-in and clock-out, stored once each. */
-import crypto from 'node:crypto';
+/** Attendance records (UTC instants), with the thumbnails of their clock-in photos for the board. */
 import type { Store } from './db.ts';
 
 export interface BoardRow {
@@ -16,11 +15,11 @@ export interface BoardRow {
 }
 
 const BOARD = `
-  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, p.thumb
+  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, t.data AS thumb
   FROM attendance a
-  JOIN staff s ON s.id = a.staff_id
-  JOIN branches b ON b.id = a.branch_id AND b.deleted = 0
-  LEFT JOIN photos p ON p.id = a.photo_in`;
+  JOIN staff s ON s.id = a.staff_id AND s.account_id = a.account_id
+  JOIN branches b ON b.id = a.branch_id AND b.account_id = a.account_id AND b.deleted = 0
+  LEFT JOIN photo_thumbnails t ON t.account_id = a.account_id AND t.photo_id = a.photo_in`;
 
 /** Where a slice of the board's records ends: the last record's clock-in and id. */
 export interface BoardCursor {
@@ -95,14 +94,48 @@ export function insertClockIn(
   at: number,
   place: Place,
 ): number {
-  return Number(
+  return (
     store
       .sql(
-        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
       )
-      .run(accountId, branchId, staffId, at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null)
-      .lastInsertRowid,
-  );
+      .get(accountId, branchId, staffId, at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null) as {
+      id: number;
+    }
+  ).id;
+}
+
+/** A whole record at once, clock-in to clock-out (null: still open), as the demo's history is written. */
+export interface WholeRecord {
+  branchId: number;
+  staffId: number;
+  clockIn: number;
+  clockOut: number | null;
+  placeIn: Place;
+  placeOut: Place;
+}
+
+export function insertWholeRecord(store: Store, accountId: number, r: WholeRecord): number {
+  return (
+    store
+      .sql(
+        `INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out, lat_in, long_in, lat_out, long_out)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      )
+      .get(
+        accountId,
+        r.branchId,
+        r.staffId,
+        r.clockIn,
+        r.clockOut,
+        r.placeIn.photoId,
+        r.placeOut.photoId,
+        r.placeIn.position?.lat ?? null,
+        r.placeIn.position?.long ?? null,
+        r.placeOut.position?.lat ?? null,
+        r.placeOut.position?.long ?? null,
+      ) as { id: number }
+  ).id;
 }
 
 export function setClockOut(store: Store, accountId: number, recordId: number, at: number, place: Place): void {
@@ -131,33 +164,4 @@ export function setBothTimes(store: Store, accountId: number, recordId: number, 
 
 export function setClockIn(store: Store, accountId: number, recordId: number, clockIn: number): void {
   store.sql('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?').run(clockIn, recordId, accountId);
-}
-
-/** Stores a photo once, with its thumbnail when one was made, and answers its id. */
-export function photoId(store: Store, data: Buffer, thumb: Buffer | null = null): number {
-  const sha = crypto.createHash('sha256').update(data).digest('hex');
-  store
-    .sql(
-      'INSERT INTO photos (sha256, data, thumb) VALUES (?, ?, ?) ON CONFLICT (sha256) DO UPDATE SET thumb = coalesce(thumb, excluded.thumb)',
-    )
-    .run(sha, data, thumb);
-  return (store.sql('SELECT id FROM photos WHERE sha256 = ?').get(sha) as { id: number }).id;
-}
-
-/** Photos stored before thumbnails were made, or by the demo seed: a batch of them. */
-export function photosWithoutThumbnail(store: Store, afterId: number, limit: number): { id: number; data: Buffer }[] {
-  return store.sql('SELECT id, data FROM photos WHERE thumb IS NULL AND id > ? ORDER BY id LIMIT ?').all(afterId, limit) as {
-    id: number;
-    data: Buffer;
-  }[];
-}
-
-/** An empty thumbnail marks a photo that could not be read, so it is not tried again. */
-export function setThumbnail(store: Store, id: number, thumb: Buffer): void {
-  store.sql('UPDATE photos SET thumb = ? WHERE id = ? AND thumb IS NULL').run(thumb, id);
-}
-
-export function photoData(store: Store, id: number): Buffer | undefined {
-  const row = store.sql('SELECT data FROM photos WHERE id = ?').get(id) as { data: Buffer } | undefined;
-  return row?.data;
 }

@@ -38,14 +38,14 @@ function pruneChanges(store: Store, accountId: number): void {
 
 /** At start, before any process keeps an answer, the log is of no use to anyone. */
 export function forgetAllChanges(store: Store): void {
-  store.sql('DELETE FROM account_changes').run();
+  store.sql('DELETE FROM account_changes /* every account */').run();
 }
 
 /** A write the triggers may not see (a table no kept answer reads today) still moves the counter. */
 export function noteWrite(store: Store, accountId: number): void {
   store
     .sql(
-      'INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = version + 1',
+      'INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = account_versions.version + 1',
     )
     .run(accountId);
   store

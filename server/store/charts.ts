@@ -1,5 +1,5 @@
 /** Queries of the roster-hours chart. */
-import type { Store } from './db.ts';
+import type { Queries } from './store.ts';
 
 export interface ChartBranch {
   id: number;
@@ -7,10 +7,11 @@ export interface ChartBranch {
 }
 
 /** The account's live branches that are not GPS branches, in the account's order. */
-export function ordinaryBranches(store: Store, accountId: number): ChartBranch[] {
-  return store
-    .sql('SELECT id, name FROM branches WHERE account_id = ? AND deleted = 0 AND is_map = 0 ORDER BY id')
-    .all(accountId) as ChartBranch[];
+export function ordinaryBranches(q: Queries, accountId: number): Promise<ChartBranch[]> {
+  return q.all<ChartBranch>(
+    'SELECT id, name FROM branches WHERE account_id = ? AND deleted = 0 AND is_map = 0 ORDER BY id',
+    accountId,
+  );
 }
 
 export interface DayMinutes {
@@ -20,10 +21,11 @@ export interface DayMinutes {
 }
 
 /** Rostered minutes per branch and day of the account, for days from `from` up to but not including `until`. */
-export function rosteredMinutesByDay(store: Store, accountId: number, from: string, until: string): DayMinutes[] {
-  return store
-    .sql(
-      'SELECT branch_id, local_date, minutes FROM roster_day_minutes WHERE account_id = ? AND local_date >= ? AND local_date < ?',
-    )
-    .all(accountId, from, until) as DayMinutes[];
+export function rosteredMinutesByDay(q: Queries, accountId: number, from: string, until: string): Promise<DayMinutes[]> {
+  return q.all<DayMinutes>(
+    'SELECT branch_id, local_date, minutes FROM roster_day_minutes WHERE account_id = ? AND local_date >= ? AND local_date < ?',
+    accountId,
+    from,
+    until,
+  );
 }

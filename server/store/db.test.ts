@@ -47,4 +47,94 @@ describe('openStore', () => {
     expect(() => store.sql("INSERT INTO branches (account_id, name, code) VALUES (4242, 'x', 1)").run()).toThrow(/FOREIGN KEY/);
     store.close();
   });
+
+  it('gives each account its own copy of a photo two accounts shared, and refuses a second code in a branch only within the account', () => {
+    const file = tempFile();
+    const old = openStore(
+      file,
+      migrations.filter((m) => m.version <= 10),
+    );
+    old.db.exec(`
+      INSERT INTO accounts (id, passcode, business, name, email, zone, created_at) VALUES (5001, 1, 'a', 'a', 'a@x', 'syd', 0), (5002, 1, 'b', 'b', 'b@x', 'syd', 0);
+      INSERT INTO branches (id, account_id, name, code) VALUES (1, 5001, 'a', 1), (2, 5002, 'b', 1);
+      INSERT INTO staff (id, account_id, branch_id, name, sort_name, code) VALUES (1, 5001, 1, 'a', 'a', '7'), (2, 5002, 2, 'b', 'b', '7');
+      INSERT INTO photos (id, sha256, data, thumb) VALUES (1, 'shared', x'01', x'02'), (2, 'own', x'03', NULL), (3, 'unused', x'04', NULL);
+      INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out) VALUES
+        (5001, 1, 1, 10, 20, 1, 2), (5002, 2, 2, 10, 20, 1, 1), (5002, 2, 2, 30, NULL, NULL, NULL);
+      INSERT INTO photo_thumbnails (photo_id, data) VALUES (1, x'09');
+    `);
+    old.close();
+
+    const store = openStore(file);
+    expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const uses = store
+      .sql(
+        `SELECT a.account_id AS used_by, p.account_id AS owner, p.sha256, hex(p.data) AS data, CASE WHEN p.thumb IS NULL THEN 'none' ELSE hex(p.thumb) END AS thumb
+            FROM attendance a JOIN photos p ON p.id IN (a.photo_in, a.photo_out) ORDER BY a.id, p.id`,
+      )
+      .all();
+    expect(uses).toEqual([
+      { used_by: 5001, owner: 5001, sha256: 'shared', data: '01', thumb: '02' },
+      { used_by: 5001, owner: 5001, sha256: 'own', data: '03', thumb: 'none' },
+      { used_by: 5002, owner: 5002, sha256: 'shared', data: '01', thumb: '02' },
+    ]);
+    expect(store.sql('SELECT count(*) AS n FROM photos').get()).toEqual({ n: 3 });
+    expect(
+      store.sql('SELECT photo_in = photo_out AS same FROM attendance WHERE account_id = 5002 AND photo_in IS NOT NULL').get(),
+    ).toEqual({ same: 1 });
+    expect(
+      store
+        .sql(
+          'SELECT t.account_id, p.sha256, hex(t.data) AS data FROM photo_thumbnails t JOIN photos p ON p.id = t.photo_id AND p.account_id = t.account_id ORDER BY t.account_id',
+        )
+        .all(),
+    ).toEqual([
+      { account_id: 5001, sha256: 'shared', data: '09' },
+      { account_id: 5002, sha256: 'shared', data: '09' },
+    ]);
+    expect(store.db.pragma('foreign_key_check')).toEqual([]);
+
+    const addStaff = (account: number, branch: number) =>
+      store
+        .sql("INSERT INTO staff (account_id, branch_id, name, sort_name, code) VALUES (?, ?, 'c', 'c', '7')")
+        .run(account, branch);
+    expect(() => addStaff(5001, 1)).toThrow(/UNIQUE/);
+    store.close();
+  });
+
+  it.each([
+    [
+      "one employee's records of a branch",
+      'SELECT id FROM attendance WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id',
+      'attendance_by_staff',
+    ],
+    [
+      "a branch's records",
+      'SELECT id FROM attendance WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id',
+      'attendance_by_branch',
+    ],
+    [
+      "the account's day",
+      'SELECT id FROM attendance WHERE account_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id',
+      'attendance_by_account',
+    ],
+    [
+      "one employee's shifts of a day",
+      'SELECT id FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ?',
+      'roster_by_staff_day',
+    ],
+    [
+      "a branch's shifts",
+      'SELECT id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id',
+      'roster_by_branch_day',
+    ],
+  ])('reads %s by the narrowest index, though every index begins with the account', (_, sql, index) => {
+    const store = openStore(tempFile());
+    const count = (sql.match(/\?/g) ?? []).length;
+    const plan = (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...Array<number>(count).fill(1)) as { detail: string }[])
+      .map((r) => r.detail)
+      .join(' | ');
+    expect(plan).toMatch(new RegExp(`INDEX ${index} \\(account_id=\\?`));
+    store.close();
+  });
 });

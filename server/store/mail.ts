@@ -5,6 +5,7 @@
  */
 import crypto from 'node:crypto';
 import type { Store } from './db.ts';
+import { perStore } from './perStore.ts';
 
 export interface MailAttachment {
   filename: string;
@@ -38,32 +39,72 @@ export interface QueuedMail {
   last_error: string | null;
 }
 
-const queuedListeners = new WeakMap<Store, Set<() => void>>();
+const queuedListeners = perStore(() => new Set<() => void>());
 
-/** Called once the request that queued mail has finished (its transaction has committed or rolled back). */
+/** Called once the transaction that queued mail has committed. */
 export function onMailQueued(store: Store, listener: () => void): () => void {
-  let set = queuedListeners.get(store);
-  if (!set) {
-    set = new Set();
-    queuedListeners.set(store, set);
-  }
+  const set = queuedListeners(store);
   set.add(listener);
   return () => set.delete(listener);
 }
 
-export function queueMail(store: Store, accountId: number | null, kind: string, message: MailMessage, nowMs: number): number {
+/** `contentHash`: what tells the same text to the same address again (see mail/budget.ts). */
+export function queueMail(
+  store: Store,
+  accountId: number | null,
+  kind: string,
+  message: MailMessage,
+  nowMs: number,
+  contentHash: string | null = null,
+): number {
   const messageId = `<${crypto.randomUUID()}@roreder>`;
-  const id = Number(
-    store
-      .sql(
-        'INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs).lastInsertRowid,
-  );
-  // Runs after the synchronous transaction has ended.
-  const listeners = queuedListeners.get(store);
-  if (listeners) setImmediate(() => listeners.forEach((l) => l()));
+  const { id } = store
+    .sql(
+      'INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at, content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    )
+    .get(accountId, messageId, kind, message.to, message.subject, JSON.stringify(message), nowMs, nowMs, contentHash) as {
+    id: number;
+  };
+  // The deliverer looks only once the message is there for it to find.
+  const listeners = queuedListeners(store);
+  if (listeners.size > 0) store.afterCommit(() => listeners.forEach((l) => l()));
   return id;
+}
+
+/** A message of the account with this content queued since then and not given up on, if any. */
+export function recentSameMail(store: Store, accountId: number, contentHash: string, sinceMs: number): number | undefined {
+  const row = store
+    .sql(
+      'SELECT id FROM mail_queue WHERE account_id = ? AND created_at >= ? AND content_hash = ? AND failed_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
+    .get(accountId, sinceMs, contentHash) as { id: number } | undefined;
+  return row?.id;
+}
+
+export function mailQueuedSince(store: Store, accountId: number, sinceMs: number): number {
+  return (
+    store.sql('SELECT count(*) AS n FROM mail_queue WHERE account_id = ? AND created_at >= ?').get(accountId, sinceMs) as {
+      n: number;
+    }
+  ).n;
+}
+
+export interface MailBudgetRow {
+  per_hour: number;
+  per_day: number;
+}
+
+export function accountMailBudget(store: Store, accountId: number): MailBudgetRow | undefined {
+  return store.sql('SELECT per_hour, per_day FROM account_mail_budgets WHERE account_id = ?').get(accountId) as
+    MailBudgetRow | undefined;
+}
+
+export function setAccountMailBudget(store: Store, accountId: number, perHour: number, perDay: number): void {
+  store
+    .sql(
+      'INSERT INTO account_mail_budgets (account_id, per_hour, per_day) VALUES (?, ?, ?) ON CONFLICT (account_id) DO UPDATE SET per_hour = excluded.per_hour, per_day = excluded.per_day',
+    )
+    .run(accountId, perHour, perDay);
 }
 
 export function recordPushNotice(
@@ -82,7 +123,9 @@ export function recordPushNotice(
 
 export function dueMail(store: Store, nowMs: number, limit: number): QueuedMail[] {
   return store
-    .sql('SELECT * FROM mail_queue WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?')
+    .sql(
+      'SELECT * FROM mail_queue /* every account */ WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?',
+    )
     .all(nowMs, limit) as QueuedMail[];
 }
 
@@ -91,23 +134,27 @@ export function claimMail(store: Store, mail: QueuedMail, nowMs: number, leaseMs
   return (
     store
       .sql(
-        'UPDATE mail_queue SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?',
+        'UPDATE mail_queue /* every account */ SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?',
       )
       .run(nowMs + leaseMs, mail.id, mail.next_attempt_at).changes === 1
   );
 }
 
 export function markSent(store: Store, id: number, nowMs: number): void {
-  store.sql('UPDATE mail_queue SET sent_at = ?, last_error = NULL WHERE id = ?').run(nowMs, id);
+  store.sql('UPDATE mail_queue /* every account */ SET sent_at = ?, last_error = NULL WHERE id = ?').run(nowMs, id);
 }
 
 export function markAttemptFailed(store: Store, id: number, error: string, nextAttemptAt: number | null, nowMs: number): void {
-  if (nextAttemptAt === null) store.sql('UPDATE mail_queue SET failed_at = ?, last_error = ? WHERE id = ?').run(nowMs, error, id);
-  else store.sql('UPDATE mail_queue SET next_attempt_at = ?, last_error = ? WHERE id = ?').run(nextAttemptAt, error, id);
+  if (nextAttemptAt === null)
+    store.sql('UPDATE mail_queue /* every account */ SET failed_at = ?, last_error = ? WHERE id = ?').run(nowMs, error, id);
+  else
+    store
+      .sql('UPDATE mail_queue /* every account */ SET next_attempt_at = ?, last_error = ? WHERE id = ?')
+      .run(nextAttemptAt, error, id);
 }
 
 export function allMail(store: Store): QueuedMail[] {
-  return store.sql('SELECT * FROM mail_queue ORDER BY id').all() as QueuedMail[];
+  return store.sql('SELECT * FROM mail_queue /* every account */ ORDER BY id').all() as QueuedMail[];
 }
 
 export interface PushNoticeRow {
@@ -121,5 +168,5 @@ export interface PushNoticeRow {
 }
 
 export function allPushNotices(store: Store): PushNoticeRow[] {
-  return store.sql('SELECT * FROM push_notices ORDER BY id').all() as PushNoticeRow[];
+  return store.sql('SELECT * FROM push_notices /* every account */ ORDER BY id').all() as PushNoticeRow[];
 }

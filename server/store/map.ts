@@ -1,5 +1,5 @@
 /** Queries of the clock-in location map. */
-import type { Store } from './db.ts';
+import type { Queries } from './store.ts';
 
 export interface PositionedRecord {
   id: number;
@@ -16,17 +16,20 @@ export interface PositionedRecord {
  * two instants (start inclusive, end exclusive), oldest first.
  */
 export function recordsTouching(
-  store: Store,
+  q: Queries,
   accountId: number,
   staffId: number,
   startMs: number,
   endMs: number,
-): PositionedRecord[] {
-  return store
-    .sql(
-      `SELECT id, clock_in, clock_out, lat_in, long_in, lat_out, long_out FROM attendance
-       WHERE staff_id = ? AND account_id = ? AND clock_in < ? AND (clock_in >= ? OR clock_out >= ?)
-       ORDER BY clock_in, id`,
-    )
-    .all(staffId, accountId, endMs, startMs, startMs) as PositionedRecord[];
+): Promise<PositionedRecord[]> {
+  return q.all<PositionedRecord>(
+    `SELECT id, clock_in, clock_out, lat_in, long_in, lat_out, long_out FROM attendance
+     WHERE account_id = ? AND staff_id = ? AND clock_in < ? AND (clock_in >= ? OR clock_out >= ?)
+     ORDER BY clock_in, id`,
+    accountId,
+    staffId,
+    endMs,
+    startMs,
+    startMs,
+  );
 }

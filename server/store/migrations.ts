@@ -6,6 +6,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** A migration that rebuilds a table others point at runs with foreign keys off, checked before it commits. */
+  rebuildsTables?: boolean;
 }
 
 export const migrations: readonly Migration[] = [
@@ -333,6 +335,152 @@ export const migrations: readonly Migration[] = [
         INSERT INTO account_changes (account_id, version, staff_id, whole)
           SELECT account_id, version, NULL, 1 FROM account_versions WHERE account_id = NEW.id;
       END;
+    `,
+  },
+  {
+    version: 7,
+    name: 'branch sessions: what a branch sign-in holds instead of the account passcode',
+    // Only hashes are kept: the secret and the tokens made from it are the holder's alone. A session holds while its
+    // branch is live and keeps the code it was signed in with, so a new code revokes it.
+    sql: `
+      CREATE TABLE branch_sessions (
+        id          INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id   INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        branch_code INTEGER NOT NULL,
+        secret_hash TEXT NOT NULL,
+        created_at  INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX branch_sessions_by_secret ON branch_sessions (account_id, secret_hash);
+      CREATE INDEX branch_sessions_by_branch ON branch_sessions (account_id, branch_id, id);
+
+      CREATE TABLE branch_session_tokens (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        session_id INTEGER NOT NULL REFERENCES branch_sessions(id) ON DELETE CASCADE,
+        slot       INTEGER NOT NULL CHECK (slot BETWEEN 1 AND 18),
+        token_hash TEXT NOT NULL,
+        PRIMARY KEY (account_id, slot, token_hash)
+      ) WITHOUT ROWID;
+      CREATE INDEX branch_session_tokens_by_session ON branch_session_tokens (session_id);
+    `,
+  },
+  {
+    version: 8,
+    name: 'thumbnails in a table of their own',
+    // photos.thumb sits after the photo in its row, so reading it walks the photo's overflow pages: a board
+    // read five times slower. The thumbnails already there are copied over in slices at start (photos/thumbnail.ts),
+    // from the photo after the id kept here; the old column is no longer read once that is done.
+    sql: `
+      CREATE TABLE photo_thumbnails (
+        photo_id INTEGER PRIMARY KEY REFERENCES photos(id) ON DELETE CASCADE,
+        data     BLOB NOT NULL
+      );
+      INSERT INTO service_settings (key, value) VALUES ('thumbnails_copied_after', '0');
+    `,
+  },
+  {
+    version: 10,
+    name: 'mail budgets per account, repeated mail, confirmed changes of the account address',
+    sql: `
+      ALTER TABLE mail_queue ADD COLUMN content_hash TEXT;
+      CREATE INDEX mail_by_account ON mail_queue (account_id, created_at);
+
+      -- An account whose budget an operator raised; the others have the service's.
+      CREATE TABLE account_mail_budgets (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        per_hour   INTEGER NOT NULL CHECK (per_hour > 0),
+        per_day    INTEGER NOT NULL CHECK (per_day > 0)
+      );
+
+      -- A new account address waits here until the link mailed to it is opened.
+      CREATE TABLE email_confirmations (
+        token_hash   TEXT PRIMARY KEY,
+        account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        email        TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        confirmed_at INTEGER
+      ) WITHOUT ROWID;
+      CREATE INDEX email_confirmations_by_account ON email_confirmations (account_id, created_at);
+    `,
+  },
+  {
+    version: 11,
+    name: "the account first in every key of a business's rows; each photo belongs to one account",
+    rebuildsTables: true,
+    // A photo stored once for every account that took it: an account that shares one with another gets its own copy,
+    // and the first account (by id) keeps the photo's id. A photo no record points at is dropped.
+    sql: `
+      CREATE TABLE photos_of_accounts (
+        id         INTEGER PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        sha256     TEXT NOT NULL,
+        data       BLOB NOT NULL,
+        thumb      BLOB
+      );
+      CREATE TEMP TABLE photo_uses AS
+        SELECT photo_in AS photo_id, account_id FROM attendance WHERE photo_in IS NOT NULL
+        UNION SELECT photo_out, account_id FROM attendance WHERE photo_out IS NOT NULL;
+      INSERT INTO photos_of_accounts (id, account_id, sha256, data, thumb)
+        SELECT p.id, u.account_id, p.sha256, p.data, p.thumb
+        FROM photos p JOIN (SELECT photo_id, min(account_id) AS account_id FROM photo_uses GROUP BY photo_id) u ON u.photo_id = p.id;
+      INSERT INTO photos_of_accounts (account_id, sha256, data, thumb)
+        SELECT u.account_id, p.sha256, p.data, p.thumb FROM photo_uses u JOIN photos p ON p.id = u.photo_id
+        WHERE u.account_id > (SELECT min(o.account_id) FROM photo_uses o WHERE o.photo_id = u.photo_id);
+      UPDATE attendance SET photo_in = (
+        SELECT n.id FROM photos_of_accounts n JOIN photos p ON p.sha256 = n.sha256 WHERE p.id = attendance.photo_in AND n.account_id = attendance.account_id
+      ) WHERE photo_in IS NOT NULL;
+      UPDATE attendance SET photo_out = (
+        SELECT n.id FROM photos_of_accounts n JOIN photos p ON p.sha256 = n.sha256 WHERE p.id = attendance.photo_out AND n.account_id = attendance.account_id
+      ) WHERE photo_out IS NOT NULL;
+      -- A photo's thumbnail goes with each of its copies.
+      CREATE TABLE thumbnails_of_accounts (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        photo_id   INTEGER NOT NULL REFERENCES photos(id) ON DELETE CASCADE,
+        data       BLOB NOT NULL,
+        PRIMARY KEY (account_id, photo_id)
+      ) WITHOUT ROWID;
+      INSERT INTO thumbnails_of_accounts (account_id, photo_id, data)
+        SELECT n.account_id, n.id, t.data FROM photos_of_accounts n JOIN photos p ON p.sha256 = n.sha256 JOIN photo_thumbnails t ON t.photo_id = p.id;
+      DROP TABLE photo_thumbnails;
+      DROP TABLE photo_uses;
+      DROP TABLE photos;
+      ALTER TABLE photos_of_accounts RENAME TO photos;
+      ALTER TABLE thumbnails_of_accounts RENAME TO photo_thumbnails;
+      CREATE UNIQUE INDEX photos_by_hash ON photos (account_id, sha256);
+      CREATE INDEX photo_thumbnails_by_photo ON photo_thumbnails (photo_id);
+
+      DROP INDEX staff_code_in_branch;
+      CREATE UNIQUE INDEX staff_code_in_branch ON staff (account_id, branch_id, code) WHERE deleted = 0;
+      DROP INDEX staff_by_branch;
+      CREATE INDEX staff_by_branch ON staff (account_id, branch_id, deleted, sort_name);
+      DROP INDEX attendance_by_staff;
+      CREATE INDEX attendance_by_staff ON attendance (account_id, staff_id, clock_in);
+      DROP INDEX attendance_by_branch;
+      CREATE INDEX attendance_by_branch ON attendance (account_id, branch_id, clock_in);
+      DROP INDEX roster_by_staff_day;
+      CREATE INDEX roster_by_staff_day ON roster_shifts (account_id, staff_id, local_date);
+      DROP INDEX roster_by_branch_day;
+      CREATE INDEX roster_by_branch_day ON roster_shifts (account_id, branch_id, local_date);
+      DROP INDEX push_notices_by_staff;
+      CREATE INDEX push_notices_by_staff ON push_notices (account_id, staff_id, created_at);
+      DROP INDEX branch_session_tokens_by_session;
+      CREATE INDEX branch_session_tokens_by_session ON branch_session_tokens (account_id, session_id);
+
+      -- With the account first in every index, SQLite without statistics finds the account's index as good as the
+      -- employee's or the branch's and reads a whole account's range; these figures tell it how the rows spread.
+      ANALYZE sqlite_schema;
+      DELETE FROM sqlite_stat1 WHERE tbl IN ('attendance', 'roster_shifts', 'staff');
+      INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES
+        ('attendance', 'attendance_by_account', '10000000 20000 2'),
+        ('attendance', 'attendance_by_staff', '10000000 20000 100 1'),
+        ('attendance', 'attendance_by_branch', '10000000 20000 2000 1'),
+        ('roster_shifts', 'roster_by_account_day', '5000000 10000 40'),
+        ('roster_shifts', 'roster_by_staff_day', '5000000 10000 50 1'),
+        ('roster_shifts', 'roster_by_branch_day', '5000000 10000 1000 20'),
+        ('staff', 'staff_by_account', '200000 400 300 1'),
+        ('staff', 'staff_by_branch', '200000 400 40 30 1'),
+        ('staff', 'staff_code_in_branch', '200000 400 40 1');
+      ANALYZE sqlite_schema;
     `,
   },
 ];

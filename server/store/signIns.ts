@@ -61,12 +61,23 @@ export function setLockout(store: Store, accountKey: string, lockout: Lockout): 
     .run(accountKey, lockout.level, lockout.until);
 }
 
-export function creationsSince(store: Store, since: number, address?: string): number {
-  const row =
-    address === undefined
-      ? store.sql('SELECT count(*) AS n FROM account_creations WHERE at > ?').get(since)
-      : store.sql('SELECT count(*) AS n FROM account_creations WHERE address = ? AND at > ?').get(address, since);
-  return (row as { n: number }).n;
+/** Where account creations came from: one address, or every address of a network (those that begin with its prefix). */
+export type CreationSource = { address: string } | { networkPrefix: string };
+
+/** When each account counted was created after `since`, the earliest first. */
+export function creationTimesSince(store: Store, since: number, source: CreationSource): number[] {
+  let rows;
+  if ('address' in source) {
+    rows = store.sql('SELECT at FROM account_creations WHERE address = ? AND at > ? ORDER BY at').all(source.address, since);
+  } else {
+    // The addresses after the prefix and before the next text of its length: those that begin with it, found by the index.
+    const prefix = source.networkPrefix;
+    const beyond = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+    rows = store
+      .sql('SELECT at FROM account_creations WHERE address >= ? AND address < ? AND at > ? ORDER BY at')
+      .all(prefix, beyond, since);
+  }
+  return (rows as { at: number }[]).map((r) => r.at);
 }
 
 export function recordCreation(store: Store, address: string, nowMs: number, windowStart: number): void {

@@ -15,6 +15,7 @@ export interface StaffRow {
   branch_id: number;
   name: string;
   code: string;
+  email: string;
 }
 
 /** The order of the staff list: by name, case and accents set aside; ties as written. */
@@ -37,15 +38,24 @@ export function branchByCode(store: Store, accountId: number, code: number): Bra
     .get(accountId, code) as BranchRow | undefined;
 }
 
+/** A new code for a live branch; false when the account has no such branch. */
+export function setBranchCode(store: Store, accountId: number, branchId: number, code: number): boolean {
+  return (
+    store.sql('UPDATE branches SET code = ? WHERE id = ? AND account_id = ? AND deleted = 0').run(code, branchId, accountId)
+      .changes > 0
+  );
+}
+
 export function branchNameTaken(store: Store, accountId: number, name: string): boolean {
   return store.sql('SELECT 1 FROM branches WHERE account_id = ? AND name = ? AND deleted = 0').get(accountId, name) !== undefined;
 }
 
 export function insertBranch(store: Store, accountId: number, name: string, code: number, isMap = 0): number {
-  return Number(
-    store.sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?)').run(accountId, name, code, isMap)
-      .lastInsertRowid,
-  );
+  return (
+    store
+      .sql('INSERT INTO branches (account_id, name, code, is_map) VALUES (?, ?, ?, ?) RETURNING id')
+      .get(accountId, name, code, isMap) as { id: number }
+  ).id;
 }
 
 export function otherBranchCount(store: Store, accountId: number, branchId: number): number {
@@ -72,7 +82,7 @@ export interface BranchListRow {
 
 const BRANCH_LIST = `
   SELECT b.id, b.name, b.code, b.is_map,
-         (SELECT count(*) FROM staff s WHERE s.branch_id = b.id AND s.deleted = 0) AS employees
+         (SELECT count(*) FROM staff s WHERE s.account_id = b.account_id AND s.branch_id = b.id AND s.deleted = 0) AS employees
   FROM branches b`;
 
 /** Every live branch of the account (branch 0), or the one branch, which the caller has checked is the account's. */
@@ -86,15 +96,17 @@ export function branchList(store: Store, accountId: number, branchId: number): B
 
 export function findStaff(store: Store, accountId: number, staffId: number): StaffRow | undefined {
   return store
-    .sql('SELECT id, account_id, branch_id, name, code FROM staff WHERE id = ? AND account_id = ? AND deleted = 0')
+    .sql('SELECT id, account_id, branch_id, name, code, email FROM staff WHERE id = ? AND account_id = ? AND deleted = 0')
     .get(staffId, accountId) as StaffRow | undefined;
 }
 
 /** The live employee of a branch with a staff code; the branch is already the account's. */
-export function staffByCode(store: Store, branchId: number, code: string): StaffRow | undefined {
+export function staffByCode(store: Store, accountId: number, branchId: number, code: string): StaffRow | undefined {
   return store
-    .sql('SELECT id, account_id, branch_id, name, code FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0')
-    .get(branchId, code) as StaffRow | undefined;
+    .sql(
+      'SELECT id, account_id, branch_id, name, code, email FROM staff WHERE account_id = ? AND branch_id = ? AND code = ? AND deleted = 0',
+    )
+    .get(accountId, branchId, code) as StaffRow | undefined;
 }
 
 export function liveStaffCount(store: Store, accountId: number): number {
@@ -106,7 +118,7 @@ export type StaffListRow = [number, string, number, string, string, string, stri
 
 const STAFF_LIST = `
   SELECT s.id, s.name, s.branch_id, b.name AS branch, s.title, s.code, s.contact, s.email, s.wage, s.wage_weekend, s.wage_holiday
-  FROM staff s JOIN branches b ON b.id = s.branch_id`;
+  FROM staff s JOIN branches b ON b.id = s.branch_id AND b.account_id = s.account_id`;
 
 /** The staff list of the account (branch 0) or of one of its branches, as arrays: it is the largest answer the service gives. */
 export function staffList(store: Store, accountId: number, branchId: number): StaffListRow[] {
@@ -128,7 +140,7 @@ export type KeptStaffRow = [number, string, string, number, string, string, stri
 
 const KEPT_STAFF = `
   SELECT s.id, s.sort_name, s.name, s.branch_id, b.name AS branch, s.title, s.code, s.contact, s.email, s.wage, s.wage_weekend, s.wage_holiday
-  FROM staff s JOIN branches b ON b.id = s.branch_id`;
+  FROM staff s JOIN branches b ON b.id = s.branch_id AND b.account_id = s.account_id`;
 
 /** Where a slice of the staff list ends: the last employee's sort name and id. */
 export interface StaffCursor {
@@ -174,22 +186,22 @@ export function staffWages(store: Store, accountId: number, staffId: number): St
     .get(staffId, accountId) as StaffWages | undefined;
 }
 
-export function staffCodeTaken(store: Store, branchId: number, code: string, exceptStaffId = 0): boolean {
+export function staffCodeTaken(store: Store, accountId: number, branchId: number, code: string, exceptStaffId = 0): boolean {
   return (
     store
-      .sql('SELECT 1 FROM staff WHERE branch_id = ? AND code = ? AND deleted = 0 AND id <> ?')
-      .get(branchId, code, exceptStaffId) !== undefined
+      .sql('SELECT 1 FROM staff WHERE account_id = ? AND branch_id = ? AND code = ? AND deleted = 0 AND id <> ?')
+      .get(accountId, branchId, code, exceptStaffId) !== undefined
   );
 }
 
 export function insertStaff(store: Store, accountId: number, branchId: number, d: StaffDetails): number {
-  return Number(
+  return (
     store
       .sql(
         `INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, contact, email, wage, wage_weekend, wage_holiday)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
       )
-      .run(
+      .get(
         accountId,
         branchId,
         d.name,
@@ -201,8 +213,14 @@ export function insertStaff(store: Store, accountId: number, branchId: number, d
         d.wage,
         d.wageWeekend,
         d.wageHoliday,
-      ).lastInsertRowid,
-  );
+      ) as { id: number }
+  ).id;
+}
+
+export function setStaffWages(store: Store, accountId: number, staffId: number, w: StaffWages): void {
+  store
+    .sql('UPDATE staff SET wage = ?, wage_weekend = ?, wage_holiday = ? WHERE id = ? AND account_id = ?')
+    .run(w.wage, w.wageWeekend, w.wageHoliday, staffId, accountId);
 }
 
 export function updateStaff(store: Store, accountId: number, staffId: number, d: StaffDetails): void {
@@ -216,4 +234,25 @@ export function updateStaff(store: Store, accountId: number, staffId: number, d:
 /** Attendance and shifts keep pointing at the employee; only the lists forget it. */
 export function deleteStaffRow(store: Store, accountId: number, staffId: number): void {
   store.sql('UPDATE staff SET deleted = 1 WHERE id = ? AND account_id = ?').run(staffId, accountId);
+}
+
+/** Codes that clock someone in: an ordinary branch's and one of its employees' with no record open there. */
+export interface ClockableCodes {
+  branchCode: number;
+  branchName: string;
+  staffCode: string;
+  staffName: string;
+}
+
+/** The first ordinary branch of the account, by id, with an employee who is not clocked in there. */
+export function clockableCodes(store: Store, accountId: number): ClockableCodes | undefined {
+  return store
+    .sql(
+      `SELECT b.code AS branchCode, b.name AS branchName, s.code AS staffCode, s.name AS staffName
+       FROM staff s JOIN branches b ON b.id = s.branch_id AND b.account_id = s.account_id
+       WHERE s.account_id = ? AND s.deleted = 0 AND b.deleted = 0 AND b.is_map = 0
+         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.account_id = s.account_id AND a.staff_id = s.id AND a.branch_id = b.id AND a.clock_out IS NULL)
+       ORDER BY b.id, s.id LIMIT 1`,
+    )
+    .get(accountId) as ClockableCodes | undefined;
 }

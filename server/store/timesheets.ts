@@ -28,6 +28,7 @@ const EMPLOYEE = 'SELECT id, name, sort_name, title, email, wage, wage_weekend, 
  */
 export function employeesWithTimes(
   store: Store,
+  accountId: number,
   branchId: number,
   startMs: number,
   endMs: number,
@@ -38,30 +39,33 @@ export function employeesWithTimes(
   if (staffId !== undefined) {
     return store
       .sql(
-        `${EMPLOYEE} WHERE id = ? AND (
-           EXISTS (SELECT 1 FROM attendance WHERE staff_id = staff.id AND +branch_id = ? AND clock_in >= ? AND clock_in < ?)
-           OR EXISTS (SELECT 1 FROM roster_shifts WHERE staff_id = staff.id AND +branch_id = ? AND local_date BETWEEN ? AND ?))`,
+        `${EMPLOYEE} WHERE account_id = ? AND id = ? AND (
+           EXISTS (SELECT 1 FROM attendance WHERE account_id = staff.account_id AND staff_id = staff.id AND +branch_id = ? AND clock_in >= ? AND clock_in < ?)
+           OR EXISTS (SELECT 1 FROM roster_shifts WHERE account_id = staff.account_id AND staff_id = staff.id AND +branch_id = ? AND local_date BETWEEN ? AND ?))`,
       )
-      .all(staffId, branchId, startMs, endMs, branchId, fromDate, toDate) as EmployeeRow[];
+      .all(accountId, staffId, branchId, startMs, endMs, branchId, fromDate, toDate) as EmployeeRow[];
   }
   return store
     .sql(
-      `${EMPLOYEE} WHERE id IN (
-         SELECT staff_id FROM attendance WHERE branch_id = ? AND clock_in >= ? AND clock_in < ?
-         UNION SELECT staff_id FROM roster_shifts WHERE branch_id = ? AND local_date BETWEEN ? AND ?)
+      `${EMPLOYEE} WHERE account_id = ? AND id IN (
+         SELECT staff_id FROM attendance WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ?
+         UNION SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ?)
        ORDER BY sort_name, name, id`,
     )
-    .all(branchId, startMs, endMs, branchId, fromDate, toDate) as EmployeeRow[];
+    .all(accountId, accountId, branchId, startMs, endMs, accountId, branchId, fromDate, toDate) as EmployeeRow[];
 }
 
 /** The present employees of a branch, in name order. */
-export function employeesOfBranch(store: Store, branchId: number): EmployeeRow[] {
-  return store.sql(`${EMPLOYEE} WHERE branch_id = ? AND deleted = 0 ORDER BY sort_name, name, id`).all(branchId) as EmployeeRow[];
+export function employeesOfBranch(store: Store, accountId: number, branchId: number): EmployeeRow[] {
+  return store
+    .sql(`${EMPLOYEE} WHERE account_id = ? AND branch_id = ? AND deleted = 0 ORDER BY sort_name, name, id`)
+    .all(accountId, branchId) as EmployeeRow[];
 }
 
 /** In time order; with `staffId`, that employee's alone (by the employee's index: `+branch_id` keeps SQLite off the branch's). */
 export function attendanceInRange(
   store: Store,
+  accountId: number,
   branchId: number,
   startMs: number,
   endMs: number,
@@ -70,22 +74,33 @@ export function attendanceInRange(
   const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance';
   const query =
     staffId === undefined
-      ? store.sql(`${columns} WHERE branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
-      : store.sql(`${columns} WHERE staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`);
-  const args = staffId === undefined ? [branchId, startMs, endMs] : [staffId, branchId, startMs, endMs];
+      ? store.sql(`${columns} WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
+      : store.sql(
+          `${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`,
+        );
+  const args = staffId === undefined ? [accountId, branchId, startMs, endMs] : [accountId, staffId, branchId, startMs, endMs];
   return query.raw(true).all(...args) as AttendanceTuple[];
 }
 
 /** By day and start; with `staffId`, that employee's alone. */
-export function shiftsInRange(store: Store, branchId: number, fromDate: string, toDate: string, staffId?: number): ShiftTuple[] {
+export function shiftsInRange(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  fromDate: string,
+  toDate: string,
+  staffId?: number,
+): ShiftTuple[] {
   const columns = 'SELECT staff_id, local_date, start_minute, finish_minute, id FROM roster_shifts';
   const query =
     staffId === undefined
-      ? store.sql(`${columns} WHERE branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`)
+      ? store.sql(
+          `${columns} WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
+        )
       : store.sql(
-          `${columns} WHERE staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
+          `${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
         );
-  const args = staffId === undefined ? [branchId, fromDate, toDate] : [staffId, branchId, fromDate, toDate];
+  const args = staffId === undefined ? [accountId, branchId, fromDate, toDate] : [accountId, staffId, branchId, fromDate, toDate];
   return query.raw(true).all(...args) as ShiftTuple[];
 }
 
@@ -116,14 +131,21 @@ export function deleteAttendance(store: Store, accountId: number, id: number): v
  * [startMs, endMs). A record open since the last day lasts until now; one left
  * open longer was forgotten and takes only its clock-in instant.
  */
-export function overlapsAttendance(store: Store, staffId: number, startMs: number, endMs: number, nowMs: number): boolean {
+export function overlapsAttendance(
+  store: Store,
+  accountId: number,
+  staffId: number,
+  startMs: number,
+  endMs: number,
+  nowMs: number,
+): boolean {
   return (
     store
       .sql(
-        `SELECT 1 FROM attendance WHERE staff_id = ? AND clock_in < ?
-           AND COALESCE(clock_out, CASE WHEN clock_in >= ? THEN max(?, clock_in + 1) ELSE clock_in + 1 END) > ? LIMIT 1`,
+        `SELECT 1 FROM attendance WHERE account_id = ? AND staff_id = ? AND clock_in < ?
+           AND COALESCE(clock_out, CASE WHEN clock_in >= ? AND ? > clock_in + 1 THEN ? ELSE clock_in + 1 END) > ? LIMIT 1`,
       )
-      .get(staffId, endMs, nowMs - 86_400_000, nowMs, startMs) !== undefined
+      .get(accountId, staffId, endMs, nowMs - 86_400_000, nowMs, nowMs, startMs) !== undefined
   );
 }
 
@@ -135,20 +157,28 @@ export function insertManualAttendance(
   clockIn: number,
   clockOut: number,
 ): number {
-  return Number(
+  return (
     store
-      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1)')
-      .run(accountId, branchId, staffId, clockIn, clockOut).lastInsertRowid,
-  );
+      .sql(
+        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1) RETURNING id',
+      )
+      .get(accountId, branchId, staffId, clockIn, clockOut) as { id: number }
+  ).id;
 }
 
 /** The present employees of a branch and anyone with a shift at it in the range, in name order. */
-export function employeesForRoster(store: Store, branchId: number, fromDate: string, toDate: string): EmployeeRow[] {
+export function employeesForRoster(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  fromDate: string,
+  toDate: string,
+): EmployeeRow[] {
   return store
     .sql(
-      `${EMPLOYEE} WHERE (branch_id = ? AND deleted = 0)
-         OR id IN (SELECT staff_id FROM roster_shifts WHERE branch_id = ? AND local_date BETWEEN ? AND ?)
+      `${EMPLOYEE} WHERE account_id = ? AND ((branch_id = ? AND deleted = 0)
+         OR id IN (SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ?))
        ORDER BY sort_name, name, id`,
     )
-    .all(branchId, branchId, fromDate, toDate) as EmployeeRow[];
+    .all(accountId, branchId, accountId, branchId, fromDate, toDate) as EmployeeRow[];
 }

@@ -104,3 +104,45 @@ describe('zones', () => {
     expect(mondayOf('2024-07-01')).toBe('2024-07-01');
   });
 });
+
+describe('the day kept per zone', () => {
+  /** The day worked out afresh, as Luxon gives it. */
+  const fresh = (code: string, ms: number) => {
+    const zone = ZONES[code as keyof typeof ZONES];
+    const first = DateTime.fromMillis(ms, { zone }).startOf('day');
+    const next = DateTime.fromISO(first.toISODate()!, { zone }).plus({ days: 1 }).startOf('day');
+    return { date: first.toISODate(), startMs: first.toMillis(), endMs: next.toMillis() };
+  };
+
+  // Each walk crosses a local midnight; the ones marked change a clock on the way.
+  const walks: [string, string, string][] = [
+    ['syd', 'midnight', '2024-07-02T14:00:00Z'],
+    ['syd', 'clocks forward at 2:00', '2024-10-05T16:00:00Z'],
+    ['uk', 'clocks back at 2:00', '2024-10-27T00:00:00Z'],
+    ['flo', 'clocks forward at 2:00', '2024-03-10T05:00:00Z'],
+    ['leb', 'midnight skipped', '2024-03-30T22:00:00Z'],
+    ['egypt', 'midnight skipped', '2024-04-25T22:00:00Z'],
+    ['sa', 'a half-hour zone at midnight', '2024-07-02T14:30:00Z'],
+  ];
+
+  it.each(walks)('%s, %s: every minute from three hours before to three after has its own day', (code, _what, around) => {
+    const centre = utc(around);
+    for (let ms = centre - 3 * 3600_000; ms <= centre + 3 * 3600_000; ms += 60_000) {
+      // The last instant of a minute, the first of the next: the edges where a kept day could be kept too long.
+      for (const at of [ms - 1, ms]) expect(localDayOf(code, at), new Date(at).toISOString()).toEqual(fresh(code, at));
+    }
+  });
+
+  it('keeps zones apart, and answers an instant before the kept day with its own day', () => {
+    const at = utc('2024-07-01T20:00:00Z');
+    // The same instant is 2 July in Sydney and 1 July in New York; asked in turn, neither takes the other's day.
+    for (let i = 0; i < 3; i++) {
+      expect(localDayOf('syd', at + i).date).toBe('2024-07-02');
+      expect(localDayOf('flo', at + i).date).toBe('2024-07-01');
+    }
+    const day = localDayOf('syd', at);
+    expect(localDayOf('syd', day.startMs - 1)).toEqual(fresh('syd', day.startMs - 1));
+    expect(localDayOf('syd', day.endMs)).toEqual(fresh('syd', day.endMs));
+    expect(localDayOf('syd', at)).toEqual(day);
+  });
+});

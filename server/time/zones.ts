@@ -14,11 +14,11 @@ export function wholeHourOffset(code: string, nowMs: number): number {
 
 export interface LocalDay {
   /** yyyy-MM-dd */
-  date: string;
+  readonly date: string;
   /** first instant of the day, UTC ms */
-  startMs: number;
+  readonly startMs: number;
   /** first instant of the next day, UTC ms */
-  endMs: number;
+  readonly endMs: number;
 }
 
 /** The day from its first instant to the first instant of the next calendar date (not 24 h on, which misses a skipped midnight). */
@@ -28,9 +28,21 @@ function dayFrom(zone: string, first: DateTime): LocalDay {
   return { date, startMs: first.toMillis(), endMs: next.toMillis() };
 }
 
+/**
+ * The day each zone was last asked about: nearly every request asks for
+ * today, and working it out through Luxon was a quarter of a warm board
+ * read. An instant inside the kept day's span has that day, so the answer is
+ * exact however the instants asked for jump about.
+ */
+const lastDayOfZone = new Map<string, LocalDay>();
+
 export function localDayOf(code: string, ms: number): LocalDay {
+  const last = lastDayOfZone.get(code);
+  if (last && ms >= last.startMs && ms < last.endMs) return last;
   const zone = ianaZone(code);
-  return dayFrom(zone, DateTime.fromMillis(ms, { zone }).startOf('day'));
+  const day = Object.freeze(dayFrom(zone, DateTime.fromMillis(ms, { zone }).startOf('day')));
+  lastDayOfZone.set(code, day);
+  return day;
 }
 
 export function localDay(code: string, date: string): LocalDay {
@@ -71,15 +83,21 @@ export function localTimeOf(code: string, ms: number): LocalTime {
 /**
  * The wall-clock minute of instants, for many instants of one day. Where the
  * zone keeps one offset all day the wall clock is the instant moved by it;
- * otherwise, and outside the day, Luxon reads it.
+ * otherwise, and outside the day, Luxon reads it. The offsets are read at
+ * the first call: a warm read makes the reader and never calls it.
  */
 export function wallMinutes(code: string, day: LocalDay): (ms: number) => number {
   const zone = ianaZone(code);
-  const offset = DateTime.fromMillis(day.startMs, { zone }).offset;
-  if (DateTime.fromMillis(day.endMs - 1, { zone }).offset !== offset) return (ms) => localTimeOf(code, ms).minuteOfDay;
-  const shift = offset * 60_000;
-  return (ms) =>
-    ms >= day.startMs && ms < day.endMs ? Math.floor((ms + shift) / 60_000) % 1440 : localTimeOf(code, ms).minuteOfDay;
+  /** ms to add within the day; null where the offset changes during it */
+  let shift: number | null | undefined;
+  return (ms) => {
+    if (shift === undefined) {
+      const offset = DateTime.fromMillis(day.startMs, { zone }).offset;
+      shift = DateTime.fromMillis(day.endMs - 1, { zone }).offset === offset ? offset * 60_000 : null;
+    }
+    if (shift === null || ms < day.startMs || ms >= day.endMs) return localTimeOf(code, ms).minuteOfDay;
+    return Math.floor((ms + shift) / 60_000) % 1440;
+  };
 }
 
 /** "9:02 AM" */

@@ -23,8 +23,8 @@ export function timesheetRange(from: [number, number, number], to: [number, numb
 }
 
 /**
- * A roster week: from its Monday up to the day before its end (the console
- * sends the following Monday as the end). An end on the start day means that
+ * A roster week: from its Monday up to the day before the end the console
+ * sends, which is the following Monday. An end on the start day means that
  * one day.
  */
 export function rosterRange(from: [number, number, number], to: [number, number, number]): DateRange | RangeProblem {

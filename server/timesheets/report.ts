@@ -112,6 +112,7 @@ function rangePlan(zone: ZoneCode, from: string, to: string): RangePlan {
  */
 export function buildTimesheet(
   store: Store,
+  accountId: number,
   zone: ZoneCode,
   branchId: number,
   from: string,
@@ -135,10 +136,17 @@ export function buildTimesheet(
   };
 
   const byStaff = new Map<number, EmployeeTimes>();
-  for (const staff of employeesWithTimes(store, branchId, startMs, endMs, from, to, onlyStaff)) {
+  for (const staff of employeesWithTimes(store, accountId, branchId, startMs, endMs, from, to, onlyStaff)) {
     byStaff.set(staff.id, { staff, records: [], shifts: [], workedMinutes: 0, rosterMinutes: 0 });
   }
-  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(store, branchId, startMs, endMs, onlyStaff)) {
+  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(
+    store,
+    accountId,
+    branchId,
+    startMs,
+    endMs,
+    onlyStaff,
+  )) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const i = dayIndex(clockIn);
@@ -171,7 +179,7 @@ export function buildTimesheet(
     });
     e.workedMinutes += minutes;
   }
-  for (const [staffId, date, start, finish, id] of shiftsInRange(store, branchId, from, to, onlyStaff)) {
+  for (const [staffId, date, start, finish, id] of shiftsInRange(store, accountId, branchId, from, to, onlyStaff)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const minutes = finish - start;

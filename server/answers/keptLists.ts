@@ -1,0 +1,453 @@
+/**
+ * The two answers that grow with the account (the board and the staff list),
+ * kept per record: each entry's JSON text is written once and replaced only
+ * when a change touches its employee, so the answer after a clock-in costs
+ * one employee's rows and a copy of the kept texts, never the whole list
+ * worked out again. Changes come from the account's change log (see
+ * store/changes.ts), so a change written by another process is applied too.
+ * Lists are bounded by bytes together; the one used longest ago goes first.
+ *
+ * A list is first read in slices, each in a short transaction of its own
+ * with the event loop free between them, so that a big account's first read
+ * never holds up the other requests of the process; the log then brings the
+ * rows read at different moments to one version. Readers that come while a
+ * list is being read wait for that one reading.
+ */
+import { perStore } from '../store/perStore.ts';
+import type { Store } from '../store/db.ts';
+import { accountVersion, changesSince } from '../store/changes.ts';
+import { JsonAnswer } from './cache.ts';
+import { offerGzipBlocks, prepareGzipBlocks } from './keptGzip.ts';
+
+/** An entry's JSON text, written from a record of type `R`. */
+export type EntryText<R> = Buffer & { readonly holds?: R };
+
+export interface ListEntry<R = unknown> {
+  id: number;
+  staffId: number;
+  branchId: number;
+  /** the answer's order, compared item by item */
+  order: readonly (number | string)[];
+  /** the entry's JSON, preceded by a comma */
+  text: EntryText<R>;
+}
+
+/** `Cursor`: where a slice ends, as the source reads its rows (the last row's sort key, say). */
+export interface ListSlice<Cursor, R = unknown> {
+  entries: ListEntry<R>[];
+  /** where the next slice starts; null when this was the last */
+  next: Cursor | null;
+}
+
+export interface ListSource<Cursor = unknown, R = unknown> {
+  /** up to about `rows` rows' entries after `after` (null: from the start), in any order; every entry is in exactly one slice */
+  slice(after: Cursor | null, rows: number): ListSlice<Cursor, R>;
+  /** the entries of one employee, as they are now */
+  ofStaff(staffId: number): ListEntry<R>[];
+}
+
+interface KeptList {
+  version: number;
+  /** in answer order */
+  entries: ListEntry[];
+  bytes: number;
+  /** answers by branch scope (0: all), until the next change */
+  answers: Map<number, JsonAnswer>;
+}
+
+/** For tests: how a list's first reading is cut and what happens between its slices. */
+export interface ListBuildTuning {
+  /** rows per slice, fixed; otherwise each slice is sized to take about SLICE_TARGET_MS */
+  rowsPerSlice?: number;
+  /** runs after each slice but the last, with the number of slices read so far */
+  betweenSlices?: (slices: number) => void | Promise<void>;
+}
+
+interface ListCache {
+  lists: Map<string, KeptList>;
+  /** lists being read whole, one reading each, which every reader meanwhile awaits */
+  building: Map<string, Promise<KeptList>>;
+  bytes: number;
+  limit: number;
+  tuning: ListBuildTuning;
+}
+
+export const DEFAULT_LIST_LIMIT_BYTES = 128 * 1024 * 1024;
+
+/** Each slice of a first reading aims at this much of the event loop; the first is small, the next sized by how long the last took. */
+const SLICE_TARGET_MS = 3;
+const FIRST_SLICE_ROWS = 50;
+const MAX_SLICE_ROWS = 20_000;
+/** Catching up this many employees at once blocks about as long as a slice; beyond it, the list is read again in slices. */
+const CATCH_UP_MAX_STAFF = 100;
+/** Readings of a list that changes too much to catch up while it is read (a branch renamed), before its readers are failed. */
+const BUILD_ATTEMPTS = 5;
+
+const cacheOf = perStore((): ListCache => ({
+  lists: new Map(),
+  building: new Map(),
+  bytes: 0,
+  limit: DEFAULT_LIST_LIMIT_BYTES,
+  tuning: {},
+}));
+
+/** A smaller bound, for tests that show what happens when lists must be dropped. */
+export function limitListCache(store: Store, bytes: number): void {
+  cacheOf(store).limit = bytes;
+}
+
+export function tuneListBuilds(store: Store, tuning: ListBuildTuning): void {
+  cacheOf(store).tuning = tuning;
+}
+
+function compare(a: ListEntry, b: ListEntry): number {
+  for (let i = 0; i < a.order.length; i++) {
+    const x = a.order[i];
+    const y = b.order[i];
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  return 0;
+}
+
+/** Entry texts and the answers made of them, roughly: the answers are copies of the texts. */
+function sizeOf(list: KeptList): number {
+  let answers = 0;
+  for (const a of list.answers.values()) answers += a.length;
+  return list.bytes + answers;
+}
+
+/** Builds waiting for their next turn; one goes per turn of the event loop, so that two builds at once still leave the loop free between slices. */
+const waitingForTurn: (() => void)[] = [];
+
+function giveTurn(): void {
+  waitingForTurn.shift()?.();
+  // One queued from inside an immediate runs on the next turn, after the waiting I/O.
+  if (waitingForTurn.length > 0) setImmediate(giveTurn);
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    waitingForTurn.push(resolve);
+    if (waitingForTurn.length === 1) setImmediate(giveTurn);
+  });
+}
+
+function nextSliceRows(rows: number, ms: number): number {
+  const scaled = Math.round(rows * Math.min(1.5, SLICE_TARGET_MS / Math.max(ms, 0.01)));
+  return Math.max(1, Math.min(MAX_SLICE_ROWS, scaled));
+}
+
+/** Every entry of the list, read in slices with the event loop free between them, as one sorted run per slice; rows of different slices are read at different moments. */
+async function readInSlices<Cursor>(store: Store, source: ListSource<Cursor>, tuning: ListBuildTuning): Promise<ListEntry[][]> {
+  const runs: ListEntry[][] = [];
+  let rows = tuning.rowsPerSlice ?? FIRST_SLICE_ROWS;
+  let after: Cursor | null = null;
+  for (let slices = 1; ; slices++) {
+    await nextTurn();
+    const started = performance.now();
+    const slice = store.tx(() => source.slice(after, rows));
+    runs.push(slice.entries.sort(compare));
+    if (slice.next === null) return runs;
+    after = slice.next;
+    if (tuning.rowsPerSlice === undefined) rows = nextSliceRows(rows, performance.now() - started);
+    await tuning.betweenSlices?.(slices);
+  }
+}
+
+function merge(a: ListEntry[], b: ListEntry[]): ListEntry[] {
+  const out: ListEntry[] = new Array<ListEntry>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = compare(b[j], a[i]) < 0 ? b[j++] : a[i++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
+/** The sorted runs as one, merged two by two, with the event loop free whenever a slice's time has gone (sorting 20,000 entries at once takes several). */
+async function mergeInTurns(runs: ListEntry[][]): Promise<ListEntry[]> {
+  let level = runs;
+  let turn = performance.now();
+  while (level.length > 1) {
+    const next: ListEntry[][] = [];
+    for (let i = 0; i < level.length; i += 2) {
+      next.push(i + 1 < level.length ? merge(level[i], level[i + 1]) : level[i]);
+      if (performance.now() - turn > SLICE_TARGET_MS) {
+        await nextTurn();
+        turn = performance.now();
+      }
+    }
+    level = next;
+  }
+  return level[0] ?? [];
+}
+
+/**
+ * The list read whole, at the account's latest version. The version is read
+ * before the first slice, so every write the slices may have half seen is in
+ * the log after it, and catching up reads each employee it touched again.
+ */
+async function buildInSlices<Cursor>(
+  store: Store,
+  accountId: number,
+  source: ListSource<Cursor>,
+  tuning: ListBuildTuning,
+): Promise<KeptList> {
+  for (let attempt = 1; ; attempt++) {
+    const since = accountVersion(store, accountId);
+    const entries = await mergeInTurns(await readInSlices(store, source, tuning));
+    let bytes = 0;
+    for (const e of entries) bytes += e.text.length;
+    const list: KeptList = { version: since, entries, bytes, answers: new Map() };
+    await nextTurn();
+    const caught = store.tx(() => catchUp(store, accountId, list, accountVersion(store, accountId), source));
+    if (caught) return caught;
+    if (attempt === BUILD_ATTEMPTS) throw new Error(`the list changed whole while it was read, ${BUILD_ATTEMPTS} times running`);
+  }
+}
+
+function insertSorted(entries: ListEntry[], entry: ListEntry): void {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (compare(entries[mid], entry) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  entries.splice(lo, 0, entry);
+}
+
+function replaceStaff(list: KeptList, source: ListSource, staffIds: Set<number>): void {
+  const kept: ListEntry[] = [];
+  for (const e of list.entries) {
+    if (staffIds.has(e.staffId)) list.bytes -= e.text.length;
+    else kept.push(e);
+  }
+  list.entries = kept;
+  for (const id of staffIds) {
+    for (const e of source.ofStaff(id)) {
+      insertSorted(list.entries, e);
+      list.bytes += e.text.length;
+    }
+  }
+}
+
+/**
+ * Brings a kept list up to the account's version: the employees touched
+ * since. Null when that cannot be done in about a slice's time (the log does
+ * not reach back, the account changed whole, or many employees changed):
+ * the list must be read again.
+ */
+function catchUp(store: Store, accountId: number, list: KeptList, version: number, source: ListSource): KeptList | null {
+  if (list.version === version) return list;
+  const changes = changesSince(store, accountId, list.version);
+  if (changes.length !== version - list.version || changes.some((c) => c.whole)) return null;
+  const staff = new Set<number>();
+  for (const c of changes) if (c.staff_id !== null) staff.add(c.staff_id);
+  if (staff.size > CATCH_UP_MAX_STAFF) return null;
+  if (staff.size > 0) {
+    replaceStaff(list, source, staff);
+    list.answers.clear();
+  }
+  list.version = version;
+  return list;
+}
+
+const ANSWER_PREFIX = Buffer.from('{"d":[');
+const ANSWER_SUFFIX = Buffer.from(']}');
+
+function answerOf(list: KeptList, branchId: number): JsonAnswer {
+  let answer = list.answers.get(branchId);
+  if (!answer) {
+    const chosen = branchId === 0 ? list.entries : list.entries.filter((e) => e.branchId === branchId);
+    const parts: Buffer[] = [ANSWER_PREFIX];
+    // The first entry goes without its leading comma.
+    for (const e of chosen) parts.push(parts.length === 1 ? e.text.subarray(1) : e.text);
+    parts.push(ANSWER_SUFFIX);
+    answer = new JsonAnswer(parts);
+    // A big answer's gzip is made of blocks kept with the list, so after a change only the touched blocks are compressed again.
+    offerGzipBlocks(answer, list, branchId, chosen, ANSWER_PREFIX, ANSWER_SUFFIX);
+    list.answers.set(branchId, answer);
+  }
+  return answer;
+}
+
+/** Takes the list out of the cache, if kept, to be changed or answered from and kept again. */
+function take(c: ListCache, full: string): KeptList | undefined {
+  const found = c.lists.get(full);
+  if (found) {
+    c.lists.delete(full);
+    c.bytes -= sizeOf(found);
+  }
+  return found;
+}
+
+/** Keeps the list as the latest used, if it fits, dropping the ones used longest ago. */
+function keep(c: ListCache, full: string, list: KeptList): void {
+  const size = sizeOf(list);
+  if (size > c.limit) return;
+  for (const [oldKey, oldest] of c.lists) {
+    if (c.bytes + size <= c.limit) break;
+    c.lists.delete(oldKey);
+    c.bytes -= sizeOf(oldest);
+  }
+  c.lists.set(full, list);
+  c.bytes += size;
+}
+
+function answerAndKeep(c: ListCache, full: string, list: KeptList, branchId: number): JsonAnswer {
+  const answer = answerOf(list, branchId);
+  keep(c, full, list);
+  return answer;
+}
+
+/** Answers being copied together in turns, by list and branch, for the readers that want the same one. */
+const assembling = new WeakMap<KeptList, Map<number, Promise<JsonAnswer>>>();
+
+/** As answerOf, with the event loop free every few ms while the entries are copied (a 20,000-employee board is 15 MB); the list itself is left alone. */
+function answerInTurns(list: KeptList, branchId: number): Promise<JsonAnswer> {
+  const kept = list.answers.get(branchId);
+  if (kept) return Promise.resolve(kept);
+  let byBranch = assembling.get(list);
+  if (!byBranch) {
+    byBranch = new Map();
+    assembling.set(list, byBranch);
+  }
+  let answer = byBranch.get(branchId);
+  if (!answer) {
+    const done = byBranch;
+    const entries = list.entries;
+    answer = copyInTurns(entries, branchId)
+      .then((made) => {
+        offerGzipBlocks(
+          made,
+          list,
+          branchId,
+          branchId === 0 ? entries : entries.filter((e) => e.branchId === branchId),
+          ANSWER_PREFIX,
+          ANSWER_SUFFIX,
+        );
+        return made;
+      })
+      .finally(() => done.delete(branchId));
+    byBranch.set(branchId, answer);
+  }
+  return answer;
+}
+
+async function copyInTurns(entries: readonly ListEntry[], branchId: number): Promise<JsonAnswer> {
+  const head = Buffer.from('{"d":[');
+  const tail = Buffer.from(']}');
+  const parts: Buffer[] = [];
+  let size = head.length + tail.length;
+  for (const e of entries) {
+    if (branchId !== 0 && e.branchId !== branchId) continue;
+    // The first entry goes without its leading comma.
+    const text = parts.length === 0 ? e.text.subarray(1) : e.text;
+    parts.push(text);
+    size += text.length;
+  }
+  const body = Buffer.allocUnsafe(size);
+  let at = head.copy(body, 0);
+  let turn = performance.now();
+  for (let i = 0; i < parts.length; i++) {
+    at += parts[i].copy(body, at);
+    if ((i & 127) === 127 && performance.now() - turn > SLICE_TARGET_MS) {
+      await nextTurn();
+      turn = performance.now();
+    }
+  }
+  tail.copy(body, at);
+  return new JsonAnswer(body);
+}
+
+/** The one reading of a list not kept (or too far behind), shared by every reader until it ends; a failed one keeps nothing. */
+function buildOnce<Cursor>(
+  store: Store,
+  c: ListCache,
+  accountId: number,
+  full: string,
+  source: ListSource<Cursor>,
+): Promise<KeptList> {
+  let building = c.building.get(full);
+  if (!building) {
+    building = buildInSlices(store, accountId, source, c.tuning)
+      .catch((e: unknown) => {
+        throw new Error(`the kept list ${full} could not be read`, { cause: e });
+      })
+      .finally(() => c.building.delete(full));
+    c.building.set(full, building);
+  }
+  return building;
+}
+
+/**
+ * The answer of a kept list for one branch (0: every branch), brought up to
+ * date first. Call inside the read's transaction: a kept list is caught up
+ * in that snapshot and answered at once; one not kept yet is read in slices
+ * after it, and the answer comes later.
+ */
+export function keptListAnswer<Cursor, R>(
+  store: Store,
+  accountId: number,
+  key: string,
+  branchId: number,
+  source: ListSource<Cursor, R>,
+): JsonAnswer<R[]> | Promise<JsonAnswer<R[]>>;
+export function keptListAnswer<Cursor>(
+  store: Store,
+  accountId: number,
+  key: string,
+  branchId: number,
+  source: ListSource<Cursor>,
+): JsonAnswer | Promise<JsonAnswer> {
+  const c = cacheOf(store);
+  const full = `${accountId}|${key}`;
+  if (!c.building.has(full)) {
+    const found = take(c, full);
+    const list = found && catchUp(store, accountId, found, accountVersion(store, accountId), source);
+    if (list) return answerAndKeep(c, full, list, branchId);
+  }
+  return buildOnce(store, c, accountId, full, source).then(async (built) => {
+    const version = built.version;
+    const answer = await answerInTurns(built, branchId);
+    // Meanwhile another reader may have kept this list, or caught it up past this answer's version; an older one gives way.
+    const kept = take(c, full);
+    const list = kept && kept.version >= built.version ? kept : built;
+    if (list === built && list.version === version && !list.answers.has(branchId)) list.answers.set(branchId, answer);
+    keep(c, full, list);
+    return answer;
+  });
+}
+
+/**
+ * Reads a list ahead of its first read, in slices as a first read does, and
+ * keeps it if it fits beside the lists kept already, dropping none of them;
+ * false when it does not fit. A reader that comes meanwhile shares the reading.
+ * The blocks of the whole list's gzip are made too, so the first compressed
+ * read after a restart only puts them together.
+ */
+export async function warmKeptList<Cursor>(
+  store: Store,
+  accountId: number,
+  key: string,
+  source: ListSource<Cursor>,
+): Promise<boolean> {
+  const c = cacheOf(store);
+  const full = `${accountId}|${key}`;
+  if (c.lists.has(full)) return true;
+  const list = await buildOnce(store, c, accountId, full, source);
+  if (c.lists.has(full)) return true;
+  if (c.bytes + sizeOf(list) > c.limit) return false;
+  keep(c, full, list);
+  // A failure here is met again, and handled, by the first reader that asks for gzip.
+  await prepareGzipBlocks(list, 0, list.entries, ANSWER_PREFIX, ANSWER_SUFFIX).catch(() => {});
+  return true;
+}
+
+/** An entry's text: a comma, then the record as JSON. */
+export function entryText<R>(record: R): EntryText<R> {
+  return Buffer.from(`,${JSON.stringify(record)}`);
+}

@@ -1,0 +1,184 @@
+/**
+ * A request of every operation the service answers, acting on an account with
+ * the ids of its objects, for the tests that try each one with the wrong
+ * credentials, another account's ids or a branch session.
+ */
+import type { CatalogueEntry } from '../../wire/catalogue.ts';
+import type { TestAccount } from '../test-support.ts';
+
+/** The ids of the objects of an account that the samples reach. */
+export interface ObjectIds {
+  branchId: number;
+  staffId: number;
+  timesId: number;
+  shiftId: number;
+  secondBranch: number;
+  gpsBranch: number;
+  gpsStaff: number;
+}
+
+export const staffDetails = {
+  t_staff: 'Kim',
+  t_passcode: '808',
+  t_title: 'Crew',
+  t_contact: '',
+  t_wage: '0',
+  t_weekendWage: '0',
+  t_email: '',
+  t_wageHoliday: '0',
+};
+const times = (both: number) => ({
+  t_day_start: 3,
+  t_month_start: 7,
+  t_year_start: 2024,
+  t_hour_start: 9,
+  t_minute_start: 30,
+  t_hour_finish: 9,
+  t_minute_finish: 45,
+  t_both: both,
+  storeOrHR: 1,
+  t_zone: 'syd',
+});
+
+const week = { t_day_from: 1, t_month_from: 7, t_year_from: 2024, t_day_to: 8, t_month_to: 7, t_year_to: 2024, t_zone: 'syd' };
+
+/**
+ * A request of each operation that acts on account `t` with its ids; a
+ * sign-in sends the passcode or branch code of `own`. An operation the service answers must have
+ * one here, so new operations join the table as they land.
+ */
+export const samples: Partial<
+  Record<CatalogueEntry, (t: TestAccount, own: TestAccount, ids: ObjectIds) => Record<string, unknown>>
+> = {
+  doLogin: (t, own) => ({ t_username: String(t.id), t_password: String(own.passcode) }),
+  doLoginBranch: (t, own) => ({ t_username: String(t.id), t_password: String(own.branchCode) }),
+  getAccountV1: (t, own) => ({ t_username: String(t.id), t_password: own.passcode }),
+  update: (t) => ({
+    t_userID: t.id,
+    t_passcode: t.passcode,
+    t_business: 'Taken',
+    t_name: 'N',
+    t_mobile: '',
+    t_email: 'e@example.test',
+  }),
+  getTimesHomepageV1: (t, _own, ids) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
+  getTimesHomepage: (t, _own, ids) => ({ t_userID: t.id, t_zone: 'syd', t_branchID: ids.branchId }),
+  doClockOutV1: (t, _own, ids) => ({
+    t_appid: t.id,
+    t_branchid: ids.branchId,
+    t_staffid: ids.staffId,
+    t_pic: '',
+    t_zone: 'syd',
+    t_long: '0',
+    t_lat: '0',
+  }),
+  getDidNotShowUp: (t) => ({ t_userID: t.id, t_zone: 'syd' }),
+  getMessages: (t) => ({ t_userID: t.id }),
+  getNewVersionHR: (t) => ({ t_userID: t.id }),
+  searchStaffV2: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  searchBranch: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  addStaffV4: (t, _own, ids) => ({ t_userID: t.id, t_branchID: [ids.branchId], ...staffDetails }),
+  updateStaffV4: (t, _own, ids) => ({ t_staffID: ids.staffId, t_userID: t.id, t_branchID: ids.branchId, ...staffDetails }),
+  deleteStaff: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId, t_staffID: ids.staffId }),
+  addBranch: (t) => ({ t_userID: t.id, t_branch: 'Third', t_passcode: 333, t_isMap: 0 }),
+  deleteBranch: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.secondBranch }),
+  updateTimes: (t, _own, ids) => ({ t_userID: t.id, t_rosterID: ids.timesId, ...times(1) }),
+  updateTimesStart: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_rosterID: ids.timesId,
+    ...times(0),
+    t_hour_finish: 23,
+    t_minute_finish: 0,
+  }),
+  createRoster: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_staffID: ids.staffId,
+    t_day_start: 4,
+    t_month_start: 7,
+    t_year_start: 2024,
+    t_hour_start: 9,
+    t_minute_start: 0,
+    t_hour_finish: 17,
+    t_minute_finish: 0,
+    t_zone: 'syd',
+  }),
+  downloadRoster: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId, t_zone: 'syd' }),
+  doUpdateRoster: (t, _own, ids) => ({ t_userID: t.id, t_rosterID: ids.shiftId, t_staffID: ids.staffId }),
+  doAdjustRoster: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_rosterID: ids.shiftId,
+    orientation: 1,
+    duration: 15,
+    t_zone: 'syd',
+    t_hoOrBranch: 0,
+  }),
+  deleteRoster: (t, _own, ids) => ({ t_userID: t.id, t_rosterID: ids.shiftId }),
+  doCopyPasteV1: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_day: 10,
+    t_month: 7,
+    t_year: 2024,
+    days: 14,
+    t_zone: 'syd',
+    t_branchID: ids.branchId,
+  }),
+  getRosterByHour: (t, own) => ({ t_userID: String(t.id), t_code: own.passcode }),
+  getMapPoints: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.gpsBranch,
+    t_staffID: ids.gpsStaff,
+    t_day: 3,
+    t_month: 7,
+    t_year: 2024,
+    t_zone: 'syd',
+  }),
+  searchTimesV2: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_day_from: '01',
+    t_month_from: '07',
+    t_year_from: '2024',
+    t_day_to: '03',
+    t_month_to: '07',
+    t_year_to: '2024',
+    t_zone: 'syd',
+  }),
+  deleteTimes: (t, _own, ids) => ({ t_userID: t.id, t_timesID: ids.timesId, isHead: 0 }),
+  manuallyAdd: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_staffID: ids.staffId,
+    t_day: 2,
+    t_month: 7,
+    t_year: 2024,
+    t_fromHour: 9,
+    t_fromQuarter: 0,
+    t_toHour: 10,
+    t_toQuarter: 0,
+  }),
+  getPicturesForTimes: (t, _own, ids) => ({ t_userID: t.id, t_timesID: ids.timesId }),
+  doExportToEmail: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    ...week,
+    t_email: 'e@example.test',
+    t_store: 'S',
+  }),
+  doEmailRoster: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    ...week,
+    t_email: 'e@example.test',
+    t_store: 'S',
+  }),
+  doEmailRosterStaffV2: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    ...week,
+    t_email: 'e@example.test',
+    t_store: 'S',
+    t_include: '1',
+    t_staffID: '0',
+    t_note: '',
+  }),
+};

@@ -1,0 +1,47 @@
+/**
+ * The service's one view of its database, the same whichever engine is
+ * behind it: statements with `?` parameters, answered by promises, and
+ * transactions that take an async function. No driver's types pass through.
+ */
+
+export type Param = string | number | bigint | Buffer | null;
+
+export interface RunResult {
+  changes: number;
+  /** the id a RETURNING id answered, else null */
+  id: number | null;
+}
+
+/** What the engines write differently, as fragments that one statement text can hold. */
+export interface Dialect {
+  /** a table with one column, id: the numbers of a JSON list bound as one parameter */
+  idsOfList: string;
+}
+
+export interface Queries {
+  readonly dialect: Dialect;
+  one<R>(sql: string, ...params: Param[]): Promise<R | undefined>;
+  all<R>(sql: string, ...params: Param[]): Promise<R[]>;
+  run(sql: string, ...params: Param[]): Promise<RunResult>;
+  /** fn runs once the transaction has committed, and never if it rolls back; outside one, at once. */
+  afterCommit(fn: () => void): void;
+}
+
+export interface Store extends Queries {
+  /** fn's statements see one snapshot; a write in it may find another writer there first (StoreBusy). */
+  read<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
+  /** fn's statements commit together, or none does when it throws; writers of one store take turns. */
+  write<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
+}
+
+/** Another writer held the database for longer than the engine waits: nothing was written; try again later. */
+export class StoreBusy extends Error {
+  constructor(cause: unknown) {
+    super('the database is busy', { cause });
+    this.name = 'StoreBusy';
+  }
+}
+
+export function isStoreBusy(e: unknown): e is StoreBusy {
+  return e instanceof StoreBusy;
+}
