@@ -12,7 +12,7 @@ import {
   waitForLists,
   type SeenRequest,
 } from './shell-helpers.ts';
-import { addBranch, expectMessage } from './support/steps.ts';
+import { addBranch, expectMessage, message } from './support/steps.ts';
 import { openBranchesTab } from './staff-helpers.ts';
 
 /** The console's code, which the sign-in screen brings after its first frame or at a sign-in. */
@@ -371,9 +371,14 @@ test.describe('signing in', () => {
     expect(operationNames(seen).filter((op) => op === 'doLogin')).toHaveLength(1);
   });
 
-  test('a console whose code cannot be loaded says so and leaves the sign-in screen up', async ({ page, service, wire }) => {
+  test('a console whose code cannot be loaded says so and leaves the sign-in screen up; once the network answers, the next sign-in brings it', async ({
+    page,
+    service,
+    wire,
+  }) => {
     const t = await wire.createAccount();
-    await page.route(CONSOLE_PART, (route) => route.abort('failed'));
+    let failing = true;
+    await page.route(CONSOLE_PART, (route) => (failing ? route.abort('failed') : route.continue()));
     await page.goto(service.url);
     await fillSignIn(page, t.appId, t.passcode);
     await page.locator('#doLoginViaPasscode').click();
@@ -381,6 +386,14 @@ test.describe('signing in', () => {
     await expect(page.locator('#homePage')).toBeHidden();
     await expect(page.locator('#loginPage')).toBeVisible();
     await expect(page.locator('#doLoginViaPasscode')).not.toHaveAttribute('aria-busy');
+
+    // A browser that keeps a failed module as failed (Chromium 150) would refuse the import for the page's life.
+    failing = false;
+    await message.confirm(page).click();
+    await expect(message.dialog(page)).toBeHidden();
+    await page.locator('#doLoginViaPasscode').click();
+    await expect(page.locator('#homePage')).toBeVisible();
+    await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
   });
 
   test('a sign-in the service cannot answer shows "Incorrect login" with the failed request', async ({ page, service }) => {

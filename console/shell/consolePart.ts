@@ -8,6 +8,7 @@
  */
 import { showMessage } from './dialogs.ts';
 import { afterNextFrame, toNextTask } from '../platform/timeSlices.ts';
+import { importAfterScripts } from './partScripts.ts';
 
 /** What the console's part gives the sign-in screen. */
 export interface ConsolePart {
@@ -23,6 +24,9 @@ export const FAILED_TITLE = 'Not loaded';
 export const FAILED_TEXT =
   'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
+/** The part's name in the build's list of part scripts (vite.config.ts). */
+const CONSOLE_PART = 'console';
+
 let source: (() => Promise<ConsolePart>) | null = null;
 let arrived: ConsolePart | null = null;
 let importing: Promise<ConsolePart> | null = null;
@@ -37,8 +41,9 @@ export function provideConsolePart(load: () => Promise<ConsolePart>): void {
 function importConsole(): Promise<ConsolePart> {
   if (arrived) return Promise.resolve(arrived);
   if (!source) return Promise.reject(new Error('no console part provided'));
+  const load = source;
   // A failed import is forgotten: the next sign-in asks again.
-  importing ??= source().then(
+  importing ??= importAfterScripts(CONSOLE_PART, load).then(
     (part) => {
       arrived = part;
       importing = null;

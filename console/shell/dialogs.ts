@@ -7,7 +7,6 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { DOMPurify } from 'dompurify';
 import { Toast } from '../platform/bootstrap.ts';
 import { closeDialog, openDialog } from './layers.ts';
-import { showFailuresWith } from '../services/failures.ts';
 
 /** Simple markup a message body may carry; everything else is dropped. */
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'code', 'br'];
@@ -131,7 +130,6 @@ export function setUpDialogs(): void {
   drawn = true;
   renderMessageShell();
   renderInformationShell();
-  showFailuresWith(showMessage);
 }
 
 /**

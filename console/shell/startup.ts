@@ -14,9 +14,13 @@ import {
   slideToCreate,
 } from './signin.ts';
 import { zoneForCountry } from './zones.ts';
+import { showMessage } from './dialogs.ts';
+import { showFailuresWith } from '../services/failures.ts';
 
 /** Draws the sign-in screen; the console's screens come with its part. */
 export function setUpScreen(): void {
+  // A failed request is told in the message dialog, which draws itself on its first showing.
+  showFailuresWith(showMessage);
   setUpSignIn();
 }
 
