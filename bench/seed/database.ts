@@ -29,6 +29,7 @@ import { insertBranch, insertStaff } from '../../server/store/staff.ts';
 import { insertShift } from '../../server/store/roster.ts';
 import { photoId } from '../../server/store/photos.ts';
 import { forgetAllChanges } from '../../server/store/changes.ts';
+import { storeOn } from '../../server/store/engines/sqlite.ts';
 import { benchCacheDir, kioskPhotos, type KioskPhoto } from './photos.ts';
 
 /** Bump when what is seeded changes. */
@@ -499,7 +500,7 @@ async function buildDatabase(file: string, nowMs: number): Promise<Omit<Seeded, 
   try {
     const accounts = {} as Seeded['accounts'];
     for (const plan of PLANS) accounts[plan.key] = store.tx(() => buildAccount(store, plan, d, nowMs, { pool, today }), 'write');
-    forgetAllChanges(store);
+    await forgetAllChanges(storeOn(store));
     store.db.pragma('optimize');
     store.db.pragma('wal_checkpoint(TRUNCATE)');
     return { today: d.today, zone: ZONE, accounts };

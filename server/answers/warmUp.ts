@@ -7,6 +7,7 @@
  * waits for the rest of its reading) instead of reading the whole list.
  */
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount } from '../store/accounts.ts';
 import { accountsSignedInSince } from '../store/signIns.ts';
@@ -31,7 +32,12 @@ export async function warmRecentLists(
   for (const id of accountsSignedInSince(store, now() - SIGNED_IN_WITHIN_MS)) {
     const account = findAccount(store, id);
     if (!account || account.removed) continue;
-    for (const warm of [() => warmBoard({ store, settings }, account, now()), () => warmStaffList(store, account)]) {
+    const asyncStore = storeOn(store);
+    const warms = [
+      () => warmBoard({ store: asyncStore, connection: store, settings }, account, now()),
+      () => warmStaffList(asyncStore, store, account),
+    ];
+    for (const warm of warms) {
       if (stop.aborted || !(await warm())) return { lists, ms: performance.now() - started };
       lists++;
     }

@@ -14,7 +14,7 @@ function kioskEvent(ctx: OpContext<KioskEntry>): ClockEvent {
   const key = throttleKey(m.text('t_appid', { max: 100 }));
   if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes, try again later');
   const id = m.intOrNull('t_appid');
-  const found = id !== null && id > 0 ? findAccount(ctx.store, id) : undefined;
+  const found = id !== null && id > 0 ? findAccount(ctx.connection, id) : undefined;
   if (!found || found.removed || !sameSecret(m.text('t_passcode').trim(), String(found.passcode))) {
     ctx.afterRefusal(() => signInRefused(ctx, key));
     requireAccount(ctx);
@@ -23,9 +23,9 @@ function kioskEvent(ctx: OpContext<KioskEntry>): ClockEvent {
   signInAccepted(ctx, key);
   const account = found;
   const code = m.intOrNull('t_branchcode');
-  const branch = code === null ? undefined : branchByCode(ctx.store, account.id, code);
+  const branch = code === null ? undefined : branchByCode(ctx.connection, account.id, code);
   if (!branch) throw notFound('no branch with that code');
-  const staff = staffByCode(ctx.store, account.id, branch.id, m.text('t_staffcode'));
+  const staff = staffByCode(ctx.connection, account.id, branch.id, m.text('t_staffcode'));
   if (!staff) throw notFound('no employee with that staff code at this branch');
   const position = readPosition(ctx, 't_lat', 't_long');
   if (branch.is_map && !position) throw badRequest('a GPS branch needs the position');

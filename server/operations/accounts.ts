@@ -141,7 +141,7 @@ function create(ctx: OpContext<'create'>): number {
   if (refusal) throw new WireError(429, creationRefusalMessage(ctx, refusal));
   creationRecorded(ctx);
   return insertAccount(
-    ctx.store,
+    ctx.connection,
     {
       passcode,
       business,
@@ -168,7 +168,7 @@ function readSignIn(ctx: ContextWith<'t_username' | 't_password'>): SignIn {
   const idText = ctx.m.text('t_username');
   const key = throttleKey(idText);
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : null;
-  return { key, account: id ? findAccount(ctx.store, id) : undefined, secret: ctx.m.intOrNull('t_password') };
+  return { key, account: id ? findAccount(ctx.connection, id) : undefined, secret: ctx.m.intOrNull('t_password') };
 }
 
 function doLogin(ctx: OpContext<'doLogin'>): number {
@@ -187,11 +187,14 @@ function doLoginBranch(ctx: OpContext<'doLoginBranch'>): BranchLogin {
   const s = readSignIn(ctx);
   if (signInLocked(ctx, s.key)) return refused;
   const branch =
-    s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
+    s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.connection, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
     signInAccepted(ctx, s.key);
     // The branch's own secret, never the account passcode: a branch manager holds one branch only.
-    return { t_branchIDProperty: branch.id, t_passcodeProperty: openBranchSession(ctx.store, s.account.id, branch, ctx.now()) };
+    return {
+      t_branchIDProperty: branch.id,
+      t_passcodeProperty: openBranchSession(ctx.connection, s.account.id, branch, ctx.now()),
+    };
   }
   signInRefused(ctx, s.key);
   return refused;
@@ -249,14 +252,14 @@ function getAccountV1(ctx: OpContext<'getAccountV1'>): AccountWire[] {
   if (signInLocked(ctx, s.key)) return [];
   const session =
     s.account && s.secret !== null && s.account.passcode !== s.secret
-      ? sessionOfSecret(ctx.store, s.account.id, s.secret)
+      ? sessionOfSecret(ctx.connection, s.account.id, s.secret)
       : undefined;
   if (!s.account || s.secret === null || (s.account.passcode !== s.secret && !session)) {
     signInRefused(ctx, s.key);
     return [];
   }
   signInAccepted(ctx, s.key);
-  return [accountRecord(ctx.store, s.account, ctx.now(), session && { secret: s.secret, session })];
+  return [accountRecord(ctx.connection, s.account, ctx.now(), session && { secret: s.secret, session })];
 }
 
 /**
@@ -272,7 +275,7 @@ function update(ctx: OpContext<'update'>): number {
   const mobile = ctx.m.text('t_mobile');
   const email = ctx.m.text('t_email').trim();
   if (!EMAIL.test(email)) throw badRequest('t_email is not an e-mail address');
-  updateAccountDetails(ctx.store, account.id, { business, name, mobile, email: account.email });
+  updateAccountDetails(ctx.connection, account.id, { business, name, mobile, email: account.email });
   if (email.toLowerCase() !== account.email.trim().toLowerCase()) askToConfirmEmail(ctx, { ...account, business, name }, email);
   return 1;
 }
@@ -280,14 +283,14 @@ function update(ctx: OpContext<'update'>): number {
 const CONFIRMATION_AGAIN_MS = SAME_MAIL_MS;
 
 function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, email: string): void {
-  const latest = latestEmailConfirmation(ctx.store, account.id);
+  const latest = latestEmailConfirmation(ctx.connection, account.id);
   // Saving the panel again soon after sends no second link.
   if (latest && latest.confirmed_at === null && latest.email === email && ctx.now() - latest.created_at < CONFIRMATION_AGAIN_MS)
     return;
   const token = newConfirmationToken();
-  insertEmailConfirmation(ctx.store, account.id, email, confirmationTokenHash(token), ctx.now());
+  insertEmailConfirmation(ctx.connection, account.id, email, confirmationTokenHash(token), ctx.now());
   queueEmailConfirmation(
-    ctx.store,
+    ctx.connection,
     ctx.settings,
     account,
     email,
@@ -308,7 +311,7 @@ export function consoleVersion(store: Store): string {
 
 function getNewVersionHR(ctx: OpContext<'getNewVersionHR'>): number | string {
   requireAccount(ctx);
-  const v = consoleVersion(ctx.store);
+  const v = consoleVersion(ctx.connection);
   return /^\d{1,9}$/.test(v) ? Number(v) : v;
 }
 

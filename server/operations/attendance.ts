@@ -45,7 +45,6 @@ import {
   notFound,
   type OpContext,
   type ServiceContext,
-  afterTransaction,
   type AfterTransaction,
 } from './context.ts';
 import type { FamilyTable } from './table.ts';
@@ -64,7 +63,7 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * shifts at the record's branch. A branch's board is its part of the list.
  */
 function boardSource(
-  ctx: Pick<ServiceContext, 'store' | 'settings'>,
+  ctx: Pick<ServiceContext, 'connection' | 'settings'>,
   account: AccountRow,
   today: LocalDay,
 ): ListSource<BoardCursor, BoardEntry> {
@@ -119,34 +118,38 @@ function boardSource(
     });
   };
   return {
-    slice: (after, limit) => {
-      const rows = boardRowsFrom(ctx.store, account.id, today.startMs, today.endMs, after, limit);
-      const shifts = shiftsOfStaffOnDay(ctx.store, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
+    slice: async (_q, after, limit) => {
+      const rows = boardRowsFrom(ctx.connection, account.id, today.startMs, today.endMs, after, limit);
+      const shifts = shiftsOfStaffOnDay(ctx.connection, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
       const last = rows[rows.length - 1];
       return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
     },
-    ofStaff: (staffId) =>
+    ofStaff: async (_q, staffId) =>
       entries(
-        boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs),
-        staffShiftsOnDay(ctx.store, account.id, today.date, staffId),
+        boardRowsOfStaff(ctx.connection, account.id, staffId, today.startMs, today.endMs),
+        staffShiftsOnDay(ctx.connection, account.id, today.date, staffId),
       ),
   };
 }
 
 function getTimesHomepage(
   ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>,
-): JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>> {
+): Promise<JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>>> {
   const account = requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
-  return afterTransaction(keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today)));
+  return keptListAnswer(ctx.store, ctx.queries, account.id, boardKey(today), branchId, boardSource(ctx, account, today));
 }
 
 const boardKey = (today: LocalDay): string => `board|${today.date}`;
 
 /** Today's board of the account read into the kept lists ahead of its first read; false when it does not fit. */
-export function warmBoard(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
+export function warmBoard(
+  ctx: Pick<ServiceContext, 'store' | 'connection' | 'settings'>,
+  account: AccountRow,
+  nowMs: number,
+): Promise<boolean> {
   const today = localDayOf(account.zone, nowMs);
   return warmKeptList(ctx.store, account.id, boardKey(today), boardSource(ctx, account, today));
 }
@@ -162,7 +165,7 @@ export interface ClockEvent {
 
 function place(ctx: ServiceContext, e: ClockEvent): Place {
   return {
-    photoId: e.photo === null ? null : photoId(ctx.store, e.account.id, e.photo.data, e.photo.thumb),
+    photoId: e.photo === null ? null : photoId(ctx.connection, e.account.id, e.photo.data, e.photo.thumb),
     position: e.position,
   };
 }
@@ -171,31 +174,31 @@ function place(ctx: ServiceContext, e: ClockEvent): Place {
 export function clockIn(ctx: ServiceContext, e: ClockEvent): number {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
-  const open = openRecords(ctx.store, e.account.id, e.branch.id, e.staff.id);
+  const open = openRecords(ctx.connection, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
   // A record left open on an earlier day was never clocked out.
-  for (const r of open) markForgotten(ctx.store, e.account.id, r.id);
-  return insertClockIn(ctx.store, e.account.id, e.branch.id, e.staff.id, now, place(ctx, e));
+  for (const r of open) markForgotten(ctx.connection, e.account.id, r.id);
+  return insertClockIn(ctx.connection, e.account.id, e.branch.id, e.staff.id, now, place(ctx, e));
 }
 
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
 export function clockOut(ctx: ServiceContext, e: ClockEvent): number {
-  const open = latestOpenRecord(ctx.store, e.account.id, e.branch.id, e.staff.id);
+  const open = latestOpenRecord(ctx.connection, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
-  setClockOut(ctx.store, e.account.id, open.id, at, place(ctx, e));
+  setClockOut(ctx.connection, e.account.id, open.id, at, place(ctx, e));
   return open.id;
 }
 
 function doClockOutV1(ctx: OpContext<'doClockOutV1'>): number {
   const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid'));
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid'), branch.id);
+  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchid'));
+  const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffid'), branch.id);
   requireZone(ctx);
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
   const id = clockOut(ctx, { account, branch, staff, photo, position });
-  if (id > 0) markForgotten(ctx.store, account.id, id);
+  if (id > 0) markForgotten(ctx.connection, account.id, id);
   return id;
 }
 
@@ -203,7 +206,7 @@ function updateTimes(ctx: OpContext<'updateTimes'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
   requireZone(ctx);
-  const record = findRecord(ctx.store, account.id, m.int('t_rosterID'));
+  const record = findRecord(ctx.connection, account.id, m.int('t_rosterID'));
   if (!record) throw notFound('no such attendance record in this account');
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
@@ -221,7 +224,7 @@ function updateTimes(ctx: OpContext<'updateTimes'>): number {
     if (newOut <= newIn) throw badRequest('the finish must be after the start');
     if (newIn > now) throw badRequest('the clock-in time is in the future');
     if (newOut > now) throw badRequest('the clock-out time is in the future');
-    setBothTimes(ctx.store, account.id, record.id, newIn, newOut);
+    setBothTimes(ctx.connection, account.id, record.id, newIn, newOut);
     return record.id;
   }
   const today = localDayOf(account.zone, now);
@@ -230,7 +233,7 @@ function updateTimes(ctx: OpContext<'updateTimes'>): number {
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');
-  setClockIn(ctx.store, account.id, record.id, newIn);
+  setClockIn(ctx.connection, account.id, record.id, newIn);
   return record.id;
 }
 
@@ -240,7 +243,7 @@ function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): NoShow[] {
   const now = ctx.now();
   const today = localDayOf(account.zone, now);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
-  const rows = shiftsWithoutClockIn(ctx.store, account.id, today.date, today.startMs, today.endMs);
+  const rows = shiftsWithoutClockIn(ctx.connection, account.id, today.date, today.startMs, today.endMs);
   const onlyBranch = ctx.session?.kind === 'branch' ? ctx.session.branchId : null;
   return rows
     .filter((r) => onlyBranch === null || r.branch_id === onlyBranch)

@@ -15,7 +15,7 @@ export function requireAccount(ctx: AnyContext): AccountRow {
   if (!ctx.accountMember || ctx.accountMember === 't_username') throw new Error(`${ctx.operation} names no account by id`);
   // The catalogue names the account member among the entry's own members.
   const id = (ctx.m as Members<AccountMember>).int(ctx.accountMember, 1);
-  const account = findAccount(ctx.store, id);
+  const account = findAccount(ctx.connection, id);
   if (!account) throw notFound('no such account');
   if (account.removed) throw forbidden('the account has been removed');
   return account;
@@ -30,7 +30,7 @@ export function requireBranch(store: Store, account: AccountRow, branchId: numbe
 /** 0 is the whole account; any other id must be one of its branches. */
 export function scopeBranch(ctx: ContextWith<'t_branchID'>, account: AccountRow): number {
   const id = ctx.m.int('t_branchID', 0);
-  if (id !== 0) requireBranch(ctx.store, account, id);
+  if (id !== 0) requireBranch(ctx.connection, account, id);
   return id;
 }
 
@@ -43,7 +43,7 @@ export function requireStaff(store: Store, account: AccountRow, staffId: number,
 
 /** After a request has queued its mail: refused, and its mail with it, when the account is past its budget. */
 export function requireMailBudget(ctx: AnyContext, account: AccountRow): void {
-  const refusal = mailBudgetRefusal(ctx.store, ctx.settings, account.id, ctx.now());
+  const refusal = mailBudgetRefusal(ctx.connection, ctx.settings, account.id, ctx.now());
   if (refusal) throw new WireError(429, refusal);
 }
 

@@ -6,8 +6,8 @@
 import type { AccountMember, MemberDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
 import type { WireMembers, WireValue } from '../../wire/requestParser.ts';
-import type { Store } from '../store/db.ts';
-import type { Queries } from '../store/store.ts';
+import type { Store as Connection } from '../store/db.ts';
+import type { Queries, Store } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
 import type { EntryAnswer, EntryMemberKey, ServiceEntry } from './entries.ts';
@@ -121,8 +121,11 @@ export interface ServiceContext {
   operation: string;
   /** the member naming the account whose credential the dispatcher checked */
   accountMember: AccountMember | null;
+  /** the driver's connection, for the store modules not yet on the async Store */
+  connection: Connection;
+  /** the store, for what is kept per store and for reads after the operation's transaction */
   store: Store;
-  /** the operation's transaction on the async Store: what handlers moved onto it read and write through */
+  /** the operation's transaction: what handlers read and write through */
   queries: Queries;
   settings: ServiceSettings;
   now(): number;
@@ -177,7 +180,10 @@ export function laterAnswer(answer: unknown): Promise<unknown> | undefined {
  */
 export type Handler<E extends ServiceEntry> = (
   ctx: OpContext<E>,
-) => Answered<EntryAnswer<E>> | Promise<Answered<EntryAnswer<E>>> | AfterTransaction<Answered<EntryAnswer<E>>>;
+) =>
+  | Answered<EntryAnswer<E>>
+  | AfterTransaction<Answered<EntryAnswer<E>>>
+  | Promise<Answered<EntryAnswer<E>> | AfterTransaction<Answered<EntryAnswer<E>>>>;
 
 /** The handler of one entry; its members, credential and read flag live in the catalogue entry. */
 export interface OperationDef<E extends ServiceEntry> {

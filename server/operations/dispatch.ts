@@ -147,7 +147,8 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       operation: input.operation,
       accountMember,
       m,
-      store: rt.store,
+      connection: rt.store,
+      store,
       queries: store,
       settings: rt.settings,
       now: rt.now,
@@ -182,18 +183,17 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
         if (!branchRule || !account) throw forbidden('only the head office sign-in can do this');
         enforceBranchRule(rt.store, branchRule, account.id, session.branchId, m, parsed);
       }
-      const handled = def.handler(ctx);
-      const later = laterAnswer(handled);
+      const answer = await def.handler(ctx);
+      const later = laterAnswer(answer);
       if (later) {
         // A write's changes must all be in this transaction.
         if (!definition.read) throw new Error(`${input.operation} writes, so it cannot answer after its transaction`);
         return { later };
       }
-      const answer = await handled;
       // Every process's kept answers of the account go stale with this commit.
       if (!definition.read && accountMember && accountMember !== 't_username') {
         const id = m.intOrNull(accountMember);
-        if (id !== null && id > 0) noteWrite(rt.store, id);
+        if (id !== null && id > 0) await noteWrite(ctx.queries, id);
       }
       return { now: answer };
     };

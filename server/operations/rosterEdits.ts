@@ -27,7 +27,7 @@ const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
 const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
 
 function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): ShiftRow {
-  const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
+  const shift = findShift(ctx.connection, account.id, ctx.m.int('t_rosterID', 1));
   if (!shift) throw notFound('no such shift in this account');
   return shift;
 }
@@ -36,14 +36,14 @@ function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): Shif
 function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
+  const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffID', 1));
   if (
     staff.id !== shift.staff_id &&
-    overlapsShift(ctx.store, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
+    overlapsShift(ctx.connection, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
   ) {
     throw conflict('the employee already has a shift at that time');
   }
-  giveShiftTo(ctx.store, account.id, shift.id, staff.id);
+  giveShiftTo(ctx.connection, account.id, shift.id, staff.id);
   return 1;
 }
 
@@ -84,17 +84,17 @@ function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
   m.int('t_hoOrBranch', 0, 1);
   const next = adjustedTimes(shift.start_minute, shift.finish_minute, orientation, duration);
   if (!next) return 0;
-  if (overlapsShift(ctx.store, account.id, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
+  if (overlapsShift(ctx.connection, account.id, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
     throw conflict('the adjusted shift would overlap another shift of the employee');
   }
-  setShiftTimes(ctx.store, account.id, shift.id, next.start, next.finish);
+  setShiftTimes(ctx.connection, account.id, shift.id, next.start, next.finish);
   return 1;
 }
 
 function deleteRoster(ctx: OpContext<'deleteRoster'>): number {
   const account = requireAccount(ctx);
   const shift = requireShift(ctx, account);
-  deleteShift(ctx.store, account.id, shift.id);
+  deleteShift(ctx.connection, account.id, shift.id);
   return 1;
 }
 
@@ -115,15 +115,15 @@ function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): number {
   if (!target) throw badRequest('no such date');
   const days = m.int('days', -36_500, 36_500);
   requireZone(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));
+  const branch = requireBranch(ctx.connection, account, m.int('t_branchID', 1));
   const source = pasteSourceDay(target, days);
   if (!/^\d{4}-/.test(source) || source < '1970-01-01') throw badRequest('the source day is out of range');
   let copied = 0;
-  for (const s of branchDayShifts(ctx.store, account.id, branch.id, source)) {
+  for (const s of branchDayShifts(ctx.connection, account.id, branch.id, source)) {
     if (s.staff_gone) continue;
     // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
-    if (overlapsShift(ctx.store, account.id, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
-    insertShift(ctx.store, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
+    if (overlapsShift(ctx.connection, account.id, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
+    insertShift(ctx.connection, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
     copied++;
   }
   return copied;

@@ -24,7 +24,7 @@ function readWeek(m: Members<DateRangeKey>): DateRange {
 /** What both roster mails send; the staff mail sends more after. */
 function common(ctx: OpContext<'doEmailRoster'>) {
   const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const range = readWeek(ctx.m);
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
@@ -34,7 +34,7 @@ function common(ctx: OpContext<'doEmailRoster'>) {
 
 function doEmailRoster(ctx: OpContext<'doEmailRoster'>): number {
   const { account, branch, range } = common(ctx);
-  const id = queueRosterToHolder(ctx.store, ctx.settings, account, branch, range, ctx.now());
+  const id = queueRosterToHolder(ctx.connection, ctx.settings, account, branch, range, ctx.now());
   requireMailBudget(ctx, account);
   return id ?? 0;
 }
@@ -44,11 +44,11 @@ function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
   const include = ctx.m.text('t_include', { max: 1 });
   if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
   const staffId = ctx.m.int('t_staffID', 0);
-  if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
-  else if (employeesOfBranch(ctx.store, account.id, branch.id).length === 0) return 0;
+  if (staffId !== 0) requireStaff(ctx.connection, account, staffId, branch.id);
+  else if (employeesOfBranch(ctx.connection, account.id, branch.id).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
   const mails = queueRosterToStaff(
-    ctx.store,
+    ctx.connection,
     ctx.settings,
     account,
     branch,

@@ -39,36 +39,36 @@ function windowStart(ctx: ServiceContext): number {
 }
 
 function remembered(ctx: ServiceContext, accountKey: string): boolean {
-  return addressRemembered(ctx.store, accountKey, ctx.address, ctx.now() - ctx.settings.throttle.rememberDays * 86_400_000);
+  return addressRemembered(ctx.connection, accountKey, ctx.address, ctx.now() - ctx.settings.throttle.rememberDays * 86_400_000);
 }
 
 export function signInLocked(ctx: ServiceContext, accountKey: string): boolean {
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
-  if (refusedFromAddress(ctx.store, ctx.address, since) >= t.maxPerAddress) return true;
+  if (refusedFromAddress(ctx.connection, ctx.address, since) >= t.maxPerAddress) return true;
   if (!remembered(ctx, accountKey)) {
-    const lockout = lockoutOf(ctx.store, accountKey);
+    const lockout = lockoutOf(ctx.connection, accountKey);
     if (lockout && lockout.until > ctx.now()) return true;
-    if (refusedForAccount(ctx.store, accountKey, since) >= t.accountBudget) return true;
+    if (refusedForAccount(ctx.connection, accountKey, since) >= t.accountBudget) return true;
   }
-  if (refusedForAccount(ctx.store, accountKey, since) < t.maxPerAccount) return false;
-  return refusedForAccountFromAddress(ctx.store, accountKey, ctx.address, since);
+  if (refusedForAccount(ctx.connection, accountKey, since) < t.maxPerAccount) return false;
+  return refusedForAccountFromAddress(ctx.connection, accountKey, ctx.address, since);
 }
 
 export function signInRefused(ctx: ServiceContext, accountKey: string): void {
-  recordRefusedSignIn(ctx.store, accountKey, ctx.address, ctx.now(), windowStart(ctx));
-  if (refusedForAccount(ctx.store, accountKey, windowStart(ctx)) < ctx.settings.throttle.accountBudget) return;
+  recordRefusedSignIn(ctx.connection, accountKey, ctx.address, ctx.now(), windowStart(ctx));
+  if (refusedForAccount(ctx.connection, accountKey, windowStart(ctx)) < ctx.settings.throttle.accountBudget) return;
   const now = ctx.now();
-  const last = lockoutOf(ctx.store, accountKey);
+  const last = lockoutOf(ctx.connection, accountKey);
   if (last && last.until > now) return;
   const level = last && now - last.until < REPEAT_MS ? Math.min(last.level + 1, MAX_LEVEL) : 0;
-  setLockout(ctx.store, accountKey, { level, until: now + windowMs(ctx) * 2 ** level });
+  setLockout(ctx.connection, accountKey, { level, until: now + windowMs(ctx) * 2 ** level });
 }
 
 /** A right pair from this address forgives its own earlier slips, and the account remembers the address. */
 export function signInAccepted(ctx: ServiceContext, accountKey: string): void {
-  forgetRefusedSignIns(ctx.store, accountKey, ctx.address);
-  rememberAddress(ctx.store, accountKey, ctx.address, ctx.now());
+  forgetRefusedSignIns(ctx.connection, accountKey, ctx.address);
+  rememberAddress(ctx.connection, accountKey, ctx.address, ctx.now());
 }
 
 export interface CreationRefusal {
@@ -92,7 +92,7 @@ export function creationRefusal(ctx: ServiceContext): CreationRefusal | null {
   if (network !== null) caps.push(['network', { networkPrefix: network }, t.creationsPerNetwork]);
   let refusal: CreationRefusal | null = null;
   for (const [from, source, cap] of caps) {
-    const times = creationTimesSince(ctx.store, since, source);
+    const times = creationTimesSince(ctx.connection, since, source);
     if (times.length < cap) continue;
     // Room comes back once all but cap - 1 of them have left the window.
     const retryAt = times[times.length - cap] + windowMs(ctx);
@@ -109,7 +109,7 @@ export function creationRefusalMessage(ctx: ServiceContext, refusal: CreationRef
 }
 
 export function creationRecorded(ctx: ServiceContext): void {
-  recordCreation(ctx.store, normalAddress(ctx.address), ctx.now(), windowStart(ctx));
+  recordCreation(ctx.connection, normalAddress(ctx.address), ctx.now(), windowStart(ctx));
 }
 
 /** The account id as the throttle counts it: digits without leading zeros, else the text. */

@@ -1,3 +1,4 @@
+import { storeOn } from '../store/engines/sqlite.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
@@ -182,9 +183,9 @@ describe('searchTimesV2', () => {
     const bobs = await manual(bob, '2024-12-23', [9, 0], [12, 0]);
     expect(bobs.status).toBe(200);
     const afresh = async () => {
-      limitListCache(svc.store, 0);
+      limitListCache(storeOn(svc.store), 0);
       const res = await search();
-      limitListCache(svc.store, DEFAULT_LIST_LIMIT_BYTES);
+      limitListCache(storeOn(svc.store), DEFAULT_LIST_LIMIT_BYTES);
       return res.body;
     };
     const names = (body: { d: { t_staffProperty: string }[] }) => body.d.map((t) => t.t_staffProperty);

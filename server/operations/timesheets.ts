@@ -16,7 +16,6 @@ import {
   notFound,
   type Members,
   type OpContext,
-  afterTransaction,
   type AfterTransaction,
 } from './context.ts';
 import type { FamilyTable } from './table.ts';
@@ -104,9 +103,9 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  */
 function searchTimesV2(
   ctx: OpContext<'searchTimesV2'>,
-): JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>> {
+): Promise<JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>>> {
   const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   const zone = accountZone(account);
@@ -123,14 +122,12 @@ function searchTimesV2(
     }));
   };
   const build = (staffId?: number) =>
-    buildTimesheet(ctx.store, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
-  return afterTransaction(
-    keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
-      // One branch over at most a month: read at once.
-      slice: () => ({ entries: entries(build()), next: null }),
-      ofStaff: (staffId) => entries(build(staffId)),
-    }),
-  );
+    buildTimesheet(ctx.connection, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
+  return keptListAnswer(ctx.store, ctx.queries, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
+    // One branch over at most a month: read at once.
+    slice: async () => ({ entries: entries(build()), next: null }),
+    ofStaff: async (_q, staffId) => entries(build(staffId)),
+  });
 }
 
 function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
@@ -138,17 +135,17 @@ function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
   const id = ctx.m.int('t_timesID', 1);
   // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
   const scope = ctx.m.int('isHead', 0);
-  if (scope !== 0) requireBranch(ctx.store, account, scope);
-  const record = attendanceRecord(ctx.store, account.id, id);
+  if (scope !== 0) requireBranch(ctx.connection, account, scope);
+  const record = attendanceRecord(ctx.connection, account.id, id);
   if (!record || (scope !== 0 && record.branch_id !== scope)) throw notFound('no such attendance record in this account');
-  deleteAttendance(ctx.store, account.id, id);
+  deleteAttendance(ctx.connection, account.id, id);
   return id;
 }
 
 function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   const { m } = ctx;
   const account = requireAccount(ctx);
-  const staff = requireStaff(ctx.store, account, m.int('t_staffID', 1));
+  const staff = requireStaff(ctx.connection, account, m.int('t_staffID', 1));
   const date = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
   if (!date) throw badRequest('no such date');
   const start = m.int('t_fromHour', 0, 23) * 60 + m.int('t_fromQuarter', 0, 59);
@@ -159,18 +156,18 @@ function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   const clockOut = localInstant(zone, date, finish);
   const now = ctx.now();
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
-  if (overlapsAttendance(ctx.store, account.id, staff.id, clockIn, clockOut, now))
+  if (overlapsAttendance(ctx.connection, account.id, staff.id, clockIn, clockOut, now))
     throw conflict('the employee already has a record at that time');
-  return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
+  return insertManualAttendance(ctx.connection, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
 function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictures {
   const account = requireAccount(ctx);
-  const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
+  const record = attendanceRecord(ctx.connection, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
   return {
-    t_picture_startProperty: photoText(ctx.store, account.id, record.photo_in),
-    t_picture_finishProperty: photoText(ctx.store, account.id, record.photo_out),
+    t_picture_startProperty: photoText(ctx.connection, account.id, record.photo_in),
+    t_picture_finishProperty: photoText(ctx.connection, account.id, record.photo_out),
   };
 }
 
@@ -181,13 +178,13 @@ function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictur
  */
 function doExportToEmail(ctx: OpContext<'doExportToEmail'>): number {
   const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
   ctx.m.text('t_store', { max: 200 });
-  const report = buildTimesheet(ctx.store, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
-  const id = queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
+  const report = buildTimesheet(ctx.connection, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
+  const id = queueTimesheetMail(ctx.connection, ctx.settings, account, branch, report, ctx.now());
   requireMailBudget(ctx, account);
   return id ?? 0;
 }

@@ -42,14 +42,14 @@ describe('an operation beside another process writing to the same file', () => {
   it('runs a write holding the write lock from its start, so it never meets a stale snapshot', async () => {
     const seen: string[] = [];
     const rt = runtime('create', (ctx) => {
-      ctx.store.sql('SELECT count(*) FROM probe').get();
+      ctx.connection.sql('SELECT count(*) FROM probe').get();
       try {
         other.db.exec("INSERT INTO probe VALUES ('other')");
         seen.push('the other process wrote first');
       } catch (e) {
         seen.push((e as { code?: string }).code ?? String(e));
       }
-      ctx.store.sql("INSERT INTO probe VALUES ('create')").run();
+      ctx.connection.sql("INSERT INTO probe VALUES ('create')").run();
       return 7;
     });
     const body = `{'appID': '${settings.keys.creationKey}', 't_passcode': '1234', 't_business': 'B', 't_branch': 'Main', 't_name': 'N', 't_mobile': '', 't_email': 'a@b.co', 't_device': '', 't_country': '', 't_branchpasscode': '5678', 't_zone': 'syd'}`;
@@ -63,10 +63,10 @@ describe('an operation beside another process writing to the same file', () => {
     let runs = 0;
     const rt = runtime('doLogin', (ctx) => {
       runs++;
-      ctx.store.sql('SELECT count(*) FROM probe').get();
+      ctx.connection.sql('SELECT count(*) FROM probe').get();
       // Only while the read holds no lock can the other process get in between.
       if (runs === 1) other.db.exec("INSERT INTO probe VALUES ('other')");
-      ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
+      ctx.connection.sql("INSERT INTO probe VALUES ('sign-in')").run();
       return 1;
     });
     const result = await runOperation(rt, {
@@ -121,13 +121,13 @@ describe('a read that writes a little, while another process holds the write loc
     const state = { runs: 0, other: undefined as Promise<void> | undefined };
     const handler = (ctx: DispatchContext): number => {
       state.runs++;
-      ctx.store.sql('SELECT count(*) FROM probe').get();
+      ctx.connection.sql('SELECT count(*) FROM probe').get();
       if (state.runs === 1) {
         const holder = lockHolder(file, holdMs);
         state.other = holder.done;
         Atomics.wait(holder.flag, 0, 0, 15_000);
       }
-      ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
+      ctx.connection.sql("INSERT INTO probe VALUES ('sign-in')").run();
       return 1;
     };
     return { state, handler };
