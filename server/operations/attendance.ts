@@ -39,14 +39,7 @@ import {
 } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow, StaffRow } from '../store/staff.ts';
-import {
-  badRequest,
-  conflict,
-  notFound,
-  type OpContext,
-  type ServiceContext,
-  type AfterTransaction,
-} from './context.ts';
+import { badRequest, conflict, notFound, type OpContext, type ServiceContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 type Shift = ShiftTimes;

@@ -10,14 +10,7 @@ import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, type ListEntry } from '../answers/keptLists.ts';
 import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
-import {
-  badRequest,
-  conflict,
-  notFound,
-  type Members,
-  type OpContext,
-  type AfterTransaction,
-} from './context.ts';
+import { badRequest, conflict, notFound, type Members, type OpContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 /** The six members of a date range. */
