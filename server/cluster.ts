@@ -70,7 +70,7 @@ async function runPrimary(count: number): Promise<void> {
     throw e;
   }
   // The demo's today goes on in this process, which keeps the database open for it.
-  const stopDemoDays = demo ? keepDemoDays(store, demo.appId, Date.now) : null;
+  const stopDemoDays = demo ? await keepDemoDays(store, demo.appId, Date.now) : null;
 
   let stopping = false;
   let announced = false;

@@ -22,7 +22,7 @@ export function localAddress(host: string, port: number): string {
  */
 export async function prepareData(store: Store, settings: ServiceSettings, nowMs: number): Promise<DemoAccount | null> {
   await forgetAllChanges(storeOn(store));
-  const demo = settings.seedDemo ? ensureDemoAccount(store, nowMs) : null;
+  const demo = settings.seedDemo ? await ensureDemoAccount(store, nowMs) : null;
   await copyThumbnailsToTheirTable(store);
   await fillMissingThumbnails(store);
   return demo;

@@ -30,6 +30,7 @@ import { insertShift } from '../../server/store/roster.ts';
 import { photoId } from '../../server/store/photos.ts';
 import { forgetAllChanges } from '../../server/store/changes.ts';
 import { storeOn } from '../../server/store/engines/sqlite.ts';
+import type { Queries } from '../../server/store/store.ts';
 import { benchCacheDir, kioskPhotos, type KioskPhoto } from './photos.ts';
 
 /** Bump when what is seeded changes. */
@@ -324,15 +325,17 @@ function days(nowMs: number): Days {
   };
 }
 
-function buildAccount(
+async function buildAccount(
+  q: Queries,
   store: Store,
   plan: Plan,
   d: Days,
   nowMs: number,
   photos: { pool: KioskPhoto[]; today: () => KioskPhoto },
-): SeededAccount {
+): Promise<SeededAccount> {
   const rnd = rng(plan.passcode);
-  const created = insertAccount(
+  const created = await insertAccount(
+    q,
     store,
     {
       passcode: plan.passcode,
@@ -499,7 +502,8 @@ async function buildDatabase(file: string, nowMs: number): Promise<Omit<Seeded, 
   const store = openStore(file);
   try {
     const accounts = {} as Seeded['accounts'];
-    for (const plan of PLANS) accounts[plan.key] = store.tx(() => buildAccount(store, plan, d, nowMs, { pool, today }), 'write');
+    for (const plan of PLANS)
+      accounts[plan.key] = await storeOn(store).write((q) => buildAccount(q, store, plan, d, nowMs, { pool, today }));
     await forgetAllChanges(storeOn(store));
     store.db.pragma('optimize');
     store.db.pragma('wal_checkpoint(TRUNCATE)');

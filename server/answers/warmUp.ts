@@ -29,10 +29,10 @@ export async function warmRecentLists(
 ): Promise<WarmUp> {
   const started = performance.now();
   let lists = 0;
-  for (const id of accountsSignedInSince(store, now() - SIGNED_IN_WITHIN_MS)) {
-    const account = findAccount(store, id);
+  const asyncStore = storeOn(store);
+  for (const id of await accountsSignedInSince(asyncStore, now() - SIGNED_IN_WITHIN_MS)) {
+    const account = await findAccount(asyncStore, id);
     if (!account || account.removed) continue;
-    const asyncStore = storeOn(store);
     const warms = [
       () => warmBoard({ store: asyncStore, connection: store, settings }, account, now()),
       () => warmStaffList(asyncStore, store, account),

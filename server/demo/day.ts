@@ -7,6 +7,8 @@
  * its clock-ins and clock-outs are made as their times come, never ahead.
  */
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import type { Queries } from '../store/store.ts';
 import { localDay, localDayOf, localInstant } from '../time/zones.ts';
 import { serviceSetting, setServiceSetting } from '../store/accounts.ts';
 import { insertClockIn, latestOpenRecord, setClockOut } from '../store/attendance.ts';
@@ -145,18 +147,18 @@ function playPunches(store: Store, accountId: number, date: string, from: number
  * the last call is made. Answers when there is next something to do: the
  * next punch, or the next midnight. Run it in a write transaction.
  */
-export function playDemoDay(store: Store, accountId: number, nowMs: number): number {
+export async function playDemoDay(q: Queries, store: Store, accountId: number, nowMs: number): Promise<number> {
   const today = localDayOf(DEMO_ZONE, nowMs);
-  let playedUntil = Number(serviceSetting(store, PLAYED_KEY) ?? 0);
-  const lastDay = serviceSetting(store, DAY_KEY);
+  let playedUntil = Number((await serviceSetting(q, PLAYED_KEY)) ?? 0);
+  const lastDay = await serviceSetting(q, DAY_KEY);
   if (lastDay !== today.date) {
     if (lastDay) playPunches(store, accountId, lastDay, playedUntil, localDay(DEMO_ZONE, lastDay).endMs);
     writeDayRoster(store, accountId, today.date);
-    setServiceSetting(store, DAY_KEY, today.date);
+    await setServiceSetting(q, DAY_KEY, today.date);
     playedUntil = today.startMs;
   }
   const next = playPunches(store, accountId, today.date, playedUntil, nowMs) ?? today.endMs;
-  setServiceSetting(store, PLAYED_KEY, String(Math.max(playedUntil, nowMs)));
+  await setServiceSetting(q, PLAYED_KEY, String(Math.max(playedUntil, nowMs)));
   return next;
 }
 
@@ -167,23 +169,24 @@ const LONGEST_WAIT_MS = 5 * 60_000;
  * Keeps the demo's today going while the service runs: at each punch's time
  * and at each midnight of the demo's zone. Answers the function that stops it.
  */
-export function keepDemoDays(store: Store, accountId: number, now: () => number): () => void {
+export async function keepDemoDays(store: Store, accountId: number, now: () => number): Promise<() => void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  const wake = (): void => {
+  const wake = async (): Promise<void> => {
     if (stopped) return;
     let next: number;
     try {
-      next = store.tx(() => playDemoDay(store, accountId, now()), 'write');
+      next = await storeOn(store).write((q) => playDemoDay(q, store, accountId, now()));
     } catch (e) {
       // A busy or closing database: the next look comes soon enough.
       process.stderr.write(`demo day not brought up to date: ${e instanceof Error ? e.message : String(e)}\n`);
       next = now() + 60_000;
     }
-    timer = setTimeout(wake, Math.min(LONGEST_WAIT_MS, Math.max(1000, next - now())));
+    if (stopped) return;
+    timer = setTimeout(() => void wake(), Math.min(LONGEST_WAIT_MS, Math.max(1000, next - now())));
     timer.unref();
   };
-  wake();
+  await wake();
   return () => {
     stopped = true;
     clearTimeout(timer);

@@ -5,6 +5,8 @@
  */
 import crypto from 'node:crypto';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import type { Queries } from '../store/store.ts';
 import { addDays, localDayOf, localInstant, mondayOf } from '../time/zones.ts';
 import { insertAccount } from '../operations/accounts.ts';
 import { findAccount, serviceSetting, setServiceSetting } from '../store/accounts.ts';
@@ -68,15 +70,15 @@ export function demoPhotoSeeds(name: string): [number, number] | null {
   return i < 0 ? null : [i * 2 + 11, i * 2 + 12];
 }
 
-export function findDemoAccount(store: Store): DemoAccount | null {
-  const marker = serviceSetting(store, MARKER);
+export async function findDemoAccount(q: Queries): Promise<DemoAccount | null> {
+  const marker = await serviceSetting(q, MARKER);
   if (marker === undefined) return null;
-  const row = findAccount(store, Number(marker));
+  const row = await findAccount(q, Number(marker));
   return row ? { appId: row.id, passcode: row.passcode } : null;
 }
 
-export function ensureDemoAccount(store: Store, nowMs: number): DemoAccount {
-  return store.tx(() => findDemoAccount(store) ?? createDemoAccount(store, nowMs), 'write');
+export function ensureDemoAccount(store: Store, nowMs: number): Promise<DemoAccount> {
+  return storeOn(store).write(async (q) => (await findDemoAccount(q)) ?? createDemoAccount(q, store, nowMs));
 }
 
 interface Attendance {
@@ -89,7 +91,7 @@ interface Attendance {
   pos: { lat: number; long: number } | null;
 }
 
-function createDemoAccount(store: Store, nowMs: number): DemoAccount {
+async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promise<DemoAccount> {
   const rnd = xorshift(20240703);
   const passcode = crypto.randomInt(1, 100001);
   const codes = new Set<number>();
@@ -100,7 +102,8 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     return c;
   };
 
-  const created = insertAccount(
+  const created = await insertAccount(
+    q,
     store,
     {
       passcode,
@@ -220,6 +223,6 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     });
   }
 
-  setServiceSetting(store, MARKER, String(accountId));
+  await setServiceSetting(q, MARKER, String(accountId));
   return { appId: accountId, passcode };
 }

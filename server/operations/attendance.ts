@@ -125,10 +125,10 @@ function boardSource(
   };
 }
 
-function getTimesHomepage(
+async function getTimesHomepage(
   ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>,
 ): Promise<JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>>> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   requireZone(ctx);
   const branchId = scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
@@ -183,8 +183,8 @@ export function clockOut(ctx: ServiceContext, e: ClockEvent): number {
   return open.id;
 }
 
-function doClockOutV1(ctx: OpContext<'doClockOutV1'>): number {
-  const account = requireAccount(ctx);
+async function doClockOutV1(ctx: OpContext<'doClockOutV1'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchid'));
   const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffid'), branch.id);
   requireZone(ctx);
@@ -195,9 +195,9 @@ function doClockOutV1(ctx: OpContext<'doClockOutV1'>): number {
   return id;
 }
 
-function updateTimes(ctx: OpContext<'updateTimes'>): number {
+async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   requireZone(ctx);
   const record = findRecord(ctx.connection, account.id, m.int('t_rosterID'));
   if (!record) throw notFound('no such attendance record in this account');
@@ -230,8 +230,8 @@ function updateTimes(ctx: OpContext<'updateTimes'>): number {
   return record.id;
 }
 
-function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): NoShow[] {
-  const account = requireAccount(ctx);
+async function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): Promise<NoShow[]> {
+  const account = await requireAccount(ctx);
   requireZone(ctx);
   const now = ctx.now();
   const today = localDayOf(account.zone, now);

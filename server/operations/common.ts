@@ -11,11 +11,11 @@ import { byteLru, lruGet, lruSet } from '../answers/byteLru.ts';
 import { perStore } from '../store/perStore.ts';
 
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
-export function requireAccount(ctx: AnyContext): AccountRow {
+export async function requireAccount(ctx: AnyContext): Promise<AccountRow> {
   if (!ctx.accountMember || ctx.accountMember === 't_username') throw new Error(`${ctx.operation} names no account by id`);
   // The catalogue names the account member among the entry's own members.
   const id = (ctx.m as Members<AccountMember>).int(ctx.accountMember, 1);
-  const account = findAccount(ctx.connection, id);
+  const account = await findAccount(ctx.queries, id);
   if (!account) throw notFound('no such account');
   if (account.removed) throw forbidden('the account has been removed');
   return account;

@@ -138,7 +138,7 @@ export interface ServiceContext {
   /** thumbnails of the request's photos by member, made before the run; null: the photo could not be read */
   thumbnails: ReadonlyMap<string, Buffer | null>;
   /** A write that must stand when the operation is refused (a counted wrong passcode); runs after the rollback. */
-  afterRefusal(write: () => void): void;
+  afterRefusal(write: (q: Queries) => Promise<void>): void;
 }
 
 /** A context that reads at least the members `K`: for a helper several entries share. */

@@ -11,7 +11,7 @@ import type { FamilyTable } from './table.ts';
 
 async function getMapPoints(ctx: OpContext<'getMapPoints'>): Promise<MapPoint[]> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, m.int('t_branchID', 1));
   if (!branch.is_map) throw badRequest('the branch is not a GPS branch');
   const staff = requireStaff(ctx.connection, account, m.int('t_staffID', 1), branch.id);

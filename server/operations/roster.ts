@@ -7,9 +7,9 @@ import { requireAccount, requireBranch, requireStaff, requireZone } from './comm
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-function createRoster(ctx: OpContext<'createRoster'>): number {
+async function createRoster(ctx: OpContext<'createRoster'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, m.int('t_branchID'));
   const staff = requireStaff(ctx.connection, account, m.int('t_staffID'), branch.id);
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
@@ -54,8 +54,8 @@ function rosterShiftsJson(rows: ShiftTuple[]): JsonText<RosterShift[]> {
   return `[${parts.join(',')}]`;
 }
 
-function downloadRoster(ctx: OpContext<'downloadRoster'>): Promise<JsonAnswer<RosterShift[]>> {
-  const account = requireAccount(ctx);
+async function downloadRoster(ctx: OpContext<'downloadRoster'>): Promise<JsonAnswer<RosterShift[]>> {
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID'));
   requireZone(ctx);
   const from = downloadFrom(localDayOf(account.zone, ctx.now()).date);

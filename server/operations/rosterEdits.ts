@@ -33,8 +33,8 @@ function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): Shif
 }
 
 /** The shift goes to another employee of the account; its branch, day and times stay. */
-function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
-  const account = requireAccount(ctx);
+async function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const shift = requireShift(ctx, account);
   const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffID', 1));
   if (
@@ -72,9 +72,9 @@ export function adjustedTimes(
 }
 
 /** 0 when the shift would leave the day or become empty; 1 when adjusted. */
-function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
+async function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const shift = requireShift(ctx, account);
   const orientation = m.int('orientation', 0, 3);
   const duration = m.int('duration', 1, 1440);
@@ -91,8 +91,8 @@ function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
   return 1;
 }
 
-function deleteRoster(ctx: OpContext<'deleteRoster'>): number {
-  const account = requireAccount(ctx);
+async function deleteRoster(ctx: OpContext<'deleteRoster'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const shift = requireShift(ctx, account);
   deleteShift(ctx.connection, account.id, shift.id);
   return 1;
@@ -108,9 +108,9 @@ function pasteSourceDay(target: string, days: number): string {
  * out employees who are gone and shifts that would overlap one the employee
  * already has that day. Answers the number of shifts copied.
  */
-function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): number {
+async function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const target = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
   if (!target) throw badRequest('no such date');
   const days = m.int('days', -36_500, 36_500);

@@ -22,8 +22,8 @@ function readWeek(m: Members<DateRangeKey>): DateRange {
 }
 
 /** What both roster mails send; the staff mail sends more after. */
-function common(ctx: OpContext<'doEmailRoster'>) {
-  const account = requireAccount(ctx);
+async function common(ctx: OpContext<'doEmailRoster'>) {
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const range = readWeek(ctx.m);
   requireZone(ctx);
@@ -32,15 +32,15 @@ function common(ctx: OpContext<'doEmailRoster'>) {
   return { account, branch, range };
 }
 
-function doEmailRoster(ctx: OpContext<'doEmailRoster'>): number {
-  const { account, branch, range } = common(ctx);
+async function doEmailRoster(ctx: OpContext<'doEmailRoster'>): Promise<number> {
+  const { account, branch, range } = await common(ctx);
   const id = queueRosterToHolder(ctx.connection, ctx.settings, account, branch, range, ctx.now());
   requireMailBudget(ctx, account);
   return id ?? 0;
 }
 
-function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
-  const { account, branch, range } = common(ctx);
+async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Promise<number> {
+  const { account, branch, range } = await common(ctx);
   const include = ctx.m.text('t_include', { max: 1 });
   if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
   const staffId = ctx.m.int('t_staffID', 0);

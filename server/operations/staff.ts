@@ -37,8 +37,10 @@ import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSourc
 import type { Store } from '../store/db.ts';
 import type { Store as AsyncStore } from '../store/store.ts';
 
-function searchStaffV2(ctx: OpContext<'searchStaffV2'>): Promise<JsonAnswer<Staff[]> | AfterTransaction<JsonAnswer<Staff[]>>> {
-  const account = requireAccount(ctx);
+async function searchStaffV2(
+  ctx: OpContext<'searchStaffV2'>,
+): Promise<JsonAnswer<Staff[]> | AfterTransaction<JsonAnswer<Staff[]>>> {
+  const account = await requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptListAnswer(ctx.store, ctx.queries, account.id, 'staff', branchId, staffSource(ctx.connection, account.id));
 }
@@ -77,8 +79,8 @@ function staffSource(store: Store, accountId: number): ListSource<StaffCursor, S
   };
 }
 
-function searchBranch(ctx: OpContext<'searchBranch'>): Promise<JsonAnswer<Branch[]>> {
-  const account = requireAccount(ctx);
+async function searchBranch(ctx: OpContext<'searchBranch'>): Promise<JsonAnswer<Branch[]>> {
+  const account = await requireAccount(ctx);
   const branchId = scopeBranch(ctx, account);
   return keptAnswer(ctx.store, ctx.queries, account.id, `branches|${branchId}`, () => branchList(ctx, account.id, branchId));
 }
@@ -128,8 +130,8 @@ function refuseIfIntegrated(account: AccountRow): void {
   if (account.pos_integrated) throw forbidden('employees of this account are managed in the point-of-sale system');
 }
 
-function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
-  const account = requireAccount(ctx);
+async function addStaffV4(ctx: OpContext<'addStaffV4'>): Promise<number[]> {
+  const account = await requireAccount(ctx);
   refuseIfIntegrated(account);
   const branchIds = ctx.m.intList('t_branchID');
   if (branchIds.length === 0) throw badRequest('t_branchID names no branch');
@@ -144,8 +146,8 @@ function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
   return branchIds.map((id) => insertStaff(ctx.connection, account.id, id, details));
 }
 
-function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
-  const account = requireAccount(ctx);
+async function updateStaffV4(ctx: OpContext<'updateStaffV4'>): Promise<number> {
+  const account = await requireAccount(ctx);
   refuseIfIntegrated(account);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffID', 1), branch.id);
@@ -156,16 +158,16 @@ function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
   return staff.id;
 }
 
-function deleteStaff(ctx: OpContext<'deleteStaff'>): number {
-  const account = requireAccount(ctx);
+async function deleteStaff(ctx: OpContext<'deleteStaff'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffID', 1), branch.id);
   deleteStaffRow(ctx.connection, account.id, staff.id);
   return staff.id;
 }
 
-function addBranch(ctx: OpContext<'addBranch'>): number {
-  const account = requireAccount(ctx);
+async function addBranch(ctx: OpContext<'addBranch'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const name = ctx.m.text('t_branch');
   const code = ctx.m.int('t_passcode');
   const isMap = ctx.m.int('t_isMap');
@@ -178,8 +180,8 @@ function addBranch(ctx: OpContext<'addBranch'>): number {
   return insertBranch(ctx.connection, account.id, name, code, isMap);
 }
 
-function deleteBranch(ctx: OpContext<'deleteBranch'>): number {
-  const account = requireAccount(ctx);
+async function deleteBranch(ctx: OpContext<'deleteBranch'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   if (otherBranchCount(ctx.connection, account.id, branch.id) === 0)
     throw conflict('the only branch of an account cannot be deleted');

@@ -94,10 +94,10 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  * records are live), so the answer after a change works out again only the
  * employees the change touched.
  */
-function searchTimesV2(
+async function searchTimesV2(
   ctx: OpContext<'searchTimesV2'>,
 ): Promise<JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>>> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
@@ -123,8 +123,8 @@ function searchTimesV2(
   });
 }
 
-function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
-  const account = requireAccount(ctx);
+async function deleteTimes(ctx: OpContext<'deleteTimes'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const id = ctx.m.int('t_timesID', 1);
   // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
   const scope = ctx.m.int('isHead', 0);
@@ -135,9 +135,9 @@ function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
   return id;
 }
 
-function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
+async function manuallyAdd(ctx: OpContext<'manuallyAdd'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const staff = requireStaff(ctx.connection, account, m.int('t_staffID', 1));
   const date = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
   if (!date) throw badRequest('no such date');
@@ -154,8 +154,8 @@ function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   return insertManualAttendance(ctx.connection, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
-function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictures {
-  const account = requireAccount(ctx);
+async function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): Promise<ShiftPictures> {
+  const account = await requireAccount(ctx);
   const record = attendanceRecord(ctx.connection, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
   return {
@@ -169,8 +169,8 @@ function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictur
  * the address and name in the request are the console's copies and are not
  * used, so a request cannot send an account's report elsewhere.
  */
-function doExportToEmail(ctx: OpContext<'doExportToEmail'>): number {
-  const account = requireAccount(ctx);
+async function doExportToEmail(ctx: OpContext<'doExportToEmail'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);

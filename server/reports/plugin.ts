@@ -12,6 +12,7 @@ import { findBranch } from '../store/staff.ts';
 import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import { buildTimesheet } from '../timesheets/report.ts';
 import { csvFileName, csvText } from '../documents/csv.ts';
 import { html } from '../documents/html.ts';
@@ -84,7 +85,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
       throw e;
     }
-    const bearer = accountFromBearer(store, query.accountId, request.headers.authorization);
+    const bearer = await accountFromBearer(storeOn(store), query.accountId, request.headers.authorization);
     if (bearer === 'no bearer')
       return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
     if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
@@ -121,7 +122,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
             : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
         );
       }
-      const account = findAccount(store, query.accountId);
+      const account = await findAccount(storeOn(store), query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
       const branch = findBranch(store, account.id, query.branchId);
       if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
