@@ -54,7 +54,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Links sent out of the browser (mail) need an absolute address; the console itself calls its own origin.
     if (!settings.publicUrl) settings.publicUrl = localAddress(settings.host, port);
     if (announce) {
-      const example = demo ? kioskExample(store, demo.appId) : null;
+      const example = demo ? await kioskExample(storeOn(store), demo.appId) : null;
       const lines = welcomeLines({
         address: settings.publicUrl,
         demo,

@@ -354,7 +354,7 @@ async function buildAccount(
   for (let b = 1; b < plan.branches; b++) {
     const code = plan.firstBranchCode + b;
     const name = `Branch ${b + 1}`;
-    branches.push({ id: insertBranch(store, accountId, name, code), code, name });
+    branches.push({ id: await insertBranch(q, accountId, name, code), code, name });
   }
   const staff: { id: number; branch: SeededBranch; code: string }[] = [
     { id: created.staffId, branch: branches[0], code: created.staffCode },
@@ -364,7 +364,7 @@ async function buildAccount(
     const name = nameOf(i, plan.namesWithA ?? false);
     const code = String(10_000 + i);
     const wage = 24.5 + (i % 7);
-    const id = insertStaff(store, accountId, branch.id, {
+    const id = await insertStaff(q, accountId, branch.id, {
       name,
       code,
       title: TITLES[i % TITLES.length],
@@ -380,7 +380,8 @@ async function buildAccount(
   const insertRecord = store.sql(
     'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out, lat_in, long_in, lat_out, long_out, forgot, manual) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const poolIds = photos.pool.map((p) => photoId(store, accountId, p.data, p.thumb));
+  const poolIds: number[] = [];
+  for (const p of photos.pool) poolIds.push(await photoId(q, accountId, p.data, p.thumb));
   const pooled = () => poolIds[Math.floor(rnd() * poolIds.length)];
   let clockedInToday = 0;
   for (let offset = -plan.shiftDaysBack; offset <= SHIFT_DAYS_AHEAD; offset++) {
@@ -400,13 +401,14 @@ async function buildAccount(
       if (offset === 0) {
         const closed = rnd() < 0.3;
         const photo = photos.today();
+        const photoIn = await photoId(q, accountId, photo.data, photo.thumb);
         insertRecord.run(
           accountId,
           s.branch.id,
           s.id,
           clockIn,
           closed ? midnight + finish * 60_000 : null,
-          photoId(store, accountId, photo.data, photo.thumb),
+          photoIn,
           closed ? pooled() : null,
           null,
           null,
@@ -440,10 +442,10 @@ async function buildAccount(
   let gps: SeededAccount['gps'];
   if (plan.gps) {
     const code = plan.firstBranchCode + plan.branches;
-    const branch = { id: insertBranch(store, accountId, 'Vans', code, 1), code, name: 'Vans' };
+    const branch = { id: await insertBranch(q, accountId, 'Vans', code, 1), code, name: 'Vans' };
     branches.push(branch);
     const name = 'Rita Rep';
-    const id = insertStaff(store, accountId, branch.id, {
+    const id = await insertStaff(q, accountId, branch.id, {
       name,
       code: '7777',
       title: 'Rep',
@@ -460,13 +462,14 @@ async function buildAccount(
       const lat = -33.85 - k * 0.004;
       const long = 151.1 + ((k * 7) % 13) * 0.01;
       const photo = photos.today();
+      const photoIn = await photoId(q, accountId, photo.data, photo.thumb);
       insertRecord.run(
         accountId,
         branch.id,
         id,
         clockIn,
         clockIn + 20 * 60_000,
-        photoId(store, accountId, photo.data, photo.thumb),
+        photoIn,
         pooled(),
         lat,
         long,

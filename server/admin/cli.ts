@@ -94,7 +94,7 @@ export async function runAdmin(
         if (!rest[1] || !/^\d{1,15}$/.test(rest[1])) throw new Error('give the branch id as a number');
         if (!rest[2] || !/^\d{1,6}$/.test(rest[2]) || Number(rest[2]) < 1 || Number(rest[2]) > 100000)
           throw new Error('the branch code is a whole number from 1 to 100000');
-        if (!store.tx(() => setBranchCode(store, id, Number(rest[1]), Number(rest[2])), 'write'))
+        if (!(await q.write((w) => setBranchCode(w, id, Number(rest[1]), Number(rest[2])))))
           throw new Error(`account ${id} has no branch ${rest[1]}`);
         options.out(`Branch ${rest[1]} of account ${id} has a new code; its branch sign-ins have ended.`);
         return 0;

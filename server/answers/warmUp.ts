@@ -35,7 +35,7 @@ export async function warmRecentLists(
     if (!account || account.removed) continue;
     const warms = [
       () => warmBoard({ store: asyncStore, connection: store, settings }, account, now()),
-      () => warmStaffList(asyncStore, store, account),
+      () => warmStaffList(asyncStore, account),
     ];
     for (const warm of warms) {
       if (stop.aborted || !(await warm())) return { lists, ms: performance.now() - started };

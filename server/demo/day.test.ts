@@ -28,7 +28,11 @@ async function demoAt(nowMs: number): Promise<{ store: Store; appId: number }> {
 const play = (store: Store, appId: number, nowMs: number) => storeOn(store).write((q) => playDemoDay(q, store, appId, nowMs));
 
 function names(store: Store, appId: number): Map<number, string> {
-  return new Map(staffList(store, appId, 0).map(([id, name]) => [id, name]));
+  const rows = store.sql('SELECT id, name FROM staff WHERE account_id = ? AND deleted = 0').all(appId) as {
+    id: number;
+    name: string;
+  }[];
+  return new Map(rows.map((r) => [r.id, r.name]));
 }
 
 /** The day's shifts as "Name start - finish", in start order. */
@@ -106,7 +110,7 @@ describe("the demo's today", () => {
 
   it('is written afresh for each new day, a weekend without the sales day; a clock-in made by hand is not made twice', async () => {
     const { store, appId } = await demoAt(sydney('2026-12-25T13:50'));
-    const lucas = staffList(store, appId, 0).find(([, name]) => name === 'Lucas Brown')!;
+    const lucas = (await staffList(storeOn(store), appId, 0)).find(([, name]) => name === 'Lucas Brown')!;
     // Lucas clocks in on the kiosk before his time; the plan's 1:54 PM clock-in is then his already.
     store.tx(
       () => insertClockIn(store, appId, lucas[2], lucas[0], sydney('2026-12-25T13:50'), { photoId: null, position: null }),

@@ -93,16 +93,16 @@ interface Employee {
   branchId: number;
 }
 
-function employeesByName(store: Store, accountId: number): Map<string, Employee> {
+async function employeesByName(q: Queries, accountId: number): Promise<Map<string, Employee>> {
   const found = new Map<string, Employee>();
-  for (const [id, name, branchId] of staffList(store, accountId, 0)) found.set(name, { id, branchId });
+  for (const [id, name, branchId] of await staffList(q, accountId, 0)) found.set(name, { id, branchId });
   return found;
 }
 
 /** The day's shifts replace whatever that day held; the employees gone from the demo are left out. */
-function writeDayRoster(store: Store, accountId: number, date: string): void {
+async function writeDayRoster(q: Queries, store: Store, accountId: number, date: string): Promise<void> {
   deleteDayShifts(store, accountId, date);
-  const employees = employeesByName(store, accountId);
+  const employees = await employeesByName(q, accountId);
   for (const who of plannedFor(date)) {
     const employee = employees.get(who.name);
     if (employee && who.shift) insertShift(store, accountId, employee.branchId, employee.id, date, who.shift[0], who.shift[1]);
@@ -115,12 +115,19 @@ function position(date: string, minute: number): { lat: number; long: number } {
 }
 
 /** A punch as the kiosk would make it; one the employee already made by hand (a visitor's kiosk) is left out. */
-function punch(store: Store, accountId: number, employees: Map<string, Employee>, date: string, p: Punch): void {
+async function punch(
+  q: Queries,
+  store: Store,
+  accountId: number,
+  employees: Map<string, Employee>,
+  date: string,
+  p: Punch,
+): Promise<void> {
   const employee = employees.get(p.who.name);
   if (!employee) return;
   const seeds = demoPhotoSeeds(p.who.name);
   const place = {
-    photoId: seeds ? photoId(store, accountId, portraitJpeg(p.kind === 'in' ? seeds[0] : seeds[1])) : null,
+    photoId: seeds ? await photoId(q, accountId, portraitJpeg(p.kind === 'in' ? seeds[0] : seeds[1])) : null,
     position: p.who.sales ? position(date, p.minute) : null,
   };
   const at = localInstant(DEMO_ZONE, date, p.minute);
@@ -130,12 +137,19 @@ function punch(store: Store, accountId: number, employees: Map<string, Employee>
 }
 
 /** Makes the day's punches after `from` up to `until` (both instants); answers the instant of the first one after `until`, if any. */
-function playPunches(store: Store, accountId: number, date: string, from: number, until: number): number | null {
-  const employees = employeesByName(store, accountId);
+async function playPunches(
+  q: Queries,
+  store: Store,
+  accountId: number,
+  date: string,
+  from: number,
+  until: number,
+): Promise<number | null> {
+  const employees = await employeesByName(q, accountId);
   for (const p of demoPunches(date)) {
     const at = localInstant(DEMO_ZONE, date, p.minute);
     if (at > until) return at;
-    if (at > from) punch(store, accountId, employees, date, p);
+    if (at > from) await punch(q, store, accountId, employees, date, p);
   }
   return null;
 }
@@ -152,12 +166,12 @@ export async function playDemoDay(q: Queries, store: Store, accountId: number, n
   let playedUntil = Number((await serviceSetting(q, PLAYED_KEY)) ?? 0);
   const lastDay = await serviceSetting(q, DAY_KEY);
   if (lastDay !== today.date) {
-    if (lastDay) playPunches(store, accountId, lastDay, playedUntil, localDay(DEMO_ZONE, lastDay).endMs);
-    writeDayRoster(store, accountId, today.date);
+    if (lastDay) await playPunches(q, store, accountId, lastDay, playedUntil, localDay(DEMO_ZONE, lastDay).endMs);
+    await writeDayRoster(q, store, accountId, today.date);
     await setServiceSetting(q, DAY_KEY, today.date);
     playedUntil = today.startMs;
   }
-  const next = playPunches(store, accountId, today.date, playedUntil, nowMs) ?? today.endMs;
+  const next = (await playPunches(q, store, accountId, today.date, playedUntil, nowMs)) ?? today.endMs;
   await setServiceSetting(q, PLAYED_KEY, String(Math.max(playedUntil, nowMs)));
   return next;
 }

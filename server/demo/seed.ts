@@ -121,23 +121,24 @@ async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promi
   );
   const accountId = created.accountId;
   // The holder is made an employee titled Owner; the demo pays the owner too.
-  setStaffWages(store, accountId, created.staffId, { wage: 38, wageWeekend: 45, wageHoliday: 76 });
+  await setStaffWages(q, accountId, created.staffId, { wage: 38, wageWeekend: 45, wageHoliday: 76 });
   const branches = [
     created.branchId,
-    insertBranch(store, accountId, 'Surry Hills', branchCode(), 0),
-    insertBranch(store, accountId, 'Mobile Sales', branchCode(), 1),
+    await insertBranch(q, accountId, 'Surry Hills', branchCode(), 0),
+    await insertBranch(q, accountId, 'Mobile Sales', branchCode(), 1),
   ];
 
-  const photo = (seed: number): number => photoId(store, accountId, portraitJpeg(seed));
+  const photo = (seed: number): Promise<number> => photoId(q, accountId, portraitJpeg(seed));
 
   const staffCodes = new Set<string>([created.staffCode]);
-  const staff = PEOPLE.map((p) => {
+  const staff = [];
+  for (const p of PEOPLE) {
     let code = String(1000 + Math.floor(rnd() * 9000));
     while (staffCodes.has(code)) code = String(1000 + Math.floor(rnd() * 9000));
     staffCodes.add(code);
     const email = `${sortName(p.name).replace(/[^a-z]+/g, '.')}@harbourcoffee.example`;
     const mobile = `04${String(10000000 + Math.floor(rnd() * 89999999))}`;
-    const id = insertStaff(store, accountId, branches[p.branch], {
+    const id = await insertStaff(q, accountId, branches[p.branch], {
       name: p.name,
       code,
       title: p.title,
@@ -148,8 +149,8 @@ async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promi
       wageHoliday: round5(p.wage * 2),
     });
     const [seedIn, seedOut] = demoPhotoSeeds(p.name)!;
-    return { ...p, id, photoIn: photo(seedIn), photoOut: photo(seedOut) };
-  });
+    staff.push({ ...p, id, photoIn: await photo(seedIn), photoOut: await photo(seedOut) });
+  }
   const [ownerIn, ownerOut] = demoPhotoSeeds(OWNER)!;
   const owner = {
     name: OWNER,
@@ -157,8 +158,8 @@ async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promi
     branch: 0 as const,
     wage: 38,
     id: created.staffId,
-    photoIn: photo(ownerIn),
-    photoOut: photo(ownerOut),
+    photoIn: await photo(ownerIn),
+    photoOut: await photo(ownerOut),
   };
 
   const today = localDayOf(ZONE, nowMs);

@@ -23,9 +23,9 @@ async function kioskEvent(ctx: OpContext<KioskEntry>): Promise<ClockEvent> {
   await signInAccepted(ctx, key);
   const account = found;
   const code = m.intOrNull('t_branchcode');
-  const branch = code === null ? undefined : branchByCode(ctx.connection, account.id, code);
+  const branch = code === null ? undefined : await branchByCode(ctx.queries, account.id, code);
   if (!branch) throw notFound('no branch with that code');
-  const staff = staffByCode(ctx.connection, account.id, branch.id, m.text('t_staffcode'));
+  const staff = await staffByCode(ctx.queries, account.id, branch.id, m.text('t_staffcode'));
   if (!staff) throw notFound('no employee with that staff code at this branch');
   const position = readPosition(ctx, 't_lat', 't_long');
   if (branch.is_map && !position) throw badRequest('a GPS branch needs the position');

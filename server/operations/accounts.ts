@@ -81,9 +81,9 @@ export async function insertAccount(q: Queries, store: Store, a: NewAccount, now
     nowMs,
   );
   for (let slot = 1; slot <= TOKEN_SLOTS; slot++) await insertToken(q, accountId, slot, newToken());
-  const branchId = insertBranch(store, accountId, a.branch, a.branchCode);
+  const branchId = await insertBranch(q, accountId, a.branch, a.branchCode);
   const staffCode = String(crypto.randomInt(1000, 10000));
-  const staffId = insertStaff(store, accountId, branchId, {
+  const staffId = await insertStaff(q, accountId, branchId, {
     name: a.name,
     code: staffCode,
     title: 'Owner',
@@ -190,7 +190,7 @@ async function doLoginBranch(ctx: OpContext<'doLoginBranch'>): Promise<BranchLog
   const s = await readSignIn(ctx);
   if (await signInLocked(ctx, s.key)) return refused;
   const branch =
-    s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.connection, s.account.id, s.secret) : undefined;
+    s.account && !s.account.removed && s.secret !== null ? await branchByCode(ctx.queries, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
     await signInAccepted(ctx, s.key);
     // The branch's own secret, never the account passcode: a branch manager holds one branch only.
@@ -242,7 +242,7 @@ async function accountRecord(
     t_emailProperty: account.email,
     t_zoneProperty: account.zone,
     t_hoursProperty: wholeHourOffset(account.zone, nowMs),
-    t_usercountProperty: liveStaffCount(store, account.id),
+    t_usercountProperty: await liveStaffCount(q, account.id),
     isVizovizIntegratedProperty: account.pos_integrated,
   };
   if (branch)

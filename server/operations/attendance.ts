@@ -130,7 +130,7 @@ async function getTimesHomepage(
 ): Promise<JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>>> {
   const account = await requireAccount(ctx);
   requireZone(ctx);
-  const branchId = scopeBranch(ctx, account);
+  const branchId = await scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
   return keptListAnswer(ctx.store, ctx.queries, account.id, boardKey(today), branchId, boardSource(ctx, account, today));
 }
@@ -156,41 +156,41 @@ export interface ClockEvent {
   position: { lat: number; long: number } | null;
 }
 
-function place(ctx: ServiceContext, e: ClockEvent): Place {
+async function place(ctx: ServiceContext, e: ClockEvent): Promise<Place> {
   return {
-    photoId: e.photo === null ? null : photoId(ctx.connection, e.account.id, e.photo.data, e.photo.thumb),
+    photoId: e.photo === null ? null : await photoId(ctx.queries, e.account.id, e.photo.data, e.photo.thumb),
     position: e.position,
   };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
-export function clockIn(ctx: ServiceContext, e: ClockEvent): number {
+export async function clockIn(ctx: ServiceContext, e: ClockEvent): Promise<number> {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
   const open = openRecords(ctx.connection, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
   // A record left open on an earlier day was never clocked out.
   for (const r of open) markForgotten(ctx.connection, e.account.id, r.id);
-  return insertClockIn(ctx.connection, e.account.id, e.branch.id, e.staff.id, now, place(ctx, e));
+  return insertClockIn(ctx.connection, e.account.id, e.branch.id, e.staff.id, now, await place(ctx, e));
 }
 
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
-export function clockOut(ctx: ServiceContext, e: ClockEvent): number {
+export async function clockOut(ctx: ServiceContext, e: ClockEvent): Promise<number> {
   const open = latestOpenRecord(ctx.connection, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
-  setClockOut(ctx.connection, e.account.id, open.id, at, place(ctx, e));
+  setClockOut(ctx.connection, e.account.id, open.id, at, await place(ctx, e));
   return open.id;
 }
 
 async function doClockOutV1(ctx: OpContext<'doClockOutV1'>): Promise<number> {
   const account = await requireAccount(ctx);
-  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchid'));
-  const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffid'), branch.id);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchid'));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffid'), branch.id);
   requireZone(ctx);
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
-  const id = clockOut(ctx, { account, branch, staff, photo, position });
+  const id = await clockOut(ctx, { account, branch, staff, photo, position });
   if (id > 0) markForgotten(ctx.connection, account.id, id);
   return id;
 }

@@ -50,7 +50,7 @@ export async function enforceBranchRule(
       if (owner !== undefined && owner !== branchId) throw otherBranch();
     }
   };
-  for (const key of rule.staff ?? []) await check(key, async (id) => findStaff(store, accountId, id)?.branch_id);
+  for (const key of rule.staff ?? []) await check(key, async (id) => (await findStaff(q, accountId, id))?.branch_id);
   for (const key of rule.times ?? []) await check(key, async (id) => attendanceRecord(store, accountId, id)?.branch_id);
   for (const key of rule.shift ?? []) await check(key, async (id) => findShift(store, accountId, id)?.branch_id);
 }

@@ -10,8 +10,8 @@ import type { FamilyTable } from './table.ts';
 async function createRoster(ctx: OpContext<'createRoster'>): Promise<number> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
-  const branch = requireBranch(ctx.connection, account, m.int('t_branchID'));
-  const staff = requireStaff(ctx.connection, account, m.int('t_staffID'), branch.id);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID'), branch.id);
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
   const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
@@ -56,7 +56,7 @@ function rosterShiftsJson(rows: ShiftTuple[]): JsonText<RosterShift[]> {
 
 async function downloadRoster(ctx: OpContext<'downloadRoster'>): Promise<JsonAnswer<RosterShift[]>> {
   const account = await requireAccount(ctx);
-  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID'));
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID'));
   requireZone(ctx);
   const from = downloadFrom(localDayOf(account.zone, ctx.now()).date);
   return keptJsonText(ctx.store, ctx.queries, account.id, `roster|${branch.id}|${from}`, () =>

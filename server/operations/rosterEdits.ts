@@ -36,7 +36,7 @@ function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): Shif
 async function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): Promise<number> {
   const account = await requireAccount(ctx);
   const shift = requireShift(ctx, account);
-  const staff = requireStaff(ctx.connection, account, ctx.m.int('t_staffID', 1));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID', 1));
   if (
     staff.id !== shift.staff_id &&
     overlapsShift(ctx.connection, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
@@ -115,7 +115,7 @@ async function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): Promise<number> {
   if (!target) throw badRequest('no such date');
   const days = m.int('days', -36_500, 36_500);
   requireZone(ctx);
-  const branch = requireBranch(ctx.connection, account, m.int('t_branchID', 1));
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID', 1));
   const source = pasteSourceDay(target, days);
   if (!/^\d{4}-/.test(source) || source < '1970-01-01') throw badRequest('the source day is out of range');
   let copied = 0;

@@ -24,7 +24,7 @@ function readWeek(m: Members<DateRangeKey>): DateRange {
 /** What both roster mails send; the staff mail sends more after. */
 async function common(ctx: OpContext<'doEmailRoster'>) {
   const account = await requireAccount(ctx);
-  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const range = readWeek(ctx.m);
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
@@ -44,7 +44,7 @@ async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Pro
   const include = ctx.m.text('t_include', { max: 1 });
   if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
   const staffId = ctx.m.int('t_staffID', 0);
-  if (staffId !== 0) requireStaff(ctx.connection, account, staffId, branch.id);
+  if (staffId !== 0) await requireStaff(ctx.queries, account, staffId, branch.id);
   else if (employeesOfBranch(ctx.connection, account.id, branch.id).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
   const mails = queueRosterToStaff(

@@ -98,7 +98,7 @@ async function searchTimesV2(
   ctx: OpContext<'searchTimesV2'>,
 ): Promise<JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>>> {
   const account = await requireAccount(ctx);
-  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   const zone = accountZone(account);
@@ -128,7 +128,7 @@ async function deleteTimes(ctx: OpContext<'deleteTimes'>): Promise<number> {
   const id = ctx.m.int('t_timesID', 1);
   // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
   const scope = ctx.m.int('isHead', 0);
-  if (scope !== 0) requireBranch(ctx.connection, account, scope);
+  if (scope !== 0) await requireBranch(ctx.queries, account, scope);
   const record = attendanceRecord(ctx.connection, account.id, id);
   if (!record || (scope !== 0 && record.branch_id !== scope)) throw notFound('no such attendance record in this account');
   deleteAttendance(ctx.connection, account.id, id);
@@ -138,7 +138,7 @@ async function deleteTimes(ctx: OpContext<'deleteTimes'>): Promise<number> {
 async function manuallyAdd(ctx: OpContext<'manuallyAdd'>): Promise<number> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
-  const staff = requireStaff(ctx.connection, account, m.int('t_staffID', 1));
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID', 1));
   const date = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
   if (!date) throw badRequest('no such date');
   const start = m.int('t_fromHour', 0, 23) * 60 + m.int('t_fromQuarter', 0, 59);
@@ -159,8 +159,8 @@ async function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): Promi
   const record = attendanceRecord(ctx.connection, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
   return {
-    t_picture_startProperty: photoText(ctx.connection, account.id, record.photo_in),
-    t_picture_finishProperty: photoText(ctx.connection, account.id, record.photo_out),
+    t_picture_startProperty: await photoText(ctx.store, ctx.queries, account.id, record.photo_in),
+    t_picture_finishProperty: await photoText(ctx.store, ctx.queries, account.id, record.photo_out),
   };
 }
 
@@ -171,7 +171,7 @@ async function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): Promi
  */
 async function doExportToEmail(ctx: OpContext<'doExportToEmail'>): Promise<number> {
   const account = await requireAccount(ctx);
-  const branch = requireBranch(ctx.connection, account, ctx.m.int('t_branchID', 1));
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });

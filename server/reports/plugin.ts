@@ -90,7 +90,8 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
     if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
     const { account, session } = bearer;
-    if (!findBranch(store, account.id, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    if (!(await findBranch(storeOn(store), account.id, query.branchId)))
+      return reply.code(404).send({ error: 'no such branch in this account' });
     if (session.kind === 'branch' && session.branchId !== query.branchId)
       return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
@@ -124,7 +125,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       }
       const account = await findAccount(storeOn(store), query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
-      const branch = findBranch(store, account.id, query.branchId);
+      const branch = await findBranch(storeOn(store), account.id, query.branchId);
       if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
       const page = PAGE_KINDS[path];
 
