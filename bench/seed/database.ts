@@ -336,7 +336,6 @@ async function buildAccount(
   const rnd = rng(plan.passcode);
   const created = await insertAccount(
     q,
-    store,
     {
       passcode: plan.passcode,
       business: plan.business,
@@ -394,7 +393,7 @@ async function buildAccount(
       if (!works) continue;
       const start = 5 * 60 + Math.floor(rnd() * 18) * 30;
       const finish = Math.min(23 * 60 + 45, start + 4 * 60 + Math.floor(rnd() * 9) * 30);
-      insertShift(store, accountId, s.branch.id, s.id, date, start, finish);
+      await insertShift(q, accountId, s.branch.id, s.id, date, start, finish);
       if (!inMonth || (offset === 0 && !clocksInToday(i)) || (offset < 0 && !plan.everyDay && rnd() < 0.05)) continue;
       // Most are on time; one in six is late by up to 40 minutes.
       const clockIn = midnight + (start + (rnd() < 1 / 6 ? 6 + Math.floor(rnd() * 35) : -Math.floor(rnd() * 10))) * 60_000;

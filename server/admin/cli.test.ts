@@ -17,7 +17,6 @@ beforeEach(async () => {
   const created = await storeOn(store).write((q) =>
     insertAccount(
       q,
-      store,
       {
         passcode: 1234,
         business: 'Biz',

@@ -25,7 +25,7 @@ async function demoAt(nowMs: number): Promise<{ store: Store; appId: number }> {
   return { store, appId };
 }
 
-const play = (store: Store, appId: number, nowMs: number) => storeOn(store).write((q) => playDemoDay(q, store, appId, nowMs));
+const play = (store: Store, appId: number, nowMs: number) => storeOn(store).write((q) => playDemoDay(q, appId, nowMs));
 
 function names(store: Store, appId: number): Map<number, string> {
   const rows = store.sql('SELECT id, name FROM staff WHERE account_id = ? AND deleted = 0').all(appId) as {
@@ -47,10 +47,10 @@ function roster(store: Store, appId: number, date: string): string[] {
 }
 
 /** The day's records as "Name in-out" on the demo's wall clock. */
-function board(store: Store, appId: number, nowMs: number): string[] {
+async function board(store: Store, appId: number, nowMs: number): Promise<string[]> {
   const day = localDayOf('syd', nowMs);
   const clock = (ms: number) => minuteText(localTimeOf('syd', ms).minuteOfDay);
-  return boardRowsFrom(store, appId, day.startMs, day.endMs, null, 1000).map(
+  return (await boardRowsFrom(storeOn(store), appId, day.startMs, day.endMs, null, 1000)).map(
     (r) => `${r.name} ${clock(r.clock_in)}-${r.clock_out === null ? '' : clock(r.clock_out)}`,
   );
 }
@@ -70,8 +70,8 @@ describe("the demo's today", () => {
     expect(shifts).toContain('Harper Singh 8:30 AM - 5:00 PM');
     expect(shifts.some((s) => s.includes('12:00 AM'))).toBe(false);
 
-    expect(board(night.store, night.appId, sydney('2026-12-24T00:40'))).toEqual([]);
-    const at1020 = board(morning.store, morning.appId, sydney('2026-12-24T10:20'));
+    expect(await board(night.store, night.appId, sydney('2026-12-24T00:40'))).toEqual([]);
+    const at1020 = await board(morning.store, morning.appId, sydney('2026-12-24T10:20'));
     expect(at1020).toEqual([
       'Liam Chen 5:56 AM-',
       'Jack Taylor 5:58 AM-',
@@ -85,8 +85,8 @@ describe("the demo's today", () => {
     ]);
     // Mia has not come to her 7:00 shift; the evening shift has not begun.
     const day = localDayOf('syd', sydney('2026-12-24T10:20'));
-    const missing = shiftsWithoutClockIn(morning.store, morning.appId, day.date, day.startMs, day.endMs).map((s) =>
-      names(morning.store, morning.appId).get(s.staff_id),
+    const missing = (await shiftsWithoutClockIn(storeOn(morning.store), morning.appId, day.date, day.startMs, day.endMs)).map(
+      (s) => names(morning.store, morning.appId).get(s.staff_id),
     );
     expect(missing).toEqual(['Mia Nguyen', 'Lucas Brown', 'Chloe Martin', 'Grace Lee', 'Oscar Davies']);
   });
@@ -97,7 +97,7 @@ describe("the demo's today", () => {
     expect(await playAt('2026-12-24T10:20')).toBe(sydney('2026-12-24T10:34'));
     expect(await playAt('2026-12-24T14:45')).toBe(sydney('2026-12-24T15:06'));
     expect(await playAt('2026-12-24T14:45')).toBe(sydney('2026-12-24T15:06'));
-    const afternoon = board(store, appId, sydney('2026-12-24T14:45'));
+    const afternoon = await board(store, appId, sydney('2026-12-24T14:45'));
     expect(afternoon).toContain('Jack Taylor 5:58 AM-10:34 AM');
     expect(afternoon).toContain('Harper Singh 8:27 AM-12:10 PM');
     expect(afternoon).toContain('Harper Singh 12:55 PM-');
@@ -105,19 +105,18 @@ describe("the demo's today", () => {
     expect(afternoon).toContain('Noah Williams 6:51 AM-');
     expect(afternoon).toHaveLength(13);
     expect(await playAt('2026-12-24T23:30')).toBe(sydney('2026-12-25T00:00'));
-    expect(board(store, appId, sydney('2026-12-24T23:30')).filter((r) => r.endsWith('-'))).toEqual([]);
+    expect((await board(store, appId, sydney('2026-12-24T23:30'))).filter((r) => r.endsWith('-'))).toEqual([]);
   });
 
   it('is written afresh for each new day, a weekend without the sales day; a clock-in made by hand is not made twice', async () => {
     const { store, appId } = await demoAt(sydney('2026-12-25T13:50'));
     const lucas = (await staffList(storeOn(store), appId, 0)).find(([, name]) => name === 'Lucas Brown')!;
     // Lucas clocks in on the kiosk before his time; the plan's 1:54 PM clock-in is then his already.
-    store.tx(
-      () => insertClockIn(store, appId, lucas[2], lucas[0], sydney('2026-12-25T13:50'), { photoId: null, position: null }),
-      'write',
+    await storeOn(store).write((q) =>
+      insertClockIn(q, appId, lucas[2], lucas[0], sydney('2026-12-25T13:50'), { photoId: null, position: null }),
     );
     await play(store, appId, sydney('2026-12-25T22:30'));
-    expect(board(store, appId, sydney('2026-12-25T22:30')).filter((r) => r.startsWith('Lucas'))).toEqual([
+    expect((await board(store, appId, sydney('2026-12-25T22:30'))).filter((r) => r.startsWith('Lucas'))).toEqual([
       'Lucas Brown 1:50 PM-10:05 PM',
     ]);
 
@@ -125,7 +124,7 @@ describe("the demo's today", () => {
     await play(store, appId, sydney('2026-12-26T00:00'));
     expect(roster(store, appId, '2026-12-26')).toEqual(friday.filter((s) => !s.startsWith('Harper') && !s.startsWith('Leo')));
     expect(roster(store, appId, '2026-12-25')).toEqual(friday);
-    expect(board(store, appId, sydney('2026-12-26T00:00'))).toEqual([]);
+    expect(await board(store, appId, sydney('2026-12-26T00:00'))).toEqual([]);
   });
 
   it('goes on by itself while the service runs: past midnight the new day has its roster, and its first clock-in comes at 5:56', async () => {
@@ -138,11 +137,11 @@ describe("the demo's today", () => {
     expect(roster(store, appId, '2026-12-28')).toEqual([]);
     await vi.advanceTimersByTimeAsync(3 * 60_000);
     expect(roster(store, appId, '2026-12-28')[0]).toBe('Liam Chen 6:00 AM - 2:00 PM');
-    expect(board(store, appId, Date.now())).toEqual([]);
+    expect(await board(store, appId, Date.now())).toEqual([]);
     await vi.advanceTimersByTimeAsync(6 * 3_600_000);
-    expect(board(store, appId, Date.now())[0]).toBe('Liam Chen 5:56 AM-');
+    expect((await board(store, appId, Date.now()))[0]).toBe('Liam Chen 5:56 AM-');
     stop();
     await vi.advanceTimersByTimeAsync(4 * 3_600_000);
-    expect(board(store, appId, Date.now()).filter((r) => r.startsWith('Harper'))).toEqual([]);
+    expect((await board(store, appId, Date.now())).filter((r) => r.startsWith('Harper'))).toEqual([]);
   });
 });

@@ -100,12 +100,12 @@ async function employeesByName(q: Queries, accountId: number): Promise<Map<strin
 }
 
 /** The day's shifts replace whatever that day held; the employees gone from the demo are left out. */
-async function writeDayRoster(q: Queries, store: Store, accountId: number, date: string): Promise<void> {
-  deleteDayShifts(store, accountId, date);
+async function writeDayRoster(q: Queries, accountId: number, date: string): Promise<void> {
+  await deleteDayShifts(q, accountId, date);
   const employees = await employeesByName(q, accountId);
   for (const who of plannedFor(date)) {
     const employee = employees.get(who.name);
-    if (employee && who.shift) insertShift(store, accountId, employee.branchId, employee.id, date, who.shift[0], who.shift[1]);
+    if (employee && who.shift) await insertShift(q, accountId, employee.branchId, employee.id, date, who.shift[0], who.shift[1]);
   }
 }
 
@@ -115,14 +115,7 @@ function position(date: string, minute: number): { lat: number; long: number } {
 }
 
 /** A punch as the kiosk would make it; one the employee already made by hand (a visitor's kiosk) is left out. */
-async function punch(
-  q: Queries,
-  store: Store,
-  accountId: number,
-  employees: Map<string, Employee>,
-  date: string,
-  p: Punch,
-): Promise<void> {
+async function punch(q: Queries, accountId: number, employees: Map<string, Employee>, date: string, p: Punch): Promise<void> {
   const employee = employees.get(p.who.name);
   if (!employee) return;
   const seeds = demoPhotoSeeds(p.who.name);
@@ -131,25 +124,18 @@ async function punch(
     position: p.who.sales ? position(date, p.minute) : null,
   };
   const at = localInstant(DEMO_ZONE, date, p.minute);
-  const open = latestOpenRecord(store, accountId, employee.branchId, employee.id);
-  if (p.kind === 'in' && !open) insertClockIn(store, accountId, employee.branchId, employee.id, at, place);
-  if (p.kind === 'out' && open && open.clock_in < at) setClockOut(store, accountId, open.id, at, place);
+  const open = await latestOpenRecord(q, accountId, employee.branchId, employee.id);
+  if (p.kind === 'in' && !open) await insertClockIn(q, accountId, employee.branchId, employee.id, at, place);
+  if (p.kind === 'out' && open && open.clock_in < at) await setClockOut(q, accountId, open.id, at, place);
 }
 
 /** Makes the day's punches after `from` up to `until` (both instants); answers the instant of the first one after `until`, if any. */
-async function playPunches(
-  q: Queries,
-  store: Store,
-  accountId: number,
-  date: string,
-  from: number,
-  until: number,
-): Promise<number | null> {
+async function playPunches(q: Queries, accountId: number, date: string, from: number, until: number): Promise<number | null> {
   const employees = await employeesByName(q, accountId);
   for (const p of demoPunches(date)) {
     const at = localInstant(DEMO_ZONE, date, p.minute);
     if (at > until) return at;
-    if (at > from) await punch(q, store, accountId, employees, date, p);
+    if (at > from) await punch(q, accountId, employees, date, p);
   }
   return null;
 }
@@ -161,17 +147,17 @@ async function playPunches(
  * the last call is made. Answers when there is next something to do: the
  * next punch, or the next midnight. Run it in a write transaction.
  */
-export async function playDemoDay(q: Queries, store: Store, accountId: number, nowMs: number): Promise<number> {
+export async function playDemoDay(q: Queries, accountId: number, nowMs: number): Promise<number> {
   const today = localDayOf(DEMO_ZONE, nowMs);
   let playedUntil = Number((await serviceSetting(q, PLAYED_KEY)) ?? 0);
   const lastDay = await serviceSetting(q, DAY_KEY);
   if (lastDay !== today.date) {
-    if (lastDay) await playPunches(q, store, accountId, lastDay, playedUntil, localDay(DEMO_ZONE, lastDay).endMs);
-    await writeDayRoster(q, store, accountId, today.date);
+    if (lastDay) await playPunches(q, accountId, lastDay, playedUntil, localDay(DEMO_ZONE, lastDay).endMs);
+    await writeDayRoster(q, accountId, today.date);
     await setServiceSetting(q, DAY_KEY, today.date);
     playedUntil = today.startMs;
   }
-  const next = (await playPunches(q, store, accountId, today.date, playedUntil, nowMs)) ?? today.endMs;
+  const next = (await playPunches(q, accountId, today.date, playedUntil, nowMs)) ?? today.endMs;
   await setServiceSetting(q, PLAYED_KEY, String(Math.max(playedUntil, nowMs)));
   return next;
 }
@@ -190,7 +176,7 @@ export async function keepDemoDays(store: Store, accountId: number, now: () => n
     if (stopped) return;
     let next: number;
     try {
-      next = await storeOn(store).write((q) => playDemoDay(q, store, accountId, now()));
+      next = await storeOn(store).write((q) => playDemoDay(q, accountId, now()));
     } catch (e) {
       // A busy or closing database: the next look comes soon enough.
       process.stderr.write(`demo day not brought up to date: ${e instanceof Error ? e.message : String(e)}\n`);

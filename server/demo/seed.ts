@@ -78,7 +78,7 @@ export async function findDemoAccount(q: Queries): Promise<DemoAccount | null> {
 }
 
 export function ensureDemoAccount(store: Store, nowMs: number): Promise<DemoAccount> {
-  return storeOn(store).write(async (q) => (await findDemoAccount(q)) ?? createDemoAccount(q, store, nowMs));
+  return storeOn(store).write(async (q) => (await findDemoAccount(q)) ?? createDemoAccount(q, nowMs));
 }
 
 interface Attendance {
@@ -91,7 +91,7 @@ interface Attendance {
   pos: { lat: number; long: number } | null;
 }
 
-async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promise<DemoAccount> {
+async function createDemoAccount(q: Queries, nowMs: number): Promise<DemoAccount> {
   const rnd = xorshift(20240703);
   const passcode = crypto.randomInt(1, 100001);
   const codes = new Set<number>();
@@ -104,7 +104,6 @@ async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promi
 
   const created = await insertAccount(
     q,
-    store,
     {
       passcode,
       business: 'Harbour Coffee Co',
@@ -180,7 +179,7 @@ async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promi
       const isRep = person.branch === 2;
       if (isRep ? weekday === 0 || weekday === 6 : rnd() < 0.3 || (weekday === 0 && rnd() < 0.5)) continue;
       const [start, finish] = isRep ? REP_SHIFT : SHOP_SHIFTS[Math.floor(rnd() * SHOP_SHIFTS.length)];
-      insertShift(store, accountId, branches[person.branch], person.id, date, start, finish);
+      await insertShift(q, accountId, branches[person.branch], person.id, date, start, finish);
       if (date > today.date || rnd() < 0.05) continue;
       const clockIn = localInstant(ZONE, date, start) + Math.round(near(2, 20)) * 60_000;
       const clockOut = localInstant(ZONE, date, finish) + Math.round(near(5, 20)) * 60_000;
@@ -214,7 +213,7 @@ async function createDemoAccount(q: Queries, store: Store, nowMs: number): Promi
   attendance.sort((a, b) => a.clockIn - b.clockIn);
   for (const a of attendance) {
     const out = a.pos ? { lat: a.pos.lat + 0.01, long: a.pos.long - 0.01 } : null;
-    insertWholeRecord(store, accountId, {
+    await insertWholeRecord(q, accountId, {
       branchId: a.branch,
       staffId: a.staff,
       clockIn: a.clockIn,

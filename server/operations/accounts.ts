@@ -14,7 +14,6 @@ import {
 } from '../store/accounts.ts';
 import { takeMessage } from '../store/messages.ts';
 import { branchByCode, insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
-import type { Store } from '../store/db.ts';
 import type { Queries } from '../store/store.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
 import { requireAccount, requireMailBudget } from './common.ts';
@@ -65,7 +64,7 @@ export interface CreatedAccount {
 }
 
 /** The account, its eighteen tokens, its first branch and the holder as its first employee. */
-export async function insertAccount(q: Queries, store: Store, a: NewAccount, nowMs: number): Promise<CreatedAccount> {
+export async function insertAccount(q: Queries, a: NewAccount, nowMs: number): Promise<CreatedAccount> {
   const accountId = await insertAccountRow(
     q,
     {
@@ -143,7 +142,6 @@ async function create(ctx: OpContext<'create'>): Promise<number> {
   await creationRecorded(ctx);
   const created = await insertAccount(
     ctx.queries,
-    ctx.connection,
     {
       passcode,
       business,
@@ -211,7 +209,6 @@ interface BranchHolder {
 
 async function accountRecord(
   q: Queries,
-  store: Store,
   account: AccountRow,
   nowMs: number,
   branch?: BranchHolder,
@@ -263,7 +260,7 @@ async function getAccountV1(ctx: OpContext<'getAccountV1'>): Promise<AccountWire
     return [];
   }
   await signInAccepted(ctx, s.key);
-  return [await accountRecord(ctx.queries, ctx.connection, s.account, ctx.now(), session && { secret: s.secret, session })];
+  return [await accountRecord(ctx.queries, s.account, ctx.now(), session && { secret: s.secret, session })];
 }
 
 /**

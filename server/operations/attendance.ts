@@ -56,7 +56,7 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * shifts at the record's branch. A branch's board is its part of the list.
  */
 function boardSource(
-  ctx: Pick<ServiceContext, 'connection' | 'settings'>,
+  ctx: Pick<ServiceContext, 'settings'>,
   account: AccountRow,
   today: LocalDay,
 ): ListSource<BoardCursor, BoardEntry> {
@@ -111,16 +111,16 @@ function boardSource(
     });
   };
   return {
-    slice: async (_q, after, limit) => {
-      const rows = boardRowsFrom(ctx.connection, account.id, today.startMs, today.endMs, after, limit);
-      const shifts = shiftsOfStaffOnDay(ctx.connection, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
+    slice: async (q, after, limit) => {
+      const rows = await boardRowsFrom(q, account.id, today.startMs, today.endMs, after, limit);
+      const shifts = await shiftsOfStaffOnDay(q, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
       const last = rows[rows.length - 1];
       return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
     },
-    ofStaff: async (_q, staffId) =>
+    ofStaff: async (q, staffId) =>
       entries(
-        boardRowsOfStaff(ctx.connection, account.id, staffId, today.startMs, today.endMs),
-        staffShiftsOnDay(ctx.connection, account.id, today.date, staffId),
+        await boardRowsOfStaff(q, account.id, staffId, today.startMs, today.endMs),
+        await staffShiftsOnDay(q, account.id, today.date, staffId),
       ),
   };
 }
@@ -167,19 +167,19 @@ async function place(ctx: ServiceContext, e: ClockEvent): Promise<Place> {
 export async function clockIn(ctx: ServiceContext, e: ClockEvent): Promise<number> {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
-  const open = openRecords(ctx.connection, e.account.id, e.branch.id, e.staff.id);
+  const open = await openRecords(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
   // A record left open on an earlier day was never clocked out.
-  for (const r of open) markForgotten(ctx.connection, e.account.id, r.id);
-  return insertClockIn(ctx.connection, e.account.id, e.branch.id, e.staff.id, now, await place(ctx, e));
+  for (const r of open) await markForgotten(ctx.queries, e.account.id, r.id);
+  return await insertClockIn(ctx.queries, e.account.id, e.branch.id, e.staff.id, now, await place(ctx, e));
 }
 
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
 export async function clockOut(ctx: ServiceContext, e: ClockEvent): Promise<number> {
-  const open = latestOpenRecord(ctx.connection, e.account.id, e.branch.id, e.staff.id);
+  const open = await latestOpenRecord(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
-  setClockOut(ctx.connection, e.account.id, open.id, at, await place(ctx, e));
+  await setClockOut(ctx.queries, e.account.id, open.id, at, await place(ctx, e));
   return open.id;
 }
 
@@ -191,7 +191,7 @@ async function doClockOutV1(ctx: OpContext<'doClockOutV1'>): Promise<number> {
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
   const id = await clockOut(ctx, { account, branch, staff, photo, position });
-  if (id > 0) markForgotten(ctx.connection, account.id, id);
+  if (id > 0) await markForgotten(ctx.queries, account.id, id);
   return id;
 }
 
@@ -199,7 +199,7 @@ async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
   requireZone(ctx);
-  const record = findRecord(ctx.connection, account.id, m.int('t_rosterID'));
+  const record = await findRecord(ctx.queries, account.id, m.int('t_rosterID'));
   if (!record) throw notFound('no such attendance record in this account');
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
@@ -217,7 +217,7 @@ async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
     if (newOut <= newIn) throw badRequest('the finish must be after the start');
     if (newIn > now) throw badRequest('the clock-in time is in the future');
     if (newOut > now) throw badRequest('the clock-out time is in the future');
-    setBothTimes(ctx.connection, account.id, record.id, newIn, newOut);
+    await setBothTimes(ctx.queries, account.id, record.id, newIn, newOut);
     return record.id;
   }
   const today = localDayOf(account.zone, now);
@@ -226,7 +226,7 @@ async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');
-  setClockIn(ctx.connection, account.id, record.id, newIn);
+  await setClockIn(ctx.queries, account.id, record.id, newIn);
   return record.id;
 }
 
@@ -236,7 +236,7 @@ async function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): Promise<NoSho
   const now = ctx.now();
   const today = localDayOf(account.zone, now);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
-  const rows = shiftsWithoutClockIn(ctx.connection, account.id, today.date, today.startMs, today.endMs);
+  const rows = await shiftsWithoutClockIn(ctx.queries, account.id, today.date, today.startMs, today.endMs);
   const onlyBranch = ctx.session?.kind === 'branch' ? ctx.session.branchId : null;
   return rows
     .filter((r) => onlyBranch === null || r.branch_id === onlyBranch)

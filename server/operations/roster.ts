@@ -18,8 +18,8 @@ async function createRoster(ctx: OpContext<'createRoster'>): Promise<number> {
   const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
-  if (overlapsShift(ctx.connection, account.id, staff.id, date, start, finish)) return 0;
-  return insertShift(ctx.connection, account.id, branch.id, staff.id, date, start, finish);
+  if (await overlapsShift(ctx.queries, account.id, staff.id, date, start, finish)) return 0;
+  return await insertShift(ctx.queries, account.id, branch.id, staff.id, date, start, finish);
 }
 
 /**
@@ -59,8 +59,8 @@ async function downloadRoster(ctx: OpContext<'downloadRoster'>): Promise<JsonAns
   const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID'));
   requireZone(ctx);
   const from = downloadFrom(localDayOf(account.zone, ctx.now()).date);
-  return keptJsonText(ctx.store, ctx.queries, account.id, `roster|${branch.id}|${from}`, () =>
-    rosterShiftsJson(branchShiftsFrom(ctx.connection, account.id, branch.id, from)),
+  return keptJsonText(ctx.store, ctx.queries, account.id, `roster|${branch.id}|${from}`, async () =>
+    rosterShiftsJson(await branchShiftsFrom(ctx.queries, account.id, branch.id, from)),
   );
 }
 

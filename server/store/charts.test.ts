@@ -14,7 +14,6 @@ async function accountIn(store: Store) {
   const a = await storeOn(store).write((q) =>
     insertAccount(
       q,
-      store,
       { passcode: 5, business: 'B', branch: 'One', name: 'N', mobile: '', email: 'e@example.test', zone: 'syd', branchCode: 6 },
       0,
     ),
