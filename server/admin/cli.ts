@@ -106,7 +106,7 @@ export async function runAdmin(
         const perHour = Number(rest[1]);
         const service = options.mailBudget ?? settingsFromEnv(process.env, false).mailBudget;
         const perDay = Math.max(perHour, Math.round((perHour * service.perDay) / service.perHour));
-        store.tx(() => setAccountMailBudget(store, id, perHour, perDay), 'write');
+        await q.write((w) => setAccountMailBudget(w, id, perHour, perDay));
         options.out(`Account ${id} may now queue ${perHour} e-mails an hour and ${perDay} a day.`);
         return 0;
       }
@@ -119,7 +119,7 @@ export async function runAdmin(
         return 0;
       }
       case 'outbox': {
-        const mail = allMail(store);
+        const mail = await allMail(q);
         options.out(mail.length === 0 ? 'No mail.' : 'id\tstate\tattempts\tqueued\tto\tsubject\tfile');
         for (const m of mail) {
           const state =
@@ -133,7 +133,7 @@ export async function runAdmin(
           const file = m.sent_at !== null && !process.env.MAIL_URL ? outboxFile(path.join(options.dataDir, 'outbox'), m) : '';
           options.out([m.id, state, m.attempts, new Date(m.created_at).toISOString(), m.recipient, m.subject, file].join('\t'));
         }
-        const notices = allPushNotices(store);
+        const notices = await allPushNotices(q);
         if (notices.length > 0) options.out(`Push notices:\nid\taccount\tstaff\tmail\ttitle\tbody`);
         for (const n of notices) options.out([n.id, n.account_id, n.staff_id, n.mail_id ?? '', n.title, n.body].join('\t'));
         return 0;

@@ -291,15 +291,16 @@ async function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, 
     return;
   const token = newConfirmationToken();
   await insertEmailConfirmation(ctx.queries, account.id, email, confirmationTokenHash(token), ctx.now());
-  queueEmailConfirmation(
-    ctx.connection,
+  await queueEmailConfirmation(
+    ctx.store,
+    ctx.queries,
     ctx.settings,
     account,
     email,
     `${ctx.settings.publicUrl}/confirm-email?t=${token}`,
     ctx.now(),
   );
-  requireMailBudget(ctx, account);
+  await requireMailBudget(ctx, account);
 }
 
 async function getMessages(ctx: OpContext<'getMessages'>): Promise<string> {

@@ -51,6 +51,6 @@ export async function enforceBranchRule(
     }
   };
   for (const key of rule.staff ?? []) await check(key, async (id) => (await findStaff(q, accountId, id))?.branch_id);
-  for (const key of rule.times ?? []) await check(key, async (id) => attendanceRecord(store, accountId, id)?.branch_id);
+  for (const key of rule.times ?? []) await check(key, async (id) => (await attendanceRecord(q, accountId, id))?.branch_id);
   for (const key of rule.shift ?? []) await check(key, async (id) => (await findShift(q, accountId, id))?.branch_id);
 }

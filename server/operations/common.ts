@@ -42,8 +42,8 @@ export async function requireStaff(q: Queries, account: AccountRow, staffId: num
 }
 
 /** After a request has queued its mail: refused, and its mail with it, when the account is past its budget. */
-export function requireMailBudget(ctx: AnyContext, account: AccountRow): void {
-  const refusal = mailBudgetRefusal(ctx.connection, ctx.settings, account.id, ctx.now());
+export async function requireMailBudget(ctx: AnyContext, account: AccountRow): Promise<void> {
+  const refusal = await mailBudgetRefusal(ctx.queries, ctx.settings, account.id, ctx.now());
   if (refusal) throw new WireError(429, refusal);
 }
 

@@ -34,8 +34,8 @@ async function common(ctx: OpContext<'doEmailRoster'>) {
 
 async function doEmailRoster(ctx: OpContext<'doEmailRoster'>): Promise<number> {
   const { account, branch, range } = await common(ctx);
-  const id = queueRosterToHolder(ctx.connection, ctx.settings, account, branch, range, ctx.now());
-  requireMailBudget(ctx, account);
+  const id = await queueRosterToHolder(ctx.store, ctx.queries, ctx.settings, account, branch, range, ctx.now());
+  await requireMailBudget(ctx, account);
   return id ?? 0;
 }
 
@@ -45,10 +45,11 @@ async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Pro
   if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
   const staffId = ctx.m.int('t_staffID', 0);
   if (staffId !== 0) await requireStaff(ctx.queries, account, staffId, branch.id);
-  else if (employeesOfBranch(ctx.connection, account.id, branch.id).length === 0) return 0;
+  else if ((await employeesOfBranch(ctx.queries, account.id, branch.id)).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
-  const mails = queueRosterToStaff(
-    ctx.connection,
+  const mails = await queueRosterToStaff(
+    ctx.store,
+    ctx.queries,
     ctx.settings,
     account,
     branch,
@@ -56,7 +57,7 @@ async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Pro
     { staffId, includeBranchRoster: include === '1', note },
     ctx.now(),
   );
-  requireMailBudget(ctx, account);
+  await requireMailBudget(ctx, account);
   return mails;
 }
 

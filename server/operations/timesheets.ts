@@ -12,6 +12,7 @@ import { entryText, keptListAnswer, type ListEntry } from '../answers/keptLists.
 import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, conflict, notFound, type Members, type OpContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import type { Queries } from '../store/store.ts';
 
 /** The six members of a date range. */
 export type DateRangeKey = 't_day_from' | 't_month_from' | 't_year_from' | 't_day_to' | 't_month_to' | 't_year_to';
@@ -114,12 +115,12 @@ async function searchTimesV2(
       text: entryText(answer[i]),
     }));
   };
-  const build = (staffId?: number) =>
-    buildTimesheet(ctx.connection, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
+  const build = (q: Queries, staffId?: number) =>
+    buildTimesheet(q, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
   return keptListAnswer(ctx.store, ctx.queries, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
     // One branch over at most a month: read at once.
-    slice: async () => ({ entries: entries(build()), next: null }),
-    ofStaff: async (_q, staffId) => entries(build(staffId)),
+    slice: async (q) => ({ entries: entries(await build(q)), next: null }),
+    ofStaff: async (q, staffId) => entries(await build(q, staffId)),
   });
 }
 
@@ -129,9 +130,9 @@ async function deleteTimes(ctx: OpContext<'deleteTimes'>): Promise<number> {
   // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
   const scope = ctx.m.int('isHead', 0);
   if (scope !== 0) await requireBranch(ctx.queries, account, scope);
-  const record = attendanceRecord(ctx.connection, account.id, id);
+  const record = await attendanceRecord(ctx.queries, account.id, id);
   if (!record || (scope !== 0 && record.branch_id !== scope)) throw notFound('no such attendance record in this account');
-  deleteAttendance(ctx.connection, account.id, id);
+  await deleteAttendance(ctx.queries, account.id, id);
   return id;
 }
 
@@ -149,14 +150,14 @@ async function manuallyAdd(ctx: OpContext<'manuallyAdd'>): Promise<number> {
   const clockOut = localInstant(zone, date, finish);
   const now = ctx.now();
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
-  if (overlapsAttendance(ctx.connection, account.id, staff.id, clockIn, clockOut, now))
+  if (await overlapsAttendance(ctx.queries, account.id, staff.id, clockIn, clockOut, now))
     throw conflict('the employee already has a record at that time');
-  return insertManualAttendance(ctx.connection, account.id, staff.branch_id, staff.id, clockIn, clockOut);
+  return await insertManualAttendance(ctx.queries, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
 async function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): Promise<ShiftPictures> {
   const account = await requireAccount(ctx);
-  const record = attendanceRecord(ctx.connection, account.id, ctx.m.int('t_timesID', 1));
+  const record = await attendanceRecord(ctx.queries, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
   return {
     t_picture_startProperty: await photoText(ctx.store, ctx.queries, account.id, record.photo_in),
@@ -176,9 +177,9 @@ async function doExportToEmail(ctx: OpContext<'doExportToEmail'>): Promise<numbe
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
   ctx.m.text('t_store', { max: 200 });
-  const report = buildTimesheet(ctx.connection, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
-  const id = queueTimesheetMail(ctx.connection, ctx.settings, account, branch, report, ctx.now());
-  requireMailBudget(ctx, account);
+  const report = await buildTimesheet(ctx.queries, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
+  const id = await queueTimesheetMail(ctx.store, ctx.queries, ctx.settings, account, branch, report, ctx.now());
+  await requireMailBudget(ctx, account);
   return id ?? 0;
 }
 

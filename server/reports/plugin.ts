@@ -130,7 +130,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       const page = PAGE_KINDS[path];
 
       if (page.kind === 'roster') {
-        const grid = rosterGrid(store, account.id, branch.id, query.range.from, query.range.to);
+        const grid = await rosterGrid(storeOn(store), account.id, branch.id, query.range.from, query.range.to);
         const title = `Roster: ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
         const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
         const actions = page.print ? html`<p class="actions">Use your browser's Print command to print this roster.</p>` : null;
@@ -139,7 +139,15 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
           .send(reportPage(title, rosterBody(heading, grid, actions)));
       }
 
-      const report = buildTimesheet(store, account.id, accountZone(account), branch.id, query.range.from, query.range.to, now());
+      const report = await buildTimesheet(
+        storeOn(store),
+        account.id,
+        accountZone(account),
+        branch.id,
+        query.range.from,
+        query.range.to,
+        now(),
+      );
       const table = layoutTable(report, page.layout);
       if (query.csv) {
         const csv = layoutCsv(table);
