@@ -71,7 +71,7 @@ export async function runAdmin(
         const id = await accountId(q, rest[0]);
         const text = rest.slice(1).join(' ').trim();
         if (!text) throw new Error('give the message text');
-        leaveMessage(store, id, text, now());
+        await leaveMessage(q, id, text, now());
         options.out(`Message left for account ${id}.`);
         return 0;
       }

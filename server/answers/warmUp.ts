@@ -33,10 +33,7 @@ export async function warmRecentLists(
   for (const id of await accountsSignedInSince(asyncStore, now() - SIGNED_IN_WITHIN_MS)) {
     const account = await findAccount(asyncStore, id);
     if (!account || account.removed) continue;
-    const warms = [
-      () => warmBoard({ store: asyncStore, connection: store, settings }, account, now()),
-      () => warmStaffList(asyncStore, account),
-    ];
+    const warms = [() => warmBoard({ store: asyncStore, settings }, account, now()), () => warmStaffList(asyncStore, account)];
     for (const warm of warms) {
       if (stop.aborted || !(await warm())) return { lists, ms: performance.now() - started };
       lists++;

@@ -138,11 +138,7 @@ async function getTimesHomepage(
 const boardKey = (today: LocalDay): string => `board|${today.date}`;
 
 /** Today's board of the account read into the kept lists ahead of its first read; false when it does not fit. */
-export function warmBoard(
-  ctx: Pick<ServiceContext, 'store' | 'connection' | 'settings'>,
-  account: AccountRow,
-  nowMs: number,
-): Promise<boolean> {
+export function warmBoard(ctx: Pick<ServiceContext, 'store' | 'settings'>, account: AccountRow, nowMs: number): Promise<boolean> {
   const today = localDayOf(account.zone, nowMs);
   return warmKeptList(ctx.store, account.id, boardKey(today), boardSource(ctx, account, today));
 }

@@ -7,7 +7,6 @@
  */
 import type { BranchRule } from '../../wire/catalogue.ts';
 import type { WireMembers } from '../../wire/requestParser.ts';
-import type { Store } from '../store/db.ts';
 import type { Queries } from '../store/store.ts';
 import { findShift } from '../store/roster.ts';
 import { findStaff } from '../store/staff.ts';
@@ -20,7 +19,6 @@ const otherBranch = () => forbidden('a branch sign-in reaches only its own branc
 
 export async function enforceBranchRule(
   q: Queries,
-  store: Store,
   rule: BranchRule,
   accountId: number,
   branchId: number,

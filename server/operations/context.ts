@@ -6,7 +6,6 @@
 import type { AccountMember, MemberDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
 import type { WireMembers, WireValue } from '../../wire/requestParser.ts';
-import type { Store as Connection } from '../store/db.ts';
 import type { Queries, Store } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
@@ -121,8 +120,6 @@ export interface ServiceContext {
   operation: string;
   /** the member naming the account whose credential the dispatcher checked */
   accountMember: AccountMember | null;
-  /** the driver's connection, for the store modules not yet on the async Store */
-  connection: Connection;
   /** the store, for what is kept per store and for reads after the operation's transaction */
   store: Store;
   /** the operation's transaction: what handlers read and write through */

@@ -148,7 +148,6 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       operation: input.operation,
       accountMember,
       m,
-      connection: rt.store,
       store,
       queries: store,
       settings: rt.settings,
@@ -182,7 +181,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
         // Only the console's operations carry a session, and each has a rule; anything else is refused.
         const account = accountMember ? await namedAccount(ctx.queries, m, accountMember) : undefined;
         if (!branchRule || !account) throw forbidden('only the head office sign-in can do this');
-        await enforceBranchRule(ctx.queries, rt.store, branchRule, account.id, session.branchId, m, parsed);
+        await enforceBranchRule(ctx.queries, branchRule, account.id, session.branchId, m, parsed);
       }
       const answer = await def.handler(ctx);
       const later = laterAnswer(answer);
