@@ -43,6 +43,10 @@ const ACCOUNT_TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'change_history',
+  'pay_period_settings',
+  'pay_period_locks',
+  'timesheet_approvals',
 ] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */

@@ -45,6 +45,10 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'change_history',
+  'pay_period_settings',
+  'pay_period_locks',
+  'timesheet_approvals',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
