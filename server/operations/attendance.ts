@@ -49,6 +49,7 @@ import {
   type AfterTransaction,
 } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { clockNote } from '../clock/geofence.ts';
 
 type Shift = ShiftTimes;
 
@@ -108,6 +109,7 @@ function boardSource(
         t_finishedTimeProperty: finished === null ? '' : minuteText(finished),
         t_startHourProperty: Math.floor(started / 60),
         t_startMinuteProperty: started % 60,
+        t_clockNoteProperty: clockNote(r.fence_in, r.distance_in, r.late_in),
       };
       return {
         id: r.id,
@@ -158,6 +160,8 @@ export interface ClockEvent {
   /** stored only when a record is written */
   photo: Photo | null;
   position: { lat: number; long: number } | null;
+  /** when the event was made, if not now: a clock's queued event sent later */
+  at?: number;
 }
 
 function place(ctx: ServiceContext, e: ClockEvent): Place {
@@ -169,7 +173,7 @@ function place(ctx: ServiceContext, e: ClockEvent): Place {
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
 export function clockIn(ctx: ServiceContext, e: ClockEvent): number {
-  const now = ctx.now();
+  const now = e.at ?? ctx.now();
   const today = localDayOf(e.account.zone, now);
   const open = openRecords(ctx.store, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
@@ -182,7 +186,7 @@ export function clockIn(ctx: ServiceContext, e: ClockEvent): number {
 export function clockOut(ctx: ServiceContext, e: ClockEvent): number {
   const open = latestOpenRecord(ctx.store, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
-  const at = Math.max(ctx.now(), open.clock_in + 1);
+  const at = Math.max(e.at ?? ctx.now(), open.clock_in + 1);
   setClockOut(ctx.store, e.account.id, open.id, at, place(ctx, e));
   return open.id;
 }

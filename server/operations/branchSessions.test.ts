@@ -12,6 +12,7 @@ import type { Store } from '../store/db.ts';
 import {
   addBranch,
   hireStaff,
+  linkClock,
   requestText,
   testService,
   type Answer,
@@ -44,6 +45,8 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
@@ -119,6 +122,7 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, a.branchCode)).deviceId,
   };
   other = {
     branchId: otherBranch,
@@ -128,6 +132,7 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, 222)).deviceId,
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
