@@ -210,6 +210,9 @@ export function rowCounts(store: Store): Record<string, number> {
     'messages',
     'mail_queue',
     'push_notices',
+    'clock_devices',
+    'clock_events',
+    'branch_clock_settings',
   ]) {
     out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
   }
@@ -286,7 +289,12 @@ export async function linkClock(
 ): Promise<{ token: string; deviceId: number }> {
   const res = await svc.post(
     'clockLink',
-    clockRequest('clockLink', { t_appid: account.id, t_passcode: String(account.passcode), t_branchcode: String(branchCode), t_name: name }),
+    clockRequest('clockLink', {
+      t_appid: account.id,
+      t_passcode: String(account.passcode),
+      t_branchcode: String(branchCode),
+      t_name: name,
+    }),
   );
   const token = res.body.d?.t_deviceProperty;
   if (res.status !== 200 || !token) throw new Error(`clockLink answered ${res.status}: ${JSON.stringify(res.body)}`);

@@ -21,7 +21,8 @@ export function distanceMetres(a: Position, b: Position): number {
 
 /** "420 m away", "2.3 km away", "15 km away". */
 export function awayText(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres / 10) * 10} m away`;
+  const tens = Math.round(metres / 10) * 10;
+  if (tens < 1000) return `${tens} m away`;
   const km = metres / 1000;
   return `${km < 10 ? km.toFixed(1) : Math.round(km)} km away`;
 }
@@ -30,9 +31,7 @@ export const LOCATION_UNKNOWN = 'Location unknown';
 
 export type FenceCheck =
   /** the branch has no location and is no GPS branch: nothing is measured */
-  | { fence: null; distance: null }
-  | { fence: 0 | 1; distance: number }
-  | { fence: 2; distance: null };
+  { fence: null; distance: null } | { fence: 0 | 1; distance: number } | { fence: 2; distance: null };
 
 /** Where the event was made against the branch: a GPS branch or one with a location wants a position. */
 export function checkFence(settings: ClockSettings, isGpsBranch: boolean, position: Position | null): FenceCheck {

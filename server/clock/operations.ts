@@ -153,7 +153,8 @@ async function clockPunch(ctx: OpContext<'clockPunch'>): Promise<ClockDone> {
 
   const event = { account, branch, staff, photo, position, at };
   const id = action === 'in' ? await clockIn(ctx, event) : await clockOut(ctx, event);
-  if (id === 0) throw conflict(action === 'in' ? `${staff.name} is already clocked in today.` : `${staff.name} is not clocked in.`);
+  if (id === 0)
+    throw conflict(action === 'in' ? `${staff.name} is already clocked in today.` : `${staff.name} is not clocked in.`);
   const late = ctx.now() - at > LATE_AFTER_MS;
   await markClockPlace(ctx.queries, account.id, id, action, { distance: check.distance, fence: check.fence, late });
   const answer: ClockDone = {
