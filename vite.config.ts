@@ -45,6 +45,11 @@ export default defineConfig({
     // The console's source stays off the public root.
     sourcemap: false,
     rollupOptions: {
+      // The time clock is a page and an installable app of its own, sharing only the platform with the console.
+      input: {
+        index: fileURLToPath(new URL('./console/index.html', import.meta.url)),
+        clock: fileURLToPath(new URL('./console/clock/index.html', import.meta.url)),
+      },
       output: {
         // A page family's part is named by its folder (staff-….js), not "part".
         chunkFileNames: (chunk) => `assets/${familyOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
