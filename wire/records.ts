@@ -188,6 +188,8 @@ export interface TimesheetEntry {
   t_minute_startProperty: number;
   t_hour_finishProperty: number;
   t_minute_finishProperty: number;
+  /** a time clock's note on the clock-in: "2.3 km away", "Location unknown", "Sent late", or "" */
+  t_clockNoteProperty?: string;
 }
 
 function readTimesheetEntry(value: unknown): TimesheetEntry {
@@ -207,6 +209,7 @@ function readTimesheetEntry(value: unknown): TimesheetEntry {
     t_minute_startProperty: num(o, 't_minute_startProperty'),
     t_hour_finishProperty: num(o, 't_hour_finishProperty'),
     t_minute_finishProperty: num(o, 't_minute_finishProperty'),
+    t_clockNoteProperty: text(o, 't_clockNoteProperty'),
   };
 }
 

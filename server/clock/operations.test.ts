@@ -188,6 +188,25 @@ describe('the geofence', () => {
     expect((await punch({ t_staffcode: '6666' })).body.d).toMatchObject({ t_placeProperty: 'Location unknown' });
     const notes = new Map((await board()).map((e) => [e.t_staffIDProperty, e.t_clockNoteProperty]));
     expect([notes.get(ann), notes.get(other), notes.get(third)]).toEqual(['2.3 km away', '', 'Location unknown']);
+    // The timesheet's record carries the same note.
+    const sheets = await callOperation(
+      svc,
+      'searchTimesV2',
+      {
+        t_userID: a.id,
+        t_branchID: a.branchId,
+        t_day_from: '03',
+        t_month_from: '07',
+        t_year_from: '2024',
+        t_day_to: '03',
+        t_month_to: '07',
+        t_year_to: '2024',
+        t_zone: 'syd',
+      },
+      { account: a },
+    );
+    const annSheet = sheets.find((s) => s.t_staffIDProperty === ann)!;
+    expect(annSheet.t_actualProperty.map((r) => r.t_clockNoteProperty)).toEqual(['2.3 km away']);
   });
 
   it('refuses a clock-in outside the radius with a plain reason when the branch says so, never one without a position', async () => {

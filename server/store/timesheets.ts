@@ -13,8 +13,8 @@ export interface EmployeeRow {
   deleted: number;
 }
 
-/** staff id, clock-in, clock-out or null, forgot flag, manual flag, record id */
-export type AttendanceTuple = [number, number, number | null, number, number, number];
+/** staff id, clock-in, clock-out or null, forgot flag, manual flag, record id, and a time clock's fence, distance and late flag */
+export type AttendanceTuple = [number, number, number | null, number, number, number, number | null, number | null, number];
 
 /** staff id, local date, start minute, finish minute, shift id */
 export type ShiftTuple = [number, string, number, number, number];
@@ -71,7 +71,7 @@ export function attendanceInRange(
   endMs: number,
   staffId?: number,
 ): AttendanceTuple[] {
-  const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance';
+  const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id, fence_in, distance_in, late_in FROM attendance';
   const query =
     staffId === undefined
       ? store.sql(`${columns} WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
