@@ -186,6 +186,31 @@ test.describe('with no map service configured', () => {
   });
 });
 
+test('the branch’s radius is drawn around its location', async ({ page, service, wire }) => {
+  const s = await gpsAccount(wire);
+  await punches(service, wire, s, [{ lat: -33.87, long: 151.2 }]);
+  await wire.call(
+    'updateClockSettings',
+    {
+      t_userID: s.t.appId,
+      t_branchID: s.gps.id,
+      t_lat: '-33.87',
+      t_long: '151.2',
+      t_radius: 300,
+      t_refuseOutside: 0,
+      t_photoRequired: 0,
+    },
+    s.t.account,
+  );
+  await signIn(page, service, s.t.appId, s.t.passcode, { waitForStaff: true });
+  await openMaps(page);
+  await pickDay(page, todayIn('Australia/Sydney'));
+  const fence = page.waitForResponse((r) => r.url().endsWith('/getTimeClocks'));
+  await page.locator('#mapGo').click();
+  await fence;
+  await expect(page.locator('#mapArea path.map-fence')).toHaveCount(1);
+});
+
 test.describe('with local map services', () => {
   let map: MapServices;
   let service: RunningService;

@@ -39,6 +39,7 @@ interface GoogleMaps {
   };
   DirectionsService: new () => { route(request: object, callback: (result: unknown, status: string) => void): void };
   DirectionsRenderer: new (options: object) => GoogleRenderer;
+  Circle: new (options: object) => { setMap(map: GoogleMap | null): void };
   Animation: { DROP: unknown };
   TravelMode: { DRIVING: unknown };
   Point: new (x: number, y: number) => object;
@@ -136,6 +137,20 @@ export async function createGoogleAdapter(services: MapServices): Promise<MapAda
         });
         renderer.setDirections(result);
         drawn.push(renderer);
+      },
+      drawCircle(centre, radiusMetres, style) {
+        drawn.push(
+          new maps.Circle({
+            map,
+            center: centre,
+            radius: radiusMetres,
+            strokeColor: style.colour,
+            strokeWeight: 2,
+            fillColor: style.colour,
+            fillOpacity: 0.08,
+            clickable: false,
+          }),
+        );
       },
       remove() {
         for (const item of drawn) item.setMap(null);

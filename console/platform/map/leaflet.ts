@@ -143,6 +143,16 @@ export function createLeafletAdapter(services: MapServices): MapAdapter {
           { color: style.colour, weight: style.weight, opacity: 0.85, interactive: false, className: 'map-route' },
         ).addTo(map);
       },
+      drawCircle(centre, radiusMetres, style) {
+        L.circle([centre.lat, centre.lng], {
+          radius: radiusMetres,
+          color: style.colour,
+          weight: 2,
+          fillOpacity: 0.08,
+          interactive: false,
+          className: 'map-fence',
+        }).addTo(map);
+      },
       remove() {
         map.remove();
       },
