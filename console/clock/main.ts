@@ -15,7 +15,7 @@ import {
   type ClockBranch,
   type ClockDone,
 } from '../../wire/clock.ts';
-import { send, type Sent } from './service.ts';
+import { send as sendToService, type Sent } from './service.ts';
 import { closeCamera, currentPosition, openCamera, stillJpeg, type Camera, type Fix } from './capture.ts';
 import {
   dismissRefused,
@@ -73,6 +73,17 @@ function show(screen: Screen): void {
 
 function draw(): void {
   render(page(), root);
+}
+
+/** Every request tells whether the service can be reached: the browser's own flag can be wrong either way. */
+async function send<T>(...args: Parameters<typeof sendToService<T>>): Promise<Sent<T>> {
+  const answer = await sendToService(...args);
+  const online = answer.kind !== 'unreachable';
+  if (online !== state.online) {
+    state.online = online;
+    draw();
+  }
+  return answer;
 }
 
 // ---- Linking ----
