@@ -213,3 +213,28 @@ test('an unlinked clock is refused, from the branch view’s "Time clocks"', asy
   await expect(page.getByRole('heading', { name: 'Clock refused' })).toBeVisible();
   await expect(page.getByRole('alert')).toContainText('This clock is not linked to a branch any more.');
 });
+
+test.describe('on a phone in dark mode', () => {
+  test.use({ viewport: { width: 390, height: 844 }, colorScheme: 'dark', hasTouch: true });
+
+  test('the link form and the keypad fit the screen and pass axe', async ({ page, service, wire }) => {
+    const t = await wire.createAccount({ zone: zone.code });
+    await page.goto(`${service.url}/clock/`);
+    await expect(page.getByRole('heading', { name: 'Link this clock to a branch' })).toBeVisible();
+    await expectNoSeriousViolations(page, { label: 'the link form on a phone' });
+    // A wrong branch code is refused with the service's reason, and nothing is kept.
+    await page.getByLabel('App ID').fill(String(t.appId));
+    await page.getByLabel('Branch Code').fill('1');
+    await page.getByRole('button', { name: 'Link' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The App ID, App Passcode or Branch Code is wrong.');
+    expect(await page.evaluate(() => localStorage.getItem('clock_device'))).toBeNull();
+
+    await linkClock(page, service.url, t);
+    const keys = page.getByRole('group', { name: 'Keypad' });
+    const box = (await keys.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    await expectNoSeriousViolations(page, { label: 'the keypad on a phone' });
+  });
+});
