@@ -17,6 +17,8 @@ import { allBranches } from '../shell/lists.ts';
 import { sameId } from '../../wire/ids.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { shownBranchCode } from './slides.ts';
+import { settings } from '../config/load.ts';
+import { loadMapAdapter, type LatLng, type MapView } from '../platform/map/index.ts';
 
 export const TIME_CLOCKS_ID = 'modelTimeClocks';
 const RADIUS_MIN = 50;
@@ -25,6 +27,14 @@ const DEGREES = /^-?\d{1,3}(\.\d{1,12})?$/;
 
 /** The branch whose clocks are shown, and its last answer; null until it arrives. */
 let shown: { branch: Branch; clocks: TimeClocks | null } | null = null;
+
+/** The map the location is chosen on, where tiles or a map key are configured; its circle is the radius. */
+const picker = { view: null as MapView | null, circle: null as { remove(): void } | null, branchId: 0 };
+const FENCE_COLOUR = '#1f6feb';
+const PICKED_ZOOM = 16;
+const WORLD_ZOOM = 2;
+
+const mapConfigured = (): boolean => settings.mapTileUrl !== '' || (settings.mapKey !== '' && settings.mapScriptUrl !== '');
 
 function holder(): HTMLElement | null {
   return document.getElementById(TIME_CLOCKS_ID);
@@ -81,7 +91,20 @@ function body(clocks: TimeClocks, headOffice: boolean) {
             />
           </div>
         </div>
-        <p class="small text-body-secondary">Leave both empty for a branch whose clock events are not checked against a place.</p>
+        ${
+          mapConfigured()
+            ? html`<div
+                id="clockLocationMap"
+                class="clock-location-map mb-1"
+                role="region"
+                aria-label="Map: choose the branch's location"
+              ></div>`
+            : nothing
+        }
+        <p class="small text-body-secondary">
+          ${mapConfigured() ? 'Choose the branch on the map, or type its latitude and longitude. ' : ''}Leave both empty for a
+          branch whose clock events are not checked against a place.
+        </p>
         <label class="form-label small mb-1" for="clockRadius">Radius (m)</label>
         <input
           class="form-control mb-2"
@@ -184,6 +207,7 @@ function getTimeClocksWS(branchId: number): Promise<void> {
     if (shown?.branch.t_branchIDProperty !== branchId) return;
     shown.clocks = clocks;
     draw();
+    if (mapConfigured() && picker.branchId !== branchId) whenShown(() => void showLocationMap(branchId, clocks));
   });
 }
 
@@ -196,12 +220,66 @@ function unlinkTimeClockWS(deviceId: number): Promise<void> | void {
   });
 }
 
+/** Runs once the dialog has finished opening, so that a map in it knows its size. */
+function whenShown(action: () => void): void {
+  const h = holder();
+  if (!h) return;
+  if (h.classList.contains('show')) action();
+  else h.addEventListener('shown.bs.modal', action, { once: true });
+}
+
+function locationOf(clocks: TimeClocks): LatLng | null {
+  if (clocks.t_latProperty === '') return null;
+  const at = { lat: Number(clocks.t_latProperty), lng: Number(clocks.t_longProperty) };
+  return Number.isFinite(at.lat) && Number.isFinite(at.lng) ? at : null;
+}
+
+function drawPickedCircle(at: LatLng): void {
+  picker.circle?.remove();
+  const radius = Number(field('clockRadius'));
+  const metres = Number.isFinite(radius) ? Math.min(RADIUS_MAX, Math.max(RADIUS_MIN, radius)) : 150;
+  picker.circle = picker.view?.drawCircle(at, metres, { colour: FENCE_COLOUR }) ?? null;
+}
+
+async function showLocationMap(branchId: number, clocks: TimeClocks): Promise<void> {
+  const adapter = await loadMapAdapter({
+    pinImage: settings.mapPinImage,
+    tileUrl: settings.mapTileUrl,
+    geocodeUrl: settings.mapGeocodeUrl,
+    routingUrl: settings.mapRoutingUrl,
+    scriptUrl: settings.mapScriptUrl,
+    key: settings.mapKey,
+  });
+  const area = document.getElementById('clockLocationMap');
+  if (!area || shown?.branch.t_branchIDProperty !== branchId) return;
+  picker.view?.remove();
+  picker.circle = null;
+  const at = locationOf(clocks);
+  picker.view = adapter.createMap(area, { centre: at ?? { lat: 0, lng: 0 }, zoom: at ? PICKED_ZOOM : WORLD_ZOOM });
+  picker.branchId = branchId;
+  if (at) drawPickedCircle(at);
+  picker.view.onPick((picked) => {
+    for (const [id, value] of [
+      ['clockLat', picked.lat],
+      ['clockLong', picked.lng],
+    ] as const) {
+      const input = document.getElementById(id) as HTMLInputElement | null;
+      if (input && !input.closest('fieldset')?.disabled) input.value = value.toFixed(6);
+    }
+    if (!isBranchLogin()) drawPickedCircle(picked);
+  });
+}
+
 /** Opens the dialog for the branch shown in the detail view. */
 export function doShowTimeClocks(): void {
   const branch = allBranches.find((b) => sameId(b.t_passcodeProperty, shownBranchCode()));
   const h = holder();
   if (!branch || !h) return;
   shown = { branch, clocks: null };
+  picker.view?.remove();
+  picker.view = null;
+  picker.circle = null;
+  picker.branchId = 0;
   draw();
   openDialog(h);
   void getTimeClocksWS(branch.t_branchIDProperty);

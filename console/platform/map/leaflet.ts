@@ -144,7 +144,7 @@ export function createLeafletAdapter(services: MapServices): MapAdapter {
         ).addTo(map);
       },
       drawCircle(centre, radiusMetres, style) {
-        L.circle([centre.lat, centre.lng], {
+        const circle = L.circle([centre.lat, centre.lng], {
           radius: radiusMetres,
           color: style.colour,
           weight: 2,
@@ -152,6 +152,10 @@ export function createLeafletAdapter(services: MapServices): MapAdapter {
           interactive: false,
           className: 'map-fence',
         }).addTo(map);
+        return { remove: () => void circle.remove() };
+      },
+      onPick(action) {
+        map.on('click', (e: L.LeafletMouseEvent) => action({ lat: e.latlng.lat, lng: e.latlng.lng }));
       },
       remove() {
         map.remove();
