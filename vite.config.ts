@@ -60,7 +60,12 @@ export default defineConfig({
       },
       output: {
         // A page family's part is named by its folder (staff-….js), not "part".
-        chunkFileNames: (chunk) => `assets/${familyOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        chunkFileNames: (chunk) => {
+          const family = familyOf(chunk.facadeModuleId);
+          if (family) return `assets/${family}-[hash].js`;
+          // A shared chunk named after a folder that a family shares its name with (platform/map) is not that family's part.
+          return PAGE_FAMILIES.includes(chunk.name) ? `assets/${chunk.name}Shared-[hash].js` : 'assets/[name]-[hash].js';
+        },
         assetFileNames: (asset) => {
           const family = asset.originalFileNames?.map(familyOf).find(Boolean);
           return `assets/${family ?? '[name]'}-[hash][extname]`;
