@@ -12,7 +12,8 @@
  *               t_lat, t_long ('' for none), t_at (the clock's time of the event, ms since 1970),
  *               t_key (an id the clock made for the event: a second request with it is answered, not repeated)
  *
- * Refusals are 4xx answers with {"error": "…"}, a reason the clock can show.
+ * Refusals are 4xx answers with {"error": "…"}, a reason the clock can show; 401 is
+ * a credential that no longer holds (unknown, or the clock was unlinked).
  */
 import type { MemberDefinition, MemberForm } from './catalogue.ts';
 import type { FieldRule } from './rules.ts';

@@ -135,7 +135,7 @@ function unlinked(reason: string): void {
 
 /** A refusal that means the clock's credential no longer holds. */
 function refusedDevice(answer: Sent<unknown>): boolean {
-  return answer.kind === 'refused' && answer.status === 403 && /not linked/i.test(answer.reason);
+  return answer.kind === 'refused' && answer.status === 401;
 }
 
 // ---- The keypad ----

@@ -147,8 +147,8 @@ describe('clocking with the device credential', () => {
     ['an unknown action', { t_action: 'up' }, 400],
     ['an event id of the wrong form', { t_key: 'short' }, 400],
     ['an unknown staff code', { t_staffcode: '0000' }, 404],
-    ['an unknown device', { t_device: `${a?.id ?? 1}-999-${'x'.repeat(43)}` }, 403],
-    ['a credential of the wrong form', { t_device: 'not-a-credential' }, 403],
+    ['an unknown device', { t_device: `${a?.id ?? 1}-999-${'x'.repeat(43)}` }, 401],
+    ['a credential of the wrong form', { t_device: 'not-a-credential' }, 401],
   ] as const)('refuses %s with %d and stores nothing', async (_name, over, status) => {
     const before = rowCounts(svc.store);
     const res = await punch(over);
@@ -270,7 +270,7 @@ describe('the console’s list of clocks', () => {
     );
     token = second.token;
     const refused = await punch();
-    expect(refused.status).toBe(403);
+    expect(refused.status).toBe(401);
     expect(refused.body).toEqual({ error: 'This clock is not linked to a branch any more. Link it again.' });
     const after = await callOperation(svc, 'getTimeClocks', { t_userID: a.id, t_branchID: a.branchId }, { account: a });
     expect(after.t_devicesProperty.map((d) => d.t_nameProperty)).toEqual(['Front desk']);

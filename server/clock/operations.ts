@@ -46,8 +46,9 @@ interface Clock {
 /** The linked clock whose credential this is; refused alike whether unknown, wrong or unlinked. */
 async function requireClock(ctx: ContextWith<'t_device'>): Promise<Clock> {
   const match = TOKEN.exec(ctx.m.text('t_device').trim());
+  // 401, apart from the 403 of a refused clock event: the clock asks to be linked again.
   const refuse = (): never => {
-    throw forbidden('This clock is not linked to a branch any more. Link it again.');
+    throw new WireError(401, 'This clock is not linked to a branch any more. Link it again.');
   };
   if (!match) return refuse();
   const key = throttleKey(match[1]);

@@ -114,7 +114,7 @@ describe('the command-line kiosk', () => {
     );
     expect(await kiosk(['in', '--device', credential, '--staff', account.staffCode])).toEqual({
       code: 1,
-      text: 'Refused (403): This clock is not linked to a branch any more. Link it again.',
+      text: 'Refused (401): This clock is not linked to a branch any more. Link it again.',
     });
   });
 
