@@ -72,7 +72,7 @@ describe('linking a clock', () => {
     ['the App Passcode and the branch code', (t: TestAccount) => String(t.passcode), 200],
     ['the branch code alone, as a branch signs in', () => '', 200],
     ['a wrong App Passcode', () => '1', 403],
-  ] as const)('with %s answers %d', async (_name, passcode, status) => {
+  ] as const)('with %s', async (_name, passcode, status) => {
     const before = rowCounts(svc.store);
     const res = await clock('clockLink', {
       t_appid: a.id,
@@ -86,7 +86,9 @@ describe('linking a clock', () => {
       // The credential is never the passcode, and only its hash is kept.
       const credential = (res.body.d as { t_deviceProperty: string }).t_deviceProperty;
       expect(credential).not.toContain(String(a.passcode));
-      expect(JSON.stringify(svc.store.sql('SELECT * FROM clock_devices').all())).not.toContain(credential.split('-')[2]);
+      const secret = credential.split('-').slice(2).join('-');
+      expect(secret).toHaveLength(43);
+      expect(JSON.stringify(svc.store.sql('SELECT * FROM clock_devices').all())).not.toContain(secret);
     } else expect(rowCounts(svc.store)).toEqual(before);
   });
 
