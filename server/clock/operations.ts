@@ -53,11 +53,11 @@ async function requireClock(ctx: ContextWith<'t_device'>): Promise<Clock> {
   if (!match) return refuse();
   const key = throttleKey(match[1]);
   if (await signInLocked(ctx, key)) throw new WireError(429, 'Too many attempts. Try again later.');
-  const account = await findAccount(ctx.store, Number(match[1]));
+  const account = await findAccount(ctx.queries, Number(match[1]));
   const device = account && !account.removed ? await liveClockDevice(ctx.queries, account.id, Number(match[2])) : undefined;
-  const branch = device && account ? await findBranch(ctx.store, account.id, device.branch_id) : undefined;
+  const branch = device && account ? await findBranch(ctx.queries, account.id, device.branch_id) : undefined;
   if (!account || !device || !branch || !sameSecret(tokenHash(match[3]), device.token_hash)) {
-    ctx.afterRefusal(() => signInRefused(ctx, key));
+    ctx.afterRefusal((q) => signInRefused(ctx, key, q));
     return refuse();
   }
   await touchClockDevice(ctx.queries, account.id, device.id, ctx.now());
@@ -77,9 +77,9 @@ function branchAnswer(c: Pick<Clock, 'account' | 'branch' | 'settings'>): ClockB
 async function requireStaffOfClock(ctx: ContextWith<'t_staffcode'>, clock: Clock) {
   const key = `clock ${clock.account.id} ${clock.device.id}`;
   if (await signInLocked(ctx, key)) throw new WireError(429, 'Too many wrong codes. The keypad is locked for a while.');
-  const staff = await staffByCode(ctx.store, clock.account.id, clock.branch.id, ctx.m.text('t_staffcode').trim());
+  const staff = await staffByCode(ctx.queries, clock.account.id, clock.branch.id, ctx.m.text('t_staffcode').trim());
   if (!staff) {
-    ctx.afterRefusal(() => signInRefused(ctx, key));
+    ctx.afterRefusal((q) => signInRefused(ctx, key, q));
     throw notFound('That code is not known here. Try again.');
   }
   return staff;
@@ -90,14 +90,14 @@ async function clockLink(ctx: OpContext<'clockLink'>): Promise<ClockLinked> {
   const key = throttleKey(m.text('t_appid', { max: 100 }));
   if (await signInLocked(ctx, key)) throw new WireError(429, 'Too many attempts. Try again later.');
   const id = m.intOrNull('t_appid');
-  const account = id !== null && id > 0 ? await findAccount(ctx.store, id) : undefined;
+  const account = id !== null && id > 0 ? await findAccount(ctx.queries, id) : undefined;
   const passcode = m.text('t_passcode').trim();
   const code = m.text('t_branchcode').trim();
-  const branch = account && /^\d{1,9}$/.test(code) ? await branchByCode(ctx.store, account.id, Number(code)) : undefined;
+  const branch = account && /^\d{1,9}$/.test(code) ? await branchByCode(ctx.queries, account.id, Number(code)) : undefined;
   // With the App Passcode the head office links any of its branches; without it the branch code is the sign-in.
   const passcodeRight = account !== undefined && passcode !== '' && sameSecret(passcode, String(account.passcode));
   if (!account || account.removed || (passcode !== '' && !passcodeRight) || (!passcodeRight && !branch)) {
-    ctx.afterRefusal(() => signInRefused(ctx, key));
+    ctx.afterRefusal((q) => signInRefused(ctx, key, q));
     throw forbidden('The App ID, App Passcode or Branch Code is wrong.');
   }
   await signInAccepted(ctx, key);
@@ -117,7 +117,7 @@ async function clockStaff(ctx: OpContext<'clockStaff'>): Promise<ClockStaff> {
   const clock = await requireClock(ctx);
   const staff = await requireStaffOfClock(ctx, clock);
   const today = localDayOf(clock.account.zone, ctx.now());
-  const open = await openRecords(ctx.store, clock.account.id, clock.branch.id, staff.id);
+  const open = await openRecords(ctx.queries, clock.account.id, clock.branch.id, staff.id);
   return { t_staffProperty: staff.name, t_nextProperty: open.some((r) => r.clock_in >= today.startMs) ? 'out' : 'in' };
 }
 

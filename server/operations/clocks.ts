@@ -24,7 +24,7 @@ function momentText(zone: string, ms: number): string {
 
 async function getTimeClocks(ctx: OpContext<'getTimeClocks'>): Promise<TimeClocks> {
   const account = await requireAccount(ctx);
-  const branch = await requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID'));
   const s = await clockSettingsOf(ctx.queries, account.id, branch.id);
   const devices = await linkedClockDevices(ctx.queries, account.id, branch.id);
   return {
@@ -44,7 +44,7 @@ async function getTimeClocks(ctx: OpContext<'getTimeClocks'>): Promise<TimeClock
 
 async function unlinkTimeClock(ctx: OpContext<'unlinkTimeClock'>): Promise<number> {
   const account = await requireAccount(ctx);
-  const branch = await requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID'));
   const deviceId = ctx.m.int('t_deviceID');
   if (!(await revokeClockDevice(ctx.queries, account.id, branch.id, deviceId, ctx.now())))
     throw notFound('no such time clock at this branch');
@@ -66,7 +66,7 @@ function readLocation(ctx: OpContext<'updateClockSettings'>): { lat: number | nu
 
 async function updateClockSettings(ctx: OpContext<'updateClockSettings'>): Promise<number> {
   const account = await requireAccount(ctx);
-  const branch = await requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID'));
   const settings: ClockSettings = {
     ...readLocation(ctx),
     radius_m: ctx.m.int('t_radius'),
