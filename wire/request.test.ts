@@ -196,9 +196,9 @@ describe('request texts', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the 34 operations the service answers', () => {
+  it('holds the 34 operations the service answers, and the 8 of availability and rostering rules', () => {
     const names = new Set(Object.values(catalogue).map((definition) => definition.operation));
-    expect(names.size).toBe(34);
+    expect(names.size).toBe(34 + 8);
   });
 
   it('names each credential member among the members of its operation', () => {

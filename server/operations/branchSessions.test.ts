@@ -18,7 +18,7 @@ import {
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
-import { samples, type ObjectIds } from './accessSamples.ts';
+import { sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
 import { operations } from './index.ts';
 import type { NoShow } from '../../wire/records.ts';
 
@@ -119,6 +119,7 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId),
   };
   other = {
     branchId: otherBranch,
@@ -128,6 +129,7 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, otherStaff),
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.

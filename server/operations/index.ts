@@ -10,6 +10,7 @@ import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
+import { availabilityOperations } from './availability.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -23,6 +24,7 @@ export const serviceTable = {
   ...kioskOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
+  ...availabilityOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

@@ -33,6 +33,7 @@ import {
   type AfterTransaction,
 } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { removeAvailabilityOf, removeAvailabilityOfBranch } from '../store/availability.ts';
 import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import type { Store } from '../store/db.ts';
@@ -155,11 +156,12 @@ function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
   return staff.id;
 }
 
-function deleteStaff(ctx: OpContext<'deleteStaff'>): number {
+async function deleteStaff(ctx: OpContext<'deleteStaff'>): Promise<number> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
   deleteStaffRow(ctx.store, account.id, staff.id);
+  await removeAvailabilityOf(ctx.queries, account.id, staff.id);
   return staff.id;
 }
 
@@ -177,10 +179,11 @@ function addBranch(ctx: OpContext<'addBranch'>): number {
   return insertBranch(ctx.store, account.id, name, code, isMap);
 }
 
-function deleteBranch(ctx: OpContext<'deleteBranch'>): number {
+async function deleteBranch(ctx: OpContext<'deleteBranch'>): Promise<number> {
   const account = requireAccount(ctx);
   const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
   if (otherBranchCount(ctx.store, account.id, branch.id) === 0) throw conflict('the only branch of an account cannot be deleted');
+  await removeAvailabilityOfBranch(ctx.queries, account.id, branch.id);
   deleteBranchWithStaff(ctx.store, account.id, branch.id);
   return branch.id;
 }
