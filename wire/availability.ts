@@ -137,6 +137,9 @@ export type ClashKind = 'unavailable' | 'timeOff' | 'overlap' | 'rest' | 'weekHo
 export interface ShiftClash {
   /** 0 for a shift not yet made (a check before adding) */
   t_rosterIDProperty: number;
+  t_staffIDProperty: number;
+  /** the shift itself, "Mon 1 Jul, 9:00 AM–5:00 PM" */
+  t_shiftTextProperty: string;
   t_kindProperty: ClashKind;
   t_textProperty: string;
 }
@@ -154,6 +157,8 @@ function readClash(value: unknown): ShiftClash {
   const kind = str(o, 't_kindProperty') as ClashKind;
   return {
     t_rosterIDProperty: int(o, 't_rosterIDProperty'),
+    t_staffIDProperty: int(o, 't_staffIDProperty'),
+    t_shiftTextProperty: str(o, 't_shiftTextProperty'),
     t_kindProperty: CLASH_KINDS.includes(kind) ? kind : 'overlap',
     t_textProperty: str(o, 't_textProperty'),
   };

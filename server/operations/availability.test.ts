@@ -104,6 +104,10 @@ describe('weekly availability', () => {
       [early]: ['Unavailable Mon 9:00 AM–5:00 PM'],
       [later]: ['Unavailable Mon 9:00 AM–1:00 PM'],
     });
+    expect(found.t_clashesProperty.map((c) => [c.t_staffIDProperty, c.t_shiftTextProperty])).toEqual([
+      [ava, 'Mon 1 Jul, 9:00 AM–5:00 PM'],
+      [ava, 'Mon 8 Jul, 9:00 AM–5:00 PM'],
+    ]);
     const shifts = await callOperation(
       svc,
       'downloadRoster',

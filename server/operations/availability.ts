@@ -7,6 +7,7 @@ import {
   DAY_MEMBERS,
   MAX_WEEK_HOURS,
   TIME_OFF_MAX_DAYS,
+  WEEKDAYS,
   clockOf,
   dayText,
   readClock,
@@ -39,8 +40,16 @@ import {
 } from '../store/availability.ts';
 import type { Queries } from '../store/store.ts';
 import { accountZone } from '../time/accountZone.ts';
-import { isoDate } from '../time/zones.ts';
-import { clashWindow, findClashes, type ClashShift, type TimeOffIn, type WeeklyPatternIn } from '../rostering/clashes.ts';
+import { isoDate, minuteText } from '../time/zones.ts';
+import {
+  clashWindow,
+  findClashes,
+  weekdayIndex,
+  type Clash,
+  type ClashShift,
+  type TimeOffIn,
+  type WeeklyPatternIn,
+} from '../rostering/clashes.ts';
 import { findShift } from '../store/roster.ts';
 import { requireAccount, requireBranch, requireStaff } from './common.ts';
 import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
@@ -207,13 +216,26 @@ async function saveRosterRules(ctx: OpContext<'saveRosterRules'>): Promise<numbe
 
 // ---- clashes ----
 
-function clashList(
-  clashes: Map<number, { kind: ShiftClash['t_kindProperty']; text: string }[]>,
-  order: readonly number[],
-): ShiftClash[] {
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Mon 1 Jul, 9:00 AM–5:00 PM" */
+function shiftText(s: ClashShift): string {
+  const [, month, day] = s.date.split('-').map(Number);
+  return `${WEEKDAYS[weekdayIndex(s.date)]} ${day} ${MONTHS[month - 1]}, ${minuteText(s.start)}–${minuteText(s.finish)}`;
+}
+
+function clashList(clashes: Map<number, Clash[]>, judged: readonly ClashShift[]): ShiftClash[] {
   const out: ShiftClash[] = [];
-  for (const id of order) {
-    for (const c of clashes.get(id) ?? []) out.push({ t_rosterIDProperty: id, t_kindProperty: c.kind, t_textProperty: c.text });
+  for (const s of judged) {
+    for (const c of clashes.get(s.id) ?? []) {
+      out.push({
+        t_rosterIDProperty: s.id,
+        t_staffIDProperty: s.staffId,
+        t_shiftTextProperty: shiftText(s),
+        t_kindProperty: c.kind,
+        t_textProperty: c.text,
+      });
+    }
   }
   return out;
 }
@@ -227,18 +249,19 @@ async function branchClashes(q: Queries, accountId: number, zone: string, branch
     await availabilityAroundBranch(q, accountId, branchId, from, to),
     await timeOffAroundBranch(q, accountId, branchId, from, to),
   ];
-  const judged = (s: ClashShiftRow) => s.branch_id === branchId && s.local_date >= from && s.local_date <= to;
-  const order = shifts.filter(judged).map((s) => s.id);
-  const inRange = new Set(order);
+  const all = shifts.map(clashShift);
+  const judged = all.filter((s, k) => shifts[k].branch_id === branchId && s.date >= from && s.date <= to);
+  const inRange = new Set(judged);
   const clashes = findClashes({
     zone,
     rules: rulesIn(rules),
-    shifts: shifts.map(clashShift),
+    shifts: all,
     patterns: patternsOf(days),
     timeOff: timeOff.map(timeOffIn),
-    judged: (s) => inRange.has(s.id),
+    judged: (s) => inRange.has(s),
   });
-  return { clashes: clashList(clashes, order), timeOff };
+  judged.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.start - b.start || a.id - b.id));
+  return { clashes: clashList(clashes, judged), timeOff };
 }
 
 async function getRosterConflicts(ctx: OpContext<'getRosterConflicts'>): Promise<RosterConflicts> {
@@ -281,7 +304,7 @@ async function checkShiftConflicts(ctx: OpContext<'checkShiftConflicts'>): Promi
     judged: (s) => s === candidate,
     restBeforeNext: true,
   });
-  return clashList(clashes, [0]).map((c) => ({ ...c, t_rosterIDProperty: changed }));
+  return clashList(clashes, [candidate]).map((c) => ({ ...c, t_rosterIDProperty: changed }));
 }
 
 export const availabilityOperations = {
