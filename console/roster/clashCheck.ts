@@ -63,7 +63,9 @@ export function checkThenSave(plan: ShiftPlan, holderId: string, buttonId: strin
         t_hour_finish: plan.finish.hour,
         t_minute_finish: plan.finish.minute,
       },
-      (clashes) => {
+      (answer) => {
+        // An overlap the service refuses on its own, with its own message.
+        const clashes = answer.filter((c) => c.t_kindProperty !== 'overlap');
         if (clashes.length === 0) {
           clearClashWarning(holderId);
           save();

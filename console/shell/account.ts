@@ -17,6 +17,7 @@ import { doLogout, doResetAccount } from './session.ts';
 import { applyBranchLoginRestrictions, liftBranchLoginRestrictions, writeAccountSetupCodes } from './restrictions.ts';
 import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
 import { openAccountPanel } from './navigation.ts';
+import { applyRosterRulesAccess, rosterRulesPane, rosterRulesTab } from './rosterRules.ts';
 
 let currentAccount: Account | null = null;
 
@@ -132,6 +133,7 @@ function builderTemplate() {
             <i class="bi bi-person me-1" aria-hidden="true"></i>Account
           </button>
         </li>
+        ${rosterRulesTab()}
       </ul>
       <button type="button" class="btn-close" id="builderClose" data-bs-dismiss="offcanvas" aria-label="Close"></button>
     </div>
@@ -204,6 +206,7 @@ function builderTemplate() {
             </div>
           </form>
         </div>
+        ${rosterRulesPane()}
       </div>
     </div>
     <div class="builder-foot">
@@ -217,6 +220,11 @@ export function setUpAccountPanel(): void {
   if (!builder) return;
   render(builderTemplate(), builder);
   builder.setAttribute('aria-labelledby', 'builderTabAccount');
+  // The footer's Save is the Account tab's; the rules tab has its own.
+  builder.addEventListener('shown.bs.tab', (event) => {
+    const save = document.getElementById('btnSaveAccount');
+    if (save) save.hidden = isBranchLogin() || (event.target as HTMLElement).id !== 'builderTabAccount';
+  });
 }
 
 function resetFooter(): void {
@@ -233,6 +241,7 @@ export function doClickAccount(): void {
   resetFooter();
   const save = document.getElementById('btnSaveAccount');
   if (save) save.hidden = isBranchLogin();
+  applyRosterRulesAccess();
 }
 
 /** The menu's "Account": the panel (wide screens) on its Account tab. */
