@@ -11,7 +11,7 @@ import { TIME_OFF_KINDS, type ShiftClash, type TimeOffEntry } from '../../wire/a
 import { sameId } from '../../wire/ids.ts';
 import { accountId } from '../shell/store.ts';
 import { allStaff } from '../shell/lists.ts';
-import { addDays, dayKey, daysBetween, periodMembers, type Day } from '../platform/days.ts';
+import { addDays, dayKey, daysBetween, mondayOf, periodMembers, today, type Day } from '../platform/days.ts';
 import { shiftDay } from './events.ts';
 
 /** The service answers at most a year at once. */
@@ -39,11 +39,16 @@ export function groupByShift(clashes: readonly ShiftClash[]): Map<number, ShiftC
   return out;
 }
 
-/** First and last day of the download, at most a year apart; null for an empty one. */
-function rangeOf(shifts: readonly RosterShift[]): { from: Day; to: Day } | null {
-  if (shifts.length === 0) return null;
-  let from = shiftDay(shifts[0]);
-  let to = from;
+/** Time off is shown this far ahead of today even on days without shifts. */
+const BANDS_AHEAD_DAYS = 90;
+
+/**
+ * The days asked about: every day of the download, and from last week's
+ * Monday to three months ahead for the time-off bands; at most a year.
+ */
+function rangeOf(shifts: readonly RosterShift[], now: Day): { from: Day; to: Day } {
+  let from = addDays(mondayOf(now), -7);
+  let to = addDays(now, BANDS_AHEAD_DAYS);
   for (const s of shifts) {
     const d = shiftDay(s);
     if (daysBetween(d, from) > 0) from = d;
@@ -55,10 +60,10 @@ function rangeOf(shifts: readonly RosterShift[]): { from: Day; to: Day } | null 
 
 /** Asks for the clashes of a branch's download; `redraw` runs when they are in. */
 export function loadRosterClashes(branchId: number, shifts: readonly RosterShift[], redraw: () => void): void {
-  const range = rangeOf(shifts);
+  const range = rangeOf(shifts, today());
   sent += 1;
   const request = sent;
-  if (!range || !(branchId > 0)) {
+  if (!(branchId > 0)) {
     newest = request;
     clashesById = new Map();
     timeOff = [];

@@ -123,7 +123,8 @@ function dayRow(k: number): TemplateResult {
 }
 
 function savedPatterns(patterns: readonly WeeklyPattern[]): TemplateResult {
-  if (patterns.length === 0) return html`<p class="small text-body-secondary mb-0">No pattern saved yet: available every day.</p>`;
+  if (patterns.length === 0)
+    return html`<p class="small text-body-secondary mb-0">No pattern saved yet: available every day.</p>`;
   return html`<p class="small text-body-secondary mb-1">Saved patterns, each in force from its date until the next:</p>
     <ul class="small mb-0 ps-3" id="availPatternList">
       ${patterns.map((p) => html`<li>From ${dateText(p.t_effectiveFromProperty)}</li>`)}
@@ -136,7 +137,13 @@ function weeklyPane(): TemplateResult {
     <div class="row g-2 align-items-end mb-3">
       <div class="col-12 col-sm-6">
         <label class="form-label small mb-1" for="availEffectiveFrom">Effective from</label>
-        <input type="text" class="form-control form-control-sm" id="availEffectiveFrom" autocomplete="off" placeholder="YYYY-MM-DD" />
+        <input
+          type="text"
+          class="form-control form-control-sm"
+          id="availEffectiveFrom"
+          autocomplete="off"
+          placeholder="YYYY-MM-DD"
+        />
       </div>
     </div>
     ${shown.availability ? savedPatterns(shown.availability.t_weeklyProperty) : html`<p class="small text-body-secondary">Loading…</p>`}
@@ -174,11 +181,13 @@ function timeOffLine(t: TimeOffEntry): TemplateResult {
 
 function timeOffPane(): TemplateResult {
   const entries = shown.availability?.t_timeOffProperty ?? [];
-  return html`${entries.length === 0
-      ? html`<p class="small text-body-secondary" id="availNoTimeOff">No time off entered.</p>`
-      : html`<ul class="list-group mb-3" id="availTimeOffList" aria-label="Time off">
-          ${entries.map(timeOffLine)}
-        </ul>`}
+  return html`${
+      entries.length === 0
+        ? html`<p class="small text-body-secondary" id="availNoTimeOff">No time off entered.</p>`
+        : html`<ul class="list-group mb-3" id="availTimeOffList" aria-label="Time off">
+            ${entries.map(timeOffLine)}
+          </ul>`
+    }
     <form id="availTimeOffForm" novalidate @submit=${onAddTimeOff} class="border rounded-3 p-3">
       <h3 class="h6">Add time off</h3>
       <div class="row g-2">
@@ -221,7 +230,13 @@ function timeOffPane(): TemplateResult {
         </div>
         <div class="col-12 col-sm-7">
           <label class="form-label small mb-1" for="offNote">Note</label>
-          <input type="text" class="form-control form-control-sm" id="offNote" maxlength=${TIME_OFF_NOTE_MAX} autocomplete="off" />
+          <input
+            type="text"
+            class="form-control form-control-sm"
+            id="offNote"
+            maxlength=${TIME_OFF_NOTE_MAX}
+            autocomplete="off"
+          />
         </div>
       </div>
       <div class="d-flex justify-content-end mt-3">
