@@ -1,5 +1,7 @@
 /** What the service does once per start, before any process serves. */
 import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
+import { ensureDemoAvailability } from './demo/availability.ts';
+import { storeOn } from './store/engines/sqlite.ts';
 import { copyThumbnailsToTheirTable, fillMissingThumbnails } from './photos/thumbnail.ts';
 import { forgetAllChanges } from './store/changes.ts';
 import type { Store } from './store/db.ts';
@@ -22,6 +24,7 @@ export function localAddress(host: string, port: number): string {
 export async function prepareData(store: Store, settings: ServiceSettings, nowMs: number): Promise<DemoAccount | null> {
   forgetAllChanges(store);
   const demo = settings.seedDemo ? ensureDemoAccount(store, nowMs) : null;
+  if (demo) await ensureDemoAvailability(store, storeOn(store), demo.appId, nowMs);
   await copyThumbnailsToTheirTable(store);
   await fillMissingThumbnails(store);
   return demo;
