@@ -141,6 +141,17 @@ interface Placed {
 /** The clashes of each judged shift, by shift id (0 for the one not made yet); shifts without any are left out. */
 export function findClashes(input: ClashInput): Map<number, Clash[]> {
   const { zone, rules } = input;
+  // Each date's weekday and week, worked out once: a month of a big branch has thousands of shifts on thirty days.
+  const dates = new Map<string, { weekday: number; week: string }>();
+  const dateOf = (date: string) => {
+    let d = dates.get(date);
+    if (!d) {
+      const weekday = weekdayIndex(date);
+      d = { weekday, week: addDays(date, -weekday) };
+      dates.set(date, d);
+    }
+    return d;
+  };
   const byStaff = new Map<number, Placed[]>();
   for (const shift of input.shifts) {
     const placed: Placed = {
@@ -170,7 +181,7 @@ export function findClashes(input: ClashInput): Map<number, Clash[]> {
     const overWeek = new Set<Placed>();
     if (rules.maxWeekMinutes !== null) {
       for (const p of list) {
-        const week = mondayOf(p.shift.date);
+        const week = dateOf(p.shift.date).week;
         const total = (weekTotals.get(week) ?? 0) + (p.finishMs - p.startMs) / 60_000;
         weekTotals.set(week, total);
         if (total > rules.maxWeekMinutes) overWeek.add(p);
@@ -183,7 +194,7 @@ export function findClashes(input: ClashInput): Map<number, Clash[]> {
       const clashes: Clash[] = [];
       const pattern = patternOn(patterns, shift.date);
       if (pattern) {
-        const weekday = weekdayIndex(shift.date);
+        const weekday = dateOf(shift.date).weekday;
         const outside = unavailableParts(pattern.days[weekday], shift.start, shift.finish);
         if (outside) clashes.push({ kind: 'unavailable', text: `Unavailable ${WEEKDAYS[weekday]} ${outside}` });
       }
