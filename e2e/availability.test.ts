@@ -250,3 +250,74 @@ test('the rules saved in the account panel; the sending wizard lists the week’
   await expect(list.locator('li')).toHaveText(['Ava Avail, Tue 8 May, 9:00 AM–5:00 PM: Over 12 h this week']);
   await expectNoSeriousViolations(page, { include: '#rosterWizard', label: 'wizard clashes' });
 });
+
+test('adjusting into unavailable hours, and swapping to someone on leave, warn in the panel and go ahead when pressed again', async ({
+  page,
+  service,
+  wire,
+}) => {
+  const t = await wire.createAccount({ branch: 'Main Street' });
+  const branch = t.branches[0].t_branchIDProperty;
+  const ava = await addStaff(wire, t, 'Ava Avail', [branch]);
+  const bo = await addStaff(wire, t, 'Bo Break', [branch]);
+  await addShift(wire, t, ava.t_staffIDProperty, branch, MONDAY, '09:00', '17:00');
+  const week = {
+    t_day1: '09:00-17:00',
+    t_day2: 'all',
+    t_day3: 'all',
+    t_day4: 'all',
+    t_day5: 'all',
+    t_day6: 'all',
+    t_day7: 'all',
+  };
+  await wire.call(
+    'saveWeeklyAvailability',
+    { t_userID: t.appId, t_staffID: ava.t_staffIDProperty, t_effectiveFrom: '2018-01-01', ...week },
+    t.account,
+  );
+  await wire.call(
+    'addTimeOff',
+    {
+      t_userID: t.appId,
+      t_staffID: bo.t_staffIDProperty,
+      t_fromDate: '2018-05-07',
+      t_toDate: '2018-05-07',
+      t_allDay: 1,
+      t_fromTime: '',
+      t_toTime: '',
+      t_kind: 1,
+      t_note: '',
+    },
+    t.account,
+  );
+  await startClockAt(page, MONDAY);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await goToCalendar(page);
+  await expect(eventNamed(page, 'Ava Avail')).not.toHaveClass(/roster-event-warning/);
+
+  const adjusts = watch(page, 'doAdjustRoster');
+  await eventNamed(page, 'Ava Avail').click();
+  await expect(page.locator('#calendar-event')).toBeVisible();
+  await page.locator('#rosterDirections').getByLabel('Finish Later', { exact: true }).check();
+  await page.locator('#rosterAmounts').getByLabel('1 Hour', { exact: true }).check();
+  await page.locator('#rosterPanelSave').click();
+  await expect(page.locator('#rosterPanelClashes [role="alert"]')).toContainText('Unavailable Mon 5:00 PM–6:00 PM');
+  expect(adjusts).toEqual([]);
+  await expectNoSeriousViolations(page, { include: '#calendar-event', label: 'shift panel warning' });
+  await page.locator('#rosterPanelSave').click();
+  await expect(async () => expect(await toastTexts(page)).toContain('success: Shift adjusted')).toPass();
+  expect(adjusts).toHaveLength(1);
+  await expect(eventNamed(page, 'Ava Avail')).toContainText('Unavailable Mon 5:00 PM–6:00 PM');
+
+  const swaps = watch(page, 'doUpdateRoster');
+  await eventNamed(page, 'Ava Avail').click();
+  await page.locator('#rosterSwapOpen').click();
+  await page.locator(`#rosterSwap${bo.t_staffIDProperty}`).check();
+  await page.locator('#rosterSwapSave').click();
+  await expect(page.locator('#rosterSwapClashes [role="alert"]')).toContainText('On leave (Sick)');
+  expect(swaps).toEqual([]);
+  await page.locator('#rosterSwapSave').click();
+  await expect(async () => expect(await toastTexts(page)).toContain('success: Shift swapped')).toPass();
+  expect(swaps).toHaveLength(1);
+  await expect(eventNamed(page, 'Bo Break')).toContainText('On leave (Sick)');
+});
