@@ -39,6 +39,7 @@ import {
   type TimeOffRow,
 } from '../store/availability.ts';
 import type { Queries } from '../store/store.ts';
+import { keptAnswerOf, type JsonAnswer } from '../answers/cache.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { isoDate, minuteText } from '../time/zones.ts';
 import {
@@ -264,7 +265,8 @@ async function branchClashes(q: Queries, accountId: number, zone: string, branch
   return { clashes: clashList(clashes, judged), timeOff };
 }
 
-async function getRosterConflicts(ctx: OpContext<'getRosterConflicts'>): Promise<RosterConflicts> {
+/** Kept per account version: any change to the account, a shift's, an employee's or a rule's, makes it afresh. */
+async function getRosterConflicts(ctx: OpContext<'getRosterConflicts'>): Promise<JsonAnswer<RosterConflicts>> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
   const branch = await requireBranch(ctx.store, account, m.int('t_branchID'));
@@ -273,8 +275,10 @@ async function getRosterConflicts(ctx: OpContext<'getRosterConflicts'>): Promise
   if (!from || !to) throw badRequest('no such date');
   if (to < from) throw badRequest('the end is before the start');
   if (daysBetween(from, to) >= MAX_RANGE_DAYS) throw badRequest(`the range is at most ${MAX_RANGE_DAYS} days`);
-  const found = await branchClashes(ctx.queries, account.id, accountZone(account), branch.id, from, to);
-  return { t_clashesProperty: found.clashes, t_timeOffProperty: found.timeOff.map(timeOffEntry) };
+  return keptAnswerOf(ctx.store, account.id, `conflicts|${branch.id}|${from}|${to}`, async () => {
+    const found = await branchClashes(ctx.queries, account.id, accountZone(account), branch.id, from, to);
+    return { t_clashesProperty: found.clashes, t_timeOffProperty: found.timeOff.map(timeOffEntry) };
+  });
 }
 
 async function checkShiftConflicts(ctx: OpContext<'checkShiftConflicts'>): Promise<ShiftClash[]> {
