@@ -83,6 +83,11 @@ function fill(rules: RosterRules): void {
 
 function getRosterRulesWS(): void {
   if (isBranchLogin()) return;
+  // Nothing of an earlier sign-in's rules shows while this one's are on their way.
+  for (const id of ['rulesMinRest', 'rulesMaxWeek']) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = '';
+  }
   callService('getRosterRules', { t_userID: accountId() }, fill);
 }
 
