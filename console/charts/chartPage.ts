@@ -15,7 +15,7 @@ import { branchDisplayName } from '../shell/names.ts';
 import type { LineChart, LineSeries } from '../platform/lineChart.ts';
 import { arrangeRosterHours, emptyChartData, type ChartData, type ChartSeries } from './arrange.ts';
 import { drawnHours, formatHours, formatWeek } from './format.ts';
-import { inOwnTask } from '../platform/timeSlices.ts';
+import { inOwnTask, toNextFrame } from '../platform/timeSlices.ts';
 
 /** The branches' lines take these in turn. */
 const SERIES_COLOURS = ['#10cfbd', '#f55753', '#6d5cae', '#48b0f7'] as const;
@@ -192,6 +192,15 @@ function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> =
   return { name: series.name, colour, points: series.points.map((p) => ({ x: p.x, y: drawnHours(p.y) })), ...extra };
 }
 
+/**
+ * A chart reads its box's size as it is made and as it draws: in a task after
+ * a frame, the page is laid out already, and the read costs nothing; right
+ * after the page's showing (or the tables' drawing) it lays out the page.
+ */
+function inTaskAfterFrame(work: () => void): Promise<void> {
+  return toNextFrame().then(work);
+}
+
 const COMMON = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATION_MS };
 
 /**
@@ -204,10 +213,10 @@ function prepareCharts(): Promise<void> {
     const byBranchCanvas = byId<HTMLCanvasElement>('chartByBranch');
     const allCanvas = byId<HTMLCanvasElement>('chartAllBranches');
     if (!byBranchCanvas || !allCanvas) return;
-    await inOwnTask(() => {
+    await inTaskAfterFrame(() => {
       charts.allBranches ??= createLineChart(allCanvas, { ...COMMON, legend: null, tooltip: byId('chartTooltipAllBranches')! });
     });
-    await inOwnTask(() => {
+    await inTaskAfterFrame(() => {
       charts.byBranch ??= createLineChart(byBranchCanvas, {
         ...COMMON,
         legend: byId('chartLegendByBranch'),
@@ -220,8 +229,8 @@ function prepareCharts(): Promise<void> {
 
 /**
  * Draws both charts from the chart data of the current showing: the tables of
- * figures, then each chart, each in a task of its own, so that no one task
- * (nor the frame after it) holds the page for long.
+ * figures, then each chart, each in a task of its own after a frame, so that
+ * no one task (nor the frame after it) holds the page for long.
  */
 async function doProcessGraphs(): Promise<void> {
   const generation = ++page.drawing;
@@ -239,7 +248,7 @@ async function doProcessGraphs(): Promise<void> {
   // The one line of "All Branches" first: it is soon done, and the fifty of "By Branch" then run on code already warm.
   for (const chart of ['allBranches', 'byBranch'] as const) {
     if (generation !== page.drawing) return;
-    await inOwnTask(steps[chart]);
+    await inTaskAfterFrame(steps[chart]);
   }
   if (generation === page.drawing) performance.mark('chartsDrawn');
 }

@@ -18,7 +18,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
-import { inOwnTask, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
+import { afterNextFrame, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -156,9 +156,10 @@ function slideIn(element: HTMLElement): void {
 function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
   allTimes = timesheets;
   shownBranch = branch;
-  // The manual-add panel below the cards fills its chooser in a task of its own, after the first card.
+  // The manual-add panel below the cards fills its chooser in a task of its own, once the first card's frame
+  // is drawn: the chooser reads its layout, which costs nothing then and the whole page before.
   const drawn = ++report.drawings;
-  void inOwnTask(() => {
+  afterNextFrame(() => {
     if (drawn !== report.drawings) return;
     for (const listener of listeners) listener(timesheets, branch);
   });
