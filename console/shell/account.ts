@@ -211,7 +211,7 @@ function builderTemplate(withFields: boolean) {
           <p class="text-body-secondary small mb-4">Updated your details.</p>
           ${withFields ? formTemplate() : nothing}
         </div>
-        ${rosterRulesPane()}
+        ${withFields ? rosterRulesPane() : nothing}
       </div>
     </div>
     <div class="builder-foot">
@@ -230,6 +230,7 @@ export function setUpAccountPanel(part: 'frame' | 'fields'): void {
   if (!builder) return;
   render(builderTemplate(part === 'fields'), builder);
   builder.setAttribute('aria-labelledby', 'builderTabAccount');
+  if (part !== 'frame') return;
   // The footer's Save is the Account tab's; the rules tab has its own.
   builder.addEventListener('shown.bs.tab', (event) => {
     const save = document.getElementById('btnSaveAccount');
