@@ -309,8 +309,11 @@ test('adjusting into unavailable hours, and swapping to someone on leave, warn i
   expect(adjusts).toHaveLength(1);
   await expect(eventNamed(page, 'Ava Avail')).toContainText('Unavailable Mon 5:00 PM–6:00 PM');
 
+  // The panel closed with the adjustment; tapped again once it has gone, it opens on the shift.
+  await expect(page.locator('#calendar-event')).toBeHidden();
   const swaps = watch(page, 'doUpdateRoster');
   await eventNamed(page, 'Ava Avail').click();
+  await expect(page.locator('#calendar-event')).toBeVisible();
   await page.locator('#rosterSwapOpen').click();
   await page.locator(`#rosterSwap${bo.t_staffIDProperty}`).check();
   await page.locator('#rosterSwapSave').click();
