@@ -4,7 +4,6 @@
  * 2 PM), Mia keeps her weekends free, and Chloe is on leave from tomorrow for
  * five days. Written once per demo account.
  */
-import type { Store as Connection } from '../store/db.ts';
 import type { Store } from '../store/store.ts';
 import { serviceSetting, setServiceSetting } from '../store/accounts.ts';
 import { staffList } from '../store/staff.ts';
@@ -18,16 +17,11 @@ const ALL: DayInput = { kind: 'all', from: 0, to: 1440 };
 const NONE: DayInput = { kind: 'none', from: 0, to: 1440 };
 const MORNINGS: DayInput = { kind: 'between', from: 6 * 60, to: 12 * 60 };
 
-export async function ensureDemoAvailability(
-  connection: Connection,
-  store: Store,
-  accountId: number,
-  nowMs: number,
-): Promise<void> {
-  if ((await serviceSetting(connection, MARKER)) === String(accountId)) return;
+export async function ensureDemoAvailability(store: Store, accountId: number, nowMs: number): Promise<void> {
+  if ((await serviceSetting(store, MARKER)) === String(accountId)) return;
   const today = localDayOf(DEMO_ZONE, nowMs).date;
   const since = addDays(mondayOf(today), -70);
-  const idOf = new Map((await staffList(connection, accountId, 0)).map((row) => [row[1], row[0]]));
+  const idOf = new Map((await staffList(store, accountId, 0)).map((row) => [row[1], row[0]]));
   await store.write(async (q) => {
     const ava = idOf.get('Ava Patel');
     const mia = idOf.get('Mia Nguyen');
@@ -52,6 +46,6 @@ export async function ensureDemoAvailability(
         note: 'Family holiday',
       });
     }
-    await setServiceSetting(connection, MARKER, String(accountId));
+    await setServiceSetting(q, MARKER, String(accountId));
   });
 }

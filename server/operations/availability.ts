@@ -39,7 +39,7 @@ import {
   type TimeOffRow,
 } from '../store/availability.ts';
 import type { Queries } from '../store/store.ts';
-import { keptAnswerOf, type JsonAnswer } from '../answers/cache.ts';
+import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { isoDate, minuteText } from '../time/zones.ts';
 import {
@@ -127,7 +127,7 @@ const rulesIn = (rules: RosterRulesRow) => ({ minRestMinutes: rules.min_rest_min
 
 async function getAvailability(ctx: OpContext<'getAvailability'>): Promise<Availability> {
   const account = await requireAccount(ctx);
-  const staff = await requireStaff(ctx.store, account, ctx.m.int('t_staffID'));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID'));
   const patterns = patternsOf(await availabilityDays(ctx.queries, account.id, staff.id)).get(staff.id) ?? [];
   return {
     t_weeklyProperty: patterns.map((p) => ({ t_effectiveFromProperty: p.effectiveFrom, t_daysProperty: p.days.map(dayText) })),
@@ -137,7 +137,7 @@ async function getAvailability(ctx: OpContext<'getAvailability'>): Promise<Avail
 
 async function saveWeeklyAvailability(ctx: OpContext<'saveWeeklyAvailability'>): Promise<number> {
   const account = await requireAccount(ctx);
-  const staff = await requireStaff(ctx.store, account, ctx.m.int('t_staffID'));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID'));
   const effectiveFrom = dateMember(ctx, 't_effectiveFrom');
   const days = DAY_MEMBERS.map((key) => {
     const day = readDayText(ctx.m.text(key));
@@ -156,7 +156,7 @@ function timeMember(ctx: OpContext<'addTimeOff'>, key: 't_fromTime' | 't_toTime'
 
 async function addTimeOff(ctx: OpContext<'addTimeOff'>): Promise<number> {
   const account = await requireAccount(ctx);
-  const staff = await requireStaff(ctx.store, account, ctx.m.int('t_staffID'));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID'));
   const from = dateMember(ctx, 't_fromDate');
   const to = dateMember(ctx, 't_toDate');
   if (to < from) throw badRequest('the end is before the start');
@@ -182,7 +182,7 @@ async function addTimeOff(ctx: OpContext<'addTimeOff'>): Promise<number> {
 
 async function deleteTimeOff(ctx: OpContext<'deleteTimeOff'>): Promise<number> {
   const account = await requireAccount(ctx);
-  const staff = await requireStaff(ctx.store, account, ctx.m.int('t_staffID'));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID'));
   if (!(await deleteTimeOffRow(ctx.queries, account.id, staff.id, ctx.m.int('t_timeOffID')))) {
     throw notFound('no such time off for this employee');
   }
@@ -269,13 +269,13 @@ async function branchClashes(q: Queries, accountId: number, zone: string, branch
 async function getRosterConflicts(ctx: OpContext<'getRosterConflicts'>): Promise<JsonAnswer<RosterConflicts>> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
-  const branch = await requireBranch(ctx.store, account, m.int('t_branchID'));
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
   const from = isoDate(m.int('t_year_from'), m.int('t_month_from'), m.int('t_day_from'));
   const to = isoDate(m.int('t_year_to'), m.int('t_month_to'), m.int('t_day_to'));
   if (!from || !to) throw badRequest('no such date');
   if (to < from) throw badRequest('the end is before the start');
   if (daysBetween(from, to) >= MAX_RANGE_DAYS) throw badRequest(`the range is at most ${MAX_RANGE_DAYS} days`);
-  return keptAnswerOf(ctx.store, account.id, `conflicts|${branch.id}|${from}|${to}`, async () => {
+  return keptAnswer(ctx.store, ctx.queries, account.id, `conflicts|${branch.id}|${from}|${to}`, async () => {
     const found = await branchClashes(ctx.queries, account.id, accountZone(account), branch.id, from, to);
     return { t_clashesProperty: found.clashes, t_timeOffProperty: found.timeOff.map(timeOffEntry) };
   });
@@ -285,8 +285,8 @@ async function checkShiftConflicts(ctx: OpContext<'checkShiftConflicts'>): Promi
   const { m } = ctx;
   const account = await requireAccount(ctx);
   // The branch names the roster the check is for; a branch sign-in is held to its own.
-  await requireBranch(ctx.store, account, m.int('t_branchID'));
-  const staff = await requireStaff(ctx.store, account, m.int('t_staffID'));
+  await requireBranch(ctx.queries, account, m.int('t_branchID'));
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID'));
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
   const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
@@ -296,7 +296,7 @@ async function checkShiftConflicts(ctx: OpContext<'checkShiftConflicts'>): Promi
   const window = clashWindow(date, date);
   const q = ctx.queries;
   const others = (await staffShiftsBetween(q, account.id, staff.id, window.from, window.to)).filter((s) => s.id !== changed);
-  if (changed !== 0 && !(await findShift(ctx.store, account.id, changed))) throw notFound('no such shift in this account');
+  if (changed !== 0 && !(await findShift(ctx.queries, account.id, changed))) throw notFound('no such shift in this account');
   const candidate: ClashShift = { id: 0, staffId: staff.id, date, start, finish };
   const days = (await availabilityDays(q, account.id, staff.id)).filter((d) => d.effective_from <= date);
   const clashes = findClashes({
