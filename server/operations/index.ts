@@ -12,6 +12,7 @@ import { clockOperations } from '../clock/operations.ts';
 import { clockSettingsOperations } from './clocks.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
+import { availabilityOperations } from './availability.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -27,6 +28,7 @@ export const serviceTable = {
   ...clockSettingsOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
+  ...availabilityOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */
