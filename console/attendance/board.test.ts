@@ -49,6 +49,10 @@ beforeEach(() => {
 });
 
 describe('full loads and polls', () => {
+  // Slices are cut by weight alone here: on a loaded machine the real clock would cut a short board that draws at once.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['performance'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('reports loading, then board or offline as answers arrive', () => {
     expect(board.boardState()).toBe('loading');
     board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [] }));
