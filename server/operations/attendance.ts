@@ -42,6 +42,7 @@ import { badRequest, conflict, notFound, type OpContext, type ServiceContext, ty
 import type { FamilyTable } from './table.ts';
 import { guardTimeChange, recordChange } from './history.ts';
 import { attendanceRecord } from '../store/timesheets.ts';
+import { clockNote } from '../clock/geofence.ts';
 
 type Shift = ShiftTimes;
 
@@ -101,6 +102,7 @@ function boardSource(
         t_finishedTimeProperty: finished === null ? '' : minuteText(finished),
         t_startHourProperty: Math.floor(started / 60),
         t_startMinuteProperty: started % 60,
+        t_clockNoteProperty: clockNote(r.fence_in, r.distance_in, r.late_in),
       };
       return {
         id: r.id,
@@ -151,6 +153,8 @@ export interface ClockEvent {
   /** stored only when a record is written */
   photo: Photo | null;
   position: { lat: number; long: number } | null;
+  /** when the event was made, if not now: a clock's queued event sent later */
+  at?: number;
 }
 
 async function place(ctx: ServiceContext, e: ClockEvent): Promise<Place> {
@@ -162,7 +166,7 @@ async function place(ctx: ServiceContext, e: ClockEvent): Promise<Place> {
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
 export async function clockIn(ctx: ServiceContext, e: ClockEvent): Promise<number> {
-  const now = ctx.now();
+  const now = e.at ?? ctx.now();
   const today = localDayOf(e.account.zone, now);
   const open = await openRecords(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
@@ -190,7 +194,7 @@ export async function clockOut(ctx: ServiceContext, e: ClockEvent, forced = fals
   if (!open) return 0;
   const day = localDayOf(e.account.zone, open.clock_in).date;
   if (forced) await guardTimeChange(ctx, e.account.id, e.staff.id, day);
-  const at = Math.max(ctx.now(), open.clock_in + 1);
+  const at = Math.max(e.at ?? ctx.now(), open.clock_in + 1);
   await setClockOut(ctx.queries, e.account.id, open.id, at, await place(ctx, e));
   await recordChange(ctx, e.account.id, {
     subject: 'record',

@@ -5,9 +5,9 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
-import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { operations } from './index.ts';
-import { requestText, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { linkClock, requestText, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { clockRequest } from '../../wire/clock.ts';
 import { samples, type ObjectIds } from './accessSamples.ts';
 import type { ChangeEntry } from '../../wire/payroll.ts';
 
@@ -23,6 +23,17 @@ const NOT_LOGGED: ReadonlySet<string> = new Set([
   'doExportToEmail',
   'doEmailRoster',
   'doEmailRosterStaffV2',
+  // availability, rostering rules and the web clocks' settings
+  'saveWeeklyAvailability',
+  'addTimeOff',
+  'deleteTimeOff',
+  'saveRosterRules',
+  'unlinkTimeClock',
+  'updateClockSettings',
+  // a web clock linked, or looking itself and an employee up
+  'clockLink',
+  'clockDevice',
+  'clockStaff',
 ]);
 
 let svc: TestService;
@@ -56,7 +67,17 @@ beforeEach(async () => {
   ).body.d;
   const timesId = (await kiosk('kioskClockIn')).body.d as number;
   expect(timesId).toBeGreaterThan(0);
-  const partial = { branchId: a.branchId, staffId: a.staffId, timesId, shiftId: 0, secondBranch, gpsBranch: 0, gpsStaff: 0 };
+  const partial = {
+    branchId: a.branchId,
+    staffId: a.staffId,
+    timesId,
+    shiftId: 0,
+    secondBranch,
+    gpsBranch: 0,
+    gpsStaff: 0,
+    clockId: 0,
+    timeOffId: 0,
+  };
   const shiftId = (
     await svc.call('createRoster', { ...samples.createRoster!(a, a, partial), t_day_start: 3 } as never, { account: a })
   ).body.d as number;
@@ -77,13 +98,34 @@ describe('every write appends one history row', () => {
     expect(historyRows() - before).toBe(1);
   });
 
-  it.each(Object.keys(kioskCatalogue).map((e) => [e]))('%s', async (operation) => {
+  it.each([['kioskClockIn'], ['kioskClockOut']])('%s', async (operation) => {
     // A day on, the setup's clock-in is still open: a clock-in opens a new record, a clock-out closes the open one.
     svc.clock.ms += 86_400_000;
     const before = historyRows();
     const res = await kiosk(operation as 'kioskClockIn' | 'kioskClockOut');
     expect(res.status).toBe(200);
     expect(res.body.d).toBeGreaterThan(0);
+    expect(historyRows() - before).toBe(1);
+  });
+
+  it.each([['in'], ['out']])('a web clock punching %s', async (action) => {
+    const { token } = await linkClock(svc, a, a.branchCode);
+    svc.clock.ms += 86_400_000;
+    const before = historyRows();
+    const res = await svc.post(
+      'clockPunch',
+      clockRequest('clockPunch', {
+        t_device: token,
+        t_staffcode: a.staffCode,
+        t_action: action,
+        t_pic: '',
+        t_lat: '',
+        t_long: '',
+        t_at: 0,
+        t_key: `event-${action}-1`,
+      }),
+    );
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(historyRows() - before).toBe(1);
   });
 
@@ -94,7 +136,12 @@ describe('every write appends one history row', () => {
         .filter((d) => d.read)
         .map((d) => d.operation),
     );
-    const covered = new Set<string>([...writes.map((e) => catalogue[e].operation), ...Object.keys(kioskCatalogue)]);
+    const covered = new Set<string>([
+      ...writes.map((e) => catalogue[e].operation),
+      'kioskClockIn',
+      'kioskClockOut',
+      'clockPunch',
+    ]);
     expect(handled.filter((name) => !reads.has(name) && !covered.has(name))).toEqual([]);
   });
 });
