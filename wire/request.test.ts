@@ -196,9 +196,10 @@ describe('request texts', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the 34 operations the service answers', () => {
-    const names = new Set(Object.values(catalogue).map((definition) => definition.operation));
-    expect(names.size).toBe(34);
+  it('holds the 34 operations the service first answered and the week grid’s three', () => {
+    const names = new Set<string>(Object.values(catalogue).map((definition) => definition.operation));
+    expect(names.size).toBe(37);
+    for (const name of ['getRosterWeek', 'moveRoster', 'copyRosterWeek']) expect(names.has(name), name).toBe(true);
   });
 
   it('names each credential member among the members of its operation', () => {
