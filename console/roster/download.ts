@@ -32,8 +32,16 @@ let rebuildFrom: number | null = null;
 /** The indexing of the newest answer, while it runs. */
 let indexing: Slices | null = null;
 
+/** What follows every reload of the branch's shifts (the week grid): Go's 1, or 0 after a change. */
+const reloadFollowers: ((rebuild: 0 | 1) => void)[] = [];
+
+export function followReloads(follower: (rebuild: 0 | 1) => void): void {
+  reloadFollowers.push(follower);
+}
+
 /** 1 = rebuild the calendar on today once the answer is in (Go only); 0 = keep the day. */
 export function doLoadAllEvents(rebuild: 0 | 1): void {
+  for (const follow of reloadFollowers) follow(rebuild);
   sent += 1;
   if (rebuild === 1) rebuildFrom = sent;
   rosterCalendar().removeAllEvents();

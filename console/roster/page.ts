@@ -19,6 +19,9 @@ import { checkCopyPaste, setUpPaste } from './paste.ts';
 import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
+import { setUpWeekView } from './weekView.ts';
+import { setUpWeekCopy } from './weekCopy.ts';
+import { forgetWeek } from './week.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -47,6 +50,7 @@ export function leaveCalendar(): void {
 export function resetRoster(): void {
   closeShiftPanel();
   forgetRoster();
+  forgetWeek();
 }
 
 /** The roster page shown: its wizard back on the first step. */
@@ -66,7 +70,9 @@ export function setUpRoster(): void {
     doPreviewRoster,
     onShiftTap: onShiftTapped,
   });
+  setUpWeekView({ back: () => leftMenuOption(5) });
   setUpWizard();
+  setUpWeekCopy();
   setUpAddShift();
   setUpShiftPanel();
   setUpPaste();
