@@ -22,8 +22,6 @@ export type RosterView = 'day' | 'week';
 
 let view: RosterView = 'day';
 let grid: WeekGrid | null = null;
-/** the week holds answers older than the last reload: asked again when the week is shown */
-let stale = true;
 let back: () => void = () => {};
 
 function storedView(): RosterView {
@@ -127,7 +125,6 @@ export function chooseView(next: RosterView): void {
   drawSwitch();
   if (next === 'week') {
     const date = rosterCalendar().currentDate();
-    stale = false;
     loadWeek({ year: date.year, month: date.month + 1, day: date.day });
   } else {
     const monday = weekMonday();
@@ -185,13 +182,9 @@ export function setUpWeekView(actions: { back(): void }): void {
     drawBar();
     grid?.draw(answer);
   });
+  // Hidden, the week is asked for afresh when it is chosen again.
   followReloads((rebuild) => {
-    if (view !== 'week') {
-      stale = true;
-      return;
-    }
-    stale = false;
-    loadWeek(rebuild === 1 ? 'this' : undefined);
+    if (view === 'week') loadWeek(rebuild === 1 ? 'this' : undefined);
   });
   view = storedView();
   drawSwitch();
