@@ -29,7 +29,7 @@ const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 const row = (page: Page, name: string) =>
   page.locator('#rosterWeekGrid .week-row').filter({ has: page.locator('.week-name', { hasText: new RegExp(`^\\s*${name}`) }) });
-const cell = (page: Page, name: string, day: string) => row(page, name).locator(`.week-cell[data-day="${DAYS.indexOf(day)}"]`);
+const cell = (page: Page, name: string, day: string) => row(page, name).locator('.week-cell').nth(DAYS.indexOf(day));
 const cellShifts = (page: Page, name: string, day: string) => cell(page, name, day).locator('.week-shift');
 const footDay = (page: Page, day: string) => page.locator('#rosterWeekGrid .week-foot .week-day-total').nth(DAYS.indexOf(day));
 

@@ -39,9 +39,33 @@ export function followReloads(follower: (rebuild: 0 | 1) => void): void {
   reloadFollowers.push(follower);
 }
 
+/**
+ * While the week is shown instead of the calendar, the branch's whole
+ * download waits (it is the roster's largest answer, and only the calendar
+ * reads it); the reload asked for last runs when the calendar is shown again.
+ */
+let held: { rebuild: 0 | 1 } | null = null;
+let holding = false;
+
+export function holdDownloads(hold: boolean): void {
+  holding = hold;
+  if (hold || !held) return;
+  const { rebuild } = held;
+  held = null;
+  download(rebuild);
+}
+
 /** 1 = rebuild the calendar on today once the answer is in (Go only); 0 = keep the day. */
 export function doLoadAllEvents(rebuild: 0 | 1): void {
   for (const follow of reloadFollowers) follow(rebuild);
+  if (holding) {
+    held = { rebuild: held?.rebuild === 1 ? 1 : rebuild };
+    return;
+  }
+  download(rebuild);
+}
+
+function download(rebuild: 0 | 1): void {
   sent += 1;
   if (rebuild === 1) rebuildFrom = sent;
   rosterCalendar().removeAllEvents();
@@ -96,6 +120,7 @@ export function shiftsOnDay(day: Day): RosterShift[] {
 
 /** Sign-out: nothing of the account stays behind; answers still on their way, or being indexed, are dropped. */
 export function forgetRoster(): void {
+  held = null;
   indexing?.cancel();
   indexing = null;
   allDownloadedRoster = [];

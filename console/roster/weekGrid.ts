@@ -22,8 +22,10 @@ export interface WeekGridActions {
   moveShift(shift: RosterWeekShift, staffId: number, day: Day, copy: boolean): void;
 }
 
-/** Rows per drawing step: a step stays far below a slice's time. */
-const ROWS_PER_STEP = 20;
+/** Rows per drawing step, per task and per frame: a step stays far below a slice's time, even at 4× CPU. */
+const ROWS_PER_STEP = 4;
+const ROWS_PER_TASK = 8;
+const ROWS_PER_FRAME = 40;
 const DAYS = 7;
 
 const WAGE_KIND_TEXT: Record<string, string> = { weekend: 'Weekend', holiday: 'Public holiday' };
@@ -69,42 +71,30 @@ interface Drawn {
   week: RosterWeek;
   cells: Map<number, RosterWeekShift[][]>;
   byId: Map<number, RosterWeekShift>;
-  names: Map<number, string>;
   labels: string[];
 }
 
+function shiftTemplate(s: RosterWeekShift): TemplateResult {
+  return html`<button type="button" class="week-shift" draggable="true" tabindex="-1" data-roster=${s.t_rosterIDProperty}>
+    ${shiftTimesText(s)}
+  </button>`;
+}
+
+/** A row's cells carry no bindings of their own (a large week has thousands): their day is their place in the row. */
 function rowTemplate(d: Drawn, row: number): TemplateResult {
   const e = d.week.t_employeesProperty[row];
   const days = d.cells.get(e.t_staffIDProperty)!;
-  return html`<div class="week-row" role="row" aria-rowindex=${row + 2}>
+  return html`<div class="week-row" role="row" data-row=${row} data-staff=${e.t_staffIDProperty}>
     <div class="week-name" role="rowheader">
       ${e.t_staffProperty}${e.t_goneProperty ? html` <span class="week-gone">(gone)</span>` : ''}
     </div>
-    ${days.map(
-      (shifts, day) =>
-        html`<div
-          class="week-cell"
-          role="gridcell"
-          tabindex="-1"
-          data-row=${row}
-          data-day=${day}
-          data-staff=${e.t_staffIDProperty}
-        >
-          ${shifts.map(
-            (s) =>
-              html`<button
-                type="button"
-                class="week-shift"
-                draggable="true"
-                tabindex="-1"
-                data-roster=${s.t_rosterIDProperty}
-                aria-label=${`${shiftTimesText(s)}, ${e.t_staffProperty}`}
-              >
-                ${shiftTimesText(s)}
-              </button>`,
-          )}
-        </div>`,
-    )}
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[0].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[1].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[2].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[3].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[4].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[5].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[6].map(shiftTemplate)}</div>
     <div class="week-total" role="gridcell">
       <span class="week-hours">${hoursText(e.t_minutesProperty)}</span>
       <span class="week-cost">${costText(e.t_costProperty)}</span>
@@ -171,7 +161,7 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   const part = (role: string) => holder.querySelector<HTMLElement>(`[data-role="${role}"]`)!;
 
   const cellAt = (row: number, day: number) =>
-    grid.querySelector<HTMLElement>(`.week-cell[data-row="${row}"][data-day="${day}"]`);
+    grid.querySelector<HTMLElement>(`.week-row[data-row="${row}"]`)?.querySelectorAll<HTMLElement>('.week-cell')[day] ?? null;
 
   function setTabStops(cell: HTMLElement | null, on: boolean): void {
     if (!cell) return;
@@ -189,7 +179,9 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   }
 
   function cellPlace(cell: HTMLElement): { row: number; day: number; staffId: number } {
-    return { row: Number(cell.dataset.row), day: Number(cell.dataset.day), staffId: Number(cell.dataset.staff) };
+    const row = cell.parentElement!;
+    const day = [...row.querySelectorAll('.week-cell')].indexOf(cell);
+    return { row: Number(row.dataset.row), day, staffId: Number(row.dataset.staff) };
   }
 
   function shiftOf(target: EventTarget | null): RosterWeekShift | null {
@@ -304,7 +296,6 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
         week,
         cells: shiftsByCell(week),
         byId: new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
-        names: new Map(week.t_employeesProperty.map((e) => [e.t_staffIDProperty, e.t_staffProperty])),
         labels,
       };
       drawn = d;
@@ -319,29 +310,33 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
       render(html`${Array.from({ length: chunks }, () => html`<div class="week-chunk"></div>`)}`, body);
       const holders = [...body.querySelectorAll<HTMLElement>(':scope > .week-chunk')];
       const keep = { row: Math.min(active.row, Math.max(0, rows - 1)), day: active.day };
-      slices = runInSlices([
-        ...holders.map((chunk, k) => ({
-          weight: ROWS_PER_STEP,
-          run: () => {
-            const from = k * ROWS_PER_STEP;
-            const to = Math.min(rows, from + ROWS_PER_STEP);
-            render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, chunk);
+      slices = runInSlices(
+        [
+          ...holders.map((chunk, k) => ({
+            weight: ROWS_PER_STEP,
+            run: () => {
+              const from = k * ROWS_PER_STEP;
+              const to = Math.min(rows, from + ROWS_PER_STEP);
+              render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, chunk);
+            },
+          })),
+          {
+            run: () => {
+              slices = null;
+              const hadFocus = grid.contains(document.activeElement);
+              active = keep;
+              for (const c of grid.querySelectorAll<HTMLElement>('.week-cell[tabindex="0"], .week-shift[tabindex="0"]'))
+                c.tabIndex = -1;
+              setTabStops(cellAt(active.row, active.day), true);
+              if (hadFocus) cellAt(active.row, active.day)?.focus();
+              grid.setAttribute('aria-busy', 'false');
+              performance.mark('rosterWeekDrawn');
+            },
           },
-        })),
-        {
-          run: () => {
-            slices = null;
-            const hadFocus = grid.contains(document.activeElement);
-            active = keep;
-            for (const c of grid.querySelectorAll<HTMLElement>('.week-cell[tabindex="0"], .week-shift[tabindex="0"]'))
-              c.tabIndex = -1;
-            setTabStops(cellAt(active.row, active.day), true);
-            if (hadFocus) cellAt(active.row, active.day)?.focus();
-            grid.setAttribute('aria-busy', 'false');
-            performance.mark('rosterWeekDrawn');
-          },
-        },
-      ]);
+        ],
+        ROWS_PER_TASK,
+        ROWS_PER_FRAME,
+      );
     },
   };
 }

@@ -9,7 +9,7 @@ import { getStored, setStored } from '../shell/store.ts';
 import { addDays, dateLabel, mondayOf, sameDay, type Day } from '../platform/days.ts';
 import type { RosterWeek, RosterWeekShift } from '../../wire/records.ts';
 import { rosterCalendar, toCalendarDate } from './calendarPage.ts';
-import { followReloads } from './download.ts';
+import { followReloads, holdDownloads } from './download.ts';
 import { drawWeekWith, loadWeek, rosterWeek, weekMonday } from './week.ts';
 import { createWeekGrid, type WeekGrid } from './weekGrid.ts';
 import { addRosterFor } from './addShift.ts';
@@ -112,6 +112,7 @@ function showView(): void {
   const week = document.getElementById('rosterWeekView');
   if (calendar) calendar.hidden = view !== 'day';
   if (week) week.hidden = view !== 'week';
+  holdDownloads(view === 'week');
   document.getElementById('pageCalendar')?.setAttribute('data-view', view);
 }
 
