@@ -202,6 +202,10 @@ test('dragging a shift to another day and to another employee moves it, Alt-drag
   await expect(page.locator('#myCalendar')).toBeVisible();
   await chooseDay(page, { year: 2017, month: 5, day: 3 });
   await expect(eventNamed(page, 'Ben Bold')).toHaveCount(1);
+  // Scrolled to the day's first shift, 9 AM, with half an hour above it: 17 rows of 20 pixels.
+  await expect
+    .poll(() => page.locator('#myCalendar .fc-timegrid-body').evaluate((b) => b.closest('.fc-scroller')!.scrollTop))
+    .toBe(340);
   await expect(eventNamed(page, 'Ann Able')).toHaveCount(0);
   await chooseDay(page, { year: 2017, month: 5, day: 5 });
   await expect(eventNamed(page, 'Ann Able')).toHaveCount(1);

@@ -14,6 +14,7 @@ export interface DayHeaderActions {
   checkCopyPaste(year: number, month: number, day: number): void;
   doPreviewRoster(year: number, month: number, day: number): void;
   onShiftTap(tap: EventTap<ShiftDetails>): void;
+  onDateChosen(date: CalendarDate): void;
 }
 
 export const LOADING_ON_GO_MS = 2000;
@@ -90,6 +91,7 @@ export function setUpCalendarPage(actions: DayHeaderActions): void {
   body.append(holder);
   calendar = createCalendar<ShiftDetails>(holder, {
     onEventTap: actions.onShiftTap,
+    onDateChosen: actions.onDateChosen,
     renderHeader: (header, date) => renderDayHeader(header, date, actions),
   });
 }

@@ -18,7 +18,7 @@ export let allDownloadedRoster: RosterShift[] = [];
 /** The days of `allDownloadedRoster`, replaced with it. */
 let shiftDays: ShiftDayIndex = new Map();
 
-/** The grid's offset after each download: about 7:30 in the morning at the top. */
+/** The grid's offset for a day without shifts: about 7:30 in the morning at the top. */
 const SCROLL_TOP_PX = 300;
 const SCROLL_MS = 300;
 /** Shifts indexed per step: a step stays far below a slice's time. */
@@ -104,8 +104,33 @@ function showDownload(shifts: RosterShift[], index: ShiftDayIndex, request: numb
   const calendar = rosterCalendar();
   // In place of any days an earlier answer drew since this reload cleared the calendar.
   calendar.showDays(calendarDays(shifts, index, allStaff), { rebuild });
-  calendar.scrollGrid(SCROLL_TOP_PX, SCROLL_MS);
+  calendar.scrollGrid(firstShiftTop(calendarDay(calendar.currentDate())), SCROLL_MS);
   performance.mark('rosterEventsAdded');
+}
+
+const calendarDay = (date: { year: number; month: number; day: number }): Day => ({
+  year: date.year,
+  month: date.month + 1,
+  day: date.day,
+});
+
+/** 30-minute rows of 20 px. */
+const SLOT_PX = 20;
+
+/**
+ * Where the time grid is scrolled for a day: its first shift at the top,
+ * with half an hour above it; a day without shifts at about 7:30 AM.
+ */
+export function firstShiftTop(day: Day): number {
+  const shifts = shiftsOnDay(day);
+  if (shifts.length === 0) return SCROLL_TOP_PX;
+  const first = Math.min(...shifts.map((s) => s.t_hour_startProperty * 60 + s.t_minute_startProperty));
+  return Math.max(0, (Math.floor(first / 30) - 1) * SLOT_PX);
+}
+
+/** A day chosen in the date chooser: its first shift scrolled into view. */
+export function scrollToFirstShift(date: { year: number; month: number; day: number }): void {
+  rosterCalendar().scrollGrid(firstShiftTop(calendarDay(date)), SCROLL_MS);
 }
 
 /** The shift with this id in the last download. */

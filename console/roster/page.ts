@@ -12,7 +12,7 @@ import {
   setUpCalendarPage,
   showCalendarLoading,
 } from './calendarPage.ts';
-import { doLoadAllEvents, forgetRoster } from './download.ts';
+import { doLoadAllEvents, forgetRoster, scrollToFirstShift } from './download.ts';
 import { addRoster, setUpAddShift } from './addShift.ts';
 import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts';
 import { checkCopyPaste, setUpPaste } from './paste.ts';
@@ -69,6 +69,7 @@ export function setUpRoster(): void {
     checkCopyPaste: (year, month, day) => checkCopyPaste(year, month, day),
     doPreviewRoster,
     onShiftTap: onShiftTapped,
+    onDateChosen: scrollToFirstShift,
   });
   setUpWeekView({ back: () => leftMenuOption(5) });
   setUpWizard();

@@ -12,7 +12,7 @@
  * "Duplicate" do what a drag does.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import type { RosterWeek, RosterWeekShift } from '../../wire/records.ts';
+import type { RosterWeek, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
 import { runInSlices, type Slices } from '../platform/timeSlices.ts';
 import { pasteLabel, time12, type Day } from '../platform/days.ts';
 
@@ -72,6 +72,22 @@ interface Drawn {
   cells: Map<number, RosterWeekShift[][]>;
   byId: Map<number, RosterWeekShift>;
   labels: string[];
+  /** what each row shows, to find the rows a change touched */
+  rowKeys: string[];
+}
+
+function rowKey(e: RosterWeekEmployee, shifts: readonly RosterWeekShift[][] | undefined): string {
+  return JSON.stringify([e, shifts]);
+}
+
+function sameRows(a: Drawn, b: Drawn): boolean {
+  const x = a.week.t_employeesProperty;
+  const y = b.week.t_employeesProperty;
+  return (
+    a.labels.join() === b.labels.join() &&
+    x.length === y.length &&
+    x.every((e, i) => e.t_staffIDProperty === y[i].t_staffIDProperty)
+  );
 }
 
 function shiftTemplate(s: RosterWeekShift): TemplateResult {
@@ -193,6 +209,18 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
     return (target as HTMLElement | null)?.closest?.<HTMLElement>('.week-cell') ?? null;
   }
 
+  /** The drawing done: the keyboard's cell kept (or the nearest), focus where it was. */
+  function finish(rows: number): void {
+    slices = null;
+    const hadFocus = grid.contains(document.activeElement);
+    active = { row: Math.min(active.row, Math.max(0, rows - 1)), day: active.day };
+    for (const c of grid.querySelectorAll<HTMLElement>('.week-cell[tabindex="0"], .week-shift[tabindex="0"]')) c.tabIndex = -1;
+    setTabStops(cellAt(active.row, active.day), true);
+    if (hadFocus) cellAt(active.row, active.day)?.focus();
+    grid.setAttribute('aria-busy', 'false');
+    performance.mark('rosterWeekDrawn');
+  }
+
   function openCell(cell: HTMLElement): void {
     if (!drawn) return;
     const { day, staffId } = cellPlace(cell);
@@ -292,48 +320,41 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
     draw(week) {
       slices?.cancel();
       const labels = week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k)));
+      const cells = shiftsByCell(week);
       const d: Drawn = {
         week,
-        cells: shiftsByCell(week),
+        cells,
         byId: new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
         labels,
+        rowKeys: week.t_employeesProperty.map((e) => rowKey(e, cells.get(e.t_staffIDProperty))),
       };
+      const before = drawn;
       drawn = d;
       grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + 2));
-      grid.setAttribute('aria-busy', 'true');
       render(headTemplate(d), part('head'));
       render(footTemplate(d), part('foot'));
       const body = part('body');
       const rows = week.t_employeesProperty.length;
-      const chunks = Math.ceil(rows / ROWS_PER_STEP);
-      // One holder per step, so that each step renders only its rows.
-      render(html`${Array.from({ length: chunks }, () => html`<div class="week-chunk"></div>`)}`, body);
       const holders = [...body.querySelectorAll<HTMLElement>(':scope > .week-chunk')];
-      const keep = { row: Math.min(active.row, Math.max(0, rows - 1)), day: active.day };
+      const renderChunk = (k: number) => {
+        const from = k * ROWS_PER_STEP;
+        const to = Math.min(rows, from + ROWS_PER_STEP);
+        render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
+      };
+      // The same week and people after a change: only the rows that changed are drawn again, at once.
+      if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
+        const changed = new Set<number>();
+        d.rowKeys.forEach((key, row) => key !== before.rowKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
+        for (const k of changed) renderChunk(k);
+        finish(rows);
+        return;
+      }
+      grid.setAttribute('aria-busy', 'true');
+      // One holder per step, so that each step renders only its rows.
+      render(html`${Array.from({ length: Math.ceil(rows / ROWS_PER_STEP) }, () => html`<div class="week-chunk"></div>`)}`, body);
+      holders.splice(0, holders.length, ...body.querySelectorAll<HTMLElement>(':scope > .week-chunk'));
       slices = runInSlices(
-        [
-          ...holders.map((chunk, k) => ({
-            weight: ROWS_PER_STEP,
-            run: () => {
-              const from = k * ROWS_PER_STEP;
-              const to = Math.min(rows, from + ROWS_PER_STEP);
-              render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, chunk);
-            },
-          })),
-          {
-            run: () => {
-              slices = null;
-              const hadFocus = grid.contains(document.activeElement);
-              active = keep;
-              for (const c of grid.querySelectorAll<HTMLElement>('.week-cell[tabindex="0"], .week-shift[tabindex="0"]'))
-                c.tabIndex = -1;
-              setTabStops(cellAt(active.row, active.day), true);
-              if (hadFocus) cellAt(active.row, active.day)?.focus();
-              grid.setAttribute('aria-busy', 'false');
-              performance.mark('rosterWeekDrawn');
-            },
-          },
-        ],
+        [...holders.map((_, k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
         ROWS_PER_TASK,
         ROWS_PER_FRAME,
       );
