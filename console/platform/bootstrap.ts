@@ -38,3 +38,34 @@ function onFirstToggle(event: MouseEvent): void {
 }
 
 if (typeof document !== 'undefined') document.addEventListener('click', onFirstToggle);
+
+/**
+ * Bootstrap drops a hide asked for while its dialog is still fading in, and a
+ * show asked for while it is still fading out: a close pressed at once, or an
+ * answer that comes back before the dialog is open, left it open for good. The
+ * request is kept and carried out as soon as the running transition ends.
+ */
+interface ModalInternals {
+  _element: HTMLElement;
+  _isShown: boolean;
+  _isTransitioning: boolean;
+}
+
+const bootstrapShow = Modal.prototype.show;
+const bootstrapHide = Modal.prototype.hide;
+
+Modal.prototype.hide = function (this: Modal & ModalInternals): void {
+  if (this._isTransitioning && this._isShown) {
+    this._element.addEventListener('shown.bs.modal', () => this.hide(), { once: true });
+    return;
+  }
+  bootstrapHide.call(this);
+};
+
+Modal.prototype.show = function (this: Modal & ModalInternals, relatedTarget?: HTMLElement): void {
+  if (this._isTransitioning && !this._isShown) {
+    this._element.addEventListener('hidden.bs.modal', () => this.show(relatedTarget), { once: true });
+    return;
+  }
+  bootstrapShow.call(this, relatedTarget);
+};
