@@ -118,8 +118,8 @@ function withinCalendar(monday: string): boolean {
 /** The week of the day sent, or, with 0 for day, month and year, the account's current week. */
 async function getRosterWeek(ctx: OpContext<'getRosterWeek'>): Promise<RosterWeek> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID'));
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
   requireZone(ctx);
   const [year, month, day] = [m.int('t_year'), m.int('t_month'), m.int('t_day')];
   let date: string | null;
@@ -137,10 +137,10 @@ async function getRosterWeek(ctx: OpContext<'getRosterWeek'>): Promise<RosterWee
  */
 async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const shift = await shiftOfAccount(ctx.queries, account.id, m.int('t_rosterID'));
   if (!shift) throw notFound('no such shift in this account');
-  const staff = requireStaff(ctx.store, account, m.int('t_staffID'), shift.branch_id);
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID'), shift.branch_id);
   const date = sentDate(m.int('t_year'), m.int('t_month'), m.int('t_day'));
   if (!date) throw badRequest('no such date');
   const copy = m.int('t_copy') === 1;
@@ -170,8 +170,8 @@ async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
  */
 async function copyRosterWeek(ctx: OpContext<'copyRosterWeek'>): Promise<RosterWeekCopy> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID'));
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
   const from = sentDate(m.int('t_year_from'), m.int('t_month_from'), m.int('t_day_from'));
   const to = sentDate(m.int('t_year_to'), m.int('t_month_to'), m.int('t_day_to'));
   if (!from || !to) throw badRequest('no such date');
