@@ -210,6 +210,7 @@ describe('catalogue', () => {
         'saveRosterRules',
         'checkShiftConflicts',
       ],
+      weekGrid: ['getRosterWeek', 'moveRoster', 'copyRosterWeek'],
     };
     const added = Object.values(beyond).flat();
     expect(added.filter((name) => !names.has(name))).toEqual([]);

@@ -18,6 +18,7 @@ import { doLoadAllEvents } from './download.ts';
 import { checkShiftTimes } from './shiftTimes.ts';
 import { setTargetDay, targetDay, targetIsSet } from './target.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
+import { dateLabel, type Day } from '../platform/days.ts';
 import { modalHeader } from '../platform/modal.ts';
 import { checkThenSave, clearClashWarning, type ShiftPlan } from './clashCheck.ts';
 
@@ -92,7 +93,17 @@ export function setUpAddShift(): void {
 /** The day header's "Add roster", with the calendar's date (month counted from 0). */
 export function addRoster(year: number, month: number, day: number): void {
   setTargetDay(year, month, day);
-  title = mainHeaderRosterDate();
+  openAddShift(mainHeaderRosterDate(), null);
+}
+
+/** An empty cell of the week grid: its day, with its employee chosen. */
+export function addRosterFor(day: Day, staffId: number): void {
+  setTargetDay(day.year, day.month - 1, day.day);
+  openAddShift(dateLabel(day), staffId);
+}
+
+function openAddShift(label: string, staffId: number | null): void {
+  title = label;
   const branchId = rosterBranchId();
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
   const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
@@ -103,9 +114,12 @@ export function addRoster(year: number, month: number, day: number): void {
   const element = shell();
   if (!element) return;
   draw();
-  // Whatever was chosen last time, the first entry is chosen now.
+  // Whatever was chosen last time, the first entry (or the cell's employee) is chosen now.
   const list = element.querySelector<HTMLSelectElement>('#allStaffNames');
-  if (list) list.selectedIndex = group ? 0 : -1;
+  if (list) {
+    const preset = staffId === null ? -1 : (group?.staff.findIndex((s) => sameId(s.id, staffId)) ?? -1);
+    list.selectedIndex = group ? Math.max(0, preset) : -1;
+  }
   if (start) setPickerTime(start, 9, 0);
   if (finish) setPickerTime(finish, 17, 0);
   clearClashWarning(CLASHES_ID);

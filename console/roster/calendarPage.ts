@@ -16,6 +16,7 @@ export interface DayHeaderActions {
   onShiftTap(tap: EventTap<ShiftDetails>): void;
   /** what stands over the whole day (time off), under the header's buttons */
   dayBands?(day: Day): TemplateResult;
+  onDateChosen(date: CalendarDate): void;
 }
 
 export const LOADING_ON_GO_MS = 2000;
@@ -93,6 +94,7 @@ export function setUpCalendarPage(actions: DayHeaderActions): void {
   body.append(holder);
   calendar = createCalendar<ShiftDetails>(holder, {
     onEventTap: actions.onShiftTap,
+    onDateChosen: actions.onDateChosen,
     renderHeader: (header, date) => renderDayHeader(header, date, actions),
   });
 }

@@ -12,7 +12,7 @@ import {
   setUpCalendarPage,
   showCalendarLoading,
 } from './calendarPage.ts';
-import { doLoadAllEvents, forgetRoster } from './download.ts';
+import { doLoadAllEvents, forgetRoster, scrollToFirstShift } from './download.ts';
 import { addRoster, setUpAddShift } from './addShift.ts';
 import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts';
 import { checkCopyPaste, setUpPaste } from './paste.ts';
@@ -20,6 +20,9 @@ import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
 import { timeOffBands } from './clashes.ts';
+import { setUpWeekView } from './weekView.ts';
+import { setUpWeekCopy } from './weekCopy.ts';
+import { forgetWeek } from './week.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -48,6 +51,7 @@ export function leaveCalendar(): void {
 export function resetRoster(): void {
   closeShiftPanel();
   forgetRoster();
+  forgetWeek();
 }
 
 /** The roster page shown: its wizard back on the first step. */
@@ -67,8 +71,11 @@ export function setUpRoster(): void {
     doPreviewRoster,
     onShiftTap: onShiftTapped,
     dayBands: timeOffBands,
+    onDateChosen: scrollToFirstShift,
   });
+  setUpWeekView({ back: () => leftMenuOption(5) });
   setUpWizard();
+  setUpWeekCopy();
   setUpAddShift();
   setUpShiftPanel();
   setUpPaste();

@@ -4,6 +4,7 @@ import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
 import { rosterEditOperations } from './rosterEdits.ts';
+import { rosterWeekOperations } from './rosterWeek.ts';
 import { chartOperations } from './charts.ts';
 import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
@@ -21,6 +22,7 @@ export const serviceTable = {
   ...attendanceOperations,
   ...rosterOperations,
   ...rosterEditOperations,
+  ...rosterWeekOperations,
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
