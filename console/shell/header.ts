@@ -198,7 +198,13 @@ function headerTemplate() {
 
 function entry(item: MenuEntry, extra = '') {
   return html`<li>
-    <button type="button" class="side-item ${extra}" id=${item.id} title=${item.label} @click=${() => leftMenuOption(item.choice)}>
+    <button
+      type="button"
+      class="side-item ${extra}"
+      id=${item.id}
+      title=${item.label}
+      @click=${() => leftMenuOption(item.choice)}
+    >
       <i class="bi ${item.icon}" aria-hidden="true"></i><span class="side-label">${item.label}</span>
     </button>
   </li>`;
