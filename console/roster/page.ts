@@ -19,6 +19,7 @@ import { checkCopyPaste, setUpPaste } from './paste.ts';
 import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
+import { focusContent } from '../platform/focusContent.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -27,7 +28,10 @@ export function loadCalendar(): Promise<void> {
 
 /** Go: the calendar shows its loading state for 2 s, and the branch's shifts are loaded and the calendar rebuilt on today. */
 export function showCalendar(): void {
-  void rosterCalendar().show();
+  // "Go" is gone with the roster page: the focus goes on to the calendar's day.
+  void rosterCalendar()
+    .show()
+    .then(() => focusContent(document.getElementById('mainHeaderRosterDate')));
   showCalendarLoading(LOADING_ON_GO_MS);
   doLoadAllEvents(1);
 }

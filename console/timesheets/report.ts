@@ -11,6 +11,7 @@ import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { showInformation } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
+import { focusContent } from '../platform/focusContent.ts';
 import { buildCard, buildSummary, cardTotals } from './reportModel.ts';
 import { barFiguresTemplate, cardTemplate, emptyCardTemplate, summaryFiguresTemplate, type CardContext } from './cards.ts';
 import { readRangeTexts } from './range.ts';
@@ -78,8 +79,13 @@ export function showReportSection(): void {
 
 /** "Submit" takes no second press while its answer is awaited. */
 export function submitReport(): void {
-  if (!searching) showReportSection();
+  if (searching) return;
+  focusOnAnswer = true;
+  showReportSection();
 }
+
+/** Set by "Submit" (not by the redraws after corrections): its answer takes the focus from the busy button. */
+let focusOnAnswer = false;
 
 function searchTimesWS(
   branch: Branch,
@@ -116,7 +122,9 @@ function searchTimesWS(
     },
     {
       onFailure: () => {
-        if (request === latestRequest) setSearching(false);
+        if (request !== latestRequest) return;
+        setSearching(false);
+        focusOnAnswer = false;
       },
       largeAnswer: true,
     },
@@ -175,6 +183,7 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
     empty.hidden = false;
     summary.hidden = true;
     bar.hidden = true;
+    focusAnswer(empty.querySelector<HTMLElement>('.report-empty h3'));
     return;
   }
   drawCards(list, allTimes, {
@@ -190,6 +199,14 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   const totals = buildSummary(allTimes.map(cardTotals));
   render(summaryFiguresTemplate(totals), byId('reportSummaryFigures')!);
   render(barFiguresTemplate(totals), byId('reportBarFigures')!);
+  focusAnswer(list.querySelector<HTMLElement>('.report-card'));
+}
+
+/** The first card (or the empty one) after "Submit"; the page's own scroll brings it into view. */
+function focusAnswer(card: HTMLElement | null): void {
+  if (!focusOnAnswer) return;
+  focusOnAnswer = false;
+  focusContent(card);
 }
 
 function stopSlices(): void {
