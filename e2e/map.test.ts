@@ -22,8 +22,6 @@ test.use({ reducedMotion: 'reduce' });
 async function openMaps(page: Page): Promise<void> {
   await page.locator('#navPage').hover();
   await page.locator('#navMaps').click();
-  // Off the menu, which spreads over the page while the pointer is on it.
-  await page.mouse.move(1000, 20);
   await expect(page.locator('#pageMaps')).toBeVisible();
 }
 
