@@ -19,7 +19,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
-import { inOwnTask, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
+import { afterNextFrame, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -36,28 +36,38 @@ export function onReportAnswer(listener: ReportListener): void {
 }
 
 export type RecordChosen = (cardIndex: number, lineIndex: number) => void;
-let recordChosen: RecordChosen = () => {};
+const report: {
+  recordChosen: RecordChosen;
+  /** Only the answer to the latest request is drawn; an older one arriving late is dropped. */
+  latestRequest: number;
+  searching: boolean;
+  /** Each drawing of an answer has its number; the listeners of one overtaken by another (or by a sign-out) do not run. */
+  drawings: number;
+  sliceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set by "Submit" (not by the redraws after corrections): its answer takes the focus from the busy button. */
+  focusOnAnswer: boolean;
+} = {
+  recordChosen: () => {},
+  latestRequest: 0,
+  searching: false,
+  drawings: 0,
+  sliceTimer: undefined,
+  focusOnAnswer: false,
+};
 
 export function onRecordChosen(action: RecordChosen): void {
-  recordChosen = action;
+  report.recordChosen = action;
 }
-
-/** Only the answer to the latest request is drawn; an older one arriving late is dropped. */
-let latestRequest = 0;
-let searching = false;
-/** Each drawing of an answer has its number; the listeners of one overtaken by another (or by a sign-out) do not run. */
-let drawings = 0;
 
 /** Lines one task adds at most. */
 const TASK_LINES = 120;
-let sliceTimer: ReturnType<typeof setTimeout> | undefined;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
 function setSearching(busy: boolean): void {
-  searching = busy;
+  report.searching = busy;
   setButtonBusy(byId<HTMLButtonElement>('reportSubmit'), busy);
 }
 
@@ -79,13 +89,10 @@ export function showReportSection(): void {
 
 /** "Submit" takes no second press while its answer is awaited. */
 export function submitReport(): void {
-  if (searching) return;
-  focusOnAnswer = true;
+  if (report.searching) return;
+  report.focusOnAnswer = true;
   showReportSection();
 }
-
-/** Set by "Submit" (not by the redraws after corrections): its answer takes the focus from the busy button. */
-let focusOnAnswer = false;
 
 function searchTimesWS(
   branch: Branch,
@@ -96,7 +103,7 @@ function searchTimesWS(
   monthTo: string,
   yearTo: string,
 ): void {
-  const request = ++latestRequest;
+  const request = ++report.latestRequest;
   setSearching(true);
   callService(
     'searchTimesV2',
@@ -112,19 +119,19 @@ function searchTimesWS(
       t_zone: zone(),
     },
     (timesheets) => {
-      if (request !== latestRequest) return;
+      if (request !== report.latestRequest) return;
       // Drawing starts in a task of its own, right after the answer's last slice of reading.
       void toNextTask().then(() => {
-        if (request !== latestRequest) return;
+        if (request !== report.latestRequest) return;
         setSearching(false);
         searchTimesSuccess(timesheets, branch);
       });
     },
     {
       onFailure: () => {
-        if (request !== latestRequest) return;
+        if (request !== report.latestRequest) return;
         setSearching(false);
-        focusOnAnswer = false;
+        report.focusOnAnswer = false;
       },
       largeAnswer: true,
     },
@@ -157,10 +164,11 @@ function slideIn(element: HTMLElement): void {
 function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
   allTimes = timesheets;
   shownBranch = branch;
-  // The manual-add panel below the cards fills its chooser in a task of its own, after the first card.
-  const drawn = ++drawings;
-  void inOwnTask(() => {
-    if (drawn !== drawings) return;
+  // The manual-add panel below the cards fills its chooser in a task of its own, once the first card's frame
+  // is drawn: the chooser reads its layout, which costs nothing then and the whole page before.
+  const drawn = ++report.drawings;
+  afterNextFrame(() => {
+    if (drawn !== report.drawings) return;
     for (const listener of listeners) listener(timesheets, branch);
   });
 
@@ -204,14 +212,14 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
 
 /** The first card (or the empty one) after "Submit"; the page's own scroll brings it into view. */
 function focusAnswer(card: HTMLElement | null): void {
-  if (!focusOnAnswer) return;
-  focusOnAnswer = false;
+  if (!report.focusOnAnswer) return;
+  report.focusOnAnswer = false;
   focusContent(card);
 }
 
 function stopSlices(): void {
-  clearTimeout(sliceTimer);
-  sliceTimer = undefined;
+  clearTimeout(report.sliceTimer);
+  report.sliceTimer = undefined;
 }
 
 /**
@@ -227,7 +235,7 @@ function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], con
   let next = 0;
   // The answer's own task draws one card and lets the frame show it; later tasks fill a slice each.
   const slice = (budget: number) => {
-    sliceTimer = undefined;
+    report.sliceTimer = undefined;
     const started = performance.now();
     let lines = 0;
     do {
@@ -243,7 +251,7 @@ function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], con
       performance.now() - started < budget &&
       lines + (timesheets[next]?.t_actualProperty.length ?? 0) <= TASK_LINES
     );
-    if (next < timesheets.length) sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
+    if (next < timesheets.length) report.sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
     else performance.mark('reportDrawn');
   };
   slice(0);
@@ -257,7 +265,7 @@ function chosenLine(target: EventTarget | null): HTMLElement | null {
 
 function openLine(line: HTMLElement): void {
   if (isBranchLogin()) return;
-  recordChosen(Number(line.dataset.card), Number(line.dataset.line));
+  report.recordChosen(Number(line.dataset.card), Number(line.dataset.line));
 }
 
 export function watchCardLines(list: HTMLElement): void {
@@ -276,8 +284,8 @@ export function watchCardLines(list: HTMLElement): void {
 
 /** After logout nothing of the account stays drawn, and answers still on their way are not drawn. */
 export function resetReport(): void {
-  latestRequest += 1;
-  drawings += 1;
+  report.latestRequest += 1;
+  report.drawings += 1;
   stopSlices();
   setSearching(false);
   allTimes = [];
