@@ -65,6 +65,8 @@ test.describe('the side menu', () => {
       if (title) await expect(page.locator(`#${shown} .page-head h1`)).toHaveText(title);
     }
 
+    // The tiles come with the widened menu.
+    await page.locator('#navRailToggle').click();
     await menu(page, 'navTilesButton');
     await page.locator('#navTileRoster').click();
     expect(await shownPages(page)).toEqual(['pageRoster']);
