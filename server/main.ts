@@ -16,6 +16,7 @@ import { runCluster, serveUntilStopped, workerCount } from './cluster.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 import { warmRecentLists } from './answers/warmUp.ts';
+import { refuseUnservedPostgres } from './database.ts';
 
 export { DATABASE_FILE, localAddress } from './prepare.ts';
 
@@ -26,6 +27,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The database and keys.json hold secrets: the folder is the service's alone, however it was made.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(settings.dataDir, 0o700);
+  await refuseUnservedPostgres(settings);
   const store = openStore(path.join(settings.dataDir, DATABASE_FILE));
   let demo: DemoAccount | null = null;
   let stopDemoDays = (): void => {};

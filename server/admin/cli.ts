@@ -12,6 +12,7 @@
  *                                                  the same proportion as the service's)
  *   npm run admin -- version [n]                   show or set the current console version
  *   npm run admin -- outbox                        outgoing mail (state, attempts, file) and push notices
+ *   npm run admin -- copy-to-postgres <url>        copy the data folder into an empty PostgreSQL database, and check it
  *
  * The database is DATA_DIR/roreder.db (DATA_DIR defaults to data/).
  */
@@ -25,6 +26,7 @@ import { allMail, allPushNotices, setAccountMailBudget } from '../store/mail.ts'
 import { settingsFromEnv } from '../settings.ts';
 import { setBranchCode } from '../store/staff.ts';
 import { outboxFile } from '../mail/deliver.ts';
+import { runCopyToPostgres } from './copyToPostgres.ts';
 
 const USAGE = [
   'usage: npm run admin -- accounts',
@@ -35,6 +37,7 @@ const USAGE = [
   '       npm run admin -- mail-budget <appId> <n>',
   '       npm run admin -- version [n]',
   '       npm run admin -- outbox',
+  '       npm run admin -- copy-to-postgres postgres://user@host:port/database',
 ].join('\n');
 
 function accountId(store: Store, text: string | undefined): number {
@@ -148,10 +151,11 @@ export function runAdmin(
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  process.exit(
-    runAdmin(process.argv.slice(2), {
-      dataDir: path.resolve(process.env.DATA_DIR || 'data'),
-      out: (l) => process.stdout.write(`${l}\n`),
-    }),
-  );
+  const [command, ...rest] = process.argv.slice(2);
+  const options = { dataDir: path.resolve(process.env.DATA_DIR || 'data'), out: (l: string) => process.stdout.write(`${l}\n`) };
+  if (command === 'copy-to-postgres') {
+    runCopyToPostgres(rest[0], options).then((code) => process.exit(code));
+  } else {
+    process.exit(runAdmin(process.argv.slice(2), options));
+  }
 }

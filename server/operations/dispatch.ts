@@ -17,7 +17,7 @@ import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
 import { storeOn } from '../store/engines/sqlite.ts';
-import { isStoreBusy } from '../store/store.ts';
+import { isStoreBusy, type Queries } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { sameSecret } from '../sessions/secrets.ts';
@@ -122,6 +122,18 @@ function bearerSession(
 const sameSession = (a: Session, b: Session): boolean =>
   a.kind === b.kind && (a.kind === 'headOffice' || (b.kind === 'branch' && a.sessionId === b.sessionId));
 
+/** The account whose writes this request's write waits behind: its account member as a whole number, else none. */
+function lockedAccount(m: ReturnType<typeof readMembers>, member: AccountMember | null): number | null {
+  if (!member || !m.has(member)) return null;
+  try {
+    const id = m.intOrNull(member);
+    return id !== null && id > 0 ? id : null;
+  } catch {
+    // A malformed member is the handler's to refuse; the write then waits behind the writes of no account.
+    return null;
+  }
+}
+
 export async function runOperation(rt: Runtime, input: RunInput): Promise<RunResult> {
   const kept: (() => void)[] = [];
   const store = storeOn(rt.store);
@@ -199,11 +211,15 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     };
     // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
     // another process holds the lock or committed since it began; it runs again, waiting for the lock this time.
-    const inTransaction = (mode: 'read' | 'write') =>
-      store[mode](async (q) => {
+    // On PostgreSQL the writes of one account take turns and those of others run beside them.
+    const scope = { account: lockedAccount(m, accountMember) };
+    const inTransaction = (mode: 'read' | 'write') => {
+      const body = async (q: Queries) => {
         ctx.queries = q;
         return run();
-      });
+      };
+      return mode === 'read' ? store.read(body) : store.write(body, scope);
+    };
     let ran: Awaited<ReturnType<typeof run>>;
     try {
       try {
