@@ -28,10 +28,9 @@ export function loadCalendar(): Promise<void> {
 
 /** Go: the calendar shows its loading state for 2 s, and the branch's shifts are loaded and the calendar rebuilt on today. */
 export function showCalendar(): void {
+  void rosterCalendar().show();
   // "Go" is gone with the roster page: the focus goes on to the calendar's day.
-  void rosterCalendar()
-    .show()
-    .then(() => focusContent(document.getElementById('mainHeaderRosterDate')));
+  focusContent(document.getElementById('mainHeaderRosterDate'));
   showCalendarLoading(LOADING_ON_GO_MS);
   doLoadAllEvents(1);
 }
