@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { RunningServer, StartServer } from './startOptions.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { openStore } from './store/db.ts';
+import { storeOn } from './store/engines/sqlite.ts';
 import { settingsFromEnv } from './settings.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 import { keepDemoDays } from './demo/day.ts';
@@ -73,7 +74,7 @@ async function runPrimary(count: number): Promise<void> {
     throw e;
   }
   // The demo's today goes on in this process, which keeps the database open for it.
-  const stopDemoDays = demo ? keepDemoDays(store, demo.appId, Date.now) : null;
+  const stopDemoDays = demo ? await keepDemoDays(store, demo.appId, Date.now) : null;
 
   let stopping = false;
   let announced = false;
@@ -87,11 +88,13 @@ async function runPrimary(count: number): Promise<void> {
     if (announced || listening.size < count) return;
     announced = true;
     const address_ = settings.publicUrl || localAddress(settings.host, port);
-    const example = demo ? kioskExample(store, demo.appId) : null;
-    process.stdout.write(
-      `${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`,
-    );
-    if (!stopDemoDays) store.close();
+    void (async () => {
+      const example = demo ? await kioskExample(storeOn(store), demo.appId) : null;
+      process.stdout.write(
+        `${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`,
+      );
+      if (!stopDemoDays) store.close();
+    })();
   });
   cluster.on('exit', (worker, code, signal) => {
     const wasListening = listening.delete(worker.id);

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './http/app.ts';
 import { openStore } from './store/db.ts';
+import { storeOn } from './store/engines/sqlite.ts';
 import { settingsFromEnv, type ServiceSettings } from './settings.ts';
 import { findDemoAccount, type DemoAccount } from './demo/seed.ts';
 import { keepDemoDays } from './demo/day.ts';
@@ -33,11 +34,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   let stopDemoDays = (): void => {};
   try {
     if (worker) {
-      if (settings.seedDemo) demo = findDemoAccount(store);
+      if (settings.seedDemo) demo = await findDemoAccount(storeOn(store));
     } else {
       demo = await prepareData(store, settings, now());
       // One process keeps the demo's today going: this one, or the first of several (cluster.ts).
-      if (demo) stopDemoDays = keepDemoDays(store, demo.appId, now);
+      if (demo) stopDemoDays = await keepDemoDays(store, demo.appId, now);
     }
     const app = await buildApp({
       store,
@@ -55,7 +56,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Links sent out of the browser (mail) need an absolute address; the console itself calls its own origin.
     if (!settings.publicUrl) settings.publicUrl = localAddress(settings.host, port);
     if (announce) {
-      const example = demo ? kioskExample(store, demo.appId) : null;
+      const example = demo ? await kioskExample(storeOn(store), demo.appId) : null;
       const lines = welcomeLines({
         address: settings.publicUrl,
         demo,

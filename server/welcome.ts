@@ -3,7 +3,7 @@
  * account, what to sign in with and a kiosk command to paste.
  */
 import path from 'node:path';
-import type { Store } from './store/db.ts';
+import type { Queries } from './store/store.ts';
 import { clockableCodes, type ClockableCodes } from './store/staff.ts';
 
 export type KioskExample = ClockableCodes;
@@ -12,8 +12,8 @@ export type KioskExample = ClockableCodes;
  * An ordinary branch of the account and one of its employees with no record
  * open there, so that a clock-in with these codes goes through.
  */
-export function kioskExample(store: Store, accountId: number): KioskExample | null {
-  return clockableCodes(store, accountId) ?? null;
+export async function kioskExample(q: Queries, accountId: number): Promise<KioskExample | null> {
+  return (await clockableCodes(q, accountId)) ?? null;
 }
 
 export interface Welcome {
@@ -33,7 +33,11 @@ export function welcomeLines({ address, demo, example, dataDir, projectDir }: We
     lines.push(`  Open         ${address} and create an account on the sign-in screen`, '');
     return lines;
   }
-  lines.push(`  Open         ${address}`, `  Sign in      App ID ${demo.appId}, App Passcode ${demo.passcode}`);
+  lines.push(
+    `  Open         ${address}`,
+    `  Sign in      App ID ${demo.appId}, App Passcode ${demo.passcode}`,
+    `  Time clock   ${address}/clock/ (link it with the App ID, App Passcode and a branch code)`,
+  );
   if (example) {
     const env = path.resolve(projectDir, 'data') === dataDir ? '' : `DATA_DIR=${/\s/.test(dataDir) ? `'${dataDir}'` : dataDir} `;
     const url = address === 'http://localhost:8080' ? '' : ` --url ${address}`;

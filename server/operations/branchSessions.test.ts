@@ -9,9 +9,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { branchRules, catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { setBranchCode } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import {
   addBranch,
   hireStaff,
+  linkClock,
   requestText,
   testService,
   type Answer,
@@ -44,6 +46,8 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
@@ -119,6 +123,7 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, a.branchCode)).deviceId,
   };
   other = {
     branchId: otherBranch,
@@ -128,6 +133,7 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, 222)).deviceId,
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
@@ -256,7 +262,7 @@ describe('ending a branch session', () => {
 
   it('a new branch code ends the sessions made with the old one; the head office and other branches keep theirs', async () => {
     expect(await stillHolds(branch)).toEqual([1, 200]);
-    svc.store.tx(() => setBranchCode(svc.store, a.id, a.branchId, 55555), 'write');
+    await storeOn(svc.store).write((q) => setBranchCode(q, a.id, a.branchId, 55555));
     expect(await stillHolds(branch)).toEqual([0, 403]);
     expect(await stillHolds(a)).toEqual([1, 200]);
     expect(await stillHolds(gpsSession)).toEqual([1, 200]);

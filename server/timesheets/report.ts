@@ -12,8 +12,9 @@
  * today and still open is live.
  */
 import { DateTime } from 'luxon';
+import { clockNote } from '../clock/geofence.ts';
 import { costCents, hourlyRate, wageKindOn, type WageKind } from '../payroll/costs.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import { attendanceInRange, employeesWithTimes, shiftsInRange, type EmployeeRow } from '../store/timesheets.ts';
 import { localDay, localDayOf, localTimeOf, minuteText, wallMinutes, type LocalDay, type ZoneCode } from '../time/zones.ts';
 
@@ -30,6 +31,8 @@ export interface TimesLine {
   live: boolean;
   forgot: boolean;
   manual: boolean;
+  /** a time clock's note on the clock-in ("2.3 km away", "Sent late"); '' for none */
+  clockNote: string;
 }
 
 export interface ShiftLine {
@@ -110,8 +113,8 @@ function rangePlan(zone: ZoneCode, from: string, to: string): RangePlan {
  * The timesheet of a branch over a range; with `onlyStaff`, only that
  * employee's part of it (the same figures, worked out from their rows alone).
  */
-export function buildTimesheet(
-  store: Store,
+export async function buildTimesheet(
+  q: Queries,
   accountId: number,
   zone: ZoneCode,
   branchId: number,
@@ -119,7 +122,7 @@ export function buildTimesheet(
   to: string,
   nowMs: number,
   onlyStaff?: number,
-): TimesheetReport {
+): Promise<TimesheetReport> {
   const { days, clocks, kinds } = rangePlan(zone, from, to);
   const startMs = days[0].startMs;
   const endMs = days[days.length - 1].endMs;
@@ -136,11 +139,11 @@ export function buildTimesheet(
   };
 
   const byStaff = new Map<number, EmployeeTimes>();
-  for (const staff of employeesWithTimes(store, accountId, branchId, startMs, endMs, from, to, onlyStaff)) {
+  for (const staff of await employeesWithTimes(q, accountId, branchId, startMs, endMs, from, to, onlyStaff)) {
     byStaff.set(staff.id, { staff, records: [], shifts: [], workedMinutes: 0, rosterMinutes: 0 });
   }
-  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(
-    store,
+  for (const [staffId, clockIn, clockOut, forgot, manual, id, fenceIn, distanceIn, lateIn] of await attendanceInRange(
+    q,
     accountId,
     branchId,
     startMs,
@@ -176,10 +179,11 @@ export function buildTimesheet(
       live: open && date >= today,
       forgot: forgot === 1 || (open && date < today),
       manual: manual === 1,
+      clockNote: clockNote(fenceIn, distanceIn, lateIn),
     });
     e.workedMinutes += minutes;
   }
-  for (const [staffId, date, start, finish, id] of shiftsInRange(store, accountId, branchId, from, to, onlyStaff)) {
+  for (const [staffId, date, start, finish, id] of await shiftsInRange(q, accountId, branchId, from, to, onlyStaff)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const minutes = finish - start;
