@@ -23,6 +23,7 @@ import { timeOffBands } from './clashes.ts';
 import { setUpWeekView } from './weekView.ts';
 import { setUpWeekCopy } from './weekCopy.ts';
 import { forgetWeek } from './week.ts';
+import { focusContent } from '../platform/focusContent.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -32,6 +33,8 @@ export function loadCalendar(): Promise<void> {
 /** Go: the calendar shows its loading state for 2 s, and the branch's shifts are loaded and the calendar rebuilt on today. */
 export function showCalendar(): void {
   void rosterCalendar().show();
+  // "Go" is gone with the roster page: the focus goes on to the calendar's day.
+  focusContent(document.getElementById('mainHeaderRosterDate'));
   showCalendarLoading(LOADING_ON_GO_MS);
   doLoadAllEvents(1);
 }
