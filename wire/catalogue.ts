@@ -27,6 +27,7 @@ import {
   type AccountWire,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
+import { ANNOUNCEMENT_MAX, readAnnouncements } from './teamRecords.ts';
 
 export type MemberForm =
   /** between single quotes, inserted as given */
@@ -465,6 +466,26 @@ export const catalogue = {
     (a) => readList(a, readMapPoint),
     read,
   ),
+
+  // Staff in the loop: announcements and calendar links
+  sendAnnouncement: op(
+    'sendAnnouncement',
+    [b('t_userID'), list('t_staffIDs'), list('t_branchIDs'), s('t_message', text(ANNOUNCEMENT_MAX, true))],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  getAnnouncements: op('getAnnouncements', [b('t_userID'), b('t_branchID')], null, readAnnouncements, bearerRead),
+  /** An employee's link (t_staffID above 0) or a branch's (t_staffID 0): made on first asking, the same until reset. */
+  getCalendarLink: op('getCalendarLink', [b('t_userID'), b('t_staffID'), b('t_branchID')], null, answerText, bearer),
+  resetCalendarLink: op('resetCalendarLink', [b('t_userID'), b('t_staffID'), b('t_branchID')], null, answerText, bearer),
+  emailCalendarLink: op(
+    'emailCalendarLink',
+    [b('t_userID'), b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    answerNumber,
+    bearer,
+  ),
 } as const satisfies Record<string, OperationDefinition>;
 
 export type CatalogueEntry = keyof typeof catalogue;
@@ -535,6 +556,11 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   // Its t_code is the branch session's secret; the handler answers that branch's weeks only.
   getRosterByHour: { narrowed: true },
   getMapPoints: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  sendAnnouncement: { branch: ['t_branchIDs'], staff: ['t_staffIDs'] },
+  getAnnouncements: { force: ['t_branchID'] },
+  getCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  resetCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  emailCalendarLink: { staff: ['t_staffID'] },
 };
 
 /** The names the service answers to (two entries share updateTimes). */

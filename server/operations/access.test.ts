@@ -43,6 +43,8 @@ const ACCOUNT_TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'announcements',
+  'calendar_links',
 ] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
@@ -99,6 +101,10 @@ beforeEach(async () => {
     }),
   );
   expect(gpsIn.body.d).toBeGreaterThan(0);
+  // A message sent, so that a list of them answered to the wrong account would show.
+  expect((await svc.call('sendAnnouncement', samples.sendAnnouncement!(a, a, idsOf()) as never, { account: a })).status).toBe(
+    200,
+  );
 });
 
 const PHOTO = portraitJpeg(7).toString('base64');

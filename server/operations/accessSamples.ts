@@ -181,4 +181,14 @@ export const samples: Partial<
     t_staffID: '0',
     t_note: '',
   }),
+  sendAnnouncement: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_staffIDs: [ids.staffId],
+    t_branchIDs: [ids.branchId],
+    t_message: 'Staff meeting at nine',
+  }),
+  getAnnouncements: (t) => ({ t_userID: t.id, t_branchID: 0 }),
+  getCalendarLink: (t, _own, ids) => ({ t_userID: t.id, t_staffID: ids.staffId, t_branchID: ids.branchId }),
+  resetCalendarLink: (t, _own, ids) => ({ t_userID: t.id, t_staffID: 0, t_branchID: ids.branchId }),
+  emailCalendarLink: (t, _own, ids) => ({ t_userID: t.id, t_staffID: ids.staffId }),
 };

@@ -44,6 +44,8 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'announcements',
+  'calendar_links',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
@@ -137,6 +139,8 @@ beforeEach(async () => {
   await shift(otherBranch, otherNoShow, 3, 8, 12);
   branch = await branchSession(a.branchCode);
   gpsSession = await branchSession(444);
+  const sent = await svc.call('sendAnnouncement', samples.sendAnnouncement!(branch, branch, own) as never, { account: branch });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
 });
 afterEach(() => svc.close());
 

@@ -10,6 +10,8 @@ import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
+import { announcementOperations } from './announcements.ts';
+import { calendarLinkOperations } from './calendarLinks.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -23,6 +25,8 @@ export const serviceTable = {
   ...kioskOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
+  ...announcementOperations,
+  ...calendarLinkOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */
