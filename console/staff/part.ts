@@ -12,6 +12,7 @@ import { redrawStaffForms, resetStaffEditor, setUpStaffEditor } from './editor.t
 import { setUpBranchEditor } from './branchEditor.ts';
 import { openStaffSearch, setUpStaffSearch } from './search.ts';
 import { watchLists } from './lists.ts';
+import { forgetCalendarLink } from './calendarLink.ts';
 import { getAnnouncementsWS, resetAnnouncements, setUpAnnouncements } from './announcements.ts';
 
 let drawn = false;
@@ -29,6 +30,7 @@ function setUpStaff(): void {
 
 /** Sign-out: the staff and branch lists of the panel back to loading, the edit view empty. */
 function resetStaff(): void {
+  forgetCalendarLink();
   resetQuickviewLists();
   resetStaffEditor();
 }

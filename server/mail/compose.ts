@@ -124,6 +124,8 @@ export interface StaffRosterOptions {
   staffId: number;
   includeBranchRoster: boolean;
   note: string;
+  /** each employee's calendar link, where the caller has one */
+  calendarLinks?: ReadonlyMap<number, string>;
 }
 
 /**
@@ -151,11 +153,14 @@ export function queueRosterToStaff(
     const shifts =
       own.minutes === 0 ? 'You have no shifts in this roster.' : `You have ${hoursFigure(own.minutes)} hours rostered.`;
     let mailId: number | null = null;
+    const calendar = options.calendarLinks?.get(row.staff.id);
     if (hasAddress(row.staff.email)) {
       const ownHeading = {
         ...heading,
         greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`,
-        note: options.note || undefined,
+        note:
+          [options.note, calendar ? `Your shifts in your phone's calendar: ${calendar}` : ''].filter(Boolean).join('\n\n') ||
+          undefined,
       };
       mailId = queueAccountMail(
         store,
@@ -166,7 +171,9 @@ export function queueRosterToStaff(
           to: row.staff.email.trim(),
           ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
           subject: title,
-          text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n`,
+          text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n${
+            calendar ? `\nYour shifts in your phone's calendar: ${calendar}\n` : ''
+          }`,
           html: mailDocument(title, rosterBody(ownHeading, own)),
           attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
         },

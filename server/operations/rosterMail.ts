@@ -6,6 +6,7 @@
  */
 import { queueRosterToHolder, queueRosterToStaff } from '../mail/compose.ts';
 import { employeesOfBranch } from '../store/timesheets.ts';
+import { linkFor } from '../calendar/links.ts';
 import { rosterRange, type DateRange } from '../timesheets/range.ts';
 import { requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, type Members, type OpContext } from './context.ts';
@@ -39,7 +40,7 @@ function doEmailRoster(ctx: OpContext<'doEmailRoster'>): number {
   return id ?? 0;
 }
 
-function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
+async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Promise<number> {
   const { account, branch, range } = common(ctx);
   const include = ctx.m.text('t_include', { max: 1 });
   if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
@@ -47,13 +48,17 @@ function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
   if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
   else if (employeesOfBranch(ctx.store, account.id, branch.id).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
+  const addressed = staffId !== 0 ? [staffId] : employeesOfBranch(ctx.store, account.id, branch.id).map((e) => e.id);
+  const calendarLinks = new Map<number, string>();
+  for (const id of addressed)
+    calendarLinks.set(id, (await linkFor(ctx.queries, ctx.settings, account.id, 'staff', id, ctx.now())).feedUrl);
   const mails = queueRosterToStaff(
     ctx.store,
     ctx.settings,
     account,
     branch,
     range,
-    { staffId, includeBranchRoster: include === '1', note },
+    { staffId, includeBranchRoster: include === '1', note, calendarLinks },
     ctx.now(),
   );
   requireMailBudget(ctx, account);
