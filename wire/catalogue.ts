@@ -27,7 +27,7 @@ import {
   type AccountWire,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
-import { ANNOUNCEMENT_MAX, readAnnouncements } from './teamRecords.ts';
+import { ANNOUNCEMENT_MAX, readAnnouncements, readOpenShifts, readShiftRequests } from './teamRecords.ts';
 
 export type MemberForm =
   /** between single quotes, inserted as given */
@@ -486,6 +486,42 @@ export const catalogue = {
     answerNumber,
     bearer,
   ),
+
+  // Open shifts and the requests staff make on shifts
+  createOpenShift: op(
+    'createOpenShift',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), ...startDay, ...startFinish, zone],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  downloadOpenShifts: op(
+    'downloadOpenShifts',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    readOpenShifts,
+    bearerRead,
+  ),
+  /** "Make open": the shift loses its employee and becomes an open shift; answers the open shift's id. */
+  releaseShift: op('releaseShift', [b('t_userID'), b('t_rosterID', whole(1, Number.MAX_SAFE_INTEGER))], null, answerNumber, bearer),
+  deleteOpenShift: op(
+    'deleteOpenShift',
+    [b('t_userID'), b('t_openShiftID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    notRead,
+    bearer,
+  ),
+  listShiftRequests: op('listShiftRequests', [b('t_userID'), b('t_branchID')], null, readShiftRequests, bearer),
+  /** Answers "done", "already decided", "the shift changed" or "the employee now has an overlapping shift". */
+  decideShiftRequest: op(
+    'decideShiftRequest',
+    [b('t_userID'), b('t_requestID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_approve', whole(0, 1))],
+    null,
+    answerText,
+    bearer,
+  ),
+  getClaimsApproval: op('getClaimsApproval', [b('t_userID')], null, answerNumber, bearerRead),
+  setClaimsApproval: op('setClaimsApproval', [b('t_userID'), b('t_on', whole(0, 1))], null, notRead, bearer),
 } as const satisfies Record<string, OperationDefinition>;
 
 export type CatalogueEntry = keyof typeof catalogue;
@@ -561,6 +597,15 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   getCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },
   resetCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },
   emailCalendarLink: { staff: ['t_staffID'] },
+  createOpenShift: { branch: ['t_branchID'] },
+  downloadOpenShifts: { branch: ['t_branchID'] },
+  releaseShift: { shift: ['t_rosterID'] },
+  // The handler checks the open shift's branch against the session's.
+  deleteOpenShift: { narrowed: true },
+  listShiftRequests: { force: ['t_branchID'] },
+  decideShiftRequest: { narrowed: true },
+  getClaimsApproval: 'headOffice',
+  setClaimsApproval: 'headOffice',
 };
 
 /** The names the service answers to (two entries share updateTimes). */

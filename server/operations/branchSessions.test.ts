@@ -18,7 +18,12 @@ import {
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
-import { samples, type ObjectIds } from './accessSamples.ts';
+import { openShiftWithClaim, samples, type ObjectIds } from './accessSamples.ts';
+
+async function claimIds(branchId: number, staffId: number): Promise<{ openShiftId: number; requestId: number }> {
+  const [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, branchId, staffId);
+  return { openShiftId, requestId };
+}
 import { operations } from './index.ts';
 import type { NoShow } from '../../wire/records.ts';
 
@@ -46,6 +51,8 @@ const TABLES = [
   'push_notices',
   'announcements',
   'calendar_links',
+  'open_shifts',
+  'shift_requests',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
@@ -121,6 +128,7 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    ...(await claimIds(a.branchId, a.staffId)),
   };
   other = {
     branchId: otherBranch,
@@ -130,6 +138,7 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    ...(await claimIds(otherBranch, otherStaff)),
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.

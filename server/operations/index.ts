@@ -12,6 +12,7 @@ import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
 import { announcementOperations } from './announcements.ts';
 import { calendarLinkOperations } from './calendarLinks.ts';
+import { openShiftOperations } from './openShifts.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -27,6 +28,7 @@ export const serviceTable = {
   ...rosterMailOperations,
   ...announcementOperations,
   ...calendarLinkOperations,
+  ...openShiftOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

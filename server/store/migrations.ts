@@ -521,7 +521,10 @@ export const migrations: readonly Migration[] = [
         local_date    TEXT NOT NULL,
         start_minute  INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
         finish_minute INTEGER NOT NULL CHECK (finish_minute BETWEEN 1 AND 1439 AND finish_minute > start_minute),
-        created_at    INTEGER NOT NULL
+        created_at    INTEGER NOT NULL,
+        -- the shift it became once claimed; a filled open shift is kept so its declined claims can say so
+        filled_shift  INTEGER REFERENCES roster_shifts(id) ON DELETE SET NULL,
+        filled_at     INTEGER
       );
       CREATE INDEX open_shifts_by_branch_day ON open_shifts (account_id, branch_id, local_date);
 
