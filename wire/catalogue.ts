@@ -503,7 +503,13 @@ export const catalogue = {
     bearerRead,
   ),
   /** "Make open": the shift loses its employee and becomes an open shift; answers the open shift's id. */
-  releaseShift: op('releaseShift', [b('t_userID'), b('t_rosterID', whole(1, Number.MAX_SAFE_INTEGER))], null, answerNumber, bearer),
+  releaseShift: op(
+    'releaseShift',
+    [b('t_userID'), b('t_rosterID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    answerNumber,
+    bearer,
+  ),
   deleteOpenShift: op(
     'deleteOpenShift',
     [b('t_userID'), b('t_openShiftID', whole(1, Number.MAX_SAFE_INTEGER))],

@@ -24,13 +24,25 @@ export interface ObjectIds {
 }
 
 /** The open shift and the claim of it that the samples reach, made as the staff page would make them. */
-export async function openShiftWithClaim(store: Store, accountId: number, branchId: number, staffId: number): Promise<[number, number]> {
+export async function openShiftWithClaim(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+): Promise<[number, number]> {
   const q = storeOn(store);
   const open = await insertOpenShift(q, accountId, branchId, '2024-07-05', 9 * 60, 13 * 60, 0);
   const claim = await insertRequest(
     q,
     accountId,
-    { kind: 'claim', openShiftId: open, shiftId: null, staffId, colleagueId: null, shiftAsWas: JSON.stringify(['2024-07-05', 540, 780, null]) },
+    {
+      kind: 'claim',
+      openShiftId: open,
+      shiftId: null,
+      staffId,
+      colleagueId: null,
+      shiftAsWas: JSON.stringify(['2024-07-05', 540, 780, null]),
+    },
     0,
   );
   return [open, claim];

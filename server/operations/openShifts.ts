@@ -29,7 +29,8 @@ const env = (ctx: AnyContext, account: AccountRow): ShiftEnv => ({
 
 /** A branch session reaches its own branch's open shifts and requests only. */
 function requireOwnBranch(ctx: AnyContext, branchId: number): void {
-  if (ctx.session?.kind === 'branch' && ctx.session.branchId !== branchId) throw forbidden('a branch sign-in reaches only its own branch');
+  if (ctx.session?.kind === 'branch' && ctx.session.branchId !== branchId)
+    throw forbidden('a branch sign-in reaches only its own branch');
 }
 
 async function createOpenShift(ctx: OpContext<'createOpenShift'>): Promise<number> {
@@ -71,7 +72,15 @@ async function releaseShift(ctx: OpContext<'releaseShift'>): Promise<number> {
   const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
   if (!shift) throw notFound('no such shift in this account');
   deleteShift(ctx.store, account.id, shift.id);
-  return insertOpenShift(ctx.queries, account.id, shift.branch_id, shift.local_date, shift.start_minute, shift.finish_minute, ctx.now());
+  return insertOpenShift(
+    ctx.queries,
+    account.id,
+    shift.branch_id,
+    shift.local_date,
+    shift.start_minute,
+    shift.finish_minute,
+    ctx.now(),
+  );
 }
 
 async function deleteOpenShift(ctx: OpContext<'deleteOpenShift'>): Promise<number> {
@@ -94,7 +103,9 @@ async function listShiftRequests(ctx: OpContext<'listShiftRequests'>): Promise<S
   const answer: ShiftRequest[] = [];
   for (const r of await currentRequests(e)) {
     const times =
-      r.kind === 'claim' ? await findOpenShift(ctx.queries, account.id, r.open_shift_id!) : findShift(ctx.store, account.id, r.shift_id!);
+      r.kind === 'claim'
+        ? await findOpenShift(ctx.queries, account.id, r.open_shift_id!)
+        : findShift(ctx.store, account.id, r.shift_id!);
     if (!times || (branchId !== 0 && times.branch_id !== branchId)) continue;
     const asker = findStaff(ctx.store, account.id, r.staff_id);
     const taker = r.taker_id ? findStaff(ctx.store, account.id, r.taker_id) : undefined;
@@ -111,7 +122,9 @@ async function listShiftRequests(ctx: OpContext<'listShiftRequests'>): Promise<S
       t_takerProperty: taker?.name ?? '',
       t_branchIDProperty: times.branch_id,
       t_shiftProperty: shiftDayText(times),
-      t_warningProperty: clash ? `${comes!.name}: ${clashText({ local_date: times.local_date, ...clash }).replace('You already work', 'already works')}` : '',
+      t_warningProperty: clash
+        ? `${comes!.name}: ${clashText({ local_date: times.local_date, ...clash }).replace('You already work', 'already works')}`
+        : '',
     });
   }
   return answer;

@@ -109,9 +109,15 @@ export async function claimOpenShift(env: ShiftEnv, staff: StaffRow, openShiftId
 }
 
 /** "Can't work this shift": the employee's own coming shift, offered to anyone or to a colleague of the branch. */
-export async function offerShift(env: ShiftEnv, staff: StaffRow, shiftId: number, colleagueId: number | null): Promise<StaffAnswer> {
+export async function offerShift(
+  env: ShiftEnv,
+  staff: StaffRow,
+  shiftId: number,
+  colleagueId: number | null,
+): Promise<StaffAnswer> {
   const shift = findShift(env.store, env.account.id, shiftId);
-  if (!shift || shift.staff_id !== staff.id || started(env, shift)) return { ok: false, message: 'This is not one of your coming shifts.' };
+  if (!shift || shift.staff_id !== staff.id || started(env, shift))
+    return { ok: false, message: 'This is not one of your coming shifts.' };
   if (colleagueId !== null) {
     const colleague = findStaff(env.store, env.account.id, colleagueId);
     if (!colleague || colleague.branch_id !== staff.branch_id || colleague.id === staff.id)
@@ -125,7 +131,12 @@ export async function offerShift(env: ShiftEnv, staff: StaffRow, shiftId: number
     env.now,
   );
   if (colleagueId !== null)
-    tell(env, findStaff(env.store, env.account.id, colleagueId), 'A shift offered to you', `${staff.name} offers you a shift: ${shiftDayText(shift)}.`);
+    tell(
+      env,
+      findStaff(env.store, env.account.id, colleagueId),
+      'A shift offered to you',
+      `${staff.name} offers you a shift: ${shiftDayText(shift)}.`,
+    );
   return { ok: true, message: SENT };
 }
 
@@ -137,7 +148,8 @@ export async function takeOffer(env: ShiftEnv, staff: StaffRow, requestId: numbe
     return { ok: false, message: FILLED };
   if (request.staff_id === staff.id || (request.colleague_id !== null && request.colleague_id !== staff.id))
     return { ok: false, message: 'This offer is not for you.' };
-  if (request.taker_id !== null) return request.taker_id === staff.id ? { ok: true, message: SENT } : { ok: false, message: FILLED };
+  if (request.taker_id !== null)
+    return request.taker_id === staff.id ? { ok: true, message: SENT } : { ok: false, message: FILLED };
   const clash = clashOf(env, staff.id, shift);
   if (clash) return { ok: false, message: clashText(clash) };
   if (!(await setTaker(env.q, env.account.id, request.id, staff.id))) return { ok: false, message: FILLED };
@@ -184,7 +196,15 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
     const open = (await findOpenShift(q, account.id, r.open_shift_id!)) as OpenShiftRow;
     if (!asker || asker.branch_id !== open.branch_id) return 'the shift changed';
     if (clashOf(env, asker.id, open)) return 'the employee now has an overlapping shift';
-    const shiftId = insertShift(env.store, account.id, open.branch_id, asker.id, open.local_date, open.start_minute, open.finish_minute);
+    const shiftId = insertShift(
+      env.store,
+      account.id,
+      open.branch_id,
+      asker.id,
+      open.local_date,
+      open.start_minute,
+      open.finish_minute,
+    );
     await markFilled(q, account.id, open.id, shiftId, env.now);
     await decide(q, account.id, r.id, 'approved', env.now);
     tell(env, asker, 'Your shift request', `The shift is yours: ${shiftDayText(open)}.`);

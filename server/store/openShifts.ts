@@ -39,7 +39,12 @@ export async function findOpenShift(q: Queries, accountId: number, id: number): 
 }
 
 /** The branch's open shifts not yet filled, from the day given on. */
-export async function openShiftsOfBranch(q: Queries, accountId: number, branchId: number, fromDate: string): Promise<OpenShiftRow[]> {
+export async function openShiftsOfBranch(
+  q: Queries,
+  accountId: number,
+  branchId: number,
+  fromDate: string,
+): Promise<OpenShiftRow[]> {
   return q.all<OpenShiftRow>(
     `${OPEN} WHERE account_id = ? AND branch_id = ? AND filled_at IS NULL AND local_date >= ? ORDER BY local_date, start_minute, id`,
     accountId,
@@ -49,7 +54,13 @@ export async function openShiftsOfBranch(q: Queries, accountId: number, branchId
 }
 
 /** `shiftId` null: filled by nobody (taken off the roster). */
-export async function markFilled(q: Queries, accountId: number, id: number, shiftId: number | null, nowMs: number): Promise<boolean> {
+export async function markFilled(
+  q: Queries,
+  accountId: number,
+  id: number,
+  shiftId: number | null,
+  nowMs: number,
+): Promise<boolean> {
   const { changes } = await q.run(
     'UPDATE open_shifts SET filled_shift = ?, filled_at = ? WHERE account_id = ? AND id = ? AND filled_at IS NULL',
     shiftId,
@@ -130,12 +141,27 @@ export async function pendingRequestBy(
   on: { openShiftId: number } | { shiftId: number },
 ): Promise<RequestRow | undefined> {
   return 'openShiftId' in on
-    ? q.one<RequestRow>(`${REQUEST} WHERE account_id = ? AND staff_id = ? AND open_shift_id = ? AND state = 'pending'`, accountId, staffId, on.openShiftId)
-    : q.one<RequestRow>(`${REQUEST} WHERE account_id = ? AND staff_id = ? AND shift_id = ? AND state = 'pending'`, accountId, staffId, on.shiftId);
+    ? q.one<RequestRow>(
+        `${REQUEST} WHERE account_id = ? AND staff_id = ? AND open_shift_id = ? AND state = 'pending'`,
+        accountId,
+        staffId,
+        on.openShiftId,
+      )
+    : q.one<RequestRow>(
+        `${REQUEST} WHERE account_id = ? AND staff_id = ? AND shift_id = ? AND state = 'pending'`,
+        accountId,
+        staffId,
+        on.shiftId,
+      );
 }
 
 /** Give-aways open to this employee: to anyone, or to them by name, not their own. */
-export async function offersFor(q: Queries, accountId: number, staffId: number, branchId: number): Promise<(RequestRow & { giver: string; local_date: string; start_minute: number; finish_minute: number })[]> {
+export async function offersFor(
+  q: Queries,
+  accountId: number,
+  staffId: number,
+  branchId: number,
+): Promise<(RequestRow & { giver: string; local_date: string; start_minute: number; finish_minute: number })[]> {
   return q.all(
     `SELECT r.id, r.kind, r.open_shift_id, r.shift_id, r.staff_id, r.colleague_id, r.taker_id, r.shift_as_was, r.state, r.created_at,
             s.name AS giver, rs.local_date, rs.start_minute, rs.finish_minute
@@ -164,7 +190,13 @@ export async function setTaker(q: Queries, accountId: number, id: number, takerI
 }
 
 /** Moves a pending request to its decision; false when it was decided already. */
-export async function decide(q: Queries, accountId: number, id: number, state: Exclude<RequestState, 'pending'>, nowMs: number): Promise<boolean> {
+export async function decide(
+  q: Queries,
+  accountId: number,
+  id: number,
+  state: Exclude<RequestState, 'pending'>,
+  nowMs: number,
+): Promise<boolean> {
   const { changes } = await q.run(
     "UPDATE shift_requests SET state = ?, decided_at = ? WHERE account_id = ? AND id = ? AND state = 'pending'",
     state,
@@ -176,7 +208,10 @@ export async function decide(q: Queries, accountId: number, id: number, state: E
 }
 
 export async function claimsNeedApproval(q: Queries, accountId: number): Promise<boolean> {
-  const row = await q.one<{ claims_approved: number }>('SELECT claims_approved FROM account_shift_settings WHERE account_id = ?', accountId);
+  const row = await q.one<{ claims_approved: number }>(
+    'SELECT claims_approved FROM account_shift_settings WHERE account_id = ?',
+    accountId,
+  );
   return row ? row.claims_approved === 1 : true;
 }
 
