@@ -182,6 +182,15 @@ async function pageBody(
                     <strong>${shiftDayText(r)}</strong> · from ${r.giver}
                     <form method="post" action="${action('take')}">
                       ${csrf}<input type="hidden" name="request" value="${r.id}" />
+                      ${
+                        mine.length === 0
+                          ? ''
+                          : html`<label for="swap-for-${r.id}">In exchange for</label>
+                              <select id="swap-for-${r.id}" name="swap">
+                                <option value="0">Nothing: I take it</option>
+                                ${mine.map((s) => html`<option value="${s.id}">${shiftDayText(s)}</option>`)}
+                              </select>`
+                      }
                       <button type="submit" aria-label="Take this shift, ${shiftDayText(r)}">Take this shift</button>
                     </form>
                   </li>`,
@@ -265,7 +274,8 @@ export async function staffPagePlugin(
         typeof body[key] === 'string' && WHOLE.test(body[key]) ? Number(body[key]) : null;
       const shown = (fn: (env: ShiftEnv, staff: StaffRow) => Promise<StaffAnswer>) => answerPage(reply, token, fn);
       if (what === 'claim' && id('open') !== null) return shown((env, staff) => claimOpenShift(env, staff, id('open')!));
-      if (what === 'take' && id('request') !== null) return shown((env, staff) => takeOffer(env, staff, id('request')!));
+      if (what === 'take' && id('request') !== null)
+        return shown((env, staff) => takeOffer(env, staff, id('request')!, id('swap') ? id('swap') : null));
       if (what === 'offer' && id('shift') !== null && id('colleague') !== null)
         return shown((env, staff) => offerShift(env, staff, id('shift')!, id('colleague') === 0 ? null : id('colleague')));
       return plainPage(reply, 400, 'Not understood', 'This request is not one this page makes.');

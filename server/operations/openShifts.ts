@@ -11,13 +11,20 @@ import {
   setClaimsNeedApproval,
   claimsNeedApproval,
   markFilled,
+  overlappingShift,
 } from '../store/openShifts.ts';
-import { clashText, currentRequests, decideRequest, shiftDayText, type ShiftEnv } from '../shifts/requests.ts';
+import { currentRequests, decideRequest, shiftDayText, timesText, type ShiftEnv } from '../shifts/requests.ts';
+
+interface Times {
+  id: number;
+  local_date: string;
+  start_minute: number;
+  finish_minute: number;
+}
 import { requireAccount, requireBranch, requireZone } from './common.ts';
 import { badRequest, conflict, forbidden, notFound, type AnyContext, type OpContext } from './context.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import type { FamilyTable } from './table.ts';
-import { staffShiftsOnDay } from '../store/roster.ts';
 
 const env = (ctx: AnyContext, account: AccountRow): ShiftEnv => ({
   q: ctx.queries,
@@ -110,21 +117,32 @@ async function listShiftRequests(ctx: OpContext<'listShiftRequests'>): Promise<S
     const asker = findStaff(ctx.store, account.id, r.staff_id);
     const taker = r.taker_id ? findStaff(ctx.store, account.id, r.taker_id) : undefined;
     const comes = r.kind === 'claim' ? asker : taker;
-    const clash = comes
-      ? staffShiftsOnDay(ctx.store, account.id, times.local_date, comes.id).find(
-          (s) => s.start_minute < times.finish_minute && s.finish_minute > times.start_minute,
-        )
-      : undefined;
+    const swap = r.swap_shift_id ? findShift(ctx.store, account.id, r.swap_shift_id) : undefined;
+    // Whoever approving would put on a shift: the claimant or taker, and for a swap the giver too.
+    const coming: [typeof asker, Times, number[]][] = [[comes, times, swap ? [swap.id] : []]];
+    if (swap) coming.push([asker, swap, [times.id]]);
+    const warnings: string[] = [];
+    for (const [who, on, except] of coming) {
+      if (!who) continue;
+      const clash = await overlappingShift(
+        ctx.queries,
+        account.id,
+        who.id,
+        on.local_date,
+        on.start_minute,
+        on.finish_minute,
+        except,
+      );
+      if (clash) warnings.push(`${who.name} already works ${timesText(clash)} that day.`);
+    }
     answer.push({
       t_requestIDProperty: r.id,
-      t_kindProperty: r.kind === 'giveaway' && taker ? 'Handover' : KIND_TEXT[r.kind],
+      t_kindProperty: swap ? 'Swap' : r.kind === 'giveaway' && taker ? 'Handover' : KIND_TEXT[r.kind],
       t_staffProperty: asker?.name ?? '',
       t_takerProperty: taker?.name ?? '',
       t_branchIDProperty: times.branch_id,
-      t_shiftProperty: shiftDayText(times),
-      t_warningProperty: clash
-        ? `${comes!.name}: ${clashText({ local_date: times.local_date, ...clash }).replace('You already work', 'already works')}`
-        : '',
+      t_shiftProperty: swap ? `${shiftDayText(times)} for ${shiftDayText(swap)}` : shiftDayText(times),
+      t_warningProperty: warnings.join(' '),
     });
   }
   return answer;

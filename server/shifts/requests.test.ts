@@ -143,6 +143,48 @@ describe('give-aways', () => {
     expect(await rosterOf()).toContainEqual([bo, 5, 9]);
   });
 
+  it('a swap changes both shifts at once, and a clash at decision time changes neither', async () => {
+    const annShift = await callOperation(
+      svc,
+      'createRoster',
+      shiftMembers(acc, ann, '2024-07-05', '9:00', '13:00'),
+      as.account(),
+    );
+    const boShift = await callOperation(svc, 'createRoster', shiftMembers(acc, bo, '2024-07-06', '14:00', '18:00'), as.account());
+    await post(await pageOf(ann), 'offer', { shift: annShift, colleague: 0 });
+    const [offer] = await requests();
+    const boPage = await pageOf(bo);
+    expect((await svc.app.inject({ method: 'GET', url: boPage })).body).toContain('In exchange for');
+    expect((await post(boPage, 'take', { request: offer.t_requestIDProperty, swap: boShift })).body).toContain(
+      'Request sent to your manager.',
+    );
+    const [swap] = await requests();
+    expect(swap.t_kindProperty).toBe('Swap');
+
+    // Ann is rostered over Bo's shift meanwhile: approving would double-book her.
+    const clash = await callOperation(svc, 'createRoster', shiftMembers(acc, ann, '2024-07-06', '15:00', '16:00'), as.account());
+    const [warned] = await requests();
+    expect(warned.t_warningProperty).toBe('Ann Able already works 3:00 PM–4:00 PM that day.');
+    expect((await decideOn(swap.t_requestIDProperty, 1)).body.d).toBe('the employee now has an overlapping shift');
+    expect(await rosterOf()).toEqual(
+      expect.arrayContaining([
+        [ann, 5, 9],
+        [bo, 6, 14],
+      ]),
+    );
+
+    await callOperation(svc, 'deleteRoster', { t_userID: acc.id, t_rosterID: clash }, { account: acc, secret: acc.tokens[14] });
+    expect((await decideOn(swap.t_requestIDProperty, 1)).body.d).toBe('done');
+    const roster = await rosterOf();
+    expect(roster).toEqual(
+      expect.arrayContaining([
+        [bo, 5, 9],
+        [ann, 6, 14],
+      ]),
+    );
+    expect(roster).not.toContainEqual([ann, 5, 9]);
+  });
+
   it('a request on a shift that changed is not decided', async () => {
     const shift = await callOperation(svc, 'createRoster', shiftMembers(acc, ann, '2024-07-05', '9:00', '13:00'), as.account());
     await post(await pageOf(ann), 'offer', { shift, colleague: 0 });

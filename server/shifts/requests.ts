@@ -10,7 +10,7 @@ import type { AccountRow } from '../store/accounts.ts';
 import type { Store } from '../store/db.ts';
 import type { Queries } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
-import { findShift, giveShiftTo, insertShift, staffShiftsOnDay } from '../store/roster.ts';
+import { findShift, giveShiftTo, insertShift } from '../store/roster.ts';
 import { findStaff, type StaffRow } from '../store/staff.ts';
 import { recordPushNotice } from '../store/mail.ts';
 import {
@@ -20,6 +20,7 @@ import {
   findRequest,
   insertRequest,
   markFilled,
+  overlappingShift,
   pendingClaimsOf,
   pendingRequestBy,
   pendingRequests,
@@ -57,19 +58,10 @@ export const shiftDayText = (t: Times): string => `${dateText(t.local_date)}, ${
 const asWas = (t: Times, staffId: number | null): string =>
   JSON.stringify([t.local_date, t.start_minute, t.finish_minute, staffId]);
 
-/** The employee's shift that day overlapping these times, if any. */
-function clashOf(env: ShiftEnv, staffId: number, t: Times, exceptShift = 0): Times | undefined {
-  const found = staffShiftsOnDay(env.store, env.account.id, t.local_date, staffId).find(
-    (s) => s.start_minute < t.finish_minute && s.finish_minute > t.start_minute,
-  );
-  if (!found) return undefined;
-  // staffShiftsOnDay has no ids; the one being handed over is no clash with itself.
-  if (exceptShift) {
-    const own = findShift(env.store, env.account.id, exceptShift);
-    if (own && own.staff_id === staffId && own.start_minute === found.start_minute && own.finish_minute === found.finish_minute)
-      return undefined;
-  }
-  return { local_date: t.local_date, ...found };
+/** The employee's shift that day overlapping these times, if any, leaving out the shifts named. */
+async function clashOf(env: ShiftEnv, staffId: number, t: Times, except: readonly number[] = []): Promise<Times | undefined> {
+  const found = await overlappingShift(env.q, env.account.id, staffId, t.local_date, t.start_minute, t.finish_minute, except);
+  return found ? { local_date: t.local_date, ...found } : undefined;
 }
 
 export const clashText = (t: Times): string => `You already work ${timesText(t)} that day.`;
@@ -94,7 +86,7 @@ export async function claimOpenShift(env: ShiftEnv, staff: StaffRow, openShiftId
   const open = await findOpenShift(env.q, env.account.id, openShiftId);
   if (!open || open.branch_id !== staff.branch_id) return { ok: false, message: 'There is no such open shift at your branch.' };
   if (open.filled_at !== null || started(env, open)) return { ok: false, message: FILLED };
-  const clash = clashOf(env, staff.id, open);
+  const clash = await clashOf(env, staff.id, open);
   if (clash) return { ok: false, message: clashText(clash) };
   if (await pendingRequestBy(env.q, env.account.id, staff.id, { openShiftId })) return { ok: true, message: SENT };
   const id = await insertRequest(
@@ -140,8 +132,13 @@ export async function offerShift(
   return { ok: true, message: SENT };
 }
 
-/** "Take this shift": a colleague's offer, to go to the manager for approval. */
-export async function takeOffer(env: ShiftEnv, staff: StaffRow, requestId: number): Promise<StaffAnswer> {
+/** "Take this shift": a colleague's offer, perhaps for a coming shift of the taker's own (a swap), to go to the manager. */
+export async function takeOffer(
+  env: ShiftEnv,
+  staff: StaffRow,
+  requestId: number,
+  swapShiftId: number | null = null,
+): Promise<StaffAnswer> {
   const request = await findRequest(env.q, env.account.id, requestId);
   const shift = request?.shift_id ? findShift(env.store, env.account.id, request.shift_id) : undefined;
   if (!request || request.kind !== 'giveaway' || request.state !== 'pending' || !shift || shift.branch_id !== staff.branch_id)
@@ -150,9 +147,18 @@ export async function takeOffer(env: ShiftEnv, staff: StaffRow, requestId: numbe
     return { ok: false, message: 'This offer is not for you.' };
   if (request.taker_id !== null)
     return request.taker_id === staff.id ? { ok: true, message: SENT } : { ok: false, message: FILLED };
-  const clash = clashOf(env, staff.id, shift);
+  let swap: { shiftId: number; asWas: string } | null = null;
+  if (swapShiftId !== null) {
+    const own = findShift(env.store, env.account.id, swapShiftId);
+    if (!own || own.staff_id !== staff.id || started(env, own))
+      return { ok: false, message: 'This is not one of your coming shifts.' };
+    if (await clashOf(env, request.staff_id, own, [shift.id]))
+      return { ok: false, message: `${shiftDayText(own)} clashes with a shift of your colleague.` };
+    swap = { shiftId: own.id, asWas: asWas(own, staff.id) };
+  }
+  const clash = await clashOf(env, staff.id, shift, swap ? [swap.shiftId] : []);
   if (clash) return { ok: false, message: clashText(clash) };
-  if (!(await setTaker(env.q, env.account.id, request.id, staff.id))) return { ok: false, message: FILLED };
+  if (!(await setTaker(env.q, env.account.id, request.id, staff.id, swap))) return { ok: false, message: FILLED };
   return { ok: true, message: SENT };
 }
 
@@ -164,7 +170,10 @@ async function stale(env: ShiftEnv, r: RequestRow): Promise<boolean> {
     return !open || open.filled_at !== null || asWas(open, null) !== r.shift_as_was || started(env, open);
   }
   const shift = r.shift_id ? findShift(env.store, env.account.id, r.shift_id) : undefined;
-  return !shift || asWas(shift, shift.staff_id) !== r.shift_as_was || started(env, shift);
+  if (!shift || asWas(shift, shift.staff_id) !== r.shift_as_was || started(env, shift)) return true;
+  if (r.swap_shift_id === null) return false;
+  const other = findShift(env.store, env.account.id, r.swap_shift_id);
+  return !other || asWas(other, other.staff_id) !== r.swap_as_was || started(env, other);
 }
 
 /** Pending requests whose shift changed or began become expired; the rest are answered. */
@@ -195,7 +204,7 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
   if (r.kind === 'claim') {
     const open = (await findOpenShift(q, account.id, r.open_shift_id!)) as OpenShiftRow;
     if (!asker || asker.branch_id !== open.branch_id) return 'the shift changed';
-    if (clashOf(env, asker.id, open)) return 'the employee now has an overlapping shift';
+    if (await clashOf(env, asker.id, open)) return 'the employee now has an overlapping shift';
     const shiftId = insertShift(
       env.store,
       account.id,
@@ -225,10 +234,20 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
   }
   const taker = findStaff(env.store, account.id, r.taker_id);
   if (!taker || taker.branch_id !== shift.branch_id) return 'the shift changed';
-  if (clashOf(env, taker.id, shift)) return 'the employee now has an overlapping shift';
+  const swap = r.swap_shift_id === null ? undefined : findShift(env.store, account.id, r.swap_shift_id);
+  const except = swap ? [swap.id] : [];
+  if (await clashOf(env, taker.id, shift, except)) return 'the employee now has an overlapping shift';
+  if (swap && (!asker || (await clashOf(env, asker.id, swap, [shift.id])))) return 'the employee now has an overlapping shift';
+  // Both shifts change in this one transaction, or neither does.
   giveShiftTo(env.store, account.id, shift.id, taker.id);
+  if (swap) giveShiftTo(env.store, account.id, swap.id, asker!.id);
   await decide(q, account.id, r.id, 'approved', env.now);
-  tell(env, asker, 'Your shift request', `${taker.name} works ${shiftDayText(shift)} instead of you.`);
-  tell(env, taker, 'Your shift request', `The shift is yours: ${shiftDayText(shift)}.`);
+  if (swap) {
+    tell(env, asker, 'Your shift swap', `Swapped: you work ${shiftDayText(swap)} instead of ${shiftDayText(shift)}.`);
+    tell(env, taker, 'Your shift swap', `Swapped: you work ${shiftDayText(shift)} instead of ${shiftDayText(swap)}.`);
+  } else {
+    tell(env, asker, 'Your shift request', `${taker.name} works ${shiftDayText(shift)} instead of you.`);
+    tell(env, taker, 'Your shift request', `The shift is yours: ${shiftDayText(shift)}.`);
+  }
   return 'done';
 }

@@ -529,7 +529,8 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX open_shifts_by_branch_day ON open_shifts (account_id, branch_id, local_date);
 
       -- A claim of an open shift, or a give-away of a rostered one (to anyone, or to a named colleague) that a
-      -- colleague may take; the shift as it stood is kept, so a change of it makes the request stale.
+      -- colleague may take, perhaps for a shift of their own; the shifts as they stood are kept, so a change of
+      -- either makes the request stale.
       CREATE TABLE shift_requests (
         id            INTEGER PRIMARY KEY AUTOINCREMENT,
         account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -539,6 +540,9 @@ export const migrations: readonly Migration[] = [
         staff_id      INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
         colleague_id  INTEGER REFERENCES staff(id) ON DELETE CASCADE,
         taker_id      INTEGER REFERENCES staff(id) ON DELETE CASCADE,
+        -- the taker's own shift offered in exchange: a swap
+        swap_shift_id INTEGER REFERENCES roster_shifts(id) ON DELETE CASCADE,
+        swap_as_was   TEXT,
         shift_as_was  TEXT NOT NULL,
         state         TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'approved', 'declined', 'expired')),
         note          TEXT NOT NULL DEFAULT '',

@@ -82,13 +82,15 @@ export interface RequestRow {
   staff_id: number;
   colleague_id: number | null;
   taker_id: number | null;
+  swap_shift_id: number | null;
+  swap_as_was: string | null;
   shift_as_was: string;
   state: RequestState;
   created_at: number;
 }
 
 const REQUEST =
-  'SELECT id, kind, open_shift_id, shift_id, staff_id, colleague_id, taker_id, shift_as_was, state, created_at FROM shift_requests';
+  'SELECT id, kind, open_shift_id, shift_id, staff_id, colleague_id, taker_id, swap_shift_id, swap_as_was, shift_as_was, state, created_at FROM shift_requests';
 
 export interface NewRequest {
   kind: RequestKind;
@@ -163,7 +165,8 @@ export async function offersFor(
   branchId: number,
 ): Promise<(RequestRow & { giver: string; local_date: string; start_minute: number; finish_minute: number })[]> {
   return q.all(
-    `SELECT r.id, r.kind, r.open_shift_id, r.shift_id, r.staff_id, r.colleague_id, r.taker_id, r.shift_as_was, r.state, r.created_at,
+    `SELECT r.id, r.kind, r.open_shift_id, r.shift_id, r.staff_id, r.colleague_id, r.taker_id, r.swap_shift_id, r.swap_as_was,
+            r.shift_as_was, r.state, r.created_at,
             s.name AS giver, rs.local_date, rs.start_minute, rs.finish_minute
      FROM shift_requests r
      JOIN roster_shifts rs ON rs.id = r.shift_id AND rs.account_id = r.account_id
@@ -179,14 +182,47 @@ export async function offersFor(
   );
 }
 
-export async function setTaker(q: Queries, accountId: number, id: number, takerId: number): Promise<boolean> {
+/** The colleague who takes a give-away, with the shift of theirs offered in exchange, if any. */
+export async function setTaker(
+  q: Queries,
+  accountId: number,
+  id: number,
+  takerId: number,
+  swap: { shiftId: number; asWas: string } | null,
+): Promise<boolean> {
   const { changes } = await q.run(
-    "UPDATE shift_requests SET taker_id = ? WHERE account_id = ? AND id = ? AND state = 'pending' AND taker_id IS NULL",
+    "UPDATE shift_requests SET taker_id = ?, swap_shift_id = ?, swap_as_was = ? WHERE account_id = ? AND id = ? AND state = 'pending' AND taker_id IS NULL",
     takerId,
+    swap?.shiftId ?? null,
+    swap?.asWas ?? null,
     accountId,
     id,
   );
   return changes === 1;
+}
+
+/** The employee's shift that day overlapping start..finish, leaving out the shifts named. */
+export async function overlappingShift(
+  q: Queries,
+  accountId: number,
+  staffId: number,
+  date: string,
+  start: number,
+  finish: number,
+  except: readonly number[],
+): Promise<{ start_minute: number; finish_minute: number } | undefined> {
+  return q.one(
+    `SELECT start_minute, finish_minute FROM roster_shifts
+     WHERE account_id = ? AND staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ?
+       AND id NOT IN ${q.dialect.idsOfList}
+     ORDER BY start_minute LIMIT 1`,
+    accountId,
+    staffId,
+    date,
+    finish,
+    start,
+    JSON.stringify(except),
+  );
 }
 
 /** Moves a pending request to its decision; false when it was decided already. */
