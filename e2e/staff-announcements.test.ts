@@ -75,11 +75,13 @@ for (const [label, viewport] of [
     await expect(page.locator('.modal.show')).toContainText('Please type a message.');
     await page.locator('.modal.show').getByRole('button', { name: 'Okay, got it.' }).click();
 
+    const text = 'Stocktake Friday at 6, pizza after';
+    await page.locator('#pushText').click();
+    await page.keyboard.type(text);
+    await expect(page.locator('#pushText')).toHaveValue(text);
+    await expect(page.locator('#pushCounter')).toHaveText(`${110 - text.length} characters remaining.`);
     // Mia is chosen by name too: she is still reached once.
     await chooseIn(page, 'pushStaff', 'Mia Stone');
-    const text = 'Stocktake Friday at 6, pizza after';
-    await page.locator('#pushText').pressSequentially(text);
-    await expect(page.locator('#pushCounter')).toHaveText(`${110 - text.length} characters remaining.`);
     const before = outbox(service).length;
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
