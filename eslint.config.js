@@ -7,7 +7,7 @@ import { tenantPlugin } from './scripts/eslint/tenantSql.js';
 /** The console's feature folders: each imports the shell, services, platform and config, never another feature. */
 const FEATURES = ['attendance', 'staff', 'timesheets', 'roster', 'charts', 'map'];
 /** The composition root, which alone imports the features to register their pages. */
-const ROOT = ['../pages.ts', '../main.ts', '../pages', '../main'];
+const ROOT = ['../pages.ts', '../main.ts', '../signedIn.ts', '../pages', '../main', '../signedIn'];
 
 function awayFrom(...folders) {
   return folders.flatMap((folder) => [`../${folder}`, `../${folder}/**`, `../../console/${folder}/**`]);

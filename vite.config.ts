@@ -15,6 +15,14 @@ function familyOf(id: string | null | undefined): string | undefined {
   return id ? /(?:^|\/)(\w+)\/part\.ts$/.exec(id)?.[1] : undefined;
 }
 
+/** The console's own part (the screens behind the sign-in screen), imported before any family's. */
+const CONSOLE_PART = 'console';
+
+/** A part's name in the list of part scripts: its family, or the console's own part. */
+function partOf(id: string | null | undefined): string | undefined {
+  return familyOf(id) ?? (id && /(?:^|\/)console\/signedIn\.ts$/.test(id) ? CONSOLE_PART : undefined);
+}
+
 // The console is a static site; its settings arrive at run time from config.json.
 export default defineConfig({
   root: 'console',
@@ -24,7 +32,7 @@ export default defineConfig({
   plugins: [
     bootstrapDelegation(),
     stylesPlugin(consoleRoot, PAGE_FAMILIES),
-    partScriptsPlugin(familyOf),
+    partScriptsPlugin(partOf, CONSOLE_PART),
     serviceWorker(),
     precompress(),
   ],

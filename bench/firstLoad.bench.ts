@@ -30,12 +30,16 @@ interface WireBytes {
   files: number;
 }
 
-/** Bytes as sent (compressed) of the document and everything it loaded until now. */
+/** Bytes as sent (compressed) of the document and everything it loaded until now, each address once. */
 function wireBytes(): WireBytes {
-  const entries = [
+  // A part's script is fetched, then imported from the cache: one file on the wire.
+  const byAddress = new Map<string, PerformanceResourceTiming>();
+  for (const entry of [
     ...performance.getEntriesByType('navigation'),
     ...performance.getEntriesByType('resource'),
-  ] as PerformanceResourceTiming[];
+  ] as PerformanceResourceTiming[])
+    if (!byAddress.has(entry.name)) byAddress.set(entry.name, entry);
+  const entries = [...byAddress.values()];
   const sum = (list: PerformanceResourceTiming[]) => list.reduce((n, e) => n + e.encodedBodySize, 0);
   return {
     all: sum(entries),

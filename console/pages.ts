@@ -2,8 +2,9 @@
  * The console's pages and panels, in menu order: the one table of the menu's
  * entries and their numbers. Each entry ties a page to its feature's screens;
  * a new page is one entry here plus its own folder. The board comes with the
- * first load; every other family is a part of its own (its folder's part.ts),
- * imported on first showing or once the board is drawn.
+ * console's own part (signedIn.ts), after the sign-in screen; every other
+ * family is a part of its own (its folder's part.ts), imported on first
+ * showing or once the board is drawn.
  */
 import { registerPage } from './shell/registry.ts';
 import { openQuickViewOnBranches, openQuickViewOnStaff } from './shell/navigation.ts';

@@ -137,10 +137,13 @@ test('a page whose part is on its way shows its loading state, then the page', a
 });
 
 test("the build lists each part's scripts: its own first, then those it imports, all in the build", () => {
-  expect(Object.keys(LISTED).sort()).toEqual(FAMILIES.map(({ family }) => family).sort());
+  // The console's own part (the screens behind the sign-in screen) as well, named by its module.
+  expect(Object.keys(LISTED).sort()).toEqual([...FAMILIES.map(({ family }) => family), 'console'].sort());
   for (const [family, files] of Object.entries(LISTED)) {
-    expect(files[0], family).toMatch(new RegExp(`^assets/${family}-[^/]+\\.js$`));
+    expect(files[0], family).toMatch(new RegExp(`^assets/${family === 'console' ? 'signedIn' : family}-[^/]+\\.js$`));
     for (const file of files) expect(existsSync(`dist/${file}`), file).toBe(true);
+    // Every family's part is imported after the console's: what that brings is not listed again.
+    if (family !== 'console') for (const file of LISTED.console ?? []) expect(files, family).not.toContain(file);
   }
   // Else the cases of a failing imported script below would be none.
   expect(FAILING.filter(({ what }) => what).length).toBeGreaterThan(0);

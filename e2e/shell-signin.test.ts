@@ -12,8 +12,13 @@ import {
   waitForLists,
   type SeenRequest,
 } from './shell-helpers.ts';
-import { addBranch, expectMessage } from './support/steps.ts';
+import { addBranch, expectMessage, message } from './support/steps.ts';
 import { openBranchesTab } from './staff-helpers.ts';
+
+/** The console's code, which the sign-in screen brings after its first frame or at a sign-in. */
+const CONSOLE_PART = /\/assets\/signedIn-[^/]*\.js$/;
+const NOT_LOADED_TEXT =
+  'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 function member(body: string, key: string): string | undefined {
   return new RegExp(`'${key}': ?'?([^',}]*)'?`).exec(body)?.[1];
@@ -332,6 +337,63 @@ test.describe('signing in', () => {
     const store = await localStore(page);
     expect(store.t_userIDhr).toBe('0');
     expect(store.t_passcode).toBeUndefined();
+  });
+
+  test('a sign-in before the console\'s code has come keeps "Sign in" busy until the console shows', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    const t = await wire.createAccount();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(CONSOLE_PART, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const seen = recordOperations(page);
+    await page.goto(service.url);
+    await fillSignIn(page, t.appId, t.passcode);
+    const signIn = page.locator('#doLoginViaPasscode');
+    const answered = page.waitForResponse('**/Zivaduv_IZ.asmx/doLogin');
+    await signIn.click();
+    await answered;
+    await expect(signIn).toHaveAttribute('aria-busy', 'true');
+    // One press, one sign-in, whatever the wait.
+    await page.locator('#loginAppPasscode').press('Enter');
+    await expect(page.locator('#loginPage')).toBeVisible();
+
+    release();
+    await expect(page.locator('#homePage')).toBeVisible();
+    await expect(page.locator('#loginPage')).toBeHidden();
+    await expect(signIn).not.toHaveAttribute('aria-busy');
+    await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
+    expect(operationNames(seen).filter((op) => op === 'doLogin')).toHaveLength(1);
+  });
+
+  test('a console whose code cannot be loaded says so and leaves the sign-in screen up; once the network answers, the next sign-in brings it', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    const t = await wire.createAccount();
+    let failing = true;
+    await page.route(CONSOLE_PART, (route) => (failing ? route.abort('failed') : route.continue()));
+    await page.goto(service.url);
+    await fillSignIn(page, t.appId, t.passcode);
+    await page.locator('#doLoginViaPasscode').click();
+    await expectMessage(page, 'Not loaded', NOT_LOADED_TEXT);
+    await expect(page.locator('#homePage')).toBeHidden();
+    await expect(page.locator('#loginPage')).toBeVisible();
+    await expect(page.locator('#doLoginViaPasscode')).not.toHaveAttribute('aria-busy');
+
+    // A browser that keeps a failed module as failed (Chromium 150) would refuse the import for the page's life.
+    failing = false;
+    await message.confirm(page).click();
+    await expect(message.dialog(page)).toBeHidden();
+    await page.locator('#doLoginViaPasscode').click();
+    await expect(page.locator('#homePage')).toBeVisible();
+    await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
   });
 
   test('a sign-in the service cannot answer shows "Incorrect login" with the failed request', async ({ page, service }) => {

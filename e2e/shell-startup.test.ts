@@ -73,6 +73,29 @@ test.describe('first start on a desktop browser', () => {
   });
 });
 
+test.describe("the sign-in screen's first frame", () => {
+  for (const [address, field] of [
+    ['/', '#loginAppID'],
+    ['/?create', '#createBusiness'],
+  ] as const) {
+    test(`${address} gives ${field} the focus once drawn`, async ({ page, service }) => {
+      await page.goto(`${service.url}${address}`);
+      await expect(page.locator(field)).toBeFocused();
+    });
+  }
+
+  test("is painted before the console's code is asked for", async ({ page, service }) => {
+    await page.goto(service.url);
+    await expect(page.locator('#login_1')).toBeVisible();
+    const part = await page.waitForFunction(
+      () => performance.getEntriesByType('resource').find((e) => /\/signedIn-[^/]*\.js$/.test(e.name))?.startTime,
+    );
+    const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
+    expect(paint).toBeGreaterThan(0);
+    expect(await part.jsonValue()).toBeGreaterThan(paint!);
+  });
+});
+
 test.describe('first start on an iPhone', () => {
   test.use({ userAgent: IPHONE_UA });
 

@@ -82,6 +82,36 @@ test.describe('the report of a branch and range', () => {
 
     await expectAccessible(page, '#pageReports');
   });
+  test("a second report takes the first one's place: the first one's cards can no longer be seen or reached, and leave the page; an empty one as well", async ({
+    page,
+    service,
+    wire,
+  }) => {
+    const t = await wire.createAccount();
+    const branch = t.branches[0].t_branchIDProperty;
+    const ann = await addStaff(wire, t, 'Ann Abbott', [branch]);
+    const bob = await addStaff(wire, t, 'Bob Brown', [branch]);
+    await addRecord(wire, t, ann.t_staffIDProperty, [8, 1, 2018], [9, 0], [12, 0]);
+    await addRecord(wire, t, bob.t_staffIDProperty, [16, 1, 2018], [9, 0], [12, 0]);
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await openTimesheets(page);
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await expect(report.cards(page).locator('.report-name')).toHaveText(['Ann Abbott']);
+    await report.lines(page, 'Ann Abbott').first().focus();
+
+    await chooseRange(page, [15, 1, 2018], [21, 1, 2018]);
+    await submitReport(page);
+    await expect(report.cards(page).filter({ visible: true }).locator('.report-name')).toHaveText(['Bob Brown']);
+    await expect(report.card(page, 'Ann Abbott')).toBeHidden();
+    await expect(page.locator('#reportCards .report-line:focus')).toHaveCount(0);
+    await expect(report.cards(page)).toHaveCount(1);
+
+    await chooseRange(page, [1, 3, 2018], [7, 3, 2018]);
+    await submitReport(page);
+    await expect(page.locator('#reportEmpty')).toBeVisible();
+    await expect(report.cards(page)).toHaveCount(0);
+  });
 });
 
 test.describe('totals and pairing', () => {

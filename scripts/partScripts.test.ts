@@ -32,6 +32,21 @@ describe('the scripts listed for each part', () => {
     });
   });
 
+  it("leave out of every family's list what the leading part brings, which lists only what the first load lacks", () => {
+    const partOf = (id: string | null | undefined) => familyOf(id) ?? (id?.endsWith('/signedIn.ts') ? 'console' : undefined);
+    const withConsole: Record<string, BuiltFile> = {
+      ...bundle,
+      // The console's part imports the report: the roster part no longer brings it, its cycle's other end still.
+      'assets/signedIn-1.js': chunk('assets/signedIn-1.js', ['assets/index-1.js', 'assets/report-1.js'], '/src/signedIn.ts'),
+    };
+    expect(partScripts(withConsole, 'assets/index-1.js', partOf, 'console')).toEqual({
+      roster: ['assets/roster-1.js'],
+      charts: ['assets/charts-1.js'],
+      console: ['assets/signedIn-1.js', 'assets/report-1.js', 'assets/deep-1.js'],
+    });
+    expect(() => partScripts(bundle, 'assets/index-1.js', partOf, 'console')).toThrow(/no part of the leading family "console"/);
+  });
+
   it('refuse a family that comes as two parts', () => {
     const twice = { ...bundle, 'assets/roster-2.js': chunk('assets/roster-2.js', [], '/src/other/roster/part.ts') };
     expect(() => partScripts(twice, 'assets/index-1.js', familyOf)).toThrow(/two parts of the family "roster"/);

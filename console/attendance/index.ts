@@ -1,5 +1,4 @@
 /** The attendance screens: the home board, the Online tab, the forced clock-out and the getting-started panel. */
-import './attendance.css';
 import { allStaff, onStaffList } from '../shell/lists.ts';
 import { hasAccount } from '../shell/store.ts';
 import { boardState, onBoardTap, resetBoard, setUpBoard } from './board.ts';

@@ -34,8 +34,13 @@ const tab = {
 };
 
 const PANE_ID = 'quickviewOnline';
-let root: HTMLElement | null = null;
-let waiting: MutationObserver | null = null;
+const drawn: {
+  root: HTMLElement | null;
+  waiting: MutationObserver | null;
+} = {
+  root: null,
+  waiting: null,
+};
 
 function entryRow(entry: BoardEntry, dot: string): TemplateResult {
   return html`<li class="online-row" data-staff-id=${entry.t_staffIDProperty}>
@@ -82,23 +87,23 @@ function drawOnlineTab(): void {
     waitForPane();
     return;
   }
-  if (!root || !pane.contains(root)) {
-    root = document.createElement('div');
-    root.className = 'online-tab';
-    pane.replaceChildren(root);
+  if (!drawn.root || !pane.contains(drawn.root)) {
+    drawn.root = document.createElement('div');
+    drawn.root.className = 'online-tab';
+    pane.replaceChildren(drawn.root);
   }
-  render(paneTemplate(), root);
+  render(paneTemplate(), drawn.root);
 }
 
 function waitForPane(): void {
-  if (waiting || typeof MutationObserver === 'undefined') return;
-  waiting = new MutationObserver(() => {
+  if (drawn.waiting || typeof MutationObserver === 'undefined') return;
+  drawn.waiting = new MutationObserver(() => {
     if (!document.getElementById(PANE_ID)) return;
-    waiting?.disconnect();
-    waiting = null;
+    drawn.waiting?.disconnect();
+    drawn.waiting = null;
     drawOnlineTab();
   });
-  waiting.observe(document.body, { childList: true, subtree: true });
+  drawn.waiting.observe(document.body, { childList: true, subtree: true });
 }
 
 function isComplete(): boolean {

@@ -15,17 +15,28 @@ import { branchDisplayName } from '../shell/names.ts';
 import type { LineChart, LineSeries } from '../platform/lineChart.ts';
 import { arrangeRosterHours, emptyChartData, type ChartData, type ChartSeries } from './arrange.ts';
 import { drawnHours, formatHours, formatWeek } from './format.ts';
-import { inOwnTask } from '../platform/timeSlices.ts';
+import { inOwnTask, toNextFrame } from '../platform/timeSlices.ts';
 
 /** The branches' lines take these in turn. */
 const SERIES_COLOURS = ['#10cfbd', '#f55753', '#6d5cae', '#48b0f7'] as const;
 const ALL_BRANCHES_COLOUR = '#10cfbd';
 const ANIMATION_MS = 500;
 
-let chartData: ChartData = emptyChartData([]);
-/** Only the answer to the latest request is drawn. */
-let latestRequest = 0;
-let library: Promise<typeof import('../platform/lineChart.ts')> | null = null;
+const page: {
+  chartData: ChartData;
+  /** Only the answer to the latest request is drawn. */
+  latestRequest: number;
+  library: Promise<typeof import('../platform/lineChart.ts')> | null;
+  /** Each drawing has its number; one that a later drawing overtook stops between its tasks. */
+  drawing: number;
+  prepared: Promise<void> | null;
+} = {
+  chartData: emptyChartData([]),
+  latestRequest: 0,
+  library: null,
+  drawing: 0,
+  prepared: null,
+};
 const charts: { byBranch?: LineChart; allBranches?: LineChart } = {};
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -34,8 +45,8 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
 
 /** The chart library, imported on the first showing. */
 function loadLibrary(): Promise<typeof import('../platform/lineChart.ts')> {
-  library ??= import('../platform/lineChart.ts');
-  return library;
+  page.library ??= import('../platform/lineChart.ts');
+  return page.library;
 }
 
 function pageTemplate() {
@@ -158,22 +169,22 @@ function ordinaryBranchNames(): string[] {
 
 /** Each showing starts from empty series and asks once; the library starts loading meanwhile. */
 export function showCharts(): void {
-  chartData = emptyChartData(ordinaryBranchNames());
+  page.chartData = emptyChartData(ordinaryBranchNames());
   void prepareCharts();
   getRosterByHourWS();
 }
 
 function getRosterByHourWS(): void {
-  latestRequest += 1;
-  const request = latestRequest;
+  page.latestRequest += 1;
+  const request = page.latestRequest;
   callService('getRosterByHour', { t_userID: accountId(), t_code: passcode }, (weeks) => {
-    if (request === latestRequest) getRosterByHourWSSuccess(weeks);
+    if (request === page.latestRequest) getRosterByHourWSSuccess(weeks);
   });
 }
 
 function getRosterByHourWSSuccess(weeks: WeeklyRosterHours[]): void {
   if (weeks.length === 0) return;
-  chartData = arrangeRosterHours(chartData, weeks);
+  page.chartData = arrangeRosterHours(page.chartData, weeks);
   void doProcessGraphs();
 }
 
@@ -181,9 +192,14 @@ function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> =
   return { name: series.name, colour, points: series.points.map((p) => ({ x: p.x, y: drawnHours(p.y) })), ...extra };
 }
 
-/** Each drawing has its number; one that a later drawing overtook stops between its tasks. */
-let drawing = 0;
-let prepared: Promise<void> | null = null;
+/**
+ * A chart reads its box's size as it is made and as it draws: in a task after
+ * a frame, the page is laid out already, and the read costs nothing; right
+ * after the page's showing (or the tables' drawing) it lays out the page.
+ */
+function inTaskAfterFrame(work: () => void): Promise<void> {
+  return toNextFrame().then(work);
+}
 
 const COMMON = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATION_MS };
 
@@ -193,14 +209,14 @@ const COMMON = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATI
  * code already warm.
  */
 function prepareCharts(): Promise<void> {
-  prepared ??= loadLibrary().then(async ({ createLineChart }) => {
+  page.prepared ??= loadLibrary().then(async ({ createLineChart }) => {
     const byBranchCanvas = byId<HTMLCanvasElement>('chartByBranch');
     const allCanvas = byId<HTMLCanvasElement>('chartAllBranches');
     if (!byBranchCanvas || !allCanvas) return;
-    await inOwnTask(() => {
+    await inTaskAfterFrame(() => {
       charts.allBranches ??= createLineChart(allCanvas, { ...COMMON, legend: null, tooltip: byId('chartTooltipAllBranches')! });
     });
-    await inOwnTask(() => {
+    await inTaskAfterFrame(() => {
       charts.byBranch ??= createLineChart(byBranchCanvas, {
         ...COMMON,
         legend: byId('chartLegendByBranch'),
@@ -208,19 +224,19 @@ function prepareCharts(): Promise<void> {
       });
     });
   });
-  return prepared;
+  return page.prepared;
 }
 
 /**
  * Draws both charts from the chart data of the current showing: the tables of
- * figures, then each chart, each in a task of its own, so that no one task
- * (nor the frame after it) holds the page for long.
+ * figures, then each chart, each in a task of its own after a frame, so that
+ * no one task (nor the frame after it) holds the page for long.
  */
 async function doProcessGraphs(): Promise<void> {
-  const generation = ++drawing;
+  const generation = ++page.drawing;
   await prepareCharts();
-  if (generation !== drawing) return;
-  const data = chartData;
+  if (generation !== page.drawing) return;
+  const data = page.chartData;
   const steps = {
     byBranch: () => charts.byBranch?.draw(data.byBranch.map((s, i) => drawn(s, SERIES_COLOURS[i % SERIES_COLOURS.length]))),
     allBranches: () => charts.allBranches?.draw([drawn(data.allBranches, ALL_BRANCHES_COLOUR, { fill: true, pointRadius: 4 })]),
@@ -231,15 +247,15 @@ async function doProcessGraphs(): Promise<void> {
   });
   // The one line of "All Branches" first: it is soon done, and the fifty of "By Branch" then run on code already warm.
   for (const chart of ['allBranches', 'byBranch'] as const) {
-    if (generation !== drawing) return;
-    await inOwnTask(steps[chart]);
+    if (generation !== page.drawing) return;
+    await inTaskAfterFrame(steps[chart]);
   }
-  if (generation === drawing) performance.mark('chartsDrawn');
+  if (generation === page.drawing) performance.mark('chartsDrawn');
 }
 
 /** After a sign-out nothing of the account stays drawn, and a late answer is not drawn. */
 export function resetChartPage(): void {
-  latestRequest += 1;
-  chartData = emptyChartData([]);
+  page.latestRequest += 1;
+  page.chartData = emptyChartData([]);
   if (charts.byBranch || charts.allBranches) void doProcessGraphs();
 }

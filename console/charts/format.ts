@@ -1,13 +1,10 @@
 /** How the chart writes its dates and hours. */
 
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { today, usDate } from '../platform/days.ts';
 
 /** A week's date, month first: 01/08/2018 is 8 January 2018. */
 export function formatWeek(ms: number): string {
-  const date = new Date(ms);
-  return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${date.getFullYear()}`;
+  return usDate(today(new Date(ms)));
 }
 
 const hoursFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });

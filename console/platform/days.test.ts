@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addDays,
+  dayFirstDate,
   dateLabel,
   daysBetween,
   mondayOf,
@@ -75,14 +76,15 @@ describe('readUsDate', () => {
   ])('%j', (text, expected) => expect(readUsDate(text)).toEqual(expected));
 });
 
-describe('month-first texts written and read back', () => {
+describe('month-first texts written and read back; day-first texts of the same days', () => {
   it.each([
-    [{ year: 2018, month: 1, day: 8 }, '01/08/2018'],
-    [{ year: 2024, month: 2, day: 29 }, '02/29/2024'],
-    [{ year: 1999, month: 12, day: 31 }, '12/31/1999'],
-  ])('%j is %s, and back', (day, text) => {
+    [{ year: 2018, month: 1, day: 8 }, '01/08/2018', '08/01/2018'],
+    [{ year: 2024, month: 2, day: 29 }, '02/29/2024', '29/02/2024'],
+    [{ year: 1999, month: 12, day: 31 }, '12/31/1999', '31/12/1999'],
+  ])('%j is %s, and back; day first %s', (day, text, dayFirst) => {
     expect(usDate(day)).toBe(text);
     expect(readUsDate(text)).toEqual(day);
+    expect(dayFirstDate(day)).toBe(dayFirst);
   });
 });
 

@@ -136,6 +136,11 @@ export function usDate(d: Day): string {
   return `${pad2(d.month)}/${pad2(d.day)}/${d.year}`;
 }
 
+/** "DD/MM/YYYY", as the timesheet's range field writes a day. */
+export function dayFirstDate(d: Day): string {
+  return `${pad2(d.day)}/${pad2(d.month)}/${d.year}`;
+}
+
 /**
  * The day a "MM/DD/YYYY" text names: characters 1-2 the month, 4-5 the day,
  * 7-10 the year. Null when it is not exactly such a text or names no real day.

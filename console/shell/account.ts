@@ -1,5 +1,5 @@
 /** Loading the Account, and the account panel where the holder's details are edited. */
-import { html, render } from 'lit-html';
+import { html, nothing, render } from 'lit-html';
 import { Offcanvas, Tab } from '../platform/bootstrap.ts';
 import type { Account } from '../../wire/records.ts';
 import { callService } from '../services/client.ts';
@@ -115,7 +115,68 @@ function getAccountWSSuccess(accounts: Account[]): void {
 
 const FOOTER_TEXT = "We're here to help!";
 
-function builderTemplate() {
+/** The account details form; drawn a moment after the panel's frame (see setUpAccountPanel). */
+function formTemplate() {
+  return html` <form id="form-account" @submit=${onSaveAccount}>
+    <div class="mb-3">
+      <label class="form-label" for="accountBusiness">Business</label>
+      <div class="input-group">
+        <input
+          class="form-control"
+          id="accountBusiness"
+          type="text"
+          placeholder="You business name"
+          required
+          maxlength=${max('t_business')}
+        />
+        <span class="input-group-text">Roreder</span>
+      </div>
+    </div>
+    <div class="mb-3">
+      <label class="form-label" for="accountName">Name</label>
+      <input
+        class="form-control"
+        id="accountName"
+        type="text"
+        placeholder="Your name"
+        autocomplete="name"
+        required
+        maxlength=${max('t_name')}
+      />
+    </div>
+    <div class="mb-3">
+      <label class="form-label" for="accountMobile">Mobile</label>
+      <input
+        class="form-control"
+        id="accountMobile"
+        type="text"
+        placeholder="Your mobile number"
+        autocomplete="tel"
+        required
+        maxlength=${max('t_mobile')}
+      />
+    </div>
+    <div class="mb-3">
+      <label class="form-label" for="accountEmail">Email</label>
+      <input
+        class="form-control"
+        id="accountEmail"
+        type="text"
+        placeholder="E-mail address (important)"
+        autocomplete="email"
+        required
+        maxlength=${max('t_email')}
+      />
+    </div>
+    <div class="mb-3">
+      <span class="form-label d-block">Access level:</span>
+      <!-- The branch list draws the read-only choices here. -->
+      <div id="accountAccessLevel" class="access-level"></div>
+    </div>
+  </form>`;
+}
+
+function builderTemplate(withFields: boolean) {
   return html` <div class="offcanvas-header builder-head">
       <ul class="nav nav-underline" role="tablist">
         <li class="nav-item" role="presentation">
@@ -146,63 +207,7 @@ function builderTemplate() {
         >
           <h2 class="h5 mb-1">Account</h2>
           <p class="text-body-secondary small mb-4">Updated your details.</p>
-          <form id="form-account" @submit=${onSaveAccount}>
-            <div class="mb-3">
-              <label class="form-label" for="accountBusiness">Business</label>
-              <div class="input-group">
-                <input
-                  class="form-control"
-                  id="accountBusiness"
-                  type="text"
-                  placeholder="You business name"
-                  required
-                  maxlength=${max('t_business')}
-                />
-                <span class="input-group-text">Roreder</span>
-              </div>
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="accountName">Name</label>
-              <input
-                class="form-control"
-                id="accountName"
-                type="text"
-                placeholder="Your name"
-                autocomplete="name"
-                required
-                maxlength=${max('t_name')}
-              />
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="accountMobile">Mobile</label>
-              <input
-                class="form-control"
-                id="accountMobile"
-                type="text"
-                placeholder="Your mobile number"
-                autocomplete="tel"
-                required
-                maxlength=${max('t_mobile')}
-              />
-            </div>
-            <div class="mb-3">
-              <label class="form-label" for="accountEmail">Email</label>
-              <input
-                class="form-control"
-                id="accountEmail"
-                type="text"
-                placeholder="E-mail address (important)"
-                autocomplete="email"
-                required
-                maxlength=${max('t_email')}
-              />
-            </div>
-            <div class="mb-3">
-              <span class="form-label d-block">Access level:</span>
-              <!-- The branch list draws the read-only choices here. -->
-              <div id="accountAccessLevel" class="access-level"></div>
-            </div>
-          </form>
+          ${withFields ? formTemplate() : nothing}
         </div>
       </div>
     </div>
@@ -212,10 +217,15 @@ function builderTemplate() {
     </div>`;
 }
 
-export function setUpAccountPanel(): void {
+/**
+ * Draws the panel once, at screen set-up: `frame` without its fields, then
+ * `fields`. Closed, the panel is styled and laid out all the same; in two
+ * steps, no one frame styles all of it.
+ */
+export function setUpAccountPanel(part: 'frame' | 'fields'): void {
   const builder = document.getElementById('builder');
   if (!builder) return;
-  render(builderTemplate(), builder);
+  render(builderTemplate(part === 'fields'), builder);
   builder.setAttribute('aria-labelledby', 'builderTabAccount');
 }
 

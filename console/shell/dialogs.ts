@@ -4,16 +4,52 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import DOMPurify from 'dompurify';
+import type { DOMPurify } from 'dompurify';
 import { Toast } from '../platform/bootstrap.ts';
 import { closeDialog, openDialog } from './layers.ts';
-import { showFailuresWith } from '../services/failures.ts';
 
 /** Simple markup a message body may carry; everything else is dropped. */
 const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'code', 'br'];
 
-function safeMarkup(body: string): string {
-  return DOMPurify.sanitize(body, { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+/** A body with neither a tag nor an entity reads the same as text; only markup needs the sanitiser. */
+const MARKUP = /[<&]/;
+
+let purifier: DOMPurify | null = null;
+let purifierLoad: Promise<DOMPurify> | null = null;
+
+/** The sanitiser comes with the first body that holds markup (the sign-in screen's messages hold none). */
+function loadPurifier(): Promise<DOMPurify> {
+  purifierLoad ??= import('dompurify').then(
+    (module) => (purifier = module.default),
+    (error: unknown) => {
+      purifierLoad = null;
+      throw error;
+    },
+  );
+  return purifierLoad;
+}
+
+const bodyTemplate = (content: unknown) => html`${content}`;
+
+/** Counts the bodies shown, so that a sanitiser arriving late fills only the latest. */
+let bodiesShown = 0;
+
+function renderBody(holder: HTMLElement, body: string): void {
+  const shown = ++bodiesShown;
+  const sanitised = (purify: DOMPurify) => bodyTemplate(unsafeHTML(purify.sanitize(body, { ALLOWED_TAGS, ALLOWED_ATTR: [] })));
+  const latest = (content: TemplateResult) => {
+    if (shown === bodiesShown) render(content, holder);
+  };
+  if (!MARKUP.test(body)) render(bodyTemplate(body), holder);
+  else if (purifier) render(sanitised(purifier), holder);
+  else {
+    render(bodyTemplate(''), holder);
+    loadPurifier().then(
+      (loaded) => latest(sanitised(loaded)),
+      // Not loaded (offline): the body as text, markup and all, which cannot run either.
+      () => latest(bodyTemplate(body)),
+    );
+  }
 }
 
 function element(id: string): HTMLElement {
@@ -86,11 +122,14 @@ function doCloseMajorMesageCancel(): void {
   closeMajorMessage();
 }
 
-/** Draws the two dialogs once, at screen set-up. */
+let drawn = false;
+
+/** Draws the two dialogs once, on the first message: the sign-in screen's start does without them. */
 export function setUpDialogs(): void {
+  if (drawn) return;
+  drawn = true;
   renderMessageShell();
   renderInformationShell();
-  showFailuresWith(showMessage);
 }
 
 /**
@@ -98,14 +137,16 @@ export function setUpDialogs(): void {
  * open replaces its title and body.
  */
 export function showMessage(title: string, body: string): void {
+  setUpDialogs();
   element('message_modal_title').textContent = title;
-  render(html`${unsafeHTML(safeMarkup(body))}`, element('message_modal_body'));
+  renderBody(element('message_modal_body'), body);
   element('message_modal_cancel').hidden = true;
   render(html`<i class="bi bi-hand-thumbs-up me-1" aria-hidden="true"></i>Okay, got it.`, element('message_modal_confirm'));
   openDialog(element('modalMajorMessage'));
 }
 
 export function showInformation(text: string): void {
+  setUpDialogs();
   element('modalInformationContent').textContent = text;
   openDialog(element('modalInformation'));
 }

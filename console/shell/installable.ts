@@ -51,13 +51,18 @@ export function watchConnection(): void {
   if (navigator.serviceWorker?.controller) void checkConnection();
 }
 
-/** Only the built console has a worker; the dev server serves none. */
-export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+function register(): void {
   navigator.serviceWorker.register('./sw.js').then(
     // A new build is looked for at every start, not only when the browser gets round to it.
     // A browser that blocks workers may hand back no registration at all.
     (registration: ServiceWorkerRegistration | undefined) => registration?.update().catch(() => {}),
     () => {},
   );
+}
+
+/** Only the built console has a worker; it is registered once the page has loaded, as its install fetches the whole build. */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -12,6 +12,10 @@ import { html, render } from 'lit-html';
 import { registeredPages, type PageActions, type PageEntry } from './registry.ts';
 import { showMessage } from './dialogs.ts';
 import { loadWidgetsWhenIdle } from '../platform/firstShown.ts';
+import { FAILED_TEXT, FAILED_TITLE } from './consolePart.ts';
+import { importAfterScripts } from './partScripts.ts';
+
+export { FAILED_TEXT, FAILED_TITLE };
 
 interface PartState {
   /** The module's actions, once imported. */
@@ -43,58 +47,11 @@ function stateOf(entry: PageEntry): PartState {
   return state;
 }
 
-// ---- a part's scripts, fetched before its import -----------------------------
-
-/** The scripts a family's part brings, as the build listed them in index.html (scripts/partScripts.ts); none in development. */
-function scriptsOf(family: string | undefined): string[] {
-  const list = family ? document.getElementById('partScripts')?.textContent : undefined;
-  if (!family || !list) return [];
-  try {
-    return (JSON.parse(list) as Record<string, string[]>)[family] ?? [];
-  } catch {
-    return [];
-  }
-}
-
-/** Per family, the fetch of its scripts: kept once all have come (the HTTP cache or the worker holds them then), dropped on failure. */
-const scriptsFetched = new Map<string, Promise<void>>();
-
-/**
- * Fetches a family's scripts before its part is imported. A browser that
- * follows the older module rules (Chromium 150 does) keeps a module whose
- * fetch failed as failed for the life of the page, the part's own script and
- * every script it imports alike, so a part asked for while the network was
- * away could never come without a reload. A failed fetch leaves nothing
- * behind; once all have come, the import finds them in the HTTP cache.
- */
-function fetchScripts(family: string, files: readonly string[]): Promise<void> {
-  let fetching = scriptsFetched.get(family);
-  if (!fetching) {
-    fetching = Promise.all(
-      files.map(async (file) => {
-        const response = await fetch(new URL(file, document.baseURI));
-        if (!response.ok) throw new Error(`${file} answered ${response.status}`);
-        // Read whole: a body cut short fails here, and only a whole one is kept by the cache.
-        await response.arrayBuffer();
-      }),
-    ).then(
-      () => undefined,
-      (error: unknown) => {
-        scriptsFetched.delete(family);
-        throw error;
-      },
-    );
-    scriptsFetched.set(family, fetching);
-  }
-  return fetching;
-}
-
 function importPart(entry: PageEntry, part: () => Promise<PageActions>): Promise<PageActions> {
   const state = stateOf(entry);
   if (state.actions) return Promise.resolve(state.actions);
   if (state.importing) return state.importing;
-  const scripts = scriptsOf(entry.family);
-  const importing = entry.family && scripts.length > 0 ? fetchScripts(entry.family, scripts).then(part) : part();
+  const importing = importAfterScripts(entry.family, part);
   // A failed import is forgotten: the next showing (or "Try again") asks again.
   state.importing = importing.then(
     (actions) => {
@@ -142,9 +99,6 @@ export function runReady(hook: Hook): void {
 
 const STATE_CLASS = 'part-state';
 export const LOADING_TEXT = 'Loading…';
-export const FAILED_TITLE = 'Not loaded';
-export const FAILED_TEXT =
-  'This part of Roreder could not be loaded. Check the connection and try again; if Roreder has been updated meanwhile, reload it.';
 
 /** Where an entry's states are drawn: a framed page's body, or the page, panel or pane itself. */
 function holderOf(entry: PageEntry): HTMLElement | null {

@@ -4,9 +4,9 @@ import { forgetPasscode, removeStored } from './store.ts';
 import { backgroundLoadsSoon, runReady } from './parts.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 import { forgetLists } from './lists.ts';
+import { showSignInScreen } from './signin.ts';
 
 const CONSOLE_TITLE = 'Roreder - Account Dashboard';
-const SIGN_IN_TITLE = 'Roreder - Login or create your free account';
 
 /** Shows the console on its home page. */
 export function doLogin(): void {
@@ -27,20 +27,13 @@ function signOutPages(): void {
 
 /** Shows the sign-in screen; changes no stored value. */
 export function doLogout(): void {
-  document.getElementById('loginPage')!.hidden = false;
-  document.getElementById('homePage')!.hidden = true;
+  showSignInScreen();
   hideAccountPanel();
   hideQuickView();
   closeSideMenu();
-  // The passcode must not wait in the form for the next person at this device.
-  const code = document.getElementById('loginAppPasscode') as HTMLInputElement | null;
-  if (code) code.value = '';
   // Nothing of this account may wait on the hidden console for the next one.
   signOutPages();
   forgetLists();
-  document.title = SIGN_IN_TITLE;
-  // The focus must not stay inside the hidden console.
-  document.getElementById('loginAppID')?.focus();
 }
 
 /** Forgets the account, and with it what the next person at a shared device must not find: the passcode and the owner's details. */

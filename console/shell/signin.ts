@@ -9,12 +9,12 @@ import { whileBusy } from '../platform/busyButton.ts';
 import { memberLimit } from '../services/limits.ts';
 import { cutToMaxLength } from '../platform/formFields.ts';
 import { slideIn } from '../platform/slideIn.ts';
+import { afterNextFrame } from '../platform/timeSlices.ts';
 
 const max = (key: string) => memberLimit('create', key).maxLength ?? 200;
 import { getRandomKey } from './random.ts';
 import { setPasscode, setStored, storedNumber } from './store.ts';
-import { doLogin } from './session.ts';
-import { refreshApp } from './account.ts';
+import { enterConsole } from './consolePart.ts';
 import { applyBranchLoginRestrictions, liftBranchLoginRestrictions } from './restrictions.ts';
 import { DEFAULT_ZONE, zoneGroups } from './zones.ts';
 
@@ -213,9 +213,28 @@ function slide(show: string, hide: string): void {
   slideIn(shown);
 }
 
+/** Whether the focus is somewhere the user can reach: not on the page itself, nor left inside a screen just hidden. */
+function focusPlaced(): boolean {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body && active.checkVisibility();
+}
+
+/**
+ * Focuses a field of the sign-in screen once the frame that shows it has been
+ * drawn: focusing at once lays out the whole document inside the task that
+ * showed it. Where the user has meanwhile put the focus, it stays.
+ */
+function focusWhenDrawn(id: string): void {
+  afterNextFrame(() => {
+    const field = document.getElementById(id);
+    if (!field?.checkVisibility() || (focusPlaced() && document.activeElement !== field)) return;
+    field.focus({ preventScroll: true });
+  });
+}
+
 export function slideToCreate(): void {
   slide('login_2', 'login_1');
-  byId('createBusiness').focus({ preventScroll: true });
+  focusWhenDrawn('createBusiness');
 }
 
 function slideToLogin(): void {
@@ -228,6 +247,19 @@ export function showSignInReady(): void {
   byId('loginLoading').hidden = true;
   byId('login_2').hidden = true;
   byId('login_1').hidden = false;
+}
+
+const SIGN_IN_TITLE = 'Roreder - Login or create your free account';
+
+/** Shows the sign-in screen over the console, with the App ID field focused; changes no stored value. */
+export function showSignInScreen(): void {
+  byId('loginPage').hidden = false;
+  byId('homePage').hidden = true;
+  // The passcode must not wait in the form for the next person at this device.
+  byId<HTMLInputElement>('loginAppPasscode').value = '';
+  document.title = SIGN_IN_TITLE;
+  // The focus must not stay inside the hidden console.
+  focusWhenDrawn('loginAppID');
 }
 
 /** The creation link is offered, and the demo line goes. */
@@ -255,12 +287,11 @@ function chosenZone(): string {
   return typeof value === 'string' && value !== '' ? value : DEFAULT_ZONE;
 }
 
-/** The console replaces the sign-in screen, which is left on its sign-in form without the link. */
-function enterConsole(): void {
+/** The console replaces the sign-in screen, which is left on its sign-in form without the link; settles once it is shown. */
+function leaveSignIn(): Promise<unknown> {
   hideCreateLink();
   slideToLogin();
-  doLogin();
-  refreshApp();
+  return enterConsole();
 }
 
 function onSignInSubmit(event: Event): void {
@@ -270,17 +301,19 @@ function onSignInSubmit(event: Event): void {
 }
 
 /** Head office first; only a refusal leads to the branch attempt. Settles when the last answer has been handled. */
-export function doLoginViaPasscode(): Promise<void> {
+export function doLoginViaPasscode(): Promise<unknown> {
   const appId = field('loginAppID');
   const code = field('loginAppPasscode');
   let branchAttempt: Promise<void> = Promise.resolve();
+  // The console's part may still be on its way: the button stays busy until the console shows.
+  let entered: Promise<unknown> = Promise.resolve();
   const headOffice = callService('doLogin', { t_username: appId, t_password: code }, (id) => {
     if (id > 0) {
       setStored('t_headOfficeOrBranch', 0);
       setStored('t_userIDhr', sanitise(appId));
       void setPasscode(sanitise(code));
       liftBranchLoginRestrictions();
-      enterConsole();
+      entered = leaveSignIn();
       return;
     }
     branchAttempt = callService('doLoginBranch', { t_username: appId, t_password: code }, (branch) => {
@@ -289,13 +322,13 @@ export function doLoginViaPasscode(): Promise<void> {
         setStored('t_userIDhr', sanitise(appId));
         void setPasscode(branch.t_passcodeProperty);
         applyBranchLoginRestrictions();
-        enterConsole();
+        entered = leaveSignIn();
         return;
       }
       showMessage('Incorrect login', 'Please try again or create a new account.');
     });
   });
-  return headOffice.then(() => branchAttempt);
+  return headOffice.then(() => branchAttempt).then(() => entered);
 }
 
 function onCreateSubmit(event: Event): void {
@@ -378,5 +411,5 @@ function createWSSuccess(id: string | null, typed: TypedAccount): void {
   setStored('signupMonth', today.month);
   setStored('signupYear', today.year);
   liftBranchLoginRestrictions();
-  enterConsole();
+  void leaveSignIn();
 }

@@ -1,41 +1,33 @@
-/** Screen set-up, the start-up decision, the clock-in poll and the post-load sequence. */
+/** Screen set-up, the start-up decision and the clock-in poll. */
 import { settings } from '../config/load.ts';
 import { classifyDevice, device, setDevice } from './device.ts';
 import { getParameterByName } from './params.ts';
 import { accountId, getStored, hasAccount, loadPasscode, passcode, setStored, storedNumber } from './store.ts';
-import { doLogin, doLogout } from './session.ts';
-import { refreshApp, setUpAccountPanel } from './account.ts';
-import { setUpHeader } from './header.ts';
-import { setUpPageFrames } from './frames.ts';
-import { setUpQuickviewFrame } from './quickview.ts';
-import { watchBranchList } from './branchViews.ts';
-import { registeredPages } from './registry.ts';
-import { runReady } from './parts.ts';
-import { setUpConfirmation } from './confirm.ts';
-import { installPullToRefresh, setMenuPinned, WIDE_SCREEN, hideAccountPanel, watchMenuReach } from './navigation.ts';
-import { fillSignInForm, offerCreateLink, selectZone, setUpSignIn, showSignInReady, slideToCreate } from './signin.ts';
+import { consoleReady, enterConsole, loadConsoleInBackground } from './consolePart.ts';
+import {
+  fillSignInForm,
+  offerCreateLink,
+  selectZone,
+  setUpSignIn,
+  showSignInReady,
+  showSignInScreen,
+  slideToCreate,
+} from './signin.ts';
 import { zoneForCountry } from './zones.ts';
+import { showMessage } from './dialogs.ts';
+import { showFailuresWith } from '../services/failures.ts';
 
-/** Draws every screen once, before start-up decides which to show; the pages register before. */
+/** Draws the sign-in screen; the console's screens come with its part. */
 export function setUpScreen(): void {
+  // A failed request is told in the message dialog, which draws itself on its first showing.
+  showFailuresWith(showMessage);
   setUpSignIn();
-  setUpHeader();
-  watchMenuReach();
-  setUpPageFrames();
-  setUpQuickviewFrame();
-  // Before the pages' own listeners: an account without branches is signed out first.
-  watchBranchList();
-  setUpAccountPanel();
-  installPullToRefresh();
-  // The account panel is a wide-screen panel: it leaves when the window narrows.
-  window.matchMedia(WIDE_SCREEN).addEventListener('change', (event) => {
-    if (!event.matches) hideAccountPanel();
-  });
-  setUpConfirmation();
-  // The parts' pages are drawn when they first show.
-  for (const page of registeredPages()) page.setUp?.();
 }
 
+/** The spinner of index.html stays until a screen is up. */
+function removeBootScreen(): void {
+  document.getElementById('bootScreen')?.remove();
+}
 /** The entry point, run once the screen is set up. */
 export function loadCSS(): void {
   void firstChecks();
@@ -56,13 +48,10 @@ async function firstChecks(): Promise<void> {
   const remembered = storedNumber('t_userIDhr') > 0 && hasPasscode;
 
   showSignInReady();
-  if (device.iPad) {
-    setMenuPinned(true);
-    document.body.classList.add('ipad');
-  }
 
   if (!remembered) {
-    doLogout();
+    showSignInScreen();
+    removeBootScreen();
     if (storedNumber('t_userIDhr') > 0) fillSignInForm(accountId(), '');
     if (getParameterByName('create') !== null) {
       slideToCreate();
@@ -71,11 +60,14 @@ async function firstChecks(): Promise<void> {
       offerCreateLink();
     }
     void preselectZone();
+    loadConsoleInBackground();
     return;
   }
   fillSignInForm(accountId(), passcode);
-  doLogin();
-  refreshApp();
+  // Nothing but the boot screen is up: the console shows as soon as it is drawn.
+  // Its part not loaded (offline, no copy kept): signing in again asks for it again.
+  if (!(await enterConsole('task'))) showSignInScreen();
+  removeBootScreen();
 }
 
 /** Pre-selects the creation form's zone from the device's public address; every failure is silent. */
@@ -101,7 +93,7 @@ let pollStarted = false;
 /** The clock-in poll: a timer that re-arms itself for the whole run. */
 function keepCheckingNewClockins(): void {
   setTimeout(() => {
-    if (pollStarted && hasAccount()) runReady('poll');
+    if (pollStarted && hasAccount()) consoleReady()?.poll();
     pollStarted = true;
     keepCheckingNewClockins();
   }, POLL_MS);

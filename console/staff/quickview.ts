@@ -185,13 +185,18 @@ function batchTemplate(batch: Batch): TemplateResult {
   </div>`;
 }
 
-/** What the list shows now, one entry per batch run drawn so far; all of them from the same list. */
-let shownTasks: Batch[][] = [];
-let drawing: Slices | null = null;
+const quickview: {
+  /** What the list shows now, one entry per batch run drawn so far; all of them from the same list. */
+  shownTasks: Batch[][];
+  drawing: Slices | null;
+} = {
+  shownTasks: [],
+  drawing: null,
+};
 
 function drawTasks(holder: HTMLElement): void {
   // guard: a task already drawn is not evaluated again when the following ones are added.
-  render(html`${shownTasks.map((task) => guard([task], () => task.map(batchTemplate)))}`, holder);
+  render(html`${quickview.shownTasks.map((task) => guard([task], () => task.map(batchTemplate)))}`, holder);
 }
 
 /**
@@ -201,20 +206,20 @@ function drawTasks(holder: HTMLElement): void {
 export function renderStaffList(staff: readonly Staff[]): void {
   const holder = byId('staffList');
   if (!holder) return;
-  drawing?.cancel();
-  drawing = null;
+  quickview.drawing?.cancel();
+  quickview.drawing = null;
   const tasks = staffBatches(staff);
   if (tasks.length === 0) {
-    shownTasks = [];
+    quickview.shownTasks = [];
     drawTasks(holder);
     return;
   }
-  drawing = runInSlices(
+  quickview.drawing = runInSlices(
     tasks.map((task, index) => ({
       weight: index === 0 ? TASK_ROWS : task.reduce((n, b) => n + b.members.length, 0),
       run: () => {
         // A new list drops the old one whole: its rows may be deleted employees or repeat the new ones.
-        shownTasks = index === 0 ? [task] : [...shownTasks, task];
+        quickview.shownTasks = index === 0 ? [task] : [...quickview.shownTasks, task];
         drawTasks(holder);
         if (index === tasks.length - 1) performance.mark('staffListDrawn');
       },
@@ -225,9 +230,9 @@ export function renderStaffList(staff: readonly Staff[]): void {
 
 /** Empties the staff list (back to loading) and the branch list, and stops any list still being drawn: nobody is signed in. */
 export function resetQuickviewLists(): void {
-  drawing?.cancel();
-  drawing = null;
-  shownTasks = [];
+  quickview.drawing?.cancel();
+  quickview.drawing = null;
+  quickview.shownTasks = [];
   showStaffLoading();
   const branches = byId('branchList');
   if (branches) render(nothing, branches);

@@ -66,10 +66,20 @@ interface Results {
   wantedRuns: number;
 }
 
-/** The results of the last search, null before the first. */
-let results: Results | null = null;
-/** What they were found for: the text and the list searched (a new `allStaff` makes the same text a new search); null after a closing. */
-let searchedFor: { text: string; source: readonly Staff[] } | null = null;
+const search: {
+  /** The results of the last search, null before the first. */
+  results: Results | null;
+  /** What they were found for: the text and the list searched (a new `allStaff` makes the same text a new search); null after a closing. */
+  searchedFor: { text: string; source: readonly Staff[] } | null;
+  /** Until a newer drawing replaces it; `pending` tells a drawing that has not started yet that it is no longer wanted. */
+  drawing: Slices | null;
+  pending: number;
+} = {
+  results: null,
+  searchedFor: null,
+  drawing: null,
+  pending: 0,
+};
 
 /**
  * Appends one run to the columns, each half in a box that contains its layout:
@@ -106,21 +116,17 @@ function moreTemplate(shown: Results | null): TemplateResult | typeof nothing {
   </button>`;
 }
 
-/** Until a newer drawing replaces it; `pending` tells a drawing that has not started yet that it is no longer wanted. */
-let drawing: Slices | null = null;
-let pending = 0;
-
 /**
  * Starts the steps in a task of their own: the browser often renders a frame
  * in the same task as the key or the press that asked for them, and that
  * frame should carry what was there, not the new results too.
  */
 function startDrawing(steps: SliceStep[]): void {
-  drawing?.cancel();
-  drawing = null;
-  const mine = ++pending;
+  search.drawing?.cancel();
+  search.drawing = null;
+  const mine = ++search.pending;
   void toNextTask().then(() => {
-    if (mine === pending) drawing = runInSlices(steps, TASK_RESULTS, FRAME_RESULTS);
+    if (mine === search.pending) search.drawing = runInSlices(steps, TASK_RESULTS, FRAME_RESULTS);
   });
 }
 
@@ -132,7 +138,7 @@ function startDrawing(steps: SliceStep[]): void {
  * first result (it was on the button, which the last block takes away).
  */
 function drawNextBlock(focusFirst: boolean): void {
-  const shown = results;
+  const shown = search.results;
   if (!shown) return;
   const from = shown.drawnRuns;
   const firstNew = shown.wantedRuns;
@@ -169,10 +175,10 @@ function doSearchStaff(text: string): void {
   const suggestion = byId('searchSuggestion');
   if (suggestion) suggestion.textContent = text;
   // A key that changes nothing (an arrow, Shift, Enter again) keeps what is drawn, the blocks shown by "Show more" too.
-  if (searchedFor && searchedFor.text === text && searchedFor.source === allStaff) return;
-  searchedFor = { text, source: allStaff };
+  if (search.searchedFor && search.searchedFor.text === text && search.searchedFor.source === allStaff) return;
+  search.searchedFor = { text, source: allStaff };
   const matches = searchStaff(allStaff, text);
-  results = { runs: columnRuns(matches, RUN_RESULTS), total: matches.length, drawnRuns: 0, wantedRuns: 0 };
+  search.results = { runs: columnRuns(matches, RUN_RESULTS), total: matches.length, drawnRuns: 0, wantedRuns: 0 };
   drawNextBlock(false);
 }
 
@@ -209,13 +215,13 @@ function overlayTemplate(): TemplateResult {
     </form>
     <p class="mt-3 mb-2 small">suggestions : <span id="searchSuggestion"></span></p>
     <p class="search-caption small text-uppercase text-body-secondary mb-2" id="searchCaption" role="status">
-      ${captionText(results)}
+      ${captionText(search.results)}
     </p>
     <div class="row" id="searchResults">
       <div class="col-12 col-md-6" id="searchResultsLeft"></div>
       <div class="col-12 col-md-6" id="searchResultsRight"></div>
     </div>
-    <div class="text-center" id="searchMore">${moreTemplate(results)}</div>
+    <div class="text-center" id="searchMore">${moreTemplate(search.results)}</div>
   </div>`;
 }
 
@@ -249,11 +255,11 @@ function doClickCloseSearch(): void {
   if (element) element.hidden = true;
   if (input) input.value = '';
   // Nothing of this search waits for the next opening, which may come after another sign-in: its next key searches again.
-  searchedFor = null;
-  results = null;
-  drawing?.cancel();
-  drawing = null;
-  pending++;
+  search.searchedFor = null;
+  search.results = null;
+  search.drawing?.cancel();
+  search.drawing = null;
+  search.pending++;
   byId('searchResultsLeft')?.replaceChildren();
   byId('searchResultsRight')?.replaceChildren();
   drawOverlay();

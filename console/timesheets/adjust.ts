@@ -16,13 +16,21 @@ import { readTimePair, type TimePair } from './timePair.ts';
 const DIALOG_ID = 'modelAdjustTime';
 const PLACEHOLDER_PICTURE = 'img/profile.svg';
 
-/** Kept from opening until Update or delete, whatever answers arrive meanwhile. */
-let chosen: TimesheetEntry | null = null;
-/** Only the photos of the record opened last are shown. */
-let pictureRequest = 0;
-let timeIn: TimePicker | null = null;
-let timeOut: TimePicker | null = null;
-let sending = false;
+const dialog: {
+  /** Kept from opening until Update or delete, whatever answers arrive meanwhile. */
+  chosen: TimesheetEntry | null;
+  /** Only the photos of the record opened last are shown. */
+  pictureRequest: number;
+  timeIn: TimePicker | null;
+  timeOut: TimePicker | null;
+  sending: boolean;
+} = {
+  chosen: null,
+  pictureRequest: 0,
+  timeIn: null,
+  timeOut: null,
+  sending: false,
+};
 
 function shell(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
@@ -86,8 +94,8 @@ export function setUpAdjustDialog(): void {
   if (!element) return;
   element.setAttribute('aria-labelledby', 'modelAdjustTimeTitle');
   render(dialogTemplate(), element);
-  timeIn = createTimePicker(element.querySelector<HTMLInputElement>('#adjustTimeIn')!);
-  timeOut = createTimePicker(element.querySelector<HTMLInputElement>('#adjustTimeOut')!);
+  dialog.timeIn = createTimePicker(element.querySelector<HTMLInputElement>('#adjustTimeIn')!);
+  dialog.timeOut = createTimePicker(element.querySelector<HTMLInputElement>('#adjustTimeOut')!);
 }
 
 function photo(id: string, base64: string): void {
@@ -100,10 +108,10 @@ export function resetModalAdjustTime(card: number, line: number): void {
   if (isBranchLogin()) return;
   const record = allTimes[card]?.t_actualProperty[line];
   const element = shell();
-  if (!record || !element || !timeIn || !timeOut) return;
-  chosen = record;
-  setPickerTime(timeIn, record.t_hour_startProperty, record.t_minute_startProperty);
-  setPickerTime(timeOut, record.t_hour_finishProperty, record.t_minute_finishProperty);
+  if (!record || !element || !dialog.timeIn || !dialog.timeOut) return;
+  dialog.chosen = record;
+  setPickerTime(dialog.timeIn, record.t_hour_startProperty, record.t_minute_startProperty);
+  setPickerTime(dialog.timeOut, record.t_hour_finishProperty, record.t_minute_finishProperty);
   photo('adjustPhotoIn', '');
   photo('adjustPhotoOut', '');
   getPicturesForTimesWS(record.t_timesIDProperty);
@@ -111,16 +119,16 @@ export function resetModalAdjustTime(card: number, line: number): void {
 }
 
 function getPicturesForTimesWS(timesId: number): void {
-  const request = ++pictureRequest;
+  const request = ++dialog.pictureRequest;
   callService('getPicturesForTimes', { t_userID: accountId(), t_timesID: timesId }, (pictures) => {
-    if (request !== pictureRequest) return;
+    if (request !== dialog.pictureRequest) return;
     if (pictures.t_picture_startProperty) photo('adjustPhotoIn', pictures.t_picture_startProperty);
     if (pictures.t_picture_finishProperty) photo('adjustPhotoOut', pictures.t_picture_finishProperty);
   });
 }
 
 function setSending(busy: boolean, button: 'adjustUpdate' | 'adjustDelete'): void {
-  sending = busy;
+  dialog.sending = busy;
   const element = shell();
   setButtonBusy(element?.querySelector<HTMLButtonElement>(`#${button}`) ?? null, busy);
   // Neither button may start a second request while one is out.
@@ -129,18 +137,18 @@ function setSending(busy: boolean, button: 'adjustUpdate' | 'adjustDelete'): voi
 }
 
 function hideDialog(): void {
-  timeIn?.close();
-  timeOut?.close();
+  dialog.timeIn?.close();
+  dialog.timeOut?.close();
   const element = shell();
   if (element) Modal.getOrCreateInstance(element).hide();
 }
 
 /** "Update": both times replace the record's, on the record's own date. */
 function closeModalAdjustTime(): void {
-  if (sending || !chosen || !timeIn || !timeOut) return;
-  const pair = readTimePair(timeIn, timeOut);
+  if (dialog.sending || !dialog.chosen || !dialog.timeIn || !dialog.timeOut) return;
+  const pair = readTimePair(dialog.timeIn, dialog.timeOut);
   if (!pair) return;
-  updateTimesWS(chosen, pair);
+  updateTimesWS(dialog.chosen, pair);
 }
 
 function updateTimesWS(record: TimesheetEntry, pair: TimePair): void {
@@ -170,7 +178,7 @@ function updateTimesWS(record: TimesheetEntry, pair: TimePair): void {
 }
 
 function updateTimesWSSuccess(): void {
-  chosen = null;
+  dialog.chosen = null;
   hideDialog();
   showReportSection();
   doShowNotification('Time has been updated', 'success');
@@ -178,11 +186,11 @@ function updateTimesWSSuccess(): void {
 
 /** "delete": no confirmation step. */
 function doDeleteSession(): void {
-  if (sending || !chosen) return;
+  if (dialog.sending || !dialog.chosen) return;
   setSending(true, 'adjustDelete');
   callService(
     'deleteTimes',
-    { t_userID: accountId(), t_timesID: chosen.t_timesIDProperty, isHead: signInKind() },
+    { t_userID: accountId(), t_timesID: dialog.chosen.t_timesIDProperty, isHead: signInKind() },
     () => {
       setSending(false, 'adjustDelete');
       deleteTimesWSSuccess();
@@ -192,15 +200,15 @@ function doDeleteSession(): void {
 }
 
 function deleteTimesWSSuccess(): void {
-  chosen = null;
+  dialog.chosen = null;
   hideDialog();
   showReportSection();
   doShowNotification('Session has been removed', 'danger');
 }
 
 export function resetAdjustDialog(): void {
-  chosen = null;
-  pictureRequest += 1;
+  dialog.chosen = null;
+  dialog.pictureRequest += 1;
   setSending(false, 'adjustUpdate');
   hideDialog();
 }

@@ -4,6 +4,7 @@
  */
 import type { ReportCard } from './reportModel.ts';
 import { minutesOf } from './reportModel.ts';
+import { pad2 } from '../platform/days.ts';
 
 const CSV_HEADER = ['employee', 'date', 'clock in', 'clock out', 'worked minutes', 'rostered shift', 'rostered minutes', 'cost'];
 
@@ -15,10 +16,8 @@ function textCell(value: string): string {
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 function clock(hour: number, minute: number): string {
-  return `${two(hour)}:${two(minute)}`;
+  return `${pad2(hour)}:${pad2(minute)}`;
 }
 
 /** Cents rounded once, written without trailing zeros. */
@@ -36,7 +35,7 @@ export function reportCsvRows(cards: readonly ReportCard[]): string[][] {
       const counted = shift !== null && minutesOf(shift) > 0;
       rows.push([
         textCell(card.timesheet.t_staffProperty),
-        `${e.t_yearProperty}-${two(e.t_monthProperty)}-${two(e.t_dayProperty)}`,
+        `${e.t_yearProperty}-${pad2(e.t_monthProperty)}-${pad2(e.t_dayProperty)}`,
         clock(e.t_hour_startProperty, e.t_minute_startProperty),
         open ? '' : clock(e.t_hour_finishProperty, e.t_minute_finishProperty),
         open ? '' : String(minutesOf(e)),

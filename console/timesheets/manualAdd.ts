@@ -28,11 +28,19 @@ interface Chosen {
   year: number;
 }
 
-let chosen: Chosen | null = null;
-let staffBox: SelectBox | null = null;
-let timeIn: TimePicker | null = null;
-let timeOut: TimePicker | null = null;
-let sending = false;
+const dialog: {
+  chosen: Chosen | null;
+  staffBox: SelectBox | null;
+  timeIn: TimePicker | null;
+  timeOut: TimePicker | null;
+  sending: boolean;
+} = {
+  chosen: null,
+  staffBox: null,
+  timeIn: null,
+  timeOut: null,
+  sending: false,
+};
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -86,22 +94,26 @@ function dialogTemplate() {
 
 export function setUpManualAdd(): void {
   const select = byId<HTMLSelectElement>('manualAddStaff');
-  if (select) staffBox = createSelectBox(select, { placeholder: 'Select Staff' });
+  if (select) dialog.staffBox = createSelectBox(select, { placeholder: 'Select Staff' });
   const shell = byId(DIALOG_ID);
   if (!shell) return;
   shell.setAttribute('aria-labelledby', 'modelManualAddTitle');
   render(dialogTemplate(), shell);
-  timeIn = createTimePicker(shell.querySelector<HTMLInputElement>('#manualAddTimeIn')!);
-  timeOut = createTimePicker(shell.querySelector<HTMLInputElement>('#manualAddTimeOut')!);
+  dialog.timeIn = createTimePicker(shell.querySelector<HTMLInputElement>('#manualAddTimeIn')!);
+  dialog.timeOut = createTimePicker(shell.querySelector<HTMLInputElement>('#manualAddTimeOut')!);
 }
 
 /** Every answer: the branch's employees under one group, the first chosen; the panel shows with a report or with employees. */
 export function fillManualAdd(timesheets: readonly StaffTimesheet[], branch: Branch | null): void {
   const panel = byId('manuallyAddSection');
   const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
-  if (staffBox) {
+  if (dialog.staffBox) {
     const options = staff.map((s) => ({ value: String(s.t_staffIDProperty), text: s.t_staffProperty }));
-    setSelectOptions(staffBox, staff.length > 0 ? [{ label: branch?.t_branchProperty ?? '', options }] : [], options[0]?.value);
+    setSelectOptions(
+      dialog.staffBox,
+      staff.length > 0 ? [{ label: branch?.t_branchProperty ?? '', options }] : [],
+      options[0]?.value,
+    );
   }
   if (panel) panel.hidden = staff.length === 0 && timesheets.length === 0;
   const date = byId('manualAddDate');
@@ -109,44 +121,44 @@ export function fillManualAdd(timesheets: readonly StaffTimesheet[], branch: Bra
 }
 
 function chosenStaffText(value: string): string {
-  return value ? (staffBox?.textOf(value) ?? '') : '';
+  return value ? (dialog.staffBox?.textOf(value) ?? '') : '';
 }
 
 /** "Manually Add": the dialog opens for the chosen employee on the range's first day, 9:00 AM to 5:00 PM. */
 function resetModalManuallyAdd(): void {
-  const raw = staffBox?.getValue();
+  const raw = dialog.staffBox?.getValue();
   const staffId = String(Array.isArray(raw) ? (raw[0] ?? '') : (raw ?? ''));
   const start = readRangeNumbers(rangeText());
-  chosen = { staffId, day: start.dayFrom, month: start.monthFrom, year: start.yearFrom };
+  dialog.chosen = { staffId, day: start.dayFrom, month: start.monthFrom, year: start.yearFrom };
   const shell = byId(DIALOG_ID);
-  if (!shell || !timeIn || !timeOut) return;
+  if (!shell || !dialog.timeIn || !dialog.timeOut) return;
   shell.querySelector('#manualAddName')!.textContent = chosenStaffText(staffId);
   shell.querySelector('#manualAddDialogDate')!.textContent = byId('manualAddDate')?.textContent || '--';
-  setPickerTime(timeIn, 9, 0);
-  setPickerTime(timeOut, 17, 0);
+  setPickerTime(dialog.timeIn, 9, 0);
+  setPickerTime(dialog.timeOut, 17, 0);
   Modal.getOrCreateInstance(shell).show();
 }
 
 /** "Add": a valid employee and a valid pair, then one request; the dialog closes with its answer. */
 function closeModaManuallyAdd(): void {
-  if (sending || !chosen || !timeIn || !timeOut) return;
-  if (!(Number(chosen.staffId) > 0)) {
+  if (dialog.sending || !dialog.chosen || !dialog.timeIn || !dialog.timeOut) return;
+  if (!(Number(dialog.chosen.staffId) > 0)) {
     showMessage('Staff', 'Please select a valid staff name');
     return;
   }
-  const pair = readTimePair(timeIn, timeOut);
+  const pair = readTimePair(dialog.timeIn, dialog.timeOut);
   if (!pair) return;
-  manuallyAddWS(chosen, pair);
+  manuallyAddWS(dialog.chosen, pair);
 }
 
 function setSending(busy: boolean): void {
-  sending = busy;
+  dialog.sending = busy;
   setButtonBusy(byId<HTMLButtonElement>('manualAddSubmit'), busy);
 }
 
 function hideDialog(): void {
-  timeIn?.close();
-  timeOut?.close();
+  dialog.timeIn?.close();
+  dialog.timeOut?.close();
   const shell = byId(DIALOG_ID);
   if (shell) Modal.getOrCreateInstance(shell).hide();
 }
@@ -179,9 +191,9 @@ function manuallyAddSuccess(): void {
 }
 
 export function resetManualAdd(): void {
-  chosen = null;
+  dialog.chosen = null;
   setSending(false);
-  if (staffBox) setSelectOptions(staffBox, []);
+  if (dialog.staffBox) setSelectOptions(dialog.staffBox, []);
   const panel = byId('manuallyAddSection');
   if (panel) panel.hidden = true;
   hideDialog();

@@ -4,6 +4,8 @@
  * always hold a whole range.
  */
 
+import { dayFirstDate, today } from '../platform/days.ts';
+
 const RANGE_SEPARATOR = ' - ';
 
 const RANGE_TEXT = /^\d{2}\/\d{2}\/\d{4} - \d{2}\/\d{2}\/\d{4}$/;
@@ -28,10 +30,8 @@ export interface RangeNumbers {
   yearTo: number;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 function formatDay(date: Date): string {
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return dayFirstDate(today(date));
 }
 
 export function formatRange(from: Date, to: Date): string {

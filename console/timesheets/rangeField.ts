@@ -8,16 +8,21 @@ import { defaultReportWeek, formatRange, presetRange, type RangePreset } from '.
 
 export const RANGE_FIELD_ID = 'reportRange';
 
-let picker: DateRangePicker | null = null;
-let startWeek = defaultReportWeek(new Date());
+const range: {
+  picker: DateRangePicker | null;
+  startWeek: { from: Date; to: Date };
+} = {
+  picker: null,
+  startWeek: defaultReportWeek(new Date()),
+};
 
 function field(): HTMLInputElement | null {
   return document.getElementById(RANGE_FIELD_ID) as HTMLInputElement | null;
 }
 
 export function setUpRangeField(input: HTMLInputElement): void {
-  startWeek = defaultReportWeek(new Date());
-  picker = createDateRangePicker(input, { from: startWeek.from, to: startWeek.to, format: formatRange });
+  range.startWeek = defaultReportWeek(new Date());
+  range.picker = createDateRangePicker(input, { from: range.startWeek.from, to: range.startWeek.to, format: formatRange });
 }
 
 /** The field's text, "DD/MM/YYYY - DD/MM/YYYY". */
@@ -26,13 +31,13 @@ export function rangeText(): string {
 }
 
 export function resetRangeField(): void {
-  picker?.close();
-  if (picker) setDateRange(picker, startWeek.from, startWeek.to);
+  range.picker?.close();
+  if (range.picker) setDateRange(range.picker, range.startWeek.from, range.startWeek.to);
 }
 
 /** A quick range sets the picker and its field; the report is asked for only by "Submit". */
 export function chooseRangePreset(kind: RangePreset, today: Date = new Date()): void {
-  if (!picker) return;
+  if (!range.picker) return;
   const { from, to } = presetRange(kind, today);
-  setDateRange(picker, from, to);
+  setDateRange(range.picker, from, to);
 }

@@ -18,7 +18,7 @@ import { rangeText } from './rangeField.ts';
 import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
-import { inOwnTask, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
+import { afterNextFrame, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -35,28 +35,35 @@ export function onReportAnswer(listener: ReportListener): void {
 }
 
 export type RecordChosen = (cardIndex: number, lineIndex: number) => void;
-let recordChosen: RecordChosen = () => {};
+const report: {
+  recordChosen: RecordChosen;
+  /** Only the answer to the latest request is drawn; an older one arriving late is dropped. */
+  latestRequest: number;
+  searching: boolean;
+  /** Each drawing of an answer has its number; the listeners of one overtaken by another (or by a sign-out) do not run. */
+  drawings: number;
+  sliceTimer: ReturnType<typeof setTimeout> | undefined;
+} = {
+  recordChosen: () => {},
+  latestRequest: 0,
+  searching: false,
+  drawings: 0,
+  sliceTimer: undefined,
+};
 
 export function onRecordChosen(action: RecordChosen): void {
-  recordChosen = action;
+  report.recordChosen = action;
 }
-
-/** Only the answer to the latest request is drawn; an older one arriving late is dropped. */
-let latestRequest = 0;
-let searching = false;
-/** Each drawing of an answer has its number; the listeners of one overtaken by another (or by a sign-out) do not run. */
-let drawings = 0;
 
 /** Lines one task adds at most. */
 const TASK_LINES = 120;
-let sliceTimer: ReturnType<typeof setTimeout> | undefined;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
 
 function setSearching(busy: boolean): void {
-  searching = busy;
+  report.searching = busy;
   setButtonBusy(byId<HTMLButtonElement>('reportSubmit'), busy);
 }
 
@@ -78,7 +85,7 @@ export function showReportSection(): void {
 
 /** "Submit" takes no second press while its answer is awaited. */
 export function submitReport(): void {
-  if (!searching) showReportSection();
+  if (!report.searching) showReportSection();
 }
 
 function searchTimesWS(
@@ -90,7 +97,7 @@ function searchTimesWS(
   monthTo: string,
   yearTo: string,
 ): void {
-  const request = ++latestRequest;
+  const request = ++report.latestRequest;
   setSearching(true);
   callService(
     'searchTimesV2',
@@ -106,17 +113,17 @@ function searchTimesWS(
       t_zone: zone(),
     },
     (timesheets) => {
-      if (request !== latestRequest) return;
+      if (request !== report.latestRequest) return;
       // Drawing starts in a task of its own, right after the answer's last slice of reading.
       void toNextTask().then(() => {
-        if (request !== latestRequest) return;
+        if (request !== report.latestRequest) return;
         setSearching(false);
         searchTimesSuccess(timesheets, branch);
       });
     },
     {
       onFailure: () => {
-        if (request === latestRequest) setSearching(false);
+        if (request === report.latestRequest) setSearching(false);
       },
       largeAnswer: true,
     },
@@ -149,10 +156,11 @@ function slideIn(element: HTMLElement): void {
 function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null = reportBranchRecord()): void {
   allTimes = timesheets;
   shownBranch = branch;
-  // The manual-add panel below the cards fills its chooser in a task of its own, after the first card.
-  const drawn = ++drawings;
-  void inOwnTask(() => {
-    if (drawn !== drawings) return;
+  // The manual-add panel below the cards fills its chooser in a task of its own, once the first card's frame
+  // is drawn: the chooser reads its layout, which costs nothing then and the whole page before.
+  const drawn = ++report.drawings;
+  afterNextFrame(() => {
+    if (drawn !== report.drawings) return;
     for (const listener of listeners) listener(timesheets, branch);
   });
 
@@ -193,8 +201,8 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
 }
 
 function stopSlices(): void {
-  clearTimeout(sliceTimer);
-  sliceTimer = undefined;
+  clearTimeout(report.sliceTimer);
+  report.sliceTimer = undefined;
 }
 
 /**
@@ -210,7 +218,7 @@ function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], con
   let next = 0;
   // The answer's own task draws one card and lets the frame show it; later tasks fill a slice each.
   const slice = (budget: number) => {
-    sliceTimer = undefined;
+    report.sliceTimer = undefined;
     const started = performance.now();
     let lines = 0;
     do {
@@ -226,7 +234,7 @@ function drawCards(list: HTMLElement, timesheets: readonly StaffTimesheet[], con
       performance.now() - started < budget &&
       lines + (timesheets[next]?.t_actualProperty.length ?? 0) <= TASK_LINES
     );
-    if (next < timesheets.length) sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
+    if (next < timesheets.length) report.sliceTimer = setTimeout(() => slice(SLICE_MS), 0);
     else performance.mark('reportDrawn');
   };
   slice(0);
@@ -240,7 +248,7 @@ function chosenLine(target: EventTarget | null): HTMLElement | null {
 
 function openLine(line: HTMLElement): void {
   if (isBranchLogin()) return;
-  recordChosen(Number(line.dataset.card), Number(line.dataset.line));
+  report.recordChosen(Number(line.dataset.card), Number(line.dataset.line));
 }
 
 export function watchCardLines(list: HTMLElement): void {
@@ -259,8 +267,8 @@ export function watchCardLines(list: HTMLElement): void {
 
 /** After logout nothing of the account stays drawn, and answers still on their way are not drawn. */
 export function resetReport(): void {
-  latestRequest += 1;
-  drawings += 1;
+  report.latestRequest += 1;
+  report.drawings += 1;
   stopSlices();
   setSearching(false);
   allTimes = [];

@@ -24,7 +24,10 @@ import { reportCsvText } from './csv.ts';
 
 const EMAIL_DIALOG_ID = 'modelSureSendRoster';
 
-let emailing = false;
+const box = {
+  emailing: false,
+  linking: false,
+};
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -182,10 +185,9 @@ function goToExport(kind: ExportKind, pressed: string = EXPORT_BUTTONS[kind]): v
 const EXPORT_BUTTONS = ['reportExportSimple', 'reportExportStandard', 'reportExportAdvanced'];
 const BAR_EXPORT_BUTTONS = ['reportBarExportSimple', 'reportBarExportStandard', 'reportBarExportAdvanced'];
 const EMAIL_BUTTONS = ['reportEmail', 'reportBarEmail'];
-let linking = false;
 
 function setLinking(busy: boolean, pressed = ''): void {
-  linking = busy;
+  box.linking = busy;
   for (const id of [...EXPORT_BUTTONS, ...BAR_EXPORT_BUTTONS]) {
     const button = byId<HTMLButtonElement>(id);
     if (id === pressed || !busy) setButtonBusy(button, busy);
@@ -198,7 +200,7 @@ function setLinking(busy: boolean, pressed = ''): void {
 }
 
 function openReportPage(address: string, pressed: string): void {
-  if (linking) return;
+  if (box.linking) return;
   setLinking(true, pressed);
   openReportWindow(address, { onSettled: () => setLinking(false) });
 }
@@ -229,12 +231,12 @@ function confirmEmailReport(): void {
 }
 
 function setEmailing(busy: boolean): void {
-  emailing = busy;
+  box.emailing = busy;
   for (const id of EMAIL_BUTTONS) setButtonBusy(byId<HTMLButtonElement>(id), busy);
 }
 
 function doEmailReportNow(): void {
-  if (emailing) return;
+  if (box.emailing) return;
   const values = currentValues();
   if (!values) return;
   const r = values.range;
