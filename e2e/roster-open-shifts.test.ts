@@ -6,7 +6,7 @@ import { test, expect } from './support/rosterFixtures.ts';
 import { addStaff, signIn } from './support/steps.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import { PHONE } from './support/screens.ts';
-import { eventNamed, goToCalendar, openRosterPage, outbox, startClockAt, toastTexts } from './roster-helpers.ts';
+import { eventNamed, goToCalendar, openRosterPage, openShift, outbox, startClockAt, toastTexts } from './roster-helpers.ts';
 import type { RunningService } from './support/service.ts';
 
 test.use({ timezoneId: 'UTC' });
@@ -98,4 +98,13 @@ test('an open shift is claimed from the staff page, approved in the console, and
     .toBe(true);
   await staffPage.goto(pageLinkMailedTo(service, 'benbold@example.test'));
   await expect(staffPage.getByText('No open shifts at your branch.')).toBeVisible();
+
+  // "Make open" puts it back for the branch to claim.
+  await openShift(page, 'Ann Able');
+  await page.locator('#rosterMakeOpen').click();
+  await expect.poll(() => toastTexts(page)).toContain('success: The shift is open');
+  await expect(eventNamed(page, 'OPEN')).toHaveCount(1);
+  await expect(eventNamed(page, 'Ann Able')).toHaveCount(0);
+  await staffPage.reload();
+  await expect(staffPage.getByRole('button', { name: /^Claim / })).toHaveCount(1);
 });
