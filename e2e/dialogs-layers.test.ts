@@ -101,6 +101,30 @@ test.describe('layers: a dialog over the panel', () => {
     await expect(messageDialog(page)).toBeHidden();
     await expect(page.locator('.modal-backdrop')).toHaveCount(0);
   });
+
+  test('a close pressed while the dialog is still fading in closes it once it is open', async ({ page, service, wire }) => {
+    const t = await wire.createAccount({ branch: 'Main Street' });
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await openStaffTab(page);
+    const stillOpening = await page.evaluate(async () => {
+      document.getElementById('addStaffMainBtn')?.click();
+      const shown = new Promise((resolve) => document.addEventListener('shown.bs.modal', resolve, { once: true }));
+      let dialog: HTMLElement | null = null;
+      // The first frame in which the dialog has begun to fade in.
+      for (let frame = 0; frame < 300 && !dialog?.classList.contains('show'); frame++) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        dialog = document.getElementById('modelAddStaff');
+      }
+      let opened = false;
+      void shown.then(() => (opened = true));
+      dialog?.querySelector<HTMLElement>('[data-bs-dismiss="modal"]')?.click();
+      await Promise.resolve();
+      return !opened && (dialog?.classList.contains('show') ?? false);
+    });
+    expect(stillOpening).toBe(true);
+    await expect(addStaffDialog(page)).toBeHidden();
+    await expect(panel(page)).toBeVisible();
+  });
 });
 
 /** Holds every request of one operation until `release` is called, as a slow service would. */

@@ -38,3 +38,23 @@ function onFirstToggle(event: MouseEvent): void {
 }
 
 if (typeof document !== 'undefined') document.addEventListener('click', onFirstToggle);
+
+/**
+ * Bootstrap drops a dialog's close pressed while the dialog is still fading in;
+ * such a press is kept and carried out as soon as the dialog is open.
+ */
+const opening = new WeakSet<EventTarget>();
+
+function closeOnceOpen(event: MouseEvent): void {
+  const dialog = (event.target as Element | null)?.closest('[data-bs-dismiss="modal"]')?.closest<HTMLElement>('.modal');
+  if (!dialog || !opening.has(dialog) || !dialog.classList.contains('show')) return;
+  dialog.addEventListener('shown.bs.modal', () => Modal.getInstance(dialog)?.hide(), { once: true });
+}
+
+if (typeof document !== 'undefined') {
+  document.addEventListener('show.bs.modal', (e) => opening.add(e.target as EventTarget));
+  for (const settled of ['shown.bs.modal', 'hidden.bs.modal']) {
+    document.addEventListener(settled, (e) => opening.delete(e.target as EventTarget));
+  }
+  document.addEventListener('click', closeOnceOpen);
+}
