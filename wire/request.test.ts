@@ -196,9 +196,25 @@ describe('request texts', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the 34 operations the service answers', () => {
+  it("holds the console's 34 operations and those of announcements, calendar links and open shifts", () => {
     const names = new Set(Object.values(catalogue).map((definition) => definition.operation));
-    expect(names.size).toBe(34);
+    const added = [
+      'sendAnnouncement',
+      'getAnnouncements',
+      'getCalendarLink',
+      'resetCalendarLink',
+      'emailCalendarLink',
+      'createOpenShift',
+      'downloadOpenShifts',
+      'releaseShift',
+      'deleteOpenShift',
+      'listShiftRequests',
+      'decideShiftRequest',
+      'getClaimsApproval',
+      'setClaimsApproval',
+    ];
+    for (const name of added) expect(names).toContain(name);
+    expect(names.size).toBe(34 + added.length);
   });
 
   it('names each credential member among the members of its operation', () => {

@@ -19,6 +19,7 @@ import { checkCopyPaste, setUpPaste } from './paste.ts';
 import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
+import { forgetRequests, listShiftRequestsWS, setUpRequests } from './openShifts.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -47,17 +48,21 @@ export function leaveCalendar(): void {
 export function resetRoster(): void {
   closeShiftPanel();
   forgetRoster();
+  forgetRequests();
 }
 
 /** The roster page shown: its wizard back on the first step. */
 export function showRoster(): void {
   resetRosterWizard();
+  listShiftRequestsWS();
 }
 
 export function setUpRoster(): void {
   // The choosers' blocks first: the page puts them in their places as it draws.
   mountChoosers();
   setUpRosterPage({ go: doShowCalendar, wizard: wizardTemplate });
+  const page = document.getElementById('rosterPage');
+  if (page) setUpRequests(page);
   setUpCalendarPage({
     // The menu's own choice: it waits for the staff list, closes the shift panel and marks "Roster".
     back: () => leftMenuOption(5),

@@ -18,7 +18,8 @@ import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading, toCalendarDa
 import { allDownloadedRoster, doLoadAllEvents, findShift, shiftsOnDay } from './download.ts';
 import { panelHeading, type Day } from '../platform/days.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
-import { shiftDay, type ShiftDetails } from './events.ts';
+import { isOpenShift, shiftDay, type ShiftDetails } from './events.ts';
+import { releaseShiftWS } from './openShifts.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
 
@@ -121,6 +122,7 @@ function detailsView(): TemplateResult {
     >
       Swap shift with..<i class="bi bi-chevron-right" aria-hidden="true"></i>
     </button>
+    <button type="button" class="btn btn-outline-secondary w-100 mt-2" id="rosterMakeOpen" @click=${makeOpen}>Make open</button>
   </section>`;
 }
 
@@ -219,10 +221,32 @@ function checkedValue(name: string): number | null {
   return input ? Number(input.value) : null;
 }
 
+/** "Make open": the shift loses its employee and shows as OPEN for the branch's staff to claim. */
+function makeOpen(): void {
+  const rosterId = selectedShift;
+  if (!(rosterId > 0)) return;
+  whileNamedBusy('releaseShift', 'rosterMakeOpen', (done) =>
+    releaseShiftWS(rosterId, done, () => {
+      const day = changedDay(rosterId);
+      closeShiftPanel();
+      reloadAndMoveTo(day);
+      doShowNotification('The shift is open', 'success');
+    }),
+  );
+}
+
 /** The calendar's tap: slides the panel in if need be, then fills it with the tapped shift. */
 export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
   const panel = element();
   if (!panel) return;
+  const tapped = allDownloadedRoster[tap.position];
+  if (tapped && isOpenShift(tapped)) {
+    showMessage(
+      'Open shift',
+      'Staff of the branch claim it from their own page; their claims wait under Requests on the roster page.',
+    );
+    return;
+  }
   if (!isOpen()) Offcanvas.getOrCreateInstance(panel).show();
   setEventDetailsToForm(tap);
 }

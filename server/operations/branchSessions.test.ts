@@ -19,7 +19,12 @@ import {
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
-import { samples, type ObjectIds } from './accessSamples.ts';
+import { openShiftWithClaim, samples, type ObjectIds } from './accessSamples.ts';
+
+async function claimIds(branchId: number, staffId: number): Promise<{ openShiftId: number; requestId: number }> {
+  const [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, branchId, staffId);
+  return { openShiftId, requestId };
+}
 import { operations } from './index.ts';
 import type { NoShow } from '../../wire/records.ts';
 
@@ -45,6 +50,10 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'announcements',
+  'calendar_links',
+  'open_shifts',
+  'shift_requests',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
@@ -120,6 +129,7 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    ...(await claimIds(a.branchId, a.staffId)),
   };
   other = {
     branchId: otherBranch,
@@ -129,6 +139,7 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    ...(await claimIds(otherBranch, otherStaff)),
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
@@ -138,6 +149,8 @@ beforeEach(async () => {
   await shift(otherBranch, otherNoShow, 3, 8, 12);
   branch = await branchSession(a.branchCode);
   gpsSession = await branchSession(444);
+  const sent = await svc.call('sendAnnouncement', samples.sendAnnouncement!(branch, branch, own) as never, { account: branch });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
 });
 afterEach(() => svc.close());
 

@@ -10,6 +10,9 @@ import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
+import { announcementOperations } from './announcements.ts';
+import { calendarLinkOperations } from './calendarLinks.ts';
+import { openShiftOperations } from './openShifts.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -23,6 +26,9 @@ export const serviceTable = {
   ...kioskOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
+  ...announcementOperations,
+  ...calendarLinkOperations,
+  ...openShiftOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */
