@@ -9,7 +9,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Store as Connection } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
-import type { Queries } from '../store/store.ts';
+import { isStoreBusy, type Queries, type Store } from '../store/store.ts';
 import { storeOn } from '../store/engines/sqlite.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findStaff, type StaffRow } from '../store/staff.ts';
@@ -97,18 +97,17 @@ interface Holder {
   staff: StaffRow;
 }
 
-async function holderOf(q: Queries, connection: Connection, token: string): Promise<Holder | 404 | 410> {
+async function holderOf(q: Queries, token: string): Promise<Holder | 404 | 410> {
   const link = await ownerOfToken(q, token);
   if (!link || link.kind !== 'staff') return 404;
-  const account = findAccount(connection, link.account_id);
+  const account = await findAccount(q, link.account_id);
   if (!account || account.removed) return 404;
-  const staff = findStaff(connection, account.id, link.owner_id);
+  const staff = await findStaff(q, account.id, link.owner_id);
   return staff ? { account, staff } : 410;
 }
 
 async function pageBody(
   q: Queries,
-  connection: Connection,
   settings: ServiceSettings,
   holder: Holder,
   token: string,
@@ -122,7 +121,7 @@ async function pageBody(
   const mine = (await staffFeedShifts(q, account.id, staff.id, today, addDays(today, SHOWN_DAYS))).filter(coming);
   const open = (await openShiftsOfBranch(q, account.id, staff.branch_id, today)).filter(coming);
   const offers = (await offersFor(q, account.id, staff.id, staff.branch_id)).filter(coming);
-  const colleagues = employeesOfBranch(connection, account.id, staff.branch_id).filter((e) => e.id !== staff.id);
+  const colleagues = (await employeesOfBranch(q, account.id, staff.branch_id)).filter((e) => e.id !== staff.id);
   const csrf = html`<input type="hidden" name="csrf" value="${formToken(settings, token)}" />`;
   const action = (what: string) => `/Apps/my/${token}/${what}`;
   return html`<h1>${staff.name}</h1>
@@ -206,7 +205,7 @@ export async function staffPagePlugin(
   options: { store: Connection; settings: ServiceSettings; now(): number },
 ): Promise<void> {
   const { settings } = options;
-  const store = storeOn(options.store);
+  const store: Store = storeOn(options.store);
   const posts = new Map<string, number[]>();
 
   app.addContentTypeParser(
@@ -230,13 +229,24 @@ export async function staffPagePlugin(
     token: string,
     act: ((env: ShiftEnv, staff: StaffRow) => Promise<StaffAnswer>) | null,
   ) => {
-    const done = await store[act ? 'write' : 'read'](async (q) => {
-      const holder = await holderOf(q, options.store, token);
+    const shown = async (q: Queries) => {
+      const holder = await holderOf(q, token);
       if (typeof holder === 'number') return holder;
       const now = options.now();
-      const answer = act ? await act({ q, store: options.store, settings, account: holder.account, now }, holder.staff) : null;
-      return { holder, answer, body: await pageBody(q, options.store, settings, holder, token, now, answer) };
-    });
+      const answer = act ? await act({ q, store, settings, account: holder.account, now }, holder.staff) : null;
+      return { holder, answer, body: await pageBody(q, settings, holder, token, now, answer) };
+    };
+    let done: Awaited<ReturnType<typeof shown>>;
+    try {
+      if (act) {
+        // The form's write takes turns with the other writes of the link's account.
+        const link = await store.read((q) => ownerOfToken(q, token));
+        done = await store.write(shown, { account: link?.account_id ?? null });
+      } else done = await store.read(shown);
+    } catch (e) {
+      if (!isStoreBusy(e)) throw e;
+      return plainPage(reply, 503, 'Please try again', 'The service is busy. Nothing was changed: try again in a moment.');
+    }
     if (done === 404)
       return plainPage(
         reply,

@@ -5,7 +5,7 @@
  */
 import type { AccountRow } from '../store/accounts.ts';
 import type { ServiceSettings } from '../settings.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries, Store } from '../store/store.ts';
 import { queueAccountMail } from './budget.ts';
 import { mailDocument } from '../documents/pages.ts';
 import { html } from '../documents/html.ts';
@@ -19,8 +19,9 @@ export interface StaffAddress {
 }
 
 /** A short mail to one employee: paragraphs of text, and a link to open if any. Null: no address, or sent moments ago. */
-export function queueStaffNotice(
+export async function queueStaffNotice(
   store: Store,
+  q: Queries,
   settings: ServiceSettings,
   account: AccountRow,
   kind: string,
@@ -29,7 +30,7 @@ export function queueStaffNotice(
   paragraphs: readonly string[],
   nowMs: number,
   link?: { text: string; href: string },
-): number | null {
+): Promise<number | null> {
   if (!hasAddress(to.email)) return null;
   const title = oneLine(subject);
   const greeting = `Hello ${oneLine(to.name)},`;
@@ -42,6 +43,7 @@ export function queueStaffNotice(
     <p class="meta">${account.business}</p>`;
   return queueAccountMail(
     store,
+    q,
     account.id,
     kind,
     {

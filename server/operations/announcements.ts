@@ -31,7 +31,7 @@ function sentText(zone: string, ms: number): string {
 
 async function sendAnnouncement(ctx: OpContext<'sendAnnouncement'>): Promise<number> {
   const { m, queries: q } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const staffIds = [...new Set(m.intList('t_staffIDs'))];
   const branchIds = [...new Set(m.intList('t_branchIDs'))];
   if (staffIds.length + branchIds.length > MOST_IDS) throw badRequest('too many recipients named');
@@ -52,8 +52,9 @@ async function sendAnnouncement(ctx: OpContext<'sendAnnouncement'>): Promise<num
   let byMail = 0;
   let byNeither = 0;
   for (const r of recipients) {
-    const mailId = queueStaffNotice(
+    const mailId = await queueStaffNotice(
       ctx.store,
+      q,
       ctx.settings,
       account,
       'announcement',
@@ -64,9 +65,9 @@ async function sendAnnouncement(ctx: OpContext<'sendAnnouncement'>): Promise<num
     );
     if (mailId !== null) byMail++;
     else if (!withPage.has(r.id)) byNeither++;
-    recordPushNotice(ctx.store, account.id, r.id, mailId, `Message from ${account.business}`, body, now);
+    await recordPushNotice(q, account.id, r.id, mailId, `Message from ${account.business}`, body, now);
   }
-  requireMailBudget(ctx, account);
+  await requireMailBudget(ctx, account);
   const named = [
     ...branches.map((b) => b.name),
     ...recipients.filter((r) => staffIds.includes(r.id) && !branchIds.includes(r.branch_id)).map((r) => r.name),
@@ -89,7 +90,7 @@ async function sendAnnouncement(ctx: OpContext<'sendAnnouncement'>): Promise<num
 }
 
 async function getAnnouncements(ctx: OpContext<'getAnnouncements'>): Promise<Announcement[]> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const branchId = ctx.m.int('t_branchID', 0);
   const zone = accountZone(account);
   const rows = await latestAnnouncements(ctx.queries, account.id, branchId === 0 ? null : branchId, LISTED);

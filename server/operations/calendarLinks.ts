@@ -8,15 +8,18 @@ import type { FamilyTable } from './table.ts';
 import type { LinkKind } from '../store/calendarLinks.ts';
 
 /** An employee's link when t_staffID names one (of the branch t_branchID names), else the branch's. */
-function linkOwner(ctx: ContextWith<'t_staffID' | 't_branchID'>, account: AccountRow): { kind: LinkKind; id: number } {
+async function linkOwner(
+  ctx: ContextWith<'t_staffID' | 't_branchID'>,
+  account: AccountRow,
+): Promise<{ kind: LinkKind; id: number }> {
   const staffId = ctx.m.int('t_staffID', 0);
   const branchId = ctx.m.int('t_branchID', 0);
   if (staffId > 0) {
-    requireStaff(ctx.store, account, staffId, branchId === 0 ? undefined : branchId);
+    await requireStaff(ctx.queries, account, staffId, branchId === 0 ? undefined : branchId);
     return { kind: 'staff', id: staffId };
   }
   if (branchId === 0) throw badRequest('name an employee or a branch');
-  requireBranch(ctx.store, account, branchId);
+  await requireBranch(ctx.queries, account, branchId);
   return { kind: 'branch', id: branchId };
 }
 
@@ -24,24 +27,25 @@ function linkOwner(ctx: ContextWith<'t_staffID' | 't_branchID'>, account: Accoun
 const feedOf = (link: Link): string => link.feedUrl;
 
 async function getCalendarLink(ctx: OpContext<'getCalendarLink'>): Promise<string> {
-  const account = requireAccount(ctx);
-  const owner = linkOwner(ctx, account);
+  const account = await requireAccount(ctx);
+  const owner = await linkOwner(ctx, account);
   return feedOf(await linkFor(ctx.queries, ctx.settings, account.id, owner.kind, owner.id, ctx.now()));
 }
 
 async function resetCalendarLink(ctx: OpContext<'resetCalendarLink'>): Promise<string> {
-  const account = requireAccount(ctx);
-  const owner = linkOwner(ctx, account);
+  const account = await requireAccount(ctx);
+  const owner = await linkOwner(ctx, account);
   return feedOf(await resetLink(ctx.queries, ctx.settings, account.id, owner.kind, owner.id, ctx.now()));
 }
 
 /** 1 when mailed; 0 when the employee has no address (or was sent it moments ago). */
 async function emailCalendarLink(ctx: OpContext<'emailCalendarLink'>): Promise<number> {
-  const account = requireAccount(ctx);
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
+  const account = await requireAccount(ctx);
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID', 1));
   const link = await linkFor(ctx.queries, ctx.settings, account.id, 'staff', staff.id, ctx.now());
-  const id = queueStaffNotice(
+  const id = await queueStaffNotice(
     ctx.store,
+    ctx.queries,
     ctx.settings,
     account,
     'calendar-link',
@@ -54,7 +58,7 @@ async function emailCalendarLink(ctx: OpContext<'emailCalendarLink'>): Promise<n
     ctx.now(),
     { text: 'Open my shifts', href: link.pageUrl },
   );
-  requireMailBudget(ctx, account);
+  await requireMailBudget(ctx, account);
   return id === null ? 0 : 1;
 }
 

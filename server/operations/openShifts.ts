@@ -42,8 +42,8 @@ function requireOwnBranch(ctx: AnyContext, branchId: number): void {
 
 async function createOpenShift(ctx: OpContext<'createOpenShift'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID', 1));
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
   requireZone(ctx);
@@ -54,8 +54,8 @@ async function createOpenShift(ctx: OpContext<'createOpenShift'>): Promise<numbe
 }
 
 async function downloadOpenShifts(ctx: OpContext<'downloadOpenShifts'>): Promise<OpenShift[]> {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const today = localDayOf(accountZone(account), ctx.now()).date;
   // As far back as the roster download reaches.
   const rows = await openShiftsOfBranch(ctx.queries, account.id, branch.id, addDays(today, -56));
@@ -75,10 +75,10 @@ async function downloadOpenShifts(ctx: OpContext<'downloadOpenShifts'>): Promise
 }
 
 async function releaseShift(ctx: OpContext<'releaseShift'>): Promise<number> {
-  const account = requireAccount(ctx);
-  const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
+  const account = await requireAccount(ctx);
+  const shift = await findShift(ctx.queries, account.id, ctx.m.int('t_rosterID', 1));
   if (!shift) throw notFound('no such shift in this account');
-  deleteShift(ctx.store, account.id, shift.id);
+  await deleteShift(ctx.queries, account.id, shift.id);
   return insertOpenShift(
     ctx.queries,
     account.id,
@@ -91,7 +91,7 @@ async function releaseShift(ctx: OpContext<'releaseShift'>): Promise<number> {
 }
 
 async function deleteOpenShift(ctx: OpContext<'deleteOpenShift'>): Promise<number> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const open = await findOpenShift(ctx.queries, account.id, ctx.m.int('t_openShiftID', 1));
   if (!open || open.filled_at !== null) throw notFound('no such open shift in this account');
   requireOwnBranch(ctx, open.branch_id);
@@ -103,21 +103,21 @@ async function deleteOpenShift(ctx: OpContext<'deleteOpenShift'>): Promise<numbe
 const KIND_TEXT = { claim: 'Claim', giveaway: 'Give-away' } as const;
 
 async function listShiftRequests(ctx: OpContext<'listShiftRequests'>): Promise<ShiftRequest[]> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const branchId = ctx.m.int('t_branchID', 0);
-  if (branchId !== 0) requireBranch(ctx.store, account, branchId);
+  if (branchId !== 0) await requireBranch(ctx.queries, account, branchId);
   const e = env(ctx, account);
   const answer: ShiftRequest[] = [];
   for (const r of await currentRequests(e)) {
     const times =
       r.kind === 'claim'
         ? await findOpenShift(ctx.queries, account.id, r.open_shift_id!)
-        : findShift(ctx.store, account.id, r.shift_id!);
+        : await findShift(ctx.queries, account.id, r.shift_id!);
     if (!times || (branchId !== 0 && times.branch_id !== branchId)) continue;
-    const asker = findStaff(ctx.store, account.id, r.staff_id);
-    const taker = r.taker_id ? findStaff(ctx.store, account.id, r.taker_id) : undefined;
+    const asker = await findStaff(ctx.queries, account.id, r.staff_id);
+    const taker = r.taker_id ? await findStaff(ctx.queries, account.id, r.taker_id) : undefined;
     const comes = r.kind === 'claim' ? asker : taker;
-    const swap = r.swap_shift_id ? findShift(ctx.store, account.id, r.swap_shift_id) : undefined;
+    const swap = r.swap_shift_id ? await findShift(ctx.queries, account.id, r.swap_shift_id) : undefined;
     // Whoever approving would put on a shift: the claimant or taker, and for a swap the giver too.
     const coming: [typeof asker, Times, number[]][] = [[comes, times, swap ? [swap.id] : []]];
     if (swap) coming.push([asker, swap, [times.id]]);
@@ -149,7 +149,7 @@ async function listShiftRequests(ctx: OpContext<'listShiftRequests'>): Promise<S
 }
 
 async function decideShiftRequest(ctx: OpContext<'decideShiftRequest'>): Promise<string> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const id = ctx.m.int('t_requestID', 1);
   const approve = ctx.m.int('t_approve', 0, 1) === 1;
   const e = env(ctx, account);
@@ -158,7 +158,7 @@ async function decideShiftRequest(ctx: OpContext<'decideShiftRequest'>): Promise
     const times = own
       ? own.kind === 'claim'
         ? await findOpenShift(ctx.queries, account.id, own.open_shift_id!)
-        : findShift(ctx.store, account.id, own.shift_id!)
+        : await findShift(ctx.queries, account.id, own.shift_id!)
       : undefined;
     if (times && times.branch_id !== ctx.session.branchId) throw forbidden('a branch sign-in reaches only its own branch');
   }
@@ -169,12 +169,12 @@ async function decideShiftRequest(ctx: OpContext<'decideShiftRequest'>): Promise
 }
 
 async function getClaimsApproval(ctx: OpContext<'getClaimsApproval'>): Promise<number> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   return (await claimsNeedApproval(ctx.queries, account.id)) ? 1 : 0;
 }
 
 async function setClaimsApproval(ctx: OpContext<'setClaimsApproval'>): Promise<number> {
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   await setClaimsNeedApproval(ctx.queries, account.id, ctx.m.int('t_on', 0, 1) === 1);
   return 1;
 }

@@ -7,10 +7,9 @@
  * people concerned by a notice on their page and, with an address, a mail.
  */
 import type { AccountRow } from '../store/accounts.ts';
-import type { Store } from '../store/db.ts';
-import type { Queries } from '../store/store.ts';
+import type { Queries, Store } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
-import { findShift, giveShiftTo, insertShift } from '../store/roster.ts';
+import { deleteShift, findShift, giveShiftTo, insertShift } from '../store/roster.ts';
 import { findStaff, type StaffRow } from '../store/staff.ts';
 import { recordPushNotice } from '../store/mail.ts';
 import {
@@ -18,6 +17,7 @@ import {
   decide,
   findOpenShift,
   findRequest,
+  insertOpenShift,
   insertRequest,
   markFilled,
   overlappingShift,
@@ -28,8 +28,6 @@ import {
   type OpenShiftRow,
   type RequestRow,
 } from '../store/openShifts.ts';
-import { deleteShift } from '../store/roster.ts';
-import { insertOpenShift } from '../store/openShifts.ts';
 import { queueStaffNotice } from '../mail/staffNotices.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { localInstant, minuteText } from '../time/zones.ts';
@@ -70,10 +68,20 @@ function started(env: ShiftEnv, t: Times): boolean {
   return localInstant(accountZone(env.account), t.local_date, t.start_minute) <= env.now;
 }
 
-function tell(env: ShiftEnv, staff: StaffRow | undefined, subject: string, text: string): void {
+async function tell(env: ShiftEnv, staff: StaffRow | undefined, subject: string, text: string): Promise<void> {
   if (!staff) return;
-  const mailId = queueStaffNotice(env.store, env.settings, env.account, 'shift-request', staff, subject, [text], env.now);
-  recordPushNotice(env.store, env.account.id, staff.id, mailId, subject, text, env.now);
+  const mailId = await queueStaffNotice(
+    env.store,
+    env.q,
+    env.settings,
+    env.account,
+    'shift-request',
+    staff,
+    subject,
+    [text],
+    env.now,
+  );
+  await recordPushNotice(env.q, env.account.id, staff.id, mailId, subject, text, env.now);
 }
 
 export type StaffAnswer = { ok: true; message: string } | { ok: false; message: string };
@@ -107,11 +115,11 @@ export async function offerShift(
   shiftId: number,
   colleagueId: number | null,
 ): Promise<StaffAnswer> {
-  const shift = findShift(env.store, env.account.id, shiftId);
+  const shift = await findShift(env.q, env.account.id, shiftId);
   if (!shift || shift.staff_id !== staff.id || started(env, shift))
     return { ok: false, message: 'This is not one of your coming shifts.' };
   if (colleagueId !== null) {
-    const colleague = findStaff(env.store, env.account.id, colleagueId);
+    const colleague = await findStaff(env.q, env.account.id, colleagueId);
     if (!colleague || colleague.branch_id !== staff.branch_id || colleague.id === staff.id)
       return { ok: false, message: 'Choose a colleague of your branch.' };
   }
@@ -123,9 +131,9 @@ export async function offerShift(
     env.now,
   );
   if (colleagueId !== null)
-    tell(
+    await tell(
       env,
-      findStaff(env.store, env.account.id, colleagueId),
+      await findStaff(env.q, env.account.id, colleagueId),
       'A shift offered to you',
       `${staff.name} offers you a shift: ${shiftDayText(shift)}.`,
     );
@@ -140,7 +148,7 @@ export async function takeOffer(
   swapShiftId: number | null = null,
 ): Promise<StaffAnswer> {
   const request = await findRequest(env.q, env.account.id, requestId);
-  const shift = request?.shift_id ? findShift(env.store, env.account.id, request.shift_id) : undefined;
+  const shift = request?.shift_id ? await findShift(env.q, env.account.id, request.shift_id) : undefined;
   if (!request || request.kind !== 'giveaway' || request.state !== 'pending' || !shift || shift.branch_id !== staff.branch_id)
     return { ok: false, message: FILLED };
   if (request.staff_id === staff.id || (request.colleague_id !== null && request.colleague_id !== staff.id))
@@ -149,7 +157,7 @@ export async function takeOffer(
     return request.taker_id === staff.id ? { ok: true, message: SENT } : { ok: false, message: FILLED };
   let swap: { shiftId: number; asWas: string } | null = null;
   if (swapShiftId !== null) {
-    const own = findShift(env.store, env.account.id, swapShiftId);
+    const own = await findShift(env.q, env.account.id, swapShiftId);
     if (!own || own.staff_id !== staff.id || started(env, own))
       return { ok: false, message: 'This is not one of your coming shifts.' };
     if (await clashOf(env, request.staff_id, own, [shift.id]))
@@ -169,10 +177,10 @@ async function stale(env: ShiftEnv, r: RequestRow): Promise<boolean> {
     const open = r.open_shift_id ? await findOpenShift(env.q, env.account.id, r.open_shift_id) : undefined;
     return !open || open.filled_at !== null || asWas(open, null) !== r.shift_as_was || started(env, open);
   }
-  const shift = r.shift_id ? findShift(env.store, env.account.id, r.shift_id) : undefined;
+  const shift = r.shift_id ? await findShift(env.q, env.account.id, r.shift_id) : undefined;
   if (!shift || asWas(shift, shift.staff_id) !== r.shift_as_was || started(env, shift)) return true;
   if (r.swap_shift_id === null) return false;
-  const other = findShift(env.store, env.account.id, r.swap_shift_id);
+  const other = await findShift(env.q, env.account.id, r.swap_shift_id);
   return !other || asWas(other, other.staff_id) !== r.swap_as_was || started(env, other);
 }
 
@@ -195,18 +203,18 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
     await decide(q, account.id, r.id, 'expired', env.now);
     return 'the shift changed';
   }
-  const asker = findStaff(env.store, account.id, r.staff_id);
+  const asker = await findStaff(env.q, account.id, r.staff_id);
   if (!approve) {
     await decide(q, account.id, r.id, 'declined', env.now);
-    tell(env, asker, 'Your shift request', 'Your manager declined your request.');
+    await tell(env, asker, 'Your shift request', 'Your manager declined your request.');
     return 'done';
   }
   if (r.kind === 'claim') {
     const open = (await findOpenShift(q, account.id, r.open_shift_id!)) as OpenShiftRow;
     if (!asker || asker.branch_id !== open.branch_id) return 'the shift changed';
     if (await clashOf(env, asker.id, open)) return 'the employee now has an overlapping shift';
-    const shiftId = insertShift(
-      env.store,
+    const shiftId = await insertShift(
+      q,
       account.id,
       open.branch_id,
       asker.id,
@@ -216,38 +224,38 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
     );
     await markFilled(q, account.id, open.id, shiftId, env.now);
     await decide(q, account.id, r.id, 'approved', env.now);
-    tell(env, asker, 'Your shift request', `The shift is yours: ${shiftDayText(open)}.`);
+    await tell(env, asker, 'Your shift request', `The shift is yours: ${shiftDayText(open)}.`);
     for (const other of await pendingClaimsOf(q, account.id, open.id)) {
       await decide(q, account.id, other.id, 'declined', env.now);
-      tell(env, findStaff(env.store, account.id, other.staff_id), 'Your shift request', 'This shift has been filled.');
+      await tell(env, await findStaff(env.q, account.id, other.staff_id), 'Your shift request', 'This shift has been filled.');
     }
     return 'done';
   }
-  const shift = findShift(env.store, account.id, r.shift_id!)!;
+  const shift = (await findShift(env.q, account.id, r.shift_id!))!;
   if (r.taker_id === null) {
     // Nobody took it: it becomes an open shift of the branch.
-    deleteShift(env.store, account.id, shift.id);
+    await deleteShift(env.q, account.id, shift.id);
     await insertOpenShift(q, account.id, shift.branch_id, shift.local_date, shift.start_minute, shift.finish_minute, env.now);
     await decide(q, account.id, r.id, 'approved', env.now);
-    tell(env, asker, 'Your shift request', `You no longer work ${shiftDayText(shift)}; it is now an open shift.`);
+    await tell(env, asker, 'Your shift request', `You no longer work ${shiftDayText(shift)}; it is now an open shift.`);
     return 'done';
   }
-  const taker = findStaff(env.store, account.id, r.taker_id);
+  const taker = await findStaff(env.q, account.id, r.taker_id);
   if (!taker || taker.branch_id !== shift.branch_id) return 'the shift changed';
-  const swap = r.swap_shift_id === null ? undefined : findShift(env.store, account.id, r.swap_shift_id);
+  const swap = r.swap_shift_id === null ? undefined : await findShift(env.q, account.id, r.swap_shift_id);
   const except = swap ? [swap.id] : [];
   if (await clashOf(env, taker.id, shift, except)) return 'the employee now has an overlapping shift';
   if (swap && (!asker || (await clashOf(env, asker.id, swap, [shift.id])))) return 'the employee now has an overlapping shift';
   // Both shifts change in this one transaction, or neither does.
-  giveShiftTo(env.store, account.id, shift.id, taker.id);
-  if (swap) giveShiftTo(env.store, account.id, swap.id, asker!.id);
+  await giveShiftTo(env.q, account.id, shift.id, taker.id);
+  if (swap) await giveShiftTo(env.q, account.id, swap.id, asker!.id);
   await decide(q, account.id, r.id, 'approved', env.now);
   if (swap) {
-    tell(env, asker, 'Your shift swap', `Swapped: you work ${shiftDayText(swap)} instead of ${shiftDayText(shift)}.`);
-    tell(env, taker, 'Your shift swap', `Swapped: you work ${shiftDayText(shift)} instead of ${shiftDayText(swap)}.`);
+    await tell(env, asker, 'Your shift swap', `Swapped: you work ${shiftDayText(swap)} instead of ${shiftDayText(shift)}.`);
+    await tell(env, taker, 'Your shift swap', `Swapped: you work ${shiftDayText(shift)} instead of ${shiftDayText(swap)}.`);
   } else {
-    tell(env, asker, 'Your shift request', `${taker.name} works ${shiftDayText(shift)} instead of you.`);
-    tell(env, taker, 'Your shift request', `The shift is yours: ${shiftDayText(shift)}.`);
+    await tell(env, asker, 'Your shift request', `${taker.name} works ${shiftDayText(shift)} instead of you.`);
+    await tell(env, taker, 'Your shift request', `The shift is yours: ${shiftDayText(shift)}.`);
   }
   return 'done';
 }
