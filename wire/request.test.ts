@@ -196,8 +196,8 @@ describe('request texts', () => {
 });
 
 describe('catalogue', () => {
-  it("holds the console's 34 operations and those of announcements, calendar links and open shifts", () => {
-    const names = new Set(Object.values(catalogue).map((definition) => definition.operation));
+  it("holds the console's 34 operations and those of announcements, calendar links, open shifts and the branches' time clocks", () => {
+    const names = new Set<string>(Object.values(catalogue).map((definition) => definition.operation));
     const added = [
       'sendAnnouncement',
       'getAnnouncements',
@@ -212,6 +212,9 @@ describe('catalogue', () => {
       'decideShiftRequest',
       'getClaimsApproval',
       'setClaimsApproval',
+      'getTimeClocks',
+      'unlinkTimeClock',
+      'updateClockSettings',
     ];
     for (const name of added) expect(names).toContain(name);
     expect(names.size).toBe(34 + added.length);

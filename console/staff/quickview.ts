@@ -17,6 +17,7 @@ import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
 import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
 import { doGoToBranch, selectQuickviewTab, slideBranchTab } from './slides.ts';
 import { calendarLinkSection } from './calendarLink.ts';
+import { doShowTimeClocks } from './timeClocks.ts';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -89,6 +90,9 @@ function branchDetailTemplate(): TemplateResult {
     </p>
     <p class="small">Need a hand? Call us or visit <a href=${site} target="_blank" rel="noopener noreferrer">${site}</a>.</p>
     <div id="branchCalendarHolder" class="mb-3"></div>
+    <button type="button" class="btn btn-outline-primary me-2" id="branchDetailClocks" @click=${doShowTimeClocks}>
+      <i class="bi bi-clock" aria-hidden="true"></i> Time clocks
+    </button>
     <button
       type="button"
       class="btn btn-outline-danger"

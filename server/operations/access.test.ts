@@ -10,7 +10,7 @@ import { buildRequest } from '../../wire/request.ts';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
-import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
+import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
 import { openShiftWithClaim, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
 
@@ -24,6 +24,7 @@ let gpsBranch: number;
 let gpsStaff: number;
 let openShiftId: number;
 let requestId: number;
+let clockId: number;
 
 const idsOf = (): ObjectIds => ({
   branchId: a.branchId,
@@ -35,6 +36,7 @@ const idsOf = (): ObjectIds => ({
   gpsStaff,
   openShiftId,
   requestId,
+  clockId,
 });
 
 const ACCOUNT_TABLES = [
@@ -51,6 +53,8 @@ const ACCOUNT_TABLES = [
   'calendar_links',
   'open_shifts',
   'shift_requests',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
@@ -92,6 +96,7 @@ beforeEach(async () => {
     .body.d;
   gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body
     .d[0];
+  clockId = (await linkClock(svc, a, a.branchCode)).deviceId;
   // A positioned clock-in, so that the map has a point to leak.
   const gpsIn = await svc.post(
     'kioskClockIn',
@@ -206,6 +211,7 @@ describe('access by construction', () => {
       requestId: -1,
       gpsBranch: -1,
       gpsStaff: -1,
+      clockId: -1,
     });
     if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
     const before = snapshot(svc.store, a.id);

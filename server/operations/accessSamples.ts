@@ -21,6 +21,8 @@ export interface ObjectIds {
   /** an open shift of branchId, and a pending claim of it by staffId */
   openShiftId: number;
   requestId: number;
+  /** a time clock linked to branchId */
+  clockId: number;
 }
 
 /** The open shift and the claim of it that the samples reach, made as the staff page would make them. */
@@ -163,6 +165,17 @@ export const samples: Partial<
     t_month: 7,
     t_year: 2024,
     t_zone: 'syd',
+  }),
+  getTimeClocks: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  unlinkTimeClock: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId, t_deviceID: ids.clockId }),
+  updateClockSettings: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_lat: '-33.8915',
+    t_long: '151.2767',
+    t_radius: 200,
+    t_refuseOutside: 1,
+    t_photoRequired: 0,
   }),
   searchTimesV2: (t, _own, ids) => ({
     t_userID: t.id,

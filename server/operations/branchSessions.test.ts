@@ -13,6 +13,7 @@ import { storeOn } from '../store/engines/sqlite.ts';
 import {
   addBranch,
   hireStaff,
+  linkClock,
   requestText,
   testService,
   type Answer,
@@ -54,6 +55,8 @@ const TABLES = [
   'calendar_links',
   'open_shifts',
   'shift_requests',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
@@ -130,6 +133,7 @@ beforeEach(async () => {
     gpsBranch,
     gpsStaff,
     ...(await claimIds(a.branchId, a.staffId)),
+    clockId: (await linkClock(svc, a, a.branchCode)).deviceId,
   };
   other = {
     branchId: otherBranch,
@@ -140,6 +144,7 @@ beforeEach(async () => {
     gpsBranch,
     gpsStaff,
     ...(await claimIds(otherBranch, otherStaff)),
+    clockId: (await linkClock(svc, a, 222)).deviceId,
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
