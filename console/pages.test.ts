@@ -39,7 +39,7 @@ describe("the console's page table", () => {
   });
 
   it.each([
-    // entry clicked, page shown after it, entries highlighted after it (tiles and Push leave the highlight)
+    // entry clicked, page shown after it, entries highlighted after it (tiles leave the highlight)
     ['navRoster', 'pageRoster', ['navRoster']],
     ['navTimesheets', 'pageReports', ['navTimesheets']],
     ['navTileHome', 'pageHome', ['navTimesheets']],
@@ -47,7 +47,7 @@ describe("the console's page table", () => {
     ['navTileReports', 'pageReports', ['navCharts']],
     ['navMaps', 'pageMaps', ['navMaps']],
     ['navTileRoster', 'pageRoster', ['navMaps']],
-    ['navPush', 'pageRoster', ['navMaps']],
+    ['navPush', 'pagePush', ['navPush']],
     ['navDashboard', 'pageHome', ['navHome', 'navDashboard']],
   ])('%s shows %s', (entry, shown, current) => {
     (document.getElementById(entry) as HTMLElement).click();

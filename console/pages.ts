@@ -10,7 +10,6 @@ import { registerPage } from './shell/registry.ts';
 import { openQuickViewOnBranches, openQuickViewOnStaff } from './shell/navigation.ts';
 import { showAccountPanel } from './shell/account.ts';
 import { searchBranchWS, searchStaffWS } from './shell/lists.ts';
-import { setUpPushPage } from './shell/frames.ts';
 import {
   getLatestTimesHomepageWS,
   getMessagesWS,
@@ -121,19 +120,10 @@ export function registerPages(): void {
   registerPage({
     id: 'pagePush',
     kind: 'page',
-    // Offered in the menu, but no service operation carries a push message yet.
-    menu: [
-      {
-        choice: 12,
-        id: 'navPush',
-        label: 'Push Notification',
-        icon: 'bi-megaphone',
-        place: 'main',
-        highlights: false,
-        inert: true,
-      },
-    ],
-    setUp: setUpPushPage,
+    menu: [{ choice: 12, id: 'navPush', label: 'Push Notification', icon: 'bi-megaphone', place: 'main', highlights: true }],
+    scrollsToTop: true,
+    part: () => import('./staff/part.ts').then((m) => m.announcementsPage),
+    family: 'staff',
   });
   registerPage({
     id: 'pageChart',

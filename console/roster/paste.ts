@@ -67,7 +67,11 @@ export function setUpPaste(): void {
 export function checkCopyPaste(year: number, month: number, day: number, now: Date = new Date()): void {
   target = setTargetDay(year, month, day);
   const taken = allDownloadedRoster.some(
-    (s) => s.t_yearProperty === target.year && s.t_monthProperty === target.month && s.t_dayProperty === target.day,
+    (s) =>
+      s.t_staffIDProperty !== 0 &&
+      s.t_yearProperty === target.year &&
+      s.t_monthProperty === target.month &&
+      s.t_dayProperty === target.day,
   );
   if (taken) {
     showMessage("Can't do!", 'Please delete all rosters for the day first.');
