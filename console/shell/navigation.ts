@@ -18,8 +18,6 @@ import {
 } from './registry.ts';
 import { readyActions, withPart } from './parts.ts';
 
-export type PageId = 'pageHome' | 'pageRoster' | 'pageCalendar' | 'pageReports' | 'pageMaps' | 'pageChart' | 'pagePush';
-
 /** The account panel is offered only on screens at least this wide. */
 export const WIDE_SCREEN = '(min-width: 992px)';
 
