@@ -39,8 +39,8 @@ export default async function run(): Promise<void> {
   const svc = await startSeededService(seeded, { workers: 4 });
   try {
     const file = path.join(svc.dataDir, DATABASE_FILE);
-    const mid = sessionOf(file, seeded.accounts.mid);
-    const roster = sessionOf(file, seeded.accounts.roster);
+    const mid = await sessionOf(file, seeded.accounts.mid);
+    const roster = await sessionOf(file, seeded.accounts.roster);
     const download = (s: Session, branch: number) =>
       readOf('downloadRoster', { t_userID: s.account.id, t_branchID: branch, t_zone: seeded.zone }, s);
     const cases = [

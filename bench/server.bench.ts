@@ -455,9 +455,9 @@ export default async function run(): Promise<void> {
     copySeeded(seeded, dataDir);
     const file = path.join(dataDir, DATABASE_FILE);
     const sessions = {
-      mid: sessionOf(file, seeded.accounts.mid),
-      big: sessionOf(file, seeded.accounts.big),
-      small: sessionOf(file, seeded.accounts.small),
+      mid: await sessionOf(file, seeded.accounts.mid),
+      big: await sessionOf(file, seeded.accounts.big),
+      small: await sessionOf(file, seeded.accounts.small),
     };
     const photos = kioskPhotoTexts();
 

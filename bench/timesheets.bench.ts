@@ -36,7 +36,7 @@ export default async function run(): Promise<void> {
   const seeded = await seededDatabase();
   const svc = await startSeededService(seeded, { workers: 4 });
   try {
-    const s = sessionOf(path.join(svc.dataDir, DATABASE_FILE), seeded.accounts.roster);
+    const s = await sessionOf(path.join(svc.dataDir, DATABASE_FILE), seeded.accounts.roster);
     const branch = s.account.branches[0];
     const from = DateTime.fromISO(seeded.today).minus({ days: DAYS });
     const to = from.plus({ days: DAYS - 1 });

@@ -9,6 +9,7 @@ import { buildRequest, type RequestValues } from '../wire/request.ts';
 import { catalogue, type CatalogueEntry } from '../wire/catalogue.ts';
 import { openStore } from '../server/store/db.ts';
 import { accountTokens } from '../server/store/accounts.ts';
+import { storeOn } from '../server/store/engines/sqlite.ts';
 import { kioskPhoto } from '../server/photos/samplePhoto.ts';
 import { testSettings } from '../server/settings.ts';
 import type { SeededAccount } from './seed/database.ts';
@@ -30,11 +31,11 @@ export interface Read {
   bearer: string;
 }
 
-export function sessionOf(file: string, account: SeededAccount): Session {
+export async function sessionOf(file: string, account: SeededAccount): Promise<Session> {
   const store = openStore(file);
   try {
     const tokens: string[] = [];
-    for (const { slot, token } of accountTokens(store, account.id)) tokens[slot - 1] = token;
+    for (const { slot, token } of await accountTokens(storeOn(store), account.id)) tokens[slot - 1] = token;
     return { account, tokens };
   } finally {
     store.close();

@@ -49,7 +49,7 @@ test('no-shows sit under the late entries; employees outside the staff list are 
 test("the operators' message shows its line break and runs nothing in it", async ({ page, service, wire }) => {
   await page.clock.install();
   const t = await wire.createAccount({ zone: zone.code });
-  admin(
+  await admin(
     service,
     'message',
     String(t.appId),
@@ -104,7 +104,7 @@ test.describe('the version check', () => {
       service,
       wire,
     }) => {
-      admin(service, 'version', version);
+      await admin(service, 'version', version);
       const t = await wire.createAccount({ zone: zone.code });
       const context = await browser.newContext({ timezoneId: zone.iana, userAgent, viewport: { width: 1280, height: 800 } });
       const page = await context.newPage();

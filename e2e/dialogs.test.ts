@@ -12,7 +12,7 @@ test.describe('the message dialog', () => {
     wire,
   }) => {
     const t = await wire.createAccount();
-    admin(
+    await admin(
       service,
       'message',
       String(t.appId),

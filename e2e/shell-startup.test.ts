@@ -262,7 +262,7 @@ test.describe('leaving', () => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await waitForLists(page);
-    admin(service, 'remove', String(t.appId));
+    await admin(service, 'remove', String(t.appId));
     await page.reload();
 
     await expectMessage(

@@ -1,7 +1,9 @@
 /**
  * `npm test`: Chromium first, then typecheck, lint, the unit tests (Vitest),
  * the browser tests (Playwright, after a build) and the smoke flows in Firefox
- * and WebKit, ending with one plain line "N passed, N failed" over them all. Every step runs
+ * and WebKit, then the service suite and the sign-in and board flows once more
+ * on PostgreSQL (one throwaway cluster), ending with one plain line
+ * "N passed, N failed" over them all. Every step runs
  * even when an earlier one failed, so one run shows everything; the exit code
  * is non-zero when anything failed.
  */
@@ -11,6 +13,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure-chromium.ts';
+import { SERVES_FROM_POSTGRES } from '../server/database.ts';
+import { postgresMissing, startCluster, SHARED_CLUSTER_VARIABLE, type TestCluster } from '../server/store/engines/testCluster.ts';
+
+/** The browser flows that run on PostgreSQL as well: signing in and the board. */
+export const POSTGRES_BROWSER_FLOWS = ['e2e/shell-signin.test.ts', 'e2e/attendance-board.test.ts'];
 
 export interface Count {
   passed: number;
@@ -62,6 +69,56 @@ function readReport<T>(file: string): T | null {
   }
 }
 
+/** The service suite (Vitest, server/) and the browser's sign-in and board flows, each service on a database of one cluster. */
+async function onPostgres(reports: string, chromium: string, counts: Count[], problems: string[]): Promise<void> {
+  if (!SERVES_FROM_POSTGRES) {
+    // The engine's own tests ran with the unit tests; the service itself answers from SQLite only so far.
+    process.stdout.write('\nThe service suite on PostgreSQL does not run yet: the service answers from SQLite only.\n');
+    return;
+  }
+  const missing = postgresMissing();
+  if (missing) {
+    problems.push(`${missing}: the PostgreSQL run did not start (counted as one failure)`);
+    counts.push({ passed: 0, failed: 1 });
+    return;
+  }
+  let cluster: TestCluster;
+  try {
+    cluster = await startCluster();
+  } catch (e) {
+    problems.push(`the test PostgreSQL did not start (counted as one failure): ${e instanceof Error ? e.message : String(e)}`);
+    counts.push({ passed: 0, failed: 1 });
+    return;
+  }
+  const env = { TEST_DATABASE: 'postgres', [SHARED_CLUSTER_VARIABLE]: cluster.socketDir };
+  const bin = (name: string) => path.join('node_modules', '.bin', name);
+  try {
+    const suiteFile = path.join(reports, 'service-postgres.json');
+    const suiteExit = await run(
+      bin('vitest'),
+      ['run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${suiteFile}`],
+      env,
+    );
+    const suiteReport = readReport<Parameters<typeof countVitest>[0]>(suiteFile);
+    const suite = stepCount('service suite on PostgreSQL', suiteExit, suiteReport && countVitest(suiteReport));
+    counts.push(suite.count);
+    if (suite.note) problems.push(suite.note);
+
+    const flowsFile = path.join(reports, 'browser-postgres.json');
+    const flowsExit = await run(bin('playwright'), ['test', ...POSTGRES_BROWSER_FLOWS, '--reporter=list,json'], {
+      ...env,
+      PLAYWRIGHT_JSON_OUTPUT_FILE: flowsFile,
+      CHROMIUM_PATH: chromium,
+    });
+    const flowsReport = readReport<Parameters<typeof countPlaywright>[0]>(flowsFile);
+    const flows = stepCount('browser flows on PostgreSQL', flowsExit, flowsReport && countPlaywright(flowsReport));
+    counts.push(flows.count);
+    if (flows.note) problems.push(flows.note);
+  } finally {
+    await cluster.stop();
+  }
+}
+
 async function main(): Promise<number> {
   const chromium = ensureChromium();
   if (!chromium) return 1;
@@ -107,6 +164,8 @@ async function main(): Promise<number> {
       const engines = stepCount('smoke flows in Firefox and WebKit', enginesExit, readReport<Count>(enginesFile));
       counts.push(engines.count);
       if (engines.note) problems.push(engines.note);
+
+      await onPostgres(reports, chromium, counts, problems);
     }
   } finally {
     fs.rmSync(reports, { recursive: true, force: true });

@@ -16,6 +16,8 @@ describe('workerCount', () => {
     [{ WORKERS: '3' }, 3],
     [{ WORKERS: '1' }, 1],
     [{}, Math.min(os.availableParallelism(), 4)],
+    [{ DATABASE_URL: 'postgres://db.example/roreder' }, os.availableParallelism()],
+    [{ DATABASE_URL: 'postgres://db.example/roreder', WORKERS: '16' }, 16],
   ])('reads %j as %i', (env, n) => expect(workerCount(env)).toBe(n));
 
   it.each(['0', 'two', '-1', '1.5'])('refuses WORKERS=%s', (value) =>

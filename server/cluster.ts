@@ -15,21 +15,24 @@ import path from 'node:path';
 import type { RunningServer, StartServer } from './startOptions.ts';
 import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
 import { openStore } from './store/db.ts';
+import { storeOn } from './store/engines/sqlite.ts';
 import { settingsFromEnv } from './settings.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 import { keepDemoDays } from './demo/day.ts';
+import { refuseUnservedPostgres } from './database.ts';
 
-/** More processes than this gain little: writes are serialised by SQLite anyway. */
-const MAX_DEFAULT_WORKERS = 4;
+/** More processes than this gain little on SQLite, which serialises the writes anyway; PostgreSQL takes one per core. */
+const MAX_DEFAULT_SQLITE_WORKERS = 4;
 
-/** WORKERS, else the machine's cores up to MAX_DEFAULT_WORKERS; 1 runs everything in this process. */
+/** WORKERS, else the machine's cores (on SQLite up to MAX_DEFAULT_SQLITE_WORKERS); 1 runs everything in this process. */
 export function workerCount(env: NodeJS.ProcessEnv): number {
   const given = env.WORKERS?.trim();
   if (given) {
     if (!/^\d{1,3}$/.test(given) || Number(given) < 1) throw new Error(`WORKERS must be a whole number from 1, not "${given}"`);
     return Number(given);
   }
-  return Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS);
+  const cores = os.availableParallelism();
+  return env.DATABASE_URL?.trim() ? cores : Math.min(cores, MAX_DEFAULT_SQLITE_WORKERS);
 }
 
 const say = (line: string): void => void process.stderr.write(`${line}\n`);
@@ -61,6 +64,7 @@ export function serveUntilStopped(started: Promise<RunningServer>, failure: stri
 
 async function runPrimary(count: number): Promise<void> {
   const settings = settingsFromEnv(process.env, true);
+  await refuseUnservedPostgres(settings);
   const store = openStore(path.join(settings.dataDir, DATABASE_FILE));
   let demo;
   try {
@@ -70,7 +74,7 @@ async function runPrimary(count: number): Promise<void> {
     throw e;
   }
   // The demo's today goes on in this process, which keeps the database open for it.
-  const stopDemoDays = demo ? keepDemoDays(store, demo.appId, Date.now) : null;
+  const stopDemoDays = demo ? await keepDemoDays(store, demo.appId, Date.now) : null;
 
   let stopping = false;
   let announced = false;
@@ -84,11 +88,13 @@ async function runPrimary(count: number): Promise<void> {
     if (announced || listening.size < count) return;
     announced = true;
     const address_ = settings.publicUrl || localAddress(settings.host, port);
-    const example = demo ? kioskExample(store, demo.appId) : null;
-    process.stdout.write(
-      `${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`,
-    );
-    if (!stopDemoDays) store.close();
+    void (async () => {
+      const example = demo ? await kioskExample(storeOn(store), demo.appId) : null;
+      process.stdout.write(
+        `${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`,
+      );
+      if (!stopDemoDays) store.close();
+    })();
   });
   cluster.on('exit', (worker, code, signal) => {
     const wasListening = listening.delete(worker.id);

@@ -3,6 +3,7 @@ import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
 import { copyThumbnailsToTheirTable, fillMissingThumbnails } from './photos/thumbnail.ts';
 import { forgetAllChanges } from './store/changes.ts';
 import type { Store } from './store/db.ts';
+import { storeOn } from './store/engines/sqlite.ts';
 import type { ServiceSettings } from './settings.ts';
 
 export const DATABASE_FILE = 'roreder.db';
@@ -20,8 +21,8 @@ export function localAddress(host: string, port: number): string {
  * table, then photos stored without a thumbnail get one.
  */
 export async function prepareData(store: Store, settings: ServiceSettings, nowMs: number): Promise<DemoAccount | null> {
-  forgetAllChanges(store);
-  const demo = settings.seedDemo ? ensureDemoAccount(store, nowMs) : null;
+  await forgetAllChanges(storeOn(store));
+  const demo = settings.seedDemo ? await ensureDemoAccount(store, nowMs) : null;
   await copyThumbnailsToTheirTable(store);
   await fillMissingThumbnails(store);
   return demo;

@@ -64,6 +64,10 @@ export interface ServiceSettings {
   throttle: Throttle;
   bodyLimitBytes: number;
   photoLimitBytes: number;
+  /** postgres://… to keep the data in PostgreSQL; '' keeps it in SQLite under dataDir */
+  databaseUrl: string;
+  /** connections of each process's PostgreSQL pool */
+  databasePoolSize: number;
 }
 
 const KEY_ENV: Record<KeyField, { env: string; digits: number }> = {
@@ -200,6 +204,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     },
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1_048_576, 1024),
     photoLimitBytes: int(env, 'PHOTO_LIMIT_BYTES', 512 * 1024, 1024),
+    databaseUrl: (env.DATABASE_URL || '').trim(),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
   };
 }
 
@@ -242,6 +248,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     },
     bodyLimitBytes: 1_048_576,
     photoLimitBytes: 512 * 1024,
+    databaseUrl: '',
+    databasePoolSize: 4,
     ...overrides,
   };
 }

@@ -8,6 +8,7 @@ import { testSettings } from './settings.ts';
 import { runKiosk } from './kiosk/cli.ts';
 import { openStore } from './store/db.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
+import { storeOn } from './store/engines/sqlite.ts';
 
 const settings = testSettings({ seedDemo: true, publicUrl: '' });
 let dataDir: string;
@@ -22,10 +23,10 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function demoExample() {
+async function demoExample() {
   const store = openStore(path.join(dataDir, 'roreder.db'));
   try {
-    return kioskExample(store, server.demo!.appId);
+    return await kioskExample(storeOn(store), server.demo!.appId);
   } finally {
     store.close();
   }
@@ -33,7 +34,7 @@ function demoExample() {
 
 describe('the start-up lines', () => {
   it('end with a kiosk command that clocks the demo employee in as printed', async () => {
-    const example = demoExample();
+    const example = await demoExample();
     expect(example).not.toBeNull();
     const lines = welcomeLines({ address: server.url, demo: server.demo, example, dataDir, projectDir: process.cwd() });
     expect(lines[0]).toBe(`Roreder service listening on ${server.url}`);

@@ -3,7 +3,7 @@
  * account, what to sign in with and a kiosk command to paste.
  */
 import path from 'node:path';
-import type { Store } from './store/db.ts';
+import type { Queries } from './store/store.ts';
 import { clockableCodes, type ClockableCodes } from './store/staff.ts';
 
 export type KioskExample = ClockableCodes;
@@ -12,8 +12,8 @@ export type KioskExample = ClockableCodes;
  * An ordinary branch of the account and one of its employees with no record
  * open there, so that a clock-in with these codes goes through.
  */
-export function kioskExample(store: Store, accountId: number): KioskExample | null {
-  return clockableCodes(store, accountId) ?? null;
+export async function kioskExample(q: Queries, accountId: number): Promise<KioskExample | null> {
+  return (await clockableCodes(q, accountId)) ?? null;
 }
 
 export interface Welcome {

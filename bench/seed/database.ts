@@ -29,6 +29,8 @@ import { insertBranch, insertStaff } from '../../server/store/staff.ts';
 import { insertShift } from '../../server/store/roster.ts';
 import { photoId } from '../../server/store/photos.ts';
 import { forgetAllChanges } from '../../server/store/changes.ts';
+import { storeOn } from '../../server/store/engines/sqlite.ts';
+import type { Queries } from '../../server/store/store.ts';
 import { benchCacheDir, kioskPhotos, type KioskPhoto } from './photos.ts';
 
 /** Bump when what is seeded changes. */
@@ -323,16 +325,17 @@ function days(nowMs: number): Days {
   };
 }
 
-function buildAccount(
+async function buildAccount(
+  q: Queries,
   store: Store,
   plan: Plan,
   d: Days,
   nowMs: number,
   photos: { pool: KioskPhoto[]; today: () => KioskPhoto },
-): SeededAccount {
+): Promise<SeededAccount> {
   const rnd = rng(plan.passcode);
-  const created = insertAccount(
-    store,
+  const created = await insertAccount(
+    q,
     {
       passcode: plan.passcode,
       business: plan.business,
@@ -350,7 +353,7 @@ function buildAccount(
   for (let b = 1; b < plan.branches; b++) {
     const code = plan.firstBranchCode + b;
     const name = `Branch ${b + 1}`;
-    branches.push({ id: insertBranch(store, accountId, name, code), code, name });
+    branches.push({ id: await insertBranch(q, accountId, name, code), code, name });
   }
   const staff: { id: number; branch: SeededBranch; code: string }[] = [
     { id: created.staffId, branch: branches[0], code: created.staffCode },
@@ -360,7 +363,7 @@ function buildAccount(
     const name = nameOf(i, plan.namesWithA ?? false);
     const code = String(10_000 + i);
     const wage = 24.5 + (i % 7);
-    const id = insertStaff(store, accountId, branch.id, {
+    const id = await insertStaff(q, accountId, branch.id, {
       name,
       code,
       title: TITLES[i % TITLES.length],
@@ -376,7 +379,8 @@ function buildAccount(
   const insertRecord = store.sql(
     'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out, lat_in, long_in, lat_out, long_out, forgot, manual) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  const poolIds = photos.pool.map((p) => photoId(store, accountId, p.data, p.thumb));
+  const poolIds: number[] = [];
+  for (const p of photos.pool) poolIds.push(await photoId(q, accountId, p.data, p.thumb));
   const pooled = () => poolIds[Math.floor(rnd() * poolIds.length)];
   let clockedInToday = 0;
   for (let offset = -plan.shiftDaysBack; offset <= SHIFT_DAYS_AHEAD; offset++) {
@@ -389,20 +393,21 @@ function buildAccount(
       if (!works) continue;
       const start = 5 * 60 + Math.floor(rnd() * 18) * 30;
       const finish = Math.min(23 * 60 + 45, start + 4 * 60 + Math.floor(rnd() * 9) * 30);
-      insertShift(store, accountId, s.branch.id, s.id, date, start, finish);
+      await insertShift(q, accountId, s.branch.id, s.id, date, start, finish);
       if (!inMonth || (offset === 0 && !clocksInToday(i)) || (offset < 0 && !plan.everyDay && rnd() < 0.05)) continue;
       // Most are on time; one in six is late by up to 40 minutes.
       const clockIn = midnight + (start + (rnd() < 1 / 6 ? 6 + Math.floor(rnd() * 35) : -Math.floor(rnd() * 10))) * 60_000;
       if (offset === 0) {
         const closed = rnd() < 0.3;
         const photo = photos.today();
+        const photoIn = await photoId(q, accountId, photo.data, photo.thumb);
         insertRecord.run(
           accountId,
           s.branch.id,
           s.id,
           clockIn,
           closed ? midnight + finish * 60_000 : null,
-          photoId(store, accountId, photo.data, photo.thumb),
+          photoIn,
           closed ? pooled() : null,
           null,
           null,
@@ -436,10 +441,10 @@ function buildAccount(
   let gps: SeededAccount['gps'];
   if (plan.gps) {
     const code = plan.firstBranchCode + plan.branches;
-    const branch = { id: insertBranch(store, accountId, 'Vans', code, 1), code, name: 'Vans' };
+    const branch = { id: await insertBranch(q, accountId, 'Vans', code, 1), code, name: 'Vans' };
     branches.push(branch);
     const name = 'Rita Rep';
-    const id = insertStaff(store, accountId, branch.id, {
+    const id = await insertStaff(q, accountId, branch.id, {
       name,
       code: '7777',
       title: 'Rep',
@@ -456,13 +461,14 @@ function buildAccount(
       const lat = -33.85 - k * 0.004;
       const long = 151.1 + ((k * 7) % 13) * 0.01;
       const photo = photos.today();
+      const photoIn = await photoId(q, accountId, photo.data, photo.thumb);
       insertRecord.run(
         accountId,
         branch.id,
         id,
         clockIn,
         clockIn + 20 * 60_000,
-        photoId(store, accountId, photo.data, photo.thumb),
+        photoIn,
         pooled(),
         lat,
         long,
@@ -498,8 +504,9 @@ async function buildDatabase(file: string, nowMs: number): Promise<Omit<Seeded, 
   const store = openStore(file);
   try {
     const accounts = {} as Seeded['accounts'];
-    for (const plan of PLANS) accounts[plan.key] = store.tx(() => buildAccount(store, plan, d, nowMs, { pool, today }), 'write');
-    forgetAllChanges(store);
+    for (const plan of PLANS)
+      accounts[plan.key] = await storeOn(store).write((q) => buildAccount(q, store, plan, d, nowMs, { pool, today }));
+    await forgetAllChanges(storeOn(store));
     store.db.pragma('optimize');
     store.db.pragma('wal_checkpoint(TRUNCATE)');
     return { today: d.today, zone: ZONE, accounts };

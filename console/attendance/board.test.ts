@@ -100,7 +100,7 @@ describe('full loads and polls', () => {
     expect(document.getElementById('homeOffline')!.hidden).toBe(false);
     expect(document.getElementById('homeBoardGroups')!.hidden).toBe(true);
     expect(document.getElementById('progressBarOnHome')!.hidden).toBe(true);
-    expect(names('#quickviewOnline')).toEqual([]);
+    await vi.waitFor(() => expect(names('#quickviewOnline')).toEqual([]));
     expect(toasts.map((t) => [t.title, t.text, t.kind])).toEqual([['Store(s) offline', 'No user has clocked in yet', 'warning']]);
   });
 });
@@ -116,7 +116,19 @@ describe('long answers', () => {
   const onlineRows = () => document.querySelectorAll('#quickviewOnline .online-row').length;
 
   beforeEach(() => {
-    vi.useFakeTimers();
+    // The clock that cuts slices is faked too, so a slow machine cuts them where a fast one does.
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    });
     taps.length = 0;
   });
   afterEach(() => vi.useRealTimers());

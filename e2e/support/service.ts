@@ -6,6 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { testCluster } from '../../server/store/engines/testCluster.ts';
 
 export interface RunningService {
   url: string;
@@ -16,9 +17,17 @@ export interface RunningService {
   stop(): Promise<void>;
 }
 
+/** TEST_DATABASE=postgres: each service on a new database of the test cluster (ROREDER_TEST_POSTGRES, else its own). */
+async function databaseOfService(): Promise<{ env: Record<string, string>; stop(): Promise<void> }> {
+  if (process.env.TEST_DATABASE !== 'postgres') return { env: {}, stop: async () => {} };
+  const cluster = await testCluster();
+  return { env: { DATABASE_URL: await cluster.createDatabase() }, stop: () => cluster.stop() };
+}
+
 /** `script`: the service's entry, or one that starts it with settings of its own (a pinned clock). */
 export async function startService(extraEnv: Record<string, string> = {}, script = 'server/main.ts'): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'roreder-e2e-'));
+  const database = await databaseOfService();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', script], {
     // Two workers: the browser tests run against the service as deployed, on several processes.
     env: {
@@ -30,6 +39,7 @@ export async function startService(extraEnv: Record<string, string> = {}, script
       WORKERS: '2',
       CREATIONS_PER_ADDRESS: '100000',
       CREATIONS_PER_NETWORK: '100000',
+      ...database.env,
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -64,6 +74,7 @@ export async function startService(extraEnv: Record<string, string> = {}, script
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       rmSync(dataDir, { recursive: true, force: true });
+      await database.stop();
     },
   };
 }

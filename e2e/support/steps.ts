@@ -118,8 +118,8 @@ export async function expectMessage(
 }
 
 /** What the service's operators do (remove an account, leave a message, set the version). */
-export function admin(service: RunningService, ...args: string[]): void {
+export async function admin(service: RunningService, ...args: string[]): Promise<void> {
   const out: string[] = [];
-  const code = runAdmin(args, { dataDir: service.dataDir, out: (line) => out.push(line) });
+  const code = await runAdmin(args, { dataDir: service.dataDir, out: (line) => out.push(line) });
   if (code !== 0) throw new Error(`admin ${args.join(' ')}: ${out.join('\n')}`);
 }

@@ -7,33 +7,37 @@ import { insertAccount } from '../operations/accounts.ts';
 import { openStore } from '../store/db.ts';
 import { testSettings } from '../settings.ts';
 import { runAdmin } from './cli.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 
 let dataDir: string;
 let accountId: number;
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-admin-'));
   const store = openStore(path.join(dataDir, 'roreder.db'));
-  accountId = insertAccount(
-    store,
-    {
-      passcode: 1234,
-      business: 'Biz',
-      branch: 'Main',
-      name: 'Al',
-      mobile: '',
-      email: 'al@example.test',
-      zone: 'syd',
-      branchCode: 9,
-    },
-    0,
-  ).accountId;
+  const created = await storeOn(store).write((q) =>
+    insertAccount(
+      q,
+      {
+        passcode: 1234,
+        business: 'Biz',
+        branch: 'Main',
+        name: 'Al',
+        mobile: '',
+        email: 'al@example.test',
+        zone: 'syd',
+        branchCode: 9,
+      },
+      0,
+    ),
+  );
+  accountId = created.accountId;
   store.close();
 });
 afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
-function admin(...argv: string[]) {
+async function admin(...argv: string[]) {
   const lines: string[] = [];
-  const code = runAdmin(argv, { dataDir, out: (l) => lines.push(l) });
+  const code = await runAdmin(argv, { dataDir, out: (l) => lines.push(l) });
   return { code, text: lines.join('\n') };
 }
 
@@ -52,10 +56,10 @@ async function service<T>(fn: (call: (op: string, body: string) => Promise<{ d: 
 
 describe('the operators’ command line', () => {
   it('marks an account removed and restores it, as getAccountV1 shows', async () => {
-    expect(admin('remove', String(accountId))).toEqual({ code: 0, text: `Account ${accountId} removed.` });
+    expect(await admin('remove', String(accountId))).toEqual({ code: 0, text: `Account ${accountId} removed.` });
     const removed = await service((call) => call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`));
     expect((removed.d as { t_usercountProperty: number }[])[0].t_usercountProperty).toBe(-1);
-    admin('restore', String(accountId));
+    await admin('restore', String(accountId));
     const back = await service((call) => call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`));
     expect((back.d as { t_usercountProperty: number }[])[0].t_usercountProperty).toBe(1);
   });
@@ -71,7 +75,7 @@ describe('the operators’ command line', () => {
       ).toHaveLength(1);
       return [login.t_branchIDProperty, login.t_passcodeProperty] as const;
     });
-    expect(admin('branch-code', String(accountId), String(branchId[0]), '4321').code).toBe(0);
+    expect((await admin('branch-code', String(accountId), String(branchId[0]), '4321')).code).toBe(0);
     await service(async (call) => {
       expect((await call('getAccountV1', `{'t_username': '${accountId}', 't_password': ${branchId[1]}}`)).d).toEqual([]);
       expect(
@@ -88,13 +92,13 @@ describe('the operators’ command line', () => {
     });
   });
 
-  it('raises one account’s mail budget, the day’s in the service’s proportion', () => {
-    const run = (...argv: string[]) => {
+  it('raises one account’s mail budget, the day’s in the service’s proportion', async () => {
+    const run = async (...argv: string[]) => {
       const lines: string[] = [];
-      const code = runAdmin(argv, { dataDir, out: (l) => lines.push(l), mailBudget: { perHour: 100, perDay: 300 } });
+      const code = await runAdmin(argv, { dataDir, out: (l) => lines.push(l), mailBudget: { perHour: 100, perDay: 300 } });
       return { code, text: lines.join('\n') };
     };
-    expect(run('mail-budget', String(accountId), '2000')).toEqual({
+    expect(await run('mail-budget', String(accountId), '2000')).toEqual({
       code: 0,
       text: `Account ${accountId} may now queue 2000 e-mails an hour and 6000 a day.`,
     });
@@ -104,26 +108,27 @@ describe('the operators’ command line', () => {
       per_day: 6000,
     });
     store.close();
-    for (const bad of [[], ['0'], ['many']]) expect(run('mail-budget', String(accountId), ...bad).code, bad.join()).toBe(1);
-    expect(run('mail-budget', '999999', '5').code).toBe(1);
+    for (const bad of [[], ['0'], ['many']])
+      expect((await run('mail-budget', String(accountId), ...bad)).code, bad.join()).toBe(1);
+    expect((await run('mail-budget', '999999', '5')).code).toBe(1);
   });
 
   it.each([
     ['no branch id', [], 'give the branch id'],
     ['a code out of range', ['0'], 'from 1 to 100000'],
     ['a branch of no account', ['999', '55'], 'has no branch 999'],
-  ])('refuses a new branch code with %s', (_name, args, message) => {
+  ])('refuses a new branch code with %s', async (_name, args, message) => {
     const argv = args.length === 1 ? ['1', ...args] : args;
-    const result = admin('branch-code', String(accountId), ...argv);
+    const result = await admin('branch-code', String(accountId), ...argv);
     expect(result.code).toBe(1);
     expect(result.text).toContain(message);
   });
 
   it('sets the integration flag, leaves messages and sets the console version', async () => {
-    expect(admin('integrate', String(accountId), 'on').code).toBe(0);
-    expect(admin('message', String(accountId), 'Hello', 'there').code).toBe(0);
-    expect(admin('version').text).toBe('Console version: 4');
-    expect(admin('version', '5').text).toBe('Console version: 5');
+    expect((await admin('integrate', String(accountId), 'on')).code).toBe(0);
+    expect((await admin('message', String(accountId), 'Hello', 'there')).code).toBe(0);
+    expect((await admin('version')).text).toBe('Console version: 4');
+    expect((await admin('version', '5')).text).toBe('Console version: 5');
     await service(async (call) => {
       const acc = (await call('getAccountV1', `{'t_username': '${accountId}', 't_password': 1234}`)).d as Record<
         string,
@@ -137,8 +142,8 @@ describe('the operators’ command line', () => {
     });
   });
 
-  it('lists accounts without their passcodes', () => {
-    const { text } = admin('accounts');
+  it('lists accounts without their passcodes', async () => {
+    const { text } = await admin('accounts');
     expect(text).toBe(`${accountId}\tBiz\tAl\tal@example.test`);
     expect(text).not.toContain('1234');
   });
@@ -150,8 +155,8 @@ describe('the operators’ command line', () => {
     [['message', 'ACCOUNT'], 1, 'Error: give the message text'],
     [['version', 'x'], 1, 'Error: the version is a whole number'],
     [['explode'], 2, expect.stringMatching(/^usage/)],
-  ])('refuses %j', (argv, code, text) => {
+  ])('refuses %j', async (argv, code, text) => {
     const args = (argv as string[]).map((a) => (a === 'ACCOUNT' ? String(accountId) : a));
-    expect(admin(...args)).toEqual({ code, text });
+    expect(await admin(...args)).toEqual({ code, text });
   });
 });

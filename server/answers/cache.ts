@@ -6,7 +6,7 @@
  * answer used longest ago goes first. A kept answer also keeps its
  * compressed forms once made.
  */
-import type { Store } from '../store/db.ts';
+import type { Queries, Store } from '../store/store.ts';
 import { accountVersion } from '../store/changes.ts';
 import { byteLru, lruDelete, lruGet, lruLimit, lruSet, type ByteLru } from './byteLru.ts';
 import { perStore } from '../store/perStore.ts';
@@ -91,44 +91,51 @@ export function accountChanged(store: Store, accountId: number): void {
   for (const key of [...(c.byAccount.get(accountId) ?? [])]) lruDelete(c.answers, key);
 }
 
-export function keptAnswer<T>(store: Store, accountId: number, key: string, compute: () => T): JsonAnswer<T>;
-export function keptAnswer(store: Store, accountId: number, key: string, compute: () => unknown): JsonAnswer {
-  return kept(store, accountId, key, () => Buffer.from(JSON.stringify({ d: compute() })));
-}
-
-/** As keptAnswer, for an answer worked out through the async Store, in the operation's transaction. */
-export async function keptAnswerOf<T>(
+/** The answer kept under `key`, worked out by `compute` in the operation's transaction (`q`) when the account has changed since. */
+export async function keptAnswer<T>(
   store: Store,
+  q: Queries,
   accountId: number,
   key: string,
-  compute: () => Promise<T>,
+  compute: () => T | Promise<T>,
 ): Promise<JsonAnswer<T>> {
-  const c = cacheOf(store);
-  const found = lruGet(c.answers, `${accountId}|${key}`);
-  if (found && found.version === accountVersion(store, accountId)) return found.answer as JsonAnswer<T>;
-  // Worked out before it is kept: the version it is kept under is read after, in the same transaction.
-  const d = await compute();
-  return kept(store, accountId, key, () => Buffer.from(JSON.stringify({ d }))) as JsonAnswer<T>;
+  return kept(store, q, accountId, key, async () => Buffer.from(JSON.stringify({ d: await compute() }))) as Promise<
+    JsonAnswer<T>
+  >;
 }
 
 /** JSON text written by hand for a value of type `T`. */
 export type JsonText<T> = string & { readonly holds?: T };
 
 /** As keptAnswer, for an answer whose `d` is already written as JSON text. */
-export function keptJsonText<T>(store: Store, accountId: number, key: string, computeJson: () => JsonText<T>): JsonAnswer<T>;
-export function keptJsonText(store: Store, accountId: number, key: string, computeJson: () => string): JsonAnswer {
-  return kept(store, accountId, key, () => Buffer.from(`{"d":${computeJson()}}`));
+export async function keptJsonText<T>(
+  store: Store,
+  q: Queries,
+  accountId: number,
+  key: string,
+  computeJson: () => JsonText<T> | Promise<JsonText<T>>,
+): Promise<JsonAnswer<T>> {
+  return kept(store, q, accountId, key, async () => Buffer.from(`{"d":${await computeJson()}}`)) as Promise<JsonAnswer<T>>;
 }
 
-function kept(store: Store, accountId: number, key: string, computeBody: () => Buffer): JsonAnswer {
+async function kept(
+  store: Store,
+  q: Queries,
+  accountId: number,
+  key: string,
+  computeBody: () => Promise<Buffer>,
+): Promise<JsonAnswer> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
-  const version = accountVersion(store, accountId);
+  const version = await accountVersion(q, accountId);
   const found = lruGet(c.answers, full);
   if (found && found.version === version) return found.answer;
+  const answer = new JsonAnswer(await computeBody());
+  // Another reader may have kept a newer one meanwhile; it stays.
+  const now = c.answers.entries.get(full);
+  if (now && now.version >= version) return answer;
   // One stale answer means all of the account's are.
   if (found) accountChanged(store, accountId);
-  const answer = new JsonAnswer(computeBody());
   if (!lruSet(c.answers, full, { accountId, version, answer })) return answer;
   let keys = c.byAccount.get(accountId);
   if (!keys) {

@@ -1,3 +1,4 @@
+import { storeOn } from '../store/engines/sqlite.ts';
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestText, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
@@ -84,7 +85,7 @@ afterEach(async () => {
 async function reader(tuning: ListBuildTuning = {}): Promise<TestService> {
   const svc = await secondService(a);
   opened.push(svc);
-  tuneListBuilds(svc.store, tuning);
+  tuneListBuilds(storeOn(svc.store), tuning);
   return svc;
 }
 

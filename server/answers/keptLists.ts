@@ -14,10 +14,12 @@
  * list is being read wait for that one reading.
  */
 import { perStore } from '../store/perStore.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries, Store } from '../store/store.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
+import { byteLru, lruDelete, lruGet, lruLimit, lruSet, type ByteLru } from './byteLru.ts';
 import { offerGzipBlocks, prepareGzipBlocks } from './keptGzip.ts';
+import { afterTransaction, type AfterTransaction } from '../operations/context.ts';
 
 /** An entry's JSON text, written from a record of type `R`. */
 export type EntryText<R> = Buffer & { readonly holds?: R };
@@ -41,18 +43,25 @@ export interface ListSlice<Cursor, R = unknown> {
 
 export interface ListSource<Cursor = unknown, R = unknown> {
   /** up to about `rows` rows' entries after `after` (null: from the start), in any order; every entry is in exactly one slice */
-  slice(after: Cursor | null, rows: number): ListSlice<Cursor, R>;
+  slice(q: Queries, after: Cursor | null, rows: number): Promise<ListSlice<Cursor, R>>;
   /** the entries of one employee, as they are now */
-  ofStaff(staffId: number): ListEntry<R>[];
+  ofStaff(q: Queries, staffId: number): Promise<ListEntry<R>[]>;
 }
 
+/**
+ * A list as of one version, never changed once kept but for answers added
+ * to it: catching up makes a new list, so a reader that awaits meanwhile
+ * never sees, or changes, another reader's list half way.
+ */
 interface KeptList {
   version: number;
   /** in answer order */
-  entries: ListEntry[];
-  bytes: number;
-  /** answers by branch scope (0: all), until the next change */
-  answers: Map<number, JsonAnswer>;
+  readonly entries: readonly ListEntry[];
+  readonly bytes: number;
+  /** answers by branch scope (0: all) */
+  readonly answers: Map<number, JsonAnswer>;
+  /** what the gzip blocks are kept under: the same for every version of the list, so a change compresses only the touched blocks again */
+  readonly blocks: object;
 }
 
 /** For tests: how a list's first reading is cut and what happens between its slices. */
@@ -64,11 +73,9 @@ export interface ListBuildTuning {
 }
 
 interface ListCache {
-  lists: Map<string, KeptList>;
+  lists: ByteLru<string, KeptList>;
   /** lists being read whole, one reading each, which every reader meanwhile awaits */
   building: Map<string, Promise<KeptList>>;
-  bytes: number;
-  limit: number;
   tuning: ListBuildTuning;
 }
 
@@ -83,17 +90,22 @@ const CATCH_UP_MAX_STAFF = 100;
 /** Readings of a list that changes too much to catch up while it is read (a branch renamed), before its readers are failed. */
 const BUILD_ATTEMPTS = 5;
 
+/** Entry texts and the answers made of them, roughly: the answers are copies of the texts. */
+function sizeOf(list: KeptList): number {
+  let answers = 0;
+  for (const a of list.answers.values()) answers += a.length;
+  return list.bytes + answers;
+}
+
 const cacheOf = perStore((): ListCache => ({
-  lists: new Map(),
+  lists: byteLru(DEFAULT_LIST_LIMIT_BYTES, sizeOf),
   building: new Map(),
-  bytes: 0,
-  limit: DEFAULT_LIST_LIMIT_BYTES,
   tuning: {},
 }));
 
 /** A smaller bound, for tests that show what happens when lists must be dropped. */
 export function limitListCache(store: Store, bytes: number): void {
-  cacheOf(store).limit = bytes;
+  lruLimit(cacheOf(store).lists, bytes);
 }
 
 export function tuneListBuilds(store: Store, tuning: ListBuildTuning): void {
@@ -108,13 +120,6 @@ function compare(a: ListEntry, b: ListEntry): number {
     if (x > y) return 1;
   }
   return 0;
-}
-
-/** Entry texts and the answers made of them, roughly: the answers are copies of the texts. */
-function sizeOf(list: KeptList): number {
-  let answers = 0;
-  for (const a of list.answers.values()) answers += a.length;
-  return list.bytes + answers;
 }
 
 /** Builds waiting for their next turn; one goes per turn of the event loop, so that two builds at once still leave the loop free between slices. */
@@ -145,12 +150,17 @@ async function readInSlices<Cursor>(store: Store, source: ListSource<Cursor>, tu
   let after: Cursor | null = null;
   for (let slices = 1; ; slices++) {
     await nextTurn();
-    const started = performance.now();
-    const slice = store.tx(() => source.slice(after, rows));
+    let ms = 0;
+    const slice = await store.read(async (q) => {
+      const started = performance.now();
+      const read = await source.slice(q, after, rows);
+      ms = performance.now() - started;
+      return read;
+    });
     runs.push(slice.entries.sort(compare));
     if (slice.next === null) return runs;
     after = slice.next;
-    if (tuning.rowsPerSlice === undefined) rows = nextSliceRows(rows, performance.now() - started);
+    if (tuning.rowsPerSlice === undefined) rows = nextSliceRows(rows, ms);
     await tuning.betweenSlices?.(slices);
   }
 }
@@ -195,14 +205,15 @@ async function buildInSlices<Cursor>(
   source: ListSource<Cursor>,
   tuning: ListBuildTuning,
 ): Promise<KeptList> {
+  const blocks = {};
   for (let attempt = 1; ; attempt++) {
-    const since = accountVersion(store, accountId);
+    const since = await accountVersion(store, accountId);
     const entries = await mergeInTurns(await readInSlices(store, source, tuning));
     let bytes = 0;
     for (const e of entries) bytes += e.text.length;
-    const list: KeptList = { version: since, entries, bytes, answers: new Map() };
+    const list: KeptList = { version: since, entries, bytes, answers: new Map(), blocks };
     await nextTurn();
-    const caught = store.tx(() => catchUp(store, accountId, list, accountVersion(store, accountId), source));
+    const caught = await store.read(async (q) => caughtUp(q, accountId, list, await accountVersion(q, accountId), source));
     if (caught) return caught;
     if (attempt === BUILD_ATTEMPTS) throw new Error(`the list changed whole while it was read, ${BUILD_ATTEMPTS} times running`);
   }
@@ -219,40 +230,41 @@ function insertSorted(entries: ListEntry[], entry: ListEntry): void {
   entries.splice(lo, 0, entry);
 }
 
-function replaceStaff(list: KeptList, source: ListSource, staffIds: Set<number>): void {
-  const kept: ListEntry[] = [];
-  for (const e of list.entries) {
-    if (staffIds.has(e.staffId)) list.bytes -= e.text.length;
-    else kept.push(e);
-  }
-  list.entries = kept;
-  for (const id of staffIds) {
-    for (const e of source.ofStaff(id)) {
-      insertSorted(list.entries, e);
-      list.bytes += e.text.length;
-    }
-  }
-}
-
 /**
- * Brings a kept list up to the account's version: the employees touched
- * since. Null when that cannot be done in about a slice's time (the log does
- * not reach back, the account changed whole, or many employees changed):
- * the list must be read again.
+ * The kept list brought up to the account's version, as a new list: the
+ * employees touched since read again. Null when that cannot be done in about
+ * a slice's time (the log does not reach back, the account changed whole, or
+ * many employees changed): the list must be read again.
  */
-function catchUp(store: Store, accountId: number, list: KeptList, version: number, source: ListSource): KeptList | null {
+async function caughtUp(
+  q: Queries,
+  accountId: number,
+  list: KeptList,
+  version: number,
+  source: ListSource,
+): Promise<KeptList | null> {
   if (list.version === version) return list;
-  const changes = changesSince(store, accountId, list.version);
+  const changes = await changesSince(q, accountId, list.version);
   if (changes.length !== version - list.version || changes.some((c) => c.whole)) return null;
   const staff = new Set<number>();
   for (const c of changes) if (c.staff_id !== null) staff.add(c.staff_id);
   if (staff.size > CATCH_UP_MAX_STAFF) return null;
-  if (staff.size > 0) {
-    replaceStaff(list, source, staff);
-    list.answers.clear();
+  // Changes that touched no employee of the list leave its entries, and so its answers, as they were.
+  if (staff.size === 0) return { ...list, version, answers: new Map(list.answers) };
+  const fresh: ListEntry[] = [];
+  for (const id of staff) fresh.push(...(await source.ofStaff(q, id)));
+  const entries: ListEntry[] = [];
+  let bytes = 0;
+  for (const e of list.entries) {
+    if (staff.has(e.staffId)) continue;
+    entries.push(e);
+    bytes += e.text.length;
   }
-  list.version = version;
-  return list;
+  for (const e of fresh) {
+    insertSorted(entries, e);
+    bytes += e.text.length;
+  }
+  return { version, entries, bytes, answers: new Map(), blocks: list.blocks };
 }
 
 const ANSWER_PREFIX = Buffer.from('{"d":[');
@@ -268,39 +280,39 @@ function answerOf(list: KeptList, branchId: number): JsonAnswer {
     parts.push(ANSWER_SUFFIX);
     answer = new JsonAnswer(parts);
     // A big answer's gzip is made of blocks kept with the list, so after a change only the touched blocks are compressed again.
-    offerGzipBlocks(answer, list, branchId, chosen, ANSWER_PREFIX, ANSWER_SUFFIX);
+    offerGzipBlocks(answer, list.blocks, branchId, chosen, ANSWER_PREFIX, ANSWER_SUFFIX);
     list.answers.set(branchId, answer);
   }
   return answer;
 }
 
-/** Takes the list out of the cache, if kept, to be changed or answered from and kept again. */
-function take(c: ListCache, full: string): KeptList | undefined {
-  const found = c.lists.get(full);
-  if (found) {
-    c.lists.delete(full);
-    c.bytes -= sizeOf(found);
-  }
-  return found;
+/**
+ * Adds to a list's answers (which count in its size) with the cache's count
+ * kept true: a kept list leaves the cache and comes back within one turn.
+ */
+function addAnswer(c: ListCache, full: string, list: KeptList, add: () => void): void {
+  const isKept = c.lists.entries.get(full) === list;
+  if (isKept) lruDelete(c.lists, full);
+  add();
+  if (isKept) lruSet(c.lists, full, list);
 }
 
-/** Keeps the list as the latest used, if it fits, dropping the ones used longest ago. */
-function keep(c: ListCache, full: string, list: KeptList): void {
-  const size = sizeOf(list);
-  if (size > c.limit) return;
-  for (const [oldKey, oldest] of c.lists) {
-    if (c.bytes + size <= c.limit) break;
-    c.lists.delete(oldKey);
-    c.bytes -= sizeOf(oldest);
-  }
-  c.lists.set(full, list);
-  c.bytes += size;
-}
-
+/**
+ * Keeps `list` unless a list as new or newer was kept meanwhile (by a
+ * reader that caught up while this one awaited), and answers the one kept if
+ * it is of the same version, else `list` itself: each reader answers what
+ * its own snapshot holds.
+ */
 function answerAndKeep(c: ListCache, full: string, list: KeptList, branchId: number): JsonAnswer {
-  const answer = answerOf(list, branchId);
-  keep(c, full, list);
-  return answer;
+  const kept = c.lists.entries.get(full);
+  let chosen = list;
+  if (kept === undefined || kept.version < list.version) lruSet(c.lists, full, list);
+  else if (kept.version === list.version) chosen = lruGet(c.lists, full) ?? list;
+  const ready = chosen.answers.get(branchId);
+  if (ready) return ready;
+  let answer: JsonAnswer | undefined;
+  addAnswer(c, full, chosen, () => (answer = answerOf(chosen, branchId)));
+  return answer ?? answerOf(chosen, branchId);
 }
 
 /** Answers being copied together in turns, by list and branch, for the readers that want the same one. */
@@ -323,7 +335,7 @@ function answerInTurns(list: KeptList, branchId: number): Promise<JsonAnswer> {
       .then((made) => {
         offerGzipBlocks(
           made,
-          list,
+          list.blocks,
           branchId,
           branchId === 0 ? entries : entries.filter((e) => e.branchId === branchId),
           ANSWER_PREFIX,
@@ -385,41 +397,44 @@ function buildOnce<Cursor>(
 
 /**
  * The answer of a kept list for one branch (0: every branch), brought up to
- * date first. Call inside the read's transaction: a kept list is caught up
- * in that snapshot and answered at once; one not kept yet is read in slices
- * after it, and the answer comes later.
+ * date first. Await inside the read's transaction (`q`): a kept list is
+ * caught up in that snapshot and answered at once; one not kept yet is read
+ * in slices after it, and the answer comes later.
  */
-export function keptListAnswer<Cursor, R>(
+export async function keptListAnswer<Cursor, R>(
   store: Store,
+  q: Queries,
   accountId: number,
   key: string,
   branchId: number,
   source: ListSource<Cursor, R>,
-): JsonAnswer<R[]> | Promise<JsonAnswer<R[]>>;
-export function keptListAnswer<Cursor>(
+): Promise<JsonAnswer<R[]> | AfterTransaction<JsonAnswer<R[]>>>;
+export async function keptListAnswer<Cursor>(
   store: Store,
+  q: Queries,
   accountId: number,
   key: string,
   branchId: number,
   source: ListSource<Cursor>,
-): JsonAnswer | Promise<JsonAnswer> {
+): Promise<JsonAnswer | AfterTransaction<JsonAnswer>> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
-  if (!c.building.has(full)) {
-    const found = take(c, full);
-    const list = found && catchUp(store, accountId, found, accountVersion(store, accountId), source);
+  const found = c.building.has(full) ? undefined : lruGet(c.lists, full);
+  if (found) {
+    const list = await caughtUp(q, accountId, found, await accountVersion(q, accountId), source);
     if (list) return answerAndKeep(c, full, list, branchId);
   }
-  return buildOnce(store, c, accountId, full, source).then(async (built) => {
-    const version = built.version;
-    const answer = await answerInTurns(built, branchId);
-    // Meanwhile another reader may have kept this list, or caught it up past this answer's version; an older one gives way.
-    const kept = take(c, full);
-    const list = kept && kept.version >= built.version ? kept : built;
-    if (list === built && list.version === version && !list.answers.has(branchId)) list.answers.set(branchId, answer);
-    keep(c, full, list);
-    return answer;
-  });
+  return afterTransaction<JsonAnswer>(
+    buildOnce(store, c, accountId, full, source).then(async (built) => {
+      const answer = await answerInTurns(built, branchId);
+      // Meanwhile another reader may have kept this list, or caught it up past this answer's version; an older one gives way.
+      const kept = c.lists.entries.get(full);
+      if (kept === undefined || kept.version < built.version) lruSet(c.lists, full, built);
+      else lruGet(c.lists, full);
+      if (!built.answers.has(branchId)) addAnswer(c, full, built, () => built.answers.set(branchId, answer));
+      return answer;
+    }),
+  );
 }
 
 /**
@@ -437,13 +452,13 @@ export async function warmKeptList<Cursor>(
 ): Promise<boolean> {
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
-  if (c.lists.has(full)) return true;
+  if (c.lists.entries.has(full)) return true;
   const list = await buildOnce(store, c, accountId, full, source);
-  if (c.lists.has(full)) return true;
-  if (c.bytes + sizeOf(list) > c.limit) return false;
-  keep(c, full, list);
+  if (c.lists.entries.has(full)) return true;
+  if (c.lists.bytes + sizeOf(list) > c.lists.limit) return false;
+  lruSet(c.lists, full, list);
   // A failure here is met again, and handled, by the first reader that asks for gzip.
-  await prepareGzipBlocks(list, 0, list.entries, ANSWER_PREFIX, ANSWER_SUFFIX).catch(() => {});
+  await prepareGzipBlocks(list.blocks, 0, list.entries, ANSWER_PREFIX, ANSWER_SUFFIX).catch(() => {});
   return true;
 }
 

@@ -1,3 +1,4 @@
+import { storeOn } from '../store/engines/sqlite.ts';
 import zlib from 'node:zlib';
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -59,7 +60,7 @@ beforeEach(async () => {
   // A process starting now, over the same file.
   r = await secondService(a);
   slices = 0;
-  tuneListBuilds(r.store, { rowsPerSlice: 1, betweenSlices: () => void slices++ });
+  tuneListBuilds(storeOn(r.store), { rowsPerSlice: 1, betweenSlices: () => void slices++ });
 });
 afterEach(async () => {
   await r.close();
@@ -110,7 +111,7 @@ describe('reading lists ahead at start', () => {
       for (let i = 0; i < 3000; i++)
         insert.run(lately.id, lately.branchId, `Employee ${i}`, `employee ${i}`, String(40000 + i), `Crew ${(i * 7919) % 1000}`);
     });
-    tuneListBuilds(r.store, {});
+    tuneListBuilds(storeOn(r.store), {});
     await warmRecentLists(r.store, r.settings, () => a.clock.ms, new AbortController().signal);
     const plain = JSON.stringify(
       (await a.call('searchStaffV2', { t_userID: lately.id, t_branchID: 0 }, { account: lately })).body,
@@ -129,7 +130,11 @@ describe('reading lists ahead at start', () => {
   });
 
   it.each([
-    ['stops when a list would not fit beside the kept ones', () => limitListCache(r.store, 100), new AbortController().signal],
+    [
+      'stops when a list would not fit beside the kept ones',
+      () => limitListCache(storeOn(r.store), 100),
+      new AbortController().signal,
+    ],
     ['stops when the process is stopping', () => {}, AbortSignal.abort()],
   ])('%s', async (_, set, signal) => {
     set();

@@ -7,6 +7,7 @@
  * waits for the rest of its reading) instead of reading the whole list.
  */
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount } from '../store/accounts.ts';
 import { accountsSignedInSince } from '../store/signIns.ts';
@@ -28,10 +29,12 @@ export async function warmRecentLists(
 ): Promise<WarmUp> {
   const started = performance.now();
   let lists = 0;
-  for (const id of accountsSignedInSince(store, now() - SIGNED_IN_WITHIN_MS)) {
-    const account = findAccount(store, id);
+  const asyncStore = storeOn(store);
+  for (const id of await accountsSignedInSince(asyncStore, now() - SIGNED_IN_WITHIN_MS)) {
+    const account = await findAccount(asyncStore, id);
     if (!account || account.removed) continue;
-    for (const warm of [() => warmBoard({ store, settings }, account, now()), () => warmStaffList(store, account)]) {
+    const warms = [() => warmBoard({ store: asyncStore, settings }, account, now()), () => warmStaffList(asyncStore, account)];
+    for (const warm of warms) {
       if (stop.aborted || !(await warm())) return { lists, ms: performance.now() - started };
       lists++;
     }

@@ -7,6 +7,8 @@
  * its clock-ins and clock-outs are made as their times come, never ahead.
  */
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import type { Queries } from '../store/store.ts';
 import { localDay, localDayOf, localInstant } from '../time/zones.ts';
 import { serviceSetting, setServiceSetting } from '../store/accounts.ts';
 import { insertClockIn, latestOpenRecord, setClockOut } from '../store/attendance.ts';
@@ -91,19 +93,19 @@ interface Employee {
   branchId: number;
 }
 
-function employeesByName(store: Store, accountId: number): Map<string, Employee> {
+async function employeesByName(q: Queries, accountId: number): Promise<Map<string, Employee>> {
   const found = new Map<string, Employee>();
-  for (const [id, name, branchId] of staffList(store, accountId, 0)) found.set(name, { id, branchId });
+  for (const [id, name, branchId] of await staffList(q, accountId, 0)) found.set(name, { id, branchId });
   return found;
 }
 
 /** The day's shifts replace whatever that day held; the employees gone from the demo are left out. */
-function writeDayRoster(store: Store, accountId: number, date: string): void {
-  deleteDayShifts(store, accountId, date);
-  const employees = employeesByName(store, accountId);
+async function writeDayRoster(q: Queries, accountId: number, date: string): Promise<void> {
+  await deleteDayShifts(q, accountId, date);
+  const employees = await employeesByName(q, accountId);
   for (const who of plannedFor(date)) {
     const employee = employees.get(who.name);
-    if (employee && who.shift) insertShift(store, accountId, employee.branchId, employee.id, date, who.shift[0], who.shift[1]);
+    if (employee && who.shift) await insertShift(q, accountId, employee.branchId, employee.id, date, who.shift[0], who.shift[1]);
   }
 }
 
@@ -113,27 +115,27 @@ function position(date: string, minute: number): { lat: number; long: number } {
 }
 
 /** A punch as the kiosk would make it; one the employee already made by hand (a visitor's kiosk) is left out. */
-function punch(store: Store, accountId: number, employees: Map<string, Employee>, date: string, p: Punch): void {
+async function punch(q: Queries, accountId: number, employees: Map<string, Employee>, date: string, p: Punch): Promise<void> {
   const employee = employees.get(p.who.name);
   if (!employee) return;
   const seeds = demoPhotoSeeds(p.who.name);
   const place = {
-    photoId: seeds ? photoId(store, accountId, portraitJpeg(p.kind === 'in' ? seeds[0] : seeds[1])) : null,
+    photoId: seeds ? await photoId(q, accountId, portraitJpeg(p.kind === 'in' ? seeds[0] : seeds[1])) : null,
     position: p.who.sales ? position(date, p.minute) : null,
   };
   const at = localInstant(DEMO_ZONE, date, p.minute);
-  const open = latestOpenRecord(store, accountId, employee.branchId, employee.id);
-  if (p.kind === 'in' && !open) insertClockIn(store, accountId, employee.branchId, employee.id, at, place);
-  if (p.kind === 'out' && open && open.clock_in < at) setClockOut(store, accountId, open.id, at, place);
+  const open = await latestOpenRecord(q, accountId, employee.branchId, employee.id);
+  if (p.kind === 'in' && !open) await insertClockIn(q, accountId, employee.branchId, employee.id, at, place);
+  if (p.kind === 'out' && open && open.clock_in < at) await setClockOut(q, accountId, open.id, at, place);
 }
 
 /** Makes the day's punches after `from` up to `until` (both instants); answers the instant of the first one after `until`, if any. */
-function playPunches(store: Store, accountId: number, date: string, from: number, until: number): number | null {
-  const employees = employeesByName(store, accountId);
+async function playPunches(q: Queries, accountId: number, date: string, from: number, until: number): Promise<number | null> {
+  const employees = await employeesByName(q, accountId);
   for (const p of demoPunches(date)) {
     const at = localInstant(DEMO_ZONE, date, p.minute);
     if (at > until) return at;
-    if (at > from) punch(store, accountId, employees, date, p);
+    if (at > from) await punch(q, accountId, employees, date, p);
   }
   return null;
 }
@@ -145,18 +147,18 @@ function playPunches(store: Store, accountId: number, date: string, from: number
  * the last call is made. Answers when there is next something to do: the
  * next punch, or the next midnight. Run it in a write transaction.
  */
-export function playDemoDay(store: Store, accountId: number, nowMs: number): number {
+export async function playDemoDay(q: Queries, accountId: number, nowMs: number): Promise<number> {
   const today = localDayOf(DEMO_ZONE, nowMs);
-  let playedUntil = Number(serviceSetting(store, PLAYED_KEY) ?? 0);
-  const lastDay = serviceSetting(store, DAY_KEY);
+  let playedUntil = Number((await serviceSetting(q, PLAYED_KEY)) ?? 0);
+  const lastDay = await serviceSetting(q, DAY_KEY);
   if (lastDay !== today.date) {
-    if (lastDay) playPunches(store, accountId, lastDay, playedUntil, localDay(DEMO_ZONE, lastDay).endMs);
-    writeDayRoster(store, accountId, today.date);
-    setServiceSetting(store, DAY_KEY, today.date);
+    if (lastDay) await playPunches(q, accountId, lastDay, playedUntil, localDay(DEMO_ZONE, lastDay).endMs);
+    await writeDayRoster(q, accountId, today.date);
+    await setServiceSetting(q, DAY_KEY, today.date);
     playedUntil = today.startMs;
   }
-  const next = playPunches(store, accountId, today.date, playedUntil, nowMs) ?? today.endMs;
-  setServiceSetting(store, PLAYED_KEY, String(Math.max(playedUntil, nowMs)));
+  const next = (await playPunches(q, accountId, today.date, playedUntil, nowMs)) ?? today.endMs;
+  await setServiceSetting(q, PLAYED_KEY, String(Math.max(playedUntil, nowMs)));
   return next;
 }
 
@@ -167,23 +169,24 @@ const LONGEST_WAIT_MS = 5 * 60_000;
  * Keeps the demo's today going while the service runs: at each punch's time
  * and at each midnight of the demo's zone. Answers the function that stops it.
  */
-export function keepDemoDays(store: Store, accountId: number, now: () => number): () => void {
+export async function keepDemoDays(store: Store, accountId: number, now: () => number): Promise<() => void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
-  const wake = (): void => {
+  const wake = async (): Promise<void> => {
     if (stopped) return;
     let next: number;
     try {
-      next = store.tx(() => playDemoDay(store, accountId, now()), 'write');
+      next = await storeOn(store).write((q) => playDemoDay(q, accountId, now()));
     } catch (e) {
       // A busy or closing database: the next look comes soon enough.
       process.stderr.write(`demo day not brought up to date: ${e instanceof Error ? e.message : String(e)}\n`);
       next = now() + 60_000;
     }
-    timer = setTimeout(wake, Math.min(LONGEST_WAIT_MS, Math.max(1000, next - now())));
+    if (stopped) return;
+    timer = setTimeout(() => void wake(), Math.min(LONGEST_WAIT_MS, Math.max(1000, next - now())));
     timer.unref();
   };
-  wake();
+  await wake();
   return () => {
     stopped = true;
     clearTimeout(timer);

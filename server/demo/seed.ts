@@ -5,6 +5,8 @@
  */
 import crypto from 'node:crypto';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import type { Queries } from '../store/store.ts';
 import { addDays, localDayOf, localInstant, mondayOf } from '../time/zones.ts';
 import { insertAccount } from '../operations/accounts.ts';
 import { findAccount, serviceSetting, setServiceSetting } from '../store/accounts.ts';
@@ -68,15 +70,15 @@ export function demoPhotoSeeds(name: string): [number, number] | null {
   return i < 0 ? null : [i * 2 + 11, i * 2 + 12];
 }
 
-export function findDemoAccount(store: Store): DemoAccount | null {
-  const marker = serviceSetting(store, MARKER);
+export async function findDemoAccount(q: Queries): Promise<DemoAccount | null> {
+  const marker = await serviceSetting(q, MARKER);
   if (marker === undefined) return null;
-  const row = findAccount(store, Number(marker));
+  const row = await findAccount(q, Number(marker));
   return row ? { appId: row.id, passcode: row.passcode } : null;
 }
 
-export function ensureDemoAccount(store: Store, nowMs: number): DemoAccount {
-  return store.tx(() => findDemoAccount(store) ?? createDemoAccount(store, nowMs), 'write');
+export function ensureDemoAccount(store: Store, nowMs: number): Promise<DemoAccount> {
+  return storeOn(store).write(async (q) => (await findDemoAccount(q)) ?? createDemoAccount(q, nowMs));
 }
 
 interface Attendance {
@@ -89,7 +91,7 @@ interface Attendance {
   pos: { lat: number; long: number } | null;
 }
 
-function createDemoAccount(store: Store, nowMs: number): DemoAccount {
+async function createDemoAccount(q: Queries, nowMs: number): Promise<DemoAccount> {
   const rnd = xorshift(20240703);
   const passcode = crypto.randomInt(1, 100001);
   const codes = new Set<number>();
@@ -100,8 +102,8 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     return c;
   };
 
-  const created = insertAccount(
-    store,
+  const created = await insertAccount(
+    q,
     {
       passcode,
       business: 'Harbour Coffee Co',
@@ -118,23 +120,24 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
   );
   const accountId = created.accountId;
   // The holder is made an employee titled Owner; the demo pays the owner too.
-  setStaffWages(store, accountId, created.staffId, { wage: 38, wageWeekend: 45, wageHoliday: 76 });
+  await setStaffWages(q, accountId, created.staffId, { wage: 38, wageWeekend: 45, wageHoliday: 76 });
   const branches = [
     created.branchId,
-    insertBranch(store, accountId, 'Surry Hills', branchCode(), 0),
-    insertBranch(store, accountId, 'Mobile Sales', branchCode(), 1),
+    await insertBranch(q, accountId, 'Surry Hills', branchCode(), 0),
+    await insertBranch(q, accountId, 'Mobile Sales', branchCode(), 1),
   ];
 
-  const photo = (seed: number): number => photoId(store, accountId, portraitJpeg(seed));
+  const photo = (seed: number): Promise<number> => photoId(q, accountId, portraitJpeg(seed));
 
   const staffCodes = new Set<string>([created.staffCode]);
-  const staff = PEOPLE.map((p) => {
+  const staff = [];
+  for (const p of PEOPLE) {
     let code = String(1000 + Math.floor(rnd() * 9000));
     while (staffCodes.has(code)) code = String(1000 + Math.floor(rnd() * 9000));
     staffCodes.add(code);
     const email = `${sortName(p.name).replace(/[^a-z]+/g, '.')}@harbourcoffee.example`;
     const mobile = `04${String(10000000 + Math.floor(rnd() * 89999999))}`;
-    const id = insertStaff(store, accountId, branches[p.branch], {
+    const id = await insertStaff(q, accountId, branches[p.branch], {
       name: p.name,
       code,
       title: p.title,
@@ -145,8 +148,8 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
       wageHoliday: round5(p.wage * 2),
     });
     const [seedIn, seedOut] = demoPhotoSeeds(p.name)!;
-    return { ...p, id, photoIn: photo(seedIn), photoOut: photo(seedOut) };
-  });
+    staff.push({ ...p, id, photoIn: await photo(seedIn), photoOut: await photo(seedOut) });
+  }
   const [ownerIn, ownerOut] = demoPhotoSeeds(OWNER)!;
   const owner = {
     name: OWNER,
@@ -154,8 +157,8 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     branch: 0 as const,
     wage: 38,
     id: created.staffId,
-    photoIn: photo(ownerIn),
-    photoOut: photo(ownerOut),
+    photoIn: await photo(ownerIn),
+    photoOut: await photo(ownerOut),
   };
 
   const today = localDayOf(ZONE, nowMs);
@@ -176,7 +179,7 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
       const isRep = person.branch === 2;
       if (isRep ? weekday === 0 || weekday === 6 : rnd() < 0.3 || (weekday === 0 && rnd() < 0.5)) continue;
       const [start, finish] = isRep ? REP_SHIFT : SHOP_SHIFTS[Math.floor(rnd() * SHOP_SHIFTS.length)];
-      insertShift(store, accountId, branches[person.branch], person.id, date, start, finish);
+      await insertShift(q, accountId, branches[person.branch], person.id, date, start, finish);
       if (date > today.date || rnd() < 0.05) continue;
       const clockIn = localInstant(ZONE, date, start) + Math.round(near(2, 20)) * 60_000;
       const clockOut = localInstant(ZONE, date, finish) + Math.round(near(5, 20)) * 60_000;
@@ -210,7 +213,7 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
   attendance.sort((a, b) => a.clockIn - b.clockIn);
   for (const a of attendance) {
     const out = a.pos ? { lat: a.pos.lat + 0.01, long: a.pos.long - 0.01 } : null;
-    insertWholeRecord(store, accountId, {
+    await insertWholeRecord(q, accountId, {
       branchId: a.branch,
       staffId: a.staff,
       clockIn: a.clockIn,
@@ -220,6 +223,6 @@ function createDemoAccount(store: Store, nowMs: number): DemoAccount {
     });
   }
 
-  setServiceSetting(store, MARKER, String(accountId));
+  await setServiceSetting(q, MARKER, String(accountId));
   return { appId: accountId, passcode };
 }

@@ -1,6 +1,6 @@
 /** A branch's roster over a few days as a grid: employees down, days across, shift times in the cells. */
 import { DateTime } from 'luxon';
-import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import { employeesForRoster, shiftsInRange, type EmployeeRow } from '../store/timesheets.ts';
 import { shiftText } from '../time/zones.ts';
 
@@ -23,18 +23,18 @@ export interface RosterGrid {
   minutes: number;
 }
 
-export function rosterGrid(store: Store, accountId: number, branchId: number, from: string, to: string): RosterGrid {
+export async function rosterGrid(q: Queries, accountId: number, branchId: number, from: string, to: string): Promise<RosterGrid> {
   const days: string[] = [];
   for (let d = DateTime.fromISO(from, { zone: 'UTC' }); (d.toISODate() ?? '') <= to; d = d.plus({ days: 1 }))
     days.push(d.toISODate() ?? '');
   const column = new Map(days.map((d, i) => [d, i]));
   const rows = new Map<number, RosterRow>();
-  for (const staff of employeesForRoster(store, accountId, branchId, from, to)) {
+  for (const staff of await employeesForRoster(q, accountId, branchId, from, to)) {
     rows.set(staff.id, { staff, cells: days.map(() => ({ shifts: [], minutes: 0 })), minutes: 0 });
   }
   const dayMinutes = days.map(() => 0);
   let minutes = 0;
-  for (const [staffId, date, start, finish] of shiftsInRange(store, accountId, branchId, from, to)) {
+  for (const [staffId, date, start, finish] of await shiftsInRange(q, accountId, branchId, from, to)) {
     const row = rows.get(staffId);
     const i = column.get(date);
     if (!row || i === undefined) continue;

@@ -9,23 +9,23 @@ import type { KioskEntry } from './catalogue.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from '../operations/throttle.ts';
 
-function kioskEvent(ctx: OpContext<KioskEntry>): ClockEvent {
+async function kioskEvent(ctx: OpContext<KioskEntry>): Promise<ClockEvent> {
   const { m } = ctx;
   const key = throttleKey(m.text('t_appid', { max: 100 }));
-  if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes, try again later');
+  if (await signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes, try again later');
   const id = m.intOrNull('t_appid');
-  const found = id !== null && id > 0 ? findAccount(ctx.store, id) : undefined;
+  const found = id !== null && id > 0 ? await findAccount(ctx.queries, id) : undefined;
   if (!found || found.removed || !sameSecret(m.text('t_passcode').trim(), String(found.passcode))) {
-    ctx.afterRefusal(() => signInRefused(ctx, key));
-    requireAccount(ctx);
+    ctx.afterRefusal((q) => signInRefused(ctx, key, q));
+    await requireAccount(ctx);
     throw forbidden('wrong App Passcode');
   }
-  signInAccepted(ctx, key);
+  await signInAccepted(ctx, key);
   const account = found;
   const code = m.intOrNull('t_branchcode');
-  const branch = code === null ? undefined : branchByCode(ctx.store, account.id, code);
+  const branch = code === null ? undefined : await branchByCode(ctx.queries, account.id, code);
   if (!branch) throw notFound('no branch with that code');
-  const staff = staffByCode(ctx.store, account.id, branch.id, m.text('t_staffcode'));
+  const staff = await staffByCode(ctx.queries, account.id, branch.id, m.text('t_staffcode'));
   if (!staff) throw notFound('no employee with that staff code at this branch');
   const position = readPosition(ctx, 't_lat', 't_long');
   if (branch.is_map && !position) throw badRequest('a GPS branch needs the position');
@@ -34,6 +34,6 @@ function kioskEvent(ctx: OpContext<KioskEntry>): ClockEvent {
 }
 
 export const kioskOperations = {
-  kioskClockIn: { handler: (ctx) => clockIn(ctx, kioskEvent(ctx)) },
-  kioskClockOut: { handler: (ctx) => clockOut(ctx, kioskEvent(ctx)) },
+  kioskClockIn: { handler: async (ctx) => clockIn(ctx, await kioskEvent(ctx)) },
+  kioskClockOut: { handler: async (ctx) => clockOut(ctx, await kioskEvent(ctx)) },
 } satisfies FamilyTable;

@@ -5,6 +5,7 @@
  * through a link mailed to the new one.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { storeOn } from '../store/engines/sqlite.ts';
 import { setAccountMailBudget } from '../store/mail.ts';
 import { hireStaff, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { CONFIRMATION_LIFETIME_MS } from './confirm.ts';
@@ -91,7 +92,7 @@ describe('the mail budget', () => {
   it('an operator raises one account’s budget', async () => {
     expect((await toStaff('a')).status).toBe(200);
     expect((await toStaff('b')).status).toBe(429);
-    svc.store.tx(() => setAccountMailBudget(svc.store, acc.id, 50, 150), 'write');
+    await storeOn(svc.store).write((q) => setAccountMailBudget(q, acc.id, 50, 150));
     expect((await toStaff('b')).status).toBe(200);
     expect(mailCount()).toBe(8);
   });
@@ -109,7 +110,7 @@ describe('the same mail again', () => {
     expect([mailCount(), pushCount()]).toEqual([5, pushes]);
     // A different note is a different text.
     svc.clock.ms += MINUTE;
-    svc.store.tx(() => setAccountMailBudget(svc.store, acc.id, 50, 150), 'write');
+    await storeOn(svc.store).write((q) => setAccountMailBudget(q, acc.id, 50, 150));
     expect((await toStaff('changed')).status).toBe(200);
     expect(mailCount()).toBe(9);
     // Once the minutes have passed, the same text goes again.

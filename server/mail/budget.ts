@@ -6,7 +6,7 @@
  */
 import crypto from 'node:crypto';
 import type { ServiceSettings } from '../settings.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries, Store } from '../store/store.ts';
 import { accountMailBudget, mailQueuedSince, queueMail, recentSameMail, type MailMessage } from '../store/mail.ts';
 
 export const SAME_MAIL_MS = 10 * 60_000;
@@ -23,20 +23,25 @@ export function contentHash(message: MailMessage): string {
 }
 
 /** Queues a message of the account; null when the same one was queued within SAME_MAIL_MS, so nothing is queued again. */
-export function queueAccountMail(
+export async function queueAccountMail(
   store: Store,
+  q: Queries,
   accountId: number,
   kind: string,
   message: MailMessage,
   nowMs: number,
-): number | null {
+): Promise<number | null> {
   const hash = contentHash(message);
-  if (recentSameMail(store, accountId, hash, nowMs - SAME_MAIL_MS) !== undefined) return null;
-  return queueMail(store, accountId, kind, message, nowMs, hash);
+  if ((await recentSameMail(q, accountId, hash, nowMs - SAME_MAIL_MS)) !== undefined) return null;
+  return queueMail(store, q, accountId, kind, message, nowMs, hash);
 }
 
-export function mailBudgetOf(store: Store, settings: ServiceSettings, accountId: number): { perHour: number; perDay: number } {
-  const raised = accountMailBudget(store, accountId);
+export async function mailBudgetOf(
+  q: Queries,
+  settings: ServiceSettings,
+  accountId: number,
+): Promise<{ perHour: number; perDay: number }> {
+  const raised = await accountMailBudget(q, accountId);
   return raised ? { perHour: raised.per_hour, perDay: raised.per_day } : settings.mailBudget;
 }
 
@@ -45,10 +50,15 @@ export function mailBudgetOf(store: Store, settings: ServiceSettings, accountId:
  * the refusal to give when the account is now over its budget (the request's
  * messages are then rolled back with it), or null.
  */
-export function mailBudgetRefusal(store: Store, settings: ServiceSettings, accountId: number, nowMs: number): string | null {
-  const budget = mailBudgetOf(store, settings, accountId);
-  const lastHour = mailQueuedSince(store, accountId, nowMs - HOUR_MS);
-  const lastDay = mailQueuedSince(store, accountId, nowMs - DAY_MS);
+export async function mailBudgetRefusal(
+  q: Queries,
+  settings: ServiceSettings,
+  accountId: number,
+  nowMs: number,
+): Promise<string | null> {
+  const budget = await mailBudgetOf(q, settings, accountId);
+  const lastHour = await mailQueuedSince(q, accountId, nowMs - HOUR_MS);
+  const lastDay = await mailQueuedSince(q, accountId, nowMs - DAY_MS);
   if (lastHour <= budget.perHour && lastDay <= budget.perDay) return null;
   const [limit, period] = lastHour > budget.perHour ? [budget.perHour, 'an hour'] : [budget.perDay, 'a day'];
   return `Nothing was sent: this would take the account past its ${limit} e-mails ${period}. Please try again later.`;

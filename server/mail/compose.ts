@@ -8,7 +8,7 @@
 import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow } from '../store/staff.ts';
 import type { ServiceSettings } from '../settings.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries, Store } from '../store/store.ts';
 import { recordPushNotice, type MailMessage } from '../store/mail.ts';
 import { queueAccountMail } from './budget.ts';
 import type { TimesheetReport } from '../timesheets/report.ts';
@@ -32,12 +32,13 @@ export function hasAddress(email: string): boolean {
 /** The report to the account holder; null when the same report went there moments ago. */
 export function queueTimesheetMail(
   store: Store,
+  q: Queries,
   settings: ServiceSettings,
   account: AccountRow,
   branch: BranchRow,
   report: TimesheetReport,
   nowMs: number,
-): number | null {
+): Promise<number | null> {
   const table = layoutTable(report, 'standard');
   const heading = { business: account.business, branch: branch.name, from: report.from, to: report.to };
   const title = `Timesheet report: ${oneLine(branch.name)}, ${rangeText(report.from, report.to)}`;
@@ -66,7 +67,7 @@ export function queueTimesheetMail(
       },
     ],
   };
-  return queueAccountMail(store, account.id, 'timesheet', message, nowMs);
+  return queueAccountMail(store, q, account.id, 'timesheet', message, nowMs);
 }
 
 function rosterText(grid: RosterGrid): string {
@@ -92,19 +93,21 @@ function rosterAttachment(heading: Parameters<typeof rosterBody>[0], grid: Roste
 }
 
 /** The branch's roster for the range, to the account holder; null when the same roster went there moments ago. */
-export function queueRosterToHolder(
+export async function queueRosterToHolder(
   store: Store,
+  q: Queries,
   settings: ServiceSettings,
   account: AccountRow,
   branch: BranchRow,
   range: DateRange,
   nowMs: number,
-): number | null {
-  const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
+): Promise<number | null> {
+  const grid = await rosterGrid(q, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const title = `Roster: ${oneLine(branch.name)}, ${rangeText(range.from, range.to)}`;
   return queueAccountMail(
     store,
+    q,
     account.id,
     'roster',
     {
@@ -131,16 +134,17 @@ export interface StaffRosterOptions {
  * and a push notice to every one addressed. Answers the number of mails
  * queued; an employee who was sent the same moments ago is not sent it again.
  */
-export function queueRosterToStaff(
+export async function queueRosterToStaff(
   store: Store,
+  q: Queries,
   settings: ServiceSettings,
   account: AccountRow,
   branch: BranchRow,
   range: DateRange,
   options: StaffRosterOptions,
   nowMs: number,
-): number {
-  const grid = rosterGrid(store, account.id, branch.id, range.from, range.to);
+): Promise<number> {
+  const grid = await rosterGrid(q, account.id, branch.id, range.from, range.to);
   const heading = { business: account.business, branch: branch.name, from: range.from, to: range.to };
   const period = rangeText(range.from, range.to);
   const rows = grid.rows.filter((r) => (options.staffId === 0 ? r.staff.deleted === 0 : r.staff.id === options.staffId));
@@ -157,8 +161,9 @@ export function queueRosterToStaff(
         greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`,
         note: options.note || undefined,
       };
-      mailId = queueAccountMail(
+      mailId = await queueAccountMail(
         store,
+        q,
         account.id,
         'staff-roster',
         {
@@ -175,8 +180,8 @@ export function queueRosterToStaff(
       if (mailId === null) continue;
       mails++;
     }
-    recordPushNotice(
-      store,
+    await recordPushNotice(
+      q,
       account.id,
       row.staff.id,
       mailId,
@@ -191,12 +196,13 @@ export function queueRosterToStaff(
 /** The link that makes `email` the account's address, mailed to that address only. */
 export function queueEmailConfirmation(
   store: Store,
+  q: Queries,
   settings: ServiceSettings,
   account: AccountRow,
   email: string,
   link: string,
   nowMs: number,
-): number | null {
+): Promise<number | null> {
   const title = `Confirm your new e-mail address for ${oneLine(account.business)}`;
   const text = [
     `Hello ${oneLine(account.name)},`,
@@ -210,6 +216,7 @@ export function queueEmailConfirmation(
   ].join('\n');
   return queueAccountMail(
     store,
+    q,
     account.id,
     'email-confirmation',
     {

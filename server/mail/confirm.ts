@@ -8,6 +8,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { confirmEmailPage, messagePage } from '../documents/pages.ts';
 import { confirmEmail, pendingEmailConfirmation } from '../store/accounts.ts';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import type { Queries } from '../store/store.ts';
 
 export const CONFIRMATION_LIFETIME_MS = 24 * 3_600_000;
 
@@ -48,15 +50,16 @@ const spent = (reply: FastifyReply) =>
 
 export async function confirmPlugin(app: FastifyInstance, options: { store: Store; now(): number }): Promise<void> {
   const { store, now } = options;
-  const pending = (token: unknown) => {
+  const queries = storeOn(store);
+  const pending = async (q: Queries, token: unknown) => {
     if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
-    const found = pendingEmailConfirmation(store, confirmationTokenHash(token));
+    const found = await pendingEmailConfirmation(q, confirmationTokenHash(token));
     return found && now() - found.created_at <= CONFIRMATION_LIFETIME_MS ? found : undefined;
   };
 
   app.get('/confirm-email', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).t;
-    const found = pending(token);
+    const found = await pending(queries, token);
     return found ? page(reply, 200, confirmEmailPage(found.email, token as string)) : spent(reply);
   });
 
@@ -68,11 +71,11 @@ export async function confirmPlugin(app: FastifyInstance, options: { store: Stor
     );
     form.post('/confirm-email', async (request, reply) => {
       const token = new URLSearchParams(typeof request.body === 'string' ? request.body : '').get('t');
-      const confirmed = store.tx(() => {
-        const found = pending(token);
-        if (found) confirmEmail(store, found.account_id, found.email, now());
+      const confirmed = await queries.write(async (q) => {
+        const found = await pending(q, token);
+        if (found) await confirmEmail(q, found.account_id, found.email, now());
         return found;
-      }, 'write');
+      });
       if (!confirmed) return spent(reply);
       return page(reply, 200, messagePage('Address confirmed', `The account's mail goes to ${confirmed.email} from now on.`));
     });

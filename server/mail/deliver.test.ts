@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { storeOn } from '../store/engines/sqlite.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
@@ -76,7 +77,7 @@ describe('mail delivery', () => {
   it('sends queued mail through a real SMTP server when a mail URL is set, once', async () => {
     const smtp = await smtpServer();
     try {
-      queueMail(store, null, 'roster', message('ann@example.test', 'Your roster'), now());
+      await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test', 'Your roster'), now());
       const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       await deliverer.drain();
@@ -85,7 +86,7 @@ describe('mail delivery', () => {
       const [mail] = smtp.received;
       expect(mail.subject).toBe('Your roster');
       expect(mail.attachments.map((a) => a.filename)).toEqual(['week.csv']);
-      expect(mail.messageId).toBe(allMail(store)[0].message_id);
+      expect(mail.messageId).toBe((await allMail(storeOn(store)))[0].message_id);
       expect(fs.existsSync(path.join(dir, 'outbox'))).toBe(false);
     } finally {
       await smtp.close();
@@ -96,26 +97,30 @@ describe('mail delivery', () => {
     const smtp = await smtpServer();
     try {
       smtp.refuse = 1;
-      queueMail(store, null, 'roster', message('ann@example.test'), now());
+      await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test'), now());
       const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
-      expect(allMail(store)[0]).toMatchObject({ attempts: 1, sent_at: null, last_error: 'EMESSAGE SMTP 451' });
+      expect((await allMail(storeOn(store)))[0]).toMatchObject({ attempts: 1, sent_at: null, last_error: 'EMESSAGE SMTP 451' });
       await deliverer.drain(); // not due yet
       expect(smtp.received).toHaveLength(0);
       clock.ms += retryDelayMs(1);
       await deliverer.drain();
       expect(smtp.received).toHaveLength(1);
-      expect(allMail(store)[0]).toMatchObject({ attempts: 2, sent_at: clock.ms, last_error: null });
+      expect((await allMail(storeOn(store)))[0]).toMatchObject({ attempts: 2, sent_at: clock.ms, last_error: null });
 
       smtp.refuse = MAX_ATTEMPTS;
-      queueMail(store, null, 'roster', message('bob@example.test'), now());
+      await queueMail(storeOn(store), storeOn(store), null, 'roster', message('bob@example.test'), now());
       for (let i = 1; i <= MAX_ATTEMPTS; i++) {
         await deliverer.drain();
         clock.ms += retryDelayMs(i);
       }
       await deliverer.drain();
       await deliverer.stop();
-      expect(allMail(store)[1]).toMatchObject({ attempts: MAX_ATTEMPTS, sent_at: null, failed_at: expect.any(Number) });
+      expect((await allMail(storeOn(store)))[1]).toMatchObject({
+        attempts: MAX_ATTEMPTS,
+        sent_at: null,
+        failed_at: expect.any(Number),
+      });
       expect(smtp.received).toHaveLength(1);
       expect(retryDelayMs(1)).toBeLessThan(retryDelayMs(2));
     } finally {
@@ -124,7 +129,14 @@ describe('mail delivery', () => {
   });
 
   it('writes one .eml file per message to the outbox without a mail URL', async () => {
-    const id = queueMail(store, null, 'timesheet', message('owner@example.test', 'Timesheet report'), now());
+    const id = await queueMail(
+      storeOn(store),
+      storeOn(store),
+      null,
+      'timesheet',
+      message('owner@example.test', 'Timesheet report'),
+      now(),
+    );
     const deliverer = startDeliverer({ store, mailUrl: '', outboxDir: path.join(dir, 'outbox'), now });
     await deliverer.drain();
     await deliverer.stop();
@@ -136,7 +148,14 @@ describe('mail delivery', () => {
   it('delivers mail queued before a restart once, after it, and not again after the next', async () => {
     const smtp = await smtpServer();
     try {
-      queueMail(store, null, 'roster', message('ann@example.test', 'Queued before the stop'), now());
+      await queueMail(
+        storeOn(store),
+        storeOn(store),
+        null,
+        'roster',
+        message('ann@example.test', 'Queued before the stop'),
+        now(),
+      );
       store.close();
       // The service starts again on the same database.
       store = openStore(path.join(dir, 'roreder.db'));
@@ -157,7 +176,7 @@ describe('mail delivery', () => {
   it('takes up a message whose attempt was cut short by a crash once its lease has run out', async () => {
     const smtp = await smtpServer();
     try {
-      queueMail(store, null, 'roster', message('ann@example.test'), now());
+      await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test'), now());
       // An attempt that claimed the message and never finished.
       store.sql('UPDATE mail_queue SET attempts = 1, next_attempt_at = ?').run(now() + 5 * 60_000);
       const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });

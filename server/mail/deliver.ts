@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import { smtpOptions } from './smtpAddress.ts';
 import {
   claimMail,
@@ -63,6 +64,7 @@ function failureText(e: unknown): string {
 
 export function startDeliverer(options: DelivererOptions): Deliverer {
   const { store, now } = options;
+  const q = storeOn(store);
   const transport: Transporter = options.mailUrl
     ? nodemailer.createTransport(smtpOptions(options.mailUrl))
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
@@ -99,19 +101,19 @@ export function startDeliverer(options: DelivererOptions): Deliverer {
 
   async function runOnce(): Promise<void> {
     for (;;) {
-      const due = dueMail(store, now(), BATCH);
+      const due = await dueMail(q, now(), BATCH);
       if (due.length === 0 || stopped) return;
       for (const mail of due) {
         if (stopped) return;
-        if (!claimMail(store, mail, now(), LEASE_MS)) continue;
+        if (!(await claimMail(q, mail, now(), LEASE_MS))) continue;
         try {
           await deliverOne(mail);
-          markSent(store, mail.id, now());
+          await markSent(q, mail.id, now());
         } catch (e) {
           const attempts = mail.attempts + 1;
           const text = failureText(e);
           const next = attempts >= MAX_ATTEMPTS ? null : now() + retryDelayMs(attempts);
-          markAttemptFailed(store, mail.id, text, next, now());
+          await markAttemptFailed(q, mail.id, text, next, now());
           options.log?.(`mail ${mail.id} attempt ${attempts} failed (${text})${next === null ? '; given up' : ''}`);
         }
       }
@@ -144,7 +146,7 @@ export function startDeliverer(options: DelivererOptions): Deliverer {
     timer.unref();
   }
 
-  const unlisten = onMailQueued(store, () => {
+  const unlisten = onMailQueued(q, () => {
     if (!stopped) void run();
   });
   void run().finally(schedule);

@@ -14,7 +14,7 @@ import {
 } from '../store/accounts.ts';
 import { takeMessage } from '../store/messages.ts';
 import { branchByCode, insertBranch, insertStaff, liveStaffCount } from '../store/staff.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import { isZoneCode, wholeHourOffset } from '../time/zones.ts';
 import { requireAccount, requireMailBudget } from './common.ts';
 import { sameSecret } from '../sessions/secrets.ts';
@@ -64,9 +64,9 @@ export interface CreatedAccount {
 }
 
 /** The account, its eighteen tokens, its first branch and the holder as its first employee. */
-export function insertAccount(store: Store, a: NewAccount, nowMs: number): CreatedAccount {
-  const accountId = insertAccountRow(
-    store,
+export async function insertAccount(q: Queries, a: NewAccount, nowMs: number): Promise<CreatedAccount> {
+  const accountId = await insertAccountRow(
+    q,
     {
       passcode: a.passcode,
       business: a.business,
@@ -79,10 +79,10 @@ export function insertAccount(store: Store, a: NewAccount, nowMs: number): Creat
     },
     nowMs,
   );
-  for (let slot = 1; slot <= TOKEN_SLOTS; slot++) insertToken(store, accountId, slot, newToken());
-  const branchId = insertBranch(store, accountId, a.branch, a.branchCode);
+  for (let slot = 1; slot <= TOKEN_SLOTS; slot++) await insertToken(q, accountId, slot, newToken());
+  const branchId = await insertBranch(q, accountId, a.branch, a.branchCode);
   const staffCode = String(crypto.randomInt(1000, 10000));
-  const staffId = insertStaff(store, accountId, branchId, {
+  const staffId = await insertStaff(q, accountId, branchId, {
     name: a.name,
     code: staffCode,
     title: 'Owner',
@@ -95,7 +95,7 @@ export function insertAccount(store: Store, a: NewAccount, nowMs: number): Creat
   return { accountId, branchId, staffId, staffCode };
 }
 
-function create(ctx: OpContext<'create'>): number {
+async function create(ctx: OpContext<'create'>): Promise<number> {
   const { m } = ctx;
   // create answers -1 for anything it cannot take, so the usual text checks refuse softly here.
   const text = (key: EntryMemberKey<'create'>): string | null => {
@@ -137,11 +137,11 @@ function create(ctx: OpContext<'create'>): number {
   ) {
     return -1;
   }
-  const refusal = creationRefusal(ctx);
+  const refusal = await creationRefusal(ctx);
   if (refusal) throw new WireError(429, creationRefusalMessage(ctx, refusal));
-  creationRecorded(ctx);
-  return insertAccount(
-    ctx.store,
+  await creationRecorded(ctx);
+  const created = await insertAccount(
+    ctx.queries,
     {
       passcode,
       business,
@@ -155,7 +155,8 @@ function create(ctx: OpContext<'create'>): number {
       country: country.slice(0, 100),
     },
     ctx.now(),
-  ).accountId;
+  );
+  return created.accountId;
 }
 
 interface SignIn {
@@ -164,36 +165,39 @@ interface SignIn {
   secret: number | null;
 }
 
-function readSignIn(ctx: ContextWith<'t_username' | 't_password'>): SignIn {
+async function readSignIn(ctx: ContextWith<'t_username' | 't_password'>): Promise<SignIn> {
   const idText = ctx.m.text('t_username');
   const key = throttleKey(idText);
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : null;
-  return { key, account: id ? findAccount(ctx.store, id) : undefined, secret: ctx.m.intOrNull('t_password') };
+  return { key, account: id ? await findAccount(ctx.queries, id) : undefined, secret: ctx.m.intOrNull('t_password') };
 }
 
-function doLogin(ctx: OpContext<'doLogin'>): number {
-  const s = readSignIn(ctx);
-  if (signInLocked(ctx, s.key)) return 0;
+async function doLogin(ctx: OpContext<'doLogin'>): Promise<number> {
+  const s = await readSignIn(ctx);
+  if (await signInLocked(ctx, s.key)) return 0;
   if (s.account && !s.account.removed && s.secret !== null && s.account.passcode === s.secret) {
-    signInAccepted(ctx, s.key);
+    await signInAccepted(ctx, s.key);
     return s.account.id;
   }
-  signInRefused(ctx, s.key);
+  await signInRefused(ctx, s.key);
   return 0;
 }
 
-function doLoginBranch(ctx: OpContext<'doLoginBranch'>): BranchLogin {
+async function doLoginBranch(ctx: OpContext<'doLoginBranch'>): Promise<BranchLogin> {
   const refused: BranchLogin = { t_branchIDProperty: 0, t_passcodeProperty: 0 };
-  const s = readSignIn(ctx);
-  if (signInLocked(ctx, s.key)) return refused;
+  const s = await readSignIn(ctx);
+  if (await signInLocked(ctx, s.key)) return refused;
   const branch =
-    s.account && !s.account.removed && s.secret !== null ? branchByCode(ctx.store, s.account.id, s.secret) : undefined;
+    s.account && !s.account.removed && s.secret !== null ? await branchByCode(ctx.queries, s.account.id, s.secret) : undefined;
   if (s.account && branch) {
-    signInAccepted(ctx, s.key);
+    await signInAccepted(ctx, s.key);
     // The branch's own secret, never the account passcode: a branch manager holds one branch only.
-    return { t_branchIDProperty: branch.id, t_passcodeProperty: openBranchSession(ctx.store, s.account.id, branch, ctx.now()) };
+    return {
+      t_branchIDProperty: branch.id,
+      t_passcodeProperty: await openBranchSession(ctx.queries, s.account.id, branch, ctx.now()),
+    };
   }
-  signInRefused(ctx, s.key);
+  await signInRefused(ctx, s.key);
   return refused;
 }
 
@@ -203,12 +207,12 @@ interface BranchHolder {
   session: Extract<Session, { kind: 'branch' }>;
 }
 
-function accountRecord(
-  store: Store,
+async function accountRecord(
+  q: Queries,
   account: AccountRow,
   nowMs: number,
   branch?: BranchHolder,
-): AccountWire & Record<string, unknown> {
+): Promise<AccountWire & Record<string, unknown>> {
   if (account.removed) {
     const removed: Record<string, unknown> = {
       t_userIDProperty: account.id,
@@ -235,28 +239,28 @@ function accountRecord(
     t_emailProperty: account.email,
     t_zoneProperty: account.zone,
     t_hoursProperty: wholeHourOffset(account.zone, nowMs),
-    t_usercountProperty: liveStaffCount(store, account.id),
+    t_usercountProperty: await liveStaffCount(q, account.id),
     isVizovizIntegratedProperty: account.pos_integrated,
   };
   if (branch)
     branchTokens(branch.secret, branch.session.sessionId).forEach((token, i) => (record[`t_pass${i + 1}Property`] = token));
-  else for (const t of accountTokens(store, account.id)) record[`t_pass${t.slot}Property`] = t.token;
+  else for (const t of await accountTokens(q, account.id)) record[`t_pass${t.slot}Property`] = t.token;
   return record;
 }
 
-function getAccountV1(ctx: OpContext<'getAccountV1'>): AccountWire[] {
-  const s = readSignIn(ctx);
-  if (signInLocked(ctx, s.key)) return [];
+async function getAccountV1(ctx: OpContext<'getAccountV1'>): Promise<AccountWire[]> {
+  const s = await readSignIn(ctx);
+  if (await signInLocked(ctx, s.key)) return [];
   const session =
     s.account && s.secret !== null && s.account.passcode !== s.secret
-      ? sessionOfSecret(ctx.store, s.account.id, s.secret)
+      ? await sessionOfSecret(ctx.queries, s.account.id, s.secret)
       : undefined;
   if (!s.account || s.secret === null || (s.account.passcode !== s.secret && !session)) {
-    signInRefused(ctx, s.key);
+    await signInRefused(ctx, s.key);
     return [];
   }
-  signInAccepted(ctx, s.key);
-  return [accountRecord(ctx.store, s.account, ctx.now(), session && { secret: s.secret, session })];
+  await signInAccepted(ctx, s.key);
+  return [await accountRecord(ctx.queries, s.account, ctx.now(), session && { secret: s.secret, session })];
 }
 
 /**
@@ -264,51 +268,53 @@ function getAccountV1(ctx: OpContext<'getAccountV1'>): AccountWire[] {
  * one until a link mailed to the new one is opened, so a request cannot
  * point the account's mail at someone else.
  */
-function update(ctx: OpContext<'update'>): number {
-  const account = requireAccount(ctx);
+async function update(ctx: OpContext<'update'>): Promise<number> {
+  const account = await requireAccount(ctx);
   if (!sameSecret(String(ctx.m.int('t_passcode')), String(account.passcode))) throw forbidden('wrong passcode');
   const business = ctx.m.text('t_business');
   const name = ctx.m.text('t_name');
   const mobile = ctx.m.text('t_mobile');
   const email = ctx.m.text('t_email').trim();
   if (!EMAIL.test(email)) throw badRequest('t_email is not an e-mail address');
-  updateAccountDetails(ctx.store, account.id, { business, name, mobile, email: account.email });
-  if (email.toLowerCase() !== account.email.trim().toLowerCase()) askToConfirmEmail(ctx, { ...account, business, name }, email);
+  await updateAccountDetails(ctx.queries, account.id, { business, name, mobile, email: account.email });
+  if (email.toLowerCase() !== account.email.trim().toLowerCase())
+    await askToConfirmEmail(ctx, { ...account, business, name }, email);
   return 1;
 }
 
 const CONFIRMATION_AGAIN_MS = SAME_MAIL_MS;
 
-function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, email: string): void {
-  const latest = latestEmailConfirmation(ctx.store, account.id);
+async function askToConfirmEmail(ctx: OpContext<'update'>, account: AccountRow, email: string): Promise<void> {
+  const latest = await latestEmailConfirmation(ctx.queries, account.id);
   // Saving the panel again soon after sends no second link.
   if (latest && latest.confirmed_at === null && latest.email === email && ctx.now() - latest.created_at < CONFIRMATION_AGAIN_MS)
     return;
   const token = newConfirmationToken();
-  insertEmailConfirmation(ctx.store, account.id, email, confirmationTokenHash(token), ctx.now());
-  queueEmailConfirmation(
+  await insertEmailConfirmation(ctx.queries, account.id, email, confirmationTokenHash(token), ctx.now());
+  await queueEmailConfirmation(
     ctx.store,
+    ctx.queries,
     ctx.settings,
     account,
     email,
     `${ctx.settings.publicUrl}/confirm-email?t=${token}`,
     ctx.now(),
   );
-  requireMailBudget(ctx, account);
+  await requireMailBudget(ctx, account);
 }
 
-function getMessages(ctx: OpContext<'getMessages'>): Promise<string> {
-  const account = requireAccount(ctx);
+async function getMessages(ctx: OpContext<'getMessages'>): Promise<string> {
+  const account = await requireAccount(ctx);
   return takeMessage(ctx.queries, account.id, ctx.now());
 }
 
-export function consoleVersion(store: Store): string {
-  return serviceSetting(store, 'console_version') ?? DEFAULT_CONSOLE_VERSION;
+export async function consoleVersion(q: Queries): Promise<string> {
+  return (await serviceSetting(q, 'console_version')) ?? DEFAULT_CONSOLE_VERSION;
 }
 
-function getNewVersionHR(ctx: OpContext<'getNewVersionHR'>): number | string {
-  requireAccount(ctx);
-  const v = consoleVersion(ctx.store);
+async function getNewVersionHR(ctx: OpContext<'getNewVersionHR'>): Promise<number | string> {
+  await requireAccount(ctx);
+  const v = await consoleVersion(ctx.queries);
   return /^\d{1,9}$/.test(v) ? Number(v) : v;
 }
 

@@ -39,15 +39,7 @@ import {
 } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow, StaffRow } from '../store/staff.ts';
-import {
-  badRequest,
-  conflict,
-  notFound,
-  type OpContext,
-  type ServiceContext,
-  afterTransaction,
-  type AfterTransaction,
-} from './context.ts';
+import { badRequest, conflict, notFound, type OpContext, type ServiceContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
 type Shift = ShiftTimes;
@@ -64,7 +56,7 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
  * shifts at the record's branch. A branch's board is its part of the list.
  */
 function boardSource(
-  ctx: Pick<ServiceContext, 'store' | 'settings'>,
+  ctx: Pick<ServiceContext, 'settings'>,
   account: AccountRow,
   today: LocalDay,
 ): ListSource<BoardCursor, BoardEntry> {
@@ -119,28 +111,28 @@ function boardSource(
     });
   };
   return {
-    slice: (after, limit) => {
-      const rows = boardRowsFrom(ctx.store, account.id, today.startMs, today.endMs, after, limit);
-      const shifts = shiftsOfStaffOnDay(ctx.store, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
+    slice: async (q, after, limit) => {
+      const rows = await boardRowsFrom(q, account.id, today.startMs, today.endMs, after, limit);
+      const shifts = await shiftsOfStaffOnDay(q, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
       const last = rows[rows.length - 1];
       return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
     },
-    ofStaff: (staffId) =>
+    ofStaff: async (q, staffId) =>
       entries(
-        boardRowsOfStaff(ctx.store, account.id, staffId, today.startMs, today.endMs),
-        staffShiftsOnDay(ctx.store, account.id, today.date, staffId),
+        await boardRowsOfStaff(q, account.id, staffId, today.startMs, today.endMs),
+        await staffShiftsOnDay(q, account.id, today.date, staffId),
       ),
   };
 }
 
-function getTimesHomepage(
+async function getTimesHomepage(
   ctx: OpContext<'getTimesHomepageV1' | 'getTimesHomepage'>,
-): JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>> {
-  const account = requireAccount(ctx);
+): Promise<JsonAnswer<BoardEntry[]> | AfterTransaction<JsonAnswer<BoardEntry[]>>> {
+  const account = await requireAccount(ctx);
   requireZone(ctx);
-  const branchId = scopeBranch(ctx, account);
+  const branchId = await scopeBranch(ctx, account);
   const today = localDayOf(account.zone, ctx.now());
-  return afterTransaction(keptListAnswer(ctx.store, account.id, boardKey(today), branchId, boardSource(ctx, account, today)));
+  return keptListAnswer(ctx.store, ctx.queries, account.id, boardKey(today), branchId, boardSource(ctx, account, today));
 }
 
 const boardKey = (today: LocalDay): string => `board|${today.date}`;
@@ -160,50 +152,50 @@ export interface ClockEvent {
   position: { lat: number; long: number } | null;
 }
 
-function place(ctx: ServiceContext, e: ClockEvent): Place {
+async function place(ctx: ServiceContext, e: ClockEvent): Promise<Place> {
   return {
-    photoId: e.photo === null ? null : photoId(ctx.store, e.account.id, e.photo.data, e.photo.thumb),
+    photoId: e.photo === null ? null : await photoId(ctx.queries, e.account.id, e.photo.data, e.photo.thumb),
     position: e.position,
   };
 }
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
-export function clockIn(ctx: ServiceContext, e: ClockEvent): number {
+export async function clockIn(ctx: ServiceContext, e: ClockEvent): Promise<number> {
   const now = ctx.now();
   const today = localDayOf(e.account.zone, now);
-  const open = openRecords(ctx.store, e.account.id, e.branch.id, e.staff.id);
+  const open = await openRecords(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
   // A record left open on an earlier day was never clocked out.
-  for (const r of open) markForgotten(ctx.store, e.account.id, r.id);
-  return insertClockIn(ctx.store, e.account.id, e.branch.id, e.staff.id, now, place(ctx, e));
+  for (const r of open) await markForgotten(ctx.queries, e.account.id, r.id);
+  return await insertClockIn(ctx.queries, e.account.id, e.branch.id, e.staff.id, now, await place(ctx, e));
 }
 
 /** Closes the employee's latest open record at this branch; 0 when none is open. */
-export function clockOut(ctx: ServiceContext, e: ClockEvent): number {
-  const open = latestOpenRecord(ctx.store, e.account.id, e.branch.id, e.staff.id);
+export async function clockOut(ctx: ServiceContext, e: ClockEvent): Promise<number> {
+  const open = await latestOpenRecord(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
   const at = Math.max(ctx.now(), open.clock_in + 1);
-  setClockOut(ctx.store, e.account.id, open.id, at, place(ctx, e));
+  await setClockOut(ctx.queries, e.account.id, open.id, at, await place(ctx, e));
   return open.id;
 }
 
-function doClockOutV1(ctx: OpContext<'doClockOutV1'>): number {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchid'));
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffid'), branch.id);
+async function doClockOutV1(ctx: OpContext<'doClockOutV1'>): Promise<number> {
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchid'));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffid'), branch.id);
   requireZone(ctx);
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
-  const id = clockOut(ctx, { account, branch, staff, photo, position });
-  if (id > 0) markForgotten(ctx.store, account.id, id);
+  const id = await clockOut(ctx, { account, branch, staff, photo, position });
+  if (id > 0) await markForgotten(ctx.queries, account.id, id);
   return id;
 }
 
-function updateTimes(ctx: OpContext<'updateTimes'>): number {
+async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   requireZone(ctx);
-  const record = findRecord(ctx.store, account.id, m.int('t_rosterID'));
+  const record = await findRecord(ctx.queries, account.id, m.int('t_rosterID'));
   if (!record) throw notFound('no such attendance record in this account');
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
@@ -221,7 +213,7 @@ function updateTimes(ctx: OpContext<'updateTimes'>): number {
     if (newOut <= newIn) throw badRequest('the finish must be after the start');
     if (newIn > now) throw badRequest('the clock-in time is in the future');
     if (newOut > now) throw badRequest('the clock-out time is in the future');
-    setBothTimes(ctx.store, account.id, record.id, newIn, newOut);
+    await setBothTimes(ctx.queries, account.id, record.id, newIn, newOut);
     return record.id;
   }
   const today = localDayOf(account.zone, now);
@@ -230,17 +222,17 @@ function updateTimes(ctx: OpContext<'updateTimes'>): number {
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');
-  setClockIn(ctx.store, account.id, record.id, newIn);
+  await setClockIn(ctx.queries, account.id, record.id, newIn);
   return record.id;
 }
 
-function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): NoShow[] {
-  const account = requireAccount(ctx);
+async function getDidNotShowUp(ctx: OpContext<'getDidNotShowUp'>): Promise<NoShow[]> {
+  const account = await requireAccount(ctx);
   requireZone(ctx);
   const now = ctx.now();
   const today = localDayOf(account.zone, now);
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
-  const rows = shiftsWithoutClockIn(ctx.store, account.id, today.date, today.startMs, today.endMs);
+  const rows = await shiftsWithoutClockIn(ctx.queries, account.id, today.date, today.startMs, today.endMs);
   const onlyBranch = ctx.session?.kind === 'branch' ? ctx.session.branchId : null;
   return rows
     .filter((r) => onlyBranch === null || r.branch_id === onlyBranch)

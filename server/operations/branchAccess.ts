@@ -7,7 +7,7 @@
  */
 import type { BranchRule } from '../../wire/catalogue.ts';
 import type { WireMembers } from '../../wire/requestParser.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import { findShift } from '../store/roster.ts';
 import { findStaff } from '../store/staff.ts';
 import { attendanceRecord } from '../store/timesheets.ts';
@@ -17,14 +17,14 @@ const WHOLE = /^\s*\d{1,15}\s*$/;
 
 const otherBranch = () => forbidden('a branch sign-in reaches only its own branch');
 
-export function enforceBranchRule(
-  store: Store,
+export async function enforceBranchRule(
+  q: Queries,
   rule: BranchRule,
   accountId: number,
   branchId: number,
   m: Members,
   sent: WireMembers,
-): void {
+): Promise<void> {
   if (rule === 'headOffice') throw forbidden('only the head office sign-in can do this');
   if (rule === 'signIn') return;
 
@@ -41,14 +41,14 @@ export function enforceBranchRule(
   for (const key of rule.branch ?? []) {
     if (ids(key).some((id) => id !== branchId)) throw otherBranch();
   }
-  const check = (key: string, branchOf: (id: number) => number | undefined): void => {
+  const check = async (key: string, branchOf: (id: number) => Promise<number | undefined>): Promise<void> => {
     for (const id of ids(key)) {
       if (id === 0) continue;
-      const owner = branchOf(id);
+      const owner = await branchOf(id);
       if (owner !== undefined && owner !== branchId) throw otherBranch();
     }
   };
-  for (const key of rule.staff ?? []) check(key, (id) => findStaff(store, accountId, id)?.branch_id);
-  for (const key of rule.times ?? []) check(key, (id) => attendanceRecord(store, accountId, id)?.branch_id);
-  for (const key of rule.shift ?? []) check(key, (id) => findShift(store, accountId, id)?.branch_id);
+  for (const key of rule.staff ?? []) await check(key, async (id) => (await findStaff(q, accountId, id))?.branch_id);
+  for (const key of rule.times ?? []) await check(key, async (id) => (await attendanceRecord(q, accountId, id))?.branch_id);
+  for (const key of rule.shift ?? []) await check(key, async (id) => (await findShift(q, accountId, id))?.branch_id);
 }

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { branchRules, catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { setBranchCode } from '../store/staff.ts';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import {
   addBranch,
   hireStaff,
@@ -256,7 +257,7 @@ describe('ending a branch session', () => {
 
   it('a new branch code ends the sessions made with the old one; the head office and other branches keep theirs', async () => {
     expect(await stillHolds(branch)).toEqual([1, 200]);
-    svc.store.tx(() => setBranchCode(svc.store, a.id, a.branchId, 55555), 'write');
+    await storeOn(svc.store).write((q) => setBranchCode(q, a.id, a.branchId, 55555));
     expect(await stillHolds(branch)).toEqual([0, 403]);
     expect(await stillHolds(a)).toEqual([1, 200]);
     expect(await stillHolds(gpsSession)).toEqual([1, 200]);

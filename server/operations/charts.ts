@@ -7,7 +7,7 @@ import type { WeeklyRosterHours } from '../../wire/records.ts';
 import type { Queries } from '../store/store.ts';
 import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
 import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
-import { keptAnswerOf, type JsonAnswer } from '../answers/cache.ts';
+import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { findAccount } from '../store/accounts.ts';
 import { forbidden, WireError, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
@@ -55,23 +55,23 @@ async function weeklyRosterHours(
 }
 
 /** The account passcode, or a branch session's secret, is the credential here, so it is throttled as a sign-in is. */
-function getRosterByHour(ctx: OpContext<'getRosterByHour'>): Promise<JsonAnswer<WeeklyRosterHours[]>> {
+async function getRosterByHour(ctx: OpContext<'getRosterByHour'>): Promise<JsonAnswer<WeeklyRosterHours[]>> {
   const idText = ctx.m.text('t_userID', { max: 100 });
   const key = throttleKey(idText);
-  if (signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes; try again later');
+  if (await signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes; try again later');
   const id = /^\d{1,15}$/.test(idText.trim()) ? Number(idText.trim()) : 0;
-  const account = id > 0 ? findAccount(ctx.store, id) : undefined;
+  const account = id > 0 ? await findAccount(ctx.queries, id) : undefined;
   const code = ctx.m.intOrNull('t_code');
   const live = account && !account.removed && code !== null ? account : undefined;
-  const branch = live && code !== live.passcode ? sessionOfSecret(ctx.store, live.id, code!) : undefined;
+  const branch = live && code !== live.passcode ? await sessionOfSecret(ctx.queries, live.id, code!) : undefined;
   if (!live || (code !== live.passcode && !branch)) {
-    ctx.afterRefusal(() => signInRefused(ctx, key));
+    ctx.afterRefusal((q) => signInRefused(ctx, key, q));
     throw forbidden('wrong App ID or passcode');
   }
-  signInAccepted(ctx, key);
+  await signInAccepted(ctx, key);
   const today = localDayOf(live.zone, ctx.now()).date;
   const onlyBranch = branch ? branch.branchId : null;
-  return keptAnswerOf(ctx.store, live.id, `chart|${today}|${onlyBranch ?? 0}`, () =>
+  return keptAnswer(ctx.store, ctx.queries, live.id, `chart|${today}|${onlyBranch ?? 0}`, () =>
     weeklyRosterHours(ctx.queries, live.id, today, onlyBranch),
   );
 }

@@ -1,6 +1,6 @@
 /** Look-ups and checks that several operation families share. */
 import type { AccountMember } from '../../wire/catalogue.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries, Store } from '../store/store.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findBranch, findStaff, type BranchRow, type StaffRow } from '../store/staff.ts';
 import { photoData } from '../store/photos.ts';
@@ -11,39 +11,39 @@ import { byteLru, lruGet, lruSet } from '../answers/byteLru.ts';
 import { perStore } from '../store/perStore.ts';
 
 /** The account the operation acts on: the one whose credential was checked, existing and not removed. */
-export function requireAccount(ctx: AnyContext): AccountRow {
+export async function requireAccount(ctx: AnyContext): Promise<AccountRow> {
   if (!ctx.accountMember || ctx.accountMember === 't_username') throw new Error(`${ctx.operation} names no account by id`);
   // The catalogue names the account member among the entry's own members.
   const id = (ctx.m as Members<AccountMember>).int(ctx.accountMember, 1);
-  const account = findAccount(ctx.store, id);
+  const account = await findAccount(ctx.queries, id);
   if (!account) throw notFound('no such account');
   if (account.removed) throw forbidden('the account has been removed');
   return account;
 }
 
-export function requireBranch(store: Store, account: AccountRow, branchId: number): BranchRow {
-  const row = findBranch(store, account.id, branchId);
+export async function requireBranch(q: Queries, account: AccountRow, branchId: number): Promise<BranchRow> {
+  const row = await findBranch(q, account.id, branchId);
   if (!row) throw notFound('no such branch in this account');
   return row;
 }
 
 /** 0 is the whole account; any other id must be one of its branches. */
-export function scopeBranch(ctx: ContextWith<'t_branchID'>, account: AccountRow): number {
+export async function scopeBranch(ctx: ContextWith<'t_branchID'>, account: AccountRow): Promise<number> {
   const id = ctx.m.int('t_branchID', 0);
-  if (id !== 0) requireBranch(ctx.store, account, id);
+  if (id !== 0) await requireBranch(ctx.queries, account, id);
   return id;
 }
 
-export function requireStaff(store: Store, account: AccountRow, staffId: number, branchId?: number): StaffRow {
-  const row = findStaff(store, account.id, staffId);
+export async function requireStaff(q: Queries, account: AccountRow, staffId: number, branchId?: number): Promise<StaffRow> {
+  const row = await findStaff(q, account.id, staffId);
   if (!row) throw notFound('no such employee in this account');
   if (branchId !== undefined && row.branch_id !== branchId) throw notFound('no such employee in this branch');
   return row;
 }
 
 /** After a request has queued its mail: refused, and its mail with it, when the account is past its budget. */
-export function requireMailBudget(ctx: AnyContext, account: AccountRow): void {
-  const refusal = mailBudgetRefusal(ctx.store, ctx.settings, account.id, ctx.now());
+export async function requireMailBudget(ctx: AnyContext, account: AccountRow): Promise<void> {
+  const refusal = await mailBudgetRefusal(ctx.queries, ctx.settings, account.id, ctx.now());
   if (refusal) throw new WireError(429, refusal);
 }
 
@@ -99,12 +99,12 @@ const PHOTO_CACHE_BYTES = 8 * 1024 * 1024;
 const photoCache = perStore(() => byteLru<number, string>(PHOTO_CACHE_BYTES, (text) => text.length));
 
 /** base64 of a stored photo as sent; photos never change, so recent texts are kept, up to PHOTO_CACHE_BYTES. */
-export function photoText(store: Store, accountId: number, id: number | null): string {
+export async function photoText(store: Store, q: Queries, accountId: number, id: number | null): Promise<string> {
   if (id === null) return '';
   const cache = photoCache(store);
   const kept = lruGet(cache, id);
   if (kept !== undefined) return kept;
-  const text = photoData(store, accountId, id)?.toString('base64') ?? '';
+  const text = (await photoData(q, accountId, id))?.toString('base64') ?? '';
   lruSet(cache, id, text);
   return text;
 }

@@ -6,8 +6,7 @@
 import type { AccountMember, MemberDefinition } from '../../wire/catalogue.ts';
 import { DEFAULT_TEXT_MAX, wageAmount, type FieldRule } from '../../wire/rules.ts';
 import type { WireMembers, WireValue } from '../../wire/requestParser.ts';
-import type { Store } from '../store/db.ts';
-import type { Queries } from '../store/store.ts';
+import type { Queries, Store } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
 import type { EntryAnswer, EntryMemberKey, ServiceEntry } from './entries.ts';
@@ -121,8 +120,9 @@ export interface ServiceContext {
   operation: string;
   /** the member naming the account whose credential the dispatcher checked */
   accountMember: AccountMember | null;
+  /** the store, for what is kept per store and for reads after the operation's transaction */
   store: Store;
-  /** the operation's transaction on the async Store: what handlers moved onto it read and write through */
+  /** the operation's transaction: what handlers read and write through */
   queries: Queries;
   settings: ServiceSettings;
   now(): number;
@@ -135,7 +135,7 @@ export interface ServiceContext {
   /** thumbnails of the request's photos by member, made before the run; null: the photo could not be read */
   thumbnails: ReadonlyMap<string, Buffer | null>;
   /** A write that must stand when the operation is refused (a counted wrong passcode); runs after the rollback. */
-  afterRefusal(write: () => void): void;
+  afterRefusal(write: (q: Queries) => Promise<void>): void;
 }
 
 /** A context that reads at least the members `K`: for a helper several entries share. */
@@ -177,7 +177,10 @@ export function laterAnswer(answer: unknown): Promise<unknown> | undefined {
  */
 export type Handler<E extends ServiceEntry> = (
   ctx: OpContext<E>,
-) => Answered<EntryAnswer<E>> | Promise<Answered<EntryAnswer<E>>> | AfterTransaction<Answered<EntryAnswer<E>>>;
+) =>
+  | Answered<EntryAnswer<E>>
+  | AfterTransaction<Answered<EntryAnswer<E>>>
+  | Promise<Answered<EntryAnswer<E>> | AfterTransaction<Answered<EntryAnswer<E>>>>;
 
 /** The handler of one entry; its members, credential and read flag live in the catalogue entry. */
 export interface OperationDef<E extends ServiceEntry> {

@@ -17,7 +17,7 @@ import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
 import { storeOn } from '../store/engines/sqlite.ts';
-import { isStoreBusy } from '../store/store.ts';
+import { isStoreBusy, type Queries } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { sameSecret } from '../sessions/secrets.ts';
@@ -83,9 +83,9 @@ function tokenSlot(name: TokenName): number {
 }
 
 /** The live account a request names by its id member, if any. */
-function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: string): AccountRow | undefined {
+async function namedAccount(q: Queries, m: ReturnType<typeof readMembers>, member: string): Promise<AccountRow | undefined> {
   const id = m.has(member) ? m.intOrNull(member) : null;
-  const account = id !== null && id > 0 ? findAccount(rt.store, id) : undefined;
+  const account = id !== null && id > 0 ? await findAccount(q, id) : undefined;
   return account && !account.removed ? account : undefined;
 }
 
@@ -94,26 +94,27 @@ function namedAccount(rt: Runtime, m: ReturnType<typeof readMembers>, member: st
  * answers whose token it was (null for a key, which names no sign-in), or
  * false when it is wrong.
  */
-function credentialSession(
+async function credentialSession(
   rt: Runtime,
+  q: Queries,
   credential: ServerCredential,
   m: ReturnType<typeof readMembers>,
   accountMember: AccountMember | null,
-): Session | null | false {
+): Promise<Session | null | false> {
   const given = m.text(credential.member, { max: 200 });
   if ('key' in credential) return sameSecret(given, rt.settings.keys[credential.key]) ? null : false;
-  const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
-  return (account && sessionOfToken(rt.store, account.id, tokenSlot(credential.token), given)) ?? false;
+  const account = accountMember ? await namedAccount(q, m, accountMember) : undefined;
+  return (account && (await sessionOfToken(q, account.id, tokenSlot(credential.token), given))) ?? false;
 }
 
-function bearerSession(
-  rt: Runtime,
+async function bearerSession(
+  q: Queries,
   authorization: string | undefined,
   m: ReturnType<typeof readMembers>,
   accountMember: AccountMember | null,
-): Session {
+): Promise<Session> {
   const id = accountMember && m.has(accountMember) ? m.intOrNull(accountMember) : null;
-  const bearer = accountFromBearer(rt.store, id, authorization);
+  const bearer = await accountFromBearer(q, id, authorization);
   if (bearer === 'no bearer') throw new WireError(401, 'this operation needs the account token in the Authorization header');
   if (bearer === 'wrong bearer') throw forbidden('wrong account token');
   return bearer.session;
@@ -122,8 +123,20 @@ function bearerSession(
 const sameSession = (a: Session, b: Session): boolean =>
   a.kind === b.kind && (a.kind === 'headOffice' || (b.kind === 'branch' && a.sessionId === b.sessionId));
 
+/** The account whose writes this request's write waits behind: its account member as a whole number, else none. */
+function lockedAccount(m: ReturnType<typeof readMembers>, member: AccountMember | null): number | null {
+  if (!member || !m.has(member)) return null;
+  try {
+    const id = m.intOrNull(member);
+    return id !== null && id > 0 ? id : null;
+  } catch {
+    // A malformed member is the handler's to refuse; the write then waits behind the writes of no account.
+    return null;
+  }
+}
+
 export async function runOperation(rt: Runtime, input: RunInput): Promise<RunResult> {
-  const kept: (() => void)[] = [];
+  const kept: ((q: Queries) => Promise<void>)[] = [];
   const store = storeOn(rt.store);
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
@@ -147,7 +160,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       operation: input.operation,
       accountMember,
       m,
-      store: rt.store,
+      store,
       queries: store,
       settings: rt.settings,
       now: rt.now,
@@ -163,7 +176,7 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
       for (const [key, value] of sentValues) parsed.set(key, value);
       let session: Session | null = null;
       if (credential) {
-        const held = credentialSession(rt, credential, m, accountMember);
+        const held = await credentialSession(rt, ctx.queries, credential, m, accountMember);
         if (held === false) {
           if (def.keyRefusal !== undefined) return { now: def.keyRefusal };
           throw forbidden('key' in credential ? 'wrong application key' : 'wrong operation token');
@@ -171,39 +184,42 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
         session = held;
       }
       if (needsBearer) {
-        const bearer = bearerSession(rt, input.authorization, m, accountMember);
+        const bearer = await bearerSession(ctx.queries, input.authorization, m, accountMember);
         if (session && !sameSession(session, bearer)) throw forbidden('the token and the bearer are of different sign-ins');
         session = bearer;
       }
       ctx.session = session;
       if (session?.kind === 'branch') {
         // Only the console's operations carry a session, and each has a rule; anything else is refused.
-        const account = accountMember ? namedAccount(rt, m, accountMember) : undefined;
+        const account = accountMember ? await namedAccount(ctx.queries, m, accountMember) : undefined;
         if (!branchRule || !account) throw forbidden('only the head office sign-in can do this');
-        enforceBranchRule(rt.store, branchRule, account.id, session.branchId, m, parsed);
+        await enforceBranchRule(ctx.queries, branchRule, account.id, session.branchId, m, parsed);
       }
-      const handled = def.handler(ctx);
-      const later = laterAnswer(handled);
+      const answer = await def.handler(ctx);
+      const later = laterAnswer(answer);
       if (later) {
         // A write's changes must all be in this transaction.
         if (!definition.read) throw new Error(`${input.operation} writes, so it cannot answer after its transaction`);
         return { later };
       }
-      const answer = await handled;
       // Every process's kept answers of the account go stale with this commit.
       if (!definition.read && accountMember && accountMember !== 't_username') {
         const id = m.intOrNull(accountMember);
-        if (id !== null && id > 0) noteWrite(rt.store, id);
+        if (id !== null && id > 0) await noteWrite(ctx.queries, id);
       }
       return { now: answer };
     };
     // A write takes the lock first. A read that writes a little (a sign-in remembered) finds out only at that write that
     // another process holds the lock or committed since it began; it runs again, waiting for the lock this time.
-    const inTransaction = (mode: 'read' | 'write') =>
-      store[mode](async (q) => {
+    // On PostgreSQL the writes of one account take turns and those of others run beside them.
+    const scope = { account: lockedAccount(m, accountMember) };
+    const inTransaction = (mode: 'read' | 'write') => {
+      const body = async (q: Queries) => {
         ctx.queries = q;
         return run();
-      });
+      };
+      return mode === 'read' ? store.read(body) : store.write(body, scope);
+    };
     let ran: Awaited<ReturnType<typeof run>>;
     try {
       try {
@@ -234,7 +250,10 @@ export async function runOperation(rt: Runtime, input: RunInput): Promise<RunRes
     return { status: 200, json: JSON.stringify({ d }) };
   } catch (e) {
     if (e instanceof WireError) {
-      if (kept.length > 0) await store.write(async () => kept.forEach((write) => write()));
+      if (kept.length > 0)
+        await store.write(async (q) => {
+          for (const write of kept) await write(q);
+        });
       return { status: e.status, error: e.message };
     }
     throw e;

@@ -11,10 +11,10 @@ import type { FamilyTable } from './table.ts';
 
 async function getMapPoints(ctx: OpContext<'getMapPoints'>): Promise<MapPoint[]> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID', 1));
   if (!branch.is_map) throw badRequest('the branch is not a GPS branch');
-  const staff = requireStaff(ctx.store, account, m.int('t_staffID', 1), branch.id);
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID', 1), branch.id);
   const date = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
   if (!date) throw badRequest('no such date');
   requireZone(ctx);

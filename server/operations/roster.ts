@@ -7,19 +7,19 @@ import { requireAccount, requireBranch, requireStaff, requireZone } from './comm
 import { badRequest, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 
-function createRoster(ctx: OpContext<'createRoster'>): number {
+async function createRoster(ctx: OpContext<'createRoster'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID'));
-  const staff = requireStaff(ctx.store, account, m.int('t_staffID'), branch.id);
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID'), branch.id);
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
   const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
   const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
-  if (overlapsShift(ctx.store, account.id, staff.id, date, start, finish)) return 0;
-  return insertShift(ctx.store, account.id, branch.id, staff.id, date, start, finish);
+  if (await overlapsShift(ctx.queries, account.id, staff.id, date, start, finish)) return 0;
+  return await insertShift(ctx.queries, account.id, branch.id, staff.id, date, start, finish);
 }
 
 /**
@@ -54,13 +54,13 @@ function rosterShiftsJson(rows: ShiftTuple[]): JsonText<RosterShift[]> {
   return `[${parts.join(',')}]`;
 }
 
-function downloadRoster(ctx: OpContext<'downloadRoster'>): JsonAnswer<RosterShift[]> {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID'));
+async function downloadRoster(ctx: OpContext<'downloadRoster'>): Promise<JsonAnswer<RosterShift[]>> {
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID'));
   requireZone(ctx);
   const from = downloadFrom(localDayOf(account.zone, ctx.now()).date);
-  return keptJsonText(ctx.store, account.id, `roster|${branch.id}|${from}`, () =>
-    rosterShiftsJson(branchShiftsFrom(ctx.store, account.id, branch.id, from)),
+  return keptJsonText(ctx.store, ctx.queries, account.id, `roster|${branch.id}|${from}`, async () =>
+    rosterShiftsJson(await branchShiftsFrom(ctx.queries, account.id, branch.id, from)),
   );
 }
 

@@ -26,24 +26,24 @@ const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
 
 const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
 
-function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): ShiftRow {
-  const shift = findShift(ctx.store, account.id, ctx.m.int('t_rosterID', 1));
+async function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): Promise<ShiftRow> {
+  const shift = await findShift(ctx.queries, account.id, ctx.m.int('t_rosterID', 1));
   if (!shift) throw notFound('no such shift in this account');
   return shift;
 }
 
 /** The shift goes to another employee of the account; its branch, day and times stay. */
-function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): number {
-  const account = requireAccount(ctx);
-  const shift = requireShift(ctx, account);
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1));
+async function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): Promise<number> {
+  const account = await requireAccount(ctx);
+  const shift = await requireShift(ctx, account);
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID', 1));
   if (
     staff.id !== shift.staff_id &&
-    overlapsShift(ctx.store, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute)
+    (await overlapsShift(ctx.queries, account.id, staff.id, shift.local_date, shift.start_minute, shift.finish_minute))
   ) {
     throw conflict('the employee already has a shift at that time');
   }
-  giveShiftTo(ctx.store, account.id, shift.id, staff.id);
+  await giveShiftTo(ctx.queries, account.id, shift.id, staff.id);
   return 1;
 }
 
@@ -72,10 +72,10 @@ export function adjustedTimes(
 }
 
 /** 0 when the shift would leave the day or become empty; 1 when adjusted. */
-function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
+async function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
-  const shift = requireShift(ctx, account);
+  const account = await requireAccount(ctx);
+  const shift = await requireShift(ctx, account);
   const orientation = m.int('orientation', 0, 3);
   const duration = m.int('duration', 1, 1440);
   if (!ADJUST_DURATIONS.includes(duration)) throw badRequest(`duration must be one of ${ADJUST_DURATIONS.join(', ')}`);
@@ -84,17 +84,17 @@ function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): number {
   m.int('t_hoOrBranch', 0, 1);
   const next = adjustedTimes(shift.start_minute, shift.finish_minute, orientation, duration);
   if (!next) return 0;
-  if (overlapsShift(ctx.store, account.id, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
+  if (await overlapsShift(ctx.queries, account.id, shift.staff_id, shift.local_date, next.start, next.finish, shift.id)) {
     throw conflict('the adjusted shift would overlap another shift of the employee');
   }
-  setShiftTimes(ctx.store, account.id, shift.id, next.start, next.finish);
+  await setShiftTimes(ctx.queries, account.id, shift.id, next.start, next.finish);
   return 1;
 }
 
-function deleteRoster(ctx: OpContext<'deleteRoster'>): number {
-  const account = requireAccount(ctx);
-  const shift = requireShift(ctx, account);
-  deleteShift(ctx.store, account.id, shift.id);
+async function deleteRoster(ctx: OpContext<'deleteRoster'>): Promise<number> {
+  const account = await requireAccount(ctx);
+  const shift = await requireShift(ctx, account);
+  await deleteShift(ctx.queries, account.id, shift.id);
   return 1;
 }
 
@@ -108,22 +108,22 @@ function pasteSourceDay(target: string, days: number): string {
  * out employees who are gone and shifts that would overlap one the employee
  * already has that day. Answers the number of shifts copied.
  */
-function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): number {
+async function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
+  const account = await requireAccount(ctx);
   const target = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
   if (!target) throw badRequest('no such date');
   const days = m.int('days', -36_500, 36_500);
   requireZone(ctx);
-  const branch = requireBranch(ctx.store, account, m.int('t_branchID', 1));
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID', 1));
   const source = pasteSourceDay(target, days);
   if (!/^\d{4}-/.test(source) || source < '1970-01-01') throw badRequest('the source day is out of range');
   let copied = 0;
-  for (const s of branchDayShifts(ctx.store, account.id, branch.id, source)) {
+  for (const s of await branchDayShifts(ctx.queries, account.id, branch.id, source)) {
     if (s.staff_gone) continue;
     // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
-    if (overlapsShift(ctx.store, account.id, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
-    insertShift(ctx.store, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
+    if (await overlapsShift(ctx.queries, account.id, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
+    await insertShift(ctx.queries, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
     copied++;
   }
   return copied;

@@ -22,9 +22,9 @@ function readWeek(m: Members<DateRangeKey>): DateRange {
 }
 
 /** What both roster mails send; the staff mail sends more after. */
-function common(ctx: OpContext<'doEmailRoster'>) {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+async function common(ctx: OpContext<'doEmailRoster'>) {
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const range = readWeek(ctx.m);
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
@@ -32,23 +32,24 @@ function common(ctx: OpContext<'doEmailRoster'>) {
   return { account, branch, range };
 }
 
-function doEmailRoster(ctx: OpContext<'doEmailRoster'>): number {
-  const { account, branch, range } = common(ctx);
-  const id = queueRosterToHolder(ctx.store, ctx.settings, account, branch, range, ctx.now());
-  requireMailBudget(ctx, account);
+async function doEmailRoster(ctx: OpContext<'doEmailRoster'>): Promise<number> {
+  const { account, branch, range } = await common(ctx);
+  const id = await queueRosterToHolder(ctx.store, ctx.queries, ctx.settings, account, branch, range, ctx.now());
+  await requireMailBudget(ctx, account);
   return id ?? 0;
 }
 
-function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
-  const { account, branch, range } = common(ctx);
+async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Promise<number> {
+  const { account, branch, range } = await common(ctx);
   const include = ctx.m.text('t_include', { max: 1 });
   if (include !== '0' && include !== '1') throw badRequest('t_include must be "0" or "1"');
   const staffId = ctx.m.int('t_staffID', 0);
-  if (staffId !== 0) requireStaff(ctx.store, account, staffId, branch.id);
-  else if (employeesOfBranch(ctx.store, account.id, branch.id).length === 0) return 0;
+  if (staffId !== 0) await requireStaff(ctx.queries, account, staffId, branch.id);
+  else if ((await employeesOfBranch(ctx.queries, account.id, branch.id)).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
-  const mails = queueRosterToStaff(
+  const mails = await queueRosterToStaff(
     ctx.store,
+    ctx.queries,
     ctx.settings,
     account,
     branch,
@@ -56,7 +57,7 @@ function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): number {
     { staffId, includeBranchRoster: include === '1', note },
     ctx.now(),
   );
-  requireMailBudget(ctx, account);
+  await requireMailBudget(ctx, account);
   return mails;
 }
 

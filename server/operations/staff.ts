@@ -29,27 +29,28 @@ import {
   type ContextWith,
   type OpContext,
   type ServiceContext,
-  afterTransaction,
   type AfterTransaction,
 } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
-import type { Store } from '../store/db.ts';
+import type { Store as AsyncStore } from '../store/store.ts';
 
-function searchStaffV2(ctx: OpContext<'searchStaffV2'>): JsonAnswer<Staff[]> | AfterTransaction<JsonAnswer<Staff[]>> {
-  const account = requireAccount(ctx);
-  const branchId = scopeBranch(ctx, account);
-  return afterTransaction(keptListAnswer(ctx.store, account.id, 'staff', branchId, staffSource(ctx.store, account.id)));
+async function searchStaffV2(
+  ctx: OpContext<'searchStaffV2'>,
+): Promise<JsonAnswer<Staff[]> | AfterTransaction<JsonAnswer<Staff[]>>> {
+  const account = await requireAccount(ctx);
+  const branchId = await scopeBranch(ctx, account);
+  return keptListAnswer(ctx.store, ctx.queries, account.id, 'staff', branchId, staffSource(account.id));
 }
 
 /** The account's staff list read into the kept lists ahead of its first read; false when it does not fit. */
-export function warmStaffList(store: Store, account: AccountRow): Promise<boolean> {
-  return warmKeptList(store, account.id, 'staff', staffSource(store, account.id));
+export function warmStaffList(store: AsyncStore, account: AccountRow): Promise<boolean> {
+  return warmKeptList(store, account.id, 'staff', staffSource(account.id));
 }
 
 /** The account's staff list as a kept list, by name (case and accents set aside), ties as written; a branch's is its part. */
-function staffSource(store: Store, accountId: number): ListSource<StaffCursor, Staff> {
+function staffSource(accountId: number): ListSource<StaffCursor, Staff> {
   const entries = (rows: KeptStaffRow[]): ListEntry<Staff>[] =>
     rows.map(([id, sort, name, branch, branchName, title, code, contact, email, wage, wageWeekend, wageHoliday]) => {
       const entry: Staff = {
@@ -68,23 +69,23 @@ function staffSource(store: Store, accountId: number): ListSource<StaffCursor, S
       return { id, staffId: id, branchId: branch, order: [sort, name, id], text: entryText(entry) };
     });
   return {
-    slice: (after, limit) => {
-      const rows = keptStaffRowsFrom(store, accountId, after, limit);
+    slice: async (q, after, limit) => {
+      const rows = await keptStaffRowsFrom(q, accountId, after, limit);
       const last = rows[rows.length - 1];
       return { entries: entries(rows), next: rows.length < limit ? null : { sortName: last[1], id: last[0] } };
     },
-    ofStaff: (staffId) => entries(keptStaffRowsOf(store, accountId, staffId)),
+    ofStaff: async (q, staffId) => entries(await keptStaffRowsOf(q, accountId, staffId)),
   };
 }
 
-function searchBranch(ctx: OpContext<'searchBranch'>): JsonAnswer<Branch[]> {
-  const account = requireAccount(ctx);
-  const branchId = scopeBranch(ctx, account);
-  return keptAnswer(ctx.store, account.id, `branches|${branchId}`, () => branchList(ctx, account.id, branchId));
+async function searchBranch(ctx: OpContext<'searchBranch'>): Promise<JsonAnswer<Branch[]>> {
+  const account = await requireAccount(ctx);
+  const branchId = await scopeBranch(ctx, account);
+  return keptAnswer(ctx.store, ctx.queries, account.id, `branches|${branchId}`, () => branchList(ctx, account.id, branchId));
 }
 
-function branchList(ctx: ServiceContext, accountId: number, branchId: number): Branch[] {
-  return storedBranchList(ctx.store, accountId, branchId).map((r) => ({
+async function branchList(ctx: ServiceContext, accountId: number, branchId: number): Promise<Branch[]> {
+  return (await storedBranchList(ctx.queries, accountId, branchId)).map((r) => ({
     t_branchIDProperty: r.id,
     t_branchProperty: r.name,
     t_passcodeProperty: r.code,
@@ -128,8 +129,8 @@ function refuseIfIntegrated(account: AccountRow): void {
   if (account.pos_integrated) throw forbidden('employees of this account are managed in the point-of-sale system');
 }
 
-function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
-  const account = requireAccount(ctx);
+async function addStaffV4(ctx: OpContext<'addStaffV4'>): Promise<number[]> {
+  const account = await requireAccount(ctx);
   refuseIfIntegrated(account);
   const branchIds = ctx.m.intList('t_branchID');
   if (branchIds.length === 0) throw badRequest('t_branchID names no branch');
@@ -137,51 +138,55 @@ function addStaffV4(ctx: OpContext<'addStaffV4'>): number[] {
   const details = readDetails(ctx);
   // Every branch is checked before anything is written: all or nothing.
   for (const id of branchIds) {
-    const branch = requireBranch(ctx.store, account, id);
-    if (staffCodeTaken(ctx.store, account.id, id, details.code)) throw conflict(`the staff code is taken in branch ${branch.id}`);
+    const branch = await requireBranch(ctx.queries, account, id);
+    if (await staffCodeTaken(ctx.queries, account.id, id, details.code))
+      throw conflict(`the staff code is taken in branch ${branch.id}`);
   }
-  return branchIds.map((id) => insertStaff(ctx.store, account.id, id, details));
+  const ids: number[] = [];
+  for (const id of branchIds) ids.push(await insertStaff(ctx.queries, account.id, id, details));
+  return ids;
 }
 
-function updateStaffV4(ctx: OpContext<'updateStaffV4'>): number {
-  const account = requireAccount(ctx);
+async function updateStaffV4(ctx: OpContext<'updateStaffV4'>): Promise<number> {
+  const account = await requireAccount(ctx);
   refuseIfIntegrated(account);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
-  const d = readDetails(ctx, staffWages(ctx.store, account.id, staff.id), staff.email);
-  if (staffCodeTaken(ctx.store, account.id, branch.id, d.code, staff.id))
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID', 1), branch.id);
+  const d = readDetails(ctx, await staffWages(ctx.queries, account.id, staff.id), staff.email);
+  if (await staffCodeTaken(ctx.queries, account.id, branch.id, d.code, staff.id))
     throw conflict('the staff code is taken in this branch');
-  updateStaff(ctx.store, account.id, staff.id, d);
+  await updateStaff(ctx.queries, account.id, staff.id, d);
   return staff.id;
 }
 
-function deleteStaff(ctx: OpContext<'deleteStaff'>): number {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
-  const staff = requireStaff(ctx.store, account, ctx.m.int('t_staffID', 1), branch.id);
-  deleteStaffRow(ctx.store, account.id, staff.id);
+async function deleteStaff(ctx: OpContext<'deleteStaff'>): Promise<number> {
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
+  const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID', 1), branch.id);
+  await deleteStaffRow(ctx.queries, account.id, staff.id);
   return staff.id;
 }
 
-function addBranch(ctx: OpContext<'addBranch'>): number {
-  const account = requireAccount(ctx);
+async function addBranch(ctx: OpContext<'addBranch'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const name = ctx.m.text('t_branch');
   const code = ctx.m.int('t_passcode');
   const isMap = ctx.m.int('t_isMap');
-  if (branchNameTaken(ctx.store, account.id, name)) {
+  if (await branchNameTaken(ctx.queries, account.id, name)) {
     throw conflict('a branch of that name exists');
   }
   // A code that is also the passcode or another branch's would sign its manager in as someone else.
   if (code === account.passcode) throw conflict('the branch code must differ from the account passcode');
-  if (branchByCode(ctx.store, account.id, code)) throw conflict('another branch has that code');
-  return insertBranch(ctx.store, account.id, name, code, isMap);
+  if (await branchByCode(ctx.queries, account.id, code)) throw conflict('another branch has that code');
+  return await insertBranch(ctx.queries, account.id, name, code, isMap);
 }
 
-function deleteBranch(ctx: OpContext<'deleteBranch'>): number {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
-  if (otherBranchCount(ctx.store, account.id, branch.id) === 0) throw conflict('the only branch of an account cannot be deleted');
-  deleteBranchWithStaff(ctx.store, account.id, branch.id);
+async function deleteBranch(ctx: OpContext<'deleteBranch'>): Promise<number> {
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
+  if ((await otherBranchCount(ctx.queries, account.id, branch.id)) === 0)
+    throw conflict('the only branch of an account cannot be deleted');
+  await deleteBranchWithStaff(ctx.queries, account.id, branch.id);
   return branch.id;
 }
 

@@ -23,6 +23,7 @@ import {
   setLockout,
 } from '../store/signIns.ts';
 import type { ServiceContext } from './context.ts';
+import type { Queries } from '../store/store.ts';
 import { networkPrefix, normalAddress } from './networks.ts';
 
 /** Lock-outs stop doubling here: 2^8 windows. */
@@ -38,37 +39,39 @@ function windowStart(ctx: ServiceContext): number {
   return ctx.now() - windowMs(ctx);
 }
 
-function remembered(ctx: ServiceContext, accountKey: string): boolean {
-  return addressRemembered(ctx.store, accountKey, ctx.address, ctx.now() - ctx.settings.throttle.rememberDays * 86_400_000);
+function remembered(ctx: ServiceContext, accountKey: string): Promise<boolean> {
+  return addressRemembered(ctx.queries, accountKey, ctx.address, ctx.now() - ctx.settings.throttle.rememberDays * 86_400_000);
 }
 
-export function signInLocked(ctx: ServiceContext, accountKey: string): boolean {
+export async function signInLocked(ctx: ServiceContext, accountKey: string): Promise<boolean> {
+  const q = ctx.queries;
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
-  if (refusedFromAddress(ctx.store, ctx.address, since) >= t.maxPerAddress) return true;
-  if (!remembered(ctx, accountKey)) {
-    const lockout = lockoutOf(ctx.store, accountKey);
+  if ((await refusedFromAddress(q, ctx.address, since)) >= t.maxPerAddress) return true;
+  if (!(await remembered(ctx, accountKey))) {
+    const lockout = await lockoutOf(q, accountKey);
     if (lockout && lockout.until > ctx.now()) return true;
-    if (refusedForAccount(ctx.store, accountKey, since) >= t.accountBudget) return true;
+    if ((await refusedForAccount(q, accountKey, since)) >= t.accountBudget) return true;
   }
-  if (refusedForAccount(ctx.store, accountKey, since) < t.maxPerAccount) return false;
-  return refusedForAccountFromAddress(ctx.store, accountKey, ctx.address, since);
+  if ((await refusedForAccount(q, accountKey, since)) < t.maxPerAccount) return false;
+  return refusedForAccountFromAddress(q, accountKey, ctx.address, since);
 }
 
-export function signInRefused(ctx: ServiceContext, accountKey: string): void {
-  recordRefusedSignIn(ctx.store, accountKey, ctx.address, ctx.now(), windowStart(ctx));
-  if (refusedForAccount(ctx.store, accountKey, windowStart(ctx)) < ctx.settings.throttle.accountBudget) return;
+/** `q`: the operation's transaction, or the one after its rollback that keeps the refusal (ctx.afterRefusal). */
+export async function signInRefused(ctx: ServiceContext, accountKey: string, q: Queries = ctx.queries): Promise<void> {
+  await recordRefusedSignIn(q, accountKey, ctx.address, ctx.now(), windowStart(ctx));
+  if ((await refusedForAccount(q, accountKey, windowStart(ctx))) < ctx.settings.throttle.accountBudget) return;
   const now = ctx.now();
-  const last = lockoutOf(ctx.store, accountKey);
+  const last = await lockoutOf(q, accountKey);
   if (last && last.until > now) return;
   const level = last && now - last.until < REPEAT_MS ? Math.min(last.level + 1, MAX_LEVEL) : 0;
-  setLockout(ctx.store, accountKey, { level, until: now + windowMs(ctx) * 2 ** level });
+  await setLockout(q, accountKey, { level, until: now + windowMs(ctx) * 2 ** level });
 }
 
 /** A right pair from this address forgives its own earlier slips, and the account remembers the address. */
-export function signInAccepted(ctx: ServiceContext, accountKey: string): void {
-  forgetRefusedSignIns(ctx.store, accountKey, ctx.address);
-  rememberAddress(ctx.store, accountKey, ctx.address, ctx.now());
+export async function signInAccepted(ctx: ServiceContext, accountKey: string): Promise<void> {
+  await forgetRefusedSignIns(ctx.queries, accountKey, ctx.address);
+  await rememberAddress(ctx.queries, accountKey, ctx.address, ctx.now());
 }
 
 export interface CreationRefusal {
@@ -83,7 +86,7 @@ export interface CreationRefusal {
  * accounts within the window. Only creations from there count, so creations
  * elsewhere never refuse anyone.
  */
-export function creationRefusal(ctx: ServiceContext): CreationRefusal | null {
+export async function creationRefusal(ctx: ServiceContext): Promise<CreationRefusal | null> {
   const since = windowStart(ctx);
   const t = ctx.settings.throttle;
   const address = normalAddress(ctx.address);
@@ -92,7 +95,7 @@ export function creationRefusal(ctx: ServiceContext): CreationRefusal | null {
   if (network !== null) caps.push(['network', { networkPrefix: network }, t.creationsPerNetwork]);
   let refusal: CreationRefusal | null = null;
   for (const [from, source, cap] of caps) {
-    const times = creationTimesSince(ctx.store, since, source);
+    const times = await creationTimesSince(ctx.queries, since, source);
     if (times.length < cap) continue;
     // Room comes back once all but cap - 1 of them have left the window.
     const retryAt = times[times.length - cap] + windowMs(ctx);
@@ -108,8 +111,8 @@ export function creationRefusalMessage(ctx: ServiceContext, refusal: CreationRef
   return `Too many accounts have been created from this ${refusal.from} in the last ${window} minute${window === 1 ? '' : 's'}. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
 }
 
-export function creationRecorded(ctx: ServiceContext): void {
-  recordCreation(ctx.store, normalAddress(ctx.address), ctx.now(), windowStart(ctx));
+export function creationRecorded(ctx: ServiceContext): Promise<void> {
+  return recordCreation(ctx.queries, normalAddress(ctx.address), ctx.now(), windowStart(ctx));
 }
 
 /** The account id as the throttle counts it: digits without leading zeros, else the text. */

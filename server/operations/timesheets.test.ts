@@ -1,3 +1,4 @@
+import { storeOn } from '../store/engines/sqlite.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
@@ -182,9 +183,9 @@ describe('searchTimesV2', () => {
     const bobs = await manual(bob, '2024-12-23', [9, 0], [12, 0]);
     expect(bobs.status).toBe(200);
     const afresh = async () => {
-      limitListCache(svc.store, 0);
+      limitListCache(storeOn(svc.store), 0);
       const res = await search();
-      limitListCache(svc.store, DEFAULT_LIST_LIMIT_BYTES);
+      limitListCache(storeOn(svc.store), DEFAULT_LIST_LIMIT_BYTES);
       return res.body;
     };
     const names = (body: { d: { t_staffProperty: string }[] }) => body.d.map((t) => t.t_staffProperty);
@@ -412,7 +413,11 @@ describe('mail from the service', () => {
       '"Ann <i>Lee</i>","Tue, 24 Dec 2024","9:00 AM - 5:00 PM",8.00,"9:00 AM - 5:30 PM",8.50,-0.50',
       '',
     ]);
-    expect(allMail(svc.store)[0]).toMatchObject({ recipient: 'owner@example.test', attempts: 1, sent_at: expect.any(Number) });
+    expect((await allMail(storeOn(svc.store)))[0]).toMatchObject({
+      recipient: 'owner@example.test',
+      attempts: 1,
+      sent_at: expect.any(Number),
+    });
   });
 
   it('doEmailRosterStaffV2 sends each employee with an address their own shifts, records a push notice for everyone, attaches the branch roster when asked', async () => {
@@ -454,7 +459,7 @@ describe('mail from the service', () => {
     expect(annMail.attachments.map((a) => a.filename)).toEqual(['roster-bondi-2024-12-23.html']);
     expect(annMail.attachments[0].content.toString()).toContain('10:00 AM - 2:00 PM');
     expect(mails[1].text).toContain('You have no shifts in this roster.');
-    const notices = allPushNotices(svc.store);
+    const notices = await allPushNotices(storeOn(svc.store));
     expect(notices.map((n) => [n.staff_id, n.mail_id !== null])).toEqual([
       [ann, true],
       [bob, false],
@@ -463,8 +468,8 @@ describe('mail from the service', () => {
     ]);
 
     expect((await send(String(bob), '0')).status).toBe(200);
-    expect(allPushNotices(svc.store)).toHaveLength(5);
-    expect(allMail(svc.store)).toHaveLength(3); // Bob has no address: a push notice only
+    expect(await allPushNotices(storeOn(svc.store))).toHaveLength(5);
+    expect(await allMail(storeOn(svc.store))).toHaveLength(3); // Bob has no address: a push notice only
     const other = await svc.createAccount();
     expect((await send(String(other.staffId), '0')).status).toBe(404);
     expect((await send('0', '2')).status).toBe(400);
@@ -533,6 +538,6 @@ describe('mail from the service', () => {
       { account: acc, ...bearer },
     );
     expect(res.status).toBe(status);
-    expect(allMail(svc.store)).toEqual([]);
+    expect(await allMail(storeOn(svc.store))).toEqual([]);
   });
 });

@@ -10,16 +10,9 @@ import { isoDate, localDayOf, localInstant } from '../time/zones.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, type ListEntry } from '../answers/keptLists.ts';
 import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
-import {
-  badRequest,
-  conflict,
-  notFound,
-  type Members,
-  type OpContext,
-  afterTransaction,
-  type AfterTransaction,
-} from './context.ts';
+import { badRequest, conflict, notFound, type Members, type OpContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import type { Queries } from '../store/store.ts';
 
 /** The six members of a date range. */
 export type DateRangeKey = 't_day_from' | 't_month_from' | 't_year_from' | 't_day_to' | 't_month_to' | 't_year_to';
@@ -102,11 +95,11 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
  * records are live), so the answer after a change works out again only the
  * employees the change touched.
  */
-function searchTimesV2(
+async function searchTimesV2(
   ctx: OpContext<'searchTimesV2'>,
-): JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>> {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+): Promise<JsonAnswer<StaffTimesheet[]> | AfterTransaction<JsonAnswer<StaffTimesheet[]>>> {
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   const zone = accountZone(account);
@@ -122,33 +115,31 @@ function searchTimesV2(
       text: entryText(answer[i]),
     }));
   };
-  const build = (staffId?: number) =>
-    buildTimesheet(ctx.store, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
-  return afterTransaction(
-    keptListAnswer(ctx.store, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
-      // One branch over at most a month: read at once.
-      slice: () => ({ entries: entries(build()), next: null }),
-      ofStaff: (staffId) => entries(build(staffId)),
-    }),
-  );
+  const build = (q: Queries, staffId?: number) =>
+    buildTimesheet(q, account.id, zone, branch.id, range.from, range.to, nowMs, staffId);
+  return keptListAnswer(ctx.store, ctx.queries, account.id, `times|${branch.id}|${range.from}|${range.to}|${today}`, 0, {
+    // One branch over at most a month: read at once.
+    slice: async (q) => ({ entries: entries(await build(q)), next: null }),
+    ofStaff: async (q, staffId) => entries(await build(q, staffId)),
+  });
 }
 
-function deleteTimes(ctx: OpContext<'deleteTimes'>): number {
-  const account = requireAccount(ctx);
+async function deleteTimes(ctx: OpContext<'deleteTimes'>): Promise<number> {
+  const account = await requireAccount(ctx);
   const id = ctx.m.int('t_timesID', 1);
   // isHead is the sign-in kind: 0 for the head office, else the branch the login may touch.
   const scope = ctx.m.int('isHead', 0);
-  if (scope !== 0) requireBranch(ctx.store, account, scope);
-  const record = attendanceRecord(ctx.store, account.id, id);
+  if (scope !== 0) await requireBranch(ctx.queries, account, scope);
+  const record = await attendanceRecord(ctx.queries, account.id, id);
   if (!record || (scope !== 0 && record.branch_id !== scope)) throw notFound('no such attendance record in this account');
-  deleteAttendance(ctx.store, account.id, id);
+  await deleteAttendance(ctx.queries, account.id, id);
   return id;
 }
 
-function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
+async function manuallyAdd(ctx: OpContext<'manuallyAdd'>): Promise<number> {
   const { m } = ctx;
-  const account = requireAccount(ctx);
-  const staff = requireStaff(ctx.store, account, m.int('t_staffID', 1));
+  const account = await requireAccount(ctx);
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID', 1));
   const date = isoDate(m.int('t_year', 1970, 9999), m.int('t_month', 1, 12), m.int('t_day', 1, 31));
   if (!date) throw badRequest('no such date');
   const start = m.int('t_fromHour', 0, 23) * 60 + m.int('t_fromQuarter', 0, 59);
@@ -159,18 +150,18 @@ function manuallyAdd(ctx: OpContext<'manuallyAdd'>): number {
   const clockOut = localInstant(zone, date, finish);
   const now = ctx.now();
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
-  if (overlapsAttendance(ctx.store, account.id, staff.id, clockIn, clockOut, now))
+  if (await overlapsAttendance(ctx.queries, account.id, staff.id, clockIn, clockOut, now))
     throw conflict('the employee already has a record at that time');
-  return insertManualAttendance(ctx.store, account.id, staff.branch_id, staff.id, clockIn, clockOut);
+  return await insertManualAttendance(ctx.queries, account.id, staff.branch_id, staff.id, clockIn, clockOut);
 }
 
-function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictures {
-  const account = requireAccount(ctx);
-  const record = attendanceRecord(ctx.store, account.id, ctx.m.int('t_timesID', 1));
+async function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): Promise<ShiftPictures> {
+  const account = await requireAccount(ctx);
+  const record = await attendanceRecord(ctx.queries, account.id, ctx.m.int('t_timesID', 1));
   if (!record) throw notFound('no such attendance record in this account');
   return {
-    t_picture_startProperty: photoText(ctx.store, account.id, record.photo_in),
-    t_picture_finishProperty: photoText(ctx.store, account.id, record.photo_out),
+    t_picture_startProperty: await photoText(ctx.store, ctx.queries, account.id, record.photo_in),
+    t_picture_finishProperty: await photoText(ctx.store, ctx.queries, account.id, record.photo_out),
   };
 }
 
@@ -179,16 +170,16 @@ function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): ShiftPictur
  * the address and name in the request are the console's copies and are not
  * used, so a request cannot send an account's report elsewhere.
  */
-function doExportToEmail(ctx: OpContext<'doExportToEmail'>): number {
-  const account = requireAccount(ctx);
-  const branch = requireBranch(ctx.store, account, ctx.m.int('t_branchID', 1));
+async function doExportToEmail(ctx: OpContext<'doExportToEmail'>): Promise<number> {
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const range = readTimesheetRange(ctx.m);
   requireZone(ctx);
   ctx.m.text('t_email', { max: 200 });
   ctx.m.text('t_store', { max: 200 });
-  const report = buildTimesheet(ctx.store, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
-  const id = queueTimesheetMail(ctx.store, ctx.settings, account, branch, report, ctx.now());
-  requireMailBudget(ctx, account);
+  const report = await buildTimesheet(ctx.queries, account.id, accountZone(account), branch.id, range.from, range.to, ctx.now());
+  const id = await queueTimesheetMail(ctx.store, ctx.queries, ctx.settings, account, branch, report, ctx.now());
+  await requireMailBudget(ctx, account);
   return id ?? 0;
 }
 

@@ -41,15 +41,15 @@ const probes = () => (store.db.prepare('SELECT who FROM probe ORDER BY rowid').a
 describe('an operation beside another process writing to the same file', () => {
   it('runs a write holding the write lock from its start, so it never meets a stale snapshot', async () => {
     const seen: string[] = [];
-    const rt = runtime('create', (ctx) => {
-      ctx.store.sql('SELECT count(*) FROM probe').get();
+    const rt = runtime('create', async (ctx) => {
+      await ctx.queries.one('SELECT count(*) FROM probe');
       try {
         other.db.exec("INSERT INTO probe VALUES ('other')");
         seen.push('the other process wrote first');
       } catch (e) {
         seen.push((e as { code?: string }).code ?? String(e));
       }
-      ctx.store.sql("INSERT INTO probe VALUES ('create')").run();
+      await ctx.queries.run("INSERT INTO probe VALUES ('create')");
       return 7;
     });
     const body = `{'appID': '${settings.keys.creationKey}', 't_passcode': '1234', 't_business': 'B', 't_branch': 'Main', 't_name': 'N', 't_mobile': '', 't_email': 'a@b.co', 't_device': '', 't_country': '', 't_branchpasscode': '5678', 't_zone': 'syd'}`;
@@ -61,12 +61,12 @@ describe('an operation beside another process writing to the same file', () => {
 
   it('runs again, once, a read whose small write comes after another process committed', async () => {
     let runs = 0;
-    const rt = runtime('doLogin', (ctx) => {
+    const rt = runtime('doLogin', async (ctx) => {
       runs++;
-      ctx.store.sql('SELECT count(*) FROM probe').get();
+      await ctx.queries.one('SELECT count(*) FROM probe');
       // Only while the read holds no lock can the other process get in between.
       if (runs === 1) other.db.exec("INSERT INTO probe VALUES ('other')");
-      ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
+      await ctx.queries.run("INSERT INTO probe VALUES ('sign-in')");
       return 1;
     });
     const result = await runOperation(rt, {
@@ -119,15 +119,15 @@ describe('a read that writes a little, while another process holds the write loc
   /** A handler that reads, lets the other process take the lock (first run only), then writes. */
   function readThenWrite(holdMs: number) {
     const state = { runs: 0, other: undefined as Promise<void> | undefined };
-    const handler = (ctx: DispatchContext): number => {
+    const handler = async (ctx: DispatchContext): Promise<number> => {
       state.runs++;
-      ctx.store.sql('SELECT count(*) FROM probe').get();
+      await ctx.queries.one('SELECT count(*) FROM probe');
       if (state.runs === 1) {
         const holder = lockHolder(file, holdMs);
         state.other = holder.done;
         Atomics.wait(holder.flag, 0, 0, 15_000);
       }
-      ctx.store.sql("INSERT INTO probe VALUES ('sign-in')").run();
+      await ctx.queries.run("INSERT INTO probe VALUES ('sign-in')");
       return 1;
     };
     return { state, handler };

@@ -14,6 +14,7 @@ import { testSettings } from '../settings.ts';
 import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { kioskPhoto } from './samplePhoto.ts';
 import { copyThumbnailsToTheirTable, fillMissingThumbnails, makeThumbnail, THUMBNAIL_PIXELS } from './thumbnail.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 
 const size = (data: Buffer) => {
   const { width, height } = jpeg.decode(data, { useTArray: true });
@@ -92,8 +93,9 @@ describe('photos over the wire', () => {
       id: number;
       branch_id: number;
     };
-    svc.store.tx(() => {
-      const ids = photos.map((p, i) => photoId(svc.store, acc.id, p, thumbs[i]));
+    await storeOn(svc.store).write(async (q) => {
+      const ids: number[] = [];
+      for (let i = 0; i < photos.length; i++) ids.push(await photoId(q, acc.id, photos[i], thumbs[i]));
       const insert = svc.store.sql(
         'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
       );
@@ -110,8 +112,8 @@ describe('photos over the wire', () => {
   });
 
   it('makes the thumbnails missing at start, and marks a photo it cannot read so the board shows none', async () => {
-    const good = photoId(svc.store, acc.id, kioskPhoto(9));
-    const bad = photoId(svc.store, acc.id, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
+    const good = await photoId(storeOn(svc.store), acc.id, kioskPhoto(9));
+    const bad = await photoId(storeOn(svc.store), acc.id, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
     expect(await fillMissingThumbnails(svc.store)).toBe(2);
     const thumbOf = (id: number) =>
       (svc.store.sql('SELECT data FROM photo_thumbnails WHERE photo_id = ?').get(id) as { data: Buffer }).data;
@@ -120,7 +122,7 @@ describe('photos over the wire', () => {
     expect(await fillMissingThumbnails(svc.store)).toBe(0);
     // The next start reads only the photos stored since: the ones checked are not read again.
     svc.store.sql('DELETE FROM photo_thumbnails WHERE photo_id = ?').run(good);
-    const later = photoId(svc.store, acc.id, kioskPhoto(10));
+    const later = await photoId(storeOn(svc.store), acc.id, kioskPhoto(10));
     expect(await fillMissingThumbnails(svc.store)).toBe(1);
     expect(size(thumbOf(later)).width).toBe(THUMBNAIL_PIXELS);
     expect(svc.store.sql('SELECT 1 FROM photo_thumbnails WHERE photo_id = ?').get(good)).toBeUndefined();
@@ -185,8 +187,8 @@ describe('thumbnails moved out of the photos rows at start', () => {
   it('copies every thumbnail once, going on where a stopped process left off', async () => {
     let store = openStore(file);
     // Made after the upgrade, when the same photo came again: it stays.
-    photoId(store, 5001, Buffer.alloc(3000 + 9, 9), Buffer.from('made again'));
-    const firstTwo = [copyThumbnailSlice(store, 3), copyThumbnailSlice(store, 3)];
+    await photoId(storeOn(store), 5001, Buffer.alloc(3000 + 9, 9), Buffer.from('made again'));
+    const firstTwo = [await copyThumbnailSlice(storeOn(store), 3), await copyThumbnailSlice(storeOn(store), 3)];
     expect(firstTwo.map((s) => s.done)).toEqual([false, false]);
     store.close();
 

@@ -8,6 +8,7 @@
 import sharp from 'sharp';
 import { parseRequestText } from '../../wire/requestParser.ts';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import {
   copyThumbnailSlice,
   lastPhotoId,
@@ -83,7 +84,7 @@ export async function copyThumbnailsToTheirTable(
 ): Promise<{ read: number; copied: number }> {
   const total = { read: 0, copied: 0 };
   for (;;) {
-    const slice = copyThumbnailSlice(store, rows);
+    const slice = await copyThumbnailSlice(storeOn(store), rows);
     total.read += slice.read;
     total.copied += slice.copied;
     if (slice.done) return total;
@@ -98,16 +99,20 @@ export async function copyThumbnailsToTheirTable(
  */
 export async function fillMissingThumbnails(store: Store): Promise<number> {
   let made = 0;
-  let after = thumbnailsCheckedUpTo(store);
-  const upTo = lastPhotoId(store);
+  const q = storeOn(store);
+  let after = await thumbnailsCheckedUpTo(q);
+  const upTo = await lastPhotoId(q);
   for (;;) {
-    const batch = photosWithoutThumbnail(store, after, upTo, 64);
+    const batch = await photosWithoutThumbnail(q, after, upTo, 64);
     if (batch.length === 0) break;
     const thumbs = await Promise.all(batch.map((p) => makeThumbnail(p.data)));
-    store.tx(() => batch.forEach((p, i) => setThumbnail(store, p.account_id, p.id, thumbs[i] ?? Buffer.alloc(0))), 'write');
+    await q.write(async (w) => {
+      for (let i = 0; i < batch.length; i++)
+        await setThumbnail(w, batch[i].account_id, batch[i].id, thumbs[i] ?? Buffer.alloc(0));
+    });
     made += batch.length;
     after = batch[batch.length - 1].id;
   }
-  setThumbnailsCheckedUpTo(store, upTo);
+  await setThumbnailsCheckedUpTo(q, upTo);
   return made;
 }

@@ -12,6 +12,7 @@ import { findBranch } from '../store/staff.ts';
 import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
 import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
 import { buildTimesheet } from '../timesheets/report.ts';
 import { csvFileName, csvText } from '../documents/csv.ts';
 import { html } from '../documents/html.ts';
@@ -84,12 +85,13 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
       throw e;
     }
-    const bearer = accountFromBearer(store, query.accountId, request.headers.authorization);
+    const bearer = await accountFromBearer(storeOn(store), query.accountId, request.headers.authorization);
     if (bearer === 'no bearer')
       return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
     if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
     const { account, session } = bearer;
-    if (!findBranch(store, account.id, query.branchId)) return reply.code(404).send({ error: 'no such branch in this account' });
+    if (!(await findBranch(storeOn(store), account.id, query.branchId)))
+      return reply.code(404).send({ error: 'no such branch in this account' });
     if (session.kind === 'branch' && session.branchId !== query.branchId)
       return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
     // Written the way browsers send it, so the signed bytes arrive unchanged.
@@ -121,14 +123,14 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
             : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
         );
       }
-      const account = findAccount(store, query.accountId);
+      const account = await findAccount(storeOn(store), query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
-      const branch = findBranch(store, account.id, query.branchId);
+      const branch = await findBranch(storeOn(store), account.id, query.branchId);
       if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
       const page = PAGE_KINDS[path];
 
       if (page.kind === 'roster') {
-        const grid = rosterGrid(store, account.id, branch.id, query.range.from, query.range.to);
+        const grid = await rosterGrid(storeOn(store), account.id, branch.id, query.range.from, query.range.to);
         const title = `Roster: ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
         const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
         const actions = page.print ? html`<p class="actions">Use your browser's Print command to print this roster.</p>` : null;
@@ -137,7 +139,15 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
           .send(reportPage(title, rosterBody(heading, grid, actions)));
       }
 
-      const report = buildTimesheet(store, account.id, accountZone(account), branch.id, query.range.from, query.range.to, now());
+      const report = await buildTimesheet(
+        storeOn(store),
+        account.id,
+        accountZone(account),
+        branch.id,
+        query.range.from,
+        query.range.to,
+        now(),
+      );
       const table = layoutTable(report, page.layout);
       if (query.csv) {
         const csv = layoutCsv(table);

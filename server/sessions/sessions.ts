@@ -11,7 +11,7 @@ import {
   insertBranchSession,
   insertBranchSessionToken,
 } from '../store/branchSessions.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import type { BranchRow } from '../store/staff.ts';
 import { sameSecret } from './secrets.ts';
 
@@ -44,36 +44,41 @@ export function branchTokens(secret: number, sessionId: number): string[] {
 }
 
 /** Opens a session for the branch; answers its secret. */
-export function openBranchSession(store: Store, accountId: number, branch: BranchRow, nowMs: number): number {
+export async function openBranchSession(q: Queries, accountId: number, branch: BranchRow, nowMs: number): Promise<number> {
   const secret = newBranchSecret();
-  const id = insertBranchSession(store, accountId, branch.id, branch.code, hash('secret', String(secret)), nowMs);
-  branchTokens(secret, id).forEach((token, i) => insertBranchSessionToken(store, accountId, id, i + 1, hash('token', token)));
+  const id = await insertBranchSession(q, accountId, branch.id, branch.code, hash('secret', String(secret)), nowMs);
+  const tokens = branchTokens(secret, id);
+  for (let i = 0; i < tokens.length; i++) await insertBranchSessionToken(q, accountId, id, i + 1, hash('token', tokens[i]));
   return secret;
 }
 
 /** The live branch session whose secret this is, if any. */
-export function sessionOfSecret(
-  store: Store,
+export async function sessionOfSecret(
+  q: Queries,
   accountId: number,
   secret: number,
-): Extract<Session, { kind: 'branch' }> | undefined {
-  const row = branchSessionBySecret(store, accountId, hash('secret', String(secret)));
+): Promise<Extract<Session, { kind: 'branch' }> | undefined> {
+  const row = await branchSessionBySecret(q, accountId, hash('secret', String(secret)));
   return row ? { kind: 'branch', sessionId: row.id, branchId: row.branch_id } : undefined;
 }
 
 /** Whose token of this slot `given` is in the account: the head office's, a live branch session's, or nobody's. */
-export function sessionOfToken(store: Store, accountId: number, slot: number, given: string): Session | undefined {
-  if (sameSecret(given, accountToken(store, accountId, slot))) return HEAD_OFFICE;
+export async function sessionOfToken(q: Queries, accountId: number, slot: number, given: string): Promise<Session | undefined> {
+  if (sameSecret(given, await accountToken(q, accountId, slot))) return HEAD_OFFICE;
   if (given === '') return undefined;
-  const row = branchSessionByToken(store, accountId, slot, hash('token', given));
+  const row = await branchSessionByToken(q, accountId, slot, hash('token', given));
   return row ? { kind: 'branch', sessionId: row.id, branchId: row.branch_id } : undefined;
 }
 
 /** The session of an Authorization header carrying the account's pass1 as its bearer. */
-function sessionOfBearer(store: Store, accountId: number, authorization: string | undefined): Session | undefined | 'none' {
+async function sessionOfBearer(
+  q: Queries,
+  accountId: number,
+  authorization: string | undefined,
+): Promise<Session | undefined | 'none'> {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) return 'none';
-  return sessionOfToken(store, accountId, 1, match[1]);
+  return sessionOfToken(q, accountId, 1, match[1]);
 }
 
 /** The live account a request names, with the session its bearer holds there. */
@@ -85,10 +90,14 @@ export type BearerCheck = { account: AccountRow; session: Session } | 'no bearer
  * without such a header, 'wrong bearer' when the account is not there or
  * removed, or the token is not its.
  */
-export function accountFromBearer(store: Store, accountId: number | null, authorization: string | undefined): BearerCheck {
-  const found = accountId !== null && accountId > 0 ? findAccount(store, accountId) : undefined;
+export async function accountFromBearer(
+  q: Queries,
+  accountId: number | null,
+  authorization: string | undefined,
+): Promise<BearerCheck> {
+  const found = accountId !== null && accountId > 0 ? await findAccount(q, accountId) : undefined;
   const account = found && !found.removed ? found : undefined;
-  const session = sessionOfBearer(store, account?.id ?? 0, authorization);
+  const session = await sessionOfBearer(q, account?.id ?? 0, authorization);
   if (session === 'none') return 'no bearer';
   if (!account || !session) return 'wrong bearer';
   return { account, session };

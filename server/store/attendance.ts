@@ -1,5 +1,5 @@
 /** Attendance records (UTC instants), with the thumbnails of their clock-in photos for the board. */
-import type { Store } from './db.ts';
+import type { Queries } from './store.ts';
 
 export interface BoardRow {
   id: number;
@@ -33,26 +33,40 @@ export interface BoardCursor {
  * so each slice starts where the last one ended without reading it again).
  */
 export function boardRowsFrom(
-  store: Store,
+  q: Queries,
   accountId: number,
   startMs: number,
   endMs: number,
   after: BoardCursor | null,
   limit: number,
-): BoardRow[] {
+): Promise<BoardRow[]> {
   const from = after ?? { clockIn: startMs, id: 0 };
-  return store
-    .sql(
-      `${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? AND (a.clock_in, a.id) > (?, ?) ORDER BY a.clock_in, a.id LIMIT ?`,
-    )
-    .all(accountId, startMs, endMs, from.clockIn, from.id, limit) as BoardRow[];
+  return q.all<BoardRow>(
+    `${BOARD} WHERE a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ? AND (a.clock_in, a.id) > (?, ?) ORDER BY a.clock_in, a.id LIMIT ?`,
+    accountId,
+    startMs,
+    endMs,
+    from.clockIn,
+    from.id,
+    limit,
+  );
 }
 
 /** The account's records clocked in from `startMs` to before `endMs` of one employee, in any order. */
-export function boardRowsOfStaff(store: Store, accountId: number, staffId: number, startMs: number, endMs: number): BoardRow[] {
-  return store
-    .sql(`${BOARD} WHERE a.staff_id = ? AND a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ?`)
-    .all(staffId, accountId, startMs, endMs) as BoardRow[];
+export function boardRowsOfStaff(
+  q: Queries,
+  accountId: number,
+  staffId: number,
+  startMs: number,
+  endMs: number,
+): Promise<BoardRow[]> {
+  return q.all<BoardRow>(
+    `${BOARD} WHERE a.staff_id = ? AND a.account_id = ? AND a.clock_in >= ? AND a.clock_in < ?`,
+    staffId,
+    accountId,
+    startMs,
+    endMs,
+  );
 }
 
 export interface OpenRecord {
@@ -61,24 +75,31 @@ export interface OpenRecord {
 }
 
 /** The employee's records at the branch that are still open, latest first. */
-export function openRecords(store: Store, accountId: number, branchId: number, staffId: number): OpenRecord[] {
-  return store
-    .sql(
-      'SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC',
-    )
-    .all(staffId, branchId, accountId) as OpenRecord[];
+export function openRecords(q: Queries, accountId: number, branchId: number, staffId: number): Promise<OpenRecord[]> {
+  return q.all<OpenRecord>(
+    'SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC',
+    staffId,
+    branchId,
+    accountId,
+  );
 }
 
-export function latestOpenRecord(store: Store, accountId: number, branchId: number, staffId: number): OpenRecord | undefined {
-  return store
-    .sql(
-      'SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1',
-    )
-    .get(staffId, branchId, accountId) as OpenRecord | undefined;
+export function latestOpenRecord(
+  q: Queries,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+): Promise<OpenRecord | undefined> {
+  return q.one<OpenRecord>(
+    'SELECT id, clock_in FROM attendance WHERE staff_id = ? AND branch_id = ? AND account_id = ? AND clock_out IS NULL ORDER BY clock_in DESC, id DESC LIMIT 1',
+    staffId,
+    branchId,
+    accountId,
+  );
 }
 
-export function markForgotten(store: Store, accountId: number, recordId: number): void {
-  store.sql('UPDATE attendance SET forgot = 1 WHERE id = ? AND account_id = ?').run(recordId, accountId);
+export async function markForgotten(q: Queries, accountId: number, recordId: number): Promise<void> {
+  await q.run('UPDATE attendance SET forgot = 1 WHERE id = ? AND account_id = ?', recordId, accountId);
 }
 
 export interface Place {
@@ -86,23 +107,25 @@ export interface Place {
   position: { lat: number; long: number } | null;
 }
 
-export function insertClockIn(
-  store: Store,
+export async function insertClockIn(
+  q: Queries,
   accountId: number,
   branchId: number,
   staffId: number,
   at: number,
   place: Place,
-): number {
-  return (
-    store
-      .sql(
-        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-      )
-      .get(accountId, branchId, staffId, at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null) as {
-      id: number;
-    }
-  ).id;
+): Promise<number> {
+  const { id } = await q.run(
+    'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in, lat_in, long_in) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+    accountId,
+    branchId,
+    staffId,
+    at,
+    place.photoId,
+    place.position?.lat ?? null,
+    place.position?.long ?? null,
+  );
+  return id!;
 }
 
 /** A whole record at once, clock-in to clock-out (null: still open), as the demo's history is written. */
@@ -115,33 +138,35 @@ export interface WholeRecord {
   placeOut: Place;
 }
 
-export function insertWholeRecord(store: Store, accountId: number, r: WholeRecord): number {
-  return (
-    store
-      .sql(
-        `INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out, lat_in, long_in, lat_out, long_out)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      )
-      .get(
-        accountId,
-        r.branchId,
-        r.staffId,
-        r.clockIn,
-        r.clockOut,
-        r.placeIn.photoId,
-        r.placeOut.photoId,
-        r.placeIn.position?.lat ?? null,
-        r.placeIn.position?.long ?? null,
-        r.placeOut.position?.lat ?? null,
-        r.placeOut.position?.long ?? null,
-      ) as { id: number }
-  ).id;
+export async function insertWholeRecord(q: Queries, accountId: number, r: WholeRecord): Promise<number> {
+  const { id } = await q.run(
+    `INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out, lat_in, long_in, lat_out, long_out)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    accountId,
+    r.branchId,
+    r.staffId,
+    r.clockIn,
+    r.clockOut,
+    r.placeIn.photoId,
+    r.placeOut.photoId,
+    r.placeIn.position?.lat ?? null,
+    r.placeIn.position?.long ?? null,
+    r.placeOut.position?.lat ?? null,
+    r.placeOut.position?.long ?? null,
+  );
+  return id!;
 }
 
-export function setClockOut(store: Store, accountId: number, recordId: number, at: number, place: Place): void {
-  store
-    .sql('UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ? AND account_id = ?')
-    .run(at, place.photoId, place.position?.lat ?? null, place.position?.long ?? null, recordId, accountId);
+export async function setClockOut(q: Queries, accountId: number, recordId: number, at: number, place: Place): Promise<void> {
+  await q.run(
+    'UPDATE attendance SET clock_out = ?, photo_out = ?, lat_out = ?, long_out = ? WHERE id = ? AND account_id = ?',
+    at,
+    place.photoId,
+    place.position?.lat ?? null,
+    place.position?.long ?? null,
+    recordId,
+    accountId,
+  );
 }
 
 export interface RecordTimes {
@@ -150,18 +175,31 @@ export interface RecordTimes {
   clock_out: number | null;
 }
 
-export function findRecord(store: Store, accountId: number, recordId: number): RecordTimes | undefined {
-  return store.sql('SELECT id, clock_in, clock_out FROM attendance WHERE id = ? AND account_id = ?').get(recordId, accountId) as
-    RecordTimes | undefined;
+export function findRecord(q: Queries, accountId: number, recordId: number): Promise<RecordTimes | undefined> {
+  return q.one<RecordTimes>(
+    'SELECT id, clock_in, clock_out FROM attendance WHERE id = ? AND account_id = ?',
+    recordId,
+    accountId,
+  );
 }
 
 /** New clock-in and clock-out; the record is no longer one whose clock-out was forgotten. */
-export function setBothTimes(store: Store, accountId: number, recordId: number, clockIn: number, clockOut: number): void {
-  store
-    .sql('UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ? AND account_id = ?')
-    .run(clockIn, clockOut, recordId, accountId);
+export async function setBothTimes(
+  q: Queries,
+  accountId: number,
+  recordId: number,
+  clockIn: number,
+  clockOut: number,
+): Promise<void> {
+  await q.run(
+    'UPDATE attendance SET clock_in = ?, clock_out = ?, forgot = 0 WHERE id = ? AND account_id = ?',
+    clockIn,
+    clockOut,
+    recordId,
+    accountId,
+  );
 }
 
-export function setClockIn(store: Store, accountId: number, recordId: number, clockIn: number): void {
-  store.sql('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?').run(clockIn, recordId, accountId);
+export async function setClockIn(q: Queries, accountId: number, recordId: number, clockIn: number): Promise<void> {
+  await q.run('UPDATE attendance SET clock_in = ? WHERE id = ? AND account_id = ?', clockIn, recordId, accountId);
 }

@@ -4,7 +4,7 @@
  * migration 6), with a short log of which employees each change touched.
  * Every process checks the counter before it uses an answer it keeps.
  */
-import type { Store } from './db.ts';
+import type { Queries } from './store.ts';
 
 /** The log keeps this many of each account's latest changes; a process further behind rebuilds. */
 const CHANGES_KEPT = 2000;
@@ -15,43 +15,43 @@ export interface Change {
   whole: number;
 }
 
-export function accountVersion(store: Store, accountId: number): number {
-  const row = store.sql('SELECT version FROM account_versions WHERE account_id = ?').get(accountId) as
-    { version: number } | undefined;
+export async function accountVersion(q: Queries, accountId: number): Promise<number> {
+  const row = await q.one<{ version: number }>('SELECT version FROM account_versions WHERE account_id = ?', accountId);
   return row?.version ?? 0;
 }
 
 /** The changes after `since`, oldest first; fewer than the versions between when the log was pruned. */
-export function changesSince(store: Store, accountId: number, since: number): Change[] {
-  return store
-    .sql('SELECT version, staff_id, whole FROM account_changes WHERE account_id = ? AND version > ? ORDER BY version')
-    .all(accountId, since) as Change[];
+export function changesSince(q: Queries, accountId: number, since: number): Promise<Change[]> {
+  return q.all<Change>(
+    'SELECT version, staff_id, whole FROM account_changes WHERE account_id = ? AND version > ? ORDER BY version',
+    accountId,
+    since,
+  );
 }
 
-function pruneChanges(store: Store, accountId: number): void {
-  store
-    .sql(
-      'DELETE FROM account_changes WHERE account_id = ? AND version <= (SELECT version FROM account_versions WHERE account_id = ?) - ?',
-    )
-    .run(accountId, accountId, CHANGES_KEPT);
+async function pruneChanges(q: Queries, accountId: number): Promise<void> {
+  await q.run(
+    'DELETE FROM account_changes WHERE account_id = ? AND version <= (SELECT version FROM account_versions WHERE account_id = ?) - ?',
+    accountId,
+    accountId,
+    CHANGES_KEPT,
+  );
 }
 
 /** At start, before any process keeps an answer, the log is of no use to anyone. */
-export function forgetAllChanges(store: Store): void {
-  store.sql('DELETE FROM account_changes /* every account */').run();
+export async function forgetAllChanges(q: Queries): Promise<void> {
+  await q.run('DELETE FROM account_changes /* every account */');
 }
 
 /** A write the triggers may not see (a table no kept answer reads today) still moves the counter. */
-export function noteWrite(store: Store, accountId: number): void {
-  store
-    .sql(
-      'INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = account_versions.version + 1',
-    )
-    .run(accountId);
-  store
-    .sql(
-      'INSERT INTO account_changes (account_id, version, staff_id, whole) SELECT account_id, version, NULL, 0 FROM account_versions WHERE account_id = ?',
-    )
-    .run(accountId);
-  pruneChanges(store, accountId);
+export async function noteWrite(q: Queries, accountId: number): Promise<void> {
+  await q.run(
+    'INSERT INTO account_versions (account_id, version) VALUES (?, 1) ON CONFLICT (account_id) DO UPDATE SET version = account_versions.version + 1',
+    accountId,
+  );
+  await q.run(
+    'INSERT INTO account_changes (account_id, version, staff_id, whole) SELECT account_id, version, NULL, 0 FROM account_versions WHERE account_id = ?',
+    accountId,
+  );
+  await pruneChanges(q, accountId);
 }

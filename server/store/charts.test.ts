@@ -3,17 +3,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertAccount } from '../operations/accounts.ts';
+import { storeOn } from './engines/sqlite.ts';
 import { openStore, type Store } from './db.ts';
 import { migrations } from './migrations.ts';
 
 const stores: Store[] = [];
 afterEach(() => stores.splice(0).forEach((s) => s.close()));
 
-function accountIn(store: Store) {
-  const a = insertAccount(
-    store,
-    { passcode: 5, business: 'B', branch: 'One', name: 'N', mobile: '', email: 'e@example.test', zone: 'syd', branchCode: 6 },
-    0,
+async function accountIn(store: Store) {
+  const a = await storeOn(store).write((q) =>
+    insertAccount(
+      q,
+      { passcode: 5, business: 'B', branch: 'One', name: 'N', mobile: '', email: 'e@example.test', zone: 'syd', branchCode: 6 },
+      0,
+    ),
   );
   const second = Number(
     store.sql("INSERT INTO branches (account_id, name, code) VALUES (?, 'Two', 7)").run(a.accountId).lastInsertRowid,
@@ -21,7 +24,14 @@ function accountIn(store: Store) {
   return { ...a, second };
 }
 
-const insert = (store: Store, a: ReturnType<typeof accountIn>, branch: number, date: string, start: number, finish: number) =>
+const insert = (
+  store: Store,
+  a: Awaited<ReturnType<typeof accountIn>>,
+  branch: number,
+  date: string,
+  start: number,
+  finish: number,
+) =>
   Number(
     store
       .sql(
@@ -42,10 +52,10 @@ function totals(store: Store) {
 }
 
 describe('rostered minutes per branch and day', () => {
-  it('follow every insert, change and deletion of a shift, also one that moves to another day or branch', () => {
+  it('follow every insert, change and deletion of a shift, also one that moves to another day or branch', async () => {
     const store = openStore(':memory:');
     stores.push(store);
-    const a = accountIn(store);
+    const a = await accountIn(store);
     const first = insert(store, a, a.branchId, '2025-01-06', 540, 1020);
     insert(store, a, a.branchId, '2025-01-06', 1020, 1080);
     const moved = insert(store, a, a.branchId, '2025-01-07', 600, 660);
@@ -62,13 +72,13 @@ describe('rostered minutes per branch and day', () => {
     expect(totals(store).kept).toEqual(totals(store).summed);
   });
 
-  it('are worked out for the shifts already stored when the table is made', () => {
+  it('are worked out for the shifts already stored when the table is made', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-minutes-')), 'service.db');
     const before = openStore(
       file,
       migrations.filter((m) => m.version < 3),
     );
-    const a = accountIn(before);
+    const a = await accountIn(before);
     insert(before, a, a.branchId, '2025-01-06', 540, 1020);
     insert(before, a, a.branchId, '2025-01-06', 1020, 1080);
     insert(before, a, a.second, '2025-01-06', 0, 15);

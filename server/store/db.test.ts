@@ -31,6 +31,16 @@ describe('openStore', () => {
     expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   });
 
+  it('refuses a database whose schema is newer than the code, leaving it as it was', () => {
+    const file = tempFile();
+    const extra = [...migrations, { version: 99, name: 'later', sql: 'CREATE TABLE later (x)' }];
+    openStore(file, extra).close();
+    expect(() => openStore(file)).toThrow(`schema is version 99, newer than this service's ${migrations.at(-1)?.version}`);
+    const store = openStore(file, extra);
+    expect(schemaVersion(store.db)).toBe(99);
+    store.close();
+  });
+
   it('applies later migrations to an older database, and rolls back one that fails', () => {
     const file = tempFile();
     openStore(file, migrations).close();

@@ -8,7 +8,7 @@ export type Db = Database.Database;
 export type Statement = Database.Statement;
 export type TxMode = 'read' | 'write';
 
-const SQLITE: Dialect = { idsOfList: '(SELECT value AS id FROM json_each(?))' };
+const SQLITE: Dialect = { idsOfList: '(SELECT value AS id FROM json_each(?))', skipLocked: '' };
 
 export interface Store {
   db: Db;
@@ -101,6 +101,13 @@ export function openStore(file: string, list: readonly Migration[] = migrations)
 
 function migrate(db: Db, list: readonly Migration[]): void {
   const current = db.pragma('user_version', { simple: true }) as number;
+  const latest = Math.max(0, ...list.map((m) => m.version));
+  if (current > latest) {
+    db.close();
+    throw new Error(
+      `the database's schema is version ${current}, newer than this service's ${latest}: run the service that made it`,
+    );
+  }
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (m.version <= current) continue;
     // Foreign keys can only be switched between transactions.

@@ -1,5 +1,4 @@
 /** Operators' messages to an account, each delivered once by the account's next getMessages. */
-import type { Store as Connection } from './db.ts';
 import type { Queries } from './store.ts';
 
 /** The oldest message not yet delivered to the account, marked delivered as it is read. */
@@ -13,7 +12,6 @@ export async function takeMessage(q: Queries, accountId: number, nowMs: number):
   return row.body;
 }
 
-/** The operators' tool (admin/cli.ts) still runs synchronously on the connection. */
-export function leaveMessage(connection: Connection, accountId: number, body: string, nowMs: number): void {
-  connection.sql('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, ?)').run(accountId, body, nowMs);
+export async function leaveMessage(q: Queries, accountId: number, body: string, nowMs: number): Promise<void> {
+  await q.run('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, ?)', accountId, body, nowMs);
 }

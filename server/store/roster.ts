@@ -3,7 +3,7 @@
  * zone. Every query that reaches a shift by its id names the account too, so
  * an id of another account finds nothing.
  */
-import type { Store } from './db.ts';
+import type { Queries } from './store.ts';
 
 export interface ShiftTimes {
   start_minute: number;
@@ -19,25 +19,32 @@ export interface BranchShift extends StaffShift {
 }
 
 /** The day's shifts of one employee of the account, in start order. */
-export function staffShiftsOnDay(store: Store, accountId: number, date: string, staffId: number): BranchShift[] {
-  return store
-    .sql(
-      'SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute',
-    )
-    .all(staffId, accountId, date) as BranchShift[];
+export function staffShiftsOnDay(q: Queries, accountId: number, date: string, staffId: number): Promise<BranchShift[]> {
+  return q.all<BranchShift>(
+    'SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE staff_id = ? AND account_id = ? AND local_date = ? ORDER BY start_minute',
+    staffId,
+    accountId,
+    date,
+  );
 }
 
 /** As staffShiftsOnDay, for several employees at once (a slice of the board). */
-export function shiftsOfStaffOnDay(store: Store, accountId: number, date: string, staffIds: readonly number[]): BranchShift[] {
+export function shiftsOfStaffOnDay(
+  q: Queries,
+  accountId: number,
+  date: string,
+  staffIds: readonly number[],
+): Promise<BranchShift[]> {
   // The employees' own index, one look-up each, rather than the account's whole day.
-  return store
-    .sql(
-      `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
-       FROM ${store.dialect.idsOfList} AS j CROSS JOIN roster_shifts r
-       WHERE r.account_id = ? AND r.staff_id = j.id AND r.local_date = ?
-       ORDER BY r.start_minute`,
-    )
-    .all(JSON.stringify(staffIds), accountId, date) as BranchShift[];
+  return q.all<BranchShift>(
+    `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
+     FROM ${q.dialect.idsOfList} AS j CROSS JOIN roster_shifts r
+     WHERE r.account_id = ? AND r.staff_id = j.id AND r.local_date = ?
+     ORDER BY r.start_minute`,
+    JSON.stringify(staffIds),
+    accountId,
+    date,
+  );
 }
 
 /**
@@ -45,23 +52,25 @@ export function shiftsOfStaffOnDay(store: Store, accountId: number, date: string
  * for between `startMs` and `endMs`, in start order.
  */
 export function shiftsWithoutClockIn(
-  store: Store,
+  q: Queries,
   accountId: number,
   date: string,
   startMs: number,
   endMs: number,
-): BranchShift[] {
-  return store
-    .sql(
-      `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
-       FROM roster_shifts r
-       JOIN staff s ON s.id = r.staff_id AND s.account_id = r.account_id AND s.deleted = 0
-       JOIN branches b ON b.id = r.branch_id AND b.account_id = r.account_id AND b.deleted = 0
-       WHERE r.account_id = ? AND r.local_date = ?
-         AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.account_id = r.account_id AND a.staff_id = r.staff_id AND a.clock_in >= ? AND a.clock_in < ?)
-       ORDER BY r.start_minute, r.staff_id, r.id`,
-    )
-    .all(accountId, date, startMs, endMs) as BranchShift[];
+): Promise<BranchShift[]> {
+  return q.all<BranchShift>(
+    `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
+     FROM roster_shifts r
+     JOIN staff s ON s.id = r.staff_id AND s.account_id = r.account_id AND s.deleted = 0
+     JOIN branches b ON b.id = r.branch_id AND b.account_id = r.account_id AND b.deleted = 0
+     WHERE r.account_id = ? AND r.local_date = ?
+       AND NOT EXISTS (SELECT 1 FROM attendance a WHERE a.account_id = r.account_id AND a.staff_id = r.staff_id AND a.clock_in >= ? AND a.clock_in < ?)
+     ORDER BY r.start_minute, r.staff_id, r.id`,
+    accountId,
+    date,
+    startMs,
+    endMs,
+  );
 }
 
 export interface ShiftRow {
@@ -75,48 +84,61 @@ export interface ShiftRow {
 }
 
 /** A shift of the account on one of its live branches. */
-export function findShift(store: Store, accountId: number, shiftId: number): ShiftRow | undefined {
-  return store
-    .sql(
-      `SELECT r.id, r.branch_id, r.staff_id, r.local_date, r.start_minute, r.finish_minute
-       FROM roster_shifts r JOIN branches b ON b.id = r.branch_id AND b.account_id = r.account_id AND b.deleted = 0
-       WHERE r.id = ? AND r.account_id = ?`,
-    )
-    .get(shiftId, accountId) as ShiftRow | undefined;
+export function findShift(q: Queries, accountId: number, shiftId: number): Promise<ShiftRow | undefined> {
+  return q.one<ShiftRow>(
+    `SELECT r.id, r.branch_id, r.staff_id, r.local_date, r.start_minute, r.finish_minute
+     FROM roster_shifts r JOIN branches b ON b.id = r.branch_id AND b.account_id = r.account_id AND b.deleted = 0
+     WHERE r.id = ? AND r.account_id = ?`,
+    shiftId,
+    accountId,
+  );
 }
 
 /** Whether the employee has a shift that day (at any branch) overlapping start..finish, other than `exceptId`. */
-export function overlapsShift(
-  store: Store,
+export async function overlapsShift(
+  q: Queries,
   accountId: number,
   staffId: number,
   date: string,
   start: number,
   finish: number,
   exceptId = 0,
-): boolean {
-  return (
-    store
-      .sql(
-        'SELECT 1 FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1',
-      )
-      .get(accountId, staffId, date, finish, start, exceptId) !== undefined
+): Promise<boolean> {
+  const row = await q.one(
+    'SELECT 1 FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1',
+    accountId,
+    staffId,
+    date,
+    finish,
+    start,
+    exceptId,
+  );
+  return row !== undefined;
+}
+
+export async function giveShiftTo(q: Queries, accountId: number, shiftId: number, staffId: number): Promise<void> {
+  await q.run('UPDATE roster_shifts SET staff_id = ? WHERE id = ? AND account_id = ?', staffId, shiftId, accountId);
+}
+
+export async function setShiftTimes(
+  q: Queries,
+  accountId: number,
+  shiftId: number,
+  start: number,
+  finish: number,
+): Promise<void> {
+  await q.run(
+    'UPDATE roster_shifts SET start_minute = ?, finish_minute = ? WHERE id = ? AND account_id = ?',
+    start,
+    finish,
+    shiftId,
+    accountId,
   );
 }
 
-export function giveShiftTo(store: Store, accountId: number, shiftId: number, staffId: number): void {
-  store.sql('UPDATE roster_shifts SET staff_id = ? WHERE id = ? AND account_id = ?').run(staffId, shiftId, accountId);
-}
-
-export function setShiftTimes(store: Store, accountId: number, shiftId: number, start: number, finish: number): void {
-  store
-    .sql('UPDATE roster_shifts SET start_minute = ?, finish_minute = ? WHERE id = ? AND account_id = ?')
-    .run(start, finish, shiftId, accountId);
-}
-
 /** true when a shift was deleted */
-export function deleteShift(store: Store, accountId: number, shiftId: number): boolean {
-  return store.sql('DELETE FROM roster_shifts WHERE id = ? AND account_id = ?').run(shiftId, accountId).changes > 0;
+export async function deleteShift(q: Queries, accountId: number, shiftId: number): Promise<boolean> {
+  return (await q.run('DELETE FROM roster_shifts WHERE id = ? AND account_id = ?', shiftId, accountId)).changes > 0;
 }
 
 export interface DayShift {
@@ -128,51 +150,56 @@ export interface DayShift {
 }
 
 /** One day's shifts of a branch, in start order, each with whether its employee is gone. */
-export function branchDayShifts(store: Store, accountId: number, branchId: number, date: string): DayShift[] {
-  return store
-    .sql(
-      `SELECT r.staff_id, r.start_minute, r.finish_minute, s.deleted AS staff_gone
-       FROM roster_shifts r JOIN staff s ON s.id = r.staff_id AND s.account_id = r.account_id
-       WHERE r.branch_id = ? AND r.account_id = ? AND r.local_date = ?
-       ORDER BY r.start_minute, r.finish_minute, r.id`,
-    )
-    .all(branchId, accountId, date) as DayShift[];
+export function branchDayShifts(q: Queries, accountId: number, branchId: number, date: string): Promise<DayShift[]> {
+  return q.all<DayShift>(
+    `SELECT r.staff_id, r.start_minute, r.finish_minute, s.deleted AS staff_gone
+     FROM roster_shifts r JOIN staff s ON s.id = r.staff_id AND s.account_id = r.account_id
+     WHERE r.branch_id = ? AND r.account_id = ? AND r.local_date = ?
+     ORDER BY r.start_minute, r.finish_minute, r.id`,
+    branchId,
+    accountId,
+    date,
+  );
 }
 
-export function insertShift(
-  store: Store,
+export async function insertShift(
+  q: Queries,
   accountId: number,
   branchId: number,
   staffId: number,
   date: string,
   start: number,
   finish: number,
-): number {
-  return (
-    store
-      .sql(
-        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      )
-      .get(accountId, branchId, staffId, date, start, finish) as { id: number }
-  ).id;
+): Promise<number> {
+  const { id } = await q.run(
+    'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    accountId,
+    branchId,
+    staffId,
+    date,
+    start,
+    finish,
+  );
+  return id!;
 }
 
 /** Removes the account's shifts of one day, at every branch; answers how many went. */
-export function deleteDayShifts(store: Store, accountId: number, date: string): number {
-  return store.sql('DELETE FROM roster_shifts WHERE account_id = ? AND local_date = ?').run(accountId, date).changes;
+export async function deleteDayShifts(q: Queries, accountId: number, date: string): Promise<number> {
+  return (await q.run('DELETE FROM roster_shifts WHERE account_id = ? AND local_date = ?', accountId, date)).changes;
 }
 
 /** [id, staff id, yyyy-MM-dd, start minute, finish minute] */
 export type ShiftTuple = [number, number, string, number, number];
 
 /** The branch's shifts from a date on, in day and start order, as bare tuples (the download's hot path). */
-export function branchShiftsFrom(store: Store, accountId: number, branchId: number, fromDate: string): ShiftTuple[] {
-  return store
-    .sql(
-      `SELECT id, staff_id, local_date, start_minute, finish_minute FROM roster_shifts
-       WHERE branch_id = ? AND account_id = ? AND local_date >= ?
-       ORDER BY local_date, start_minute, id`,
-    )
-    .raw(true)
-    .all(branchId, accountId, fromDate) as ShiftTuple[];
+export async function branchShiftsFrom(q: Queries, accountId: number, branchId: number, fromDate: string): Promise<ShiftTuple[]> {
+  const rows = await q.all<{ id: number; staff_id: number; local_date: string; start_minute: number; finish_minute: number }>(
+    `SELECT id, staff_id, local_date, start_minute, finish_minute FROM roster_shifts
+     WHERE branch_id = ? AND account_id = ? AND local_date >= ?
+     ORDER BY local_date, start_minute, id`,
+    branchId,
+    accountId,
+    fromDate,
+  );
+  return rows.map((r) => [r.id, r.staff_id, r.local_date, r.start_minute, r.finish_minute]);
 }

@@ -16,6 +16,8 @@ export interface RunResult {
 export interface Dialect {
   /** a table with one column, id: the numbers of a JSON list bound as one parameter */
   idsOfList: string;
+  /** after a SELECT of rows to claim: other processes' claimed rows are passed over, not waited for ('' where writers take turns anyway) */
+  skipLocked: string;
 }
 
 export interface Queries {
@@ -27,11 +29,16 @@ export interface Queries {
   afterCommit(fn: () => void): void;
 }
 
+/** Whose rows a write changes, where it knows: writes of one account take turns, of different accounts need not. */
+export interface WriteScope {
+  account?: number | null;
+}
+
 export interface Store extends Queries {
   /** fn's statements see one snapshot; a write in it may find another writer there first (StoreBusy). */
   read<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
   /** fn's statements commit together, or none does when it throws; writers of one store take turns. */
-  write<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
+  write<T>(fn: (q: Queries) => Promise<T>, scope?: WriteScope): Promise<T>;
 }
 
 /** Another writer held the database for longer than the engine waits: nothing was written; try again later. */

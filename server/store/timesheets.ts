@@ -1,5 +1,5 @@
 /** Attendance records and shifts of a branch over a range, and single records, for the timesheet family. */
-import type { Store } from './db.ts';
+import type { Queries } from './store.ts';
 
 export interface EmployeeRow {
   id: number;
@@ -27,7 +27,7 @@ const EMPLOYEE = 'SELECT id, name, sort_name, title, email, wage, wage_weekend, 
  * `staffId`, that one employee if they have.
  */
 export function employeesWithTimes(
-  store: Store,
+  q: Queries,
   accountId: number,
   branchId: number,
   startMs: number,
@@ -35,73 +35,108 @@ export function employeesWithTimes(
   fromDate: string,
   toDate: string,
   staffId?: number,
-): EmployeeRow[] {
+): Promise<EmployeeRow[]> {
   if (staffId !== undefined) {
-    return store
-      .sql(
-        `${EMPLOYEE} WHERE account_id = ? AND id = ? AND (
-           EXISTS (SELECT 1 FROM attendance WHERE account_id = staff.account_id AND staff_id = staff.id AND +branch_id = ? AND clock_in >= ? AND clock_in < ?)
-           OR EXISTS (SELECT 1 FROM roster_shifts WHERE account_id = staff.account_id AND staff_id = staff.id AND +branch_id = ? AND local_date BETWEEN ? AND ?))`,
-      )
-      .all(accountId, staffId, branchId, startMs, endMs, branchId, fromDate, toDate) as EmployeeRow[];
+    return q.all<EmployeeRow>(
+      `${EMPLOYEE} WHERE account_id = ? AND id = ? AND (
+         EXISTS (SELECT 1 FROM attendance WHERE account_id = staff.account_id AND staff_id = staff.id AND +branch_id = ? AND clock_in >= ? AND clock_in < ?)
+         OR EXISTS (SELECT 1 FROM roster_shifts WHERE account_id = staff.account_id AND staff_id = staff.id AND +branch_id = ? AND local_date BETWEEN ? AND ?))`,
+      accountId,
+      staffId,
+      branchId,
+      startMs,
+      endMs,
+      branchId,
+      fromDate,
+      toDate,
+    );
   }
-  return store
-    .sql(
-      `${EMPLOYEE} WHERE account_id = ? AND id IN (
-         SELECT staff_id FROM attendance WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ?
-         UNION SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ?)
-       ORDER BY sort_name, name, id`,
-    )
-    .all(accountId, accountId, branchId, startMs, endMs, accountId, branchId, fromDate, toDate) as EmployeeRow[];
+  return q.all<EmployeeRow>(
+    `${EMPLOYEE} WHERE account_id = ? AND id IN (
+       SELECT staff_id FROM attendance WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ?
+       UNION SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ?)
+     ORDER BY sort_name, name, id`,
+    accountId,
+    accountId,
+    branchId,
+    startMs,
+    endMs,
+    accountId,
+    branchId,
+    fromDate,
+    toDate,
+  );
 }
 
 /** The present employees of a branch, in name order. */
-export function employeesOfBranch(store: Store, accountId: number, branchId: number): EmployeeRow[] {
-  return store
-    .sql(`${EMPLOYEE} WHERE account_id = ? AND branch_id = ? AND deleted = 0 ORDER BY sort_name, name, id`)
-    .all(accountId, branchId) as EmployeeRow[];
+export function employeesOfBranch(q: Queries, accountId: number, branchId: number): Promise<EmployeeRow[]> {
+  return q.all<EmployeeRow>(
+    `${EMPLOYEE} WHERE account_id = ? AND branch_id = ? AND deleted = 0 ORDER BY sort_name, name, id`,
+    accountId,
+    branchId,
+  );
 }
 
 /** In time order; with `staffId`, that employee's alone (by the employee's index: `+branch_id` keeps SQLite off the branch's). */
-export function attendanceInRange(
-  store: Store,
+export async function attendanceInRange(
+  q: Queries,
   accountId: number,
   branchId: number,
   startMs: number,
   endMs: number,
   staffId?: number,
-): AttendanceTuple[] {
+): Promise<AttendanceTuple[]> {
   const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance';
-  const query =
+  type Row = { staff_id: number; clock_in: number; clock_out: number | null; forgot: number; manual: number; id: number };
+  const rows =
     staffId === undefined
-      ? store.sql(`${columns} WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`)
-      : store.sql(
+      ? await q.all<Row>(
+          `${columns} WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`,
+          accountId,
+          branchId,
+          startMs,
+          endMs,
+        )
+      : await q.all<Row>(
           `${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id`,
+          accountId,
+          staffId,
+          branchId,
+          startMs,
+          endMs,
         );
-  const args = staffId === undefined ? [accountId, branchId, startMs, endMs] : [accountId, staffId, branchId, startMs, endMs];
-  return query.raw(true).all(...args) as AttendanceTuple[];
+  return rows.map((r) => [r.staff_id, r.clock_in, r.clock_out, r.forgot, r.manual, r.id]);
 }
 
 /** By day and start; with `staffId`, that employee's alone. */
-export function shiftsInRange(
-  store: Store,
+export async function shiftsInRange(
+  q: Queries,
   accountId: number,
   branchId: number,
   fromDate: string,
   toDate: string,
   staffId?: number,
-): ShiftTuple[] {
+): Promise<ShiftTuple[]> {
   const columns = 'SELECT staff_id, local_date, start_minute, finish_minute, id FROM roster_shifts';
-  const query =
+  type Row = { staff_id: number; local_date: string; start_minute: number; finish_minute: number; id: number };
+  const rows =
     staffId === undefined
-      ? store.sql(
+      ? await q.all<Row>(
           `${columns} WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
+          accountId,
+          branchId,
+          fromDate,
+          toDate,
         )
-      : store.sql(
+      : await q.all<Row>(
           `${columns} WHERE account_id = ? AND staff_id = ? AND +branch_id = ? AND local_date BETWEEN ? AND ? ORDER BY local_date, start_minute, id`,
+          accountId,
+          staffId,
+          branchId,
+          fromDate,
+          toDate,
         );
-  const args = staffId === undefined ? [accountId, branchId, fromDate, toDate] : [accountId, staffId, branchId, fromDate, toDate];
-  return query.raw(true).all(...args) as ShiftTuple[];
+  return rows.map((r) => [r.staff_id, r.local_date, r.start_minute, r.finish_minute, r.id]);
 }
 
 export interface AttendanceRecord {
@@ -114,16 +149,16 @@ export interface AttendanceRecord {
   photo_out: number | null;
 }
 
-export function attendanceRecord(store: Store, accountId: number, id: number): AttendanceRecord | undefined {
-  return store
-    .sql(
-      'SELECT id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out FROM attendance WHERE id = ? AND account_id = ?',
-    )
-    .get(id, accountId) as AttendanceRecord | undefined;
+export function attendanceRecord(q: Queries, accountId: number, id: number): Promise<AttendanceRecord | undefined> {
+  return q.one<AttendanceRecord>(
+    'SELECT id, branch_id, staff_id, clock_in, clock_out, photo_in, photo_out FROM attendance WHERE id = ? AND account_id = ?',
+    id,
+    accountId,
+  );
 }
 
-export function deleteAttendance(store: Store, accountId: number, id: number): void {
-  store.sql('DELETE FROM attendance WHERE id = ? AND account_id = ?').run(id, accountId);
+export async function deleteAttendance(q: Queries, accountId: number, id: number): Promise<void> {
+  await q.run('DELETE FROM attendance WHERE id = ? AND account_id = ?', id, accountId);
 }
 
 /**
@@ -131,54 +166,64 @@ export function deleteAttendance(store: Store, accountId: number, id: number): v
  * [startMs, endMs). A record open since the last day lasts until now; one left
  * open longer was forgotten and takes only its clock-in instant.
  */
-export function overlapsAttendance(
-  store: Store,
+export async function overlapsAttendance(
+  q: Queries,
   accountId: number,
   staffId: number,
   startMs: number,
   endMs: number,
   nowMs: number,
-): boolean {
-  return (
-    store
-      .sql(
-        `SELECT 1 FROM attendance WHERE account_id = ? AND staff_id = ? AND clock_in < ?
-           AND COALESCE(clock_out, CASE WHEN clock_in >= ? AND ? > clock_in + 1 THEN ? ELSE clock_in + 1 END) > ? LIMIT 1`,
-      )
-      .get(accountId, staffId, endMs, nowMs - 86_400_000, nowMs, nowMs, startMs) !== undefined
+): Promise<boolean> {
+  const row = await q.one(
+    `SELECT 1 FROM attendance WHERE account_id = ? AND staff_id = ? AND clock_in < ?
+       AND COALESCE(clock_out, CASE WHEN clock_in >= ? AND ? > clock_in + 1 THEN ? ELSE clock_in + 1 END) > ? LIMIT 1`,
+    accountId,
+    staffId,
+    endMs,
+    nowMs - 86_400_000,
+    nowMs,
+    nowMs,
+    startMs,
   );
+  return row !== undefined;
 }
 
-export function insertManualAttendance(
-  store: Store,
+export async function insertManualAttendance(
+  q: Queries,
   accountId: number,
   branchId: number,
   staffId: number,
   clockIn: number,
   clockOut: number,
-): number {
-  return (
-    store
-      .sql(
-        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1) RETURNING id',
-      )
-      .get(accountId, branchId, staffId, clockIn, clockOut) as { id: number }
-  ).id;
+): Promise<number> {
+  const { id } = await q.run(
+    'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1) RETURNING id',
+    accountId,
+    branchId,
+    staffId,
+    clockIn,
+    clockOut,
+  );
+  return id!;
 }
 
 /** The present employees of a branch and anyone with a shift at it in the range, in name order. */
 export function employeesForRoster(
-  store: Store,
+  q: Queries,
   accountId: number,
   branchId: number,
   fromDate: string,
   toDate: string,
-): EmployeeRow[] {
-  return store
-    .sql(
-      `${EMPLOYEE} WHERE account_id = ? AND ((branch_id = ? AND deleted = 0)
-         OR id IN (SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ?))
-       ORDER BY sort_name, name, id`,
-    )
-    .all(accountId, branchId, accountId, branchId, fromDate, toDate) as EmployeeRow[];
+): Promise<EmployeeRow[]> {
+  return q.all<EmployeeRow>(
+    `${EMPLOYEE} WHERE account_id = ? AND ((branch_id = ? AND deleted = 0)
+       OR id IN (SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date BETWEEN ? AND ?))
+     ORDER BY sort_name, name, id`,
+    accountId,
+    branchId,
+    accountId,
+    branchId,
+    fromDate,
+    toDate,
+  );
 }

@@ -13,7 +13,7 @@
  */
 import { DateTime } from 'luxon';
 import { costCents, hourlyRate, wageKindOn, type WageKind } from '../payroll/costs.ts';
-import type { Store } from '../store/db.ts';
+import type { Queries } from '../store/store.ts';
 import { attendanceInRange, employeesWithTimes, shiftsInRange, type EmployeeRow } from '../store/timesheets.ts';
 import { localDay, localDayOf, localTimeOf, minuteText, wallMinutes, type LocalDay, type ZoneCode } from '../time/zones.ts';
 
@@ -110,8 +110,8 @@ function rangePlan(zone: ZoneCode, from: string, to: string): RangePlan {
  * The timesheet of a branch over a range; with `onlyStaff`, only that
  * employee's part of it (the same figures, worked out from their rows alone).
  */
-export function buildTimesheet(
-  store: Store,
+export async function buildTimesheet(
+  q: Queries,
   accountId: number,
   zone: ZoneCode,
   branchId: number,
@@ -119,7 +119,7 @@ export function buildTimesheet(
   to: string,
   nowMs: number,
   onlyStaff?: number,
-): TimesheetReport {
+): Promise<TimesheetReport> {
   const { days, clocks, kinds } = rangePlan(zone, from, to);
   const startMs = days[0].startMs;
   const endMs = days[days.length - 1].endMs;
@@ -136,11 +136,11 @@ export function buildTimesheet(
   };
 
   const byStaff = new Map<number, EmployeeTimes>();
-  for (const staff of employeesWithTimes(store, accountId, branchId, startMs, endMs, from, to, onlyStaff)) {
+  for (const staff of await employeesWithTimes(q, accountId, branchId, startMs, endMs, from, to, onlyStaff)) {
     byStaff.set(staff.id, { staff, records: [], shifts: [], workedMinutes: 0, rosterMinutes: 0 });
   }
-  for (const [staffId, clockIn, clockOut, forgot, manual, id] of attendanceInRange(
-    store,
+  for (const [staffId, clockIn, clockOut, forgot, manual, id] of await attendanceInRange(
+    q,
     accountId,
     branchId,
     startMs,
@@ -179,7 +179,7 @@ export function buildTimesheet(
     });
     e.workedMinutes += minutes;
   }
-  for (const [staffId, date, start, finish, id] of shiftsInRange(store, accountId, branchId, from, to, onlyStaff)) {
+  for (const [staffId, date, start, finish, id] of await shiftsInRange(q, accountId, branchId, from, to, onlyStaff)) {
     const e = byStaff.get(staffId);
     if (!e) continue;
     const minutes = finish - start;
