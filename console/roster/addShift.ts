@@ -26,26 +26,30 @@ interface StaffGroup {
   staff: { id: number; name: string }[];
 }
 
-let group: StaffGroup | null = null;
-let title = '';
-let start: TimePicker | null = null;
-let finish: TimePicker | null = null;
+const dialog: {
+  /** The branch's staff offered in the employee list. */
+  group: StaffGroup | null;
+  /** The calendar's day, as the heading names it. */
+  title: string;
+  start: TimePicker | null;
+  finish: TimePicker | null;
+} = { group: null, title: '', start: null, finish: null };
 
 function shell(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
 }
 
 function staffOptions(): TemplateResult {
-  if (!group) return html``;
-  return html`<optgroup label=${group.label}>
-    ${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
+  if (!dialog.group) return html``;
+  return html`<optgroup label=${dialog.group.label}>
+    ${dialog.group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
   </optgroup>`;
 }
 
 function template(): TemplateResult {
   return html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
     <div class="modal-content">
-      ${modalHeader('modalAddRosterTitle', html`Add roster for <b>${title}</b>`)}
+      ${modalHeader('modalAddRosterTitle', html`Add roster for <b>${dialog.title}</b>`)}
       <div class="modal-body">
         <p class="text-body-secondary small">Select staff, starting and finishing time.</p>
         <label class="form-label" for="allStaffNames">Staff</label>
@@ -81,18 +85,18 @@ export function setUpAddShift(): void {
   if (!element) return;
   element.setAttribute('aria-labelledby', 'modalAddRosterTitle');
   draw();
-  start = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterStart')!);
-  finish = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterFinish')!);
+  dialog.start = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterStart')!);
+  dialog.finish = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterFinish')!);
 }
 
 /** The day header's "Add roster", with the calendar's date (month counted from 0). */
 export function addRoster(year: number, month: number, day: number): void {
   setTargetDay(year, month, day);
-  title = mainHeaderRosterDate();
+  dialog.title = mainHeaderRosterDate();
   const branchId = rosterBranchId();
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
   const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
-  group =
+  dialog.group =
     branch && staff.length > 0
       ? { label: branch.t_branchProperty, staff: staff.map((s) => ({ id: s.t_staffIDProperty, name: s.t_staffProperty })) }
       : null;
@@ -101,9 +105,9 @@ export function addRoster(year: number, month: number, day: number): void {
   draw();
   // Whatever was chosen last time, the first entry is chosen now.
   const list = element.querySelector<HTMLSelectElement>('#allStaffNames');
-  if (list) list.selectedIndex = group ? 0 : -1;
-  if (start) setPickerTime(start, 9, 0);
-  if (finish) setPickerTime(finish, 17, 0);
+  if (list) list.selectedIndex = dialog.group ? 0 : -1;
+  if (dialog.start) setPickerTime(dialog.start, 9, 0);
+  if (dialog.finish) setPickerTime(dialog.finish, 17, 0);
   Modal.getOrCreateInstance(element).show();
 }
 
@@ -116,8 +120,8 @@ function chosenStaffId(): number {
 function doAddRosterNow(): void {
   const staffId = chosenStaffId();
   const branchId = rosterBranchId();
-  if (!(staffId > 0) || !(branchId > 0) || !targetIsSet() || !start || !finish) return;
-  const times = checkShiftTimes(readPickerTime(start), readPickerTime(finish));
+  if (!(staffId > 0) || !(branchId > 0) || !targetIsSet() || !dialog.start || !dialog.finish) return;
+  const times = checkShiftTimes(readPickerTime(dialog.start), readPickerTime(dialog.finish));
   if (times.kind === 'unreadable') return;
   if (times.kind === 'incorrect') {
     showMessage('Incorrect', 'Please enter a valid time (start and finish).');
@@ -157,8 +161,8 @@ function createRosterWSSuccess(answer: number): void {
   }
   doLoadAllEvents(0);
   showCalendarLoading(LOADING_ON_RELOAD_MS);
-  start?.close();
-  finish?.close();
+  dialog.start?.close();
+  dialog.finish?.close();
   const element = shell();
   if (element) Modal.getOrCreateInstance(element).hide();
   doShowNotification('Shift added', 'success');
