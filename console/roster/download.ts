@@ -15,8 +15,17 @@ import { calendarDays, dayKey, indexShiftDays, type ShiftDayIndex } from './even
 import type { Day } from '../platform/days.ts';
 
 export let allDownloadedRoster: RosterShift[] = [];
-/** The days of `allDownloadedRoster`, replaced with it. */
-let shiftDays: ShiftDayIndex = new Map();
+const downloads: {
+  /** The days of `allDownloadedRoster`, replaced with it. */
+  shiftDays: ShiftDayIndex;
+  /** Downloads sent, and the newest whose answer has arrived: an older answer arriving late is dropped. */
+  sent: number;
+  newest: number;
+  /** The download sent by Go; its answer, or a newer one, rebuilds the calendar on today. */
+  rebuildFrom: number | null;
+  /** The indexing of the newest answer, while it runs. */
+  indexing: Slices | null;
+} = { shiftDays: new Map(), sent: 0, newest: 0, rebuildFrom: null, indexing: null };
 
 /** The grid's offset after each download: about 7:30 in the morning at the top. */
 const SCROLL_TOP_PX = 300;
@@ -24,23 +33,15 @@ const SCROLL_MS = 300;
 /** Shifts indexed per step: a step stays far below a slice's time. */
 const SHIFTS_PER_STEP = 500;
 
-/** Downloads sent, and the newest whose answer has arrived: an older answer arriving late is dropped. */
-let sent = 0;
-let newest = 0;
-/** The download sent by Go; its answer, or a newer one, rebuilds the calendar on today. */
-let rebuildFrom: number | null = null;
-/** The indexing of the newest answer, while it runs. */
-let indexing: Slices | null = null;
-
 /** 1 = rebuild the calendar on today once the answer is in (Go only); 0 = keep the day. */
 export function doLoadAllEvents(rebuild: 0 | 1): void {
-  sent += 1;
-  if (rebuild === 1) rebuildFrom = sent;
+  downloads.sent += 1;
+  if (rebuild === 1) downloads.rebuildFrom = downloads.sent;
   rosterCalendar().removeAllEvents();
-  downloadRosterWS(rosterBranchId(), sent);
+  downloadRosterWS(rosterBranchId(), downloads.sent);
 }
 
-function downloadRosterWS(branchId: number, request = sent): void {
+function downloadRosterWS(branchId: number, request = downloads.sent): void {
   callService(
     'downloadRoster',
     { t_userID: accountId(), t_branchID: branchId, t_zone: zone() },
@@ -51,24 +52,24 @@ function downloadRosterWS(branchId: number, request = sent): void {
 
 /** The answer was read in slices; it is indexed by day in slices too, and shown in the step after the last. */
 function downloadRosterWSSuccess(shifts: RosterShift[], request: number): void {
-  if (request < newest) return;
-  newest = request;
-  indexing?.cancel();
+  if (request < downloads.newest) return;
+  downloads.newest = request;
+  downloads.indexing?.cancel();
   const index: ShiftDayIndex = new Map();
   const steps: SliceStep[] = [];
   for (let from = 0; from < shifts.length; from += SHIFTS_PER_STEP) {
     steps.push({ run: () => indexShiftDays(shifts, from, Math.min(from + SHIFTS_PER_STEP, shifts.length), index) });
   }
   steps.push({ run: () => showDownload(shifts, index, request) });
-  indexing = runInSlices(steps);
+  downloads.indexing = runInSlices(steps);
 }
 
 function showDownload(shifts: RosterShift[], index: ShiftDayIndex, request: number): void {
-  indexing = null;
+  downloads.indexing = null;
   allDownloadedRoster = shifts;
-  shiftDays = index;
-  const rebuild = rebuildFrom !== null && request >= rebuildFrom;
-  if (rebuild) rebuildFrom = null;
+  downloads.shiftDays = index;
+  const rebuild = downloads.rebuildFrom !== null && request >= downloads.rebuildFrom;
+  if (rebuild) downloads.rebuildFrom = null;
   const calendar = rosterCalendar();
   // In place of any days an earlier answer drew since this reload cleared the calendar.
   calendar.showDays(calendarDays(shifts, index, allStaff), { rebuild });
@@ -83,16 +84,16 @@ export function findShift(rosterId: number): RosterShift | undefined {
 
 /** The last download's shifts on one day, in list order. */
 export function shiftsOnDay(day: Day): RosterShift[] {
-  return (shiftDays.get(dayKey(day)) ?? []).map((position) => allDownloadedRoster[position]);
+  return (downloads.shiftDays.get(dayKey(day)) ?? []).map((position) => allDownloadedRoster[position]);
 }
 
 /** Sign-out: nothing of the account stays behind; answers still on their way, or being indexed, are dropped. */
 export function forgetRoster(): void {
-  indexing?.cancel();
-  indexing = null;
+  downloads.indexing?.cancel();
+  downloads.indexing = null;
   allDownloadedRoster = [];
-  shiftDays = new Map();
-  newest = sent + 1;
-  rebuildFrom = null;
+  downloads.shiftDays = new Map();
+  downloads.newest = downloads.sent + 1;
+  downloads.rebuildFrom = null;
   rosterCalendar().removeAllEvents();
 }
