@@ -40,9 +40,6 @@ const AMOUNTS = [
   { label: '2 Hours', duration: 120 },
 ] as const;
 
-/** The tapped shift's id; 0 before any tap. */
-let selectedShift = 0;
-
 interface Shown {
   heading: string;
   times: string;
@@ -53,8 +50,16 @@ interface Shown {
   swap: SwapEntry[];
 }
 
-let shown: Shown = { heading: '', times: '', name: '', title: '', location: '', notifyOffered: false, swap: [] };
-let view: 'details' | 'swap' = 'details';
+const shiftPanel: {
+  /** The tapped shift's id; 0 before any tap. */
+  selectedShift: number;
+  shown: Shown;
+  view: 'details' | 'swap';
+} = {
+  selectedShift: 0,
+  shown: { heading: '', times: '', name: '', title: '', location: '', notifyOffered: false, swap: [] },
+  view: 'details',
+};
 
 function element(): HTMLElement | null {
   return document.getElementById(PANEL_ID);
@@ -68,20 +73,20 @@ function radio(name: string, value: number, label: string, id: string, options: 
 }
 
 function detailsView(): TemplateResult {
-  return html`<section class="shift-panel-view" aria-labelledby="rosterPanelHeading" ?inert=${view !== 'details'}>
-    <h3 class="h5 mb-1" id="rosterPanelHeading">${shown.heading}</h3>
-    <p class="mb-3" id="rosterPanelTimes"><i class="bi bi-clock me-1" aria-hidden="true"></i>${shown.times}</p>
+  return html`<section class="shift-panel-view" aria-labelledby="rosterPanelHeading" ?inert=${shiftPanel.view !== 'details'}>
+    <h3 class="h5 mb-1" id="rosterPanelHeading">${shiftPanel.shown.heading}</h3>
+    <p class="mb-3" id="rosterPanelTimes"><i class="bi bi-clock me-1" aria-hidden="true"></i>${shiftPanel.shown.times}</p>
     <div class="mb-2">
       <label class="form-label small mb-0" for="rosterPanelName">Name</label>
-      <input class="form-control form-control-sm" id="rosterPanelName" readonly .value=${shown.name} />
+      <input class="form-control form-control-sm" id="rosterPanelName" readonly .value=${shiftPanel.shown.name} />
     </div>
     <div class="mb-2">
       <label class="form-label small mb-0" for="rosterPanelTitle">Title</label>
-      <input class="form-control form-control-sm" id="rosterPanelTitle" readonly .value=${shown.title} />
+      <input class="form-control form-control-sm" id="rosterPanelTitle" readonly .value=${shiftPanel.shown.title} />
     </div>
     <div class="mb-3">
       <label class="form-label small mb-0" for="rosterPanelLocation">Location</label>
-      <input class="form-control form-control-sm" id="rosterPanelLocation" readonly .value=${shown.location} />
+      <input class="form-control form-control-sm" id="rosterPanelLocation" readonly .value=${shiftPanel.shown.location} />
     </div>
     <fieldset class="mb-3">
       <legend class="fs-6 fw-semibold">Adjust</legend>
@@ -109,7 +114,7 @@ function detailsView(): TemplateResult {
       </button>
       <button type="button" class="btn btn-primary" id="rosterPanelSave" @click=${doSaveRosterHere}>Save</button>
     </div>
-    <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
+    <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shiftPanel.shown.notifyOffered}>
       <input class="form-check-input" type="checkbox" id="rosterNotify" />
       <label class="form-check-label" for="rosterNotify">Notify employee via e-mail</label>
     </div>
@@ -125,7 +130,7 @@ function detailsView(): TemplateResult {
 }
 
 function swapView(): TemplateResult {
-  return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${view !== 'swap'}>
+  return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${shiftPanel.view !== 'swap'}>
     <button
       type="button"
       class="btn btn-link px-0"
@@ -137,7 +142,7 @@ function swapView(): TemplateResult {
     </button>
     <h3 class="h5" id="rosterSwapHeading">Select staff..</h3>
     <div id="rosterSwapList" role="radiogroup" aria-labelledby="rosterSwapHeading">
-      ${shown.swap.map(
+      ${shiftPanel.shown.swap.map(
         (entry) =>
           html`<div class="form-check">
             <input
@@ -165,12 +170,12 @@ function draw(): void {
   const panel = element();
   const body = panel?.querySelector<HTMLElement>('.shift-panel-views');
   if (!body) return;
-  body.dataset.view = view;
+  body.dataset.view = shiftPanel.view;
   render(html`${detailsView()}${swapView()}`, body);
 }
 
 function slideTo(next: 'details' | 'swap'): void {
-  view = next;
+  shiftPanel.view = next;
   draw();
   const focus = next === 'swap' ? 'rosterSwapBack' : 'rosterSwapOpen';
   document.getElementById(focus)?.focus();
@@ -230,8 +235,8 @@ export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
 function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
   const shift = allDownloadedRoster[tap.position];
   if (!shift) return;
-  selectedShift = shift.t_rosterIDProperty;
-  shown = {
+  shiftPanel.selectedShift = shift.t_rosterIDProperty;
+  shiftPanel.shown = {
     heading: panelHeading(shiftDay(shift)),
     times: timesLine(shift),
     name: tap.name,
@@ -241,7 +246,7 @@ function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
     // Only shifts of the tapped shift's date can make an employee busy.
     swap: swapEntries(shift, rosterBranchId(), allStaff, shiftsOnDay(shiftDay(shift))),
   };
-  view = 'details';
+  shiftPanel.view = 'details';
   draw();
   // Both choices of "Adjust" and the e-mail box start empty.
   for (const input of element()?.querySelectorAll<HTMLInputElement>(
@@ -249,14 +254,14 @@ function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
   ) ?? [])
     input.checked = false;
   for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterSwap"]') ?? [])
-    input.checked = shown.swap.some((e) => e.current && String(e.staffId) === input.value);
+    input.checked = shiftPanel.shown.swap.some((e) => e.current && String(e.staffId) === input.value);
 }
 
 /** The notice of the selected shift, when the employee is to be told. */
 function noticeIfAsked(): RosterNotice | null {
   const box = document.getElementById('rosterNotify') as HTMLInputElement | null;
-  if (!shown.notifyOffered || !box?.checked) return null;
-  const shift = findShift(selectedShift);
+  if (!shiftPanel.shown.notifyOffered || !box?.checked) return null;
+  const shift = findShift(shiftPanel.selectedShift);
   return shift ? noticeFor(shift, allStaff, rosterBranchId()) : null;
 }
 
@@ -284,8 +289,8 @@ function reloadAndMoveTo(day: Day | null): void {
 function doSaveRosterHere(): void {
   const orientation = checkedValue('rosterDirection');
   const duration = checkedValue('rosterDuration');
-  if (orientation === null || duration === null || !(selectedShift > 0)) return;
-  doAdjustRosterWS(selectedShift, orientation, duration);
+  if (orientation === null || duration === null || !(shiftPanel.selectedShift > 0)) return;
+  doAdjustRosterWS(shiftPanel.selectedShift, orientation, duration);
 }
 
 function doAdjustRosterWS(rosterId: number, orientation: number, duration: number): void {
@@ -321,7 +326,7 @@ function doAdjustRosterWSSuccess(answer: number, rosterId: number): void {
 // ---- deleting ----
 
 function doDeleteRosterHere(): void {
-  if (!(selectedShift > 0)) return;
+  if (!(shiftPanel.selectedShift > 0)) return;
   askAreYouSure(0);
 }
 
@@ -332,7 +337,7 @@ function doDeleteRosterHere(): void {
  * employee of nothing.
  */
 function confirmRosterDeletion(): void {
-  const rosterId = selectedShift;
+  const rosterId = shiftPanel.selectedShift;
   if (!(rosterId > 0)) return;
   const notice = noticeIfAsked();
   let deleted = false;
@@ -369,9 +374,9 @@ function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
 
 function saveSwap(): void {
   const staffId = checkedValue('rosterSwap');
-  if (!(selectedShift > 0) || staffId === null || !(staffId > 0)) return;
+  if (!(shiftPanel.selectedShift > 0) || staffId === null || !(staffId > 0)) return;
   slideTo('details');
-  doSwapShiftWS(selectedShift, staffId);
+  doSwapShiftWS(shiftPanel.selectedShift, staffId);
 }
 
 function doSwapShiftWS(rosterId: number, staffId: number): void {
