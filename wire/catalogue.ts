@@ -23,6 +23,7 @@ import {
   readStaff,
   readStaffTimesheet,
   readWeeklyRosterHours,
+  readTimeClocks,
   answerValue,
   type AccountWire,
 } from './records.ts';
@@ -465,6 +466,37 @@ export const catalogue = {
     (a) => readList(a, readMapPoint),
     read,
   ),
+
+  // Web time clocks of a branch: their settings and the devices linked to it
+  getTimeClocks: op(
+    'getTimeClocks',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    readTimeClocks,
+    bearerRead,
+  ),
+  unlinkTimeClock: op(
+    'unlinkTimeClock',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_deviceID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    notRead,
+    bearer,
+  ),
+  updateClockSettings: op(
+    'updateClockSettings',
+    [
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      q('t_lat', text(30)),
+      q('t_long', text(30)),
+      b('t_radius', whole(50, 500)),
+      b('t_refuseOutside', whole(0, 1)),
+      b('t_photoRequired', whole(0, 1)),
+    ],
+    null,
+    notRead,
+    bearer,
+  ),
 } as const satisfies Record<string, OperationDefinition>;
 
 export type CatalogueEntry = keyof typeof catalogue;
@@ -535,6 +567,10 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   // Its t_code is the branch session's secret; the handler answers that branch's weeks only.
   getRosterByHour: { narrowed: true },
   getMapPoints: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  getTimeClocks: { branch: ['t_branchID'] },
+  unlinkTimeClock: { branch: ['t_branchID'] },
+  // How far away a clock event may be made is the head office's to decide.
+  updateClockSettings: 'headOffice',
 };
 
 /** The names the service answers to (two entries share updateTimes). */

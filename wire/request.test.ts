@@ -196,9 +196,11 @@ describe('request texts', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the 34 operations the service answers', () => {
-    const names = new Set(Object.values(catalogue).map((definition) => definition.operation));
-    expect(names.size).toBe(34);
+  it('holds the 34 operations the service answers, and the three of the branches’ time clocks beyond them', () => {
+    const names = new Set<string>(Object.values(catalogue).map((definition) => definition.operation));
+    const timeClocks = ['getTimeClocks', 'unlinkTimeClock', 'updateClockSettings'];
+    expect(timeClocks.filter((name) => names.has(name))).toEqual(timeClocks);
+    expect(names.size).toBe(34 + timeClocks.length);
   });
 
   it('names each credential member among the members of its operation', () => {

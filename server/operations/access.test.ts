@@ -10,7 +10,7 @@ import { buildRequest } from '../../wire/request.ts';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
-import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
+import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
 import { samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
 
@@ -22,6 +22,7 @@ let timesId: number;
 let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
+let clockId: number;
 
 const idsOf = (): ObjectIds => ({
   branchId: a.branchId,
@@ -31,6 +32,7 @@ const idsOf = (): ObjectIds => ({
   secondBranch,
   gpsBranch,
   gpsStaff,
+  clockId,
 });
 
 const ACCOUNT_TABLES = [
@@ -43,6 +45,8 @@ const ACCOUNT_TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
@@ -84,6 +88,7 @@ beforeEach(async () => {
     .body.d;
   gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body
     .d[0];
+  clockId = (await linkClock(svc, a, a.branchCode)).deviceId;
   // A positioned clock-in, so that the map has a point to leak.
   const gpsIn = await svc.post(
     'kioskClockIn',
@@ -191,6 +196,7 @@ describe('access by construction', () => {
       secondBranch: -1,
       gpsBranch: -1,
       gpsStaff: -1,
+      clockId: -1,
     });
     if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
     const before = snapshot(svc.store, a.id);

@@ -15,6 +15,8 @@ export interface ObjectIds {
   secondBranch: number;
   gpsBranch: number;
   gpsStaff: number;
+  /** a time clock linked to branchId */
+  clockId: number;
 }
 
 export const staffDetails = {
@@ -132,6 +134,17 @@ export const samples: Partial<
     t_month: 7,
     t_year: 2024,
     t_zone: 'syd',
+  }),
+  getTimeClocks: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  unlinkTimeClock: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId, t_deviceID: ids.clockId }),
+  updateClockSettings: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_lat: '-33.8915',
+    t_long: '151.2767',
+    t_radius: 200,
+    t_refuseOutside: 1,
+    t_photoRequired: 0,
   }),
   searchTimesV2: (t, _own, ids) => ({
     t_userID: t.id,

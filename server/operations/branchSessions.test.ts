@@ -13,6 +13,7 @@ import { storeOn } from '../store/engines/sqlite.ts';
 import {
   addBranch,
   hireStaff,
+  linkClock,
   requestText,
   testService,
   type Answer,
@@ -45,6 +46,8 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 function snapshot(store: Store, accountId: number): string {
@@ -120,6 +123,7 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, a.branchCode)).deviceId,
   };
   other = {
     branchId: otherBranch,
@@ -129,6 +133,7 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, 222)).deviceId,
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.

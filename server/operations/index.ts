@@ -8,6 +8,8 @@ import { chartOperations } from './charts.ts';
 import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
+import { clockOperations } from '../clock/operations.ts';
+import { clockSettingsOperations } from './clocks.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
 
@@ -21,6 +23,8 @@ export const serviceTable = {
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
+  ...clockOperations,
+  ...clockSettingsOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
 } satisfies HandlerTable as OperationTable;

@@ -483,4 +483,52 @@ export const migrations: readonly Migration[] = [
       ANALYZE sqlite_schema;
     `,
   },
+  {
+    version: 12,
+    name: 'web time clocks: device credentials, clock events by device id, branch geofences, where and when a clock event was made',
+    sql: `
+      -- A branch's clock settings; a branch without a row has no location and takes clock events without a photo.
+      CREATE TABLE branch_clock_settings (
+        account_id     INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id      INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        lat            REAL CHECK (lat IS NULL OR lat BETWEEN -90 AND 90),
+        long           REAL CHECK (long IS NULL OR long BETWEEN -180 AND 180),
+        radius_m       INTEGER NOT NULL DEFAULT 150 CHECK (radius_m BETWEEN 50 AND 500),
+        refuse_outside INTEGER NOT NULL DEFAULT 0 CHECK (refuse_outside IN (0, 1)),
+        photo_required INTEGER NOT NULL DEFAULT 0 CHECK (photo_required IN (0, 1)),
+        PRIMARY KEY (account_id, branch_id)
+      ) WITHOUT ROWID;
+
+      -- A linked clock holds a credential whose hash is kept here; unlinking sets revoked_at.
+      CREATE TABLE clock_devices (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id  INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        name       TEXT NOT NULL,
+        token_hash TEXT NOT NULL,
+        linked_at  INTEGER NOT NULL,
+        last_seen  INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX clock_devices_by_branch ON clock_devices (account_id, branch_id, id);
+
+      -- Every clock event taken from a clock, by the id the clock made for it, so that a replay is answered, not repeated.
+      CREATE TABLE clock_events (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        device_id  INTEGER NOT NULL REFERENCES clock_devices(id) ON DELETE CASCADE,
+        event_key  TEXT NOT NULL,
+        answer     TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, device_id, event_key)
+      ) WITHOUT ROWID;
+
+      -- fence: NULL not checked, 0 inside the radius, 1 outside it, 2 no position given.
+      ALTER TABLE attendance ADD COLUMN distance_in REAL;
+      ALTER TABLE attendance ADD COLUMN fence_in INTEGER CHECK (fence_in IN (0, 1, 2));
+      ALTER TABLE attendance ADD COLUMN late_in INTEGER NOT NULL DEFAULT 0 CHECK (late_in IN (0, 1));
+      ALTER TABLE attendance ADD COLUMN distance_out REAL;
+      ALTER TABLE attendance ADD COLUMN fence_out INTEGER CHECK (fence_out IN (0, 1, 2));
+      ALTER TABLE attendance ADD COLUMN late_out INTEGER NOT NULL DEFAULT 0 CHECK (late_out IN (0, 1));
+    `,
+  },
 ];
