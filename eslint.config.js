@@ -8,8 +8,8 @@ import { pageFamiliesPlugin, readPageFamilies } from './scripts/eslint/pageFamil
 /** The console's feature folders, from the list of page families: each imports the shell, services, platform and config, never another feature. */
 const PAGE_FAMILIES = readPageFamilies(new URL('./console/pageFamilies.json', import.meta.url));
 const FEATURES = PAGE_FAMILIES.map((family) => family.folder);
-/** The console's folders that are no feature: the layers below the features, and what the build copies or compiles. */
-const CONSOLE_LAYERS = ['shell', 'services', 'platform', 'config', 'public', 'styles', 'sw'];
+/** The console's folders that are no feature: the layers below the features, what the build copies or compiles, and the time clock (an app of its own). */
+const CONSOLE_LAYERS = ['shell', 'services', 'platform', 'config', 'public', 'styles', 'sw', 'clock'];
 /** The composition root, which alone imports the features to register their pages. */
 const ROOT = ['../pages.ts', '../main.ts', '../signedIn.ts', '../pages', '../main', '../signedIn'];
 
