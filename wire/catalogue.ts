@@ -19,6 +19,8 @@ import {
   readMapPoint,
   readNoShow,
   readRosterShift,
+  readRosterWeek,
+  readRosterWeekCopy,
   readShiftPictures,
   readStaff,
   readStaffTimesheet,
@@ -28,6 +30,15 @@ import {
   type AccountWire,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
+import {
+  MAX_REST_HOURS,
+  TIME_OFF_KINDS,
+  TIME_OFF_NOTE_MAX,
+  readAvailability,
+  readClashList,
+  readRosterConflicts,
+  readRosterRules,
+} from './availability.ts';
 
 export type MemberForm =
   /** between single quotes, inserted as given */
@@ -174,6 +185,16 @@ const timesUpdate = [
   { key: 't_both', form: 'bare', spacing: 'blank-before-colon', rule: whole(0, 1) },
   { key: 'storeOrHR', form: 'bare', spacing: 'blank-before-colon' },
   zone,
+] as const;
+const wholeId = whole(1, Number.MAX_SAFE_INTEGER);
+const dayRule = text(11, true);
+const dayRange = [
+  b('t_day_from', whole(1, 31)),
+  b('t_month_from', whole(1, 12)),
+  b('t_year_from', whole(1970, 9999)),
+  b('t_day_to', whole(1, 31)),
+  b('t_month_to', whole(1, 12)),
+  b('t_year_to', whole(1970, 9999)),
 ] as const;
 const emailRoster = [b('t_userID'), b('t_branchID'), ...dateRange, q('t_zone'), q('t_email'), q('t_store')] as const;
 
@@ -451,11 +472,132 @@ export const catalogue = {
     notRead,
     bearer,
   ),
+  // The week grid: one branch's week with its costs, moving or duplicating a shift, copying a week.
+  getRosterWeek: op(
+    'getRosterWeek',
+    [
+      q('t_secret'),
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_day', whole(0, 31)),
+      b('t_month', whole(0, 12)),
+      b('t_year', whole(0, 9999)),
+      zone,
+    ],
+    token(namedTokens.gexc79, 't_secret'),
+    (a) => readRosterWeek(answerValue(a)),
+    read,
+  ),
+  moveRoster: op(
+    'moveRoster',
+    [
+      q('appID'),
+      b('t_userID'),
+      b('t_rosterID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_day', whole(1, 31)),
+      b('t_month', whole(1, 12)),
+      b('t_year', whole(1970, 9999)),
+      b('t_copy', whole(0, 1)),
+      zone,
+    ],
+    key('rosterEditKey'),
+    answerNumber,
+    bearer,
+  ),
+  copyRosterWeek: op(
+    'copyRosterWeek',
+    [
+      q('appID'),
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_day_from', whole(1, 31)),
+      b('t_month_from', whole(1, 12)),
+      b('t_year_from', whole(1970, 9999)),
+      b('t_day_to', whole(1, 31)),
+      b('t_month_to', whole(1, 12)),
+      b('t_year_to', whole(1970, 9999)),
+      b('t_replace', whole(0, 1)),
+      zone,
+    ],
+    key('rosterEditKey'),
+    (a) => readRosterWeekCopy(answerValue(a)),
+    bearer,
+  ),
   doEmailRoster: op('doEmailRoster', emailRoster, null, notRead, { failure: 'silent', bearer: true }),
   doEmailRosterStaffV2: op('doEmailRosterStaffV2', [...emailRoster, q('t_include'), q('t_staffID'), s('t_note')], null, notRead, {
     failure: 'silent',
     bearer: true,
   }),
+
+  // Availability, time off and rostering rules
+  getAvailability: op('getAvailability', [b('t_userID'), b('t_staffID', wholeId)], null, readAvailability, bearerRead),
+  saveWeeklyAvailability: op(
+    'saveWeeklyAvailability',
+    [
+      b('t_userID'),
+      b('t_staffID', wholeId),
+      q('t_effectiveFrom', text(10, true)),
+      q('t_day1', dayRule),
+      q('t_day2', dayRule),
+      q('t_day3', dayRule),
+      q('t_day4', dayRule),
+      q('t_day5', dayRule),
+      q('t_day6', dayRule),
+      q('t_day7', dayRule),
+    ],
+    null,
+    notRead,
+    bearer,
+  ),
+  addTimeOff: op(
+    'addTimeOff',
+    [
+      b('t_userID'),
+      b('t_staffID', wholeId),
+      q('t_fromDate', text(10, true)),
+      q('t_toDate', text(10, true)),
+      b('t_allDay', whole(0, 1)),
+      q('t_fromTime', text(5)),
+      q('t_toTime', text(5)),
+      b('t_kind', whole(0, TIME_OFF_KINDS.length - 1)),
+      s('t_note', text(TIME_OFF_NOTE_MAX)),
+    ],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  deleteTimeOff: op('deleteTimeOff', [b('t_userID'), b('t_staffID', wholeId), b('t_timeOffID', wholeId)], null, notRead, bearer),
+  getRosterConflicts: op(
+    'getRosterConflicts',
+    [b('t_userID'), b('t_branchID', wholeId), ...dayRange],
+    null,
+    readRosterConflicts,
+    bearerRead,
+  ),
+  /** The clashes a shift would have, before it is made or changed; t_rosterID is the shift changed, 0 for a new one. */
+  checkShiftConflicts: op(
+    'checkShiftConflicts',
+    [
+      b('t_userID'),
+      b('t_branchID', wholeId),
+      b('t_staffID', wholeId),
+      b('t_rosterID', whole(0, Number.MAX_SAFE_INTEGER)),
+      ...startDay,
+      ...startFinish,
+    ],
+    null,
+    readClashList,
+    bearerRead,
+  ),
+  getRosterRules: op('getRosterRules', [b('t_userID')], null, readRosterRules, bearerRead),
+  saveRosterRules: op(
+    'saveRosterRules',
+    [b('t_userID'), b('t_minRestHours', whole(0, MAX_REST_HOURS)), q('t_maxWeekHours', text(3))],
+    null,
+    notRead,
+    bearer,
+  ),
 
   // Charts and map
   getRosterByHour: op('getRosterByHour', [q('t_userID'), b('t_code')], null, (a) => readList(a, readWeeklyRosterHours), read),
@@ -562,8 +704,20 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   doAdjustRoster: { shift: ['t_rosterID'] },
   deleteRoster: { shift: ['t_rosterID'] },
   doCopyPasteV1: { branch: ['t_branchID'] },
+  getRosterWeek: { branch: ['t_branchID'] },
+  // The shift must be the branch's and so must the employee it goes to.
+  moveRoster: { shift: ['t_rosterID'], staff: ['t_staffID'] },
+  copyRosterWeek: { branch: ['t_branchID'] },
   doEmailRoster: { branch: ['t_branchID'] },
   doEmailRosterStaffV2: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  getAvailability: { staff: ['t_staffID'] },
+  saveWeeklyAvailability: { staff: ['t_staffID'] },
+  addTimeOff: { staff: ['t_staffID'] },
+  deleteTimeOff: { staff: ['t_staffID'] },
+  getRosterConflicts: { branch: ['t_branchID'] },
+  checkShiftConflicts: { branch: ['t_branchID'], staff: ['t_staffID'], shift: ['t_rosterID'] },
+  getRosterRules: {},
+  saveRosterRules: 'headOffice',
   // Its t_code is the branch session's secret; the handler answers that branch's weeks only.
   getRosterByHour: { narrowed: true },
   getMapPoints: { branch: ['t_branchID'], staff: ['t_staffID'] },

@@ -196,11 +196,25 @@ describe('request texts', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the 34 operations the service answers, and the three of the branches’ time clocks beyond them', () => {
+  it('holds the 34 operations the service answers, and those of the features beyond them', () => {
     const names = new Set<string>(Object.values(catalogue).map((definition) => definition.operation));
-    const timeClocks = ['getTimeClocks', 'unlinkTimeClock', 'updateClockSettings'];
-    expect(timeClocks.filter((name) => names.has(name))).toEqual(timeClocks);
-    expect(names.size).toBe(34 + timeClocks.length);
+    const beyond = {
+      timeClocks: ['getTimeClocks', 'unlinkTimeClock', 'updateClockSettings'],
+      availability: [
+        'getAvailability',
+        'saveWeeklyAvailability',
+        'addTimeOff',
+        'deleteTimeOff',
+        'getRosterConflicts',
+        'getRosterRules',
+        'saveRosterRules',
+        'checkShiftConflicts',
+      ],
+      weekGrid: ['getRosterWeek', 'moveRoster', 'copyRosterWeek'],
+    };
+    const added = Object.values(beyond).flat();
+    expect(added.filter((name) => !names.has(name))).toEqual([]);
+    expect(names.size).toBe(34 + added.length);
   });
 
   it('names each credential member among the members of its operation', () => {

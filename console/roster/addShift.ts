@@ -1,7 +1,8 @@
 /**
  * Adding one shift: on the calendar's day, one employee of the branch, a start
- * and a finish. The service alone judges a clash with the employee's other
- * shifts, and answers 0 for it.
+ * and a finish. The service alone judges an overlap with the employee's other
+ * shifts, and answers 0 for it; clashes with availability and the rules are
+ * shown first and confirmed by pressing "Add Roster" again.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { Modal } from '../platform/bootstrap.ts';
@@ -17,39 +18,38 @@ import { doLoadAllEvents } from './download.ts';
 import { checkShiftTimes } from './shiftTimes.ts';
 import { setTargetDay, targetDay, targetIsSet } from './target.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
+import { dateLabel, type Day } from '../platform/days.ts';
 import { modalHeader } from '../platform/modal.ts';
+import { checkThenSave, clearClashWarning, type ShiftPlan } from './clashCheck.ts';
 
 const DIALOG_ID = 'modalAddRoster';
+const CLASHES_ID = 'addRosterClashes';
 
 interface StaffGroup {
   label: string;
   staff: { id: number; name: string }[];
 }
 
-const dialog: {
-  /** The branch's staff offered in the employee list. */
-  group: StaffGroup | null;
-  /** The calendar's day, as the heading names it. */
-  title: string;
-  start: TimePicker | null;
-  finish: TimePicker | null;
-} = { group: null, title: '', start: null, finish: null };
+let group: StaffGroup | null = null;
+let title = '';
+let start: TimePicker | null = null;
+let finish: TimePicker | null = null;
 
 function shell(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
 }
 
 function staffOptions(): TemplateResult {
-  if (!dialog.group) return html``;
-  return html`<optgroup label=${dialog.group.label}>
-    ${dialog.group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
+  if (!group) return html``;
+  return html`<optgroup label=${group.label}>
+    ${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
   </optgroup>`;
 }
 
 function template(): TemplateResult {
   return html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
     <div class="modal-content">
-      ${modalHeader('modalAddRosterTitle', html`Add roster for <b>${dialog.title}</b>`)}
+      ${modalHeader('modalAddRosterTitle', html`Add roster for <b>${title}</b>`)}
       <div class="modal-body">
         <p class="text-body-secondary small">Select staff, starting and finishing time.</p>
         <label class="form-label" for="allStaffNames">Staff</label>
@@ -66,6 +66,7 @@ function template(): TemplateResult {
             <input type="text" class="form-control" id="addRosterFinish" autocomplete="off" />
           </div>
         </div>
+        <div id="addRosterClashes"></div>
       </div>
       <div class="modal-footer">
         <button type="button" class="btn btn-outline-secondary" data-bs-dismiss="modal">Close</button>
@@ -85,29 +86,43 @@ export function setUpAddShift(): void {
   if (!element) return;
   element.setAttribute('aria-labelledby', 'modalAddRosterTitle');
   draw();
-  dialog.start = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterStart')!);
-  dialog.finish = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterFinish')!);
+  start = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterStart')!);
+  finish = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterFinish')!);
 }
 
 /** The day header's "Add roster", with the calendar's date (month counted from 0). */
 export function addRoster(year: number, month: number, day: number): void {
   setTargetDay(year, month, day);
-  dialog.title = mainHeaderRosterDate();
+  openAddShift(mainHeaderRosterDate(), null);
+}
+
+/** An empty cell of the week grid: its day, with its employee chosen. */
+export function addRosterFor(day: Day, staffId: number): void {
+  setTargetDay(day.year, day.month - 1, day.day);
+  openAddShift(dateLabel(day), staffId);
+}
+
+function openAddShift(label: string, staffId: number | null): void {
+  title = label;
   const branchId = rosterBranchId();
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
   const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
-  dialog.group =
+  group =
     branch && staff.length > 0
       ? { label: branch.t_branchProperty, staff: staff.map((s) => ({ id: s.t_staffIDProperty, name: s.t_staffProperty })) }
       : null;
   const element = shell();
   if (!element) return;
   draw();
-  // Whatever was chosen last time, the first entry is chosen now.
+  // Whatever was chosen last time, the first entry (or the cell's employee) is chosen now.
   const list = element.querySelector<HTMLSelectElement>('#allStaffNames');
-  if (list) list.selectedIndex = dialog.group ? 0 : -1;
-  if (dialog.start) setPickerTime(dialog.start, 9, 0);
-  if (dialog.finish) setPickerTime(dialog.finish, 17, 0);
+  if (list) {
+    const preset = staffId === null ? -1 : (group?.staff.findIndex((s) => sameId(s.id, staffId)) ?? -1);
+    list.selectedIndex = group ? Math.max(0, preset) : -1;
+  }
+  if (start) setPickerTime(start, 9, 0);
+  if (finish) setPickerTime(finish, 17, 0);
+  clearClashWarning(CLASHES_ID);
   Modal.getOrCreateInstance(element).show();
 }
 
@@ -120,8 +135,8 @@ function chosenStaffId(): number {
 function doAddRosterNow(): void {
   const staffId = chosenStaffId();
   const branchId = rosterBranchId();
-  if (!(staffId > 0) || !(branchId > 0) || !targetIsSet() || !dialog.start || !dialog.finish) return;
-  const times = checkShiftTimes(readPickerTime(dialog.start), readPickerTime(dialog.finish));
+  if (!(staffId > 0) || !(branchId > 0) || !targetIsSet() || !start || !finish) return;
+  const times = checkShiftTimes(readPickerTime(start), readPickerTime(finish));
   if (times.kind === 'unreadable') return;
   if (times.kind === 'incorrect') {
     showMessage('Incorrect', 'Please enter a valid time (start and finish).');
@@ -131,7 +146,12 @@ function doAddRosterNow(): void {
     showMessage('Incorrect Quarter', 'Please enter a minute of 0, 15, 30 or 45.');
     return;
   }
-  const day = targetDay;
+  const day = { ...targetDay };
+  const plan = { branchId, staffId, rosterId: 0, day, start: times.start, finish: times.finish };
+  checkThenSave(plan, CLASHES_ID, 'addRosterNow', () => createRosterWS(plan));
+}
+
+function createRosterWS({ branchId, staffId, day, start: from, finish: to }: ShiftPlan): void {
   whileNamedBusy('createRoster', 'addRosterNow', (done) =>
     callService(
       'createRoster',
@@ -142,10 +162,10 @@ function doAddRosterNow(): void {
         t_day_start: day.day,
         t_month_start: day.month,
         t_year_start: day.year,
-        t_hour_start: times.start.hour,
-        t_minute_start: times.start.minute,
-        t_hour_finish: times.finish.hour,
-        t_minute_finish: times.finish.minute,
+        t_hour_start: from.hour,
+        t_minute_start: from.minute,
+        t_hour_finish: to.hour,
+        t_minute_finish: to.minute,
         t_zone: zone(),
       },
       createRosterWSSuccess,
@@ -161,8 +181,8 @@ function createRosterWSSuccess(answer: number): void {
   }
   doLoadAllEvents(0);
   showCalendarLoading(LOADING_ON_RELOAD_MS);
-  dialog.start?.close();
-  dialog.finish?.close();
+  start?.close();
+  finish?.close();
   const element = shell();
   if (element) Modal.getOrCreateInstance(element).hide();
   doShowNotification('Shift added', 'success');

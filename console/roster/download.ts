@@ -13,35 +13,67 @@ import { rosterCalendar } from './calendarPage.ts';
 import { rosterBranchId } from './branch.ts';
 import { calendarDays, dayKey, indexShiftDays, type ShiftDayIndex } from './events.ts';
 import type { Day } from '../platform/days.ts';
+import { clashTextOf, forgetRosterClashes, loadRosterClashes } from './clashes.ts';
 
 export let allDownloadedRoster: RosterShift[] = [];
-const downloads: {
-  /** The days of `allDownloadedRoster`, replaced with it. */
-  shiftDays: ShiftDayIndex;
-  /** Downloads sent, and the newest whose answer has arrived: an older answer arriving late is dropped. */
-  sent: number;
-  newest: number;
-  /** The download sent by Go; its answer, or a newer one, rebuilds the calendar on today. */
-  rebuildFrom: number | null;
-  /** The indexing of the newest answer, while it runs. */
-  indexing: Slices | null;
-} = { shiftDays: new Map(), sent: 0, newest: 0, rebuildFrom: null, indexing: null };
+/** The days of `allDownloadedRoster`, replaced with it. */
+let shiftDays: ShiftDayIndex = new Map();
 
-/** The grid's offset after each download: about 7:30 in the morning at the top. */
+/** The grid's offset for a day without shifts: about 7:30 in the morning at the top. */
 const SCROLL_TOP_PX = 300;
 const SCROLL_MS = 300;
 /** Shifts indexed per step: a step stays far below a slice's time. */
 const SHIFTS_PER_STEP = 500;
 
-/** 1 = rebuild the calendar on today once the answer is in (Go only); 0 = keep the day. */
-export function doLoadAllEvents(rebuild: 0 | 1): void {
-  downloads.sent += 1;
-  if (rebuild === 1) downloads.rebuildFrom = downloads.sent;
-  rosterCalendar().removeAllEvents();
-  downloadRosterWS(rosterBranchId(), downloads.sent);
+/** Downloads sent, and the newest whose answer has arrived: an older answer arriving late is dropped. */
+let sent = 0;
+let newest = 0;
+/** The download sent by Go; its answer, or a newer one, rebuilds the calendar on today. */
+let rebuildFrom: number | null = null;
+/** The indexing of the newest answer, while it runs. */
+let indexing: Slices | null = null;
+
+/** What follows every reload of the branch's shifts (the week grid): Go's 1, or 0 after a change. */
+const reloadFollowers: ((rebuild: 0 | 1) => void)[] = [];
+
+export function followReloads(follower: (rebuild: 0 | 1) => void): void {
+  reloadFollowers.push(follower);
 }
 
-function downloadRosterWS(branchId: number, request = downloads.sent): void {
+/**
+ * While the week is shown instead of the calendar, the branch's whole
+ * download waits (it is the roster's largest answer, and only the calendar
+ * reads it); the reload asked for last runs when the calendar is shown again.
+ */
+let held: { rebuild: 0 | 1 } | null = null;
+let holding = false;
+
+export function holdDownloads(hold: boolean): void {
+  holding = hold;
+  if (hold || !held) return;
+  const { rebuild } = held;
+  held = null;
+  download(rebuild);
+}
+
+/** 1 = rebuild the calendar on today once the answer is in (Go only); 0 = keep the day. */
+export function doLoadAllEvents(rebuild: 0 | 1): void {
+  for (const follow of reloadFollowers) follow(rebuild);
+  if (holding) {
+    held = { rebuild: held?.rebuild === 1 ? 1 : rebuild };
+    return;
+  }
+  download(rebuild);
+}
+
+function download(rebuild: 0 | 1): void {
+  sent += 1;
+  if (rebuild === 1) rebuildFrom = sent;
+  rosterCalendar().removeAllEvents();
+  downloadRosterWS(rosterBranchId(), sent);
+}
+
+function downloadRosterWS(branchId: number, request = sent): void {
   callService(
     'downloadRoster',
     { t_userID: accountId(), t_branchID: branchId, t_zone: zone() },
@@ -52,29 +84,59 @@ function downloadRosterWS(branchId: number, request = downloads.sent): void {
 
 /** The answer was read in slices; it is indexed by day in slices too, and shown in the step after the last. */
 function downloadRosterWSSuccess(shifts: RosterShift[], request: number): void {
-  if (request < downloads.newest) return;
-  downloads.newest = request;
-  downloads.indexing?.cancel();
+  if (request < newest) return;
+  newest = request;
+  indexing?.cancel();
   const index: ShiftDayIndex = new Map();
   const steps: SliceStep[] = [];
   for (let from = 0; from < shifts.length; from += SHIFTS_PER_STEP) {
     steps.push({ run: () => indexShiftDays(shifts, from, Math.min(from + SHIFTS_PER_STEP, shifts.length), index) });
   }
   steps.push({ run: () => showDownload(shifts, index, request) });
-  downloads.indexing = runInSlices(steps);
+  indexing = runInSlices(steps);
 }
 
 function showDownload(shifts: RosterShift[], index: ShiftDayIndex, request: number): void {
-  downloads.indexing = null;
+  indexing = null;
   allDownloadedRoster = shifts;
-  downloads.shiftDays = index;
-  const rebuild = downloads.rebuildFrom !== null && request >= downloads.rebuildFrom;
-  if (rebuild) downloads.rebuildFrom = null;
+  shiftDays = index;
+  const rebuild = rebuildFrom !== null && request >= rebuildFrom;
+  if (rebuild) rebuildFrom = null;
   const calendar = rosterCalendar();
   // In place of any days an earlier answer drew since this reload cleared the calendar.
-  calendar.showDays(calendarDays(shifts, index, allStaff), { rebuild });
-  calendar.scrollGrid(SCROLL_TOP_PX, SCROLL_MS);
+  calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf), { rebuild });
+  calendar.scrollGrid(firstShiftTop(calendarDay(calendar.currentDate())), SCROLL_MS);
   performance.mark('rosterEventsAdded');
+  loadRosterClashes(rosterBranchId(), shifts, () => {
+    if (allDownloadedRoster !== shifts) return;
+    calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf));
+    calendar.redrawHeader();
+  });
+}
+
+const calendarDay = (date: { year: number; month: number; day: number }): Day => ({
+  year: date.year,
+  month: date.month + 1,
+  day: date.day,
+});
+
+/** 30-minute rows of 20 px. */
+const SLOT_PX = 20;
+
+/**
+ * Where the time grid is scrolled for a day: its first shift at the top,
+ * with half an hour above it; a day without shifts at about 7:30 AM.
+ */
+export function firstShiftTop(day: Day): number {
+  const shifts = shiftsOnDay(day);
+  if (shifts.length === 0) return SCROLL_TOP_PX;
+  const first = Math.min(...shifts.map((s) => s.t_hour_startProperty * 60 + s.t_minute_startProperty));
+  return Math.max(0, (Math.floor(first / 30) - 1) * SLOT_PX);
+}
+
+/** A day chosen in the date chooser: its first shift scrolled into view. */
+export function scrollToFirstShift(date: { year: number; month: number; day: number }): void {
+  rosterCalendar().scrollGrid(firstShiftTop(calendarDay(date)), SCROLL_MS);
 }
 
 /** The shift with this id in the last download. */
@@ -84,16 +146,18 @@ export function findShift(rosterId: number): RosterShift | undefined {
 
 /** The last download's shifts on one day, in list order. */
 export function shiftsOnDay(day: Day): RosterShift[] {
-  return (downloads.shiftDays.get(dayKey(day)) ?? []).map((position) => allDownloadedRoster[position]);
+  return (shiftDays.get(dayKey(day)) ?? []).map((position) => allDownloadedRoster[position]);
 }
 
 /** Sign-out: nothing of the account stays behind; answers still on their way, or being indexed, are dropped. */
 export function forgetRoster(): void {
-  downloads.indexing?.cancel();
-  downloads.indexing = null;
+  held = null;
+  indexing?.cancel();
+  indexing = null;
   allDownloadedRoster = [];
-  downloads.shiftDays = new Map();
-  downloads.newest = downloads.sent + 1;
-  downloads.rebuildFrom = null;
+  shiftDays = new Map();
+  newest = sent + 1;
+  rebuildFrom = null;
+  forgetRosterClashes();
   rosterCalendar().removeAllEvents();
 }

@@ -12,13 +12,18 @@ import {
   setUpCalendarPage,
   showCalendarLoading,
 } from './calendarPage.ts';
-import { doLoadAllEvents, forgetRoster } from './download.ts';
+import { doLoadAllEvents, forgetRoster, scrollToFirstShift } from './download.ts';
 import { addRoster, setUpAddShift } from './addShift.ts';
 import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts';
 import { checkCopyPaste, setUpPaste } from './paste.ts';
 import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
+import { timeOffBands } from './clashes.ts';
+import { setUpWeekView } from './weekView.ts';
+import { setUpWeekCopy } from './weekCopy.ts';
+import { forgetWeek } from './week.ts';
+import { focusContent } from '../platform/focusContent.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -28,6 +33,8 @@ export function loadCalendar(): Promise<void> {
 /** Go: the calendar shows its loading state for 2 s, and the branch's shifts are loaded and the calendar rebuilt on today. */
 export function showCalendar(): void {
   void rosterCalendar().show();
+  // "Go" is gone with the roster page: the focus goes on to the calendar's day.
+  focusContent(document.getElementById('mainHeaderRosterDate'));
   showCalendarLoading(LOADING_ON_GO_MS);
   doLoadAllEvents(1);
 }
@@ -47,6 +54,7 @@ export function leaveCalendar(): void {
 export function resetRoster(): void {
   closeShiftPanel();
   forgetRoster();
+  forgetWeek();
 }
 
 /** The roster page shown: its wizard back on the first step. */
@@ -65,8 +73,12 @@ export function setUpRoster(): void {
     checkCopyPaste: (year, month, day) => checkCopyPaste(year, month, day),
     doPreviewRoster,
     onShiftTap: onShiftTapped,
+    dayBands: timeOffBands,
+    onDateChosen: scrollToFirstShift,
   });
+  setUpWeekView({ back: () => leftMenuOption(5) });
   setUpWizard();
+  setUpWeekCopy();
   setUpAddShift();
   setUpShiftPanel();
   setUpPaste();

@@ -16,13 +16,20 @@ import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { rosterBranchId } from './branch.ts';
 import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading, toCalendarDate } from './calendarPage.ts';
 import { allDownloadedRoster, doLoadAllEvents, findShift, shiftsOnDay } from './download.ts';
-import { panelHeading, type Day } from '../platform/days.ts';
+import { addDays, daysBetween, mondayOf, panelHeading, pasteLabel, type Day } from '../platform/days.ts';
+import type { RosterShift, Staff } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
+import { moveRosterWS } from './move.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
-import { shiftDay, type ShiftDetails } from './events.ts';
+import { shiftDay, STAFF_REMOVED, type ShiftDetails } from './events.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
+import { adjustedTimes } from '../../wire/shiftAdjust.ts';
+import { checkThenSave, clearClashWarning, type ShiftPlan } from './clashCheck.ts';
 
 const PANEL_ID = 'calendar-event';
+const ADJUST_CLASHES = 'rosterPanelClashes';
+const SWAP_CLASHES = 'rosterSwapClashes';
 
 const DIRECTIONS = [
   { label: 'Start Earlier', orientation: 0, reduced: false },
@@ -40,6 +47,11 @@ const AMOUNTS = [
   { label: '2 Hours', duration: 120 },
 ] as const;
 
+/** The tapped shift's id; 0 before any tap. */
+let selectedShift = 0;
+/** The tapped shift as it was shown: a week's shift may lie outside the download. */
+let selectedRecord: RosterShift | null = null;
+
 interface Shown {
   heading: string;
   times: string;
@@ -48,18 +60,23 @@ interface Shown {
   location: string;
   notifyOffered: boolean;
   swap: SwapEntry[];
+  /** the branch's employees and the days of the shift's week, for "Move" and "Duplicate" */
+  moveStaff: { id: number; name: string }[];
+  moveDays: Day[];
 }
 
-const shiftPanel: {
-  /** The tapped shift's id; 0 before any tap. */
-  selectedShift: number;
-  shown: Shown;
-  view: 'details' | 'swap';
-} = {
-  selectedShift: 0,
-  shown: { heading: '', times: '', name: '', title: '', location: '', notifyOffered: false, swap: [] },
-  view: 'details',
+let shown: Shown = {
+  heading: '',
+  times: '',
+  name: '',
+  title: '',
+  location: '',
+  notifyOffered: false,
+  swap: [],
+  moveStaff: [],
+  moveDays: [],
 };
+let view: 'details' | 'swap' = 'details';
 
 function element(): HTMLElement | null {
   return document.getElementById(PANEL_ID);
@@ -73,20 +90,20 @@ function radio(name: string, value: number, label: string, id: string, options: 
 }
 
 function detailsView(): TemplateResult {
-  return html`<section class="shift-panel-view" aria-labelledby="rosterPanelHeading" ?inert=${shiftPanel.view !== 'details'}>
-    <h3 class="h5 mb-1" id="rosterPanelHeading">${shiftPanel.shown.heading}</h3>
-    <p class="mb-3" id="rosterPanelTimes"><i class="bi bi-clock me-1" aria-hidden="true"></i>${shiftPanel.shown.times}</p>
+  return html`<section class="shift-panel-view" aria-labelledby="rosterPanelHeading" ?inert=${view !== 'details'}>
+    <h3 class="h5 mb-1" id="rosterPanelHeading">${shown.heading}</h3>
+    <p class="mb-3" id="rosterPanelTimes"><i class="bi bi-clock me-1" aria-hidden="true"></i>${shown.times}</p>
     <div class="mb-2">
       <label class="form-label small mb-0" for="rosterPanelName">Name</label>
-      <input class="form-control form-control-sm" id="rosterPanelName" readonly .value=${shiftPanel.shown.name} />
+      <input class="form-control form-control-sm" id="rosterPanelName" readonly .value=${shown.name} />
     </div>
     <div class="mb-2">
       <label class="form-label small mb-0" for="rosterPanelTitle">Title</label>
-      <input class="form-control form-control-sm" id="rosterPanelTitle" readonly .value=${shiftPanel.shown.title} />
+      <input class="form-control form-control-sm" id="rosterPanelTitle" readonly .value=${shown.title} />
     </div>
     <div class="mb-3">
       <label class="form-label small mb-0" for="rosterPanelLocation">Location</label>
-      <input class="form-control form-control-sm" id="rosterPanelLocation" readonly .value=${shiftPanel.shown.location} />
+      <input class="form-control form-control-sm" id="rosterPanelLocation" readonly .value=${shown.location} />
     </div>
     <fieldset class="mb-3">
       <legend class="fs-6 fw-semibold">Adjust</legend>
@@ -114,7 +131,33 @@ function detailsView(): TemplateResult {
       </button>
       <button type="button" class="btn btn-primary" id="rosterPanelSave" @click=${doSaveRosterHere}>Save</button>
     </div>
-    <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shiftPanel.shown.notifyOffered}>
+    <div id="rosterPanelClashes" class="mb-3"></div>
+    <fieldset class="mb-3" id="rosterMoveGroup">
+      <legend class="fs-6 fw-semibold">Move or duplicate</legend>
+      <div class="row g-2">
+        <div class="col-6">
+          <label class="form-label small mb-0" for="rosterMoveStaff">Employee</label>
+          <select class="form-select form-select-sm" id="rosterMoveStaff">
+            ${shown.moveStaff.map((s) => html`<option value=${s.id}>${s.name}</option>`)}
+          </select>
+        </div>
+        <div class="col-6">
+          <label class="form-label small mb-0" for="rosterMoveDay">Day</label>
+          <select class="form-select form-select-sm" id="rosterMoveDay">
+            ${shown.moveDays.map((d, k) => html`<option value=${k}>${pasteLabel(d)}</option>`)}
+          </select>
+        </div>
+      </div>
+      <div class="d-flex gap-2 mt-2">
+        <button type="button" class="btn btn-sm btn-outline-primary" id="rosterMoveNow" @click=${() => moveSelected(false)}>
+          Move
+        </button>
+        <button type="button" class="btn btn-sm btn-outline-primary" id="rosterDuplicateNow" @click=${() => moveSelected(true)}>
+          Duplicate
+        </button>
+      </div>
+    </fieldset>
+    <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
       <input class="form-check-input" type="checkbox" id="rosterNotify" />
       <label class="form-check-label" for="rosterNotify">Notify employee via e-mail</label>
     </div>
@@ -130,7 +173,7 @@ function detailsView(): TemplateResult {
 }
 
 function swapView(): TemplateResult {
-  return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${shiftPanel.view !== 'swap'}>
+  return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${view !== 'swap'}>
     <button
       type="button"
       class="btn btn-link px-0"
@@ -142,7 +185,7 @@ function swapView(): TemplateResult {
     </button>
     <h3 class="h5" id="rosterSwapHeading">Select staff..</h3>
     <div id="rosterSwapList" role="radiogroup" aria-labelledby="rosterSwapHeading">
-      ${shiftPanel.shown.swap.map(
+      ${shown.swap.map(
         (entry) =>
           html`<div class="form-check">
             <input
@@ -162,6 +205,7 @@ function swapView(): TemplateResult {
           </div>`,
       )}
     </div>
+    <div id="rosterSwapClashes"></div>
     <button type="button" class="btn btn-primary mt-3" id="rosterSwapSave" @click=${saveSwap}>Swap Shift</button>
   </section>`;
 }
@@ -170,12 +214,12 @@ function draw(): void {
   const panel = element();
   const body = panel?.querySelector<HTMLElement>('.shift-panel-views');
   if (!body) return;
-  body.dataset.view = shiftPanel.view;
+  body.dataset.view = view;
   render(html`${detailsView()}${swapView()}`, body);
 }
 
 function slideTo(next: 'details' | 'swap'): void {
-  shiftPanel.view = next;
+  view = next;
   draw();
   const focus = next === 'swap' ? 'rosterSwapBack' : 'rosterSwapOpen';
   document.getElementById(focus)?.focus();
@@ -226,43 +270,90 @@ function checkedValue(name: string): number | null {
 
 /** The calendar's tap: slides the panel in if need be, then fills it with the tapped shift. */
 export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
+  const shift = allDownloadedRoster[tap.position];
+  if (!shift) return;
+  // Only shifts of the tapped shift's date can make an employee busy.
+  openPanel(shift, tap.name, tap.other, shiftsOnDay(shiftDay(shift)));
+}
+
+/** A shift of the week grid, with the other shifts of its day at the branch. */
+export function openShiftPanel(shift: RosterShift, sameDay: readonly RosterShift[]): void {
+  let person: Staff | undefined;
+  for (const s of allStaff) if (sameId(s.t_staffIDProperty, shift.t_staffIDProperty)) person = s;
+  openPanel(
+    shift,
+    person ? person.t_staffProperty : STAFF_REMOVED,
+    {
+      title: person?.t_titleProperty ?? '',
+      location: person?.t_branchProperty ?? '',
+    },
+    sameDay,
+  );
+}
+
+function openPanel(shift: RosterShift, name: string, other: ShiftDetails, sameDay: readonly RosterShift[]): void {
   const panel = element();
   if (!panel) return;
   if (!isOpen()) Offcanvas.getOrCreateInstance(panel).show();
-  setEventDetailsToForm(tap);
+  setEventDetailsToForm(shift, name, other, sameDay);
 }
 
-function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
-  const shift = allDownloadedRoster[tap.position];
-  if (!shift) return;
-  shiftPanel.selectedShift = shift.t_rosterIDProperty;
-  shiftPanel.shown = {
+function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDetails, sameDay: readonly RosterShift[]): void {
+  selectedShift = shift.t_rosterIDProperty;
+  selectedRecord = shift;
+  const branchId = rosterBranchId();
+  const monday = mondayOf(shiftDay(shift));
+  shown = {
     heading: panelHeading(shiftDay(shift)),
     times: timesLine(shift),
-    name: tap.name,
-    title: tap.other.title,
-    location: tap.other.location,
-    notifyOffered: allStaff.some((s) => s.t_staffProperty === tap.name && s.t_emailProperty.includes('@')),
-    // Only shifts of the tapped shift's date can make an employee busy.
-    swap: swapEntries(shift, rosterBranchId(), allStaff, shiftsOnDay(shiftDay(shift))),
+    name,
+    title: other.title,
+    location: other.location,
+    notifyOffered: allStaff.some((s) => s.t_staffProperty === name && s.t_emailProperty.includes('@')),
+    swap: swapEntries(shift, branchId, allStaff, sameDay),
+    moveStaff: allStaff
+      .filter((s) => sameId(s.t_branchIDProperty, branchId))
+      .map((s) => ({ id: Number(s.t_staffIDProperty), name: s.t_staffProperty })),
+    moveDays: Array.from({ length: 7 }, (_, k) => addDays(monday, k)),
   };
-  shiftPanel.view = 'details';
+  view = 'details';
   draw();
+  clearClashWarning(ADJUST_CLASHES);
+  clearClashWarning(SWAP_CLASHES);
   // Both choices of "Adjust" and the e-mail box start empty.
   for (const input of element()?.querySelectorAll<HTMLInputElement>(
     'input[name="rosterDirection"], input[name="rosterDuration"], #rosterNotify',
   ) ?? [])
     input.checked = false;
   for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterSwap"]') ?? [])
-    input.checked = shiftPanel.shown.swap.some((e) => e.current && String(e.staffId) === input.value);
+    input.checked = shown.swap.some((e) => e.current && String(e.staffId) === input.value);
+  // "Move" and "Duplicate" start from the shift's own employee and day.
+  const staffBox = document.getElementById('rosterMoveStaff') as HTMLSelectElement | null;
+  if (staffBox) staffBox.value = String(shift.t_staffIDProperty);
+  const dayBox = document.getElementById('rosterMoveDay') as HTMLSelectElement | null;
+  if (dayBox) dayBox.value = String(daysBetween(monday, shiftDay(shift)));
+}
+
+// ---- moving and duplicating ----
+
+function moveSelected(copy: boolean): void {
+  const staffId = Number((document.getElementById('rosterMoveStaff') as HTMLSelectElement | null)?.value ?? '');
+  const day = shown.moveDays[Number((document.getElementById('rosterMoveDay') as HTMLSelectElement | null)?.value ?? '')];
+  if (!(selectedShift > 0) || !(staffId > 0) || !day) return;
+  moveRosterWS({ rosterId: selectedShift, staffId, day, copy }, copy ? 'rosterDuplicateNow' : 'rosterMoveNow', closeShiftPanel);
 }
 
 /** The notice of the selected shift, when the employee is to be told. */
 function noticeIfAsked(): RosterNotice | null {
   const box = document.getElementById('rosterNotify') as HTMLInputElement | null;
-  if (!shiftPanel.shown.notifyOffered || !box?.checked) return null;
-  const shift = findShift(shiftPanel.selectedShift);
+  if (!shown.notifyOffered || !box?.checked) return null;
+  const shift = findShift(selectedShift) ?? kept(selectedShift);
   return shift ? noticeFor(shift, allStaff, rosterBranchId()) : null;
+}
+
+/** The shown shift, when it is the one asked for. */
+function kept(rosterId: number): RosterShift | undefined {
+  return selectedRecord?.t_rosterIDProperty === rosterId ? selectedRecord : undefined;
 }
 
 /** Run after an adjustment has succeeded. */
@@ -273,7 +364,7 @@ function sendRosterChangesViaEmails(): void {
 
 /** The changed shift's day, noted before the reload replaces the list. */
 function changedDay(rosterId: number): Day | null {
-  const shift = findShift(rosterId);
+  const shift = findShift(rosterId) ?? kept(rosterId);
   return shift ? shiftDay(shift) : null;
 }
 
@@ -289,8 +380,33 @@ function reloadAndMoveTo(day: Day | null): void {
 function doSaveRosterHere(): void {
   const orientation = checkedValue('rosterDirection');
   const duration = checkedValue('rosterDuration');
-  if (orientation === null || duration === null || !(shiftPanel.selectedShift > 0)) return;
-  doAdjustRosterWS(shiftPanel.selectedShift, orientation, duration);
+  if (orientation === null || duration === null || !(selectedShift > 0)) return;
+  const rosterId = selectedShift;
+  const shift = findShift(rosterId);
+  const start = shift ? shift.t_hour_startProperty * 60 + shift.t_minute_startProperty : 0;
+  const finish = shift ? shift.t_hour_finishProperty * 60 + shift.t_minute_finishProperty : 0;
+  const next = shift ? adjustedTimes(start, finish, orientation, duration) : null;
+  // Times the service refuses ("Not possible") need no check first.
+  if (!shift || !next) {
+    doAdjustRosterWS(rosterId, orientation, duration);
+    return;
+  }
+  checkThenSave(planFor(shift, shift.t_staffIDProperty, next), ADJUST_CLASHES, 'rosterPanelSave', () =>
+    doAdjustRosterWS(rosterId, orientation, duration),
+  );
+}
+
+/** The shift with another employee or other times, as the check before saving reads it. */
+function planFor(shift: RosterShift, staffId: number, times: { start: number; finish: number }): ShiftPlan {
+  const at = (m: number) => ({ hour: Math.floor(m / 60), minute: m % 60 });
+  return {
+    branchId: rosterBranchId(),
+    staffId,
+    rosterId: shift.t_rosterIDProperty,
+    day: shiftDay(shift),
+    start: at(times.start),
+    finish: at(times.finish),
+  };
 }
 
 function doAdjustRosterWS(rosterId: number, orientation: number, duration: number): void {
@@ -326,7 +442,7 @@ function doAdjustRosterWSSuccess(answer: number, rosterId: number): void {
 // ---- deleting ----
 
 function doDeleteRosterHere(): void {
-  if (!(shiftPanel.selectedShift > 0)) return;
+  if (!(selectedShift > 0)) return;
   askAreYouSure(0);
 }
 
@@ -337,7 +453,7 @@ function doDeleteRosterHere(): void {
  * employee of nothing.
  */
 function confirmRosterDeletion(): void {
-  const rosterId = shiftPanel.selectedShift;
+  const rosterId = selectedShift;
   if (!(rosterId > 0)) return;
   const notice = noticeIfAsked();
   let deleted = false;
@@ -374,9 +490,22 @@ function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
 
 function saveSwap(): void {
   const staffId = checkedValue('rosterSwap');
-  if (!(shiftPanel.selectedShift > 0) || staffId === null || !(staffId > 0)) return;
-  slideTo('details');
-  doSwapShiftWS(shiftPanel.selectedShift, staffId);
+  if (!(selectedShift > 0) || staffId === null || !(staffId > 0)) return;
+  const rosterId = selectedShift;
+  const shift = findShift(rosterId);
+  const swap = () => {
+    slideTo('details');
+    doSwapShiftWS(rosterId, staffId);
+  };
+  if (!shift || shift.t_staffIDProperty === staffId) {
+    swap();
+    return;
+  }
+  const times = {
+    start: shift.t_hour_startProperty * 60 + shift.t_minute_startProperty,
+    finish: shift.t_hour_finishProperty * 60 + shift.t_minute_finishProperty,
+  };
+  checkThenSave(planFor(shift, staffId, times), SWAP_CLASHES, 'rosterSwapSave', swap);
 }
 
 function doSwapShiftWS(rosterId: number, staffId: number): void {

@@ -238,6 +238,7 @@ export function setMenuPinned(pinned: boolean): void {
   const pin = byId('navPinButton');
   pin?.setAttribute('aria-pressed', String(pinned));
   pin?.setAttribute('aria-label', pinned ? 'Unpin menu' : 'Pin menu open');
+  byId('navRailToggle')?.setAttribute('aria-expanded', String(pinned));
   syncMenuReach();
 }
 

@@ -11,7 +11,7 @@ import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
 import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
-import { samples, staffDetails, type ObjectIds } from './accessSamples.ts';
+import { sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
 
 let svc: TestService;
@@ -23,6 +23,7 @@ let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
 let clockId: number;
+let timeOffId: number;
 
 const idsOf = (): ObjectIds => ({
   branchId: a.branchId,
@@ -33,6 +34,7 @@ const idsOf = (): ObjectIds => ({
   gpsBranch,
   gpsStaff,
   clockId,
+  timeOffId,
 });
 
 const ACCOUNT_TABLES = [
@@ -84,6 +86,7 @@ beforeEach(async () => {
   shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a, idsOf()), t_day_start: 3 } as never, { account: a }))
     .body.d;
   expect(shiftId).toBeGreaterThan(0);
+  timeOffId = await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId);
   gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a }))
     .body.d;
   gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body
@@ -197,6 +200,7 @@ describe('access by construction', () => {
       gpsBranch: -1,
       gpsStaff: -1,
       clockId: -1,
+      timeOffId: -1,
     });
     if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
     const before = snapshot(svc.store, a.id);

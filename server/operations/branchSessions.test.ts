@@ -20,7 +20,7 @@ import {
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
-import { samples, type ObjectIds } from './accessSamples.ts';
+import { sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
 import { operations } from './index.ts';
 import type { NoShow } from '../../wire/records.ts';
 
@@ -124,6 +124,7 @@ beforeEach(async () => {
     gpsBranch,
     gpsStaff,
     clockId: (await linkClock(svc, a, a.branchCode)).deviceId,
+    timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId),
   };
   other = {
     branchId: otherBranch,
@@ -134,6 +135,7 @@ beforeEach(async () => {
     gpsBranch,
     gpsStaff,
     clockId: (await linkClock(svc, a, 222)).deviceId,
+    timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, otherStaff),
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.

@@ -4,6 +4,7 @@ import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
 import { rosterEditOperations } from './rosterEdits.ts';
+import { rosterWeekOperations } from './rosterWeek.ts';
 import { chartOperations } from './charts.ts';
 import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
@@ -12,6 +13,7 @@ import { clockOperations } from '../clock/operations.ts';
 import { clockSettingsOperations } from './clocks.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
+import { availabilityOperations } from './availability.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -20,6 +22,7 @@ export const serviceTable = {
   ...attendanceOperations,
   ...rosterOperations,
   ...rosterEditOperations,
+  ...rosterWeekOperations,
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
@@ -27,6 +30,7 @@ export const serviceTable = {
   ...clockSettingsOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
+  ...availabilityOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

@@ -473,6 +473,43 @@ export const postgresMigrations: readonly Migration[] = [
       ALTER TABLE attendance ADD COLUMN distance_out DOUBLE PRECISION;
       ALTER TABLE attendance ADD COLUMN fence_out INTEGER CHECK (fence_out IN (0, 1, 2));
       ALTER TABLE attendance ADD COLUMN late_out INTEGER NOT NULL DEFAULT 0 CHECK (late_out IN (0, 1));
+      `,
+  },
+  {
+    version: 13,
+    name: 'weekly availability, time off and rostering rules',
+    sql: `
+      CREATE TABLE availability_days (
+        account_id     BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id       BIGINT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        effective_from ${T} NOT NULL,
+        weekday        INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+        kind           ${T} NOT NULL CHECK (kind IN ('all', 'none', 'between')),
+        from_minute    INTEGER NOT NULL DEFAULT 0 CHECK (from_minute BETWEEN 0 AND 1440),
+        to_minute      INTEGER NOT NULL DEFAULT 1440 CHECK (to_minute BETWEEN 0 AND 1440),
+        PRIMARY KEY (account_id, staff_id, effective_from, weekday)
+      );
+
+      CREATE TABLE time_off (
+        id           ${ID},
+        account_id   BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id     BIGINT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        from_date    ${T} NOT NULL,
+        to_date      ${T} NOT NULL,
+        all_day      INTEGER NOT NULL CHECK (all_day IN (0, 1)),
+        from_minute  INTEGER NOT NULL DEFAULT 0 CHECK (from_minute BETWEEN 0 AND 1440),
+        to_minute    INTEGER NOT NULL DEFAULT 1440 CHECK (to_minute BETWEEN 0 AND 1440),
+        kind         INTEGER NOT NULL CHECK (kind BETWEEN 0 AND 3),
+        note         ${T} NOT NULL DEFAULT '',
+        CHECK (to_date >= from_date)
+      );
+      CREATE INDEX time_off_by_staff ON time_off (account_id, staff_id, from_date);
+
+      CREATE TABLE roster_rules (
+        account_id       BIGINT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        min_rest_minutes INTEGER NOT NULL CHECK (min_rest_minutes >= 0),
+        max_week_minutes INTEGER CHECK (max_week_minutes > 0)
+      );
     `,
   },
 ];
