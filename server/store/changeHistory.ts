@@ -2,7 +2,7 @@
  * The append-only log of what changed an account's attendance records and
  * roster shifts, and its pay periods: one row per write, written in the
  * write's own transaction. Triggers refuse to update or delete a row while
- * its account stands (migration 14).
+ * its account stands (migration 15).
  */
 import type { Queries } from './store.ts';
 
