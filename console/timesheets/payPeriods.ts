@@ -171,7 +171,7 @@ function employeeRow(p: PayPeriodInfo, t: StaffTimesheet): TemplateResult {
     </span>
     <button
       type="button"
-      class="btn btn-sm ${approved ? 'btn-outline-secondary' : 'btn-outline-success'}"
+      class="btn btn-sm ${approved ? 'btn-outline-secondary' : 'btn-success'}"
       id=${id}
       ?disabled=${locked}
       aria-label="${approved ? 'Undo approval' : 'Approve'}: ${t.t_staffProperty}"
