@@ -29,5 +29,6 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'forks',
+    globalSetup: ['server/store/engines/testClusterSetup.ts'],
   },
 });

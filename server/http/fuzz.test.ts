@@ -134,14 +134,14 @@ describe('the service under fuzzed requests', () => {
       fc.asyncProperty(request, async ({ operation, members, extra, bearer }) => {
         const parts = members.filter(([, v]) => v !== null).map(([k, v]) => `'${k}': ${v}`);
         if (extra) parts.push(extra);
-        const before = rowCounts(svc.store);
+        const before = await rowCounts(svc.store);
         const res = await svc.post(encodeURIComponent(operation), `{${parts.join(', ')}}`, { authorization: `Bearer ${bearer}` });
         expectStatus(operation, res.status);
         if (process.env.FUZZ_STATS) statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
         expect(typeof res.body).toBe('object');
         if (res.status !== 200) {
           expect(Object.keys(res.body)).toEqual(['error']);
-          expect(rowCounts(svc.store)).toEqual(before);
+          expect(await rowCounts(svc.store)).toEqual(before);
         } else {
           expect(res.body).toHaveProperty('d');
         }
@@ -153,10 +153,10 @@ describe('the service under fuzzed requests', () => {
   it('answers arbitrary bytes at every operation below 500', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...entries), fc.oneof(nearText, fc.string({ maxLength: 300 })), async (entry, body) => {
-        const before = rowCounts(svc.store);
+        const before = await rowCounts(svc.store);
         const res = await svc.post(catalogue[entry].operation, body, { authorization: `Bearer ${acc.tokens[0]}` });
         expectStatus(catalogue[entry].operation, res.status);
-        if (res.status !== 200) expect(rowCounts(svc.store)).toEqual(before);
+        if (res.status !== 200) expect(await rowCounts(svc.store)).toEqual(before);
       }),
       { numRuns: runs(1000) },
     );

@@ -78,7 +78,7 @@ describe('mail delivery', () => {
     const smtp = await smtpServer();
     try {
       await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test', 'Your roster'), now());
-      const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      const deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       await deliverer.drain();
       await deliverer.stop();
@@ -98,7 +98,7 @@ describe('mail delivery', () => {
     try {
       smtp.refuse = 1;
       await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test'), now());
-      const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      const deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       expect((await allMail(storeOn(store)))[0]).toMatchObject({ attempts: 1, sent_at: null, last_error: 'EMESSAGE SMTP 451' });
       await deliverer.drain(); // not due yet
@@ -137,7 +137,7 @@ describe('mail delivery', () => {
       message('owner@example.test', 'Timesheet report'),
       now(),
     );
-    const deliverer = startDeliverer({ store, mailUrl: '', outboxDir: path.join(dir, 'outbox'), now });
+    const deliverer = startDeliverer({ store: storeOn(store), mailUrl: '', outboxDir: path.join(dir, 'outbox'), now });
     await deliverer.drain();
     await deliverer.stop();
     expect(fs.readdirSync(path.join(dir, 'outbox'))).toEqual([path.basename(outboxFile(path.join(dir, 'outbox'), { id }))]);
@@ -159,12 +159,12 @@ describe('mail delivery', () => {
       store.close();
       // The service starts again on the same database.
       store = openStore(path.join(dir, 'roreder.db'));
-      let deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      let deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       await deliverer.stop();
       store.close();
       store = openStore(path.join(dir, 'roreder.db'));
-      deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       await deliverer.stop();
       expect(smtp.received.map((m) => m.subject)).toEqual(['Queued before the stop']);
@@ -179,7 +179,7 @@ describe('mail delivery', () => {
       await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test'), now());
       // An attempt that claimed the message and never finished.
       store.sql('UPDATE mail_queue SET attempts = 1, next_attempt_at = ?').run(now() + 5 * 60_000);
-      const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      const deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       expect(smtp.received).toHaveLength(0);
       clock.ms += 5 * 60_000;

@@ -10,8 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import { smtpOptions } from './smtpAddress.ts';
 import {
   claimMail,
@@ -64,7 +63,7 @@ function failureText(e: unknown): string {
 
 export function startDeliverer(options: DelivererOptions): Deliverer {
   const { store, now } = options;
-  const q = storeOn(store);
+  const q = store;
   const transport: Transporter = options.mailUrl
     ? nodemailer.createTransport(smtpOptions(options.mailUrl))
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
