@@ -41,6 +41,23 @@ const layers = [
       ],
     },
   },
+  {
+    files: ['console/clock/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...awayFrom(...FEATURES, 'shell', 'services'), ...ROOT],
+              message:
+                "The time clock is an app of its own: it shares the platform, config and wire/ with the console, never the console's shell, services or features.",
+            },
+          ],
+        },
+      ],
+    },
+  },
   ...FEATURES.map((feature) => ({
     files: [`console/${feature}/**/*.ts`],
     rules: {

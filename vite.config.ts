@@ -53,9 +53,19 @@ export default defineConfig({
     // The console's source stays off the public root.
     sourcemap: false,
     rollupOptions: {
+      // The time clock is a page and an installable app of its own, sharing only the platform with the console.
+      input: {
+        index: fileURLToPath(new URL('./console/index.html', import.meta.url)),
+        clock: fileURLToPath(new URL('./console/clock/index.html', import.meta.url)),
+      },
       output: {
         // A page family's part is named by its folder (staff-….js), not "part".
-        chunkFileNames: (chunk) => `assets/${familyOf(chunk.facadeModuleId) ?? '[name]'}-[hash].js`,
+        chunkFileNames: (chunk) => {
+          const family = familyOf(chunk.facadeModuleId);
+          if (family) return `assets/${family}-[hash].js`;
+          // A shared chunk named after a folder that a family shares its name with (platform/map) is not that family's part.
+          return PAGE_FAMILIES.includes(chunk.name) ? `assets/${chunk.name}Shared-[hash].js` : 'assets/[name]-[hash].js';
+        },
         assetFileNames: (asset) => {
           const family = asset.originalFileNames?.map(familyOf).find(Boolean);
           return `assets/${family ?? '[name]'}-[hash][extname]`;

@@ -2,13 +2,14 @@
  * Roster reads over HTTP, compressed as a browser asks, on the service's
  * processes over a copy of the seeded database: downloadRoster of a branch
  * of 40 employees (of the 2,000) and of 200, each with two years of shifts
- * behind it, and getRosterByHour for the account of 50 branches; each read
+ * behind it, getRosterConflicts of the 200 over a month, and getRosterByHour for the account of 50 branches; each read
  * repeated (its kept answer) and right after a change to the account (the
  * answer worked out afresh).
  *
  * Runs with the others (`npm run bench`) or alone: `npm run bench roster.bench`.
  */
 import path from 'node:path';
+import { DateTime } from 'luxon';
 import { below, median, ms, report } from './figures.ts';
 import { DATABASE_FILE, seededDatabase } from './seed/database.ts';
 import { percentile, startSeededService } from './serviceProcess.ts';
@@ -34,6 +35,21 @@ const touch = (s: Session): Read =>
     s,
   );
 
+/** The 31 days before today, as the roster account is rostered every day of them. */
+function lastMonth() {
+  const today = DateTime.now().setZone('Australia/Sydney').startOf('day');
+  const from = today.minus({ days: 31 });
+  const to = today.minus({ days: 1 });
+  return {
+    t_day_from: from.day,
+    t_month_from: from.month,
+    t_year_from: from.year,
+    t_day_to: to.day,
+    t_month_to: to.month,
+    t_year_to: to.year,
+  };
+}
+
 export default async function run(): Promise<void> {
   const seeded = await seededDatabase();
   const svc = await startSeededService(seeded, { workers: 4 });
@@ -55,6 +71,16 @@ export default async function run(): Promise<void> {
         download(roster, roster.account.branches[0].id),
         roster,
         null,
+      ],
+      [
+        `getRosterConflicts, a branch of ${seeded.accounts.roster.staff} employees over a month`,
+        readOf(
+          'getRosterConflicts',
+          { t_userID: roster.account.id, t_branchID: roster.account.branches[0].id, ...lastMonth() },
+          roster,
+        ),
+        roster,
+        READ_MS,
       ],
       [
         `getRosterByHour, ${seeded.accounts.mid.branches.length - 1} branches`,

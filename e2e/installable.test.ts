@@ -177,3 +177,46 @@ test('a new build served is picked up by the worker and used from the next start
     rmSync(dist, { recursive: true, force: true });
   }
 });
+
+test('the time clock is an app of its own: its manifest, its worker at /clock/, and an offline start at the keypad', async ({
+  page,
+  context,
+  service,
+  wire,
+}) => {
+  const address = `${service.url}/clock/`;
+  await page.goto(address);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestAddress = new URL(href!, address).href;
+  const manifest = (await (await page.request.get(manifestAddress)).json()) as {
+    name: string;
+    start_url: string;
+    scope: string;
+    display: string;
+    orientation: string;
+    icons: { src: string }[];
+  };
+  expect(manifest).toMatchObject({ name: 'Roreder time clock', display: 'fullscreen', orientation: 'landscape' });
+  expect(new URL(manifest.start_url, manifestAddress).href).toBe(address);
+  expect(new URL(manifest.scope, manifestAddress).href).toBe(address);
+  for (const icon of manifest.icons)
+    expect((await page.request.get(new URL(icon.src, manifestAddress).href)).headers()['content-type']).toBe('image/png');
+
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toBe(address);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+
+  const t = await wire.createAccount();
+  await page.getByLabel('App ID').fill(String(t.appId));
+  await page.getByLabel('App Passcode').fill(String(t.passcode));
+  await page.getByLabel('Branch Code').fill(String(t.branches[0].t_passcodeProperty));
+  await page.getByRole('button', { name: 'Link' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter your staff code' })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Enter your staff code' })).toBeVisible();
+  await expect(page.locator('.clock-offline')).toHaveText('Offline');
+  await context.setOffline(false);
+});

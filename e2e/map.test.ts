@@ -12,7 +12,8 @@ import { startMapServices, type MapServices } from './support/mapServices.ts';
 import { startService, type RunningService } from './support/service.ts';
 import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
 import { makeWire, type TestAccount, type Wire } from './support/wire.ts';
-import { selectOptions } from './staff-helpers.ts';
+import { openBranchesTab, selectOptions } from './staff-helpers.ts';
+import { readTimeClocks } from '../wire/records.ts';
 
 test.describe.configure({ timeout: 60_000 });
 test.use({ reducedMotion: 'reduce' });
@@ -186,6 +187,31 @@ test.describe('with no map service configured', () => {
   });
 });
 
+test('the branch’s radius is drawn around its location', async ({ page, service, wire }) => {
+  const s = await gpsAccount(wire);
+  await punches(service, wire, s, [{ lat: -33.87, long: 151.2 }]);
+  await wire.call(
+    'updateClockSettings',
+    {
+      t_userID: s.t.appId,
+      t_branchID: s.gps.id,
+      t_lat: '-33.87',
+      t_long: '151.2',
+      t_radius: 300,
+      t_refuseOutside: 0,
+      t_photoRequired: 0,
+    },
+    s.t.account,
+  );
+  await signIn(page, service, s.t.appId, s.t.passcode, { waitForStaff: true });
+  await openMaps(page);
+  await pickDay(page, todayIn('Australia/Sydney'));
+  const fence = page.waitForResponse((r) => r.url().endsWith('/getTimeClocks'));
+  await page.locator('#mapGo').click();
+  await fence;
+  await expect(page.locator('#mapArea path.map-fence')).toHaveCount(1);
+});
+
 test.describe('with local map services', () => {
   let map: MapServices;
   let service: RunningService;
@@ -209,6 +235,41 @@ test.describe('with local map services', () => {
     await expect(page.locator('#mapNoService')).toBeHidden();
     await expectTileCentre(page, -31.950527, 115.860457);
     await expect(pins(page)).toHaveCount(0);
+  });
+
+  test('the branch’s location is chosen on the map in its Time clocks dialog, with the radius drawn', async ({ page }) => {
+    const t = await wire.createAccount({ zone: 'syd' });
+    const branchId = t.branches[0].t_branchIDProperty;
+    await wire.call(
+      'updateClockSettings',
+      {
+        t_userID: t.appId,
+        t_branchID: branchId,
+        t_lat: '-33.8915',
+        t_long: '151.2767',
+        t_radius: 200,
+        t_refuseOutside: 0,
+        t_photoRequired: 0,
+      },
+      t.account,
+    );
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await openBranchesTab(page);
+    await page.locator('#branchList .branch-row').first().click();
+    await page.locator('#branchDetailClocks').click();
+    const picker = page.locator('#clockLocationMap');
+    await expect(picker.locator('path.map-fence')).toHaveCount(1);
+    // The map is centred on the branch: a click beside the centre moves the location a little east.
+    const box = (await picker.boundingBox())!;
+    await picker.click({ position: { x: box.width / 2 + 40, y: box.height / 2 } });
+    await expect(page.locator('#clockLat')).toHaveValue(/^-33\.891\d{3}$/);
+    const long = Number(await page.locator('#clockLong').inputValue());
+    expect(long).toBeGreaterThan(151.2767);
+    expect(long).toBeLessThan(151.2767 + 0.01);
+    await page.locator('#timeClockSave').click();
+    await expect(page.locator('#toastsTopLeft, #toastsTopRight').getByText('Time clock settings saved.')).toBeVisible();
+    const saved = readTimeClocks(await wire.call('getTimeClocks', { t_userID: t.appId, t_branchID: branchId }, t.account));
+    expect(Number(saved.t_longProperty)).toBeCloseTo(long, 6);
   });
 
   test('one point: centred on it, one pin after half a second with its window open, no route', async ({ page }) => {

@@ -131,6 +131,9 @@ test('"Date conflict": the dialog stays with the chosen employee and times; a fa
   // The service cannot be reached: the common error, the dialog as it was, the button free again.
   await page.route('**/createRoster', (route) => route.abort('internetdisconnected'));
   await typeTime(page, '#addRosterStart', '3:00 PM');
+  // An hour after Cat's 10:00 AM–2:00 PM: the warning first, then a second press sends it.
+  await page.locator('#addRosterNow').click();
+  await expect(page.locator('#addRosterClashes [role="alert"]')).toContainText('Less than 10 h rest after the previous shift');
   await page.locator('#addRosterNow').click();
   await expectMessage(page, 'Service Error', /^Problem connecting to server/, { close: true });
   await expect(page.locator('#modalAddRoster')).toBeVisible();

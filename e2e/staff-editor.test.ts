@@ -118,7 +118,7 @@ test('editing saves and the list shows it; the only employee cannot be deleted; 
   await expect(page.locator('#staffEditView')).toBeVisible();
   await expect(page.locator('#staffListView')).toBeHidden();
   await expect(page.locator('#staffEditHeading')).toHaveText('Olivia Owner');
-  await expect(page.locator('#editStaffAvailability')).toBeDisabled();
+  await expect(page.locator('#editStaffAvailability')).toBeEnabled();
 
   const updates = watchRequests(page, 'updateStaffV4');
   await page.locator('#editStaffTitle').fill('Head (Chef)');

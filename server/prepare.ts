@@ -1,5 +1,6 @@
 /** What the service does once per start, before any process serves. */
 import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
+import { ensureDemoAvailability } from './demo/availability.ts';
 import { copyThumbnailsToTheirTable, fillMissingThumbnails } from './photos/thumbnail.ts';
 import { forgetAllChanges } from './store/changes.ts';
 import type { Store } from './store/store.ts';
@@ -22,6 +23,7 @@ export function localAddress(host: string, port: number): string {
 export async function prepareData(store: Store, settings: ServiceSettings, nowMs: number): Promise<DemoAccount | null> {
   await forgetAllChanges(store);
   const demo = settings.seedDemo ? await ensureDemoAccount(store, nowMs) : null;
+  if (demo) await ensureDemoAvailability(store, demo.appId, nowMs);
   await copyThumbnailsToTheirTable(store);
   await fillMissingThumbnails(store);
   return demo;

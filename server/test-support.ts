@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { DateTime } from 'luxon';
 import { catalogue, type CatalogueEntry, type KeyName, type SentAnswerOf } from '../wire/catalogue.ts';
 import { buildRequest, type RequestValues } from '../wire/request.ts';
+import { clockRequest } from '../wire/clock.ts';
 import { buildApp, SERVICE_PATH } from './http/app.ts';
 export { SERVICE_PATH };
 import type { Param, Store } from './store/store.ts';
@@ -234,6 +235,9 @@ export async function rowCounts(store: Store): Promise<Record<string, number>> {
     'messages',
     'mail_queue',
     'push_notices',
+    'clock_devices',
+    'clock_events',
+    'branch_clock_settings',
   ]) {
     out[t] = (await store.one<{ n: number }>(`SELECT count(*) AS n FROM ${t}`))?.n ?? 0;
   }
@@ -317,4 +321,25 @@ export function shiftMembers(
     t_minute_finish: mf,
     t_zone: 'syd',
   };
+}
+
+/** Links a time clock to a branch with the head office's passcode; answers its credential and device id. */
+export async function linkClock(
+  svc: TestService,
+  account: Pick<TestAccount, 'id' | 'passcode'>,
+  branchCode: number,
+  name = 'Front desk',
+): Promise<{ token: string; deviceId: number }> {
+  const res = await svc.post(
+    'clockLink',
+    clockRequest('clockLink', {
+      t_appid: account.id,
+      t_passcode: String(account.passcode),
+      t_branchcode: String(branchCode),
+      t_name: name,
+    }),
+  );
+  const token = res.body.d?.t_deviceProperty;
+  if (res.status !== 200 || !token) throw new Error(`clockLink answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return { token, deviceId: Number(token.split('-')[1]) };
 }

@@ -42,6 +42,7 @@ describe('the start-up lines', () => {
     expect(text).toContain(`App ID ${server.demo!.appId}, App Passcode ${server.demo!.passcode}`);
     expect(text).toContain(`Branch code  ${example!.branchCode}`);
     expect(text).toContain(`Staff code   ${example!.staffCode}`);
+    expect(text).toContain(`Time clock   ${server.url}/clock/`);
 
     const command = /npm run kiosk -- (.+)$/m.exec(text)![1].split(' ');
     expect(command).toContain('--url');

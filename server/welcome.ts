@@ -33,7 +33,11 @@ export function welcomeLines({ address, demo, example, dataDir, projectDir }: We
     lines.push(`  Open         ${address} and create an account on the sign-in screen`, '');
     return lines;
   }
-  lines.push(`  Open         ${address}`, `  Sign in      App ID ${demo.appId}, App Passcode ${demo.passcode}`);
+  lines.push(
+    `  Open         ${address}`,
+    `  Sign in      App ID ${demo.appId}, App Passcode ${demo.passcode}`,
+    `  Time clock   ${address}/clock/ (link it with the App ID, App Passcode and a branch code)`,
+  );
   if (example) {
     const env = path.resolve(projectDir, 'data') === dataDir ? '' : `DATA_DIR=${/\s/.test(dataDir) ? `'${dataDir}'` : dataDir} `;
     const url = address === 'http://localhost:8080' ? '' : ` --url ${address}`;

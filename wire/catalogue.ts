@@ -23,10 +23,20 @@ import {
   readStaff,
   readStaffTimesheet,
   readWeeklyRosterHours,
+  readTimeClocks,
   answerValue,
   type AccountWire,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
+import {
+  MAX_REST_HOURS,
+  TIME_OFF_KINDS,
+  TIME_OFF_NOTE_MAX,
+  readAvailability,
+  readClashList,
+  readRosterConflicts,
+  readRosterRules,
+} from './availability.ts';
 
 export type MemberForm =
   /** between single quotes, inserted as given */
@@ -173,6 +183,16 @@ const timesUpdate = [
   { key: 't_both', form: 'bare', spacing: 'blank-before-colon', rule: whole(0, 1) },
   { key: 'storeOrHR', form: 'bare', spacing: 'blank-before-colon' },
   zone,
+] as const;
+const wholeId = whole(1, Number.MAX_SAFE_INTEGER);
+const dayRule = text(11, true);
+const dayRange = [
+  b('t_day_from', whole(1, 31)),
+  b('t_month_from', whole(1, 12)),
+  b('t_year_from', whole(1970, 9999)),
+  b('t_day_to', whole(1, 31)),
+  b('t_month_to', whole(1, 12)),
+  b('t_year_to', whole(1970, 9999)),
 ] as const;
 const emailRoster = [b('t_userID'), b('t_branchID'), ...dateRange, q('t_zone'), q('t_email'), q('t_store')] as const;
 
@@ -456,6 +476,75 @@ export const catalogue = {
     bearer: true,
   }),
 
+  // Availability, time off and rostering rules
+  getAvailability: op('getAvailability', [b('t_userID'), b('t_staffID', wholeId)], null, readAvailability, bearerRead),
+  saveWeeklyAvailability: op(
+    'saveWeeklyAvailability',
+    [
+      b('t_userID'),
+      b('t_staffID', wholeId),
+      q('t_effectiveFrom', text(10, true)),
+      q('t_day1', dayRule),
+      q('t_day2', dayRule),
+      q('t_day3', dayRule),
+      q('t_day4', dayRule),
+      q('t_day5', dayRule),
+      q('t_day6', dayRule),
+      q('t_day7', dayRule),
+    ],
+    null,
+    notRead,
+    bearer,
+  ),
+  addTimeOff: op(
+    'addTimeOff',
+    [
+      b('t_userID'),
+      b('t_staffID', wholeId),
+      q('t_fromDate', text(10, true)),
+      q('t_toDate', text(10, true)),
+      b('t_allDay', whole(0, 1)),
+      q('t_fromTime', text(5)),
+      q('t_toTime', text(5)),
+      b('t_kind', whole(0, TIME_OFF_KINDS.length - 1)),
+      s('t_note', text(TIME_OFF_NOTE_MAX)),
+    ],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  deleteTimeOff: op('deleteTimeOff', [b('t_userID'), b('t_staffID', wholeId), b('t_timeOffID', wholeId)], null, notRead, bearer),
+  getRosterConflicts: op(
+    'getRosterConflicts',
+    [b('t_userID'), b('t_branchID', wholeId), ...dayRange],
+    null,
+    readRosterConflicts,
+    bearerRead,
+  ),
+  /** The clashes a shift would have, before it is made or changed; t_rosterID is the shift changed, 0 for a new one. */
+  checkShiftConflicts: op(
+    'checkShiftConflicts',
+    [
+      b('t_userID'),
+      b('t_branchID', wholeId),
+      b('t_staffID', wholeId),
+      b('t_rosterID', whole(0, Number.MAX_SAFE_INTEGER)),
+      ...startDay,
+      ...startFinish,
+    ],
+    null,
+    readClashList,
+    bearerRead,
+  ),
+  getRosterRules: op('getRosterRules', [b('t_userID')], null, readRosterRules, bearerRead),
+  saveRosterRules: op(
+    'saveRosterRules',
+    [b('t_userID'), b('t_minRestHours', whole(0, MAX_REST_HOURS)), q('t_maxWeekHours', text(3))],
+    null,
+    notRead,
+    bearer,
+  ),
+
   // Charts and map
   getRosterByHour: op('getRosterByHour', [q('t_userID'), b('t_code')], null, (a) => readList(a, readWeeklyRosterHours), read),
   getMapPoints: op(
@@ -464,6 +553,37 @@ export const catalogue = {
     token('pass5'),
     (a) => readList(a, readMapPoint),
     read,
+  ),
+
+  // Web time clocks of a branch: their settings and the devices linked to it
+  getTimeClocks: op(
+    'getTimeClocks',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    readTimeClocks,
+    bearerRead,
+  ),
+  unlinkTimeClock: op(
+    'unlinkTimeClock',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_deviceID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    notRead,
+    bearer,
+  ),
+  updateClockSettings: op(
+    'updateClockSettings',
+    [
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      q('t_lat', text(30)),
+      q('t_long', text(30)),
+      b('t_radius', whole(50, 500)),
+      b('t_refuseOutside', whole(0, 1)),
+      b('t_photoRequired', whole(0, 1)),
+    ],
+    null,
+    notRead,
+    bearer,
   ),
 } as const satisfies Record<string, OperationDefinition>;
 
@@ -532,9 +652,21 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   doCopyPasteV1: { branch: ['t_branchID'] },
   doEmailRoster: { branch: ['t_branchID'] },
   doEmailRosterStaffV2: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  getAvailability: { staff: ['t_staffID'] },
+  saveWeeklyAvailability: { staff: ['t_staffID'] },
+  addTimeOff: { staff: ['t_staffID'] },
+  deleteTimeOff: { staff: ['t_staffID'] },
+  getRosterConflicts: { branch: ['t_branchID'] },
+  checkShiftConflicts: { branch: ['t_branchID'], staff: ['t_staffID'], shift: ['t_rosterID'] },
+  getRosterRules: {},
+  saveRosterRules: 'headOffice',
   // Its t_code is the branch session's secret; the handler answers that branch's weeks only.
   getRosterByHour: { narrowed: true },
   getMapPoints: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  getTimeClocks: { branch: ['t_branchID'] },
+  unlinkTimeClock: { branch: ['t_branchID'] },
+  // How far away a clock event may be made is the head office's to decide.
+  updateClockSettings: 'headOffice',
 };
 
 /** The names the service answers to (two entries share updateTimes). */

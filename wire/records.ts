@@ -148,6 +148,8 @@ export interface BoardEntry {
   t_finishedTimeProperty: string;
   t_startHourProperty: number;
   t_startMinuteProperty: number;
+  /** a time clock's note on the clock-in: "2.3 km away", "Location unknown", "Sent late", or "" */
+  t_clockNoteProperty?: string;
 }
 
 export function readBoardEntry(value: unknown): BoardEntry {
@@ -166,6 +168,7 @@ export function readBoardEntry(value: unknown): BoardEntry {
     t_finishedTimeProperty: text(o, 't_finishedTimeProperty'),
     t_startHourProperty: num(o, 't_startHourProperty'),
     t_startMinuteProperty: num(o, 't_startMinuteProperty'),
+    t_clockNoteProperty: text(o, 't_clockNoteProperty'),
   };
 }
 
@@ -185,6 +188,8 @@ export interface TimesheetEntry {
   t_minute_startProperty: number;
   t_hour_finishProperty: number;
   t_minute_finishProperty: number;
+  /** a time clock's note on the clock-in: "2.3 km away", "Location unknown", "Sent late", or "" */
+  t_clockNoteProperty?: string;
 }
 
 function readTimesheetEntry(value: unknown): TimesheetEntry {
@@ -204,6 +209,7 @@ function readTimesheetEntry(value: unknown): TimesheetEntry {
     t_minute_startProperty: num(o, 't_minute_startProperty'),
     t_hour_finishProperty: num(o, 't_hour_finishProperty'),
     t_minute_finishProperty: num(o, 't_minute_finishProperty'),
+    t_clockNoteProperty: text(o, 't_clockNoteProperty'),
   };
 }
 
@@ -339,6 +345,52 @@ export function readMapPoint(value: unknown): MapPoint {
     t_timeProperty: text(o, 't_timeProperty'),
     t_latitudeProperty: position(o, 't_latitudeProperty'),
     t_longitudeProperty: position(o, 't_longitudeProperty'),
+  };
+}
+
+/** A device linked as a branch's time clock. */
+export interface TimeClockDevice {
+  t_deviceIDProperty: number;
+  t_nameProperty: string;
+  /** when it was linked, as text in the account's zone */
+  t_linkedProperty: string;
+  /** when it last reached the service, likewise */
+  t_lastContactProperty: string;
+}
+
+/** A branch's clock settings and its linked clocks. */
+export interface TimeClocks {
+  /** decimal degrees as text; "" when the branch has no location */
+  t_latProperty: string;
+  t_longProperty: string;
+  /** metres, 50..500 */
+  t_radiusProperty: number;
+  /** 1: a clock event outside the radius is refused; 0: it is flagged */
+  t_refuseOutsideProperty: number;
+  /** 1: a clock event without a photo is refused */
+  t_photoRequiredProperty: number;
+  t_devicesProperty: TimeClockDevice[];
+}
+
+function readTimeClockDevice(value: unknown): TimeClockDevice {
+  const o = asObject(value);
+  return {
+    t_deviceIDProperty: num(o, 't_deviceIDProperty'),
+    t_nameProperty: text(o, 't_nameProperty'),
+    t_linkedProperty: text(o, 't_linkedProperty'),
+    t_lastContactProperty: text(o, 't_lastContactProperty'),
+  };
+}
+
+export function readTimeClocks(answer: unknown): TimeClocks {
+  const o = asObject(asObject(answer).d);
+  return {
+    t_latProperty: text(o, 't_latProperty'),
+    t_longProperty: text(o, 't_longProperty'),
+    t_radiusProperty: num(o, 't_radiusProperty') || 150,
+    t_refuseOutsideProperty: num(o, 't_refuseOutsideProperty'),
+    t_photoRequiredProperty: num(o, 't_photoRequiredProperty'),
+    t_devicesProperty: listOf(o.t_devicesProperty, readTimeClockDevice),
   };
 }
 

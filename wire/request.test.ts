@@ -196,9 +196,24 @@ describe('request texts', () => {
 });
 
 describe('catalogue', () => {
-  it('holds the 34 operations the service answers', () => {
-    const names = new Set(Object.values(catalogue).map((definition) => definition.operation));
-    expect(names.size).toBe(34);
+  it('holds the 34 operations the service answers, and those of the features beyond them', () => {
+    const names = new Set<string>(Object.values(catalogue).map((definition) => definition.operation));
+    const beyond = {
+      timeClocks: ['getTimeClocks', 'unlinkTimeClock', 'updateClockSettings'],
+      availability: [
+        'getAvailability',
+        'saveWeeklyAvailability',
+        'addTimeOff',
+        'deleteTimeOff',
+        'getRosterConflicts',
+        'getRosterRules',
+        'saveRosterRules',
+        'checkShiftConflicts',
+      ],
+    };
+    const added = Object.values(beyond).flat();
+    expect(added.filter((name) => !names.has(name))).toEqual([]);
+    expect(names.size).toBe(34 + added.length);
   });
 
   it('names each credential member among the members of its operation', () => {

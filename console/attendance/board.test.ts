@@ -49,6 +49,10 @@ beforeEach(() => {
 });
 
 describe('full loads and polls', () => {
+  // Slices are cut by weight alone here: on a loaded machine the real clock would cut a short board that draws at once.
+  beforeEach(() => vi.useFakeTimers({ toFake: ['performance'] }));
+  afterEach(() => vi.useRealTimers());
+
   it('reports loading, then board or offline as answers arrive', () => {
     expect(board.boardState()).toBe('loading');
     board.getLatestTimesHomepageWSSuccess(readAnswer('getTimesHomepage', { d: [] }));
@@ -184,9 +188,11 @@ describe('long answers', () => {
     expect(taps).toEqual([]);
     for (let slice = 0; slice < 200; slice++) {
       expect(rows()).toBe(400);
-      expect(live().every((name) => name.endsWith('b'))).toBe(true);
+      // One look a slice: the test walks every slice of 400 rows.
+      const reachable = live();
+      expect(reachable.every((name) => name.endsWith('b'))).toBe(true);
       if (vi.getTimerCount() === 0) break;
-      if (live().length > 0 && live().length < 400) {
+      if (reachable.length > 0 && reachable.length < 400) {
         expect(names('#homeBoard')[0]).toBe('E0b');
         expect(names('#homeBoard')[399]).toBe('E399');
         (document.querySelectorAll('#homeBoard .board-row')[399] as HTMLElement).click();

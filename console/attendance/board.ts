@@ -232,6 +232,13 @@ function rowTemplate(entry: BoardEntry, index: number, handheld: boolean): Templ
         <span class="board-name">${entry.t_staffProperty}</span> <span class="board-title">${entry.t_titleProperty}</span>
       </div>
       <div class="board-roster">${entry.t_rosterProperty}</div>
+      ${
+        entry.t_clockNoteProperty
+          ? html`<div class="board-clock-note small text-warning-emphasis">
+              <i class="bi bi-geo-alt" aria-hidden="true"></i> ${entry.t_clockNoteProperty}
+            </div>`
+          : nothing
+      }
     </div>
     ${
       handheld

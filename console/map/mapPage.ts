@@ -35,6 +35,7 @@ const PIN_STEP_MS = 1750;
 const PROGRESS_MS = 1000;
 const SCROLL_DELAY_MS = 300;
 const ROUTE_WEIGHT = 5;
+const FENCE_COLOUR = '#1f6feb';
 
 /** What the map page holds between showings; only this module writes it. */
 const state = {
@@ -54,6 +55,8 @@ const state = {
   /** Only the answer to the latest "Go" is drawn. */
   latestRequest: 0,
   shownOnce: false,
+  /** The branch of the points drawn, whose geofence the map draws when it has one. */
+  fenceBranch: 0,
 };
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -204,7 +207,9 @@ function doShowMapNow(): void {
       t_zone: zone(),
     },
     (points) => {
-      if (request === state.latestRequest) getMapPointsWSSSuccess(points);
+      if (request !== state.latestRequest) return;
+      state.fenceBranch = branch;
+      getMapPointsWSSSuccess(points);
     },
   );
   showProgress();
@@ -288,6 +293,7 @@ function initMap2(points: MapPin[], generation = beginDrawing(), lookups: (() =>
     state.view = loaded.createMap(area, { centre: mapCentre(points, zone()), zoom: MAP_ZOOM });
     performance.mark('mapDrawn');
     const shown = state.view;
+    if (state.fenceBranch > 0 && points.length > 0) drawFence(state.fenceBranch, generation, shown);
     if (points.length >= 1) schedule(generation, FIRST_PIN_MS, () => drop(points, generation));
     if (points.length >= 2) {
       slideIn(area);
@@ -302,6 +308,16 @@ function initMap2(points: MapPin[], generation = beginDrawing(), lookups: (() =>
       });
     });
     if (lookups.length + legs.length > 0) sendInSlices(generation, [...lookups, ...legs]);
+  });
+}
+
+/** The branch's radius around its location, where its time clocks are to be used; nothing for a branch without one. */
+function drawFence(branchId: number, generation: number, shown: MapView): void {
+  void callService('getTimeClocks', { t_userID: accountId(), t_branchID: branchId }, (clocks) => {
+    if (generation !== state.drawing || state.view !== shown || clocks.t_latProperty === '') return;
+    const centre = { lat: Number(clocks.t_latProperty), lng: Number(clocks.t_longProperty) };
+    if (Number.isFinite(centre.lat) && Number.isFinite(centre.lng))
+      shown.drawCircle(centre, clocks.t_radiusProperty, { colour: FENCE_COLOUR });
   });
 }
 

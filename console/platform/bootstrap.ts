@@ -40,21 +40,32 @@ function onFirstToggle(event: MouseEvent): void {
 if (typeof document !== 'undefined') document.addEventListener('click', onFirstToggle);
 
 /**
- * Bootstrap drops a dialog's close pressed while the dialog is still fading in;
- * such a press is kept and carried out as soon as the dialog is open.
+ * Bootstrap drops a hide asked for while its dialog is still fading in, and a
+ * show asked for while it is still fading out: a close pressed at once, or an
+ * answer that comes back before the dialog is open, left it open for good. The
+ * request is kept and carried out as soon as the running transition ends.
  */
-const opening = new WeakSet<EventTarget>();
-
-function closeOnceOpen(event: MouseEvent): void {
-  const dialog = (event.target as Element | null)?.closest('[data-bs-dismiss="modal"]')?.closest<HTMLElement>('.modal');
-  if (!dialog || !opening.has(dialog) || !dialog.classList.contains('show')) return;
-  dialog.addEventListener('shown.bs.modal', () => Modal.getInstance(dialog)?.hide(), { once: true });
+interface ModalInternals {
+  _element: HTMLElement;
+  _isShown: boolean;
+  _isTransitioning: boolean;
 }
 
-if (typeof document !== 'undefined') {
-  document.addEventListener('show.bs.modal', (e) => opening.add(e.target as EventTarget));
-  for (const settled of ['shown.bs.modal', 'hidden.bs.modal']) {
-    document.addEventListener(settled, (e) => opening.delete(e.target as EventTarget));
+const bootstrapShow = Modal.prototype.show;
+const bootstrapHide = Modal.prototype.hide;
+
+Modal.prototype.hide = function (this: Modal & ModalInternals): void {
+  if (this._isTransitioning && this._isShown) {
+    this._element.addEventListener('shown.bs.modal', () => this.hide(), { once: true });
+    return;
   }
-  document.addEventListener('click', closeOnceOpen);
-}
+  bootstrapHide.call(this);
+};
+
+Modal.prototype.show = function (this: Modal & ModalInternals, relatedTarget?: HTMLElement): void {
+  if (this._isTransitioning && !this._isShown) {
+    this._element.addEventListener('hidden.bs.modal', () => this.show(relatedTarget), { once: true });
+    return;
+  }
+  bootstrapShow.call(this, relatedTarget);
+};

@@ -21,6 +21,8 @@ export interface CalendarEvent<O = unknown> {
   /** never dragged or resized */
   readOnly: true;
   other: O;
+  /** marks the event, with this text on it */
+  warning?: string;
 }
 
 /** An event with the position a tap on it reports: its place in the caller's list. */
@@ -64,6 +66,8 @@ export interface Calendar<O> {
   removeEventAt(position: number): void;
   /** Redraws everything on today's date. */
   rebuild(): void;
+  /** Draws the header cell again, for the same date. */
+  redrawHeader(): void;
   setDate(date: CalendarDate): void;
   currentDate(): CalendarDate;
   setLoading(loading: boolean): void;
@@ -127,7 +131,7 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
     if (creating) return [];
     const events = days.eventsOn(d).filter((event) => !removed.has(event.position));
     drawn = new Map(events.map((event) => [event.position, event]));
-    return events.map(({ position, name, start, end }) => ({ position, name, start, end }));
+    return events.map(({ position, name, start, end, warning }) => ({ position, name, start, end, warning }));
   }
 
   /** The grid draws the days as they are when its task runs, on the date chosen by then. */
@@ -181,6 +185,7 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
       setDate(todayOf(now()));
       drawGridSoon();
     },
+    redrawHeader: drawHeader,
     setDate,
     currentDate: () => ({ ...date }),
     setLoading(on) {

@@ -16,6 +16,8 @@ export interface GridEvent {
   /** local "YYYY-MM-DDTHH:MM:00" */
   start: string;
   end: string;
+  /** shown on the event, which is marked: why the event needs a second look */
+  warning?: string;
 }
 
 export interface CalendarGrid {
@@ -73,8 +75,12 @@ function toInput(event: GridEvent): EventInput {
     editable: false,
     startEditable: false,
     durationEditable: false,
-    classNames: ['roster-event'],
-    extendedProps: { position: event.position, time: `${clockText(event.start)} - ${clockText(event.end)}` },
+    classNames: event.warning ? ['roster-event', 'roster-event-warning'] : ['roster-event'],
+    extendedProps: {
+      position: event.position,
+      time: `${clockText(event.start)} - ${clockText(event.end)}`,
+      warning: event.warning ?? '',
+    },
   };
 }
 
@@ -88,6 +94,13 @@ function eventContent(arg: EventContentArg): { domNodes: Node[] } {
   title.className = 'roster-event-title';
   title.textContent = arg.event.title;
   box.append(time, title);
+  const warning = String(arg.event.extendedProps.warning ?? '');
+  if (warning) {
+    const note = document.createElement('div');
+    note.className = 'roster-event-note';
+    note.textContent = `⚠ ${warning}`;
+    box.append(note);
+  }
   return { domNodes: [box] };
 }
 

@@ -1,7 +1,8 @@
 /**
  * Adding one shift: on the calendar's day, one employee of the branch, a start
- * and a finish. The service alone judges a clash with the employee's other
- * shifts, and answers 0 for it.
+ * and a finish. The service alone judges an overlap with the employee's other
+ * shifts, and answers 0 for it; clashes with availability and the rules are
+ * shown first and confirmed by pressing "Add Roster" again.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { Modal } from '../platform/bootstrap.ts';
@@ -18,8 +19,10 @@ import { checkShiftTimes } from './shiftTimes.ts';
 import { setTargetDay, targetDay, targetIsSet } from './target.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
 import { modalHeader } from '../platform/modal.ts';
+import { checkThenSave, clearClashWarning, type ShiftPlan } from './clashCheck.ts';
 
 const DIALOG_ID = 'modalAddRoster';
+const CLASHES_ID = 'addRosterClashes';
 
 interface StaffGroup {
   label: string;
@@ -62,6 +65,7 @@ function template(): TemplateResult {
             <input type="text" class="form-control" id="addRosterFinish" autocomplete="off" />
           </div>
         </div>
+        <div id="addRosterClashes"></div>
       </div>
       <div class="modal-footer">
         <button type="button" class="btn btn-outline-secondary" data-bs-dismiss="modal">Close</button>
@@ -104,6 +108,7 @@ export function addRoster(year: number, month: number, day: number): void {
   if (list) list.selectedIndex = group ? 0 : -1;
   if (start) setPickerTime(start, 9, 0);
   if (finish) setPickerTime(finish, 17, 0);
+  clearClashWarning(CLASHES_ID);
   Modal.getOrCreateInstance(element).show();
 }
 
@@ -127,7 +132,12 @@ function doAddRosterNow(): void {
     showMessage('Incorrect Quarter', 'Please enter a minute of 0, 15, 30 or 45.');
     return;
   }
-  const day = targetDay;
+  const day = { ...targetDay };
+  const plan = { branchId, staffId, rosterId: 0, day, start: times.start, finish: times.finish };
+  checkThenSave(plan, CLASHES_ID, 'addRosterNow', () => createRosterWS(plan));
+}
+
+function createRosterWS({ branchId, staffId, day, start: from, finish: to }: ShiftPlan): void {
   whileNamedBusy('createRoster', 'addRosterNow', (done) =>
     callService(
       'createRoster',
@@ -138,10 +148,10 @@ function doAddRosterNow(): void {
         t_day_start: day.day,
         t_month_start: day.month,
         t_year_start: day.year,
-        t_hour_start: times.start.hour,
-        t_minute_start: times.start.minute,
-        t_hour_finish: times.finish.hour,
-        t_minute_finish: times.finish.minute,
+        t_hour_start: from.hour,
+        t_minute_start: from.minute,
+        t_hour_finish: to.hour,
+        t_minute_finish: to.minute,
         t_zone: zone(),
       },
       createRosterWSSuccess,

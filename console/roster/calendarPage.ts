@@ -3,7 +3,7 @@
  * header (back, the date label, "Add roster", "Copy/Paste", "Preview"). The
  * header's buttons hand on the calendar's date with the month counted from 0.
  */
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { createCalendar, type Calendar, type CalendarDate, type EventTap } from '../platform/calendar.ts';
 import type { ShiftDetails } from './events.ts';
 import { dateLabel, type Day } from '../platform/days.ts';
@@ -14,6 +14,8 @@ export interface DayHeaderActions {
   checkCopyPaste(year: number, month: number, day: number): void;
   doPreviewRoster(year: number, month: number, day: number): void;
   onShiftTap(tap: EventTap<ShiftDetails>): void;
+  /** what stands over the whole day (time off), under the header's buttons */
+  dayBands?(day: Day): TemplateResult;
 }
 
 export const LOADING_ON_GO_MS = 2000;
@@ -44,38 +46,39 @@ function renderDayHeader(holder: HTMLElement, date: CalendarDate, actions: DayHe
   const pass = (act: (year: number, month: number, day: number) => void) => () => act(date.year, date.month, date.day);
   render(
     html`<div class="roster-day-header">
-      <button
-        type="button"
-        class="btn btn-light roster-back"
-        id="rosterCalendarBack"
-        aria-label="Back to roster"
-        @click=${actions.back}
-      >
-        <i class="bi bi-arrow-left" aria-hidden="true"></i>
-      </button>
-      <h2 class="roster-date-label" id="mainHeaderRosterDate" aria-live="polite">${dateLabel(calendarDay(date))}</h2>
-      <div class="roster-day-actions">
-        <button type="button" class="btn btn-sm btn-primary" id="rosterAddButton" @click=${pass(actions.addRoster)}>
-          <i class="bi bi-plus-lg me-1" aria-hidden="true"></i>Add roster
-        </button>
         <button
           type="button"
-          class="btn btn-sm btn-outline-primary"
-          id="rosterCopyPasteButton"
-          @click=${pass(actions.checkCopyPaste)}
+          class="btn btn-light roster-back"
+          id="rosterCalendarBack"
+          aria-label="Back to roster"
+          @click=${actions.back}
         >
-          <i class="bi bi-clipboard me-1" aria-hidden="true"></i>Copy/Paste
+          <i class="bi bi-arrow-left" aria-hidden="true"></i>
         </button>
-        <button
-          type="button"
-          class="btn btn-sm btn-outline-primary"
-          id="rosterPreviewButton"
-          @click=${pass(actions.doPreviewRoster)}
-        >
-          <i class="bi bi-search me-1" aria-hidden="true"></i>Preview
-        </button>
+        <h2 class="roster-date-label" id="mainHeaderRosterDate" aria-live="polite">${dateLabel(calendarDay(date))}</h2>
+        <div class="roster-day-actions">
+          <button type="button" class="btn btn-sm btn-primary" id="rosterAddButton" @click=${pass(actions.addRoster)}>
+            <i class="bi bi-plus-lg me-1" aria-hidden="true"></i>Add roster
+          </button>
+          <button
+            type="button"
+            class="btn btn-sm btn-outline-primary"
+            id="rosterCopyPasteButton"
+            @click=${pass(actions.checkCopyPaste)}
+          >
+            <i class="bi bi-clipboard me-1" aria-hidden="true"></i>Copy/Paste
+          </button>
+          <button
+            type="button"
+            class="btn btn-sm btn-outline-primary"
+            id="rosterPreviewButton"
+            @click=${pass(actions.doPreviewRoster)}
+          >
+            <i class="bi bi-search me-1" aria-hidden="true"></i>Preview
+          </button>
+        </div>
       </div>
-    </div>`,
+      ${actions.dayBands?.(calendarDay(date)) ?? ''}`,
     holder,
   );
 }

@@ -13,6 +13,7 @@ import { rosterCalendar } from './calendarPage.ts';
 import { rosterBranchId } from './branch.ts';
 import { calendarDays, dayKey, indexShiftDays, type ShiftDayIndex } from './events.ts';
 import type { Day } from '../platform/days.ts';
+import { clashTextOf, forgetRosterClashes, loadRosterClashes } from './clashes.ts';
 
 export let allDownloadedRoster: RosterShift[] = [];
 /** The days of `allDownloadedRoster`, replaced with it. */
@@ -71,9 +72,14 @@ function showDownload(shifts: RosterShift[], index: ShiftDayIndex, request: numb
   if (rebuild) rebuildFrom = null;
   const calendar = rosterCalendar();
   // In place of any days an earlier answer drew since this reload cleared the calendar.
-  calendar.showDays(calendarDays(shifts, index, allStaff), { rebuild });
+  calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf), { rebuild });
   calendar.scrollGrid(SCROLL_TOP_PX, SCROLL_MS);
   performance.mark('rosterEventsAdded');
+  loadRosterClashes(rosterBranchId(), shifts, () => {
+    if (allDownloadedRoster !== shifts) return;
+    calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf));
+    calendar.redrawHeader();
+  });
 }
 
 /** The shift with this id in the last download. */
@@ -94,5 +100,6 @@ export function forgetRoster(): void {
   shiftDays = new Map();
   newest = sent + 1;
   rebuildFrom = null;
+  forgetRosterClashes();
   rosterCalendar().removeAllEvents();
 }

@@ -43,9 +43,11 @@ function staffById(staff: readonly Staff[]): Map<number, Staff> {
   return byId;
 }
 
-function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>): ShiftEvent {
+function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>, warningOf?: WarningOf): ShiftEvent {
   const person = byId.get(Number(shift.t_staffIDProperty));
+  const warning = warningOf?.(shift);
   return {
+    ...(warning ? { warning } : {}),
     name: person ? person.t_staffProperty : STAFF_REMOVED,
     start: shiftStart(shift),
     end: shiftEnd(shift),
@@ -53,6 +55,9 @@ function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>): Shift
     other: { title: person?.t_titleProperty ?? '', location: person?.t_branchProperty ?? '' },
   };
 }
+
+/** The text a shift is marked with, if any. */
+export type WarningOf = (shift: RosterShift) => string | undefined;
 
 /** Each day's shifts, by `dayKey`: their positions in the download, in list order. */
 export type ShiftDayIndex = Map<string, number[]>;
@@ -81,6 +86,7 @@ export function calendarDays(
   shifts: readonly RosterShift[],
   index: ShiftDayIndex,
   staff: readonly Staff[],
+  warningOf?: WarningOf,
 ): CalendarDays<ShiftDetails> {
   const byId = staffById(staff);
   const dates: CalendarDate[] = [];
@@ -92,7 +98,7 @@ export function calendarDays(
     marks: marksOf(dates),
     eventsOn: (date): PlacedEvent<ShiftDetails>[] =>
       (index.get(dayKey({ year: date.year, month: date.month + 1, day: date.day })) ?? []).map((position) => ({
-        ...shiftEvent(shifts[position], byId),
+        ...shiftEvent(shifts[position], byId, warningOf),
         position,
       })),
   };

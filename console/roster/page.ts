@@ -19,6 +19,7 @@ import { checkCopyPaste, setUpPaste } from './paste.ts';
 import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
+import { timeOffBands } from './clashes.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -65,6 +66,7 @@ export function setUpRoster(): void {
     checkCopyPaste: (year, month, day) => checkCopyPaste(year, month, day),
     doPreviewRoster,
     onShiftTap: onShiftTapped,
+    dayBands: timeOffBands,
   });
   setUpWizard();
   setUpAddShift();

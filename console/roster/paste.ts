@@ -15,6 +15,7 @@ import { pasteList, pasteOffset, preselectedEntry } from './pasteDays.ts';
 import { setTargetDay } from './target.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
 import { modalHeader } from '../platform/modal.ts';
+import { countClashingShifts, pastedClashText } from './clashes.ts';
 
 const DIALOG_ID = 'modalCopyPaste';
 
@@ -92,16 +93,20 @@ function doThePaste(): void {
     callService(
       'doCopyPasteV1',
       { t_userID: accountId(), t_day: day.day, t_month: day.month, t_year: day.year, days, t_zone: zone(), t_branchID: branchId },
-      doCopyPasteWSSuccess,
+      () => doCopyPasteWSSuccess(branchId, day),
       { onSettled: done },
     ),
   );
 }
 
-function doCopyPasteWSSuccess(_answer: unknown): void {
+function doCopyPasteWSSuccess(branchId: number, day: Day): void {
   doLoadAllEvents(0);
   showCalendarLoading(LOADING_ON_RELOAD_MS);
   const element = shell();
   if (element) Modal.getOrCreateInstance(element).hide();
   doShowNotification('Pasted!', 'success');
+  // The day was empty, so every clash on it now is one the paste made.
+  countClashingShifts(branchId, day, (count) => {
+    if (count > 0) doShowNotification(pastedClashText(count), 'warning');
+  });
 }

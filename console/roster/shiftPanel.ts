@@ -21,8 +21,13 @@ import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
 import { shiftDay, type ShiftDetails } from './events.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
+import type { RosterShift } from '../../wire/records.ts';
+import { adjustedTimes } from '../../wire/shiftAdjust.ts';
+import { checkThenSave, clearClashWarning, type ShiftPlan } from './clashCheck.ts';
 
 const PANEL_ID = 'calendar-event';
+const ADJUST_CLASHES = 'rosterPanelClashes';
+const SWAP_CLASHES = 'rosterSwapClashes';
 
 const DIRECTIONS = [
   { label: 'Start Earlier', orientation: 0, reduced: false },
@@ -109,6 +114,7 @@ function detailsView(): TemplateResult {
       </button>
       <button type="button" class="btn btn-primary" id="rosterPanelSave" @click=${doSaveRosterHere}>Save</button>
     </div>
+    <div id="rosterPanelClashes" class="mb-3"></div>
     <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
       <input class="form-check-input" type="checkbox" id="rosterNotify" />
       <label class="form-check-label" for="rosterNotify">Notify employee via e-mail</label>
@@ -157,6 +163,7 @@ function swapView(): TemplateResult {
           </div>`,
       )}
     </div>
+    <div id="rosterSwapClashes"></div>
     <button type="button" class="btn btn-primary mt-3" id="rosterSwapSave" @click=${saveSwap}>Swap Shift</button>
   </section>`;
 }
@@ -243,6 +250,8 @@ function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
   };
   view = 'details';
   draw();
+  clearClashWarning(ADJUST_CLASHES);
+  clearClashWarning(SWAP_CLASHES);
   // Both choices of "Adjust" and the e-mail box start empty.
   for (const input of element()?.querySelectorAll<HTMLInputElement>(
     'input[name="rosterDirection"], input[name="rosterDuration"], #rosterNotify',
@@ -285,7 +294,32 @@ function doSaveRosterHere(): void {
   const orientation = checkedValue('rosterDirection');
   const duration = checkedValue('rosterDuration');
   if (orientation === null || duration === null || !(selectedShift > 0)) return;
-  doAdjustRosterWS(selectedShift, orientation, duration);
+  const rosterId = selectedShift;
+  const shift = findShift(rosterId);
+  const start = shift ? shift.t_hour_startProperty * 60 + shift.t_minute_startProperty : 0;
+  const finish = shift ? shift.t_hour_finishProperty * 60 + shift.t_minute_finishProperty : 0;
+  const next = shift ? adjustedTimes(start, finish, orientation, duration) : null;
+  // Times the service refuses ("Not possible") need no check first.
+  if (!shift || !next) {
+    doAdjustRosterWS(rosterId, orientation, duration);
+    return;
+  }
+  checkThenSave(planFor(shift, shift.t_staffIDProperty, next), ADJUST_CLASHES, 'rosterPanelSave', () =>
+    doAdjustRosterWS(rosterId, orientation, duration),
+  );
+}
+
+/** The shift with another employee or other times, as the check before saving reads it. */
+function planFor(shift: RosterShift, staffId: number, times: { start: number; finish: number }): ShiftPlan {
+  const at = (m: number) => ({ hour: Math.floor(m / 60), minute: m % 60 });
+  return {
+    branchId: rosterBranchId(),
+    staffId,
+    rosterId: shift.t_rosterIDProperty,
+    day: shiftDay(shift),
+    start: at(times.start),
+    finish: at(times.finish),
+  };
 }
 
 function doAdjustRosterWS(rosterId: number, orientation: number, duration: number): void {
@@ -370,8 +404,21 @@ function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
 function saveSwap(): void {
   const staffId = checkedValue('rosterSwap');
   if (!(selectedShift > 0) || staffId === null || !(staffId > 0)) return;
-  slideTo('details');
-  doSwapShiftWS(selectedShift, staffId);
+  const rosterId = selectedShift;
+  const shift = findShift(rosterId);
+  const swap = () => {
+    slideTo('details');
+    doSwapShiftWS(rosterId, staffId);
+  };
+  if (!shift || shift.t_staffIDProperty === staffId) {
+    swap();
+    return;
+  }
+  const times = {
+    start: shift.t_hour_startProperty * 60 + shift.t_minute_startProperty,
+    finish: shift.t_hour_finishProperty * 60 + shift.t_minute_finishProperty,
+  };
+  checkThenSave(planFor(shift, staffId, times), SWAP_CLASHES, 'rosterSwapSave', swap);
 }
 
 function doSwapShiftWS(rosterId: number, staffId: number): void {

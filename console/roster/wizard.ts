@@ -21,6 +21,7 @@ import { addDays, periodMembers, readUsDate, type Day } from '../platform/days.t
 import { doEmailRosterToStaffWS } from './notice.ts';
 import { openReportPage, printRosterAddress } from './reportPage.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
+import { showWeekClashes, WIZARD_CLASHES_ID } from './wizardClashes.ts';
 
 /** The order of the send options, as `doFocusOn` counts them. */
 const EVERYONE = 0;
@@ -100,6 +101,7 @@ export function wizardTemplate(): TemplateResult {
         </div>
         <div class="tab-pane fade" id="rosterWizardReport" role="tabpanel" aria-labelledby="rosterWizardTabReport" tabindex="0">
           <h2 class="h5">Available options</h2>
+          <div id=${WIZARD_CLASHES_ID}></div>
           ${option(
             EVERYONE,
             'rosterSendEveryone',
@@ -218,6 +220,7 @@ function rosterWizardGoTwo(): void {
   if (next) next.hidden = false;
   setTimeout(() => byId('rosterWizardReport')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), SCROLL_AFTER_MS);
   doFocusOn(INDIVIDUAL);
+  showWeekClashes(wizardBranchId(), readUsDate(byId<HTMLInputElement>('rosterWeek')?.value ?? ''));
 }
 
 function chosenRecipient(): number {

@@ -17,6 +17,7 @@ import { doLogout, doResetAccount } from './session.ts';
 import { applyBranchLoginRestrictions, liftBranchLoginRestrictions, writeAccountSetupCodes } from './restrictions.ts';
 import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
 import { openAccountPanel } from './navigation.ts';
+import { applyRosterRulesAccess, rosterRulesPane, rosterRulesTab } from './rosterRules.ts';
 
 let currentAccount: Account | null = null;
 
@@ -193,6 +194,7 @@ function builderTemplate(withFields: boolean) {
             <i class="bi bi-person me-1" aria-hidden="true"></i>Account
           </button>
         </li>
+        ${rosterRulesTab()}
       </ul>
       <button type="button" class="btn-close" id="builderClose" data-bs-dismiss="offcanvas" aria-label="Close"></button>
     </div>
@@ -209,6 +211,7 @@ function builderTemplate(withFields: boolean) {
           <p class="text-body-secondary small mb-4">Updated your details.</p>
           ${withFields ? formTemplate() : nothing}
         </div>
+        ${withFields ? rosterRulesPane() : nothing}
       </div>
     </div>
     <div class="builder-foot">
@@ -227,6 +230,12 @@ export function setUpAccountPanel(part: 'frame' | 'fields'): void {
   if (!builder) return;
   render(builderTemplate(part === 'fields'), builder);
   builder.setAttribute('aria-labelledby', 'builderTabAccount');
+  if (part !== 'frame') return;
+  // The footer's Save is the Account tab's; the rules tab has its own.
+  builder.addEventListener('shown.bs.tab', (event) => {
+    const save = document.getElementById('btnSaveAccount');
+    if (save) save.hidden = isBranchLogin() || (event.target as HTMLElement).id !== 'builderTabAccount';
+  });
 }
 
 function resetFooter(): void {
@@ -243,6 +252,7 @@ export function doClickAccount(): void {
   resetFooter();
   const save = document.getElementById('btnSaveAccount');
   if (save) save.hidden = isBranchLogin();
+  applyRosterRulesAccess();
 }
 
 /** The menu's "Account": the panel (wide screens) on its Account tab. */

@@ -23,6 +23,7 @@ import { slideStaffTab } from './slides.ts';
 import { findClash, wageOnStep, wageShown, wageText } from './rules.ts';
 import { WAGE_STEP } from '../../wire/rules.ts';
 import { branchDisplayName } from '../shell/names.ts';
+import { openAvailability, resetAvailability } from './availability.ts';
 
 const CLOSE_DIALOG_MS = 250;
 const SLIDE_BACK_MS = 500;
@@ -237,9 +238,7 @@ function editViewTemplate(): TemplateResult {
           type="button"
           class="btn btn-outline-secondary"
           id="editStaffAvailability"
-          disabled
-          aria-disabled="true"
-          title="Coming soon"
+          @click=${() => openAvailability(edited.staffId, edited.heading.name)}
         >
           AVAILABILITY
         </button>
@@ -356,6 +355,7 @@ export function redrawStaffForms(): void {
 /** Sign-out: the edit view forgets its employee and empties its fields. */
 export function resetStaffEditor(): void {
   edited.reset();
+  resetAvailability();
   slideStaffTab('list');
   renderStaffEditView();
   for (const [id] of EDIT_FIELDS) {

@@ -16,6 +16,7 @@ import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
 import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
 import { doGoToBranch, selectQuickviewTab, slideBranchTab } from './slides.ts';
+import { doShowTimeClocks } from './timeClocks.ts';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -87,6 +88,9 @@ function branchDetailTemplate(): TemplateResult {
       <a href="#" id="branchDetailStaffCode" @click=${showStaffTab}>staff code</a>.
     </p>
     <p class="small">Need a hand? Call us or visit <a href=${site} target="_blank" rel="noopener noreferrer">${site}</a>.</p>
+    <button type="button" class="btn btn-outline-primary me-2" id="branchDetailClocks" @click=${doShowTimeClocks}>
+      <i class="bi bi-clock" aria-hidden="true"></i> Time clocks
+    </button>
     <button
       type="button"
       class="btn btn-outline-danger"

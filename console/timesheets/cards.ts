@@ -42,6 +42,13 @@ function lineTemplate(line: ReportLine, cardIndex: number, context: CardContext)
     <div class="report-line-actual">
       <i class="bi bi-camera" aria-hidden="true"></i> ${line.entry.t_summaryProperty}
       ${line.workedText ? html`<span class="report-worked ${line.forgot ? 'report-forgot' : ''}">${thumbIcon(line.thumb)} ${line.workedText}</span>` : ''}
+      ${
+        line.entry.t_clockNoteProperty
+          ? html`<span class="report-clock-note small text-warning-emphasis"
+              ><i class="bi bi-geo-alt" aria-hidden="true"></i> ${line.entry.t_clockNoteProperty}</span
+            >`
+          : ''
+      }
     </div>
   </div>`;
 }

@@ -14,6 +14,7 @@ export const TENANT_TABLES = new Set([
   'account_tokens',
   'account_versions',
   'attendance',
+  'availability_days',
   'branch_session_tokens',
   'branch_sessions',
   'branches',
@@ -24,8 +25,10 @@ export const TENANT_TABLES = new Set([
   'photo_thumbnails',
   'push_notices',
   'roster_day_minutes',
+  'roster_rules',
   'roster_shifts',
   'staff',
+  'time_off',
 ]);
 
 const STATEMENT = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;

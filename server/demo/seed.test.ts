@@ -112,6 +112,29 @@ describe('the demo account', () => {
       ).body.d;
       expect(mapPoints).toHaveLength(4);
 
+      // Today's calendar shows a clash, and tomorrow a time-off band.
+      const conflicts = (
+        await post(
+          first.url,
+          'getRosterConflicts',
+          `{'t_userID': ${appId}, 't_branchID': ${bondi}, 't_day_from': 3, 't_month_from': 7, 't_year_from': 2024, 't_day_to': 3, 't_month_to': 7, 't_year_to': 2024}`,
+          pass(1),
+        )
+      ).body.d;
+      expect(conflicts.t_clashesProperty.map((c: { t_textProperty: string }) => c.t_textProperty)).toContain(
+        'Unavailable Wed 12:00 PM–2:00 PM',
+      );
+      const surry = branches[1].t_branchIDProperty;
+      const leave = (
+        await post(
+          first.url,
+          'getRosterConflicts',
+          `{'t_userID': ${appId}, 't_branchID': ${surry}, 't_day_from': 4, 't_month_from': 7, 't_year_from': 2024, 't_day_to': 4, 't_month_to': 7, 't_year_to': 2024}`,
+          pass(1),
+        )
+      ).body.d;
+      expect(leave.t_timeOffProperty.map((t: { t_fromDateProperty: string }) => t.t_fromDateProperty)).toEqual(['2024-07-04']);
+
       const store = openStore(path.join(dataDir, 'roreder.db'));
       const weeks = store
         .sql('SELECT count(DISTINCT local_date) AS days, min(local_date) AS first, max(local_date) AS last FROM roster_shifts')

@@ -8,7 +8,9 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueEntry, type MemberDefinition } from '../../wire/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
-import { rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { linkClock, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { clockCatalogue, type ClockEntry } from '../../wire/clock.ts';
+import { portraitJpeg } from '../demo/jpeg.ts';
 import { serviceTable } from '../operations/index.ts';
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 0) || 0;
@@ -157,6 +159,63 @@ describe('the service under fuzzed requests', () => {
         const res = await svc.post(catalogue[entry].operation, body, { authorization: `Bearer ${acc.tokens[0]}` });
         expectStatus(catalogue[entry].operation, res.status);
         if (res.status !== 200) expect(await rowCounts(svc.store)).toEqual(before);
+      }),
+      { numRuns: runs(1000) },
+    );
+  }, 120_000);
+});
+
+describe('the time clock under fuzzed requests', () => {
+  let device = '';
+  beforeAll(async () => {
+    device = (await linkClock(svc, acc, acc.branchCode)).token;
+  });
+
+  /** The value a member takes in a request the service would accept, to fuzz around. */
+  const rightValue = (key: string): string =>
+    ({
+      t_device: device,
+      t_appid: String(acc.id),
+      t_passcode: String(acc.passcode),
+      t_branchcode: String(acc.branchCode),
+      t_staffcode: acc.staffCode,
+      t_action: 'in',
+      t_pic: portraitJpeg(2).toString('base64'),
+      t_lat: '-33.9',
+      t_long: '151.2',
+      t_key: `fuzz-${Math.random().toString(36).slice(2)}`,
+    })[key] ?? '';
+
+  it('answers every request with JSON below 500 and writes nothing for a refusal', async () => {
+    const clockEntries = Object.keys(clockCatalogue) as ClockEntry[];
+    const clockRequest = fc
+      .constantFrom(...clockEntries)
+      .chain((entry) =>
+        fc.tuple(
+          fc.constant(entry),
+          fc.tuple(
+            ...(clockCatalogue[entry].members as readonly MemberDefinition[]).map((member) =>
+              fc.tuple(
+                fc.constant(member.key),
+                fc.oneof(
+                  { weight: 9, arbitrary: memberValue(member, rightValue(member.key)) },
+                  { weight: 1, arbitrary: fc.constant(null) },
+                ),
+              ),
+            ),
+          ),
+        ),
+      );
+    await fc.assert(
+      fc.asyncProperty(clockRequest, async ([entry, members]) => {
+        const parts = members.filter(([, v]) => v !== null).map(([k, v]) => `'${k}': ${v}`);
+        const before = rowCounts(svc.store);
+        const res = await svc.post(entry, `{${parts.join(', ')}}`);
+        expect(res.status).toBeLessThan(500);
+        if (res.status !== 200) {
+          expect(Object.keys(res.body)).toEqual(['error']);
+          expect(rowCounts(svc.store)).toEqual(before);
+        }
       }),
       { numRuns: runs(1000) },
     );

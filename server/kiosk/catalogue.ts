@@ -24,6 +24,7 @@
  */
 import type { MemberDefinition, OperationDefinition } from '../../wire/catalogue.ts';
 import { answerNumber } from '../../wire/records.ts';
+import { clockCatalogue } from '../../wire/clock.ts';
 
 /** The kiosk's key, which only the service and the kiosk app hold. */
 export type KioskCredential = { member: 'appID'; key: 'kioskKey' };
@@ -52,9 +53,11 @@ function kioskEntry<const N extends string>(operation: N) {
   } as const satisfies Omit<OperationDefinition, 'credential'> & { credential: KioskCredential };
 }
 
+/** The kiosk's own two, and the web time clock's, which carry its device credential instead of a key. */
 export const kioskCatalogue = {
   kioskClockIn: kioskEntry('kioskClockIn'),
   kioskClockOut: kioskEntry('kioskClockOut'),
+  ...clockCatalogue,
 };
 
 export type KioskEntry = keyof typeof kioskCatalogue;

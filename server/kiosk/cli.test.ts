@@ -11,7 +11,7 @@ import { runKiosk } from './cli.ts';
 
 let server: RunningServer;
 let dataDir: string;
-let account: { id: number; passcode: number; branchCode: number; staffCode: string; pass5: string };
+let account: { id: number; passcode: number; branchCode: number; staffCode: string; pass5: string; pass1: string };
 const settings = testSettings({ seedDemo: false, publicUrl: '' });
 
 async function post(op: string, body: string, bearer?: string) {
@@ -37,7 +37,14 @@ beforeAll(async () => {
   const staff = (await post('searchStaffV2', `{'t_userID': ${id}, 't_branchID': 0}`, acc.t_pass1Property)).d[0] as {
     t_passcodeProperty: string;
   };
-  account = { id, passcode: 2468, branchCode: 1357, staffCode: staff.t_passcodeProperty, pass5: acc.t_pass5Property };
+  account = {
+    id,
+    passcode: 2468,
+    branchCode: 1357,
+    staffCode: staff.t_passcodeProperty,
+    pass5: acc.t_pass5Property,
+    pass1: acc.t_pass1Property,
+  };
 });
 afterAll(async () => {
   await server.close();
@@ -70,6 +77,45 @@ describe('the command-line kiosk', () => {
     expect(Buffer.from(board[0].t_pictureProperty, 'base64').subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     expect((await kiosk(['out', ...who, '--no-photo'])).code).toBe(0);
     expect(await kiosk(['out', ...who])).toEqual({ code: 1, text: 'Nothing to clock out: no open record at this branch.' });
+  });
+
+  it('links as a device and clocks with its credential alone, until the device is unlinked', async () => {
+    const linked = await kiosk(['link', '--app', String(account.id), '--branch', '1357', '--name', 'Back office'], {
+      ROREDER_PASSCODE: '2468',
+    });
+    expect(linked.code).toBe(0);
+    const credential = linked.text.split('\n')[1];
+    expect(credential).toMatch(new RegExp(`^${account.id}-\\d+-`));
+    expect(credential).not.toContain('2468');
+    expect(await kiosk(['link', '--app', String(account.id), '--branch', '1357'], { ROREDER_PASSCODE: '1111' })).toEqual({
+      code: 1,
+      text: 'Refused (403): The App ID, App Passcode or Branch Code is wrong.',
+    });
+
+    const clockedIn = await kiosk(['in', '--device', credential, '--staff', account.staffCode]);
+    expect(clockedIn).toMatchObject({
+      code: 0,
+      text: expect.stringMatching(/^Clocked in at \d{1,2}:\d\d [AP]M: attendance record \d+\.$/),
+    });
+    expect(await kiosk(['in', '--staff', account.staffCode], { ROREDER_DEVICE: credential })).toMatchObject({
+      code: 1,
+      text: expect.stringMatching(/^Refused \(409\): .* is already clocked in today\.$/),
+    });
+    expect((await kiosk(['out', '--staff', account.staffCode, '--no-photo'], { ROREDER_DEVICE: credential })).code).toBe(0);
+
+    const deviceId = Number(credential.split('-')[1]);
+    const branchId = (await post('searchBranch', `{'t_userID': ${account.id}, 't_branchID': 0}`, account.pass1)).d[0] as {
+      t_branchIDProperty: number;
+    };
+    await post(
+      'unlinkTimeClock',
+      `{'t_userID': ${account.id}, 't_branchID': ${branchId.t_branchIDProperty}, 't_deviceID': ${deviceId}}`,
+      account.pass1,
+    );
+    expect(await kiosk(['in', '--device', credential, '--staff', account.staffCode])).toEqual({
+      code: 1,
+      text: 'Refused (401): This clock is not linked to a branch any more. Link it again.',
+    });
   });
 
   it('reports a refusal and a bad command line', async () => {

@@ -5,11 +5,10 @@ import { sameSecret } from '../sessions/secrets.ts';
 import { branchByCode, staffByCode } from '../store/staff.ts';
 import { badRequest, forbidden, notFound, WireError, type OpContext } from '../operations/context.ts';
 import type { FamilyTable } from '../operations/table.ts';
-import type { KioskEntry } from './catalogue.ts';
 import { clockIn, clockOut, type ClockEvent } from '../operations/attendance.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from '../operations/throttle.ts';
 
-async function kioskEvent(ctx: OpContext<KioskEntry>): Promise<ClockEvent> {
+async function kioskEvent(ctx: OpContext<'kioskClockIn' | 'kioskClockOut'>): Promise<ClockEvent> {
   const { m } = ctx;
   const key = throttleKey(m.text('t_appid', { max: 100 }));
   if (await signInLocked(ctx, key)) throw new WireError(429, 'too many wrong passcodes, try again later');

@@ -10,8 +10,8 @@ import { buildRequest } from '../../wire/request.ts';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/store.ts';
-import { requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
-import { samples, staffDetails, type ObjectIds } from './accessSamples.ts';
+import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
+import { sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
 
 let svc: TestService;
@@ -22,6 +22,8 @@ let timesId: number;
 let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
+let clockId: number;
+let timeOffId: number;
 
 const idsOf = (): ObjectIds => ({
   branchId: a.branchId,
@@ -31,6 +33,8 @@ const idsOf = (): ObjectIds => ({
   secondBranch,
   gpsBranch,
   gpsStaff,
+  clockId,
+  timeOffId,
 });
 
 const ACCOUNT_TABLES = [
@@ -43,6 +47,8 @@ const ACCOUNT_TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
@@ -82,10 +88,12 @@ beforeEach(async () => {
   shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a, idsOf()), t_day_start: 3 } as never, { account: a }))
     .body.d;
   expect(shiftId).toBeGreaterThan(0);
+  timeOffId = await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId);
   gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a }))
     .body.d;
   gpsStaff = (await svc.call('addStaffV4', { t_userID: a.id, t_branchID: [gpsBranch], ...staffDetails }, { account: a })).body
     .d[0];
+  clockId = (await linkClock(svc, a, a.branchCode)).deviceId;
   // A positioned clock-in, so that the map has a point to leak.
   const gpsIn = await svc.post(
     'kioskClockIn',
@@ -193,6 +201,8 @@ describe('access by construction', () => {
       secondBranch: -1,
       gpsBranch: -1,
       gpsStaff: -1,
+      clockId: -1,
+      timeOffId: -1,
     });
     if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
     const before = await snapshot(svc.store, a.id);

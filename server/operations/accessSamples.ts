@@ -6,6 +6,30 @@
 import type { CatalogueEntry } from '../../wire/catalogue.ts';
 import type { TestAccount } from '../test-support.ts';
 
+/** A time-off entry of one employee, for the samples that name one. */
+export async function sampleTimeOff(
+  call: (entry: 'addTimeOff', values: Record<string, unknown>, account: TestAccount) => Promise<{ body: { d: unknown } }>,
+  account: TestAccount,
+  staffId: number,
+): Promise<number> {
+  const res = await call(
+    'addTimeOff',
+    {
+      t_userID: account.id,
+      t_staffID: staffId,
+      t_fromDate: '2024-08-01',
+      t_toDate: '2024-08-02',
+      t_allDay: 1,
+      t_fromTime: '',
+      t_toTime: '',
+      t_kind: 1,
+      t_note: '',
+    },
+    account,
+  );
+  return Number(res.body.d);
+}
+
 /** The ids of the objects of an account that the samples reach. */
 export interface ObjectIds {
   branchId: number;
@@ -15,6 +39,10 @@ export interface ObjectIds {
   secondBranch: number;
   gpsBranch: number;
   gpsStaff: number;
+  /** a time clock linked to branchId */
+  clockId: number;
+  /** a time-off entry of staffId's */
+  timeOffId: number;
 }
 
 export const staffDetails = {
@@ -133,6 +161,17 @@ export const samples: Partial<
     t_year: 2024,
     t_zone: 'syd',
   }),
+  getTimeClocks: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  unlinkTimeClock: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId, t_deviceID: ids.clockId }),
+  updateClockSettings: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_lat: '-33.8915',
+    t_long: '151.2767',
+    t_radius: 200,
+    t_refuseOutside: 1,
+    t_photoRequired: 0,
+  }),
   searchTimesV2: (t, _own, ids) => ({
     t_userID: t.id,
     t_branchID: ids.branchId,
@@ -181,4 +220,46 @@ export const samples: Partial<
     t_staffID: '0',
     t_note: '',
   }),
+  getAvailability: (t, _own, ids) => ({ t_userID: t.id, t_staffID: ids.staffId }),
+  saveWeeklyAvailability: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_staffID: ids.staffId,
+    t_effectiveFrom: '2024-07-01',
+    t_day1: 'none',
+    t_day2: '09:00-13:00',
+    t_day3: 'all',
+    t_day4: 'all',
+    t_day5: 'all',
+    t_day6: 'all',
+    t_day7: 'all',
+  }),
+  addTimeOff: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_staffID: ids.staffId,
+    t_fromDate: '2024-07-08',
+    t_toDate: '2024-07-09',
+    t_allDay: 1,
+    t_fromTime: '',
+    t_toTime: '',
+    t_kind: 0,
+    t_note: '',
+  }),
+  deleteTimeOff: (t, _own, ids) => ({ t_userID: t.id, t_staffID: ids.staffId, t_timeOffID: ids.timeOffId }),
+  getRosterConflicts: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId, ...week }),
+  checkShiftConflicts: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_staffID: ids.staffId,
+    t_rosterID: 0,
+    // An hour after the sample shift of 3 July ends: too little rest.
+    t_day_start: 3,
+    t_month_start: 7,
+    t_year_start: 2024,
+    t_hour_start: 18,
+    t_minute_start: 0,
+    t_hour_finish: 20,
+    t_minute_finish: 0,
+  }),
+  getRosterRules: (t) => ({ t_userID: t.id }),
+  saveRosterRules: (t) => ({ t_userID: t.id, t_minRestHours: 8, t_maxWeekHours: '38' }),
 };

@@ -109,6 +109,7 @@ describe('the home board', () => {
       t_finishedTimeProperty: '',
       t_startHourProperty: 9,
       t_startMinuteProperty: 5,
+      t_clockNoteProperty: '',
     });
     expect(b).toMatchObject({ t_islateProperty: 1, t_startedProperty: '9:06 AM' });
     expect(c).toMatchObject({ t_islateProperty: 0, t_rosterProperty: '-- no roster --', t_startedProperty: '9:02 AM' });

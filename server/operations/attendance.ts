@@ -41,6 +41,7 @@ import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow, StaffRow } from '../store/staff.ts';
 import { badRequest, conflict, notFound, type OpContext, type ServiceContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { clockNote } from '../clock/geofence.ts';
 
 type Shift = ShiftTimes;
 
@@ -100,6 +101,7 @@ function boardSource(
         t_finishedTimeProperty: finished === null ? '' : minuteText(finished),
         t_startHourProperty: Math.floor(started / 60),
         t_startMinuteProperty: started % 60,
+        t_clockNoteProperty: clockNote(r.fence_in, r.distance_in, r.late_in),
       };
       return {
         id: r.id,
@@ -150,6 +152,8 @@ export interface ClockEvent {
   /** stored only when a record is written */
   photo: Photo | null;
   position: { lat: number; long: number } | null;
+  /** when the event was made, if not now: a clock's queued event sent later */
+  at?: number;
 }
 
 async function place(ctx: ServiceContext, e: ClockEvent): Promise<Place> {
@@ -161,7 +165,7 @@ async function place(ctx: ServiceContext, e: ClockEvent): Promise<Place> {
 
 /** Opens a record; 0 when the employee is already clocked in at this branch today. */
 export async function clockIn(ctx: ServiceContext, e: ClockEvent): Promise<number> {
-  const now = ctx.now();
+  const now = e.at ?? ctx.now();
   const today = localDayOf(e.account.zone, now);
   const open = await openRecords(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
@@ -174,7 +178,7 @@ export async function clockIn(ctx: ServiceContext, e: ClockEvent): Promise<numbe
 export async function clockOut(ctx: ServiceContext, e: ClockEvent): Promise<number> {
   const open = await latestOpenRecord(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
-  const at = Math.max(ctx.now(), open.clock_in + 1);
+  const at = Math.max(e.at ?? ctx.now(), open.clock_in + 1);
   await setClockOut(ctx.queries, e.account.id, open.id, at, await place(ctx, e));
   return open.id;
 }

@@ -12,13 +12,14 @@ import type { Store } from '../store/store.ts';
 import {
   addBranch,
   hireStaff,
+  linkClock,
   requestText,
   testService,
   type Answer,
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
-import { samples, type ObjectIds } from './accessSamples.ts';
+import { sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
 import { operations } from './index.ts';
 import type { NoShow } from '../../wire/records.ts';
 
@@ -44,6 +45,8 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'branch_clock_settings',
+  'clock_devices',
 ] as const;
 
 async function snapshot(store: Store, accountId: number): Promise<string> {
@@ -121,6 +124,8 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, a.branchCode)).deviceId,
+    timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId),
   };
   other = {
     branchId: otherBranch,
@@ -130,6 +135,8 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    clockId: (await linkClock(svc, a, 222)).deviceId,
+    timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, otherStaff),
   };
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.

@@ -8,8 +8,11 @@ import { chartOperations } from './charts.ts';
 import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
 import { kioskOperations } from '../kiosk/operations.ts';
+import { clockOperations } from '../clock/operations.ts';
+import { clockSettingsOperations } from './clocks.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
+import { availabilityOperations } from './availability.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -21,8 +24,11 @@ export const serviceTable = {
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
+  ...clockOperations,
+  ...clockSettingsOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
+  ...availabilityOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

@@ -18,13 +18,11 @@ import { requireAccount, requireBranch, requireStaff, requireZone } from './comm
 import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { adjustedTimes } from '../../wire/shiftAdjust.ts';
 
-/** The last quarter hour a shift may reach: 11:45 PM. */
-const LAST_MINUTE = 23 * 60 + 45;
+export { adjustedTimes };
 
 const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
-
-const Orientation = { startEarlier: 0, finishLater: 1, startLater: 2, finishEarlier: 3 } as const;
 
 async function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): Promise<ShiftRow> {
   const shift = await findShift(ctx.queries, account.id, ctx.m.int('t_rosterID', 1));
@@ -45,30 +43,6 @@ async function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): Promise<number>
   }
   await giveShiftTo(ctx.queries, account.id, shift.id, staff.id);
   return 1;
-}
-
-/**
- * The new times when one edge moves by `duration` minutes, or null when the
- * moved edge would leave 12:00 AM..11:45 PM or pass the other edge.
- */
-export function adjustedTimes(
-  start: number,
-  finish: number,
-  orientation: number,
-  duration: number,
-): { start: number; finish: number } | null {
-  switch (orientation) {
-    case Orientation.startEarlier:
-      return start - duration >= 0 ? { start: start - duration, finish } : null;
-    case Orientation.startLater:
-      return start + duration < finish ? { start: start + duration, finish } : null;
-    case Orientation.finishLater:
-      return finish + duration <= LAST_MINUTE ? { start, finish: finish + duration } : null;
-    case Orientation.finishEarlier:
-      return finish - duration > start ? { start, finish: finish - duration } : null;
-    default:
-      return null;
-  }
 }
 
 /** 0 when the shift would leave the day or become empty; 1 when adjusted. */

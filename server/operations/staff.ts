@@ -32,6 +32,7 @@ import {
   type AfterTransaction,
 } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { removeAvailabilityOf, removeAvailabilityOfBranch } from '../store/availability.ts';
 import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import type { Store as AsyncStore } from '../store/store.ts';
@@ -164,6 +165,7 @@ async function deleteStaff(ctx: OpContext<'deleteStaff'>): Promise<number> {
   const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   const staff = await requireStaff(ctx.queries, account, ctx.m.int('t_staffID', 1), branch.id);
   await deleteStaffRow(ctx.queries, account.id, staff.id);
+  await removeAvailabilityOf(ctx.queries, account.id, staff.id);
   return staff.id;
 }
 
@@ -186,6 +188,7 @@ async function deleteBranch(ctx: OpContext<'deleteBranch'>): Promise<number> {
   const branch = await requireBranch(ctx.queries, account, ctx.m.int('t_branchID', 1));
   if ((await otherBranchCount(ctx.queries, account.id, branch.id)) === 0)
     throw conflict('the only branch of an account cannot be deleted');
+  await removeAvailabilityOfBranch(ctx.queries, account.id, branch.id);
   await deleteBranchWithStaff(ctx.queries, account.id, branch.id);
   return branch.id;
 }

@@ -169,6 +169,7 @@ describe('searchTimesV2', () => {
         t_minute_startProperty: 2,
         t_hour_finishProperty: 17,
         t_minute_finishProperty: 10,
+        t_clockNoteProperty: '',
       },
     ]);
   });

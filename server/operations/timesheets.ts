@@ -85,6 +85,7 @@ function timesheetAnswer(report: TimesheetReport): StaffTimesheet[] {
         t_minute_startProperty: r.inMinute % 60,
         t_hour_finishProperty: Math.floor(finish / 60),
         t_minute_finishProperty: finish % 60,
+        t_clockNoteProperty: r.clockNote,
       };
     }),
   }));

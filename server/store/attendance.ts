@@ -12,10 +12,15 @@ export interface BoardRow {
   clock_out: number | null;
   /** the clock-in photo's thumbnail; null when there is none (yet) */
   thumb: Buffer | null;
+  /** where and when a time clock's clock-in was made (store/clocks.ts) */
+  distance_in: number | null;
+  fence_in: number | null;
+  late_in: number;
 }
 
 const BOARD = `
-  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, t.data AS thumb
+  SELECT a.id, a.staff_id, s.name, s.title, a.branch_id, b.name AS branch, a.clock_in, a.clock_out, t.data AS thumb,
+    a.distance_in, a.fence_in, a.late_in
   FROM attendance a
   JOIN staff s ON s.id = a.staff_id AND s.account_id = a.account_id
   JOIN branches b ON b.id = a.branch_id AND b.account_id = a.account_id AND b.deleted = 0

@@ -483,4 +483,90 @@ export const migrations: readonly Migration[] = [
       ANALYZE sqlite_schema;
     `,
   },
+  {
+    version: 12,
+    name: 'web time clocks: device credentials, clock events by device id, branch geofences, where and when a clock event was made',
+    sql: `
+      -- A branch's clock settings; a branch without a row has no location and takes clock events without a photo.
+      CREATE TABLE branch_clock_settings (
+        account_id     INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id      INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        lat            REAL CHECK (lat IS NULL OR lat BETWEEN -90 AND 90),
+        long           REAL CHECK (long IS NULL OR long BETWEEN -180 AND 180),
+        radius_m       INTEGER NOT NULL DEFAULT 150 CHECK (radius_m BETWEEN 50 AND 500),
+        refuse_outside INTEGER NOT NULL DEFAULT 0 CHECK (refuse_outside IN (0, 1)),
+        photo_required INTEGER NOT NULL DEFAULT 0 CHECK (photo_required IN (0, 1)),
+        PRIMARY KEY (account_id, branch_id)
+      ) WITHOUT ROWID;
+
+      -- A linked clock holds a credential whose hash is kept here; unlinking sets revoked_at.
+      CREATE TABLE clock_devices (
+        id         INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id  INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        name       TEXT NOT NULL,
+        token_hash TEXT NOT NULL,
+        linked_at  INTEGER NOT NULL,
+        last_seen  INTEGER NOT NULL,
+        revoked_at INTEGER
+      );
+      CREATE INDEX clock_devices_by_branch ON clock_devices (account_id, branch_id, id);
+
+      -- Every clock event taken from a clock, by the id the clock made for it, so that a replay is answered, not repeated.
+      CREATE TABLE clock_events (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        device_id  INTEGER NOT NULL REFERENCES clock_devices(id) ON DELETE CASCADE,
+        event_key  TEXT NOT NULL,
+        answer     TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, device_id, event_key)
+      ) WITHOUT ROWID;
+
+      -- fence: NULL not checked, 0 inside the radius, 1 outside it, 2 no position given.
+      ALTER TABLE attendance ADD COLUMN distance_in REAL;
+      ALTER TABLE attendance ADD COLUMN fence_in INTEGER CHECK (fence_in IN (0, 1, 2));
+      ALTER TABLE attendance ADD COLUMN late_in INTEGER NOT NULL DEFAULT 0 CHECK (late_in IN (0, 1));
+      ALTER TABLE attendance ADD COLUMN distance_out REAL;
+      ALTER TABLE attendance ADD COLUMN fence_out INTEGER CHECK (fence_out IN (0, 1, 2));
+      ALTER TABLE attendance ADD COLUMN late_out INTEGER NOT NULL DEFAULT 0 CHECK (late_out IN (0, 1));
+      `,
+  },
+  {
+    version: 13,
+    name: 'weekly availability, time off and rostering rules',
+    // A pattern's seven days share its effective date; one saved again on the same date replaces it.
+    sql: `
+      CREATE TABLE availability_days (
+        account_id     INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id       INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        effective_from TEXT NOT NULL,
+        weekday        INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+        kind           TEXT NOT NULL CHECK (kind IN ('all', 'none', 'between')),
+        from_minute    INTEGER NOT NULL DEFAULT 0 CHECK (from_minute BETWEEN 0 AND 1440),
+        to_minute      INTEGER NOT NULL DEFAULT 1440 CHECK (to_minute BETWEEN 0 AND 1440),
+        PRIMARY KEY (account_id, staff_id, effective_from, weekday)
+      );
+
+      CREATE TABLE time_off (
+        id           INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id     INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        from_date    TEXT NOT NULL,
+        to_date      TEXT NOT NULL,
+        all_day      INTEGER NOT NULL CHECK (all_day IN (0, 1)),
+        from_minute  INTEGER NOT NULL DEFAULT 0 CHECK (from_minute BETWEEN 0 AND 1440),
+        to_minute    INTEGER NOT NULL DEFAULT 1440 CHECK (to_minute BETWEEN 0 AND 1440),
+        kind         INTEGER NOT NULL CHECK (kind BETWEEN 0 AND 3),
+        note         TEXT NOT NULL DEFAULT '',
+        CHECK (to_date >= from_date)
+      );
+      CREATE INDEX time_off_by_staff ON time_off (account_id, staff_id, from_date);
+
+      CREATE TABLE roster_rules (
+        account_id       INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        min_rest_minutes INTEGER NOT NULL CHECK (min_rest_minutes >= 0),
+        max_week_minutes INTEGER CHECK (max_week_minutes > 0)
+      );
+    `,
+  },
 ];

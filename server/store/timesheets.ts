@@ -13,8 +13,8 @@ export interface EmployeeRow {
   deleted: number;
 }
 
-/** staff id, clock-in, clock-out or null, forgot flag, manual flag, record id */
-export type AttendanceTuple = [number, number, number | null, number, number, number];
+/** staff id, clock-in, clock-out or null, forgot flag, manual flag, record id, and a time clock's fence, distance and late flag */
+export type AttendanceTuple = [number, number, number | null, number, number, number, number | null, number | null, number];
 
 /** staff id, local date, start minute, finish minute, shift id */
 export type ShiftTuple = [number, string, number, number, number];
@@ -86,8 +86,18 @@ export async function attendanceInRange(
   endMs: number,
   staffId?: number,
 ): Promise<AttendanceTuple[]> {
-  const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id FROM attendance';
-  type Row = { staff_id: number; clock_in: number; clock_out: number | null; forgot: number; manual: number; id: number };
+  const columns = 'SELECT staff_id, clock_in, clock_out, forgot, manual, id, fence_in, distance_in, late_in FROM attendance';
+  type Row = {
+    staff_id: number;
+    clock_in: number;
+    clock_out: number | null;
+    forgot: number;
+    manual: number;
+    id: number;
+    fence_in: number | null;
+    distance_in: number | null;
+    late_in: number;
+  };
   const rows =
     staffId === undefined
       ? await q.all<Row>(
@@ -105,7 +115,7 @@ export async function attendanceInRange(
           startMs,
           endMs,
         );
-  return rows.map((r) => [r.staff_id, r.clock_in, r.clock_out, r.forgot, r.manual, r.id]);
+  return rows.map((r) => [r.staff_id, r.clock_in, r.clock_out, r.forgot, r.manual, r.id, r.fence_in, r.distance_in, r.late_in]);
 }
 
 /** By day and start; with `staffId`, that employee's alone. */

@@ -12,6 +12,7 @@
  * today and still open is live.
  */
 import { DateTime } from 'luxon';
+import { clockNote } from '../clock/geofence.ts';
 import { costCents, hourlyRate, wageKindOn, type WageKind } from '../payroll/costs.ts';
 import type { Queries } from '../store/store.ts';
 import { attendanceInRange, employeesWithTimes, shiftsInRange, type EmployeeRow } from '../store/timesheets.ts';
@@ -30,6 +31,8 @@ export interface TimesLine {
   live: boolean;
   forgot: boolean;
   manual: boolean;
+  /** a time clock's note on the clock-in ("2.3 km away", "Sent late"); '' for none */
+  clockNote: string;
 }
 
 export interface ShiftLine {
@@ -139,7 +142,7 @@ export async function buildTimesheet(
   for (const staff of await employeesWithTimes(q, accountId, branchId, startMs, endMs, from, to, onlyStaff)) {
     byStaff.set(staff.id, { staff, records: [], shifts: [], workedMinutes: 0, rosterMinutes: 0 });
   }
-  for (const [staffId, clockIn, clockOut, forgot, manual, id] of await attendanceInRange(
+  for (const [staffId, clockIn, clockOut, forgot, manual, id, fenceIn, distanceIn, lateIn] of await attendanceInRange(
     q,
     accountId,
     branchId,
@@ -176,6 +179,7 @@ export async function buildTimesheet(
       live: open && date >= today,
       forgot: forgot === 1 || (open && date < today),
       manual: manual === 1,
+      clockNote: clockNote(fenceIn, distanceIn, lateIn),
     });
     e.workedMinutes += minutes;
   }

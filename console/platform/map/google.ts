@@ -39,6 +39,10 @@ interface GoogleMaps {
   };
   DirectionsService: new () => { route(request: object, callback: (result: unknown, status: string) => void): void };
   DirectionsRenderer: new (options: object) => GoogleRenderer;
+  Circle: new (options: object) => { setMap(map: GoogleMap | null): void };
+  event: {
+    addListener(target: GoogleMap, event: 'click', action: (e: { latLng: { lat(): number; lng(): number } }) => void): void;
+  };
   Animation: { DROP: unknown };
   TravelMode: { DRIVING: unknown };
   Point: new (x: number, y: number) => object;
@@ -136,6 +140,23 @@ export async function createGoogleAdapter(services: MapServices): Promise<MapAda
         });
         renderer.setDirections(result);
         drawn.push(renderer);
+      },
+      drawCircle(centre, radiusMetres, style) {
+        const circle = new maps.Circle({
+          map,
+          center: centre,
+          radius: radiusMetres,
+          strokeColor: style.colour,
+          strokeWeight: 2,
+          fillColor: style.colour,
+          fillOpacity: 0.08,
+          clickable: false,
+        });
+        drawn.push(circle);
+        return { remove: () => circle.setMap(null) };
+      },
+      onPick(action) {
+        maps.event.addListener(map, 'click', (e) => action({ lat: e.latLng.lat(), lng: e.latLng.lng() }));
       },
       remove() {
         for (const item of drawn) item.setMap(null);

@@ -143,6 +143,20 @@ export function createLeafletAdapter(services: MapServices): MapAdapter {
           { color: style.colour, weight: style.weight, opacity: 0.85, interactive: false, className: 'map-route' },
         ).addTo(map);
       },
+      drawCircle(centre, radiusMetres, style) {
+        const circle = L.circle([centre.lat, centre.lng], {
+          radius: radiusMetres,
+          color: style.colour,
+          weight: 2,
+          fillOpacity: 0.08,
+          interactive: false,
+          className: 'map-fence',
+        }).addTo(map);
+        return { remove: () => void circle.remove() };
+      },
+      onPick(action) {
+        map.on('click', (e: L.LeafletMouseEvent) => action({ lat: e.latlng.lat, lng: e.latlng.lng }));
+      },
       remove() {
         map.remove();
       },

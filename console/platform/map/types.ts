@@ -34,6 +34,10 @@ export interface MapView {
   createInfoWindow(content: Node): InfoWindow;
   /** Draws a route of `route` without moving the view and without markers of its own. */
   drawRoute(route: Route, style: { colour: string; weight: number }): void;
+  /** A circle of `radiusMetres` on the ground around `centre` (a branch's geofence), under the pins. */
+  drawCircle(centre: LatLng, radiusMetres: number, style: { colour: string }): { remove(): void };
+  /** `action` runs with the place of every click or tap on the map itself (not on a pin). */
+  onPick(action: (at: LatLng) => void): void;
   remove(): void;
 }
 

@@ -431,6 +431,87 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE INDEX branch_session_tokens_by_session ON branch_session_tokens (account_id, session_id);
     `,
   },
+  {
+    version: 12,
+    name: 'web time clocks: device credentials, clock events by device id, branch geofences, where and when a clock event was made',
+    sql: `
+      CREATE TABLE branch_clock_settings (
+        account_id     BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id      BIGINT NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        lat            DOUBLE PRECISION CHECK (lat IS NULL OR lat BETWEEN -90 AND 90),
+        long           DOUBLE PRECISION CHECK (long IS NULL OR long BETWEEN -180 AND 180),
+        radius_m       INTEGER NOT NULL DEFAULT 150 CHECK (radius_m BETWEEN 50 AND 500),
+        refuse_outside INTEGER NOT NULL DEFAULT 0 CHECK (refuse_outside IN (0, 1)),
+        photo_required INTEGER NOT NULL DEFAULT 0 CHECK (photo_required IN (0, 1)),
+        PRIMARY KEY (account_id, branch_id)
+      );
+
+      CREATE TABLE clock_devices (
+        id         ${ID},
+        account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id  BIGINT NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        name       ${T} NOT NULL,
+        token_hash ${T} NOT NULL,
+        linked_at  BIGINT NOT NULL,
+        last_seen  BIGINT NOT NULL,
+        revoked_at BIGINT
+      );
+      CREATE INDEX clock_devices_by_branch ON clock_devices (account_id, branch_id, id);
+
+      CREATE TABLE clock_events (
+        account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        device_id  BIGINT NOT NULL REFERENCES clock_devices(id) ON DELETE CASCADE,
+        event_key  ${T} NOT NULL,
+        answer     ${T} NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (account_id, device_id, event_key)
+      );
+
+      ALTER TABLE attendance ADD COLUMN distance_in DOUBLE PRECISION;
+      ALTER TABLE attendance ADD COLUMN fence_in INTEGER CHECK (fence_in IN (0, 1, 2));
+      ALTER TABLE attendance ADD COLUMN late_in INTEGER NOT NULL DEFAULT 0 CHECK (late_in IN (0, 1));
+      ALTER TABLE attendance ADD COLUMN distance_out DOUBLE PRECISION;
+      ALTER TABLE attendance ADD COLUMN fence_out INTEGER CHECK (fence_out IN (0, 1, 2));
+      ALTER TABLE attendance ADD COLUMN late_out INTEGER NOT NULL DEFAULT 0 CHECK (late_out IN (0, 1));
+      `,
+  },
+  {
+    version: 13,
+    name: 'weekly availability, time off and rostering rules',
+    sql: `
+      CREATE TABLE availability_days (
+        account_id     BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id       BIGINT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        effective_from ${T} NOT NULL,
+        weekday        INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+        kind           ${T} NOT NULL CHECK (kind IN ('all', 'none', 'between')),
+        from_minute    INTEGER NOT NULL DEFAULT 0 CHECK (from_minute BETWEEN 0 AND 1440),
+        to_minute      INTEGER NOT NULL DEFAULT 1440 CHECK (to_minute BETWEEN 0 AND 1440),
+        PRIMARY KEY (account_id, staff_id, effective_from, weekday)
+      );
+
+      CREATE TABLE time_off (
+        id           ${ID},
+        account_id   BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id     BIGINT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        from_date    ${T} NOT NULL,
+        to_date      ${T} NOT NULL,
+        all_day      INTEGER NOT NULL CHECK (all_day IN (0, 1)),
+        from_minute  INTEGER NOT NULL DEFAULT 0 CHECK (from_minute BETWEEN 0 AND 1440),
+        to_minute    INTEGER NOT NULL DEFAULT 1440 CHECK (to_minute BETWEEN 0 AND 1440),
+        kind         INTEGER NOT NULL CHECK (kind BETWEEN 0 AND 3),
+        note         ${T} NOT NULL DEFAULT '',
+        CHECK (to_date >= from_date)
+      );
+      CREATE INDEX time_off_by_staff ON time_off (account_id, staff_id, from_date);
+
+      CREATE TABLE roster_rules (
+        account_id       BIGINT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        min_rest_minutes INTEGER NOT NULL CHECK (min_rest_minutes >= 0),
+        max_week_minutes INTEGER CHECK (max_week_minutes > 0)
+      );
+    `,
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...postgresMigrations.map((m) => m.version));
