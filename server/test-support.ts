@@ -329,6 +329,7 @@ export async function linkClock(
   account: Pick<TestAccount, 'id' | 'passcode'>,
   branchCode: number,
   name = 'Front desk',
+  address?: string,
 ): Promise<{ token: string; deviceId: number }> {
   const res = await svc.post(
     'clockLink',
@@ -338,6 +339,8 @@ export async function linkClock(
       t_branchcode: String(branchCode),
       t_name: name,
     }),
+    {},
+    address,
   );
   const token = res.body.d?.t_deviceProperty;
   if (res.status !== 200 || !token) throw new Error(`clockLink answered ${res.status}: ${JSON.stringify(res.body)}`);

@@ -167,18 +167,21 @@ describe('the service under fuzzed requests', () => {
 
 describe('the time clock under fuzzed requests', () => {
   let device = '';
+  let clockAcc: TestAccount;
   beforeAll(async () => {
-    device = (await linkClock(svc, acc, acc.branchCode)).token;
+    // An account and an address of its own: the fuzzing above may have spent the throttle of the others.
+    clockAcc = await svc.createAccount();
+    device = (await linkClock(svc, clockAcc, clockAcc.branchCode, 'Front desk', '10.77.0.1')).token;
   });
 
   /** The value a member takes in a request the service would accept, to fuzz around. */
   const rightValue = (key: string): string =>
     ({
       t_device: device,
-      t_appid: String(acc.id),
-      t_passcode: String(acc.passcode),
-      t_branchcode: String(acc.branchCode),
-      t_staffcode: acc.staffCode,
+      t_appid: String(clockAcc.id),
+      t_passcode: String(clockAcc.passcode),
+      t_branchcode: String(clockAcc.branchCode),
+      t_staffcode: clockAcc.staffCode,
       t_action: 'in',
       t_pic: portraitJpeg(2).toString('base64'),
       t_lat: '-33.9',
