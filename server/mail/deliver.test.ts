@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/db.ts';
 import { allMail, queueMail, type MailMessage } from '../store/mail.ts';
 import { MAX_ATTEMPTS, outboxFile, retryDelayMs, startDeliverer } from './deliver.ts';
+import { mailDeliverer } from './plugin.ts';
+import { secondService, testService } from '../test-support.ts';
 
 let dir: string;
 let store: Store;
@@ -187,6 +189,32 @@ describe('mail delivery', () => {
       await deliverer.stop();
       expect(smtp.received).toHaveLength(1);
     } finally {
+      await smtp.close();
+    }
+  });
+});
+
+describe('two processes over one database', () => {
+  it('deliver each message once between them, however their attempts meet', async () => {
+    const smtp = await smtpServer();
+    // The engine of the test run (TEST_DATABASE): on PostgreSQL the claims meet on rows, not on one writer's turn.
+    const first = await testService({ mailUrl: smtp.url });
+    const second = await secondService(first);
+    try {
+      await Promise.all([first.app.ready(), second.app.ready()]);
+      const deliverers = [first, second].map((svc) => mailDeliverer(svc.store)!);
+      await first.store.write(async (q) => {
+        for (let i = 0; i < 40; i++)
+          await queueMail(first.store, q, null, 'roster', message(`crew${i}@example.test`), first.clock.ms);
+      });
+      await Promise.all(deliverers.map((d) => d.drain()));
+      const to = smtp.received.map((m) => (m.to && !Array.isArray(m.to) ? m.to.text : ''));
+      expect(to.sort()).toEqual(Array.from({ length: 40 }, (_, i) => `crew${i}@example.test`).sort());
+      const queued = await allMail(second.store);
+      expect(queued.map((m) => [m.attempts, m.sent_at !== null])).toEqual(queued.map(() => [1, true]));
+    } finally {
+      await second.close();
+      await first.close();
       await smtp.close();
     }
   });
