@@ -28,6 +28,8 @@ export default defineConfig({
     include: ['wire/**/*.test.ts', 'console/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Hooks start throwaway PostgreSQL clusters and services: initdb alone takes seconds on a busy machine.
+    hookTimeout: 60000,
     pool: 'forks',
     globalSetup: ['server/store/engines/testClusterSetup.ts'],
   },

@@ -47,8 +47,6 @@ async function shift(
 async function openCharts(page: Page): Promise<void> {
   await page.locator('#navPage').hover();
   await page.locator('#navCharts').click();
-  // Off the menu, which spreads over the page while the pointer is on it.
-  await page.mouse.move(1000, 20);
   await expect(page.locator('#pageChart')).toBeVisible();
 }
 

@@ -213,15 +213,19 @@ test.describe("field limits from the service's rules", () => {
   });
 });
 
-test('after sign-in the first Tab reaches the skip link, which leads past the header and menu', async ({
+test("from the console's top the first Tab reaches the skip link, which leads past the header and menu", async ({
   page,
   service,
   wire,
 }) => {
   const t = await wire.createAccount();
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
-  await page.locator('body').focus();
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  // Sign-in leaves the focus on the board's heading; from the top of the page the skip link comes first.
+  await page.evaluate(() => {
+    document.body.tabIndex = -1;
+    document.body.focus();
+    document.body.removeAttribute('tabindex');
+  });
   await page.keyboard.press('Tab');
   await expect(page.locator('#skipToContent')).toBeFocused();
   await expect(page.locator('#skipToContent')).toBeVisible();

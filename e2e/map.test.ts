@@ -14,6 +14,8 @@ import { addBranch, addStaff, expectMessage, signIn } from './support/steps.ts';
 import { makeWire, type TestAccount, type Wire } from './support/wire.ts';
 import { openBranchesTab, selectOptions } from './staff-helpers.ts';
 import { readTimeClocks } from '../wire/records.ts';
+import { contrastOf } from './support/contrast.ts';
+import sharp from 'sharp';
 
 test.describe.configure({ timeout: 60_000 });
 test.use({ reducedMotion: 'reduce' });
@@ -21,8 +23,6 @@ test.use({ reducedMotion: 'reduce' });
 async function openMaps(page: Page): Promise<void> {
   await page.locator('#navPage').hover();
   await page.locator('#navMaps').click();
-  // Off the menu, which spreads over the page while the pointer is on it.
-  await page.mouse.move(1000, 20);
   await expect(page.locator('#pageMaps')).toBeVisible();
 }
 
@@ -297,6 +297,35 @@ test.describe('with local map services', () => {
     await expect(pins(page)).toHaveCount(1);
     expect(map.routes.length).toBe(routesBefore);
     await expect(page.locator('#mapArea path.map-route')).toHaveCount(0);
+  });
+
+  test('in the dark colour mode the map is dark: its ground and tiles, and its window and attribution read at 4.5:1', async ({
+    page,
+  }) => {
+    const s = await gpsAccount(wire);
+    const spot = { lat: -33.8731, long: 151.2065 };
+    map.places.set(`${spot.lat},${spot.long}`, { road: 'George St', suburb: 'Haymarket' });
+    await punches(service, wire, s, [spot]);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await signIn(page, service, s.t.appId, s.t.passcode, { waitForStaff: true });
+    await openMaps(page);
+    await pickDay(page, todayIn('Australia/Sydney'));
+    await page.locator('#mapGo').click();
+    await expect(windows(page)).toHaveCount(1);
+    await expect(page.locator('#mapArea img.leaflet-tile-loaded').first()).toBeVisible();
+
+    // The test tiles are plain white: drawn as they come, the map would be a bright block.
+    const shot = await page.locator('#mapArea').screenshot({ animations: 'disabled' });
+    const { channels } = await sharp(shot).stats();
+    const mean = (channels[0].mean + channels[1].mean + channels[2].mean) / 3;
+    expect(mean, 'mean brightness of the map (0..255)').toBeLessThan(90);
+    for (const [what, selector] of [
+      ['window', '#mapArea .leaflet-popup-content b'],
+      ['attribution', '#mapArea .leaflet-control-attribution'],
+    ] as const) {
+      const found = await contrastOf(page.locator(selector).first());
+      expect(found.ratio, `${what}: ${found.text} on ${found.background}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   test('three points: centre on the third, pins 1.75 s apart, first and last windows open, two coloured legs', async ({

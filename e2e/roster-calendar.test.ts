@@ -65,12 +65,12 @@ test('events: times and names as the day shows them, a removed employee, marks, 
   // 9:05 to 17:30 is drawn over whole slots, from 9:00.
   await expect(eventNamed(page, '-- staff removed --').locator('.roster-event-time')).toHaveText('9:05 am - 5:30 pm');
   expect((await slotSpan(page, '-- staff removed --')).top).toBe('09:00:00');
-  // Hour labels, 30-minute rows of 20 pixels, and the grid scrolled to 300 pixels.
+  // Hour labels, 30-minute rows of 20 pixels, and the grid scrolled to the day's first shift, at midnight.
   await expect(page.locator('#myCalendar .fc-timegrid-slot-label[data-time="09:00:00"]')).toHaveText('9 AM');
   await expect(page.locator('#myCalendar .fc-timegrid-slot-label[data-time="13:00:00"]')).toHaveText('1 PM');
   await expect
     .poll(() => page.locator('#myCalendar .fc-timegrid-body').evaluate((b) => b.closest('.fc-scroller')!.scrollTop))
-    .toBe(300);
+    .toBe(0);
 
   await openShift(page, '-- staff removed --');
   await expect(page.locator('#rosterPanelTitle')).toHaveValue('');

@@ -269,3 +269,71 @@ test.describe('on a phone', () => {
     await expect(done(page)).toBeHidden();
   });
 });
+
+test('before Next sends, the report step says who gets it and what: the count of recipients and a preview of the week', async ({
+  page,
+  service,
+  wire,
+}) => {
+  const t = await wire.createAccount({ branch: 'Main Street' });
+  const branch = t.branches[0].t_branchIDProperty;
+  await addStaff(wire, t, 'Xia Xu', [branch]);
+  await wire.call(
+    'addStaffV4',
+    {
+      t_userID: t.appId,
+      t_branchID: [branch],
+      t_staff: 'Zed NoMail',
+      t_passcode: '7788',
+      t_title: 'Crew',
+      t_contact: '',
+      t_wage: '0',
+      t_weekendWage: '0',
+      t_email: '',
+      t_wageHoliday: '0',
+    },
+    t.account,
+  );
+  await startClockAt(page, { year: 2017, month: 8, day: 23 });
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openRosterPage(page);
+  const sends = [...watch(page, 'doEmailRosterStaffV2'), ...watch(page, 'doEmailRoster')];
+  await setWeek(page, '08/28/2017');
+  await toReport(page);
+  const count = page.locator('#rosterSendCount');
+  const what = page.locator('#rosterSendWhat');
+
+  // The first choice reaches the holder alone, and says so.
+  await expect(count).toHaveText('1 recipient: you (Olivia Owner)');
+  await expect(what).toContainText('whole roster of Main Street for the week of 28 Aug to 3 Sep');
+  await expect(what).toContainText('Your staff get nothing');
+  await expectAccessible(page, '#rosterWizardReport');
+
+  await page.locator('#rosterSendEveryone').check();
+  await expect(count).toHaveText('2 employees of 3 get an e-mail');
+  await expect(what).toContainText('Each gets their own shifts of the week of 28 Aug to 3 Sep, and the store roster attached.');
+  await expect(what).toContainText('1 employee without an e-mail address gets only the app notice.');
+  await page.locator('#rosterNote').fill('Bring your ID');
+  await page.locator('#rosterIncludeStore').uncheck();
+  await expect(what).toContainText('Each gets their own shifts of the week of 28 Aug to 3 Sep, with your note “Bring your ID”.');
+
+  await chooseInBox(page, 'rosterStaffAndBranches', 'Zed NoMail');
+  await expect(count).toHaveText('1 recipient: Zed NoMail');
+  await expect(what).toHaveText('Zed NoMail has no e-mail address: only the app notice is sent.');
+  await chooseInBox(page, 'rosterStaffAndBranches', 'Xia Xu');
+  await expect(what).toHaveText(
+    'Xia Xu gets their own shifts of the week of 28 Aug to 3 Sep at xiaxu@example.test, and an app notice.',
+  );
+
+  // The preview is the week's roster on the report site, in a window of its own.
+  const popup = page.waitForEvent('popup');
+  await page.locator('#rosterSendPreviewButton').click();
+  const shown = await popup;
+  await shown.waitForURL(/\/Apps\/viewroster\/.*sd=28&sm=8&sy=2017/);
+  await shown.close();
+
+  await page.locator('#rosterSendPrint').check();
+  await expect(count).toHaveText('Nothing is sent');
+  await expect(page.locator('#rosterSendPreviewButton')).toHaveCount(0);
+  expect(sends).toEqual([]);
+});

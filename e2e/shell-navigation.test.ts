@@ -1,6 +1,7 @@
 /** The console frame: the side menu, page switches, refresh, pull-to-refresh, panels and the poll. */
 import { test, expect } from './support/fixtures.ts';
 import type { Page } from '@playwright/test';
+import { contrastOf } from './support/contrast.ts';
 import { operationNames, recordOperations, signInThroughForm, waitForLists } from './shell-helpers.ts';
 
 const pages = ['pageHome', 'pageRoster', 'pageCalendar', 'pageReports', 'pageMaps', 'pageChart', 'pagePush'];
@@ -47,7 +48,7 @@ test.describe('the side menu', () => {
     await expect(page.locator('#pageMapsBody')).toBeAttached();
   });
 
-  test('switches pages, keeps the highlight for tiles and never shows the push page', async ({ page, service, wire }) => {
+  test('switches pages and keeps the highlight for tiles', async ({ page, service, wire }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await waitForLists(page);
@@ -64,15 +65,16 @@ test.describe('the side menu', () => {
       if (title) await expect(page.locator(`#${shown} .page-head h1`)).toHaveText(title);
     }
 
+    // The tiles come with the widened menu.
+    await page.locator('#navRailToggle').click();
     await menu(page, 'navTilesButton');
     await page.locator('#navTileRoster').click();
     expect(await shownPages(page)).toEqual(['pageRoster']);
     expect(await highlighted(page)).toEqual(['navHome', 'navDashboard']);
 
     await menu(page, 'navPush');
-    await page.waitForTimeout(200);
-    expect(await shownPages(page)).toEqual(['pageRoster']);
-    expect(await highlighted(page)).toEqual(['navHome', 'navDashboard']);
+    expect(await shownPages(page)).toEqual(['pagePush']);
+    expect(await highlighted(page)).toEqual(['navPush']);
 
     // The wide header's logo goes home and highlights Dashboard, staff list or not.
     await page.mouse.move(700, 500);
@@ -102,6 +104,95 @@ test.describe('the side menu', () => {
     await menu(page, 'navBranches');
     await expect(page.locator('#quickview')).toBeVisible();
     await expect(page.locator('#quickviewTabBranches')).toHaveClass(/active/);
+  });
+
+  test.describe('on a desktop', () => {
+    test.use({ viewport: { width: 1366, height: 800 } });
+
+    const side = (page: Page) => page.locator('#navPage');
+    const right = async (page: Page) => {
+      const box = (await side(page).boundingBox())!;
+      return box.x + box.width;
+    };
+    /** The menu's right edge lies left of the page's content: it covers none of it. */
+    async function expectBesidePage(page: Page, why: string): Promise<void> {
+      const content = (await page.locator('#pageArea').boundingBox())!;
+      expect(await right(page), why).toBeLessThanOrEqual(content.x + 1);
+    }
+
+    test('the rail never widens over the page: not on hover, not on keyboard focus; clicks at the page start reach the page', async ({
+      page,
+      service,
+      wire,
+    }) => {
+      const t = await wire.createAccount();
+      await signInThroughForm(page, service, t.appId, t.passcode);
+      await waitForLists(page);
+      await expectBesidePage(page, 'at rest');
+
+      await page.locator('#navTimesheets').hover();
+      await page.waitForTimeout(300);
+      await expectBesidePage(page, 'hovered');
+      await page.locator('#navTimesheets').click();
+      expect(await shownPages(page)).toEqual(['pageReports']);
+      // Straight from the menu to the branch chooser's left end: the press lands on the chooser.
+      const chooser = (await page.locator('#reportBranchButton').boundingBox())!;
+      await page.mouse.click(chooser.x + 6, chooser.y + chooser.height / 2);
+      await expect(page.locator('#reportBranchMenu')).toBeVisible();
+      expect(await shownPages(page)).toEqual(['pageReports']);
+      await page.keyboard.press('Escape');
+
+      // Esc closes a panel opened from the menu and gives the focus back to its entry: the board stays in view.
+      await page.locator('#navDashboard').click();
+      await page.locator('#navStaff').focus();
+      await page.keyboard.press('Enter');
+      // Esc while the panel still slides in is not taken.
+      await expect(page.locator('#quickview')).toHaveClass(/\bshow\b/);
+      await expect(page.locator('#quickview')).not.toHaveClass(/\bshowing\b/);
+      await page.keyboard.press('Escape');
+      await expect(page.locator('#quickview')).toBeHidden();
+      await expect(page.locator('#navStaff')).toBeFocused();
+      await page.keyboard.press('Tab');
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => document.getElementById('navPage')!.contains(document.activeElement))).toBe(true);
+      await expectBesidePage(page, 'holding the keyboard focus');
+    });
+
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`its toggle widens it beside the page, the names shown and readable (${colorScheme})`, async ({
+        page,
+        service,
+        wire,
+      }) => {
+        await page.emulateMedia({ colorScheme });
+        const t = await wire.createAccount();
+        await signInThroughForm(page, service, t.appId, t.passcode);
+        await waitForLists(page);
+        const toggle = page.locator('#navRailToggle');
+        const label = page.locator('#navTimesheets .side-label');
+        await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+        const narrow = (await side(page).boundingBox())!.width;
+        await expect(label).toHaveCSS('opacity', '0');
+
+        await toggle.click();
+        await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+        await expect.poll(async () => (await side(page).boundingBox())!.width).toBeGreaterThan(narrow + 100);
+        await expect(label).toHaveCSS('opacity', '1');
+        await expect(label).toBeVisible();
+        const found = await contrastOf(label);
+        expect(found.ratio, `${found.text} on ${found.background}`).toBeGreaterThanOrEqual(4.5);
+        // The page moves aside rather than lying under the menu.
+        await expect
+          .poll(async () => (await page.locator('#pageArea').boundingBox())!.x)
+          .toBeGreaterThanOrEqual(await right(page));
+        await page.locator('#navRoster').click();
+        expect(await shownPages(page)).toEqual(['pageRoster']);
+
+        await toggle.click();
+        await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+        await expect.poll(async () => (await side(page).boundingBox())!.width).toBe(narrow);
+      });
+    }
   });
 
   test.describe('on an iPad in portrait', () => {

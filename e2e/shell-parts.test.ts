@@ -54,10 +54,9 @@ async function signInReady(page: Page, service: { url: string }, t: TestAccount)
   await staff;
 }
 
-/** A menu choice, the pointer then leaving the menu (hovered, the menu widens over the page). */
+/** A menu choice. */
 async function choose(page: Page, entry: string): Promise<void> {
   await page.locator(entry).click();
-  await page.mouse.move(900, 700);
 }
 
 /** What the page asked for, by file name, from now on. */

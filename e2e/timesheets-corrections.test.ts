@@ -5,6 +5,7 @@ import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import { seenToasts } from './support/day.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
 import type { RunningService } from './support/service.ts';
+import { DEVICES } from './support/screens.ts';
 import {
   addRecord,
   chooseRange,
@@ -132,6 +133,37 @@ test.describe('Adjust Times', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 400)));
     await expect(dialog(page)).toBeHidden();
     expect(pictures).toHaveLength(0);
+  });
+});
+
+test.describe('on a touch phone', () => {
+  test.use(DEVICES[1].use);
+
+  test("the system's own time fields carry the labels Time in and Time out, take no tab order of their own, and Time in has the focus", async ({
+    page,
+    service,
+    wire,
+  }) => {
+    const t = await wire.createAccount();
+    const ivy = await addStaff(wire, t, 'Ivy Irons', [t.branches[0].t_branchIDProperty]);
+    await addRecord(wire, t, ivy.t_staffIDProperty, [9, 1, 2018], [9, 0], [17, 0]);
+    await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+    await page.locator('#navMenuToggle').tap();
+    await page.locator('#navTimesheets').tap();
+    await expect(page.locator('#pageReports')).toBeVisible();
+    await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+    await submitReport(page);
+    await report.lines(page, 'Ivy Irons').first().tap();
+    await expect(dialog(page)).toBeVisible();
+    const timeIn = dialog(page).getByLabel('Time in', { exact: true });
+    const timeOut = dialog(page).getByLabel('Time out', { exact: true });
+    for (const field of [timeIn, timeOut]) {
+      await expect(field).toHaveAttribute('type', 'time');
+      await expect(field).toBeVisible();
+      await expect(field).not.toHaveAttribute('tabindex', /.+/);
+    }
+    await expect(timeIn).toHaveValue(/^09:00/);
+    await expect(timeIn).toBeFocused();
   });
 });
 

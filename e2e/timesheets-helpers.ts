@@ -77,8 +77,6 @@ export const report = {
 export async function openTimesheets(page: Page): Promise<void> {
   await page.locator('#navTimesheets').click();
   await expect(page.locator('#pageReports')).toBeVisible();
-  // Away from the side menu, which widens over the page while the pointer is on it.
-  await page.mouse.move(1000, 700);
 }
 
 /** The range chosen in the picker, as a user's two clicks would leave it. */

@@ -4,20 +4,20 @@
  */
 import { toNumber } from './ids.ts';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
-function asObject(value: unknown): Json {
+export function asObject(value: unknown): Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
 }
 
-function text(o: Json, key: string): string {
+export function text(o: Json, key: string): string {
   const v = o[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
 }
 
-function num(o: Json, key: string): number {
+export function num(o: Json, key: string): number {
   const n = toNumber(o[key]);
   return Number.isFinite(n) ? n : 0;
 }
@@ -281,6 +281,102 @@ export function readRosterShift(value: unknown): RosterShift {
     t_minute_startProperty: num(o, 't_minute_startProperty'),
     t_hour_finishProperty: num(o, 't_hour_finishProperty'),
     t_minute_finishProperty: num(o, 't_minute_finishProperty'),
+  };
+}
+
+/** A week shift carries the shift's own fields; its day is the week's day `t_dayIndexProperty` (0 Monday .. 6 Sunday). */
+export interface RosterWeekShift extends RosterShift {
+  t_dayIndexProperty: number;
+  t_minutesProperty: number;
+  /** the wage cost, in currency units */
+  t_costProperty: number;
+}
+
+export interface RosterWeekDay {
+  t_dayProperty: number;
+  t_monthProperty: number;
+  t_yearProperty: number;
+  /** "normal", "weekend" or "holiday": the wage the day is paid at */
+  t_wageKindProperty: string;
+  t_minutesProperty: number;
+  t_costProperty: number;
+}
+
+export interface RosterWeekEmployee {
+  t_staffIDProperty: number;
+  t_staffProperty: string;
+  /** 1: left the account's lists or the branch, shown only for the shifts still rostered */
+  t_goneProperty: number;
+  t_minutesProperty: number;
+  t_costProperty: number;
+}
+
+/** One branch's week, Monday first, with the service's own hours and costs. */
+export interface RosterWeek {
+  t_daysProperty: RosterWeekDay[];
+  t_employeesProperty: RosterWeekEmployee[];
+  t_shiftsProperty: RosterWeekShift[];
+  t_minutesProperty: number;
+  t_costProperty: number;
+}
+
+function readRosterWeekShift(value: unknown): RosterWeekShift {
+  const o = asObject(value);
+  return {
+    ...readRosterShift(o),
+    t_dayIndexProperty: num(o, 't_dayIndexProperty'),
+    t_minutesProperty: num(o, 't_minutesProperty'),
+    t_costProperty: num(o, 't_costProperty'),
+  };
+}
+
+function readRosterWeekDay(value: unknown): RosterWeekDay {
+  const o = asObject(value);
+  return {
+    t_dayProperty: num(o, 't_dayProperty'),
+    t_monthProperty: num(o, 't_monthProperty'),
+    t_yearProperty: num(o, 't_yearProperty'),
+    t_wageKindProperty: text(o, 't_wageKindProperty'),
+    t_minutesProperty: num(o, 't_minutesProperty'),
+    t_costProperty: num(o, 't_costProperty'),
+  };
+}
+
+function readRosterWeekEmployee(value: unknown): RosterWeekEmployee {
+  const o = asObject(value);
+  return {
+    t_staffIDProperty: num(o, 't_staffIDProperty'),
+    t_staffProperty: text(o, 't_staffProperty'),
+    t_goneProperty: num(o, 't_goneProperty'),
+    t_minutesProperty: num(o, 't_minutesProperty'),
+    t_costProperty: num(o, 't_costProperty'),
+  };
+}
+
+export function readRosterWeek(value: unknown): RosterWeek {
+  const o = asObject(value);
+  return {
+    t_daysProperty: listOf(o.t_daysProperty, readRosterWeekDay),
+    t_employeesProperty: listOf(o.t_employeesProperty, readRosterWeekEmployee),
+    t_shiftsProperty: listOf(o.t_shiftsProperty, readRosterWeekShift),
+    t_minutesProperty: num(o, 't_minutesProperty'),
+    t_costProperty: num(o, 't_costProperty'),
+  };
+}
+
+/** What a week copy did. */
+export interface RosterWeekCopy {
+  t_copiedProperty: number;
+  t_skippedProperty: number;
+  t_removedProperty: number;
+}
+
+export function readRosterWeekCopy(value: unknown): RosterWeekCopy {
+  const o = asObject(value);
+  return {
+    t_copiedProperty: num(o, 't_copiedProperty'),
+    t_skippedProperty: num(o, 't_skippedProperty'),
+    t_removedProperty: num(o, 't_removedProperty'),
   };
 }
 

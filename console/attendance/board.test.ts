@@ -175,6 +175,7 @@ describe('long answers', () => {
     expect(taps).toEqual([[1433, 1333, 9, 0, 1, 0]]);
   });
 
+  // It walks every slice of two 400-row answers: seconds of work on a busy machine.
   it("a redraw keeps the earlier answer's rows until their turn, inert: only the new answer's rows can be reached or tapped", () => {
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));
     vi.runAllTimers();
@@ -205,7 +206,7 @@ describe('long answers', () => {
     (document.querySelectorAll('#homeBoard .board-row')[399] as HTMLElement).click();
     expect(taps[0][1]).toBe(1399);
     expect(onlineRows()).toBe(400);
-  });
+  }, 60000);
 
   it('a newer answer replaces the slices of one still being drawn', () => {
     board.getTimesHomepageWSSuccess(readAnswer('getTimesHomepageV1', { d: day(400) }));

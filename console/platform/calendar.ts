@@ -55,6 +55,8 @@ export interface CalendarOptions<O> {
   renderHeader(holder: HTMLElement, date: CalendarDate): void;
   /** The device's date; the date of a fresh or rebuilt calendar. */
   now?: () => Date;
+  /** A day chosen in the date chooser, once set. */
+  onDateChosen?: (date: CalendarDate) => void;
 }
 
 export interface Calendar<O> {
@@ -119,7 +121,15 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
   const part = (role: string) => container.querySelector<HTMLElement>(`[data-role="${role}"]`)!;
 
   function drawChooser(): void {
-    renderDateChooser(part('chooser'), { chosen: date, marks: days.marks, currentYear: now().getFullYear(), onChoose: setDate });
+    renderDateChooser(part('chooser'), {
+      chosen: date,
+      marks: days.marks,
+      currentYear: now().getFullYear(),
+      onChoose: (chosen) => {
+        setDate(chosen);
+        options.onDateChosen?.({ ...date });
+      },
+    });
   }
 
   function drawHeader(): void {

@@ -36,6 +36,9 @@ export function createTimePicker(input: HTMLInputElement, options: { inline?: bo
   whenFirstShown(input, () => {
     void import('./flatpickr.ts').then(({ default: flatpickr }) =>
       inOwnTask(() => {
+        // Read before flatpickr hides the field on a touch device (a hidden field has no labels).
+        const labels = input.id ? [...document.querySelectorAll<HTMLLabelElement>(`label[for="${input.id}"]`)] : [];
+        const focused = document.activeElement === input;
         library = flatpickr(input, {
           enableTime: true,
           noCalendar: true,
@@ -49,6 +52,7 @@ export function createTimePicker(input: HTMLInputElement, options: { inline?: bo
           // The field holds the time set (or typed) so far, in the picker's own format.
           defaultDate: input.value || undefined,
         });
+        if (library.mobileInput) labelSystemField(input, library.mobileInput, labels, focused);
       }),
     );
   });
@@ -60,6 +64,25 @@ export function createTimePicker(input: HTMLInputElement, options: { inline?: bo
     },
     close: () => library?.close(),
   };
+}
+
+/**
+ * On a touch device flatpickr shows the system's own time field in place of
+ * ours: the field's labels, its place in the tab order and its focus move
+ * over to it.
+ */
+function labelSystemField(input: HTMLInputElement, system: HTMLInputElement, labels: HTMLLabelElement[], focused: boolean): void {
+  if (input.id) {
+    system.id = `${input.id}System`;
+    for (const label of labels) label.htmlFor = system.id;
+  }
+  system.removeAttribute('tabindex');
+  if (input.hasAttribute('data-autofocus')) {
+    input.removeAttribute('data-autofocus');
+    system.setAttribute('data-autofocus', '');
+  }
+  // A dialog may have focused the field before flatpickr arrived and hid it.
+  if (focused) system.focus({ preventScroll: true });
 }
 
 /** Today at the given 24-hour time. */

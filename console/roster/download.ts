@@ -6,6 +6,7 @@
  */
 import { callService } from '../services/client.ts';
 import type { RosterShift } from '../../wire/records.ts';
+import { openAsShift } from './openShifts.ts';
 import { runInSlices, type Slices, type SliceStep } from '../platform/timeSlices.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { allStaff } from '../shell/lists.ts';
@@ -19,7 +20,7 @@ export let allDownloadedRoster: RosterShift[] = [];
 /** The days of `allDownloadedRoster`, replaced with it. */
 let shiftDays: ShiftDayIndex = new Map();
 
-/** The grid's offset after each download: about 7:30 in the morning at the top. */
+/** The grid's offset for a day without shifts: about 7:30 in the morning at the top. */
 const SCROLL_TOP_PX = 300;
 const SCROLL_MS = 300;
 /** Shifts indexed per step: a step stays far below a slice's time. */
@@ -33,8 +34,40 @@ let rebuildFrom: number | null = null;
 /** The indexing of the newest answer, while it runs. */
 let indexing: Slices | null = null;
 
+/** What follows every reload of the branch's shifts (the week grid): Go's 1, or 0 after a change. */
+const reloadFollowers: ((rebuild: 0 | 1) => void)[] = [];
+
+export function followReloads(follower: (rebuild: 0 | 1) => void): void {
+  reloadFollowers.push(follower);
+}
+
+/**
+ * While the week is shown instead of the calendar, the branch's whole
+ * download waits (it is the roster's largest answer, and only the calendar
+ * reads it); the reload asked for last runs when the calendar is shown again.
+ */
+let held: { rebuild: 0 | 1 } | null = null;
+let holding = false;
+
+export function holdDownloads(hold: boolean): void {
+  holding = hold;
+  if (hold || !held) return;
+  const { rebuild } = held;
+  held = null;
+  download(rebuild);
+}
+
 /** 1 = rebuild the calendar on today once the answer is in (Go only); 0 = keep the day. */
 export function doLoadAllEvents(rebuild: 0 | 1): void {
+  for (const follow of reloadFollowers) follow(rebuild);
+  if (holding) {
+    held = { rebuild: held?.rebuild === 1 ? 1 : rebuild };
+    return;
+  }
+  download(rebuild);
+}
+
+function download(rebuild: 0 | 1): void {
   sent += 1;
   if (rebuild === 1) rebuildFrom = sent;
   rosterCalendar().removeAllEvents();
@@ -45,8 +78,15 @@ function downloadRosterWS(branchId: number, request = sent): void {
   callService(
     'downloadRoster',
     { t_userID: accountId(), t_branchID: branchId, t_zone: zone() },
-    (answer) => downloadRosterWSSuccess(answer, request),
+    (answer) => downloadOpenShiftsWS(branchId, answer, request),
     { largeAnswer: true },
+  );
+}
+
+/** The branch's open shifts join the download after its own shifts, as shifts of nobody. */
+function downloadOpenShiftsWS(branchId: number, shifts: RosterShift[], request: number): void {
+  callService('downloadOpenShifts', { t_userID: accountId(), t_branchID: branchId }, (open) =>
+    downloadRosterWSSuccess([...shifts, ...open.map(openAsShift)], request),
   );
 }
 
@@ -73,13 +113,38 @@ function showDownload(shifts: RosterShift[], index: ShiftDayIndex, request: numb
   const calendar = rosterCalendar();
   // In place of any days an earlier answer drew since this reload cleared the calendar.
   calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf), { rebuild });
-  calendar.scrollGrid(SCROLL_TOP_PX, SCROLL_MS);
+  calendar.scrollGrid(firstShiftTop(calendarDay(calendar.currentDate())), SCROLL_MS);
   performance.mark('rosterEventsAdded');
   loadRosterClashes(rosterBranchId(), shifts, () => {
     if (allDownloadedRoster !== shifts) return;
     calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf));
     calendar.redrawHeader();
   });
+}
+
+const calendarDay = (date: { year: number; month: number; day: number }): Day => ({
+  year: date.year,
+  month: date.month + 1,
+  day: date.day,
+});
+
+/** 30-minute rows of 20 px. */
+const SLOT_PX = 20;
+
+/**
+ * Where the time grid is scrolled for a day: its first shift at the top,
+ * with half an hour above it; a day without shifts at about 7:30 AM.
+ */
+export function firstShiftTop(day: Day): number {
+  const shifts = shiftsOnDay(day);
+  if (shifts.length === 0) return SCROLL_TOP_PX;
+  const first = Math.min(...shifts.map((s) => s.t_hour_startProperty * 60 + s.t_minute_startProperty));
+  return Math.max(0, (Math.floor(first / 30) - 1) * SLOT_PX);
+}
+
+/** A day chosen in the date chooser: its first shift scrolled into view. */
+export function scrollToFirstShift(date: { year: number; month: number; day: number }): void {
+  rosterCalendar().scrollGrid(firstShiftTop(calendarDay(date)), SCROLL_MS);
 }
 
 /** The shift with this id in the last download. */
@@ -94,6 +159,7 @@ export function shiftsOnDay(day: Day): RosterShift[] {
 
 /** Sign-out: nothing of the account stays behind; answers still on their way, or being indexed, are dropped. */
 export function forgetRoster(): void {
+  held = null;
   indexing?.cancel();
   indexing = null;
   allDownloadedRoster = [];

@@ -12,7 +12,7 @@ import {
   setUpCalendarPage,
   showCalendarLoading,
 } from './calendarPage.ts';
-import { doLoadAllEvents, forgetRoster } from './download.ts';
+import { doLoadAllEvents, forgetRoster, scrollToFirstShift } from './download.ts';
 import { addRoster, setUpAddShift } from './addShift.ts';
 import { closeShiftPanel, onShiftTapped, setUpShiftPanel } from './shiftPanel.ts';
 import { checkCopyPaste, setUpPaste } from './paste.ts';
@@ -20,6 +20,11 @@ import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
 import { timeOffBands } from './clashes.ts';
+import { setUpWeekView } from './weekView.ts';
+import { setUpWeekCopy } from './weekCopy.ts';
+import { forgetWeek } from './week.ts';
+import { focusContent } from '../platform/focusContent.ts';
+import { forgetRequests, listShiftRequestsWS, setUpRequests } from './openShifts.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -29,6 +34,8 @@ export function loadCalendar(): Promise<void> {
 /** Go: the calendar shows its loading state for 2 s, and the branch's shifts are loaded and the calendar rebuilt on today. */
 export function showCalendar(): void {
   void rosterCalendar().show();
+  // "Go" is gone with the roster page: the focus goes on to the calendar's day.
+  focusContent(document.getElementById('mainHeaderRosterDate'));
   showCalendarLoading(LOADING_ON_GO_MS);
   doLoadAllEvents(1);
 }
@@ -48,17 +55,22 @@ export function leaveCalendar(): void {
 export function resetRoster(): void {
   closeShiftPanel();
   forgetRoster();
+  forgetWeek();
+  forgetRequests();
 }
 
 /** The roster page shown: its wizard back on the first step. */
 export function showRoster(): void {
   resetRosterWizard();
+  listShiftRequestsWS();
 }
 
 export function setUpRoster(): void {
   // The choosers' blocks first: the page puts them in their places as it draws.
   mountChoosers();
   setUpRosterPage({ go: doShowCalendar, wizard: wizardTemplate });
+  const page = document.getElementById('rosterPage');
+  if (page) setUpRequests(page);
   setUpCalendarPage({
     // The menu's own choice: it waits for the staff list, closes the shift panel and marks "Roster".
     back: () => leftMenuOption(5),
@@ -67,8 +79,11 @@ export function setUpRoster(): void {
     doPreviewRoster,
     onShiftTap: onShiftTapped,
     dayBands: timeOffBands,
+    onDateChosen: scrollToFirstShift,
   });
+  setUpWeekView({ back: () => leftMenuOption(5) });
   setUpWizard();
+  setUpWeekCopy();
   setUpAddShift();
   setUpShiftPanel();
   setUpPaste();

@@ -16,12 +16,15 @@ import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { rosterBranchId } from './branch.ts';
 import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading, toCalendarDate } from './calendarPage.ts';
 import { allDownloadedRoster, doLoadAllEvents, findShift, shiftsOnDay } from './download.ts';
-import { panelHeading, type Day } from '../platform/days.ts';
+import { addDays, daysBetween, mondayOf, panelHeading, pasteLabel, type Day } from '../platform/days.ts';
+import type { RosterShift, Staff } from '../../wire/records.ts';
+import { sameId } from '../../wire/ids.ts';
+import { moveRosterWS } from './move.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
-import { shiftDay, type ShiftDetails } from './events.ts';
+import { isOpenShift, shiftDay, STAFF_REMOVED, type ShiftDetails } from './events.ts';
+import { releaseShiftWS } from './openShifts.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
-import type { RosterShift } from '../../wire/records.ts';
 import { adjustedTimes } from '../../wire/shiftAdjust.ts';
 import { checkThenSave, clearClashWarning, type ShiftPlan } from './clashCheck.ts';
 
@@ -47,6 +50,8 @@ const AMOUNTS = [
 
 /** The tapped shift's id; 0 before any tap. */
 let selectedShift = 0;
+/** The tapped shift as it was shown: a week's shift may lie outside the download. */
+let selectedRecord: RosterShift | null = null;
 
 interface Shown {
   heading: string;
@@ -56,9 +61,22 @@ interface Shown {
   location: string;
   notifyOffered: boolean;
   swap: SwapEntry[];
+  /** the branch's employees and the days of the shift's week, for "Move" and "Duplicate" */
+  moveStaff: { id: number; name: string }[];
+  moveDays: Day[];
 }
 
-let shown: Shown = { heading: '', times: '', name: '', title: '', location: '', notifyOffered: false, swap: [] };
+let shown: Shown = {
+  heading: '',
+  times: '',
+  name: '',
+  title: '',
+  location: '',
+  notifyOffered: false,
+  swap: [],
+  moveStaff: [],
+  moveDays: [],
+};
 let view: 'details' | 'swap' = 'details';
 
 function element(): HTMLElement | null {
@@ -115,6 +133,31 @@ function detailsView(): TemplateResult {
       <button type="button" class="btn btn-primary" id="rosterPanelSave" @click=${doSaveRosterHere}>Save</button>
     </div>
     <div id="rosterPanelClashes" class="mb-3"></div>
+    <fieldset class="mb-3" id="rosterMoveGroup">
+      <legend class="fs-6 fw-semibold">Move or duplicate</legend>
+      <div class="row g-2">
+        <div class="col-6">
+          <label class="form-label small mb-0" for="rosterMoveStaff">Employee</label>
+          <select class="form-select form-select-sm" id="rosterMoveStaff">
+            ${shown.moveStaff.map((s) => html`<option value=${s.id}>${s.name}</option>`)}
+          </select>
+        </div>
+        <div class="col-6">
+          <label class="form-label small mb-0" for="rosterMoveDay">Day</label>
+          <select class="form-select form-select-sm" id="rosterMoveDay">
+            ${shown.moveDays.map((d, k) => html`<option value=${k}>${pasteLabel(d)}</option>`)}
+          </select>
+        </div>
+      </div>
+      <div class="d-flex gap-2 mt-2">
+        <button type="button" class="btn btn-sm btn-outline-primary" id="rosterMoveNow" @click=${() => moveSelected(false)}>
+          Move
+        </button>
+        <button type="button" class="btn btn-sm btn-outline-primary" id="rosterDuplicateNow" @click=${() => moveSelected(true)}>
+          Duplicate
+        </button>
+      </div>
+    </fieldset>
     <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
       <input class="form-check-input" type="checkbox" id="rosterNotify" />
       <label class="form-check-label" for="rosterNotify">Notify employee via e-mail</label>
@@ -127,6 +170,7 @@ function detailsView(): TemplateResult {
     >
       Swap shift with..<i class="bi bi-chevron-right" aria-hidden="true"></i>
     </button>
+    <button type="button" class="btn btn-outline-secondary w-100 mt-2" id="rosterMakeOpen" @click=${makeOpen}>Make open</button>
   </section>`;
 }
 
@@ -226,27 +270,74 @@ function checkedValue(name: string): number | null {
   return input ? Number(input.value) : null;
 }
 
-/** The calendar's tap: slides the panel in if need be, then fills it with the tapped shift. */
-export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
-  const panel = element();
-  if (!panel) return;
-  if (!isOpen()) Offcanvas.getOrCreateInstance(panel).show();
-  setEventDetailsToForm(tap);
+/** "Make open": the shift loses its employee and shows as OPEN for the branch's staff to claim. */
+function makeOpen(): void {
+  const rosterId = selectedShift;
+  if (!(rosterId > 0)) return;
+  whileNamedBusy('releaseShift', 'rosterMakeOpen', (done) =>
+    releaseShiftWS(rosterId, done, () => {
+      const day = changedDay(rosterId);
+      closeShiftPanel();
+      reloadAndMoveTo(day);
+      doShowNotification('The shift is open', 'success');
+    }),
+  );
 }
 
-function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
+/** The calendar's tap: slides the panel in if need be, then fills it with the tapped shift. */
+export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
   const shift = allDownloadedRoster[tap.position];
   if (!shift) return;
+  // Only shifts of the tapped shift's date can make an employee busy.
+  openPanel(shift, tap.name, tap.other, shiftsOnDay(shiftDay(shift)));
+}
+
+/** A shift of the week grid, with the other shifts of its day at the branch. */
+export function openShiftPanel(shift: RosterShift, sameDay: readonly RosterShift[]): void {
+  let person: Staff | undefined;
+  for (const s of allStaff) if (sameId(s.t_staffIDProperty, shift.t_staffIDProperty)) person = s;
+  openPanel(
+    shift,
+    person ? person.t_staffProperty : STAFF_REMOVED,
+    {
+      title: person?.t_titleProperty ?? '',
+      location: person?.t_branchProperty ?? '',
+    },
+    sameDay,
+  );
+}
+
+function openPanel(shift: RosterShift, name: string, other: ShiftDetails, sameDay: readonly RosterShift[]): void {
+  const panel = element();
+  if (!panel) return;
+  if (isOpenShift(shift)) {
+    showMessage(
+      'Open shift',
+      'Staff of the branch claim it from their own page; their claims wait under Requests on the roster page.',
+    );
+    return;
+  }
+  if (!isOpen()) Offcanvas.getOrCreateInstance(panel).show();
+  setEventDetailsToForm(shift, name, other, sameDay);
+}
+
+function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDetails, sameDay: readonly RosterShift[]): void {
   selectedShift = shift.t_rosterIDProperty;
+  selectedRecord = shift;
+  const branchId = rosterBranchId();
+  const monday = mondayOf(shiftDay(shift));
   shown = {
     heading: panelHeading(shiftDay(shift)),
     times: timesLine(shift),
-    name: tap.name,
-    title: tap.other.title,
-    location: tap.other.location,
-    notifyOffered: allStaff.some((s) => s.t_staffProperty === tap.name && s.t_emailProperty.includes('@')),
-    // Only shifts of the tapped shift's date can make an employee busy.
-    swap: swapEntries(shift, rosterBranchId(), allStaff, shiftsOnDay(shiftDay(shift))),
+    name,
+    title: other.title,
+    location: other.location,
+    notifyOffered: allStaff.some((s) => s.t_staffProperty === name && s.t_emailProperty.includes('@')),
+    swap: swapEntries(shift, branchId, allStaff, sameDay),
+    moveStaff: allStaff
+      .filter((s) => sameId(s.t_branchIDProperty, branchId))
+      .map((s) => ({ id: Number(s.t_staffIDProperty), name: s.t_staffProperty })),
+    moveDays: Array.from({ length: 7 }, (_, k) => addDays(monday, k)),
   };
   view = 'details';
   draw();
@@ -259,14 +350,33 @@ function setEventDetailsToForm(tap: EventTap<ShiftDetails>): void {
     input.checked = false;
   for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterSwap"]') ?? [])
     input.checked = shown.swap.some((e) => e.current && String(e.staffId) === input.value);
+  // "Move" and "Duplicate" start from the shift's own employee and day.
+  const staffBox = document.getElementById('rosterMoveStaff') as HTMLSelectElement | null;
+  if (staffBox) staffBox.value = String(shift.t_staffIDProperty);
+  const dayBox = document.getElementById('rosterMoveDay') as HTMLSelectElement | null;
+  if (dayBox) dayBox.value = String(daysBetween(monday, shiftDay(shift)));
+}
+
+// ---- moving and duplicating ----
+
+function moveSelected(copy: boolean): void {
+  const staffId = Number((document.getElementById('rosterMoveStaff') as HTMLSelectElement | null)?.value ?? '');
+  const day = shown.moveDays[Number((document.getElementById('rosterMoveDay') as HTMLSelectElement | null)?.value ?? '')];
+  if (!(selectedShift > 0) || !(staffId > 0) || !day) return;
+  moveRosterWS({ rosterId: selectedShift, staffId, day, copy }, copy ? 'rosterDuplicateNow' : 'rosterMoveNow', closeShiftPanel);
 }
 
 /** The notice of the selected shift, when the employee is to be told. */
 function noticeIfAsked(): RosterNotice | null {
   const box = document.getElementById('rosterNotify') as HTMLInputElement | null;
   if (!shown.notifyOffered || !box?.checked) return null;
-  const shift = findShift(selectedShift);
+  const shift = findShift(selectedShift) ?? kept(selectedShift);
   return shift ? noticeFor(shift, allStaff, rosterBranchId()) : null;
+}
+
+/** The shown shift, when it is the one asked for. */
+function kept(rosterId: number): RosterShift | undefined {
+  return selectedRecord?.t_rosterIDProperty === rosterId ? selectedRecord : undefined;
 }
 
 /** Run after an adjustment has succeeded. */
@@ -277,7 +387,7 @@ function sendRosterChangesViaEmails(): void {
 
 /** The changed shift's day, noted before the reload replaces the list. */
 function changedDay(rosterId: number): Day | null {
-  const shift = findShift(rosterId);
+  const shift = findShift(rosterId) ?? kept(rosterId);
   return shift ? shiftDay(shift) : null;
 }
 

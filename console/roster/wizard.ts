@@ -3,7 +3,7 @@
  * every employee (each gets his or her own), to one employee or to the account
  * holder, or printed through the report web site.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { Tab } from '../platform/bootstrap.ts';
 import { settings } from '../config/load.ts';
 import { callService, type SettledFailure } from '../services/client.ts';
@@ -17,9 +17,9 @@ import { allBranches, allStaff } from '../shell/lists.ts';
 import { selectBoxOf, setSelectOptions, type SelectBox, type SelectGroup } from '../platform/selectBox.ts';
 import { createMondayPicker } from '../platform/weekPicker.ts';
 import { wizardBranchId } from './branch.ts';
-import { addDays, periodMembers, readUsDate, type Day } from '../platform/days.ts';
+import { addDays, dateLabel, periodMembers, readUsDate, type Day } from '../platform/days.ts';
 import { doEmailRosterToStaffWS } from './notice.ts';
-import { openReportPage, printRosterAddress } from './reportPage.ts';
+import { openReportPage, printRosterAddress, viewRosterAddress } from './reportPage.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
 import { showWeekClashes, WIZARD_CLASHES_ID } from './wizardClashes.ts';
 
@@ -37,7 +37,7 @@ const red = (text: string) => html`<span class="text-danger">${text}</span>`;
 function option(index: number, id: string, label: string, body: TemplateResult): TemplateResult {
   return html`<div class="roster-send-option border rounded-3 p-3 mb-3">
     <div class="form-check">
-      <input class="form-check-input" type="radio" name="rosterSendOption" id=${id} value=${index} />
+      <input class="form-check-input" type="radio" name="rosterSendOption" id=${id} value=${index} @change=${drawSendPreview} />
       <label class="form-check-label fw-semibold" for=${id}>${label}</label>
     </div>
     ${body}
@@ -115,6 +115,7 @@ export function wizardTemplate(): TemplateResult {
                   id="rosterIncludeStore"
                   checked
                   @click=${() => doFocusOn(EVERYONE)}
+                  @change=${drawSendPreview}
                 />
                 <label class="form-check-label" for="rosterIncludeStore">Include store roster?</label>
               </div>
@@ -127,6 +128,7 @@ export function wizardTemplate(): TemplateResult {
                 maxlength="300"
                 @focus=${() => doFocusOn(EVERYONE)}
                 @click=${() => doFocusOn(EVERYONE)}
+                @input=${drawSendPreview}
               />
               <p class="small text-body-secondary mb-0">
                 This option will send a ${red('Push Notification')} to all staff using the latest version of Roreder Roster.
@@ -144,6 +146,10 @@ export function wizardTemplate(): TemplateResult {
               </p>`,
           )}
           ${option(PRINT, 'rosterSendPrint', 'Print', html`<p class="small mb-0">Would you like this roster printed? ** only available to web.</p>`)}
+          <section class="roster-send-preview border rounded-3 p-3 mb-3" aria-labelledby="rosterSendPreviewTitle">
+            <h3 class="h6" id="rosterSendPreviewTitle">Before you send</h3>
+            <div id="rosterSendPreview" aria-live="polite"></div>
+          </section>
           <button type="button" class="btn btn-primary" id="rosterWizardNextTwo" hidden @click=${rosterWizardGoThree}>
             Next
           </button>
@@ -185,6 +191,7 @@ export function doFocusOn(index: number): void {
   document
     .querySelectorAll<HTMLInputElement>('input[name="rosterSendOption"]')
     .forEach((input, k) => (input.checked = k === index));
+  drawSendPreview();
 }
 
 function chosenOption(): number {
@@ -221,6 +228,87 @@ function rosterWizardGoTwo(): void {
   setTimeout(() => byId('rosterWizardReport')?.scrollIntoView({ behavior: 'smooth', block: 'start' }), SCROLL_AFTER_MS);
   doFocusOn(INDIVIDUAL);
   showWeekClashes(wizardBranchId(), readUsDate(byId<HTMLInputElement>('rosterWeek')?.value ?? ''));
+  byId('rosterStaffAndBranches')?.addEventListener('change', drawSendPreview);
+}
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The week the wizard holds, Monday to Sunday; null while none is picked. */
+function chosenWeek(): { start: Day; sunday: Day } | null {
+  const text = byId<HTMLInputElement>('rosterWeek')?.value ?? '';
+  const start = text.length === 10 ? readUsDate(text) : null;
+  return start ? { start, sunday: addDays(start, 6) } : null;
+}
+
+/** Who gets what from the option as it stands: the count of recipients and what each receives, before anything is sent. */
+function sendPreview(): TemplateResult {
+  const branchId = wizardBranchId();
+  const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
+  const week = chosenWeek();
+  const period = week ? `the week of ${dateLabel(week.start)} to ${dateLabel(week.sunday)}` : 'the week';
+  const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
+  // The service takes only valid addresses or none at all, so a filled-in one is one a mail can go to.
+  const hasMail = (email: string) => email.trim() !== '';
+  const previewButton = html`<button
+    type="button"
+    class="btn btn-sm btn-outline-primary"
+    id="rosterSendPreviewButton"
+    ?disabled=${!week || !branch}
+    @click=${previewWeek}
+  >
+    <i class="bi bi-eye me-1" aria-hidden="true"></i>Preview the week's roster
+  </button>`;
+  const shown = (headline: string, detail: TemplateResult | string, withPreview = true) =>
+    html`<p class="fw-semibold mb-1" id="rosterSendCount">${headline}</p>
+      <p class="small mb-2" id="rosterSendWhat">${detail}</p>
+      ${withPreview ? previewButton : ''}`;
+  switch (chosenOption()) {
+    case EVERYONE: {
+      const mailed = staff.filter((s) => hasMail(s.t_emailProperty)).length;
+      if (staff.length === 0) return shown(`No employee of ${branch?.t_branchProperty ?? 'this branch'} gets it`, '', false);
+      const note = sanitise(byId<HTMLInputElement>('rosterNote')?.value ?? '').trim();
+      const attached = byId<HTMLInputElement>('rosterIncludeStore')?.checked ?? false;
+      const unmailed = staff.length - mailed;
+      return shown(
+        `${count(mailed, 'employee', 'employees')} of ${staff.length} ${mailed === 1 ? 'gets' : 'get'} an e-mail`,
+        html`Each gets their own shifts of
+        ${period}${note ? html`, with your note “${note}”` : ''}${attached ? ', and the store roster attached' : ''}.
+        ${unmailed > 0 ? `${count(unmailed, 'employee', 'employees')} without an e-mail address ${unmailed === 1 ? 'gets' : 'get'} only the app notice.` : ''}`,
+      );
+    }
+    case INDIVIDUAL: {
+      const recipient = chosenRecipient();
+      if (recipient === 0)
+        return shown(
+          `1 recipient: you (${getStored('create_name') ?? ''})`,
+          `You get the whole roster of ${branch?.t_branchProperty ?? 'the branch'} for ${period} at ${getStored('create_email') ?? 'your address'}. Your staff get nothing: choose Everyone, or one of them, to reach them.`,
+        );
+      const employee = staff.find((s) => sameId(s.t_staffIDProperty, recipient));
+      const name = employee?.t_staffProperty ?? '';
+      return shown(
+        `1 recipient: ${name}`,
+        employee && hasMail(employee.t_emailProperty)
+          ? `${name} gets their own shifts of ${period} at ${employee.t_emailProperty.trim()}, and an app notice.`
+          : `${name} has no e-mail address: only the app notice is sent.`,
+      );
+    }
+    case PRINT:
+      return shown('Nothing is sent', `${period[0].toUpperCase()}${period.slice(1)} opens in a new window, for printing.`, false);
+    default:
+      return shown('Choose who gets the roster', '', false);
+  }
+}
+
+function drawSendPreview(): void {
+  const holder = byId('rosterSendPreview');
+  if (holder) render(sendPreview(), holder);
+}
+
+/** The week's roster as the report site shows it: the shifts the mails are made of. */
+function previewWeek(): void {
+  const week = chosenWeek();
+  const branchId = wizardBranchId();
+  if (week && branchId > 0) openReportPage(viewRosterAddress(branchId, week.start, addDays(week.start, 7)));
 }
 
 function chosenRecipient(): number {

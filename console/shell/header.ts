@@ -84,6 +84,18 @@ function headerTemplate() {
     <div class="header-wide">
       <button
         type="button"
+        class="btn btn-icon"
+        id="navRailToggle"
+        aria-label="Menu"
+        aria-controls="navPage"
+        aria-expanded="false"
+        title="Menu"
+        @click=${() => setMenuPinned(!isMenuPinned())}
+      >
+        <i class="bi bi-list" aria-hidden="true"></i>
+      </button>
+      <button
+        type="button"
         class="header-logo"
         title="Dashboard"
         @click=${() => {
@@ -186,7 +198,13 @@ function headerTemplate() {
 
 function entry(item: MenuEntry, extra = '') {
   return html`<li>
-    <button type="button" class="side-item ${extra}" id=${item.id} @click=${() => leftMenuOption(item.choice)}>
+    <button
+      type="button"
+      class="side-item ${extra}"
+      id=${item.id}
+      title=${item.label}
+      @click=${() => leftMenuOption(item.choice)}
+    >
       <i class="bi ${item.icon}" aria-hidden="true"></i><span class="side-label">${item.label}</span>
     </button>
   </li>`;

@@ -5,6 +5,7 @@ import { backgroundLoadsSoon, runReady } from './parts.ts';
 import { closeSideMenu, doResetHomeOption, doShowHome, hideAccountPanel, hideQuickView } from './navigation.ts';
 import { forgetLists } from './lists.ts';
 import { showSignInScreen } from './signin.ts';
+import { focusContent } from '../platform/focusContent.ts';
 
 const CONSOLE_TITLE = 'Roreder - Account Dashboard';
 
@@ -16,6 +17,8 @@ export function doLogin(): void {
   doShowHome();
   doResetHomeOption(1);
   document.title = CONSOLE_TITLE;
+  // The sign-in form is gone: the focus starts at the board's heading, not on the page body.
+  focusContent(document.getElementById('homeHeading'));
   // The widgets and the other pages get ready in the background, after the board.
   backgroundLoadsSoon();
 }

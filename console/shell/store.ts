@@ -17,7 +17,9 @@ export type StoreKey =
   | 'create_email'
   | 'signupDay'
   | 'signupMonth'
-  | 'signupYear';
+  | 'signupYear'
+  /** the roster calendar's last view: "day" or "week" */
+  | 'rosterView';
 
 export function getStored(key: StoreKey): string | null {
   return localStorage.getItem(key);

@@ -11,6 +11,7 @@ import { accountId, isBranchLogin, zone } from '../shell/store.ts';
 import { showInformation } from '../shell/dialogs.ts';
 import { device } from '../shell/device.ts';
 import { setButtonBusy } from '../platform/busyButton.ts';
+import { focusContent } from '../platform/focusContent.ts';
 import { buildCard, buildSummary, cardTotals } from './reportModel.ts';
 import { barFiguresTemplate, cardTemplate, emptyCardTemplate, summaryFiguresTemplate, type CardContext } from './cards.ts';
 import { readRangeTexts } from './range.ts';
@@ -43,12 +44,15 @@ const report: {
   /** Each drawing of an answer has its number; the listeners of one overtaken by another (or by a sign-out) do not run. */
   drawings: number;
   sliceTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set by "Submit" (not by the redraws after corrections): its answer takes the focus from the busy button. */
+  focusOnAnswer: boolean;
 } = {
   recordChosen: () => {},
   latestRequest: 0,
   searching: false,
   drawings: 0,
   sliceTimer: undefined,
+  focusOnAnswer: false,
 };
 
 export function onRecordChosen(action: RecordChosen): void {
@@ -85,7 +89,9 @@ export function showReportSection(): void {
 
 /** "Submit" takes no second press while its answer is awaited. */
 export function submitReport(): void {
-  if (!report.searching) showReportSection();
+  if (report.searching) return;
+  report.focusOnAnswer = true;
+  showReportSection();
 }
 
 function searchTimesWS(
@@ -123,7 +129,9 @@ function searchTimesWS(
     },
     {
       onFailure: () => {
-        if (request === report.latestRequest) setSearching(false);
+        if (request !== report.latestRequest) return;
+        setSearching(false);
+        report.focusOnAnswer = false;
       },
       largeAnswer: true,
     },
@@ -183,6 +191,7 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
     empty.hidden = false;
     summary.hidden = true;
     bar.hidden = true;
+    focusAnswer(empty.querySelector<HTMLElement>('.report-empty h3'));
     return;
   }
   drawCards(list, allTimes, {
@@ -198,6 +207,14 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   const totals = buildSummary(allTimes.map(cardTotals));
   render(summaryFiguresTemplate(totals), byId('reportSummaryFigures')!);
   render(barFiguresTemplate(totals), byId('reportBarFigures')!);
+  focusAnswer(list.querySelector<HTMLElement>('.report-card'));
+}
+
+/** The first card (or the empty one) after "Submit"; the page's own scroll brings it into view. */
+function focusAnswer(card: HTMLElement | null): void {
+  if (!report.focusOnAnswer) return;
+  report.focusOnAnswer = false;
+  focusContent(card);
 }
 
 function stopSlices(): void {

@@ -8,7 +8,7 @@ import type { RunningService } from './service.ts';
 import type { TestAccount, Wire } from './wire.ts';
 import { addStaff } from './steps.ts';
 import { kioskClockIn, kioskClockOut } from './kiosk.ts';
-import { addShiftToday, afternoonZone } from './day.ts';
+import { addShiftToday, afternoonZone, localNow } from './day.ts';
 
 export interface Stop {
   name: string;
@@ -19,6 +19,21 @@ export interface Stop {
 
 export const PHONE = { width: 390, height: 844 } as const;
 export const DESKTOP = { width: 1366, height: 800 } as const;
+
+/** The two devices the walk runs on: a desktop, and a touch phone whose pickers use the system's own fields. */
+export const DEVICES = [
+  { label: 'desktop', use: { viewport: DESKTOP } },
+  {
+    label: 'phone',
+    use: {
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
+    },
+  },
+] as const;
 
 /** The zone the walk's account lives in; the browser should run in it too. */
 export const walkZone = afternoonZone();
@@ -214,7 +229,130 @@ export function walk(service: RunningService, t: TestAccount): Stop[] {
         await settled(page);
       },
     },
+    {
+      name: 'roster page',
+      open: async (page) => {
+        await closeTop(page, '#modelForceLogout');
+        await openFromMenu(page, 'navRoster', '#pageRoster #rosterGo');
+      },
+    },
+    {
+      name: 'roster wizard report',
+      open: async (page) => {
+        await page.locator('#rosterWeek').evaluate((input, monday) => {
+          (input as HTMLInputElement & { _flatpickr: { setDate(d: string, fire: boolean, f: string): void } })._flatpickr.setDate(
+            monday,
+            true,
+            'm/d/Y',
+          );
+        }, thisMonday());
+        await page.locator('#rosterWizardNextOne').click();
+        await shown(page, '#rosterWizardReport');
+        await settled(page);
+        await page.locator('#rosterWizardReport').scrollIntoViewIfNeeded();
+      },
+    },
+    {
+      name: 'roster calendar',
+      open: async (page) => {
+        await page.locator('#rosterGo').click();
+        await shown(page, '#myCalendar .fc-timegrid');
+        await expect(page.locator('#myCalendar .roster-event').first()).toBeVisible();
+        await settled(page);
+      },
+    },
+    {
+      name: 'shift panel',
+      open: async (page) => {
+        await page.locator('#myCalendar .roster-event').first().click();
+        await shown(page, '#calendar-event');
+        await settled(page);
+      },
+    },
+    {
+      name: 'add-shift dialog',
+      open: async (page) => {
+        await closeTop(page, '#calendar-event');
+        await page.locator('#rosterAddButton').click();
+        await shown(page, '#modalAddRoster');
+        await settled(page);
+      },
+    },
+    {
+      name: 'timesheet report',
+      open: async (page) => {
+        await closeTop(page, '#modalAddRoster');
+        await page.locator('#rosterCalendarBack').click();
+        await shown(page, '#pageRoster');
+        await openFromMenu(page, 'navTimesheets', '#pageReports #reportSubmit');
+        await page.locator('#reportPresets').getByRole('button', { name: 'This week' }).click();
+        await page.locator('#reportSubmit').click();
+        await expect(page.locator('#reportCards .report-line').first()).toBeVisible();
+        await settled(page);
+      },
+    },
+    {
+      name: 'time dialog',
+      open: async (page) => {
+        await page.locator('#reportCards .report-line').first().click();
+        await shown(page, '#adjustUpdate');
+        await settled(page);
+      },
+    },
+    {
+      name: 'manual-add dialog',
+      open: async (page) => {
+        await closeTop(page, '#adjustUpdate');
+        await page.locator('#addManuallyBtn').click();
+        await shown(page, '#manualAddSubmit');
+        await settled(page);
+      },
+    },
+    {
+      name: 'charts',
+      open: async (page) => {
+        await closeTop(page, '#manualAddSubmit');
+        await openFromMenu(page, 'navCharts', '#pageChart #chartByBranch');
+        await settled(page);
+      },
+    },
+    {
+      name: 'map',
+      open: async (page) => {
+        await openFromMenu(page, 'navMaps', '#pageMaps #mapArea');
+        await expect(page.locator('#mapArea.leaflet-container')).toBeVisible();
+        await settled(page);
+      },
+    },
   ];
+}
+
+/** A page of the side menu, opening the menu first where it slides in. */
+async function openFromMenu(page: Page, entry: string, drawn: string): Promise<void> {
+  const toggle = page.locator('#navMenuToggle');
+  if (await toggle.isVisible()) {
+    // A choice made a moment ago may still close the menu (on a phone it closes itself shortly after).
+    await expect(async () => {
+      if ((await toggle.getAttribute('aria-expanded')) !== 'true') await toggle.click();
+      await page.waitForTimeout(200);
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true', { timeout: 100 });
+    }).toPass({ timeout: 5000 });
+    await settled(page);
+  }
+  await page.locator(`#${entry}`).click();
+  // On a phone the menu closes itself after a choice; at a phone's width elsewhere it stays until closed.
+  if (await page.locator('body.menu-open').count()) await closeTop(page, '.side-backdrop');
+  await shown(page, drawn);
+  await settled(page);
+}
+
+/** This week's Monday in the walk's zone, month first as the week picker writes it. */
+function thisMonday(): string {
+  const now = localNow(walkZone);
+  const today = new Date(Date.UTC(now.year, now.month - 1, now.day));
+  const monday = new Date(today.getTime() - ((today.getUTCDay() + 6) % 7) * 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(monday.getUTCMonth() + 1)}/${two(monday.getUTCDate())}/${monday.getUTCFullYear()}`;
 }
 
 /** The stops that a screen of this width shows. */

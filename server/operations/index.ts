@@ -4,6 +4,7 @@ import { accountOperations } from './accounts.ts';
 import { attendanceOperations } from './attendance.ts';
 import { rosterOperations } from './roster.ts';
 import { rosterEditOperations } from './rosterEdits.ts';
+import { rosterWeekOperations } from './rosterWeek.ts';
 import { chartOperations } from './charts.ts';
 import { mapOperations } from './map.ts';
 import { staffOperations } from './staff.ts';
@@ -13,6 +14,9 @@ import { clockSettingsOperations } from './clocks.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
 import { availabilityOperations } from './availability.ts';
+import { announcementOperations } from './announcements.ts';
+import { calendarLinkOperations } from './calendarLinks.ts';
+import { openShiftOperations } from './openShifts.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -21,6 +25,7 @@ export const serviceTable = {
   ...attendanceOperations,
   ...rosterOperations,
   ...rosterEditOperations,
+  ...rosterWeekOperations,
   ...chartOperations,
   ...mapOperations,
   ...kioskOperations,
@@ -29,6 +34,9 @@ export const serviceTable = {
   ...timesheetOperations,
   ...rosterMailOperations,
   ...availabilityOperations,
+  ...announcementOperations,
+  ...calendarLinkOperations,
+  ...openShiftOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

@@ -1,0 +1,363 @@
+/**
+ * The week grid: a row per employee, a column per day from Monday, each cell
+ * listing the employee's shifts of the day; the days' dates above, the days'
+ * hours and costs below, each employee's week at the row's end. Rows are
+ * drawn a slice of tasks at a time, so a large branch never holds the page.
+ *
+ * Pointer: a click on a cell's free space adds a shift there, a click on a
+ * shift opens it, a shift dragged onto another cell moves there (with Alt
+ * held, a copy goes). Keyboard: the arrow keys, Home and End move between
+ * cells, Enter opens the cell's first shift or adds one to an empty cell, Tab
+ * reaches the shifts of the current cell; the shift panel's "Move" and
+ * "Duplicate" do what a drag does.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import type { RosterWeek, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
+import { runInSlices, type Slices } from '../platform/timeSlices.ts';
+import { pasteLabel, time12, type Day } from '../platform/days.ts';
+
+export interface WeekGridActions {
+  addShift(day: Day, staffId: number): void;
+  openShift(shift: RosterWeekShift): void;
+  moveShift(shift: RosterWeekShift, staffId: number, day: Day, copy: boolean): void;
+}
+
+/** Rows per drawing step, per task and per frame: a step stays far below a slice's time, even at 4× CPU. */
+const ROWS_PER_STEP = 4;
+const ROWS_PER_TASK = 8;
+const ROWS_PER_FRAME = 40;
+const DAYS = 7;
+
+const WAGE_KIND_TEXT: Record<string, string> = { weekend: 'Weekend', holiday: 'Public holiday' };
+
+/** "7.5 h" */
+export function hoursText(minutes: number): string {
+  return `${Number((minutes / 60).toFixed(2))} h`;
+}
+
+/** "1,234.50" */
+export function costText(cost: number): string {
+  return cost.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+}
+
+/** "9 AM", "9:30 AM": the short form a cell has room for. */
+function shortTime(hour: number, minute: number): string {
+  const full = time12(hour, minute);
+  return minute === 0 ? full.replace(':00', '') : full;
+}
+
+export function shiftTimesText(s: RosterWeekShift): string {
+  return `${shortTime(s.t_hour_startProperty, s.t_minute_startProperty)}–${shortTime(s.t_hour_finishProperty, s.t_minute_finishProperty)}`;
+}
+
+function dayOf(week: RosterWeek, index: number): Day {
+  const d = week.t_daysProperty[index];
+  return { year: d.t_yearProperty, month: d.t_monthProperty, day: d.t_dayProperty };
+}
+
+/** Each employee's shifts, day by day. */
+function shiftsByCell(week: RosterWeek): Map<number, RosterWeekShift[][]> {
+  const cells = new Map<number, RosterWeekShift[][]>();
+  for (const e of week.t_employeesProperty)
+    cells.set(
+      e.t_staffIDProperty,
+      Array.from({ length: DAYS }, () => []),
+    );
+  for (const s of week.t_shiftsProperty) cells.get(s.t_staffIDProperty)?.[s.t_dayIndexProperty]?.push(s);
+  return cells;
+}
+
+interface Drawn {
+  week: RosterWeek;
+  cells: Map<number, RosterWeekShift[][]>;
+  byId: Map<number, RosterWeekShift>;
+  labels: string[];
+  /** what each row shows, to find the rows a change touched */
+  rowKeys: string[];
+}
+
+function rowKey(e: RosterWeekEmployee, shifts: readonly RosterWeekShift[][] | undefined): string {
+  return JSON.stringify([e, shifts]);
+}
+
+function sameRows(a: Drawn, b: Drawn): boolean {
+  const x = a.week.t_employeesProperty;
+  const y = b.week.t_employeesProperty;
+  return (
+    a.labels.join() === b.labels.join() &&
+    x.length === y.length &&
+    x.every((e, i) => e.t_staffIDProperty === y[i].t_staffIDProperty)
+  );
+}
+
+function shiftTemplate(s: RosterWeekShift): TemplateResult {
+  return html`<button type="button" class="week-shift" draggable="true" tabindex="-1" data-roster=${s.t_rosterIDProperty}>
+    ${shiftTimesText(s)}
+  </button>`;
+}
+
+/** A row's cells carry no bindings of their own (a large week has thousands): their day is their place in the row. */
+function rowTemplate(d: Drawn, row: number): TemplateResult {
+  const e = d.week.t_employeesProperty[row];
+  const days = d.cells.get(e.t_staffIDProperty)!;
+  return html`<div class="week-row" role="row" data-row=${row} data-staff=${e.t_staffIDProperty}>
+    <div class="week-name" role="rowheader">
+      ${e.t_staffProperty}${e.t_goneProperty ? html` <span class="week-gone">(gone)</span>` : ''}
+    </div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[0].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[1].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[2].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[3].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[4].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[5].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${days[6].map(shiftTemplate)}</div>
+    <div class="week-total" role="gridcell">
+      <span class="week-hours">${hoursText(e.t_minutesProperty)}</span>
+      <span class="week-cost">${costText(e.t_costProperty)}</span>
+    </div>
+  </div>`;
+}
+
+function headTemplate(d: Drawn): TemplateResult {
+  return html`<div class="week-row week-head" role="row" aria-rowindex="1">
+    <div class="week-name" role="columnheader">Employee</div>
+    ${d.week.t_daysProperty.map(
+      (day, k) =>
+        html`<div class=${`week-day-head week-${day.t_wageKindProperty}`} role="columnheader">
+          <span>${d.labels[k]}</span>
+          ${
+            WAGE_KIND_TEXT[day.t_wageKindProperty]
+              ? html`<span class="week-kind">${WAGE_KIND_TEXT[day.t_wageKindProperty]}</span>`
+              : ''
+          }
+        </div>`,
+    )}
+    <div class="week-total" role="columnheader">Week</div>
+  </div>`;
+}
+
+function footTemplate(d: Drawn): TemplateResult {
+  return html`<div class="week-row week-foot" role="row" aria-rowindex=${d.week.t_employeesProperty.length + 2}>
+    <div class="week-name" role="rowheader">Total</div>
+    ${d.week.t_daysProperty.map(
+      (day) =>
+        html`<div class="week-day-total" role="gridcell">
+          <span class="week-hours">${hoursText(day.t_minutesProperty)}</span>
+          <span class="week-cost">${costText(day.t_costProperty)}</span>
+        </div>`,
+    )}
+    <div class="week-total" role="gridcell" id="rosterWeekTotal">
+      <span class="week-hours">${hoursText(d.week.t_minutesProperty)}</span>
+      <span class="week-cost">${costText(d.week.t_costProperty)}</span>
+    </div>
+  </div>`;
+}
+
+export interface WeekGrid {
+  draw(week: RosterWeek): void;
+}
+
+export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): WeekGrid {
+  let drawn: Drawn | null = null;
+  let slices: Slices | null = null;
+  /** the cell that takes the keyboard: row and day */
+  let active = { row: 0, day: 0 };
+  let dragged: RosterWeekShift | null = null;
+
+  holder.classList.add('week-scroller');
+  render(
+    html`<div class="week-grid" role="grid" aria-label="Roster week" aria-colcount=${DAYS + 2}>
+      <div data-role="head" role="rowgroup"></div>
+      <div data-role="body" role="rowgroup"></div>
+      <div data-role="foot" role="rowgroup"></div>
+    </div>`,
+    holder,
+  );
+  const grid = holder.querySelector<HTMLElement>('.week-grid')!;
+  const part = (role: string) => holder.querySelector<HTMLElement>(`[data-role="${role}"]`)!;
+
+  const cellAt = (row: number, day: number) =>
+    grid.querySelector<HTMLElement>(`.week-row[data-row="${row}"]`)?.querySelectorAll<HTMLElement>('.week-cell')[day] ?? null;
+
+  function setTabStops(cell: HTMLElement | null, on: boolean): void {
+    if (!cell) return;
+    cell.tabIndex = on ? 0 : -1;
+    for (const b of cell.querySelectorAll<HTMLElement>('.week-shift')) b.tabIndex = on ? 0 : -1;
+  }
+
+  function activate(row: number, day: number, focus: boolean): void {
+    const next = cellAt(row, day);
+    if (!next) return;
+    setTabStops(cellAt(active.row, active.day), false);
+    active = { row, day };
+    setTabStops(next, true);
+    if (focus) next.focus();
+  }
+
+  function cellPlace(cell: HTMLElement): { row: number; day: number; staffId: number } {
+    const row = cell.parentElement!;
+    const day = [...row.querySelectorAll('.week-cell')].indexOf(cell);
+    return { row: Number(row.dataset.row), day, staffId: Number(row.dataset.staff) };
+  }
+
+  function shiftOf(target: EventTarget | null): RosterWeekShift | null {
+    const button = (target as HTMLElement | null)?.closest?.<HTMLElement>('.week-shift');
+    return button && drawn ? (drawn.byId.get(Number(button.dataset.roster)) ?? null) : null;
+  }
+
+  function cellOf(target: EventTarget | null): HTMLElement | null {
+    return (target as HTMLElement | null)?.closest?.<HTMLElement>('.week-cell') ?? null;
+  }
+
+  /** The drawing done: the keyboard's cell kept (or the nearest), focus where it was. */
+  function finish(rows: number): void {
+    slices = null;
+    const hadFocus = grid.contains(document.activeElement);
+    active = { row: Math.min(active.row, Math.max(0, rows - 1)), day: active.day };
+    for (const c of grid.querySelectorAll<HTMLElement>('.week-cell[tabindex="0"], .week-shift[tabindex="0"]')) c.tabIndex = -1;
+    setTabStops(cellAt(active.row, active.day), true);
+    if (hadFocus) cellAt(active.row, active.day)?.focus();
+    grid.setAttribute('aria-busy', 'false');
+    performance.mark('rosterWeekDrawn');
+  }
+
+  function openCell(cell: HTMLElement): void {
+    if (!drawn) return;
+    const { day, staffId } = cellPlace(cell);
+    const first = drawn.cells.get(staffId)?.[day]?.[0];
+    if (first) actions.openShift(first);
+    else actions.addShift(dayOf(drawn.week, day), staffId);
+  }
+
+  grid.addEventListener('click', (event) => {
+    if (!drawn) return;
+    const shift = shiftOf(event.target);
+    if (shift) {
+      actions.openShift(shift);
+      return;
+    }
+    const cell = cellOf(event.target);
+    if (!cell) return;
+    const { row, day, staffId } = cellPlace(cell);
+    activate(row, day, false);
+    actions.addShift(dayOf(drawn.week, day), staffId);
+  });
+
+  grid.addEventListener('focusin', (event) => {
+    const cell = cellOf(event.target);
+    if (!cell) return;
+    const { row, day } = cellPlace(cell);
+    if (row !== active.row || day !== active.day) activate(row, day, false);
+  });
+
+  grid.addEventListener('keydown', (event) => {
+    if (!drawn) return;
+    const cell = cellOf(event.target);
+    if (!cell) return;
+    const rows = drawn.week.t_employeesProperty.length;
+    const { row, day } = cellPlace(cell);
+    const moves: Record<string, [number, number]> = {
+      ArrowUp: [Math.max(0, row - 1), day],
+      ArrowDown: [Math.min(rows - 1, row + 1), day],
+      ArrowLeft: [row, Math.max(0, day - 1)],
+      ArrowRight: [row, Math.min(DAYS - 1, day + 1)],
+      Home: [row, 0],
+      End: [row, DAYS - 1],
+    };
+    const to = moves[event.key];
+    if (to) {
+      event.preventDefault();
+      activate(to[0], to[1], true);
+      return;
+    }
+    if ((event.key === 'Enter' || event.key === ' ') && event.target === cell) {
+      event.preventDefault();
+      openCell(cell);
+    }
+  });
+
+  grid.addEventListener('dragstart', (event) => {
+    const shift = shiftOf(event.target);
+    if (!shift || !event.dataTransfer) return;
+    dragged = shift;
+    // Every effect: the browser's own choice from the keys held (Alt may read as "link") must not cancel the drop.
+    event.dataTransfer.effectAllowed = 'all';
+    event.dataTransfer.setData('text/plain', String(shift.t_rosterIDProperty));
+    (event.target as HTMLElement).classList.add('week-dragging');
+  });
+
+  grid.addEventListener('dragend', (event) => {
+    dragged = null;
+    (event.target as HTMLElement | null)?.classList?.remove('week-dragging');
+    for (const c of grid.querySelectorAll('.week-drop')) c.classList.remove('week-drop');
+  });
+
+  grid.addEventListener('dragover', (event) => {
+    const cell = cellOf(event.target);
+    if (!cell || !dragged) return;
+    event.preventDefault();
+    cell.classList.toggle('week-drop-copy', event.altKey);
+    if (!cell.classList.contains('week-drop')) {
+      for (const c of grid.querySelectorAll('.week-drop')) c.classList.remove('week-drop', 'week-drop-copy');
+      cell.classList.add('week-drop');
+    }
+  });
+
+  grid.addEventListener('drop', (event) => {
+    const cell = cellOf(event.target);
+    const shift = dragged;
+    dragged = null;
+    for (const c of grid.querySelectorAll('.week-drop')) c.classList.remove('week-drop');
+    if (!cell || !shift || !drawn) return;
+    event.preventDefault();
+    const { day, staffId } = cellPlace(cell);
+    const copy = event.altKey;
+    if (!copy && staffId === shift.t_staffIDProperty && day === shift.t_dayIndexProperty) return;
+    actions.moveShift(shift, staffId, dayOf(drawn.week, day), copy);
+  });
+
+  return {
+    draw(week) {
+      slices?.cancel();
+      const labels = week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k)));
+      const cells = shiftsByCell(week);
+      const d: Drawn = {
+        week,
+        cells,
+        byId: new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
+        labels,
+        rowKeys: week.t_employeesProperty.map((e) => rowKey(e, cells.get(e.t_staffIDProperty))),
+      };
+      const before = drawn;
+      drawn = d;
+      grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + 2));
+      render(headTemplate(d), part('head'));
+      render(footTemplate(d), part('foot'));
+      const body = part('body');
+      const rows = week.t_employeesProperty.length;
+      const holders = [...body.querySelectorAll<HTMLElement>(':scope > .week-chunk')];
+      const renderChunk = (k: number) => {
+        const from = k * ROWS_PER_STEP;
+        const to = Math.min(rows, from + ROWS_PER_STEP);
+        render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
+      };
+      // The same week and people after a change: only the rows that changed are drawn again, at once.
+      if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
+        const changed = new Set<number>();
+        d.rowKeys.forEach((key, row) => key !== before.rowKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
+        for (const k of changed) renderChunk(k);
+        finish(rows);
+        return;
+      }
+      grid.setAttribute('aria-busy', 'true');
+      // One holder per step, so that each step renders only its rows.
+      render(html`${Array.from({ length: Math.ceil(rows / ROWS_PER_STEP) }, () => html`<div class="week-chunk"></div>`)}`, body);
+      holders.splice(0, holders.length, ...body.querySelectorAll<HTMLElement>(':scope > .week-chunk'));
+      slices = runInSlices(
+        [...holders.map((_, k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
+        ROWS_PER_TASK,
+        ROWS_PER_FRAME,
+      );
+    },
+  };
+}

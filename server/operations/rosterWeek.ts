@@ -1,0 +1,207 @@
+/**
+ * The week grid of one branch: its week with the service's own hours and
+ * costs (the same wages as the timesheets: normal, weekend and the zone's
+ * public holidays), moving or duplicating a shift onto another employee or
+ * day, and copying a whole week onto another. A shift never overlaps another
+ * shift of the same employee on its day, whichever branch that one is at.
+ */
+import type { RosterWeek, RosterWeekCopy, RosterWeekDay, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
+import { shiftCost, wageKindOn, type Wages } from '../payroll/costs.ts';
+import {
+  addShift,
+  copyableShifts,
+  overlapsOnDay,
+  placeShift,
+  removeBranchShifts,
+  shiftOfAccount,
+  weekEmployees,
+  weekShifts,
+} from '../store/rosterWeek.ts';
+import type { Queries } from '../store/store.ts';
+import { addDays, isoDate, localDayOf, mondayOf, type ZoneCode } from '../time/zones.ts';
+import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
+import { badRequest, notFound, type OpContext } from './context.ts';
+import type { FamilyTable } from './table.ts';
+
+const WEEK_DAYS = 7;
+
+const units = (cents: number): number => cents / 100;
+
+function dateParts(date: string): { t_dayProperty: number; t_monthProperty: number; t_yearProperty: number } {
+  const [y, m, d] = date.split('-').map(Number);
+  return { t_dayProperty: d, t_monthProperty: m, t_yearProperty: y };
+}
+
+/** The week's days with their totals, the employees with theirs, and every shift with its cost. */
+export async function rosterWeek(
+  q: Queries,
+  accountId: number,
+  zone: ZoneCode,
+  branchId: number,
+  monday: string,
+): Promise<RosterWeek> {
+  const until = addDays(monday, WEEK_DAYS);
+  const dates = Array.from({ length: WEEK_DAYS }, (_, i) => addDays(monday, i));
+  const kinds = dates.map((date) => wageKindOn(zone, date));
+  const employees = await weekEmployees(q, accountId, branchId, monday, until);
+  const rows = await weekShifts(q, accountId, branchId, monday, until);
+
+  const dayCents = new Array<number>(WEEK_DAYS).fill(0);
+  const dayMinutes = new Array<number>(WEEK_DAYS).fill(0);
+  const wagesOf = new Map<number, Wages>();
+  const totals = new Map<number, { minutes: number; cents: number }>();
+  for (const e of employees) {
+    wagesOf.set(e.id, { normal: e.wage, weekend: e.wage_weekend, holiday: e.wage_holiday });
+    totals.set(e.id, { minutes: 0, cents: 0 });
+  }
+  const shifts: RosterWeekShift[] = [];
+  for (const r of rows) {
+    const index = dates.indexOf(r.local_date);
+    const wages = wagesOf.get(r.staff_id);
+    const total = totals.get(r.staff_id);
+    if (index < 0 || !wages || !total) continue;
+    const minutes = Math.max(0, r.finish_minute - r.start_minute);
+    const { cents } = shiftCost(zone, r.local_date, minutes, wages);
+    dayCents[index] += cents;
+    dayMinutes[index] += minutes;
+    total.minutes += minutes;
+    total.cents += cents;
+    shifts.push({
+      t_rosterIDProperty: r.id,
+      t_staffIDProperty: r.staff_id,
+      ...dateParts(r.local_date),
+      t_hour_startProperty: Math.floor(r.start_minute / 60),
+      t_minute_startProperty: r.start_minute % 60,
+      t_hour_finishProperty: Math.floor(r.finish_minute / 60),
+      t_minute_finishProperty: r.finish_minute % 60,
+      t_dayIndexProperty: index,
+      t_minutesProperty: minutes,
+      t_costProperty: units(cents),
+    });
+  }
+  const days: RosterWeekDay[] = dates.map((date, i) => ({
+    ...dateParts(date),
+    t_wageKindProperty: kinds[i],
+    t_minutesProperty: dayMinutes[i],
+    t_costProperty: units(dayCents[i]),
+  }));
+  const people: RosterWeekEmployee[] = employees.map((e) => {
+    const total = totals.get(e.id)!;
+    return {
+      t_staffIDProperty: e.id,
+      t_staffProperty: e.name,
+      t_goneProperty: e.gone,
+      t_minutesProperty: total.minutes,
+      t_costProperty: units(total.cents),
+    };
+  });
+  const weekCents = dayCents.reduce((a, b) => a + b, 0);
+  return {
+    t_daysProperty: days,
+    t_employeesProperty: people,
+    t_shiftsProperty: shifts,
+    t_minutesProperty: dayMinutes.reduce((a, b) => a + b, 0),
+    t_costProperty: units(weekCents),
+  };
+}
+
+/** A day as sent, or null when there is no such day. */
+function sentDate(year: number, month: number, day: number): string | null {
+  return isoDate(year, month, day);
+}
+
+/** A week whose days all have four-digit years. */
+function withinCalendar(monday: string): boolean {
+  return monday >= '1970-01-01' && /^\d{4}-/.test(addDays(monday, WEEK_DAYS - 1));
+}
+
+/** The week of the day sent, or, with 0 for day, month and year, the account's current week. */
+async function getRosterWeek(ctx: OpContext<'getRosterWeek'>): Promise<RosterWeek> {
+  const { m } = ctx;
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
+  requireZone(ctx);
+  const [year, month, day] = [m.int('t_year'), m.int('t_month'), m.int('t_day')];
+  let date: string | null;
+  if (year === 0 && month === 0 && day === 0) date = localDayOf(account.zone, ctx.now()).date;
+  else date = sentDate(year, month, day);
+  if (!date) throw badRequest('no such date');
+  return rosterWeek(ctx.queries, account.id, account.zone as ZoneCode, branch.id, mondayOf(date));
+}
+
+/**
+ * The shift goes to another employee of its branch and/or another day, its
+ * times kept; with t_copy 1 a duplicate goes there and the shift stays.
+ * Answers the id of the shift in its new place, or 0 when the employee
+ * already has a shift then.
+ */
+async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
+  const { m } = ctx;
+  const account = await requireAccount(ctx);
+  const shift = await shiftOfAccount(ctx.queries, account.id, m.int('t_rosterID'));
+  if (!shift) throw notFound('no such shift in this account');
+  const staff = await requireStaff(ctx.queries, account, m.int('t_staffID'), shift.branch_id);
+  const date = sentDate(m.int('t_year'), m.int('t_month'), m.int('t_day'));
+  if (!date) throw badRequest('no such date');
+  const copy = m.int('t_copy') === 1;
+  requireZone(ctx);
+  if (!copy && staff.id === shift.staff_id && date === shift.local_date) return shift.id;
+  const overlaps = await overlapsOnDay(
+    ctx.queries,
+    account.id,
+    staff.id,
+    date,
+    shift.start_minute,
+    shift.finish_minute,
+    copy ? 0 : shift.id,
+  );
+  if (overlaps) return 0;
+  if (copy) return addShift(ctx.queries, account.id, shift.branch_id, staff.id, date, shift.start_minute, shift.finish_minute);
+  await placeShift(ctx.queries, account.id, shift.id, staff.id, date);
+  return shift.id;
+}
+
+/**
+ * Copies the branch's shifts of one week onto another, day for day (Monday
+ * onto Monday), in local days, so the times stay the same across a change of
+ * daylight-saving time. Merge keeps the target week's shifts and skips
+ * employees who are gone and shifts that would overlap one the employee has
+ * then; Replace first removes the branch's shifts of the target week.
+ */
+async function copyRosterWeek(ctx: OpContext<'copyRosterWeek'>): Promise<RosterWeekCopy> {
+  const { m } = ctx;
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
+  const from = sentDate(m.int('t_year_from'), m.int('t_month_from'), m.int('t_day_from'));
+  const to = sentDate(m.int('t_year_to'), m.int('t_month_to'), m.int('t_day_to'));
+  if (!from || !to) throw badRequest('no such date');
+  const replace = m.int('t_replace') === 1;
+  requireZone(ctx);
+  const source = mondayOf(from);
+  const target = mondayOf(to);
+  if (source === target) throw badRequest('the source and target weeks are the same week');
+  if (!withinCalendar(source) || !withinCalendar(target)) throw badRequest('the week is out of range');
+  const q = ctx.queries;
+  const shifts = await copyableShifts(q, account.id, branch.id, source, addDays(source, WEEK_DAYS));
+  const removed = replace ? await removeBranchShifts(q, account.id, branch.id, target, addDays(target, WEEK_DAYS)) : 0;
+  const offset = Math.round((Date.parse(target) - Date.parse(source)) / 86_400_000);
+  let copied = 0;
+  let skipped = 0;
+  for (const s of shifts) {
+    const date = addDays(s.local_date, offset);
+    // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
+    if (s.staff_gone || (await overlapsOnDay(q, account.id, s.staff_id, date, s.start_minute, s.finish_minute))) {
+      skipped++;
+      continue;
+    }
+    await addShift(q, account.id, branch.id, s.staff_id, date, s.start_minute, s.finish_minute);
+    copied++;
+  }
+  return { t_copiedProperty: copied, t_skippedProperty: skipped, t_removedProperty: removed };
+}
+
+export const rosterWeekOperations = {
+  getRosterWeek: { handler: getRosterWeek },
+  moveRoster: { handler: moveRoster },
+  copyRosterWeek: { handler: copyRosterWeek },
+} satisfies FamilyTable;
