@@ -9,7 +9,6 @@ import {
   type TestService,
 } from '../test-support.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
 import type { Announcement } from '../../wire/teamRecords.ts';
 
 let svc: TestService;
@@ -65,9 +64,9 @@ describe('announcements', () => {
     const res = await send([ann, cy], [north], 'Stocktake Friday');
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body.d).toBe(3);
-    const notices = (await allPushNotices(storeOn(svc.store))).filter((n) => n.body === 'Stocktake Friday');
+    const notices = (await allPushNotices(svc.store)).filter((n) => n.body === 'Stocktake Friday');
     expect(notices.map((n) => n.staff_id).sort()).toEqual([ann, bo, cy].sort());
-    const mails = (await allMail(storeOn(svc.store))).filter((m) => m.kind === 'announcement');
+    const mails = (await allMail(svc.store)).filter((m) => m.kind === 'announcement');
     expect(mails.map((m) => m.recipient).sort()).toEqual(['ann@example.test', 'cy@example.test']);
     expect(JSON.parse(mails[0].message).text).toContain('Stocktake Friday');
 
