@@ -9,6 +9,7 @@ import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { buildRequest } from '../../wire/request.ts';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
+import { mailDeliverer } from '../mail/plugin.ts';
 import type { Store } from '../store/store.ts';
 import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
 import { openShiftWithClaim, sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
@@ -122,6 +123,8 @@ beforeEach(async () => {
   expect((await svc.call('sendAnnouncement', samples.sendAnnouncement!(a, a, idsOf()) as never, { account: a })).status).toBe(
     200,
   );
+  // Its mail delivered now, not by the deliverer in the background while a test compares the account's rows.
+  await mailDeliverer(svc.store)?.drain();
 });
 
 const PHOTO = portraitJpeg(7).toString('base64');

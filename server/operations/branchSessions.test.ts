@@ -19,6 +19,7 @@ import {
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
+import { mailDeliverer } from '../mail/plugin.ts';
 import { openShiftWithClaim, sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
 
 async function claimIds(branchId: number, staffId: number): Promise<{ openShiftId: number; requestId: number }> {
@@ -159,6 +160,8 @@ beforeEach(async () => {
   gpsSession = await branchSession(444);
   const sent = await svc.call('sendAnnouncement', samples.sendAnnouncement!(branch, branch, own) as never, { account: branch });
   expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+  // Its mail delivered now, not by the deliverer in the background while a test compares the account's rows.
+  await mailDeliverer(svc.store)?.drain();
 });
 afterEach(() => svc.close());
 

@@ -315,9 +315,15 @@ describe('copyRosterWeek', () => {
     await shift(ann, '2024-07-02', '7:07', '8:00');
     await shift(ann, '2024-07-10', '16:00', '18:00');
     // The second copy fails inside the store, after the removal and the first copy.
-    await svc.store.run(
-      "CREATE TRIGGER fail_copy BEFORE INSERT ON roster_shifts WHEN NEW.start_minute = 427 AND NEW.local_date = '2024-07-09' BEGIN SELECT RAISE(ABORT, 'injected'); END",
-    );
+    if (svc.engine === 'postgres') {
+      await svc.store.run(
+        "CREATE FUNCTION fail_copy() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.start_minute = 427 AND NEW.local_date = '2024-07-09' THEN RAISE EXCEPTION 'injected'; END IF; RETURN NEW; END $$",
+      );
+      await svc.store.run('CREATE TRIGGER fail_copy BEFORE INSERT ON roster_shifts FOR EACH ROW EXECUTE FUNCTION fail_copy()');
+    } else
+      await svc.store.run(
+        "CREATE TRIGGER fail_copy BEFORE INSERT ON roster_shifts WHEN NEW.start_minute = 427 AND NEW.local_date = '2024-07-09' BEGIN SELECT RAISE(ABORT, 'injected'); END",
+      );
     const before = await allShifts();
     const answer = await copyWeek('2024-07-01', '2024-07-08', 1).catch(() => null);
     expect(answer?.status ?? 500).not.toBe(200);
