@@ -212,12 +212,12 @@ describe('the time clock under fuzzed requests', () => {
     await fc.assert(
       fc.asyncProperty(clockRequest, async ([entry, members]) => {
         const parts = members.filter(([, v]) => v !== null).map(([k, v]) => `'${k}': ${v}`);
-        const before = rowCounts(svc.store);
+        const before = await rowCounts(svc.store);
         const res = await svc.post(entry, `{${parts.join(', ')}}`);
         expect(res.status).toBeLessThan(500);
         if (res.status !== 200) {
           expect(Object.keys(res.body)).toEqual(['error']);
-          expect(rowCounts(svc.store)).toEqual(before);
+          expect(await rowCounts(svc.store)).toEqual(before);
         }
       }),
       { numRuns: runs(1000) },

@@ -108,11 +108,11 @@ describe('announcements', () => {
     ['an employee of another account', [999_999], [], 'Hello', 404],
     ['a branch of another account', [], [999_999], 'Hello', 404],
   ])('refuse %s and store nothing', async (_case, staff, branches, message, status) => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const ids = staff.map((id) => (id === 1 ? ann : id));
     const res = await send(ids, branches, message);
     expect(res.status, JSON.stringify(res.body)).toBe(status);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     expect(await callOperation(svc, 'getAnnouncements', { t_userID: acc.id, t_branchID: 0 }, { account: acc })).toEqual([]);
   });
 
@@ -124,9 +124,9 @@ describe('announcements', () => {
     const two = await hireStaff(svc, acc, 'Ed Two', '22');
     await withEmail(one, 'Di One', '21', 'di@example.test', acc.branchId);
     await withEmail(two, 'Ed Two', '22', 'ed@example.test', acc.branchId);
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await send([one, two], [], 'Too many');
     expect(res.status).toBe(429);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 });

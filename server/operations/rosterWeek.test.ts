@@ -226,7 +226,7 @@ describe('moveRoster', () => {
     const zed = await hire('Zed', '11', other.branchId, other);
     const id = await shift(ann, '2024-07-03', '9:00', '17:00');
     const theirs = await shift(zed, '2024-07-03', '9:00', '17:00', other.branchId, other);
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const snapshot = await allShifts();
     const cases: [string, () => ReturnType<typeof move>, number][] = [
       ['employee of another branch', () => move(id, dee, '2024-07-04'), 404],
@@ -246,7 +246,7 @@ describe('moveRoster', () => {
     );
     expect(bad.status).toBeGreaterThanOrEqual(400);
     expect(bad.status).toBeLessThan(500);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     expect(await allShifts()).toBe(snapshot);
   });
 });
