@@ -5,8 +5,7 @@
  */
 import type { CatalogueEntry } from '../../wire/catalogue.ts';
 import type { TestAccount } from '../test-support.ts';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import { insertOpenShift, insertRequest } from '../store/openShifts.ts';
 
 /** A time-off entry of one employee, for the samples that name one. */
@@ -58,7 +57,7 @@ export async function openShiftWithClaim(
   branchId: number,
   staffId: number,
 ): Promise<[number, number]> {
-  const q = storeOn(store);
+  const q = store;
   const open = await insertOpenShift(q, accountId, branchId, '2024-07-05', 9 * 60, 13 * 60, 0);
   const claim = await insertRequest(
     q,
