@@ -79,6 +79,7 @@ const COLUMNS = `h.id, h.at, h.operation, h.actor, h.actor_branch_id, h.actor_br
 
 /** Every row about one record or shift, oldest first; reasons given afterwards among them. */
 export function historyOf(q: Queries, accountId: number, subject: ChangeSubject, subjectId: number): Promise<ChangeRow[]> {
+  // The casts give PostgreSQL the type of a parameter that may be null.
   return q.all<ChangeRow>(
     `SELECT ${COLUMNS} FROM change_history h LEFT JOIN staff s ON s.account_id = h.account_id AND s.id = h.staff_id
      WHERE h.account_id = ? AND h.subject = ? AND h.subject_id = ? ORDER BY h.id`,
@@ -97,10 +98,11 @@ export function changeLog(
   from: string,
   to: string,
 ): Promise<ChangeRow[]> {
+  // The casts give PostgreSQL the type of a parameter that may be null.
   return q.all<ChangeRow>(
     `SELECT ${COLUMNS} FROM change_history h LEFT JOIN staff s ON s.account_id = h.account_id AND s.id = h.staff_id
      WHERE h.account_id = ? AND h.local_date >= ? AND h.local_date <= ?
-       AND (? IS NULL OR h.branch_id = ?) AND (? IS NULL OR h.staff_id = ?)
+       AND (CAST(? AS BIGINT) IS NULL OR h.branch_id = ?) AND (CAST(? AS BIGINT) IS NULL OR h.staff_id = ?)
      ORDER BY h.id`,
     accountId,
     from,
