@@ -29,6 +29,8 @@ const ROWS_PER_STEP = 4;
 const ROWS_PER_TASK = 8;
 const ROWS_PER_FRAME = 40;
 const DAYS = 7;
+/** Steps a redraw after a change may take in one go; more are sliced. */
+const AT_ONCE_STEPS = 2;
 
 const WAGE_KIND_TEXT: Record<string, string> = { weekend: 'Weekend', holiday: 'Public holiday' };
 
@@ -78,14 +80,22 @@ interface Drawn {
   clashText: Map<number, string>;
   /** per employee, the time off on each day of the week */
   timeOff: Map<number, string[][]>;
+  /** each row's employee and shifts, kept while the same answer is drawn with new marks */
+  shiftKeys: string[];
   /** what each row shows, to find the rows a change touched */
   rowKeys: string[];
 }
 
-function rowKey(d: Omit<Drawn, 'rowKeys'>, e: RosterWeekEmployee): string {
-  const shifts = d.cells.get(e.t_staffIDProperty);
-  const clashes = shifts?.flat().map((s) => d.clashText.get(s.t_rosterIDProperty) ?? '');
-  return JSON.stringify([e, shifts, clashes, d.timeOff.get(e.t_staffIDProperty)]);
+function shiftKey(cells: Drawn['cells'], e: RosterWeekEmployee): string {
+  return JSON.stringify([e, cells.get(e.t_staffIDProperty)]);
+}
+
+function marksKey(d: Omit<Drawn, 'rowKeys'>, e: RosterWeekEmployee): string {
+  const clashes = d.cells
+    .get(e.t_staffIDProperty)
+    ?.flat()
+    .map((s) => d.clashText.get(s.t_rosterIDProperty) ?? '');
+  return JSON.stringify([clashes, d.timeOff.get(e.t_staffIDProperty)]);
 }
 
 /** "Annual leave", "Sick 09:00–12:30": each employee's time off, by day of the week. */
@@ -213,6 +223,8 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   /** the cell that takes the keyboard: row and day */
   let active = { row: 0, day: 0 };
   let dragged: RosterWeekShift | null = null;
+  /** the key of each row as it is drawn now; a slice cut short leaves some rows undrawn */
+  let shownKeys: (string | undefined)[] = [];
 
   holder.classList.add('week-scroller');
   render(
@@ -369,17 +381,20 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   return {
     draw(week, marks) {
       slices?.cancel();
-      const labels = week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k)));
+      const before = drawn;
+      // The same answer again with its marks: its cells and keys are reused.
+      const same = before?.week === week ? before : null;
+      const cells = same?.cells ?? shiftsByCell(week);
       const parts = {
         week,
-        cells: shiftsByCell(week),
-        byId: new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
-        labels,
+        cells,
+        byId: same?.byId ?? new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
+        labels: same?.labels ?? week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k))),
         clashText: clashTexts(marks),
         timeOff: timeOffByCell(week, marks.timeOff),
+        shiftKeys: same?.shiftKeys ?? week.t_employeesProperty.map((e) => shiftKey(cells, e)),
       };
-      const d: Drawn = { ...parts, rowKeys: week.t_employeesProperty.map((e) => rowKey(parts, e)) };
-      const before = drawn;
+      const d: Drawn = { ...parts, rowKeys: week.t_employeesProperty.map((e, row) => parts.shiftKeys[row] + marksKey(parts, e)) };
       drawn = d;
       grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + 2));
       render(headTemplate(d), part('head'));
@@ -391,24 +406,35 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
         const from = k * ROWS_PER_STEP;
         const to = Math.min(rows, from + ROWS_PER_STEP);
         render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
+        for (let row = from; row < to; row++) shownKeys[row] = d.rowKeys[row];
       };
-      // The same week and people after a change: only the rows that changed are drawn again, at once.
+      const slice = (chunks: readonly number[]) => {
+        slices = runInSlices(
+          [...chunks.map((k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
+          ROWS_PER_TASK,
+          ROWS_PER_FRAME,
+        );
+      };
+      // The same week and people after a change: only the rows that changed (or were never drawn) are drawn again.
       if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
         const changed = new Set<number>();
-        d.rowKeys.forEach((key, row) => key !== before.rowKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
+        d.rowKeys.forEach((key, row) => key !== shownKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
+        // A drag's few rows at once; many (the week's clashes coming in) a slice at a time.
+        if (changed.size > AT_ONCE_STEPS) {
+          grid.setAttribute('aria-busy', 'true');
+          slice([...changed]);
+          return;
+        }
         for (const k of changed) renderChunk(k);
         finish(rows);
         return;
       }
       grid.setAttribute('aria-busy', 'true');
+      shownKeys = [];
       // One holder per step, so that each step renders only its rows.
       render(html`${Array.from({ length: Math.ceil(rows / ROWS_PER_STEP) }, () => html`<div class="week-chunk"></div>`)}`, body);
       holders.splice(0, holders.length, ...body.querySelectorAll<HTMLElement>(':scope > .week-chunk'));
-      slices = runInSlices(
-        [...holders.map((_, k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
-        ROWS_PER_TASK,
-        ROWS_PER_FRAME,
-      );
+      slice(holders.map((_, k) => k));
     },
   };
 }
