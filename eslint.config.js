@@ -3,9 +3,13 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import { tenantPlugin } from './scripts/eslint/tenantSql.js';
+import { pageFamiliesPlugin, readPageFamilies } from './scripts/eslint/pageFamilies.js';
 
-/** The console's feature folders: each imports the shell, services, platform and config, never another feature. */
-const FEATURES = ['attendance', 'staff', 'timesheets', 'roster', 'charts', 'map'];
+/** The console's feature folders, from the list of page families: each imports the shell, services, platform and config, never another feature. */
+const PAGE_FAMILIES = readPageFamilies(new URL('./console/pageFamilies.json', import.meta.url));
+const FEATURES = PAGE_FAMILIES.map((family) => family.folder);
+/** The console's folders that are no feature: the layers below the features, what the build copies or compiles, and the time clock (an app of its own). */
+const CONSOLE_LAYERS = ['shell', 'services', 'platform', 'config', 'public', 'styles', 'sw', 'clock'];
 /** The composition root, which alone imports the features to register their pages. */
 const ROOT = ['../pages.ts', '../main.ts', '../signedIn.ts', '../pages', '../main', '../signedIn'];
 
@@ -19,6 +23,12 @@ const noFeature = {
 };
 
 const layers = [
+  // A feature folder missing from the list would stand behind no wall.
+  {
+    files: ['console/**/*.{ts,js}'],
+    plugins: { pages: pageFamiliesPlugin },
+    rules: { 'pages/listed-folder': ['error', { families: PAGE_FAMILIES, layers: CONSOLE_LAYERS }] },
+  },
   {
     files: ['console/{shell,services,platform,config}/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noFeature] }] },

@@ -5,10 +5,11 @@ import { serviceWorker } from './scripts/vite-service-worker.ts';
 import { precompress } from './scripts/precompress.ts';
 import { bootstrapDelegation } from './scripts/bootstrapDelegation.ts';
 import { partScriptsPlugin } from './scripts/partScripts.ts';
+import pageList from './console/pageFamilies.json';
 
 const consoleRoot = fileURLToPath(new URL('./console', import.meta.url));
-/** The page families: each is a part of its own (console/<family>/part.ts), with its share of the stylesheet. */
-const PAGE_FAMILIES = ['staff', 'timesheets', 'roster', 'charts', 'map'];
+/** The page families that are a part of their own (console/<family>/part.ts), each with its share of the stylesheet. */
+const PAGE_FAMILIES = pageList.families.filter((family) => family.part).map((family) => family.folder);
 
 /** The family of a page family's part module (console/<family>/part.ts, or <family>/part.ts from the root). */
 function familyOf(id: string | null | undefined): string | undefined {

@@ -1,16 +1,17 @@
 /**
  * The console's pages and panels, in menu order: the one table of the menu's
  * entries and their numbers. Each entry ties a page to its feature's screens;
- * a new page is one entry here plus its own folder. The board comes with the
+ * a new page is one entry here, its section in pageFamilies.json (the list
+ * the build and the lint read too) and its own folder. The board comes with the
  * console's own part (signedIn.ts), after the sign-in screen; every other
  * family is a part of its own (its folder's part.ts), imported on first
  * showing or once the board is drawn.
  */
 import { registerPage } from './shell/registry.ts';
+import { drawPageSections } from './shell/pageArea.ts';
 import { openQuickViewOnBranches, openQuickViewOnStaff } from './shell/navigation.ts';
 import { showAccountPanel } from './shell/account.ts';
 import { searchBranchWS, searchStaffWS } from './shell/lists.ts';
-import { setUpPushPage } from './shell/frames.ts';
 import {
   getLatestTimesHomepageWS,
   getMessagesWS,
@@ -26,6 +27,7 @@ import {
 const staffScreens = () => import('./staff/part.ts').then((m) => m.staffScreens);
 
 export function registerPages(): void {
+  drawPageSections();
   registerPage({
     id: 'pageHome',
     kind: 'page',
@@ -121,19 +123,10 @@ export function registerPages(): void {
   registerPage({
     id: 'pagePush',
     kind: 'page',
-    // Offered in the menu, but no service operation carries a push message yet.
-    menu: [
-      {
-        choice: 12,
-        id: 'navPush',
-        label: 'Push Notification',
-        icon: 'bi-megaphone',
-        place: 'main',
-        highlights: false,
-        inert: true,
-      },
-    ],
-    setUp: setUpPushPage,
+    menu: [{ choice: 12, id: 'navPush', label: 'Push Notification', icon: 'bi-megaphone', place: 'main', highlights: true }],
+    scrollsToTop: true,
+    part: () => import('./staff/part.ts').then((m) => m.announcementsPage),
+    family: 'staff',
   });
   registerPage({
     id: 'pageChart',

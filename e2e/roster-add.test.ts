@@ -41,8 +41,13 @@ test('the pickers: 9:00 AM to 5:00 PM at first, 12-hour times sent as 24-hour, t
   await page.locator('#rosterAddButton').click();
   await expect(page.locator('#modalAddRoster')).toBeVisible();
   await expect(page.locator('#modalAddRoster')).toContainText('Select staff, starting and finishing time.');
-  await expect(page.locator('#allStaffNames optgroup')).toHaveAttribute('label', 'Main Street');
-  await expect(page.locator('#allStaffNames option')).toHaveText(['Ann Able', 'Ben Bold', 'Olivia Owner']);
+  await expect(page.locator('#allStaffNames optgroup').first()).toHaveAttribute('label', 'Main Street');
+  await expect(page.locator('#allStaffNames option')).toHaveText([
+    'Ann Able',
+    'Ben Bold',
+    'Olivia Owner',
+    'Open shift (no employee)',
+  ]);
   await expect(page.locator('#allStaffNames')).toHaveValue(String(ann.t_staffIDProperty));
   await expect(page.locator('#addRosterStart')).toHaveValue('9:00 AM');
   await expect(page.locator('#addRosterFinish')).toHaveValue('5:00 PM');

@@ -48,7 +48,7 @@ test.describe('the side menu', () => {
     await expect(page.locator('#pageMapsBody')).toBeAttached();
   });
 
-  test('switches pages, keeps the highlight for tiles and never shows the push page', async ({ page, service, wire }) => {
+  test('switches pages and keeps the highlight for tiles', async ({ page, service, wire }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);
     await waitForLists(page);
@@ -73,9 +73,8 @@ test.describe('the side menu', () => {
     expect(await highlighted(page)).toEqual(['navHome', 'navDashboard']);
 
     await menu(page, 'navPush');
-    await page.waitForTimeout(200);
-    expect(await shownPages(page)).toEqual(['pageRoster']);
-    expect(await highlighted(page)).toEqual(['navHome', 'navDashboard']);
+    expect(await shownPages(page)).toEqual(['pagePush']);
+    expect(await highlighted(page)).toEqual(['navPush']);
 
     // The wide header's logo goes home and highlights Dashboard, staff list or not.
     await page.mouse.move(700, 500);

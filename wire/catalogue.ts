@@ -39,6 +39,7 @@ import {
   readRosterConflicts,
   readRosterRules,
 } from './availability.ts';
+import { ANNOUNCEMENT_MAX, readAnnouncements, readOpenShifts, readShiftRequests } from './teamRecords.ts';
 
 export type MemberForm =
   /** between single quotes, inserted as given */
@@ -609,6 +610,67 @@ export const catalogue = {
     read,
   ),
 
+  // Staff in the loop: announcements and calendar links
+  sendAnnouncement: op(
+    'sendAnnouncement',
+    [b('t_userID'), list('t_staffIDs'), list('t_branchIDs'), s('t_message', text(ANNOUNCEMENT_MAX, true))],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  getAnnouncements: op('getAnnouncements', [b('t_userID'), b('t_branchID')], null, readAnnouncements, bearerRead),
+  /** An employee's link (t_staffID above 0) or a branch's (t_staffID 0): made on first asking, the same until reset. */
+  getCalendarLink: op('getCalendarLink', [b('t_userID'), b('t_staffID'), b('t_branchID')], null, answerText, bearer),
+  resetCalendarLink: op('resetCalendarLink', [b('t_userID'), b('t_staffID'), b('t_branchID')], null, answerText, bearer),
+  emailCalendarLink: op(
+    'emailCalendarLink',
+    [b('t_userID'), b('t_staffID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    answerNumber,
+    bearer,
+  ),
+
+  // Open shifts and the requests staff make on shifts
+  createOpenShift: op(
+    'createOpenShift',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), ...startDay, ...startFinish, zone],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  downloadOpenShifts: op(
+    'downloadOpenShifts',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    readOpenShifts,
+    bearerRead,
+  ),
+  /** "Make open": the shift loses its employee and becomes an open shift; answers the open shift's id. */
+  releaseShift: op(
+    'releaseShift',
+    [b('t_userID'), b('t_rosterID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  deleteOpenShift: op(
+    'deleteOpenShift',
+    [b('t_userID'), b('t_openShiftID', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    notRead,
+    bearer,
+  ),
+  listShiftRequests: op('listShiftRequests', [b('t_userID'), b('t_branchID')], null, readShiftRequests, bearer),
+  /** Answers "done", "already decided", "the shift changed" or "the employee now has an overlapping shift". */
+  decideShiftRequest: op(
+    'decideShiftRequest',
+    [b('t_userID'), b('t_requestID', whole(1, Number.MAX_SAFE_INTEGER)), b('t_approve', whole(0, 1))],
+    null,
+    answerText,
+    bearer,
+  ),
+  getClaimsApproval: op('getClaimsApproval', [b('t_userID')], null, answerNumber, bearerRead),
+  setClaimsApproval: op('setClaimsApproval', [b('t_userID'), b('t_on', whole(0, 1))], null, notRead, bearer),
   // Web time clocks of a branch: their settings and the devices linked to it
   getTimeClocks: op(
     'getTimeClocks',
@@ -721,6 +783,20 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   // Its t_code is the branch session's secret; the handler answers that branch's weeks only.
   getRosterByHour: { narrowed: true },
   getMapPoints: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  sendAnnouncement: { branch: ['t_branchIDs'], staff: ['t_staffIDs'] },
+  getAnnouncements: { force: ['t_branchID'] },
+  getCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  resetCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  emailCalendarLink: { staff: ['t_staffID'] },
+  createOpenShift: { branch: ['t_branchID'] },
+  downloadOpenShifts: { branch: ['t_branchID'] },
+  releaseShift: { shift: ['t_rosterID'] },
+  // The handler checks the open shift's branch against the session's.
+  deleteOpenShift: { narrowed: true },
+  listShiftRequests: { force: ['t_branchID'] },
+  decideShiftRequest: { narrowed: true },
+  getClaimsApproval: 'headOffice',
+  setClaimsApproval: 'headOffice',
   getTimeClocks: { branch: ['t_branchID'] },
   unlinkTimeClock: { branch: ['t_branchID'] },
   // How far away a clock event may be made is the head office's to decide.

@@ -4,20 +4,20 @@
  */
 import { toNumber } from './ids.ts';
 
-type Json = Record<string, unknown>;
+export type Json = Record<string, unknown>;
 
-function asObject(value: unknown): Json {
+export function asObject(value: unknown): Json {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
 }
 
-function text(o: Json, key: string): string {
+export function text(o: Json, key: string): string {
   const v = o[key];
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return '';
 }
 
-function num(o: Json, key: string): number {
+export function num(o: Json, key: string): number {
   const n = toNumber(o[key]);
   return Number.isFinite(n) ? n : 0;
 }

@@ -211,6 +211,21 @@ describe('catalogue', () => {
         'checkShiftConflicts',
       ],
       weekGrid: ['getRosterWeek', 'moveRoster', 'copyRosterWeek'],
+      staffInTheLoop: [
+        'sendAnnouncement',
+        'getAnnouncements',
+        'getCalendarLink',
+        'resetCalendarLink',
+        'emailCalendarLink',
+        'createOpenShift',
+        'downloadOpenShifts',
+        'releaseShift',
+        'deleteOpenShift',
+        'listShiftRequests',
+        'decideShiftRequest',
+        'getClaimsApproval',
+        'setClaimsApproval',
+      ],
     };
     const added = Object.values(beyond).flat();
     expect(added.filter((name) => !names.has(name))).toEqual([]);

@@ -39,11 +39,21 @@ function shell(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
 }
 
+/** The chooser's value for a shift with nobody on it yet. */
+const OPEN_CHOICE = 'open';
+
 function staffOptions(): TemplateResult {
-  if (!group) return html``;
+  if (!group) return html`<option value=${OPEN_CHOICE}>Open shift (no employee)</option>`;
   return html`<optgroup label=${group.label}>
-    ${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
-  </optgroup>`;
+      ${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
+    </optgroup>
+    <optgroup label="Nobody yet">
+      <option value=${OPEN_CHOICE}>Open shift (no employee)</option>
+    </optgroup>`;
+}
+
+function openChosen(): boolean {
+  return (document.getElementById('allStaffNames') as HTMLSelectElement | null)?.value === OPEN_CHOICE;
 }
 
 function template(): TemplateResult {
@@ -118,7 +128,8 @@ function openAddShift(label: string, staffId: number | null): void {
   const list = element.querySelector<HTMLSelectElement>('#allStaffNames');
   if (list) {
     const preset = staffId === null ? -1 : (group?.staff.findIndex((s) => sameId(s.id, staffId)) ?? -1);
-    list.selectedIndex = group ? Math.max(0, preset) : -1;
+    // Without employees the one entry is the open shift.
+    list.selectedIndex = group ? Math.max(0, preset) : 0;
   }
   if (start) setPickerTime(start, 9, 0);
   if (finish) setPickerTime(finish, 17, 0);
@@ -135,7 +146,8 @@ function chosenStaffId(): number {
 function doAddRosterNow(): void {
   const staffId = chosenStaffId();
   const branchId = rosterBranchId();
-  if (!(staffId > 0) || !(branchId > 0) || !targetIsSet() || !start || !finish) return;
+  const open = openChosen();
+  if ((!open && !(staffId > 0)) || !(branchId > 0) || !targetIsSet() || !start || !finish) return;
   const times = checkShiftTimes(readPickerTime(start), readPickerTime(finish));
   if (times.kind === 'unreadable') return;
   if (times.kind === 'incorrect') {
@@ -147,6 +159,28 @@ function doAddRosterNow(): void {
     return;
   }
   const day = { ...targetDay };
+  if (open) {
+    whileNamedBusy('createRoster', 'addRosterNow', (done) =>
+      callService(
+        'createOpenShift',
+        {
+          t_userID: accountId(),
+          t_branchID: branchId,
+          t_day_start: day.day,
+          t_month_start: day.month,
+          t_year_start: day.year,
+          t_hour_start: times.start.hour,
+          t_minute_start: times.start.minute,
+          t_hour_finish: times.finish.hour,
+          t_minute_finish: times.finish.minute,
+          t_zone: zone(),
+        },
+        () => createRosterWSSuccess(1),
+        { onSettled: done },
+      ),
+    );
+    return;
+  }
   const plan = { branchId, staffId, rosterId: 0, day, start: times.start, finish: times.finish };
   checkThenSave(plan, CLASHES_ID, 'addRosterNow', () => createRosterWS(plan));
 }

@@ -22,11 +22,15 @@ export interface DayHeaderActions {
 export const LOADING_ON_GO_MS = 2000;
 export const LOADING_ON_RELOAD_MS = 1000;
 
-let calendar: Calendar<ShiftDetails> | null = null;
+const page: {
+  calendar: Calendar<ShiftDetails> | null;
+  /** Ends the loading state shown for a fixed time. */
+  loadingTimer: ReturnType<typeof setTimeout> | undefined;
+} = { calendar: null, loadingTimer: undefined };
 
 export function rosterCalendar(): Calendar<ShiftDetails> {
-  if (!calendar) throw new Error('the roster calendar is not set up');
-  return calendar;
+  if (!page.calendar) throw new Error('the roster calendar is not set up');
+  return page.calendar;
 }
 
 /** Calendar dates count months from 0; everything else from 1. */
@@ -92,14 +96,12 @@ export function setUpCalendarPage(actions: DayHeaderActions): void {
   holder.id = 'myCalendar';
   holder.className = 'roster-calendar';
   body.append(holder);
-  calendar = createCalendar<ShiftDetails>(holder, {
+  page.calendar = createCalendar<ShiftDetails>(holder, {
     onEventTap: actions.onShiftTap,
     onDateChosen: actions.onDateChosen,
     renderHeader: (header, date) => renderDayHeader(header, date, actions),
   });
 }
-
-let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * The loading state for a fixed time, whatever the download does meanwhile; a
@@ -108,7 +110,7 @@ let loadingTimer: ReturnType<typeof setTimeout> | undefined;
 export function showCalendarLoading(ms: number, then?: () => void): void {
   const cal = rosterCalendar();
   cal.setLoading(true);
-  clearTimeout(loadingTimer);
-  loadingTimer = setTimeout(() => cal.setLoading(false), ms);
+  clearTimeout(page.loadingTimer);
+  page.loadingTimer = setTimeout(() => cal.setLoading(false), ms);
   if (then) setTimeout(then, ms);
 }

@@ -6,6 +6,7 @@
  */
 import { callService } from '../services/client.ts';
 import type { RosterShift } from '../../wire/records.ts';
+import { openAsShift } from './openShifts.ts';
 import { runInSlices, type Slices, type SliceStep } from '../platform/timeSlices.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { allStaff } from '../shell/lists.ts';
@@ -77,8 +78,15 @@ function downloadRosterWS(branchId: number, request = sent): void {
   callService(
     'downloadRoster',
     { t_userID: accountId(), t_branchID: branchId, t_zone: zone() },
-    (answer) => downloadRosterWSSuccess(answer, request),
+    (answer) => downloadOpenShiftsWS(branchId, answer, request),
     { largeAnswer: true },
+  );
+}
+
+/** The branch's open shifts join the download after its own shifts, as shifts of nobody. */
+function downloadOpenShiftsWS(branchId: number, shifts: RosterShift[], request: number): void {
+  callService('downloadOpenShifts', { t_userID: accountId(), t_branchID: branchId }, (open) =>
+    downloadRosterWSSuccess([...shifts, ...open.map(openAsShift)], request),
   );
 }
 

@@ -10,6 +10,12 @@ import { marksOf } from '../platform/dateChooser.ts';
 import { pad2, type Day } from '../platform/days.ts';
 
 export const STAFF_REMOVED = '-- staff removed --';
+export const OPEN_LABEL = 'OPEN';
+
+/** An open shift in the download: nobody's, with its id negated. */
+export function isOpenShift(shift: RosterShift): boolean {
+  return shift.t_staffIDProperty === 0 && shift.t_rosterIDProperty < 0;
+}
 
 export interface ShiftDetails {
   title: string;
@@ -44,6 +50,14 @@ function staffById(staff: readonly Staff[]): Map<number, Staff> {
 }
 
 function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>, warningOf?: WarningOf): ShiftEvent {
+  if (isOpenShift(shift))
+    return {
+      name: OPEN_LABEL,
+      start: shiftStart(shift),
+      end: shiftEnd(shift),
+      readOnly: true,
+      other: { title: 'Open shift', location: '' },
+    };
   const person = byId.get(Number(shift.t_staffIDProperty));
   const warning = warningOf?.(shift);
   return {

@@ -24,6 +24,7 @@ import { setUpWeekView } from './weekView.ts';
 import { setUpWeekCopy } from './weekCopy.ts';
 import { forgetWeek } from './week.ts';
 import { focusContent } from '../platform/focusContent.ts';
+import { forgetRequests, listShiftRequestsWS, setUpRequests } from './openShifts.ts';
 
 /** The calendar's time grid, imported on the first showing. */
 export function loadCalendar(): Promise<void> {
@@ -55,17 +56,21 @@ export function resetRoster(): void {
   closeShiftPanel();
   forgetRoster();
   forgetWeek();
+  forgetRequests();
 }
 
 /** The roster page shown: its wizard back on the first step. */
 export function showRoster(): void {
   resetRosterWizard();
+  listShiftRequestsWS();
 }
 
 export function setUpRoster(): void {
   // The choosers' blocks first: the page puts them in their places as it draws.
   mountChoosers();
   setUpRosterPage({ go: doShowCalendar, wizard: wizardTemplate });
+  const page = document.getElementById('rosterPage');
+  if (page) setUpRequests(page);
   setUpCalendarPage({
     // The menu's own choice: it waits for the staff list, closes the shift panel and marks "Roster".
     back: () => leftMenuOption(5),

@@ -19,8 +19,12 @@ import { countClashingShifts, pastedClashText } from './clashes.ts';
 
 const DIALOG_ID = 'modalCopyPaste';
 
-let list: Day[] = [];
-let target: Day = { year: 0, month: 0, day: 0 };
+const paste: {
+  /** The days offered to copy from. */
+  list: Day[];
+  /** The empty day the shifts go onto. */
+  target: Day;
+} = { list: [], target: { year: 0, month: 0, day: 0 } };
 
 function shell(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
@@ -33,7 +37,7 @@ function template(): TemplateResult {
       <div class="modal-body">
         <p class="text-body-secondary small">Select a date from the paste 14 days to paste.</p>
         <div class="paste-list" role="radiogroup" aria-labelledby="modalCopyPasteTitle" id="pasteList">
-          ${list.map(
+          ${paste.list.map(
             (day, k) =>
               html`<div class="form-check">
                 <input class="form-check-input" type="radio" name="pasteDay" id=${`pasteDay${k}`} value=${k} />
@@ -65,17 +69,21 @@ export function setUpPaste(): void {
 
 /** The day header's "Copy/Paste", with the calendar's date (month counted from 0). */
 export function checkCopyPaste(year: number, month: number, day: number, now: Date = new Date()): void {
-  target = setTargetDay(year, month, day);
+  paste.target = setTargetDay(year, month, day);
   const taken = allDownloadedRoster.some(
-    (s) => s.t_yearProperty === target.year && s.t_monthProperty === target.month && s.t_dayProperty === target.day,
+    (s) =>
+      s.t_staffIDProperty !== 0 &&
+      s.t_yearProperty === paste.target.year &&
+      s.t_monthProperty === paste.target.month &&
+      s.t_dayProperty === paste.target.day,
   );
   if (taken) {
     showMessage("Can't do!", 'Please delete all rosters for the day first.');
     return;
   }
-  list = pasteList(today(now));
+  paste.list = pasteList(today(now));
   draw();
-  const preselected = document.getElementById(`pasteDay${preselectedEntry(target)}`) as HTMLInputElement | null;
+  const preselected = document.getElementById(`pasteDay${preselectedEntry(paste.target)}`) as HTMLInputElement | null;
   for (const input of shell()?.querySelectorAll<HTMLInputElement>('input[name="pasteDay"]') ?? [])
     input.checked = input === preselected;
   const element = shell();
@@ -86,9 +94,9 @@ export function checkCopyPaste(year: number, month: number, day: number, now: Da
 function doThePaste(): void {
   const chosen = shell()?.querySelector<HTMLInputElement>('input[name="pasteDay"]:checked');
   const branchId = rosterBranchId();
-  if (!chosen || !(branchId > 0) || list.length === 0) return;
-  const days = pasteOffset(list, target, Number(chosen.value));
-  const day = target;
+  if (!chosen || !(branchId > 0) || paste.list.length === 0) return;
+  const days = pasteOffset(paste.list, paste.target, Number(chosen.value));
+  const day = paste.target;
   whileNamedBusy('doCopyPasteV1', 'pasteNow', (done) =>
     callService(
       'doCopyPasteV1',

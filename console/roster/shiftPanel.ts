@@ -21,7 +21,8 @@ import type { RosterShift, Staff } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
 import { checkThenMove } from './move.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
-import { shiftDay, STAFF_REMOVED, type ShiftDetails } from './events.ts';
+import { isOpenShift, shiftDay, STAFF_REMOVED, type ShiftDetails } from './events.ts';
+import { releaseShiftWS } from './openShifts.ts';
 import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './notice.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
 import { adjustedTimes } from '../../wire/shiftAdjust.ts';
@@ -172,6 +173,7 @@ function detailsView(): TemplateResult {
     >
       Swap shift with..<i class="bi bi-chevron-right" aria-hidden="true"></i>
     </button>
+    <button type="button" class="btn btn-outline-secondary w-100 mt-2" id="rosterMakeOpen" @click=${makeOpen}>Make open</button>
   </section>`;
 }
 
@@ -271,6 +273,20 @@ function checkedValue(name: string): number | null {
   return input ? Number(input.value) : null;
 }
 
+/** "Make open": the shift loses its employee and shows as OPEN for the branch's staff to claim. */
+function makeOpen(): void {
+  const rosterId = selectedShift;
+  if (!(rosterId > 0)) return;
+  whileNamedBusy('releaseShift', 'rosterMakeOpen', (done) =>
+    releaseShiftWS(rosterId, done, () => {
+      const day = changedDay(rosterId);
+      closeShiftPanel();
+      reloadAndMoveTo(day);
+      doShowNotification('The shift is open', 'success');
+    }),
+  );
+}
+
 /** The calendar's tap: slides the panel in if need be, then fills it with the tapped shift. */
 export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
   const shift = allDownloadedRoster[tap.position];
@@ -297,6 +313,13 @@ export function openShiftPanel(shift: RosterShift, sameDay: readonly RosterShift
 function openPanel(shift: RosterShift, name: string, other: ShiftDetails, sameDay: readonly RosterShift[]): void {
   const panel = element();
   if (!panel) return;
+  if (isOpenShift(shift)) {
+    showMessage(
+      'Open shift',
+      'Staff of the branch claim it from their own page; their claims wait under Requests on the roster page.',
+    );
+    return;
+  }
   if (!isOpen()) Offcanvas.getOrCreateInstance(panel).show();
   setEventDetailsToForm(shift, name, other, sameDay);
 }

@@ -19,15 +19,15 @@ import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
 import { openAccountPanel } from './navigation.ts';
 import { applyRosterRulesAccess, rosterRulesPane, rosterRulesTab } from './rosterRules.ts';
 
-let currentAccount: Account | null = null;
+const held: { account: Account | null } = { account: null };
 
 function setCurrentAccount(account: Account): void {
-  currentAccount = account;
+  held.account = account;
 }
 
 /** Employees of an integrated account are kept in the point-of-sale system. */
 export function isIntegrated(): boolean {
-  return currentAccount?.isVizovizIntegratedProperty === 1;
+  return held.account?.isVizovizIntegratedProperty === 1;
 }
 
 /** The currency label of the wage fields: dollars of the account's country, "$ AUD" until an Account names another. */

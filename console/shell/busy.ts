@@ -1,7 +1,7 @@
 /** The console's busy strip above the page area: shown for a fixed time by whoever starts work. */
 import { doShowNotification } from './dialogs.ts';
 
-let busyTimer: ReturnType<typeof setTimeout> | undefined;
+const progress: { timer: ReturnType<typeof setTimeout> | undefined } = { timer: undefined };
 
 function strip(): HTMLElement | null {
   return document.getElementById('progressBarOnHome');
@@ -12,17 +12,17 @@ export function showHomeBusy(ms = 1000): void {
   const bar = strip();
   if (!bar) return;
   bar.hidden = false;
-  clearTimeout(busyTimer);
-  busyTimer = setTimeout(() => (bar.hidden = true), ms);
+  clearTimeout(progress.timer);
+  progress.timer = setTimeout(() => (bar.hidden = true), ms);
 }
 
 /** Hides the strip after `ms` (at once by default), whoever showed it. */
 export function hideHomeBusy(ms = 0): void {
   const bar = strip();
   if (!bar) return;
-  clearTimeout(busyTimer);
+  clearTimeout(progress.timer);
   if (ms <= 0) bar.hidden = true;
-  else busyTimer = setTimeout(() => (bar.hidden = true), ms);
+  else progress.timer = setTimeout(() => (bar.hidden = true), ms);
 }
 
 const TOAST_AFTER_MS = 1000;

@@ -15,7 +15,7 @@ const texts: Record<PendingKind, TemplateResult> = {
 };
 
 /** Lives for the whole run; 0 until a caller sets another. */
-let pendingKind: PendingKind = 0;
+const confirmation: { pendingKind: PendingKind } = { pendingKind: 0 };
 
 const actions: Partial<Record<PendingKind, () => void>> = {};
 
@@ -56,7 +56,7 @@ export function askAreYouSure(kind: PendingKind): void {
   const element = shell();
   const text = document.getElementById('modalAreYouSureText');
   if (!element || !text) return;
-  pendingKind = kind;
+  confirmation.pendingKind = kind;
   render(texts[kind], text);
   openDialog(element);
 }
@@ -65,5 +65,5 @@ export function askAreYouSure(kind: PendingKind): void {
 function modelSureClickedYes(): void {
   const element = shell();
   if (element) closeDialog(element);
-  actions[pendingKind]?.();
+  actions[confirmation.pendingKind]?.();
 }

@@ -27,34 +27,38 @@ export const FAILED_TEXT =
 /** The part's name in the build's list of part scripts (vite.config.ts). */
 const CONSOLE_PART = 'console';
 
-let source: (() => Promise<ConsolePart>) | null = null;
-let arrived: ConsolePart | null = null;
-let importing: Promise<ConsolePart> | null = null;
-/** Set-up steps run so far. */
-let stepsRun = 0;
+const partState: {
+  /** The composition root's import of the part; the shell does not import it. */
+  source: (() => Promise<ConsolePart>) | null;
+  arrived: ConsolePart | null;
+  /** The import under way, shared by every caller until it settles. */
+  importing: Promise<ConsolePart> | null;
+  /** Set-up steps run so far. */
+  stepsRun: number;
+} = { source: null, arrived: null, importing: null, stepsRun: 0 };
 
 /** The composition root names the part's module; the shell does not import it. */
 export function provideConsolePart(load: () => Promise<ConsolePart>): void {
-  source = load;
+  partState.source = load;
 }
 
 function importConsole(): Promise<ConsolePart> {
-  if (arrived) return Promise.resolve(arrived);
-  if (!source) return Promise.reject(new Error('no console part provided'));
-  const load = source;
+  if (partState.arrived) return Promise.resolve(partState.arrived);
+  if (!partState.source) return Promise.reject(new Error('no console part provided'));
+  const load = partState.source;
   // A failed import is forgotten: the next sign-in asks again.
-  importing ??= importAfterScripts(CONSOLE_PART, load).then(
+  partState.importing ??= importAfterScripts(CONSOLE_PART, load).then(
     (part) => {
-      arrived = part;
-      importing = null;
+      partState.arrived = part;
+      partState.importing = null;
       return part;
     },
     (error: unknown) => {
-      importing = null;
+      partState.importing = null;
       throw error;
     },
   );
-  return importing;
+  return partState.importing;
 }
 
 /**
@@ -63,9 +67,9 @@ function importConsole(): Promise<ConsolePart> {
  * frame; `task`, one a task, for a start that shows the console at once.
  */
 async function drawRest(part: ConsolePart, pace: Pace): Promise<void> {
-  while (stepsRun < part.setUpSteps.length) {
-    part.setUpSteps[stepsRun++]();
-    if (stepsRun === part.setUpSteps.length) break;
+  while (partState.stepsRun < part.setUpSteps.length) {
+    part.setUpSteps[partState.stepsRun++]();
+    if (partState.stepsRun === part.setUpSteps.length) break;
     if (pace === 'frame') await new Promise<void>((resolve) => afterNextFrame(resolve));
     else await toNextTask();
   }
@@ -75,7 +79,7 @@ type Pace = 'frame' | 'task';
 
 /** The console's part once it is here and drawn, else null. */
 export function consoleReady(): ConsolePart | null {
-  return arrived && stepsRun === arrived.setUpSteps.length ? arrived : null;
+  return partState.arrived && partState.stepsRun === partState.arrived.setUpSteps.length ? partState.arrived : null;
 }
 
 /**
@@ -114,8 +118,8 @@ const BACKGROUND_STEP_MS = 200;
  */
 export function loadConsoleInBackground(): void {
   const step = (part: ConsolePart): void => {
-    if (stepsRun >= part.setUpSteps.length) return;
-    part.setUpSteps[stepsRun++]();
+    if (partState.stepsRun >= part.setUpSteps.length) return;
+    part.setUpSteps[partState.stepsRun++]();
     afterNextFrame(() => whenIdle(() => step(part)));
   };
   afterNextFrame(() =>

@@ -14,34 +14,38 @@ const ALLOWED_TAGS = ['b', 'strong', 'i', 'em', 'code', 'br'];
 /** A body with neither a tag nor an entity reads the same as text; only markup needs the sanitiser. */
 const MARKUP = /[<&]/;
 
-let purifier: DOMPurify | null = null;
-let purifierLoad: Promise<DOMPurify> | null = null;
+const dialogs: {
+  /** The sanitiser, once it has arrived: it comes with the first body that holds markup. */
+  purifier: DOMPurify | null;
+  purifierLoad: Promise<DOMPurify> | null;
+  /** Counts the bodies shown, so that a sanitiser arriving late fills only the latest. */
+  bodiesShown: number;
+  /** Whether the two dialogs are drawn. */
+  drawn: boolean;
+} = { purifier: null, purifierLoad: null, bodiesShown: 0, drawn: false };
 
 /** The sanitiser comes with the first body that holds markup (the sign-in screen's messages hold none). */
 function loadPurifier(): Promise<DOMPurify> {
-  purifierLoad ??= import('dompurify').then(
-    (module) => (purifier = module.default),
+  dialogs.purifierLoad ??= import('dompurify').then(
+    (module) => (dialogs.purifier = module.default),
     (error: unknown) => {
-      purifierLoad = null;
+      dialogs.purifierLoad = null;
       throw error;
     },
   );
-  return purifierLoad;
+  return dialogs.purifierLoad;
 }
 
 const bodyTemplate = (content: unknown) => html`${content}`;
 
-/** Counts the bodies shown, so that a sanitiser arriving late fills only the latest. */
-let bodiesShown = 0;
-
 function renderBody(holder: HTMLElement, body: string): void {
-  const shown = ++bodiesShown;
+  const shown = ++dialogs.bodiesShown;
   const sanitised = (purify: DOMPurify) => bodyTemplate(unsafeHTML(purify.sanitize(body, { ALLOWED_TAGS, ALLOWED_ATTR: [] })));
   const latest = (content: TemplateResult) => {
-    if (shown === bodiesShown) render(content, holder);
+    if (shown === dialogs.bodiesShown) render(content, holder);
   };
   if (!MARKUP.test(body)) render(bodyTemplate(body), holder);
-  else if (purifier) render(sanitised(purifier), holder);
+  else if (dialogs.purifier) render(sanitised(dialogs.purifier), holder);
   else {
     render(bodyTemplate(''), holder);
     loadPurifier().then(
@@ -122,12 +126,10 @@ function doCloseMajorMesageCancel(): void {
   closeMajorMessage();
 }
 
-let drawn = false;
-
 /** Draws the two dialogs once, on the first message: the sign-in screen's start does without them. */
 export function setUpDialogs(): void {
-  if (drawn) return;
-  drawn = true;
+  if (dialogs.drawn) return;
+  dialogs.drawn = true;
   renderMessageShell();
   renderInformationShell();
 }

@@ -12,38 +12,42 @@
 /** How often the origin is asked again while it does not answer and the browser claims to be online. */
 const RECHECK_MS = 2000;
 
-let unreachable = false;
-let checking = false;
-let recheck: ReturnType<typeof setTimeout> | undefined;
+const connection: {
+  /** The origin did not answer the latest check, though the browser may claim to be online. */
+  unreachable: boolean;
+  /** A check is under way. */
+  checking: boolean;
+  recheck: ReturnType<typeof setTimeout> | undefined;
+} = { unreachable: false, checking: false, recheck: undefined };
 
 function drawOfflineBlock(): void {
   const block = document.getElementById('offlineBlock');
-  if (block) block.hidden = navigator.onLine && !unreachable;
+  if (block) block.hidden = navigator.onLine && !connection.unreachable;
 }
 
 /** Asks the origin; any answer, whatever its status, means the device is connected. */
 async function checkConnection(): Promise<void> {
-  if (checking) return;
-  checking = true;
-  clearTimeout(recheck);
+  if (connection.checking) return;
+  connection.checking = true;
+  clearTimeout(connection.recheck);
   try {
     // Not a GET, so the worker leaves it to the network rather than answering from its cache.
     await fetch('config.json', { method: 'HEAD', cache: 'no-store' });
-    unreachable = false;
+    connection.unreachable = false;
   } catch {
-    unreachable = true;
+    connection.unreachable = true;
   }
-  checking = false;
+  connection.checking = false;
   drawOfflineBlock();
   // The browser may never tell that the network is back: it never said it had gone.
-  if (unreachable && navigator.onLine) recheck = setTimeout(() => void checkConnection(), RECHECK_MS);
+  if (connection.unreachable && navigator.onLine) connection.recheck = setTimeout(() => void checkConnection(), RECHECK_MS);
 }
 
 export function watchConnection(): void {
   drawOfflineBlock();
   window.addEventListener('offline', () => {
     // The browser will tell when it is back.
-    clearTimeout(recheck);
+    clearTimeout(connection.recheck);
     drawOfflineBlock();
   });
   window.addEventListener('online', () => void checkConnection());

@@ -14,18 +14,17 @@ export let allBranches: Branch[] = [];
 
 const staffListeners: (() => void)[] = [];
 const branchListeners: (() => void)[] = [];
-/** Whether this sign-in's list has arrived. */
-let staffArrived = false;
-let branchesArrived = false;
+/** Whether this sign-in's lists have arrived. */
+const arrived = { staff: false, branches: false };
 
 export function onStaffList(listener: () => void): void {
   staffListeners.push(listener);
-  if (staffArrived) listener();
+  if (arrived.staff) listener();
 }
 
 export function onBranchList(listener: () => void): void {
   branchListeners.push(listener);
-  if (branchesArrived) listener();
+  if (arrived.branches) listener();
 }
 
 export function searchStaffWS(): void {
@@ -35,7 +34,7 @@ export function searchStaffWS(): void {
 
 export function searchStaffWSSuccess(staff: Staff[]): void {
   allStaff = staff;
-  staffArrived = true;
+  arrived.staff = true;
   for (const listener of staffListeners) listener();
 }
 
@@ -46,7 +45,7 @@ export function searchBranchWS(): void {
 
 function searchBranchWSSuccess(branches: Branch[]): void {
   allBranches = branches;
-  branchesArrived = true;
+  arrived.branches = true;
   for (const listener of branchListeners) listener();
 }
 
@@ -54,6 +53,6 @@ function searchBranchWSSuccess(branches: Branch[]): void {
 export function forgetLists(): void {
   allStaff = [];
   allBranches = [];
-  staffArrived = false;
-  branchesArrived = false;
+  arrived.staff = false;
+  arrived.branches = false;
 }

@@ -18,8 +18,6 @@ import {
 } from './registry.ts';
 import { readyActions, withPart } from './parts.ts';
 
-export type PageId = 'pageHome' | 'pageRoster' | 'pageCalendar' | 'pageReports' | 'pageMaps' | 'pageChart' | 'pagePush';
-
 /** The account panel is offered only on screens at least this wide. */
 export const WIDE_SCREEN = '(min-width: 992px)';
 
@@ -297,7 +295,8 @@ export function doRefresh(): void {
 /** Pull distances, in pixels below the press, that run the refresh. */
 const PULL_BAND = { from: 200, below: 220 } as const;
 
-let pullStart: number | null = null;
+/** Where the pull began (its clientY), while one is under way. */
+const pull: { start: number | null } = { start: null };
 
 function setPullOffset(px: number): void {
   const content = byId('pullContent');
@@ -307,7 +306,7 @@ function setPullOffset(px: number): void {
 }
 
 function endPull(): void {
-  pullStart = null;
+  pull.start = null;
   setPullOffset(0);
 }
 
@@ -316,13 +315,13 @@ function startsOnField(target: EventTarget | null): boolean {
 }
 
 function pullMove(y: number): void {
-  if (pullStart === null) return;
-  if (y <= pullStart) {
+  if (pull.start === null) return;
+  if (y <= pull.start) {
     // Moving back up stops the pull; the content keeps its offset until release.
-    pullStart = null;
+    pull.start = null;
     return;
   }
-  const d = y - pullStart;
+  const d = y - pull.start;
   setPullOffset(d / 4);
   if (d >= PULL_BAND.from && d < PULL_BAND.below) doRefresh();
 }
@@ -333,12 +332,12 @@ export function installPullToRefresh(): void {
   if (!surface) return;
   surface.addEventListener('pointerdown', (event) => {
     if (event.pointerType === 'touch' || event.button !== 0 || startsOnField(event.target)) return;
-    pullStart = event.clientY;
+    pull.start = event.clientY;
   });
   window.addEventListener('pointermove', (event) => {
     if (event.pointerType === 'touch') return;
     if ((event.buttons & 1) === 0) {
-      if (pullStart !== null) endPull();
+      if (pull.start !== null) endPull();
       return;
     }
     pullMove(event.clientY);
@@ -352,7 +351,7 @@ export function installPullToRefresh(): void {
     'touchstart',
     (event) => {
       if (window.scrollY > 0 || event.touches.length !== 1 || startsOnField(event.target)) return;
-      pullStart = event.touches[0].clientY;
+      pull.start = event.touches[0].clientY;
     },
     { passive: true },
   );

@@ -197,7 +197,7 @@ function arrived(entry: PageEntry, actions: PageActions, then: (actions: PageAct
 
 // ---- the quiet prefetch -----------------------------------------------------
 
-let prefetchAsked = false;
+const prefetch = { asked: false };
 
 function whenIdle(then: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 3000 });
@@ -220,8 +220,8 @@ function drawIfPanel(entry: PageEntry, actions: PageActions): void {
  * tries again.
  */
 export function whenBoardDrawn(): void {
-  if (prefetchAsked) return;
-  prefetchAsked = true;
+  if (prefetch.asked) return;
+  prefetch.asked = true;
   loadWidgetsWhenIdle();
   const waiting = registeredPages().filter((entry) => entry.part);
   const next = (): void => {
@@ -248,5 +248,5 @@ export function backgroundLoadsSoon(): void {
 
 /** Forgets the prefetch request; for tests. */
 export function resetPrefetch(): void {
-  prefetchAsked = false;
+  prefetch.asked = false;
 }

@@ -8,7 +8,7 @@ import { toNumber } from '../../wire/ids.ts';
 
 const DEFAULT_PROFILE_PICTURE = 'img/profile.svg';
 
-let photosByStaff = new Map<number, string>();
+const photos = { byStaff: new Map<number, string>() };
 
 /** An address for a photo sent as base64, or the default picture when there is none. */
 export function photoAddress(base64: string | null | undefined): string {
@@ -17,15 +17,15 @@ export function photoAddress(base64: string | null | undefined): string {
 
 /** Rebuilt whenever the board's list is replaced. */
 export function setTodayPhotos(entries: readonly BoardEntry[]): void {
-  photosByStaff = new Map();
+  photos.byStaff = new Map();
   for (const entry of entries) {
-    if (!photosByStaff.has(entry.t_staffIDProperty)) photosByStaff.set(entry.t_staffIDProperty, entry.t_pictureProperty);
+    if (!photos.byStaff.has(entry.t_staffIDProperty)) photos.byStaff.set(entry.t_staffIDProperty, entry.t_pictureProperty);
   }
 }
 
 /** The address of an employee's photo of today, or "" when there is none. */
 export function employeePhoto(staffId: number | string): string {
-  const base64 = photosByStaff.get(toNumber(staffId)) ?? '';
+  const base64 = photos.byStaff.get(toNumber(staffId)) ?? '';
   return base64 ? photoAddress(base64) : '';
 }
 

@@ -18,7 +18,7 @@ import { enterConsole } from './consolePart.ts';
 import { applyBranchLoginRestrictions, liftBranchLoginRestrictions } from './restrictions.ts';
 import { DEFAULT_ZONE, zoneGroups } from './zones.ts';
 
-let zoneBox: SelectBox | null = null;
+const form: { zoneBox: SelectBox | null } = { zoneBox: null };
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -202,8 +202,8 @@ function loginTemplate() {
 /** Draws the sign-in screen once, at screen set-up. */
 export function setUpSignIn(): void {
   render(loginTemplate(), byId('loginPage'));
-  zoneBox = createSelectBox(byId<HTMLSelectElement>('t_country'), { placeholder: 'Choose your time zone' });
-  setSelectOptions(zoneBox, zoneGroups, DEFAULT_ZONE);
+  form.zoneBox = createSelectBox(byId<HTMLSelectElement>('t_country'), { placeholder: 'Choose your time zone' });
+  setSelectOptions(form.zoneBox, zoneGroups, DEFAULT_ZONE);
 }
 
 function slide(show: string, hide: string): void {
@@ -279,11 +279,11 @@ export function fillSignInForm(appId: string, code: string): void {
 
 /** Selects a zone of the creation form without firing its change action. */
 export function selectZone(code: string): void {
-  zoneBox?.setValue(code, true);
+  form.zoneBox?.setValue(code, true);
 }
 
 function chosenZone(): string {
-  const value = zoneBox?.getValue();
+  const value = form.zoneBox?.getValue();
   return typeof value === 'string' && value !== '' ? value : DEFAULT_ZONE;
 }
 

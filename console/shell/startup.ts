@@ -88,13 +88,13 @@ async function preselectZone(): Promise<void> {
 export const POLL_MS = 60_000;
 
 /** Set by the poll timer's first firing; requests go out from the second one on. */
-let pollStarted = false;
+const clockinPoll = { started: false };
 
 /** The clock-in poll: a timer that re-arms itself for the whole run. */
 function keepCheckingNewClockins(): void {
   setTimeout(() => {
-    if (pollStarted && hasAccount()) consoleReady()?.poll();
-    pollStarted = true;
+    if (clockinPoll.started && hasAccount()) consoleReady()?.poll();
+    clockinPoll.started = true;
     keepCheckingNewClockins();
   }, POLL_MS);
 }

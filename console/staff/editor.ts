@@ -16,6 +16,7 @@ import { isIntegrated, wageCurrency } from '../shell/account.ts';
 import { showMessage } from '../shell/dialogs.ts';
 import { busyThenToast } from '../shell/busy.ts';
 import { isBusy, whileBusy } from '../platform/busyButton.ts';
+import { calendarLinkSection } from './calendarLink.ts';
 import { allStaff, allBranches, searchStaffWS, searchBranchWS } from '../shell/lists.ts';
 import { askAreYouSure, onDeletionConfirmed } from '../shell/confirm.ts';
 import { BRANCH_BOXES_ID } from './branchViews.ts';
@@ -254,7 +255,8 @@ function editViewTemplate(): TemplateResult {
           <i class="bi bi-trash fs-5" aria-hidden="true"></i>
         </button>
       </div>
-    </form>`;
+    </form>
+    ${edited.staffId > 0 ? calendarLinkSection({ staffId: edited.staffId, branchId: edited.branchId }) : ''}`;
 }
 
 function renderStaffEditView(): void {

@@ -12,6 +12,8 @@ import { redrawStaffForms, resetStaffEditor, setUpStaffEditor } from './editor.t
 import { setUpBranchEditor } from './branchEditor.ts';
 import { openStaffSearch, setUpStaffSearch } from './search.ts';
 import { watchLists } from './lists.ts';
+import { forgetCalendarLink } from './calendarLink.ts';
+import { getAnnouncementsWS, resetAnnouncements, setUpAnnouncements } from './announcements.ts';
 
 let drawn = false;
 
@@ -28,6 +30,7 @@ function setUpStaff(): void {
 
 /** Sign-out: the staff and branch lists of the panel back to loading, the edit view empty. */
 function resetStaff(): void {
+  forgetCalendarLink();
   resetQuickviewLists();
   resetStaffEditor();
 }
@@ -37,3 +40,10 @@ export const staffScreens: PageActions = { setUp: setUpStaff, onAccountLoaded: r
 
 /** The search overlay: the same screens, opened with the key typed. */
 export const staffSearch: PageActions = { ...staffScreens, show: (typed) => openStaffSearch(typed ?? '') };
+
+/** The push page: announcements to staff, and those sent before (asked for again at each showing). */
+export const announcementsPage: PageActions = {
+  setUp: setUpAnnouncements,
+  show: getAnnouncementsWS,
+  onSignOut: resetAnnouncements,
+};

@@ -16,6 +16,7 @@ import { branchDisplayName } from '../shell/names.ts';
 import { doPopulateStaffToEdit, resetModalAddStaff } from './editor.ts';
 import { resetModalAddBranch, doDeleteBranchNow } from './branchEditor.ts';
 import { doGoToBranch, selectQuickviewTab, slideBranchTab } from './slides.ts';
+import { calendarLinkSection } from './calendarLink.ts';
 import { doShowTimeClocks } from './timeClocks.ts';
 
 function byId(id: string): HTMLElement | null {
@@ -88,6 +89,7 @@ function branchDetailTemplate(): TemplateResult {
       <a href="#" id="branchDetailStaffCode" @click=${showStaffTab}>staff code</a>.
     </p>
     <p class="small">Need a hand? Call us or visit <a href=${site} target="_blank" rel="noopener noreferrer">${site}</a>.</p>
+    <div id="branchCalendarHolder" class="mb-3"></div>
     <button type="button" class="btn btn-outline-primary me-2" id="branchDetailClocks" @click=${doShowTimeClocks}>
       <i class="bi bi-clock" aria-hidden="true"></i> Time clocks
     </button>
@@ -100,6 +102,13 @@ function branchDetailTemplate(): TemplateResult {
     >
       <i class="bi bi-trash" aria-hidden="true"></i> Delete
     </button>`;
+}
+
+/** The detail view of one branch: its code, and its calendar link. */
+function showBranchDetail(branch: Branch): void {
+  const holder = byId('branchCalendarHolder');
+  if (holder) render(calendarLinkSection({ staffId: 0, branchId: branch.t_branchIDProperty }), holder);
+  doGoToBranch(branch.t_passcodeProperty);
 }
 
 export function setUpQuickview(): void {
@@ -238,7 +247,7 @@ function branchRow(branch: Branch): TemplateResult {
     type="button"
     class="list-group-item list-group-item-action branch-row d-flex align-items-center justify-content-between"
     data-branch-id=${branch.t_branchIDProperty}
-    @click=${() => doGoToBranch(branch.t_passcodeProperty)}
+    @click=${() => showBranchDetail(branch)}
   >
     <span class="branch-row-name">${branchDisplayName(branch.t_branchProperty)}</span>
     <span class="branch-row-count small text-body-secondary"

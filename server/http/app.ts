@@ -16,6 +16,8 @@ import { wirePlugin } from './wire.ts';
 import { consolePlugin, type DemoLine } from './console.ts';
 import { logDestination, requestLog, type LogStream } from './log.ts';
 import { reportsPlugin } from '../reports/plugin.ts';
+import { calendarPlugin } from '../calendar/plugin.ts';
+import { staffPagePlugin } from '../calendar/staffPage.ts';
 import { outboxPlugin } from '../mail/plugin.ts';
 import { confirmPlugin } from '../mail/confirm.ts';
 import { compressTextAnswers } from './compress.ts';
@@ -93,6 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(wirePlugin, { operations: options.operations ?? serviceTable });
   await app.register(consolePlugin, { demo: options.demo });
   await app.register(reportsPlugin, { store, settings, now: app.now });
+  await app.register(calendarPlugin, { store, now: app.now });
+  await app.register(staffPagePlugin, { store, settings, now: app.now });
   await app.register(outboxPlugin, { store, settings, now: app.now });
   await app.register(confirmPlugin, { store, now: app.now });
   return app;

@@ -19,8 +19,16 @@ export function logDestination(target: LogStream): LogStream {
   return { write: (line) => target.write(format(line)) };
 }
 
+/** A secret link's token is its whole credential: the path keeps only what kind of link it was. */
+export function loggedPath(url: string): string {
+  return url
+    .split('?')[0]
+    .replace(/^\/cal\/[^/]*/, '/cal/…')
+    .replace(/^\/Apps\/my\/[^/]*/, '/Apps/my/…');
+}
+
 function requestLine(request: FastifyRequest, reply: FastifyReply): string {
-  return `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+  return `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
 }
 
 class RequestLog extends LogController {

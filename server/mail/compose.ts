@@ -127,6 +127,8 @@ export interface StaffRosterOptions {
   staffId: number;
   includeBranchRoster: boolean;
   note: string;
+  /** each employee's calendar link, where the caller has one */
+  calendarLinks?: ReadonlyMap<number, string>;
 }
 
 /**
@@ -155,11 +157,14 @@ export async function queueRosterToStaff(
     const shifts =
       own.minutes === 0 ? 'You have no shifts in this roster.' : `You have ${hoursFigure(own.minutes)} hours rostered.`;
     let mailId: number | null = null;
+    const calendar = options.calendarLinks?.get(row.staff.id);
     if (hasAddress(row.staff.email)) {
       const ownHeading = {
         ...heading,
         greeting: `Hello ${row.staff.name}, here is your roster. ${shifts}`,
-        note: options.note || undefined,
+        note:
+          [options.note, calendar ? `Your shifts in your phone's calendar: ${calendar}` : ''].filter(Boolean).join('\n\n') ||
+          undefined,
       };
       mailId = await queueAccountMail(
         store,
@@ -171,7 +176,9 @@ export async function queueRosterToStaff(
           to: row.staff.email.trim(),
           ...(hasAddress(account.email) ? { replyTo: account.email } : {}),
           subject: title,
-          text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n`,
+          text: `Hello ${row.staff.name},\n\n${options.note ? `${options.note}\n\n` : ''}${shifts}\n\n${rosterText(own)}\n${
+            calendar ? `\nYour shifts in your phone's calendar: ${calendar}\n` : ''
+          }`,
           html: mailDocument(title, rosterBody(ownHeading, own)),
           attachments: options.includeBranchRoster ? [rosterAttachment(heading, grid, branch, range)] : [],
         },

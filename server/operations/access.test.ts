@@ -11,7 +11,7 @@ import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import type { Store } from '../store/db.ts';
 import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
-import { sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
+import { openShiftWithClaim, sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
 
 let svc: TestService;
@@ -22,6 +22,8 @@ let timesId: number;
 let shiftId: number;
 let gpsBranch: number;
 let gpsStaff: number;
+let openShiftId: number;
+let requestId: number;
 let clockId: number;
 let timeOffId: number;
 
@@ -33,6 +35,8 @@ const idsOf = (): ObjectIds => ({
   secondBranch,
   gpsBranch,
   gpsStaff,
+  openShiftId,
+  requestId,
   clockId,
   timeOffId,
 });
@@ -47,6 +51,10 @@ const ACCOUNT_TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'announcements',
+  'calendar_links',
+  'open_shifts',
+  'shift_requests',
   'branch_clock_settings',
   'clock_devices',
 ] as const;
@@ -107,6 +115,11 @@ beforeEach(async () => {
     }),
   );
   expect(gpsIn.body.d).toBeGreaterThan(0);
+  [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, a.branchId, a.staffId);
+  // A message sent, so that a list of them answered to the wrong account would show.
+  expect((await svc.call('sendAnnouncement', samples.sendAnnouncement!(a, a, idsOf()) as never, { account: a })).status).toBe(
+    200,
+  );
 });
 
 const PHOTO = portraitJpeg(7).toString('base64');
@@ -197,6 +210,8 @@ describe('access by construction', () => {
       timesId: -1,
       shiftId: -1,
       secondBranch: -1,
+      openShiftId: -1,
+      requestId: -1,
       gpsBranch: -1,
       gpsStaff: -1,
       clockId: -1,

@@ -5,6 +5,9 @@
  */
 import type { CatalogueEntry } from '../../wire/catalogue.ts';
 import type { TestAccount } from '../test-support.ts';
+import type { Store } from '../store/db.ts';
+import { storeOn } from '../store/engines/sqlite.ts';
+import { insertOpenShift, insertRequest } from '../store/openShifts.ts';
 
 /** A time-off entry of one employee, for the samples that name one. */
 export async function sampleTimeOff(
@@ -39,10 +42,38 @@ export interface ObjectIds {
   secondBranch: number;
   gpsBranch: number;
   gpsStaff: number;
+  /** an open shift of branchId, and a pending claim of it by staffId */
+  openShiftId: number;
+  requestId: number;
   /** a time clock linked to branchId */
   clockId: number;
   /** a time-off entry of staffId's */
   timeOffId: number;
+}
+
+/** The open shift and the claim of it that the samples reach, made as the staff page would make them. */
+export async function openShiftWithClaim(
+  store: Store,
+  accountId: number,
+  branchId: number,
+  staffId: number,
+): Promise<[number, number]> {
+  const q = storeOn(store);
+  const open = await insertOpenShift(q, accountId, branchId, '2024-07-05', 9 * 60, 13 * 60, 0);
+  const claim = await insertRequest(
+    q,
+    accountId,
+    {
+      kind: 'claim',
+      openShiftId: open,
+      shiftId: null,
+      staffId,
+      colleagueId: null,
+      shiftAsWas: JSON.stringify(['2024-07-05', 540, 780, null]),
+    },
+    0,
+  );
+  return [open, claim];
 }
 
 export const staffDetails = {
@@ -281,4 +312,33 @@ export const samples: Partial<
   }),
   getRosterRules: (t) => ({ t_userID: t.id }),
   saveRosterRules: (t) => ({ t_userID: t.id, t_minRestHours: 8, t_maxWeekHours: '38' }),
+  sendAnnouncement: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_staffIDs: [ids.staffId],
+    t_branchIDs: [ids.branchId],
+    t_message: 'Staff meeting at nine',
+  }),
+  getAnnouncements: (t) => ({ t_userID: t.id, t_branchID: 0 }),
+  getCalendarLink: (t, _own, ids) => ({ t_userID: t.id, t_staffID: ids.staffId, t_branchID: ids.branchId }),
+  resetCalendarLink: (t, _own, ids) => ({ t_userID: t.id, t_staffID: 0, t_branchID: ids.branchId }),
+  emailCalendarLink: (t, _own, ids) => ({ t_userID: t.id, t_staffID: ids.staffId }),
+  createOpenShift: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_day_start: 6,
+    t_month_start: 7,
+    t_year_start: 2024,
+    t_hour_start: 9,
+    t_minute_start: 0,
+    t_hour_finish: 13,
+    t_minute_finish: 0,
+    t_zone: 'syd',
+  }),
+  downloadOpenShifts: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  releaseShift: (t, _own, ids) => ({ t_userID: t.id, t_rosterID: ids.shiftId }),
+  deleteOpenShift: (t, _own, ids) => ({ t_userID: t.id, t_openShiftID: ids.openShiftId }),
+  listShiftRequests: (t) => ({ t_userID: t.id, t_branchID: 0 }),
+  decideShiftRequest: (t, _own, ids) => ({ t_userID: t.id, t_requestID: ids.requestId, t_approve: 1 }),
+  getClaimsApproval: (t) => ({ t_userID: t.id }),
+  setClaimsApproval: (t) => ({ t_userID: t.id, t_on: 0 }),
 };

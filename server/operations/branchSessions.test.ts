@@ -20,7 +20,12 @@ import {
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
-import { sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
+import { openShiftWithClaim, sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
+
+async function claimIds(branchId: number, staffId: number): Promise<{ openShiftId: number; requestId: number }> {
+  const [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, branchId, staffId);
+  return { openShiftId, requestId };
+}
 import { operations } from './index.ts';
 import type { NoShow } from '../../wire/records.ts';
 
@@ -46,6 +51,10 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'announcements',
+  'calendar_links',
+  'open_shifts',
+  'shift_requests',
   'branch_clock_settings',
   'clock_devices',
 ] as const;
@@ -123,6 +132,7 @@ beforeEach(async () => {
     secondBranch: a.branchId,
     gpsBranch,
     gpsStaff,
+    ...(await claimIds(a.branchId, a.staffId)),
     clockId: (await linkClock(svc, a, a.branchCode)).deviceId,
     timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId),
   };
@@ -134,6 +144,7 @@ beforeEach(async () => {
     secondBranch: otherBranch,
     gpsBranch,
     gpsStaff,
+    ...(await claimIds(otherBranch, otherStaff)),
     clockId: (await linkClock(svc, a, 222)).deviceId,
     timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, otherStaff),
   };
@@ -145,6 +156,8 @@ beforeEach(async () => {
   await shift(otherBranch, otherNoShow, 3, 8, 12);
   branch = await branchSession(a.branchCode);
   gpsSession = await branchSession(444);
+  const sent = await svc.call('sendAnnouncement', samples.sendAnnouncement!(branch, branch, own) as never, { account: branch });
+  expect(sent.status, JSON.stringify(sent.body)).toBe(200);
 });
 afterEach(() => svc.close());
 

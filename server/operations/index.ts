@@ -14,6 +14,9 @@ import { clockSettingsOperations } from './clocks.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
 import { availabilityOperations } from './availability.ts';
+import { announcementOperations } from './announcements.ts';
+import { calendarLinkOperations } from './calendarLinks.ts';
+import { openShiftOperations } from './openShifts.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -31,6 +34,9 @@ export const serviceTable = {
   ...timesheetOperations,
   ...rosterMailOperations,
   ...availabilityOperations,
+  ...announcementOperations,
+  ...calendarLinkOperations,
+  ...openShiftOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

@@ -6,6 +6,7 @@
  */
 import { queueRosterToHolder, queueRosterToStaff } from '../mail/compose.ts';
 import { employeesOfBranch } from '../store/timesheets.ts';
+import { linkFor } from '../calendar/links.ts';
 import { rosterRange, type DateRange } from '../timesheets/range.ts';
 import { requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, type Members, type OpContext } from './context.ts';
@@ -47,6 +48,10 @@ async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Pro
   if (staffId !== 0) await requireStaff(ctx.queries, account, staffId, branch.id);
   else if ((await employeesOfBranch(ctx.queries, account.id, branch.id)).length === 0) return 0;
   const note = ctx.m.text('t_note', { max: 1000 }).trim();
+  const addressed = staffId !== 0 ? [staffId] : (await employeesOfBranch(ctx.queries, account.id, branch.id)).map((e) => e.id);
+  const calendarLinks = new Map<number, string>();
+  for (const id of addressed)
+    calendarLinks.set(id, (await linkFor(ctx.queries, ctx.settings, account.id, 'staff', id, ctx.now())).feedUrl);
   const mails = await queueRosterToStaff(
     ctx.store,
     ctx.queries,
@@ -54,7 +59,7 @@ async function doEmailRosterStaffV2(ctx: OpContext<'doEmailRosterStaffV2'>): Pro
     account,
     branch,
     range,
-    { staffId, includeBranchRoster: include === '1', note },
+    { staffId, includeBranchRoster: include === '1', note, calendarLinks },
     ctx.now(),
   );
   await requireMailBudget(ctx, account);

@@ -569,4 +569,79 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 14,
+    name: 'announcements to staff, calendar links, open shifts and the requests on shifts',
+    sql: `
+      CREATE TABLE announcements (
+        id              INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id      INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        -- the branch of the branch sign-in that sent it; null: the head office
+        sender_branch   INTEGER REFERENCES branches(id) ON DELETE CASCADE,
+        body            TEXT NOT NULL,
+        recipients      TEXT NOT NULL,
+        recipient_count INTEGER NOT NULL,
+        by_push         INTEGER NOT NULL,
+        by_mail         INTEGER NOT NULL,
+        by_neither      INTEGER NOT NULL,
+        created_at      INTEGER NOT NULL
+      );
+      CREATE INDEX announcements_by_account ON announcements (account_id, id);
+
+      -- A calendar link's token is derived from the service's secret and the generation; only its hash is kept.
+      CREATE TABLE calendar_links (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        kind       TEXT NOT NULL CHECK (kind IN ('staff', 'branch')),
+        owner_id   INTEGER NOT NULL,
+        generation INTEGER NOT NULL,
+        token_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, kind, owner_id)
+      );
+      CREATE UNIQUE INDEX calendar_links_by_hash ON calendar_links (token_hash);
+
+      CREATE TABLE open_shifts (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id     INTEGER NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        local_date    TEXT NOT NULL,
+        start_minute  INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+        finish_minute INTEGER NOT NULL CHECK (finish_minute BETWEEN 1 AND 1439 AND finish_minute > start_minute),
+        created_at    INTEGER NOT NULL,
+        -- the shift it became once claimed; a filled open shift is kept so its declined claims can say so
+        filled_shift  INTEGER REFERENCES roster_shifts(id) ON DELETE SET NULL,
+        filled_at     INTEGER
+      );
+      CREATE INDEX open_shifts_by_branch_day ON open_shifts (account_id, branch_id, local_date);
+
+      -- A claim of an open shift, or a give-away of a rostered one (to anyone, or to a named colleague) that a
+      -- colleague may take, perhaps for a shift of their own; the shifts as they stood are kept, so a change of
+      -- either makes the request stale.
+      CREATE TABLE shift_requests (
+        id            INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id    INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        kind          TEXT NOT NULL CHECK (kind IN ('claim', 'giveaway')),
+        open_shift_id INTEGER REFERENCES open_shifts(id) ON DELETE CASCADE,
+        shift_id      INTEGER REFERENCES roster_shifts(id) ON DELETE CASCADE,
+        staff_id      INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        colleague_id  INTEGER REFERENCES staff(id) ON DELETE CASCADE,
+        taker_id      INTEGER REFERENCES staff(id) ON DELETE CASCADE,
+        -- the taker's own shift offered in exchange: a swap
+        swap_shift_id INTEGER REFERENCES roster_shifts(id) ON DELETE CASCADE,
+        swap_as_was   TEXT,
+        shift_as_was  TEXT NOT NULL,
+        state         TEXT NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'approved', 'declined', 'expired')),
+        note          TEXT NOT NULL DEFAULT '',
+        created_at    INTEGER NOT NULL,
+        decided_at    INTEGER
+      );
+      CREATE INDEX shift_requests_by_account ON shift_requests (account_id, state, id);
+
+      -- Off: the first valid claim of an open shift takes it without the manager.
+      CREATE TABLE account_shift_settings (
+        account_id     INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        claims_approved INTEGER NOT NULL CHECK (claims_approved IN (0, 1))
+      );
+    `,
+  },
 ];

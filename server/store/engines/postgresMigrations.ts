@@ -512,6 +512,73 @@ export const postgresMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 14,
+    name: 'announcements to staff, calendar links, open shifts and the requests on shifts',
+    sql: `
+      CREATE TABLE announcements (
+        id              ${ID},
+        account_id      BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        sender_branch   BIGINT REFERENCES branches(id) ON DELETE CASCADE,
+        body            ${T} NOT NULL,
+        recipients      ${T} NOT NULL,
+        recipient_count INTEGER NOT NULL,
+        by_push         INTEGER NOT NULL,
+        by_mail         INTEGER NOT NULL,
+        by_neither      INTEGER NOT NULL,
+        created_at      BIGINT NOT NULL
+      );
+      CREATE INDEX announcements_by_account ON announcements (account_id, id);
+
+      CREATE TABLE calendar_links (
+        account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        kind       ${T} NOT NULL CHECK (kind IN ('staff', 'branch')),
+        owner_id   BIGINT NOT NULL,
+        generation INTEGER NOT NULL,
+        token_hash ${T} NOT NULL,
+        created_at BIGINT NOT NULL,
+        PRIMARY KEY (account_id, kind, owner_id)
+      );
+      CREATE UNIQUE INDEX calendar_links_by_hash ON calendar_links (token_hash);
+
+      CREATE TABLE open_shifts (
+        id            ${ID},
+        account_id    BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        branch_id     BIGINT NOT NULL REFERENCES branches(id) ON DELETE CASCADE,
+        local_date    ${T} NOT NULL,
+        start_minute  INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+        finish_minute INTEGER NOT NULL CHECK (finish_minute BETWEEN 1 AND 1439 AND finish_minute > start_minute),
+        created_at    BIGINT NOT NULL,
+        filled_shift  BIGINT REFERENCES roster_shifts(id) ON DELETE SET NULL,
+        filled_at     BIGINT
+      );
+      CREATE INDEX open_shifts_by_branch_day ON open_shifts (account_id, branch_id, local_date);
+
+      CREATE TABLE shift_requests (
+        id            ${ID},
+        account_id    BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        kind          ${T} NOT NULL CHECK (kind IN ('claim', 'giveaway')),
+        open_shift_id BIGINT REFERENCES open_shifts(id) ON DELETE CASCADE,
+        shift_id      BIGINT REFERENCES roster_shifts(id) ON DELETE CASCADE,
+        staff_id      BIGINT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        colleague_id  BIGINT REFERENCES staff(id) ON DELETE CASCADE,
+        taker_id      BIGINT REFERENCES staff(id) ON DELETE CASCADE,
+        swap_shift_id BIGINT REFERENCES roster_shifts(id) ON DELETE CASCADE,
+        swap_as_was   ${T},
+        shift_as_was  ${T} NOT NULL,
+        state         ${T} NOT NULL DEFAULT 'pending' CHECK (state IN ('pending', 'approved', 'declined', 'expired')),
+        note          ${T} NOT NULL DEFAULT '',
+        created_at    BIGINT NOT NULL,
+        decided_at    BIGINT
+      );
+      CREATE INDEX shift_requests_by_account ON shift_requests (account_id, state, id);
+
+      CREATE TABLE account_shift_settings (
+        account_id      BIGINT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        claims_approved INTEGER NOT NULL CHECK (claims_approved IN (0, 1))
+      );
+    `,
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...postgresMigrations.map((m) => m.version));
