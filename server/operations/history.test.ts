@@ -60,8 +60,8 @@ let svc: TestService;
 let a: TestAccount;
 let ids: ObjectIds;
 
-const historyRows = (): number =>
-  (svc.store.sql('SELECT count(*) AS n FROM change_history WHERE account_id = ?').get(a.id) as { n: number }).n;
+const historyRows = async (): Promise<number> =>
+  (await svc.store.one<{ n: number }>('SELECT count(*) AS n FROM change_history WHERE account_id = ?', a.id))!.n;
 
 function kiosk(operation: 'kioskClockIn' | 'kioskClockOut') {
   return svc.post(
@@ -118,26 +118,26 @@ const writes = (Object.keys(catalogue) as CatalogueEntry[]).filter(
 
 describe('every write appends one history row', () => {
   it.each(writes.map((e) => [e]))('%s', async (entry) => {
-    const before = historyRows();
+    const before = await historyRows();
     const res = await svc.call(entry, samples[entry]!(a, a, ids) as never, { account: a });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
-    expect(historyRows() - before).toBe(1);
+    expect((await historyRows()) - before).toBe(1);
   });
 
   it.each([['kioskClockIn'], ['kioskClockOut']])('%s', async (operation) => {
     // A day on, the setup's clock-in is still open: a clock-in opens a new record, a clock-out closes the open one.
     svc.clock.ms += 86_400_000;
-    const before = historyRows();
+    const before = await historyRows();
     const res = await kiosk(operation as 'kioskClockIn' | 'kioskClockOut');
     expect(res.status).toBe(200);
     expect(res.body.d).toBeGreaterThan(0);
-    expect(historyRows() - before).toBe(1);
+    expect((await historyRows()) - before).toBe(1);
   });
 
   it.each([['in'], ['out']])('a web clock punching %s', async (action) => {
     const { token } = await linkClock(svc, a, a.branchCode);
     svc.clock.ms += 86_400_000;
-    const before = historyRows();
+    const before = await historyRows();
     const res = await svc.post(
       'clockPunch',
       clockRequest('clockPunch', {
@@ -152,7 +152,7 @@ describe('every write appends one history row', () => {
       }),
     );
     expect(res.status, JSON.stringify(res.body)).toBe(200);
-    expect(historyRows() - before).toBe(1);
+    expect((await historyRows()) - before).toBe(1);
   });
 
   it('leaves no write of a record, shift or period unlisted', () => {
@@ -210,10 +210,12 @@ describe('what a history row holds', () => {
     expect(other.body.d).toEqual([]);
   });
 
-  it('cannot be updated or deleted', () => {
-    expect(() => svc.store.sql("UPDATE change_history SET reason = 'x' WHERE account_id = ?").run(a.id)).toThrow(/append-only/);
-    expect(() => svc.store.sql('DELETE FROM change_history WHERE account_id = ?').run(a.id)).toThrow(/append-only/);
-    expect(historyRows()).toBe(2);
+  it('cannot be updated or deleted', async () => {
+    await expect(svc.store.run("UPDATE change_history SET reason = 'x' WHERE account_id = ?", a.id)).rejects.toThrow(
+      /append-only/,
+    );
+    await expect(svc.store.run('DELETE FROM change_history WHERE account_id = ?', a.id)).rejects.toThrow(/append-only/);
+    expect(await historyRows()).toBe(2);
   });
 
   it('refuses a reason for a record that has no change', async () => {
@@ -240,13 +242,13 @@ describe('a locked pay period', () => {
     'refuses %s with 409 and logs nothing',
     async (entry) => {
       expect((await lock(1)).status).toBe(200);
-      const before = historyRows();
-      const stored = svc.store.sql('SELECT * FROM attendance WHERE account_id = ?').all(a.id);
+      const before = await historyRows();
+      const stored = await svc.store.all('SELECT * FROM attendance WHERE account_id = ?', a.id);
       const res = await svc.call(entry, samples[entry]!(a, a, ids) as never, { account: a });
       expect(res.status).toBe(409);
       expect(res.body).toEqual({ error: 'This pay period is locked.' });
-      expect(historyRows()).toBe(before);
-      expect(svc.store.sql('SELECT * FROM attendance WHERE account_id = ?').all(a.id)).toEqual(stored);
+      expect(await historyRows()).toBe(before);
+      expect(await svc.store.all('SELECT * FROM attendance WHERE account_id = ?', a.id)).toEqual(stored);
     },
   );
 
@@ -278,7 +280,7 @@ describe('pay period settings', () => {
   ])('refuses %s and stores nothing', async (_name, values, status) => {
     const res = await save(values);
     expect(res.status).toBe(status);
-    expect(svc.store.sql('SELECT * FROM pay_period_settings WHERE account_id = ?').all(a.id)).toEqual([]);
+    expect(await svc.store.all('SELECT * FROM pay_period_settings WHERE account_id = ?', a.id)).toEqual([]);
   });
 
   it('refuses a setting that would move a locked period', async () => {
@@ -286,7 +288,7 @@ describe('pay period settings', () => {
     expect((await svc.call('lockPayPeriod', samples.lockPayPeriod!(a, a, ids) as never, { account: a })).status).toBe(200);
     const moved = await save({ t_length: 'fortnightly' });
     expect(moved.status).toBe(409);
-    expect(svc.store.sql('SELECT length FROM pay_period_settings WHERE account_id = ?').all(a.id)).toEqual([
+    expect(await svc.store.all('SELECT length FROM pay_period_settings WHERE account_id = ?', a.id)).toEqual([
       { length: 'weekly' },
     ]);
   });
