@@ -274,6 +274,110 @@ test('keyboard only: arrows between cells, Enter opens the shift, the panel’s 
   await expect(cellShifts(page, 'Ben Bold', 'Fri')).toHaveText(['9 AM–5 PM']);
 });
 
+/** Ann unavailable on the days given, every other day all day; from the start of 2017. */
+async function unavailableOn(wire: Wire, t: TestAccount, staffId: number, days: string[]): Promise<void> {
+  const day = (name: string) => (days.includes(name) ? 'none' : 'all');
+  const week = {
+    t_day1: day('Mon'),
+    t_day2: day('Tue'),
+    t_day3: day('Wed'),
+    t_day4: day('Thu'),
+    t_day5: day('Fri'),
+    t_day6: day('Sat'),
+    t_day7: day('Sun'),
+  };
+  await wire.call(
+    'saveWeeklyAvailability',
+    { t_userID: t.appId, t_staffID: staffId, t_effectiveFrom: '2017-01-01', ...week },
+    t.account,
+  );
+}
+
+async function annualLeave(wire: Wire, t: TestAccount, staffId: number, date: string): Promise<void> {
+  await wire.call(
+    'addTimeOff',
+    {
+      t_userID: t.appId,
+      t_staffID: staffId,
+      t_fromDate: date,
+      t_toDate: date,
+      t_allDay: 1,
+      t_fromTime: '',
+      t_toTime: '',
+      t_kind: 0,
+      t_note: '',
+    },
+    t.account,
+  );
+}
+
+test('clashes in the week: marked with their reasons, time off in its cell; a drag and the panel’s Duplicate warn first and go ahead when asked again; a copied week counts its clashes', async ({
+  page,
+  service,
+  wire,
+}) => {
+  const { t, branch, ids } = await branchWith(wire, ['Ann Able', 'Ben Bold']);
+  const [ann, ben] = ids;
+  await unavailableOn(wire, t, ann, ['Mon']);
+  await annualLeave(wire, t, ben, '2017-05-03');
+  await addShift(wire, t, ann, branch, { year: 2017, month: 5, day: 1 }, '09:00', '12:00');
+  await addShift(wire, t, ann, branch, { year: 2017, month: 5, day: 2 }, '13:00', '17:00');
+  await addShift(wire, t, ben, branch, { year: 2017, month: 5, day: 4 }, '09:00', '17:00');
+  await openWeek(page, service, t);
+  const moves = watch(page, 'moveRoster');
+
+  const annMonday = cellShifts(page, 'Ann Able', 'Mon');
+  await expect(annMonday).toHaveClass(/week-shift-clash/);
+  await expect(annMonday).toContainText(/9 AM–12 PM\s*Unavailable Mon/);
+  await expect(annMonday).toHaveAccessibleName(/Unavailable Mon/);
+  await expect(cellShifts(page, 'Ann Able', 'Tue')).not.toHaveClass(/week-shift-clash/);
+  await expect(cell(page, 'Ben Bold', 'Wed')).toHaveText('On leave: Annual leave');
+  await expect(cell(page, 'Ben Bold', 'Thu').locator('.week-time-off')).toHaveCount(0);
+  await expectAccessible(page, '#pageCalendar');
+
+  // Dragged onto Ben's day off: a warning, nothing sent; "Move anyway" sends it.
+  const checked = page.waitForResponse((r) => r.url().endsWith('/checkShiftConflicts'));
+  await mouseDrag(page, cellShifts(page, 'Ben Bold', 'Thu'), cell(page, 'Ben Bold', 'Wed'));
+  await checked;
+  await expect(page.locator('#rosterWeekClashes [role="alert"]')).toContainText('On leave (Annual leave)');
+  expect(moves).toEqual([]);
+  await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveText(['9 AM–5 PM']);
+  await expectAccessible(page, '#pageCalendar');
+  await afterWeekAnswer(page, () => page.locator('#rosterWeekDropAnyway').click());
+  await expect(page.locator('#rosterWeekClashes [role="alert"]')).toHaveCount(0);
+  await expect(cellShifts(page, 'Ben Bold', 'Wed')).toContainText(/9 AM–5 PM\s*On leave \(Annual leave\)/);
+  await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveCount(0);
+  expect(moves).toHaveLength(1);
+
+  // The panel's Duplicate onto Ann's Monday: warned in the panel, done when pressed again.
+  await cellShifts(page, 'Ann Able', 'Tue').click();
+  await expect(page.locator('#calendar-event')).toBeVisible();
+  await page.locator('#rosterMoveDay').selectOption('0');
+  await page.locator('#rosterDuplicateNow').click();
+  await expect(page.locator('#rosterMoveClashes [role="alert"]')).toContainText('Unavailable Mon');
+  expect(moves).toHaveLength(1);
+  await expectAccessible(page, '#calendar-event');
+  await afterWeekAnswer(page, () => page.locator('#rosterDuplicateNow').click());
+  await expect(page.locator('#calendar-event')).toBeHidden();
+  await expect(cellShifts(page, 'Ann Able', 'Mon')).toHaveCount(2);
+  await expect(cellShifts(page, 'Ann Able', 'Mon').nth(1)).toContainText(/1 PM–5 PM\s*Unavailable Mon/);
+  expect(moves.map((m) => /'t_copy'\s*:\s*(\d)/.exec(m)?.[1])).toEqual(['0', '1']);
+
+  // This week onto next: Ann's two Monday shifts clash there too, and the toast says so.
+  await afterWeekAnswer(page, () => page.locator('#rosterWeekNext').click());
+  await page.locator('#rosterCopyWeekButton').click();
+  await expect(page.locator('#copyWeekSource option:checked')).toHaveText('Mon, 1 May – Sun, 7 May (the week before)');
+  await afterWeekAnswer(page, () => page.locator('#copyWeekNow').click());
+  await expect(async () => {
+    const toasts = await toastTexts(page);
+    expect(toasts).toContain('success: Copied 4 shifts');
+    expect(toasts).toContain('warning: 2 copied shifts clash: see the marked shifts');
+  }).toPass();
+  await expect(cellShifts(page, 'Ann Able', 'Mon')).toHaveCount(2);
+  await expect(row(page, 'Ann Able').locator('.week-shift-clash')).toHaveCount(2);
+  await expect(cellShifts(page, 'Ben Bold', 'Wed')).not.toHaveClass(/week-shift-clash/);
+});
+
 test('copying last week onto this week: Merge keeps this week’s shifts and skips what would overlap, Replace clears the week first', async ({
   page,
   service,
@@ -324,8 +428,13 @@ for (const [label, viewport] of [
       await page.emulateMedia({ colorScheme });
       const { t, branch, ids } = await branchWith(wire, ['Ann Able', 'Ben Bold']);
       await addShift(wire, t, ids[0], branch, { year: 2017, month: 5, day: 7 }, '09:00', '17:00');
+      // A clash and a day off, so that their marks are checked in this mode and width too.
+      await unavailableOn(wire, t, ids[0], ['Sun']);
+      await annualLeave(wire, t, ids[1], '2017-05-06');
       await openWeek(page, service, t);
       await page.setViewportSize(viewport);
+      await expect(cellShifts(page, 'Ann Able', 'Sun')).toContainText('Unavailable Sun');
+      await expect(cell(page, 'Ben Bold', 'Sat')).toHaveText('On leave: Annual leave');
       await expectAccessible(page, '#pageCalendar');
       const name = row(page, 'Ann Able').locator('.week-name');
       const before = await name.boundingBox();

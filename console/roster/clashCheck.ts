@@ -4,11 +4,12 @@
  * the same button again with the same entries saves it anyway: a warning
  * never stops a manager who confirms.
  */
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
 import { accountId } from '../shell/store.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
 import type { Day } from '../platform/days.ts';
+import type { ShiftClash } from '../../wire/availability.ts';
 import { clashWarning } from './clashes.ts';
 
 export interface ShiftPlan {
@@ -38,9 +39,16 @@ export function clearClashWarning(holderId: string): void {
 /**
  * Checks the plan, then `save`s it: at once when nothing clashes or the
  * warnings for this very plan were shown already; otherwise the warnings are
- * shown in `holderId` and nothing is saved yet.
+ * shown in `holderId` (by `warning`, when given) and nothing is saved yet.
  */
-export function checkThenSave(plan: ShiftPlan, holderId: string, buttonId: string, save: () => void): void {
+export function checkThenSave(
+  plan: ShiftPlan,
+  holderId: string,
+  buttonId: string | null,
+  save: () => void,
+  warning: (clashes: readonly ShiftClash[]) => TemplateResult = (clashes) =>
+    clashWarning(clashes, 'Press the button again to save it anyway.'),
+): void {
   const key = JSON.stringify(plan);
   if (warned.get(holderId) === key) {
     clearClashWarning(holderId);
@@ -73,7 +81,7 @@ export function checkThenSave(plan: ShiftPlan, holderId: string, buttonId: strin
         }
         warned.set(holderId, key);
         const element = holder(holderId);
-        if (element) render(clashWarning(clashes, 'Press the button again to save it anyway.'), element);
+        if (element) render(warning(clashes), element);
       },
       { onSettled: done },
     ),

@@ -10,14 +10,48 @@ import { accountId, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
 import type { Day } from '../platform/days.ts';
+import type { TemplateResult } from 'lit-html';
+import type { ShiftClash } from '../../wire/availability.ts';
 import { LOADING_ON_RELOAD_MS, showCalendarLoading } from './calendarPage.ts';
 import { doLoadAllEvents } from './download.ts';
+import { rosterBranchId } from './branch.ts';
+import { checkThenSave } from './clashCheck.ts';
 
 export interface MoveRequest {
   rosterId: number;
   staffId: number;
   day: Day;
   copy: boolean;
+}
+
+/** The times of the shift being moved: a move keeps them. */
+export interface MovedTimes {
+  t_hour_startProperty: number;
+  t_minute_startProperty: number;
+  t_hour_finishProperty: number;
+  t_minute_finishProperty: number;
+}
+
+/**
+ * The move checked for clashes first: warned in `holderId` and sent only when
+ * asked again for the same employee and day (or when nothing clashes).
+ */
+export function checkThenMove(
+  request: MoveRequest,
+  times: MovedTimes,
+  place: { holderId: string; buttonId: string | null; warning?: (clashes: readonly ShiftClash[]) => TemplateResult },
+  onMoved?: () => void,
+): void {
+  const plan = {
+    branchId: rosterBranchId(),
+    staffId: request.staffId,
+    // A duplicate is a new shift: the original stays and counts against it.
+    rosterId: request.copy ? 0 : request.rosterId,
+    day: request.day,
+    start: { hour: times.t_hour_startProperty, minute: times.t_minute_startProperty },
+    finish: { hour: times.t_hour_finishProperty, minute: times.t_minute_finishProperty },
+  };
+  checkThenSave(plan, place.holderId, place.buttonId, () => moveRosterWS(request, place.buttonId, onMoved), place.warning);
 }
 
 /** Sends the move; `onMoved` runs after a success, before the reload's answers. */

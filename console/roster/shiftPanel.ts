@@ -19,7 +19,7 @@ import { allDownloadedRoster, doLoadAllEvents, findShift, shiftsOnDay } from './
 import { addDays, daysBetween, mondayOf, panelHeading, pasteLabel, type Day } from '../platform/days.ts';
 import type { RosterShift, Staff } from '../../wire/records.ts';
 import { sameId } from '../../wire/ids.ts';
-import { moveRosterWS } from './move.ts';
+import { checkThenMove } from './move.ts';
 import { swapEntries, timesLine, type SwapEntry } from './swapList.ts';
 import { isOpenShift, shiftDay, STAFF_REMOVED, type ShiftDetails } from './events.ts';
 import { releaseShiftWS } from './openShifts.ts';
@@ -27,10 +27,12 @@ import { NOTICE_DELAY_MS, noticeFor, sendNotice, type RosterNotice } from './not
 import { whileNamedBusy } from '../platform/busyButton.ts';
 import { adjustedTimes } from '../../wire/shiftAdjust.ts';
 import { checkThenSave, clearClashWarning, type ShiftPlan } from './clashCheck.ts';
+import { clashWarning } from './clashes.ts';
 
 const PANEL_ID = 'calendar-event';
 const ADJUST_CLASHES = 'rosterPanelClashes';
 const SWAP_CLASHES = 'rosterSwapClashes';
+const MOVE_CLASHES = 'rosterMoveClashes';
 
 const DIRECTIONS = [
   { label: 'Start Earlier', orientation: 0, reduced: false },
@@ -157,6 +159,7 @@ function detailsView(): TemplateResult {
           Duplicate
         </button>
       </div>
+      <div id="rosterMoveClashes"></div>
     </fieldset>
     <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
       <input class="form-check-input" type="checkbox" id="rosterNotify" />
@@ -343,6 +346,7 @@ function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDet
   draw();
   clearClashWarning(ADJUST_CLASHES);
   clearClashWarning(SWAP_CLASHES);
+  clearClashWarning(MOVE_CLASHES);
   // Both choices of "Adjust" and the e-mail box start empty.
   for (const input of element()?.querySelectorAll<HTMLInputElement>(
     'input[name="rosterDirection"], input[name="rosterDuration"], #rosterNotify',
@@ -362,8 +366,18 @@ function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDet
 function moveSelected(copy: boolean): void {
   const staffId = Number((document.getElementById('rosterMoveStaff') as HTMLSelectElement | null)?.value ?? '');
   const day = shown.moveDays[Number((document.getElementById('rosterMoveDay') as HTMLSelectElement | null)?.value ?? '')];
-  if (!(selectedShift > 0) || !(staffId > 0) || !day) return;
-  moveRosterWS({ rosterId: selectedShift, staffId, day, copy }, copy ? 'rosterDuplicateNow' : 'rosterMoveNow', closeShiftPanel);
+  const shift = kept(selectedShift);
+  if (!(selectedShift > 0) || !(staffId > 0) || !day || !shift) return;
+  checkThenMove(
+    { rosterId: selectedShift, staffId, day, copy },
+    shift,
+    {
+      holderId: MOVE_CLASHES,
+      buttonId: copy ? 'rosterDuplicateNow' : 'rosterMoveNow',
+      warning: (clashes) => clashWarning(clashes, `Press ${copy ? 'Duplicate' : 'Move'} again to go ahead anyway.`),
+    },
+    closeShiftPanel,
+  );
 }
 
 /** The notice of the selected shift, when the employee is to be told. */

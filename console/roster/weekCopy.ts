@@ -2,7 +2,8 @@
  * "Copy a week": the branch's shifts of a chosen week onto the week shown,
  * by Merge (keep what is there, skip employees who are gone and shifts that
  * would overlap) or Replace (the shown week's shifts of the branch go first).
- * One request; the toast tells how many were copied and skipped.
+ * One request; the toast tells how many were copied and skipped, and a
+ * second one how many of the copied shifts clash.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { Modal } from '../platform/bootstrap.ts';
@@ -14,6 +15,8 @@ import { modalHeader } from '../platform/modal.ts';
 import { addDays, pasteLabel, periodMembers, type Day } from '../platform/days.ts';
 import type { RosterWeekCopy } from '../../wire/records.ts';
 import { rosterBranchId } from './branch.ts';
+import { groupByShift } from './clashes.ts';
+import { rosterWeek } from './week.ts';
 import { LOADING_ON_RELOAD_MS, showCalendarLoading } from './calendarPage.ts';
 import { doLoadAllEvents } from './download.ts';
 
@@ -103,14 +106,36 @@ function copyWeekNow(): void {
   const replace = element?.querySelector<HTMLInputElement>('#copyWeekReplace')?.checked ? 1 : 0;
   const branchId = rosterBranchId();
   if (!source || !(branchId > 0) || !(target.year > 0)) return;
+  // The week shown is the target: a clash on a shift not among these is one the copy made. Replace leaves only copies.
+  const before = new Set(replace ? [] : (rosterWeek?.t_shiftsProperty ?? []).map((s) => s.t_rosterIDProperty));
+  const onto = target;
   whileNamedBusy('copyRosterWeek', 'copyWeekNow', (done) =>
     callService(
       'copyRosterWeek',
       { t_userID: accountId(), t_branchID: branchId, ...periodMembers(source, target), t_replace: replace, t_zone: zone() },
-      copyRosterWeekWSSuccess,
+      (answer) => {
+        copyRosterWeekWSSuccess(answer);
+        if (answer.t_copiedProperty > 0) countCopiedClashes(branchId, onto, before);
+      },
       { onSettled: done },
     ),
   );
+}
+
+function countCopiedClashes(branchId: number, monday: Day, before: ReadonlySet<number>): void {
+  callService(
+    'getRosterConflicts',
+    { t_userID: accountId(), t_branchID: branchId, ...periodMembers(monday, addDays(monday, 6)) },
+    (answer) => {
+      const count = [...groupByShift(answer.t_clashesProperty).keys()].filter((id) => !before.has(id)).length;
+      if (count > 0) doShowNotification(copiedClashText(count), 'warning');
+    },
+  );
+}
+
+/** "1 copied shift clashes", "3 copied shifts clash" */
+export function copiedClashText(count: number): string {
+  return count === 1 ? '1 copied shift clashes: see the marked shift' : `${count} copied shifts clash: see the marked shifts`;
 }
 
 function shiftsText(n: number): string {

@@ -14,7 +14,9 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { RosterWeek, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
 import { runInSlices, type Slices } from '../platform/timeSlices.ts';
-import { pasteLabel, time12, type Day } from '../platform/days.ts';
+import { dayKey, pasteLabel, time12, type Day } from '../platform/days.ts';
+import { TIME_OFF_KINDS, type TimeOffEntry } from '../../wire/availability.ts';
+import type { WeekMarks } from './week.ts';
 
 export interface WeekGridActions {
   addShift(day: Day, staffId: number): void;
@@ -27,6 +29,8 @@ const ROWS_PER_STEP = 4;
 const ROWS_PER_TASK = 8;
 const ROWS_PER_FRAME = 40;
 const DAYS = 7;
+/** Steps a redraw after a change may take in one go; more are sliced. */
+const AT_ONCE_STEPS = 2;
 
 const WAGE_KIND_TEXT: Record<string, string> = { weekend: 'Weekend', holiday: 'Public holiday' };
 
@@ -72,12 +76,47 @@ interface Drawn {
   cells: Map<number, RosterWeekShift[][]>;
   byId: Map<number, RosterWeekShift>;
   labels: string[];
+  /** per shift, its clashes' reasons joined */
+  clashText: Map<number, string>;
+  /** per employee, the time off on each day of the week */
+  timeOff: Map<number, string[][]>;
+  /** each row's employee and shifts, kept while the same answer is drawn with new marks */
+  shiftKeys: string[];
   /** what each row shows, to find the rows a change touched */
   rowKeys: string[];
 }
 
-function rowKey(e: RosterWeekEmployee, shifts: readonly RosterWeekShift[][] | undefined): string {
-  return JSON.stringify([e, shifts]);
+function shiftKey(cells: Drawn['cells'], e: RosterWeekEmployee): string {
+  return JSON.stringify([e, cells.get(e.t_staffIDProperty)]);
+}
+
+function marksKey(d: Omit<Drawn, 'rowKeys'>, e: RosterWeekEmployee): string {
+  const clashes = d.cells
+    .get(e.t_staffIDProperty)
+    ?.flat()
+    .map((s) => d.clashText.get(s.t_rosterIDProperty) ?? '');
+  return JSON.stringify([clashes, d.timeOff.get(e.t_staffIDProperty)]);
+}
+
+/** "Annual leave", "Sick 09:00–12:30": each employee's time off, by day of the week. */
+function timeOffByCell(week: RosterWeek, entries: readonly TimeOffEntry[]): Map<number, string[][]> {
+  const keys = week.t_daysProperty.map((_, k) => dayKey(dayOf(week, k)));
+  const out = new Map<number, string[][]>();
+  for (const t of entries) {
+    const kind = TIME_OFF_KINDS[t.t_kindProperty] ?? 'Other';
+    const text = t.t_allDayProperty === 1 ? kind : `${kind} ${t.t_fromTimeProperty}–${t.t_toTimeProperty}`;
+    keys.forEach((key, k) => {
+      if (t.t_fromDateProperty > key || key > t.t_toDateProperty) return;
+      let days = out.get(t.t_staffIDProperty);
+      if (!days) out.set(t.t_staffIDProperty, (days = Array.from({ length: DAYS }, () => [])));
+      days[k].push(text);
+    });
+  }
+  return out;
+}
+
+function clashTexts(marks: WeekMarks): Map<number, string> {
+  return new Map([...marks.clashes].map(([id, list]) => [id, list.map((c) => c.t_textProperty).join('; ')]));
 }
 
 function sameRows(a: Drawn, b: Drawn): boolean {
@@ -90,27 +129,48 @@ function sameRows(a: Drawn, b: Drawn): boolean {
   );
 }
 
-function shiftTemplate(s: RosterWeekShift): TemplateResult {
-  return html`<button type="button" class="week-shift" draggable="true" tabindex="-1" data-roster=${s.t_rosterIDProperty}>
-    ${shiftTimesText(s)}
+/** A clashing shift says why in its own name, behind a warning sign: never by colour alone. */
+function shiftTemplate(s: RosterWeekShift, clash: string | undefined): TemplateResult {
+  if (clash === undefined)
+    return html`<button type="button" class="week-shift" draggable="true" tabindex="-1" data-roster=${s.t_rosterIDProperty}>
+      ${shiftTimesText(s)}
+    </button>`;
+  return html`<button
+    type="button"
+    class="week-shift week-shift-clash"
+    draggable="true"
+    tabindex="-1"
+    data-roster=${s.t_rosterIDProperty}
+    title=${clash}
+  >
+    <i class="bi bi-exclamation-triangle-fill me-1" aria-hidden="true"></i>${shiftTimesText(s)}<span class="week-clash-text"
+      >${clash}</span
+    >
   </button>`;
+}
+
+function cellTemplate(d: Drawn, shifts: readonly RosterWeekShift[], timeOff: readonly string[] | undefined): TemplateResult {
+  return html`${(timeOff ?? []).map((t) => html`<span class="week-time-off">On leave: ${t}</span>`)}${shifts.map((s) =>
+    shiftTemplate(s, d.clashText.get(s.t_rosterIDProperty)),
+  )}`;
 }
 
 /** A row's cells carry no bindings of their own (a large week has thousands): their day is their place in the row. */
 function rowTemplate(d: Drawn, row: number): TemplateResult {
   const e = d.week.t_employeesProperty[row];
   const days = d.cells.get(e.t_staffIDProperty)!;
+  const off = d.timeOff.get(e.t_staffIDProperty);
   return html`<div class="week-row" role="row" data-row=${row} data-staff=${e.t_staffIDProperty}>
     <div class="week-name" role="rowheader">
       ${e.t_staffProperty}${e.t_goneProperty ? html` <span class="week-gone">(gone)</span>` : ''}
     </div>
-    <div class="week-cell" role="gridcell" tabindex="-1">${days[0].map(shiftTemplate)}</div>
-    <div class="week-cell" role="gridcell" tabindex="-1">${days[1].map(shiftTemplate)}</div>
-    <div class="week-cell" role="gridcell" tabindex="-1">${days[2].map(shiftTemplate)}</div>
-    <div class="week-cell" role="gridcell" tabindex="-1">${days[3].map(shiftTemplate)}</div>
-    <div class="week-cell" role="gridcell" tabindex="-1">${days[4].map(shiftTemplate)}</div>
-    <div class="week-cell" role="gridcell" tabindex="-1">${days[5].map(shiftTemplate)}</div>
-    <div class="week-cell" role="gridcell" tabindex="-1">${days[6].map(shiftTemplate)}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${cellTemplate(d, days[0], off?.[0])}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${cellTemplate(d, days[1], off?.[1])}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${cellTemplate(d, days[2], off?.[2])}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${cellTemplate(d, days[3], off?.[3])}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${cellTemplate(d, days[4], off?.[4])}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${cellTemplate(d, days[5], off?.[5])}</div>
+    <div class="week-cell" role="gridcell" tabindex="-1">${cellTemplate(d, days[6], off?.[6])}</div>
     <div class="week-total" role="gridcell">
       <span class="week-hours">${hoursText(e.t_minutesProperty)}</span>
       <span class="week-cost">${costText(e.t_costProperty)}</span>
@@ -154,7 +214,7 @@ function footTemplate(d: Drawn): TemplateResult {
 }
 
 export interface WeekGrid {
-  draw(week: RosterWeek): void;
+  draw(week: RosterWeek, marks: WeekMarks): void;
 }
 
 export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): WeekGrid {
@@ -163,6 +223,8 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   /** the cell that takes the keyboard: row and day */
   let active = { row: 0, day: 0 };
   let dragged: RosterWeekShift | null = null;
+  /** the key of each row as it is drawn now; a slice cut short leaves some rows undrawn */
+  let shownKeys: (string | undefined)[] = [];
 
   holder.classList.add('week-scroller');
   render(
@@ -317,18 +379,22 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   });
 
   return {
-    draw(week) {
+    draw(week, marks) {
       slices?.cancel();
-      const labels = week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k)));
-      const cells = shiftsByCell(week);
-      const d: Drawn = {
+      const before = drawn;
+      // The same answer again with its marks: its cells and keys are reused.
+      const same = before?.week === week ? before : null;
+      const cells = same?.cells ?? shiftsByCell(week);
+      const parts = {
         week,
         cells,
-        byId: new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
-        labels,
-        rowKeys: week.t_employeesProperty.map((e) => rowKey(e, cells.get(e.t_staffIDProperty))),
+        byId: same?.byId ?? new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
+        labels: same?.labels ?? week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k))),
+        clashText: clashTexts(marks),
+        timeOff: timeOffByCell(week, marks.timeOff),
+        shiftKeys: same?.shiftKeys ?? week.t_employeesProperty.map((e) => shiftKey(cells, e)),
       };
-      const before = drawn;
+      const d: Drawn = { ...parts, rowKeys: week.t_employeesProperty.map((e, row) => parts.shiftKeys[row] + marksKey(parts, e)) };
       drawn = d;
       grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + 2));
       render(headTemplate(d), part('head'));
@@ -340,24 +406,35 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
         const from = k * ROWS_PER_STEP;
         const to = Math.min(rows, from + ROWS_PER_STEP);
         render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
+        for (let row = from; row < to; row++) shownKeys[row] = d.rowKeys[row];
       };
-      // The same week and people after a change: only the rows that changed are drawn again, at once.
+      const slice = (chunks: readonly number[]) => {
+        slices = runInSlices(
+          [...chunks.map((k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
+          ROWS_PER_TASK,
+          ROWS_PER_FRAME,
+        );
+      };
+      // The same week and people after a change: only the rows that changed (or were never drawn) are drawn again.
       if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
         const changed = new Set<number>();
-        d.rowKeys.forEach((key, row) => key !== before.rowKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
+        d.rowKeys.forEach((key, row) => key !== shownKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
+        // A drag's few rows at once; many (the week's clashes coming in) a slice at a time.
+        if (changed.size > AT_ONCE_STEPS) {
+          grid.setAttribute('aria-busy', 'true');
+          slice([...changed]);
+          return;
+        }
         for (const k of changed) renderChunk(k);
         finish(rows);
         return;
       }
       grid.setAttribute('aria-busy', 'true');
+      shownKeys = [];
       // One holder per step, so that each step renders only its rows.
       render(html`${Array.from({ length: Math.ceil(rows / ROWS_PER_STEP) }, () => html`<div class="week-chunk"></div>`)}`, body);
       holders.splice(0, holders.length, ...body.querySelectorAll<HTMLElement>(':scope > .week-chunk'));
-      slices = runInSlices(
-        [...holders.map((_, k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
-        ROWS_PER_TASK,
-        ROWS_PER_FRAME,
-      );
+      slice(holders.map((_, k) => k));
     },
   };
 }

@@ -4,7 +4,7 @@
  * week view's bar: back to the roster page, the previous and next week,
  * "This week" and "Copy a week".
  */
-import { html, render } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { getStored, setStored } from '../shell/store.ts';
 import { addDays, dateLabel, mondayOf, sameDay, type Day } from '../platform/days.ts';
 import type { RosterWeek, RosterWeekShift } from '../../wire/records.ts';
@@ -14,7 +14,10 @@ import { drawWeekWith, loadWeek, rosterWeek, weekMonday } from './week.ts';
 import { createWeekGrid, type WeekGrid } from './weekGrid.ts';
 import { addRosterFor } from './addShift.ts';
 import { openShiftPanel, closeShiftPanel } from './shiftPanel.ts';
-import { moveRosterWS } from './move.ts';
+import { checkThenMove, type MoveRequest } from './move.ts';
+import { clearClashWarning } from './clashCheck.ts';
+import { clashWarning } from './clashes.ts';
+import type { ShiftClash } from '../../wire/availability.ts';
 import { openCopyWeek } from './weekCopy.ts';
 import type { RosterShift } from '../../wire/records.ts';
 
@@ -151,6 +154,35 @@ function asRosterShift(s: RosterWeekShift): RosterShift {
   };
 }
 
+const DROP_CLASHES = 'rosterWeekClashes';
+
+/** A drag's warning: the move goes ahead from its button, or from the same drop again. */
+function dropWarning(request: MoveRequest, shift: RosterWeekShift, clashes: readonly ShiftClash[]): TemplateResult {
+  const verb = request.copy ? 'Duplicate' : 'Move';
+  return html`${clashWarning(clashes, `Drop it there again, or press "${verb} anyway".`)}
+    <div class="d-flex gap-2 mt-2 mb-2">
+      <button
+        type="button"
+        class="btn btn-sm btn-outline-secondary"
+        id="rosterWeekDropCancel"
+        @click=${() => clearClashWarning(DROP_CLASHES)}
+      >
+        Cancel
+      </button>
+      <button type="button" class="btn btn-sm btn-warning" id="rosterWeekDropAnyway" @click=${() => dropShift(request, shift)}>
+        ${verb} anyway
+      </button>
+    </div>`;
+}
+
+function dropShift(request: MoveRequest, shift: RosterWeekShift): void {
+  checkThenMove(request, shift, {
+    holderId: DROP_CLASHES,
+    buttonId: document.getElementById('rosterWeekDropAnyway') ? 'rosterWeekDropAnyway' : null,
+    warning: (clashes) => dropWarning(request, shift, clashes),
+  });
+}
+
 function openShift(shift: RosterWeekShift): void {
   const sameDay = (rosterWeek?.t_shiftsProperty ?? []).filter((s) => s.t_dayIndexProperty === shift.t_dayIndexProperty);
   openShiftPanel(asRosterShift(shift), sameDay.map(asRosterShift));
@@ -170,6 +202,7 @@ export function setUpWeekView(actions: { back(): void }): void {
   week.hidden = true;
   render(
     html`<div id="rosterWeekBar"></div>
+      <div id="rosterWeekClashes"></div>
       <div id="rosterWeekGrid"></div>`,
     week,
   );
@@ -177,11 +210,11 @@ export function setUpWeekView(actions: { back(): void }): void {
   grid = createWeekGrid(week.querySelector<HTMLElement>('#rosterWeekGrid')!, {
     addShift: (day, staffId) => addRosterFor(day, staffId),
     openShift,
-    moveShift: (shift, staffId, day, copy) => moveRosterWS({ rosterId: shift.t_rosterIDProperty, staffId, day, copy }, null),
+    moveShift: (shift, staffId, day, copy) => dropShift({ rosterId: shift.t_rosterIDProperty, staffId, day, copy }, shift),
   });
-  drawWeekWith((answer) => {
+  drawWeekWith((answer, marks) => {
     drawBar();
-    grid?.draw(answer);
+    grid?.draw(answer, marks);
   });
   // Hidden, the week is asked for afresh when it is chosen again.
   followReloads((rebuild) => {
