@@ -361,6 +361,56 @@ describe('clashes of the roster', () => {
     ).toBe(404);
   });
 
+  // Mon 9–5 and Tue 9–5 at the branch clash with nothing until the change; the first answer is kept, and the next must not be.
+  it.each([
+    [
+      'a shift moved',
+      async (_monday: number, tuesday: number) => {
+        svc.store
+          .sql('UPDATE roster_shifts SET start_minute = 60, finish_minute = 300 WHERE account_id = ? AND id = ?')
+          .run(acc.id, tuesday);
+      },
+      ['Less than 10 h rest after the previous shift'],
+    ],
+    [
+      'time off added',
+      async () => {
+        await callOperation(svc, 'addTimeOff', timeOff({ t_fromDate: '2024-07-02', t_toDate: '2024-07-02' }), { account: acc });
+      },
+      ['On leave (Annual leave)'],
+    ],
+    [
+      'the rules changed',
+      async () => {
+        await callOperation(
+          svc,
+          'saveRosterRules',
+          { t_userID: acc.id, t_minRestHours: 20, t_maxWeekHours: '' },
+          { account: acc },
+        );
+      },
+      ['Less than 20 h rest after the previous shift'],
+    ],
+    [
+      'an overlapping shift at another branch',
+      async () => {
+        const manly = await addBranch(svc, acc, 'Manly', 61000);
+        svc.store
+          .sql(
+            "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-02', 480, 600)",
+          )
+          .run(acc.id, manly, ava);
+      },
+      ['Overlaps another shift 8:00 AM–10:00 AM'],
+    ],
+  ] as const)('show %s in the very next answer', async (_name, change, texts) => {
+    const monday = await shift('2024-07-01', '9:00', '17:00');
+    const tuesday = await shift('2024-07-02', '9:00', '17:00');
+    expect((await conflicts('2024-07-01', '2024-07-07')).t_clashesProperty).toEqual([]);
+    await change(monday, tuesday);
+    expect(textsById((await conflicts('2024-07-01', '2024-07-07')).t_clashesProperty)).toEqual({ [tuesday]: texts });
+  });
+
   it('refuse a range that ends before it starts, or of more than a year', async () => {
     for (const [from, to] of [
       ['2024-07-08', '2024-07-01'],

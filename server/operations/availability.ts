@@ -28,7 +28,6 @@ import {
   replacePattern,
   rosterRules,
   saveRosterRules as storeRosterRules,
-  shiftsAroundBranch,
   staffShiftsBetween,
   timeOffAroundBranch,
   timeOffOf,
@@ -38,7 +37,8 @@ import {
   type RosterRulesRow,
   type TimeOffRow,
 } from '../store/availability.ts';
-import type { Queries } from '../store/store.ts';
+import type { Queries, Store } from '../store/store.ts';
+import { keptClashShifts } from '../answers/keptClashShifts.ts';
 import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { isoDate, minuteText } from '../time/zones.ts';
@@ -242,11 +242,19 @@ function clashList(clashes: Map<number, Clash[]>, judged: readonly ClashShift[])
 }
 
 /** The judged shifts, rules and rows of one branch and range, read in one go. */
-async function branchClashes(q: Queries, accountId: number, zone: string, branchId: number, from: string, to: string) {
+async function branchClashes(
+  store: Store,
+  q: Queries,
+  accountId: number,
+  zone: string,
+  branchId: number,
+  from: string,
+  to: string,
+) {
   const window = clashWindow(from, to);
   const [rules, shifts, days, timeOff] = [
     await rosterRules(q, accountId),
-    await shiftsAroundBranch(q, accountId, branchId, from, to, window.from, window.to),
+    await keptClashShifts(store, q, accountId, { branchId, from, to, windowFrom: window.from, windowTo: window.to }),
     await availabilityAroundBranch(q, accountId, branchId, from, to),
     await timeOffAroundBranch(q, accountId, branchId, from, to),
   ];
@@ -276,7 +284,7 @@ async function getRosterConflicts(ctx: OpContext<'getRosterConflicts'>): Promise
   if (to < from) throw badRequest('the end is before the start');
   if (daysBetween(from, to) >= MAX_RANGE_DAYS) throw badRequest(`the range is at most ${MAX_RANGE_DAYS} days`);
   return keptAnswer(ctx.store, ctx.queries, account.id, `conflicts|${branch.id}|${from}|${to}`, async () => {
-    const found = await branchClashes(ctx.queries, account.id, accountZone(account), branch.id, from, to);
+    const found = await branchClashes(ctx.store, ctx.queries, account.id, accountZone(account), branch.id, from, to);
     return { t_clashesProperty: found.clashes, t_timeOffProperty: found.timeOff.map(timeOffEntry) };
   });
 }
