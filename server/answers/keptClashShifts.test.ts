@@ -5,7 +5,7 @@ import { storeOn } from '../store/engines/sqlite.ts';
 import { openPostgres, type PostgresStore } from '../store/engines/postgres.ts';
 import { postgresMissing, testCluster, type TestCluster } from '../store/engines/testCluster.ts';
 import { shiftsAroundBranch, type ClashShiftRow } from '../store/availability.ts';
-import { keptClashShifts, type BranchWindow } from './keptClashShifts.ts';
+import { keptClashShifts, type BranchWindow, type ClashShifts } from './keptClashShifts.ts';
 
 function rng(seed: number): () => number {
   let s = seed;
@@ -16,6 +16,7 @@ function rng(seed: number): () => number {
 }
 
 const byId = (rows: readonly ClashShiftRow[]) => [...rows].sort((a, b) => a.id - b.id);
+const flat = (kept: ClashShifts) => [...kept.byStaff.values()].flat();
 
 const dateOf = (day: number) => new Date(Date.UTC(2024, 6, 1 + day)).toISOString().slice(0, 10);
 
@@ -105,11 +106,11 @@ async function keptEqualsFull(store: Store, seed: number) {
       if (random() < 0.4) continue;
       const kept = await keptClashShifts(store, store, accountId, w);
       const full = await shiftsAroundBranch(store, accountId, w.branchId, w.from, w.to, w.windowFrom, w.windowTo);
-      expect(byId(kept)).toEqual(byId(full));
+      expect(byId(flat(kept))).toEqual(byId(full));
     }
   }
   // The fixture does reach the kept readings' employees: some windows hold shifts.
-  const sizes = await Promise.all(all.map(async (w) => (await keptClashShifts(store, store, accountId, w)).length));
+  const sizes = await Promise.all(all.map(async (w) => flat(await keptClashShifts(store, store, accountId, w)).length));
   expect(sizes.some((n) => n > 0)).toBe(true);
 }
 

@@ -17,6 +17,13 @@ interface KeptShifts {
   /** by employee, only employees with a shift at the branch in the range */
   byStaff: ReadonlyMap<number, readonly ClashShiftRow[]>;
   rows: number;
+  /** what the caller worked out from an employee's rows, kept with them and gone when they change */
+  memo: Map<number, unknown>;
+}
+
+export interface ClashShifts {
+  byStaff: ReadonlyMap<number, readonly ClashShiftRow[]>;
+  memo: Map<number, unknown>;
 }
 
 /** Past this many changed employees a full reading is as quick. */
@@ -58,8 +65,10 @@ async function caughtUp(q: Queries, accountId: number, kept: KeptShifts, version
   if (staff.size > CATCH_UP_MAX_STAFF) return null;
   if (staff.size === 0) return { ...kept, version };
   const byStaff = new Map(kept.byStaff);
+  const memo = new Map(kept.memo);
   let count = kept.rows;
   for (const id of staff) {
+    memo.delete(id);
     count -= byStaff.get(id)?.length ?? 0;
     const rows = await staffShiftsBetween(q, accountId, id, w.windowFrom, w.windowTo);
     if (rosteredIn(rows, w)) {
@@ -67,16 +76,11 @@ async function caughtUp(q: Queries, accountId: number, kept: KeptShifts, version
       count += rows.length;
     } else byStaff.delete(id);
   }
-  return { version, byStaff, rows: count };
+  return { version, byStaff, rows: count, memo };
 }
 
 /** The shifts as of the account's version in `q`'s transaction. */
-export async function keptClashShifts(
-  store: Store,
-  q: Queries,
-  accountId: number,
-  w: BranchWindow,
-): Promise<readonly ClashShiftRow[]> {
+export async function keptClashShifts(store: Store, q: Queries, accountId: number, w: BranchWindow): Promise<ClashShifts> {
   const lru = keptOf(store);
   const key = `${accountId}|${w.branchId}|${w.from}|${w.to}`;
   const version = await accountVersion(q, accountId);
@@ -84,10 +88,8 @@ export async function keptClashShifts(
   let kept = before ? await caughtUp(q, accountId, before, version, w) : null;
   if (!kept) {
     const rows = await shiftsAroundBranch(q, accountId, w.branchId, w.from, w.to, w.windowFrom, w.windowTo);
-    kept = { version, byStaff: grouped(rows), rows: rows.length };
+    kept = { version, byStaff: grouped(rows), rows: rows.length, memo: new Map() };
   }
   if (kept !== before) lruSet(lru, key, kept);
-  const all: ClashShiftRow[] = [];
-  for (const rows of kept.byStaff.values()) for (const r of rows) all.push(r);
-  return all;
+  return kept;
 }
