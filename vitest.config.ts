@@ -31,5 +31,6 @@ export default defineConfig({
     // Hooks start throwaway PostgreSQL clusters and services: initdb alone takes seconds on a busy machine.
     hookTimeout: 60000,
     pool: 'forks',
+    globalSetup: ['server/store/engines/testClusterSetup.ts'],
   },
 });

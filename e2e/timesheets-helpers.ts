@@ -123,4 +123,6 @@ export async function showWeekOfJanuary8(page: Page, service: RunningService, t:
   await openTimesheets(page);
   await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
   await submitReport(page);
+  // The report's pay periods come after it: once drawn, the page asks for nothing more.
+  await expect(page.locator('#payPeriodPanel h2')).toBeVisible();
 }

@@ -13,7 +13,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium } from './ensure-chromium.ts';
-import { SERVES_FROM_POSTGRES } from '../server/database.ts';
 import { postgresMissing, startCluster, SHARED_CLUSTER_VARIABLE, type TestCluster } from '../server/store/engines/testCluster.ts';
 
 /** The browser flows that run on PostgreSQL as well: signing in and the board. */
@@ -71,11 +70,6 @@ function readReport<T>(file: string): T | null {
 
 /** The service suite (Vitest, server/) and the browser's sign-in and board flows, each service on a database of one cluster. */
 async function onPostgres(reports: string, chromium: string, counts: Count[], problems: string[]): Promise<void> {
-  if (!SERVES_FROM_POSTGRES) {
-    // The engine's own tests ran with the unit tests; the service itself answers from SQLite only so far.
-    process.stdout.write('\nThe service suite on PostgreSQL does not run yet: the service answers from SQLite only.\n');
-    return;
-  }
   const missing = postgresMissing();
   if (missing) {
     problems.push(`${missing}: the PostgreSQL run did not start (counted as one failure)`);

@@ -3,13 +3,15 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { openStore } from './store/db.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueEntry, type KeyName } from '../wire/catalogue.ts';
 import { buildRequest, type RequestValues } from '../wire/request.ts';
 import { testSettings } from './settings.ts';
 import { workerCount } from './cluster.ts';
 import { DATABASE_FILE } from './prepare.ts';
+import { openServiceStore } from './database.ts';
+import { testCluster, type TestCluster } from './store/engines/testCluster.ts';
+import { TESTS_ON_POSTGRES } from './test-support.ts';
 
 describe('workerCount', () => {
   it.each([
@@ -30,12 +32,17 @@ const keys = testSettings().keys;
 interface RunningCluster {
   url: URL;
   dataDir: string;
+  /** the PostgreSQL database under TEST_DATABASE=postgres, else '' (the SQLite file in dataDir) */
+  databaseUrl: string;
   stop(): Promise<void>;
 }
 
 /** The service as `npm start` runs it, on WORKERS processes over a temporary data folder. */
 async function startCluster(workers: number, env: Record<string, string> = {}): Promise<RunningCluster> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-cluster-'));
+  // TEST_DATABASE=postgres: the processes share a database of the test cluster instead of the SQLite file.
+  const pg: TestCluster | null = TESTS_ON_POSTGRES ? await testCluster() : null;
+  const databaseUrl = pg ? await pg.createDatabase() : '';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
@@ -51,6 +58,7 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
       CLOCK_OUT_KEY: keys.clockOutKey,
       ROSTER_EDIT_KEY: keys.rosterEditKey,
       KIOSK_KEY: keys.kioskKey,
+      DATABASE_URL: databaseUrl,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -69,6 +77,7 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
   return {
     url,
     dataDir,
+    databaseUrl,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -76,6 +85,7 @@ async function startCluster(workers: number, env: Record<string, string> = {}): 
         await exited;
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+      await pg?.stop();
     },
   };
 }
@@ -198,11 +208,14 @@ describe('many wrong sign-ins at once over four worker processes', () => {
     expect(Object.fromEntries(statuses)).toEqual({ 200: 320 });
     for (const [i, a] of answers.entries())
       expect(a.body.d).toEqual(i % 3 === 1 ? { t_branchIDProperty: 0, t_passcodeProperty: 0 } : i % 3 === 2 ? [] : 0);
-    const store = openStore(path.join(service.dataDir, DATABASE_FILE));
+    const opened = await openServiceStore(
+      testSettings({ dataDir: service.dataDir, databaseUrl: service.databaseUrl }),
+      path.join(service.dataDir, DATABASE_FILE),
+    );
     try {
-      expect(store.sql('SELECT count(*) AS n FROM login_attempts').get()).toEqual({ n: 320 });
+      expect(await opened.store.one('SELECT count(*) AS n FROM login_attempts')).toEqual({ n: 320 });
     } finally {
-      store.close();
+      await opened.close();
     }
   }, 60_000);
 });

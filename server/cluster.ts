@@ -1,25 +1,23 @@
 /**
- * The service on several processes (Node's cluster) over the one SQLite
- * file: the first process migrates the database, seeds the demo and makes
- * missing thumbnails, then starts WORKERS processes that share one port
- * (cluster hands each connection to one of them in turn, and with PORT=0 all
- * of them get the same free port). SQLite serialises the writes (WAL, busy
- * timeout); each process's kept answers follow the change counter in the
+ * The service on several processes (Node's cluster) over one database (the
+ * SQLite file, or PostgreSQL at DATABASE_URL): the first process migrates the
+ * database, seeds the demo and makes missing thumbnails, then starts WORKERS
+ * processes that share one port (cluster hands each connection to one of them
+ * in turn, and with PORT=0 all of them get the same free port). SQLite
+ * serialises the writes (WAL, busy timeout), PostgreSQL only those of one
+ * account; each process's kept answers follow the change counter in the
  * database, the sign-in throttle lives in the database, and the mail
  * deliverer of each process claims a message in the database before sending
  * it, so nothing depends on which process a request reaches.
  */
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
-import path from 'node:path';
 import type { RunningServer, StartServer } from './startOptions.ts';
-import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
-import { openStore } from './store/db.ts';
-import { storeOn } from './store/engines/sqlite.ts';
+import { localAddress, prepareData } from './prepare.ts';
 import { settingsFromEnv } from './settings.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 import { keepDemoDays } from './demo/day.ts';
-import { refuseUnservedPostgres } from './database.ts';
+import { openServiceStore } from './database.ts';
 
 /** More processes than this gain little on SQLite, which serialises the writes anyway; PostgreSQL takes one per core. */
 const MAX_DEFAULT_SQLITE_WORKERS = 4;
@@ -64,13 +62,13 @@ export function serveUntilStopped(started: Promise<RunningServer>, failure: stri
 
 async function runPrimary(count: number): Promise<void> {
   const settings = settingsFromEnv(process.env, true);
-  await refuseUnservedPostgres(settings);
-  const store = openStore(path.join(settings.dataDir, DATABASE_FILE));
+  const opened = await openServiceStore(settings);
+  const store = opened.store;
   let demo;
   try {
     demo = await prepareData(store, settings, Date.now());
   } catch (e) {
-    store.close();
+    await opened.close();
     throw e;
   }
   // The demo's today goes on in this process, which keeps the database open for it.
@@ -89,11 +87,11 @@ async function runPrimary(count: number): Promise<void> {
     announced = true;
     const address_ = settings.publicUrl || localAddress(settings.host, port);
     void (async () => {
-      const example = demo ? await kioskExample(storeOn(store), demo.appId) : null;
+      const example = demo ? await kioskExample(store, demo.appId) : null;
       process.stdout.write(
         `${welcomeLines({ address: address_, demo, example, dataDir: settings.dataDir, projectDir: process.cwd() }).join('\n')}\n`,
       );
-      if (!stopDemoDays) store.close();
+      if (!stopDemoDays) await opened.close();
     })();
   });
   cluster.on('exit', (worker, code, signal) => {

@@ -56,17 +56,46 @@ describe.skipIf(missing)(`a DATABASE_URL that can be used${missing ? ` (skipped:
   });
   afterAll(() => cluster?.stop());
 
-  it('is migrated at start, and no SQLite file is made beside it', async () => {
+  it('is migrated at start and answers from it, with no SQLite file beside it', { timeout: 60_000 }, async () => {
     const url = await cluster.createDatabase();
-    const { dataDir } = await start(url, 1);
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-database-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, DATABASE_URL: url, WORKERS: '2', PORT: '0', DATA_DIR: dataDir, SEED_DEMO: '1', LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     try {
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk) => {
+          out += String(chunk);
+          const found = /Roreder service listening on (\S+)/.exec(out);
+          if (found) resolve(found[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the service stopped with ${code}`)));
+      });
       const client = new pg.Client({ connectionString: url });
       await client.connect();
-      const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
-      await client.end();
-      expect(rows).toEqual([{ version: LATEST_VERSION }]);
+      try {
+        const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+        expect(rows).toEqual([{ version: LATEST_VERSION }]);
+        // The demo account was made in PostgreSQL, and a sign-in to it is answered from there.
+        const demo = (await client.query<{ id: number; passcode: number }>('SELECT id, passcode FROM accounts')).rows;
+        expect(demo).toHaveLength(1);
+        const res = await fetch(`${address}/Zivaduv_IZ.asmx/getAccountV1`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          body: `{'t_username': '${demo[0].id}', 't_password': ${demo[0].passcode}}`,
+        });
+        expect(res.status).toBe(200);
+        expect(((await res.json()) as { d: unknown[] }).d).toHaveLength(1);
+      } finally {
+        await client.end();
+      }
       expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(false);
     } finally {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -3,24 +3,30 @@
  * is set (never SQLite in its place, whatever fails), else the SQLite file
  * in the data folder.
  */
-import { openPostgres, type PostgresStore } from './store/engines/postgres.ts';
+import path from 'node:path';
+import { openStore } from './store/db.ts';
+import { storeOn } from './store/engines/sqlite.ts';
+import { openPostgres } from './store/engines/postgres.ts';
+import type { Store } from './store/store.ts';
 import type { ServiceSettings } from './settings.ts';
+import { DATABASE_FILE } from './prepare.ts';
 
-/** The PostgreSQL database of the settings, checked and migrated; one plain line without the password when it cannot be used. */
-export function openServicePostgres(settings: ServiceSettings): Promise<PostgresStore> {
-  return openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+/** The service's store and how to let it go. */
+export interface ServiceStore {
+  store: Store;
+  engine: 'sqlite' | 'postgres';
+  close(): Promise<void>;
 }
 
-/** Whether the service answers from PostgreSQL yet; the test command runs the service suite and browser flows there once it does. */
-export const SERVES_FROM_POSTGRES = false;
-
 /**
- * Until every handler reads through the async store, the service answers from SQLite only: with DATABASE_URL
- * it checks and migrates the database, then stops with a line that says so rather than serve from another one.
+ * The database of the settings, checked and migrated: PostgreSQL at DATABASE_URL (one plain line without the
+ * password when it cannot be used), else the SQLite file in the data folder (or `file`, where a caller names it).
  */
-export async function refuseUnservedPostgres(settings: ServiceSettings): Promise<void> {
-  if (!settings.databaseUrl || SERVES_FROM_POSTGRES) return;
-  const store = await openServicePostgres(settings);
-  await store.close();
-  throw new Error(`the database at ${store.where} is ready, but this build of the service answers from SQLite only`);
+export async function openServiceStore(settings: ServiceSettings, file?: string): Promise<ServiceStore> {
+  if (settings.databaseUrl) {
+    const store = await openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+    return { store, engine: 'postgres', close: () => store.close() };
+  }
+  const connection = openStore(file ?? path.join(settings.dataDir, DATABASE_FILE));
+  return { store: storeOn(connection), engine: 'sqlite', close: async () => connection.close() };
 }

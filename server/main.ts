@@ -7,17 +7,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './http/app.ts';
-import { openStore } from './store/db.ts';
-import { storeOn } from './store/engines/sqlite.ts';
 import { settingsFromEnv, type ServiceSettings } from './settings.ts';
 import { findDemoAccount, type DemoAccount } from './demo/seed.ts';
 import { keepDemoDays } from './demo/day.ts';
 import type { RunningServer, StartOptions } from './startOptions.ts';
 import { runCluster, serveUntilStopped, workerCount } from './cluster.ts';
-import { DATABASE_FILE, localAddress, prepareData } from './prepare.ts';
+import { localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 import { warmRecentLists } from './answers/warmUp.ts';
-import { refuseUnservedPostgres } from './database.ts';
+import { openServiceStore } from './database.ts';
 
 export { DATABASE_FILE, localAddress } from './prepare.ts';
 
@@ -28,13 +26,13 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   // The database and keys.json hold secrets: the folder is the service's alone, however it was made.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(settings.dataDir, 0o700);
-  await refuseUnservedPostgres(settings);
-  const store = openStore(path.join(settings.dataDir, DATABASE_FILE));
+  const opened = await openServiceStore(settings);
+  const store = opened.store;
   let demo: DemoAccount | null = null;
   let stopDemoDays = (): void => {};
   try {
     if (worker) {
-      if (settings.seedDemo) demo = await findDemoAccount(storeOn(store));
+      if (settings.seedDemo) demo = await findDemoAccount(store);
     } else {
       demo = await prepareData(store, settings, now());
       // One process keeps the demo's today going: this one, or the first of several (cluster.ts).
@@ -56,7 +54,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // Links sent out of the browser (mail) need an absolute address; the console itself calls its own origin.
     if (!settings.publicUrl) settings.publicUrl = localAddress(settings.host, port);
     if (announce) {
-      const example = demo ? await kioskExample(storeOn(store), demo.appId) : null;
+      const example = demo ? await kioskExample(store, demo.appId) : null;
       const lines = welcomeLines({
         address: settings.publicUrl,
         demo,
@@ -80,12 +78,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         stopWarming.abort();
         await warmed;
         await app.close();
-        store.close();
+        await opened.close();
       },
     };
   } catch (e) {
     stopDemoDays();
-    store.close();
+    await opened.close();
     throw e;
   }
 }

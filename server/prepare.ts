@@ -3,8 +3,7 @@ import { ensureDemoAccount, type DemoAccount } from './demo/seed.ts';
 import { ensureDemoAvailability } from './demo/availability.ts';
 import { copyThumbnailsToTheirTable, fillMissingThumbnails } from './photos/thumbnail.ts';
 import { forgetAllChanges } from './store/changes.ts';
-import type { Store } from './store/db.ts';
-import { storeOn } from './store/engines/sqlite.ts';
+import type { Store } from './store/store.ts';
 import type { ServiceSettings } from './settings.ts';
 
 export const DATABASE_FILE = 'roreder.db';
@@ -22,9 +21,9 @@ export function localAddress(host: string, port: number): string {
  * table, then photos stored without a thumbnail get one.
  */
 export async function prepareData(store: Store, settings: ServiceSettings, nowMs: number): Promise<DemoAccount | null> {
-  await forgetAllChanges(storeOn(store));
+  await forgetAllChanges(store);
   const demo = settings.seedDemo ? await ensureDemoAccount(store, nowMs) : null;
-  if (demo) await ensureDemoAvailability(storeOn(store), demo.appId, nowMs);
+  if (demo) await ensureDemoAvailability(store, demo.appId, nowMs);
   await copyThumbnailsToTheirTable(store);
   await fillMissingThumbnails(store);
   return demo;

@@ -9,7 +9,9 @@ import { buildRequest, type RequestValues } from '../wire/request.ts';
 import { clockRequest } from '../wire/clock.ts';
 import { buildApp, SERVICE_PATH } from './http/app.ts';
 export { SERVICE_PATH };
-import { openStore, type Store } from './store/db.ts';
+import type { Param, Store } from './store/store.ts';
+import { openServiceStore } from './database.ts';
+import { testCluster } from './store/engines/testCluster.ts';
 import { testSettings, type ServiceSettings } from './settings.ts';
 import type { EntryAnswer, ServiceEntry } from './operations/entries.ts';
 
@@ -47,6 +49,8 @@ export interface CallOptions {
 export interface TestService {
   app: FastifyInstance;
   store: Store;
+  /** the engine behind the store: TEST_DATABASE=postgres runs each service on a database of its own in the test cluster */
+  engine: 'sqlite' | 'postgres';
   settings: ServiceSettings;
   /** the service clock; tests move it */
   clock: { ms: number };
@@ -65,13 +69,26 @@ export interface TestService {
 /** A Sydney weekday morning: 10:00 on Wednesday 3 July 2024. */
 const SYDNEY_MORNING = DateTime.fromISO('2024-07-03T10:00:00', { zone: 'Australia/Sydney' }).toMillis();
 
+/** Whether the service tests run on PostgreSQL (TEST_DATABASE=postgres) rather than SQLite. */
+export const TESTS_ON_POSTGRES = process.env.TEST_DATABASE === 'postgres';
+
 export async function testService(overrides: Partial<ServiceSettings> = {}, startMs = SYDNEY_MORNING): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-test-'));
-  const settings = testSettings({ dataDir: dir, ...overrides });
-  const service = await serviceOn(path.join(dir, 'service.db'), settings, { ms: startMs });
+  const cluster = TESTS_ON_POSTGRES && !overrides.databaseUrl ? await testCluster() : null;
+  const databaseUrl = cluster ? await cluster.createDatabase() : (overrides.databaseUrl ?? '');
+  const settings = testSettings({ dataDir: dir, ...overrides, databaseUrl });
+  let service: TestService;
+  try {
+    service = await serviceOn(path.join(dir, 'service.db'), settings, { ms: startMs });
+  } catch (e) {
+    await cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const close = service.close;
   service.close = async () => {
     await close();
+    await cluster?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   };
   return service;
@@ -86,8 +103,15 @@ export async function secondService(first: TestService): Promise<TestService> {
 }
 
 async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: number }): Promise<TestService> {
-  const store = openStore(file);
-  const app = await buildApp({ store, settings, now: () => clock.ms });
+  const opened = await openServiceStore(settings, file);
+  const store = opened.store;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({ store, settings, now: () => clock.ms });
+  } catch (e) {
+    await opened.close();
+    throw e;
+  }
 
   const post = async <N extends string>(
     operation: N,
@@ -159,6 +183,7 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
   const service: TestService = {
     app,
     store,
+    engine: opened.engine,
     settings,
     clock,
     call,
@@ -166,7 +191,7 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
     createAccount,
     close: async () => {
       await app.close();
-      store.close();
+      await opened.close();
     },
   };
   return service;
@@ -196,7 +221,7 @@ export function requestText(values: Record<string, string | number | number[]>):
 }
 
 /** Numbers of rows in the tables a change writes, to show that nothing was stored. */
-export function rowCounts(store: Store): Record<string, number> {
+export async function rowCounts(store: Store): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   for (const t of [
     'accounts',
@@ -214,9 +239,27 @@ export function rowCounts(store: Store): Record<string, number> {
     'clock_events',
     'branch_clock_settings',
   ]) {
-    out[t] = (store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+    out[t] = (await store.one<{ n: number }>(`SELECT count(*) AS n FROM ${t}`))?.n ?? 0;
   }
   return out;
+}
+
+/** Puts one row straight into a table, as a fixture shows a state no request makes; answers its id. */
+export async function insertRow(store: Store, table: string, values: Record<string, Param>): Promise<number> {
+  const columns = Object.keys(values);
+  const { id } = await store.run(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`,
+    ...Object.values(values),
+  );
+  if (id === null) throw new Error(`no row went into ${table}`);
+  return id;
+}
+
+/** Runs one statement once for each row of parameters, all in one write, as a fixture fills a table fast. */
+export async function insertMany(store: Store, sql: string, rows: Param[][]): Promise<void> {
+  await store.write(async (q) => {
+    for (const row of rows) await q.run(sql, ...row);
+  });
 }
 
 /** Adds a branch to the account; answers its id. */
@@ -286,6 +329,7 @@ export async function linkClock(
   account: Pick<TestAccount, 'id' | 'passcode'>,
   branchCode: number,
   name = 'Front desk',
+  address?: string,
 ): Promise<{ token: string; deviceId: number }> {
   const res = await svc.post(
     'clockLink',
@@ -295,6 +339,8 @@ export async function linkClock(
       t_branchcode: String(branchCode),
       t_name: name,
     }),
+    {},
+    address,
   );
   const token = res.body.d?.t_deviceProperty;
   if (res.status !== 200 || !token) throw new Error(`clockLink answered ${res.status}: ${JSON.stringify(res.body)}`);

@@ -30,6 +30,7 @@ import {
   type AccountWire,
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
+import { readChangeEntry, readPayPeriods } from './payroll.ts';
 import {
   MAX_REST_HOURS,
   TIME_OFF_KINDS,
@@ -609,6 +610,60 @@ export const catalogue = {
     (a) => readList(a, readMapPoint),
     read,
   ),
+  // Change history and pay periods
+  getChangeHistory: op(
+    'getChangeHistory',
+    [b('t_userID'), q('t_subject', text(10, true)), b('t_id', whole(1, Number.MAX_SAFE_INTEGER))],
+    null,
+    listAnswer(readChangeEntry),
+    bearerRead,
+  ),
+  getChangeLog: op(
+    'getChangeLog',
+    [
+      b('t_userID'),
+      b('t_branchID', whole(0, Number.MAX_SAFE_INTEGER)),
+      b('t_staffID', whole(0, Number.MAX_SAFE_INTEGER)),
+      ...dateRange,
+    ],
+    null,
+    listAnswer(readChangeEntry),
+    bearerRead,
+  ),
+  explainChange: op(
+    'explainChange',
+    [
+      b('t_userID'),
+      q('t_subject', text(10, true)),
+      b('t_id', whole(1, Number.MAX_SAFE_INTEGER)),
+      s('t_reason', text(L.changeReason, true)),
+    ],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  getPayPeriods: op(
+    'getPayPeriods',
+    [b('t_userID'), b('t_branchID', whole(0, Number.MAX_SAFE_INTEGER))],
+    null,
+    (a) => readPayPeriods(answerValue(a)),
+    bearerRead,
+  ),
+  savePayPeriods: op('savePayPeriods', [b('t_userID'), q('t_length', text(20, true)), ...startDay], null, answerNumber, bearer),
+  approveTimesheet: op(
+    'approveTimesheet',
+    [
+      b('t_userID'),
+      b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)),
+      b('t_staffID', whole(0, Number.MAX_SAFE_INTEGER)),
+      ...startDay,
+      b('t_approve', whole(0, 1)),
+    ],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  lockPayPeriod: op('lockPayPeriod', [b('t_userID'), ...startDay, b('t_lock', whole(0, 1))], null, answerNumber, bearer),
 
   // Staff in the loop: announcements and calendar links
   sendAnnouncement: op(
@@ -783,6 +838,14 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   // Its t_code is the branch session's secret; the handler answers that branch's weeks only.
   getRosterByHour: { narrowed: true },
   getMapPoints: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  // A record's or shift's history: the handler answers a branch only its own branch's.
+  getChangeHistory: { narrowed: true },
+  getChangeLog: { force: ['t_branchID'], staff: ['t_staffID'] },
+  explainChange: { narrowed: true },
+  getPayPeriods: { force: ['t_branchID'] },
+  savePayPeriods: 'headOffice',
+  approveTimesheet: { branch: ['t_branchID'], staff: ['t_staffID'] },
+  lockPayPeriod: 'headOffice',
   sendAnnouncement: { branch: ['t_branchIDs'], staff: ['t_staffIDs'] },
   getAnnouncements: { force: ['t_branchID'] },
   getCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },

@@ -210,6 +210,15 @@ describe('catalogue', () => {
         'saveRosterRules',
         'checkShiftConflicts',
       ],
+      payroll: [
+        'getChangeHistory',
+        'getChangeLog',
+        'explainChange',
+        'getPayPeriods',
+        'savePayPeriods',
+        'approveTimesheet',
+        'lockPayPeriod',
+      ],
       weekGrid: ['getRosterWeek', 'moveRoster', 'copyRosterWeek'],
       staffInTheLoop: [
         'sendAnnouncement',

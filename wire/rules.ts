@@ -24,6 +24,8 @@ export const TEXT_LIMITS = {
   signInId: 100,
   /** what the console says about the device at creation; cut to 100 when stored */
   deviceNote: 10_000,
+  /** why a time was changed, shown in its history */
+  changeReason: 200,
 } as const;
 
 /** The longest text the service takes in a member whose rule names no length of its own. */

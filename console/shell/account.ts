@@ -18,6 +18,7 @@ import { applyBranchLoginRestrictions, liftBranchLoginRestrictions, writeAccount
 import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
 import { openAccountPanel } from './navigation.ts';
 import { applyRosterRulesAccess, rosterRulesPane, rosterRulesTab } from './rosterRules.ts';
+import { applyPayPeriodAccess, payPeriodPane, payPeriodTab } from './payPeriodSettings.ts';
 
 const held: { account: Account | null } = { account: null };
 
@@ -194,7 +195,7 @@ function builderTemplate(withFields: boolean) {
             <i class="bi bi-person me-1" aria-hidden="true"></i>Account
           </button>
         </li>
-        ${rosterRulesTab()}
+        ${rosterRulesTab()} ${payPeriodTab()}
       </ul>
       <button type="button" class="btn-close" id="builderClose" data-bs-dismiss="offcanvas" aria-label="Close"></button>
     </div>
@@ -211,7 +212,7 @@ function builderTemplate(withFields: boolean) {
           <p class="text-body-secondary small mb-4">Updated your details.</p>
           ${withFields ? formTemplate() : nothing}
         </div>
-        ${withFields ? rosterRulesPane() : nothing}
+        ${withFields ? rosterRulesPane() : nothing} ${withFields ? payPeriodPane() : nothing}
       </div>
     </div>
     <div class="builder-foot">
@@ -253,6 +254,7 @@ export function doClickAccount(): void {
   const save = document.getElementById('btnSaveAccount');
   if (save) save.hidden = isBranchLogin();
   applyRosterRulesAccess();
+  applyPayPeriodAccess();
 }
 
 /** The menu's "Account": the panel (wide screens) on its Account tab. */

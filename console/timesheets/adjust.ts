@@ -12,6 +12,9 @@ import { createTimePicker, setPickerTime, type TimePicker } from '../platform/ti
 import { setButtonBusy } from '../platform/busyButton.ts';
 import { allTimes, showReportSection } from './report.ts';
 import { readTimePair, type TimePair } from './timePair.ts';
+import { approvedOn, LOCKED_TEXT, lockedOn } from './payPeriods.ts';
+import type { ChangeEntry } from '../../wire/payroll.ts';
+import { whileNamedBusy } from '../platform/busyButton.ts';
 
 const DIALOG_ID = 'modelAdjustTime';
 const PLACEHOLDER_PICTURE = 'img/profile.svg';
@@ -19,17 +22,25 @@ const PLACEHOLDER_PICTURE = 'img/profile.svg';
 const dialog: {
   /** Kept from opening until Update or delete, whatever answers arrive meanwhile. */
   chosen: TimesheetEntry | null;
+  /** the employee of the chosen record's card */
+  staffId: number;
   /** Only the photos of the record opened last are shown. */
   pictureRequest: number;
   timeIn: TimePicker | null;
   timeOut: TimePicker | null;
   sending: boolean;
+  /** the record's history, once "History" has been pressed */
+  history: ChangeEntry[] | null;
+  historyRequest: number;
 } = {
   chosen: null,
+  staffId: 0,
   pictureRequest: 0,
   timeIn: null,
   timeOut: null,
   sending: false,
+  history: null,
+  historyRequest: 0,
 };
 
 function shell(): HTMLElement | null {
@@ -81,8 +92,19 @@ function dialogTemplate() {
             <input type="text" class="form-control text-center mt-2" id="adjustTimeOut" autocomplete="off" />
           </div>
         </div>
+        <label class="form-label mt-3" for="adjustReason">Reason</label>
+        <input
+          type="text"
+          class="form-control"
+          id="adjustReason"
+          maxlength="200"
+          autocomplete="off"
+          placeholder="Why the times change (optional)"
+        />
+        <div id="adjustHistory" class="adjust-history mt-3" aria-live="polite"></div>
       </div>
       <div class="modal-footer">
+        <button type="button" class="btn btn-link me-auto" id="adjustHistoryButton" @click=${showHistory}>History</button>
         <button type="button" class="btn btn-primary" id="adjustUpdate" @click=${closeModalAdjustTime}>Update</button>
       </div>
     </div>
@@ -110,6 +132,12 @@ export function resetModalAdjustTime(card: number, line: number): void {
   const element = shell();
   if (!record || !element || !dialog.timeIn || !dialog.timeOut) return;
   dialog.chosen = record;
+  dialog.staffId = allTimes[card]?.t_staffIDProperty ?? 0;
+  dialog.history = null;
+  dialog.historyRequest += 1;
+  drawHistory();
+  const reason = reasonField();
+  if (reason) reason.value = '';
   setPickerTime(dialog.timeIn, record.t_hour_startProperty, record.t_minute_startProperty);
   setPickerTime(dialog.timeOut, record.t_hour_finishProperty, record.t_minute_finishProperty);
   photo('adjustPhotoIn', '');
@@ -143,9 +171,64 @@ function hideDialog(): void {
   if (element) Modal.getOrCreateInstance(element).hide();
 }
 
+function reasonField(): HTMLInputElement | null {
+  return shell()?.querySelector<HTMLInputElement>('#adjustReason') ?? null;
+}
+
+const recordDay = (r: TimesheetEntry) => [r.t_yearProperty, r.t_monthProperty, r.t_dayProperty] as const;
+
+/** Inside a locked period nothing is sent; the dialog says why. */
+function refusedAsLocked(record: TimesheetEntry): boolean {
+  if (!lockedOn(...recordDay(record))) return false;
+  doShowNotification(LOCKED_TEXT, 'warning');
+  return true;
+}
+
+function historyTemplate(rows: ChangeEntry[]) {
+  if (rows.length === 0) return html`<p class="small text-body-secondary mb-0">No changes recorded.</p>`;
+  return html`<h3 class="h6">History</h3>
+    <ol class="list-unstyled small mb-0" id="adjustHistoryList">
+      ${rows.map(
+        (r) =>
+          html`<li class="border-top py-1">
+            <div><b>${r.t_atTextProperty}</b> · ${r.t_whoProperty} · ${r.t_operationProperty}</div>
+            ${r.t_beforeProperty ? html`<div>Before: ${r.t_beforeProperty}</div>` : ''}
+            <div>After: ${r.t_afterProperty || 'deleted'}</div>
+            ${r.t_reasonProperty ? html`<div>Reason: ${r.t_reasonProperty}</div>` : ''}
+          </li>`,
+      )}
+    </ol>`;
+}
+
+function drawHistory(): void {
+  const slot = shell()?.querySelector<HTMLElement>('#adjustHistory');
+  if (slot) render(dialog.history ? historyTemplate(dialog.history) : html``, slot);
+}
+
+/** "History": the record's changes, oldest first. */
+function showHistory(): void {
+  const record = dialog.chosen;
+  if (!record) return;
+  const request = ++dialog.historyRequest;
+  whileNamedBusy('adjustHistory', 'adjustHistoryButton', (done) => {
+    void callService(
+      'getChangeHistory',
+      { t_userID: accountId(), t_subject: 'record', t_id: record.t_timesIDProperty },
+      (rows) => {
+        done();
+        if (request !== dialog.historyRequest) return;
+        dialog.history = rows;
+        drawHistory();
+      },
+      { onFailure: done },
+    );
+  });
+}
+
 /** "Update": both times replace the record's, on the record's own date. */
 function closeModalAdjustTime(): void {
   if (dialog.sending || !dialog.chosen || !dialog.timeIn || !dialog.timeOut) return;
+  if (refusedAsLocked(dialog.chosen)) return;
   const pair = readTimePair(dialog.timeIn, dialog.timeOut);
   if (!pair) return;
   updateTimesWS(dialog.chosen, pair);
@@ -170,23 +253,44 @@ function updateTimesWS(record: TimesheetEntry, pair: TimePair): void {
       t_zone: zone(),
     },
     () => {
-      setSending(false, 'adjustUpdate');
-      updateTimesWSSuccess();
+      const reason = reasonField()?.value.trim() ?? '';
+      const wasApproved = approvedOn(dialog.staffId, ...recordDay(record));
+      if (reason === '') {
+        setSending(false, 'adjustUpdate');
+        updateTimesWSSuccess(wasApproved);
+        return;
+      }
+      explainChangeWS(record, reason, wasApproved);
     },
     { onFailure: () => setSending(false, 'adjustUpdate') },
   );
 }
 
-function updateTimesWSSuccess(): void {
+/** The reason goes right after the correction it explains. */
+function explainChangeWS(record: TimesheetEntry, reason: string, wasApproved: boolean): void {
+  const finish = () => {
+    setSending(false, 'adjustUpdate');
+    updateTimesWSSuccess(wasApproved);
+  };
+  void callService(
+    'explainChange',
+    { t_userID: accountId(), t_subject: 'record', t_id: record.t_timesIDProperty, t_reason: reason },
+    finish,
+    { onFailure: finish },
+  );
+}
+
+function updateTimesWSSuccess(wasApproved: boolean): void {
   dialog.chosen = null;
   hideDialog();
   showReportSection();
-  doShowNotification('Time has been updated', 'success');
+  doShowNotification(wasApproved ? 'Time has been updated; its approval was undone' : 'Time has been updated', 'success');
 }
 
 /** "delete": no confirmation step. */
 function doDeleteSession(): void {
   if (dialog.sending || !dialog.chosen) return;
+  if (refusedAsLocked(dialog.chosen)) return;
   setSending(true, 'adjustDelete');
   callService(
     'deleteTimes',

@@ -10,6 +10,7 @@ import { fillManualAdd, resetManualAdd, setUpManualAdd } from './manualAdd.ts';
 import { resetAdjustDialog, resetModalAdjustTime, setUpAdjustDialog } from './adjust.ts';
 import { resetSummaryBox, setUpSummaryBox } from './summaryBox.ts';
 import { fillReportBranches, resetBranchChooser } from './branchChooser.ts';
+import { payPeriodsForReport, resetPayPeriods, setUpPayPeriods } from './payPeriods.ts';
 
 export function setUpTimesheets(): void {
   const body = document.getElementById('pageReportsBody') ?? document.getElementById('pageReports');
@@ -18,7 +19,9 @@ export function setUpTimesheets(): void {
   setUpManualAdd();
   setUpAdjustDialog();
   setUpSummaryBox();
+  setUpPayPeriods();
   onReportAnswer(fillManualAdd);
+  onReportAnswer(payPeriodsForReport);
   onRecordChosen(resetModalAdjustTime);
   onBranchList(fillReportBranches);
 }
@@ -30,4 +33,5 @@ export function resetTimesheets(): void {
   resetAdjustDialog();
   resetSummaryBox();
   resetBranchChooser();
+  resetPayPeriods();
 }

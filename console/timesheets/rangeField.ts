@@ -41,3 +41,8 @@ export function chooseRangePreset(kind: RangePreset, today: Date = new Date()): 
   const { from, to } = presetRange(kind, today);
   setDateRange(range.picker, from, to);
 }
+
+/** A pay period's days set the picker and its field. */
+export function chooseRange(from: Date, to: Date): void {
+  if (range.picker) setDateRange(range.picker, from, to);
+}

@@ -43,7 +43,7 @@ async function admin(...argv: string[]) {
 
 async function service<T>(fn: (call: (op: string, body: string) => Promise<{ d: unknown }>) => Promise<T>): Promise<T> {
   const store = openStore(path.join(dataDir, 'roreder.db'));
-  const app = await buildApp({ store, settings: testSettings() });
+  const app = await buildApp({ store: storeOn(store), settings: testSettings() });
   try {
     return await fn(async (op, body) =>
       (await app.inject({ method: 'POST', url: `/Zivaduv_IZ.asmx/${op}`, payload: body })).json(),

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { storeOn } from '../store/engines/sqlite.ts';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -19,7 +20,7 @@ describe.skipIf(missing)(`copy-to-postgres${missing ? ` (skipped: ${missing})` :
     // The demo account (every table a business fills, photos included), and values COPY's text form must escape.
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-copy-'));
     const store = openStore(path.join(dataDir, DATABASE_FILE));
-    await prepareData(store, testSettings({ dataDir, seedDemo: true }), Date.UTC(2024, 6, 3, 0, 0));
+    await prepareData(storeOn(store), testSettings({ dataDir, seedDemo: true }), Date.UTC(2024, 6, 3, 0, 0));
     const account = store.db.prepare('SELECT id FROM accounts /* every account */ ORDER BY id LIMIT 1').pluck().get() as number;
     store.db
       .prepare('INSERT INTO messages (account_id, body, created_at, delivered_at) VALUES (?, ?, ?, NULL)')

@@ -1,4 +1,3 @@
-import { storeOn } from '../store/engines/sqlite.ts';
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requestText, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
@@ -85,7 +84,7 @@ afterEach(async () => {
 async function reader(tuning: ListBuildTuning = {}): Promise<TestService> {
   const svc = await secondService(a);
   opened.push(svc);
-  tuneListBuilds(storeOn(svc.store), tuning);
+  tuneListBuilds(svc.store, tuning);
   return svc;
 }
 
@@ -94,9 +93,11 @@ const boardOf = (svc: TestService, branch: number) =>
 const staffOf = (svc: TestService, branch: number) =>
   svc.call('searchStaffV2', { t_userID: acc.id, t_branchID: branch }, { account: acc });
 
-/** Both lists for the account and each branch, asked all at once as a console does. */
-const reads = (svc: TestService) =>
-  Promise.all([0, acc.branchId, manly].flatMap((branch) => [boardOf(svc, branch), staffOf(svc, branch)])).then((answers) =>
+type ListOf = (svc: TestService, branch: number) => Promise<{ status: number; body: { d: unknown } }>;
+
+/** Both lists (or the one given) for the account and each branch, asked all at once as a console does. */
+const reads = (svc: TestService, lists: ListOf[] = [boardOf, staffOf]) =>
+  Promise.all([0, acc.branchId, manly].flatMap((branch) => lists.map((list) => list(svc, branch)))).then((answers) =>
     answers.map((r) => {
       expect(r.status).toBe(200);
       return r.body.d;
@@ -104,8 +105,8 @@ const reads = (svc: TestService) =>
   );
 
 /** What a process starting now answers, read whole in one slice. */
-async function fresh(): Promise<unknown[]> {
-  return reads(await reader({ rowsPerSlice: 1_000_000 }));
+async function fresh(lists?: ListOf[]): Promise<unknown[]> {
+  return reads(await reader({ rowsPerSlice: 1_000_000 }), lists);
 }
 
 describe('a list read in slices', () => {
@@ -128,10 +129,10 @@ describe('a list read in slices', () => {
     ],
     [
       'a clock-in moved earlier, into a slice already read',
-      3,
+      1,
       async (svc) => {
         // Not from the board: that would wait for the reading this write interrupts.
-        const eve = svc.store.sql('SELECT id FROM attendance WHERE staff_id = ?').get(staff.Eve) as { id: number };
+        const eve = (await svc.store.one('SELECT id FROM attendance WHERE staff_id = ?', staff.Eve)) as { id: number };
         return svc.call(
           'updateTimesStart',
           {
@@ -185,7 +186,7 @@ describe('a list read in slices', () => {
       'a branch renamed, which changes the account whole',
       1,
       async (svc) => {
-        svc.store.sql('UPDATE branches SET name = ? WHERE id = ?').run('Bondi Beach', acc.branchId);
+        await svc.store.run('UPDATE branches SET name = ? WHERE id = ?', 'Bondi Beach', acc.branchId);
         return { status: 200 };
       },
     ],
@@ -195,27 +196,36 @@ describe('a list read in slices', () => {
     ['by another process', async () => secondService(a).then((svc) => (opened.push(svc), svc))],
   ];
 
-  describe.each(writers)('a write between slices, %s, is in the answer', (_, writerOf) => {
-    it.each(writes)('%s', async (label, afterSlice, write) => {
-      let written: Promise<{ status: number }> | null = null;
-      let slicesAfter = 0;
-      const r = await reader({
-        rowsPerSlice: 2,
-        betweenSlices: async (slices) => {
-          if (written) slicesAfter++;
-          else if (slices === afterSlice) await (written = writerOf(r).then(write));
-        },
+  // One list read at a time: a list whose reading ended before the write committed may answer without it, as its
+  // readers asked before the write; on PostgreSQL the other list's slices go on while the write runs.
+  const lists: [string, ListOf][] = [
+    ['the board', boardOf],
+    ['the staff list', staffOf],
+  ];
+  describe.each(writers.flatMap(([by, writerOf]) => lists.map(([name, list]) => [by, name, writerOf, list] as const)))(
+    'a write between slices, %s, is in the answer of %s',
+    (_, __, writerOf, list) => {
+      it.each(writes)('%s', async (label, afterSlice, write) => {
+        let written: Promise<{ status: number }> | null = null;
+        let slicesAfter = 0;
+        const r = await reader({
+          rowsPerSlice: 2,
+          betweenSlices: async (slices) => {
+            if (written) slicesAfter++;
+            else if (slices === afterSlice) await (written = writerOf(r).then(write));
+          },
+        });
+        const answers = await reads(r, [list]);
+        expect(written, label).not.toBeNull();
+        expect((await written!).status, label).toBe(200);
+        expect(slicesAfter, 'slices read after the write').toBeGreaterThan(0);
+        const expected = await fresh([list]);
+        expect(answers, label).toEqual(expected);
+        // Kept, and caught up from there: a second read answers the same.
+        expect(await reads(r, [list]), label).toEqual(expected);
       });
-      const answers = await reads(r);
-      expect(written, label).not.toBeNull();
-      expect((await written!).status, label).toBe(200);
-      expect(slicesAfter, 'slices read after the write').toBeGreaterThan(0);
-      const expected = await fresh();
-      expect(answers, label).toEqual(expected);
-      // Kept, and caught up from there: a second read answers the same.
-      expect(await reads(r), label).toEqual(expected);
-    });
-  });
+    },
+  );
 
   it('is read once for every reader that comes meanwhile, and they get the same answer', async () => {
     const slices: number[] = [];

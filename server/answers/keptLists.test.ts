@@ -168,7 +168,7 @@ describe('the board and the staff list kept per record', () => {
   it('are worked out whole again when the change log no longer reaches back', async () => {
     await reads(b);
     await kiosk(a, 'kioskClockIn', '11', acc.branchCode, '09:20');
-    a.store.sql('DELETE FROM account_changes').run();
+    await a.store.run('DELETE FROM account_changes');
     const [board] = await reads(b);
     expect(board.map((e: { t_staffProperty: string }) => e.t_staffProperty)).toEqual(['Ann']);
   });

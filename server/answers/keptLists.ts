@@ -153,8 +153,11 @@ async function readInSlices<Cursor>(store: Store, source: ListSource<Cursor>, tu
     let ms = 0;
     const slice = await store.read(async (q) => {
       const started = performance.now();
+      const cpu = process.cpuUsage();
       const read = await source.slice(q, after, rows);
-      ms = performance.now() - started;
+      // What the slice held the event loop for: on SQLite all of its time, on PostgreSQL not the wait for the server.
+      const used = process.cpuUsage(cpu);
+      ms = Math.min(performance.now() - started, (used.user + used.system) / 1000);
       return read;
     });
     runs.push(slice.entries.sort(compare));

@@ -1,8 +1,15 @@
-import { storeOn } from '../store/engines/sqlite.ts';
 import zlib from 'node:zlib';
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { requestText, secondService, SERVICE_PATH, testService, type TestAccount, type TestService } from '../test-support.ts';
+import {
+  insertMany,
+  requestText,
+  secondService,
+  SERVICE_PATH,
+  testService,
+  type TestAccount,
+  type TestService,
+} from '../test-support.ts';
 import { blockCompression, GZIP_BLOCKS_MIN_BYTES } from './keptGzip.ts';
 import { limitListCache, tuneListBuilds } from './keptLists.ts';
 import { warmRecentLists } from './warmUp.ts';
@@ -60,7 +67,7 @@ beforeEach(async () => {
   // A process starting now, over the same file.
   r = await secondService(a);
   slices = 0;
-  tuneListBuilds(storeOn(r.store), { rowsPerSlice: 1, betweenSlices: () => void slices++ });
+  tuneListBuilds(r.store, { rowsPerSlice: 1, betweenSlices: () => void slices++ });
 });
 afterEach(async () => {
   await r.close();
@@ -104,14 +111,19 @@ describe('reading lists ahead at start', () => {
   });
 
   it('makes the gzip of a big list read ahead, so its first compressed read compresses nothing', async () => {
-    const insert = a.store.sql(
+    await insertMany(
+      a.store,
       'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
+      Array.from({ length: 3000 }, (_, i) => [
+        lately.id,
+        lately.branchId,
+        `Employee ${i}`,
+        `employee ${i}`,
+        String(40000 + i),
+        `Crew ${(i * 7919) % 1000}`,
+      ]),
     );
-    a.store.tx(() => {
-      for (let i = 0; i < 3000; i++)
-        insert.run(lately.id, lately.branchId, `Employee ${i}`, `employee ${i}`, String(40000 + i), `Crew ${(i * 7919) % 1000}`);
-    });
-    tuneListBuilds(storeOn(r.store), {});
+    tuneListBuilds(r.store, {});
     await warmRecentLists(r.store, r.settings, () => a.clock.ms, new AbortController().signal);
     const plain = JSON.stringify(
       (await a.call('searchStaffV2', { t_userID: lately.id, t_branchID: 0 }, { account: lately })).body,
@@ -130,11 +142,7 @@ describe('reading lists ahead at start', () => {
   });
 
   it.each([
-    [
-      'stops when a list would not fit beside the kept ones',
-      () => limitListCache(storeOn(r.store), 100),
-      new AbortController().signal,
-    ],
+    ['stops when a list would not fit beside the kept ones', () => limitListCache(r.store, 100), new AbortController().signal],
     ['stops when the process is stopping', () => {}, AbortSignal.abort()],
   ])('%s', async (_, set, signal) => {
     set();

@@ -6,8 +6,7 @@
  * restart, a console's first read is then answered from a kept list (or
  * waits for the rest of its reading) instead of reading the whole list.
  */
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount } from '../store/accounts.ts';
 import { accountsSignedInSince } from '../store/signIns.ts';
@@ -29,7 +28,7 @@ export async function warmRecentLists(
 ): Promise<WarmUp> {
   const started = performance.now();
   let lists = 0;
-  const asyncStore = storeOn(store);
+  const asyncStore = store;
   for (const id of await accountsSignedInSince(asyncStore, now() - SIGNED_IN_WITHIN_MS)) {
     const account = await findAccount(asyncStore, id);
     if (!account || account.removed) continue;

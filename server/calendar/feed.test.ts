@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseFeed } from '../../e2e/support/icalendar.ts';
 import { allMail } from '../store/mail.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
 import { callOperation, hireStaff, shiftMembers, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
@@ -141,7 +140,7 @@ describe('roster mails', () => {
       { account: acc },
     );
     expect(sent.body.d).toBe(1);
-    const mail = (await allMail(storeOn(svc.store))).find((m) => m.recipient === 'ann@example.test')!;
+    const mail = (await allMail(svc.store)).find((m) => m.recipient === 'ann@example.test')!;
     const url = await link(ann);
     expect(JSON.parse(mail.message).text).toContain(url);
     expect(JSON.parse(mail.message).html).toContain(url);

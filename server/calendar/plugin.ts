@@ -4,13 +4,12 @@
  * or branch's 410. The token is never logged (http/log.ts leaves it out).
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Store as Connection } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
 import { ownerOfToken } from './links.ts';
 import { feedOf } from './feed.ts';
+import type { Store } from '../store/store.ts';
 
 export interface CalendarOptions {
-  store: Connection;
+  store: Store;
   now(): number;
 }
 
@@ -24,7 +23,7 @@ function plain(reply: FastifyReply, status: number, text: string): FastifyReply 
 }
 
 export async function calendarPlugin(app: FastifyInstance, options: CalendarOptions): Promise<void> {
-  const store = storeOn(options.store);
+  const store = options.store;
 
   app.get<{ Params: { file: string } }>('/cal/:file', async (request, reply) => {
     const found = /^(.+)\.ics$/.exec(request.params.file);

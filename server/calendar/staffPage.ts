@@ -7,10 +7,8 @@
  */
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Store as Connection } from '../store/db.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { isStoreBusy, type Queries, type Store } from '../store/store.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
 import { findStaff, type StaffRow } from '../store/staff.ts';
 import { employeesOfBranch } from '../store/timesheets.ts';
@@ -202,10 +200,10 @@ const WHOLE = /^\d{1,15}$/;
 
 export async function staffPagePlugin(
   app: FastifyInstance,
-  options: { store: Connection; settings: ServiceSettings; now(): number },
+  options: { store: Store; settings: ServiceSettings; now(): number },
 ): Promise<void> {
   const { settings } = options;
-  const store: Store = storeOn(options.store);
+  const store: Store = options.store;
   const posts = new Map<string, number[]>();
 
   app.addContentTypeParser(

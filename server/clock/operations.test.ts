@@ -73,7 +73,7 @@ describe('linking a clock', () => {
     ['the branch code alone, as a branch signs in', () => '', 200],
     ['a wrong App Passcode', () => '1', 403],
   ] as const)('with %s', async (_name, passcode, status) => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await clock('clockLink', {
       t_appid: a.id,
       t_passcode: passcode(a),
@@ -88,8 +88,8 @@ describe('linking a clock', () => {
       expect(credential).not.toContain(String(a.passcode));
       const secret = credential.split('-').slice(2).join('-');
       expect(secret).toHaveLength(43);
-      expect(JSON.stringify(svc.store.sql('SELECT * FROM clock_devices').all())).not.toContain(secret);
-    } else expect(rowCounts(svc.store)).toEqual(before);
+      expect(JSON.stringify(await svc.store.all('SELECT * FROM clock_devices'))).not.toContain(secret);
+    } else expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('refuses a wrong branch code without the passcode, and an unknown account, alike', async () => {
@@ -124,10 +124,10 @@ describe('clocking with the device credential', () => {
 
   it('answers a replay of an event with the first answer and stores it once', async () => {
     const first = await punch({ t_key: 'replayed-event-1' });
-    const counts = rowCounts(svc.store);
+    const counts = await rowCounts(svc.store);
     const again = await punch({ t_key: 'replayed-event-1' });
     expect(again).toEqual(first);
-    expect(rowCounts(svc.store)).toEqual(counts);
+    expect(await rowCounts(svc.store)).toEqual(counts);
   });
 
   it('takes a queued clock-in at its own time, marked as sent late, within 24 hours only', async () => {
@@ -152,11 +152,11 @@ describe('clocking with the device credential', () => {
     ['an unknown device', { t_device: `${a?.id ?? 1}-999-${'x'.repeat(43)}` }, 401],
     ['a credential of the wrong form', { t_device: 'not-a-credential' }, 401],
   ] as const)('refuses %s with %d and stores nothing', async (_name, over, status) => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await punch(over);
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     expect(Object.keys(res.body)).toEqual(['error']);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('locks the keypad after repeated wrong codes, without telling whose codes exist', async () => {
@@ -213,11 +213,11 @@ describe('the geofence', () => {
 
   it('refuses a clock-in outside the radius with a plain reason when the branch says so, never one without a position', async () => {
     await settings({ t_refuseOutside: 1 });
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await punch(far);
     expect(res.status).toBe(403);
     expect(res.body).toEqual({ error: 'You are 2.3 km away from Bondi. Clock in or out at the branch.' });
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     expect((await punch()).status).toBe(200);
   });
 

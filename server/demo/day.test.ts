@@ -20,7 +20,7 @@ afterEach(() => {
 async function demoAt(nowMs: number): Promise<{ store: Store; appId: number }> {
   const store = openStore(':memory:');
   stores.push(store);
-  const { appId } = await ensureDemoAccount(store, nowMs);
+  const { appId } = await ensureDemoAccount(storeOn(store), nowMs);
   await play(store, appId, nowMs);
   return { store, appId };
 }
@@ -131,8 +131,8 @@ describe("the demo's today", () => {
     vi.useFakeTimers({ now: sydney('2026-12-27T23:58') });
     const store = openStore(':memory:');
     stores.push(store);
-    const { appId } = await ensureDemoAccount(store, Date.now());
-    const stop = await keepDemoDays(store, appId, () => Date.now());
+    const { appId } = await ensureDemoAccount(storeOn(store), Date.now());
+    const stop = await keepDemoDays(storeOn(store), appId, () => Date.now());
     // A Sunday's seed leaves Monday empty until the day begins.
     expect(roster(store, appId, '2026-12-28')).toEqual([]);
     await vi.advanceTimersByTimeAsync(3 * 60_000);

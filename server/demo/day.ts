@@ -6,8 +6,7 @@
  * first start on that day, then at each midnight while the service runs), and
  * its clock-ins and clock-outs are made as their times come, never ahead.
  */
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import type { Queries } from '../store/store.ts';
 import { localDay, localDayOf, localInstant } from '../time/zones.ts';
 import { serviceSetting, setServiceSetting } from '../store/accounts.ts';
@@ -176,7 +175,7 @@ export async function keepDemoDays(store: Store, accountId: number, now: () => n
     if (stopped) return;
     let next: number;
     try {
-      next = await storeOn(store).write((q) => playDemoDay(q, accountId, now()));
+      next = await store.write((q) => playDemoDay(q, accountId, now()));
     } catch (e) {
       // A busy or closing database: the next look comes soon enough.
       process.stderr.write(`demo day not brought up to date: ${e instanceof Error ? e.message : String(e)}\n`);

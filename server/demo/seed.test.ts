@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { storeOn } from '../store/engines/sqlite.ts';
 import os from 'node:os';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
@@ -155,7 +156,7 @@ describe('the demo account', () => {
       );
       expect(pasted.body.d).toBeGreaterThan(0);
       const afterPaste = openStore(path.join(dataDir, 'roreder.db'));
-      counts = rowCounts(afterPaste);
+      counts = await rowCounts(storeOn(afterPaste));
       afterPaste.close();
     } finally {
       await first.close();
@@ -166,7 +167,7 @@ describe('the demo account', () => {
     try {
       expect(second.demo).toEqual(first.demo);
       const store = openStore(path.join(dataDir, 'roreder.db'));
-      expect(rowCounts(store)).toEqual(counts);
+      expect(await rowCounts(storeOn(store))).toEqual(counts);
       store.close();
     } finally {
       await second.close();

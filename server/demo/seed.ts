@@ -4,8 +4,7 @@
  * Made once; later starts leave it as it is. Its today is day.ts's.
  */
 import crypto from 'node:crypto';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import type { Queries } from '../store/store.ts';
 import { addDays, localDayOf, localInstant, mondayOf } from '../time/zones.ts';
 import { insertAccount } from '../operations/accounts.ts';
@@ -78,7 +77,7 @@ export async function findDemoAccount(q: Queries): Promise<DemoAccount | null> {
 }
 
 export function ensureDemoAccount(store: Store, nowMs: number): Promise<DemoAccount> {
-  return storeOn(store).write(async (q) => (await findDemoAccount(q)) ?? createDemoAccount(q, nowMs));
+  return store.write(async (q) => (await findDemoAccount(q)) ?? createDemoAccount(q, nowMs));
 }
 
 interface Attendance {

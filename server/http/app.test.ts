@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { storeOn } from '../store/engines/sqlite.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -82,16 +83,16 @@ describe('the wire endpoint', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-pending-'));
     const store = openStore(path.join(dir, 'service.db'));
     const app = await buildApp({
-      store,
+      store: storeOn(store),
       settings: testSettings({ dataDir: dir }),
       operations: { ...serviceTable, getMapPoints: pending },
     });
     try {
-      const before = rowCounts(store);
+      const before = await rowCounts(storeOn(store));
       const res = await app.inject({ method: 'POST', url: '/Zivaduv_IZ.asmx/getMapPoints', payload: "{'t_userID': 1}" });
       expect(res.statusCode).toBe(501);
       expect(res.json()).toEqual({ error: 'getMapPoints is not answered yet' });
-      expect(rowCounts(store)).toEqual(before);
+      expect(await rowCounts(storeOn(store))).toEqual(before);
     } finally {
       await app.close();
       store.close();
@@ -100,12 +101,12 @@ describe('the wire endpoint', () => {
   });
 
   it.each(refusals)('refuses %s with a short JSON error and stores nothing', async (_name, op, body, status, message) => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await svc.post(op, body);
     expect(res.status).toBe(status);
     expect(Object.keys(res.body)).toEqual(['error']);
     expect(res.body.error).toMatch(message);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('refuses an oversized body with 413 and stays up', async () => {
@@ -141,7 +142,7 @@ describe('the plugins', () => {
   it('keep the wire endpoint\'s "every body is text" rule to the endpoint: a route beside it reads JSON as JSON', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-plugins-'));
     const store = openStore(path.join(dir, 'service.db'));
-    const app = await buildApp({ store, settings: testSettings({ dataDir: dir }) });
+    const app = await buildApp({ store: storeOn(store), settings: testSettings({ dataDir: dir }) });
     try {
       app.post('/probe', async (request) => ({ body: typeof request.body }));
       const res = await app.inject({
@@ -151,7 +152,7 @@ describe('the plugins', () => {
         headers: { 'content-type': 'application/json' },
       });
       expect(res.json()).toEqual({ body: 'object' });
-      expect(app.store).toBe(store);
+      expect(app.store).toBe(storeOn(store));
       expect(app.now()).toBeGreaterThan(0);
     } finally {
       await app.close();
@@ -261,7 +262,10 @@ describe('config.json and the console', () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
     const store = openStore(':memory:');
-    const app = await buildApp({ store, settings: testSettings({ distDir: dist, publicUrl: 'http://localhost:7777' }) });
+    const app = await buildApp({
+      store: storeOn(store),
+      settings: testSettings({ distDir: dist, publicUrl: 'http://localhost:7777' }),
+    });
     try {
       const res = await app.inject({ method: 'GET', url: '/' });
       expect(res.statusCode).toBe(200);
@@ -285,7 +289,7 @@ describe('config.json and the console', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>console</title>');
     const store = openStore(':memory:');
     const app = await buildApp({
-      store,
+      store: storeOn(store),
       settings: testSettings({ distDir: dist, ipGeolocationUrl: 'http://127.0.0.1:4545/geo' }),
     });
     try {
@@ -310,7 +314,7 @@ describe('config.json and the console', () => {
       mapGeocodeUrl: 'http://127.0.0.1:4602',
       mapRoutingUrl: 'http://127.0.0.1:4603/osrm',
     };
-    const app = await buildApp({ store, settings: testSettings({ distDir: dist, ...map }) });
+    const app = await buildApp({ store: storeOn(store), settings: testSettings({ distDir: dist, ...map }) });
     try {
       expect((await app.inject({ method: 'GET', url: '/config.json' })).json()).toMatchObject(map);
       const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
@@ -330,7 +334,7 @@ describe('the log', () => {
     const lines: string[] = [];
     const store = openStore(':memory:');
     const settings = testSettings({ logLevel: 'debug' });
-    const app = await buildApp({ store, settings, logStream: { write: (line) => lines.push(line) } });
+    const app = await buildApp({ store: storeOn(store), settings, logStream: { write: (line) => lines.push(line) } });
     const post = async (op: string, body: string, headers: Record<string, string> = {}) => {
       const res = await app.inject({
         method: 'POST',
@@ -388,7 +392,7 @@ describe('the log', () => {
     const logged = async (level: string, isTTY: boolean) => {
       const lines: string[] = [];
       const app = await buildApp({
-        store,
+        store: storeOn(store),
         settings: testSettings({ logLevel: level }),
         logStream: { write: (line) => lines.push(line), isTTY },
       });

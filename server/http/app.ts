@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import cors from '@fastify/cors';
 import type { OperationTable } from '../operations/context.ts';
 import { serviceTable } from '../operations/index.ts';
-import type { Store } from '../store/db.ts';
+import type { Store } from '../store/store.ts';
 import { effectiveOrigins, type ServiceSettings } from '../settings.ts';
 import { wirePlugin } from './wire.ts';
 import { consolePlugin, type DemoLine } from './console.ts';

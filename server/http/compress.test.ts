@@ -4,7 +4,15 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { precompressFiles } from '../../scripts/precompress.ts';
-import { addBranch, hireStaff, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
+import {
+  addBranch,
+  hireStaff,
+  insertMany,
+  secondService,
+  testService,
+  type TestAccount,
+  type TestService,
+} from '../test-support.ts';
 import { blockCompression } from '../answers/keptGzip.ts';
 import { SERVICE_PATH } from './wire.ts';
 import { acceptedEncoding, compress, QUICK_FIRST_BYTES } from './compress.ts';
@@ -133,20 +141,18 @@ describe('compressed answers and cache headers', () => {
     'a big kept answer in %s comes first at the quick level, and once read again at the kept level; always the same text',
     async (encoding) => {
       const big = await svc.createAccount();
-      const insert = svc.store.sql(
+      await insertMany(
+        svc.store,
         'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
+        Array.from({ length: 1500 }, (_, i) => [
+          big.id,
+          big.branchId,
+          `Employee ${i} ${encoding}`,
+          `employee ${i}`,
+          String(20000 + i),
+          `Crew ${(i * 7919) % 1000}`,
+        ]),
       );
-      svc.store.tx(() => {
-        for (let i = 0; i < 1500; i++)
-          insert.run(
-            big.id,
-            big.branchId,
-            `Employee ${i} ${encoding}`,
-            `employee ${i}`,
-            String(20000 + i),
-            `Crew ${(i * 7919) % 1000}`,
-          );
-      });
       const read = (accept?: string) =>
         svc.app.inject({
           method: 'POST',
@@ -175,20 +181,18 @@ describe('compressed answers and cache headers', () => {
   it('a big kept list in gzip is made of blocks: the same text after each change, for the account and for a branch; read again, brotli once made', async () => {
     const big = await svc.createAccount();
     const other = await addBranch(svc, big, 'Manly', 61500);
-    const insert = svc.store.sql(
+    await insertMany(
+      svc.store,
       'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
+      Array.from({ length: 3000 }, (_, i) => [
+        big.id,
+        i % 2 ? other : big.branchId,
+        `Employee ${i}`,
+        `employee ${i}`,
+        String(30000 + i),
+        `Crew ${(i * 7919) % 1000}`,
+      ]),
     );
-    svc.store.tx(() => {
-      for (let i = 0; i < 3000; i++)
-        insert.run(
-          big.id,
-          i % 2 ? other : big.branchId,
-          `Employee ${i}`,
-          `employee ${i}`,
-          String(30000 + i),
-          `Crew ${(i * 7919) % 1000}`,
-        );
-    });
     const read = (branch: number, accept?: string) =>
       svc.app.inject({
         method: 'POST',
@@ -209,9 +213,12 @@ describe('compressed answers and cache headers', () => {
         expect(Number(plainRes.headers['content-length'])).toBe(plainRes.rawPayload.length);
         const plain = plainRes.rawPayload.toString();
         expect(plain.length).toBeGreaterThan(QUICK_FIRST_BYTES);
-        const staffRows = svc.store
-          .sql('SELECT count(*) AS n FROM staff WHERE account_id = ? AND deleted = 0 AND (? = 0 OR branch_id = ?)')
-          .get(big.id, branch, branch) as { n: number };
+        const staffRows = (await svc.store.one(
+          'SELECT count(*) AS n FROM staff WHERE account_id = ? AND deleted = 0 AND (? = 0 OR branch_id = ?)',
+          big.id,
+          branch,
+          branch,
+        )) as { n: number };
         expect(JSON.parse(plain).d).toHaveLength(staffRows.n);
         for (const accept of ['gzip', 'br, gzip']) {
           const res = await read(branch, accept);
@@ -232,13 +239,18 @@ describe('compressed answers and cache headers', () => {
   });
   it('concurrent first reads of a big list in gzip share one compression, which leaves a thread of the pool free; each is the plain answer', async () => {
     const big = await svc.createAccount();
-    const insert = svc.store.sql(
+    await insertMany(
+      svc.store,
       'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
+      Array.from({ length: 3000 }, (_, i) => [
+        big.id,
+        big.branchId,
+        `Employee ${i}`,
+        `employee ${i}`,
+        String(40000 + i),
+        `Crew ${(i * 7919) % 1000}`,
+      ]),
     );
-    svc.store.tx(() => {
-      for (let i = 0; i < 3000; i++)
-        insert.run(big.id, big.branchId, `Employee ${i}`, `employee ${i}`, String(40000 + i), `Crew ${(i * 7919) % 1000}`);
-    });
     const read = (on: TestService, accept?: string) =>
       on.app.inject({
         method: 'POST',

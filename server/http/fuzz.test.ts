@@ -136,14 +136,14 @@ describe('the service under fuzzed requests', () => {
       fc.asyncProperty(request, async ({ operation, members, extra, bearer }) => {
         const parts = members.filter(([, v]) => v !== null).map(([k, v]) => `'${k}': ${v}`);
         if (extra) parts.push(extra);
-        const before = rowCounts(svc.store);
+        const before = await rowCounts(svc.store);
         const res = await svc.post(encodeURIComponent(operation), `{${parts.join(', ')}}`, { authorization: `Bearer ${bearer}` });
         expectStatus(operation, res.status);
         if (process.env.FUZZ_STATS) statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
         expect(typeof res.body).toBe('object');
         if (res.status !== 200) {
           expect(Object.keys(res.body)).toEqual(['error']);
-          expect(rowCounts(svc.store)).toEqual(before);
+          expect(await rowCounts(svc.store)).toEqual(before);
         } else {
           expect(res.body).toHaveProperty('d');
         }
@@ -155,10 +155,10 @@ describe('the service under fuzzed requests', () => {
   it('answers arbitrary bytes at every operation below 500', async () => {
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...entries), fc.oneof(nearText, fc.string({ maxLength: 300 })), async (entry, body) => {
-        const before = rowCounts(svc.store);
+        const before = await rowCounts(svc.store);
         const res = await svc.post(catalogue[entry].operation, body, { authorization: `Bearer ${acc.tokens[0]}` });
         expectStatus(catalogue[entry].operation, res.status);
-        if (res.status !== 200) expect(rowCounts(svc.store)).toEqual(before);
+        if (res.status !== 200) expect(await rowCounts(svc.store)).toEqual(before);
       }),
       { numRuns: runs(1000) },
     );
@@ -167,18 +167,21 @@ describe('the service under fuzzed requests', () => {
 
 describe('the time clock under fuzzed requests', () => {
   let device = '';
+  let clockAcc: TestAccount;
   beforeAll(async () => {
-    device = (await linkClock(svc, acc, acc.branchCode)).token;
+    // An account and an address of its own: the fuzzing above may have spent the throttle of the others.
+    clockAcc = await svc.createAccount();
+    device = (await linkClock(svc, clockAcc, clockAcc.branchCode, 'Front desk', '10.77.0.1')).token;
   });
 
   /** The value a member takes in a request the service would accept, to fuzz around. */
   const rightValue = (key: string): string =>
     ({
       t_device: device,
-      t_appid: String(acc.id),
-      t_passcode: String(acc.passcode),
-      t_branchcode: String(acc.branchCode),
-      t_staffcode: acc.staffCode,
+      t_appid: String(clockAcc.id),
+      t_passcode: String(clockAcc.passcode),
+      t_branchcode: String(clockAcc.branchCode),
+      t_staffcode: clockAcc.staffCode,
       t_action: 'in',
       t_pic: portraitJpeg(2).toString('base64'),
       t_lat: '-33.9',
@@ -209,12 +212,12 @@ describe('the time clock under fuzzed requests', () => {
     await fc.assert(
       fc.asyncProperty(clockRequest, async ([entry, members]) => {
         const parts = members.filter(([, v]) => v !== null).map(([k, v]) => `'${k}': ${v}`);
-        const before = rowCounts(svc.store);
+        const before = await rowCounts(svc.store);
         const res = await svc.post(entry, `{${parts.join(', ')}}`);
         expect(res.status).toBeLessThan(500);
         if (res.status !== 200) {
           expect(Object.keys(res.body)).toEqual(['error']);
-          expect(rowCounts(svc.store)).toEqual(before);
+          expect(await rowCounts(svc.store)).toEqual(before);
         }
       }),
       { numRuns: runs(1000) },

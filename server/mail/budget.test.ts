@@ -5,7 +5,6 @@
  * through a link mailed to the new one.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { storeOn } from '../store/engines/sqlite.ts';
 import { setAccountMailBudget } from '../store/mail.ts';
 import { hireStaff, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { CONFIRMATION_LIFETIME_MS } from './confirm.ts';
@@ -24,19 +23,19 @@ beforeEach(async () => {
     ['Cy', '3333'],
   ]) {
     const id = await hireStaff(svc, acc, name, code);
-    svc.store.sql('UPDATE staff SET email = ? WHERE id = ?').run(`${name.toLowerCase()}@example.test`, id);
+    await svc.store.run('UPDATE staff SET email = ? WHERE id = ?', `${name.toLowerCase()}@example.test`, id);
   }
 });
 afterEach(() => svc.close());
 
-const mailCount = (): number =>
-  (svc.store.sql('SELECT count(*) AS n FROM mail_queue WHERE account_id = ?').get(acc.id) as { n: number }).n;
-const pushCount = (): number =>
-  (svc.store.sql('SELECT count(*) AS n FROM push_notices WHERE account_id = ?').get(acc.id) as { n: number }).n;
-const recipients = (): string[] =>
-  (svc.store.sql('SELECT recipient FROM mail_queue WHERE account_id = ? ORDER BY id').all(acc.id) as { recipient: string }[]).map(
-    (r) => r.recipient,
-  );
+const mailCount = async (): Promise<number> =>
+  ((await svc.store.one('SELECT count(*) AS n FROM mail_queue WHERE account_id = ?', acc.id)) as { n: number }).n;
+const pushCount = async (): Promise<number> =>
+  ((await svc.store.one('SELECT count(*) AS n FROM push_notices WHERE account_id = ?', acc.id)) as { n: number }).n;
+const recipients = async (): Promise<string[]> =>
+  (
+    (await svc.store.all('SELECT recipient FROM mail_queue WHERE account_id = ? ORDER BY id', acc.id)) as { recipient: string }[]
+  ).map((r) => r.recipient);
 
 const week = {
   t_day_from: 1,
@@ -73,7 +72,7 @@ describe('the mail budget', () => {
       svc.clock.ms = start + minutes * MINUTE;
       const res = await toStaff(note);
       expect(res.status, `${note}: ${JSON.stringify(res.body)}`).toBe(status);
-      expect(mailCount(), note).toBe(total);
+      expect(await mailCount(), note).toBe(total);
       if (refusal) expect(res.body.error).toContain(refusal);
     }
   });
@@ -83,7 +82,7 @@ describe('the mail budget', () => {
     try {
       expect((await toStaff('from one')).status).toBe(200);
       expect((await toStaff('from the other', other)).status).toBe(429);
-      expect(mailCount()).toBe(4);
+      expect(await mailCount()).toBe(4);
     } finally {
       await other.close();
     }
@@ -92,9 +91,9 @@ describe('the mail budget', () => {
   it('an operator raises one account’s budget', async () => {
     expect((await toStaff('a')).status).toBe(200);
     expect((await toStaff('b')).status).toBe(429);
-    await storeOn(svc.store).write((q) => setAccountMailBudget(q, acc.id, 50, 150));
+    await svc.store.write((q) => setAccountMailBudget(q, acc.id, 50, 150));
     expect((await toStaff('b')).status).toBe(200);
-    expect(mailCount()).toBe(8);
+    expect(await mailCount()).toBe(8);
   });
 });
 
@@ -103,20 +102,20 @@ describe('the same mail again', () => {
     const holder = () => svc.call('doEmailRoster', { t_userID: acc.id, t_branchID: acc.branchId, ...week }, { account: acc });
     expect((await holder()).status).toBe(200);
     expect((await holder()).status).toBe(200);
-    expect(mailCount()).toBe(1);
+    expect(await mailCount()).toBe(1);
     expect((await toStaff('same')).status).toBe(200);
-    const pushes = pushCount();
+    const pushes = await pushCount();
     expect((await toStaff('same')).status).toBe(200);
-    expect([mailCount(), pushCount()]).toEqual([5, pushes]);
+    expect([await mailCount(), await pushCount()]).toEqual([5, pushes]);
     // A different note is a different text.
     svc.clock.ms += MINUTE;
-    await storeOn(svc.store).write((q) => setAccountMailBudget(q, acc.id, 50, 150));
+    await svc.store.write((q) => setAccountMailBudget(q, acc.id, 50, 150));
     expect((await toStaff('changed')).status).toBe(200);
-    expect(mailCount()).toBe(9);
+    expect(await mailCount()).toBe(9);
     // Once the minutes have passed, the same text goes again.
     svc.clock.ms += SAME_MAIL_MS;
     expect((await holder()).status).toBe(200);
-    expect(mailCount()).toBe(10);
+    expect(await mailCount()).toBe(10);
   });
 });
 
@@ -149,7 +148,7 @@ describe('employee addresses', () => {
 
   it('an address kept from before may be sent back unchanged, but not changed into another bad one', async () => {
     const id = await hireStaff(svc, acc, 'Old', '5555');
-    svc.store.sql("UPDATE staff SET email = 'old style' WHERE id = ?").run(id);
+    await svc.store.run("UPDATE staff SET email = 'old style' WHERE id = ?", id);
     const edit = (email: string) =>
       svc.call(
         'updateStaffV4',
@@ -189,10 +188,10 @@ describe('a new address for the account', () => {
     );
   const accountEmail = async () =>
     (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0].t_emailProperty;
-  const linkIn = (): string => {
-    const row = svc.store
-      .sql("SELECT message FROM mail_queue WHERE kind = 'email-confirmation' ORDER BY id DESC LIMIT 1")
-      .get() as { message: string };
+  const linkIn = async (): Promise<string> => {
+    const row = (await svc.store.one(
+      "SELECT message FROM mail_queue WHERE kind = 'email-confirmation' ORDER BY id DESC LIMIT 1",
+    )) as { message: string };
     const found = /http:\/\/localhost:8080(\/confirm-email\?t=[A-Za-z0-9_-]+)/.exec(JSON.parse(row.message).text);
     expect(found).not.toBeNull();
     return found![1];
@@ -208,11 +207,11 @@ describe('a new address for the account', () => {
   it('takes effect only once the link mailed to it is confirmed; until then mail goes to the old one', async () => {
     expect((await update('new@example.test')).status).toBe(200);
     expect(await accountEmail()).toBe('owner@example.test');
-    expect(recipients()).toEqual(['new@example.test']);
-    const path = linkIn();
+    expect(await recipients()).toEqual(['new@example.test']);
+    const path = await linkIn();
 
     await svc.call('doEmailRoster', { t_userID: acc.id, t_branchID: acc.branchId, ...week }, { account: acc });
-    expect(recipients().at(-1)).toBe('owner@example.test');
+    expect((await recipients()).at(-1)).toBe('owner@example.test');
 
     // Opening the link changes nothing by itself: a mail scanner may fetch it.
     const opened = await svc.app.inject({ method: 'GET', url: path });
@@ -230,8 +229,8 @@ describe('a new address for the account', () => {
   it('sends no second link when saved again at once; a link expires after a day; a bad token opens nothing', async () => {
     await update('new@example.test');
     await update('new@example.test');
-    expect(recipients()).toEqual(['new@example.test']);
-    const path = linkIn();
+    expect(await recipients()).toEqual(['new@example.test']);
+    const path = await linkIn();
     svc.clock.ms += CONFIRMATION_LIFETIME_MS + MINUTE;
     expect((await svc.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
     expect((await confirm(path)).statusCode).toBe(404);
@@ -248,6 +247,6 @@ describe('a new address for the account', () => {
 
   it('an unchanged address, in another case, sends nothing', async () => {
     expect((await update('Owner@Example.test')).status).toBe(200);
-    expect(recipients()).toEqual([]);
+    expect(await recipients()).toEqual([]);
   });
 });

@@ -7,8 +7,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { confirmEmailPage, messagePage } from '../documents/pages.ts';
 import { confirmEmail, pendingEmailConfirmation } from '../store/accounts.ts';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import type { Queries } from '../store/store.ts';
 
 export const CONFIRMATION_LIFETIME_MS = 24 * 3_600_000;
@@ -50,7 +49,7 @@ const spent = (reply: FastifyReply) =>
 
 export async function confirmPlugin(app: FastifyInstance, options: { store: Store; now(): number }): Promise<void> {
   const { store, now } = options;
-  const queries = storeOn(store);
+  const queries = store;
   const pending = async (q: Queries, token: unknown) => {
     if (typeof token !== 'string' || !TOKEN.test(token)) return undefined;
     const found = await pendingEmailConfirmation(q, confirmationTokenHash(token));

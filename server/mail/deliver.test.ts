@@ -8,6 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../store/db.ts';
 import { allMail, queueMail, type MailMessage } from '../store/mail.ts';
 import { MAX_ATTEMPTS, outboxFile, retryDelayMs, startDeliverer } from './deliver.ts';
+import { mailDeliverer } from './plugin.ts';
+import { secondService, testService } from '../test-support.ts';
 
 let dir: string;
 let store: Store;
@@ -78,7 +80,7 @@ describe('mail delivery', () => {
     const smtp = await smtpServer();
     try {
       await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test', 'Your roster'), now());
-      const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      const deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       await deliverer.drain();
       await deliverer.stop();
@@ -98,7 +100,7 @@ describe('mail delivery', () => {
     try {
       smtp.refuse = 1;
       await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test'), now());
-      const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      const deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       expect((await allMail(storeOn(store)))[0]).toMatchObject({ attempts: 1, sent_at: null, last_error: 'EMESSAGE SMTP 451' });
       await deliverer.drain(); // not due yet
@@ -137,7 +139,7 @@ describe('mail delivery', () => {
       message('owner@example.test', 'Timesheet report'),
       now(),
     );
-    const deliverer = startDeliverer({ store, mailUrl: '', outboxDir: path.join(dir, 'outbox'), now });
+    const deliverer = startDeliverer({ store: storeOn(store), mailUrl: '', outboxDir: path.join(dir, 'outbox'), now });
     await deliverer.drain();
     await deliverer.stop();
     expect(fs.readdirSync(path.join(dir, 'outbox'))).toEqual([path.basename(outboxFile(path.join(dir, 'outbox'), { id }))]);
@@ -159,12 +161,12 @@ describe('mail delivery', () => {
       store.close();
       // The service starts again on the same database.
       store = openStore(path.join(dir, 'roreder.db'));
-      let deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      let deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       await deliverer.stop();
       store.close();
       store = openStore(path.join(dir, 'roreder.db'));
-      deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       await deliverer.stop();
       expect(smtp.received.map((m) => m.subject)).toEqual(['Queued before the stop']);
@@ -179,7 +181,7 @@ describe('mail delivery', () => {
       await queueMail(storeOn(store), storeOn(store), null, 'roster', message('ann@example.test'), now());
       // An attempt that claimed the message and never finished.
       store.sql('UPDATE mail_queue SET attempts = 1, next_attempt_at = ?').run(now() + 5 * 60_000);
-      const deliverer = startDeliverer({ store, mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
+      const deliverer = startDeliverer({ store: storeOn(store), mailUrl: smtp.url, outboxDir: path.join(dir, 'outbox'), now });
       await deliverer.drain();
       expect(smtp.received).toHaveLength(0);
       clock.ms += 5 * 60_000;
@@ -187,6 +189,32 @@ describe('mail delivery', () => {
       await deliverer.stop();
       expect(smtp.received).toHaveLength(1);
     } finally {
+      await smtp.close();
+    }
+  });
+});
+
+describe('two processes over one database', () => {
+  it('deliver each message once between them, however their attempts meet', async () => {
+    const smtp = await smtpServer();
+    // The engine of the test run (TEST_DATABASE): on PostgreSQL the claims meet on rows, not on one writer's turn.
+    const first = await testService({ mailUrl: smtp.url });
+    const second = await secondService(first);
+    try {
+      await Promise.all([first.app.ready(), second.app.ready()]);
+      const deliverers = [first, second].map((svc) => mailDeliverer(svc.store)!);
+      await first.store.write(async (q) => {
+        for (let i = 0; i < 40; i++)
+          await queueMail(first.store, q, null, 'roster', message(`crew${i}@example.test`), first.clock.ms);
+      });
+      await Promise.all(deliverers.map((d) => d.drain()));
+      const to = smtp.received.map((m) => (m.to && !Array.isArray(m.to) ? m.to.text : ''));
+      expect(to.sort()).toEqual(Array.from({ length: 40 }, (_, i) => `crew${i}@example.test`).sort());
+      const queued = await allMail(second.store);
+      expect(queued.map((m) => [m.attempts, m.sent_at !== null])).toEqual(queued.map(() => [1, true]));
+    } finally {
+      await second.close();
+      await first.close();
       await smtp.close();
     }
   });

@@ -10,18 +10,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import { smtpOptions } from './smtpAddress.ts';
-import {
-  claimMail,
-  dueMail,
-  markAttemptFailed,
-  markSent,
-  onMailQueued,
-  type MailMessage,
-  type QueuedMail,
-} from '../store/mail.ts';
+import { claimDueMail, markAttemptFailed, markSent, onMailQueued, type MailMessage, type QueuedMail } from '../store/mail.ts';
 
 export const MAX_ATTEMPTS = 12;
 const FIRST_RETRY_MS = 30_000;
@@ -29,7 +20,6 @@ const LONGEST_RETRY_MS = 60 * 60_000;
 /** How long an attempt holds a message before another may take it. */
 const LEASE_MS = 5 * 60_000;
 const POLL_MS = 15_000;
-const BATCH = 25;
 
 export interface DelivererOptions {
   store: Store;
@@ -64,7 +54,7 @@ function failureText(e: unknown): string {
 
 export function startDeliverer(options: DelivererOptions): Deliverer {
   const { store, now } = options;
-  const q = storeOn(store);
+  const q = store;
   const transport: Transporter = options.mailUrl
     ? nodemailer.createTransport(smtpOptions(options.mailUrl))
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
@@ -100,22 +90,18 @@ export function startDeliverer(options: DelivererOptions): Deliverer {
   }
 
   async function runOnce(): Promise<void> {
-    for (;;) {
-      const due = await dueMail(q, now(), BATCH);
-      if (due.length === 0 || stopped) return;
-      for (const mail of due) {
-        if (stopped) return;
-        if (!(await claimMail(q, mail, now(), LEASE_MS))) continue;
-        try {
-          await deliverOne(mail);
-          await markSent(q, mail.id, now());
-        } catch (e) {
-          const attempts = mail.attempts + 1;
-          const text = failureText(e);
-          const next = attempts >= MAX_ATTEMPTS ? null : now() + retryDelayMs(attempts);
-          await markAttemptFailed(q, mail.id, text, next, now());
-          options.log?.(`mail ${mail.id} attempt ${attempts} failed (${text})${next === null ? '; given up' : ''}`);
-        }
+    while (!stopped) {
+      const mail = await claimDueMail(q, now(), LEASE_MS);
+      if (!mail) return;
+      try {
+        await deliverOne(mail);
+        await markSent(q, mail.id, now());
+      } catch (e) {
+        const attempts = mail.attempts;
+        const text = failureText(e);
+        const next = attempts >= MAX_ATTEMPTS ? null : now() + retryDelayMs(attempts);
+        await markAttemptFailed(q, mail.id, text, next, now());
+        options.log?.(`mail ${mail.id} attempt ${attempts} failed (${text})${next === null ? '; given up' : ''}`);
       }
     }
   }

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceSettings } from '../settings.ts';
-import type { Store } from '../store/db.ts';
+import type { Store } from '../store/store.ts';
 import { startDeliverer, type Deliverer } from './deliver.ts';
 
 export interface OutboxOptions {

@@ -9,7 +9,8 @@ import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { buildRequest } from '../../wire/request.ts';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
-import type { Store } from '../store/db.ts';
+import { mailDeliverer } from '../mail/plugin.ts';
+import type { Store } from '../store/store.ts';
 import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
 import { openShiftWithClaim, sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
@@ -51,6 +52,10 @@ const ACCOUNT_TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'change_history',
+  'pay_period_settings',
+  'pay_period_locks',
+  'timesheet_approvals',
   'announcements',
   'calendar_links',
   'open_shifts',
@@ -60,11 +65,13 @@ const ACCOUNT_TABLES = [
 ] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
-function snapshot(store: Store, accountId: number): string {
-  const parts = ACCOUNT_TABLES.map((t) =>
-    store.sql(`SELECT * FROM ${t} WHERE ${t === 'accounts' ? 'id' : 'account_id'} = ? ORDER BY 1, 2`).all(accountId),
+async function snapshot(store: Store, accountId: number): Promise<string> {
+  const parts = await Promise.all(
+    ACCOUNT_TABLES.map((t) =>
+      store.all(`SELECT * FROM ${t} WHERE ${t === 'accounts' ? 'id' : 'account_id'} = ? ORDER BY 1, 2`, accountId),
+    ),
   );
-  const photos = store.sql('SELECT count(*) AS n FROM photos').get();
+  const photos = await store.one('SELECT count(*) AS n FROM photos');
   return JSON.stringify({ parts, photos });
 }
 
@@ -120,6 +127,8 @@ beforeEach(async () => {
   expect((await svc.call('sendAnnouncement', samples.sendAnnouncement!(a, a, idsOf()) as never, { account: a })).status).toBe(
     200,
   );
+  // Its mail delivered now, not by the deliverer in the background while a test compares the account's rows.
+  await mailDeliverer(svc.store)?.drain();
 });
 
 const PHOTO = portraitJpeg(7).toString('base64');
@@ -171,7 +180,7 @@ describe('access by construction', () => {
 
   it.each(rows)('%s: another account’s credentials, no credentials, or extra members reach nothing', async (entry) => {
     const values = samples[entry]!(a, b, idsOf());
-    const before = snapshot(svc.store, a.id);
+    const before = await snapshot(svc.store, a.id);
     const attempts: [string, () => Promise<Answer>][] = [
       ['with the other account’s token and bearer', () => svc.call(entry, values as never, { account: b })],
       ['with no token and no bearer', () => svc.call(entry, values as never, { secret: '', bearer: null })],
@@ -197,7 +206,7 @@ describe('access by construction', () => {
       expect(refused(entry, res), `${entry} ${name}: ${res.status} ${JSON.stringify(res.body)}`).toBe(true);
       expect(res.status, `${entry} ${name}`).toBeLessThan(500);
       if (!['doLogin', 'doLoginBranch', 'getAccountV1'].includes(entry))
-        expect(snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
+        expect(await snapshot(svc.store, a.id), `${entry} ${name}`).toBe(before);
     }
   });
 
@@ -218,15 +227,15 @@ describe('access by construction', () => {
       timeOffId: -1,
     });
     if (JSON.stringify(reaching) === JSON.stringify(unnamed)) return;
-    const before = snapshot(svc.store, a.id);
+    const before = await snapshot(svc.store, a.id);
     const res = await svc.call(entry, reaching as never, { account: b });
     expect(res.status, `${entry}: ${JSON.stringify(res.body)}`).toBeGreaterThanOrEqual(400);
     expect(res.status, entry).toBeLessThan(500);
-    expect(snapshot(svc.store, a.id), entry).toBe(before);
+    expect(await snapshot(svc.store, a.id), entry).toBe(before);
   });
 
   it('refuses a clock-out of another account’s employee, however the request names the caller', async () => {
-    const before = snapshot(svc.store, a.id);
+    const before = await snapshot(svc.store, a.id);
     const values = {
       t_appid: a.id,
       t_branchid: a.branchId,
@@ -242,11 +251,11 @@ describe('access by construction', () => {
       authorization: `Bearer ${b.tokens[0]}`,
     });
     expect(named.status).toBe(400);
-    expect(snapshot(svc.store, a.id)).toBe(before);
+    expect(await snapshot(svc.store, a.id)).toBe(before);
   });
 
   it.each(['kioskClockIn', 'kioskClockOut'])('%s: another account’s passcode is refused', async (operation) => {
-    const before = snapshot(svc.store, a.id);
+    const before = await snapshot(svc.store, a.id);
     const res = await svc.post(
       operation,
       requestText({
@@ -261,6 +270,6 @@ describe('access by construction', () => {
       }),
     );
     expect(res.status).toBe(403);
-    expect(snapshot(svc.store, a.id)).toBe(before);
+    expect(await snapshot(svc.store, a.id)).toBe(before);
   });
 });

@@ -5,8 +5,7 @@
  */
 import type { CatalogueEntry } from '../../wire/catalogue.ts';
 import type { TestAccount } from '../test-support.ts';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import { insertOpenShift, insertRequest } from '../store/openShifts.ts';
 
 /** A time-off entry of one employee, for the samples that name one. */
@@ -58,7 +57,7 @@ export async function openShiftWithClaim(
   branchId: number,
   staffId: number,
 ): Promise<[number, number]> {
-  const q = storeOn(store);
+  const q = store;
   const open = await insertOpenShift(q, accountId, branchId, '2024-07-05', 9 * 60, 13 * 60, 0);
   const claim = await insertRequest(
     q,
@@ -270,6 +269,31 @@ export const samples: Partial<
     t_staffID: '0',
     t_note: '',
   }),
+  getChangeHistory: (t, _own, ids) => ({ t_userID: t.id, t_subject: 'record', t_id: ids.timesId }),
+  getChangeLog: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_staffID: 0,
+    t_day_from: 1,
+    t_month_from: 7,
+    t_year_from: 2024,
+    t_day_to: 31,
+    t_month_to: 7,
+    t_year_to: 2024,
+  }),
+  explainChange: (t, _own, ids) => ({ t_userID: t.id, t_subject: 'record', t_id: ids.timesId, t_reason: 'Forgot to clock out' }),
+  getPayPeriods: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId }),
+  savePayPeriods: (t) => ({ t_userID: t.id, t_length: 'weekly', t_day_start: 1, t_month_start: 7, t_year_start: 2024 }),
+  approveTimesheet: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_branchID: ids.branchId,
+    t_staffID: ids.staffId,
+    t_day_start: 1,
+    t_month_start: 7,
+    t_year_start: 2024,
+    t_approve: 1,
+  }),
+  lockPayPeriod: (t) => ({ t_userID: t.id, t_day_start: 1, t_month_start: 7, t_year_start: 2024, t_lock: 1 }),
   getAvailability: (t, _own, ids) => ({ t_userID: t.id, t_staffID: ids.staffId }),
   saveWeeklyAvailability: (t, _own, ids) => ({
     t_userID: t.id,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { rowCounts, testService, type TestService } from '../test-support.ts';
+import { insertRow, rowCounts, testService, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 beforeEach(async () => {
@@ -96,18 +96,18 @@ describe('create', () => {
   ];
 
   it.each(refused)('answers -1 for %s and stores nothing', async (_name, change) => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await svc.call('create', { ...good, ...change });
     expect(res.status).toBe(200);
     expect(res.body.d).toBe(-1);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('answers -1 for a wrong creation key and stores nothing', async () => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await svc.call('create', good, { secret: '7654321' });
     expect(res.body.d).toBe(-1);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('accepts the boundary passcodes 1 and 100000', async () => {
@@ -152,7 +152,7 @@ describe('sign-in', () => {
 
   it('refuses both sign-ins to a removed account', async () => {
     const acc = await svc.createAccount();
-    svc.store.sql('UPDATE accounts SET removed = 1 WHERE id = ?').run(acc.id);
+    await svc.store.run('UPDATE accounts SET removed = 1 WHERE id = ?', acc.id);
     expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d).toBe(0);
     expect((await svc.call('doLoginBranch', { t_username: String(acc.id), t_password: String(acc.branchCode) })).body.d).toEqual({
       t_branchIDProperty: 0,
@@ -178,7 +178,7 @@ describe('sign-in', () => {
 describe('branch codes', () => {
   it('refuses a new branch whose code is the passcode or a live branch code, storing nothing', async () => {
     const acc = await svc.createAccount();
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     for (const code of [acc.passcode, acc.branchCode]) {
       const res = await svc.call(
         'addBranch',
@@ -188,7 +188,7 @@ describe('branch codes', () => {
       expect(res.status, String(code)).toBe(409);
       expect(Object.keys(res.body)).toEqual(['error']);
     }
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     // the head office pair still signs in as the head office only
     expect((await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) })).body.d).toBe(acc.id);
     expect(
@@ -302,7 +302,7 @@ describe('getAccountV1', () => {
 
   it('answers t_usercountProperty -1 and no tokens for a removed account', async () => {
     const acc = await svc.createAccount();
-    svc.store.sql('UPDATE accounts SET removed = 1 WHERE id = ?').run(acc.id);
+    await svc.store.run('UPDATE accounts SET removed = 1 WHERE id = ?', acc.id);
     const record = (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0];
     expect(record.t_usercountProperty).toBe(-1);
     expect(record.t_pass5Property).toBe('');
@@ -313,7 +313,7 @@ describe('getAccountV1', () => {
 
   it('reports the integration flag', async () => {
     const acc = await svc.createAccount();
-    svc.store.sql('UPDATE accounts SET pos_integrated = 1 WHERE id = ?').run(acc.id);
+    await svc.store.run('UPDATE accounts SET pos_integrated = 1 WHERE id = ?', acc.id);
     const record = (await svc.call('getAccountV1', { t_username: String(acc.id), t_password: acc.passcode })).body.d[0];
     expect(record.isVizovizIntegratedProperty).toBe(1);
   });
@@ -373,9 +373,8 @@ describe('operators’ notices', () => {
   it('hands each message out once, oldest first, then the empty text', async () => {
     const acc = await svc.createAccount();
     const other = await svc.createAccount();
-    const insert = svc.store.sql('INSERT INTO messages (account_id, body, created_at) VALUES (?, ?, 0)');
-    insert.run(acc.id, 'First <b>note</b>');
-    insert.run(acc.id, 'Second');
+    await insertRow(svc.store, 'messages', { account_id: acc.id, body: 'First <b>note</b>', created_at: 0 });
+    await insertRow(svc.store, 'messages', { account_id: acc.id, body: 'Second', created_at: 0 });
     const ask = () => svc.call('getMessages', { t_userID: acc.id }, { account: acc });
     expect((await ask()).body.d).toBe('First <b>note</b>');
     expect((await ask()).body.d).toBe('Second');
@@ -386,7 +385,7 @@ describe('operators’ notices', () => {
   it('answers the console version, 4 unless the operators set another', async () => {
     const acc = await svc.createAccount();
     expect((await svc.call('getNewVersionHR', { t_userID: acc.id }, { account: acc })).body.d).toBe(4);
-    svc.store.sql("INSERT INTO service_settings (key, value) VALUES ('console_version', '5')").run();
+    await svc.store.run("INSERT INTO service_settings (key, value) VALUES ('console_version', '5')");
     expect((await svc.call('getNewVersionHR', { t_userID: acc.id }, { account: acc })).body.d).toBe(5);
   });
 });

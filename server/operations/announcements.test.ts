@@ -9,7 +9,6 @@ import {
   type TestService,
 } from '../test-support.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
 import type { Announcement } from '../../wire/teamRecords.ts';
 
 let svc: TestService;
@@ -65,9 +64,9 @@ describe('announcements', () => {
     const res = await send([ann, cy], [north], 'Stocktake Friday');
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body.d).toBe(3);
-    const notices = (await allPushNotices(storeOn(svc.store))).filter((n) => n.body === 'Stocktake Friday');
+    const notices = (await allPushNotices(svc.store)).filter((n) => n.body === 'Stocktake Friday');
     expect(notices.map((n) => n.staff_id).sort()).toEqual([ann, bo, cy].sort());
-    const mails = (await allMail(storeOn(svc.store))).filter((m) => m.kind === 'announcement');
+    const mails = (await allMail(svc.store)).filter((m) => m.kind === 'announcement');
     expect(mails.map((m) => m.recipient).sort()).toEqual(['ann@example.test', 'cy@example.test']);
     expect(JSON.parse(mails[0].message).text).toContain('Stocktake Friday');
 
@@ -109,11 +108,11 @@ describe('announcements', () => {
     ['an employee of another account', [999_999], [], 'Hello', 404],
     ['a branch of another account', [], [999_999], 'Hello', 404],
   ])('refuse %s and store nothing', async (_case, staff, branches, message, status) => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const ids = staff.map((id) => (id === 1 ? ann : id));
     const res = await send(ids, branches, message);
     expect(res.status, JSON.stringify(res.body)).toBe(status);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     expect(await callOperation(svc, 'getAnnouncements', { t_userID: acc.id, t_branchID: 0 }, { account: acc })).toEqual([]);
   });
 
@@ -125,9 +124,9 @@ describe('announcements', () => {
     const two = await hireStaff(svc, acc, 'Ed Two', '22');
     await withEmail(one, 'Di One', '21', 'di@example.test', acc.branchId);
     await withEmail(two, 'Ed Two', '22', 'ed@example.test', acc.branchId);
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await send([one, two], [], 'Too many');
     expect(res.status).toBe(429);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 });

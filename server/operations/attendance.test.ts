@@ -223,8 +223,8 @@ describe('the kiosk', () => {
   it('stores no photo when nothing is written', async () => {
     const ann = await hire('Ann', '11');
     const other = portraitJpeg(7).toString('base64');
-    const photos = () => rowCounts(svc.store).photos;
-    const before = photos();
+    const photos = async () => (await rowCounts(svc.store)).photos;
+    const before = await photos();
     svc.clock.ms = sydney('09:00');
     expect((await kiosk('kioskClockOut', '11', acc.branchCode, { t_pic: other })).body.d).toBe(0);
     expect(
@@ -236,11 +236,11 @@ describe('the kiosk', () => {
         )
       ).body.d,
     ).toBe(0);
-    expect(photos()).toBe(before);
+    expect(await photos()).toBe(before);
     await clockInAt('09:00', '11');
-    expect(photos()).toBe(before + 1);
+    expect(await photos()).toBe(before + 1);
     expect((await kiosk('kioskClockIn', '11', acc.branchCode, { t_pic: other })).body.d).toBe(0);
-    expect(photos()).toBe(before + 1);
+    expect(await photos()).toBe(before + 1);
   });
 
   it('counts wrong App Passcodes as failed sign-ins', async () => {
@@ -266,11 +266,11 @@ describe('the kiosk', () => {
     for (let i = 0; i < svc.settings.throttle.maxPerAccount; i++) {
       expect((await from('10.7.7.7', { t_passcode: String(i) })).status).toBe(403);
     }
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const locked = await from('10.7.7.7', {});
     expect(locked.status).toBe(429);
     expect(Object.keys(locked.body)).toEqual(['error']);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     // the same throttle as the console's sign-in
     expect(
       (await svc.call('doLogin', { t_username: String(acc.id), t_password: String(acc.passcode) }, { address: '10.7.7.7' })).body
@@ -292,7 +292,7 @@ describe('the kiosk', () => {
     svc.clock.ms = sydney('09:00');
     const res = await kiosk('kioskClockIn', '11', acc.branchCode, { t_lat: lat, t_long: long });
     expect(res.status).toBe(200);
-    expect(svc.store.sql('SELECT lat_in, long_in FROM attendance WHERE id = ?').get(res.body.d)).toEqual({
+    expect(await svc.store.one('SELECT lat_in, long_in FROM attendance WHERE id = ?', res.body.d)).toEqual({
       lat_in: null,
       long_in: null,
     });
@@ -308,7 +308,7 @@ describe('the kiosk', () => {
     expect((await kiosk('kioskClockIn', '31', roadCode)).status).toBe(400);
     const ok = await kiosk('kioskClockIn', '31', roadCode, { t_lat: '-33.8688', t_long: '151.2093' });
     expect(ok.status).toBe(200);
-    expect(svc.store.sql('SELECT lat_in, long_in FROM attendance WHERE id = ?').get(ok.body.d)).toEqual({
+    expect(await svc.store.one('SELECT lat_in, long_in FROM attendance WHERE id = ?', ok.body.d)).toEqual({
       lat_in: -33.8688,
       long_in: 151.2093,
     });
@@ -327,13 +327,13 @@ describe('the kiosk', () => {
   ];
   it.each(refusals)('refuses %s and stores nothing', async (_name, change, status) => {
     await hire('Ann', '11');
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const values = { ...change };
     if (values.appID === 'CLOCKOUT') values.appID = svc.settings.keys.clockOutKey;
     const res = await kiosk('kioskClockIn', '11', acc.branchCode, values);
     expect(res.status).toBe(status);
     expect(Object.keys(res.body)).toEqual(['error']);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('refuses an oversized photo with 413', async () => {
@@ -355,7 +355,7 @@ describe('the kiosk', () => {
         }),
       );
       expect(res.status).toBe(413);
-      expect(rowCounts(svcSmall.store).attendance).toBe(0);
+      expect((await rowCounts(svcSmall.store)).attendance).toBe(0);
     } finally {
       await svcSmall.close();
     }
@@ -366,7 +366,7 @@ describe('the kiosk', () => {
     await hire('Bob', '12');
     await clockInAt('09:00', '11');
     await clockInAt('09:01', '12');
-    expect(rowCounts(svc.store).photos).toBe(1);
+    expect((await rowCounts(svc.store)).photos).toBe(1);
   });
 });
 
@@ -403,7 +403,7 @@ describe('doClockOutV1', () => {
     const id = await clockInAt('09:00', '11');
     svc.clock.ms = sydney('12:30');
     await clockOut(ann, acc.branchId, { t_pic: photo, t_lat: '-33.5', t_long: '151.25' });
-    const row = svc.store.sql('SELECT photo_out, lat_out, long_out FROM attendance WHERE id = ?').get(id) as {
+    const row = (await svc.store.one('SELECT photo_out, lat_out, long_out FROM attendance WHERE id = ?', id)) as {
       photo_out: number;
       lat_out: number;
       long_out: number;
@@ -478,7 +478,7 @@ describe('updateTimes', () => {
     svc.clock.ms = sydney('10:00', '2024-07-05');
     const res = await update(id, [8, 15], [16, 45], 1);
     expect(res.status).toBe(200);
-    const row = svc.store.sql('SELECT clock_in, clock_out FROM attendance WHERE id = ?').get(id) as {
+    const row = (await svc.store.one('SELECT clock_in, clock_out FROM attendance WHERE id = ?', id)) as {
       clock_in: number;
       clock_out: number;
     };
@@ -516,9 +516,9 @@ describe('updateTimes', () => {
     await hire('Ann', '11');
     const id = await clockInAt('09:00', '11');
     svc.clock.ms = sydney('10:00');
-    const before = svc.store.sql('SELECT clock_in, clock_out FROM attendance WHERE id = ?').get(id);
+    const before = await svc.store.one('SELECT clock_in, clock_out FROM attendance WHERE id = ?', id);
     expect((await update(id, start, finish, both, date)).status).toBe(status);
-    expect(svc.store.sql('SELECT clock_in, clock_out FROM attendance WHERE id = ?').get(id)).toEqual(before);
+    expect(await svc.store.one('SELECT clock_in, clock_out FROM attendance WHERE id = ?', id)).toEqual(before);
   });
 
   it("refuses t_both 0 on another day's record and a record of another account", async () => {
@@ -588,7 +588,7 @@ describe('roster shifts', () => {
     expect((await roster(ann, '13:00', '13:00')).status).toBe(400);
     expect((await roster(ann, '9:00', '13:00', manly)).status).toBe(404);
     expect((await roster(ann, '9:00', '13:00', acc.branchId, '2024-02-30')).status).toBe(400);
-    expect(rowCounts(svc.store).roster_shifts).toBe(0);
+    expect((await rowCounts(svc.store)).roster_shifts).toBe(0);
   });
 
   it("downloads the branch's shifts in date order", async () => {

@@ -3,7 +3,6 @@ import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
   boardRowsFrom,
   boardRowsOfStaff,
-  findRecord,
   insertClockIn,
   latestOpenRecord,
   markForgotten,
@@ -41,6 +40,8 @@ import type { AccountRow } from '../store/accounts.ts';
 import type { BranchRow, StaffRow } from '../store/staff.ts';
 import { badRequest, conflict, notFound, type OpContext, type ServiceContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { guardTimeChange, recordChange } from './history.ts';
+import { attendanceRecord } from '../store/timesheets.ts';
 import { clockNote } from '../clock/geofence.ts';
 
 type Shift = ShiftTimes;
@@ -171,15 +172,39 @@ export async function clockIn(ctx: ServiceContext, e: ClockEvent): Promise<numbe
   if (open.some((r) => r.clock_in >= today.startMs)) return 0;
   // A record left open on an earlier day was never clocked out.
   for (const r of open) await markForgotten(ctx.queries, e.account.id, r.id);
-  return await insertClockIn(ctx.queries, e.account.id, e.branch.id, e.staff.id, now, await place(ctx, e));
+  const id = await insertClockIn(ctx.queries, e.account.id, e.branch.id, e.staff.id, now, await place(ctx, e));
+  await recordChange(ctx, e.account.id, {
+    subject: 'record',
+    subjectId: id,
+    staffId: e.staff.id,
+    branchId: e.branch.id,
+    localDate: today.date,
+    before: null,
+    after: { clockIn: now, clockOut: null },
+  });
+  return id;
 }
 
-/** Closes the employee's latest open record at this branch; 0 when none is open. */
-export async function clockOut(ctx: ServiceContext, e: ClockEvent): Promise<number> {
+/**
+ * Closes the employee's latest open record at this branch; 0 when none is open.
+ * A forced clock-out is a correction: refused inside a locked pay period.
+ */
+export async function clockOut(ctx: ServiceContext, e: ClockEvent, forced = false): Promise<number> {
   const open = await latestOpenRecord(ctx.queries, e.account.id, e.branch.id, e.staff.id);
   if (!open) return 0;
+  const day = localDayOf(e.account.zone, open.clock_in).date;
+  if (forced) await guardTimeChange(ctx, e.account.id, e.staff.id, day);
   const at = Math.max(e.at ?? ctx.now(), open.clock_in + 1);
   await setClockOut(ctx.queries, e.account.id, open.id, at, await place(ctx, e));
+  await recordChange(ctx, e.account.id, {
+    subject: 'record',
+    subjectId: open.id,
+    staffId: e.staff.id,
+    branchId: e.branch.id,
+    localDate: day,
+    before: { clockIn: open.clock_in, clockOut: null },
+    after: { clockIn: open.clock_in, clockOut: at },
+  });
   return open.id;
 }
 
@@ -190,7 +215,7 @@ async function doClockOutV1(ctx: OpContext<'doClockOutV1'>): Promise<number> {
   requireZone(ctx);
   const photo = readPhoto(ctx, 't_pic');
   const position = readPosition(ctx, 't_lat', 't_long');
-  const id = await clockOut(ctx, { account, branch, staff, photo, position });
+  const id = await clockOut(ctx, { account, branch, staff, photo, position }, true);
   if (id > 0) await markForgotten(ctx.queries, account.id, id);
   return id;
 }
@@ -199,8 +224,22 @@ async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
   requireZone(ctx);
-  const record = await findRecord(ctx.queries, account.id, m.int('t_rosterID'));
+  const record = await attendanceRecord(ctx.queries, account.id, m.int('t_rosterID'));
   if (!record) throw notFound('no such attendance record in this account');
+  const change = async (clockIn: number, clockOut: number | null) => {
+    const day = localDayOf(account.zone, record.clock_in).date;
+    await guardTimeChange(ctx, account.id, record.staff_id, day, localDayOf(account.zone, clockIn).date);
+    return () =>
+      recordChange(ctx, account.id, {
+        subject: 'record',
+        subjectId: record.id,
+        staffId: record.staff_id,
+        branchId: record.branch_id,
+        localDate: day,
+        before: { clockIn: record.clock_in, clockOut: record.clock_out },
+        after: { clockIn, clockOut },
+      });
+  };
   const date = isoDate(m.int('t_year_start'), m.int('t_month_start'), m.int('t_day_start'));
   if (!date) throw badRequest('no such date');
   const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
@@ -217,7 +256,9 @@ async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
     if (newOut <= newIn) throw badRequest('the finish must be after the start');
     if (newIn > now) throw badRequest('the clock-in time is in the future');
     if (newOut > now) throw badRequest('the clock-out time is in the future');
+    const recorded = await change(newIn, newOut);
     await setBothTimes(ctx.queries, account.id, record.id, newIn, newOut);
+    await recorded();
     return record.id;
   }
   const today = localDayOf(account.zone, now);
@@ -226,7 +267,9 @@ async function updateTimes(ctx: OpContext<'updateTimes'>): Promise<number> {
   const newIn = localInstant(account.zone, today.date, start);
   if (newIn > now) throw badRequest('the clock-in time is in the future');
   if (record.clock_out !== null && record.clock_out <= newIn) throw badRequest('the finish must be after the start');
+  const recorded = await change(newIn, record.clock_out);
   await setClockIn(ctx.queries, account.id, record.id, newIn);
+  await recorded();
   return record.id;
 }
 

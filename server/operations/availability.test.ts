@@ -77,10 +77,10 @@ const textsById = (clashes: ShiftClash[]) => {
 };
 
 /** Rows of the tables availability writes, to show that a refusal stored nothing. */
-function counts(): string {
-  return ['availability_days', 'time_off', 'roster_rules', 'roster_shifts']
-    .map((t) => (svc.store.sql(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n)
-    .join(',');
+async function counts(): Promise<string> {
+  const tables = ['availability_days', 'time_off', 'roster_rules', 'roster_shifts'];
+  const rows = await Promise.all(tables.map((t) => svc.store.one<{ n: number }>(`SELECT count(*) AS n FROM ${t}`)));
+  return rows.map((r) => r?.n).join(',');
 }
 
 describe('weekly availability', () => {
@@ -173,7 +173,7 @@ describe('time off', () => {
     await callOperation(svc, 'addTimeOff', timeOff({ t_staffID: bo }), { account: acc });
     await callOperation(svc, 'saveWeeklyAvailability', pattern('2024-07-01', {}, bo), { account: acc });
     await callOperation(svc, 'deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: bo }, { account: acc });
-    expect(counts()).toBe('0,0,0,0');
+    expect(await counts()).toBe('0,0,0,0');
   });
 });
 
@@ -244,11 +244,11 @@ describe('refusals store nothing', () => {
     ['a note over its limit', async () => ({ entry: 'addTimeOff', values: timeOff({ t_note: 'n'.repeat(201) }) }), 400, /t_note/],
   ])('%s', async (_name, make, status, message) => {
     const { entry, values } = await make();
-    const before = counts();
+    const before = await counts();
     const res = await svc.call(entry, values as never, { account: acc });
     expect(res.status, JSON.stringify(res.body)).toBe(status);
     expect(res.body.error).toMatch(message);
-    expect(counts()).toBe(before);
+    expect(await counts()).toBe(before);
   });
 
   it('time off overlapping another entry of the employee; beside it, or another employee’s, is fine', async () => {
@@ -258,10 +258,10 @@ describe('refusals store nothing', () => {
       timeOff({ t_allDay: 0, t_fromTime: '09:00', t_toTime: '12:00', t_fromDate: '2024-07-08', t_toDate: '2024-07-08' }),
       { account: acc },
     );
-    const before = counts();
+    const before = await counts();
     const overlapping = await svc.call('addTimeOff', timeOff({ t_fromDate: '2024-07-06' }), { account: acc });
     expect(overlapping.status).toBe(409);
-    expect(counts()).toBe(before);
+    expect(await counts()).toBe(before);
     const afternoon = timeOff({
       t_allDay: 0,
       t_fromTime: '12:00',
@@ -299,7 +299,7 @@ describe('rostering rules', () => {
   ])('refuse %s and keep what they were', async (_name, values) => {
     const res = await svc.call('saveRosterRules', { t_userID: acc.id, ...values }, { account: acc });
     expect(res.status).toBe(400);
-    expect(counts()).toBe('0,0,0,0');
+    expect(await counts()).toBe('0,0,0,0');
   });
 });
 
@@ -320,11 +320,12 @@ describe('clashes of the roster', () => {
 
   it('counts shifts at every branch and judges only the asked branch’s, in the asked days', async () => {
     const manly = await addBranch(svc, acc, 'Manly', 61000);
-    svc.store
-      .sql(
-        "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-01', 0, 480)",
-      )
-      .run(acc.id, manly, ava);
+    await svc.store.run(
+      "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-01', 0, 480)",
+      acc.id,
+      manly,
+      ava,
+    );
     const here = await shift('2024-07-01', '9:00', '17:00');
     const outside = await shift('2024-07-02', '1:00', '5:00');
     expect(textsById((await conflicts('2024-07-01', '2024-07-01')).t_clashesProperty)).toEqual({

@@ -8,8 +8,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { branchRules, catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { setBranchCode } from '../store/staff.ts';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import {
   addBranch,
   hireStaff,
@@ -20,6 +19,7 @@ import {
   type TestAccount,
   type TestService,
 } from '../test-support.ts';
+import { mailDeliverer } from '../mail/plugin.ts';
 import { openShiftWithClaim, sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
 
 async function claimIds(branchId: number, staffId: number): Promise<{ openShiftId: number; requestId: number }> {
@@ -51,6 +51,10 @@ const TABLES = [
   'messages',
   'mail_queue',
   'push_notices',
+  'change_history',
+  'pay_period_settings',
+  'pay_period_locks',
+  'timesheet_approvals',
   'announcements',
   'calendar_links',
   'open_shifts',
@@ -59,10 +63,12 @@ const TABLES = [
   'clock_devices',
 ] as const;
 
-function snapshot(store: Store, accountId: number): string {
+async function snapshot(store: Store, accountId: number): Promise<string> {
   return JSON.stringify(
-    TABLES.map((t) =>
-      store.sql(`SELECT * FROM ${t} WHERE ${t === 'accounts' ? 'id' : 'account_id'} = ? ORDER BY 1, 2`).all(accountId),
+    await Promise.all(
+      TABLES.map((t) =>
+        store.all(`SELECT * FROM ${t} WHERE ${t === 'accounts' ? 'id' : 'account_id'} = ? ORDER BY 1, 2`, accountId),
+      ),
     ),
   );
 }
@@ -158,6 +164,8 @@ beforeEach(async () => {
   gpsSession = await branchSession(444);
   const sent = await svc.call('sendAnnouncement', samples.sendAnnouncement!(branch, branch, own) as never, { account: branch });
   expect(sent.status, JSON.stringify(sent.body)).toBe(200);
+  // Its mail delivered now, not by the deliverer in the background while a test compares the account's rows.
+  await mailDeliverer(svc.store)?.drain();
 });
 afterEach(() => svc.close());
 
@@ -185,14 +193,14 @@ describe('a branch session', () => {
   });
 
   it.each(headOfficeOnly.map((e) => [e]))('%s: refused with 403, and nothing changes', async (entry) => {
-    const before = snapshot(svc.store, a.id);
+    const before = await snapshot(svc.store, a.id);
     const res = await svc.call(entry, samples[entry]!(branch, branch, own) as never, { account: branch });
     expect(res.status, JSON.stringify(res.body)).toBe(403);
-    expect(snapshot(svc.store, a.id)).toBe(before);
+    expect(await snapshot(svc.store, a.id)).toBe(before);
   });
 
   it.each(branchOperations.map((e) => [e]))('%s: the other branch’s ids reach nothing of it', async (entry) => {
-    const before = snapshot(svc.store, a.id);
+    const before = await snapshot(svc.store, a.id);
     const res = await svc.call(entry, samples[entry]!(branch, branch, other) as never, { account: branch });
     expect(res.status, JSON.stringify(res.body)).toBeLessThan(500);
     if (res.status === 200) {
@@ -209,7 +217,7 @@ describe('a branch session', () => {
     } else {
       expect(res.status, JSON.stringify(res.body)).toBe(403);
     }
-    expect(snapshot(svc.store, a.id)).toBe(before);
+    expect(await snapshot(svc.store, a.id)).toBe(before);
   });
 
   it.each(branchOperations.map((e) => [e]))('%s: its own branch’s ids are accepted', async (entry) => {
@@ -277,7 +285,7 @@ describe('ending a branch session', () => {
 
   it('a new branch code ends the sessions made with the old one; the head office and other branches keep theirs', async () => {
     expect(await stillHolds(branch)).toEqual([1, 200]);
-    await storeOn(svc.store).write((q) => setBranchCode(q, a.id, a.branchId, 55555));
+    await svc.store.write((q) => setBranchCode(q, a.id, a.branchId, 55555));
     expect(await stillHolds(branch)).toEqual([0, 403]);
     expect(await stillHolds(a)).toEqual([1, 200]);
     expect(await stillHolds(gpsSession)).toEqual([1, 200]);

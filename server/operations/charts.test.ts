@@ -21,12 +21,23 @@ afterEach(() => svc.close());
 const branch = (name: string, code: number, isMap = 0): Promise<number> =>
   callOperation(svc, 'addBranch', { t_userID: acc.id, t_branch: name, t_passcode: code, t_isMap: isMap }, { account: acc });
 
-function shift(branchId: number, date: string, start: number, finish: number, account = acc, staffId = acc.staffId): void {
-  svc.store
-    .sql(
-      'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(account.id, branchId, staffId, date, start, finish);
+async function shift(
+  branchId: number,
+  date: string,
+  start: number,
+  finish: number,
+  account = acc,
+  staffId = acc.staffId,
+): Promise<void> {
+  await svc.store.run(
+    'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+    account.id,
+    branchId,
+    staffId,
+    date,
+    start,
+    finish,
+  );
 }
 
 const chart = (code: number = acc.passcode, address?: string) =>
@@ -50,15 +61,15 @@ describe('getRosterByHour', () => {
     const surry = await branch('Surry Hills', 5001);
     const mobile = await branch('Mobile', 5002, 1);
     // The week of Monday 30 December holds the year end: 8 h on Tuesday 31 December and 2.5 h on Sunday 5 January.
-    shift(acc.branchId, '2024-12-31', 9 * 60, 17 * 60);
-    shift(acc.branchId, '2025-01-05', 10 * 60, 12 * 60 + 30);
-    shift(acc.branchId, '2025-01-06', 9 * 60, 9 * 60 + 20); // 20 minutes: 33.33 hundredths of an hour
-    shift(acc.branchId, '2024-11-03', 9 * 60, 17 * 60); // the Sunday before the first week
-    shift(acc.branchId, '2025-01-13', 9 * 60, 17 * 60); // next week
-    shift(surry, '2024-11-04', 6 * 60, 7 * 60);
-    shift(surry, '2024-11-10', 6 * 60, 6 * 60 + 10);
-    shift(mobile, '2025-01-06', 9 * 60, 17 * 60);
-    shift(other.branchId, '2025-01-06', 9 * 60, 17 * 60, other, other.staffId);
+    await shift(acc.branchId, '2024-12-31', 9 * 60, 17 * 60);
+    await shift(acc.branchId, '2025-01-05', 10 * 60, 12 * 60 + 30);
+    await shift(acc.branchId, '2025-01-06', 9 * 60, 9 * 60 + 20); // 20 minutes: 33.33 hundredths of an hour
+    await shift(acc.branchId, '2024-11-03', 9 * 60, 17 * 60); // the Sunday before the first week
+    await shift(acc.branchId, '2025-01-13', 9 * 60, 17 * 60); // next week
+    await shift(surry, '2024-11-04', 6 * 60, 7 * 60);
+    await shift(surry, '2024-11-10', 6 * 60, 6 * 60 + 10);
+    await shift(mobile, '2025-01-06', 9 * 60, 17 * 60);
+    await shift(other.branchId, '2025-01-06', 9 * 60, 17 * 60, other, other.staffId);
     const res = await chart();
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     const d = res.body.d;

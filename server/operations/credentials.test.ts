@@ -34,11 +34,14 @@ beforeEach(async () => {
   );
   timesId = clockIn.body.d;
   shiftId = Number(
-    svc.store
-      .sql(
-        "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', 540, 1020)",
+    (
+      await svc.store.run(
+        "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', 540, 1020) RETURNING id",
+        acc.id,
+        acc.branchId,
+        acc.staffId,
       )
-      .run(acc.id, acc.branchId, acc.staffId).lastInsertRowid,
+    ).id,
   );
   gps = (await svc.call('addBranch', { t_userID: acc.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: acc })).body
     .d;
@@ -208,11 +211,11 @@ describe('tokens and application keys', () => {
       ['another slot’s', 'token' in credential ? acc.tokens[Number(credential.token.slice(4)) % 18] : svc.settings.keys.kioskKey],
     ];
     for (const [name, secret] of wrongs) {
-      const before = rowCounts(svc.store);
+      const before = await rowCounts(svc.store);
       const res = await svc.call(entry, values() as never, { account: acc, secret });
       expect(res.status, `${entry} with ${name}`).toBe(403);
       expect(Object.keys(res.body)).toEqual(['error']);
-      expect(rowCounts(svc.store)).toEqual(before);
+      expect(await rowCounts(svc.store)).toEqual(before);
     }
     const right = await svc.call(entry, values() as never, { account: acc });
     expect(right.status, JSON.stringify(right.body)).toBe(200);

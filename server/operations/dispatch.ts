@@ -15,8 +15,7 @@ import {
 } from '../../wire/catalogue.ts';
 import { kioskCatalogue } from '../kiosk/catalogue.ts';
 import { isParseError, parseRequestText } from '../../wire/requestParser.ts';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import { isStoreBusy, type Queries } from '../store/store.ts';
 import type { ServiceSettings } from '../settings.ts';
 import { findAccount, type AccountRow } from '../store/accounts.ts';
@@ -137,7 +136,7 @@ function lockedAccount(m: ReturnType<typeof readMembers>, member: AccountMember 
 
 export async function runOperation(rt: Runtime, input: RunInput): Promise<RunResult> {
   const kept: ((q: Queries) => Promise<void>)[] = [];
-  const store = storeOn(rt.store);
+  const store = rt.store;
   try {
     const def = Object.prototype.hasOwnProperty.call(rt.operations, input.operation) ? rt.operations[input.operation] : undefined;
     const definition = definitions.get(input.operation);

@@ -13,6 +13,7 @@ import { clockOperations } from '../clock/operations.ts';
 import { clockSettingsOperations } from './clocks.ts';
 import { timesheetOperations } from './timesheets.ts';
 import { rosterMailOperations } from './rosterMail.ts';
+import { payrollOperations } from './payroll.ts';
 import { availabilityOperations } from './availability.ts';
 import { announcementOperations } from './announcements.ts';
 import { calendarLinkOperations } from './calendarLinks.ts';
@@ -33,6 +34,7 @@ export const serviceTable = {
   ...clockSettingsOperations,
   ...timesheetOperations,
   ...rosterMailOperations,
+  ...payrollOperations,
   ...availabilityOperations,
   ...announcementOperations,
   ...calendarLinkOperations,

@@ -90,9 +90,14 @@ describe('getMapPoints', () => {
   it('answers an empty list for a day whose records hold no position', async () => {
     const rep = await hire('Harper', '21', gps);
     // As a record added by hand is stored: no positions.
-    svc.store
-      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1)')
-      .run(acc.id, gps, rep, sydney('2024-07-01', '09:00'), sydney('2024-07-01', '17:00'));
+    await svc.store.run(
+      'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, clock_out, manual) VALUES (?, ?, ?, ?, ?, 1)',
+      acc.id,
+      gps,
+      rep,
+      sydney('2024-07-01', '09:00'),
+      sydney('2024-07-01', '17:00'),
+    );
     expect(await points(rep, '2024-07-01')).toEqual([]);
     expect(await points(rep, '2024-06-30')).toEqual([]);
   });

@@ -70,15 +70,18 @@ describe('createRoster', () => {
     const ann = await hire('Ann', '11');
     expect((await create({ staff: ann, from: '9:00', to: '12:00' })).body.d).toBeGreaterThan(0);
     // A shift of Ann's at Manly, as a swap can leave one.
-    svc.store
-      .sql(
-        "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', ?, ?)",
-      )
-      .run(acc.id, manly, ann, 14 * 60, 16 * 60);
-    const before = rowCounts(svc.store);
+    await svc.store.run(
+      "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-03', ?, ?)",
+      acc.id,
+      manly,
+      ann,
+      14 * 60,
+      16 * 60,
+    );
+    const before = await rowCounts(svc.store);
     expect((await create({ staff: ann, from: '11:45', to: '13:00' })).body.d).toBe(0);
     expect((await create({ staff: ann, from: '15:00', to: '18:00' })).body.d).toBe(0);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     expect((await create({ staff: ann, from: '12:00', to: '14:00' })).body.d).toBeGreaterThan(0);
     expect((await create({ staff: ann, date: '2024-07-04', from: '9:00', to: '12:00' })).body.d).toBeGreaterThan(0);
   });
@@ -86,7 +89,7 @@ describe('createRoster', () => {
   it('refuses with a 4xx and stores nothing', async () => {
     const ann = await hire('Ann', '11');
     const theirs = await hire('Zed', '11', other.branchId, other);
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const cases: [string, ShiftInput, number][] = [
       ['31 February', { staff: ann, date: '2024-02-31' }, 400],
       ['hour 24', { staff: ann, to: '24:00' }, 400],
@@ -97,7 +100,7 @@ describe('createRoster', () => {
       ['an employee of another branch', { staff: ann, branch: manly }, 404],
     ];
     for (const [name, input, status] of cases) expect((await create(input)).status, name).toBe(status);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 });
 

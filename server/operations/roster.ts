@@ -5,6 +5,7 @@ import type { RosterShift } from '../../wire/records.ts';
 import { keptJsonText, type JsonAnswer, type JsonText } from '../answers/cache.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, type OpContext } from './context.ts';
+import { recordChange } from './history.ts';
 import type { FamilyTable } from './table.ts';
 
 async function createRoster(ctx: OpContext<'createRoster'>): Promise<number> {
@@ -19,7 +20,17 @@ async function createRoster(ctx: OpContext<'createRoster'>): Promise<number> {
   requireZone(ctx);
   if (finish <= start) throw badRequest('the finish must be after the start');
   if (await overlapsShift(ctx.queries, account.id, staff.id, date, start, finish)) return 0;
-  return await insertShift(ctx.queries, account.id, branch.id, staff.id, date, start, finish);
+  const id = await insertShift(ctx.queries, account.id, branch.id, staff.id, date, start, finish);
+  await recordChange(ctx, account.id, {
+    subject: 'shift',
+    subjectId: id,
+    staffId: staff.id,
+    branchId: branch.id,
+    localDate: date,
+    before: null,
+    after: { staffId: staff.id, date, start, finish },
+  });
+  return id;
 }
 
 /**

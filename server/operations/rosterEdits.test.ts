@@ -23,23 +23,36 @@ const minutes = (hhmm: string) => {
 };
 
 /** A shift put straight into the store, so each test shows only the operation it is about. */
-function shift(staff: number, date: string, from: string, to: string, branch = acc.branchId, account = acc): number {
+async function shift(
+  staff: number,
+  date: string,
+  from: string,
+  to: string,
+  branch = acc.branchId,
+  account = acc,
+): Promise<number> {
   return Number(
-    svc.store
-      .sql(
-        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+    (
+      await svc.store.run(
+        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        account.id,
+        branch,
+        staff,
+        date,
+        minutes(from),
+        minutes(to),
       )
-      .run(account.id, branch, staff, date, minutes(from), minutes(to)).lastInsertRowid,
+    ).id,
   );
 }
 
 const hhmm = (m: number) => `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
 
-function stored(id: number) {
-  const row = svc.store
-    .sql('SELECT staff_id, branch_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE id = ?')
-    .get(id) as
-    { staff_id: number; branch_id: number; local_date: string; start_minute: number; finish_minute: number } | undefined;
+async function stored(id: number) {
+  const row = (await svc.store.one(
+    'SELECT staff_id, branch_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE id = ?',
+    id,
+  )) as { staff_id: number; branch_id: number; local_date: string; start_minute: number; finish_minute: number } | undefined;
   return (
     row && {
       staff: row.staff_id,
@@ -51,13 +64,13 @@ function stored(id: number) {
   );
 }
 
-function dayShifts(date: string, branch = acc.branchId) {
+async function dayShifts(date: string, branch = acc.branchId) {
   return (
-    svc.store
-      .sql(
-        'SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date = ? ORDER BY start_minute, staff_id',
-      )
-      .all(branch, date) as {
+    (await svc.store.all(
+      'SELECT staff_id, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date = ? ORDER BY start_minute, staff_id',
+      branch,
+      date,
+    )) as {
       staff_id: number;
       start_minute: number;
       finish_minute: number;
@@ -93,9 +106,9 @@ describe('doUpdateRoster (swap)', () => {
   it('gives the shift to another employee of the account; branch, day and times stay', async () => {
     const ann = await hire('Ann', '11');
     const dee = await hire('Dee', '14', manly);
-    const id = shift(ann, '2024-07-03', '9:00', '17:00');
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
     expect((await swap(id, dee)).status).toBe(200);
-    expect(stored(id)).toEqual({ staff: dee, branch: acc.branchId, date: '2024-07-03', from: '9:00', to: '17:00' });
+    expect(await stored(id)).toEqual({ staff: dee, branch: acc.branchId, date: '2024-07-03', from: '9:00', to: '17:00' });
     // To the same employee again: nothing to do, and no clash with itself.
     expect((await swap(id, dee)).status).toBe(200);
   });
@@ -106,11 +119,11 @@ describe('doUpdateRoster (swap)', () => {
     const gone = await hire('Gus', '13');
     await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: gone }, { account: acc });
     const theirStaff = await hire('Zed', '11', other.branchId, other);
-    const id = shift(ann, '2024-07-03', '9:00', '17:00');
-    shift(bob, '2024-07-03', '16:00', '18:00', manly);
-    const theirShift = shift(theirStaff, '2024-07-03', '9:00', '17:00', other.branchId, other);
-    const before = rowCounts(svc.store);
-    const snapshot = JSON.stringify(svc.store.sql('SELECT * FROM roster_shifts ORDER BY id').all());
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
+    await shift(bob, '2024-07-03', '16:00', '18:00', manly);
+    const theirShift = await shift(theirStaff, '2024-07-03', '9:00', '17:00', other.branchId, other);
+    const before = await rowCounts(svc.store);
+    const snapshot = JSON.stringify(await svc.store.all('SELECT * FROM roster_shifts ORDER BY id'));
     const cases: [string, () => ReturnType<typeof swap>, number][] = [
       ['overlapping shift at another branch', () => swap(id, bob), 409],
       ['employee who is gone', () => swap(id, gone), 404],
@@ -130,8 +143,8 @@ describe('doUpdateRoster (swap)', () => {
       ],
     ];
     for (const [name, attempt, status] of cases) expect((await attempt()).status, name).toBe(status);
-    expect(rowCounts(svc.store)).toEqual(before);
-    expect(JSON.stringify(svc.store.sql('SELECT * FROM roster_shifts ORDER BY id').all())).toBe(snapshot);
+    expect(await rowCounts(svc.store)).toEqual(before);
+    expect(JSON.stringify(await svc.store.all('SELECT * FROM roster_shifts ORDER BY id'))).toBe(snapshot);
   });
 });
 
@@ -157,25 +170,32 @@ describe('doAdjustRoster', () => {
     [3, 120, '9:00', '10:00', null],
   ] as const)('orientation %i by %i on %s-%s gives %j', async (orientation, duration, from, to, expected) => {
     const ann = await hire('Ann', '11');
-    const id = shift(ann, '2024-07-03', from, to);
+    const id = await shift(ann, '2024-07-03', from, to);
     const res = await adjust(id, orientation, duration);
     expect(res.status).toBe(200);
     expect(res.body.d).toBe(expected ? 1 : 0);
-    expect(stored(id)).toMatchObject(expected ? { from: expected[0], to: expected[1] } : { from, to });
+    expect(await stored(id)).toMatchObject(expected ? { from: expected[0], to: expected[1] } : { from, to });
   });
 
   it('takes the same answer from a branch login (t_hoOrBranch 1)', async () => {
     const ann = await hire('Ann', '11');
-    const id = shift(ann, '2024-07-03', '9:00', '17:00');
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
     expect((await adjust(id, 1, 15, { t_hoOrBranch: 1 })).body.d).toBe(1);
-    expect(stored(id)).toMatchObject({ from: '9:00', to: '17:15' });
+    expect(await stored(id)).toMatchObject({ from: '9:00', to: '17:15' });
   });
 
   it('refuses bad members, an overlap, another account’s shift and a wrong key, changing nothing', async () => {
     const ann = await hire('Ann', '11');
-    const id = shift(ann, '2024-07-03', '9:00', '12:00');
-    shift(ann, '2024-07-03', '12:30', '15:00', manly);
-    const theirs = shift(await hire('Zed', '11', other.branchId, other), '2024-07-03', '9:00', '12:00', other.branchId, other);
+    const id = await shift(ann, '2024-07-03', '9:00', '12:00');
+    await shift(ann, '2024-07-03', '12:30', '15:00', manly);
+    const theirs = await shift(
+      await hire('Zed', '11', other.branchId, other),
+      '2024-07-03',
+      '9:00',
+      '12:00',
+      other.branchId,
+      other,
+    );
     const cases: [string, () => ReturnType<typeof adjust>, number][] = [
       ['a duration not offered', () => adjust(id, 1, 45), 400],
       ['orientation 4', () => adjust(id, 4, 15), 400],
@@ -186,8 +206,8 @@ describe('doAdjustRoster', () => {
       ['another account’s key holder', () => adjust(id, 1, 15, { account: other }), 403],
     ];
     for (const [name, attempt, status] of cases) expect((await attempt()).status, name).toBe(status);
-    expect(stored(id)).toMatchObject({ from: '9:00', to: '12:00' });
-    expect(stored(theirs)).toMatchObject({ from: '9:00', to: '12:00' });
+    expect(await stored(id)).toMatchObject({ from: '9:00', to: '12:00' });
+    expect(await stored(theirs)).toMatchObject({ from: '9:00', to: '12:00' });
   });
 
   it('checks only the edge it moves, so a shift ending at 11:59 PM can still start earlier', () => {
@@ -201,15 +221,22 @@ describe('doAdjustRoster', () => {
 describe('deleteRoster', () => {
   it('deletes the shift once; a second time, another account’s shift or a wrong token is refused', async () => {
     const ann = await hire('Ann', '11');
-    const id = shift(ann, '2024-07-03', '9:00', '17:00');
-    const theirs = shift(await hire('Zed', '11', other.branchId, other), '2024-07-03', '9:00', '12:00', other.branchId, other);
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
+    const theirs = await shift(
+      await hire('Zed', '11', other.branchId, other),
+      '2024-07-03',
+      '9:00',
+      '12:00',
+      other.branchId,
+      other,
+    );
     expect((await svc.call('deleteRoster', { t_userID: acc.id, t_rosterID: id }, { account: acc, secret: 'wrong' })).status).toBe(
       403,
     );
     expect((await remove(theirs)).status).toBe(404);
-    expect(stored(theirs)).toBeDefined();
+    expect(await stored(theirs)).toBeDefined();
     expect((await remove(id)).status).toBe(200);
-    expect(stored(id)).toBeUndefined();
+    expect(await stored(id)).toBeUndefined();
     expect((await remove(id)).status).toBe(404);
   });
 });
@@ -225,17 +252,17 @@ describe('doCopyPasteV1', () => {
   ] as const)('onto %s with days %i copies the shifts of %s', async (target, days, source) => {
     const ann = await hire('Ann', '11');
     const bob = await hire('Bob', '12');
-    shift(ann, source, '9:00', '17:00');
-    shift(bob, source, '6:00', '10:30');
-    shift(bob, '2024-01-01', '6:00', '10:30');
+    await shift(ann, source, '9:00', '17:00');
+    await shift(bob, source, '6:00', '10:30');
+    await shift(bob, '2024-01-01', '6:00', '10:30');
     const res = await paste(target, days);
     expect(res.status, JSON.stringify(res.body)).toBe(200);
     expect(res.body.d).toBe(2);
-    expect(dayShifts(target)).toEqual([
+    expect(await dayShifts(target)).toEqual([
       [bob, '6:00', '10:30'],
       [ann, '9:00', '17:00'],
     ]);
-    expect(dayShifts(source)).toHaveLength(2);
+    expect(await dayShifts(source)).toHaveLength(2);
   });
 
   it('leaves out employees who are gone, shifts that would clash, and other branches’ shifts', async () => {
@@ -244,43 +271,43 @@ describe('doCopyPasteV1', () => {
     const cid = await hire('Cid', '13');
     const dee = await hire('Dee', '14');
     const eve = await hire('Eve', '15', manly);
-    shift(ann, '2024-07-31', '9:00', '17:00');
-    shift(bob, '2024-07-31', '9:00', '17:00');
-    shift(cid, '2024-07-31', '9:00', '17:00');
-    shift(dee, '2024-07-31', '12:00', '16:00');
-    shift(eve, '2024-07-31', '9:00', '17:00', manly);
+    await shift(ann, '2024-07-31', '9:00', '17:00');
+    await shift(bob, '2024-07-31', '9:00', '17:00');
+    await shift(cid, '2024-07-31', '9:00', '17:00');
+    await shift(dee, '2024-07-31', '12:00', '16:00');
+    await shift(eve, '2024-07-31', '9:00', '17:00', manly);
     await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: bob }, { account: acc });
     // On the target day Cid already works 16:00-18:00 at Manly; Dee's 8:00-12:00 only touches.
-    shift(cid, '2024-08-01', '16:00', '18:00', manly);
-    shift(dee, '2024-08-01', '8:00', '12:00');
+    await shift(cid, '2024-08-01', '16:00', '18:00', manly);
+    await shift(dee, '2024-08-01', '8:00', '12:00');
     const res = await paste('2024-08-01', 8);
     expect(res.body.d).toBe(2);
-    expect(dayShifts('2024-08-01')).toEqual([
+    expect(await dayShifts('2024-08-01')).toEqual([
       [dee, '8:00', '12:00'],
       [ann, '9:00', '17:00'],
       [dee, '12:00', '16:00'],
     ]);
-    expect(dayShifts('2024-08-01', manly)).toEqual([[cid, '16:00', '18:00']]);
+    expect(await dayShifts('2024-08-01', manly)).toEqual([[cid, '16:00', '18:00']]);
   });
 
   it('pasting a day onto itself (days 7), or pasting twice, adds nothing', async () => {
     const ann = await hire('Ann', '11');
-    shift(ann, '2024-07-31', '9:00', '17:00');
+    await shift(ann, '2024-07-31', '9:00', '17:00');
     expect((await paste('2024-07-31', 7)).body.d).toBe(0);
     expect((await paste('2024-08-01', 8)).body.d).toBe(1);
     expect((await paste('2024-08-01', 8)).body.d).toBe(0);
-    expect(dayShifts('2024-08-01')).toHaveLength(1);
+    expect(await dayShifts('2024-08-01')).toHaveLength(1);
   });
 
   it('refuses a day that does not exist, another account’s branch and a wrong key, storing nothing', async () => {
     const ann = await hire('Ann', '11');
-    shift(ann, '2024-07-31', '9:00', '17:00');
-    const before = rowCounts(svc.store);
+    await shift(ann, '2024-07-31', '9:00', '17:00');
+    const before = await rowCounts(svc.store);
     expect((await paste('2024-02-31', 8)).status).toBe(400);
     expect((await paste('2024-13-01', 8)).status).toBe(400);
     expect((await paste('2024-08-01', 8, other.branchId)).status).toBe(404);
     expect((await paste('2024-08-01', 8, acc.branchId, other)).status).toBe(403);
     expect((await paste('2024-08-01', 100_000)).status).toBe(400);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 });

@@ -16,8 +16,29 @@ import {
 } from '../store/roster.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
-import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
+import { badRequest, conflict, notFound, type ContextWith, type OpContext, type ServiceContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { recordChange } from './history.ts';
+
+const shiftValues = (s: ShiftRow) => ({
+  staffId: s.staff_id,
+  date: s.local_date,
+  start: s.start_minute,
+  finish: s.finish_minute,
+});
+
+/** The history row of a change to one shift. */
+function recordShiftChange(ctx: ServiceContext, accountId: number, before: ShiftRow, after: ShiftRow | null): Promise<number> {
+  return recordChange(ctx, accountId, {
+    subject: 'shift',
+    subjectId: before.id,
+    staffId: (after ?? before).staff_id,
+    branchId: before.branch_id,
+    localDate: before.local_date,
+    before: shiftValues(before),
+    after: after && shiftValues(after),
+  });
+}
 import { adjustedTimes } from '../../wire/shiftAdjust.ts';
 
 export { adjustedTimes };
@@ -42,6 +63,7 @@ async function doUpdateRoster(ctx: OpContext<'doUpdateRoster'>): Promise<number>
     throw conflict('the employee already has a shift at that time');
   }
   await giveShiftTo(ctx.queries, account.id, shift.id, staff.id);
+  await recordShiftChange(ctx, account.id, shift, { ...shift, staff_id: staff.id });
   return 1;
 }
 
@@ -62,6 +84,7 @@ async function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): Promise<number>
     throw conflict('the adjusted shift would overlap another shift of the employee');
   }
   await setShiftTimes(ctx.queries, account.id, shift.id, next.start, next.finish);
+  await recordShiftChange(ctx, account.id, shift, { ...shift, start_minute: next.start, finish_minute: next.finish });
   return 1;
 }
 
@@ -69,6 +92,7 @@ async function deleteRoster(ctx: OpContext<'deleteRoster'>): Promise<number> {
   const account = await requireAccount(ctx);
   const shift = await requireShift(ctx, account);
   await deleteShift(ctx.queries, account.id, shift.id);
+  await recordShiftChange(ctx, account.id, shift, null);
   return 1;
 }
 
@@ -92,15 +116,24 @@ async function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): Promise<number> {
   const branch = await requireBranch(ctx.queries, account, m.int('t_branchID', 1));
   const source = pasteSourceDay(target, days);
   if (!/^\d{4}-/.test(source) || source < '1970-01-01') throw badRequest('the source day is out of range');
-  let copied = 0;
+  const ids: number[] = [];
   for (const s of await branchDayShifts(ctx.queries, account.id, branch.id, source)) {
     if (s.staff_gone) continue;
     // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
     if (await overlapsShift(ctx.queries, account.id, s.staff_id, target, s.start_minute, s.finish_minute)) continue;
-    await insertShift(ctx.queries, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute);
-    copied++;
+    ids.push(await insertShift(ctx.queries, account.id, branch.id, s.staff_id, target, s.start_minute, s.finish_minute));
   }
-  return copied;
+  // One row for the paste, naming the shifts it made.
+  await recordChange(ctx, account.id, {
+    subject: 'paste',
+    subjectId: null,
+    staffId: null,
+    branchId: branch.id,
+    localDate: target,
+    before: null,
+    after: { from: source, to: target, shifts: ids },
+  });
+  return ids.length;
 }
 
 export const rosterEditOperations = {

@@ -23,28 +23,42 @@ const minutes = (hhmm: string) => {
 const hhmm = (m: number) => `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
 
 /** A shift put straight into the store, so each test shows only the operation it is about. */
-function shift(staff: number, date: string, from: string, to: string, branch = acc.branchId, account = acc): number {
+async function shift(
+  staff: number,
+  date: string,
+  from: string,
+  to: string,
+  branch = acc.branchId,
+  account = acc,
+): Promise<number> {
   return Number(
-    svc.store
-      .sql(
-        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+    (
+      await svc.store.run(
+        'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        account.id,
+        branch,
+        staff,
+        date,
+        minutes(from),
+        minutes(to),
       )
-      .run(account.id, branch, staff, date, minutes(from), minutes(to)).lastInsertRowid,
+    ).id,
   );
 }
 
 /** The branch's shifts between two dates (both included) as [staff, date, from, to]. */
-function shiftsBetween(from: string, to: string, branch = acc.branchId): [number, string, string, string][] {
+async function shiftsBetween(from: string, to: string, branch = acc.branchId): Promise<[number, string, string, string][]> {
   return (
-    svc.store
-      .sql(
-        'SELECT staff_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date >= ? AND local_date <= ? ORDER BY local_date, start_minute, staff_id',
-      )
-      .all(branch, from, to) as { staff_id: number; local_date: string; start_minute: number; finish_minute: number }[]
+    (await svc.store.all(
+      'SELECT staff_id, local_date, start_minute, finish_minute FROM roster_shifts WHERE branch_id = ? AND local_date >= ? AND local_date <= ? ORDER BY local_date, start_minute, staff_id',
+      branch,
+      from,
+      to,
+    )) as { staff_id: number; local_date: string; start_minute: number; finish_minute: number }[]
   ).map((r) => [r.staff_id, r.local_date, hhmm(r.start_minute), hhmm(r.finish_minute)]);
 }
 
-const allShifts = () => JSON.stringify(svc.store.sql('SELECT * FROM roster_shifts ORDER BY id').all());
+const allShifts = async () => JSON.stringify(await svc.store.all('SELECT * FROM roster_shifts ORDER BY id'));
 
 const parts = (date: string) => {
   const [y, m, d] = date.split('-').map(Number);
@@ -96,14 +110,14 @@ describe('getRosterWeek', () => {
     const bob = await hire('Bob', '12');
     await hire('Dee', '14', manly);
     // Ann: 20 normal, 30 weekend, 50 holiday; Bob: 20 with no weekend or holiday wage (paid the normal wage then).
-    svc.store.sql('UPDATE staff SET wage_weekend = 30, wage_holiday = 50 WHERE id = ?').run(ann);
+    await svc.store.run('UPDATE staff SET wage_weekend = 30, wage_holiday = 50 WHERE id = ?', ann);
     // Monday 7 October 2024 is Labour Day in New South Wales.
-    shift(ann, '2024-10-07', '9:00', '17:00'); // holiday: 8 h × 50
-    shift(ann, '2024-10-08', '9:00', '12:30'); // normal: 3.5 h × 20
-    shift(ann, '2024-10-12', '10:00', '12:00'); // Saturday: 2 h × 30
-    shift(bob, '2024-10-12', '10:00', '12:15'); // Saturday: 2.25 h × 20
-    shift(bob, '2024-10-14', '9:00', '17:00'); // next week
-    shift(bob, '2024-10-06', '9:00', '17:00'); // last week's Sunday
+    await shift(ann, '2024-10-07', '9:00', '17:00'); // holiday: 8 h × 50
+    await shift(ann, '2024-10-08', '9:00', '12:30'); // normal: 3.5 h × 20
+    await shift(ann, '2024-10-12', '10:00', '12:00'); // Saturday: 2 h × 30
+    await shift(bob, '2024-10-12', '10:00', '12:15'); // Saturday: 2.25 h × 20
+    await shift(bob, '2024-10-14', '9:00', '17:00'); // next week
+    await shift(bob, '2024-10-06', '9:00', '17:00'); // last week's Sunday
     const answer = await week('2024-10-10');
     expect(answer.status).toBe(200);
     const w = answer.body.d;
@@ -142,10 +156,10 @@ describe('getRosterWeek', () => {
     const ann = await hire('Ann', '11');
     const gus = await hire('Gus', '13');
     const moved = await hire('Mo', '15');
-    shift(gus, '2024-07-02', '9:00', '10:00');
+    await shift(gus, '2024-07-02', '9:00', '10:00');
     await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: gus }, { account: acc });
-    svc.store.sql('UPDATE staff SET branch_id = ? WHERE id = ?').run(manly, moved);
-    shift(ann, '2024-07-03', '9:00', '10:00');
+    await svc.store.run('UPDATE staff SET branch_id = ? WHERE id = ?', manly, moved);
+    await shift(ann, '2024-07-03', '9:00', '10:00');
     const names = async (date: string) =>
       (await week(date)).body.d.t_employeesProperty.map((e) => [e.t_staffProperty, e.t_goneProperty]);
     expect(await names('2024-07-03')).toEqual([
@@ -161,7 +175,7 @@ describe('getRosterWeek', () => {
 
   it('answers the account’s current week for day, month and year 0, and refuses what it cannot show', async () => {
     const ann = await hire('Ann', '11');
-    shift(ann, '2024-07-01', '9:00', '10:00');
+    await shift(ann, '2024-07-01', '9:00', '10:00');
     // The service clock: Wednesday 3 July 2024 in Sydney.
     const now = await svc.call(
       'getRosterWeek',
@@ -179,15 +193,15 @@ describe('moveRoster', () => {
   it('moves a shift to another day, another employee or both, keeping its id and times; t_copy 1 duplicates it', async () => {
     const ann = await hire('Ann', '11');
     const bob = await hire('Bob', '12');
-    const id = shift(ann, '2024-07-03', '9:00', '17:00');
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
     expect((await move(id, ann, '2024-07-05')).body.d).toBe(id);
-    expect(shiftsBetween('2024-07-01', '2024-07-07')).toEqual([[ann, '2024-07-05', '9:00', '17:00']]);
+    expect(await shiftsBetween('2024-07-01', '2024-07-07')).toEqual([[ann, '2024-07-05', '9:00', '17:00']]);
     expect((await move(id, bob, '2024-07-05')).body.d).toBe(id);
     expect((await move(id, bob, '2024-07-31')).body.d).toBe(id);
-    expect(shiftsBetween('2024-07-01', '2024-08-04')).toEqual([[bob, '2024-07-31', '9:00', '17:00']]);
+    expect(await shiftsBetween('2024-07-01', '2024-08-04')).toEqual([[bob, '2024-07-31', '9:00', '17:00']]);
     const copy = (await move(id, ann, '2024-08-01', 1)).body.d;
     expect(copy).toBeGreaterThan(id);
-    expect(shiftsBetween('2024-07-01', '2024-08-04')).toEqual([
+    expect(await shiftsBetween('2024-07-01', '2024-08-04')).toEqual([
       [bob, '2024-07-31', '9:00', '17:00'],
       [ann, '2024-08-01', '9:00', '17:00'],
     ]);
@@ -196,24 +210,24 @@ describe('moveRoster', () => {
   it('answers 0 and changes nothing when the employee already works then, at any branch; a shift does not clash with itself', async () => {
     const ann = await hire('Ann', '11');
     const bob = await hire('Bob', '12');
-    const id = shift(ann, '2024-07-03', '9:00', '17:00');
-    shift(bob, '2024-07-04', '16:00', '18:00', manly);
-    const before = allShifts();
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
+    await shift(bob, '2024-07-04', '16:00', '18:00', manly);
+    const before = await allShifts();
     expect((await move(id, bob, '2024-07-04')).body.d).toBe(0);
     expect((await move(id, ann, '2024-07-03', 1)).body.d).toBe(0);
-    expect(allShifts()).toBe(before);
+    expect(await allShifts()).toBe(before);
     expect((await move(id, ann, '2024-07-03')).body.d).toBe(id);
-    expect(allShifts()).toBe(before);
+    expect(await allShifts()).toBe(before);
   });
 
   it('refuses another account’s or branch’s employee or shift, and a day that does not exist, changing nothing', async () => {
     const ann = await hire('Ann', '11');
     const dee = await hire('Dee', '14', manly);
     const zed = await hire('Zed', '11', other.branchId, other);
-    const id = shift(ann, '2024-07-03', '9:00', '17:00');
-    const theirs = shift(zed, '2024-07-03', '9:00', '17:00', other.branchId, other);
-    const before = rowCounts(svc.store);
-    const snapshot = allShifts();
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
+    const theirs = await shift(zed, '2024-07-03', '9:00', '17:00', other.branchId, other);
+    const before = await rowCounts(svc.store);
+    const snapshot = await allShifts();
     const cases: [string, () => ReturnType<typeof move>, number][] = [
       ['employee of another branch', () => move(id, dee, '2024-07-04'), 404],
       ['employee of another account', () => move(id, zed, '2024-07-04'), 404],
@@ -232,8 +246,8 @@ describe('moveRoster', () => {
     );
     expect(bad.status).toBeGreaterThanOrEqual(400);
     expect(bad.status).toBeLessThan(500);
-    expect(rowCounts(svc.store)).toEqual(before);
-    expect(allShifts()).toBe(snapshot);
+    expect(await rowCounts(svc.store)).toEqual(before);
+    expect(await allShifts()).toBe(snapshot);
   });
 });
 
@@ -242,37 +256,37 @@ describe('copyRosterWeek', () => {
     const ann = await hire('Ann', '11');
     const bob = await hire('Bob', '12');
     // Sydney leaves daylight-saving time at 3:00 AM on Sunday 4 April 2027.
-    shift(ann, '2027-03-29', '9:00', '17:00');
-    shift(ann, '2027-03-31', '6:00', '14:00');
-    shift(bob, '2027-04-01', '12:00', '20:00');
-    shift(bob, '2027-04-04', '1:00', '4:00');
-    shift(bob, '2027-04-04', '8:00', '9:00', manly);
+    await shift(ann, '2027-03-29', '9:00', '17:00');
+    await shift(ann, '2027-03-31', '6:00', '14:00');
+    await shift(bob, '2027-04-01', '12:00', '20:00');
+    await shift(bob, '2027-04-04', '1:00', '4:00');
+    await shift(bob, '2027-04-04', '8:00', '9:00', manly);
     const answer = await copyWeek('2027-03-31', '2027-04-08', 0);
     expect(answer.body.d).toEqual({ t_copiedProperty: 4, t_skippedProperty: 0, t_removedProperty: 0 });
-    expect(shiftsBetween('2027-04-05', '2027-04-11')).toEqual([
+    expect(await shiftsBetween('2027-04-05', '2027-04-11')).toEqual([
       [ann, '2027-04-05', '9:00', '17:00'],
       [ann, '2027-04-07', '6:00', '14:00'],
       [bob, '2027-04-08', '12:00', '20:00'],
       [bob, '2027-04-11', '1:00', '4:00'],
     ]);
     // Another branch's shifts stay where they are.
-    expect(shiftsBetween('2027-04-05', '2027-04-11', manly)).toEqual([]);
+    expect(await shiftsBetween('2027-04-05', '2027-04-11', manly)).toEqual([]);
   });
 
   it('Merge keeps the target week and skips employees who are gone and shifts that would overlap', async () => {
     const ann = await hire('Ann', '11');
     const bob = await hire('Bob', '12');
     const gus = await hire('Gus', '13');
-    shift(ann, '2024-07-01', '9:00', '17:00');
-    shift(ann, '2024-07-02', '9:00', '17:00');
-    shift(bob, '2024-07-03', '9:00', '12:00');
-    shift(gus, '2024-07-04', '9:00', '12:00');
+    await shift(ann, '2024-07-01', '9:00', '17:00');
+    await shift(ann, '2024-07-02', '9:00', '17:00');
+    await shift(bob, '2024-07-03', '9:00', '12:00');
+    await shift(gus, '2024-07-04', '9:00', '12:00');
     await svc.call('deleteStaff', { t_userID: acc.id, t_branchID: acc.branchId, t_staffID: gus }, { account: acc });
-    shift(ann, '2024-07-08', '16:00', '18:00'); // overlaps Monday's copy
-    shift(bob, '2024-07-10', '14:00', '15:00', manly); // at another branch, does not overlap
+    await shift(ann, '2024-07-08', '16:00', '18:00'); // overlaps Monday's copy
+    await shift(bob, '2024-07-10', '14:00', '15:00', manly); // at another branch, does not overlap
     const answer = await copyWeek('2024-07-01', '2024-07-08', 0);
     expect(answer.body.d).toEqual({ t_copiedProperty: 2, t_skippedProperty: 2, t_removedProperty: 0 });
-    expect(shiftsBetween('2024-07-08', '2024-07-14')).toEqual([
+    expect(await shiftsBetween('2024-07-08', '2024-07-14')).toEqual([
       [ann, '2024-07-08', '16:00', '18:00'],
       [ann, '2024-07-09', '9:00', '17:00'],
       [bob, '2024-07-10', '9:00', '12:00'],
@@ -281,41 +295,45 @@ describe('copyRosterWeek', () => {
 
   it('Replace removes the branch’s shifts of the target week first, and only those', async () => {
     const ann = await hire('Ann', '11');
-    shift(ann, '2024-07-01', '9:00', '17:00');
-    shift(ann, '2024-07-08', '16:00', '18:00');
-    shift(ann, '2024-07-14', '8:00', '9:00');
-    shift(ann, '2024-07-15', '8:00', '9:00'); // the week after
-    shift(ann, '2024-07-09', '8:00', '9:00', manly); // another branch
+    await shift(ann, '2024-07-01', '9:00', '17:00');
+    await shift(ann, '2024-07-08', '16:00', '18:00');
+    await shift(ann, '2024-07-14', '8:00', '9:00');
+    await shift(ann, '2024-07-15', '8:00', '9:00'); // the week after
+    await shift(ann, '2024-07-09', '8:00', '9:00', manly); // another branch
     const answer = await copyWeek('2024-07-01', '2024-07-08', 1);
     expect(answer.body.d).toEqual({ t_copiedProperty: 1, t_skippedProperty: 0, t_removedProperty: 2 });
-    expect(shiftsBetween('2024-07-08', '2024-07-15')).toEqual([
+    expect(await shiftsBetween('2024-07-08', '2024-07-15')).toEqual([
       [ann, '2024-07-08', '9:00', '17:00'],
       [ann, '2024-07-15', '8:00', '9:00'],
     ]);
-    expect(shiftsBetween('2024-07-08', '2024-07-14', manly)).toEqual([[ann, '2024-07-09', '8:00', '9:00']]);
+    expect(await shiftsBetween('2024-07-08', '2024-07-14', manly)).toEqual([[ann, '2024-07-09', '8:00', '9:00']]);
   });
 
   it('Replace’s removal is undone when the copy fails part-way: one transaction', async () => {
     const ann = await hire('Ann', '11');
-    shift(ann, '2024-07-01', '9:00', '17:00');
-    shift(ann, '2024-07-02', '7:07', '8:00');
-    shift(ann, '2024-07-10', '16:00', '18:00');
+    await shift(ann, '2024-07-01', '9:00', '17:00');
+    await shift(ann, '2024-07-02', '7:07', '8:00');
+    await shift(ann, '2024-07-10', '16:00', '18:00');
     // The second copy fails inside the store, after the removal and the first copy.
-    svc.store
-      .sql(
+    if (svc.engine === 'postgres') {
+      await svc.store.run(
+        "CREATE FUNCTION fail_copy() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN IF NEW.start_minute = 427 AND NEW.local_date = '2024-07-09' THEN RAISE EXCEPTION 'injected'; END IF; RETURN NEW; END $$",
+      );
+      await svc.store.run('CREATE TRIGGER fail_copy BEFORE INSERT ON roster_shifts FOR EACH ROW EXECUTE FUNCTION fail_copy()');
+    } else
+      await svc.store.run(
         "CREATE TRIGGER fail_copy BEFORE INSERT ON roster_shifts WHEN NEW.start_minute = 427 AND NEW.local_date = '2024-07-09' BEGIN SELECT RAISE(ABORT, 'injected'); END",
-      )
-      .run();
-    const before = allShifts();
+      );
+    const before = await allShifts();
     const answer = await copyWeek('2024-07-01', '2024-07-08', 1).catch(() => null);
     expect(answer?.status ?? 500).not.toBe(200);
-    expect(allShifts()).toBe(before);
+    expect(await allShifts()).toBe(before);
   });
 
   it('refuses the same week, a day that does not exist and another account’s or branch’s week, changing nothing', async () => {
     const ann = await hire('Ann', '11');
-    shift(ann, '2024-07-01', '9:00', '17:00');
-    const before = allShifts();
+    await shift(ann, '2024-07-01', '9:00', '17:00');
+    const before = await allShifts();
     const cases: [string, () => ReturnType<typeof copyWeek>, number][] = [
       ['the same week (another day of it)', () => copyWeek('2024-07-01', '2024-07-07', 1), 400],
       ['31 June', () => copyWeek('2024-06-31', '2024-07-08', 0), 400],
@@ -328,6 +346,6 @@ describe('copyRosterWeek', () => {
       expect(answer.status, name).toBe(status);
       expect(answer.body.error, name).toBeTruthy();
     }
-    expect(allShifts()).toBe(before);
+    expect(await allShifts()).toBe(before);
   });
 });

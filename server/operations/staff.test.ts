@@ -131,10 +131,10 @@ describe('addStaffV4', () => {
   it('is all or nothing: a code taken in one listed branch stores no record in any', async () => {
     const manly = await addBranch('Manly');
     await addStaff([manly], 'Mia', '55');
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await addStaff([acc.branchId, manly], 'New Person', '55');
     expect(res.status).toBe(409);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
     // The same code in a branch that does not have it is fine.
     expect((await addStaff([acc.branchId], 'New Person', '55')).status).toBe(200);
   });
@@ -163,14 +163,14 @@ describe('addStaffV4', () => {
   ];
   it.each(refused)('refuses %s and stores nothing', async (_name, branches, change, status) => {
     const ids = await branches();
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await addStaff(ids, 'Somebody', '99', change);
     expect(res.status).toBe(status);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('refuses an account whose staff are managed in the point-of-sale system', async () => {
-    svc.store.sql('UPDATE accounts SET pos_integrated = 1 WHERE id = ?').run(acc.id);
+    await svc.store.run('UPDATE accounts SET pos_integrated = 1 WHERE id = ?', acc.id);
     expect((await addStaff([acc.branchId], 'X', '1')).status).toBe(403);
   });
 });
@@ -192,7 +192,7 @@ describe('the wage rule', () => {
     await addStaff([acc.branchId], 'Old Rate', '77');
     const old = (await staffList()).find((s) => s.t_staffProperty === 'Old Rate')!;
     // An older record, from before the service held the step.
-    svc.store.sql('UPDATE staff SET wage = 15.53 WHERE id = ?').run(old.t_staffIDProperty);
+    await svc.store.run('UPDATE staff SET wage = 15.53 WHERE id = ?', old.t_staffIDProperty);
     const update = (change: Record<string, string>) =>
       svc.call(
         'updateStaffV4',
@@ -268,7 +268,7 @@ describe('branches', () => {
   });
 
   it('refuses a duplicate name, a code out of range and a GPS flag other than 0 or 1', async () => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     for (const [name, code, isMap] of [
       ['Bondi', 5, 0],
       ['X', 0, 0],
@@ -284,7 +284,7 @@ describe('branches', () => {
       expect(res.status, `${name} ${code} ${isMap}`).toBeGreaterThanOrEqual(400);
       expect(res.status).toBeLessThan(500);
     }
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('deletes a branch with its employees, but never the last one', async () => {

@@ -13,8 +13,8 @@ const WINDOW_MS = () => svc.settings.throttle.windowMinutes * 60_000;
 const login = async (password: string | number, address: string): Promise<number> =>
   (await svc.call('doLogin', { t_username: String(acc.id), t_password: String(password) }, { address })).body.d;
 /** Guesses the service really checked: each leaves one refusal behind. */
-const checkedGuesses = (): number =>
-  (svc.store.sql('SELECT count(*) AS n FROM login_attempts WHERE account_id = ?').get(String(acc.id)) as { n: number }).n;
+const checkedGuesses = async (): Promise<number> =>
+  ((await svc.store.one('SELECT count(*) AS n FROM login_attempts WHERE account_id = ?', String(acc.id))) as { n: number }).n;
 
 async function guessFromFreshAddresses(addresses: number, guessesEach: number, prefix: string): Promise<void> {
   for (let a = 0; a < addresses; a++) {
@@ -26,8 +26,8 @@ describe('guessing is capped per account, whatever the addresses', () => {
   it('checks no more guesses than the budget from many fresh addresses, then refuses even the right passcode from a new one', async () => {
     const budget = svc.settings.throttle.accountBudget;
     await guessFromFreshAddresses(40, 3, '10.20.0');
-    expect(checkedGuesses()).toBeLessThanOrEqual(budget);
-    expect(checkedGuesses()).toBeGreaterThan(0);
+    expect(await checkedGuesses()).toBeLessThanOrEqual(budget);
+    expect(await checkedGuesses()).toBeGreaterThan(0);
     expect(await login(acc.passcode, '10.99.0.1')).toBe(0);
   });
 
@@ -151,7 +151,7 @@ describe('account creation is throttled', () => {
   ])('$case', async ({ before, each, from, refusal }) => {
     await withCaps();
     await madeFrom(before, each);
-    const rows = rowCounts(svc.store);
+    const rows = await rowCounts(svc.store);
     const answer = await make(from);
     if (refusal === null) {
       expect(answer.body.d).toBeGreaterThan(0);
@@ -159,7 +159,7 @@ describe('account creation is throttled', () => {
     }
     expect(answer.status).toBe(429);
     expect(answer.body).toEqual({ error: refusal });
-    expect(rowCounts(svc.store)).toEqual(rows);
+    expect(await rowCounts(svc.store)).toEqual(rows);
   });
 
   it('says when the earliest creation leaves the window, and takes the address again then', async () => {

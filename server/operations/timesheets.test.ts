@@ -1,4 +1,3 @@
-import { storeOn } from '../store/engines/sqlite.ts';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DateTime } from 'luxon';
@@ -184,9 +183,9 @@ describe('searchTimesV2', () => {
     const bobs = await manual(bob, '2024-12-23', [9, 0], [12, 0]);
     expect(bobs.status).toBe(200);
     const afresh = async () => {
-      limitListCache(storeOn(svc.store), 0);
+      limitListCache(svc.store, 0);
       const res = await search();
-      limitListCache(storeOn(svc.store), DEFAULT_LIST_LIMIT_BYTES);
+      limitListCache(svc.store, DEFAULT_LIST_LIMIT_BYTES);
       return res.body;
     };
     const names = (body: { d: { t_staffProperty: string }[] }) => body.d.map((t) => t.t_staffProperty);
@@ -194,13 +193,13 @@ describe('searchTimesV2', () => {
 
     await kiosk('kioskClockIn', '21', sydney('09:00', '2024-12-27')); // Ann, still open today: live
     await shift(cat, '2024-12-26', '10:00', '14:00'); // Cat joins
-    svc.store.sql("UPDATE staff SET name = 'Aaron', sort_name = 'aaron' WHERE id = ?").run(bob); // Bob moves to the front
+    await svc.store.run("UPDATE staff SET name = 'Aaron', sort_name = 'aaron' WHERE id = ?", bob); // Bob moves to the front
     const kept = (await search()).body;
     expect(names(kept)).toEqual(['Aaron', 'Ann', 'Cat']);
     expect(kept).toEqual(await afresh());
 
-    svc.store.sql('DELETE FROM roster_shifts WHERE staff_id = ?').run(ann);
-    svc.store.sql('DELETE FROM attendance WHERE staff_id = ?').run(ann); // Ann leaves
+    await svc.store.run('DELETE FROM roster_shifts WHERE staff_id = ?', ann);
+    await svc.store.run('DELETE FROM attendance WHERE staff_id = ?', ann); // Ann leaves
     const after = (await search()).body;
     expect(names(after)).toEqual(['Aaron', 'Cat']);
     expect(after).toEqual(await afresh());
@@ -312,7 +311,7 @@ describe('corrections', () => {
       (await svc.call('getPicturesForTimes', { t_userID: acc.id, t_timesID: id }, { account: acc, bearer: other.tokens[0] }))
         .status,
     ).toBe(403);
-    expect(rowCounts(svc.store).attendance).toBe(1);
+    expect((await rowCounts(svc.store)).attendance).toBe(1);
   });
 
   it('getPicturesForTimes answers the clock-in photo, and an empty text for a clock-out without one', async () => {
@@ -347,10 +346,10 @@ describe('corrections', () => {
   ] as const)('manuallyAdd refuses %s and stores nothing', async (_name, date, from, to, options, status) => {
     const ann = await hire('Ann', '21');
     await manual(ann, '2024-12-23', [12, 0], [14, 0]);
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await manual(ann, date, [...from], [...to], options);
     expect(res.status).toBe(status);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it("manuallyAdd refuses another account's employee", async () => {
@@ -414,7 +413,7 @@ describe('mail from the service', () => {
       '"Ann <i>Lee</i>","Tue, 24 Dec 2024","9:00 AM - 5:00 PM",8.00,"9:00 AM - 5:30 PM",8.50,-0.50',
       '',
     ]);
-    expect((await allMail(storeOn(svc.store)))[0]).toMatchObject({
+    expect((await allMail(svc.store))[0]).toMatchObject({
       recipient: 'owner@example.test',
       attempts: 1,
       sent_at: expect.any(Number),
@@ -460,7 +459,7 @@ describe('mail from the service', () => {
     expect(annMail.attachments.map((a) => a.filename)).toEqual(['roster-bondi-2024-12-23.html']);
     expect(annMail.attachments[0].content.toString()).toContain('10:00 AM - 2:00 PM');
     expect(mails[1].text).toContain('You have no shifts in this roster.');
-    const notices = await allPushNotices(storeOn(svc.store));
+    const notices = await allPushNotices(svc.store);
     expect(notices.map((n) => [n.staff_id, n.mail_id !== null])).toEqual([
       [ann, true],
       [bob, false],
@@ -469,8 +468,8 @@ describe('mail from the service', () => {
     ]);
 
     expect((await send(String(bob), '0')).status).toBe(200);
-    expect(await allPushNotices(storeOn(svc.store))).toHaveLength(5);
-    expect(await allMail(storeOn(svc.store))).toHaveLength(3); // Bob has no address: a push notice only
+    expect(await allPushNotices(svc.store)).toHaveLength(5);
+    expect(await allMail(svc.store)).toHaveLength(3); // Bob has no address: a push notice only
     const other = await svc.createAccount();
     expect((await send(String(other.staffId), '0')).status).toBe(404);
     expect((await send('0', '2')).status).toBe(400);
@@ -480,9 +479,9 @@ describe('mail from the service', () => {
     const crlf = '\r\nBcc: thief@example.test\r\nX-Injected: 1';
     // The wire refuses line breaks in texts; older rows may still hold them.
     const ann = await hire('Ann', '21', ['20', '0', '0'], 'ann@example.test');
-    svc.store.sql('UPDATE accounts SET business = ? WHERE id = ?').run(`Cafe${crlf}`, acc.id);
-    svc.store.sql('UPDATE branches SET name = ? WHERE id = ?').run(`Bondi${crlf}`, acc.branchId);
-    svc.store.sql('UPDATE staff SET name = ? WHERE id = ?').run(`Ann${crlf}`, ann);
+    await svc.store.run('UPDATE accounts SET business = ? WHERE id = ?', `Cafe${crlf}`, acc.id);
+    await svc.store.run('UPDATE branches SET name = ? WHERE id = ?', `Bondi${crlf}`, acc.branchId);
+    await svc.store.run('UPDATE staff SET name = ? WHERE id = ?', `Ann${crlf}`, ann);
     await shift(ann, '2024-12-23', '9:00', '17:00');
     const res = await svc.call(
       'doEmailRosterStaffV2',
@@ -539,6 +538,6 @@ describe('mail from the service', () => {
       { account: acc, ...bearer },
     );
     expect(res.status).toBe(status);
-    expect(await allMail(storeOn(svc.store))).toEqual([]);
+    expect(await allMail(svc.store)).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { entryText, keptListAnswer, type ListEntry } from '../answers/keptLists.
 import { photoText, requireAccount, requireBranch, requireMailBudget, requireStaff, requireZone } from './common.ts';
 import { badRequest, conflict, notFound, type Members, type OpContext, type AfterTransaction } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { guardTimeChange, recordChange } from './history.ts';
 import type { Queries } from '../store/store.ts';
 
 /** The six members of a date range. */
@@ -133,7 +134,19 @@ async function deleteTimes(ctx: OpContext<'deleteTimes'>): Promise<number> {
   if (scope !== 0) await requireBranch(ctx.queries, account, scope);
   const record = await attendanceRecord(ctx.queries, account.id, id);
   if (!record || (scope !== 0 && record.branch_id !== scope)) throw notFound('no such attendance record in this account');
+  const zone = accountZone(account);
+  const day = localDayOf(zone, record.clock_in).date;
+  await guardTimeChange(ctx, account.id, record.staff_id, day);
   await deleteAttendance(ctx.queries, account.id, id);
+  await recordChange(ctx, account.id, {
+    subject: 'record',
+    subjectId: id,
+    staffId: record.staff_id,
+    branchId: record.branch_id,
+    localDate: day,
+    before: { clockIn: record.clock_in, clockOut: record.clock_out },
+    after: null,
+  });
   return id;
 }
 
@@ -153,7 +166,18 @@ async function manuallyAdd(ctx: OpContext<'manuallyAdd'>): Promise<number> {
   if (clockOut > now) throw badRequest('the clock-out time is in the future');
   if (await overlapsAttendance(ctx.queries, account.id, staff.id, clockIn, clockOut, now))
     throw conflict('the employee already has a record at that time');
-  return await insertManualAttendance(ctx.queries, account.id, staff.branch_id, staff.id, clockIn, clockOut);
+  await guardTimeChange(ctx, account.id, staff.id, date);
+  const id = await insertManualAttendance(ctx.queries, account.id, staff.branch_id, staff.id, clockIn, clockOut);
+  await recordChange(ctx, account.id, {
+    subject: 'record',
+    subjectId: id,
+    staffId: staff.id,
+    branchId: staff.branch_id,
+    localDate: date,
+    before: null,
+    after: { clockIn, clockOut },
+  });
+  return id;
 }
 
 async function getPicturesForTimes(ctx: OpContext<'getPicturesForTimes'>): Promise<ShiftPictures> {

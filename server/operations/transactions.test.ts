@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { storeOn } from '../store/engines/sqlite.ts';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -33,7 +34,7 @@ afterEach(() => {
 });
 
 function runtime(operation: string, handler: (ctx: DispatchContext) => unknown): Runtime {
-  return { store, settings, now: () => Date.now(), operations: { ...serviceTable, [operation]: { handler } } };
+  return { store: storeOn(store), settings, now: () => Date.now(), operations: { ...serviceTable, [operation]: { handler } } };
 }
 
 const probes = () => (store.db.prepare('SELECT who FROM probe ORDER BY rowid').all() as { who: string }[]).map((r) => r.who);

@@ -6,7 +6,8 @@ import { DateTime } from 'luxon';
 import jpeg from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
-import { openStore, type Store } from '../store/db.ts';
+import { openStore } from '../store/db.ts';
+import type { Store } from '../store/store.ts';
 import { migrations } from '../store/migrations.ts';
 import { copyThumbnailSlice, photoId } from '../store/photos.ts';
 import { prepareData } from '../prepare.ts';
@@ -79,28 +80,28 @@ describe('photos over the wire', () => {
   });
 
   it('refuses a photo that looks like a JPEG but is none, and stores nothing', async () => {
-    const before = rowCounts(svc.store);
+    const before = await rowCounts(svc.store);
     const res = await clockIn(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 3, 4, 5, 6, 7]).toString('base64'));
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(/not a JPEG/);
-    expect(rowCounts(svc.store)).toEqual(before);
+    expect(await rowCounts(svc.store)).toEqual(before);
   });
 
   it('keeps the board of 1,000 records with photos under 3 MB', async () => {
     const photos = await Promise.all(Array.from({ length: 10 }, (_, i) => kioskPhoto(i + 20, 40)));
     const thumbs = await Promise.all(photos.map((p) => makeThumbnail(p)));
-    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as {
+    const staff = (await svc.store.one('SELECT id, branch_id FROM staff WHERE account_id = ?', acc.id)) as {
       id: number;
       branch_id: number;
     };
-    await storeOn(svc.store).write(async (q) => {
+    await svc.store.write(async (q) => {
       const ids: number[] = [];
       for (let i = 0; i < photos.length; i++) ids.push(await photoId(q, acc.id, photos[i], thumbs[i]));
-      const insert = svc.store.sql(
-        'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
-      );
       for (let i = 0; i < 1000; i++)
-        insert.run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 3600_000 + i, ids[i % ids.length]);
+        await q.run(
+          'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
+          ...[acc.id, staff.branch_id, staff.id, svc.clock.ms - 3600_000 + i, ids[i % ids.length]],
+        );
     });
     const res = await svc.post(
       'getTimesHomepageV1',
@@ -112,27 +113,32 @@ describe('photos over the wire', () => {
   });
 
   it('makes the thumbnails missing at start, and marks a photo it cannot read so the board shows none', async () => {
-    const good = await photoId(storeOn(svc.store), acc.id, kioskPhoto(9));
-    const bad = await photoId(storeOn(svc.store), acc.id, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
+    const good = await photoId(svc.store, acc.id, kioskPhoto(9));
+    const bad = await photoId(svc.store, acc.id, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 9]));
     expect(await fillMissingThumbnails(svc.store)).toBe(2);
-    const thumbOf = (id: number) =>
-      (svc.store.sql('SELECT data FROM photo_thumbnails WHERE photo_id = ?').get(id) as { data: Buffer }).data;
-    expect(size(thumbOf(good)).width).toBe(THUMBNAIL_PIXELS);
-    expect(thumbOf(bad)).toHaveLength(0);
+    const thumbOf = async (id: number) =>
+      ((await svc.store.one('SELECT data FROM photo_thumbnails WHERE photo_id = ?', id)) as { data: Buffer }).data;
+    expect(size(await thumbOf(good)).width).toBe(THUMBNAIL_PIXELS);
+    expect(await thumbOf(bad)).toHaveLength(0);
     expect(await fillMissingThumbnails(svc.store)).toBe(0);
     // The next start reads only the photos stored since: the ones checked are not read again.
-    svc.store.sql('DELETE FROM photo_thumbnails WHERE photo_id = ?').run(good);
-    const later = await photoId(storeOn(svc.store), acc.id, kioskPhoto(10));
+    await svc.store.run('DELETE FROM photo_thumbnails WHERE photo_id = ?', good);
+    const later = await photoId(svc.store, acc.id, kioskPhoto(10));
     expect(await fillMissingThumbnails(svc.store)).toBe(1);
-    expect(size(thumbOf(later)).width).toBe(THUMBNAIL_PIXELS);
-    expect(svc.store.sql('SELECT 1 FROM photo_thumbnails WHERE photo_id = ?').get(good)).toBeUndefined();
-    const staff = svc.store.sql('SELECT id, branch_id FROM staff WHERE account_id = ?').get(acc.id) as {
+    expect(size(await thumbOf(later)).width).toBe(THUMBNAIL_PIXELS);
+    expect(await svc.store.one('SELECT 1 FROM photo_thumbnails WHERE photo_id = ?', good)).toBeUndefined();
+    const staff = (await svc.store.one('SELECT id, branch_id FROM staff WHERE account_id = ?', acc.id)) as {
       id: number;
       branch_id: number;
     };
-    svc.store
-      .sql('INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)')
-      .run(acc.id, staff.branch_id, staff.id, svc.clock.ms - 60_000, bad);
+    await svc.store.run(
+      'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
+      acc.id,
+      staff.branch_id,
+      staff.id,
+      svc.clock.ms - 60_000,
+      bad,
+    );
     const [entry] = (await svc.call('getTimesHomepageV1', { t_userID: acc.id, t_zone: 'syd', t_branchID: 0 }, { account: acc }))
       .body.d;
     expect(entry.t_pictureProperty).toBe('');
@@ -176,23 +182,25 @@ describe('thumbnails moved out of the photos rows at start', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  const table = (store: Store) =>
+  const table = async (store: Store) =>
     new Map(
       (
-        store.sql('SELECT photo_id, data FROM photo_thumbnails ORDER BY photo_id').all() as { photo_id: number; data: Buffer }[]
+        (await store.all('SELECT photo_id, data FROM photo_thumbnails ORDER BY photo_id')) as { photo_id: number; data: Buffer }[]
       ).map((r) => [r.photo_id, r.data]),
     );
   const ids = () => [...before.keys()];
 
   it('copies every thumbnail once, going on where a stopped process left off', async () => {
-    let store = openStore(file);
+    let connection = openStore(file);
+    let store = storeOn(connection);
     // Made after the upgrade, when the same photo came again: it stays.
-    await photoId(storeOn(store), 5001, Buffer.alloc(3000 + 9, 9), Buffer.from('made again'));
-    const firstTwo = [await copyThumbnailSlice(storeOn(store), 3), await copyThumbnailSlice(storeOn(store), 3)];
+    await photoId(store, 5001, Buffer.alloc(3000 + 9, 9), Buffer.from('made again'));
+    const firstTwo = [await copyThumbnailSlice(store, 3), await copyThumbnailSlice(store, 3)];
     expect(firstTwo.map((s) => s.done)).toEqual([false, false]);
-    store.close();
+    connection.close();
 
-    store = openStore(file);
+    connection = openStore(file);
+    store = storeOn(connection);
     const rest = await copyThumbnailsToTheirTable(store, 3);
     // Photos 1–6 went in the first two slices (the 4th has no thumbnail), 7–10 after the restart (the 9th had one already).
     expect(firstTwo.map((s) => [s.read, s.copied])).toEqual([
@@ -206,24 +214,25 @@ describe('thumbnails moved out of the photos rows at start', () => {
         .map((id) => [id, before.get(id)!]),
     );
     expected.set(ids()[8], Buffer.from('made again'));
-    expect(table(store)).toEqual(expected);
+    expect(await table(store)).toEqual(expected);
 
     // Done: the old column is not read again, whatever it holds.
-    store.sql('UPDATE photos SET thumb = ? WHERE id = ?').run(Buffer.from('late'), ids()[3]);
+    await store.run('UPDATE photos SET thumb = ? WHERE id = ?', Buffer.from('late'), ids()[3]);
     expect(await copyThumbnailsToTheirTable(store, 3)).toEqual({ read: 0, copied: 0 });
-    expect(table(store).has(ids()[3])).toBe(false);
-    store.close();
+    expect((await table(store)).has(ids()[3])).toBe(false);
+    connection.close();
   });
 
   it('at start copies first, then makes only the one missing', async () => {
-    const store = openStore(file);
+    const connection = openStore(file);
+    const store = storeOn(connection);
     await prepareData(store, testSettings({ dataDir: dir }), Date.now());
-    const kept = table(store);
+    const kept = await table(store);
     expect([...kept.keys()]).toEqual(ids());
     for (const id of ids()) {
       if (before.get(id) === null) expect(size(kept.get(id)!)).toEqual({ width: THUMBNAIL_PIXELS, height: THUMBNAIL_PIXELS });
       else expect(kept.get(id)).toEqual(before.get(id));
     }
-    store.close();
+    connection.close();
   });
 });

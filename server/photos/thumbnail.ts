@@ -7,8 +7,7 @@
  */
 import sharp from 'sharp';
 import { parseRequestText } from '../../wire/requestParser.ts';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import {
   copyThumbnailSlice,
   lastPhotoId,
@@ -84,7 +83,7 @@ export async function copyThumbnailsToTheirTable(
 ): Promise<{ read: number; copied: number }> {
   const total = { read: 0, copied: 0 };
   for (;;) {
-    const slice = await copyThumbnailSlice(storeOn(store), rows);
+    const slice = await copyThumbnailSlice(store, rows);
     total.read += slice.read;
     total.copied += slice.copied;
     if (slice.done) return total;
@@ -99,7 +98,7 @@ export async function copyThumbnailsToTheirTable(
  */
 export async function fillMissingThumbnails(store: Store): Promise<number> {
   let made = 0;
-  const q = storeOn(store);
+  const q = store;
   let after = await thumbnailsCheckedUpTo(q);
   const upTo = await lastPhotoId(q);
   for (;;) {

@@ -11,8 +11,7 @@ import { findAccount } from '../store/accounts.ts';
 import { findBranch } from '../store/staff.ts';
 import { accountZone } from '../time/accountZone.ts';
 import type { ServiceSettings } from '../settings.ts';
-import type { Store } from '../store/db.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
+import type { Store } from '../store/store.ts';
 import { buildTimesheet } from '../timesheets/report.ts';
 import { csvFileName, csvText } from '../documents/csv.ts';
 import { html } from '../documents/html.ts';
@@ -85,12 +84,12 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
       throw e;
     }
-    const bearer = await accountFromBearer(storeOn(store), query.accountId, request.headers.authorization);
+    const bearer = await accountFromBearer(store, query.accountId, request.headers.authorization);
     if (bearer === 'no bearer')
       return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
     if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
     const { account, session } = bearer;
-    if (!(await findBranch(storeOn(store), account.id, query.branchId)))
+    if (!(await findBranch(store, account.id, query.branchId)))
       return reply.code(404).send({ error: 'no such branch in this account' });
     if (session.kind === 'branch' && session.branchId !== query.branchId)
       return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
@@ -123,14 +122,14 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
             : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
         );
       }
-      const account = await findAccount(storeOn(store), query.accountId);
+      const account = await findAccount(store, query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
-      const branch = await findBranch(storeOn(store), account.id, query.branchId);
+      const branch = await findBranch(store, account.id, query.branchId);
       if (!branch) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
       const page = PAGE_KINDS[path];
 
       if (page.kind === 'roster') {
-        const grid = await rosterGrid(storeOn(store), account.id, branch.id, query.range.from, query.range.to);
+        const grid = await rosterGrid(store, account.id, branch.id, query.range.from, query.range.to);
         const title = `Roster: ${branch.name}, ${rangeText(query.range.from, query.range.to)}`;
         const heading = { business: account.business, branch: branch.name, from: query.range.from, to: query.range.to };
         const actions = page.print ? html`<p class="actions">Use your browser's Print command to print this roster.</p>` : null;
@@ -140,7 +139,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       }
 
       const report = await buildTimesheet(
-        storeOn(store),
+        store,
         account.id,
         accountZone(account),
         branch.id,

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { callOperation, hireStaff, shiftMembers, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { allPushNotices } from '../store/mail.ts';
-import { storeOn } from '../store/engines/sqlite.ts';
 import { formToken } from '../calendar/staffPage.ts';
 import type { ShiftRequest } from '../../wire/teamRecords.ts';
 
@@ -109,7 +108,7 @@ describe('open shifts on the staff page', () => {
     expect(await rosterOf()).toContainEqual([ann, 4, 9]);
     expect(await requests()).toEqual([]);
     expect((await decideOn(list[1].t_requestIDProperty, 1)).status).toBe(409);
-    expect((await allPushNotices(storeOn(svc.store))).filter((n) => n.staff_id === bo).map((n) => n.body)).toEqual([
+    expect((await allPushNotices(svc.store)).filter((n) => n.staff_id === bo).map((n) => n.body)).toEqual([
       'This shift has been filled.',
     ]);
     expect((await post(boPage, 'claim', { open })).body).toContain('This shift has already been filled.');

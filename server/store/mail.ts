@@ -143,23 +143,19 @@ export async function recordPushNotice(
   );
 }
 
-export function dueMail(q: Queries, nowMs: number, limit: number): Promise<QueuedMail[]> {
-  return q.all<QueuedMail>(
-    'SELECT * FROM mail_queue /* every account */ WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT ?',
-    nowMs,
-    limit,
-  );
-}
-
-/** Takes a due message for one attempt; false when another attempt has it. A crash leaves it due again after the lease. */
-export async function claimMail(q: Queries, mail: QueuedMail, nowMs: number, leaseMs: number): Promise<boolean> {
-  const { changes } = await q.run(
-    'UPDATE mail_queue /* every account */ SET attempts = attempts + 1, next_attempt_at = ? WHERE id = ? AND sent_at IS NULL AND failed_at IS NULL AND next_attempt_at = ?',
+/**
+ * Takes the oldest due message for one attempt, in one statement: a message another process is taking is passed
+ * over, not waited for (the dialect's skipLocked). Answers it with this attempt counted; a crash leaves it due again
+ * after the lease.
+ */
+export function claimDueMail(q: Queries, nowMs: number, leaseMs: number): Promise<QueuedMail | undefined> {
+  return q.one<QueuedMail>(
+    `UPDATE mail_queue /* every account */ SET attempts = attempts + 1, next_attempt_at = ?
+     WHERE id = (SELECT id FROM mail_queue /* every account */ WHERE sent_at IS NULL AND failed_at IS NULL AND next_attempt_at <= ? ORDER BY id LIMIT 1 ${q.dialect.skipLocked})
+     RETURNING *`,
     nowMs + leaseMs,
-    mail.id,
-    mail.next_attempt_at,
+    nowMs,
   );
-  return changes === 1;
 }
 
 export async function markSent(q: Queries, id: number, nowMs: number): Promise<void> {

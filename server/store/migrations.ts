@@ -644,4 +644,59 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 15,
+    name: 'change history of records and shifts; pay periods, their approvals and locks',
+    sql: `
+      CREATE TABLE change_history (
+        id              INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id      INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        at              INTEGER NOT NULL,
+        operation       TEXT NOT NULL,
+        actor           TEXT NOT NULL CHECK (actor IN ('headOffice', 'branch', 'kiosk', 'admin')),
+        actor_branch_id INTEGER,
+        actor_branch    TEXT NOT NULL DEFAULT '',
+        subject         TEXT NOT NULL CHECK (subject IN ('record', 'shift', 'paste', 'period')),
+        subject_id      INTEGER,
+        staff_id        INTEGER,
+        branch_id       INTEGER,
+        local_date      TEXT,
+        before_json     TEXT,
+        after_json      TEXT,
+        reason          TEXT NOT NULL DEFAULT '',
+        explains        INTEGER
+      );
+      CREATE INDEX change_history_by_subject ON change_history (account_id, subject, subject_id);
+      CREATE INDEX change_history_by_day ON change_history (account_id, local_date);
+      -- Append-only: the rows go only with their account.
+      CREATE TRIGGER change_history_no_update BEFORE UPDATE ON change_history BEGIN
+        SELECT RAISE(ABORT, 'the change history is append-only');
+      END;
+      CREATE TRIGGER change_history_no_delete BEFORE DELETE ON change_history
+        WHEN EXISTS (SELECT 1 FROM accounts WHERE id = OLD.account_id) BEGIN
+        SELECT RAISE(ABORT, 'the change history is append-only');
+      END;
+
+      CREATE TABLE pay_period_settings (
+        account_id  INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        length      TEXT NOT NULL CHECK (length IN ('weekly', 'fortnightly', 'monthly')),
+        first_start TEXT NOT NULL
+      );
+      CREATE TABLE pay_period_locks (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        start_date TEXT NOT NULL,
+        end_date   TEXT NOT NULL,
+        locked_at  INTEGER NOT NULL,
+        PRIMARY KEY (account_id, start_date)
+      ) WITHOUT ROWID;
+      CREATE TABLE timesheet_approvals (
+        account_id  INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id    INTEGER NOT NULL,
+        start_date  TEXT NOT NULL,
+        end_date    TEXT NOT NULL,
+        approved_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, staff_id, start_date)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

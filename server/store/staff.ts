@@ -32,7 +32,9 @@ export function findBranch(q: Queries, accountId: number, branchId: number): Pro
 }
 
 /** The live branch of an account with a branch code (the first, should two share it). */
-export function branchByCode(q: Queries, accountId: number, code: number): Promise<BranchRow | undefined> {
+export async function branchByCode(q: Queries, accountId: number, code: number): Promise<BranchRow | undefined> {
+  // Codes are 4-byte integers: a longer number names no branch (PostgreSQL would refuse it rather than compare).
+  if (!Number.isInteger(code) || Math.abs(code) > 2 ** 31 - 1) return undefined;
   return q.one<BranchRow>(
     'SELECT id, account_id, name, code, is_map FROM branches WHERE account_id = ? AND code = ? AND deleted = 0 ORDER BY id LIMIT 1',
     accountId,

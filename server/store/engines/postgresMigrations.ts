@@ -579,6 +579,66 @@ export const postgresMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 15,
+    name: 'change history of records and shifts; pay periods, their approvals and locks',
+    sql: `
+      CREATE TABLE change_history (
+        id              ${ID},
+        account_id      BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        at              BIGINT NOT NULL,
+        operation       ${T} NOT NULL,
+        actor           ${T} NOT NULL CHECK (actor IN ('headOffice', 'branch', 'kiosk', 'admin')),
+        actor_branch_id BIGINT,
+        actor_branch    ${T} NOT NULL DEFAULT '',
+        subject         ${T} NOT NULL CHECK (subject IN ('record', 'shift', 'paste', 'period')),
+        subject_id      BIGINT,
+        staff_id        BIGINT,
+        branch_id       BIGINT,
+        local_date      ${T},
+        before_json     ${T},
+        after_json      ${T},
+        reason          ${T} NOT NULL DEFAULT '',
+        explains        BIGINT
+      );
+      CREATE INDEX change_history_by_subject ON change_history (account_id, subject, subject_id);
+      CREATE INDEX change_history_by_day ON change_history (account_id, local_date);
+      CREATE FUNCTION change_history_no_update() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        RAISE EXCEPTION 'the change history is append-only';
+      END $$;
+      CREATE TRIGGER change_history_no_update BEFORE UPDATE ON change_history FOR EACH ROW EXECUTE FUNCTION change_history_no_update();
+      CREATE FUNCTION change_history_no_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF EXISTS (SELECT 1 FROM accounts WHERE id = OLD.account_id) THEN
+          RAISE EXCEPTION 'the change history is append-only';
+        END IF;
+        RETURN OLD;
+      END $$;
+      CREATE TRIGGER change_history_no_delete BEFORE DELETE ON change_history FOR EACH ROW EXECUTE FUNCTION change_history_no_delete();
+
+      CREATE TABLE pay_period_settings (
+        account_id  BIGINT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        length      ${T} NOT NULL CHECK (length IN ('weekly', 'fortnightly', 'monthly')),
+        first_start ${T} NOT NULL
+      );
+      CREATE TABLE pay_period_locks (
+        account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        start_date ${T} NOT NULL,
+        end_date   ${T} NOT NULL,
+        locked_at  BIGINT NOT NULL,
+        PRIMARY KEY (account_id, start_date)
+      );
+      CREATE TABLE timesheet_approvals (
+        account_id  BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id    BIGINT NOT NULL,
+        start_date  ${T} NOT NULL,
+        end_date    ${T} NOT NULL,
+        approved_at BIGINT NOT NULL,
+        PRIMARY KEY (account_id, staff_id, start_date)
+      );
+    `,
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...postgresMigrations.map((m) => m.version));

@@ -1,0 +1,302 @@
+/**
+ * The change history by construction: every write the service answers is
+ * sent once and must append exactly one row; inside a locked pay period a
+ * correction is refused and appends none; the log takes no update or delete.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
+import { operations } from './index.ts';
+import { linkClock, requestText, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { clockRequest } from '../../wire/clock.ts';
+import { samples, type ObjectIds } from './accessSamples.ts';
+import type { ChangeEntry } from '../../wire/payroll.ts';
+
+/** Writes of what no pay depends on: the account, its branches and staff, and mail. */
+const NOT_LOGGED: ReadonlySet<string> = new Set([
+  'create',
+  'update',
+  'addStaffV4',
+  'updateStaffV4',
+  'deleteStaff',
+  'addBranch',
+  'deleteBranch',
+  'doExportToEmail',
+  'doEmailRoster',
+  'doEmailRosterStaffV2',
+  // availability, rostering rules and the web clocks' settings
+  'saveWeeklyAvailability',
+  'addTimeOff',
+  'deleteTimeOff',
+  'saveRosterRules',
+  'unlinkTimeClock',
+  'updateClockSettings',
+  // a web clock linked, or looking itself and an employee up
+  'clockLink',
+  'clockDevice',
+  'clockStaff',
+  // announcements, calendar links and the claims setting
+  'sendAnnouncement',
+  'getCalendarLink',
+  'resetCalendarLink',
+  'emailCalendarLink',
+  'listShiftRequests',
+  'setClaimsApproval',
+]);
+
+/**
+ * Shift writes that landed beside this log and do not append to it yet; each
+ * is a gap to close, listed so that no new write slips past unnoticed.
+ */
+const NOT_YET_LOGGED: ReadonlySet<string> = new Set([
+  'moveRoster',
+  'copyRosterWeek',
+  'createOpenShift',
+  'releaseShift',
+  'deleteOpenShift',
+  'decideShiftRequest',
+]);
+
+let svc: TestService;
+let a: TestAccount;
+let ids: ObjectIds;
+
+const historyRows = async (): Promise<number> =>
+  (await svc.store.one<{ n: number }>('SELECT count(*) AS n FROM change_history WHERE account_id = ?', a.id))!.n;
+
+function kiosk(operation: 'kioskClockIn' | 'kioskClockOut') {
+  return svc.post(
+    operation,
+    requestText({
+      appID: svc.settings.keys.kioskKey,
+      t_appid: a.id,
+      t_passcode: String(a.passcode),
+      t_branchcode: String(a.branchCode),
+      t_staffcode: a.staffCode,
+      t_pic: '',
+      t_lat: '',
+      t_long: '',
+    }),
+  );
+}
+
+beforeEach(async () => {
+  svc = await testService();
+  a = await svc.createAccount({ business: 'Alpha' });
+  const secondBranch = (
+    await svc.call('addBranch', { t_userID: a.id, t_branch: 'Second', t_passcode: 222, t_isMap: 0 }, { account: a })
+  ).body.d;
+  const timesId = (await kiosk('kioskClockIn')).body.d as number;
+  expect(timesId).toBeGreaterThan(0);
+  const partial = {
+    branchId: a.branchId,
+    staffId: a.staffId,
+    timesId,
+    shiftId: 0,
+    secondBranch,
+    gpsBranch: 0,
+    gpsStaff: 0,
+    clockId: 0,
+    timeOffId: 0,
+    openShiftId: 0,
+    requestId: 0,
+  };
+  const shiftId = (
+    await svc.call('createRoster', { ...samples.createRoster!(a, a, partial), t_day_start: 3 } as never, { account: a })
+  ).body.d as number;
+  expect(shiftId).toBeGreaterThan(0);
+  ids = { ...partial, shiftId };
+});
+afterEach(() => svc.close());
+
+const writes = (Object.keys(catalogue) as CatalogueEntry[]).filter(
+  (e) =>
+    catalogue[e].operation in operations &&
+    !catalogue[e].read &&
+    !NOT_LOGGED.has(catalogue[e].operation) &&
+    !NOT_YET_LOGGED.has(catalogue[e].operation),
+);
+
+describe('every write appends one history row', () => {
+  it.each(writes.map((e) => [e]))('%s', async (entry) => {
+    const before = await historyRows();
+    const res = await svc.call(entry, samples[entry]!(a, a, ids) as never, { account: a });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect((await historyRows()) - before).toBe(1);
+  });
+
+  it.each([['kioskClockIn'], ['kioskClockOut']])('%s', async (operation) => {
+    // A day on, the setup's clock-in is still open: a clock-in opens a new record, a clock-out closes the open one.
+    svc.clock.ms += 86_400_000;
+    const before = await historyRows();
+    const res = await kiosk(operation as 'kioskClockIn' | 'kioskClockOut');
+    expect(res.status).toBe(200);
+    expect(res.body.d).toBeGreaterThan(0);
+    expect((await historyRows()) - before).toBe(1);
+  });
+
+  it.each([['in'], ['out']])('a web clock punching %s', async (action) => {
+    const { token } = await linkClock(svc, a, a.branchCode);
+    svc.clock.ms += 86_400_000;
+    const before = await historyRows();
+    const res = await svc.post(
+      'clockPunch',
+      clockRequest('clockPunch', {
+        t_device: token,
+        t_staffcode: a.staffCode,
+        t_action: action,
+        t_pic: '',
+        t_lat: '',
+        t_long: '',
+        t_at: 0,
+        t_key: `event-${action}-1`,
+      }),
+    );
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect((await historyRows()) - before).toBe(1);
+  });
+
+  it('leaves no write of a record, shift or period unlisted', () => {
+    const handled = Object.keys(operations).filter((name) => !NOT_LOGGED.has(name) && !NOT_YET_LOGGED.has(name));
+    const reads = new Set<string>(
+      Object.values(catalogue)
+        .filter((d) => d.read)
+        .map((d) => d.operation),
+    );
+    const covered = new Set<string>([
+      ...writes.map((e) => catalogue[e].operation),
+      'kioskClockIn',
+      'kioskClockOut',
+      'clockPunch',
+    ]);
+    expect(handled.filter((name) => !reads.has(name) && !covered.has(name))).toEqual([]);
+  });
+});
+
+describe('what a history row holds', () => {
+  it('names who changed what, the values before and after, and the reason given after it', async () => {
+    const corrected = await svc.call('updateTimes', samples.updateTimes!(a, a, ids) as never, { account: a });
+    expect(corrected.status).toBe(200);
+    const explained = await svc.call(
+      'explainChange',
+      { t_userID: a.id, t_subject: 'record', t_id: ids.timesId, t_reason: 'Left early' },
+      { account: a },
+    );
+    expect(explained.status).toBe(200);
+    const history = await svc.call(
+      'getChangeHistory',
+      { t_userID: a.id, t_subject: 'record', t_id: ids.timesId },
+      { account: a },
+    );
+    const rows = history.body.d as ChangeEntry[];
+    expect(rows.map((r) => [r.t_operationProperty, r.t_whoProperty, r.t_reasonProperty])).toEqual([
+      ['kioskClockIn', 'Kiosk', ''],
+      ['updateTimes', 'Head office', 'Left early'],
+    ]);
+    expect(rows[1].t_beforeProperty).toBe('2024-07-03 10:00 AM - still clocked in');
+    expect(rows[1].t_afterProperty).toBe('2024-07-03 9:30 AM - 2024-07-03 9:45 AM');
+    expect(rows[1].t_staffIDProperty).toBe(a.staffId);
+  });
+
+  it('keeps the row of a deleted record, and the log of the branch lists it', async () => {
+    expect((await svc.call('deleteTimes', samples.deleteTimes!(a, a, ids) as never, { account: a })).status).toBe(200);
+    const log = await svc.call('getChangeLog', samples.getChangeLog!(a, a, ids) as never, { account: a });
+    const rows = log.body.d as ChangeEntry[];
+    const deletion = rows.find((r) => r.t_operationProperty === 'deleteTimes');
+    expect(deletion?.t_afterProperty).toBe('');
+    expect(deletion?.t_beforeProperty).toContain('10:00 AM');
+    const other = await svc.call('getChangeLog', { ...samples.getChangeLog!(a, a, ids), t_branchID: ids.secondBranch } as never, {
+      account: a,
+    });
+    expect(other.body.d).toEqual([]);
+  });
+
+  it('cannot be updated or deleted', async () => {
+    await expect(svc.store.run("UPDATE change_history SET reason = 'x' WHERE account_id = ?", a.id)).rejects.toThrow(
+      /append-only/,
+    );
+    await expect(svc.store.run('DELETE FROM change_history WHERE account_id = ?', a.id)).rejects.toThrow(/append-only/);
+    expect(await historyRows()).toBe(2);
+  });
+
+  it('refuses a reason for a record that has no change', async () => {
+    const res = await svc.call(
+      'explainChange',
+      { t_userID: a.id, t_subject: 'record', t_id: 999_999, t_reason: 'x' },
+      { account: a },
+    );
+    expect(res.status).toBe(404);
+    const bad = await svc.call(
+      'explainChange',
+      { t_userID: a.id, t_subject: 'staff', t_id: ids.timesId, t_reason: 'x' },
+      { account: a },
+    );
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('a locked pay period', () => {
+  const lock = (t_lock: number) =>
+    svc.call('lockPayPeriod', { ...samples.lockPayPeriod!(a, a, ids), t_lock } as never, { account: a });
+
+  it.each([['updateTimes'], ['updateTimesStart'], ['deleteTimes'], ['manuallyAdd'], ['doClockOutV1']] as const)(
+    'refuses %s with 409 and logs nothing',
+    async (entry) => {
+      expect((await lock(1)).status).toBe(200);
+      const before = await historyRows();
+      const stored = await svc.store.all('SELECT * FROM attendance WHERE account_id = ?', a.id);
+      const res = await svc.call(entry, samples[entry]!(a, a, ids) as never, { account: a });
+      expect(res.status).toBe(409);
+      expect(res.body).toEqual({ error: 'This pay period is locked.' });
+      expect(await historyRows()).toBe(before);
+      expect(await svc.store.all('SELECT * FROM attendance WHERE account_id = ?', a.id)).toEqual(stored);
+    },
+  );
+
+  it('takes corrections again once unlocked, and a correction undoes the approval', async () => {
+    const approve = await svc.call('approveTimesheet', samples.approveTimesheet!(a, a, ids) as never, { account: a });
+    expect(approve.body.d).toBe(1);
+    const periods = async () =>
+      (await svc.call('getPayPeriods', { t_userID: a.id, t_branchID: a.branchId }, { account: a })).body.d.t_currentProperty;
+    expect(await periods()).toMatchObject({
+      t_fromProperty: '2024-07-01',
+      t_toProperty: '2024-07-07',
+      t_approvedProperty: [a.staffId],
+    });
+    expect((await lock(1)).status).toBe(200);
+    expect((await periods())?.t_lockedProperty).toBe(1);
+    expect((await lock(0)).status).toBe(200);
+    expect((await svc.call('updateTimes', samples.updateTimes!(a, a, ids) as never, { account: a })).status).toBe(200);
+    expect(await periods()).toMatchObject({ t_lockedProperty: 0, t_approvedProperty: [] });
+  });
+});
+
+describe('pay period settings', () => {
+  const save = (values: Record<string, unknown>) =>
+    svc.call('savePayPeriods', { ...samples.savePayPeriods!(a, a, ids), ...values } as never, { account: a });
+
+  it.each([
+    ['an unknown length', { t_length: 'daily' }, 400],
+    ['no such day', { t_day_start: 31, t_month_start: 2 }, 400],
+  ])('refuses %s and stores nothing', async (_name, values, status) => {
+    const res = await save(values);
+    expect(res.status).toBe(status);
+    expect(await svc.store.all('SELECT * FROM pay_period_settings WHERE account_id = ?', a.id)).toEqual([]);
+  });
+
+  it('refuses a setting that would move a locked period', async () => {
+    expect((await save({})).status).toBe(200);
+    expect((await svc.call('lockPayPeriod', samples.lockPayPeriod!(a, a, ids) as never, { account: a })).status).toBe(200);
+    const moved = await save({ t_length: 'fortnightly' });
+    expect(moved.status).toBe(409);
+    expect(await svc.store.all('SELECT length FROM pay_period_settings WHERE account_id = ?', a.id)).toEqual([
+      { length: 'weekly' },
+    ]);
+  });
+
+  it('refuses to approve or lock from a day that starts no period', async () => {
+    const res = await svc.call('lockPayPeriod', { ...samples.lockPayPeriod!(a, a, ids), t_day_start: 2 } as never, {
+      account: a,
+    });
+    expect(res.status).toBe(400);
+  });
+});

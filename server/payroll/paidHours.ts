@@ -1,0 +1,212 @@
+/**
+ * Paid hours from raw punches under an account's pay rules: each punch is
+ * rounded on the wall clock, then the day's unpaid breaks are deducted, then
+ * the paid minutes are split into regular and overtime tiers, daily first and
+ * then weekly, so that no minute is counted twice. A shift belongs to the day
+ * it started; weekly overtime counts from the start of the week. Raw punches
+ * are returned beside the rounded ones, never changed.
+ */
+import { DateTime } from 'luxon';
+import { ianaZone, type ZoneCode } from '../time/zones.ts';
+
+export const ROUNDING_STEPS = [0, 5, 6, 10, 15] as const;
+export type RoundingStep = (typeof ROUNDING_STEPS)[number];
+export type RoundingMode = 'nearest' | 'up' | 'down';
+
+export interface BreakRule {
+  /** the break applies once the day's worked time is more than this */
+  afterMinutes: number;
+  deductMinutes: number;
+}
+
+export interface OvertimeTier {
+  afterMinutes: number;
+  multiplier: number;
+}
+
+export interface PayRules {
+  /** cumulative: every row the day passes adds its deduction */
+  breaks: readonly BreakRule[];
+  rounding: { step: RoundingStep; mode: RoundingMode };
+  /** rising thresholds of paid minutes in one day */
+  dailyOvertime: readonly OvertimeTier[];
+  /** paid minutes in one week beyond which regular minutes become overtime */
+  weeklyOvertime: OvertimeTier | null;
+  /** ISO weekday the week starts on: 1 Monday .. 7 Sunday */
+  weekStart: number;
+  /** overtime multiplies the weekend or holiday wage (true), or the higher of the two rates applies (false) */
+  overtimeStacks: boolean;
+}
+
+export const NO_RULES: PayRules = {
+  breaks: [],
+  rounding: { step: 0, mode: 'nearest' },
+  dailyOvertime: [],
+  weeklyOvertime: null,
+  weekStart: 1,
+  overtimeStacks: false,
+};
+
+export interface Punch {
+  id: number;
+  clockIn: number;
+  clockOut: number;
+}
+
+export interface PaidRecord {
+  id: number;
+  /** the local day the shift started */
+  date: string;
+  rawIn: number;
+  rawOut: number;
+  roundedIn: number;
+  roundedOut: number;
+  workedMinutes: number;
+  breakMinutes: number;
+  paidMinutes: number;
+  regularMinutes: number;
+  /** overtime minutes by multiplier, lowest multiplier first */
+  overtime: { multiplier: number; minutes: number }[];
+}
+
+const MINUTE = 60_000;
+
+/** The instant moved to the step on the local wall clock (a zone's offset need not be whole hours). */
+export function roundPunch(zone: ZoneCode, ms: number, step: RoundingStep, mode: RoundingMode): number {
+  if (step === 0) return ms;
+  const local = DateTime.fromMillis(ms, { zone: ianaZone(zone) });
+  const minutes = local.hour * 60 + local.minute + local.second / 60 + local.millisecond / MINUTE;
+  const steps = minutes / step;
+  const rounded = (mode === 'up' ? Math.ceil(steps) : mode === 'down' ? Math.floor(steps) : Math.round(steps)) * step;
+  return ms + Math.round((rounded - minutes) * MINUTE);
+}
+
+/** The sum of the deductions of every break row the worked minutes pass. */
+export function breakMinutes(breaks: readonly BreakRule[], worked: number): number {
+  const deducted = breaks.filter((b) => worked > b.afterMinutes).reduce((sum, b) => sum + b.deductMinutes, 0);
+  return Math.min(deducted, worked);
+}
+
+/** The day's paid minutes split by the daily tiers: regular first, then each tier's band. */
+function splitDaily(
+  paid: number,
+  tiers: readonly OvertimeTier[],
+): { regular: number; bands: { multiplier: number; minutes: number }[] } {
+  const sorted = [...tiers].sort((a, b) => a.afterMinutes - b.afterMinutes);
+  const regular = sorted.length === 0 ? paid : Math.min(paid, sorted[0].afterMinutes);
+  const bands = sorted.map((tier, i) => {
+    const top = sorted[i + 1]?.afterMinutes ?? Infinity;
+    return { multiplier: tier.multiplier, minutes: Math.max(0, Math.min(paid, top) - tier.afterMinutes) };
+  });
+  return { regular, bands };
+}
+
+function weekOf(date: string, weekStart: number): string {
+  const d = DateTime.fromISO(date, { zone: 'UTC' });
+  return d.minus({ days: (d.weekday - weekStart + 7) % 7 }).toISODate() ?? date;
+}
+
+function addTo(list: { multiplier: number; minutes: number }[], multiplier: number, minutes: number): void {
+  if (minutes <= 0) return;
+  const found = list.find((o) => o.multiplier === multiplier);
+  if (found) found.minutes += minutes;
+  else list.push({ multiplier, minutes });
+}
+
+/**
+ * One employee's records, in any order, paid under `rules`. Pass every
+ * record from the start of the first week wanted: weekly overtime counts
+ * them. Daily breaks and tiers apply to the day's records together, taken in
+ * clock-in order.
+ */
+export function paidHours(rules: PayRules, zone: ZoneCode, punches: readonly Punch[]): PaidRecord[] {
+  const { step, mode } = rules.rounding;
+  const records = [...punches]
+    .sort((a, b) => a.clockIn - b.clockIn || a.id - b.id)
+    .map((p) => {
+      const roundedIn = roundPunch(zone, p.clockIn, step, mode);
+      const roundedOut = Math.max(roundedIn, roundPunch(zone, p.clockOut, step, mode));
+      return {
+        id: p.id,
+        date: DateTime.fromMillis(p.clockIn, { zone: ianaZone(zone) }).toISODate() ?? '',
+        rawIn: p.clockIn,
+        rawOut: p.clockOut,
+        roundedIn,
+        roundedOut,
+        workedMinutes: Math.round((roundedOut - roundedIn) / MINUTE),
+        breakMinutes: 0,
+        paidMinutes: 0,
+        regularMinutes: 0,
+        overtime: [] as { multiplier: number; minutes: number }[],
+      };
+    });
+
+  const byDay = new Map<string, typeof records>();
+  for (const r of records) byDay.set(r.date, [...(byDay.get(r.date) ?? []), r]);
+
+  const weekRegular = new Map<string, number>();
+  for (const [date, day] of [...byDay].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    const worked = day.reduce((sum, r) => sum + r.workedMinutes, 0);
+    // The day's break comes off its last records first, where a break is taken after the threshold.
+    let toDeduct = breakMinutes(rules.breaks, worked);
+    for (const r of [...day].reverse()) {
+      r.breakMinutes = Math.min(toDeduct, r.workedMinutes);
+      toDeduct -= r.breakMinutes;
+      r.paidMinutes = r.workedMinutes - r.breakMinutes;
+    }
+    // Minutes are laid out in clock-in order: the day's first paid minutes are regular, later ones reach the tiers.
+    const daily = splitDaily(
+      day.reduce((sum, r) => sum + r.paidMinutes, 0),
+      rules.dailyOvertime,
+    );
+    const week = weekOf(date, rules.weekStart);
+    let regularSoFar = weekRegular.get(week) ?? 0;
+    let dayMinute = 0;
+    for (const r of day) {
+      const start = dayMinute;
+      const end = dayMinute + r.paidMinutes;
+      dayMinute = end;
+      const regularHere = Math.max(0, Math.min(end, daily.regular) - start);
+      let bandStart = daily.regular;
+      for (const band of daily.bands) {
+        const bandEnd = bandStart + band.minutes;
+        addTo(r.overtime, band.multiplier, Math.max(0, Math.min(end, bandEnd) - Math.max(start, bandStart)));
+        bandStart = bandEnd;
+      }
+      // Regular minutes past the weekly threshold are weekly overtime; daily overtime is never counted again.
+      const weekly = rules.weeklyOvertime;
+      const overWeek = weekly ? Math.max(0, Math.min(regularHere, regularSoFar + regularHere - weekly.afterMinutes)) : 0;
+      if (weekly) addTo(r.overtime, weekly.multiplier, overWeek);
+      r.regularMinutes = regularHere - overWeek;
+      regularSoFar += regularHere;
+      r.overtime.sort((a, b) => a.multiplier - b.multiplier);
+    }
+    weekRegular.set(week, regularSoFar);
+  }
+  return records;
+}
+
+/** The hourly rate of overtime on a day paid at `dayRate` (a weekend or holiday wage, or the normal one). */
+export function overtimeRate(normalRate: number, dayRate: number, multiplier: number, stacks: boolean): number {
+  return stacks ? dayRate * multiplier : Math.max(dayRate, normalRate * multiplier);
+}
+
+/** What is wrong with a rule set, or null when it may be stored. */
+export function payRulesProblem(rules: PayRules): string | null {
+  if (!ROUNDING_STEPS.includes(rules.rounding.step)) return 'rounding must be none, 5, 6, 10 or 15 minutes';
+  if (!['nearest', 'up', 'down'].includes(rules.rounding.mode)) return 'rounding must be to the nearest, up or down';
+  const rising = (list: readonly { afterMinutes: number }[]) =>
+    list.every((x, i) => i === 0 || x.afterMinutes > list[i - 1].afterMinutes);
+  if (!rising(rules.breaks)) return 'the break thresholds must rise';
+  if (rules.breaks.some((b) => b.afterMinutes < 0 || b.deductMinutes <= 0 || b.deductMinutes > 240))
+    return 'a break must deduct 1 to 240 minutes';
+  if (!rising(rules.dailyOvertime)) return 'the daily overtime thresholds must rise';
+  const tiers = [...rules.dailyOvertime, ...(rules.weeklyOvertime ? [rules.weeklyOvertime] : [])];
+  if (tiers.some((t) => !(t.multiplier >= 1) || t.multiplier > 10)) return 'an overtime multiplier must be at least 1';
+  if (tiers.some((t) => !(t.afterMinutes > 0))) return 'an overtime threshold must be more than 0';
+  if (!rules.dailyOvertime.every((t, i) => i === 0 || t.multiplier >= rules.dailyOvertime[i - 1].multiplier))
+    return 'a later overtime tier must not pay less';
+  if (!Number.isInteger(rules.weekStart) || rules.weekStart < 1 || rules.weekStart > 7)
+    return 'the week must start on a weekday 1 to 7';
+  return null;
+}
