@@ -368,9 +368,11 @@ describe('clashes of the roster', () => {
     [
       'a shift moved',
       async (_monday: number, tuesday: number) => {
-        svc.store
-          .sql('UPDATE roster_shifts SET start_minute = 60, finish_minute = 300 WHERE account_id = ? AND id = ?')
-          .run(acc.id, tuesday);
+        await svc.store.run(
+          'UPDATE roster_shifts SET start_minute = 60, finish_minute = 300 WHERE account_id = ? AND id = ?',
+          acc.id,
+          tuesday,
+        );
       },
       ['Less than 10 h rest after the previous shift'],
     ],
@@ -397,11 +399,12 @@ describe('clashes of the roster', () => {
       'an overlapping shift at another branch',
       async () => {
         const manly = await addBranch(svc, acc, 'Manly', 61000);
-        svc.store
-          .sql(
-            "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-02', 480, 600)",
-          )
-          .run(acc.id, manly, ava);
+        await svc.store.run(
+          "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-02', 480, 600)",
+          acc.id,
+          manly,
+          ava,
+        );
       },
       ['Overlaps another shift 8:00 AM–10:00 AM'],
     ],
@@ -430,18 +433,27 @@ describe('clashes of the roster', () => {
       },
       async () => {
         const start = Math.floor(random() * 16) * 60;
-        svc.store
-          .sql(
-            'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
-          )
-          .run(acc.id, manly, pick(staff), day(), start, start + 240);
+        await svc.store.run(
+          'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+          acc.id,
+          manly,
+          pick(staff),
+          day(),
+          start,
+          start + 240,
+        );
       },
       async () => {
         if (shifts.length === 0) return;
         const start = Math.floor(random() * 16) * 60;
-        svc.store
-          .sql('UPDATE roster_shifts SET local_date = ?, start_minute = ?, finish_minute = ? WHERE account_id = ? AND id = ?')
-          .run(day(), start, start + 300, acc.id, pick(shifts));
+        await svc.store.run(
+          'UPDATE roster_shifts SET local_date = ?, start_minute = ?, finish_minute = ? WHERE account_id = ? AND id = ?',
+          day(),
+          start,
+          start + 300,
+          acc.id,
+          pick(shifts),
+        );
       },
       async () => {
         const from = day();
