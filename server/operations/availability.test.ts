@@ -3,6 +3,7 @@ import {
   addBranch,
   callOperation,
   hireStaff,
+  secondService,
   shiftMembers,
   testService,
   type TestAccount,
@@ -49,11 +50,11 @@ function timeOff(values: Partial<RequestValues<'addTimeOff'>> = {}): RequestValu
 const shift = (date: string, from: string, to: string, staff = ava) =>
   callOperation(svc, 'createRoster', shiftMembers(acc, staff, date, from, to), { account: acc });
 
-function conflicts(from: string, to: string, branch = acc.branchId) {
+function conflicts(from: string, to: string, branch = acc.branchId, service = svc) {
   const [yf, mf, df] = from.split('-').map(Number);
   const [yt, mt, dt] = to.split('-').map(Number);
   return callOperation(
-    svc,
+    service,
     'getRosterConflicts',
     {
       t_userID: acc.id,
@@ -360,6 +361,132 @@ describe('clashes of the roster', () => {
         )
       ).status,
     ).toBe(404);
+  });
+
+  // Mon 9–5 and Tue 9–5 at the branch clash with nothing until the change; the first answer is kept, and the next must not be.
+  it.each([
+    [
+      'a shift moved',
+      async (_monday: number, tuesday: number) => {
+        await svc.store.run(
+          'UPDATE roster_shifts SET start_minute = 60, finish_minute = 300 WHERE account_id = ? AND id = ?',
+          acc.id,
+          tuesday,
+        );
+      },
+      ['Less than 10 h rest after the previous shift'],
+    ],
+    [
+      'time off added',
+      async () => {
+        await callOperation(svc, 'addTimeOff', timeOff({ t_fromDate: '2024-07-02', t_toDate: '2024-07-02' }), { account: acc });
+      },
+      ['On leave (Annual leave)'],
+    ],
+    [
+      'the rules changed',
+      async () => {
+        await callOperation(
+          svc,
+          'saveRosterRules',
+          { t_userID: acc.id, t_minRestHours: 20, t_maxWeekHours: '' },
+          { account: acc },
+        );
+      },
+      ['Less than 20 h rest after the previous shift'],
+    ],
+    [
+      'an overlapping shift at another branch',
+      async () => {
+        const manly = await addBranch(svc, acc, 'Manly', 61000);
+        await svc.store.run(
+          "INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, '2024-07-02', 480, 600)",
+          acc.id,
+          manly,
+          ava,
+        );
+      },
+      ['Overlaps another shift 8:00 AM–10:00 AM'],
+    ],
+  ] as const)('show %s in the very next answer', async (_name, change, texts) => {
+    const monday = await shift('2024-07-01', '9:00', '17:00');
+    const tuesday = await shift('2024-07-02', '9:00', '17:00');
+    expect((await conflicts('2024-07-01', '2024-07-07')).t_clashesProperty).toEqual([]);
+    await change(monday, tuesday);
+    expect(textsById((await conflicts('2024-07-01', '2024-07-07')).t_clashesProperty)).toEqual({ [tuesday]: texts });
+  });
+
+  it('after random changes answer as a service that works them out afresh', async () => {
+    let seed = 11;
+    const random = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x80000000;
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+    const manly = await addBranch(svc, acc, 'Manly', 61000);
+    const staff = [ava, await hireStaff(svc, acc, 'Ben', '22'), await hireStaff(svc, acc, 'Cy', '23', manly)];
+    const day = () => new Date(Date.UTC(2024, 6, 1 + Math.floor(random() * 20))).toISOString().slice(0, 10);
+    const time = (hour: number) => `${hour}:00`;
+    const shifts: number[] = [];
+    const changes = [
+      async () => {
+        const start = Math.floor(random() * 16);
+        const who = pick(staff.slice(0, 2));
+        shifts.push(await shift(day(), time(start), time(start + 1 + Math.floor(random() * 8)), who));
+      },
+      async () => {
+        const start = Math.floor(random() * 16) * 60;
+        await svc.store.run(
+          'INSERT INTO roster_shifts (account_id, branch_id, staff_id, local_date, start_minute, finish_minute) VALUES (?, ?, ?, ?, ?, ?)',
+          acc.id,
+          manly,
+          pick(staff),
+          day(),
+          start,
+          start + 240,
+        );
+      },
+      async () => {
+        if (shifts.length === 0) return;
+        const start = Math.floor(random() * 16) * 60;
+        await svc.store.run(
+          'UPDATE roster_shifts SET local_date = ?, start_minute = ?, finish_minute = ? WHERE account_id = ? AND id = ?',
+          day(),
+          start,
+          start + 300,
+          acc.id,
+          pick(shifts),
+        );
+      },
+      async () => {
+        const from = day();
+        // An overlapping entry is refused; that is a change of nothing.
+        await svc.call('addTimeOff', timeOff({ t_staffID: pick(staff), t_fromDate: from, t_toDate: from }), { account: acc });
+      },
+      async () => {
+        const days = { t_day1: pick(['all', 'none']), t_day3: pick(['all', 'none']), t_day5: pick(['all', 'none']) };
+        await callOperation(svc, 'saveWeeklyAvailability', pattern(day(), days, pick(staff)), { account: acc });
+      },
+      async () => {
+        const rules = { t_userID: acc.id, t_minRestHours: pick([0, 10, 14]), t_maxWeekHours: pick(['', '20', '30']) };
+        await callOperation(svc, 'saveRosterRules', rules, { account: acc });
+      },
+    ];
+    let clashing = 0;
+    for (let step = 0; step < 40; step++) {
+      await pick(changes)();
+      const fresh = await secondService(svc);
+      try {
+        for (const [from, to, branch] of [
+          ['2024-07-01', '2024-07-14', acc.branchId],
+          ['2024-07-08', '2024-07-21', manly],
+        ] as const) {
+          const kept = await conflicts(from, to, branch);
+          expect(kept).toEqual(await conflicts(from, to, branch, fresh));
+          clashing += kept.t_clashesProperty.length;
+        }
+      } finally {
+        await fresh.close();
+      }
+    }
+    expect(clashing).toBeGreaterThan(0);
   });
 
   it('refuse a range that ends before it starts, or of more than a year', async () => {

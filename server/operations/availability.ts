@@ -28,7 +28,6 @@ import {
   replacePattern,
   rosterRules,
   saveRosterRules as storeRosterRules,
-  shiftsAroundBranch,
   staffShiftsBetween,
   timeOffAroundBranch,
   timeOffOf,
@@ -38,7 +37,8 @@ import {
   type RosterRulesRow,
   type TimeOffRow,
 } from '../store/availability.ts';
-import type { Queries } from '../store/store.ts';
+import type { Queries, Store } from '../store/store.ts';
+import { keptClashShifts } from '../answers/keptClashShifts.ts';
 import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { isoDate, minuteText } from '../time/zones.ts';
@@ -241,28 +241,79 @@ function clashList(clashes: Map<number, Clash[]>, judged: readonly ClashShift[])
   return out;
 }
 
-/** The judged shifts, rules and rows of one branch and range, read in one go. */
-async function branchClashes(q: Queries, accountId: number, zone: string, branchId: number, from: string, to: string) {
+/** One employee's clashing shifts, worked out from `inputs` and the rows they were of. */
+interface StaffClashes {
+  rows: readonly ClashShiftRow[];
+  inputs: string;
+  found: { shift: ClashShift; clashes: Clash[] }[];
+}
+
+/**
+ * The clashes of one branch and range. An employee's clashes hang only on
+ * their own shifts, patterns and time off and on the rules and zone, so
+ * after a change only the employees whose inputs differ are judged again.
+ */
+async function branchClashes(
+  store: Store,
+  q: Queries,
+  accountId: number,
+  zone: string,
+  branchId: number,
+  from: string,
+  to: string,
+) {
   const window = clashWindow(from, to);
-  const [rules, shifts, days, timeOff] = [
+  const [rules, kept, days, timeOff] = [
     await rosterRules(q, accountId),
-    await shiftsAroundBranch(q, accountId, branchId, from, to, window.from, window.to),
+    await keptClashShifts(store, q, accountId, { branchId, from, to, windowFrom: window.from, windowTo: window.to }),
     await availabilityAroundBranch(q, accountId, branchId, from, to),
     await timeOffAroundBranch(q, accountId, branchId, from, to),
   ];
-  const all = shifts.map(clashShift);
-  const judged = all.filter((s, k) => shifts[k].branch_id === branchId && s.date >= from && s.date <= to);
-  const inRange = new Set(judged);
-  const clashes = findClashes({
-    zone,
-    rules: rulesIn(rules),
-    shifts: all,
-    patterns: patternsOf(days),
-    timeOff: timeOff.map(timeOffIn),
-    judged: (s) => inRange.has(s),
-  });
-  judged.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : a.start - b.start || a.id - b.id));
-  return { clashes: clashList(clashes, judged), timeOff };
+  const patterns = patternsOf(days);
+  const offByStaff = new Map<number, TimeOffIn[]>();
+  for (const row of timeOff) {
+    const list = offByStaff.get(row.staff_id);
+    if (list) list.push(timeOffIn(row));
+    else offByStaff.set(row.staff_id, [timeOffIn(row)]);
+  }
+  const shared = JSON.stringify([zone, rules.min_rest_minutes, rules.max_week_minutes]);
+  const found: StaffClashes['found'] = [];
+  for (const [staffId, rows] of kept.byStaff) {
+    const own = patterns.get(staffId);
+    const off = offByStaff.get(staffId) ?? [];
+    const inputs = shared + JSON.stringify([own ?? null, off]);
+    let staff = kept.memo.get(staffId) as StaffClashes | undefined;
+    if (!staff || staff.rows !== rows || staff.inputs !== inputs) {
+      const all = rows.map(clashShift);
+      const judged = new Set(all.filter((s, k) => rows[k].branch_id === branchId && s.date >= from && s.date <= to));
+      const clashes = findClashes({
+        zone,
+        rules: rulesIn(rules),
+        shifts: all,
+        patterns: own ? new Map([[staffId, own]]) : new Map(),
+        timeOff: off,
+        judged: (s) => judged.has(s),
+      });
+      staff = {
+        rows,
+        inputs,
+        found: all.filter((s) => clashes.has(s.id)).map((s) => ({ shift: s, clashes: clashes.get(s.id)! })),
+      };
+      kept.memo.set(staffId, staff);
+    }
+    for (const f of staff.found) found.push(f);
+  }
+  found.sort((a, b) =>
+    a.shift.date < b.shift.date ? -1 : a.shift.date > b.shift.date ? 1 : a.shift.start - b.shift.start || a.shift.id - b.shift.id,
+  );
+  const clashes = new Map(found.map((f) => [f.shift.id, f.clashes]));
+  return {
+    clashes: clashList(
+      clashes,
+      found.map((f) => f.shift),
+    ),
+    timeOff,
+  };
 }
 
 /** Kept per account version: any change to the account, a shift's, an employee's or a rule's, makes it afresh. */
@@ -276,7 +327,7 @@ async function getRosterConflicts(ctx: OpContext<'getRosterConflicts'>): Promise
   if (to < from) throw badRequest('the end is before the start');
   if (daysBetween(from, to) >= MAX_RANGE_DAYS) throw badRequest(`the range is at most ${MAX_RANGE_DAYS} days`);
   return keptAnswer(ctx.store, ctx.queries, account.id, `conflicts|${branch.id}|${from}|${to}`, async () => {
-    const found = await branchClashes(ctx.queries, account.id, accountZone(account), branch.id, from, to);
+    const found = await branchClashes(ctx.store, ctx.queries, account.id, accountZone(account), branch.id, from, to);
     return { t_clashesProperty: found.clashes, t_timeOffProperty: found.timeOff.map(timeOffEntry) };
   });
 }
