@@ -17,14 +17,20 @@ export const TENANT_TABLES = new Set([
   'announcements',
   'attendance',
   'availability_days',
+  'branch_clock_settings',
   'branch_session_tokens',
   'branch_sessions',
   'branches',
   'calendar_links',
+  'change_history',
+  'clock_devices',
+  'clock_events',
   'email_confirmations',
   'mail_queue',
   'messages',
   'open_shifts',
+  'pay_period_locks',
+  'pay_period_settings',
   'photos',
   'photo_thumbnails',
   'push_notices',
@@ -34,6 +40,7 @@ export const TENANT_TABLES = new Set([
   'shift_requests',
   'staff',
   'time_off',
+  'timesheet_approvals',
 ]);
 
 const STATEMENT = /^\s*(SELECT|INSERT|UPDATE|DELETE|WITH)\b/i;

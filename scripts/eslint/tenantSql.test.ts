@@ -1,7 +1,7 @@
 import { Linter } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { tenantPlugin } from './tenantSql.js';
+import { TENANT_TABLES, tenantPlugin } from './tenantSql.js';
 
 const linter = new Linter({ configType: 'flat' });
 const config = [
@@ -60,5 +60,32 @@ describe('the tenant SQL rule', () => {
     const found = problems(code);
     expect(found).toHaveLength(1);
     expect(found[0]).toContain(`reaches ${tables} but`);
+  });
+});
+
+describe('the list of tenant tables', () => {
+  // Refused sign-ins are keyed by the App ID as typed (text, perhaps no account at all) and counted per address across accounts.
+  const NOT_ONE_ACCOUNTS = ['login_attempts'];
+
+  it('names every table of the schema that has an account_id column, and no other', async () => {
+    const { openStore } = await import('../../server/store/db.ts');
+    const store = openStore(':memory:');
+    try {
+      const tables = store.db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as { name: string }[];
+      const withAccount = tables
+        .filter(({ name }) =>
+          (store.db.prepare(`SELECT name FROM pragma_table_info(?)`).all(name) as { name: string }[]).some(
+            (c) => c.name === 'account_id',
+          ),
+        )
+        .map(({ name }) => name)
+        .filter((name) => !NOT_ONE_ACCOUNTS.includes(name))
+        .sort();
+      expect(withAccount).toEqual([...TENANT_TABLES].sort());
+    } finally {
+      store.close();
+    }
   });
 });

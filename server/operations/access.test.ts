@@ -62,6 +62,9 @@ const ACCOUNT_TABLES = [
   'shift_requests',
   'branch_clock_settings',
   'clock_devices',
+  'availability_days',
+  'time_off',
+  'roster_rules',
 ] as const;
 
 /** Everything stored for one account, to show that a refused request changed none of it. */
