@@ -7,16 +7,8 @@
  */
 import type { RosterWeek, RosterWeekCopy, RosterWeekDay, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
 import { shiftCost, wageKindOn, type Wages } from '../payroll/costs.ts';
-import {
-  addShift,
-  copyableShifts,
-  overlapsOnDay,
-  placeShift,
-  removeBranchShifts,
-  shiftOfAccount,
-  weekEmployees,
-  weekShifts,
-} from '../store/rosterWeek.ts';
+import { addShift, copyableShifts, placeShift, removeBranchShifts, weekEmployees, weekShifts } from '../store/rosterWeek.ts';
+import { findShift, overlapsShift } from '../store/roster.ts';
 import type { Queries } from '../store/store.ts';
 import { addDays, isoDate, localDayOf, mondayOf, type ZoneCode } from '../time/zones.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
@@ -138,7 +130,7 @@ async function getRosterWeek(ctx: OpContext<'getRosterWeek'>): Promise<RosterWee
 async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
-  const shift = await shiftOfAccount(ctx.queries, account.id, m.int('t_rosterID'));
+  const shift = await findShift(ctx.queries, account.id, m.int('t_rosterID'));
   if (!shift) throw notFound('no such shift in this account');
   const staff = await requireStaff(ctx.queries, account, m.int('t_staffID'), shift.branch_id);
   const date = sentDate(m.int('t_year'), m.int('t_month'), m.int('t_day'));
@@ -146,7 +138,7 @@ async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
   const copy = m.int('t_copy') === 1;
   requireZone(ctx);
   if (!copy && staff.id === shift.staff_id && date === shift.local_date) return shift.id;
-  const overlaps = await overlapsOnDay(
+  const overlaps = await overlapsShift(
     ctx.queries,
     account.id,
     staff.id,
@@ -190,7 +182,7 @@ async function copyRosterWeek(ctx: OpContext<'copyRosterWeek'>): Promise<RosterW
   for (const s of shifts) {
     const date = addDays(s.local_date, offset);
     // Shifts copied a moment ago count too, so two overlapping source shifts of one employee give one.
-    if (s.staff_gone || (await overlapsOnDay(q, account.id, s.staff_id, date, s.start_minute, s.finish_minute))) {
+    if (s.staff_gone || (await overlapsShift(q, account.id, s.staff_id, date, s.start_minute, s.finish_minute))) {
       skipped++;
       continue;
     }

@@ -73,43 +73,6 @@ export function weekShifts(
   );
 }
 
-export interface PlacedShift extends WeekShiftRow {
-  branch_id: number;
-}
-
-/** A shift of the account on one of its live branches. */
-export function shiftOfAccount(q: Queries, accountId: number, shiftId: number): Promise<PlacedShift | undefined> {
-  return q.one<PlacedShift>(
-    `SELECT r.id, r.branch_id, r.staff_id, r.local_date, r.start_minute, r.finish_minute
-     FROM roster_shifts r JOIN branches b ON b.id = r.branch_id AND b.account_id = r.account_id AND b.deleted = 0
-     WHERE r.id = ? AND r.account_id = ?`,
-    shiftId,
-    accountId,
-  );
-}
-
-/** Whether the employee has a shift that day, at any branch, overlapping start..finish, other than `exceptId`. */
-export async function overlapsOnDay(
-  q: Queries,
-  accountId: number,
-  staffId: number,
-  date: string,
-  start: number,
-  finish: number,
-  exceptId = 0,
-): Promise<boolean> {
-  const row = await q.one(
-    'SELECT 1 AS hit FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ? AND start_minute < ? AND finish_minute > ? AND id <> ? LIMIT 1',
-    accountId,
-    staffId,
-    date,
-    finish,
-    start,
-    exceptId,
-  );
-  return row !== undefined;
-}
-
 /** The shift goes to another employee and day; its branch and times stay, and so does its id. */
 export async function placeShift(q: Queries, accountId: number, shiftId: number, staffId: number, date: string): Promise<void> {
   await q.run(
