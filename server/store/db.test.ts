@@ -52,6 +52,20 @@ describe('openStore', () => {
     store.close();
   });
 
+  it('keeps thumbnails in a table with a rowid (without one, each level of its tree holds whole rows), keyed by account and photo', () => {
+    const store = openStore(tempFile());
+    expect(store.sql("SELECT wr FROM pragma_table_list WHERE name = 'photo_thumbnails'").get()).toEqual({ wr: 0 });
+    store.db.exec(`
+      INSERT INTO accounts (id, passcode, business, name, email, zone, created_at) VALUES (5001, 1, 'a', 'a', 'a@x', 'syd', 0);
+      INSERT INTO photos (id, account_id, sha256, data) VALUES (1, 5001, 'h', x'01');
+      INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (5001, 1, x'02');
+    `);
+    expect(() => store.sql("INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (5001, 1, x'03')").run()).toThrow(
+      /UNIQUE|PRIMARY KEY/,
+    );
+    store.close();
+  });
+
   it('refuses rows that point nowhere', () => {
     const store = openStore(tempFile());
     expect(() => store.sql("INSERT INTO branches (account_id, name, code) VALUES (4242, 'x', 1)").run()).toThrow(/FOREIGN KEY/);
