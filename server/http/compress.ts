@@ -42,10 +42,15 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 /**
  * A kept answer at least this big is first compressed at a quick level: the
  * reader right after a change would otherwise wait for the whole answer at
- * the kept level (a 15 MB board: about 350 ms). The next reader of the same
- * answer starts the kept level's copy, which replaces the quick one once made.
+ * the kept level (a 15 MB board: about 350 ms; a branch's board of 100 KB,
+ * mostly photos that no level shrinks much: 3 ms against 0.6). The next
+ * reader of the same answer starts the kept level's copy, which replaces the
+ * quick one once made.
  */
-export const QUICK_FIRST_BYTES = 256 * 1024;
+export const QUICK_FIRST_BYTES = 16 * 1024;
+
+/** A plain answer at least this big is written in slices, with the event loop let go between them. */
+const PACED_BYTES = 256 * 1024;
 
 export type Level = 'kept' | 'quick';
 
@@ -218,7 +223,7 @@ export async function sendCompressed(request: FastifyRequest, reply: FastifyRepl
   const header = request.headers['accept-encoding'];
   const encoding = kept.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(header) : null;
   if (!encoding) {
-    if (kept.isJoined || kept.length < QUICK_FIRST_BYTES) return reply.send(kept.body);
+    if (kept.isJoined || kept.length < PACED_BYTES) return reply.send(kept.body);
     return reply.header('Content-Length', kept.length).send(paced(slicesOf(kept.parts)));
   }
   if (hasGzipBlocks(kept) && weightsOf(header)('gzip') > 0) {
