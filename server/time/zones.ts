@@ -3,7 +3,7 @@
  * the service does for every account.
  */
 import { DateTime } from 'luxon';
-import { ianaZone } from '../../wire/zones.ts';
+import { ianaZone, ZONES } from '../../wire/zones.ts';
 
 export { ZONES, ianaZone, isZoneCode, type ZoneCode } from '../../wire/zones.ts';
 
@@ -43,6 +43,15 @@ export function localDayOf(code: string, ms: number): LocalDay {
   const day = Object.freeze(dayFrom(zone, DateTime.fromMillis(ms, { zone }).startOf('day')));
   lastDayOfZone.set(code, day);
   return day;
+}
+
+/**
+ * Works out today in every zone the console can send, so that the ICU data of
+ * each zone is loaded before the first request rather than during it (20 ms
+ * for the first zone, a few for each further one).
+ */
+export function loadZoneData(nowMs: number): void {
+  for (const code of Object.keys(ZONES)) localDayOf(code, nowMs);
 }
 
 export function localDay(code: string, date: string): LocalDay {
