@@ -138,6 +138,11 @@ describe('openStore', () => {
       'attendance_by_branch',
     ],
     [
+      "a stretch of a branch's day, after a record",
+      'SELECT id FROM attendance WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? AND (clock_in, id) > (?, ?) ORDER BY clock_in, id LIMIT ?',
+      'attendance_by_branch',
+    ],
+    [
       "the account's day",
       'SELECT id FROM attendance WHERE account_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id',
       'attendance_by_account',
@@ -146,6 +151,11 @@ describe('openStore', () => {
       "one employee's shifts of a day",
       'SELECT id FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ?',
       'roster_by_staff_day',
+    ],
+    [
+      "a branch's shifts of a day",
+      'SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date = ? ORDER BY start_minute',
+      'roster_by_branch_day',
     ],
     [
       "a branch's shifts",
