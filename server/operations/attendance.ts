@@ -20,7 +20,7 @@ import { branchShiftsOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchS
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
-import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
+import { entryTextWith, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import {
   readPosition,
   requireAccount,
@@ -97,7 +97,8 @@ function boardSource(
         t_titleProperty: r.title,
         t_branchIDProperty: r.branch_id,
         t_branchProperty: r.branch,
-        t_pictureProperty: r.thumb && r.thumb.length > 0 ? r.thumb.toString('base64') : '',
+        // Written in by entryTextWith, unescaped.
+        t_pictureProperty: '',
         t_islateProperty: late ? 1 : 0,
         t_rosterProperty: shift ? shiftText(shift.start_minute, shift.finish_minute) : NO_ROSTER,
         t_startedProperty: minuteText(started),
@@ -111,12 +112,13 @@ function boardSource(
         staffId: r.staff_id,
         branchId: r.branch_id,
         order: [r.branch_id, r.clock_in, r.id],
-        text: entryText(entry),
+        text: entryTextWith(entry, 't_pictureProperty', r.thumb && r.thumb.length > 0 ? r.thumb.toString('base64') : ''),
       };
     });
   };
   return {
     // Branch by branch in the answer's order, so the slices come sorted and a big board's gzip is made while it is read.
+    inOrder: true,
     slice: async (q, after, limit) => {
       const branches = after?.branches ?? (await liveBranchIds(q, account.id));
       const out: ListEntry<BoardEntry>[] = [];
