@@ -161,7 +161,10 @@ export interface AfterTransaction<T> {
 
 /** A read's answer that may take a while (a big list read in slices); a value that is there already is answered at once. */
 export function afterTransaction<T>(answer: T | Promise<T>): T | AfterTransaction<T> {
-  return answer instanceof Promise ? { [LATER]: answer } : answer;
+  if (!(answer instanceof Promise)) return answer;
+  // It is awaited once the transaction has ended; a failure before then is not unhandled meanwhile (that would end the process).
+  answer.catch(() => {});
+  return { [LATER]: answer };
 }
 
 export function laterAnswer(answer: unknown): Promise<unknown> | undefined {
