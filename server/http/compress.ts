@@ -54,15 +54,31 @@ const PACED_BYTES = 256 * 1024;
 
 export type Level = 'kept' | 'quick';
 
-export function compress(body: Buffer, encoding: Encoding, level: Level = 'kept'): Promise<Buffer> {
+/**
+ * Up to these sizes an answer is compressed on the event loop, in 0.6 ms at
+ * most: handing it to libuv's threads and back costs more than that when the
+ * machine is busy, and far less than a slice of a big list's reading holds
+ * the loop for.
+ */
+const INLINE_BYTES: Record<Level, Record<Encoding, number>> = {
+  quick: { br: 128 * 1024, gzip: 32 * 1024 },
+  kept: { br: 16 * 1024, gzip: 16 * 1024 },
+};
+
+function brotliParams(body: Buffer, level: Level): zlib.BrotliOptions {
+  // Quality 5 is within a few per cent of the best for JSON at a tenth of its time; 1 is a tenth again.
+  const quality = level === 'kept' ? 5 : 1;
+  return { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } };
+}
+
+export async function compress(body: Buffer, encoding: Encoding, level: Level = 'kept'): Promise<Buffer> {
+  const inline = body.length <= INLINE_BYTES[level][encoding];
   if (encoding === 'br') {
-    // Quality 5 is within a few per cent of the best for JSON at a tenth of its time; 1 is a tenth again.
-    const quality = level === 'kept' ? 5 : 1;
-    return brotli(body, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    });
+    const options = brotliParams(body, level);
+    return inline ? zlib.brotliCompressSync(body, options) : brotli(body, options);
   }
-  return gzip(body, { level: level === 'kept' ? 6 : 1 });
+  const options = { level: level === 'kept' ? 6 : 1 };
+  return inline ? zlib.gzipSync(body, options) : gzip(body, options);
 }
 
 /** The encodings of each kept answer whose copy is still the quick one, until the kept level's is asked for. */
