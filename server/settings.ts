@@ -68,6 +68,8 @@ export interface ServiceSettings {
   databaseUrl: string;
   /** connections of each process's PostgreSQL pool */
   databasePoolSize: number;
+  /** statements kept prepared on each PostgreSQL connection; off behind a pooler that cannot keep them */
+  databasePreparedStatements: boolean;
 }
 
 const KEY_ENV: Record<KeyField, { env: string; digits: number }> = {
@@ -206,6 +208,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     photoLimitBytes: int(env, 'PHOTO_LIMIT_BYTES', 512 * 1024, 1024),
     databaseUrl: (env.DATABASE_URL || '').trim(),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databasePreparedStatements: (env.DATABASE_PREPARED_STATEMENTS || '').trim().toLowerCase() !== 'off',
   };
 }
 
@@ -250,6 +253,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     photoLimitBytes: 512 * 1024,
     databaseUrl: '',
     databasePoolSize: 4,
+    databasePreparedStatements: true,
     ...overrides,
   };
 }
