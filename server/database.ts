@@ -28,7 +28,7 @@ export async function openServiceStore(settings: ServiceSettings, file?: string)
     const store = await openPostgres(settings.databaseUrl, {
       poolSize: settings.databasePoolSize,
       preparedStatements: settings.databasePreparedStatements,
-      changeHints: true,
+      changeHints: settings.databaseListenUrl || true,
     });
     // Another process's write drops this one's kept answers of the account early; they are checked by version anyway.
     store.onAccountChanged((account) => accountChanged(store, account));

@@ -70,6 +70,8 @@ export interface ServiceSettings {
   databasePoolSize: number;
   /** statements kept prepared on each PostgreSQL connection; off behind a pooler that cannot keep them */
   databasePreparedStatements: boolean;
+  /** where the change hints' session connection goes (LISTEN needs one; a pooler in transaction mode cannot give it); '' the database's own address */
+  databaseListenUrl: string;
 }
 
 const KEY_ENV: Record<KeyField, { env: string; digits: number }> = {
@@ -209,6 +211,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     databaseUrl: (env.DATABASE_URL || '').trim(),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     databasePreparedStatements: (env.DATABASE_PREPARED_STATEMENTS || '').trim().toLowerCase() !== 'off',
+    databaseListenUrl: (env.DATABASE_LISTEN_URL || '').trim(),
   };
 }
 
@@ -254,6 +257,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     databaseUrl: '',
     databasePoolSize: 4,
     databasePreparedStatements: true,
+    databaseListenUrl: '',
     ...overrides,
   };
 }

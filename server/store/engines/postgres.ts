@@ -164,8 +164,8 @@ export interface PostgresOptions {
   waitMs?: number;
   /** each statement text prepared once per connection (the default), not parsed and planned at every use */
   preparedStatements?: boolean;
-  /** a connection of its own that tells other processes which accounts this one wrote, and hears theirs (postgresHints.ts) */
-  changeHints?: boolean;
+  /** a connection of its own that tells other processes which accounts this one wrote, and hears theirs (postgresHints.ts); an address: that connection's, where it differs */
+  changeHints?: boolean | string;
 }
 
 /** The address as it may be shown: no password. */
@@ -249,7 +249,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await pool.end().catch(() => undefined);
     throw new Error(`the database at ${where} cannot be used: ${plainReason(e, url, where, waitMs)}`, { cause: e });
   }
-  const hints = options.changeHints ? changeHints(url) : null;
+  const hints = options.changeHints ? changeHints(typeof options.changeHints === 'string' ? options.changeHints : url) : null;
   return postgresStore(pool, where, waitMs, options.preparedStatements ?? true, hints);
 }
 
