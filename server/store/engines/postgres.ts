@@ -298,10 +298,10 @@ function postgresStore(
         if (lostConnection(e)) broken = e;
         throw e;
       });
-      // Each failure is met where it is awaited, or before the commit.
-      answer.catch(() => undefined);
-      sent.push(answer);
-      return answer;
+      // Kept to be awaited before the commit, without the rows (they go once their reader is done with them); each
+      // failure is met where it is awaited, or there.
+      sent.push(unwaited(answer.then(() => undefined)));
+      return unwaited(answer);
     };
     const begun = send(begin, []);
     const q = queriesOn(async (sql, params) => {
