@@ -162,8 +162,8 @@ export interface AfterTransaction<T> {
 /** A read's answer that may take a while (a big list read in slices); a value that is there already is answered at once. */
 export function afterTransaction<T>(answer: T | Promise<T>): T | AfterTransaction<T> {
   if (!(answer instanceof Promise)) return answer;
-  // It is awaited once the transaction has ended; a failure before then is not unhandled meanwhile (that would end the process).
-  answer.catch(() => {});
+  // It may fail before the transaction has ended and the dispatcher awaits it: that failure is the request's, not unhandled.
+  answer.catch(() => undefined);
   return { [LATER]: answer };
 }
 
