@@ -2,7 +2,8 @@
  * Brotli and gzip for the service's text answers. Kept answers are
  * compressed once and the bytes kept beside them; other answers over a small
  * size are compressed as they go. zlib runs on libuv's threads, so a large
- * answer being compressed never holds up other requests.
+ * answer being compressed never holds up other requests; a small one is
+ * compressed on the event loop (INLINE_BYTES), which is quicker than the trip.
  */
 import zlib from 'node:zlib';
 import { once } from 'node:events';
