@@ -46,9 +46,13 @@ async function entriesOf(q: Queries, account: AccountRow, rows: ChangeRow[]): Pr
   for (const r of rows) {
     if (r.subject !== 'shift') continue;
     for (const text of [r.before_json, r.after_json]) {
-      const id = text === null ? null : Number((JSON.parse(text) as { staffId?: unknown }).staffId);
-      if (id !== null && Number.isFinite(id) && !names.has(id))
-        names.set(id, (await findStaff(q, account.id, id))?.name ?? 'a former employee');
+      if (text === null) continue;
+      const side = JSON.parse(text) as { staffId?: unknown; swap?: { staffId?: unknown } };
+      for (const value of [side.staffId, side.swap?.staffId]) {
+        const id = Number(value);
+        if (typeof value === 'number' && Number.isFinite(id) && !names.has(id))
+          names.set(id, (await findStaff(q, account.id, id))?.name ?? 'a former employee');
+      }
     }
   }
   return changeEntries(account.zone, rows, (id) => names.get(id) ?? '');

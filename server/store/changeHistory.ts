@@ -48,6 +48,31 @@ export interface ChangeRow {
   explains: number | null;
 }
 
+/** The columns of a change that a write of shifts fills in; its subject is 'shift'. */
+export type ShiftChange = Pick<NewChange, 'subjectId' | 'staffId' | 'branchId' | 'localDate' | 'before' | 'after'>;
+
+interface ShiftTimes {
+  local_date: string;
+  start_minute: number;
+  finish_minute: number;
+}
+
+/** A shift's side of a change; staffId null for an open shift, which names its own id. */
+export const shiftValues = (s: ShiftTimes & { staff_id: number }) => ({
+  staffId: s.staff_id,
+  date: s.local_date,
+  start: s.start_minute,
+  finish: s.finish_minute,
+});
+
+export const openShiftValues = (s: ShiftTimes & { id: number }) => ({
+  staffId: null,
+  open: s.id,
+  date: s.local_date,
+  start: s.start_minute,
+  finish: s.finish_minute,
+});
+
 const json = (value: unknown): string | null => (value === undefined || value === null ? null : JSON.stringify(value));
 
 export async function appendChange(q: Queries, accountId: number, c: NewChange): Promise<number> {
