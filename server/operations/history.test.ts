@@ -258,6 +258,22 @@ describe('what a history row holds', () => {
     expect(other.body.d).toEqual([]);
   });
 
+  it('names as edited the records changed after they were made, on the range and branch asked for', async () => {
+    const edited = async (values: Record<string, unknown> = {}) =>
+      (await svc.call('getEditedRecords', { ...samples.getEditedRecords!(a, a, ids), ...values } as never, { account: a })).body
+        .d;
+    // The setup's clock-in made the record; nothing changed it yet.
+    expect(await edited()).toEqual([]);
+    expect((await svc.call('updateTimes', samples.updateTimes!(a, a, ids) as never, { account: a })).status).toBe(200);
+    expect(await edited()).toEqual([ids.timesId]);
+    expect(await edited({ t_day_from: 4 })).toEqual([]);
+    expect(await edited({ t_branchID: ids.secondBranch })).toEqual([]);
+    const upsideDown = await svc.call('getEditedRecords', { ...samples.getEditedRecords!(a, a, ids), t_month_from: 8 } as never, {
+      account: a,
+    });
+    expect(upsideDown.status).toBe(400);
+  });
+
   it('cannot be updated or deleted', async () => {
     await expect(svc.store.run("UPDATE change_history SET reason = 'x' WHERE account_id = ?", a.id)).rejects.toThrow(
       /append-only/,
