@@ -5,7 +5,8 @@ import { test, expect } from './support/fixtures.ts';
 import { addBranch, addStaff, signIn } from './support/steps.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import { IPHONE_UA } from './shell-helpers.ts';
-import { addRecord, addShift, type Day } from './timesheets-helpers.ts';
+import { addRecord, addShift, chooseRange, report, submitReport, type Day } from './timesheets-helpers.ts';
+import type { RunningService } from './support/service.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
 
 const log = {
@@ -15,15 +16,31 @@ const log = {
 
 /** The side menu's "Change log", opened first on a phone. */
 async function openChangeLog(page: Page): Promise<void> {
-  const toggle = page.locator('#navMenuToggle');
-  if (await toggle.isVisible()) await toggle.click();
   // Right under Timesheets, as the menu shows it.
-  await expect(page.locator('.side-menu-list > li:has(#navTimesheets) + li #navChangeLog')).toBeVisible();
+  await expect(page.locator('.side-menu-list > li:has(#navTimesheets) + li #navChangeLog')).toBeAttached();
   const first = page.waitForResponse((r) => r.url().endsWith('/getChangeLog'));
-  await page.locator('#navChangeLog').click();
+  await menuChoice(page, 'navChangeLog');
   await expect(page.locator('#pageChangeLog')).toBeVisible();
   await first;
   await expect(page.locator('#changeLogShow')).not.toHaveAttribute('aria-busy', 'true');
+}
+
+/** The side menu opened first on a phone, where it is folded away. */
+async function menuChoice(page: Page, id: string): Promise<void> {
+  const toggle = page.locator('#navMenuToggle');
+  if (await toggle.isVisible()) await toggle.click();
+  await page.locator(`#${id}`).click();
+}
+
+/** The timesheet report of the week of Monday 8 January 2018, with the edited marks' answer in. */
+async function showWeekOfJanuary8(page: Page, service: RunningService, t: TestAccount): Promise<void> {
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await menuChoice(page, 'navTimesheets');
+  await expect(page.locator('#pageReports')).toBeVisible();
+  await chooseRange(page, [8, 1, 2018], [14, 1, 2018]);
+  const edited = page.waitForResponse((r) => r.url().endsWith('/getEditedRecords'));
+  await submitReport(page);
+  await edited;
 }
 
 /** Chooses the filters and presses Show; answers once the answer is drawn. */
@@ -136,6 +153,40 @@ for (const [name, use] of [
       await page.locator('#changeLogShow').click();
       await expect(page.locator('#changeLogProblem')).toHaveText('The first day is after the last.');
       expect(sent).toEqual([]);
+    });
+
+    test(`a corrected record's card line is marked edited, and the mark opens its History`, async ({ page, service, wire }) => {
+      const t = await wire.createAccount();
+      const main = t.branches[0].t_branchIDProperty;
+      const ivy = await addStaff(wire, t, 'Ivy Irons', [main]);
+      const jo = await addStaff(wire, t, 'Jo Jones', [main]);
+      await addRecord(wire, t, ivy.t_staffIDProperty, [8, 1, 2018], [9, 0], [17, 0]);
+      await addRecord(wire, t, jo.t_staffIDProperty, [9, 1, 2018], [9, 0], [17, 0]);
+      await showWeekOfJanuary8(page, service, t);
+      // Added by hand, neither record has been changed since.
+      await expect(page.locator('#reportCards .report-edited')).toHaveCount(0);
+
+      await report.lines(page, 'Ivy Irons').first().click();
+      await expect(page.locator('#modelAdjustTime')).toBeVisible();
+      // A phone's time field is the system's own.
+      const timeOut = page.locator('#modelAdjustTime').getByLabel('Time out', { exact: true });
+      await timeOut.fill(name === 'desktop' ? '4:00 PM' : '16:00');
+      const marked = page.waitForResponse((r) => r.url().endsWith('/getEditedRecords'));
+      await page.locator('#adjustUpdate').click();
+      await expect(page.locator('#modelAdjustTime')).toBeHidden();
+      await marked;
+      const mark = report.lines(page, 'Ivy Irons').locator('.report-edited');
+      await expect(mark).toHaveText(/edited/);
+      await expect(mark).toContainText('this record has a history of changes');
+      await expect(page.locator('#reportCards .report-edited')).toHaveCount(1);
+      await expectNoSeriousViolations(page, { include: '#reportCards', label: `edited mark ${name}` });
+
+      await mark.click();
+      await expect(page.locator('#modelAdjustTime')).toBeVisible();
+      const history = page.locator('#adjustHistoryList li');
+      await expect(history).toHaveCount(2);
+      await expect(history.nth(1)).toContainText('updateTimes');
+      await expect(history.nth(1)).toContainText('4:00 PM');
     });
   });
 }
