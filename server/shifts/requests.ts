@@ -105,7 +105,8 @@ export async function claimOpenShift(env: ShiftEnv, staff: StaffRow, openShiftId
     env.now,
   );
   if (await claimsNeedApproval(env.q, env.account.id)) return { ok: true, message: SENT };
-  const decided = await decideRequest(env, id, true);
+  // Known gap: the log names head office, branch, kiosk or admin; an employee taking a shift has no actor there yet.
+  const decided = await decideRequest(env, id, true, async () => {});
   return decided === 'done' ? { ok: true, message: 'The shift is yours.' } : { ok: false, message: FILLED };
 }
 
@@ -230,7 +231,7 @@ export async function decideRequest(
   env: ShiftEnv,
   requestId: number,
   approve: boolean,
-  record: (change: ShiftChange) => Promise<unknown> = async () => {},
+  record: (change: ShiftChange) => Promise<unknown>,
 ): Promise<Decision | 'unknown'> {
   const { q, account } = env;
   const r = await findRequest(q, account.id, requestId);
