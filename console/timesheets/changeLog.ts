@@ -10,8 +10,9 @@ import { accountId, isBranchLogin, signInKind } from '../shell/store.ts';
 import { allBranches, allStaff, onBranchList, onStaffList } from '../shell/lists.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { whileNamedBusy } from '../platform/busyButton.ts';
-import { addDays, dayKey, today, type Day } from '../platform/days.ts';
+import { addDays, dayKey, periodMembers, today, type Day } from '../platform/days.ts';
 import { changeLogCsvText, changeWhat } from './changeLogRows.ts';
+import { saveTextFile } from '../platform/saveFile.ts';
 
 const BODY_ID = 'pageChangeLogBody';
 /** Rows drawn at first and added by each "Show more": a long range stays quick to draw. */
@@ -236,12 +237,7 @@ function loadChangeLog(filters: Filters, from: Day, to: Day): void {
         t_userID: accountId(),
         t_branchID: filters.branchId,
         t_staffID: filters.staffId,
-        t_day_from: from.day,
-        t_month_from: from.month,
-        t_year_from: from.year,
-        t_day_to: to.day,
-        t_month_to: to.month,
-        t_year_to: to.year,
+        ...periodMembers(from, to),
       },
       (entries) => {
         if (request !== log.request) return;
@@ -279,14 +275,7 @@ function showMore(): void {
 function saveCsv(): void {
   const filters = log.answered;
   if (!filters || log.entries.length === 0) return;
-  const blob = new Blob([changeLogCsvText(log.entries)], { type: 'text/csv;charset=utf-8' });
-  const link = document.createElement('a');
-  link.href = URL.createObjectURL(blob);
-  link.download = `change-log-${filters.from}-to-${filters.to}.csv`;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(link.href), 0);
+  saveTextFile(`change-log-${filters.from}-to-${filters.to}.csv`, changeLogCsvText(log.entries));
 }
 
 export function setUpChangeLog(): void {

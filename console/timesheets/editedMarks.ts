@@ -9,6 +9,7 @@ import { callService } from '../services/client.ts';
 import type { Branch, StaffTimesheet } from '../../wire/records.ts';
 import { accountId } from '../shell/store.ts';
 import { readRangeNumbers } from './range.ts';
+import { periodMembers } from '../platform/days.ts';
 import { rangeText } from './rangeField.ts';
 import { showAdjustHistory } from './adjust.ts';
 
@@ -50,12 +51,10 @@ export function editedMarksForReport(timesheets: readonly StaffTimesheet[], bran
     {
       t_userID: accountId(),
       t_branchID: branch.t_branchIDProperty,
-      t_day_from: r.dayFrom,
-      t_month_from: r.monthFrom,
-      t_year_from: r.yearFrom,
-      t_day_to: r.dayTo,
-      t_month_to: r.monthTo,
-      t_year_to: r.yearTo,
+      ...periodMembers(
+        { year: r.yearFrom, month: r.monthFrom, day: r.dayFrom },
+        { year: r.yearTo, month: r.monthTo, day: r.dayTo },
+      ),
     },
     (ids) => {
       if (request !== marks.request) return;
