@@ -8,35 +8,10 @@
  */
 import { DateTime } from 'luxon';
 import { ianaZone, type ZoneCode } from '../time/zones.ts';
+import type { BreakRule, OvertimeTier, PayRules, RoundingMode, RoundingStep } from '../../wire/payRules.ts';
 
-export const ROUNDING_STEPS = [0, 5, 6, 10, 15] as const;
-export type RoundingStep = (typeof ROUNDING_STEPS)[number];
-export type RoundingMode = 'nearest' | 'up' | 'down';
-
-export interface BreakRule {
-  /** the break applies once the day's worked time is more than this */
-  afterMinutes: number;
-  deductMinutes: number;
-}
-
-export interface OvertimeTier {
-  afterMinutes: number;
-  multiplier: number;
-}
-
-export interface PayRules {
-  /** cumulative: every row the day passes adds its deduction */
-  breaks: readonly BreakRule[];
-  rounding: { step: RoundingStep; mode: RoundingMode };
-  /** rising thresholds of paid minutes in one day */
-  dailyOvertime: readonly OvertimeTier[];
-  /** paid minutes in one week beyond which regular minutes become overtime */
-  weeklyOvertime: OvertimeTier | null;
-  /** ISO weekday the week starts on: 1 Monday .. 7 Sunday */
-  weekStart: number;
-  /** overtime multiplies the weekend or holiday wage (true), or the higher of the two rates applies (false) */
-  overtimeStacks: boolean;
-}
+export { payRulesProblem, ROUNDING_STEPS } from '../../wire/payRules.ts';
+export type { BreakRule, OvertimeTier, PayRules, RoundingMode, RoundingStep } from '../../wire/payRules.ts';
 
 export const NO_RULES: PayRules = {
   breaks: [],
@@ -189,24 +164,4 @@ export function paidHours(rules: PayRules, zone: ZoneCode, punches: readonly Pun
 /** The hourly rate of overtime on a day paid at `dayRate` (a weekend or holiday wage, or the normal one). */
 export function overtimeRate(normalRate: number, dayRate: number, multiplier: number, stacks: boolean): number {
   return stacks ? dayRate * multiplier : Math.max(dayRate, normalRate * multiplier);
-}
-
-/** What is wrong with a rule set, or null when it may be stored. */
-export function payRulesProblem(rules: PayRules): string | null {
-  if (!ROUNDING_STEPS.includes(rules.rounding.step)) return 'rounding must be none, 5, 6, 10 or 15 minutes';
-  if (!['nearest', 'up', 'down'].includes(rules.rounding.mode)) return 'rounding must be to the nearest, up or down';
-  const rising = (list: readonly { afterMinutes: number }[]) =>
-    list.every((x, i) => i === 0 || x.afterMinutes > list[i - 1].afterMinutes);
-  if (!rising(rules.breaks)) return 'the break thresholds must rise';
-  if (rules.breaks.some((b) => b.afterMinutes < 0 || b.deductMinutes <= 0 || b.deductMinutes > 240))
-    return 'a break must deduct 1 to 240 minutes';
-  if (!rising(rules.dailyOvertime)) return 'the daily overtime thresholds must rise';
-  const tiers = [...rules.dailyOvertime, ...(rules.weeklyOvertime ? [rules.weeklyOvertime] : [])];
-  if (tiers.some((t) => !(t.multiplier >= 1) || t.multiplier > 10)) return 'an overtime multiplier must be at least 1';
-  if (tiers.some((t) => !(t.afterMinutes > 0))) return 'an overtime threshold must be more than 0';
-  if (!rules.dailyOvertime.every((t, i) => i === 0 || t.multiplier >= rules.dailyOvertime[i - 1].multiplier))
-    return 'a later overtime tier must not pay less';
-  if (!Number.isInteger(rules.weekStart) || rules.weekStart < 1 || rules.weekStart > 7)
-    return 'the week must start on a weekday 1 to 7';
-  return null;
 }
