@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { avatar } from '../platform/avatar.ts';
 import type { ReportCard, ReportLine, ReportSummary, Thumb } from './reportModel.ts';
 import { formatCost } from './reportModel.ts';
+import { paidLineOf, paidTemplate } from './paidHours.ts';
 
 export interface CardContext {
   branchName: string;
@@ -49,6 +50,9 @@ function lineTemplate(line: ReportLine, cardIndex: number, context: CardContext)
             >`
           : ''
       }
+    </div>
+    <div class="report-line-paid small" data-times=${line.entry.t_timesIDProperty}>
+      ${paidTemplate(paidLineOf(line.entry.t_timesIDProperty))}
     </div>
   </div>`;
 }
