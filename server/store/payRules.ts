@@ -94,3 +94,27 @@ export async function setPayrollId(q: Queries, accountId: number, staffId: numbe
     payrollId,
   );
 }
+
+export interface ApprovalSpan {
+  staff_id: number;
+  start_date: string;
+  end_date: string;
+}
+
+/** The approvals of periods touching from..to, every employee's. */
+export function approvalsOver(q: Queries, accountId: number, from: string, to: string): Promise<ApprovalSpan[]> {
+  return q.all<ApprovalSpan>(
+    'SELECT staff_id, start_date, end_date FROM timesheet_approvals WHERE account_id = ? AND start_date <= ? AND end_date >= ?',
+    accountId,
+    to,
+    from,
+  );
+}
+
+/** The account's live branches, for a payroll file of them all. */
+export function liveBranches(q: Queries, accountId: number): Promise<{ id: number; name: string }[]> {
+  return q.all<{ id: number; name: string }>(
+    'SELECT id, name FROM branches WHERE account_id = ? AND deleted = 0 ORDER BY id',
+    accountId,
+  );
+}
