@@ -292,6 +292,15 @@ function addRow(rows: Row[], row: Row, focusId: string): void {
   byId(focusId)?.focus();
 }
 
+/** A new row starts past the last one, so that the thresholds keep rising. */
+function nextRow(rows: Row[], first: Row, hoursOn: number, amountOn: number): Row {
+  const last = rows[rows.length - 1];
+  if (!last) return first;
+  const after = numberIn(last.after) ?? 0;
+  const amount = numberIn(last.amount) ?? Number(first.amount);
+  return { after: String(after + hoursOn), amount: String(amount + amountOn) };
+}
+
 function rulesTemplate(): TemplateResult {
   const stepLabel = (step: number) => (step === 0 ? 'None' : `${step} minutes`);
   return html`<h2 class="h5 mb-1">Pay rules</h2>
@@ -325,7 +334,8 @@ function rulesTemplate(): TemplateResult {
           type="button"
           class="btn btn-sm btn-outline-secondary"
           id="payRulesAddBreak"
-          @click=${() => addRow(form.breaks, { after: '5', amount: '30' }, `breakAfter${form.breaks.length}`)}
+          @click=${() =>
+            addRow(form.breaks, nextRow(form.breaks, { after: '5', amount: '30' }, 5, 0), `breakAfter${form.breaks.length}`)}
         >
           <i class="bi bi-plus-lg me-1" aria-hidden="true"></i>Add break
         </button>
@@ -368,11 +378,7 @@ function rulesTemplate(): TemplateResult {
           class="btn btn-sm btn-outline-secondary"
           id="payRulesAddTier"
           @click=${() =>
-            addRow(
-              form.tiers,
-              { after: form.tiers.length === 0 ? '8' : '10', amount: form.tiers.length === 0 ? '1.5' : '2' },
-              `tierAfter${form.tiers.length}`,
-            )}
+            addRow(form.tiers, nextRow(form.tiers, { after: '8', amount: '1.5' }, 2, 0.5), `tierAfter${form.tiers.length}`)}
         >
           <i class="bi bi-plus-lg me-1" aria-hidden="true"></i>Add overtime tier
         </button>

@@ -46,6 +46,17 @@ function refuse(reply: FastifyReply, status: number, title: string, message: str
   return pageHeaders(reply).code(status).type('text/html; charset=utf-8').send(messagePage(title, message));
 }
 
+function refuseUnsigned(reply: FastifyReply, reason: 'unsigned' | 'bad signature' | 'expired'): FastifyReply {
+  return refuse(
+    reply,
+    403,
+    'Open this report from the console',
+    reason === 'expired'
+      ? 'This report link has expired. Open the report again from your signed-in Roreder console.'
+      : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
+  );
+}
+
 function rawQuery(request: FastifyRequest): string {
   const url = request.raw.url ?? '';
   const at = url.indexOf('?');
@@ -135,14 +146,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
     }
     const signed = checkSignedQuery(secret, PAYROLL_PATH, raw, now());
     if (!signed.ok) {
-      return refuse(
-        reply,
-        403,
-        'Open this report from the console',
-        signed.reason === 'expired'
-          ? 'This report link has expired. Open the report again from your signed-in Roreder console.'
-          : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
-      );
+      return refuseUnsigned(reply, signed.reason);
     }
     const account = await findAccount(store, query.accountId);
     if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
@@ -178,14 +182,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       }
       const signed = checkSignedQuery(secret, path, raw, now());
       if (!signed.ok) {
-        return refuse(
-          reply,
-          403,
-          'Open this report from the console',
-          signed.reason === 'expired'
-            ? 'This report link has expired. Open the report again from your signed-in Roreder console.'
-            : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
-        );
+        return refuseUnsigned(reply, signed.reason);
       }
       const account = await findAccount(store, query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
