@@ -13,7 +13,11 @@ const paid: {
   lines: Map<number, PaidLine>;
   /** Only the answer to the latest request is kept. */
   latestRequest: number;
-} = { lines: new Map(), latestRequest: 0 };
+  fillTimer: ReturnType<typeof setTimeout> | undefined;
+} = { lines: new Map(), latestRequest: 0, fillTimer: undefined };
+
+/** Slots one task fills at most, as the cards are drawn: a month of a large branch is thousands. */
+const TASK_SLOTS = 120;
 
 /** "7h 05m" */
 export function hoursText(minutes: number): string {
@@ -50,11 +54,19 @@ export function paidLineOf(recordId: number): PaidLine | undefined {
   return paid.lines.get(recordId);
 }
 
-/** Every line already drawn gets its figures; lines drawn later read them as they are drawn. */
+/** Every line already drawn gets its figures, a slice per task; lines drawn later read them as they are drawn. */
 function fillSlots(): void {
-  for (const slot of document.querySelectorAll<HTMLElement>('#reportCards .report-line-paid[data-times]')) {
-    render(paidTemplate(paid.lines.get(Number(slot.dataset.times))), slot);
-  }
+  clearTimeout(paid.fillTimer);
+  const slots = [...document.querySelectorAll<HTMLElement>('#reportCards .report-line-paid[data-times]')];
+  let next = 0;
+  const slice = () => {
+    paid.fillTimer = undefined;
+    for (const end = Math.min(slots.length, next + TASK_SLOTS); next < end; next++) {
+      render(paidTemplate(paid.lines.get(Number(slots[next].dataset.times))), slots[next]);
+    }
+    if (next < slots.length) paid.fillTimer = setTimeout(slice, 0);
+  };
+  slice();
 }
 
 export interface PaidHoursRange {
@@ -70,6 +82,7 @@ export interface PaidHoursRange {
 /** Asked beside searchTimesV2; the cards show nothing of an earlier range meanwhile. */
 export function askPaidHours(r: PaidHoursRange): void {
   const request = ++paid.latestRequest;
+  clearTimeout(paid.fillTimer);
   paid.lines = new Map();
   callService(
     'getPaidHours',
@@ -93,6 +106,8 @@ export function askPaidHours(r: PaidHoursRange): void {
 }
 
 export function resetPaidHours(): void {
+  clearTimeout(paid.fillTimer);
+  paid.fillTimer = undefined;
   paid.latestRequest += 1;
   paid.lines = new Map();
 }
