@@ -94,7 +94,7 @@ export function applyPayRulesAccess(): void {
   if (item) item.hidden = isBranchLogin();
 }
 
-const hoursText = (minutes: number): string => String(Math.round((minutes / 60) * 100) / 100);
+const decimalHours = (minutes: number): string => String(Math.round((minutes / 60) * 100) / 100);
 
 function fill(answer: PayRulesAnswer): void {
   const sets = answer.t_setsProperty;
@@ -102,16 +102,16 @@ function fill(answer: PayRulesAnswer): void {
   form.effectiveFrom = latest?.t_effectiveFromProperty ?? new Date().toISOString().slice(0, 10);
   form.earlier = sets.map((s) => s.t_effectiveFromProperty).reverse();
   form.breaks = (latest?.t_breakAfterProperty ?? []).map((after, i) => ({
-    after: hoursText(after),
+    after: decimalHours(after),
     amount: String(latest?.t_breakDeductProperty[i] ?? ''),
   }));
   form.step = (latest?.t_roundStepProperty ?? 0) as RoundingStep;
   form.mode = (latest?.t_roundModeProperty || 'nearest') as RoundingMode;
   form.tiers = (latest?.t_tierAfterProperty ?? []).map((after, i) => ({
-    after: hoursText(after),
+    after: decimalHours(after),
     amount: String((latest?.t_tierMultiplierProperty[i] ?? 100) / 100),
   }));
-  form.weekHours = latest && latest.t_weekAfterProperty > 0 ? hoursText(latest.t_weekAfterProperty) : '';
+  form.weekHours = latest && latest.t_weekAfterProperty > 0 ? decimalHours(latest.t_weekAfterProperty) : '';
   form.weekMultiplier = latest && latest.t_weekMultiplierProperty > 0 ? String(latest.t_weekMultiplierProperty / 100) : '1.5';
   form.weekStart = latest?.t_weekStartProperty || 1;
   form.stacks = latest?.t_stacksProperty === 1;

@@ -24,8 +24,12 @@ export function hoursText(minutes: number): string {
   return `${Math.floor(minutes / 60)}h ${String(minutes % 60).padStart(2, '0')}m`;
 }
 
-export function paidTemplate(line: PaidLine | undefined): TemplateResult {
-  if (!line) return html``;
+/** A line's paid figures; nothing for a line without (no rules on its day, or no answer yet). */
+export function paidSlot(line: PaidLine | undefined): TemplateResult {
+  return line ? html`<div class="report-line-paid small">${paidTemplate(line)}</div>` : html``;
+}
+
+function paidTemplate(line: PaidLine): TemplateResult {
   const open = line.t_rawOutProperty === '';
   const rounded = line.t_roundedInProperty !== line.t_rawInProperty || line.t_roundedOutProperty !== line.t_rawOutProperty;
   const figure = (label: string, minutes: number, cls: string) =>
@@ -54,17 +58,26 @@ export function paidLineOf(recordId: number): PaidLine | undefined {
   return paid.lines.get(recordId);
 }
 
-/** Every line already drawn gets its figures, a slice per task; lines drawn later read them as they are drawn. */
+/**
+ * The lines already drawn that have figures get them, a slice per task; lines drawn later read them as they are
+ * drawn. A slot is added only to a line with figures, so an account without rules adds nothing to the page.
+ */
 function fillSlots(): void {
   clearTimeout(paid.fillTimer);
-  const slots = [...document.querySelectorAll<HTMLElement>('#reportCards .report-line-paid[data-times]')];
+  if (paid.lines.size === 0) return;
+  const lines = [...document.querySelectorAll<HTMLElement>('#reportCards .report-line[data-times]')].filter(
+    (l) => paid.lines.has(Number(l.dataset.times)) && !l.querySelector('.report-line-paid'),
+  );
   let next = 0;
   const slice = () => {
     paid.fillTimer = undefined;
-    for (const end = Math.min(slots.length, next + TASK_SLOTS); next < end; next++) {
-      render(paidTemplate(paid.lines.get(Number(slots[next].dataset.times))), slots[next]);
+    for (const end = Math.min(lines.length, next + TASK_SLOTS); next < end; next++) {
+      const slot = document.createElement('div');
+      slot.className = 'report-line-paid small';
+      render(paidTemplate(paid.lines.get(Number(lines[next].dataset.times))!), slot);
+      lines[next].append(slot);
     }
-    if (next < slots.length) paid.fillTimer = setTimeout(slice, 0);
+    if (next < lines.length) paid.fillTimer = setTimeout(slice, 0);
   };
   slice();
 }

@@ -140,13 +140,19 @@ describe('paid hours beside the timesheet', () => {
   it('round, deduct and split each record under its own day’s set; the raw punches and the timesheet answer stay', async () => {
     const monday = await record('2024-07-01', '08:07', '17:08');
     const tuesday = await record('2024-07-02', '09:07', '12:00');
+    await record('2024-06-30', '09:00', '12:00');
     const times = { ...range(1, 3), t_zone: 'syd' };
     const timesheetBefore = await callOperation(svc, 'searchTimesV2', times, { account: acc });
     const rowsBefore = await svc.store.all('SELECT * FROM attendance WHERE account_id = ? ORDER BY id', acc.id);
 
-    expect((await save()).status).toBe(200);
-    // From Tuesday no rounding.
+    // Without rules there is nothing beside the worked hours the timesheet shows.
+    expect(await callOperation(svc, 'getPaidHours', range(1, 3), { account: acc })).toEqual([]);
+    // From Tuesday, rules without rounding; a record before the first set has no paid figures.
     expect((await save({ t_day_start: 2, t_roundStep: 0 })).status).toBe(200);
+    expect(await callOperation(svc, 'getPaidHours', { ...range(30, 3), t_month_from: 6 }, { account: acc })).toEqual([
+      expect.objectContaining({ t_timesIDProperty: tuesday, t_roundedInProperty: '9:07 AM' }),
+    ]);
+    expect((await save()).status).toBe(200);
     const paid = await callOperation(svc, 'getPaidHours', range(1, 3), { account: acc });
     expect(paid).toEqual([
       {

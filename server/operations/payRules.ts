@@ -1,4 +1,4 @@
-/** Pay rule sets, payroll category codes, employees' payroll ids, and the paid hours of a timesheet range. */
+/** Pay rule sets, payroll category codes, employees' payroll ids, and the paid hours of a timesheet range under them. */
 import type { PaidLine, PayRuleSetWire, PayRulesAnswer } from '../../wire/payRules.ts';
 import { MAX_THRESHOLD_MINUTES } from '../../wire/payRules.ts';
 import {
@@ -11,7 +11,7 @@ import {
 } from '../store/payRules.ts';
 import { lockedPeriodOver } from '../store/payPeriods.ts';
 import { payRulesProblem, type PayRules, type RoundingMode, type RoundingStep } from '../payroll/paidHours.ts';
-import { paidHoursOfBranch } from '../payroll/payRun.ts';
+import { paidHoursOfBranch, rulesOn } from '../payroll/payRun.ts';
 import { timesheetRange } from '../timesheets/range.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { isoDate, localTimeOf, minuteText, type ZoneCode } from '../time/zones.ts';
@@ -144,22 +144,26 @@ async function getPaidHours(ctx: OpContext<'getPaidHours'>): Promise<PaidLine[]>
   if (typeof range === 'string') throw badRequest(range);
   const zone = accountZone(account);
   const sets = await payRuleSets(ctx.queries, account.id);
+  // Without rules a record's paid hours are its worked ones, which the timesheet shows already.
+  if (sets.length === 0 || sets[0].effectiveFrom > range.to) return [];
   const employees = await paidHoursOfBranch(ctx.queries, account.id, zone, branch.id, sets, range.from, range.to);
   return employees.flatMap((e) =>
-    e.lines.map((r) => ({
-      t_timesIDProperty: r.id,
-      t_staffIDProperty: e.staff.id,
-      t_dateProperty: r.date,
-      t_rawInProperty: clock(zone, r.rawIn),
-      t_rawOutProperty: r.open ? '' : clock(zone, r.rawOut),
-      t_roundedInProperty: clock(zone, r.roundedIn),
-      t_roundedOutProperty: r.open ? '' : clock(zone, r.roundedOut),
-      t_workedMinutesProperty: r.workedMinutes,
-      t_breakMinutesProperty: r.breakMinutes,
-      t_paidMinutesProperty: r.paidMinutes,
-      t_regularMinutesProperty: r.regularMinutes,
-      t_overtimeMinutesProperty: r.overtime.reduce((sum, o) => sum + o.minutes, 0),
-    })),
+    e.lines
+      .filter((r) => rulesOn(sets, r.date) !== null)
+      .map((r) => ({
+        t_timesIDProperty: r.id,
+        t_staffIDProperty: e.staff.id,
+        t_dateProperty: r.date,
+        t_rawInProperty: clock(zone, r.rawIn),
+        t_rawOutProperty: r.open ? '' : clock(zone, r.rawOut),
+        t_roundedInProperty: clock(zone, r.roundedIn),
+        t_roundedOutProperty: r.open ? '' : clock(zone, r.roundedOut),
+        t_workedMinutesProperty: r.workedMinutes,
+        t_breakMinutesProperty: r.breakMinutes,
+        t_paidMinutesProperty: r.paidMinutes,
+        t_regularMinutesProperty: r.regularMinutes,
+        t_overtimeMinutesProperty: r.overtime.reduce((sum, o) => sum + o.minutes, 0),
+      })),
   );
 }
 
