@@ -10,11 +10,11 @@ import {
   setPayrollId as storePayrollId,
 } from '../store/payRules.ts';
 import { lockedPeriodOver } from '../store/payPeriods.ts';
-import { payRulesProblem, type PayRules, type RoundingMode, type RoundingStep } from '../payroll/paidHours.ts';
+import { payRulesProblem, WallClock, type PayRules, type RoundingMode, type RoundingStep } from '../payroll/paidHours.ts';
 import { paidHoursOfBranch, rulesOn } from '../payroll/payRun.ts';
 import { timesheetRange } from '../timesheets/range.ts';
 import { accountZone } from '../time/accountZone.ts';
-import { isoDate, localTimeOf, minuteText, type ZoneCode } from '../time/zones.ts';
+import { isoDate, minuteText } from '../time/zones.ts';
 import { requireAccount, requireBranch, requireStaff } from './common.ts';
 import { badRequest, conflict, type OpContext } from './context.ts';
 import { recordChange } from './history.ts';
@@ -131,8 +131,6 @@ async function savePayCodes(ctx: OpContext<'savePayCodes'>): Promise<number> {
   return 1;
 }
 
-const clock = (zone: ZoneCode, ms: number): string => minuteText(localTimeOf(zone, ms).minuteOfDay);
-
 async function getPaidHours(ctx: OpContext<'getPaidHours'>): Promise<PaidLine[]> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
@@ -146,7 +144,9 @@ async function getPaidHours(ctx: OpContext<'getPaidHours'>): Promise<PaidLine[]>
   const sets = await payRuleSets(ctx.queries, account.id);
   // Without rules a record's paid hours are its worked ones, which the timesheet shows already.
   if (sets.length === 0 || sets[0].effectiveFrom > range.to) return [];
-  const employees = await paidHoursOfBranch(ctx.queries, account.id, zone, branch.id, sets, range.from, range.to);
+  const wall = new WallClock(zone);
+  const clock = (ms: number): string => minuteText(Math.floor(wall.minutes(ms)));
+  const employees = await paidHoursOfBranch(ctx.queries, account.id, zone, branch.id, sets, range.from, range.to, wall);
   return employees.flatMap((e) =>
     e.lines
       .filter((r) => rulesOn(sets, r.date) !== null)
@@ -154,10 +154,10 @@ async function getPaidHours(ctx: OpContext<'getPaidHours'>): Promise<PaidLine[]>
         t_timesIDProperty: r.id,
         t_staffIDProperty: e.staff.id,
         t_dateProperty: r.date,
-        t_rawInProperty: clock(zone, r.rawIn),
-        t_rawOutProperty: r.open ? '' : clock(zone, r.rawOut),
-        t_roundedInProperty: clock(zone, r.roundedIn),
-        t_roundedOutProperty: r.open ? '' : clock(zone, r.roundedOut),
+        t_rawInProperty: clock(r.rawIn),
+        t_rawOutProperty: r.open ? '' : clock(r.rawOut),
+        t_roundedInProperty: clock(r.roundedIn),
+        t_roundedOutProperty: r.open ? '' : clock(r.roundedOut),
         t_workedMinutesProperty: r.workedMinutes,
         t_breakMinutesProperty: r.breakMinutes,
         t_paidMinutesProperty: r.paidMinutes,

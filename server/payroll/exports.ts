@@ -6,7 +6,8 @@
 import type { Cell } from '../documents/csv.ts';
 import { approvalsOver, payCodes, payrollIds, payRuleSets, type PayCodes } from '../store/payRules.ts';
 import type { Queries } from '../store/store.ts';
-import { localTimeOf, minuteText, type ZoneCode } from '../time/zones.ts';
+import { minuteText, type ZoneCode } from '../time/zones.ts';
+import { WallClock } from './paidHours.ts';
 import { paidHoursOfBranch, type PaidLineOf, type PayItem } from './payRun.ts';
 
 export interface PayrollLine {
@@ -75,7 +76,8 @@ export interface CsvTable {
 }
 
 export function detailCsv(x: PayrollExport): CsvTable {
-  const clock = (ms: number) => minuteText(localTimeOf(x.zone, ms).minuteOfDay);
+  const wall = new WallClock(x.zone);
+  const clock = (ms: number) => minuteText(Math.floor(wall.minutes(ms)));
   return {
     header: [
       'Branch',

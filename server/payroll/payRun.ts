@@ -7,9 +7,9 @@
 import { attendanceInRange, employeesWithTimes, type EmployeeRow } from '../store/timesheets.ts';
 import type { PayRuleSet } from '../store/payRules.ts';
 import type { Queries } from '../store/store.ts';
-import { addDays, localDay, localDayOf, type ZoneCode } from '../time/zones.ts';
+import { addDays, localDay, type ZoneCode } from '../time/zones.ts';
 import { costCents, hourlyRate, wageKindOn, type WageKind, type Wages } from './costs.ts';
-import { NO_RULES, overtimeRate, paidHours, type PaidRecord, type PayRules, type Punch } from './paidHours.ts';
+import { NO_RULES, overtimeRate, paidHours, WallClock, type PaidRecord, type PayRules, type Punch } from './paidHours.ts';
 
 /** The set in force on a day: the latest taking effect on or before it; none before the first. */
 export function rulesOn(sets: readonly PayRuleSet[], date: string): PayRuleSet | null {
@@ -77,6 +77,7 @@ export async function paidHoursOfBranch(
   sets: readonly PayRuleSet[],
   from: string,
   to: string,
+  clock: WallClock = new WallClock(zone),
 ): Promise<PaidEmployee[]> {
   const startMs = localDay(zone, addDays(from, -6)).startMs;
   const endMs = localDay(zone, to).endMs;
@@ -92,13 +93,19 @@ export async function paidHoursOfBranch(
     list.push({ id, clockIn, clockOut: clockOut ?? clockIn });
     punches.set(staffId, list);
   }
+  const kinds = new Map<string, WageKind>();
+  const kindOf = (date: string): WageKind => {
+    let kind = kinds.get(date);
+    if (!kind) kinds.set(date, (kind = wageKindOn(zone, date)));
+    return kind;
+  };
   const answer: PaidEmployee[] = [];
   for (const s of staff) {
     const own = punches.get(s.id) ?? [];
     // Grouped by the rule set of each record's own day: the set is chosen once per group.
     const groups = new Map<string, { rules: PayRules; punches: Punch[] }>();
     for (const p of own) {
-      const set = rulesOn(sets, localDayOf(zone, p.clockIn).date);
+      const set = rulesOn(sets, clock.date(p.clockIn));
       const key = set?.effectiveFrom ?? '';
       const group = groups.get(key) ?? { rules: set?.rules ?? NO_RULES, punches: [] };
       group.punches.push(p);
@@ -106,9 +113,9 @@ export async function paidHoursOfBranch(
     }
     const lines: PaidLineOf[] = [];
     for (const group of groups.values()) {
-      for (const r of paidHours(group.rules, zone, group.punches)) {
+      for (const r of paidHours(group.rules, zone, group.punches, clock)) {
         if (r.date < from || r.date > to) continue;
-        const wageKind = wageKindOn(zone, r.date);
+        const wageKind = kindOf(r.date);
         lines.push({ ...r, open: openIds.has(r.id), wageKind, items: payItems(r, wageKind, wagesOf(s), group.rules) });
       }
     }
