@@ -220,6 +220,7 @@ describe('catalogue', () => {
         'approveTimesheet',
         'lockPayPeriod',
       ],
+      payRules: ['getPayRules', 'savePayRules', 'savePayCodes', 'getPaidHours', 'getPayrollId', 'setPayrollId'],
       weekGrid: ['getRosterWeek', 'moveRoster', 'copyRosterWeek'],
       staffInTheLoop: [
         'sendAnnouncement',

@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { avatar } from '../platform/avatar.ts';
 import type { ReportCard, ReportLine, ReportSummary, Thumb } from './reportModel.ts';
 import { formatCost } from './reportModel.ts';
+import { paidLineOf, paidSlot } from './paidHours.ts';
 
 export interface CardContext {
   branchName: string;
@@ -51,6 +52,7 @@ function lineTemplate(line: ReportLine, cardIndex: number, context: CardContext)
           : ''
       }
     </div>
+    ${paidSlot(paidLineOf(line.entry.t_timesIDProperty))}
   </div>`;
 }
 

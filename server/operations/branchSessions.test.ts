@@ -53,6 +53,9 @@ const TABLES = [
   'push_notices',
   'change_history',
   'pay_period_settings',
+  'pay_rules',
+  'pay_codes',
+  'staff_payroll_ids',
   'pay_period_locks',
   'timesheet_approvals',
   'announcements',
@@ -130,6 +133,8 @@ beforeEach(async () => {
     await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })
   ).body.d;
   const gpsStaff = await hireStaff(svc, a, 'Gus Van', '808', gpsBranch);
+  // Pay rules, so that the paid hours answer the records they would leak.
+  await svc.call('savePayRules', samples.savePayRules!(a, a, {} as never) as never, { account: a });
   own = {
     branchId: a.branchId,
     staffId: a.staffId,

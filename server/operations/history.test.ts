@@ -41,6 +41,9 @@ const NOT_LOGGED: ReadonlySet<string> = new Set([
   'emailCalendarLink',
   'listShiftRequests',
   'setClaimsApproval',
+  // payroll category codes and an employee's payroll id: names in a payroll file, no hours
+  'savePayCodes',
+  'setPayrollId',
 ]);
 
 let svc: TestService;
