@@ -20,6 +20,7 @@ import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
 import { timeOffBands } from './clashes.ts';
+import { forgetDropWarning, onShiftChanged } from './dayDrag.ts';
 import { setUpWeekView } from './weekView.ts';
 import { setUpWeekCopy } from './weekCopy.ts';
 import { forgetWeek } from './week.ts';
@@ -78,8 +79,12 @@ export function setUpRoster(): void {
     checkCopyPaste: (year, month, day) => checkCopyPaste(year, month, day),
     doPreviewRoster,
     onShiftTap: onShiftTapped,
+    onShiftChange: onShiftChanged,
     dayBands: timeOffBands,
-    onDateChosen: scrollToFirstShift,
+    onDateChosen: (date) => {
+      forgetDropWarning();
+      scrollToFirstShift(date);
+    },
   });
   setUpWeekView({ back: () => leftMenuOption(5) });
   setUpWizard();

@@ -39,11 +39,9 @@ function recordShiftChange(ctx: ServiceContext, accountId: number, before: Shift
     after: after && shiftValues(after),
   });
 }
-import { adjustedTimes } from '../../wire/shiftAdjust.ts';
+import { ADJUST_DURATIONS, adjustedTimes } from '../../wire/shiftAdjust.ts';
 
 export { adjustedTimes };
-
-const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
 
 async function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): Promise<ShiftRow> {
   const shift = await findShift(ctx.queries, account.id, ctx.m.int('t_rosterID', 1));
