@@ -49,9 +49,29 @@ async function shiftsAtService(wire: Wire, t: TestAccount, branch: number): Prom
     .sort();
 }
 
+/** Waits until the time grid has stopped scrolling (it scrolls to the day's first shift after each download). */
+async function gridStill(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const box = document.querySelector('#myCalendar .fc-timegrid-body')!.closest('.fc-scroller')!;
+        let last = Number.NaN;
+        let still = 0;
+        const look = () => {
+          still = box.scrollTop === last ? still + 1 : 0;
+          last = box.scrollTop;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 /** Presses on a point of the event and moves the mouse `dy` pixels down (up when negative) in steps, as a hand does. */
 async function dragBy(page: Page, from: Locator, dy: number, at: 'middle' | 'bottom' | 'top' = 'middle'): Promise<void> {
   await from.scrollIntoViewIfNeeded();
+  await gridStill(page);
   const box = (await from.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = at === 'middle' ? box.y + box.height / 2 : at === 'bottom' ? box.y + box.height - 3 : box.y + 3;
@@ -72,11 +92,13 @@ async function topSlot(page: Page, event: Locator): Promise<string> {
   });
 }
 
-/** Waits for the calendar's reload after a change, and answers the change's requests sent meanwhile. */
+/** Waits for the calendar's reload after a change, up to the clashes it asks for next. */
 async function afterReload(page: Page, act: () => Promise<void>): Promise<void> {
   const reloaded = page.waitForResponse((r) => r.url().endsWith('/downloadRoster'));
+  const clashes = page.waitForResponse((r) => r.url().endsWith('/getRosterConflicts'));
   await act();
   await reloaded;
+  await clashes;
 }
 
 test.describe('desktop', () => {
@@ -211,6 +233,7 @@ test.describe('desktop', () => {
     expect(await shiftsAtService(wire, t, branch)).toEqual([`${ids[0]} 09:30–12:30`]);
 
     // A warning left standing goes with the day it was shown on.
+    await expect(eventNamed(page, 'Dee Dunn').locator('.roster-event-time')).toHaveText('9:30 am - 12:30 pm');
     await dragBy(page, eventNamed(page, 'Dee Dunn'), SLOT_PX);
     await expect(warning).toContainText('Adjust anyway');
     await page.locator('#myCalendar .date-chooser-day[data-day="4"]').click();

@@ -131,6 +131,9 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
   let refit = false;
   /** the grid is being created, and is handed no events */
   let creating = false;
+  /** an event is held by a drag or resize: a drawing would drop it, so drawings wait */
+  let held = false;
+  let drawHeld = false;
   /** a scroll asked for before the grid was there */
   let pendingScroll: { top: number; ms: number } | null = null;
   const phone = window.matchMedia(PHONE_SCREEN);
@@ -269,6 +272,10 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
 
   /** The day is drawn as it is when its task runs, on the date chosen by then: the list, or the grid. */
   function drawGridSoon(): void {
+    if (held) {
+      drawHeld = true;
+      return;
+    }
     if (drawing || !shown || (!narrow && !grid)) return;
     drawing = true;
     afterNextFrame(() => {
@@ -281,6 +288,14 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
       refit = false;
       grid?.show(date);
     });
+  }
+
+  function holding(now: boolean): void {
+    held = now;
+    if (held || !drawHeld) return;
+    drawHeld = false;
+    // After the drop's own handler (the drop is reported after the drag's end): a drawing due meanwhile follows it.
+    setTimeout(drawGridSoon);
   }
 
   function changedInGrid(change: GridChange): void {
@@ -315,7 +330,7 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
       void toNextFrame().then(() => {
         // The grid alone is task enough: its events come in a drawing of their own.
         creating = true;
-        grid = createGrid(part('grid'), { date, eventsOn, onTap: tapped, onChange: changedInGrid });
+        grid = createGrid(part('grid'), { date, eventsOn, onTap: tapped, onChange: changedInGrid, onHeld: holding });
         creating = false;
         if (pendingScroll) grid.scrollTo(pendingScroll.top, pendingScroll.ms);
         pendingScroll = null;
@@ -431,6 +446,8 @@ export function createCalendar<O>(container: HTMLElement, options: CalendarOptio
       if (!narrow) void importGrid();
     },
     scrollGrid(top, ms) {
+      // A held event is not scrolled away from under the pointer.
+      if (held) return;
       if (grid && !narrow) grid.scrollTo(top, ms);
       else pendingScroll = { top, ms };
     },

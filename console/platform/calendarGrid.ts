@@ -11,6 +11,7 @@ import timeGridPlugin from '@fullcalendar/timegrid';
 import interactionPlugin from '@fullcalendar/interaction';
 import type { ChooserDate } from './dateChooser.ts';
 import { time12 } from './days.ts';
+import { afterNextFrame } from './timeSlices.ts';
 
 export interface GridEvent {
   position: number;
@@ -48,9 +49,12 @@ interface GridOptions {
   eventsOn(date: ChooserDate): GridEvent[];
   onTap(position: number): void;
   onChange(change: GridChange): void;
+  /** A drag or resize began (true) or ended (false). */
+  onHeld(held: boolean): void;
 }
 
 const SLOT_MINUTES = 30;
+const MAX_SIDE_BY_SIDE = 8;
 
 function minutesOf(text: string): number {
   return Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
@@ -161,6 +165,9 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
     scrollTime: '00:00:00',
     slotLabelContent: (arg) => hourText(arg.date.getHours()),
     slotEventOverlap: false,
+    // A crowded hour shows this many shifts side by side, readable, and a "+ more" link to the rest: a branch of
+    // hundreds at work at once would draw them all a few pixels wide, in one long task.
+    eventMaxStack: MAX_SIDE_BY_SIDE,
     // Each event says whether it moves; a drag stays on the shown day and snaps to the slots.
     editable: false,
     eventResizableFromStart: true,
@@ -179,6 +186,10 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
     ...({
       eventDrop: (arg: EventChangeArg) => changed(arg),
       eventResize: (arg: EventChangeArg) => changed(arg),
+      eventDragStart: () => options.onHeld(true),
+      eventResizeStart: () => options.onHeld(true),
+      eventDragStop: () => options.onHeld(false),
+      eventResizeStop: () => options.onHeld(false),
     } as object),
   });
   function changed(arg: EventChangeArg): void {
@@ -186,7 +197,17 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
     if (change && (change.startDelta !== 0 || change.endDelta !== 0)) options.onChange(change);
     else arg.revert();
   }
-  calendar.render();
+  // Made in this task, drawn in the next: each is a long task on a slow device, and the two together longer still.
+  let rendered = false;
+  let queued: (() => void)[] = [];
+  afterNextFrame(() => {
+    calendar.render();
+    rendered = true;
+    for (const run of queued) run();
+    queued = [];
+  });
+  /** Runs `act` now when the grid is drawn, or right after its drawing. */
+  const whenRendered = (act: () => void) => (rendered ? act() : queued.push(act));
 
   let scrolling = 0;
 
@@ -204,8 +225,12 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
         if (calendar.getDate().getTime() !== target.getTime()) calendar.gotoDate(target);
         else calendar.refetchEvents();
       }),
-    fit: () => calendar.updateSize(),
+    fit: () => whenRendered(() => calendar.updateSize()),
     scrollTo(top, ms) {
+      if (!rendered) {
+        whenRendered(() => this.scrollTo(top, ms));
+        return;
+      }
       cancelAnimationFrame(scrolling);
       const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
       // The start is read in the first frame, which lays the grid out anyway: read now, it would lay out what this task wrote.
