@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countPlaywright, countVitest, stepCount, summaryLine } from './test.ts';
+import { countPlaywright, countVitest, failedPlaywright, failedVitest, stepCount, summaryLine } from './test.ts';
 
 describe('the closing line of npm test', () => {
   it('adds the unit and browser counts, a browser test passed on a retry among the passed', () => {
@@ -17,5 +17,47 @@ describe('the closing line of npm test', () => {
     const step = stepCount('browser tests', exitCode, count);
     expect(step.count).toEqual(expected);
     expect(step.note !== null).toBe(noted);
+  });
+});
+
+describe('the failed tests named at the end of npm test', () => {
+  it('names Vitest failures by file and full name, and a file that did not load by its first message line', () => {
+    const names = failedVitest({
+      testResults: [
+        {
+          name: 'a.test.ts',
+          assertionResults: [
+            { fullName: 'x passes', status: 'passed' },
+            { fullName: 'y › fails', status: 'failed' },
+          ],
+        },
+        { name: 'b.test.ts', message: 'Cannot find module\nstack', assertionResults: [] },
+        { name: 'c.test.ts', assertionResults: [{ fullName: 'z', status: 'passed' }] },
+      ],
+    });
+    expect(names).toEqual(['a.test.ts › y › fails', 'b.test.ts: Cannot find module']);
+  });
+
+  it('names Playwright failures with their file, line and describe titles, nested or not', () => {
+    const names = failedPlaywright({
+      suites: [
+        {
+          title: 'dialogs.test.ts',
+          file: 'dialogs.test.ts',
+          specs: [{ title: 'top level', line: 3, ok: false }],
+          suites: [
+            {
+              title: 'toasts',
+              file: 'dialogs.test.ts',
+              specs: [
+                { title: 'close early', line: 9, ok: false },
+                { title: 'fine', line: 12, ok: true },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    expect(names).toEqual(['dialogs.test.ts:3 › top level', 'dialogs.test.ts:9 › toasts › close early']);
   });
 });

@@ -37,6 +37,42 @@ export function countPlaywright(report: { stats: { expected: number; unexpected:
  * A runner that failed without a failed test in its report (a file that did not load, a
  * fixture that broke, no report at all) counts as one failure, so the total never hides it.
  */
+interface VitestReport {
+  testResults?: { name: string; message?: string; assertionResults?: { fullName: string; status: string }[] }[];
+}
+
+/** Names of the failed tests in Vitest's JSON report, a file that did not load by its path. */
+export function failedVitest(report: VitestReport): string[] {
+  const names: string[] = [];
+  for (const file of report.testResults ?? []) {
+    const failed = (file.assertionResults ?? []).filter((a) => a.status === 'failed');
+    if (failed.length === 0 && file.message) names.push(`${file.name}: ${file.message.split('\n')[0]}`);
+    for (const a of failed) names.push(`${file.name} › ${a.fullName}`);
+  }
+  return names;
+}
+
+interface PlaywrightSuite {
+  title: string;
+  file?: string;
+  specs?: { title: string; line?: number; ok: boolean }[];
+  suites?: PlaywrightSuite[];
+}
+
+/** Names of the failed tests in Playwright's JSON report, each with its file, line and titles. */
+export function failedPlaywright(report: { suites?: PlaywrightSuite[] }): string[] {
+  const names: string[] = [];
+  // The top suite of each file is titled by the file; the ones below it by their describe.
+  const walk = (suite: PlaywrightSuite, titles: string[], file: string) => {
+    for (const spec of suite.specs ?? []) {
+      if (!spec.ok) names.push(`${file}:${spec.line ?? 0} › ${[...titles, spec.title].join(' › ')}`);
+    }
+    for (const child of suite.suites ?? []) walk(child, [...titles, child.title], file);
+  };
+  for (const suite of report.suites ?? []) walk(suite, [], suite.file ?? suite.title);
+  return names;
+}
+
 export function stepCount(name: string, exitCode: number, count: Count | null): { count: Count; note: string | null } {
   const found = count ?? { passed: 0, failed: 0 };
   if (exitCode === 0 || found.failed > 0) return { count: found, note: null };
@@ -69,7 +105,13 @@ function readReport<T>(file: string): T | null {
 }
 
 /** The service suite (Vitest, server/) and the browser's sign-in and board flows, each service on a database of one cluster. */
-async function onPostgres(reports: string, chromium: string, counts: Count[], problems: string[]): Promise<void> {
+async function onPostgres(
+  reports: string,
+  chromium: string,
+  counts: Count[],
+  problems: string[],
+  failures: string[],
+): Promise<void> {
   const missing = postgresMissing();
   if (missing) {
     problems.push(`${missing}: the PostgreSQL run did not start (counted as one failure)`);
@@ -93,7 +135,8 @@ async function onPostgres(reports: string, chromium: string, counts: Count[], pr
       ['run', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${suiteFile}`],
       env,
     );
-    const suiteReport = readReport<Parameters<typeof countVitest>[0]>(suiteFile);
+    const suiteReport = readReport<Parameters<typeof countVitest>[0] & VitestReport>(suiteFile);
+    if (suiteReport) failures.push(...failedVitest(suiteReport).map((n) => `on PostgreSQL: ${n}`));
     const suite = stepCount('service suite on PostgreSQL', suiteExit, suiteReport && countVitest(suiteReport));
     counts.push(suite.count);
     if (suite.note) problems.push(suite.note);
@@ -104,7 +147,8 @@ async function onPostgres(reports: string, chromium: string, counts: Count[], pr
       PLAYWRIGHT_JSON_OUTPUT_FILE: flowsFile,
       CHROMIUM_PATH: chromium,
     });
-    const flowsReport = readReport<Parameters<typeof countPlaywright>[0]>(flowsFile);
+    const flowsReport = readReport<Parameters<typeof countPlaywright>[0] & { suites?: PlaywrightSuite[] }>(flowsFile);
+    if (flowsReport) failures.push(...failedPlaywright(flowsReport).map((n) => `on PostgreSQL: ${n}`));
     const flows = stepCount('browser flows on PostgreSQL', flowsExit, flowsReport && countPlaywright(flowsReport));
     counts.push(flows.count);
     if (flows.note) problems.push(flows.note);
@@ -119,6 +163,7 @@ async function main(): Promise<number> {
   const bin = (name: string) => path.join('node_modules', '.bin', name);
   const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'roreder-test-'));
   const problems: string[] = [];
+  const failures: string[] = [];
   const counts: Count[] = [];
   try {
     for (const [name, command, args] of [
@@ -134,7 +179,8 @@ async function main(): Promise<number> {
 
     const unitFile = path.join(reports, 'unit.json');
     const unitExit = await run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitFile}`]);
-    const unitReport = readReport<Parameters<typeof countVitest>[0]>(unitFile);
+    const unitReport = readReport<Parameters<typeof countVitest>[0] & VitestReport>(unitFile);
+    if (unitReport) failures.push(...failedVitest(unitReport));
     const unit = stepCount('unit tests', unitExit, unitReport && countVitest(unitReport));
     counts.push(unit.count);
     if (unit.note) problems.push(unit.note);
@@ -148,7 +194,8 @@ async function main(): Promise<number> {
         PLAYWRIGHT_JSON_OUTPUT_FILE: browserFile,
         CHROMIUM_PATH: chromium,
       });
-      const browserReport = readReport<Parameters<typeof countPlaywright>[0]>(browserFile);
+      const browserReport = readReport<Parameters<typeof countPlaywright>[0] & { suites?: PlaywrightSuite[] }>(browserFile);
+      if (browserReport) failures.push(...failedPlaywright(browserReport));
       const browser = stepCount('browser tests', browserExit, browserReport && countPlaywright(browserReport));
       counts.push(browser.count);
       if (browser.note) problems.push(browser.note);
@@ -159,12 +206,14 @@ async function main(): Promise<number> {
       counts.push(engines.count);
       if (engines.note) problems.push(engines.note);
 
-      await onPostgres(reports, chromium, counts, problems);
+      await onPostgres(reports, chromium, counts, problems, failures);
     }
   } finally {
     fs.rmSync(reports, { recursive: true, force: true });
   }
   process.stdout.write('\n');
+  // Named again at the end, where a CI log's tail shows them.
+  for (const failure of failures) process.stdout.write(`failed: ${failure}\n`);
   for (const problem of problems) process.stdout.write(`${problem}\n`);
   const line = summaryLine(counts);
   process.stdout.write(`${line}\n`);
