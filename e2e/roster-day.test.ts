@@ -176,7 +176,7 @@ test.describe('desktop', () => {
     await expect(warning).toContainText('Adjust anyway');
     expect(adjusts).toEqual([]);
     await afterReload(page, () => warning.getByRole('button', { name: 'Adjust anyway' }).click());
-    await expectMessage(page, 'Service Error', /Conflict/, { close: true });
+    await expectMessage(page, 'Not saved', 'The adjusted shift would overlap another shift of the employee', { close: true });
     expect(adjusts.map((a) => [member(a, 'orientation'), member(a, 'duration')])).toEqual([
       ['1', '120'],
       ['1', '30'],
