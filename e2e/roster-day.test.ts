@@ -234,6 +234,8 @@ test.describe('desktop', () => {
 
     // A warning left standing goes with the day it was shown on.
     await expect(eventNamed(page, 'Dee Dunn').locator('.roster-event-time')).toHaveText('9:30 am - 12:30 pm');
+    // Its clash read afresh names the new times.
+    await expect(eventNamed(page, 'Dee Dunn').locator('.roster-event-note')).toContainText('9:30');
     await dragBy(page, eventNamed(page, 'Dee Dunn'), SLOT_PX);
     await expect(warning).toContainText('Adjust anyway');
     await page.locator('#myCalendar .date-chooser-day[data-day="4"]').click();
