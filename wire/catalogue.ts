@@ -630,6 +630,14 @@ export const catalogue = {
     listAnswer(readChangeEntry),
     bearerRead,
   ),
+  /** The ids of a branch's records on the days of the range that were changed after they were made. */
+  getEditedRecords: op(
+    'getEditedRecords',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), ...dateRange],
+    null,
+    readIdList,
+    bearerRead,
+  ),
   explainChange: op(
     'explainChange',
     [
@@ -841,6 +849,7 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   // A record's or shift's history: the handler answers a branch only its own branch's.
   getChangeHistory: { narrowed: true },
   getChangeLog: { force: ['t_branchID'], staff: ['t_staffID'] },
+  getEditedRecords: { branch: ['t_branchID'] },
   explainChange: { narrowed: true },
   getPayPeriods: { force: ['t_branchID'] },
   savePayPeriods: 'headOffice',

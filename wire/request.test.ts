@@ -213,6 +213,7 @@ describe('catalogue', () => {
       payroll: [
         'getChangeHistory',
         'getChangeLog',
+        'getEditedRecords',
         'explainChange',
         'getPayPeriods',
         'savePayPeriods',

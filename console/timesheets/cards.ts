@@ -31,6 +31,7 @@ function lineTemplate(line: ReportLine, cardIndex: number, context: CardContext)
     class="report-line"
     data-card=${cardIndex}
     data-line=${line.index}
+    data-record=${line.entry.t_timesIDProperty}
     role=${lineIsControl ? 'button' : 'listitem'}
     tabindex=${lineIsControl ? '0' : '-1'}
   >

@@ -126,6 +126,8 @@ beforeEach(async () => {
   );
   expect(gpsIn.body.d).toBeGreaterThan(0);
   [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, a.branchId, a.staffId);
+  // A reason on the record, so that its "edited" mark has a record to name.
+  await svc.call('explainChange', { t_userID: a.id, t_subject: 'record', t_id: timesId, t_reason: 'Checked' }, { account: a });
   // A message sent, so that a list of them answered to the wrong account would show.
   expect((await svc.call('sendAnnouncement', samples.sendAnnouncement!(a, a, idsOf()) as never, { account: a })).status).toBe(
     200,
