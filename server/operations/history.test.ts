@@ -265,7 +265,14 @@ describe('what a history row holds', () => {
     const edited = async (values: Record<string, unknown> = {}) =>
       (await svc.call('getEditedRecords', { ...samples.getEditedRecords!(a, a, ids), ...values } as never, { account: a })).body
         .d;
-    // The setup's clock-in made the record; nothing changed it yet.
+    // The setup's clock-in made the record; nothing changed it yet, and a reason given for its making is no change.
+    expect(await edited()).toEqual([]);
+    const explained = await svc.call(
+      'explainChange',
+      { t_userID: a.id, t_subject: 'record', t_id: ids.timesId, t_reason: 'Clocked in at the back door' },
+      { account: a },
+    );
+    expect(explained.status).toBe(200);
     expect(await edited()).toEqual([]);
     expect((await svc.call('updateTimes', samples.updateTimes!(a, a, ids) as never, { account: a })).status).toBe(200);
     expect(await edited()).toEqual([ids.timesId]);

@@ -155,7 +155,7 @@ export function latestChangeOf(
   );
 }
 
-/** What makes a record; any other row about it is a change made afterwards. */
+/** What makes a record; any other row about it but a reason is a change made afterwards. */
 const MAKING_OPERATIONS = ['kioskClockIn', 'kioskClockOut', 'clockPunch', 'manuallyAdd'];
 
 /** The ids of a branch's records filed under the days from..to (inclusive) that have a change after they were made. */
@@ -168,7 +168,7 @@ export async function editedRecords(
 ): Promise<number[]> {
   const rows = await q.all<{ subject_id: number }>(
     `SELECT DISTINCT h.subject_id FROM change_history h WHERE h.account_id = ? AND h.subject = 'record' AND h.branch_id = ?
-       AND h.local_date >= ? AND h.local_date <= ? AND h.subject_id IS NOT NULL
+       AND h.local_date >= ? AND h.local_date <= ? AND h.subject_id IS NOT NULL AND h.explains IS NULL
        AND h.operation NOT IN (${MAKING_OPERATIONS.map(() => '?').join(', ')})
      ORDER BY h.subject_id`,
     accountId,
