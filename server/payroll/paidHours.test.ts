@@ -193,4 +193,15 @@ describe('the wall clock of a zone', () => {
     // Asked twice: the second answer comes from the kept day.
     for (const c of [clock, clock, shared]) expect([c.date(ms), c.minutes(ms)]).toEqual([date, minutes]);
   });
+
+  // Beirut and Cairo move their clocks forward at midnight: that day begins at 1:00.
+  it.each([
+    ['leb', '2024-03-31T01:00:00+03:00', '2024-03-31', 60],
+    ['leb', '2024-03-31T09:15:00+03:00', '2024-03-31', 555],
+    ['egypt', '2024-04-26T08:00:00+03:00', '2024-04-26', 480],
+  ] as const)('a day that begins at 1:00 in %s: %s', (zone, iso, date, minutes) => {
+    const clock = new WallClock(zone);
+    const ms = DateTime.fromISO(iso).toMillis();
+    expect([clock.date(ms), clock.minutes(ms)]).toEqual([date, minutes]);
+  });
 });

@@ -49,15 +49,15 @@ const MINUTE = 60_000;
 /**
  * Local dates and wall-clock minutes of instants in one zone, the days kept
  * once worked out: a month of a branch is thousands of punches on a few dozen
- * days. On a day with one offset all day the minutes are the instant's
- * distance from midnight; on a day the clocks change, Luxon reads them.
+ * days. On a day with one offset all day the minutes are counted from the
+ * day's first minute; on a day the clocks change, Luxon reads them.
  */
 export class WallClock {
-  private readonly days: { day: LocalDay; steady: boolean }[] = [];
+  private readonly days: { day: LocalDay; steady: boolean; startMinute: number }[] = [];
 
   constructor(readonly zone: ZoneCode) {}
 
-  private dayOf(ms: number): { day: LocalDay; steady: boolean } {
+  private dayOf(ms: number): { day: LocalDay; steady: boolean; startMinute: number } {
     let lo = 0;
     let hi = this.days.length - 1;
     while (lo <= hi) {
@@ -69,8 +69,10 @@ export class WallClock {
     }
     const day = localDayOf(this.zone, ms);
     const zone = ianaZone(this.zone);
-    const steady = DateTime.fromMillis(day.startMs, { zone }).offset === DateTime.fromMillis(day.endMs - 1, { zone }).offset;
-    const kept = { day, steady };
+    const start = DateTime.fromMillis(day.startMs, { zone });
+    const steady = start.offset === DateTime.fromMillis(day.endMs - 1, { zone }).offset;
+    // A day whose midnight the clocks skip begins at 1:00.
+    const kept = { day, steady, startMinute: start.hour * 60 + start.minute };
     this.days.splice(lo, 0, kept);
     return kept;
   }
@@ -82,8 +84,8 @@ export class WallClock {
 
   /** Minutes since local midnight, with their fraction. */
   minutes(ms: number): number {
-    const { day, steady } = this.dayOf(ms);
-    if (steady) return (ms - day.startMs) / MINUTE;
+    const { day, steady, startMinute } = this.dayOf(ms);
+    if (steady) return startMinute + (ms - day.startMs) / MINUTE;
     const local = DateTime.fromMillis(ms, { zone: ianaZone(this.zone) });
     return local.hour * 60 + local.minute + local.second / 60 + local.millisecond / MINUTE;
   }
