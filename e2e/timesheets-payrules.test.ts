@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { addStaff, signIn } from './support/steps.ts';
+import { addStaff, expectMessage, message, signIn } from './support/steps.ts';
 import { recordToasts, seenToasts } from './support/day.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import type { PayRulesAnswer } from '../wire/payRules.ts';
@@ -70,6 +70,26 @@ async function openPayRules(page: Page): Promise<void> {
   await read;
   await expect(page.locator('#payRulesSave')).toBeVisible();
 }
+
+test('pay rules that could not be read say so and are read again from Try again', async ({ page, service, wire }) => {
+  const t = await wire.createAccount();
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  let refused = false;
+  await page.route('**/Zivaduv_IZ.asmx/getPayRules', (route) => {
+    if (refused) return route.continue();
+    refused = true;
+    return route.fulfill({ status: 500, body: 'boom' });
+  });
+  await page.locator('#profileMenuButton').click();
+  await page.locator('#profileAccount').click();
+  await page.locator('#builderTabPayRules').click();
+  await expectMessage(page, 'Service Error', /Internal Server Error$/);
+  await message.confirm(page).click();
+  await expect(page.locator('#payRulesBody')).toContainText('Pay rules could not be loaded.');
+  await page.locator('#payRulesRetry').click();
+  await expect(page.locator('#payRulesSave')).toBeVisible();
+  await expect(page.locator('#payRulesFromHint')).toContainText('No rules saved yet.');
+});
 
 test('pay rules set in the account panel show as paid hours on the card, the raw punch beside the rounded one', async ({
   page,

@@ -125,7 +125,18 @@ function getPayRulesWS(): void {
   if (isBranchLogin()) return;
   // Nothing of an earlier sign-in's rules shows while this one's are on their way.
   render(html`<p class="text-body-secondary">Loading pay rules…</p>`, byId('payRulesBody') ?? document.createElement('div'));
-  callService('getPayRules', { t_userID: accountId() }, fill);
+  callService('getPayRules', { t_userID: accountId() }, fill, {
+    onFailure: () =>
+      render(
+        html`<p>
+          Pay rules could not be loaded.
+          <button type="button" class="btn btn-sm btn-outline-primary ms-2" id="payRulesRetry" @click=${getPayRulesWS}>
+            Try again
+          </button>
+        </p>`,
+        byId('payRulesBody') ?? document.createElement('div'),
+      ),
+  });
 }
 
 /** A number of hours or a multiplier as typed, or null when it is none. */
