@@ -106,6 +106,9 @@ function renderTooltip(
  */
 type Held = 'layout' | 'render' | null;
 
+/** Lines of the first drawing's unpainted first update. */
+const WARM_UP_LINES = 4;
+
 /**
  * Made in three tasks (the chart's settings, its first layout, its first
  * painting), each short enough on a slow phone.
@@ -117,6 +120,8 @@ export async function createLineChart(canvas: HTMLCanvasElement, options: LineCh
   let animate = false;
   let held: Held = 'layout';
   let destroyed = false;
+  /** Each drawing has its number: one overtaken while it waits for its next task stops there. */
+  let drawings = 0;
   const holding: Plugin<'line'> = {
     id: 'holding',
     beforeLayout: () => (held === 'layout' ? false : undefined),
@@ -196,9 +201,10 @@ export async function createLineChart(canvas: HTMLCanvasElement, options: LineCh
 
   return {
     async draw(series) {
+      const drawing = ++drawings;
       shown = series;
       for (const name of [...hidden]) if (!series.some((s) => s.name === name)) hidden.delete(name);
-      chart.data.datasets = series.map((s): ChartDataset<'line', { x: number; y: number }[]> => ({
+      const datasets = series.map((s): ChartDataset<'line', { x: number; y: number }[]> => ({
         label: s.name,
         data: s.points,
         borderColor: s.colour,
@@ -210,12 +216,22 @@ export async function createLineChart(canvas: HTMLCanvasElement, options: LineCh
         tension: 0,
       }));
       chart.resize();
-      if (animate) chart.update();
-      else {
-        // Updated in one task, painted in the next.
+      if (animate) {
+        chart.data.datasets = datasets;
+        chart.update();
+      } else {
+        // The first time, a few lines are updated (never painted) in a task of their own, so that the update of
+        // all of them runs on code already compiled; then all are updated, and painted in the next task.
+        if (datasets.length > WARM_UP_LINES) {
+          chart.data.datasets = datasets.slice(0, WARM_UP_LINES);
+          heldAt('render', () => chart.update('none'));
+          await toNextTask();
+          if (destroyed || drawing !== drawings) return;
+        }
+        chart.data.datasets = datasets;
         heldAt('render', () => chart.update('none'));
         await toNextTask();
-        if (destroyed) return;
+        if (destroyed || drawing !== drawings) return;
         chart.draw();
         animate = series.length > 0;
       }
