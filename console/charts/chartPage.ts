@@ -123,7 +123,7 @@ function pageTemplate() {
  * box (not the table, which grows to its columns whatever its width) is the
  * hidden one, so that ten weeks of columns do not widen a phone's page.
  */
-function tableTemplate(caption: string, series: ChartSeries[]) {
+function tableTemplate(caption: string, series: ChartSeries[], rows = series.length) {
   const weeks = [...new Set(series.flatMap((s) => s.points.map((p) => p.x)))].sort((a, b) => a - b);
   return html`<table class="chart-table">
     <caption>
@@ -136,7 +136,7 @@ function tableTemplate(caption: string, series: ChartSeries[]) {
       </tr>
     </thead>
     <tbody>
-      ${series.map(
+      ${series.slice(0, rows).map(
         (s) =>
           html`<tr>
             <th scope="row">${s.name}</th>
@@ -192,6 +192,9 @@ function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> =
   return { name: series.name, colour, points: series.points.map((p) => ({ x: p.x, y: drawnHours(p.y) })), ...extra };
 }
 
+/** Rows of the figures table added between two frames. */
+const TABLE_ROWS_PER_FRAME = 10;
+
 const COMMON = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATION_MS };
 
 /** The "All Branches" pane is drawn once it has been shown: until then its chart is not made at all. */
@@ -242,12 +245,18 @@ async function doProcessGraphs(): Promise<void> {
   await prepareCharts();
   if (generation !== page.drawing) return;
   const data = page.chartData;
-  await inOwnTask(() => {
-    render(tableTemplate('Roster hours by branch and week', data.byBranch), byId('chartTableByBranch')!);
-    render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!);
-  });
+  await inOwnTask(() =>
+    render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!),
+  );
+  // The table of every branch's weeks grows a few rows a frame: the browser lays out only the rows each frame adds.
+  let rows = 0;
+  do {
+    if (generation !== page.drawing) return;
+    rows = Math.min(rows + TABLE_ROWS_PER_FRAME, data.byBranch.length);
+    render(tableTemplate('Roster hours by branch and week', data.byBranch, rows), byId('chartTableByBranch')!);
+    await toNextFrame();
+  } while (rows < data.byBranch.length);
   if (generation !== page.drawing) return;
-  await toNextFrame();
   await charts.byBranch?.draw(data.byBranch.map((s, i) => drawn(s, SERIES_COLOURS[i % SERIES_COLOURS.length])));
   if (generation !== page.drawing) return;
   if (allBranchesShown() || charts.allBranches) {
