@@ -112,7 +112,9 @@ describe('clocking with the device credential', () => {
     });
     const inAnswer = await punch();
     expect(inAnswer.body.d).toMatchObject({ t_staffProperty: 'Ann Able', t_actionProperty: 'in', t_timeProperty: '10:00 AM' });
-    expect((await clock('clockStaff', { t_device: token, t_staffcode: '43210' })).body.d).toMatchObject({ t_nextProperty: 'out' });
+    expect((await clock('clockStaff', { t_device: token, t_staffcode: '43210' })).body.d).toMatchObject({
+      t_nextProperty: 'out',
+    });
     const entry = (await board()).find((e) => e.t_staffIDProperty === ann)!;
     expect(entry.t_pictureProperty).not.toBe('');
     expect(entry.t_clockNoteProperty).toBe('');
