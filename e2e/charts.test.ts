@@ -66,6 +66,8 @@ async function pixelsOf(page: Page, canvasId: string, hex: string): Promise<numb
   return page.locator(`#${canvasId}`).evaluate((canvas, colour) => {
     const c = canvas as HTMLCanvasElement;
     const target = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+    // A canvas not laid out yet (its tab just shown) has no pixels to read: none of the colour, so the poll goes on.
+    if (c.width === 0 || c.height === 0) return 0;
     const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let count = 0;
     for (let i = 0; i < data.length; i += 4) {
