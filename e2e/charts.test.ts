@@ -171,6 +171,30 @@ test('the legend hides a branch line and shows it again', async ({ page, service
   await expect.poll(() => pixelsOf(page, 'chartByBranch', '#10cfbd')).toBeGreaterThan(100);
 });
 
+test('23 branches: the figures table, drawn a few rows a frame, ends with every branch in the branch list order', async ({
+  page,
+  service,
+  wire,
+}) => {
+  const t = await wire.createAccount({ branch: 'Branch 01' });
+  const names = ['Branch 01'];
+  for (let i = 2; i <= 23; i++) {
+    const name = `Branch ${String(i).padStart(2, '0')}`;
+    await addBranch(wire, t, name);
+    names.push(name);
+  }
+  const last = (await wire.reload(t)).branches.find((b) => b.t_branchProperty === 'Branch 23')!;
+  const crew = await addStaff(wire, t, 'Lola Last', [last.t_branchIDProperty]);
+  await shift(wire, t, last.t_branchIDProperty, crew.t_staffIDProperty, monday(0), [9, 0], [12, 0]);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openCharts(page);
+
+  await expect.poll(async () => (await figures(page, 'chartTableByBranch')).rows.map((r) => r[0])).toEqual(names);
+  const rows = (await figures(page, 'chartTableByBranch')).rows;
+  expect(rows[22].slice(-1)).toEqual(['3.00']);
+  await expect(page.locator('#chartLegendByBranch button')).toHaveText(names);
+});
+
 test('a second showing before the first answer draws only the second answer', async ({ page, service, wire }) => {
   const t = await wire.createAccount({ branch: 'Harbour' });
   const crew = await addStaff(wire, t, 'Hana Harbour', [t.branches[0].t_branchIDProperty]);

@@ -49,6 +49,12 @@ async function shiftsAtService(wire: Wire, t: TestAccount, branch: number): Prom
     .sort();
 }
 
+/** The times a `retimeShift` request sets, as "hh:mm–hh:mm". */
+function retimedTo(request: string): string {
+  const hm = (h: string, m: string) => `${h.padStart(2, '0')}:${m.padStart(2, '0')}`;
+  return `${hm(member(request, 't_hour_start'), member(request, 't_minute_start'))}–${hm(member(request, 't_hour_finish'), member(request, 't_minute_finish'))}`;
+}
+
 /** Waits until the time grid has stopped scrolling (it scrolls to the day's first shift after each download). */
 async function gridStill(page: Page): Promise<void> {
   await page.evaluate(
@@ -102,7 +108,7 @@ async function afterReload(page: Page, act: () => Promise<void>): Promise<void> 
 }
 
 test.describe('desktop', () => {
-  test('a shift dragged an hour later and resized: the adjustments sent, the service holds the new times, the calendar shows them', async ({
+  test('a shift dragged an hour later and resized: one request each, the service holds the new times, the calendar shows them', async ({
     page,
     service,
     wire,
@@ -117,20 +123,20 @@ test.describe('desktop', () => {
     await expectAccessible(page, '#pageCalendar');
 
     const adjusts = watch(page, 'doAdjustRoster');
+    const retimes = watch(page, 'retimeShift');
     await afterReload(page, () => dragBy(page, eventNamed(page, 'Ann Able'), 2 * SLOT_PX));
-    // The finish moves first, then the start: each an adjustment of the shift panel's.
-    expect(adjusts.map((a) => [member(a, 'orientation'), member(a, 'duration')])).toEqual([
-      ['1', '60'],
-      ['2', '60'],
-    ]);
+    // Both edges in one request, never as the shift panel's steps.
+    expect(retimes.map(retimedTo)).toEqual(['10:00–14:00']);
+    expect(member(retimes[0], 't_rosterID')).not.toBe('');
     expect(await shiftsAtService(wire, t, branch)).toEqual([`${ids[0]} 10:00–14:00`, `${ids[1]} 10:05–12:00`]);
     await expect(eventNamed(page, 'Ann Able').locator('.roster-event-time')).toHaveText('10:00 am - 2:00 pm');
     expect(await toastTexts(page)).toContain('success: Shift adjusted');
 
     // Ben's finish pulled down by half an hour, from the event's lower edge; 10:05 stays.
-    adjusts.length = 0;
+    retimes.length = 0;
     await afterReload(page, () => dragBy(page, eventNamed(page, 'Ben Bold'), SLOT_PX, 'bottom'));
-    expect(adjusts.map((a) => [member(a, 'orientation'), member(a, 'duration')])).toEqual([['1', '30']]);
+    expect(retimes.map(retimedTo)).toEqual(['10:05–12:30']);
+    expect(adjusts).toEqual([]);
     expect(await shiftsAtService(wire, t, branch)).toEqual([`${ids[0]} 10:00–14:00`, `${ids[1]} 10:05–12:30`]);
     await expect(eventNamed(page, 'Ben Bold').locator('.roster-event-time')).toHaveText('10:05 am - 12:30 pm');
 
@@ -143,7 +149,7 @@ test.describe('desktop', () => {
     await expect(dateLabel(page)).toHaveText('3 May');
   });
 
-  test('refused drops go back: past 11:45 PM before anything is sent, an overlap the service refuses taken back step by step', async ({
+  test('refused drops go back: past 11:45 PM before anything is sent, an overlap the service refuses', async ({
     page,
     service,
     wire,
@@ -159,29 +165,24 @@ test.describe('desktop', () => {
     // The short rests between them marked: the clashes are in.
     await expect(events(page).locator('.roster-event-note')).toHaveCount(2);
     const before = await shiftsAtService(wire, t, branch);
-    const adjusts = watch(page, 'doAdjustRoster');
+    const retimes = watch(page, 'retimeShift');
 
     // 22:00–23:30 an hour later would end past 11:45 PM: the panel's message, nothing sent, the shift where it was.
     const late = events(page).filter({ hasText: '10:00 pm' });
     await dragBy(page, late, 2 * SLOT_PX);
     await expectMessage(page, 'Not possible', 'Your roster has to remain between 12:00am and 11.45pm.', { close: true });
-    expect(adjusts).toEqual([]);
+    expect(retimes).toEqual([]);
     expect(await topSlot(page, late)).toBe('22:00:00');
 
-    // 9–11 to 13:30 overlaps 13–15: warned of the short rest first; then the first two hours are saved, the last half
-    // hour refused, and the two hours taken back.
+    // 9–11 to 13:30 overlaps 13–15: warned of the short rest first; then the one request refused, nothing stored.
     const early = events(page).filter({ hasText: '9:00 am' });
     await dragBy(page, early, 5 * SLOT_PX, 'bottom');
     const warning = page.locator('#rosterDayClashes');
     await expect(warning).toContainText('Adjust anyway');
-    expect(adjusts).toEqual([]);
+    expect(retimes).toEqual([]);
     await afterReload(page, () => warning.getByRole('button', { name: 'Adjust anyway' }).click());
-    await expectMessage(page, 'Not saved', 'The adjusted shift would overlap another shift of the employee', { close: true });
-    expect(adjusts.map((a) => [member(a, 'orientation'), member(a, 'duration')])).toEqual([
-      ['1', '120'],
-      ['1', '30'],
-      ['3', '120'],
-    ]);
+    await expectMessage(page, 'Not saved', 'The employee already has a shift at that time', { close: true });
+    expect(retimes.map(retimedTo)).toEqual(['09:00–13:30']);
     expect(await shiftsAtService(wire, t, branch)).toEqual(before);
     await expect(events(page).filter({ hasText: '9:00 am' }).locator('.roster-event-time')).toHaveText('9:00 am - 11:00 am');
   });
@@ -213,23 +214,20 @@ test.describe('desktop', () => {
     await startClockAt(page, DAY);
     await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
     await goToCalendar(page);
-    const adjusts = watch(page, 'doAdjustRoster');
+    const retimes = watch(page, 'retimeShift');
 
     const dee = eventNamed(page, 'Dee Dunn');
     await expect(dee).toHaveClass(/roster-event-warning/);
     await dragBy(page, dee, SLOT_PX);
     const warning = page.locator('#rosterDayClashes');
     await expect(warning).toContainText('Drop it there again, or press "Adjust anyway".');
-    expect(adjusts).toEqual([]);
+    expect(retimes).toEqual([]);
     expect(await topSlot(page, dee)).toBe('09:00:00');
     await expectAccessible(page, '#pageCalendar');
 
     await afterReload(page, () => warning.getByRole('button', { name: 'Adjust anyway' }).click());
     await expect(warning).toBeEmpty();
-    expect(adjusts.map((a) => [member(a, 'orientation'), member(a, 'duration')])).toEqual([
-      ['1', '30'],
-      ['2', '30'],
-    ]);
+    expect(retimes.map(retimedTo)).toEqual(['09:30–12:30']);
     expect(await shiftsAtService(wire, t, branch)).toEqual([`${ids[0]} 09:30–12:30`]);
 
     // A warning left standing goes with the day it was shown on.

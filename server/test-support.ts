@@ -176,6 +176,7 @@ async function serviceOn(file: string, settings: ServiceSettings, clock: { ms: n
     account.branchId = branch.t_branchIDProperty;
     const [staff] = await callOperation(service, 'searchStaffV2', { t_userID: id, t_branchID: 0 }, { account });
     account.staffId = staff.t_staffIDProperty;
+    // A random code from 1000 to 9999: a test hiring into this branch picks a code of another length, or may meet it 1 in 9,000.
     account.staffCode = staff.t_passcodeProperty;
     return account;
   };

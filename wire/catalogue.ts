@@ -458,6 +458,14 @@ export const catalogue = {
     answerNumber,
     bearer,
   ),
+  // A drag or resize in the day view: both edges set at once, in one transaction.
+  retimeShift: op(
+    'retimeShift',
+    [q('appID'), b('t_userID'), b('t_rosterID', wholeId), ...startFinish, zone],
+    key('rosterEditKey'),
+    answerNumber,
+    bearer,
+  ),
   deleteRoster: op('deleteRoster', [q('appID'), b('t_userID'), b('t_rosterID')], token(namedTokens.jemz39), notRead),
   doCopyPasteV1: op(
     'doCopyPasteV1',
@@ -881,6 +889,7 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   createRoster: { branch: ['t_branchID'], staff: ['t_staffID'] },
   doUpdateRoster: { shift: ['t_rosterID'], staff: ['t_staffID'] },
   doAdjustRoster: { shift: ['t_rosterID'] },
+  retimeShift: { shift: ['t_rosterID'] },
   deleteRoster: { shift: ['t_rosterID'] },
   doCopyPasteV1: { branch: ['t_branchID'] },
   getRosterWeek: { branch: ['t_branchID'] },

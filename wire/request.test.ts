@@ -222,6 +222,7 @@ describe('catalogue', () => {
       ],
       payRules: ['getPayRules', 'savePayRules', 'savePayCodes', 'getPaidHours', 'getPayrollId', 'setPayrollId'],
       weekGrid: ['getRosterWeek', 'moveRoster', 'copyRosterWeek'],
+      dayDrag: ['retimeShift'],
       staffInTheLoop: [
         'sendAnnouncement',
         'getAnnouncements',

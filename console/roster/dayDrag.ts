@@ -1,19 +1,17 @@
 /**
  * A shift dragged to another time of its day, or resized from either edge, in
- * the day view: saved as the shift panel's adjustments (`doAdjustRoster`),
- * one edge and one amount per request, after the same clash check. A change
- * the service would refuse, or refuses, puts the shift back with the message
- * the panel shows; steps already saved are taken back. The keyboard's way to
- * the same change is the shift panel's "Adjust".
+ * the day view: saved as one request setting both edges (`retimeShift`), after
+ * the shift panel's clash check. A change the service would refuse, or
+ * refuses, puts the shift back with a message. The keyboard's way to the same
+ * change is the shift panel's "Adjust".
  */
 import { html, type TemplateResult } from 'lit-html';
 import { callService } from '../services/client.ts';
-import { accountId, isBranchLogin, zone } from '../shell/store.ts';
+import { accountId, zone } from '../shell/store.ts';
 import { doShowNotification, showMessage } from '../shell/dialogs.ts';
 import type { EventChange } from '../platform/calendar.ts';
 import type { ShiftClash } from '../../wire/availability.ts';
-import { adjustSteps, undoSteps, type AdjustStep } from '../../wire/shiftAdjust.ts';
-import type { RosterShift } from '../../wire/records.ts';
+import { retimed } from '../../wire/shiftAdjust.ts';
 import { allDownloadedRoster, doLoadAllEvents } from './download.ts';
 import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading } from './calendarPage.ts';
 import { rosterBranchId } from './branch.ts';
@@ -41,8 +39,8 @@ export function onShiftChanged(change: EventChange<ShiftDetails>): void {
   }
   const start = minutesOf(shift.t_hour_startProperty, shift.t_minute_startProperty);
   const finish = minutesOf(shift.t_hour_finishProperty, shift.t_minute_finishProperty);
-  const plan = adjustSteps(start, finish, change.startDelta, change.endDelta);
-  if (!plan) {
+  const times = retimed(start, finish, change.startDelta, change.endDelta);
+  if (!times) {
     change.revert();
     showMessage(...NOT_POSSIBLE);
     return;
@@ -53,25 +51,32 @@ export function onShiftChanged(change: EventChange<ShiftDetails>): void {
     drag.busy = false;
     change.revert();
   };
+  const request: Retime = { rosterId: shift.t_rosterIDProperty, start: at(times.start), finish: at(times.finish) };
   checkThenSave(
     {
       branchId: rosterBranchId(),
       staffId: shift.t_staffIDProperty,
       rosterId: shift.t_rosterIDProperty,
       day: shiftDay(shift),
-      start: at(plan.times.start),
-      finish: at(plan.times.finish),
+      start: request.start,
+      finish: request.finish,
     },
     DRAG_CLASHES,
     null,
-    () => saveSteps(shift, plan.steps, change.revert),
-    (clashes) => dropWarning(clashes, shift, plan.steps),
+    () => saveRetime(request, change.revert),
+    (clashes) => dropWarning(clashes, request),
     { warned: release, failed: release },
   );
 }
 
+interface Retime {
+  rosterId: number;
+  start: { hour: number; minute: number };
+  finish: { hour: number; minute: number };
+}
+
 /** The clash warning of a drop: saved from its button, or by the same drop again. */
-function dropWarning(clashes: readonly ShiftClash[], shift: RosterShift, steps: readonly AdjustStep[]): TemplateResult {
+function dropWarning(clashes: readonly ShiftClash[], request: Retime): TemplateResult {
   return html`${clashWarning(clashes, 'Drop it there again, or press "Adjust anyway".')}
     <div class="d-flex gap-2 mt-2 mb-2">
       <button type="button" class="btn btn-sm btn-outline-secondary" id="rosterDayDropCancel" @click=${forgetDropWarning}>
@@ -85,7 +90,7 @@ function dropWarning(clashes: readonly ShiftClash[], shift: RosterShift, steps: 
           if (drag.busy) return;
           clearClashWarning(DRAG_CLASHES);
           drag.busy = true;
-          saveSteps(shift, steps, () => {});
+          saveRetime(request, () => {});
         }}
       >
         Adjust anyway
@@ -98,64 +103,37 @@ export function forgetDropWarning(): void {
   clearClashWarning(DRAG_CLASHES);
 }
 
-type Outcome = 'saved' | 'refused' | 'failed';
-
-function adjustWS(rosterId: number, step: AdjustStep, answered: (outcome: Outcome) => void): void {
-  void callService(
-    'doAdjustRoster',
-    {
-      t_userID: accountId(),
-      t_rosterID: rosterId,
-      orientation: step.orientation,
-      duration: step.duration,
-      t_zone: zone(),
-      t_hoOrBranch: isBranchLogin() ? 1 : 0,
-    },
-    (answer) => answered(answer === 0 ? 'refused' : 'saved'),
-    { onFailure: () => answered('failed') },
-  );
-}
-
-/**
- * The steps one after another; the first refused ends the run, and the steps
- * saved before it are taken back before the branch's shifts are reloaded.
- */
-function saveSteps(shift: RosterShift, steps: readonly AdjustStep[], revert: () => void): void {
-  const rosterId = shift.t_rosterIDProperty;
+/** One request; after its answer, or its refusal (the shift put back first), the branch's shifts are read again. */
+function saveRetime(request: Retime, revert: () => void): void {
   const calendar = rosterCalendar();
   calendar.setLoading(true);
-  const done: AdjustStep[] = [];
-  const next = (k: number) => {
-    if (k === steps.length) {
-      finish();
-      doShowNotification('Shift adjusted', 'success');
-      return;
-    }
-    adjustWS(rosterId, steps[k], (outcome) => {
-      if (outcome === 'saved') {
-        done.push(steps[k]);
-        next(k + 1);
-        return;
-      }
-      revert();
-      // A failed request has shown its own message already.
-      if (outcome === 'refused') showMessage(...NOT_POSSIBLE);
-      takeBack(rosterId, undoSteps(done), finish);
-    });
-  };
   const finish = () => {
     drag.busy = false;
     calendar.setLoading(false);
     doLoadAllEvents(0);
     showCalendarLoading(LOADING_ON_RELOAD_MS);
   };
-  next(0);
-}
-
-function takeBack(rosterId: number, steps: readonly AdjustStep[], then: () => void): void {
-  const next = (k: number) => {
-    if (k === steps.length) then();
-    else adjustWS(rosterId, steps[k], () => next(k + 1));
-  };
-  next(0);
+  void callService(
+    'retimeShift',
+    {
+      t_userID: accountId(),
+      t_rosterID: request.rosterId,
+      t_hour_start: request.start.hour,
+      t_minute_start: request.start.minute,
+      t_hour_finish: request.finish.hour,
+      t_minute_finish: request.finish.minute,
+      t_zone: zone(),
+    },
+    () => {
+      finish();
+      doShowNotification('Shift adjusted', 'success');
+    },
+    {
+      // The failure has shown its own message already.
+      onFailure: () => {
+        revert();
+        finish();
+      },
+    },
+  );
 }

@@ -17,6 +17,7 @@ const WHAT: Readonly<Record<string, string>> = {
   createRoster: 'Shift added',
   doUpdateRoster: 'Shift given to another employee',
   doAdjustRoster: 'Shift adjusted',
+  retimeShift: 'Shift times changed',
   deleteRoster: 'Shift deleted',
   doCopyPasteV1: 'Day pasted',
   moveRoster: 'Shift moved or duplicated',

@@ -22,7 +22,7 @@ const BONDI = { lat: -33.8915, long: 151.2767 };
 beforeEach(async () => {
   svc = await testService();
   a = await svc.createAccount();
-  ann = await hireStaff(svc, a, 'Ann Able', '4321');
+  ann = await hireStaff(svc, a, 'Ann Able', '43210');
   token = (await linkClock(svc, a, a.branchCode)).token;
 });
 afterEach(() => svc.close());
@@ -34,7 +34,7 @@ function punch(over: Record<string, string | number> = {}) {
   keys += 1;
   return clock('clockPunch', {
     t_device: token,
-    t_staffcode: '4321',
+    t_staffcode: '43210',
     t_action: 'in',
     t_pic: PHOTO,
     t_lat: '',
@@ -106,13 +106,15 @@ describe('linking a clock', () => {
 
 describe('clocking with the device credential', () => {
   it('names the employee and the next action, clocks in with a photo and out, and shows the record on the board', async () => {
-    expect((await clock('clockStaff', { t_device: token, t_staffcode: '4321' })).body.d).toEqual({
+    expect((await clock('clockStaff', { t_device: token, t_staffcode: '43210' })).body.d).toEqual({
       t_staffProperty: 'Ann Able',
       t_nextProperty: 'in',
     });
     const inAnswer = await punch();
     expect(inAnswer.body.d).toMatchObject({ t_staffProperty: 'Ann Able', t_actionProperty: 'in', t_timeProperty: '10:00 AM' });
-    expect((await clock('clockStaff', { t_device: token, t_staffcode: '4321' })).body.d).toMatchObject({ t_nextProperty: 'out' });
+    expect((await clock('clockStaff', { t_device: token, t_staffcode: '43210' })).body.d).toMatchObject({
+      t_nextProperty: 'out',
+    });
     const entry = (await board()).find((e) => e.t_staffIDProperty === ann)!;
     expect(entry.t_pictureProperty).not.toBe('');
     expect(entry.t_clockNoteProperty).toBe('');
@@ -166,9 +168,9 @@ describe('clocking with the device credential', () => {
     expect(new Set(answers.slice(0, 5).map((r) => JSON.stringify(r.body))).size).toBe(1);
     expect(answers[5].status).toBe(429);
     // Locked for the right code too, until the window has passed.
-    expect((await clock('clockStaff', { t_device: token, t_staffcode: '4321' })).status).toBe(429);
+    expect((await clock('clockStaff', { t_device: token, t_staffcode: '43210' })).status).toBe(429);
     svc.clock.ms += 16 * 60_000;
-    expect((await clock('clockStaff', { t_device: token, t_staffcode: '4321' })).status).toBe(200);
+    expect((await clock('clockStaff', { t_device: token, t_staffcode: '43210' })).status).toBe(200);
   });
 });
 
@@ -180,14 +182,14 @@ describe('the geofence', () => {
     await settings({});
     expect((await clock('clockDevice', { t_device: token })).body.d).toMatchObject({ t_positionProperty: 1 });
     expect((await punch(far)).body.d).toMatchObject({ t_placeProperty: '2.3 km away' });
-    const other = await hireStaff(svc, a, 'Ben Near', '5555');
+    const other = await hireStaff(svc, a, 'Ben Near', '55555');
     expect(
-      (await punch({ t_staffcode: '5555', t_lat: String(BONDI.lat + 0.001), t_long: String(BONDI.long) })).body.d,
+      (await punch({ t_staffcode: '55555', t_lat: String(BONDI.lat + 0.001), t_long: String(BONDI.long) })).body.d,
     ).toMatchObject({
       t_placeProperty: '',
     });
-    const third = await hireStaff(svc, a, 'Cat Unknown', '6666');
-    expect((await punch({ t_staffcode: '6666' })).body.d).toMatchObject({ t_placeProperty: 'Location unknown' });
+    const third = await hireStaff(svc, a, 'Cat Unknown', '66666');
+    expect((await punch({ t_staffcode: '66666' })).body.d).toMatchObject({ t_placeProperty: 'Location unknown' });
     const notes = new Map((await board()).map((e) => [e.t_staffIDProperty, e.t_clockNoteProperty]));
     expect([notes.get(ann), notes.get(other), notes.get(third)]).toEqual(['2.3 km away', '', 'Location unknown']);
     // The timesheet's record carries the same note.

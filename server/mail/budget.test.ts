@@ -133,7 +133,7 @@ describe('employee addresses', () => {
         t_userID: acc.id,
         t_branchID: [acc.branchId],
         t_staff: 'Kim',
-        t_passcode: '4444',
+        t_passcode: '44444',
         t_title: '',
         t_contact: '',
         t_wage: '0',
@@ -147,7 +147,7 @@ describe('employee addresses', () => {
   });
 
   it('an address kept from before may be sent back unchanged, but not changed into another bad one', async () => {
-    const id = await hireStaff(svc, acc, 'Old', '5555');
+    const id = await hireStaff(svc, acc, 'Old', '55555');
     await svc.store.run("UPDATE staff SET email = 'old style' WHERE id = ?", id);
     const edit = (email: string) =>
       svc.call(
@@ -157,7 +157,7 @@ describe('employee addresses', () => {
           t_userID: acc.id,
           t_branchID: acc.branchId,
           t_staff: 'Old',
-          t_passcode: '5555',
+          t_passcode: '55555',
           t_title: 'Crew',
           t_contact: '',
           t_wage: '20',

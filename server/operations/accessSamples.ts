@@ -171,6 +171,15 @@ export const samples: Partial<
     t_zone: 'syd',
     t_hoOrBranch: 0,
   }),
+  retimeShift: (t, _own, ids) => ({
+    t_userID: t.id,
+    t_rosterID: ids.shiftId,
+    t_hour_start: 8,
+    t_minute_start: 30,
+    t_hour_finish: 16,
+    t_minute_finish: 45,
+    t_zone: 'syd',
+  }),
   deleteRoster: (t, _own, ids) => ({ t_userID: t.id, t_rosterID: ids.shiftId }),
   getRosterWeek: (t, _own, ids) => ({
     t_userID: t.id,

@@ -164,7 +164,7 @@ beforeEach(async () => {
     await svc.call('explainChange', { t_userID: a.id, t_subject: 'record', t_id, t_reason: 'Checked' }, { account: a });
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
-  ownNoShow = await hireStaff(svc, a, 'Mona Missing', '7171');
+  ownNoShow = await hireStaff(svc, a, 'Mona Missing', '71717');
   otherNoShow = await hireStaff(svc, a, 'Olga Absent', '6161', otherBranch);
   await shift(a.branchId, ownNoShow, 3, 8, 12);
   await shift(otherBranch, otherNoShow, 3, 8, 12);

@@ -125,6 +125,18 @@ const rows: [CatalogueEntry, () => Record<string, unknown>][] = [
     'doAdjustRoster',
     () => ({ t_userID: acc.id, t_rosterID: shiftId, orientation: 0, duration: 30, t_zone: 'syd', t_hoOrBranch: 0 }),
   ],
+  [
+    'retimeShift',
+    () => ({
+      t_userID: acc.id,
+      t_rosterID: shiftId,
+      t_hour_start: 8,
+      t_minute_start: 0,
+      t_hour_finish: 16,
+      t_minute_finish: 0,
+      t_zone: 'syd',
+    }),
+  ],
   ['deleteRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId })],
   [
     'doCopyPasteV1',

@@ -218,6 +218,121 @@ describe('doAdjustRoster', () => {
   });
 });
 
+describe('retimeShift', () => {
+  const retime = (rosterId: number, from: string, to: string, account = acc) => {
+    const [hs, ms] = from.split(':').map(Number);
+    const [hf, mf] = to.split(':').map(Number);
+    return svc.call(
+      'retimeShift',
+      {
+        t_userID: acc.id,
+        t_rosterID: rosterId,
+        t_hour_start: hs,
+        t_minute_start: ms,
+        t_hour_finish: hf,
+        t_minute_finish: mf,
+        t_zone: 'syd',
+      },
+      { account },
+    );
+  };
+  const historyOf = (id: number) =>
+    svc.store.all<{ operation: string; before_json: string; after_json: string }>(
+      "SELECT operation, before_json, after_json FROM change_history WHERE account_id = ? AND subject = 'shift' AND subject_id = ? ORDER BY id",
+      acc.id,
+      id,
+    );
+
+  it.each([
+    // name, from, to, new from, new to, the employee's other shift that day at another branch
+    ['moved an hour later', '9:00', '13:00', '10:00', '14:00', null],
+    ['moved 2½ hours earlier', '9:00', '13:00', '6:30', '10:30', null],
+    ['finish resized by five minutes', '9:00', '13:00', '9:00', '13:05', null],
+    ['start resized later', '9:00', '13:00', '12:45', '13:00', null],
+    ['onto the whole day', '9:00', '13:00', '0:00', '23:45', null],
+    ['up to the next shift', '9:00', '11:00', '10:00', '12:00', ['12:00', '12:30']],
+    ['right after the shift before', '13:00', '15:00', '8:00', '9:00', ['7:00', '8:00']],
+  ] as const)('%s: %s–%s to %s–%s, one change and one history row', async (_name, from, to, newFrom, newTo, neighbour) => {
+    const ann = await hire('Ann', '11');
+    const id = await shift(ann, '2024-07-03', from, to);
+    if (neighbour) await shift(ann, '2024-07-03', neighbour[0], neighbour[1], manly);
+    const logged = (await historyOf(id)).length;
+    const res = await retime(id, newFrom, newTo);
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.d).toBe(1);
+    expect(await stored(id)).toEqual({ staff: ann, branch: acc.branchId, date: '2024-07-03', from: newFrom, to: newTo });
+    const rows = (await historyOf(id)).slice(logged);
+    expect(rows.map((r) => r.operation)).toEqual(['retimeShift']);
+    expect(JSON.parse(rows[0].before_json)).toMatchObject({ start: minutes(from), finish: minutes(to) });
+    expect(JSON.parse(rows[0].after_json)).toMatchObject({ start: minutes(newFrom), finish: minutes(newTo) });
+  });
+
+  it('answers 1 and logs nothing when the times are the same', async () => {
+    const ann = await hire('Ann', '11');
+    const id = await shift(ann, '2024-07-03', '9:00', '13:00');
+    const before = await rowCounts(svc.store);
+    expect((await retime(id, '9:00', '13:00')).body.d).toBe(1);
+    expect(await rowCounts(svc.store)).toEqual(before);
+  });
+
+  it('refuses times off the day, an empty shift, an overlap anywhere, and others’ shifts, changing and logging nothing', async () => {
+    const ann = await hire('Ann', '11');
+    const bob = await hire('Bob', '12');
+    const id = await shift(ann, '2024-07-03', '9:00', '12:00');
+    await shift(ann, '2024-07-03', '12:30', '15:00', manly);
+    // Another employee's shift then is no overlap of Ann's, and another day's neither.
+    await shift(bob, '2024-07-03', '6:00', '18:00');
+    await shift(ann, '2024-07-04', '6:00', '18:00');
+    const theirs = await shift(
+      await hire('Zed', '11', other.branchId, other),
+      '2024-07-03',
+      '9:00',
+      '12:00',
+      other.branchId,
+      other,
+    );
+    const members = (values: Record<string, number | string>) =>
+      svc.call(
+        'retimeShift',
+        {
+          t_userID: acc.id,
+          t_rosterID: id,
+          t_hour_start: 9,
+          t_minute_start: 0,
+          t_hour_finish: 10,
+          t_minute_finish: 0,
+          t_zone: 'syd',
+          ...values,
+        } as never,
+        { account: acc },
+      );
+    const before = await rowCounts(svc.store);
+    const snapshot = JSON.stringify(await svc.store.all('SELECT * FROM roster_shifts ORDER BY id'));
+    const cases: [string, () => ReturnType<typeof retime>, number, string?][] = [
+      ['past 11:45 PM', () => retime(id, '22:00', '23:50'), 400, 'between 12:00 AM and 11:45 PM'],
+      ['the finish before the start', () => retime(id, '11:00', '10:00'), 400, 'finish must be after the start'],
+      ['an empty shift', () => retime(id, '10:00', '10:00'), 400, 'finish must be after the start'],
+      ['hour 24', () => members({ t_hour_finish: 24 }), 400],
+      ['minute 60', () => members({ t_minute_start: 60 }), 400],
+      ['a negative hour', () => members({ t_hour_start: -1 }), 400],
+      ['a time as text', () => members({ t_hour_start: 'nine' }), 400],
+      ['no zone', () => members({ t_zone: '' }), 400],
+      ['into the next shift at another branch', () => retime(id, '9:00', '12:45'), 409, 'already has a shift at that time'],
+      ['over the next shift whole', () => retime(id, '9:00', '16:00'), 409, 'already has a shift at that time'],
+      ['another account’s shift', () => retime(theirs, '9:00', '10:00'), 404],
+      ['no such shift', () => retime(999_999, '9:00', '10:00'), 404],
+      ['another account’s key holder', () => retime(id, '9:00', '10:00', other), 403],
+    ];
+    for (const [name, attempt, status, text] of cases) {
+      const res = await attempt();
+      expect(res.status, name).toBe(status);
+      if (text) expect(res.body.error, name).toContain(text);
+    }
+    expect(await rowCounts(svc.store)).toEqual(before);
+    expect(JSON.stringify(await svc.store.all('SELECT * FROM roster_shifts ORDER BY id'))).toBe(snapshot);
+  });
+});
+
 describe('deleteRoster', () => {
   it('deletes the shift once; a second time, another account’s shift or a wrong token is refused', async () => {
     const ann = await hire('Ann', '11');

@@ -1,5 +1,5 @@
 /**
- * Changes to single shifts (swap, adjust, delete) and the day paste. A shift
+ * Changes to single shifts (swap, adjust, retime, delete) and the day paste. A shift
  * never overlaps another shift of the same employee on its day, whichever
  * branch that one is at: every change here keeps that true.
  */
@@ -19,7 +19,7 @@ import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { recordChange, recordShiftChange } from './history.ts';
-import { ADJUST_DURATIONS, adjustedTimes } from '../../wire/shiftAdjust.ts';
+import { ADJUST_DURATIONS, adjustedTimes, withinDay } from '../../wire/shiftAdjust.ts';
 
 export { adjustedTimes };
 
@@ -63,6 +63,28 @@ async function doAdjustRoster(ctx: OpContext<'doAdjustRoster'>): Promise<number>
   }
   await setShiftTimes(ctx.queries, account.id, shift.id, next.start, next.finish);
   await recordShiftChange(ctx, account.id, shift, { ...shift, start_minute: next.start, finish_minute: next.finish });
+  return 1;
+}
+
+/**
+ * Both edges of a shift set at once (a drag or a resize in the day view), so
+ * no half-moved shift is ever stored or seen. Its employee, branch and day stay.
+ */
+async function retimeShift(ctx: OpContext<'retimeShift'>): Promise<number> {
+  const { m } = ctx;
+  const account = await requireAccount(ctx);
+  const shift = await requireShift(ctx, account);
+  const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
+  const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
+  requireZone(ctx);
+  if (finish <= start) throw badRequest('the finish must be after the start');
+  if (!withinDay(start, finish)) throw badRequest('the shift has to remain between 12:00 AM and 11:45 PM');
+  if (start === shift.start_minute && finish === shift.finish_minute) return 1;
+  if (await overlapsShift(ctx.queries, account.id, shift.staff_id, shift.local_date, start, finish, shift.id)) {
+    throw conflict('the employee already has a shift at that time');
+  }
+  await setShiftTimes(ctx.queries, account.id, shift.id, start, finish);
+  await recordShiftChange(ctx, account.id, shift, { ...shift, start_minute: start, finish_minute: finish });
   return 1;
 }
 
@@ -117,6 +139,7 @@ async function doCopyPasteV1(ctx: OpContext<'doCopyPasteV1'>): Promise<number> {
 export const rosterEditOperations = {
   doUpdateRoster: { handler: doUpdateRoster },
   doAdjustRoster: { handler: doAdjustRoster },
+  retimeShift: { handler: retimeShift },
   deleteRoster: { handler: deleteRoster },
   doCopyPasteV1: { handler: doCopyPasteV1 },
 } satisfies FamilyTable;
