@@ -12,7 +12,7 @@ import { operations } from './index.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
 import type { Store } from '../store/store.ts';
 import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
-import { openShiftWithClaim, sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
+import { correctedRecord, openShiftWithClaim, sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
 
 let svc: TestService;
@@ -131,8 +131,7 @@ beforeEach(async () => {
   );
   expect(gpsIn.body.d).toBeGreaterThan(0);
   [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, a.branchId, a.staffId);
-  // A reason on the record, so that its "edited" mark has a record to name.
-  await svc.call('explainChange', { t_userID: a.id, t_subject: 'record', t_id: timesId, t_reason: 'Checked' }, { account: a });
+  await correctedRecord(svc.store, a.id, timesId);
   // A message sent, so that a list of them answered to the wrong account would show.
   expect((await svc.call('sendAnnouncement', samples.sendAnnouncement!(a, a, idsOf()) as never, { account: a })).status).toBe(
     200,

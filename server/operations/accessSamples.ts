@@ -7,6 +7,7 @@ import type { CatalogueEntry } from '../../wire/catalogue.ts';
 import type { TestAccount } from '../test-support.ts';
 import type { Store } from '../store/store.ts';
 import { insertOpenShift, insertRequest } from '../store/openShifts.ts';
+import { appendChange, latestChangeOf } from '../store/changeHistory.ts';
 
 /** A time-off entry of one employee, for the samples that name one. */
 export async function sampleTimeOff(
@@ -415,3 +416,23 @@ export const samples: Partial<
   getClaimsApproval: (t) => ({ t_userID: t.id }),
   setClaimsApproval: (t) => ({ t_userID: t.id, t_on: 0 }),
 };
+
+/** A correction filed after the record's making, so that its "edited" mark has a record to name. */
+export async function correctedRecord(store: Store, accountId: number, recordId: number): Promise<void> {
+  const made = await latestChangeOf(store, accountId, 'record', recordId);
+  if (!made) throw new Error(`record ${recordId} has no history row`);
+  await appendChange(store, accountId, {
+    at: made.at + 1,
+    operation: 'updateTimes',
+    actor: 'headOffice',
+    actorBranchId: null,
+    actorBranch: '',
+    subject: 'record',
+    subjectId: recordId,
+    staffId: made.staff_id,
+    branchId: made.branch_id,
+    localDate: made.local_date,
+    before: null,
+    after: null,
+  });
+}

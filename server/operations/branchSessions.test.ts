@@ -20,7 +20,7 @@ import {
   type TestService,
 } from '../test-support.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
-import { openShiftWithClaim, sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
+import { correctedRecord, openShiftWithClaim, sampleTimeOff, samples, type ObjectIds } from './accessSamples.ts';
 
 async function claimIds(branchId: number, staffId: number): Promise<{ openShiftId: number; requestId: number }> {
   const [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, branchId, staffId);
@@ -159,9 +159,7 @@ beforeEach(async () => {
     clockId: (await linkClock(svc, a, 222)).deviceId,
     timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, otherStaff),
   };
-  // A reason on each branch's record, so that its "edited" mark has a record to name.
-  for (const t_id of [own.timesId, other.timesId])
-    await svc.call('explainChange', { t_userID: a.id, t_subject: 'record', t_id, t_reason: 'Checked' }, { account: a });
+  for (const id of [own.timesId, other.timesId]) await correctedRecord(svc.store, a.id, id);
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
   ownNoShow = await hireStaff(svc, a, 'Mona Missing', '71717');
