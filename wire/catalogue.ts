@@ -21,6 +21,7 @@ import {
   readRosterShift,
   readRosterWeek,
   readRosterWeekCopy,
+  readRosterWeekMove,
   readShiftPictures,
   readStaff,
   readStaffTimesheet,
@@ -504,7 +505,7 @@ export const catalogue = {
       zone,
     ],
     key('rosterEditKey'),
-    answerNumber,
+    (a) => readRosterWeekMove(answerValue(a)),
     bearer,
   ),
   copyRosterWeek: op(

@@ -364,6 +364,17 @@ export function readRosterWeek(value: unknown): RosterWeek {
   };
 }
 
+/** A moved or duplicated shift's id in its new place (0: refused), with the week of that day for the employees concerned. */
+export interface RosterWeekMove {
+  t_rosterIDProperty: number;
+  t_weekProperty: RosterWeek;
+}
+
+export function readRosterWeekMove(value: unknown): RosterWeekMove {
+  const o = asObject(value);
+  return { t_rosterIDProperty: num(o, 't_rosterIDProperty'), t_weekProperty: readRosterWeek(o.t_weekProperty) };
+}
+
 /** What a week copy did. */
 export interface RosterWeekCopy {
   t_copiedProperty: number;

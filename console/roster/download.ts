@@ -67,6 +67,12 @@ export function doLoadAllEvents(rebuild: 0 | 1): void {
   download(rebuild);
 }
 
+/** The day view's shifts alone, when the week already shows a change (it took a move's rows). */
+export function reloadDownload(): void {
+  if (holding) held = { rebuild: held?.rebuild ?? 0 };
+  else download(0);
+}
+
 function download(rebuild: 0 | 1): void {
   sent += 1;
   if (rebuild === 1) rebuildFrom = sent;

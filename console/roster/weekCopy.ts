@@ -107,7 +107,7 @@ function copyWeekNow(): void {
   const branchId = rosterBranchId();
   if (!source || !(branchId > 0) || !(target.year > 0)) return;
   // The week shown is the target: a clash on a shift not among these is one the copy made. Replace leaves only copies.
-  const before = new Set(replace ? [] : (rosterWeek?.t_shiftsProperty ?? []).map((s) => s.t_rosterIDProperty));
+  const before = new Set(replace ? [] : (rosterWeek()?.t_shiftsProperty ?? []).map((s) => s.t_rosterIDProperty));
   const onto = target;
   whileNamedBusy('copyRosterWeek', 'copyWeekNow', (done) =>
     callService(

@@ -13,7 +13,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import type { RosterWeek, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
-import { runInSlices, type Slices } from '../platform/timeSlices.ts';
+import { afterNextFrame, runInSlices, type Slices } from '../platform/timeSlices.ts';
 import { dayKey, pasteLabel, time12, type Day } from '../platform/days.ts';
 import { TIME_OFF_KINDS, type TimeOffEntry } from '../../wire/availability.ts';
 import type { WeekMarks } from './week.ts';
@@ -24,10 +24,21 @@ export interface WeekGridActions {
   moveShift(shift: RosterWeekShift, staffId: number, day: Day, copy: boolean): void;
 }
 
-/** Rows per drawing step, per task and per frame: a step stays far below a slice's time, even at 4× CPU. */
+/**
+ * Rows per drawing step, per task and per frame: a step stays far below a
+ * slice's time, even at 4× CPU, and so does the browser's layout and paint of
+ * one step's rows in view (a few milliseconds a row there). Rows out of view
+ * cost the frame little (they are neither laid out nor painted): a frame
+ * takes several steps of them.
+ */
 const ROWS_PER_STEP = 4;
 const ROWS_PER_TASK = 8;
-const ROWS_PER_FRAME = 40;
+const ROWS_PER_FRAME = 4;
+const FAR_STEP_FRAME_WEIGHT = 1;
+/** How far beyond the view, in window heights, rows count as near it. */
+const NEAR_WINDOWS = 2;
+/** A step's height before it is drawn, as the stylesheet's placeholder (11rem) gives it. */
+const STEP_PX = 176;
 const DAYS = 7;
 /** Steps a redraw after a change may take in one go; more are sliced. */
 const AT_ONCE_STEPS = 2;
@@ -80,22 +91,27 @@ interface Drawn {
   clashText: Map<number, string>;
   /** per employee, the time off on each day of the week */
   timeOff: Map<number, string[][]>;
-  /** each row's employee and shifts, kept while the same answer is drawn with new marks */
-  shiftKeys: string[];
-  /** what each row shows, to find the rows a change touched */
-  rowKeys: string[];
+  /** each row's employee and shifts, made when first needed and kept while the same answer is drawn with new marks */
+  shiftKeys: (string | undefined)[];
 }
 
 function shiftKey(cells: Drawn['cells'], e: RosterWeekEmployee): string {
   return JSON.stringify([e, cells.get(e.t_staffIDProperty)]);
 }
 
-function marksKey(d: Omit<Drawn, 'rowKeys'>, e: RosterWeekEmployee): string {
+function marksKey(d: Drawn, e: RosterWeekEmployee): string {
   const clashes = d.cells
     .get(e.t_staffIDProperty)
     ?.flat()
     .map((s) => d.clashText.get(s.t_rosterIDProperty) ?? '');
   return JSON.stringify([clashes, d.timeOff.get(e.t_staffIDProperty)]);
+}
+
+/** What a row shows, to find the rows a change touched. */
+function rowKey(d: Drawn, row: number): string {
+  const e = d.week.t_employeesProperty[row];
+  d.shiftKeys[row] ??= shiftKey(d.cells, e);
+  return d.shiftKeys[row] + marksKey(d, e);
 }
 
 /** "Annual leave", "Sick 09:00–12:30": each employee's time off, by day of the week. */
@@ -214,7 +230,8 @@ function footTemplate(d: Drawn): TemplateResult {
 }
 
 export interface WeekGrid {
-  draw(week: RosterWeek, marks: WeekMarks): void;
+  /** `touched`: the employees whose rows alone changed since the last drawing of this week. */
+  draw(week: RosterWeek, marks: WeekMarks, touched?: readonly number[]): void;
 }
 
 export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): WeekGrid {
@@ -280,7 +297,8 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
     setTabStops(cellAt(active.row, active.day), true);
     if (hadFocus) cellAt(active.row, active.day)?.focus();
     grid.setAttribute('aria-busy', 'false');
-    performance.mark('rosterWeekDrawn');
+    // Once the browser has shown it: what the benches time.
+    afterNextFrame(() => performance.mark('rosterWeekDrawn'));
   }
 
   function openCell(cell: HTMLElement): void {
@@ -378,63 +396,116 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
     actions.moveShift(shift, staffId, dayOf(drawn.week, day), copy);
   });
 
+  const body = part('body');
+  const chunks = () => [...body.querySelectorAll<HTMLElement>(':scope > .week-chunk')];
+
+  /** Draws one step's rows into its holder, noting what each now shows. */
+  function renderChunk(d: Drawn, holders: readonly HTMLElement[], k: number): void {
+    const rows = d.week.t_employeesProperty.length;
+    const from = k * ROWS_PER_STEP;
+    const to = Math.min(rows, from + ROWS_PER_STEP);
+    render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
+    for (let row = from; row < to; row++) shownKeys[row] = rowKey(d, row);
+  }
+
+  /**
+   * The steps the browser lays out and paints: those in view and, as it
+   * draws ahead, those within about a window's height and a half of it; by
+   * the scroll position and the steps' heights as last laid out.
+   */
+  function stepsNearView(holders: readonly HTMLElement[]): Set<number> {
+    const near = new Set<number>();
+    const ahead = window.innerHeight * NEAR_WINDOWS;
+    const top = holder.scrollTop - ahead;
+    const bottom = holder.scrollTop + holder.clientHeight + ahead;
+    let y = 0;
+    for (let k = 0; k < holders.length && y < bottom; k++) {
+      const h = holders[k].offsetHeight || STEP_PX;
+      if (y + h >= top) near.add(k);
+      y += h;
+    }
+    return near;
+  }
+
+  /** Draws the steps a slice at a time, those in view first. */
+  function slice(d: Drawn, holders: readonly HTMLElement[], steps: readonly number[], near: ReadonlySet<number>): void {
+    grid.setAttribute('aria-busy', 'true');
+    const step = (k: number) => ({
+      weight: ROWS_PER_STEP,
+      frameWeight: near.has(k) ? ROWS_PER_STEP : FAR_STEP_FRAME_WEIGHT,
+      run: () => renderChunk(d, holders, k),
+    });
+    slices = runInSlices(
+      [
+        // The task that asked has done its share (an answer read, the rows sorted into cells): rows start in the next.
+        { run: () => {}, weight: ROWS_PER_TASK },
+        ...steps.filter((k) => near.has(k)).map(step),
+        ...steps.filter((k) => !near.has(k)).map(step),
+        { run: () => finish(d.week.t_employeesProperty.length) },
+      ],
+      ROWS_PER_TASK,
+      ROWS_PER_FRAME,
+    );
+  }
+
   return {
-    draw(week, marks) {
+    draw(week, marks, touched) {
+      // A drawing cut short leaves rows undrawn: the next one finds them by their keys.
+      const interrupted = slices !== null;
       slices?.cancel();
+      slices = null;
       const before = drawn;
       // The same answer again with its marks: its cells and keys are reused.
       const same = before?.week === week ? before : null;
       const cells = same?.cells ?? shiftsByCell(week);
-      const parts = {
+      const d: Drawn = {
         week,
         cells,
         byId: same?.byId ?? new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
         labels: same?.labels ?? week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k))),
         clashText: clashTexts(marks),
         timeOff: timeOffByCell(week, marks.timeOff),
-        shiftKeys: same?.shiftKeys ?? week.t_employeesProperty.map((e) => shiftKey(cells, e)),
+        shiftKeys: same?.shiftKeys ?? [],
       };
-      const d: Drawn = { ...parts, rowKeys: week.t_employeesProperty.map((e, row) => parts.shiftKeys[row] + marksKey(parts, e)) };
       drawn = d;
       grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + 2));
+      const rows = week.t_employeesProperty.length;
+      const holders = chunks();
+      // Measured before anything here is drawn: the layout is still the last frame's.
+      const near = stepsNearView(holders);
       render(headTemplate(d), part('head'));
       render(footTemplate(d), part('foot'));
-      const body = part('body');
-      const rows = week.t_employeesProperty.length;
-      const holders = [...body.querySelectorAll<HTMLElement>(':scope > .week-chunk')];
-      const renderChunk = (k: number) => {
-        const from = k * ROWS_PER_STEP;
-        const to = Math.min(rows, from + ROWS_PER_STEP);
-        render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
-        for (let row = from; row < to; row++) shownKeys[row] = d.rowKeys[row];
-      };
-      const slice = (chunks: readonly number[]) => {
-        slices = runInSlices(
-          [...chunks.map((k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
-          ROWS_PER_TASK,
-          ROWS_PER_FRAME,
-        );
-      };
-      // The same week and people after a change: only the rows that changed (or were never drawn) are drawn again.
       if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
-        const changed = new Set<number>();
-        d.rowKeys.forEach((key, row) => key !== shownKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
-        // A drag's few rows at once; many (the week's clashes coming in) a slice at a time.
-        if (changed.size > AT_ONCE_STEPS) {
-          grid.setAttribute('aria-busy', 'true');
-          slice([...changed]);
+        // A move's rows: only theirs are drawn again, at once.
+        if (touched && !interrupted) {
+          const at = new Map(week.t_employeesProperty.map((e, row) => [e.t_staffIDProperty, row]));
+          const steps = new Set(touched.map((id) => Math.floor((at.get(id) ?? 0) / ROWS_PER_STEP)));
+          for (const k of steps) renderChunk(d, holders, k);
+          finish(rows);
           return;
         }
-        for (const k of changed) renderChunk(k);
+        // The same week and people after a change: only the rows that changed (or were never drawn) are drawn again.
+        const changed = new Set<number>();
+        for (let row = 0; row < rows; row++) if (rowKey(d, row) !== shownKeys[row]) changed.add(Math.floor(row / ROWS_PER_STEP));
+        // A change's few rows at once; many (the week's clashes coming in) a slice at a time.
+        if (changed.size > AT_ONCE_STEPS) {
+          slice(d, holders, [...changed], near);
+          return;
+        }
+        for (const k of changed) renderChunk(d, holders, k);
         finish(rows);
         return;
       }
-      grid.setAttribute('aria-busy', 'true');
       shownKeys = [];
       // One holder per step, so that each step renders only its rows.
       render(html`${Array.from({ length: Math.ceil(rows / ROWS_PER_STEP) }, () => html`<div class="week-chunk"></div>`)}`, body);
-      holders.splice(0, holders.length, ...body.querySelectorAll<HTMLElement>(':scope > .week-chunk'));
-      slice(holders.map((_, k) => k));
+      const fresh = chunks();
+      slice(
+        d,
+        fresh,
+        fresh.map((_, k) => k),
+        near.size > 0 ? near : stepsNearView(fresh),
+      );
     },
   };
 }

@@ -82,7 +82,7 @@ function drawBar(): void {
       >
         <i class="bi bi-chevron-left" aria-hidden="true"></i>
       </button>
-      <h2 class="roster-week-label" id="rosterWeekLabel" aria-live="polite">${weekLabel(rosterWeek)}</h2>
+      <h2 class="roster-week-label" id="rosterWeekLabel" aria-live="polite">${weekLabel(rosterWeek())}</h2>
       <button
         type="button"
         class="btn btn-sm btn-outline-secondary"
@@ -184,7 +184,7 @@ function dropShift(request: MoveRequest, shift: RosterWeekShift): void {
 }
 
 function openShift(shift: RosterWeekShift): void {
-  const sameDay = (rosterWeek?.t_shiftsProperty ?? []).filter((s) => s.t_dayIndexProperty === shift.t_dayIndexProperty);
+  const sameDay = (rosterWeek()?.t_shiftsProperty ?? []).filter((s) => s.t_dayIndexProperty === shift.t_dayIndexProperty);
   openShiftPanel(asRosterShift(shift), sameDay.map(asRosterShift));
 }
 
@@ -212,9 +212,9 @@ export function setUpWeekView(actions: { back(): void }): void {
     openShift,
     moveShift: (shift, staffId, day, copy) => dropShift({ rosterId: shift.t_rosterIDProperty, staffId, day, copy }, shift),
   });
-  drawWeekWith((answer, marks) => {
+  drawWeekWith((answer, marks, touched) => {
     drawBar();
-    grid?.draw(answer, marks);
+    grid?.draw(answer, marks, touched);
   });
   // Hidden, the week is asked for afresh when it is chosen again.
   followReloads((rebuild) => {
