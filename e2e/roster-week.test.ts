@@ -118,11 +118,9 @@ test('the week: a row per employee, each day’s shifts, the days’ and employe
   await addShift(wire, t, ben, branch, { year: 2017, month: 5, day: 8 }, '09:00', '17:00');
   await openWeek(page, service, t);
 
-  await expect(page.locator('#rosterWeekGrid .week-row:not(.week-head):not(.week-foot) .week-name')).toHaveText([
-    'Ann Able',
-    'Ben Bold',
-    'Olivia Owner',
-  ]);
+  await expect(
+    page.locator('#rosterWeekGrid .week-row:not(.week-head):not(.week-foot):not(.week-open-row) .week-name'),
+  ).toHaveText(['Ann Able', 'Ben Bold', 'Olivia Owner']);
   await expect(page.locator('#rosterWeekGrid .week-day-head')).toHaveText([
     'Mon, 1 May',
     'Tue, 2 May',
@@ -307,6 +305,72 @@ test('keyboard only: arrows between cells, Enter opens the shift, the panel’s 
       await expect(cellShifts(page, 'Ben Bold', 'Fri')).toHaveText(['9 AM–5 PM']);
     },
   );
+});
+
+test('the open shifts row: each day’s open shifts at the top, opened as the day view opens them; a shift made open joins it', async ({
+  page,
+  service,
+  wire,
+}) => {
+  const { t, branch, ids } = await branchWith(wire, ['Ann Able']);
+  const [ann] = ids;
+  const openShift = (day: number, from: [number, number], to: [number, number]) =>
+    wire.call(
+      'createOpenShift',
+      {
+        t_userID: t.appId,
+        t_branchID: branch,
+        t_day_start: day,
+        t_month_start: 5,
+        t_year_start: 2017,
+        t_hour_start: from[0],
+        t_minute_start: from[1],
+        t_hour_finish: to[0],
+        t_minute_finish: to[1],
+        t_zone: 'syd',
+      },
+      t.account,
+    );
+  await openShift(3, [12, 0], [16, 30]);
+  await openShift(3, [7, 0], [11, 0]);
+  await openShift(7, [9, 0], [13, 0]);
+  await openShift(8, [9, 0], [13, 0]); // next week
+  await addShift(wire, t, ann, branch, { year: 2017, month: 5, day: 2 }, '09:00', '17:00');
+  await openWeek(page, service, t);
+
+  const openRow = page.locator('#rosterWeekGrid .week-open-row');
+  await expect(openRow.locator('.week-name')).toHaveText('Open shifts');
+  await expect(openRow.locator('.week-open-cell')).toHaveText([
+    '',
+    '',
+    /7 AM–11 AM\s*Open shift\s*12 PM–4:30 PM/,
+    '',
+    '',
+    '',
+    /9 AM–1 PM/,
+  ]);
+  await expect(openRow.locator('.week-open').first()).toHaveAccessibleName('Open shift 7 AM–11 AM');
+  // Nobody's hours: the week counts Ann's 8 alone.
+  await expect(page.locator('#rosterWeekTotal')).toHaveText(/^\s*8 h/);
+  await expectAccessible(page, '#pageCalendar');
+
+  await openRow.locator('.week-open').first().click();
+  await expectMessage(
+    page,
+    'Open shift',
+    'Staff of the branch claim it from their own page; their claims wait under Requests on the roster page.',
+    { close: true },
+  );
+
+  // "Make open" on Ann's Tuesday: her shift leaves her row for the open shifts'.
+  await cellShifts(page, 'Ann Able', 'Tue').click();
+  await afterWeekAnswer(page, () => page.locator('#rosterMakeOpen').click());
+  await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveCount(0);
+  await expect(openRow.locator('.week-open-cell').nth(1)).toHaveText(/9 AM–5 PM/);
+  await expect(page.locator('#rosterWeekTotal')).toHaveText(/^\s*0 h/);
+
+  await afterWeekAnswer(page, () => page.locator('#rosterWeekNext').click());
+  await expect(openRow.locator('.week-open-cell')).toHaveText([/9 AM–1 PM/, '', '', '', '', '', '']);
 });
 
 /** Ann unavailable on the days given, every other day all day; from the start of 2017. */

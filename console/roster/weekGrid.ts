@@ -1,18 +1,18 @@
 /**
  * The week grid: a row per employee, a column per day from Monday, each cell
- * listing the employee's shifts of the day; the days' dates above, the days'
- * hours and costs below, each employee's week at the row's end. Rows are
+ * listing the employee's shifts of the day; the days' dates and the branch's
+ * open shifts above, the days' hours and costs below, each employee's week at the row's end. Rows are
  * drawn a slice of tasks at a time, so a large branch never holds the page.
  *
  * Pointer: a click on a cell's free space adds a shift there, a click on a
- * shift opens it, a shift dragged onto another cell moves there (with Alt
+ * shift (or an open shift) opens it, a shift dragged onto another cell moves there (with Alt
  * held, a copy goes). Keyboard: the arrow keys, Home and End move between
  * cells, Enter opens the cell's first shift or adds one to an empty cell, Tab
  * reaches the shifts of the current cell; the shift panel's "Move" and
  * "Duplicate" do what a drag does.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import type { RosterWeek, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
+import type { RosterWeek, RosterWeekEmployee, RosterWeekOpenShift, RosterWeekShift } from '../../wire/records.ts';
 import { afterNextFrame, runInSlices, type Slices } from '../platform/timeSlices.ts';
 import { dayKey, pasteLabel, time12, type Day } from '../platform/days.ts';
 import { TIME_OFF_KINDS, type TimeOffEntry } from '../../wire/availability.ts';
@@ -21,6 +21,8 @@ import type { WeekMarks } from './week.ts';
 export interface WeekGridActions {
   addShift(day: Day, staffId: number): void;
   openShift(shift: RosterWeekShift): void;
+  /** an open shift of the "Open shifts" row */
+  openOpenShift(open: RosterWeekOpenShift): void;
   moveShift(shift: RosterWeekShift, staffId: number, day: Day, copy: boolean): void;
 }
 
@@ -32,6 +34,8 @@ export interface WeekGridActions {
  * takes several steps of them.
  */
 const ROWS_PER_STEP = 4;
+/** Rows above the employees': the days' dates and the open shifts. */
+const ROWS_ABOVE = 2;
 const ROWS_PER_TASK = 8;
 const ROWS_PER_FRAME = 4;
 const FAR_STEP_FRAME_WEIGHT = 1;
@@ -61,7 +65,7 @@ function shortTime(hour: number, minute: number): string {
   return minute === 0 ? full.replace(':00', '') : full;
 }
 
-export function shiftTimesText(s: RosterWeekShift): string {
+export function shiftTimesText(s: RosterWeekShift | RosterWeekOpenShift): string {
   return `${shortTime(s.t_hour_startProperty, s.t_minute_startProperty)}–${shortTime(s.t_hour_finishProperty, s.t_minute_finishProperty)}`;
 }
 
@@ -212,8 +216,29 @@ function headTemplate(d: Drawn): TemplateResult {
   </div>`;
 }
 
+/** The open shifts of each day, nobody's yet: opened as the day view opens them, never dragged. */
+function openTemplate(d: Drawn): TemplateResult {
+  const byDay: RosterWeekOpenShift[][] = Array.from({ length: DAYS }, () => []);
+  for (const o of d.week.t_openShiftsProperty) byDay[o.t_dayIndexProperty]?.push(o);
+  return html`<div class="week-row week-open-row" role="row" aria-rowindex="2">
+    <div class="week-name" role="rowheader">Open shifts</div>
+    ${byDay.map(
+      (list) =>
+        html`<div class="week-open-cell" role="gridcell">
+          ${list.map(
+            (o) =>
+              html`<button type="button" class="week-open" data-open=${o.t_openShiftIDProperty}>
+                <span class="visually-hidden">Open shift </span>${shiftTimesText(o)}
+              </button>`,
+          )}
+        </div>`,
+    )}
+    <div class="week-total" role="gridcell"></div>
+  </div>`;
+}
+
 function footTemplate(d: Drawn): TemplateResult {
-  return html`<div class="week-row week-foot" role="row" aria-rowindex=${d.week.t_employeesProperty.length + 2}>
+  return html`<div class="week-row week-foot" role="row" aria-rowindex=${d.week.t_employeesProperty.length + ROWS_ABOVE + 1}>
     <div class="week-name" role="rowheader">Total</div>
     ${d.week.t_daysProperty.map(
       (day) =>
@@ -247,6 +272,7 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   render(
     html`<div class="week-grid" role="grid" aria-label="Roster week" aria-colcount=${DAYS + 2}>
       <div data-role="head" role="rowgroup"></div>
+      <div data-role="open" role="rowgroup"></div>
       <div data-role="body" role="rowgroup"></div>
       <div data-role="foot" role="rowgroup"></div>
     </div>`,
@@ -311,6 +337,13 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
 
   grid.addEventListener('click', (event) => {
     if (!drawn) return;
+    const open = (event.target as HTMLElement | null)?.closest?.<HTMLElement>('.week-open');
+    if (open) {
+      const id = Number(open.dataset.open);
+      const found = drawn.week.t_openShiftsProperty.find((o) => o.t_openShiftIDProperty === id);
+      if (found) actions.openOpenShift(found);
+      return;
+    }
     const shift = shiftOf(event.target);
     if (shift) {
       actions.openShift(shift);
@@ -468,12 +501,13 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
         shiftKeys: same?.shiftKeys ?? [],
       };
       drawn = d;
-      grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + 2));
+      grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + ROWS_ABOVE + 1));
       const rows = week.t_employeesProperty.length;
       const holders = chunks();
       // Measured before anything here is drawn: the layout is still the last frame's.
       const near = stepsNearView(holders);
       render(headTemplate(d), part('head'));
+      render(openTemplate(d), part('open'));
       render(footTemplate(d), part('foot'));
       if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
         // A move's rows: only theirs are drawn again, at once.

@@ -19,6 +19,7 @@ import { clearClashWarning } from './clashCheck.ts';
 import { clashWarning } from './clashes.ts';
 import type { ShiftClash } from '../../wire/availability.ts';
 import { openCopyWeek } from './weekCopy.ts';
+import { openAsShift } from './openShifts.ts';
 import type { RosterShift } from '../../wire/records.ts';
 
 export type RosterView = 'day' | 'week';
@@ -210,6 +211,7 @@ export function setUpWeekView(actions: { back(): void }): void {
   grid = createWeekGrid(week.querySelector<HTMLElement>('#rosterWeekGrid')!, {
     addShift: (day, staffId) => addRosterFor(day, staffId),
     openShift,
+    openOpenShift: (open) => openShiftPanel(openAsShift(open), []),
     moveShift: (shift, staffId, day, copy) => dropShift({ rosterId: shift.t_rosterIDProperty, staffId, day, copy }, shift),
   });
   drawWeekWith((answer, marks, touched) => {

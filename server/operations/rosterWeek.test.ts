@@ -195,6 +195,62 @@ describe('getRosterWeek', () => {
   });
 });
 
+describe('getRosterWeek’s open shifts', () => {
+  const open = async (date: string, from: string, to: string, branch = acc.branchId, filled = false) =>
+    Number(
+      (
+        await svc.store.run(
+          'INSERT INTO open_shifts (account_id, branch_id, local_date, start_minute, finish_minute, created_at, filled_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          acc.id,
+          branch,
+          date,
+          minutes(from),
+          minutes(to),
+          0,
+          filled ? 1 : null,
+        )
+      ).id,
+    );
+
+  it('lists the branch’s open shifts of the week not yet filled, by day and start, in nobody’s hours or costs', async () => {
+    const ann = await hire('Ann', '11');
+    await shift(ann, '2024-07-03', '9:00', '17:00');
+    const sunday = await open('2024-07-07', '6:30', '11:00');
+    const wednesday = await open('2024-07-03', '12:00', '16:00');
+    await open('2024-07-03', '8:00', '9:00', acc.branchId, true); // filled
+    await open('2024-07-08', '8:00', '9:00'); // next week
+    await open('2024-06-30', '8:00', '9:00'); // last week's Sunday
+    await open('2024-07-04', '8:00', '9:00', manly); // another branch
+    const answer = (await week('2024-07-05')).body.d;
+    expect(answer.t_openShiftsProperty).toEqual([
+      {
+        t_openShiftIDProperty: wednesday,
+        t_dayProperty: 3,
+        t_monthProperty: 7,
+        t_yearProperty: 2024,
+        t_hour_startProperty: 12,
+        t_minute_startProperty: 0,
+        t_hour_finishProperty: 16,
+        t_minute_finishProperty: 0,
+        t_dayIndexProperty: 2,
+      },
+      {
+        t_openShiftIDProperty: sunday,
+        t_dayProperty: 7,
+        t_monthProperty: 7,
+        t_yearProperty: 2024,
+        t_hour_startProperty: 6,
+        t_minute_startProperty: 30,
+        t_hour_finishProperty: 11,
+        t_minute_finishProperty: 0,
+        t_dayIndexProperty: 6,
+      },
+    ]);
+    expect(answer.t_minutesProperty).toBe(8 * 60);
+    expect(answer.t_daysProperty[2].t_minutesProperty).toBe(8 * 60);
+  });
+});
+
 describe('moveRoster', () => {
   it('moves a shift to another day, another employee or both, keeping its id and times; t_copy 1 duplicates it', async () => {
     const ann = await hire('Ann', '11');

@@ -11,8 +11,10 @@ import type {
   RosterWeekDay,
   RosterWeekEmployee,
   RosterWeekMove,
+  RosterWeekOpenShift,
   RosterWeekShift,
 } from '../../wire/records.ts';
+import { openShiftsBetween } from '../store/openShifts.ts';
 import { shiftCost, wageKindOn, type Wages } from '../payroll/costs.ts';
 import { addShift, copyableShifts, placeShift, removeBranchShifts, weekEmployees, weekShifts } from '../store/rosterWeek.ts';
 import { findShift, overlapsShift } from '../store/roster.ts';
@@ -32,8 +34,8 @@ function dateParts(date: string): { t_dayProperty: number; t_monthProperty: numb
 }
 
 /**
- * The week's days with their totals, the employees with theirs, and every
- * shift with its cost; with `only`, just those employees and their shifts
+ * The week's days with their totals, the employees with theirs, every
+ * shift with its cost, and the open shifts not yet filled; with `only`, just those employees and their shifts
  * (the days' and the week's totals still count everyone).
  */
 export async function rosterWeek(
@@ -49,6 +51,7 @@ export async function rosterWeek(
   const kinds = dates.map((date) => wageKindOn(zone, date));
   const employees = await weekEmployees(q, accountId, branchId, monday, until);
   const rows = await weekShifts(q, accountId, branchId, monday, until);
+  const open = await openShiftsBetween(q, accountId, branchId, monday, until);
 
   const dayCents = new Array<number>(WEEK_DAYS).fill(0);
   const dayMinutes = new Array<number>(WEEK_DAYS).fill(0);
@@ -102,11 +105,21 @@ export async function rosterWeek(
         t_costProperty: units(total.cents),
       };
     });
+  const openShifts: RosterWeekOpenShift[] = open.map((r) => ({
+    t_openShiftIDProperty: r.id,
+    ...dateParts(r.local_date),
+    t_hour_startProperty: Math.floor(r.start_minute / 60),
+    t_minute_startProperty: r.start_minute % 60,
+    t_hour_finishProperty: Math.floor(r.finish_minute / 60),
+    t_minute_finishProperty: r.finish_minute % 60,
+    t_dayIndexProperty: dates.indexOf(r.local_date),
+  }));
   const weekCents = dayCents.reduce((a, b) => a + b, 0);
   return {
     t_daysProperty: days,
     t_employeesProperty: people,
     t_shiftsProperty: shifts,
+    t_openShiftsProperty: openShifts,
     t_minutesProperty: dayMinutes.reduce((a, b) => a + b, 0),
     t_costProperty: units(weekCents),
   };
@@ -140,6 +153,7 @@ const NO_WEEK: RosterWeek = {
   t_daysProperty: [],
   t_employeesProperty: [],
   t_shiftsProperty: [],
+  t_openShiftsProperty: [],
   t_minutesProperty: 0,
   t_costProperty: 0,
 };
