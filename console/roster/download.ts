@@ -10,7 +10,7 @@ import { openAsShift } from './openShifts.ts';
 import { runInSlices, type Slices, type SliceStep } from '../platform/timeSlices.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { allStaff } from '../shell/lists.ts';
-import { rosterCalendar } from './calendarPage.ts';
+import { LOADING_ON_RELOAD_MS, rosterCalendar, showCalendarLoading } from './calendarPage.ts';
 import { rosterBranchId } from './branch.ts';
 import { calendarDays, dayKey, indexShiftDays, type ShiftDayIndex } from './events.ts';
 import type { Day } from '../platform/days.ts';
@@ -78,7 +78,10 @@ export function doLoadAllEvents(rebuild: 0 | 1): void {
 /** The day view's shifts alone, when the week already shows a change (it took a move's rows). */
 export function reloadDownload(): void {
   if (state.holding) state.held = { rebuild: state.held?.rebuild ?? 0 };
-  else download(0);
+  else {
+    download(0);
+    showCalendarLoading(LOADING_ON_RELOAD_MS);
+  }
 }
 
 function download(rebuild: 0 | 1): void {

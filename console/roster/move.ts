@@ -92,7 +92,9 @@ function moveRosterWSSuccess(answer: RosterWeekMove, request: MoveRequest, fromS
   }
   onMoved?.();
   if (mergeMovedRows(answer.t_weekProperty, [fromStaffId, request.staffId])) reloadDownload();
-  else doLoadAllEvents(0);
-  showCalendarLoading(LOADING_ON_RELOAD_MS);
+  else {
+    doLoadAllEvents(0);
+    showCalendarLoading(LOADING_ON_RELOAD_MS);
+  }
   doShowNotification(request.copy ? 'Shift duplicated' : 'Shift moved', 'success');
 }

@@ -88,6 +88,7 @@ function shiftsByCell(week: RosterWeek): Map<number, RosterWeekShift[][]> {
 
 interface Drawn {
   week: RosterWeek;
+  marks: WeekMarks;
   cells: Map<number, RosterWeekShift[][]>;
   byId: Map<number, RosterWeekShift>;
   labels: string[];
@@ -137,6 +138,20 @@ function timeOffByCell(week: RosterWeek, entries: readonly TimeOffEntry[]): Map<
 
 function clashTexts(marks: WeekMarks): Map<number, string> {
   return new Map([...marks.clashes].map(([id, list]) => [id, list.map((c) => c.t_textProperty).join('; ')]));
+}
+
+function sameDays(a: Drawn, week: RosterWeek): boolean {
+  const x = a.week.t_daysProperty;
+  const y = week.t_daysProperty;
+  return (
+    x.length === y.length &&
+    x.every(
+      (d, k) =>
+        d.t_dayProperty === y[k].t_dayProperty &&
+        d.t_monthProperty === y[k].t_monthProperty &&
+        d.t_yearProperty === y[k].t_yearProperty,
+    )
+  );
 }
 
 function sameRows(a: Drawn, b: Drawn): boolean {
@@ -496,22 +511,25 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
         cells,
         byId: same?.byId ?? new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
         labels: same?.labels ?? week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k))),
-        clashText: clashTexts(marks),
-        timeOff: timeOffByCell(week, marks.timeOff),
+        marks,
+        // The same marks on the same days (a move's rows): what they say is reused.
+        clashText: before?.marks === marks && sameDays(before, week) ? before.clashText : clashTexts(marks),
+        timeOff: before?.marks === marks && sameDays(before, week) ? before.timeOff : timeOffByCell(week, marks.timeOff),
         shiftKeys: same?.shiftKeys ?? [],
       };
       drawn = d;
       grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + ROWS_ABOVE + 1));
       const rows = week.t_employeesProperty.length;
       const holders = chunks();
-      // Measured before anything here is drawn: the layout is still the last frame's.
-      const near = stepsNearView(holders);
+      const patch = touched !== undefined && !interrupted;
+      // Measured before anything here is drawn: the layout is still the last frame's. A move's rows need none.
+      const near = patch ? new Set<number>() : stepsNearView(holders);
       render(headTemplate(d), part('head'));
       render(openTemplate(d), part('open'));
       render(footTemplate(d), part('foot'));
       if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
         // A move's rows: only theirs are drawn again, at once.
-        if (touched && !interrupted) {
+        if (patch) {
           const at = new Map(week.t_employeesProperty.map((e, row) => [e.t_staffIDProperty, row]));
           const steps = new Set(touched.map((id) => Math.floor((at.get(id) ?? 0) / ROWS_PER_STEP)));
           for (const k of steps) renderChunk(d, holders, k);
