@@ -1,6 +1,6 @@
 /**
  * One writer of the engines bench, in a process of its own with its own
- * connection (SQLite) or pool of one (PostgreSQL), as a process of the
+ * connection (SQLite) or pool of one with its change hints (PostgreSQL), as a process of the
  * service has: clock-ins of one account's employees until the time is up.
  */
 import crypto from 'node:crypto';
@@ -41,14 +41,15 @@ export async function clockIn(
             )
           ).id
         : null;
-      await q.run(
+      // Neither answer is needed: both go out at once (with BEGIN and COMMIT, on PostgreSQL), the store awaits them.
+      void q.run(
         'UPDATE attendance SET clock_out = ? WHERE account_id = ? AND staff_id = ? AND clock_out IS NULL AND clock_in < ?',
         at,
         account,
         staff,
         at,
       );
-      await q.run(
+      void q.run(
         'INSERT INTO attendance (account_id, branch_id, staff_id, clock_in, photo_in) VALUES (?, ?, ?, ?, ?)',
         account,
         branch,
@@ -63,7 +64,7 @@ export async function clockIn(
 
 async function work(job: WriterJob): Promise<number> {
   const connection = job.engine === 'sqlite' ? openStore(job.where) : null;
-  const pool = job.engine === 'postgres' ? await openPostgres(job.where, { poolSize: 1 }) : null;
+  const pool = job.engine === 'postgres' ? await openPostgres(job.where, { poolSize: 1, changeHints: true }) : null;
   const store = connection ? storeOn(connection) : pool!;
   let clock = job.clock;
   let done = 0;

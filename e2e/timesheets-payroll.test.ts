@@ -125,6 +125,13 @@ test('the account panel sets fortnightly pay periods from a day, and a locked pe
   const refused = page.waitForResponse((r) => r.url().endsWith('/savePayPeriods'));
   await page.locator('#payPeriodSave').click();
   expect((await refused).status()).toBe(409);
+  // The refusal is told in the service's words, not as a lost connection.
+  await expect(page.locator('#message_modal_title')).toHaveText('Not saved');
+  await expect(page.locator('#message_modal_body')).toHaveText(
+    'A new pay period setting would move a locked period; unlock it first',
+  );
+  await page.locator('#message_modal_confirm').click();
+  await expect(page.locator('#modalMajorMessage')).toBeHidden();
   await expect(page.locator('#payPeriodSave')).toBeEnabled();
   expect((await payPeriods(wire, t)).t_lengthProperty).toBe('fortnightly');
 });

@@ -8,6 +8,7 @@ import { openStore } from './store/db.ts';
 import { storeOn } from './store/engines/sqlite.ts';
 import { openPostgres } from './store/engines/postgres.ts';
 import type { Store } from './store/store.ts';
+import { accountChanged } from './answers/cache.ts';
 import type { ServiceSettings } from './settings.ts';
 import { DATABASE_FILE } from './prepare.ts';
 
@@ -24,7 +25,13 @@ export interface ServiceStore {
  */
 export async function openServiceStore(settings: ServiceSettings, file?: string): Promise<ServiceStore> {
   if (settings.databaseUrl) {
-    const store = await openPostgres(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+    const store = await openPostgres(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      preparedStatements: settings.databasePreparedStatements,
+      changeHints: settings.databaseListenUrl || true,
+    });
+    // Another process's write drops this one's kept answers of the account early; they are checked by version anyway.
+    store.onAccountChanged((account) => accountChanged(store, account));
     return { store, engine: 'postgres', close: () => store.close() };
   }
   const connection = openStore(file ?? path.join(settings.dataDir, DATABASE_FILE));

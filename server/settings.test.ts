@@ -47,6 +47,8 @@ describe('settings from the environment', () => {
       lateGraceMinutes: 5,
       seedDemo: true,
       logLevel: 'info',
+      databasePreparedStatements: true,
+      databaseListenUrl: '',
     });
     expect(s.distDir).toBe(path.resolve('dist'));
   });
@@ -60,6 +62,8 @@ describe('settings from the environment', () => {
       LATE_GRACE_MINUTES: '10',
       PUBLIC_URL: 'https://roreder.example/',
       ALLOWED_ORIGINS: 'https://a.example, https://b.example/',
+      DATABASE_PREPARED_STATEMENTS: 'OFF',
+      DATABASE_LISTEN_URL: ' postgres://db.internal/roreder ',
     });
     expect(s).toMatchObject({
       port: 0,
@@ -68,6 +72,8 @@ describe('settings from the environment', () => {
       lateGraceMinutes: 10,
       publicUrl: 'https://roreder.example',
       allowedOrigins: ['https://a.example', 'https://b.example'],
+      databasePreparedStatements: false,
+      databaseListenUrl: 'postgres://db.internal/roreder',
     });
   });
 

@@ -68,6 +68,10 @@ export interface ServiceSettings {
   databaseUrl: string;
   /** connections of each process's PostgreSQL pool */
   databasePoolSize: number;
+  /** statements kept prepared on each PostgreSQL connection; off behind a pooler that cannot keep them */
+  databasePreparedStatements: boolean;
+  /** where the change hints' session connection goes (LISTEN needs one; a pooler in transaction mode cannot give it); '' the database's own address */
+  databaseListenUrl: string;
 }
 
 const KEY_ENV: Record<KeyField, { env: string; digits: number }> = {
@@ -206,6 +210,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, withKeys =
     photoLimitBytes: int(env, 'PHOTO_LIMIT_BYTES', 512 * 1024, 1024),
     databaseUrl: (env.DATABASE_URL || '').trim(),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
+    databasePreparedStatements: (env.DATABASE_PREPARED_STATEMENTS || '').trim().toLowerCase() !== 'off',
+    databaseListenUrl: (env.DATABASE_LISTEN_URL || '').trim(),
   };
 }
 
@@ -250,6 +256,8 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     photoLimitBytes: 512 * 1024,
     databaseUrl: '',
     databasePoolSize: 4,
+    databasePreparedStatements: true,
+    databaseListenUrl: '',
     ...overrides,
   };
 }

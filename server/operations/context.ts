@@ -161,7 +161,10 @@ export interface AfterTransaction<T> {
 
 /** A read's answer that may take a while (a big list read in slices); a value that is there already is answered at once. */
 export function afterTransaction<T>(answer: T | Promise<T>): T | AfterTransaction<T> {
-  return answer instanceof Promise ? { [LATER]: answer } : answer;
+  if (!(answer instanceof Promise)) return answer;
+  // It may fail before the transaction has ended and the dispatcher awaits it: that failure is the request's, not unhandled.
+  answer.catch(() => undefined);
+  return { [LATER]: answer };
 }
 
 export function laterAnswer(answer: unknown): Promise<unknown> | undefined {

@@ -112,6 +112,63 @@ describe('openStore', () => {
     store.close();
   });
 
+  it('keeps the mail queue, address confirmations and calendar links when their keys take the account first', () => {
+    const file = tempFile();
+    const old = openStore(
+      file,
+      migrations.filter((m) => m.version <= 15),
+    );
+    old.db.exec(`
+      INSERT INTO accounts (id, passcode, business, name, email, zone, created_at) VALUES (5001, 1, 'a', 'a', 'a@x', 'syd', 0), (5002, 1, 'b', 'b', 'b@x', 'syd', 0);
+      INSERT INTO branches (id, account_id, name, code) VALUES (1, 5001, 'a', 1);
+      INSERT INTO staff (id, account_id, branch_id, name, sort_name, code) VALUES (1, 5001, 1, 'a', 'a', '7');
+      INSERT INTO mail_queue (id, account_id, message_id, kind, recipient, subject, message, created_at, attempts, next_attempt_at, sent_at, failed_at, last_error, content_hash) VALUES
+        (1, 5001, '<m1>', 'notice', 'a@x', 's1', '{}', 10, 2, 20, 30, NULL, 'later', 'h1'),
+        (2, 5002, '<m2>', 'notice', 'b@x', 's2', '{}', 11, 0, 21, NULL, NULL, NULL, NULL),
+        (3, NULL, '<m3>', 'operator', 'o@x', 's3', '{}', 12, 5, 22, NULL, 40, 'refused', NULL),
+        (4, 5001, '<m4>', 'notice', 'a@x', 's4', '{}', 13, 0, 23, NULL, NULL, NULL, NULL);
+      DELETE FROM mail_queue WHERE id = 4;
+      INSERT INTO push_notices (account_id, staff_id, mail_id, title, body, created_at) VALUES (5001, 1, 1, 't', 'b', 10);
+      INSERT INTO email_confirmations (token_hash, account_id, email, created_at, confirmed_at) VALUES ('h-a', 5001, 'new@x', 5, NULL), ('h-b', 5002, 'b2@x', 6, 7);
+      INSERT INTO calendar_links (account_id, kind, owner_id, generation, token_hash, created_at) VALUES (5001, 'staff', 1, 2, 'cal-a', 8);
+    `);
+    const tables = ['mail_queue', 'email_confirmations', 'calendar_links', 'push_notices'];
+    const rowsOf = (s: ReturnType<typeof openStore>) =>
+      Object.fromEntries(tables.map((t) => [t, s.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]));
+    const before = rowsOf(old);
+    old.close();
+
+    const store = openStore(file);
+    expect(schemaVersion(store.db)).toBe(migrations.at(-1)?.version);
+    expect(rowsOf(store)).toEqual(before);
+    expect(store.db.pragma('foreign_key_check')).toEqual([]);
+    expect(store.db.pragma('foreign_keys', { simple: true })).toBe(1);
+
+    const queue = (account: number | null, messageId: string) =>
+      store
+        .sql(
+          "INSERT INTO mail_queue (account_id, message_id, kind, recipient, subject, message, created_at, next_attempt_at) VALUES (?, ?, 'notice', 'a@x', 's', '{}', 0, 0) RETURNING id",
+        )
+        .get(account, messageId);
+    // The sequence goes on past the deleted message rather than handing its id out again.
+    expect(queue(5002, '<m1>')).toEqual({ id: 5 });
+    expect(() => queue(5001, '<m1>')).toThrow(/UNIQUE/);
+    expect(() =>
+      store.sql("INSERT INTO email_confirmations (token_hash, account_id, email, created_at) VALUES ('h-a', 5001, 'x', 0)").run(),
+    ).toThrow(/UNIQUE/);
+
+    const planOf = (sql: string) =>
+      (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all('h') as { detail: string }[]).map((r) => r.detail).join(' | ');
+    expect(planOf('SELECT account_id FROM email_confirmations WHERE token_hash = ?')).toMatch(/email_confirmations_by_hash/);
+    expect(planOf('SELECT account_id FROM calendar_links WHERE token_hash = ?')).toMatch(/calendar_links_by_hash/);
+
+    // The rebuilt tables' own foreign keys still act: the account's mail keeps going without it, its confirmations go.
+    store.sql('DELETE FROM accounts WHERE id = 5002').run();
+    expect(store.sql('SELECT account_id FROM mail_queue WHERE id = 2').get()).toEqual({ account_id: null });
+    expect(store.sql("SELECT count(*) AS n FROM email_confirmations WHERE token_hash = 'h-b'").get()).toEqual({ n: 0 });
+    store.close();
+  });
+
   it.each([
     [
       "one employee's records of a branch",

@@ -699,4 +699,58 @@ export const migrations: readonly Migration[] = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    version: 16,
+    name: 'the account first in the mail queue, address confirmation and calendar link keys',
+    rebuildsTables: true,
+    // Ids and message ids are kept; the queue's id sequence goes on from where it was, so a sent id is never reused.
+    // The links a person opens carry no account: their hash stays indexed on its own, no longer unique.
+    sql: `
+      CREATE TABLE mail_queue_new (
+        id              INTEGER PRIMARY KEY AUTOINCREMENT,
+        account_id      INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        message_id      TEXT NOT NULL,
+        kind            TEXT NOT NULL,
+        recipient       TEXT NOT NULL,
+        subject         TEXT NOT NULL,
+        message         TEXT NOT NULL,
+        created_at      INTEGER NOT NULL,
+        attempts        INTEGER NOT NULL DEFAULT 0,
+        next_attempt_at INTEGER NOT NULL,
+        sent_at         INTEGER,
+        failed_at       INTEGER,
+        last_error      TEXT,
+        content_hash    TEXT,
+        UNIQUE (account_id, message_id)
+      );
+      INSERT INTO mail_queue_new (id, account_id, message_id, kind, recipient, subject, message, created_at, attempts,
+          next_attempt_at, sent_at, failed_at, last_error, content_hash)
+        SELECT id, account_id, message_id, kind, recipient, subject, message, created_at, attempts,
+          next_attempt_at, sent_at, failed_at, last_error, content_hash FROM mail_queue;
+      DELETE FROM sqlite_sequence WHERE name = 'mail_queue_new';
+      INSERT INTO sqlite_sequence (name, seq) SELECT 'mail_queue_new', seq FROM sqlite_sequence WHERE name = 'mail_queue';
+      DROP TABLE mail_queue;
+      ALTER TABLE mail_queue_new RENAME TO mail_queue;
+      CREATE INDEX mail_due ON mail_queue (sent_at, failed_at, next_attempt_at);
+      CREATE INDEX mail_by_account ON mail_queue (account_id, created_at);
+
+      CREATE TABLE email_confirmations_new (
+        token_hash   TEXT NOT NULL,
+        account_id   INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        email        TEXT NOT NULL,
+        created_at   INTEGER NOT NULL,
+        confirmed_at INTEGER,
+        PRIMARY KEY (account_id, token_hash)
+      ) WITHOUT ROWID;
+      INSERT INTO email_confirmations_new (token_hash, account_id, email, created_at, confirmed_at)
+        SELECT token_hash, account_id, email, created_at, confirmed_at FROM email_confirmations;
+      DROP TABLE email_confirmations;
+      ALTER TABLE email_confirmations_new RENAME TO email_confirmations;
+      CREATE INDEX email_confirmations_by_account ON email_confirmations (account_id, created_at);
+      CREATE INDEX email_confirmations_by_hash ON email_confirmations (token_hash);
+
+      DROP INDEX calendar_links_by_hash;
+      CREATE INDEX calendar_links_by_hash ON calendar_links (token_hash);
+    `,
+  },
 ];

@@ -37,8 +37,20 @@ export interface WriteScope {
 export interface Store extends Queries {
   /** fn's statements see one snapshot; a write in it may find another writer there first (StoreBusy). */
   read<T>(fn: (q: Queries) => Promise<T>): Promise<T>;
-  /** fn's statements commit together, or none does when it throws; writers of one store take turns. */
+  /**
+   * fn's statements commit together, or none does when it throws or any of them fails (awaited or not: the store
+   * waits for those fn left running before it commits); writers of one store take turns.
+   */
   write<T>(fn: (q: Queries) => Promise<T>, scope?: WriteScope): Promise<T>;
+}
+
+/**
+ * A statement's answer, which a transaction's fn may leave unawaited (statements whose answers it does not need go
+ * out together): its failure then fails the transaction, never the process as an unhandled rejection.
+ */
+export function unwaited<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  return answer;
 }
 
 /** Another writer held the database for longer than the engine waits: nothing was written; try again later. */

@@ -171,6 +171,49 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
     expect([a, b].sort()).toEqual([1, 2]);
   });
 
+  it.each([
+    ['sends statements together without awaiting them, and keeps them', false, [10, 11]],
+    ['fails the write when a statement it did not await fails, keeping none of it', true, []],
+  ] as const)('%s', async (_, failing, kept) => {
+    const { store } = await fresh();
+    const hooks: string[] = [];
+    const writing = store.write(
+      async (q) => {
+        void q.run('INSERT INTO t (account_id, v) VALUES (1, 10)');
+        void q.run(failing ? 'INSERT INTO t (account_id, v) VALUES (1, NULL)' : 'INSERT INTO t (account_id, v) VALUES (1, 11)');
+        q.afterCommit(() => hooks.push('committed'));
+      },
+      { account: 1 },
+    );
+    if (failing) await expect(writing).rejects.toThrow(/null value/);
+    else await writing;
+    expect((await store.all<{ v: number }>('SELECT v FROM t ORDER BY v')).map((r) => r.v)).toEqual(kept);
+    expect(hooks).toEqual(failing ? [] : ['committed']);
+  });
+
+  it.each([true, false])('sends one statement many times at once, prepared: %s', async (preparedStatements) => {
+    const { store } = await fresh({ preparedStatements });
+    const values = [1, 2, 3, 4, 5, 6];
+    const ids = await store.write((q) =>
+      Promise.all(values.map((v) => q.run('INSERT INTO t (account_id, v) VALUES (1, ?) RETURNING id', v))),
+    );
+    expect(ids.map((r) => r.changes)).toEqual(values.map(() => 1));
+    const again = await store.write((q) =>
+      Promise.all(values.map((v) => q.one<{ v: number }>('SELECT v FROM t WHERE v = ?', v))),
+    );
+    expect(again).toEqual(values.map((v) => ({ v })));
+  });
+
+  it('fails a write whose function caught a failed statement and went on', async () => {
+    const { store } = await fresh();
+    const writing = store.write(async (q) => {
+      await q.run('INSERT INTO t (account_id, v) VALUES (1, NULL)').catch(() => undefined);
+      await q.run('INSERT INTO t (account_id, v) VALUES (1, 12)');
+    });
+    await expect(writing).rejects.toThrow();
+    expect(await store.all('SELECT v FROM t')).toEqual([]);
+  });
+
   it('says busy when the account’s lock is held past the wait, having written nothing', async () => {
     const { store } = await fresh({ waitMs: 100 });
     const holder = later();

@@ -9,7 +9,17 @@
  */
 import pg from 'pg';
 import { migratePostgres } from './postgresMigrations.ts';
-import { StoreBusy, type Dialect, type Param, type Queries, type RunResult, type Store, type WriteScope } from '../store.ts';
+import { changeHints, type ChangeHints } from './postgresHints.ts';
+import {
+  StoreBusy,
+  unwaited,
+  type Dialect,
+  type Param,
+  type Queries,
+  type RunResult,
+  type Store,
+  type WriteScope,
+} from '../store.ts';
 
 export const POSTGRES: Dialect = {
   idsOfList: '(SELECT value::bigint AS id FROM json_array_elements_text(?::json) AS value)',
@@ -36,6 +46,13 @@ export const postgresTypes = {
 } as pg.CustomTypesConfig;
 
 const translations = new Map<string, string>();
+/** The name a statement text is prepared under, the same on every connection of the process. */
+const names = new Map<string, string>();
+function nameOf(text: string): string {
+  let name = names.get(text);
+  if (!name) names.set(text, (name = `r${names.size + 1}`));
+  return name;
+}
 
 /**
  * SQLite's text of a statement in PostgreSQL's: each `?` outside string
@@ -135,6 +152,8 @@ function translated(e: unknown): unknown {
 export interface PostgresStore extends Store {
   /** the address without its password, for messages */
   readonly where: string;
+  /** listener hears, early, the accounts that other processes wrote (with changeHints; otherwise never) */
+  onAccountChanged(listener: (account: number) => void): void;
   close(): Promise<void>;
 }
 
@@ -143,6 +162,10 @@ export interface PostgresOptions {
   poolSize?: number;
   /** how long a write waits for its account's lock, and a request for a free connection, before it is busy */
   waitMs?: number;
+  /** each statement text prepared once per connection (the default), not parsed and planned at every use */
+  preparedStatements?: boolean;
+  /** a connection of its own that tells other processes which accounts this one wrote, and hears theirs (postgresHints.ts); an address: that connection's, where it differs */
+  changeHints?: boolean | string;
 }
 
 /** The address as it may be shown: no password. */
@@ -170,13 +193,15 @@ function queriesOn(run: (sql: string, params: Param[]) => Promise<pg.QueryResult
   };
   return {
     dialect: POSTGRES,
-    one: async <R>(sql: string, ...params: Param[]) => (await query(sql, params)).rows[0] as R | undefined,
-    all: async <R>(sql: string, ...params: Param[]) => (await query(sql, params)).rows as R[],
-    run: async (sql: string, ...params: Param[]): Promise<RunResult> => {
-      const result = await query(sql, params);
-      const id = (result.rows[0] as { id?: unknown } | undefined)?.id;
-      return { changes: result.rowCount ?? 0, id: typeof id === 'number' ? id : null };
-    },
+    one: <R>(sql: string, ...params: Param[]) => unwaited(query(sql, params).then((r) => r.rows[0] as R | undefined)),
+    all: <R>(sql: string, ...params: Param[]) => unwaited(query(sql, params).then((r) => r.rows as R[])),
+    run: (sql: string, ...params: Param[]): Promise<RunResult> =>
+      unwaited(
+        query(sql, params).then((result) => {
+          const id = (result.rows[0] as { id?: unknown } | undefined)?.id;
+          return { changes: result.rowCount ?? 0, id: typeof id === 'number' ? id : null };
+        }),
+      ),
     afterCommit: (fn) => (hooks ? hooks.push(fn) : fn()),
   };
 }
@@ -207,6 +232,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     idleTimeoutMillis: 30_000,
     types: postgresTypes,
     application_name: 'roreder',
+    pipeline: true,
   });
   // A connection that dies while idle in the pool is dropped by the pool; this keeps its error from ending the process.
   pool.on('error', () => undefined);
@@ -223,7 +249,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     await pool.end().catch(() => undefined);
     throw new Error(`the database at ${where} cannot be used: ${plainReason(e, url, where, waitMs)}`, { cause: e });
   }
-  return postgresStore(pool, where, waitMs);
+  const hints = options.changeHints ? changeHints(typeof options.changeHints === 'string' ? options.changeHints : url) : null;
+  return postgresStore(pool, where, waitMs, options.preparedStatements ?? true, hints);
 }
 
 /** The driver's reason in words for a person: what answered at the address, if anything did. */
@@ -234,7 +261,13 @@ function plainReason(e: unknown, url: string, where: string, waitMs: number): st
   return message || codeOf(e) || 'no answer';
 }
 
-function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresStore {
+function postgresStore(
+  pool: pg.Pool,
+  where: string,
+  waitMs: number,
+  prepared: boolean,
+  hints: ChangeHints | null,
+): PostgresStore {
   const outside = queriesOn((sql, params) => pool.query(sql, params), null);
 
   const connect = async (): Promise<Client> => {
@@ -254,18 +287,35 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
     // by an event, which must not end the process; the next statement fails and the transaction with it.
     const lost = (e: Error): void => void (broken = e);
     client.on('error', lost);
-    const q = queriesOn(async (sql, params) => {
-      try {
-        return await client.query(sql, params);
-      } catch (e) {
+    // The client pipelines: a statement goes out at once, behind those still unanswered, so BEGIN travels with the
+    // first statement and COMMIT with any that fn sent without waiting for their answer.
+    const sent: Promise<unknown>[] = [];
+    const send = (sql: string, params: Param[]): Promise<pg.QueryResult> => {
+      // The client parses a named text once per connection, also when the same text goes out again before its answer.
+      const answer = (
+        prepared && params.length > 0 ? client.query({ name: nameOf(sql), text: sql, values: params }) : client.query(sql, params)
+      ).catch((e: unknown) => {
         if (lostConnection(e)) broken = e;
         throw e;
-      }
+      });
+      // Kept to be awaited before the commit, without the rows (they go once their reader is done with them); each
+      // failure is met where it is awaited, or there.
+      sent.push(unwaited(answer.then(() => undefined)));
+      return unwaited(answer);
+    };
+    const begun = send(begin, []);
+    const q = queriesOn(async (sql, params) => {
+      const answer = send(sql, params);
+      // A BEGIN that failed (its lock not had in time) is the reason, not the "transaction is aborted" that follows it.
+      await begun;
+      return answer;
     }, hooks);
     try {
-      await q.run(begin);
       const result = await fn(q);
-      await q.run('COMMIT');
+      const commit = send('COMMIT', []);
+      for (const answer of sent) await answer;
+      // After a failed statement PostgreSQL answers COMMIT by rolling back; the failure above has been thrown by then.
+      if ((await commit).command !== 'COMMIT') throw new Error('the transaction was rolled back at its commit');
       runHooks(hooks);
       return result;
     } catch (e) {
@@ -289,7 +339,9 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
       try {
         // One round trip: without parameters the three go as one simple query.
         const begin = `BEGIN ISOLATION LEVEL READ COMMITTED; SET LOCAL lock_timeout = ${Math.max(1, Math.trunc(waitMs))}; SELECT pg_advisory_xact_lock(${key})`;
-        return await transaction(begin, fn);
+        const result = await transaction(begin, fn);
+        if (key !== NO_ACCOUNT_LOCK) hints?.written(key);
+        return result;
       } catch (e) {
         const code = e instanceof StoreBusy ? codeOf(e.cause) : undefined;
         if (!code || !RETRY_IN_PLACE.has(code) || attempt >= WRITE_ATTEMPTS) throw e;
@@ -298,5 +350,15 @@ function postgresStore(pool: pg.Pool, where: string, waitMs: number): PostgresSt
     }
   };
 
-  return { ...outside, where, read, write, close: () => pool.end() };
+  return {
+    ...outside,
+    where,
+    read,
+    write,
+    onAccountChanged: (listener) => hints?.onAccountChanged(listener),
+    close: async () => {
+      await hints?.close();
+      await pool.end();
+    },
+  };
 }

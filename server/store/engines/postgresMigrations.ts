@@ -639,6 +639,18 @@ export const postgresMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 16,
+    name: 'the account first in the mail queue, address confirmation and calendar link keys',
+    sql: `
+      ALTER TABLE mail_queue DROP CONSTRAINT mail_queue_message_id_key,
+        ADD CONSTRAINT mail_queue_account_id_message_id_key UNIQUE (account_id, message_id);
+      ALTER TABLE email_confirmations DROP CONSTRAINT email_confirmations_pkey, ADD PRIMARY KEY (account_id, token_hash);
+      CREATE INDEX email_confirmations_by_hash ON email_confirmations (token_hash);
+      DROP INDEX calendar_links_by_hash;
+      CREATE INDEX calendar_links_by_hash ON calendar_links (token_hash);
+    `,
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...postgresMigrations.map((m) => m.version));

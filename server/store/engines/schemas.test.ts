@@ -92,6 +92,66 @@ async function postgresShape(url: string): Promise<Shape> {
   }
 }
 
+/**
+ * Keys of tables with an account_id that do not lead with it, as "table(columns)". A distributed engine needs the
+ * distribution column first in every key; the one exception is a table's own generated id, which the engine hands
+ * out from one sequence and so is unique across accounts without help.
+ */
+function sqliteKeysWithoutAccount(): string[] {
+  const store = openStore(':memory:');
+  try {
+    const db = store.db;
+    const wrong: string[] = [];
+    const tables = db
+      .prepare(`SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`)
+      .pluck()
+      .all() as string[];
+    for (const table of tables) {
+      const columns = db.pragma(`table_info(${table})`) as { name: string; type: string; pk: number }[];
+      if (!columns.some((c) => c.name === 'account_id')) continue;
+      const primaryKey = columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk);
+      const rowid = primaryKey.length === 1 && primaryKey[0].name === 'id' && primaryKey[0].type === 'INTEGER';
+      if (!rowid && primaryKey.length > 0 && primaryKey[0].name !== 'account_id')
+        wrong.push(`${table}(${primaryKey.map((c) => c.name).join(',')})`);
+      const lists = db.pragma(`index_list(${table})`) as { name: string; unique: number; origin: string }[];
+      for (const index of lists.filter((l) => l.unique && l.origin !== 'pk')) {
+        const keyColumns = (db.pragma(`index_info(${index.name})`) as { name: string }[]).map((c) => c.name);
+        if (keyColumns[0] !== 'account_id') wrong.push(`${table}(${keyColumns.join(',')})`);
+      }
+    }
+    return wrong.sort();
+  } finally {
+    store.close();
+  }
+}
+
+async function postgresKeysWithoutAccount(url: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const keys = await client.query<{ t: string; cols: string[]; primary: boolean; identity: boolean }>(`
+      SELECT t.relname AS t, x.indisprimary AS primary,
+        ARRAY(SELECT a.attname::text FROM unnest(x.indkey) WITH ORDINALITY AS o(attnum, n)
+          JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = o.attnum ORDER BY o.n) AS cols,
+        x.indnatts = 1 AND EXISTS (SELECT 1 FROM pg_attribute a WHERE a.attrelid = t.oid AND a.attnum = x.indkey[0] AND a.attidentity <> '') AS identity
+      FROM pg_index x JOIN pg_class t ON t.oid = x.indrelid JOIN pg_namespace n ON n.oid = t.relnamespace
+      WHERE n.nspname = current_schema() AND x.indisunique
+        AND EXISTS (SELECT 1 FROM pg_attribute a WHERE a.attrelid = t.oid AND a.attname = 'account_id' AND NOT a.attisdropped)`);
+    return keys.rows
+      .filter((k) => k.cols[0] !== 'account_id' && !(k.primary && k.identity && k.cols[0] === 'id'))
+      .map((k) => `${k.t}(${k.cols.join(',')})`)
+      .sort();
+  } finally {
+    await client.end();
+  }
+}
+
+describe('every key of a table with an account_id', () => {
+  it('leads with account_id on SQLite', () => {
+    expect(sqliteKeysWithoutAccount()).toEqual([]);
+  });
+});
+
 const missing = postgresMissing();
 describe.skipIf(missing)(`the schemas of both engines${missing ? ` (skipped: ${missing})` : ''}`, () => {
   let cluster: TestCluster;
@@ -154,5 +214,11 @@ describe.skipIf(missing)(`the schemas of both engines${missing ? ` (skipped: ${m
       expect({ table, ...postgres.tables[table] }).toEqual({ table, ...sqlite.tables[table] });
     expect(postgres.indexes).toEqual(sqlite.indexes);
     expect(postgres.triggers).toEqual(sqlite.triggers);
+  });
+
+  it('lead with account_id in every key of a table with an account_id on PostgreSQL', async () => {
+    const url = await cluster.createDatabase();
+    await (await openPostgres(url)).close();
+    expect(await postgresKeysWithoutAccount(url)).toEqual([]);
   });
 });

@@ -27,6 +27,34 @@ describe('the SQLite engine', () => {
     expect(await store.all('SELECT id FROM t')).toEqual([{ id: 1 }]);
   });
 
+  it.each([
+    ['keeps statements a write sent without awaiting them', false, [10, 11]],
+    ['fails the write when a statement it did not await fails, keeping none of it', true, []],
+  ] as const)('%s', async (_, failing, kept) => {
+    const { connection, store } = fresh();
+    const hooks: string[] = [];
+    const writing = store.write(async (q) => {
+      void q.run('INSERT INTO t (v) VALUES (10)');
+      void q.run(failing ? 'INSERT INTO t (v) VALUES (NULL)' : 'INSERT INTO t (v) VALUES (11)');
+      q.afterCommit(() => hooks.push('committed'));
+    });
+    if (failing) await expect(writing).rejects.toThrow(/NOT NULL/);
+    else await writing;
+    expect((await store.all<{ v: number }>('SELECT v FROM t ORDER BY v')).map((r) => r.v)).toEqual(kept);
+    expect(hooks).toEqual(failing ? [] : ['committed']);
+    expect(connection.db.inTransaction).toBe(false);
+  });
+
+  it('fails a write whose function caught a failed statement and went on, as PostgreSQL does', async () => {
+    const { store } = fresh();
+    const writing = store.write(async (q) => {
+      await q.run('INSERT INTO t (v) VALUES (NULL)').catch(() => undefined);
+      await q.run('INSERT INTO t (v) VALUES (12)');
+    });
+    await expect(writing).rejects.toThrow(/NOT NULL/);
+    expect(await store.all('SELECT v FROM t')).toEqual([]);
+  });
+
   it('never lets two transactions of one connection interleave, though each awaits between statements', async () => {
     const { store } = fresh();
     const seen: string[] = [];

@@ -5,7 +5,7 @@
  * before it has committed or rolled back, whatever its function awaits.
  */
 import { isBusy, type Store as Connection } from '../db.ts';
-import { StoreBusy, type Param, type Queries, type RunResult, type Store } from '../store.ts';
+import { StoreBusy, unwaited, type Param, type Queries, type RunResult, type Store } from '../store.ts';
 
 const stores = new WeakMap<Connection, Store>();
 
@@ -25,19 +25,26 @@ function translated(e: unknown): unknown {
 
 function sqliteStore(connection: Connection): Store {
   let turn: Promise<unknown> = Promise.resolve();
+  /** the first statement of the open transaction that failed: the write fails with it, even if fn never awaited it */
+  const open: { failure: { error: unknown } | null } = { failure: null };
+  const failed = (e: unknown): unknown => {
+    const error = translated(e);
+    if (connection.db.inTransaction) open.failure ??= { error };
+    return error;
+  };
 
   const one = async <R>(sql: string, ...params: Param[]): Promise<R | undefined> => {
     try {
       return connection.sql(sql).get(...params) as R | undefined;
     } catch (e) {
-      throw translated(e);
+      throw failed(e);
     }
   };
   const all = async <R>(sql: string, ...params: Param[]): Promise<R[]> => {
     try {
       return connection.sql(sql).all(...params) as R[];
     } catch (e) {
-      throw translated(e);
+      throw failed(e);
     }
   };
   const run = async (sql: string, ...params: Param[]): Promise<RunResult> => {
@@ -50,14 +57,29 @@ function sqliteStore(connection: Connection): Store {
       }
       return { changes: st.run(...params).changes, id: null };
     } catch (e) {
-      throw translated(e);
+      throw failed(e);
     }
   };
-  const queries: Queries = { dialect: connection.dialect, one, all, run, afterCommit: (fn) => connection.afterCommit(fn) };
+  const queries: Queries = {
+    dialect: connection.dialect,
+    one: (sql, ...params) => unwaited(one(sql, ...params)),
+    all: (sql, ...params) => unwaited(all(sql, ...params)),
+    run: (sql, ...params) => unwaited(run(sql, ...params)),
+    afterCommit: (fn) => connection.afterCommit(fn),
+  };
 
   const transaction = <T>(mode: 'read' | 'write', fn: (q: Queries) => Promise<T>): Promise<T> => {
     const mine = turn.then(() =>
-      connection.txAsync(mode, () => fn(queries)).catch((e: unknown) => Promise.reject(translated(e))),
+      connection
+        .txAsync(mode, async () => {
+          open.failure = null;
+          const result = await fn(queries);
+          // As on PostgreSQL, where a failed statement ends its transaction: nothing of the write is kept.
+          const failure = open.failure as { error: unknown } | null;
+          if (mode === 'write' && failure) throw failure.error;
+          return result;
+        })
+        .catch((e: unknown) => Promise.reject(translated(e))),
     );
     // The next transaction waits for this one to end, however it ends.
     turn = mine.catch(() => undefined);
