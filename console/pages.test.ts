@@ -13,7 +13,7 @@ const { registeredPages } = await import('./shell/registry.ts');
 const { setUpHeader } = await import('./shell/header.ts');
 const lists = await import('./shell/lists.ts');
 
-const PAGES = ['pageHome', 'pageRoster', 'pageCalendar', 'pageReports', 'pageMaps', 'pageChart', 'pagePush'];
+const PAGES = ['pageHome', 'pageRoster', 'pageCalendar', 'pageReports', 'pageChangeLog', 'pageMaps', 'pageChart', 'pagePush'];
 
 beforeAll(() => {
   document.body.innerHTML = `<div id="homePage"><header id="consoleHeader"></header><nav id="navPage"></nav>
@@ -37,6 +37,7 @@ describe("the console's page table", () => {
       'Roster',
       'Roster calendar',
       'Timesheets',
+      'Change log',
       'Maps',
       'Charts',
       'Push notification',
@@ -67,6 +68,7 @@ describe("the console's page table", () => {
     expect(ids('.side-menu-list > li > .side-item:not(.side-group)')).toEqual([
       'navRoster',
       'navTimesheets',
+      'navChangeLog',
       'navPush',
       'navCharts',
       'navMaps',
@@ -84,6 +86,7 @@ describe("the console's page table", () => {
     ['navMaps', 'pageMaps', ['navMaps']],
     ['navTileRoster', 'pageRoster', ['navMaps']],
     ['navPush', 'pagePush', ['navPush']],
+    ['navChangeLog', 'pageChangeLog', ['navChangeLog']],
     ['navDashboard', 'pageHome', ['navHome', 'navDashboard']],
   ])('%s shows %s', (entry, shown, current) => {
     (document.getElementById(entry) as HTMLElement).click();

@@ -121,6 +121,16 @@ export function registerPages(): void {
     family: 'timesheets',
   });
   registerPage({
+    id: 'pageChangeLog',
+    kind: 'page',
+    frame: { title: 'Change log', icon: 'bi-journal-text' },
+    // Registered after Timesheets: its menu entry sits right under it.
+    menu: [{ choice: 13, id: 'navChangeLog', label: 'Change log', icon: 'bi-journal-text', place: 'main', highlights: true }],
+    scrollsToTop: true,
+    part: () => import('./timesheets/part.ts').then((m) => m.changeLogPage),
+    family: 'timesheets',
+  });
+  registerPage({
     id: 'pagePush',
     kind: 'page',
     menu: [{ choice: 12, id: 'navPush', label: 'Push Notification', icon: 'bi-megaphone', place: 'main', highlights: true }],

@@ -32,6 +32,7 @@ import {
 } from './records.ts';
 import { TEXT_LIMITS, type FieldRule } from './rules.ts';
 import { readChangeEntry, readPayPeriods } from './payroll.ts';
+import { MAX_THRESHOLD_MINUTES, PAY_CODE_MAX, PAYROLL_ID_MAX, readPaidLine, readPayRules } from './payRules.ts';
 import {
   MAX_REST_HOURS,
   TIME_OFF_KINDS,
@@ -631,6 +632,14 @@ export const catalogue = {
     listAnswer(readChangeEntry),
     bearerRead,
   ),
+  /** The ids of a branch's records on the days of the range that were changed after they were made. */
+  getEditedRecords: op(
+    'getEditedRecords',
+    [b('t_userID'), b('t_branchID', whole(1, Number.MAX_SAFE_INTEGER)), ...dateRange],
+    null,
+    readIdList,
+    bearerRead,
+  ),
   explainChange: op(
     'explainChange',
     [
@@ -665,6 +674,59 @@ export const catalogue = {
     bearer,
   ),
   lockPayPeriod: op('lockPayPeriod', [b('t_userID'), ...startDay, b('t_lock', whole(0, 1))], null, answerNumber, bearer),
+
+  // Pay rules, paid hours and what payroll files need
+  getPayRules: op('getPayRules', [b('t_userID')], null, readPayRules, bearerRead),
+  /** A rule set taking effect on the start day; minutes whole, multipliers in hundredths. */
+  savePayRules: op(
+    'savePayRules',
+    [
+      b('t_userID'),
+      ...startDay,
+      list('t_breakAfter'),
+      list('t_breakDeduct'),
+      b('t_roundStep', whole(0, 15)),
+      q('t_roundMode', text(10, true)),
+      list('t_tierAfter'),
+      list('t_tierMultiplier'),
+      b('t_weekAfter', whole(0, MAX_THRESHOLD_MINUTES)),
+      b('t_weekMultiplier', whole(0, 1000)),
+      b('t_weekStart', whole(1, 7)),
+      b('t_stacks', whole(0, 1)),
+    ],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  savePayCodes: op(
+    'savePayCodes',
+    [
+      b('t_userID'),
+      s('t_regular', text(PAY_CODE_MAX, true)),
+      s('t_overtime', text(PAY_CODE_MAX, true)),
+      s('t_weekend', text(PAY_CODE_MAX, true)),
+      s('t_holiday', text(PAY_CODE_MAX, true)),
+    ],
+    null,
+    answerNumber,
+    bearer,
+  ),
+  /** Beside searchTimesV2: the same branch and range, each closed record's paid hours under the rules of its day. */
+  getPaidHours: op(
+    'getPaidHours',
+    [b('t_userID'), b('t_branchID', wholeId), ...dayRange],
+    null,
+    listAnswer(readPaidLine),
+    bearerRead,
+  ),
+  getPayrollId: op('getPayrollId', [b('t_userID'), b('t_staffID', wholeId)], null, answerText, bearerRead),
+  setPayrollId: op(
+    'setPayrollId',
+    [b('t_userID'), b('t_staffID', wholeId), s('t_payrollID', text(PAYROLL_ID_MAX))],
+    null,
+    answerNumber,
+    bearer,
+  ),
 
   // Staff in the loop: announcements and calendar links
   sendAnnouncement: op(
@@ -842,11 +904,18 @@ export const branchRules: { readonly [E in CatalogueEntry]: BranchRule<MemberKey
   // A record's or shift's history: the handler answers a branch only its own branch's.
   getChangeHistory: { narrowed: true },
   getChangeLog: { force: ['t_branchID'], staff: ['t_staffID'] },
+  getEditedRecords: { branch: ['t_branchID'] },
   explainChange: { narrowed: true },
   getPayPeriods: { force: ['t_branchID'] },
   savePayPeriods: 'headOffice',
   approveTimesheet: { branch: ['t_branchID'], staff: ['t_staffID'] },
   lockPayPeriod: 'headOffice',
+  getPayRules: {},
+  savePayRules: 'headOffice',
+  savePayCodes: 'headOffice',
+  getPaidHours: { force: ['t_branchID'] },
+  getPayrollId: { staff: ['t_staffID'] },
+  setPayrollId: { staff: ['t_staffID'] },
   sendAnnouncement: { branch: ['t_branchIDs'], staff: ['t_staffIDs'] },
   getAnnouncements: { force: ['t_branchID'] },
   getCalendarLink: { branch: ['t_branchID'], staff: ['t_staffID'] },

@@ -213,12 +213,14 @@ describe('catalogue', () => {
       payroll: [
         'getChangeHistory',
         'getChangeLog',
+        'getEditedRecords',
         'explainChange',
         'getPayPeriods',
         'savePayPeriods',
         'approveTimesheet',
         'lockPayPeriod',
       ],
+      payRules: ['getPayRules', 'savePayRules', 'savePayCodes', 'getPaidHours', 'getPayrollId', 'setPayrollId'],
       weekGrid: ['getRosterWeek', 'moveRoster', 'copyRosterWeek'],
       staffInTheLoop: [
         'sendAnnouncement',

@@ -5,7 +5,12 @@
  * account's pass1 as bearer) and opens the address it answers.
  */
 export type ReportPagePath =
-  '/Apps/export/' | '/Apps/standard-export/' | '/Apps/export-custom/' | '/Apps/viewroster/' | '/Apps/printroster/';
+  | '/Apps/export/'
+  | '/Apps/standard-export/'
+  | '/Apps/export-custom/'
+  | '/Apps/viewroster/'
+  | '/Apps/printroster/'
+  | '/Apps/payroll/';
 
 /** "/Apps/export/?a=1001&b=12&…", each value percent-encoded, keys in the order given. */
 export function reportAddress(path: ReportPagePath, query: readonly (readonly [string, string | number])[]): string {

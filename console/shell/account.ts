@@ -19,6 +19,7 @@ import { accountLoadedPages, refreshAppPart2 } from './postLoad.ts';
 import { openAccountPanel } from './navigation.ts';
 import { applyRosterRulesAccess, rosterRulesPane, rosterRulesTab } from './rosterRules.ts';
 import { applyPayPeriodAccess, payPeriodPane, payPeriodTab } from './payPeriodSettings.ts';
+import { applyPayRulesAccess, payRulesPane, payRulesTab } from './payRulesSettings.ts';
 
 const held: { account: Account | null } = { account: null };
 
@@ -195,7 +196,7 @@ function builderTemplate(withFields: boolean) {
             <i class="bi bi-person me-1" aria-hidden="true"></i>Account
           </button>
         </li>
-        ${rosterRulesTab()} ${payPeriodTab()}
+        ${rosterRulesTab()} ${payPeriodTab()} ${payRulesTab()}
       </ul>
       <button type="button" class="btn-close" id="builderClose" data-bs-dismiss="offcanvas" aria-label="Close"></button>
     </div>
@@ -213,6 +214,7 @@ function builderTemplate(withFields: boolean) {
           ${withFields ? formTemplate() : nothing}
         </div>
         ${withFields ? rosterRulesPane() : nothing} ${withFields ? payPeriodPane() : nothing}
+        ${withFields ? payRulesPane() : nothing}
       </div>
     </div>
     <div class="builder-foot">
@@ -255,6 +257,7 @@ export function doClickAccount(): void {
   if (save) save.hidden = isBranchLogin();
   applyRosterRulesAccess();
   applyPayPeriodAccess();
+  applyPayRulesAccess();
 }
 
 /** The menu's "Account": the panel (wide screens) on its Account tab. */

@@ -23,6 +23,7 @@ import { BRANCH_BOXES_ID } from './branchViews.ts';
 import { slideStaffTab } from './slides.ts';
 import { findClash, wageOnStep, wageShown, wageText } from './rules.ts';
 import { WAGE_STEP } from '../../wire/rules.ts';
+import { PAYROLL_ID_MAX } from '../../wire/payRules.ts';
 import { branchDisplayName } from '../shell/names.ts';
 import { openAvailability, resetAvailability } from './availability.ts';
 
@@ -205,11 +206,17 @@ const edited = {
   branchId: 0,
   gps: false,
   heading: { name: '', branch: '' },
+  /** the payroll id as the service last answered it */
+  payrollId: '',
+  /** the field waits, disabled, for the service's answer */
+  payrollIdRead: false,
   reset(): void {
     edited.staffId = 0;
     edited.branchId = 0;
     edited.gps = false;
     edited.heading = { name: '', branch: '' };
+    edited.payrollId = '';
+    edited.payrollIdRead = false;
   },
 };
 
@@ -226,6 +233,22 @@ function editViewTemplate(): TemplateResult {
       ${textField('editStaffTitle', 'Job Title', '', { required: true, limit: limit('t_title') })}
       ${textField('editStaffName', 'Full name', '', { required: true, limit: limit('t_staff') })}
       ${textField('editStaffPhone', 'Phone', '', { type: 'tel', limit: limit('t_contact') })}
+      <div class="mb-2">
+        <label class="form-label small mb-1" for="editStaffPayrollId">Payroll ID</label>
+        <input
+          class="form-control form-control-sm"
+          id="editStaffPayrollId"
+          autocomplete="off"
+          pattern="[A-Za-z0-9._-/]*"
+          maxlength=${PAYROLL_ID_MAX}
+          aria-describedby="editStaffPayrollIdHint"
+          .value=${live(edited.payrollId)}
+          ?disabled=${!edited.payrollIdRead}
+        />
+        <div class="form-text" id="editStaffPayrollIdHint">
+          The employee's number in your payroll system; letters, digits and . _ - /
+        </div>
+      </div>
       <!-- Disabled while hidden: fields nobody can see must not hold up Save with their checks. -->
       <fieldset class="gps-hides" ?hidden=${edited.gps} ?disabled=${edited.gps}>
         ${textField('editStaffEmail', 'Email', 'This is used for e-mailing roster', { type: 'email', limit: limit('t_email') })}
@@ -285,12 +308,21 @@ export function doPopulateStaffToEdit(staffId: number | string, open: 0 | 1): vo
   edited.heading = { name: person.t_staffProperty, branch: branchDisplayName(person.t_branchProperty) };
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, person.t_branchIDProperty));
   edited.gps = branch?.t_isMapProperty === 1;
+  edited.payrollId = '';
+  edited.payrollIdRead = false;
   renderStaffEditView();
   for (const [id, read] of EDIT_FIELDS) {
     const input = field(id);
     input.value = String(read(person));
     input.setCustomValidity('');
   }
+  const asked = edited.staffId;
+  callService('getPayrollId', { t_userID: accountId(), t_staffID: asked }, (payrollId) => {
+    if (edited.staffId !== asked) return;
+    edited.payrollId = payrollId;
+    edited.payrollIdRead = true;
+    renderStaffEditView();
+  });
 }
 
 function doUpdateStaff(event?: Event): void {
@@ -300,7 +332,7 @@ function doUpdateStaff(event?: Event): void {
   whileBusy(save, updateStaffWS);
 }
 
-function updateStaffWS(): Promise<void> {
+async function updateStaffWS(): Promise<void> {
   const members = staffMembers({
     name: 'editStaffName',
     code: 'editStaffCode',
@@ -311,11 +343,23 @@ function updateStaffWS(): Promise<void> {
     weekend: 'editStaffWeekend',
     holiday: 'editStaffHoliday',
   });
-  return callService(
+  const staffId = edited.staffId;
+  const payrollId = field('editStaffPayrollId').value.trim();
+  let saved = false;
+  await callService(
     'updateStaffV4',
-    { t_staffID: edited.staffId, t_userID: accountId(), t_branchID: edited.branchId, ...members },
-    updateStaffWSSuccess,
+    { t_staffID: staffId, t_userID: accountId(), t_branchID: edited.branchId, ...members },
+    () => (saved = true),
   );
+  // The payroll id has an operation of its own, sent once the details are saved; Save stays busy for both.
+  if (saved && edited.payrollIdRead && payrollId !== edited.payrollId) {
+    saved = false;
+    await callService('setPayrollId', { t_userID: accountId(), t_staffID: staffId, t_payrollID: payrollId }, () => {
+      saved = true;
+      edited.payrollId = payrollId;
+    });
+  }
+  if (saved) updateStaffWSSuccess(null);
 }
 
 function reloadSlideBack(): void {

@@ -225,6 +225,11 @@ function showHistory(): void {
   });
 }
 
+/** The History of the record the dialog was opened on, as if "History" were pressed. */
+export function showAdjustHistory(): void {
+  if (dialog.chosen) showHistory();
+}
+
 /** "Update": both times replace the record's, on the record's own date. */
 function closeModalAdjustTime(): void {
   if (dialog.sending || !dialog.chosen || !dialog.timeIn || !dialog.timeOut) return;

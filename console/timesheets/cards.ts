@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { avatar } from '../platform/avatar.ts';
 import type { ReportCard, ReportLine, ReportSummary, Thumb } from './reportModel.ts';
 import { formatCost } from './reportModel.ts';
+import { paidLineOf, paidSlot } from './paidHours.ts';
 
 export interface CardContext {
   branchName: string;
@@ -31,6 +32,7 @@ function lineTemplate(line: ReportLine, cardIndex: number, context: CardContext)
     class="report-line"
     data-card=${cardIndex}
     data-line=${line.index}
+    data-record=${line.entry.t_timesIDProperty}
     role=${lineIsControl ? 'button' : 'listitem'}
     tabindex=${lineIsControl ? '0' : '-1'}
   >
@@ -50,6 +52,7 @@ function lineTemplate(line: ReportLine, cardIndex: number, context: CardContext)
           : ''
       }
     </div>
+    ${paidSlot(paidLineOf(line.entry.t_timesIDProperty))}
   </div>`;
 }
 

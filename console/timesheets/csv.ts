@@ -11,7 +11,7 @@ const CSV_HEADER = ['employee', 'date', 'clock in', 'clock out', 'worked minutes
 /** A spreadsheet would run a cell that starts with one of these as a formula. */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-function textCell(value: string): string {
+export function textCell(value: string): string {
   const safe = FORMULA_START.test(value) ? `'${value}` : value;
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }

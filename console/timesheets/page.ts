@@ -11,6 +11,7 @@ import { resetAdjustDialog, resetModalAdjustTime, setUpAdjustDialog } from './ad
 import { resetSummaryBox, setUpSummaryBox } from './summaryBox.ts';
 import { fillReportBranches, resetBranchChooser } from './branchChooser.ts';
 import { payPeriodsForReport, resetPayPeriods, setUpPayPeriods } from './payPeriods.ts';
+import { editedMarksForReport, resetEditedMarks, setUpEditedMarks } from './editedMarks.ts';
 
 export function setUpTimesheets(): void {
   const body = document.getElementById('pageReportsBody') ?? document.getElementById('pageReports');
@@ -22,6 +23,8 @@ export function setUpTimesheets(): void {
   setUpPayPeriods();
   onReportAnswer(fillManualAdd);
   onReportAnswer(payPeriodsForReport);
+  setUpEditedMarks();
+  onReportAnswer(editedMarksForReport);
   onRecordChosen(resetModalAdjustTime);
   onBranchList(fillReportBranches);
 }
@@ -34,4 +37,5 @@ export function resetTimesheets(): void {
   resetSummaryBox();
   resetBranchChooser();
   resetPayPeriods();
+  resetEditedMarks();
 }

@@ -14,6 +14,8 @@ import { whileNamedBusy } from '../platform/busyButton.ts';
 import { formatRange } from './range.ts';
 import { chooseRange, rangeText } from './rangeField.ts';
 import { showReportSection } from './report.ts';
+import { reportAddress } from '../services/reportLinks.ts';
+import { openReportWindow } from '../services/reportWindow.ts';
 
 export const LOCKED_TEXT = 'This pay period is locked.';
 const PANEL_ID = 'payPeriodPanel';
@@ -132,6 +134,25 @@ function approveWS(p: PayPeriodInfo, staffId: number, approve: boolean, buttonId
   });
 }
 
+/** The payroll page of the period: every branch for the head office, the signed-in branch's own otherwise. */
+function openPayrollFiles(p: PayPeriodInfo): void {
+  const branch = state.branch;
+  if (!branch) return;
+  const [sy, sm, sd] = p.t_fromProperty.split('-').map(Number);
+  const [ey, em, ed] = p.t_toProperty.split('-').map(Number);
+  const address = reportAddress('/Apps/payroll/', [
+    ['a', accountId()],
+    ['b', isBranchLogin() ? branch.t_branchIDProperty : 0],
+    ['sd', sd],
+    ['sm', sm],
+    ['sy', sy],
+    ['ed', ed],
+    ['em', em],
+    ['ey', ey],
+  ]);
+  whileNamedBusy('payroll-files', 'payrollFiles', (done) => openReportWindow(address, { onSettled: done }));
+}
+
 function lockWS(p: PayPeriodInfo, lock: boolean): void {
   const branch = state.branch;
   state.askingLock = false;
@@ -217,6 +238,9 @@ function shownTemplate(p: PayPeriodInfo): TemplateResult {
             </button>`
           : ''
       }
+      <button type="button" class="btn btn-sm btn-outline-primary" id="payrollFiles" @click=${() => openPayrollFiles(p)}>
+        <i class="bi bi-file-earmark-spreadsheet" aria-hidden="true"></i> Payroll files
+      </button>
       ${
         headOffice && locked
           ? html`<button

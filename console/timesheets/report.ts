@@ -20,6 +20,7 @@ import { allBranches } from '../shell/lists.ts';
 import { REPORT_LABEL_START, reportBranch, reportBranchLabel } from './branchChooser.ts';
 import { employeePhoto } from '../shell/photos.ts';
 import { afterNextFrame, SLICE_MS, toNextTask } from '../platform/timeSlices.ts';
+import { askPaidHours, resetPaidHours } from './paidHours.ts';
 
 /** The last searchTimesV2 answer, in its order; corrections pick their record out of it. */
 export let allTimes: StaffTimesheet[] = [];
@@ -105,6 +106,7 @@ function searchTimesWS(
 ): void {
   const request = ++report.latestRequest;
   setSearching(true);
+  askPaidHours({ branchId: branch.t_branchIDProperty, dayFrom, monthFrom, yearFrom, dayTo, monthTo, yearTo });
   callService(
     'searchTimesV2',
     {
@@ -286,6 +288,7 @@ export function watchCardLines(list: HTMLElement): void {
 export function resetReport(): void {
   report.latestRequest += 1;
   report.drawings += 1;
+  resetPaidHours();
   stopSlices();
   setSearching(false);
   allTimes = [];

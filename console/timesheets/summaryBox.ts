@@ -21,6 +21,7 @@ import { allBranches } from '../shell/lists.ts';
 import { reportBranch } from './branchChooser.ts';
 import { EXPORT_PATHS, exportFileName, exportQuery, type ExportKind, type ExportValues } from './exportLinks.ts';
 import { reportCsvText } from './csv.ts';
+import { saveTextFile } from '../platform/saveFile.ts';
 
 const EMAIL_DIALOG_ID = 'modelSureSendRoster';
 
@@ -209,14 +210,10 @@ function openReportPage(address: string, pressed: string): void {
 function saveReportCsv(): void {
   const branch = shownBranch;
   if (!branch || allTimes.length === 0) return;
-  const blob = new Blob([reportCsvText(allTimes.map(buildCard))], { type: 'text/csv;charset=utf-8' });
-  const link = document.createElement('a');
-  link.href = URL.createObjectURL(blob);
-  link.download = `${exportFileName(branch.t_branchProperty, readRangeNumbers(rangeText()))}.csv`;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(link.href), 0);
+  saveTextFile(
+    `${exportFileName(branch.t_branchProperty, readRangeNumbers(rangeText()))}.csv`,
+    reportCsvText(allTimes.map(buildCard)),
+  );
 }
 
 function doEmailReport(): void {

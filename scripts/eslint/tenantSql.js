@@ -29,8 +29,10 @@ export const TENANT_TABLES = new Set([
   'mail_queue',
   'messages',
   'open_shifts',
+  'pay_codes',
   'pay_period_locks',
   'pay_period_settings',
+  'pay_rules',
   'photos',
   'photo_thumbnails',
   'push_notices',
@@ -39,6 +41,7 @@ export const TENANT_TABLES = new Set([
   'roster_shifts',
   'shift_requests',
   'staff',
+  'staff_payroll_ids',
   'time_off',
   'timesheet_approvals',
 ]);

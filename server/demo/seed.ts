@@ -14,6 +14,7 @@ import { photoId } from '../store/photos.ts';
 import { insertShift } from '../store/roster.ts';
 import { insertBranch, insertStaff, setStaffWages, sortName } from '../store/staff.ts';
 import { portraitJpeg, xorshift } from './jpeg.ts';
+import { savePayRuleSet, setPayrollId } from '../store/payRules.ts';
 
 export interface DemoAccount {
   appId: number;
@@ -221,6 +222,23 @@ async function createDemoAccount(q: Queries, nowMs: number): Promise<DemoAccount
       placeOut: { photoId: a.photoOut, position: a.clockOut ? out : null },
     });
   }
+
+  // Pay rules from the first rostered day, and payroll ids, so the cards show paid hours and a payroll file is complete.
+  await savePayRuleSet(
+    q,
+    accountId,
+    firstDay,
+    {
+      breaks: [{ afterMinutes: 300, deductMinutes: 30 }],
+      rounding: { step: 5, mode: 'nearest' },
+      dailyOvertime: [{ afterMinutes: 480, multiplier: 1.5 }],
+      weeklyOvertime: { afterMinutes: 38 * 60, multiplier: 1.5 },
+      weekStart: 1,
+      overtimeStacks: false,
+    },
+    nowMs,
+  );
+  for (const [i, person] of [owner, ...staff].entries()) await setPayrollId(q, accountId, person.id, `HC-${1001 + i}`);
 
   await setServiceSetting(q, MARKER, String(accountId));
   return { appId: accountId, passcode };

@@ -54,6 +54,9 @@ const ACCOUNT_TABLES = [
   'push_notices',
   'change_history',
   'pay_period_settings',
+  'pay_rules',
+  'pay_codes',
+  'staff_payroll_ids',
   'pay_period_locks',
   'timesheet_approvals',
   'announcements',
@@ -104,6 +107,8 @@ beforeEach(async () => {
   shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a, idsOf()), t_day_start: 3 } as never, { account: a }))
     .body.d;
   expect(shiftId).toBeGreaterThan(0);
+  // Pay rules, so that the paid hours answer the records they would leak.
+  await svc.call('savePayRules', samples.savePayRules!(a, a, {} as never) as never, { account: a });
   timeOffId = await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId);
   gpsBranch = (await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a }))
     .body.d;
@@ -126,6 +131,8 @@ beforeEach(async () => {
   );
   expect(gpsIn.body.d).toBeGreaterThan(0);
   [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, a.branchId, a.staffId);
+  // A reason on the record, so that its "edited" mark has a record to name.
+  await svc.call('explainChange', { t_userID: a.id, t_subject: 'record', t_id: timesId, t_reason: 'Checked' }, { account: a });
   // A message sent, so that a list of them answered to the wrong account would show.
   expect((await svc.call('sendAnnouncement', samples.sendAnnouncement!(a, a, idsOf()) as never, { account: a })).status).toBe(
     200,

@@ -53,6 +53,9 @@ const TABLES = [
   'push_notices',
   'change_history',
   'pay_period_settings',
+  'pay_rules',
+  'pay_codes',
+  'staff_payroll_ids',
   'pay_period_locks',
   'timesheet_approvals',
   'announcements',
@@ -130,6 +133,8 @@ beforeEach(async () => {
     await svc.call('addBranch', { t_userID: a.id, t_branch: 'Vans', t_passcode: 444, t_isMap: 1 }, { account: a })
   ).body.d;
   const gpsStaff = await hireStaff(svc, a, 'Gus Van', '808', gpsBranch);
+  // Pay rules, so that the paid hours answer the records they would leak.
+  await svc.call('savePayRules', samples.savePayRules!(a, a, {} as never) as never, { account: a });
   own = {
     branchId: a.branchId,
     staffId: a.staffId,
@@ -154,6 +159,9 @@ beforeEach(async () => {
     clockId: (await linkClock(svc, a, 222)).deviceId,
     timeOffId: await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, otherStaff),
   };
+  // A reason on each branch's record, so that its "edited" mark has a record to name.
+  for (const t_id of [own.timesId, other.timesId])
+    await svc.call('explainChange', { t_userID: a.id, t_subject: 'record', t_id, t_reason: 'Checked' }, { account: a });
   await clockIn(444, '808', { t_lat: '-33.89', t_long: '151.27' });
   // Missing at 10:00: one employee of each ordinary branch, rostered from 8:00 without a clock-in.
   ownNoShow = await hireStaff(svc, a, 'Mona Missing', '7171');

@@ -8,7 +8,7 @@ import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { operations } from './index.ts';
 import { linkClock, requestText, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { clockRequest } from '../../wire/clock.ts';
-import { samples, type ObjectIds } from './accessSamples.ts';
+import { openShiftWithClaim, samples, type ObjectIds } from './accessSamples.ts';
 import type { ChangeEntry } from '../../wire/payroll.ts';
 
 /** Writes of what no pay depends on: the account, its branches and staff, and mail. */
@@ -41,19 +41,9 @@ const NOT_LOGGED: ReadonlySet<string> = new Set([
   'emailCalendarLink',
   'listShiftRequests',
   'setClaimsApproval',
-]);
-
-/**
- * Shift writes that landed beside this log and do not append to it yet; each
- * is a gap to close, listed so that no new write slips past unnoticed.
- */
-const NOT_YET_LOGGED: ReadonlySet<string> = new Set([
-  'moveRoster',
-  'copyRosterWeek',
-  'createOpenShift',
-  'releaseShift',
-  'deleteOpenShift',
-  'decideShiftRequest',
+  // payroll category codes and an employee's payroll id: names in a payroll file, no hours
+  'savePayCodes',
+  'setPayrollId',
 ]);
 
 let svc: TestService;
@@ -104,16 +94,13 @@ beforeEach(async () => {
     await svc.call('createRoster', { ...samples.createRoster!(a, a, partial), t_day_start: 3 } as never, { account: a })
   ).body.d as number;
   expect(shiftId).toBeGreaterThan(0);
-  ids = { ...partial, shiftId };
+  const [openShiftId, requestId] = await openShiftWithClaim(svc.store, a.id, a.branchId, a.staffId);
+  ids = { ...partial, shiftId, openShiftId, requestId };
 });
 afterEach(() => svc.close());
 
 const writes = (Object.keys(catalogue) as CatalogueEntry[]).filter(
-  (e) =>
-    catalogue[e].operation in operations &&
-    !catalogue[e].read &&
-    !NOT_LOGGED.has(catalogue[e].operation) &&
-    !NOT_YET_LOGGED.has(catalogue[e].operation),
+  (e) => catalogue[e].operation in operations && !catalogue[e].read && !NOT_LOGGED.has(catalogue[e].operation),
 );
 
 describe('every write appends one history row', () => {
@@ -156,7 +143,7 @@ describe('every write appends one history row', () => {
   });
 
   it('leaves no write of a record, shift or period unlisted', () => {
-    const handled = Object.keys(operations).filter((name) => !NOT_LOGGED.has(name) && !NOT_YET_LOGGED.has(name));
+    const handled = Object.keys(operations).filter((name) => !NOT_LOGGED.has(name));
     const reads = new Set<string>(
       Object.values(catalogue)
         .filter((d) => d.read)
@@ -173,6 +160,70 @@ describe('every write appends one history row', () => {
 });
 
 describe('what a history row holds', () => {
+  const logOf = async (operation: string): Promise<ChangeEntry[]> => {
+    const log = await svc.call('getChangeLog', { ...samples.getChangeLog!(a, a, ids), t_day_from: 1, t_day_to: 14 } as never, {
+      account: a,
+    });
+    return (log.body.d as ChangeEntry[]).filter((r) => r.t_operationProperty === operation);
+  };
+  const staffName = async () =>
+    (await svc.store.one<{ name: string }>('SELECT name FROM staff WHERE account_id = ? AND id = ?', a.id, a.staffId))!.name;
+
+  // The setup's shift: 2024-07-03 9:00 AM - 5:00 PM; its open shift with a pending claim: 2024-07-05 9:00 AM - 1:00 PM.
+  it.each([
+    ['moveRoster', {}, 'shift', '2024-07-03 9:00 AM - 5:00 PM, NAME', '2024-07-04 9:00 AM - 5:00 PM, NAME'],
+    ['moveRoster', { t_copy: 1 }, 'shift', '', '2024-07-04 9:00 AM - 5:00 PM, NAME'],
+    ['copyRosterWeek', {}, 'paste', '', '1 shift copied from 2024-07-01 to 2024-07-08'],
+    ['createOpenShift', {}, 'shift', '', '2024-07-06 9:00 AM - 1:00 PM, open shift'],
+    ['releaseShift', {}, 'shift', '2024-07-03 9:00 AM - 5:00 PM, NAME', '2024-07-03 9:00 AM - 5:00 PM, open shift'],
+    ['deleteOpenShift', {}, 'shift', '2024-07-05 9:00 AM - 1:00 PM, open shift', ''],
+    ['decideShiftRequest', {}, 'shift', '2024-07-05 9:00 AM - 1:00 PM, open shift', '2024-07-05 9:00 AM - 1:00 PM, NAME'],
+    [
+      'decideShiftRequest',
+      { t_approve: 0 },
+      'shift',
+      '2024-07-05 9:00 AM - 1:00 PM, open shift',
+      '2024-07-05 9:00 AM - 1:00 PM, open shift (claim declined)',
+    ],
+  ] as const)('%s %j: who, what, before and after', async (entry, values, subject, before, after) => {
+    const res = await svc.call(entry, { ...samples[entry]!(a, a, ids), ...values } as never, { account: a });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    const name = await staffName();
+    const rows = await logOf(catalogue[entry].operation);
+    expect(rows.map((r) => [r.t_whoProperty, r.t_subjectProperty, r.t_beforeProperty, r.t_afterProperty])).toEqual([
+      ['Head office', subject, before.replace('NAME', name), after.replace('NAME', name)],
+    ]);
+    expect(rows[0].t_branchIDProperty).toBe(a.branchId);
+  });
+
+  it("files a moved or released shift under the shift's own id, and a copy of a week names the shifts it made and replaced", async () => {
+    await svc.call('moveRoster', samples.moveRoster!(a, a, ids) as never, { account: a });
+    const history = await svc.call('getChangeHistory', { t_userID: a.id, t_subject: 'shift', t_id: ids.shiftId }, { account: a });
+    expect((history.body.d as ChangeEntry[]).map((r) => r.t_operationProperty)).toEqual(['createRoster', 'moveRoster']);
+
+    // Onto a week that already has a shift: Replace removes it, and the row keeps both sides.
+    await svc.call('createRoster', { ...samples.createRoster!(a, a, ids), t_day_start: 9 } as never, { account: a });
+    const copied = await svc.call('copyRosterWeek', samples.copyRosterWeek!(a, a, ids) as never, { account: a });
+    expect(copied.body.d).toMatchObject({ t_copiedProperty: 1, t_removedProperty: 1 });
+    const [row] = await logOf('copyRosterWeek');
+    expect([row.t_beforeProperty, row.t_afterProperty]).toEqual([
+      '1 shift removed',
+      '1 shift copied from 2024-07-01 to 2024-07-08',
+    ]);
+    const stored = await svc.store.one<{ before_json: string; after_json: string }>(
+      "SELECT before_json, after_json FROM change_history WHERE account_id = ? AND operation = 'copyRosterWeek'",
+      a.id,
+    );
+    const made = await svc.store.all<{ id: number }>(
+      "SELECT id FROM roster_shifts WHERE account_id = ? AND local_date = '2024-07-11'",
+      a.id,
+    );
+    expect(JSON.parse(stored!.after_json).shifts).toEqual(made.map((m) => m.id));
+    expect(JSON.parse(stored!.before_json).removed).toEqual([
+      expect.objectContaining({ staffId: a.staffId, date: '2024-07-09', start: 540, finish: 1020 }),
+    ]);
+  });
+
   it('names who changed what, the values before and after, and the reason given after it', async () => {
     const corrected = await svc.call('updateTimes', samples.updateTimes!(a, a, ids) as never, { account: a });
     expect(corrected.status).toBe(200);
@@ -208,6 +259,22 @@ describe('what a history row holds', () => {
       account: a,
     });
     expect(other.body.d).toEqual([]);
+  });
+
+  it('names as edited the records changed after they were made, on the range and branch asked for', async () => {
+    const edited = async (values: Record<string, unknown> = {}) =>
+      (await svc.call('getEditedRecords', { ...samples.getEditedRecords!(a, a, ids), ...values } as never, { account: a })).body
+        .d;
+    // The setup's clock-in made the record; nothing changed it yet.
+    expect(await edited()).toEqual([]);
+    expect((await svc.call('updateTimes', samples.updateTimes!(a, a, ids) as never, { account: a })).status).toBe(200);
+    expect(await edited()).toEqual([ids.timesId]);
+    expect(await edited({ t_day_from: 4 })).toEqual([]);
+    expect(await edited({ t_branchID: ids.secondBranch })).toEqual([]);
+    const upsideDown = await svc.call('getEditedRecords', { ...samples.getEditedRecords!(a, a, ids), t_month_from: 8 } as never, {
+      account: a,
+    });
+    expect(upsideDown.status).toBe(400);
   });
 
   it('cannot be updated or deleted', async () => {

@@ -4,8 +4,9 @@
  * for a change of worked time, the lock and approval of the pay periods it
  * touches.
  */
-import { appendChange, type ChangeActor, type NewChange } from '../store/changeHistory.ts';
+import { appendChange, shiftValues, type ChangeActor, type NewChange } from '../store/changeHistory.ts';
 import { findBranch } from '../store/staff.ts';
+import type { ShiftRow } from '../store/roster.ts';
 import { lockedPeriodOver, undoApprovalsOver } from '../store/payPeriods.ts';
 import { conflict, type ServiceContext } from './context.ts';
 
@@ -34,6 +35,26 @@ export async function recordChange(ctx: ServiceContext, accountId: number, chang
     operation: ctx.operation,
   });
 }
+
+/** The history row of a change to one shift, filed under the day it was on. */
+export function recordShiftChange(
+  ctx: ServiceContext,
+  accountId: number,
+  before: ShiftRow,
+  after: ShiftRow | null,
+): Promise<number> {
+  return recordChange(ctx, accountId, {
+    subject: 'shift',
+    subjectId: before.id,
+    staffId: (after ?? before).staff_id,
+    branchId: before.branch_id,
+    localDate: before.local_date,
+    before: shiftValues(before),
+    after: after && shiftValues(after),
+  });
+}
+
+export { openShiftValues, shiftValues } from '../store/changeHistory.ts';
 
 export const LOCKED_MESSAGE = 'This pay period is locked.';
 

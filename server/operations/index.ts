@@ -18,6 +18,7 @@ import { availabilityOperations } from './availability.ts';
 import { announcementOperations } from './announcements.ts';
 import { calendarLinkOperations } from './calendarLinks.ts';
 import { openShiftOperations } from './openShifts.ts';
+import { payRuleOperations } from './payRules.ts';
 
 /** Every wire name the service knows, with its handler or its `pending` mark. */
 export const serviceTable = {
@@ -39,6 +40,7 @@ export const serviceTable = {
   ...announcementOperations,
   ...calendarLinkOperations,
   ...openShiftOperations,
+  ...payRuleOperations,
 } satisfies HandlerTable as OperationTable;
 
 /** The operations the service answers today. */

@@ -25,6 +25,7 @@ import { requireAccount, requireBranch, requireZone } from './common.ts';
 import { badRequest, conflict, forbidden, notFound, type AnyContext, type OpContext } from './context.ts';
 import type { AccountRow } from '../store/accounts.ts';
 import type { FamilyTable } from './table.ts';
+import { openShiftValues, recordChange, shiftValues } from './history.ts';
 
 const env = (ctx: AnyContext, account: AccountRow): ShiftEnv => ({
   q: ctx.queries,
@@ -50,7 +51,18 @@ async function createOpenShift(ctx: OpContext<'createOpenShift'>): Promise<numbe
   const start = m.int('t_hour_start') * 60 + m.int('t_minute_start');
   const finish = m.int('t_hour_finish') * 60 + m.int('t_minute_finish');
   if (finish <= start) throw badRequest('the shift must finish after it starts');
-  return insertOpenShift(ctx.queries, account.id, branch.id, date, start, finish, ctx.now());
+  const id = await insertOpenShift(ctx.queries, account.id, branch.id, date, start, finish, ctx.now());
+  // An open shift has no roster shift id yet: its row is found by branch and day.
+  await recordChange(ctx, account.id, {
+    subject: 'shift',
+    subjectId: null,
+    staffId: null,
+    branchId: branch.id,
+    localDate: date,
+    before: null,
+    after: openShiftValues({ id, local_date: date, start_minute: start, finish_minute: finish }),
+  });
+  return id;
 }
 
 async function downloadOpenShifts(ctx: OpContext<'downloadOpenShifts'>): Promise<OpenShift[]> {
@@ -79,7 +91,7 @@ async function releaseShift(ctx: OpContext<'releaseShift'>): Promise<number> {
   const shift = await findShift(ctx.queries, account.id, ctx.m.int('t_rosterID', 1));
   if (!shift) throw notFound('no such shift in this account');
   await deleteShift(ctx.queries, account.id, shift.id);
-  return insertOpenShift(
+  const id = await insertOpenShift(
     ctx.queries,
     account.id,
     shift.branch_id,
@@ -88,6 +100,16 @@ async function releaseShift(ctx: OpContext<'releaseShift'>): Promise<number> {
     shift.finish_minute,
     ctx.now(),
   );
+  await recordChange(ctx, account.id, {
+    subject: 'shift',
+    subjectId: shift.id,
+    staffId: shift.staff_id,
+    branchId: shift.branch_id,
+    localDate: shift.local_date,
+    before: shiftValues(shift),
+    after: openShiftValues({ ...shift, id }),
+  });
+  return id;
 }
 
 async function deleteOpenShift(ctx: OpContext<'deleteOpenShift'>): Promise<number> {
@@ -97,6 +119,15 @@ async function deleteOpenShift(ctx: OpContext<'deleteOpenShift'>): Promise<numbe
   requireOwnBranch(ctx, open.branch_id);
   // Kept as filled by nobody, so its claims read as filled.
   await markFilled(ctx.queries, account.id, open.id, null, ctx.now());
+  await recordChange(ctx, account.id, {
+    subject: 'shift',
+    subjectId: null,
+    staffId: null,
+    branchId: open.branch_id,
+    localDate: open.local_date,
+    before: openShiftValues(open),
+    after: null,
+  });
   return 1;
 }
 
@@ -162,7 +193,9 @@ async function decideShiftRequest(ctx: OpContext<'decideShiftRequest'>): Promise
       : undefined;
     if (times && times.branch_id !== ctx.session.branchId) throw forbidden('a branch sign-in reaches only its own branch');
   }
-  const decision = await decideRequest(e, id, approve);
+  const decision = await decideRequest(e, id, approve, (change) =>
+    recordChange(ctx, account.id, { subject: 'shift', ...change }),
+  );
   if (decision === 'unknown') throw notFound('no such request in this account');
   if (decision === 'already decided') throw conflict('already decided');
   return decision;

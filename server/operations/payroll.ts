@@ -1,6 +1,13 @@
 /** The change history, the pay periods, their approvals and locks. */
 import type { ChangeEntry, PayPeriodInfo, PayPeriods } from '../../wire/payroll.ts';
-import { changeLog, historyOf, latestChangeOf, type ChangeRow, type ChangeSubject } from '../store/changeHistory.ts';
+import {
+  changeLog,
+  editedRecords,
+  historyOf,
+  latestChangeOf,
+  type ChangeRow,
+  type ChangeSubject,
+} from '../store/changeHistory.ts';
 import {
   approve,
   approvedStaff,
@@ -46,9 +53,13 @@ async function entriesOf(q: Queries, account: AccountRow, rows: ChangeRow[]): Pr
   for (const r of rows) {
     if (r.subject !== 'shift') continue;
     for (const text of [r.before_json, r.after_json]) {
-      const id = text === null ? null : Number((JSON.parse(text) as { staffId?: unknown }).staffId);
-      if (id !== null && Number.isFinite(id) && !names.has(id))
-        names.set(id, (await findStaff(q, account.id, id))?.name ?? 'a former employee');
+      if (text === null) continue;
+      const side = JSON.parse(text) as { staffId?: unknown; swap?: { staffId?: unknown } };
+      for (const value of [side.staffId, side.swap?.staffId]) {
+        const id = Number(value);
+        if (typeof value === 'number' && Number.isFinite(id) && !names.has(id))
+          names.set(id, (await findStaff(q, account.id, id))?.name ?? 'a former employee');
+      }
     }
   }
   return changeEntries(account.zone, rows, (id) => names.get(id) ?? '');
@@ -69,19 +80,35 @@ async function getChangeHistory(ctx: OpContext<'getChangeHistory'>): Promise<Cha
   return entriesOf(ctx.queries, account, visible);
 }
 
+type DaysKey = 't_day_from' | 't_month_from' | 't_year_from' | 't_day_to' | 't_month_to' | 't_year_to';
+
+function readDays({ m }: ContextWith<DaysKey>): { from: string; to: string } {
+  const range = timesheetRange(
+    [m.int('t_day_from', 1, 31), m.int('t_month_from', 1, 12), m.int('t_year_from', 1970, 9999)],
+    [m.int('t_day_to', 1, 31), m.int('t_month_to', 1, 12), m.int('t_year_to', 1970, 9999)],
+  );
+  if (typeof range === 'string') throw badRequest(range);
+  return range;
+}
+
 async function getChangeLog(ctx: OpContext<'getChangeLog'>): Promise<ChangeEntry[]> {
   const { m } = ctx;
   const account = await requireAccount(ctx);
   const branchId = m.int('t_branchID');
   if (branchId !== 0) await requireBranch(ctx.queries, account, branchId);
   const staffId = m.int('t_staffID');
-  const range = timesheetRange(
-    [m.int('t_day_from', 1, 31), m.int('t_month_from', 1, 12), m.int('t_year_from', 1970, 9999)],
-    [m.int('t_day_to', 1, 31), m.int('t_month_to', 1, 12), m.int('t_year_to', 1970, 9999)],
-  );
-  if (typeof range === 'string') throw badRequest(range);
+  const range = readDays(ctx);
   const rows = await changeLog(ctx.queries, account.id, branchId || null, staffId || null, range.from, range.to);
   return entriesOf(ctx.queries, account, visibleTo(ctx, rows));
+}
+
+/** For the timesheet cards' "edited" mark, beside the search's own answer. */
+async function getEditedRecords(ctx: OpContext<'getEditedRecords'>): Promise<number[]> {
+  const { m } = ctx;
+  const account = await requireAccount(ctx);
+  const branch = await requireBranch(ctx.queries, account, m.int('t_branchID'));
+  const range = readDays(ctx);
+  return editedRecords(ctx.queries, account.id, branch.id, range.from, range.to);
 }
 
 /** A reason for the latest change of a record or shift, as its own row beside it. */
@@ -231,6 +258,7 @@ async function lockPayPeriod(ctx: OpContext<'lockPayPeriod'>): Promise<number> {
 export const payrollOperations = {
   getChangeHistory: { handler: getChangeHistory },
   getChangeLog: { handler: getChangeLog },
+  getEditedRecords: { handler: getEditedRecords },
   explainChange: { handler: explainChange },
   getPayPeriods: { handler: getPayPeriods },
   savePayPeriods: { handler: savePayPeriods },

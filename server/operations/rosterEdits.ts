@@ -16,29 +16,10 @@ import {
 } from '../store/roster.ts';
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import type { AccountRow } from '../store/accounts.ts';
-import { badRequest, conflict, notFound, type ContextWith, type OpContext, type ServiceContext } from './context.ts';
+import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
-import { recordChange } from './history.ts';
+import { recordChange, recordShiftChange } from './history.ts';
 
-const shiftValues = (s: ShiftRow) => ({
-  staffId: s.staff_id,
-  date: s.local_date,
-  start: s.start_minute,
-  finish: s.finish_minute,
-});
-
-/** The history row of a change to one shift. */
-function recordShiftChange(ctx: ServiceContext, accountId: number, before: ShiftRow, after: ShiftRow | null): Promise<number> {
-  return recordChange(ctx, accountId, {
-    subject: 'shift',
-    subjectId: before.id,
-    staffId: (after ?? before).staff_id,
-    branchId: before.branch_id,
-    localDate: before.local_date,
-    before: shiftValues(before),
-    after: after && shiftValues(after),
-  });
-}
 import { adjustedTimes } from '../../wire/shiftAdjust.ts';
 
 export { adjustedTimes };

@@ -23,6 +23,7 @@ import { addDays, isoDate, localDayOf, mondayOf, type ZoneCode } from '../time/z
 import { requireAccount, requireBranch, requireStaff, requireZone } from './common.ts';
 import { badRequest, notFound, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
+import { recordChange, recordShiftChange, shiftValues } from './history.ts';
 
 const WEEK_DAYS = 7;
 
@@ -34,9 +35,10 @@ function dateParts(date: string): { t_dayProperty: number; t_monthProperty: numb
 }
 
 /**
- * The week's days with their totals, the employees with theirs, every
- * shift with its cost, and the open shifts not yet filled; with `only`, just those employees and their shifts
- * (the days' and the week's totals still count everyone).
+ * The week's days with their totals, the employees with theirs, every shift
+ * with its cost, and the open shifts not yet filled; with `only`, just those
+ * employees and their shifts (the days' and the week's totals still count
+ * everyone).
  */
 export async function rosterWeek(
   q: Queries,
@@ -204,12 +206,22 @@ async function placeMovedShift(ctx: OpContext<'moveRoster'>) {
     copy ? 0 : shift.id,
   );
   if (overlaps) return { ...placed, id: 0 };
-  if (copy)
-    return {
-      ...placed,
-      id: await addShift(ctx.queries, account.id, shift.branch_id, staff.id, date, shift.start_minute, shift.finish_minute),
-    };
+  if (copy) {
+    const id = await addShift(ctx.queries, account.id, shift.branch_id, staff.id, date, shift.start_minute, shift.finish_minute);
+    const made = { ...shift, id, staff_id: staff.id, local_date: date };
+    await recordChange(ctx, account.id, {
+      subject: 'shift',
+      subjectId: id,
+      staffId: staff.id,
+      branchId: shift.branch_id,
+      localDate: date,
+      before: null,
+      after: shiftValues(made),
+    });
+    return { ...placed, id };
+  }
   await placeShift(ctx.queries, account.id, shift.id, staff.id, date);
+  await recordShiftChange(ctx, account.id, shift, { ...shift, staff_id: staff.id, local_date: date });
   return { ...placed, id: shift.id };
 }
 
@@ -235,9 +247,11 @@ async function copyRosterWeek(ctx: OpContext<'copyRosterWeek'>): Promise<RosterW
   if (!withinCalendar(source) || !withinCalendar(target)) throw badRequest('the week is out of range');
   const q = ctx.queries;
   const shifts = await copyableShifts(q, account.id, branch.id, source, addDays(source, WEEK_DAYS));
-  const removed = replace ? await removeBranchShifts(q, account.id, branch.id, target, addDays(target, WEEK_DAYS)) : 0;
+  const targetUntil = addDays(target, WEEK_DAYS);
+  const replaced = replace ? await weekShifts(q, account.id, branch.id, target, targetUntil) : [];
+  const removed = replace ? await removeBranchShifts(q, account.id, branch.id, target, targetUntil) : 0;
   const offset = Math.round((Date.parse(target) - Date.parse(source)) / 86_400_000);
-  let copied = 0;
+  const made: number[] = [];
   let skipped = 0;
   for (const s of shifts) {
     const date = addDays(s.local_date, offset);
@@ -246,10 +260,19 @@ async function copyRosterWeek(ctx: OpContext<'copyRosterWeek'>): Promise<RosterW
       skipped++;
       continue;
     }
-    await addShift(q, account.id, branch.id, s.staff_id, date, s.start_minute, s.finish_minute);
-    copied++;
+    made.push(await addShift(q, account.id, branch.id, s.staff_id, date, s.start_minute, s.finish_minute));
   }
-  return { t_copiedProperty: copied, t_skippedProperty: skipped, t_removedProperty: removed };
+  // One row for the whole copy, as for a day's paste: it names the shifts it made and those it replaced.
+  await recordChange(ctx, account.id, {
+    subject: 'paste',
+    subjectId: null,
+    staffId: null,
+    branchId: branch.id,
+    localDate: target,
+    before: replaced.length > 0 ? { removed: replaced.map((r) => ({ id: r.id, ...shiftValues(r) })) } : null,
+    after: { from: source, to: target, shifts: made, skipped },
+  });
+  return { t_copiedProperty: made.length, t_skippedProperty: skipped, t_removedProperty: removed };
 }
 
 export const rosterWeekOperations = {

@@ -20,6 +20,20 @@ function parsed(text: string | null): Record<string, unknown> | null {
   return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : null;
 }
 
+interface ShiftSide {
+  staffId: number | null;
+  date: string;
+  start: number;
+  finish: number;
+}
+
+const shiftCount = (n: number): string => `${n} shift${n === 1 ? '' : 's'}`;
+
+/** A shift as it stood: its day, times and employee, or "open shift". */
+function shiftSide(v: ShiftSide, staffName: (id: number) => string): string {
+  return `${String(v.date)} ${shiftText(Number(v.start), Number(v.finish))}, ${v.staffId === null ? 'open shift' : staffName(Number(v.staffId))}`;
+}
+
 /** The values of one side of a change; '' for none (before a clock-in, after a deletion). */
 export function valuesText(
   zone: string,
@@ -35,11 +49,14 @@ export function valuesText(
     return `${instantText(zone, clockIn)} - ${clockOut === null ? 'still clocked in' : instantText(zone, clockOut)}`;
   }
   if (subject === 'shift') {
-    return `${String(v.date)} ${shiftText(Number(v.start), Number(v.finish))}, ${staffName(Number(v.staffId))}`;
+    const swap = v.swap && typeof v.swap === 'object' ? `; swapped with ${shiftSide(v.swap as ShiftSide, staffName)}` : '';
+    const declined = typeof v.declined === 'string' ? ` (${v.declined} declined)` : '';
+    return `${shiftSide(v as unknown as ShiftSide, staffName)}${swap}${declined}`;
   }
   if (subject === 'paste') {
-    const shifts = Array.isArray(v.shifts) ? v.shifts.length : 0;
-    return `${shifts} shift${shifts === 1 ? '' : 's'} copied from ${String(v.from)} to ${String(v.to)}`;
+    if (Array.isArray(v.removed)) return `${shiftCount(v.removed.length)} removed`;
+    const skipped = Number(v.skipped ?? 0);
+    return `${shiftCount(Array.isArray(v.shifts) ? v.shifts.length : 0)} copied from ${String(v.from)} to ${String(v.to)}${skipped > 0 ? `, ${skipped} skipped` : ''}`;
   }
   const parts = Object.entries(v).map(([key, value]) => `${key}: ${String(value)}`);
   return parts.join(', ');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
-import { NO_RULES, overtimeRate, paidHours, payRulesProblem, type PayRules, type Punch } from './paidHours.ts';
+import { NO_RULES, overtimeRate, paidHours, payRulesProblem, WallClock, type PayRules, type Punch } from './paidHours.ts';
 
 const SYD = 'syd' as const;
 const at = (date: string, time: string): number => DateTime.fromISO(`${date}T${time}`, { zone: 'Australia/Sydney' }).toMillis();
@@ -174,5 +174,23 @@ describe('pay rules that cannot be stored', () => {
 
   it('takes a sound rule set', () => {
     expect(payRulesProblem(rules({ breaks: lunch, dailyOvertime: tiers, rounding: { step: 15, mode: 'down' } }))).toBeNull();
+  });
+});
+
+describe('the wall clock of a zone', () => {
+  // One clock for every case too, its days asked out of order.
+  const shared = new WallClock(SYD);
+  // Sydney: clocks forward at 2:00 on 6 October 2024, back at 3:00 on 7 April 2024.
+  it.each([
+    ['a steady day', '2024-07-01T08:07:30+10:00', '2024-07-01', 487.5],
+    ['after the clocks go forward', '2024-10-06T03:30:00+11:00', '2024-10-06', 210],
+    ['the first 2:30 of the day the clocks go back', '2024-04-07T02:30:00+11:00', '2024-04-07', 150],
+    ['the second 2:30 of that day', '2024-04-07T02:30:00+10:00', '2024-04-07', 150],
+    ['a minute before midnight', '2024-07-01T23:59:00+10:00', '2024-07-01', 1439],
+  ])('%s', (_name, iso, date, minutes) => {
+    const clock = new WallClock(SYD);
+    const ms = DateTime.fromISO(iso).toMillis();
+    // Asked twice: the second answer comes from the kept day.
+    for (const c of [clock, clock, shared]) expect([c.date(ms), c.minutes(ms)]).toEqual([date, minutes]);
   });
 });

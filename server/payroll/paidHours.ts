@@ -7,36 +7,11 @@
  * are returned beside the rounded ones, never changed.
  */
 import { DateTime } from 'luxon';
-import { ianaZone, type ZoneCode } from '../time/zones.ts';
+import { ianaZone, localDayOf, type LocalDay, type ZoneCode } from '../time/zones.ts';
+import type { BreakRule, OvertimeTier, PayRules, RoundingMode, RoundingStep } from '../../wire/payRules.ts';
 
-export const ROUNDING_STEPS = [0, 5, 6, 10, 15] as const;
-export type RoundingStep = (typeof ROUNDING_STEPS)[number];
-export type RoundingMode = 'nearest' | 'up' | 'down';
-
-export interface BreakRule {
-  /** the break applies once the day's worked time is more than this */
-  afterMinutes: number;
-  deductMinutes: number;
-}
-
-export interface OvertimeTier {
-  afterMinutes: number;
-  multiplier: number;
-}
-
-export interface PayRules {
-  /** cumulative: every row the day passes adds its deduction */
-  breaks: readonly BreakRule[];
-  rounding: { step: RoundingStep; mode: RoundingMode };
-  /** rising thresholds of paid minutes in one day */
-  dailyOvertime: readonly OvertimeTier[];
-  /** paid minutes in one week beyond which regular minutes become overtime */
-  weeklyOvertime: OvertimeTier | null;
-  /** ISO weekday the week starts on: 1 Monday .. 7 Sunday */
-  weekStart: number;
-  /** overtime multiplies the weekend or holiday wage (true), or the higher of the two rates applies (false) */
-  overtimeStacks: boolean;
-}
+export { payRulesProblem, ROUNDING_STEPS } from '../../wire/payRules.ts';
+export type { BreakRule, OvertimeTier, PayRules, RoundingMode, RoundingStep } from '../../wire/payRules.ts';
 
 export const NO_RULES: PayRules = {
   breaks: [],
@@ -71,11 +46,53 @@ export interface PaidRecord {
 
 const MINUTE = 60_000;
 
+/**
+ * Local dates and wall-clock minutes of instants in one zone, the days kept
+ * once worked out: a month of a branch is thousands of punches on a few dozen
+ * days. On a day with one offset all day the minutes are the instant's
+ * distance from midnight; on a day the clocks change, Luxon reads them.
+ */
+export class WallClock {
+  private readonly days: { day: LocalDay; steady: boolean }[] = [];
+
+  constructor(readonly zone: ZoneCode) {}
+
+  private dayOf(ms: number): { day: LocalDay; steady: boolean } {
+    let lo = 0;
+    let hi = this.days.length - 1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const d = this.days[mid].day;
+      if (ms < d.startMs) hi = mid - 1;
+      else if (ms >= d.endMs) lo = mid + 1;
+      else return this.days[mid];
+    }
+    const day = localDayOf(this.zone, ms);
+    const zone = ianaZone(this.zone);
+    const steady = DateTime.fromMillis(day.startMs, { zone }).offset === DateTime.fromMillis(day.endMs - 1, { zone }).offset;
+    const kept = { day, steady };
+    this.days.splice(lo, 0, kept);
+    return kept;
+  }
+
+  /** The local date, yyyy-MM-dd. */
+  date(ms: number): string {
+    return this.dayOf(ms).day.date;
+  }
+
+  /** Minutes since local midnight, with their fraction. */
+  minutes(ms: number): number {
+    const { day, steady } = this.dayOf(ms);
+    if (steady) return (ms - day.startMs) / MINUTE;
+    const local = DateTime.fromMillis(ms, { zone: ianaZone(this.zone) });
+    return local.hour * 60 + local.minute + local.second / 60 + local.millisecond / MINUTE;
+  }
+}
+
 /** The instant moved to the step on the local wall clock (a zone's offset need not be whole hours). */
-export function roundPunch(zone: ZoneCode, ms: number, step: RoundingStep, mode: RoundingMode): number {
+export function roundPunch(clock: WallClock, ms: number, step: RoundingStep, mode: RoundingMode): number {
   if (step === 0) return ms;
-  const local = DateTime.fromMillis(ms, { zone: ianaZone(zone) });
-  const minutes = local.hour * 60 + local.minute + local.second / 60 + local.millisecond / MINUTE;
+  const minutes = clock.minutes(ms);
   const steps = minutes / step;
   const rounded = (mode === 'up' ? Math.ceil(steps) : mode === 'down' ? Math.floor(steps) : Math.round(steps)) * step;
   return ms + Math.round((rounded - minutes) * MINUTE);
@@ -102,8 +119,10 @@ function splitDaily(
 }
 
 function weekOf(date: string, weekStart: number): string {
-  const d = DateTime.fromISO(date, { zone: 'UTC' });
-  return d.minus({ days: (d.weekday - weekStart + 7) % 7 }).toISODate() ?? date;
+  const d = new Date(`${date}T00:00:00Z`);
+  const weekday = d.getUTCDay() || 7;
+  d.setUTCDate(d.getUTCDate() - ((weekday - weekStart + 7) % 7));
+  return d.toISOString().slice(0, 10);
 }
 
 function addTo(list: { multiplier: number; minutes: number }[], multiplier: number, minutes: number): void {
@@ -119,16 +138,21 @@ function addTo(list: { multiplier: number; minutes: number }[], multiplier: numb
  * them. Daily breaks and tiers apply to the day's records together, taken in
  * clock-in order.
  */
-export function paidHours(rules: PayRules, zone: ZoneCode, punches: readonly Punch[]): PaidRecord[] {
+export function paidHours(
+  rules: PayRules,
+  zone: ZoneCode,
+  punches: readonly Punch[],
+  clock: WallClock = new WallClock(zone),
+): PaidRecord[] {
   const { step, mode } = rules.rounding;
   const records = [...punches]
     .sort((a, b) => a.clockIn - b.clockIn || a.id - b.id)
     .map((p) => {
-      const roundedIn = roundPunch(zone, p.clockIn, step, mode);
-      const roundedOut = Math.max(roundedIn, roundPunch(zone, p.clockOut, step, mode));
+      const roundedIn = roundPunch(clock, p.clockIn, step, mode);
+      const roundedOut = Math.max(roundedIn, roundPunch(clock, p.clockOut, step, mode));
       return {
         id: p.id,
-        date: DateTime.fromMillis(p.clockIn, { zone: ianaZone(zone) }).toISODate() ?? '',
+        date: clock.date(p.clockIn),
         rawIn: p.clockIn,
         rawOut: p.clockOut,
         roundedIn,
@@ -189,24 +213,4 @@ export function paidHours(rules: PayRules, zone: ZoneCode, punches: readonly Pun
 /** The hourly rate of overtime on a day paid at `dayRate` (a weekend or holiday wage, or the normal one). */
 export function overtimeRate(normalRate: number, dayRate: number, multiplier: number, stacks: boolean): number {
   return stacks ? dayRate * multiplier : Math.max(dayRate, normalRate * multiplier);
-}
-
-/** What is wrong with a rule set, or null when it may be stored. */
-export function payRulesProblem(rules: PayRules): string | null {
-  if (!ROUNDING_STEPS.includes(rules.rounding.step)) return 'rounding must be none, 5, 6, 10 or 15 minutes';
-  if (!['nearest', 'up', 'down'].includes(rules.rounding.mode)) return 'rounding must be to the nearest, up or down';
-  const rising = (list: readonly { afterMinutes: number }[]) =>
-    list.every((x, i) => i === 0 || x.afterMinutes > list[i - 1].afterMinutes);
-  if (!rising(rules.breaks)) return 'the break thresholds must rise';
-  if (rules.breaks.some((b) => b.afterMinutes < 0 || b.deductMinutes <= 0 || b.deductMinutes > 240))
-    return 'a break must deduct 1 to 240 minutes';
-  if (!rising(rules.dailyOvertime)) return 'the daily overtime thresholds must rise';
-  const tiers = [...rules.dailyOvertime, ...(rules.weeklyOvertime ? [rules.weeklyOvertime] : [])];
-  if (tiers.some((t) => !(t.multiplier >= 1) || t.multiplier > 10)) return 'an overtime multiplier must be at least 1';
-  if (tiers.some((t) => !(t.afterMinutes > 0))) return 'an overtime threshold must be more than 0';
-  if (!rules.dailyOvertime.every((t, i) => i === 0 || t.multiplier >= rules.dailyOvertime[i - 1].multiplier))
-    return 'a later overtime tier must not pay less';
-  if (!Number.isInteger(rules.weekStart) || rules.weekStart < 1 || rules.weekStart > 7)
-    return 'the week must start on a weekday 1 to 7';
-  return null;
 }

@@ -20,6 +20,7 @@ import { messagePage, REPORT_CSS, reportPage, rosterBody, timesheetBody, rangeTe
 import { isReportPath, PAGE_KINDS, QueryProblem, readReportQuery, type ReportPath, type ReportQuery } from './query.ts';
 import { rosterGrid } from '../documents/rosterGrid.ts';
 import { layoutCsv, layoutTable, LAYOUT_TITLES } from '../documents/timesheetLayouts.ts';
+import { PAYROLL_PATH, payrollAnswer, payrollBranches, readPayrollQuery, type PayrollQuery } from './payrollPage.ts';
 
 export interface ReportsOptions {
   store: Store;
@@ -43,6 +44,17 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string): FastifyReply {
   return pageHeaders(reply).code(status).type('text/html; charset=utf-8').send(messagePage(title, message));
+}
+
+function refuseUnsigned(reply: FastifyReply, reason: 'unsigned' | 'bad signature' | 'expired'): FastifyReply {
+  return refuse(
+    reply,
+    403,
+    'Open this report from the console',
+    reason === 'expired'
+      ? 'This report link has expired. Open the report again from your signed-in Roreder console.'
+      : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
+  );
 }
 
 function rawQuery(request: FastifyRequest): string {
@@ -73,10 +85,32 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
     } catch {
       return reply.code(400).send({ error: 'the body must be a report page address' });
     }
-    if (!isReportPath(url.pathname)) return reply.code(400).send({ error: 'not a report page' });
     const params = url.searchParams;
     if (params.has('exp') || params.has('sig') || params.has('csv'))
       return reply.code(400).send({ error: 'the address must not carry exp, sig or csv' });
+    if (url.pathname === PAYROLL_PATH) {
+      let payroll: PayrollQuery;
+      try {
+        payroll = readPayrollQuery(params);
+      } catch (e) {
+        if (e instanceof QueryProblem) return reply.code(400).send({ error: e.message });
+        throw e;
+      }
+      const bearer = await accountFromBearer(store, payroll.accountId, request.headers.authorization);
+      if (bearer === 'no bearer')
+        return reply.code(401).send({ error: 'a report link needs the account token in the Authorization header' });
+      if (bearer === 'wrong bearer') return reply.code(403).send({ error: 'wrong account token' });
+      // Every branch at once is the head office's; a branch sign-in reaches its own.
+      if (bearer.session.kind === 'branch' && bearer.session.branchId !== payroll.branchId)
+        return reply.code(403).send({ error: 'a branch sign-in reaches only its own branch' });
+      if (!(await payrollBranches(store, bearer.account.id, payroll.branchId)))
+        return reply.code(404).send({ error: 'no such branch in this account' });
+      const expS = Math.floor(now() / 1000) + LINK_LIFETIME_S;
+      return reply
+        .header('Cache-Control', 'no-store')
+        .send({ url: `${settings.publicUrl}${url.pathname}?${signQuery(secret, url.pathname, params.toString(), expS)}` });
+    }
+    if (!isReportPath(url.pathname)) return reply.code(400).send({ error: 'not a report page' });
     let query: ReportQuery;
     try {
       query = readReportQuery(url.pathname, params);
@@ -101,6 +135,41 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       .send({ url: `${settings.publicUrl}${url.pathname}?${signQuery(secret, url.pathname, canonical, expS)}` });
   });
 
+  app.get(PAYROLL_PATH, async (request, reply) => {
+    const raw = rawQuery(request);
+    let query: PayrollQuery;
+    try {
+      query = readPayrollQuery(new URLSearchParams(raw));
+    } catch (e) {
+      if (e instanceof QueryProblem) return refuse(reply, 400, 'This report address is not valid', e.message);
+      throw e;
+    }
+    const signed = checkSignedQuery(secret, PAYROLL_PATH, raw, now());
+    if (!signed.ok) {
+      return refuseUnsigned(reply, signed.reason);
+    }
+    const account = await findAccount(store, query.accountId);
+    if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');
+    const branches = await payrollBranches(store, account.id, query.branchId);
+    if (!branches) return refuse(reply, 404, 'Report not available', 'This branch does not exist in the account.');
+    // The page and its files are read in one transaction, so the warning and the files agree.
+    const answer = await store.read((q) =>
+      payrollAnswer(
+        q,
+        account,
+        branches,
+        query,
+        (file) => `${PAYROLL_PATH}?${signQuery(secret, PAYROLL_PATH, `${signed.query}&csv=${file}`, signed.expS)}`,
+      ),
+    );
+    if (answer.kind === 'csv')
+      return pageHeaders(reply)
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${answer.fileName}"`)
+        .send(answer.text);
+    return pageHeaders(reply).type('text/html; charset=utf-8').send(answer.html);
+  });
+
   for (const path of Object.keys(PAGE_KINDS) as ReportPath[]) {
     app.get(path, async (request, reply) => {
       const raw = rawQuery(request);
@@ -113,14 +182,7 @@ export async function reportsPlugin(app: FastifyInstance, options: ReportsOption
       }
       const signed = checkSignedQuery(secret, path, raw, now());
       if (!signed.ok) {
-        return refuse(
-          reply,
-          403,
-          'Open this report from the console',
-          signed.reason === 'expired'
-            ? 'This report link has expired. Open the report again from your signed-in Roreder console.'
-            : 'This report is shown only through a link from a signed-in Roreder console. Open the report again from the console.',
-        );
+        return refuseUnsigned(reply, signed.reason);
       }
       const account = await findAccount(store, query.accountId);
       if (!account || account.removed) return refuse(reply, 403, 'Report not available', 'This account is not available.');

@@ -3,6 +3,7 @@ import { callOperation, hireStaff, shiftMembers, testService, type TestAccount, 
 import { allPushNotices } from '../store/mail.ts';
 import { formToken } from '../calendar/staffPage.ts';
 import type { ShiftRequest } from '../../wire/teamRecords.ts';
+import type { ChangeEntry } from '../../wire/payroll.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -181,6 +182,22 @@ describe('give-aways', () => {
       ]),
     );
     expect(roster).not.toContainEqual([ann, 5, 9]);
+
+    // One history row for the swap, on the given shift, naming the other beside it; the refused try left none.
+    const history = (await callOperation(
+      svc,
+      'getChangeHistory',
+      { t_userID: acc.id, t_subject: 'shift', t_id: annShift },
+      as.account(),
+    )) as ChangeEntry[];
+    expect(
+      history.filter((h) => h.t_operationProperty === 'decideShiftRequest').map((h) => [h.t_beforeProperty, h.t_afterProperty]),
+    ).toEqual([
+      [
+        '2024-07-05 9:00 AM - 1:00 PM, Ann Able; swapped with 2024-07-06 2:00 PM - 6:00 PM, Bo Best',
+        '2024-07-05 9:00 AM - 1:00 PM, Bo Best; swapped with 2024-07-06 2:00 PM - 6:00 PM, Ann Able',
+      ],
+    ]);
   });
 
   it('a request on a shift that changed is not decided', async () => {

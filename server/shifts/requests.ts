@@ -28,6 +28,7 @@ import {
   type OpenShiftRow,
   type RequestRow,
 } from '../store/openShifts.ts';
+import { openShiftValues, shiftValues, type ShiftChange } from '../store/changeHistory.ts';
 import { queueStaffNotice } from '../mail/staffNotices.ts';
 import { accountZone } from '../time/accountZone.ts';
 import { localInstant, minuteText } from '../time/zones.ts';
@@ -104,7 +105,8 @@ export async function claimOpenShift(env: ShiftEnv, staff: StaffRow, openShiftId
     env.now,
   );
   if (await claimsNeedApproval(env.q, env.account.id)) return { ok: true, message: SENT };
-  const decided = await decideRequest(env, id, true);
+  // Known gap: the log names head office, branch, kiosk or admin; an employee taking a shift has no actor there yet.
+  const decided = await decideRequest(env, id, true, async () => {});
   return decided === 'done' ? { ok: true, message: 'The shift is yours.' } : { ok: false, message: FILLED };
 }
 
@@ -184,6 +186,33 @@ async function stale(env: ShiftEnv, r: RequestRow): Promise<boolean> {
   return !other || asWas(other, other.staff_id) !== r.swap_as_was || started(env, other);
 }
 
+/** A declined request leaves its shift as it is: the row shows it, marked. */
+async function declinedChange(env: ShiftEnv, r: RequestRow): Promise<ShiftChange> {
+  const note = { declined: r.kind === 'claim' ? 'claim' : 'give-away' };
+  if (r.kind === 'claim') {
+    const open = (await findOpenShift(env.q, env.account.id, r.open_shift_id!))!;
+    const values = openShiftValues(open);
+    return {
+      subjectId: null,
+      staffId: r.staff_id,
+      branchId: open.branch_id,
+      localDate: open.local_date,
+      before: values,
+      after: { ...values, ...note },
+    };
+  }
+  const shift = (await findShift(env.q, env.account.id, r.shift_id!))!;
+  const values = shiftValues(shift);
+  return {
+    subjectId: shift.id,
+    staffId: shift.staff_id,
+    branchId: shift.branch_id,
+    localDate: shift.local_date,
+    before: values,
+    after: { ...values, ...note },
+  };
+}
+
 /** Pending requests whose shift changed or began become expired; the rest are answered. */
 export async function currentRequests(env: ShiftEnv): Promise<RequestRow[]> {
   const kept: RequestRow[] = [];
@@ -194,7 +223,16 @@ export async function currentRequests(env: ShiftEnv): Promise<RequestRow[]> {
   return kept;
 }
 
-export async function decideRequest(env: ShiftEnv, requestId: number, approve: boolean): Promise<Decision | 'unknown'> {
+/**
+ * A decision on a pending request. `record` is given the history of a
+ * decision carried out, one change per decision, in its transaction.
+ */
+export async function decideRequest(
+  env: ShiftEnv,
+  requestId: number,
+  approve: boolean,
+  record: (change: ShiftChange) => Promise<unknown>,
+): Promise<Decision | 'unknown'> {
   const { q, account } = env;
   const r = await findRequest(q, account.id, requestId);
   if (!r) return 'unknown';
@@ -206,6 +244,7 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
   const asker = await findStaff(env.q, account.id, r.staff_id);
   if (!approve) {
     await decide(q, account.id, r.id, 'declined', env.now);
+    await record(await declinedChange(env, r));
     await tell(env, asker, 'Your shift request', 'Your manager declined your request.');
     return 'done';
   }
@@ -224,6 +263,14 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
     );
     await markFilled(q, account.id, open.id, shiftId, env.now);
     await decide(q, account.id, r.id, 'approved', env.now);
+    await record({
+      subjectId: shiftId,
+      staffId: asker.id,
+      branchId: open.branch_id,
+      localDate: open.local_date,
+      before: openShiftValues(open),
+      after: shiftValues({ ...open, staff_id: asker.id }),
+    });
     await tell(env, asker, 'Your shift request', `The shift is yours: ${shiftDayText(open)}.`);
     for (const other of await pendingClaimsOf(q, account.id, open.id)) {
       await decide(q, account.id, other.id, 'declined', env.now);
@@ -235,8 +282,24 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
   if (r.taker_id === null) {
     // Nobody took it: it becomes an open shift of the branch.
     await deleteShift(env.q, account.id, shift.id);
-    await insertOpenShift(q, account.id, shift.branch_id, shift.local_date, shift.start_minute, shift.finish_minute, env.now);
+    const openId = await insertOpenShift(
+      q,
+      account.id,
+      shift.branch_id,
+      shift.local_date,
+      shift.start_minute,
+      shift.finish_minute,
+      env.now,
+    );
     await decide(q, account.id, r.id, 'approved', env.now);
+    await record({
+      subjectId: shift.id,
+      staffId: shift.staff_id,
+      branchId: shift.branch_id,
+      localDate: shift.local_date,
+      before: shiftValues(shift),
+      after: openShiftValues({ ...shift, id: openId }),
+    });
     await tell(env, asker, 'Your shift request', `You no longer work ${shiftDayText(shift)}; it is now an open shift.`);
     return 'done';
   }
@@ -250,6 +313,18 @@ export async function decideRequest(env: ShiftEnv, requestId: number, approve: b
   await giveShiftTo(env.q, account.id, shift.id, taker.id);
   if (swap) await giveShiftTo(env.q, account.id, swap.id, asker!.id);
   await decide(q, account.id, r.id, 'approved', env.now);
+  // A swap is one change of two shifts: the row is the given shift's, and names the other beside it.
+  await record({
+    subjectId: shift.id,
+    staffId: taker.id,
+    branchId: shift.branch_id,
+    localDate: shift.local_date,
+    before: { ...shiftValues(shift), ...(swap && { swap: shiftValues(swap) }) },
+    after: {
+      ...shiftValues({ ...shift, staff_id: taker.id }),
+      ...(swap && { swap: shiftValues({ ...swap, staff_id: asker!.id }) }),
+    },
+  });
   if (swap) {
     await tell(env, asker, 'Your shift swap', `Swapped: you work ${shiftDayText(swap)} instead of ${shiftDayText(shift)}.`);
     await tell(env, taker, 'Your shift swap', `Swapped: you work ${shiftDayText(shift)} instead of ${shiftDayText(swap)}.`);

@@ -48,6 +48,31 @@ export interface ChangeRow {
   explains: number | null;
 }
 
+/** The columns of a change that a write of shifts fills in; its subject is 'shift'. */
+export type ShiftChange = Pick<NewChange, 'subjectId' | 'staffId' | 'branchId' | 'localDate' | 'before' | 'after'>;
+
+interface ShiftTimes {
+  local_date: string;
+  start_minute: number;
+  finish_minute: number;
+}
+
+/** A shift's side of a change; staffId null for an open shift, which names its own id. */
+export const shiftValues = (s: ShiftTimes & { staff_id: number }) => ({
+  staffId: s.staff_id,
+  date: s.local_date,
+  start: s.start_minute,
+  finish: s.finish_minute,
+});
+
+export const openShiftValues = (s: ShiftTimes & { id: number }) => ({
+  staffId: null,
+  open: s.id,
+  date: s.local_date,
+  start: s.start_minute,
+  finish: s.finish_minute,
+});
+
 const json = (value: unknown): string | null => (value === undefined || value === null ? null : JSON.stringify(value));
 
 export async function appendChange(q: Queries, accountId: number, c: NewChange): Promise<number> {
@@ -130,15 +155,27 @@ export function latestChangeOf(
   );
 }
 
-/** The ids of the account's records that have a change after they were made, among the given ids. */
-export async function editedRecords(q: Queries, accountId: number, recordIds: readonly number[]): Promise<Set<number>> {
-  if (recordIds.length === 0) return new Set();
+/** What makes a record; any other row about it is a change made afterwards. */
+const MAKING_OPERATIONS = ['kioskClockIn', 'kioskClockOut', 'clockPunch', 'manuallyAdd'];
+
+/** The ids of a branch's records filed under the days from..to (inclusive) that have a change after they were made. */
+export async function editedRecords(
+  q: Queries,
+  accountId: number,
+  branchId: number,
+  from: string,
+  to: string,
+): Promise<number[]> {
   const rows = await q.all<{ subject_id: number }>(
-    `SELECT DISTINCT h.subject_id FROM change_history h WHERE h.account_id = ? AND h.subject = 'record'
-       AND h.operation NOT IN ('kioskClockIn', 'kioskClockOut', 'manuallyAdd')
-       AND h.subject_id IN (SELECT j.id FROM ${q.dialect.idsOfList} AS j)`,
+    `SELECT DISTINCT h.subject_id FROM change_history h WHERE h.account_id = ? AND h.subject = 'record' AND h.branch_id = ?
+       AND h.local_date >= ? AND h.local_date <= ? AND h.subject_id IS NOT NULL
+       AND h.operation NOT IN (${MAKING_OPERATIONS.map(() => '?').join(', ')})
+     ORDER BY h.subject_id`,
     accountId,
-    JSON.stringify(recordIds),
+    branchId,
+    from,
+    to,
+    ...MAKING_OPERATIONS,
   );
-  return new Set(rows.map((r) => r.subject_id));
+  return rows.map((r) => r.subject_id);
 }

@@ -753,4 +753,32 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX calendar_links_by_hash ON calendar_links (token_hash);
     `,
   },
+  {
+    version: 17,
+    name: "pay rules by effective date, payroll category codes, employees' payroll ids",
+    sql: `
+      -- One rule set per day it takes effect from; the latest on or before a day applies to it.
+      CREATE TABLE pay_rules (
+        account_id     INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        effective_from TEXT NOT NULL,
+        rules_json     TEXT NOT NULL,
+        saved_at       INTEGER NOT NULL,
+        PRIMARY KEY (account_id, effective_from)
+      ) WITHOUT ROWID;
+      CREATE TABLE pay_codes (
+        account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        regular    TEXT NOT NULL,
+        overtime   TEXT NOT NULL,
+        weekend    TEXT NOT NULL,
+        holiday    TEXT NOT NULL
+      );
+      -- Beside the staff table rather than in it: the staff requests keep their members and answers.
+      CREATE TABLE staff_payroll_ids (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id   INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        payroll_id TEXT NOT NULL,
+        PRIMARY KEY (account_id, staff_id)
+      ) WITHOUT ROWID;
+    `,
+  },
 ];

@@ -651,6 +651,32 @@ export const postgresMigrations: readonly Migration[] = [
       CREATE INDEX calendar_links_by_hash ON calendar_links (token_hash);
     `,
   },
+  {
+    version: 17,
+    name: "pay rules by effective date, payroll category codes, employees' payroll ids",
+    sql: `
+      CREATE TABLE pay_rules (
+        account_id     BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        effective_from ${T} NOT NULL,
+        rules_json     ${T} NOT NULL,
+        saved_at       BIGINT NOT NULL,
+        PRIMARY KEY (account_id, effective_from)
+      );
+      CREATE TABLE pay_codes (
+        account_id BIGINT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+        regular    ${T} NOT NULL,
+        overtime   ${T} NOT NULL,
+        weekend    ${T} NOT NULL,
+        holiday    ${T} NOT NULL
+      );
+      CREATE TABLE staff_payroll_ids (
+        account_id BIGINT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        staff_id   BIGINT NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+        payroll_id ${T} NOT NULL,
+        PRIMARY KEY (account_id, staff_id)
+      );
+    `,
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...postgresMigrations.map((m) => m.version));
