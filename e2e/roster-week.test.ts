@@ -307,6 +307,26 @@ test('keyboard only: arrows between cells, Enter opens the shift, the panel’s 
   );
 });
 
+/** An open shift of the branch on a day of May 2017. */
+function createOpenShift(wire: Wire, t: TestAccount, branch: number, day: number, from: [number, number], to: [number, number]) {
+  return wire.call(
+    'createOpenShift',
+    {
+      t_userID: t.appId,
+      t_branchID: branch,
+      t_day_start: day,
+      t_month_start: 5,
+      t_year_start: 2017,
+      t_hour_start: from[0],
+      t_minute_start: from[1],
+      t_hour_finish: to[0],
+      t_minute_finish: to[1],
+      t_zone: 'syd',
+    },
+    t.account,
+  );
+}
+
 test('the open shifts row: each day’s open shifts at the top, opened as the day view opens them; a shift made open joins it', async ({
   page,
   service,
@@ -314,27 +334,10 @@ test('the open shifts row: each day’s open shifts at the top, opened as the da
 }) => {
   const { t, branch, ids } = await branchWith(wire, ['Ann Able']);
   const [ann] = ids;
-  const openShift = (day: number, from: [number, number], to: [number, number]) =>
-    wire.call(
-      'createOpenShift',
-      {
-        t_userID: t.appId,
-        t_branchID: branch,
-        t_day_start: day,
-        t_month_start: 5,
-        t_year_start: 2017,
-        t_hour_start: from[0],
-        t_minute_start: from[1],
-        t_hour_finish: to[0],
-        t_minute_finish: to[1],
-        t_zone: 'syd',
-      },
-      t.account,
-    );
-  await openShift(3, [12, 0], [16, 30]);
-  await openShift(3, [7, 0], [11, 0]);
-  await openShift(7, [9, 0], [13, 0]);
-  await openShift(8, [9, 0], [13, 0]); // next week
+  await createOpenShift(wire, t, branch, 3, [12, 0], [16, 30]);
+  await createOpenShift(wire, t, branch, 3, [7, 0], [11, 0]);
+  await createOpenShift(wire, t, branch, 7, [9, 0], [13, 0]);
+  await createOpenShift(wire, t, branch, 8, [9, 0], [13, 0]); // next week
   await addShift(wire, t, ann, branch, { year: 2017, month: 5, day: 2 }, '09:00', '17:00');
   await openWeek(page, service, t);
 
@@ -539,8 +542,10 @@ for (const [label, viewport] of [
       // A clash and a day off, so that their marks are checked in this mode and width too.
       await unavailableOn(wire, t, ids[0], ['Sun']);
       await annualLeave(wire, t, ids[1], '2017-05-06');
+      await createOpenShift(wire, t, branch, 2, [7, 0], [11, 0]);
       await openWeek(page, service, t);
       await page.setViewportSize(viewport);
+      await expect(page.locator('#rosterWeekGrid .week-open')).toHaveText(['Open shift 7 AM–11 AM']);
       await expect(cellShifts(page, 'Ann Able', 'Sun')).toContainText('Unavailable Sun');
       await expect(cell(page, 'Ben Bold', 'Sat')).toHaveText('On leave: Annual leave');
       await expectAccessible(page, '#pageCalendar');
