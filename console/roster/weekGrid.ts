@@ -1,12 +1,14 @@
 /**
  * The week grid: a row per employee, a column per day from Monday, each cell
  * listing the employee's shifts of the day; the days' dates and the branch's
- * open shifts above, the days' hours and costs below, each employee's week at the row's end. Rows are
- * drawn a slice of tasks at a time, so a large branch never holds the page.
+ * open shifts above, the days' hours and costs below, each employee's week at
+ * the row's end. Rows are drawn a slice of tasks at a time, those in view
+ * first, so a large branch never holds the page; a move redraws only its
+ * employees' rows.
  *
  * Pointer: a click on a cell's free space adds a shift there, a click on a
- * shift (or an open shift) opens it, a shift dragged onto another cell moves there (with Alt
- * held, a copy goes). Keyboard: the arrow keys, Home and End move between
+ * shift (or an open shift) opens it, a shift dragged onto another cell moves
+ * there (with Alt held, a copy goes). Keyboard: the arrow keys, Home and End move between
  * cells, Enter opens the cell's first shift or adds one to an empty cell, Tab
  * reaches the shifts of the current cell; the shift panel's "Move" and
  * "Duplicate" do what a drag does.
@@ -34,11 +36,11 @@ export interface WeekGridActions {
  * takes several steps of them.
  */
 const ROWS_PER_STEP = 4;
-/** Rows above the employees': the days' dates and the open shifts. */
-const ROWS_ABOVE = 2;
 const ROWS_PER_TASK = 8;
 const ROWS_PER_FRAME = 4;
 const FAR_STEP_FRAME_WEIGHT = 1;
+/** Rows above the employees': the days' dates and the open shifts. */
+const ROWS_ABOVE = 2;
 /** How far beyond the view, in window heights, rows count as near it. */
 const NEAR_WINDOWS = 2;
 /** A step's height before it is drawn, as the stylesheet's placeholder (11rem) gives it. */
@@ -458,8 +460,9 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
 
   /**
    * The steps the browser lays out and paints: those in view and, as it
-   * draws ahead, those within about a window's height and a half of it; by
-   * the scroll position and the steps' heights as last laid out.
+   * draws ahead, those within two window heights of it (it drew about a
+   * window and a half ahead when measured); by the scroll position and the
+   * steps' heights as last laid out.
    */
   function stepsNearView(holders: readonly HTMLElement[]): Set<number> {
     const near = new Set<number>();
