@@ -92,7 +92,8 @@ export async function goToCalendar(page: Page, branchName?: string): Promise<voi
   await page.locator('#rosterGo').click();
   await answered;
   await expect(page.locator('#pageCalendar')).toBeVisible();
-  await expect(page.locator('#myCalendar .fc-timegrid')).toBeVisible();
+  // The time grid, or on a phone the day's list.
+  await expect(page.locator('#myCalendar .fc-timegrid, #myCalendar .calendar-list').first()).toBeVisible();
 }
 
 /** Chooses an entry of a searchable select box by its text, once Tom Select has arrived (on the box's first showing). */

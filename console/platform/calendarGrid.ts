@@ -2,13 +2,16 @@
  * The time grid of the calendar: FullCalendar's time-grid day view, 0:00 to
  * 24:00 in 30-minute slots. It is handed only the chosen day's events, so a
  * download of years of shifts costs the grid no more than one day's worth.
- * Imported on the calendar's first showing.
+ * Imported on the calendar's first showing. Events that are not read-only
+ * can be dragged to other times and resized from either edge.
  */
-import { Calendar, type EventContentArg, type EventInput } from '@fullcalendar/core';
+import { Calendar, type EventChangeArg, type EventContentArg, type EventInput } from '@fullcalendar/core';
 import { getCanVGrowWithinCell } from '@fullcalendar/core/internal';
 import timeGridPlugin from '@fullcalendar/timegrid';
+import interactionPlugin from '@fullcalendar/interaction';
 import type { ChooserDate } from './dateChooser.ts';
 import { time12 } from './days.ts';
+import { afterNextFrame } from './timeSlices.ts';
 
 export interface GridEvent {
   position: number;
@@ -18,6 +21,16 @@ export interface GridEvent {
   end: string;
   /** shown on the event, which is marked: why the event needs a second look */
   warning?: string;
+  readOnly: boolean;
+}
+
+/** A drag or resize let go: how far each edge of the event's box moved, in minutes. */
+export interface GridChange {
+  position: number;
+  startDelta: number;
+  endDelta: number;
+  /** Puts the event back where it was. */
+  revert(): void;
 }
 
 export interface CalendarGrid {
@@ -35,9 +48,13 @@ interface GridOptions {
   date: ChooserDate;
   eventsOn(date: ChooserDate): GridEvent[];
   onTap(position: number): void;
+  onChange(change: GridChange): void;
+  /** A drag or resize began (true) or ended (false). */
+  onHeld(held: boolean): void;
 }
 
 const SLOT_MINUTES = 30;
+const MAX_SIDE_BY_SIDE = 8;
 
 function minutesOf(text: string): number {
   return Number(text.slice(11, 13)) * 60 + Number(text.slice(14, 16));
@@ -72,9 +89,9 @@ function toInput(event: GridEvent): EventInput {
     id: String(event.position),
     title: event.name,
     ...slotBounds(event.start, event.end),
-    editable: false,
-    startEditable: false,
-    durationEditable: false,
+    editable: !event.readOnly,
+    startEditable: !event.readOnly,
+    durationEditable: !event.readOnly,
     classNames: event.warning ? ['roster-event', 'roster-event-warning'] : ['roster-event'],
     extendedProps: {
       position: event.position,
@@ -104,6 +121,23 @@ function eventContent(arg: EventContentArg): { domNodes: Node[] } {
   return { domNodes: [box] };
 }
 
+/** Minutes from the start of the event's day to `at`; the next midnight is 24:00. */
+function minuteOfDay(at: Date, day: Date): number {
+  const minutes = at.getHours() * 60 + at.getMinutes();
+  return minutes === 0 && at.getDate() !== day.getDate() ? 24 * 60 : minutes;
+}
+
+function changeOf(arg: EventChangeArg): GridChange | null {
+  const { event, oldEvent } = arg;
+  if (!event.start || !event.end || !oldEvent.start || !oldEvent.end) return null;
+  return {
+    position: Number(event.extendedProps.position),
+    startDelta: minuteOfDay(event.start, event.start) - minuteOfDay(oldEvent.start, oldEvent.start),
+    endDelta: minuteOfDay(event.end, event.start) - minuteOfDay(oldEvent.end, oldEvent.start),
+    revert: arg.revert,
+  };
+}
+
 function toDate(d: ChooserDate): Date {
   return new Date(d.year, d.month, d.day);
 }
@@ -116,7 +150,7 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
   // FullCalendar's probe of the browser lays out the page it finds: asked before the grid writes anything, it finds the page laid out.
   getCanVGrowWithinCell();
   const calendar = new Calendar(element, {
-    plugins: [timeGridPlugin],
+    plugins: [timeGridPlugin, interactionPlugin],
     initialView: 'timeGridDay',
     initialDate: toDate(options.date),
     headerToolbar: false,
@@ -131,7 +165,12 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
     scrollTime: '00:00:00',
     slotLabelContent: (arg) => hourText(arg.date.getHours()),
     slotEventOverlap: false,
+    // A crowded hour shows this many shifts side by side, readable, and a "+ more" link to the rest: a branch of
+    // hundreds at work at once would draw them all a few pixels wide, in one long task.
+    eventMaxStack: MAX_SIDE_BY_SIDE,
+    // Each event says whether it moves; a drag stays on the shown day and snaps to the slots.
     editable: false,
+    eventResizableFromStart: true,
     selectable: false,
     eventInteractive: true,
     nowIndicator: false,
@@ -143,8 +182,32 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
       info.jsEvent.preventDefault();
       options.onTap(Number(info.event.extendedProps.position));
     },
+    // The interaction plugin's listeners; their types do not reach the core's option list under our module resolution.
+    ...({
+      eventDrop: (arg: EventChangeArg) => changed(arg),
+      eventResize: (arg: EventChangeArg) => changed(arg),
+      eventDragStart: () => options.onHeld(true),
+      eventResizeStart: () => options.onHeld(true),
+      eventDragStop: () => options.onHeld(false),
+      eventResizeStop: () => options.onHeld(false),
+    } as object),
   });
-  calendar.render();
+  function changed(arg: EventChangeArg): void {
+    const change = changeOf(arg);
+    if (change && (change.startDelta !== 0 || change.endDelta !== 0)) options.onChange(change);
+    else arg.revert();
+  }
+  // Made in this task, drawn in the next: each is a long task on a slow device, and the two together longer still.
+  let rendered = false;
+  let queued: (() => void)[] = [];
+  afterNextFrame(() => {
+    calendar.render();
+    rendered = true;
+    for (const run of queued) run();
+    queued = [];
+  });
+  /** Runs `act` now when the grid is drawn, or right after its drawing. */
+  const whenRendered = (act: () => void) => (rendered ? act() : queued.push(act));
 
   let scrolling = 0;
 
@@ -162,8 +225,12 @@ export function createGrid(element: HTMLElement, options: GridOptions): Calendar
         if (calendar.getDate().getTime() !== target.getTime()) calendar.gotoDate(target);
         else calendar.refetchEvents();
       }),
-    fit: () => calendar.updateSize(),
+    fit: () => whenRendered(() => calendar.updateSize()),
     scrollTo(top, ms) {
+      if (!rendered) {
+        whenRendered(() => this.scrollTo(top, ms));
+        return;
+      }
       cancelAnimationFrame(scrolling);
       const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
       // The start is read in the first frame, which lays the grid out anyway: read now, it would lay out what this task wrote.

@@ -34,6 +34,12 @@ const MONTHS_LONG = [
 const WEEKDAYS_2 = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 const WEEKDAYS_LONG = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
+/** "Thursday 1 March 2018" */
+export function chosenDateText(date: ChooserDate): string {
+  const weekday = new Date(date.year, date.month, date.day).getDay();
+  return `${WEEKDAYS_LONG[weekday]} ${date.day} ${MONTHS_LONG[date.month]} ${date.year}`;
+}
+
 function monthLength(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }

@@ -4,7 +4,7 @@
  * header's buttons hand on the calendar's date with the month counted from 0.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { createCalendar, type Calendar, type CalendarDate, type EventTap } from '../platform/calendar.ts';
+import { createCalendar, type Calendar, type CalendarDate, type EventChange, type EventTap } from '../platform/calendar.ts';
 import type { ShiftDetails } from './events.ts';
 import { dateLabel, type Day } from '../platform/days.ts';
 
@@ -14,6 +14,8 @@ export interface DayHeaderActions {
   checkCopyPaste(year: number, month: number, day: number): void;
   doPreviewRoster(year: number, month: number, day: number): void;
   onShiftTap(tap: EventTap<ShiftDetails>): void;
+  /** a shift dragged or resized */
+  onShiftChange(change: EventChange<ShiftDetails>): void;
   /** what stands over the whole day (time off), under the header's buttons */
   dayBands?(day: Day): TemplateResult;
   onDateChosen(date: CalendarDate): void;
@@ -83,7 +85,8 @@ function renderDayHeader(holder: HTMLElement, date: CalendarDate, actions: DayHe
           </button>
         </div>
       </div>
-      ${actions.dayBands?.(calendarDay(date)) ?? ''}`,
+      ${actions.dayBands?.(calendarDay(date)) ?? ''}
+      <div id="rosterDayClashes" class="roster-day-clashes"></div>`,
     holder,
   );
 }
@@ -98,6 +101,7 @@ export function setUpCalendarPage(actions: DayHeaderActions): void {
   body.append(holder);
   page.calendar = createCalendar<ShiftDetails>(holder, {
     onEventTap: actions.onShiftTap,
+    onEventChange: actions.onShiftChange,
     onDateChosen: actions.onDateChosen,
     renderHeader: (header, date) => renderDayHeader(header, date, actions),
   });

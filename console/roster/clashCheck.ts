@@ -40,6 +40,7 @@ export function clearClashWarning(holderId: string): void {
  * Checks the plan, then `save`s it: at once when nothing clashes or the
  * warnings for this very plan were shown already; otherwise the warnings are
  * shown in `holderId` (by `warning`, when given) and nothing is saved yet.
+ * `hooks` hear of a check that ends without saving: warned, or failed.
  */
 export function checkThenSave(
   plan: ShiftPlan,
@@ -48,6 +49,7 @@ export function checkThenSave(
   save: () => void,
   warning: (clashes: readonly ShiftClash[]) => TemplateResult = (clashes) =>
     clashWarning(clashes, 'Press the button again to save it anyway.'),
+  hooks: { warned?(): void; failed?(): void } = {},
 ): void {
   const key = JSON.stringify(plan);
   if (warned.get(holderId) === key) {
@@ -82,8 +84,9 @@ export function checkThenSave(
         warned.set(holderId, key);
         const element = holder(holderId);
         if (element) render(warning(clashes), element);
+        hooks.warned?.();
       },
-      { onSettled: done },
+      { onSettled: done, onFailure: hooks.failed },
     ),
   );
 }

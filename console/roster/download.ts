@@ -15,6 +15,7 @@ import { rosterBranchId } from './branch.ts';
 import { calendarDays, dayKey, indexShiftDays, type ShiftDayIndex } from './events.ts';
 import type { Day } from '../platform/days.ts';
 import { clashTextOf, forgetRosterClashes, loadRosterClashes } from './clashes.ts';
+import { reducedAdjusting } from '../shell/account.ts';
 
 const state: {
   /** The last download's shifts, the branch's open shifts after them. */
@@ -129,12 +130,12 @@ function showDownload(shifts: RosterShift[], index: ShiftDayIndex, request: numb
   if (rebuild) state.rebuildFrom = null;
   const calendar = rosterCalendar();
   // In place of any days an earlier answer drew since this reload cleared the calendar.
-  calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf), { rebuild });
+  calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf, !reducedAdjusting), { rebuild });
   calendar.scrollGrid(firstShiftTop(calendarDay(calendar.currentDate())), SCROLL_MS);
   performance.mark('rosterEventsAdded');
   loadRosterClashes(rosterBranchId(), shifts, () => {
     if (state.shifts !== shifts) return;
-    calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf));
+    calendar.showDays(calendarDays(shifts, index, allStaff, clashTextOf, !reducedAdjusting));
     calendar.redrawHeader();
   });
 }

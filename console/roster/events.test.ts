@@ -44,6 +44,18 @@ describe('the calendar’s days of a download', () => {
     expect(early.readOnly).toBe(true);
   });
 
+  it.each([
+    ['by default', false, [true, true]],
+    ['when movable', true, [false, true]],
+  ])('an employee’s shift is read-only %s; an open shift always', (_name, movable, readOnly) => {
+    const list = [shift(1, 8, 2017, 7, 5, 9, 0, 17, 0), shift(-4, 0, 2017, 7, 5, 10, 0, 12, 0)];
+    const index: ShiftDayIndex = new Map();
+    indexShiftDays(list, 0, list.length, index);
+    const events = calendarDays(list, index, staff, undefined, movable).eventsOn(on(2017, 7, 5));
+    expect(events.map((e) => e.readOnly)).toEqual(readOnly);
+    expect(events[1].name).toBe('OPEN');
+  });
+
   it('names the employee from the last matching Staff, or "-- staff removed --" with empty details', () => {
     const events = daysOf([shift(1, 7, 2017, 7, 5, 9, 0, 17, 0), shift(2, 99, 2017, 7, 5, 9, 0, 17, 0)]).eventsOn(on(2017, 7, 5));
     expect(events.map((e) => [e.name, e.other])).toEqual([

@@ -49,7 +49,7 @@ function staffById(staff: readonly Staff[]): Map<number, Staff> {
   return byId;
 }
 
-function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>, warningOf?: WarningOf): ShiftEvent {
+function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>, warningOf?: WarningOf, movable = false): ShiftEvent {
   if (isOpenShift(shift))
     return {
       name: OPEN_LABEL,
@@ -65,7 +65,7 @@ function shiftEvent(shift: RosterShift, byId: ReadonlyMap<number, Staff>, warnin
     name: person ? person.t_staffProperty : STAFF_REMOVED,
     start: shiftStart(shift),
     end: shiftEnd(shift),
-    readOnly: true,
+    readOnly: !movable,
     other: { title: person?.t_titleProperty ?? '', location: person?.t_branchProperty ?? '' },
   };
 }
@@ -94,13 +94,15 @@ export function indexShiftDays(shifts: readonly RosterShift[], from: number, to:
 /**
  * What the calendar is handed for an indexed download: the days that hold
  * shifts, and one day's events when it is drawn, each with its shift's
- * position in the download. Names come from `staff` as it is now.
+ * position in the download. Names come from `staff` as it is now. With
+ * `movable`, an employee's shift may be dragged and resized; an open shift never.
  */
 export function calendarDays(
   shifts: readonly RosterShift[],
   index: ShiftDayIndex,
   staff: readonly Staff[],
   warningOf?: WarningOf,
+  movable = false,
 ): CalendarDays<ShiftDetails> {
   const byId = staffById(staff);
   const dates: CalendarDate[] = [];
@@ -112,7 +114,7 @@ export function calendarDays(
     marks: marksOf(dates),
     eventsOn: (date): PlacedEvent<ShiftDetails>[] =>
       (index.get(dayKey({ year: date.year, month: date.month + 1, day: date.day })) ?? []).map((position) => ({
-        ...shiftEvent(shifts[position], byId, warningOf),
+        ...shiftEvent(shifts[position], byId, warningOf, movable),
         position,
       })),
   };

@@ -20,10 +20,12 @@ import { doPreviewRoster } from './preview.ts';
 import { resetRosterWizard, setUpWizard, wizardTemplate } from './wizard.ts';
 import { mountChoosers, watchBranchChoosers } from './choosers.ts';
 import { timeOffBands } from './clashes.ts';
+import { forgetDropWarning, onShiftChanged } from './dayDrag.ts';
 import { setUpWeekView } from './weekView.ts';
 import { setUpWeekCopy } from './weekCopy.ts';
 import { forgetWeek } from './week.ts';
 import { focusContent } from '../platform/focusContent.ts';
+import { afterNextFrame } from '../platform/timeSlices.ts';
 import { forgetRequests, listShiftRequestsWS, setUpRequests } from './openShifts.ts';
 
 /** The calendar's time grid, imported on the first showing. */
@@ -34,8 +36,9 @@ export function loadCalendar(): Promise<void> {
 /** Go: the calendar shows its loading state for 2 s, and the branch's shifts are loaded and the calendar rebuilt on today. */
 export function showCalendar(): void {
   void rosterCalendar().show();
-  // "Go" is gone with the roster page: the focus goes on to the calendar's day.
-  focusContent(document.getElementById('mainHeaderRosterDate'));
+  // "Go" is gone with the roster page: the focus goes on to the calendar's day, once the frame has laid the page
+  // out (a focus now would lay out the page just shown within this task).
+  afterNextFrame(() => focusContent(document.getElementById('mainHeaderRosterDate')));
   showCalendarLoading(LOADING_ON_GO_MS);
   doLoadAllEvents(1);
 }
@@ -63,6 +66,8 @@ export function resetRoster(): void {
 export function showRoster(): void {
   resetRosterWizard();
   listShiftRequestsWS();
+  // "Go" comes next: the calendar's code is fetched while the page is read.
+  rosterCalendar().prefetch();
 }
 
 export function setUpRoster(): void {
@@ -78,8 +83,12 @@ export function setUpRoster(): void {
     checkCopyPaste: (year, month, day) => checkCopyPaste(year, month, day),
     doPreviewRoster,
     onShiftTap: onShiftTapped,
+    onShiftChange: onShiftChanged,
     dayBands: timeOffBands,
-    onDateChosen: scrollToFirstShift,
+    onDateChosen: (date) => {
+      forgetDropWarning();
+      scrollToFirstShift(date);
+    },
   });
   setUpWeekView({ back: () => leftMenuOption(5) });
   setUpWizard();

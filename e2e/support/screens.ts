@@ -256,15 +256,16 @@ export function walk(service: RunningService, t: TestAccount): Stop[] {
       name: 'roster calendar',
       open: async (page) => {
         await page.locator('#rosterGo').click();
-        await shown(page, '#myCalendar .fc-timegrid');
-        await expect(page.locator('#myCalendar .roster-event').first()).toBeVisible();
+        // The time grid, or on a phone the day's list of shifts.
+        await shown(page, '#myCalendar .fc-timegrid, #myCalendar .calendar-list >> nth=0');
+        await expect(page.locator('#myCalendar .roster-event, #myCalendar .calendar-list-item').first()).toBeVisible();
         await settled(page);
       },
     },
     {
       name: 'shift panel',
       open: async (page) => {
-        await page.locator('#myCalendar .roster-event').first().click();
+        await page.locator('#myCalendar .roster-event, #myCalendar .calendar-list-item').first().click();
         await shown(page, '#calendar-event');
         await settled(page);
       },

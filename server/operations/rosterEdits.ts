@@ -19,12 +19,9 @@ import type { AccountRow } from '../store/accounts.ts';
 import { badRequest, conflict, notFound, type ContextWith, type OpContext } from './context.ts';
 import type { FamilyTable } from './table.ts';
 import { recordChange, recordShiftChange } from './history.ts';
-
-import { adjustedTimes } from '../../wire/shiftAdjust.ts';
+import { ADJUST_DURATIONS, adjustedTimes } from '../../wire/shiftAdjust.ts';
 
 export { adjustedTimes };
-
-const ADJUST_DURATIONS: readonly number[] = [10, 15, 30, 60, 90, 120];
 
 async function requireShift(ctx: ContextWith<'t_rosterID'>, account: AccountRow): Promise<ShiftRow> {
   const shift = await findShift(ctx.queries, account.id, ctx.m.int('t_rosterID', 1));
