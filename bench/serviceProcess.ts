@@ -64,7 +64,9 @@ export async function startBenchService(
   script = 'server/main.ts',
 ): Promise<BenchService> {
   const keys = testSettings().keys;
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  // Node's own options for the service, to look inside a bench's figure: BENCH_NODE_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'.
+  const nodeArgs = process.env.BENCH_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
     env: {
       ...process.env,

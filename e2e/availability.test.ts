@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/rosterFixtures.ts';
-import { addStaff, signIn } from './support/steps.ts';
+import { addStaff, expectMessage, signIn } from './support/steps.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import {
   addShift,
@@ -175,8 +175,7 @@ test('time off shows as a band, a day pasted onto it counts its clashes, and del
   // Partly the same day: the service refuses an overlap, and the list stays as it was.
   await page.locator('#offAllDay').uncheck();
   await page.locator('#offAdd').click();
-  await expect(page.locator('#message_modal_title')).toHaveText('Service Error');
-  await page.locator('#message_modal_confirm').click();
+  await expectMessage(page, 'Not saved', 'This time off overlaps another entry of the employee', { close: true });
   await expect(page.locator('#availTimeOffList li')).toHaveCount(1);
   await page.locator('#modalAvailability .btn-close').click();
   await expect(page.locator('#modalAvailability')).toBeHidden();

@@ -66,6 +66,8 @@ async function pixelsOf(page: Page, canvasId: string, hex: string): Promise<numb
   return page.locator(`#${canvasId}`).evaluate((canvas, colour) => {
     const c = canvas as HTMLCanvasElement;
     const target = [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16));
+    // A canvas not laid out yet (its tab just shown) has no pixels to read: none of the colour, so the poll goes on.
+    if (c.width === 0 || c.height === 0) return 0;
     const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
     let count = 0;
     for (let i = 0; i < data.length; i += 4) {
@@ -167,6 +169,30 @@ test('the legend hides a branch line and shows it again', async ({ page, service
   await harbour.click();
   await expect(harbour).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => pixelsOf(page, 'chartByBranch', '#10cfbd')).toBeGreaterThan(100);
+});
+
+test('23 branches: the figures table, drawn a few rows a frame, ends with every branch in the branch list order', async ({
+  page,
+  service,
+  wire,
+}) => {
+  const t = await wire.createAccount({ branch: 'Branch 01' });
+  const names = ['Branch 01'];
+  for (let i = 2; i <= 23; i++) {
+    const name = `Branch ${String(i).padStart(2, '0')}`;
+    await addBranch(wire, t, name);
+    names.push(name);
+  }
+  const last = (await wire.reload(t)).branches.find((b) => b.t_branchProperty === 'Branch 23')!;
+  const crew = await addStaff(wire, t, 'Lola Last', [last.t_branchIDProperty]);
+  await shift(wire, t, last.t_branchIDProperty, crew.t_staffIDProperty, monday(0), [9, 0], [12, 0]);
+  await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
+  await openCharts(page);
+
+  await expect.poll(async () => (await figures(page, 'chartTableByBranch')).rows.map((r) => r[0])).toEqual(names);
+  const rows = (await figures(page, 'chartTableByBranch')).rows;
+  expect(rows[22].slice(-1)).toEqual(['3.00']);
+  await expect(page.locator('#chartLegendByBranch button')).toHaveText(names);
 });
 
 test('a second showing before the first answer draws only the second answer', async ({ page, service, wire }) => {

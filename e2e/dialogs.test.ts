@@ -157,6 +157,34 @@ test.describe('toasts', () => {
     await expect(corner).toHaveCount(0);
   });
 
+  test('stand under the header: its buttons and its open menu take the press while a toast is shown', async ({
+    page,
+    service,
+    wire,
+  }) => {
+    const t = await wire.createAccount();
+    await page.clock.install();
+    await signInThroughForm(page, service, t.appId, t.passcode);
+    // The board's first answer brings the "Store(s) offline" toast to the top right, where the profile menu is.
+    const toast = page.locator('#toastsTopRight > .toast');
+    await expect(toast).toContainText('Store(s) offline');
+    // It stays while the test looks.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await expect.poll(() => toast.evaluate((element) => element.getAnimations().length)).toBe(0);
+    const takesPress = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.closest(`#${element.id}`) === element;
+      });
+
+    expect(await takesPress('#profileMenuButton')).toBe(true);
+    await page.locator('#profileMenuButton').click();
+    await expect(page.locator('#profileAccount')).toBeVisible();
+    for (const item of ['#profileAccount', '#profileLogout']) expect(await takesPress(item), item).toBe(true);
+    await page.locator('#profileAccount').click();
+    await expect(page.locator('#btnSaveAccount')).toBeVisible();
+  });
+
   test('can be closed before their time', async ({ page, service, wire }) => {
     const t = await wire.createAccount();
     await signInThroughForm(page, service, t.appId, t.passcode);

@@ -243,15 +243,35 @@ test.describe('leaving', () => {
     const t = await wire.createAccount();
     await page.clock.install();
     const seen = recordOperations(page);
+    // The first load's delayed requests are set when the Account answers: the clock stops before that, so the
+    // sign-out comes before them however slow the machine is.
+    let answerAccount = (): void => {};
+    const accountHeld = new Promise<void>((resolve) => (answerAccount = resolve));
+    await page.route(
+      '**/Zivaduv_IZ.asmx/getAccountV1',
+      async (route) => {
+        await accountHeld;
+        await route.continue();
+      },
+      { times: 1 },
+    );
     await signInThroughForm(page, service, t.appId, t.passcode);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    answerAccount();
+    await expect(page.locator('#staffLoggedInName')).toHaveText(t.account.t_nameProperty);
     await page.locator('#profileMenuButton').click();
     await page.locator('#profileLogout').click();
     await expect(page.locator('#login_1')).toBeVisible();
     await fillSignIn(page, t.appId, t.passcode);
     await page.locator('#doLoginViaPasscode').click();
     await expect(page.locator('#homePage')).toBeVisible();
-    await page.clock.runFor(16_000);
-    await expect.poll(() => operationNames(seen).filter((op) => op === 'getMessages').length).toBe(1);
+    // Time moves as the person waits; the second load's delays start only once its Account has answered.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16_000);
+        return operationNames(seen).filter((op) => op === 'getMessages').length;
+      })
+      .toBe(1);
     const names = operationNames(seen);
     expect(names.filter((op) => op === 'searchStaffV2')).toHaveLength(1);
     expect(names.filter((op) => op === 'getNewVersionHR')).toHaveLength(1);

@@ -16,6 +16,7 @@ import { localAddress, prepareData } from './prepare.ts';
 import { kioskExample, welcomeLines } from './welcome.ts';
 import { warmRecentLists } from './answers/warmUp.ts';
 import { openServiceStore } from './database.ts';
+import { loadZoneData } from './time/zones.ts';
 
 export { DATABASE_FILE, localAddress } from './prepare.ts';
 
@@ -38,6 +39,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       // One process keeps the demo's today going: this one, or the first of several (cluster.ts).
       if (demo) stopDemoDays = await keepDemoDays(store, demo.appId, now);
     }
+    loadZoneData(now());
     const app = await buildApp({
       store,
       settings,

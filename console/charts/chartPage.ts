@@ -123,7 +123,7 @@ function pageTemplate() {
  * box (not the table, which grows to its columns whatever its width) is the
  * hidden one, so that ten weeks of columns do not widen a phone's page.
  */
-function tableTemplate(caption: string, series: ChartSeries[]) {
+function tableTemplate(caption: string, series: ChartSeries[], rows = series.length) {
   const weeks = [...new Set(series.flatMap((s) => s.points.map((p) => p.x)))].sort((a, b) => a - b);
   return html`<table class="chart-table">
     <caption>
@@ -136,7 +136,7 @@ function tableTemplate(caption: string, series: ChartSeries[]) {
       </tr>
     </thead>
     <tbody>
-      ${series.map(
+      ${series.slice(0, rows).map(
         (s) =>
           html`<tr>
             <th scope="row">${s.name}</th>
@@ -192,43 +192,51 @@ function drawn(series: ChartSeries, colour: string, extra: Partial<LineSeries> =
   return { name: series.name, colour, points: series.points.map((p) => ({ x: p.x, y: drawnHours(p.y) })), ...extra };
 }
 
-/**
- * A chart reads its box's size as it is made and as it draws: in a task after
- * a frame, the page is laid out already, and the read costs nothing; right
- * after the page's showing (or the tables' drawing) it lays out the page.
- */
-function inTaskAfterFrame(work: () => void): Promise<void> {
-  return toNextFrame().then(work);
-}
+/** Rows of the figures table added between two frames. */
+const TABLE_ROWS_PER_FRAME = 10;
 
 const COMMON = { formatX: formatWeek, formatY: formatHours, animationMs: ANIMATION_MS };
 
+/** The "All Branches" pane is drawn once it has been shown: until then its chart is not made at all. */
+function allBranchesShown(): boolean {
+  return byId('chartPaneAllBranches')?.classList.contains('active') ?? false;
+}
+
 /**
- * The two charts, made empty as soon as the library is in, one a task (the
- * small one first): the first drawing of fifty lines then finds the library's
- * code already warm.
+ * The "By Branch" chart, made empty as soon as the library is in, in a task
+ * of its own: the first drawing of fifty lines then finds the library's code
+ * already warm.
  */
 function prepareCharts(): Promise<void> {
   page.prepared ??= loadLibrary().then(async ({ createLineChart }) => {
-    const byBranchCanvas = byId<HTMLCanvasElement>('chartByBranch');
-    const allCanvas = byId<HTMLCanvasElement>('chartAllBranches');
-    if (!byBranchCanvas || !allCanvas) return;
-    await inTaskAfterFrame(() => {
-      charts.allBranches ??= createLineChart(allCanvas, { ...COMMON, legend: null, tooltip: byId('chartTooltipAllBranches')! });
-    });
-    await inTaskAfterFrame(() => {
-      charts.byBranch ??= createLineChart(byBranchCanvas, {
-        ...COMMON,
-        legend: byId('chartLegendByBranch'),
-        tooltip: byId('chartTooltipByBranch')!,
-      });
+    const canvas = byId<HTMLCanvasElement>('chartByBranch');
+    if (!canvas) return;
+    await toNextFrame();
+    charts.byBranch ??= await createLineChart(canvas, {
+      ...COMMON,
+      legend: byId('chartLegendByBranch'),
+      tooltip: byId('chartTooltipByBranch')!,
     });
   });
   return page.prepared;
 }
 
 /**
- * Draws both charts from the chart data of the current showing: the tables of
+ * Made on the pane's first showing. A chart reads its box's size as it is
+ * made and as it draws: in a task after a frame, the page is laid out
+ * already, and the read costs nothing; right after the page's showing (or the
+ * tables' drawing) it lays out the page.
+ */
+async function prepareAllBranchesChart(): Promise<void> {
+  const { createLineChart } = await loadLibrary();
+  const canvas = byId<HTMLCanvasElement>('chartAllBranches');
+  if (!canvas || charts.allBranches) return;
+  await toNextFrame();
+  charts.allBranches ??= await createLineChart(canvas, { ...COMMON, legend: null, tooltip: byId('chartTooltipAllBranches')! });
+}
+
+/**
+ * Draws the charts from the chart data of the current showing: the tables of
  * figures, then each chart, each in a task of its own after a frame, so that
  * no one task (nor the frame after it) holds the page for long.
  */
@@ -237,18 +245,25 @@ async function doProcessGraphs(): Promise<void> {
   await prepareCharts();
   if (generation !== page.drawing) return;
   const data = page.chartData;
-  const steps = {
-    byBranch: () => charts.byBranch?.draw(data.byBranch.map((s, i) => drawn(s, SERIES_COLOURS[i % SERIES_COLOURS.length]))),
-    allBranches: () => charts.allBranches?.draw([drawn(data.allBranches, ALL_BRANCHES_COLOUR, { fill: true, pointRadius: 4 })]),
-  };
-  await inOwnTask(() => {
-    render(tableTemplate('Roster hours by branch and week', data.byBranch), byId('chartTableByBranch')!);
-    render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!);
-  });
-  // The one line of "All Branches" first: it is soon done, and the fifty of "By Branch" then run on code already warm.
-  for (const chart of ['allBranches', 'byBranch'] as const) {
+  await inOwnTask(() =>
+    render(tableTemplate('Roster hours of all branches by week', [data.allBranches]), byId('chartTableAllBranches')!),
+  );
+  // The table of every branch's weeks grows a few rows a frame: the browser lays out only the rows each frame adds.
+  let rows = 0;
+  do {
     if (generation !== page.drawing) return;
-    await inTaskAfterFrame(steps[chart]);
+    rows = Math.min(rows + TABLE_ROWS_PER_FRAME, data.byBranch.length);
+    render(tableTemplate('Roster hours by branch and week', data.byBranch, rows), byId('chartTableByBranch')!);
+    await toNextFrame();
+  } while (rows < data.byBranch.length);
+  if (generation !== page.drawing) return;
+  await charts.byBranch?.draw(data.byBranch.map((s, i) => drawn(s, SERIES_COLOURS[i % SERIES_COLOURS.length])));
+  if (generation !== page.drawing) return;
+  if (allBranchesShown() || charts.allBranches) {
+    await prepareAllBranchesChart();
+    if (generation !== page.drawing) return;
+    await toNextFrame();
+    await charts.allBranches?.draw([drawn(data.allBranches, ALL_BRANCHES_COLOUR, { fill: true, pointRadius: 4 })]);
   }
   if (generation === page.drawing) performance.mark('chartsDrawn');
 }

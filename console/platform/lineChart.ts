@@ -19,6 +19,7 @@ import {
 } from 'chart.js';
 import 'chartjs-adapter-luxon';
 import { html, render } from 'lit-html';
+import { toNextTask } from './timeSlices.ts';
 
 Chart.register(LineController, LineElement, PointElement, LinearScale, TimeScale, Tooltip, Filler);
 
@@ -42,8 +43,11 @@ export interface LineChartOptions {
 }
 
 export interface LineChart {
-  /** Draws these series (a series hidden by the legend stays hidden while its name stays). */
-  draw(series: LineSeries[]): void;
+  /**
+   * Draws these series (a series hidden by the legend stays hidden while its
+   * name stays); resolves once they are on the canvas and in the legend.
+   */
+  draw(series: LineSeries[]): Promise<void>;
   destroy(): void;
 }
 
@@ -95,9 +99,42 @@ function renderTooltip(
   box.style.top = `${top}px`;
 }
 
-export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOptions): LineChart {
+/**
+ * Chart.js lays out, updates and paints in one call, and its first calls run
+ * on code not yet compiled: `held` stops it after a stage (the layout, or the
+ * painting) so that the rest runs in a later task.
+ */
+type Held = 'layout' | 'render' | null;
+
+/** Lines of the first drawing's unpainted first update. */
+const WARM_UP_LINES = 4;
+
+/**
+ * Made in three tasks (the chart's settings, its first layout, its first
+ * painting), each short enough on a slow phone.
+ */
+export async function createLineChart(canvas: HTMLCanvasElement, options: LineChartOptions): Promise<LineChart> {
   const hidden = new Set<string>();
   let shown: LineSeries[] = [];
+  // The first lines drawn appear at once: their animation's frames would each redraw every line.
+  let animate = false;
+  let held: Held = 'layout';
+  let destroyed = false;
+  /** Each drawing has its number: one overtaken while it waits for its next task stops there. */
+  let drawings = 0;
+  const holding: Plugin<'line'> = {
+    id: 'holding',
+    beforeLayout: () => (held === 'layout' ? false : undefined),
+    beforeRender: () => (held ? false : undefined),
+  };
+  const heldAt = (stage: Held, work: () => void): void => {
+    held = stage;
+    try {
+      work();
+    } finally {
+      held = null;
+    }
+  };
 
   const chart = new Chart<'line', { x: number; y: number }[]>(canvas, {
     type: 'line',
@@ -125,8 +162,13 @@ export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOpt
         },
       },
     },
-    plugins: [guideLine],
+    plugins: [guideLine, holding],
   });
+  held = null;
+  await toNextTask();
+  heldAt('render', () => chart.update('none'));
+  await toNextTask();
+  if (!destroyed) chart.draw();
 
   function renderLegend(): void {
     if (!options.legend) return;
@@ -158,10 +200,11 @@ export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOpt
   }
 
   return {
-    draw(series) {
+    async draw(series) {
+      const drawing = ++drawings;
       shown = series;
       for (const name of [...hidden]) if (!series.some((s) => s.name === name)) hidden.delete(name);
-      chart.data.datasets = series.map((s): ChartDataset<'line', { x: number; y: number }[]> => ({
+      const datasets = series.map((s): ChartDataset<'line', { x: number; y: number }[]> => ({
         label: s.name,
         data: s.points,
         borderColor: s.colour,
@@ -173,10 +216,29 @@ export function createLineChart(canvas: HTMLCanvasElement, options: LineChartOpt
         tension: 0,
       }));
       chart.resize();
-      chart.update();
+      if (animate) {
+        chart.data.datasets = datasets;
+        chart.update();
+      } else {
+        // The first time, a few lines are updated (never painted) in a task of their own, so that the update of
+        // all of them runs on code already compiled; then all are updated, and painted in the next task.
+        if (datasets.length > WARM_UP_LINES) {
+          chart.data.datasets = datasets.slice(0, WARM_UP_LINES);
+          heldAt('render', () => chart.update('none'));
+          await toNextTask();
+          if (destroyed || drawing !== drawings) return;
+        }
+        chart.data.datasets = datasets;
+        heldAt('render', () => chart.update('none'));
+        await toNextTask();
+        if (destroyed || drawing !== drawings) return;
+        chart.draw();
+        animate = series.length > 0;
+      }
       renderLegend();
     },
     destroy() {
+      destroyed = true;
       chart.destroy();
       if (options.legend) render(html``, options.legend);
       options.tooltip.hidden = true;

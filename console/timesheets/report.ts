@@ -212,11 +212,18 @@ function searchTimesSuccess(timesheets: StaffTimesheet[], branch: Branch | null 
   focusAnswer(list.querySelector<HTMLElement>('.report-card'));
 }
 
-/** The first card (or the empty one) after "Submit"; the page's own scroll brings it into view. */
+/**
+ * The first card (or the empty one) after "Submit"; the page's own scroll
+ * brings it into view. Focused once the frame that shows it is drawn: a focus
+ * right away would lay out the whole page the answer just changed.
+ */
 function focusAnswer(card: HTMLElement | null): void {
   if (!report.focusOnAnswer) return;
   report.focusOnAnswer = false;
-  focusContent(card);
+  const drawn = report.drawings;
+  afterNextFrame(() => {
+    if (drawn === report.drawings) focusContent(card);
+  });
 }
 
 function stopSlices(): void {

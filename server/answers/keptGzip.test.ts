@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { blockCompression, GzipBlocks, type BlockEntry } from './keptGzip.ts';
+import { blockCompression, GzipBlocks, GzipPrefill, type BlockEntry } from './keptGzip.ts';
 import { crc32Combine } from './crc32.ts';
 
 const PREFIX = Buffer.from('{"d":[');
@@ -133,6 +133,59 @@ describe('gzip made of kept blocks', () => {
       const next = change(list, k);
       expect(gunzip(await blocks.gzip(next)).toString()).toBe(plainOf(next));
     }
+  });
+});
+
+describe('blocks compressed while a list is first read', () => {
+  /** The list fed in runs of these sizes, in order. */
+  const runsOf = (list: BlockEntry[], sizes: number[]) => {
+    const runs: BlockEntry[][] = [];
+    for (let at = 0, i = 0; at < list.length; i++) {
+      const n = sizes[i % sizes.length];
+      runs.push(list.slice(at, at + n));
+      at += n;
+    }
+    return runs;
+  };
+
+  it.each([
+    ['one run', [800], (l: BlockEntry[]) => l, 4],
+    ['runs of one entry', [1], (l: BlockEntry[]) => l, 4],
+    ['runs of assorted sizes', [3, 50, 7, 1, 19], (l: BlockEntry[]) => l, 4],
+    [
+      'an entry replaced after its block was made (caught up)',
+      [13],
+      (l: BlockEntry[]) => l.map((e, i) => (i === 40 ? entry(e.id, 'caught up') : e)),
+      8,
+    ],
+    ['an entry added at the end after the reading', [13], (l: BlockEntry[]) => [...l, entry(5001)], 8],
+    ['the first entry removed after the reading', [13], (l: BlockEntry[]) => l.slice(1), 8],
+  ])('%s: the first answer gunzips to the plain one and compresses no entry twice', async (_name, sizes, after, mostRemade) => {
+    const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);
+    const prefill = new GzipPrefill(blocks, 0);
+    const list = Array.from({ length: 800 }, (_, k) => entry(k + 1));
+    const before = blockCompression.blocks;
+    for (const run of runsOf(list, sizes)) prefill.add(run);
+    prefill.finish();
+    const answer = after(list);
+    expect(gunzip(await blocks.gzip(answer)).toString()).toBe(plainOf(answer));
+    // Only the entries after the last prefilled block (a quarter of one of those at most), and a block a change touched, are cut again.
+    expect(blocks.remade).toBeLessThanOrEqual(mostRemade);
+    expect(blocks.sizes.length).toBeGreaterThan(12);
+    // Every block compressed once: during the reading, or cut again after it.
+    expect(blockCompression.blocks - before).toBeLessThanOrEqual(blocks.sizes.length + mostRemade);
+  });
+
+  it('compresses nothing until the entries reach the size that has blocks', async () => {
+    const blocks = new GzipBlocks(PREFIX, SUFFIX, BLOCK);
+    const list = base();
+    const total = list.reduce((n, e) => n + e.text.length, 0);
+    const prefill = new GzipPrefill(blocks, total + 1);
+    const before = blockCompression.blocks;
+    for (const run of runsOf(list, [10])) prefill.add(run);
+    prefill.finish();
+    expect(blockCompression.blocks - before).toBe(0);
+    expect(gunzip(await blocks.gzip(list)).toString()).toBe(plainOf(list));
   });
 });
 

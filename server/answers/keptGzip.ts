@@ -87,7 +87,9 @@ function startWaiting(): void {
     underWay++;
     blockCompression.blocks++;
     blockCompression.mostAtOnce = Math.max(blockCompression.mostAtOnce, underWay);
-    zlib.deflateRaw(plain, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH }, (e, deflated) => {
+    // Output room for the whole block at once: each further 16 KB chunk (zlib's default) waits for a turn of the event loop.
+    const chunkSize = Math.max(zlib.constants.Z_DEFAULT_CHUNK, plain.length + (plain.length >> 3) + 1024);
+    zlib.deflateRaw(plain, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH, chunkSize }, (e, deflated) => {
       underWay--;
       if (e) next.reject(e);
       else next.resolve({ deflated, crc, length: plain.length });
@@ -146,7 +148,7 @@ export class GzipBlocks {
   constructor(
     private readonly prefix: Buffer,
     private readonly suffix: Buffer,
-    private readonly blockBytes = BLOCK_BYTES,
+    readonly blockBytes = BLOCK_BYTES,
   ) {
     this.prefixPiece = zlib.deflateRawSync(prefix, { finishFlush: zlib.constants.Z_SYNC_FLUSH });
     // Ends the deflate stream: the suffix in the final block.
@@ -187,6 +189,16 @@ export class GzipBlocks {
     trailer.writeUInt32LE(length % 2 ** 32, 4);
     parts.push(this.suffixPiece, trailer);
     return parts;
+  }
+
+  /** Blocks made while the list was first read, for the first layout to find; ignored once there are blocks. */
+  adopt(blocks: Block[]): void {
+    if (this.blocks.length === 0) this.blocks = blocks;
+  }
+
+  /** A block of consecutive entries, its compression queued. */
+  block(entries: BlockEntry[], bytes: number, first: boolean): Block {
+    return this.make(entries, bytes, first);
   }
 
   /** Walks the entries in turns of a few ms: a first answer of 20,000 entries, its code not yet compiled, takes over ten. */
@@ -281,6 +293,66 @@ export class GzipBlocks {
   }
 }
 
+/**
+ * The blocks of a list's whole answer, compressed while the list is first
+ * read: fed the entries in answer order as they are read, it cuts a block
+ * whenever enough have come, so compression on libuv's threads overlaps the
+ * reading instead of following it. Nothing is compressed until the entries
+ * reach the size that has blocks at all. The first layout of the list's
+ * answer then finds these blocks where its entries are the same.
+ */
+/** A prefilled block holds this many kept blocks' bytes. */
+const PREFILL_BLOCKS = 4;
+
+export class GzipPrefill {
+  private readonly made: Block[] = [];
+  private pending: BlockEntry[] = [];
+  private pendingBytes = 0;
+  private total = 0;
+
+  /**
+   * `blockBytes`: larger than a kept block, since while slices are read a
+   * compression only ends, and the next begins, between two slices; the
+   * first change in such a block cuts it to the usual size.
+   */
+  constructor(
+    private readonly blocks: GzipBlocks,
+    private readonly minBytes = GZIP_BLOCKS_MIN_BYTES,
+    private readonly blockBytes = PREFILL_BLOCKS * blocks.blockBytes,
+  ) {}
+
+  /** Entries that follow those added before, in the answer's order. */
+  add(entries: readonly BlockEntry[]): void {
+    for (const e of entries) {
+      this.pending.push(e);
+      this.pendingBytes += e.text.length;
+      this.total += e.text.length;
+    }
+    if (this.total >= this.minBytes && this.pendingBytes >= this.blockBytes) this.cut();
+  }
+
+  /** The blocks made so far handed to the list's answer; the entries after the last block are left to its layout. */
+  finish(): void {
+    if (this.made.length > 0) this.blocks.adopt(this.made);
+  }
+
+  /** The pending entries in blocks of about BLOCK_BYTES; the rest wait for more. */
+  private cut(): void {
+    let start = 0;
+    let bytes = 0;
+    for (let i = 0; i < this.pending.length; i++) {
+      bytes += this.pending[i].text.length;
+      if (bytes >= this.blockBytes) {
+        this.made.push(this.blocks.block(this.pending.slice(start, i + 1), bytes, this.made.length === 0));
+        start = i + 1;
+        bytes = 0;
+      }
+    }
+    this.pending = this.pending.slice(start);
+    this.pendingBytes = bytes;
+  }
+}
+
 /** Each kept list's blocks, by branch scope; they go with the list. */
 const blocksOf = new WeakMap<object, Map<number, GzipBlocks>>();
 /** How to make an answer's gzip from its list's blocks, for answers big enough to have them. */
@@ -294,6 +366,11 @@ function blocksFor(owner: object, scope: number, prefix: Buffer, suffix: Buffer)
   let blocks = scopes.get(scope);
   if (!blocks) scopes.set(scope, (blocks = new GzipBlocks(prefix, suffix)));
   return blocks;
+}
+
+/** A prefill of the blocks of a list's answer (`owner`, `scope`), see GzipPrefill. */
+export function gzipPrefill(owner: object, scope: number, prefix: Buffer, suffix: Buffer): GzipPrefill {
+  return new GzipPrefill(blocksFor(owner, scope, prefix, suffix));
 }
 
 /** The length of prefix, the entries' texts (the first without its comma) and suffix. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
 import { requestText, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
 import type { BoardEntry } from '../../wire/records.ts';
+import { entryTextWith } from './keptLists.ts';
 
 const sydney = (hhmm: string) => DateTime.fromISO(`2024-07-03T${hhmm}:00`, { zone: 'Australia/Sydney' }).toMillis();
 
@@ -171,5 +172,19 @@ describe('the board and the staff list kept per record', () => {
     await a.store.run('DELETE FROM account_changes');
     const [board] = await reads(b);
     expect(board.map((e: { t_staffProperty: string }) => e.t_staffProperty)).toEqual(['Ann']);
+  });
+});
+
+describe('an entry with a base64 member written in', () => {
+  const photo = portraitJpeg(3).toString('base64');
+  it.each([
+    ['a plain record', { id: 1, name: 'Ann', picture: '', late: 0 }, photo],
+    ['names beyond ASCII before and after the member', { name: 'Zoë 🙂', picture: '', title: 'Señora "Boss"' }, photo],
+    ['the member first', { picture: '', note: 'back\\slash\nline' }, photo],
+    ['the member last', { note: '', picture: '' }, 'QUJD'],
+    ['an empty value', { id: 2, picture: '' }, ''],
+    ['another member also empty', { other: '', picture: '', more: '' }, photo],
+  ])('%s: the same bytes as the whole record written as JSON', (_name, record, value) => {
+    expect(entryTextWith(record, 'picture', value).toString()).toBe(`,${JSON.stringify({ ...record, picture: value })}`);
   });
 });

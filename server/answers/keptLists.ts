@@ -18,7 +18,7 @@ import type { Queries, Store } from '../store/store.ts';
 import { accountVersion, changesSince } from '../store/changes.ts';
 import { JsonAnswer } from './cache.ts';
 import { byteLru, lruDelete, lruGet, lruLimit, lruSet, type ByteLru } from './byteLru.ts';
-import { offerGzipBlocks, prepareGzipBlocks } from './keptGzip.ts';
+import { gzipPrefill, offerGzipBlocks, prepareGzipBlocks, type GzipPrefill } from './keptGzip.ts';
 import { afterTransaction, type AfterTransaction } from '../operations/context.ts';
 
 /** An entry's JSON text, written from a record of type `R`. */
@@ -42,6 +42,8 @@ export interface ListSlice<Cursor, R = unknown> {
 }
 
 export interface ListSource<Cursor = unknown, R = unknown> {
+  /** the slices come in the answer's order, each one's entries after the last one's: the answer is then compressed while it is read */
+  readonly inOrder?: boolean;
   /** up to about `rows` rows' entries after `after` (null: from the start), in any order; every entry is in exactly one slice */
   slice(q: Queries, after: Cursor | null, rows: number): Promise<ListSlice<Cursor, R>>;
   /** the entries of one employee, as they are now */
@@ -143,9 +145,20 @@ function nextSliceRows(rows: number, ms: number): number {
   return Math.max(1, Math.min(MAX_SLICE_ROWS, scaled));
 }
 
-/** Every entry of the list, read in slices with the event loop free between them, as one sorted run per slice; rows of different slices are read at different moments. */
-async function readInSlices<Cursor>(store: Store, source: ListSource<Cursor>, tuning: ListBuildTuning): Promise<ListEntry[][]> {
+/**
+ * Every entry of the list, read in slices with the event loop free between
+ * them, as one sorted run per slice; rows of different slices are read at
+ * different moments. While the runs come in the answer's order, `prefill`
+ * is given them, to compress them meanwhile.
+ */
+async function readInSlices<Cursor>(
+  store: Store,
+  source: ListSource<Cursor>,
+  tuning: ListBuildTuning,
+  prefill: GzipPrefill | null,
+): Promise<ListEntry[][]> {
   const runs: ListEntry[][] = [];
+  let last: ListEntry | undefined;
   let rows = tuning.rowsPerSlice ?? FIRST_SLICE_ROWS;
   let after: Cursor | null = null;
   for (let slices = 1; ; slices++) {
@@ -160,7 +173,13 @@ async function readInSlices<Cursor>(store: Store, source: ListSource<Cursor>, tu
       ms = Math.min(performance.now() - started, (used.user + used.system) / 1000);
       return read;
     });
-    runs.push(slice.entries.sort(compare));
+    const run = slice.entries.sort(compare);
+    runs.push(run);
+    if (run.length > 0) {
+      if (last !== undefined && compare(last, run[0]) >= 0) prefill = null;
+      last = run[run.length - 1];
+      prefill?.add(run);
+    }
     if (slice.next === null) return runs;
     after = slice.next;
     if (tuning.rowsPerSlice === undefined) rows = nextSliceRows(rows, ms);
@@ -169,6 +188,8 @@ async function readInSlices<Cursor>(store: Store, source: ListSource<Cursor>, tu
 }
 
 function merge(a: ListEntry[], b: ListEntry[]): ListEntry[] {
+  // Runs read in the answer's order follow each other.
+  if (a.length === 0 || b.length === 0 || compare(a[a.length - 1], b[0]) < 0) return a.concat(b);
   const out: ListEntry[] = new Array<ListEntry>(a.length + b.length);
   let i = 0;
   let j = 0;
@@ -207,17 +228,23 @@ async function buildInSlices<Cursor>(
   accountId: number,
   source: ListSource<Cursor>,
   tuning: ListBuildTuning,
+  prefillGzip: boolean,
 ): Promise<KeptList> {
   const blocks = {};
   for (let attempt = 1; ; attempt++) {
     const since = await accountVersion(store, accountId);
-    const entries = await mergeInTurns(await readInSlices(store, source, tuning));
+    // Only the first attempt's: a block compressed for an attempt that failed must not be adopted by the next.
+    const prefill = prefillGzip && source.inOrder && attempt === 1 ? gzipPrefill(blocks, 0, ANSWER_PREFIX, ANSWER_SUFFIX) : null;
+    const entries = await mergeInTurns(await readInSlices(store, source, tuning, prefill));
     let bytes = 0;
     for (const e of entries) bytes += e.text.length;
     const list: KeptList = { version: since, entries, bytes, answers: new Map(), blocks };
     await nextTurn();
     const caught = await store.read(async (q) => caughtUp(q, accountId, list, await accountVersion(q, accountId), source));
-    if (caught) return caught;
+    if (caught) {
+      prefill?.finish();
+      return caught;
+    }
     if (attempt === BUILD_ATTEMPTS) throw new Error(`the list changed whole while it was read, ${BUILD_ATTEMPTS} times running`);
   }
 }
@@ -318,66 +345,6 @@ function answerAndKeep(c: ListCache, full: string, list: KeptList, branchId: num
   return answer ?? answerOf(chosen, branchId);
 }
 
-/** Answers being copied together in turns, by list and branch, for the readers that want the same one. */
-const assembling = new WeakMap<KeptList, Map<number, Promise<JsonAnswer>>>();
-
-/** As answerOf, with the event loop free every few ms while the entries are copied (a 20,000-employee board is 15 MB); the list itself is left alone. */
-function answerInTurns(list: KeptList, branchId: number): Promise<JsonAnswer> {
-  const kept = list.answers.get(branchId);
-  if (kept) return Promise.resolve(kept);
-  let byBranch = assembling.get(list);
-  if (!byBranch) {
-    byBranch = new Map();
-    assembling.set(list, byBranch);
-  }
-  let answer = byBranch.get(branchId);
-  if (!answer) {
-    const done = byBranch;
-    const entries = list.entries;
-    answer = copyInTurns(entries, branchId)
-      .then((made) => {
-        offerGzipBlocks(
-          made,
-          list.blocks,
-          branchId,
-          branchId === 0 ? entries : entries.filter((e) => e.branchId === branchId),
-          ANSWER_PREFIX,
-          ANSWER_SUFFIX,
-        );
-        return made;
-      })
-      .finally(() => done.delete(branchId));
-    byBranch.set(branchId, answer);
-  }
-  return answer;
-}
-
-async function copyInTurns(entries: readonly ListEntry[], branchId: number): Promise<JsonAnswer> {
-  const head = Buffer.from('{"d":[');
-  const tail = Buffer.from(']}');
-  const parts: Buffer[] = [];
-  let size = head.length + tail.length;
-  for (const e of entries) {
-    if (branchId !== 0 && e.branchId !== branchId) continue;
-    // The first entry goes without its leading comma.
-    const text = parts.length === 0 ? e.text.subarray(1) : e.text;
-    parts.push(text);
-    size += text.length;
-  }
-  const body = Buffer.allocUnsafe(size);
-  let at = head.copy(body, 0);
-  let turn = performance.now();
-  for (let i = 0; i < parts.length; i++) {
-    at += parts[i].copy(body, at);
-    if ((i & 127) === 127 && performance.now() - turn > SLICE_TARGET_MS) {
-      await nextTurn();
-      turn = performance.now();
-    }
-  }
-  tail.copy(body, at);
-  return new JsonAnswer(body);
-}
-
 /** The one reading of a list not kept (or too far behind), shared by every reader until it ends; a failed one keeps nothing. */
 function buildOnce<Cursor>(
   store: Store,
@@ -385,10 +352,11 @@ function buildOnce<Cursor>(
   accountId: number,
   full: string,
   source: ListSource<Cursor>,
+  prefillGzip: boolean,
 ): Promise<KeptList> {
   let building = c.building.get(full);
   if (!building) {
-    building = buildInSlices(store, accountId, source, c.tuning)
+    building = buildInSlices(store, accountId, source, c.tuning, prefillGzip)
       .catch((e: unknown) => {
         throw new Error(`the kept list ${full} could not be read`, { cause: e });
       })
@@ -428,14 +396,16 @@ export async function keptListAnswer<Cursor>(
     if (list) return answerAndKeep(c, full, list, branchId);
   }
   return afterTransaction<JsonAnswer>(
-    buildOnce(store, c, accountId, full, source).then(async (built) => {
-      const answer = await answerInTurns(built, branchId);
+    // A reading started for the whole account's answer compresses it while it reads; a branch's is its part of the list.
+    buildOnce(store, c, accountId, full, source, branchId === 0).then((built) => {
       // Meanwhile another reader may have kept this list, or caught it up past this answer's version; an older one gives way.
       const kept = c.lists.entries.get(full);
       if (kept === undefined || kept.version < built.version) lruSet(c.lists, full, built);
       else lruGet(c.lists, full);
-      if (!built.answers.has(branchId)) addAnswer(c, full, built, () => built.answers.set(branchId, answer));
-      return answer;
+      // The answer's parts are the entries' texts, never copied together: its readers mostly take the gzip made of blocks.
+      let answer = built.answers.get(branchId);
+      if (!answer) addAnswer(c, full, built, () => (answer = answerOf(built, branchId)));
+      return answer ?? answerOf(built, branchId);
     }),
   );
 }
@@ -456,7 +426,7 @@ export async function warmKeptList<Cursor>(
   const c = cacheOf(store);
   const full = `${accountId}|${key}`;
   if (c.lists.entries.has(full)) return true;
-  const list = await buildOnce(store, c, accountId, full, source);
+  const list = await buildOnce(store, c, accountId, full, source, true);
   if (c.lists.entries.has(full)) return true;
   if (c.lists.bytes + sizeOf(list) > c.lists.limit) return false;
   lruSet(c.lists, full, list);
@@ -468,4 +438,27 @@ export async function warmKeptList<Cursor>(
 /** An entry's text: a comma, then the record as JSON. */
 export function entryText<R>(record: R): EntryText<R> {
   return Buffer.from(`,${JSON.stringify(record)}`);
+}
+
+/**
+ * As entryText with the string member `key` (empty in `record`) set to
+ * `value`, a text that JSON writes as it is (base64: no quote, backslash,
+ * control or non-ASCII character): copied in rather than escaped and encoded
+ * again, which for a board's thumbnails is half the time of the entry.
+ */
+export function entryTextWith<R>(record: R, key: keyof R & string, value: string): EntryText<R> {
+  const json = JSON.stringify(record);
+  const marker = `"${key}":""`;
+  const found = json.indexOf(marker);
+  if (value === '' || found < 0) return Buffer.from(`,${json}`);
+  const at = found + marker.length - 1;
+  const head = json.slice(0, at);
+  const tail = json.slice(at);
+  const headBytes = Buffer.byteLength(head);
+  const text = Buffer.allocUnsafe(1 + headBytes + value.length + Buffer.byteLength(tail));
+  text[0] = 0x2c;
+  text.write(head, 1);
+  text.write(value, 1 + headBytes, 'latin1');
+  text.write(tail, 1 + headBytes + value.length);
+  return text;
 }

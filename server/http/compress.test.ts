@@ -137,14 +137,17 @@ describe('compressed answers and cache headers', () => {
   });
 
   // gzip of a big kept list is made of blocks instead (below)
-  it.each(['br'] as const)(
-    'a big kept answer in %s comes first at the quick level, and once read again at the kept level; always the same text',
-    async (encoding) => {
+  it.each([
+    ['br', 1500],
+    ['br', 120],
+  ] as const)(
+    'a kept answer in %s of %i employees comes first at the quick level, and once read again at the kept level; always the same text',
+    async (encoding, employees) => {
       const big = await svc.createAccount();
       await insertMany(
         svc.store,
         'INSERT INTO staff (account_id, branch_id, name, sort_name, code, title, wage, wage_weekend, wage_holiday) VALUES (?, ?, ?, ?, ?, ?, 20, 0, 0)',
-        Array.from({ length: 1500 }, (_, i) => [
+        Array.from({ length: employees }, (_, i) => [
           big.id,
           big.branchId,
           `Employee ${i} ${encoding}`,

@@ -2,7 +2,8 @@
  * Brotli and gzip for the service's text answers. Kept answers are
  * compressed once and the bytes kept beside them; other answers over a small
  * size are compressed as they go. zlib runs on libuv's threads, so a large
- * answer being compressed never holds up other requests.
+ * answer being compressed never holds up other requests; a small one is
+ * compressed on the event loop (INLINE_BYTES), which is quicker than the trip.
  */
 import zlib from 'node:zlib';
 import { once } from 'node:events';
@@ -42,22 +43,43 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
 /**
  * A kept answer at least this big is first compressed at a quick level: the
  * reader right after a change would otherwise wait for the whole answer at
- * the kept level (a 15 MB board: about 350 ms). The next reader of the same
- * answer starts the kept level's copy, which replaces the quick one once made.
+ * the kept level (a 15 MB board: about 350 ms; a branch's board of 100 KB,
+ * mostly photos that no level shrinks much: 3 ms against 0.6). The next
+ * reader of the same answer starts the kept level's copy, which replaces the
+ * quick one once made.
  */
-export const QUICK_FIRST_BYTES = 256 * 1024;
+export const QUICK_FIRST_BYTES = 16 * 1024;
+
+/** A plain answer at least this big is written in slices, with the event loop let go between them. */
+const PACED_BYTES = 256 * 1024;
 
 export type Level = 'kept' | 'quick';
 
-export function compress(body: Buffer, encoding: Encoding, level: Level = 'kept'): Promise<Buffer> {
+/**
+ * Up to these sizes an answer is compressed on the event loop, in 0.6 ms at
+ * most: handing it to libuv's threads and back costs more than that when the
+ * machine is busy, and far less than a slice of a big list's reading holds
+ * the loop for.
+ */
+const INLINE_BYTES: Record<Level, Record<Encoding, number>> = {
+  quick: { br: 128 * 1024, gzip: 32 * 1024 },
+  kept: { br: 16 * 1024, gzip: 16 * 1024 },
+};
+
+function brotliParams(body: Buffer, level: Level): zlib.BrotliOptions {
+  // Quality 5 is within a few per cent of the best for JSON at a tenth of its time; 1 is a tenth again.
+  const quality = level === 'kept' ? 5 : 1;
+  return { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } };
+}
+
+export async function compress(body: Buffer, encoding: Encoding, level: Level = 'kept'): Promise<Buffer> {
+  const inline = body.length <= INLINE_BYTES[level][encoding];
   if (encoding === 'br') {
-    // Quality 5 is within a few per cent of the best for JSON at a tenth of its time; 1 is a tenth again.
-    const quality = level === 'kept' ? 5 : 1;
-    return brotli(body, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-    });
+    const options = brotliParams(body, level);
+    return inline ? zlib.brotliCompressSync(body, options) : brotli(body, options);
   }
-  return gzip(body, { level: level === 'kept' ? 6 : 1 });
+  const options = { level: level === 'kept' ? 6 : 1 };
+  return inline ? zlib.gzipSync(body, options) : gzip(body, options);
 }
 
 /** The encodings of each kept answer whose copy is still the quick one, until the kept level's is asked for. */
@@ -218,7 +240,7 @@ export async function sendCompressed(request: FastifyRequest, reply: FastifyRepl
   const header = request.headers['accept-encoding'];
   const encoding = kept.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(header) : null;
   if (!encoding) {
-    if (kept.isJoined || kept.length < QUICK_FIRST_BYTES) return reply.send(kept.body);
+    if (kept.isJoined || kept.length < PACED_BYTES) return reply.send(kept.body);
     return reply.header('Content-Length', kept.length).send(paced(slicesOf(kept.parts)));
   }
   if (hasGzipBlocks(kept) && weightsOf(header)('gzip') > 0) {

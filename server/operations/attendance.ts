@@ -1,8 +1,9 @@
 /** Live attendance: today's board, clock-in and clock-out, time corrections, no-shows. */
 import type { BoardEntry, NoShow } from '../../wire/records.ts';
 import {
-  boardRowsFrom,
   boardRowsOfStaff,
+  branchBoardRowsFrom,
+  liveBranchIds,
   insertClockIn,
   latestOpenRecord,
   markForgotten,
@@ -15,17 +16,11 @@ import {
   type Place,
 } from '../store/attendance.ts';
 import { photoId } from '../store/photos.ts';
-import {
-  shiftsOfStaffOnDay,
-  shiftsWithoutClockIn,
-  staffShiftsOnDay,
-  type BranchShift,
-  type ShiftTimes,
-} from '../store/roster.ts';
+import { branchShiftsOnDay, shiftsWithoutClockIn, staffShiftsOnDay, type BranchShift, type ShiftTimes } from '../store/roster.ts';
 import { isoDate, localDayOf, localInstant, minuteText, shiftText, wallMinutes, type LocalDay } from '../time/zones.ts';
 import { NO_ROSTER } from '../../wire/records.ts';
 import type { JsonAnswer } from '../answers/cache.ts';
-import { entryText, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
+import { entryTextWith, keptListAnswer, warmKeptList, type ListEntry, type ListSource } from '../answers/keptLists.ts';
 import {
   readPosition,
   requireAccount,
@@ -52,6 +47,13 @@ function shiftFor(shifts: Shift[] | undefined, minuteOfDay: number): Shift | und
   return shifts.find((s) => s.finish_minute > minuteOfDay) ?? shifts[shifts.length - 1];
 }
 
+/** Where a slice of the board ends: the account's branches as the first slice found them, the branch it ended in and the last record read there. */
+interface BoardSlices {
+  branches: readonly number[];
+  at: number;
+  from: BoardCursor | null;
+}
+
 /**
  * Today's board of an account as a kept list: one entry per record, in
  * branch order and then clock-in order, each matched against its employee's
@@ -61,7 +63,7 @@ function boardSource(
   ctx: Pick<ServiceContext, 'settings'>,
   account: AccountRow,
   today: LocalDay,
-): ListSource<BoardCursor, BoardEntry> {
+): ListSource<BoardSlices, BoardEntry> {
   const graceMs = ctx.settings.lateGraceMinutes * 60_000;
   // Minutes are read from the wall clock: a day can start at 01:00 or be 23 or 25 hours long.
   const minuteOf = wallMinutes(account.zone, today);
@@ -95,7 +97,8 @@ function boardSource(
         t_titleProperty: r.title,
         t_branchIDProperty: r.branch_id,
         t_branchProperty: r.branch,
-        t_pictureProperty: r.thumb && r.thumb.length > 0 ? r.thumb.toString('base64') : '',
+        // Written in by entryTextWith, unescaped.
+        t_pictureProperty: '',
         t_islateProperty: late ? 1 : 0,
         t_rosterProperty: shift ? shiftText(shift.start_minute, shift.finish_minute) : NO_ROSTER,
         t_startedProperty: minuteText(started),
@@ -109,16 +112,29 @@ function boardSource(
         staffId: r.staff_id,
         branchId: r.branch_id,
         order: [r.branch_id, r.clock_in, r.id],
-        text: entryText(entry),
+        text: entryTextWith(entry, 't_pictureProperty', r.thumb && r.thumb.length > 0 ? r.thumb.toString('base64') : ''),
       };
     });
   };
   return {
+    // Branch by branch in the answer's order, so the slices come sorted and a big board's gzip is made while it is read.
+    inOrder: true,
     slice: async (q, after, limit) => {
-      const rows = await boardRowsFrom(q, account.id, today.startMs, today.endMs, after, limit);
-      const shifts = await shiftsOfStaffOnDay(q, account.id, today.date, [...new Set(rows.map((r) => r.staff_id))]);
-      const last = rows[rows.length - 1];
-      return { entries: entries(rows, shifts), next: rows.length < limit ? null : { clockIn: last.clock_in, id: last.id } };
+      const branches = after?.branches ?? (await liveBranchIds(q, account.id));
+      const out: ListEntry<BoardEntry>[] = [];
+      let at = after?.at ?? 0;
+      let from = after?.from ?? null;
+      while (at < branches.length) {
+        const rows = await branchBoardRowsFrom(q, account.id, branches[at], today.startMs, today.endMs, from, limit - out.length);
+        if (rows.length > 0) out.push(...entries(rows, await branchShiftsOnDay(q, account.id, branches[at], today.date)));
+        if (out.length === limit) {
+          const last = rows[rows.length - 1];
+          return { entries: out, next: { branches, at, from: { clockIn: last.clock_in, id: last.id } } };
+        }
+        at++;
+        from = null;
+      }
+      return { entries: out, next: null };
     },
     ofStaff: async (q, staffId) =>
       entries(

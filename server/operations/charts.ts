@@ -5,7 +5,7 @@
  */
 import type { WeeklyRosterHours } from '../../wire/records.ts';
 import type { Queries } from '../store/store.ts';
-import { ordinaryBranches, rosteredMinutesByDay } from '../store/charts.ts';
+import { ordinaryBranches, rosteredMinutesByBranch } from '../store/charts.ts';
 import { addDays, localDayOf, mondayOf } from '../time/zones.ts';
 import { keptAnswer, type JsonAnswer } from '../answers/cache.ts';
 import { findAccount } from '../store/accounts.ts';
@@ -15,7 +15,6 @@ import { sessionOfSecret } from '../sessions/sessions.ts';
 import { signInAccepted, signInLocked, signInRefused, throttleKey } from './throttle.ts';
 
 const CHART_WEEKS = 10;
-const WEEK_MS = 7 * 86_400_000;
 
 /** The Mondays of the chart's weeks, oldest first, for the day `today` (yyyy-MM-dd). */
 export function chartMondays(today: string): string[] {
@@ -31,15 +30,13 @@ async function weeklyRosterHours(
   onlyBranch: number | null,
 ): Promise<WeeklyRosterHours[]> {
   const mondays = chartMondays(today);
-  // yyyy-MM-dd texts parse as UTC midnights, so whole days apart are whole multiples of a day's milliseconds.
-  const firstMs = Date.parse(mondays[0]);
-  const weekOf = (date: string): number => Math.floor((Date.parse(date) - firstMs) / WEEK_MS);
   const branches = (await ordinaryBranches(q, accountId)).filter((b) => onlyBranch === null || b.id === onlyBranch);
   const minutes = new Map<number, number[]>(branches.map((b) => [b.id, new Array<number>(CHART_WEEKS).fill(0)]));
-  for (const row of await rosteredMinutesByDay(q, accountId, mondays[0], addDays(mondays[CHART_WEEKS - 1], 7))) {
-    const weeks = minutes.get(row.branch_id);
-    const week = weekOf(row.local_date);
-    if (weeks && week >= 0 && week < CHART_WEEKS) weeks[week] += row.minutes;
+  for (let week = 0; week < CHART_WEEKS; week++) {
+    for (const row of await rosteredMinutesByBranch(q, accountId, mondays[week], addDays(mondays[week], 7))) {
+      const weeks = minutes.get(row.branch_id);
+      if (weeks) weeks[week] = row.minutes;
+    }
   }
   const dates = mondays.map((monday) => monday.split('-').map(Number));
   return branches.flatMap((b) =>

@@ -57,6 +57,38 @@ export function boardRowsFrom(
   );
 }
 
+/** The account's branches that are not deleted, by id: the board's order. */
+export async function liveBranchIds(q: Queries, accountId: number): Promise<number[]> {
+  const rows = await q.all<{ id: number }>('SELECT id FROM branches WHERE account_id = ? AND deleted = 0 ORDER BY id', accountId);
+  return rows.map((r) => r.id);
+}
+
+/**
+ * As boardRowsFrom, for one branch: the board's own order (branch, then
+ * clock-in, then id), read by the branch's index a stretch at a time.
+ */
+export function branchBoardRowsFrom(
+  q: Queries,
+  accountId: number,
+  branchId: number,
+  startMs: number,
+  endMs: number,
+  after: BoardCursor | null,
+  limit: number,
+): Promise<BoardRow[]> {
+  const from = after ?? { clockIn: startMs, id: 0 };
+  return q.all<BoardRow>(
+    `${BOARD} WHERE a.account_id = ? AND a.branch_id = ? AND a.clock_in >= ? AND a.clock_in < ? AND (a.clock_in, a.id) > (?, ?) ORDER BY a.clock_in, a.id LIMIT ?`,
+    accountId,
+    branchId,
+    startMs,
+    endMs,
+    from.clockIn,
+    from.id,
+    limit,
+  );
+}
+
 /** The account's records clocked in from `startMs` to before `endMs` of one employee, in any order. */
 export function boardRowsOfStaff(
   q: Queries,

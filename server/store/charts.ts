@@ -14,16 +14,19 @@ export function ordinaryBranches(q: Queries, accountId: number): Promise<ChartBr
   );
 }
 
-export interface DayMinutes {
+export interface BranchMinutes {
   branch_id: number;
-  local_date: string;
   minutes: number;
 }
 
-/** Rostered minutes per branch and day of the account, for days from `from` up to but not including `until`. */
-export function rosteredMinutesByDay(q: Queries, accountId: number, from: string, until: string): Promise<DayMinutes[]> {
-  return q.all<DayMinutes>(
-    'SELECT branch_id, local_date, minutes FROM roster_day_minutes WHERE account_id = ? AND local_date >= ? AND local_date < ?',
+/**
+ * Rostered minutes per branch of the account, for days from `from` up to but
+ * not including `until`: summed by the database, since a row per branch and
+ * day is thousands of rows for ten weeks of fifty branches.
+ */
+export function rosteredMinutesByBranch(q: Queries, accountId: number, from: string, until: string): Promise<BranchMinutes[]> {
+  return q.all<BranchMinutes>(
+    'SELECT branch_id, SUM(minutes) AS minutes FROM roster_day_minutes WHERE account_id = ? AND local_date >= ? AND local_date < ? GROUP BY branch_id',
     accountId,
     from,
     until,

@@ -52,6 +52,20 @@ describe('openStore', () => {
     store.close();
   });
 
+  it('keeps thumbnails in a table with a rowid (without one, each level of its tree holds whole rows), keyed by account and photo', () => {
+    const store = openStore(tempFile());
+    expect(store.sql("SELECT wr FROM pragma_table_list WHERE name = 'photo_thumbnails'").get()).toEqual({ wr: 0 });
+    store.db.exec(`
+      INSERT INTO accounts (id, passcode, business, name, email, zone, created_at) VALUES (5001, 1, 'a', 'a', 'a@x', 'syd', 0);
+      INSERT INTO photos (id, account_id, sha256, data) VALUES (1, 5001, 'h', x'01');
+      INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (5001, 1, x'02');
+    `);
+    expect(() => store.sql("INSERT INTO photo_thumbnails (account_id, photo_id, data) VALUES (5001, 1, x'03')").run()).toThrow(
+      /UNIQUE|PRIMARY KEY/,
+    );
+    store.close();
+  });
+
   it('refuses rows that point nowhere', () => {
     const store = openStore(tempFile());
     expect(() => store.sql("INSERT INTO branches (account_id, name, code) VALUES (4242, 'x', 1)").run()).toThrow(/FOREIGN KEY/);
@@ -181,6 +195,11 @@ describe('openStore', () => {
       'attendance_by_branch',
     ],
     [
+      "a stretch of a branch's day, after a record",
+      'SELECT id FROM attendance WHERE account_id = ? AND branch_id = ? AND clock_in >= ? AND clock_in < ? AND (clock_in, id) > (?, ?) ORDER BY clock_in, id LIMIT ?',
+      'attendance_by_branch',
+    ],
+    [
       "the account's day",
       'SELECT id FROM attendance WHERE account_id = ? AND clock_in >= ? AND clock_in < ? ORDER BY clock_in, id',
       'attendance_by_account',
@@ -189,6 +208,11 @@ describe('openStore', () => {
       "one employee's shifts of a day",
       'SELECT id FROM roster_shifts WHERE account_id = ? AND staff_id = ? AND local_date = ?',
       'roster_by_staff_day',
+    ],
+    [
+      "a branch's shifts of a day",
+      'SELECT staff_id FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date = ? ORDER BY start_minute',
+      'roster_by_branch_day',
     ],
     [
       "a branch's shifts",

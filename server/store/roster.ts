@@ -28,21 +28,12 @@ export function staffShiftsOnDay(q: Queries, accountId: number, date: string, st
   );
 }
 
-/** As staffShiftsOnDay, for several employees at once (a slice of the board). */
-export function shiftsOfStaffOnDay(
-  q: Queries,
-  accountId: number,
-  date: string,
-  staffIds: readonly number[],
-): Promise<BranchShift[]> {
-  // The employees' own index, one look-up each, rather than the account's whole day.
+/** The day's shifts at one branch, in start order: those of the board's records there, read as one stretch of the branch's index. */
+export function branchShiftsOnDay(q: Queries, accountId: number, branchId: number, date: string): Promise<BranchShift[]> {
   return q.all<BranchShift>(
-    `SELECT r.staff_id, r.branch_id, r.start_minute, r.finish_minute
-     FROM ${q.dialect.idsOfList} AS j CROSS JOIN roster_shifts r
-     WHERE r.account_id = ? AND r.staff_id = j.id AND r.local_date = ?
-     ORDER BY r.start_minute`,
-    JSON.stringify(staffIds),
+    'SELECT staff_id, branch_id, start_minute, finish_minute FROM roster_shifts WHERE account_id = ? AND branch_id = ? AND local_date = ? ORDER BY start_minute',
     accountId,
+    branchId,
     date,
   );
 }

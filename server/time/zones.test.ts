@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from 'luxon';
 import {
+  addDays,
   clockText,
   isoDate,
   localDay,
@@ -102,6 +103,37 @@ describe('zones', () => {
     expect(isoDate(2024, 13, 1)).toBeNull();
     expect(mondayOf('2024-07-07')).toBe('2024-07-01'); // a Sunday belongs to the week before
     expect(mondayOf('2024-07-01')).toBe('2024-07-01');
+  });
+});
+
+describe('calendar-date arithmetic', () => {
+  // What Luxon answers, as the dates were worked out before.
+  const luxonMonday = (date: string) => {
+    const d = DateTime.fromISO(date, { zone: 'UTC' });
+    return d.minus({ days: d.weekday - 1 }).toISODate() ?? '';
+  };
+  const luxonAdd = (date: string, days: number) => DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate() ?? '';
+
+  it('gives what Luxon gives over four hundred years of days, leap days and year ends among them', () => {
+    let date = '1899-12-25';
+    for (let i = 0; i < 146_100; i += 7) {
+      for (const step of [0, 1, -1, 6, -13, 70, 366]) expect(addDays(date, step)).toBe(luxonAdd(date, step));
+      expect(mondayOf(date)).toBe(luxonMonday(date));
+      date = addDays(date, 7 + (i % 5));
+    }
+  });
+
+  it.each([
+    ['a date that does not exist', '2023-02-29'],
+    ['the last day of year 9999', '9999-12-31'],
+    ['a year before 1000', '0999-03-04'],
+    ['an unpadded date', '2024-7-1'],
+    ['a date and time', '2024-07-01T10:00'],
+    ['no date', ''],
+    ['a text', 'soon'],
+  ])('gives what Luxon gives for %s', (_name, date) => {
+    for (const step of [0, 1, -1, 400]) expect(addDays(date, step)).toBe(luxonAdd(date, step));
+    expect(mondayOf(date)).toBe(luxonMonday(date));
   });
 });
 

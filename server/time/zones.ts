@@ -3,7 +3,7 @@
  * the service does for every account.
  */
 import { DateTime } from 'luxon';
-import { ianaZone } from '../../wire/zones.ts';
+import { ianaZone, ZONES } from '../../wire/zones.ts';
 
 export { ZONES, ianaZone, isZoneCode, type ZoneCode } from '../../wire/zones.ts';
 
@@ -43,6 +43,15 @@ export function localDayOf(code: string, ms: number): LocalDay {
   const day = Object.freeze(dayFrom(zone, DateTime.fromMillis(ms, { zone }).startOf('day')));
   lastDayOfZone.set(code, day);
   return day;
+}
+
+/**
+ * Works out today in every zone the console can send, so that the ICU data of
+ * each zone is loaded before the first request rather than during it (20 ms
+ * for the first zone, a few for each further one).
+ */
+export function loadZoneData(nowMs: number): void {
+  for (const code of Object.keys(ZONES)) localDayOf(code, nowMs);
 }
 
 export function localDay(code: string, date: string): LocalDay {
@@ -115,12 +124,42 @@ export function shiftText(startMinute: number, finishMinute: number): string {
   return `${minuteText(startMinute)} - ${minuteText(finishMinute)}`;
 }
 
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const DAY_MS = 86_400_000;
+
+/**
+ * A calendar date (yyyy-MM-dd, years 1000 to 9999) as days since 1970, or
+ * null for any other text or a date that does not exist. Date arithmetic on
+ * calendar dates has no zone; through Luxon it was a tenth of a millisecond a
+ * step, and a chart takes twenty steps.
+ */
+function dayNumber(date: string): number | null {
+  const m = DATE.exec(date);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  if (y < 1000) return null;
+  const back = new Date(ms);
+  return back.getUTCMonth() === mo - 1 && back.getUTCDate() === d ? ms / DAY_MS : null;
+}
+
+function dateOfDay(day: number): string | null {
+  const text = new Date(day * DAY_MS).toISOString();
+  return text.length === 24 && text[4] === '-' ? text.slice(0, 10) : null;
+}
+
 /** The Monday on or before a date (yyyy-MM-dd). */
 export function mondayOf(date: string): string {
+  const day = dayNumber(date);
+  // 1970-01-01 was a Thursday.
+  const monday = day === null ? null : dateOfDay(day - ((((day + 3) % 7) + 7) % 7));
+  if (monday !== null) return monday;
   const d = DateTime.fromISO(date, { zone: 'UTC' });
   return d.minus({ days: d.weekday - 1 }).toISODate() ?? '';
 }
 
 export function addDays(date: string, days: number): string {
-  return DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate() ?? '';
+  const day = dayNumber(date);
+  const later = day === null || !Number.isInteger(days) ? null : dateOfDay(day + days);
+  return later ?? DateTime.fromISO(date, { zone: 'UTC' }).plus({ days }).toISODate() ?? '';
 }

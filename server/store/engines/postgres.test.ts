@@ -81,19 +81,23 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
     const { store } = await fresh();
     const seen: string[] = [];
     const first = later();
+    const firstRead = later();
     const writer = (name: string, account: number, gate?: Promise<void>) =>
       store.write(
         async (q) => {
           const before = (await q.one<{ n: number }>('SELECT count(*) AS n FROM t WHERE account_id = ?', account))!.n;
           seen.push(`${name} read ${before}`);
-          if (gate) await gate;
+          if (gate) {
+            firstRead.release();
+            await gate;
+          }
           await q.run('INSERT INTO t (account_id, v) VALUES (?, ?)', account, before);
           seen.push(`${name} wrote`);
         },
         { account },
       );
     const a = writer('a', 7, first.gate);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await firstRead.gate;
     const b = writer('b', 7);
     // Account 8's write finishes while account 7's first writer still holds its lock.
     await writer('other', 8);
@@ -107,12 +111,14 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
     const { store } = await fresh();
     await store.run('INSERT INTO t (account_id, v) VALUES (1, 1)');
     const inside = later();
+    const snapshotTaken = later();
     const reading = store.read(async (q) => {
       const before = await q.all('SELECT v FROM t');
+      snapshotTaken.release();
       await inside.gate;
       return [before, await q.all('SELECT v FROM t')];
     });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await snapshotTaken.gate;
     await store.write(async (q) => q.run('INSERT INTO t (account_id, v) VALUES (1, 2)'), { account: 1 });
     inside.release();
     expect(await reading).toEqual([[{ v: 1 }], [{ v: 1 }]]);
@@ -217,8 +223,17 @@ describe.skipIf(missing)(`the PostgreSQL engine${missing ? ` (skipped: ${missing
   it('says busy when the account’s lock is held past the wait, having written nothing', async () => {
     const { store } = await fresh({ waitMs: 100 });
     const holder = later();
-    const holding = store.write(async () => holder.gate, { account: 3 });
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    const holds = later();
+    const holding = store.write(
+      async (q) => {
+        // Answered only once BEGIN has taken the lock.
+        await q.one('SELECT 1 AS one');
+        holds.release();
+        await holder.gate;
+      },
+      { account: 3 },
+    );
+    await holds.gate;
     const error = await store
       .write((q) => q.run('INSERT INTO t (account_id, v) VALUES (3, 1)'), { account: 3 })
       .catch((e: unknown) => e);

@@ -677,6 +677,12 @@ export const postgresMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 18,
+    name: 'thumbnails in an ordinary table',
+    // SQLite's own layout of the table changes; a PostgreSQL table keeps its rows apart from its key's index already.
+    sql: 'SELECT 1',
+  },
 ];
 
 export const LATEST_VERSION = Math.max(...postgresMigrations.map((m) => m.version));
