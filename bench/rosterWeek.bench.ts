@@ -4,8 +4,8 @@
  * previous week (every employee at work every day: about 1,400 shifts); every
  * task from the press of "Previous week" until the grid has stopped changing.
  * Then a shift of next week dragged onto a free day of its row: from the
- * move's answer until the grid shows the result (the week asked for again,
- * drawn).
+ * move's answer until the grid shows the result (its first drawing after the
+ * answer, once a frame has shown it).
  *
  * Runs with the others (`npm run bench`) or alone: `npm run bench rosterWeek`.
  */
@@ -49,14 +49,14 @@ async function dragOnce(page: Page): Promise<number> {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
   await target.hover();
   await page.mouse.up();
-  const answer = (await (await moved).json()) as { d: number };
-  if (!(answer.d > 0)) throw new Error('the move was refused');
+  const answer = (await (await moved).json()) as { d: { t_rosterIDProperty: number } };
+  if (!(answer.d.t_rosterIDProperty > 0)) throw new Error('the move was refused');
   await page.waitForFunction(() => performance.getEntriesByName('rosterWeekDrawn', 'mark').length > 0);
   return page.evaluate(() => {
     const move = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
       .filter((e) => e.name.endsWith('/moveRoster'))
       .pop()!;
-    const drawn = performance.getEntriesByName('rosterWeekDrawn', 'mark').pop()!;
+    const drawn = performance.getEntriesByName('rosterWeekDrawn', 'mark').find((m) => m.startTime >= move.responseEnd)!;
     return drawn.startTime - move.responseEnd;
   });
 }

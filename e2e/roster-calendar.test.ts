@@ -61,10 +61,11 @@ test('events: times and names as the day shows them, a removed employee, marks, 
   await expect(dateLabel(page)).toHaveText('1 Mar');
   await expect(events(page)).toHaveCount(2);
   await expect(eventNamed(page, 'Ann Early').locator('.roster-event-time')).toHaveText('12:00 am - 8:00 am');
-  expect(await slotSpan(page, 'Ann Early')).toEqual({ top: '00:00:00', bottom: '08:00:00' });
+  // Polled: the grid lays its events out and scrolls to the first in the frames after they are in the page.
+  await expect.poll(() => slotSpan(page, 'Ann Early')).toEqual({ top: '00:00:00', bottom: '08:00:00' });
   // 9:05 to 17:30 is drawn over whole slots, from 9:00.
   await expect(eventNamed(page, '-- staff removed --').locator('.roster-event-time')).toHaveText('9:05 am - 5:30 pm');
-  expect((await slotSpan(page, '-- staff removed --')).top).toBe('09:00:00');
+  await expect.poll(async () => (await slotSpan(page, '-- staff removed --')).top).toBe('09:00:00');
   // Hour labels, 30-minute rows of 20 pixels, and the grid scrolled to the day's first shift, at midnight.
   await expect(page.locator('#myCalendar .fc-timegrid-slot-label[data-time="09:00:00"]')).toHaveText('9 AM');
   await expect(page.locator('#myCalendar .fc-timegrid-slot-label[data-time="13:00:00"]')).toHaveText('1 PM');

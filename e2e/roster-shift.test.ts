@@ -280,7 +280,7 @@ test('the notify row only for an address with an at sign; reduced adjusting offe
       t_userID: t.appId,
       t_branchID: [branch],
       t_staff: 'Quin NoMail',
-      t_passcode: '4455',
+      t_passcode: '44551',
       t_title: 'Crew',
       t_contact: '',
       t_wage: '0',

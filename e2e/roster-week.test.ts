@@ -68,22 +68,40 @@ async function mouseDrag(page: Page, from: Locator, to: Locator): Promise<void> 
   await page.mouse.up();
 }
 
-async function drag(page: Page, from: Locator, to: Locator): Promise<void> {
-  await afterWeekAnswer(page, () => mouseDrag(page, from, to));
+/**
+ * A move's answer while `act` runs, then what the grid shows after it: the
+ * grid takes the rows the answer carries, so the week is never asked for
+ * again (the old way asked as the answer came in, before the grid changed).
+ */
+async function afterMove(page: Page, act: () => Promise<unknown>, shown: () => Promise<unknown>): Promise<void> {
+  const weeks = watch(page, 'getRosterWeek');
+  const moved = page.waitForResponse((r) => r.url().endsWith('/moveRoster'));
+  await act();
+  expect(((await (await moved).json()) as { d: { t_rosterIDProperty: number } }).d.t_rosterIDProperty).toBeGreaterThan(0);
+  await shown();
+  expect(weeks).toEqual([]);
+}
+
+async function drag(page: Page, from: Locator, to: Locator, shown: () => Promise<unknown>): Promise<void> {
+  await afterMove(page, () => mouseDrag(page, from, to), shown);
 }
 
 /**
  * A drag with Alt held. Playwright's Chromium starts no drag while Alt is
  * down, so the page gets the drag's own events, each with the key held.
  */
-async function altDrag(page: Page, from: Locator, to: Locator): Promise<void> {
-  await afterWeekAnswer(page, async () => {
-    const dataTransfer = await page.evaluateHandle(() => new DataTransfer());
-    await from.dispatchEvent('dragstart', { dataTransfer, altKey: true, bubbles: true });
-    await to.dispatchEvent('dragover', { dataTransfer, altKey: true, bubbles: true, cancelable: true });
-    await to.dispatchEvent('drop', { dataTransfer, altKey: true, bubbles: true, cancelable: true });
-    await from.dispatchEvent('dragend', { dataTransfer, altKey: true, bubbles: true });
-  });
+async function altDrag(page: Page, from: Locator, to: Locator, shown: () => Promise<unknown>): Promise<void> {
+  await afterMove(
+    page,
+    async () => {
+      const dataTransfer = await page.evaluateHandle(() => new DataTransfer());
+      await from.dispatchEvent('dragstart', { dataTransfer, altKey: true, bubbles: true });
+      await to.dispatchEvent('dragover', { dataTransfer, altKey: true, bubbles: true, cancelable: true });
+      await to.dispatchEvent('drop', { dataTransfer, altKey: true, bubbles: true, cancelable: true });
+      await from.dispatchEvent('dragend', { dataTransfer, altKey: true, bubbles: true });
+    },
+    shown,
+  );
 }
 
 test('the week: a row per employee, each day’s shifts, the days’ and employees’ hours and costs; a shift added from an empty cell; the view remembered', async ({
@@ -100,11 +118,9 @@ test('the week: a row per employee, each day’s shifts, the days’ and employe
   await addShift(wire, t, ben, branch, { year: 2017, month: 5, day: 8 }, '09:00', '17:00');
   await openWeek(page, service, t);
 
-  await expect(page.locator('#rosterWeekGrid .week-row:not(.week-head):not(.week-foot) .week-name')).toHaveText([
-    'Ann Able',
-    'Ben Bold',
-    'Olivia Owner',
-  ]);
+  await expect(
+    page.locator('#rosterWeekGrid .week-row:not(.week-head):not(.week-foot):not(.week-open-row) .week-name'),
+  ).toHaveText(['Ann Able', 'Ben Bold', 'Olivia Owner']);
   await expect(page.locator('#rosterWeekGrid .week-day-head')).toHaveText([
     'Mon, 1 May',
     'Tue, 2 May',
@@ -170,30 +186,37 @@ test('dragging a shift to another day and to another employee moves it, Alt-drag
   await openWeek(page, service, t);
   const moves = watch(page, 'moveRoster');
 
-  await drag(page, cellShifts(page, 'Ann Able', 'Mon'), cell(page, 'Ann Able', 'Tue'));
-  await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveText(['9 AM–5 PM']);
-  await expect(cellShifts(page, 'Ann Able', 'Mon')).toHaveCount(0);
-  await expect(footDay(page, 'Tue')).toHaveText(/8 h\s*200\.00/);
-  await expect(footDay(page, 'Mon')).toHaveText(/0 h/);
+  await expect(footDay(page, 'Mon')).toHaveText(/8 h\s*200\.00/);
+  await drag(page, cellShifts(page, 'Ann Able', 'Mon'), cell(page, 'Ann Able', 'Tue'), async () => {
+    await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveText(['9 AM–5 PM']);
+    await expect(cellShifts(page, 'Ann Able', 'Mon')).toHaveCount(0);
+    await expect(footDay(page, 'Tue')).toHaveText(/8 h\s*200\.00/);
+    await expect(footDay(page, 'Mon')).toHaveText(/0 h/);
+  });
 
-  await drag(page, cellShifts(page, 'Ann Able', 'Tue'), cell(page, 'Ben Bold', 'Wed'));
-  await expect(cellShifts(page, 'Ben Bold', 'Wed')).toHaveText(['9 AM–5 PM']);
-  await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveCount(0);
-  await expect(row(page, 'Ann Able').locator('.week-total')).toHaveText(/0 h\s*0\.00/);
+  await drag(page, cellShifts(page, 'Ann Able', 'Tue'), cell(page, 'Ben Bold', 'Wed'), async () => {
+    await expect(cellShifts(page, 'Ben Bold', 'Wed')).toHaveText(['9 AM–5 PM']);
+    await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveCount(0);
+    await expect(row(page, 'Ann Able').locator('.week-total')).toHaveText(/0 h\s*0\.00/);
+    await expect(row(page, 'Ben Bold').locator('.week-total')).toHaveText(/10 h\s*250\.00/);
+    await expect(footDay(page, 'Wed')).toHaveText(/8 h\s*200\.00/);
+  });
   expect(await toastTexts(page)).toContain('success: Shift moved');
 
   // Onto a shift of Ben's that it would overlap: refused, nothing moves.
   const refused = page.waitForResponse((r) => r.url().endsWith('/moveRoster'));
   await mouseDrag(page, cellShifts(page, 'Ben Bold', 'Wed'), cell(page, 'Ben Bold', 'Thu'));
-  expect(await (await refused).json()).toEqual({ d: 0 });
+  expect(((await (await refused).json()) as { d: { t_rosterIDProperty: number } }).d.t_rosterIDProperty).toBe(0);
   await expectMessage(page, 'Date conflict', 'This employee already has a shift at that time on that day.', { close: true });
   await expect(cellShifts(page, 'Ben Bold', 'Wed')).toHaveText(['9 AM–5 PM']);
   await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveText(['8 AM–10 AM']);
 
   // Alt held: a copy goes, the shift stays.
-  await altDrag(page, cellShifts(page, 'Ben Bold', 'Wed'), cell(page, 'Ann Able', 'Fri'));
-  await expect(cellShifts(page, 'Ann Able', 'Fri')).toHaveText(['9 AM–5 PM']);
-  await expect(cellShifts(page, 'Ben Bold', 'Wed')).toHaveText(['9 AM–5 PM']);
+  await altDrag(page, cellShifts(page, 'Ben Bold', 'Wed'), cell(page, 'Ann Able', 'Fri'), async () => {
+    await expect(cellShifts(page, 'Ann Able', 'Fri')).toHaveText(['9 AM–5 PM']);
+    await expect(cellShifts(page, 'Ben Bold', 'Wed')).toHaveText(['9 AM–5 PM']);
+    await expect(page.locator('#rosterWeekTotal')).toHaveText(/18 h\s*450\.00/);
+  });
   expect(await toastTexts(page)).toContain('success: Shift duplicated');
   expect(moves.map((m) => /'t_copy'\s*:\s*(\d)/.exec(m)?.[1])).toEqual(['0', '0', '0', '1']);
 
@@ -257,10 +280,15 @@ test('keyboard only: arrows between cells, Enter opens the shift, the panel’s 
   await page.keyboard.press('ArrowDown');
   await expect(page.locator('#rosterMoveDay option:checked')).toHaveText('Thu, 4 May');
   await tabTo('rosterMoveNow');
-  await afterWeekAnswer(page, () => page.keyboard.press('Enter'));
-  await expect(page.locator('#calendar-event')).toBeHidden();
-  await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveText(['9 AM–5 PM']);
-  await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveCount(0);
+  await afterMove(
+    page,
+    () => page.keyboard.press('Enter'),
+    async () => {
+      await expect(page.locator('#calendar-event')).toBeHidden();
+      await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveText(['9 AM–5 PM']);
+      await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveCount(0);
+    },
+  );
 
   // Duplicate onto Friday, from the keyboard again.
   await cell(page, 'Ben Bold', 'Thu').focus();
@@ -269,9 +297,83 @@ test('keyboard only: arrows between cells, Enter opens the shift, the panel’s 
   await tabTo('rosterMoveDay');
   await page.keyboard.press('ArrowDown');
   await tabTo('rosterDuplicateNow');
-  await afterWeekAnswer(page, () => page.keyboard.press('Enter'));
-  await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveText(['9 AM–5 PM']);
-  await expect(cellShifts(page, 'Ben Bold', 'Fri')).toHaveText(['9 AM–5 PM']);
+  await afterMove(
+    page,
+    () => page.keyboard.press('Enter'),
+    async () => {
+      await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveText(['9 AM–5 PM']);
+      await expect(cellShifts(page, 'Ben Bold', 'Fri')).toHaveText(['9 AM–5 PM']);
+    },
+  );
+});
+
+/** An open shift of the branch on a day of May 2017. */
+function createOpenShift(wire: Wire, t: TestAccount, branch: number, day: number, from: [number, number], to: [number, number]) {
+  return wire.call(
+    'createOpenShift',
+    {
+      t_userID: t.appId,
+      t_branchID: branch,
+      t_day_start: day,
+      t_month_start: 5,
+      t_year_start: 2017,
+      t_hour_start: from[0],
+      t_minute_start: from[1],
+      t_hour_finish: to[0],
+      t_minute_finish: to[1],
+      t_zone: 'syd',
+    },
+    t.account,
+  );
+}
+
+test('the open shifts row: each day’s open shifts at the top, opened as the day view opens them; a shift made open joins it', async ({
+  page,
+  service,
+  wire,
+}) => {
+  const { t, branch, ids } = await branchWith(wire, ['Ann Able']);
+  const [ann] = ids;
+  await createOpenShift(wire, t, branch, 3, [12, 0], [16, 30]);
+  await createOpenShift(wire, t, branch, 3, [7, 0], [11, 0]);
+  await createOpenShift(wire, t, branch, 7, [9, 0], [13, 0]);
+  await createOpenShift(wire, t, branch, 8, [9, 0], [13, 0]); // next week
+  await addShift(wire, t, ann, branch, { year: 2017, month: 5, day: 2 }, '09:00', '17:00');
+  await openWeek(page, service, t);
+
+  const openRow = page.locator('#rosterWeekGrid .week-open-row');
+  await expect(openRow.locator('.week-name')).toHaveText('Open shifts');
+  await expect(openRow.locator('.week-open-cell')).toHaveText([
+    '',
+    '',
+    /7 AM–11 AM\s*Open shift\s*12 PM–4:30 PM/,
+    '',
+    '',
+    '',
+    /9 AM–1 PM/,
+  ]);
+  await expect(openRow.locator('.week-open').first()).toHaveAccessibleName('Open shift 7 AM–11 AM');
+  // Nobody's hours: the week counts Ann's 8 alone.
+  await expect(page.locator('#rosterWeekTotal')).toHaveText(/^\s*8 h/);
+  await expectAccessible(page, '#pageCalendar');
+
+  await openRow.locator('.week-open').first().click();
+  await expectMessage(
+    page,
+    'Open shift',
+    'Staff of the branch claim it from their own page; their claims wait under Requests on the roster page.',
+    { close: true },
+  );
+
+  // "Make open" on Ann's Tuesday: her shift leaves her row for the open shifts'.
+  await cellShifts(page, 'Ann Able', 'Tue').click();
+  await afterWeekAnswer(page, () => page.locator('#rosterMakeOpen').click());
+  await expect(cellShifts(page, 'Ann Able', 'Tue')).toHaveCount(0);
+  await expect(openRow.locator('.week-open-cell').nth(1)).toHaveText(/9 AM–5 PM/);
+  await expect(page.locator('#rosterWeekTotal')).toHaveText(/^\s*0 h/);
+
+  await afterWeekAnswer(page, () => page.locator('#rosterWeekNext').click());
+  await expect(openRow.locator('.week-open-cell')).toHaveText([/9 AM–1 PM/, '', '', '', '', '', '']);
 });
 
 /** Ann unavailable on the days given, every other day all day; from the start of 2017. */
@@ -343,10 +445,16 @@ test('clashes in the week: marked with their reasons, time off in its cell; a dr
   expect(moves).toEqual([]);
   await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveText(['9 AM–5 PM']);
   await expectAccessible(page, '#pageCalendar');
-  await afterWeekAnswer(page, () => page.locator('#rosterWeekDropAnyway').click());
-  await expect(page.locator('#rosterWeekClashes [role="alert"]')).toHaveCount(0);
+  await afterMove(
+    page,
+    () => page.locator('#rosterWeekDropAnyway').click(),
+    async () => {
+      await expect(page.locator('#rosterWeekClashes [role="alert"]')).toHaveCount(0);
+      await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveCount(0);
+    },
+  );
+  // The week's clashes, asked for again after the move, mark it in its new place.
   await expect(cellShifts(page, 'Ben Bold', 'Wed')).toContainText(/9 AM–5 PM\s*On leave \(Annual leave\)/);
-  await expect(cellShifts(page, 'Ben Bold', 'Thu')).toHaveCount(0);
   expect(moves).toHaveLength(1);
 
   // The panel's Duplicate onto Ann's Monday: warned in the panel, done when pressed again.
@@ -357,9 +465,12 @@ test('clashes in the week: marked with their reasons, time off in its cell; a dr
   await expect(page.locator('#rosterMoveClashes [role="alert"]')).toContainText('Unavailable Mon');
   expect(moves).toHaveLength(1);
   await expectAccessible(page, '#calendar-event');
-  await afterWeekAnswer(page, () => page.locator('#rosterDuplicateNow').click());
+  await afterMove(
+    page,
+    () => page.locator('#rosterDuplicateNow').click(),
+    () => expect(cellShifts(page, 'Ann Able', 'Mon')).toHaveCount(2),
+  );
   await expect(page.locator('#calendar-event')).toBeHidden();
-  await expect(cellShifts(page, 'Ann Able', 'Mon')).toHaveCount(2);
   await expect(cellShifts(page, 'Ann Able', 'Mon').nth(1)).toContainText(/1 PM–5 PM\s*Unavailable Mon/);
   expect(moves.map((m) => /'t_copy'\s*:\s*(\d)/.exec(m)?.[1])).toEqual(['0', '1']);
 
@@ -431,8 +542,10 @@ for (const [label, viewport] of [
       // A clash and a day off, so that their marks are checked in this mode and width too.
       await unavailableOn(wire, t, ids[0], ['Sun']);
       await annualLeave(wire, t, ids[1], '2017-05-06');
+      await createOpenShift(wire, t, branch, 2, [7, 0], [11, 0]);
       await openWeek(page, service, t);
       await page.setViewportSize(viewport);
+      await expect(page.locator('#rosterWeekGrid .week-open')).toHaveText(['Open shift 7 AM–11 AM']);
       await expect(cellShifts(page, 'Ann Able', 'Sun')).toContainText('Unavailable Sun');
       await expect(cell(page, 'Ben Bold', 'Sat')).toHaveText('On leave: Annual leave');
       await expectAccessible(page, '#pageCalendar');
@@ -462,13 +575,10 @@ test.describe('the demo', () => {
       await goToCalendar(page);
       const answered = page.waitForResponse((r) => r.url().endsWith('/getRosterWeek'));
       await page.locator('label[for="rosterView-week"]').click();
-      const week = (await (await answered).json()) as {
-        d: { t_daysProperty: { t_dayProperty: number; t_monthProperty: number; t_yearProperty: number }[] };
-      };
-      const [monday, sunday] = [week.d.t_daysProperty[0], week.d.t_daysProperty[6]];
+      await answered;
       await expect(page.locator('#rosterWeekGrid .week-shift').first()).toBeVisible();
 
-      // The timesheet of the same branch and week, asked straight of the service.
+      // The week's days and the timesheet of the same branch and week, asked straight of the service.
       const wire = await makeWire(demo);
       const accountAnswer = (await wire.call('getAccountV1', {
         t_username: config.demoAccount.appId,
@@ -476,6 +586,13 @@ test.describe('the demo', () => {
       })) as { d: unknown[] };
       const t = { appId: Number(config.demoAccount.appId), account: readAccount(accountAnswer.d[0]) };
       const branchId = Number(await page.locator('#rosterGoToBranches').inputValue());
+      const week = (await wire.call(
+        'getRosterWeek',
+        { t_userID: t.appId, t_branchID: branchId, t_day: 0, t_month: 0, t_year: 0, t_zone: 'syd' },
+        t.account,
+      )) as { d: { t_daysProperty: { t_dayProperty: number; t_monthProperty: number; t_yearProperty: number }[] } };
+      const [monday, sunday] = [week.d.t_daysProperty[0], week.d.t_daysProperty[6]];
+      await expect(page.locator('#rosterWeekLabel')).toContainText(String(sunday.t_yearProperty));
       const sheet = readList(
         await wire.call(
           'searchTimesV2',

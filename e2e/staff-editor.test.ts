@@ -33,14 +33,14 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
 }) => {
   const t = await wire.createAccount({ branch: 'Main Street' });
   const bay = await addBranch(wire, t, 'Bay Road');
-  await addStaff(wire, t, 'Ann', [bay.id], { code: '7301' });
+  await addStaff(wire, t, 'Ann', [bay.id], { code: '73011' });
   await signIn(page, service, t.appId, t.passcode, { waitForStaff: true });
   const adds = watchRequests(page, 'addStaffV4');
 
   // Both branches ticked, all wages empty: one request, one row per branch, each wage '0'.
   await openAddStaff(page);
   await expect(page.locator('#addStaffBranches label')).toHaveText(['Main Street', 'Bay Road']);
-  await fillNewStaff(page, { code: '7302', name: 'Zoe Zed', boxes: [0, 1] });
+  await fillNewStaff(page, { code: '73021', name: 'Zoe Zed', boxes: [0, 1] });
   await page.locator('#addStaffSave').click();
   await expect(page.locator('#modelAddStaff')).toBeHidden();
   await expect(page.locator('#toastsTopLeft .toast-text')).toHaveText('Staff added to database.');
@@ -60,7 +60,7 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
 
   // A name taken in a ticked branch is refused, naming that branch; nothing is sent.
   await openAddStaff(page);
-  await fillNewStaff(page, { code: '7303', name: 'Ann', boxes: [1] });
+  await fillNewStaff(page, { code: '73031', name: 'Ann', boxes: [1] });
   await page.locator('#addStaffSave').click();
   await expectMessage(page, 'Error: name', 'Name: Ann already exists in branch Bay Road. Nothing was added.', { close: true });
   await expect(page.locator('#modelAddStaff')).toBeVisible();
@@ -68,9 +68,9 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
 
   // A code held in a ticked branch: code, holder and branch.
   await page.locator('#addStaffName').fill('Newbie');
-  await page.locator('#addStaffCode').fill('7301');
+  await page.locator('#addStaffCode').fill('73011');
   await page.locator('#addStaffSave').click();
-  await expectMessage(page, 'Error: passcode', 'Passcode: 7301 already exists for Ann in branch Bay Road. Nothing was added.', {
+  await expectMessage(page, 'Error: passcode', 'Passcode: 73011 already exists for Ann in branch Bay Road. Nothing was added.', {
     close: true,
   });
 
@@ -81,7 +81,7 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
   expect(adds).toHaveLength(1);
 
   // The same name and code in an unticked branch are accepted; the wage off the step is refused by the form.
-  await page.locator('#addStaffCode').fill('7301');
+  await page.locator('#addStaffCode').fill('73011');
   await page.locator('#addStaffName').fill('Ann');
   await page.locator('#addStaffBranch0').check();
   await page.locator('#addStaffWage').fill('15.53');
@@ -99,7 +99,7 @@ test('adding: two branches, duplicate names and codes by ticked branch, wages on
 
   // Letter case counts: "ann" does not clash with "Ann" in Bay Road.
   await openAddStaff(page);
-  await fillNewStaff(page, { code: '7304', name: 'ann', boxes: [1] });
+  await fillNewStaff(page, { code: '73041', name: 'ann', boxes: [1] });
   await page.locator('#addStaffSave').click();
   await expect(page.locator('#modelAddStaff')).toBeHidden();
   await expect(rowsNamed(page, 'ann')).toHaveCount(1);

@@ -21,6 +21,7 @@ import {
   readRosterShift,
   readRosterWeek,
   readRosterWeekCopy,
+  readRosterWeekMove,
   readShiftPictures,
   readStaff,
   readStaffTimesheet,
@@ -513,7 +514,7 @@ export const catalogue = {
       zone,
     ],
     key('rosterEditKey'),
-    answerNumber,
+    (a) => readRosterWeekMove(answerValue(a)),
     bearer,
   ),
   copyRosterWeek: op(

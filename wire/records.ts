@@ -311,11 +311,25 @@ export interface RosterWeekEmployee {
   t_costProperty: number;
 }
 
+/** An open shift of the week (nobody's yet, so in no one's hours or costs), on the week's day `t_dayIndexProperty`. */
+export interface RosterWeekOpenShift {
+  t_openShiftIDProperty: number;
+  t_dayProperty: number;
+  t_monthProperty: number;
+  t_yearProperty: number;
+  t_hour_startProperty: number;
+  t_minute_startProperty: number;
+  t_hour_finishProperty: number;
+  t_minute_finishProperty: number;
+  t_dayIndexProperty: number;
+}
+
 /** One branch's week, Monday first, with the service's own hours and costs. */
 export interface RosterWeek {
   t_daysProperty: RosterWeekDay[];
   t_employeesProperty: RosterWeekEmployee[];
   t_shiftsProperty: RosterWeekShift[];
+  t_openShiftsProperty: RosterWeekOpenShift[];
   t_minutesProperty: number;
   t_costProperty: number;
 }
@@ -327,6 +341,21 @@ function readRosterWeekShift(value: unknown): RosterWeekShift {
     t_dayIndexProperty: num(o, 't_dayIndexProperty'),
     t_minutesProperty: num(o, 't_minutesProperty'),
     t_costProperty: num(o, 't_costProperty'),
+  };
+}
+
+function readRosterWeekOpenShift(value: unknown): RosterWeekOpenShift {
+  const o = asObject(value);
+  return {
+    t_openShiftIDProperty: num(o, 't_openShiftIDProperty'),
+    t_dayProperty: num(o, 't_dayProperty'),
+    t_monthProperty: num(o, 't_monthProperty'),
+    t_yearProperty: num(o, 't_yearProperty'),
+    t_hour_startProperty: num(o, 't_hour_startProperty'),
+    t_minute_startProperty: num(o, 't_minute_startProperty'),
+    t_hour_finishProperty: num(o, 't_hour_finishProperty'),
+    t_minute_finishProperty: num(o, 't_minute_finishProperty'),
+    t_dayIndexProperty: num(o, 't_dayIndexProperty'),
   };
 }
 
@@ -359,9 +388,21 @@ export function readRosterWeek(value: unknown): RosterWeek {
     t_daysProperty: listOf(o.t_daysProperty, readRosterWeekDay),
     t_employeesProperty: listOf(o.t_employeesProperty, readRosterWeekEmployee),
     t_shiftsProperty: listOf(o.t_shiftsProperty, readRosterWeekShift),
+    t_openShiftsProperty: listOf(o.t_openShiftsProperty, readRosterWeekOpenShift),
     t_minutesProperty: num(o, 't_minutesProperty'),
     t_costProperty: num(o, 't_costProperty'),
   };
+}
+
+/** A moved or duplicated shift's id in its new place (0: refused), with the week of that day for the employees concerned. */
+export interface RosterWeekMove {
+  t_rosterIDProperty: number;
+  t_weekProperty: RosterWeek;
+}
+
+export function readRosterWeekMove(value: unknown): RosterWeekMove {
+  const o = asObject(value);
+  return { t_rosterIDProperty: num(o, 't_rosterIDProperty'), t_weekProperty: readRosterWeek(o.t_weekProperty) };
 }
 
 /** What a week copy did. */

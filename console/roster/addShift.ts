@@ -30,10 +30,20 @@ interface StaffGroup {
   staff: { id: number; name: string }[];
 }
 
-let group: StaffGroup | null = null;
-let title = '';
-let start: TimePicker | null = null;
-let finish: TimePicker | null = null;
+const dialog: {
+  /** The roster's branch and its staff, offered in the staff list; null when it has none. */
+  group: StaffGroup | null;
+  /** The day in the title, "16 Jul". */
+  title: string;
+  /** The start and finish fields' pickers, made once. */
+  start: TimePicker | null;
+  finish: TimePicker | null;
+} = {
+  group: null,
+  title: '',
+  start: null,
+  finish: null,
+};
 
 function shell(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
@@ -43,9 +53,9 @@ function shell(): HTMLElement | null {
 const OPEN_CHOICE = 'open';
 
 function staffOptions(): TemplateResult {
-  if (!group) return html`<option value=${OPEN_CHOICE}>Open shift (no employee)</option>`;
-  return html`<optgroup label=${group.label}>
-      ${group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
+  if (!dialog.group) return html`<option value=${OPEN_CHOICE}>Open shift (no employee)</option>`;
+  return html`<optgroup label=${dialog.group.label}>
+      ${dialog.group.staff.map((s, k) => html`<option value=${s.id} ?selected=${k === 0}>${s.name}</option>`)}
     </optgroup>
     <optgroup label="Nobody yet">
       <option value=${OPEN_CHOICE}>Open shift (no employee)</option>
@@ -59,7 +69,7 @@ function openChosen(): boolean {
 function template(): TemplateResult {
   return html`<div class="modal-dialog modal-dialog-centered modal-fullscreen-sm-down">
     <div class="modal-content">
-      ${modalHeader('modalAddRosterTitle', html`Add roster for <b>${title}</b>`)}
+      ${modalHeader('modalAddRosterTitle', html`Add roster for <b>${dialog.title}</b>`)}
       <div class="modal-body">
         <p class="text-body-secondary small">Select staff, starting and finishing time.</p>
         <label class="form-label" for="allStaffNames">Staff</label>
@@ -96,8 +106,8 @@ export function setUpAddShift(): void {
   if (!element) return;
   element.setAttribute('aria-labelledby', 'modalAddRosterTitle');
   draw();
-  start = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterStart')!);
-  finish = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterFinish')!);
+  dialog.start = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterStart')!);
+  dialog.finish = createTimePicker(element.querySelector<HTMLInputElement>('#addRosterFinish')!);
 }
 
 /** The day header's "Add roster", with the calendar's date (month counted from 0). */
@@ -113,11 +123,11 @@ export function addRosterFor(day: Day, staffId: number): void {
 }
 
 function openAddShift(label: string, staffId: number | null): void {
-  title = label;
+  dialog.title = label;
   const branchId = rosterBranchId();
   const branch = allBranches.find((b) => sameId(b.t_branchIDProperty, branchId));
   const staff = branch ? allStaff.filter((s) => sameId(s.t_branchIDProperty, branch.t_branchIDProperty)) : [];
-  group =
+  dialog.group =
     branch && staff.length > 0
       ? { label: branch.t_branchProperty, staff: staff.map((s) => ({ id: s.t_staffIDProperty, name: s.t_staffProperty })) }
       : null;
@@ -127,12 +137,12 @@ function openAddShift(label: string, staffId: number | null): void {
   // Whatever was chosen last time, the first entry (or the cell's employee) is chosen now.
   const list = element.querySelector<HTMLSelectElement>('#allStaffNames');
   if (list) {
-    const preset = staffId === null ? -1 : (group?.staff.findIndex((s) => sameId(s.id, staffId)) ?? -1);
+    const preset = staffId === null ? -1 : (dialog.group?.staff.findIndex((s) => sameId(s.id, staffId)) ?? -1);
     // Without employees the one entry is the open shift.
-    list.selectedIndex = group ? Math.max(0, preset) : 0;
+    list.selectedIndex = dialog.group ? Math.max(0, preset) : 0;
   }
-  if (start) setPickerTime(start, 9, 0);
-  if (finish) setPickerTime(finish, 17, 0);
+  if (dialog.start) setPickerTime(dialog.start, 9, 0);
+  if (dialog.finish) setPickerTime(dialog.finish, 17, 0);
   clearClashWarning(CLASHES_ID);
   Modal.getOrCreateInstance(element).show();
 }
@@ -147,8 +157,8 @@ function doAddRosterNow(): void {
   const staffId = chosenStaffId();
   const branchId = rosterBranchId();
   const open = openChosen();
-  if ((!open && !(staffId > 0)) || !(branchId > 0) || !targetIsSet() || !start || !finish) return;
-  const times = checkShiftTimes(readPickerTime(start), readPickerTime(finish));
+  if ((!open && !(staffId > 0)) || !(branchId > 0) || !targetIsSet() || !dialog.start || !dialog.finish) return;
+  const times = checkShiftTimes(readPickerTime(dialog.start), readPickerTime(dialog.finish));
   if (times.kind === 'unreadable') return;
   if (times.kind === 'incorrect') {
     showMessage('Incorrect', 'Please enter a valid time (start and finish).');
@@ -158,7 +168,7 @@ function doAddRosterNow(): void {
     showMessage('Incorrect Quarter', 'Please enter a minute of 0, 15, 30 or 45.');
     return;
   }
-  const day = { ...targetDay };
+  const day = { ...targetDay() };
   if (open) {
     whileNamedBusy('createRoster', 'addRosterNow', (done) =>
       callService(
@@ -215,8 +225,8 @@ function createRosterWSSuccess(answer: number): void {
   }
   doLoadAllEvents(0);
   showCalendarLoading(LOADING_ON_RELOAD_MS);
-  start?.close();
-  finish?.close();
+  dialog.start?.close();
+  dialog.finish?.close();
   const element = shell();
   if (element) Modal.getOrCreateInstance(element).hide();
   doShowNotification('Shift added', 'success');

@@ -17,15 +17,24 @@ import { shiftDay } from './events.ts';
 /** The service answers at most a year at once. */
 const MAX_RANGE_DAYS = 365;
 
-let clashesById = new Map<number, ShiftClash[]>();
-let timeOff: TimeOffEntry[] = [];
-/** Requests sent, and the newest answered: an older answer arriving late is dropped. */
-let sent = 0;
-let newest = 0;
+const known: {
+  /** The download's clashing shifts, by id, as last answered. */
+  clashesById: Map<number, ShiftClash[]>;
+  /** The branch's time off in the download's range. */
+  timeOff: TimeOffEntry[];
+  /** Requests sent, and the newest answered: an older answer arriving late is dropped. */
+  sent: number;
+  newest: number;
+} = {
+  clashesById: new Map(),
+  timeOff: [],
+  sent: 0,
+  newest: 0,
+};
 
 /** The reasons a downloaded shift is marked with, joined; undefined when it has none. */
 export function clashTextOf(shift: RosterShift): string | undefined {
-  const clashes = clashesById.get(shift.t_rosterIDProperty);
+  const clashes = known.clashesById.get(shift.t_rosterIDProperty);
   return clashes ? clashes.map((c) => c.t_textProperty).join('; ') : undefined;
 }
 
@@ -61,12 +70,12 @@ function rangeOf(shifts: readonly RosterShift[], now: Day): { from: Day; to: Day
 /** Asks for the clashes of a branch's download; `redraw` runs when they are in. */
 export function loadRosterClashes(branchId: number, shifts: readonly RosterShift[], redraw: () => void): void {
   const range = rangeOf(shifts, today());
-  sent += 1;
-  const request = sent;
+  known.sent += 1;
+  const request = known.sent;
   if (!(branchId > 0)) {
-    newest = request;
-    clashesById = new Map();
-    timeOff = [];
+    known.newest = request;
+    known.clashesById = new Map();
+    known.timeOff = [];
     redraw();
     return;
   }
@@ -74,10 +83,10 @@ export function loadRosterClashes(branchId: number, shifts: readonly RosterShift
     'getRosterConflicts',
     { t_userID: accountId(), t_branchID: branchId, ...periodMembers(range.from, range.to) },
     (answer) => {
-      if (request < newest) return;
-      newest = request;
-      clashesById = groupByShift(answer.t_clashesProperty);
-      timeOff = answer.t_timeOffProperty;
+      if (request < known.newest) return;
+      known.newest = request;
+      known.clashesById = groupByShift(answer.t_clashesProperty);
+      known.timeOff = answer.t_timeOffProperty;
       redraw();
     },
   );
@@ -97,7 +106,7 @@ export function timeOffLabel(entry: TimeOffEntry): string {
 /** The day's time off, as all-day bands over the day's shifts. */
 export function timeOffBands(day: Day): TemplateResult {
   const key = dayKey(day);
-  const today = timeOff.filter((t) => t.t_fromDateProperty <= key && key <= t.t_toDateProperty);
+  const today = known.timeOff.filter((t) => t.t_fromDateProperty <= key && key <= t.t_toDateProperty);
   return html`<ul class="roster-day-bands list-unstyled d-flex flex-wrap gap-1 mb-0 mt-1" aria-label="Time off this day">
     ${today.map(
       (t) =>
@@ -122,9 +131,9 @@ export function pastedClashText(count: number): string {
 
 /** Sign-out: nothing of the account stays; answers on their way are dropped. */
 export function forgetRosterClashes(): void {
-  clashesById = new Map();
-  timeOff = [];
-  newest = sent + 1;
+  known.clashesById = new Map();
+  known.timeOff = [];
+  known.newest = known.sent + 1;
 }
 
 /** The warnings of a check, drawn in a dialog or panel. */

@@ -32,7 +32,7 @@ const minutesOf = (hour: number, minute: number) => hour * 60 + minute;
 
 /** The calendar's change handler. */
 export function onShiftChanged(change: EventChange<ShiftDetails>): void {
-  const shift = allDownloadedRoster[change.position];
+  const shift = allDownloadedRoster()[change.position];
   if (drag.busy || !shift || isOpenShift(shift)) {
     change.revert();
     return;

@@ -2,8 +2,9 @@
  * Moving a shift to another employee of its branch or another day, or putting
  * a duplicate there (`moveRoster`): from a drag in the week grid and from the
  * shift panel's "Move" and "Duplicate". The service refuses with 0 when the
- * employee already works then; a success reloads the branch's shifts, and the
- * week and the day follow.
+ * employee already works then. A success's answer carries the touched rows
+ * of the week, which the week shown takes in place of its own; the day view's
+ * shifts are downloaded again (and the week too, when it could not take them).
  */
 import { callService } from '../services/client.ts';
 import { accountId, zone } from '../shell/store.ts';
@@ -13,7 +14,9 @@ import type { Day } from '../platform/days.ts';
 import type { TemplateResult } from 'lit-html';
 import type { ShiftClash } from '../../wire/availability.ts';
 import { LOADING_ON_RELOAD_MS, showCalendarLoading } from './calendarPage.ts';
-import { doLoadAllEvents } from './download.ts';
+import { doLoadAllEvents, reloadDownload } from './download.ts';
+import { mergeMovedRows } from './week.ts';
+import type { RosterWeekMove } from '../../wire/records.ts';
 import { rosterBranchId } from './branch.ts';
 import { checkThenSave } from './clashCheck.ts';
 
@@ -24,8 +27,9 @@ export interface MoveRequest {
   copy: boolean;
 }
 
-/** The times of the shift being moved: a move keeps them. */
+/** The shift being moved: its employee, and its times, which a move keeps. */
 export interface MovedTimes {
+  t_staffIDProperty: number;
   t_hour_startProperty: number;
   t_minute_startProperty: number;
   t_hour_finishProperty: number;
@@ -51,11 +55,17 @@ export function checkThenMove(
     start: { hour: times.t_hour_startProperty, minute: times.t_minute_startProperty },
     finish: { hour: times.t_hour_finishProperty, minute: times.t_minute_finishProperty },
   };
-  checkThenSave(plan, place.holderId, place.buttonId, () => moveRosterWS(request, place.buttonId, onMoved), place.warning);
+  checkThenSave(
+    plan,
+    place.holderId,
+    place.buttonId,
+    () => moveRosterWS(request, times.t_staffIDProperty, place.buttonId, onMoved),
+    place.warning,
+  );
 }
 
 /** Sends the move; `onMoved` runs after a success, before the reload's answers. */
-export function moveRosterWS(request: MoveRequest, buttonId: string | null, onMoved?: () => void): void {
+export function moveRosterWS(request: MoveRequest, fromStaffId: number, buttonId: string | null, onMoved?: () => void): void {
   whileNamedBusy('moveRoster', buttonId, (done) =>
     callService(
       'moveRoster',
@@ -69,19 +79,22 @@ export function moveRosterWS(request: MoveRequest, buttonId: string | null, onMo
         t_copy: request.copy ? 1 : 0,
         t_zone: zone(),
       },
-      (answer) => moveRosterWSSuccess(answer, request, onMoved),
+      (answer) => moveRosterWSSuccess(answer, request, fromStaffId, onMoved),
       { onSettled: done },
     ),
   );
 }
 
-function moveRosterWSSuccess(answer: number, request: MoveRequest, onMoved?: () => void): void {
-  if (answer === 0) {
+function moveRosterWSSuccess(answer: RosterWeekMove, request: MoveRequest, fromStaffId: number, onMoved?: () => void): void {
+  if (answer.t_rosterIDProperty === 0) {
     showMessage('Date conflict', 'This employee already has a shift at that time on that day.');
     return;
   }
   onMoved?.();
-  doLoadAllEvents(0);
-  showCalendarLoading(LOADING_ON_RELOAD_MS);
+  if (mergeMovedRows(answer.t_weekProperty, [fromStaffId, request.staffId])) reloadDownload();
+  else {
+    doLoadAllEvents(0);
+    showCalendarLoading(LOADING_ON_RELOAD_MS);
+  }
   doShowNotification(request.copy ? 'Shift duplicated' : 'Shift moved', 'success');
 }

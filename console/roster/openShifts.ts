@@ -26,10 +26,18 @@ export function openAsShift(open: OpenShift): RosterShift {
   };
 }
 
-/** The last answer of listShiftRequests; replaced whole. */
-let requests: ShiftRequest[] = [];
-let claimsApproved = true;
-let loaded = false;
+const requestsCard: {
+  /** The last answer of listShiftRequests; replaced whole. */
+  requests: ShiftRequest[];
+  /** Whether claims wait for the manager, as the account has it. */
+  claimsApproved: boolean;
+  /** False until the first answer: the card says "Loading…". */
+  loaded: boolean;
+} = {
+  requests: [],
+  claimsApproved: true,
+  loaded: false,
+};
 
 const DECISION_TEXT: Record<string, string> = {
   done: 'Done.',
@@ -38,7 +46,7 @@ const DECISION_TEXT: Record<string, string> = {
 };
 
 function requestsTemplate() {
-  const count = loaded ? ` (${requests.length})` : '';
+  const count = requestsCard.loaded ? ` (${requestsCard.requests.length})` : '';
   return html`<div class="card page-card mb-4" id="rosterRequests">
     <div class="card-body">
       <h2 class="h5" id="rosterRequestsHeading">Requests${count}</h2>
@@ -51,19 +59,19 @@ function requestsTemplate() {
                 class="form-check-input"
                 type="checkbox"
                 id="rosterClaimsApproved"
-                .checked=${claimsApproved}
+                .checked=${requestsCard.claimsApproved}
                 @change=${(e: Event) => setClaimsApprovalWS((e.target as HTMLInputElement).checked)}
               />
               <label class="form-check-label" for="rosterClaimsApproved">Claims need my approval</label>
             </div>`
       }
       ${
-        !loaded
+        !requestsCard.loaded
           ? html`<p class="text-body-secondary" role="status">Loading…</p>`
-          : requests.length === 0
+          : requestsCard.requests.length === 0
             ? html`<p class="text-body-secondary mb-0">No requests waiting.</p>`
             : html`<ul class="list-group" aria-labelledby="rosterRequestsHeading">
-                ${requests.map(
+                ${requestsCard.requests.map(
                   (r) =>
                     html`<li class="list-group-item" data-request-id=${r.t_requestIDProperty}>
                       <div class="d-flex flex-wrap gap-2 align-items-center">
@@ -116,20 +124,20 @@ function decide(r: ShiftRequest, approve: 0 | 1, event: Event): void {
 
 export function listShiftRequestsWS(): void {
   callService('listShiftRequests', { t_userID: accountId(), t_branchID: signInKind() }, (list) => {
-    requests = list;
-    loaded = true;
+    requestsCard.requests = list;
+    requestsCard.loaded = true;
     draw();
   });
   if (!isBranchLogin())
     callService('getClaimsApproval', { t_userID: accountId() }, (on) => {
-      claimsApproved = on === 1;
+      requestsCard.claimsApproved = on === 1;
       draw();
     });
 }
 
 function setClaimsApprovalWS(on: boolean): void {
   callService('setClaimsApproval', { t_userID: accountId(), t_on: on ? 1 : 0 }, () => {
-    claimsApproved = on;
+    requestsCard.claimsApproved = on;
     doShowNotification(on ? 'Claims now wait for your approval' : 'The first valid claim now takes the shift', 'success');
   });
 }
@@ -147,9 +155,9 @@ export function setUpRequests(page: HTMLElement): void {
 
 /** Sign-out: no request of this account stays on the page. */
 export function forgetRequests(): void {
-  requests = [];
-  loaded = false;
-  claimsApproved = true;
+  requestsCard.requests = [];
+  requestsCard.loaded = false;
+  requestsCard.claimsApproved = true;
   draw();
 }
 

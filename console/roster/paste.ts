@@ -70,7 +70,7 @@ export function setUpPaste(): void {
 /** The day header's "Copy/Paste", with the calendar's date (month counted from 0). */
 export function checkCopyPaste(year: number, month: number, day: number, now: Date = new Date()): void {
   paste.target = setTargetDay(year, month, day);
-  const taken = allDownloadedRoster.some(
+  const taken = allDownloadedRoster().some(
     (s) =>
       s.t_staffIDProperty !== 0 &&
       s.t_yearProperty === paste.target.year &&

@@ -50,11 +50,6 @@ const AMOUNTS = [
   { label: '2 Hours', duration: 120 },
 ] as const;
 
-/** The tapped shift's id; 0 before any tap. */
-let selectedShift = 0;
-/** The tapped shift as it was shown: a week's shift may lie outside the download. */
-let selectedRecord: RosterShift | null = null;
-
 interface Shown {
   heading: string;
   times: string;
@@ -68,18 +63,31 @@ interface Shown {
   moveDays: Day[];
 }
 
-let shown: Shown = {
-  heading: '',
-  times: '',
-  name: '',
-  title: '',
-  location: '',
-  notifyOffered: false,
-  swap: [],
-  moveStaff: [],
-  moveDays: [],
+const selection: {
+  /** The tapped shift's id; 0 before any tap. */
+  selectedShift: number;
+  /** The tapped shift as it was shown: a week's shift may lie outside the download. */
+  selectedRecord: RosterShift | null;
+  /** What the panel shows of the tapped shift. */
+  shown: Shown;
+  /** The shift's details, or the list of whom it can go to. */
+  view: 'details' | 'swap';
+} = {
+  selectedShift: 0,
+  selectedRecord: null,
+  shown: {
+    heading: '',
+    times: '',
+    name: '',
+    title: '',
+    location: '',
+    notifyOffered: false,
+    swap: [],
+    moveStaff: [],
+    moveDays: [],
+  },
+  view: 'details',
 };
-let view: 'details' | 'swap' = 'details';
 
 function element(): HTMLElement | null {
   return document.getElementById(PANEL_ID);
@@ -93,20 +101,20 @@ function radio(name: string, value: number, label: string, id: string, options: 
 }
 
 function detailsView(): TemplateResult {
-  return html`<section class="shift-panel-view" aria-labelledby="rosterPanelHeading" ?inert=${view !== 'details'}>
-    <h3 class="h5 mb-1" id="rosterPanelHeading">${shown.heading}</h3>
-    <p class="mb-3" id="rosterPanelTimes"><i class="bi bi-clock me-1" aria-hidden="true"></i>${shown.times}</p>
+  return html`<section class="shift-panel-view" aria-labelledby="rosterPanelHeading" ?inert=${selection.view !== 'details'}>
+    <h3 class="h5 mb-1" id="rosterPanelHeading">${selection.shown.heading}</h3>
+    <p class="mb-3" id="rosterPanelTimes"><i class="bi bi-clock me-1" aria-hidden="true"></i>${selection.shown.times}</p>
     <div class="mb-2">
       <label class="form-label small mb-0" for="rosterPanelName">Name</label>
-      <input class="form-control form-control-sm" id="rosterPanelName" readonly .value=${shown.name} />
+      <input class="form-control form-control-sm" id="rosterPanelName" readonly .value=${selection.shown.name} />
     </div>
     <div class="mb-2">
       <label class="form-label small mb-0" for="rosterPanelTitle">Title</label>
-      <input class="form-control form-control-sm" id="rosterPanelTitle" readonly .value=${shown.title} />
+      <input class="form-control form-control-sm" id="rosterPanelTitle" readonly .value=${selection.shown.title} />
     </div>
     <div class="mb-3">
       <label class="form-label small mb-0" for="rosterPanelLocation">Location</label>
-      <input class="form-control form-control-sm" id="rosterPanelLocation" readonly .value=${shown.location} />
+      <input class="form-control form-control-sm" id="rosterPanelLocation" readonly .value=${selection.shown.location} />
     </div>
     <fieldset class="mb-3">
       <legend class="fs-6 fw-semibold">Adjust</legend>
@@ -141,13 +149,13 @@ function detailsView(): TemplateResult {
         <div class="col-6">
           <label class="form-label small mb-0" for="rosterMoveStaff">Employee</label>
           <select class="form-select form-select-sm" id="rosterMoveStaff">
-            ${shown.moveStaff.map((s) => html`<option value=${s.id}>${s.name}</option>`)}
+            ${selection.shown.moveStaff.map((s) => html`<option value=${s.id}>${s.name}</option>`)}
           </select>
         </div>
         <div class="col-6">
           <label class="form-label small mb-0" for="rosterMoveDay">Day</label>
           <select class="form-select form-select-sm" id="rosterMoveDay">
-            ${shown.moveDays.map((d, k) => html`<option value=${k}>${pasteLabel(d)}</option>`)}
+            ${selection.shown.moveDays.map((d, k) => html`<option value=${k}>${pasteLabel(d)}</option>`)}
           </select>
         </div>
       </div>
@@ -161,7 +169,7 @@ function detailsView(): TemplateResult {
       </div>
       <div id="rosterMoveClashes"></div>
     </fieldset>
-    <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!shown.notifyOffered}>
+    <div class="form-check mb-3" id="rosterNotifyRow" ?hidden=${!selection.shown.notifyOffered}>
       <input class="form-check-input" type="checkbox" id="rosterNotify" />
       <label class="form-check-label" for="rosterNotify">Notify employee via e-mail</label>
     </div>
@@ -178,7 +186,7 @@ function detailsView(): TemplateResult {
 }
 
 function swapView(): TemplateResult {
-  return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${view !== 'swap'}>
+  return html`<section class="shift-panel-view" aria-labelledby="rosterSwapHeading" ?inert=${selection.view !== 'swap'}>
     <button
       type="button"
       class="btn btn-link px-0"
@@ -190,7 +198,7 @@ function swapView(): TemplateResult {
     </button>
     <h3 class="h5" id="rosterSwapHeading">Select staff..</h3>
     <div id="rosterSwapList" role="radiogroup" aria-labelledby="rosterSwapHeading">
-      ${shown.swap.map(
+      ${selection.shown.swap.map(
         (entry) =>
           html`<div class="form-check">
             <input
@@ -219,12 +227,12 @@ function draw(): void {
   const panel = element();
   const body = panel?.querySelector<HTMLElement>('.shift-panel-views');
   if (!body) return;
-  body.dataset.view = view;
+  body.dataset.view = selection.view;
   render(html`${detailsView()}${swapView()}`, body);
 }
 
 function slideTo(next: 'details' | 'swap'): void {
-  view = next;
+  selection.view = next;
   draw();
   const focus = next === 'swap' ? 'rosterSwapBack' : 'rosterSwapOpen';
   document.getElementById(focus)?.focus();
@@ -275,7 +283,7 @@ function checkedValue(name: string): number | null {
 
 /** "Make open": the shift loses its employee and shows as OPEN for the branch's staff to claim. */
 function makeOpen(): void {
-  const rosterId = selectedShift;
+  const rosterId = selection.selectedShift;
   if (!(rosterId > 0)) return;
   whileNamedBusy('releaseShift', 'rosterMakeOpen', (done) =>
     releaseShiftWS(rosterId, done, () => {
@@ -289,7 +297,7 @@ function makeOpen(): void {
 
 /** The calendar's tap: slides the panel in if need be, then fills it with the tapped shift. */
 export function onShiftTapped(tap: EventTap<ShiftDetails>): void {
-  const shift = allDownloadedRoster[tap.position];
+  const shift = allDownloadedRoster()[tap.position];
   if (!shift) return;
   // Only shifts of the tapped shift's date can make an employee busy.
   openPanel(shift, tap.name, tap.other, shiftsOnDay(shiftDay(shift)));
@@ -325,11 +333,11 @@ function openPanel(shift: RosterShift, name: string, other: ShiftDetails, sameDa
 }
 
 function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDetails, sameDay: readonly RosterShift[]): void {
-  selectedShift = shift.t_rosterIDProperty;
-  selectedRecord = shift;
+  selection.selectedShift = shift.t_rosterIDProperty;
+  selection.selectedRecord = shift;
   const branchId = rosterBranchId();
   const monday = mondayOf(shiftDay(shift));
-  shown = {
+  selection.shown = {
     heading: panelHeading(shiftDay(shift)),
     times: timesLine(shift),
     name,
@@ -342,7 +350,7 @@ function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDet
       .map((s) => ({ id: Number(s.t_staffIDProperty), name: s.t_staffProperty })),
     moveDays: Array.from({ length: 7 }, (_, k) => addDays(monday, k)),
   };
-  view = 'details';
+  selection.view = 'details';
   draw();
   clearClashWarning(ADJUST_CLASHES);
   clearClashWarning(SWAP_CLASHES);
@@ -353,7 +361,7 @@ function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDet
   ) ?? [])
     input.checked = false;
   for (const input of element()?.querySelectorAll<HTMLInputElement>('input[name="rosterSwap"]') ?? [])
-    input.checked = shown.swap.some((e) => e.current && String(e.staffId) === input.value);
+    input.checked = selection.shown.swap.some((e) => e.current && String(e.staffId) === input.value);
   // "Move" and "Duplicate" start from the shift's own employee and day.
   const staffBox = document.getElementById('rosterMoveStaff') as HTMLSelectElement | null;
   if (staffBox) staffBox.value = String(shift.t_staffIDProperty);
@@ -365,11 +373,12 @@ function setEventDetailsToForm(shift: RosterShift, name: string, other: ShiftDet
 
 function moveSelected(copy: boolean): void {
   const staffId = Number((document.getElementById('rosterMoveStaff') as HTMLSelectElement | null)?.value ?? '');
-  const day = shown.moveDays[Number((document.getElementById('rosterMoveDay') as HTMLSelectElement | null)?.value ?? '')];
-  const shift = kept(selectedShift);
-  if (!(selectedShift > 0) || !(staffId > 0) || !day || !shift) return;
+  const day =
+    selection.shown.moveDays[Number((document.getElementById('rosterMoveDay') as HTMLSelectElement | null)?.value ?? '')];
+  const shift = kept(selection.selectedShift);
+  if (!(selection.selectedShift > 0) || !(staffId > 0) || !day || !shift) return;
   checkThenMove(
-    { rosterId: selectedShift, staffId, day, copy },
+    { rosterId: selection.selectedShift, staffId, day, copy },
     shift,
     {
       holderId: MOVE_CLASHES,
@@ -383,14 +392,14 @@ function moveSelected(copy: boolean): void {
 /** The notice of the selected shift, when the employee is to be told. */
 function noticeIfAsked(): RosterNotice | null {
   const box = document.getElementById('rosterNotify') as HTMLInputElement | null;
-  if (!shown.notifyOffered || !box?.checked) return null;
-  const shift = findShift(selectedShift) ?? kept(selectedShift);
+  if (!selection.shown.notifyOffered || !box?.checked) return null;
+  const shift = findShift(selection.selectedShift) ?? kept(selection.selectedShift);
   return shift ? noticeFor(shift, allStaff, rosterBranchId()) : null;
 }
 
 /** The shown shift, when it is the one asked for. */
 function kept(rosterId: number): RosterShift | undefined {
-  return selectedRecord?.t_rosterIDProperty === rosterId ? selectedRecord : undefined;
+  return selection.selectedRecord?.t_rosterIDProperty === rosterId ? selection.selectedRecord : undefined;
 }
 
 /** Run after an adjustment has succeeded. */
@@ -417,8 +426,8 @@ function reloadAndMoveTo(day: Day | null): void {
 function doSaveRosterHere(): void {
   const orientation = checkedValue('rosterDirection');
   const duration = checkedValue('rosterDuration');
-  if (orientation === null || duration === null || !(selectedShift > 0)) return;
-  const rosterId = selectedShift;
+  if (orientation === null || duration === null || !(selection.selectedShift > 0)) return;
+  const rosterId = selection.selectedShift;
   const shift = findShift(rosterId);
   const start = shift ? shift.t_hour_startProperty * 60 + shift.t_minute_startProperty : 0;
   const finish = shift ? shift.t_hour_finishProperty * 60 + shift.t_minute_finishProperty : 0;
@@ -479,7 +488,7 @@ function doAdjustRosterWSSuccess(answer: number, rosterId: number): void {
 // ---- deleting ----
 
 function doDeleteRosterHere(): void {
-  if (!(selectedShift > 0)) return;
+  if (!(selection.selectedShift > 0)) return;
   askAreYouSure(0);
 }
 
@@ -490,7 +499,7 @@ function doDeleteRosterHere(): void {
  * employee of nothing.
  */
 function confirmRosterDeletion(): void {
-  const rosterId = selectedShift;
+  const rosterId = selection.selectedShift;
   if (!(rosterId > 0)) return;
   const notice = noticeIfAsked();
   let deleted = false;
@@ -515,7 +524,7 @@ function confirmRosterDeletion(): void {
 }
 
 function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
-  const position = allDownloadedRoster.findIndex((s) => s.t_rosterIDProperty === rosterId);
+  const position = allDownloadedRoster().findIndex((s) => s.t_rosterIDProperty === rosterId);
   if (position >= 0) rosterCalendar().removeEventAt(position);
   closeShiftPanel();
   doLoadAllEvents(0);
@@ -527,8 +536,8 @@ function deleteRosterWSSuccess(_answer: unknown, rosterId: number): void {
 
 function saveSwap(): void {
   const staffId = checkedValue('rosterSwap');
-  if (!(selectedShift > 0) || staffId === null || !(staffId > 0)) return;
-  const rosterId = selectedShift;
+  if (!(selection.selectedShift > 0) || staffId === null || !(staffId > 0)) return;
+  const rosterId = selection.selectedShift;
   const shift = findShift(rosterId);
   const swap = () => {
     slideTo('details');

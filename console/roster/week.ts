@@ -1,20 +1,19 @@
 /**
- * The week of the roster's branch: `rosterWeek` is replaced whole by each
+ * The week of the roster's branch: the week is replaced whole by each
  * `getRosterWeek` answer (employees, shifts, the service's hours and costs),
  * and the grid redraws from it. It follows every reload of the branch's
- * shifts, so a change made anywhere shows here too. Each answer is followed
- * by the week's clashes and time off (`getRosterConflicts`), replaced whole
- * in `weekMarks` and drawn again.
+ * shifts, so a change made anywhere shows here too; a move's answer carries
+ * the rows it touched, which replace those rows alone. Each week is followed
+ * by its clashes and time off (`getRosterConflicts`), replaced whole in the
+ * marks and drawn again.
  */
 import { callService } from '../services/client.ts';
-import type { RosterWeek } from '../../wire/records.ts';
+import type { RosterWeek, RosterWeekShift } from '../../wire/records.ts';
 import type { ShiftClash, TimeOffEntry } from '../../wire/availability.ts';
 import { accountId, zone } from '../shell/store.ts';
 import { addDays, periodMembers, sameDay, type Day } from '../platform/days.ts';
 import { rosterBranchId } from './branch.ts';
 import { groupByShift } from './clashes.ts';
-
-export let rosterWeek: RosterWeek | null = null;
 
 /** What the service says clashes in the week shown, and the employees' time off in it. */
 export interface WeekMarks {
@@ -22,45 +21,66 @@ export interface WeekMarks {
   timeOff: TimeOffEntry[];
 }
 
-const NO_MARKS: WeekMarks = { clashes: new Map(), timeOff: [] };
-export let weekMarks: WeekMarks = NO_MARKS;
-
 /** The week asked for: a day of it, or the account's current week. */
 export type WeekChoice = Day | 'this';
 
-let wanted: WeekChoice = 'this';
-let sent = 0;
-let newest = 0;
-let onAnswer: (week: RosterWeek, marks: WeekMarks) => void = () => {};
-let marksSent = 0;
-let marksNewest = 0;
+/** Who draws: the week, its marks, and the employees whose rows alone changed (none: any row may have). */
+export type WeekDrawer = (week: RosterWeek, marks: WeekMarks, touched?: readonly number[]) => void;
+
+const NO_MARKS: WeekMarks = { clashes: new Map(), timeOff: [] };
+
+const state: {
+  /** The last week answered, or a move's rows merged into it. */
+  week: RosterWeek | null;
+  marks: WeekMarks;
+  /** What the next reload asks for. */
+  wanted: WeekChoice;
+  /** Weeks asked for, and the newest answered: an older answer arriving late is dropped. */
+  sent: number;
+  newest: number;
+  /** The same for the marks. */
+  marksSent: number;
+  marksNewest: number;
+  draw: WeekDrawer;
+} = { week: null, marks: NO_MARKS, wanted: 'this', sent: 0, newest: 0, marksSent: 0, marksNewest: 0, draw: () => {} };
+
+/** The week shown, as last answered. */
+export function rosterWeek(): RosterWeek | null {
+  return state.week;
+}
 
 /** Who draws each answer: the week view. */
-export function drawWeekWith(draw: (week: RosterWeek, marks: WeekMarks) => void): void {
-  onAnswer = draw;
+export function drawWeekWith(draw: WeekDrawer): void {
+  state.draw = draw;
+}
+
+const asDay = (d: { t_yearProperty: number; t_monthProperty: number; t_dayProperty: number }): Day => ({
+  year: d.t_yearProperty,
+  month: d.t_monthProperty,
+  day: d.t_dayProperty,
+});
+
+function mondayOfWeek(week: RosterWeek | null): Day | null {
+  const first = week?.t_daysProperty[0];
+  return first ? asDay(first) : null;
 }
 
 /** The Monday of the week last answered. */
 export function weekMonday(): Day | null {
-  const first = rosterWeek?.t_daysProperty[0];
-  return first ? { year: first.t_yearProperty, month: first.t_monthProperty, day: first.t_dayProperty } : null;
+  return mondayOfWeek(state.week);
 }
 
 export function weekDays(): Day[] {
-  return (rosterWeek?.t_daysProperty ?? []).map((d) => ({
-    year: d.t_yearProperty,
-    month: d.t_monthProperty,
-    day: d.t_dayProperty,
-  }));
+  return (state.week?.t_daysProperty ?? []).map(asDay);
 }
 
 /** Asks for a week of the roster's branch; the same week again when none is given. */
-export function loadWeek(choice: WeekChoice = wanted): void {
+export function loadWeek(choice: WeekChoice = state.wanted): void {
   const branchId = rosterBranchId();
   if (!(branchId > 0)) return;
-  wanted = choice;
-  sent += 1;
-  getRosterWeekWS(branchId, choice, sent);
+  state.wanted = choice;
+  state.sent += 1;
+  getRosterWeekWS(branchId, choice, state.sent);
 }
 
 function getRosterWeekWS(branchId: number, choice: WeekChoice, request: number): void {
@@ -69,46 +89,81 @@ function getRosterWeekWS(branchId: number, choice: WeekChoice, request: number):
     'getRosterWeek',
     { t_userID: accountId(), t_branchID: branchId, t_day: day.day, t_month: day.month, t_year: day.year, t_zone: zone() },
     (answer) => getRosterWeekWSSuccess(answer, request),
+    // A large branch's week is read in slices, so its answer never holds the page.
+    { largeAnswer: true },
   );
 }
 
 function getRosterWeekWSSuccess(week: RosterWeek, request: number): void {
-  // An older answer arriving late is dropped.
-  if (request < newest) return;
-  newest = request;
+  if (request < state.newest) return;
+  state.newest = request;
+  showWeek(week);
+}
+
+function showWeek(week: RosterWeek, touched?: readonly number[]): void {
   const before = weekMonday();
-  rosterWeek = week;
+  state.week = week;
   const monday = weekMonday();
   // Another week's marks are never shown on this one, even for a moment.
-  if (!before || !monday || !sameDay(before, monday)) weekMarks = NO_MARKS;
+  if (!before || !monday || !sameDay(before, monday)) state.marks = NO_MARKS;
   // The next reload asks for this same week, whatever "This week" meant.
-  wanted = monday ?? wanted;
-  onAnswer(week, weekMarks);
+  state.wanted = monday ?? state.wanted;
+  state.draw(week, state.marks, touched);
   if (monday) loadWeekMarks(rosterBranchId(), monday);
+}
+
+/**
+ * A move's answer: the rows of the employees it concerned (the shift's own
+ * and the one it went to) replace theirs in the week shown, with the days'
+ * and the week's totals. Answers false, changing nothing, when it is not the
+ * week shown or the rows do not match the week's list (someone gone from the
+ * branch lost their last shift of it, someone joined): the week must then be
+ * asked for whole.
+ */
+export function mergeMovedRows(rows: RosterWeek, concerned: readonly number[]): boolean {
+  const week = state.week;
+  const shown = mondayOfWeek(week);
+  const moved = mondayOfWeek(rows);
+  if (!week || !shown || !moved || !sameDay(shown, moved)) return false;
+  // A week asked for and not yet answered would draw over the merge with older rows.
+  if (state.newest < state.sent) return false;
+  const byId = new Map(rows.t_employeesProperty.map((e) => [e.t_staffIDProperty, e]));
+  const listed = new Set(week.t_employeesProperty.map((e) => e.t_staffIDProperty));
+  if (byId.size !== new Set(concerned).size || concerned.some((id) => !byId.has(id) || !listed.has(id))) return false;
+  const kept = (s: RosterWeekShift) => !byId.has(s.t_staffIDProperty);
+  showWeek(
+    {
+      ...rows,
+      t_employeesProperty: week.t_employeesProperty.map((e) => byId.get(e.t_staffIDProperty) ?? e),
+      t_shiftsProperty: [...week.t_shiftsProperty.filter(kept), ...rows.t_shiftsProperty],
+    },
+    [...byId.keys()],
+  );
+  return true;
 }
 
 function loadWeekMarks(branchId: number, monday: Day): void {
   if (!(branchId > 0)) return;
-  marksSent += 1;
-  const request = marksSent;
+  state.marksSent += 1;
+  const request = state.marksSent;
   callService(
     'getRosterConflicts',
     { t_userID: accountId(), t_branchID: branchId, ...periodMembers(monday, addDays(monday, 6)) },
     (answer) => {
       const shown = weekMonday();
-      if (request < marksNewest || !rosterWeek || !shown || !sameDay(shown, monday)) return;
-      marksNewest = request;
-      weekMarks = { clashes: groupByShift(answer.t_clashesProperty), timeOff: answer.t_timeOffProperty };
-      onAnswer(rosterWeek, weekMarks);
+      if (request < state.marksNewest || !state.week || !shown || !sameDay(shown, monday)) return;
+      state.marksNewest = request;
+      state.marks = { clashes: groupByShift(answer.t_clashesProperty), timeOff: answer.t_timeOffProperty };
+      state.draw(state.week, state.marks);
     },
   );
 }
 
 /** Sign-out: nothing of the account stays; answers on their way are dropped. */
 export function forgetWeek(): void {
-  rosterWeek = null;
-  weekMarks = NO_MARKS;
-  wanted = 'this';
-  newest = sent + 1;
-  marksNewest = marksSent + 1;
+  state.week = null;
+  state.marks = NO_MARKS;
+  state.wanted = 'this';
+  state.newest = state.sent + 1;
+  state.marksNewest = state.marksSent + 1;
 }

@@ -25,8 +25,15 @@ const DIALOG_ID = 'modalCopyWeek';
 const WEEKS_BEFORE = 6;
 const WEEKS_AFTER = 2;
 
-let target: Day = { year: 0, month: 0, day: 0 };
-let sources: Day[] = [];
+const copying: {
+  /** The Monday of the week shown, which the copy goes onto. */
+  target: Day;
+  /** The weeks offered to copy from, by their Mondays. */
+  sources: Day[];
+} = {
+  target: { year: 0, month: 0, day: 0 },
+  sources: [],
+};
 
 function shell(): HTMLElement | null {
   return document.getElementById(DIALOG_ID);
@@ -41,10 +48,10 @@ function template(): TemplateResult {
     <div class="modal-content">
       ${modalHeader('modalCopyWeekTitle', html`Copy a week`)}
       <div class="modal-body">
-        <p class="mb-2">Onto <b id="copyWeekTarget">${target.year ? weekText(target) : ''}</b></p>
+        <p class="mb-2">Onto <b id="copyWeekTarget">${copying.target.year ? weekText(copying.target) : ''}</b></p>
         <label class="form-label fw-semibold" for="copyWeekSource">Copy the shifts of</label>
         <select class="form-select mb-3" id="copyWeekSource">
-          ${sources.map(
+          ${copying.sources.map(
             (monday, k) =>
               html`<option value=${k} ?selected=${k === WEEKS_BEFORE - 1}>
                 ${weekText(monday)}${k === WEEKS_BEFORE - 1 ? ' (the week before)' : ''}
@@ -85,8 +92,8 @@ export function setUpWeekCopy(): void {
 
 /** Opens the dialog for the week of `monday`, the week before chosen as the source, Merge chosen. */
 export function openCopyWeek(monday: Day): void {
-  target = monday;
-  sources = [
+  copying.target = monday;
+  copying.sources = [
     ...Array.from({ length: WEEKS_BEFORE }, (_, k) => addDays(monday, -7 * (WEEKS_BEFORE - k))),
     ...Array.from({ length: WEEKS_AFTER }, (_, k) => addDays(monday, 7 * (k + 1))),
   ];
@@ -102,17 +109,23 @@ export function openCopyWeek(monday: Day): void {
 
 function copyWeekNow(): void {
   const element = shell();
-  const source = sources[Number(element?.querySelector<HTMLSelectElement>('#copyWeekSource')?.value ?? '')];
+  const source = copying.sources[Number(element?.querySelector<HTMLSelectElement>('#copyWeekSource')?.value ?? '')];
   const replace = element?.querySelector<HTMLInputElement>('#copyWeekReplace')?.checked ? 1 : 0;
   const branchId = rosterBranchId();
-  if (!source || !(branchId > 0) || !(target.year > 0)) return;
+  if (!source || !(branchId > 0) || !(copying.target.year > 0)) return;
   // The week shown is the target: a clash on a shift not among these is one the copy made. Replace leaves only copies.
-  const before = new Set(replace ? [] : (rosterWeek?.t_shiftsProperty ?? []).map((s) => s.t_rosterIDProperty));
-  const onto = target;
+  const before = new Set(replace ? [] : (rosterWeek()?.t_shiftsProperty ?? []).map((s) => s.t_rosterIDProperty));
+  const onto = copying.target;
   whileNamedBusy('copyRosterWeek', 'copyWeekNow', (done) =>
     callService(
       'copyRosterWeek',
-      { t_userID: accountId(), t_branchID: branchId, ...periodMembers(source, target), t_replace: replace, t_zone: zone() },
+      {
+        t_userID: accountId(),
+        t_branchID: branchId,
+        ...periodMembers(source, copying.target),
+        t_replace: replace,
+        t_zone: zone(),
+      },
       (answer) => {
         copyRosterWeekWSSuccess(answer);
         if (answer.t_copiedProperty > 0) countCopiedClashes(branchId, onto, before);

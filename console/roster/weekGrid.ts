@@ -1,19 +1,21 @@
 /**
  * The week grid: a row per employee, a column per day from Monday, each cell
- * listing the employee's shifts of the day; the days' dates above, the days'
- * hours and costs below, each employee's week at the row's end. Rows are
- * drawn a slice of tasks at a time, so a large branch never holds the page.
+ * listing the employee's shifts of the day; the days' dates and the branch's
+ * open shifts above, the days' hours and costs below, each employee's week at
+ * the row's end. Rows are drawn a slice of tasks at a time, those in view
+ * first, so a large branch never holds the page; a move redraws only its
+ * employees' rows.
  *
  * Pointer: a click on a cell's free space adds a shift there, a click on a
- * shift opens it, a shift dragged onto another cell moves there (with Alt
- * held, a copy goes). Keyboard: the arrow keys, Home and End move between
+ * shift (or an open shift) opens it, a shift dragged onto another cell moves
+ * there (with Alt held, a copy goes). Keyboard: the arrow keys, Home and End move between
  * cells, Enter opens the cell's first shift or adds one to an empty cell, Tab
  * reaches the shifts of the current cell; the shift panel's "Move" and
  * "Duplicate" do what a drag does.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import type { RosterWeek, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
-import { runInSlices, type Slices } from '../platform/timeSlices.ts';
+import type { RosterWeek, RosterWeekEmployee, RosterWeekOpenShift, RosterWeekShift } from '../../wire/records.ts';
+import { afterNextFrame, runInSlices, type Slices } from '../platform/timeSlices.ts';
 import { dayKey, pasteLabel, time12, type Day } from '../platform/days.ts';
 import { TIME_OFF_KINDS, type TimeOffEntry } from '../../wire/availability.ts';
 import type { WeekMarks } from './week.ts';
@@ -21,13 +23,28 @@ import type { WeekMarks } from './week.ts';
 export interface WeekGridActions {
   addShift(day: Day, staffId: number): void;
   openShift(shift: RosterWeekShift): void;
+  /** an open shift of the "Open shifts" row */
+  openOpenShift(open: RosterWeekOpenShift): void;
   moveShift(shift: RosterWeekShift, staffId: number, day: Day, copy: boolean): void;
 }
 
-/** Rows per drawing step, per task and per frame: a step stays far below a slice's time, even at 4× CPU. */
+/**
+ * Rows per drawing step, per task and per frame: a step stays far below a
+ * slice's time, even at 4× CPU, and so does the browser's layout and paint of
+ * one step's rows in view (a few milliseconds a row there). Rows out of view
+ * cost the frame little (they are neither laid out nor painted): a frame
+ * takes several steps of them.
+ */
 const ROWS_PER_STEP = 4;
 const ROWS_PER_TASK = 8;
-const ROWS_PER_FRAME = 40;
+const ROWS_PER_FRAME = 4;
+const FAR_STEP_FRAME_WEIGHT = 1;
+/** Rows above the employees': the days' dates and the open shifts. */
+const ROWS_ABOVE = 2;
+/** How far beyond the view, in window heights, rows count as near it. */
+const NEAR_WINDOWS = 2;
+/** A step's height before it is drawn, as the stylesheet's placeholder (11rem) gives it. */
+const STEP_PX = 176;
 const DAYS = 7;
 /** Steps a redraw after a change may take in one go; more are sliced. */
 const AT_ONCE_STEPS = 2;
@@ -50,7 +67,7 @@ function shortTime(hour: number, minute: number): string {
   return minute === 0 ? full.replace(':00', '') : full;
 }
 
-export function shiftTimesText(s: RosterWeekShift): string {
+export function shiftTimesText(s: RosterWeekShift | RosterWeekOpenShift): string {
   return `${shortTime(s.t_hour_startProperty, s.t_minute_startProperty)}–${shortTime(s.t_hour_finishProperty, s.t_minute_finishProperty)}`;
 }
 
@@ -73,6 +90,7 @@ function shiftsByCell(week: RosterWeek): Map<number, RosterWeekShift[][]> {
 
 interface Drawn {
   week: RosterWeek;
+  marks: WeekMarks;
   cells: Map<number, RosterWeekShift[][]>;
   byId: Map<number, RosterWeekShift>;
   labels: string[];
@@ -80,22 +98,27 @@ interface Drawn {
   clashText: Map<number, string>;
   /** per employee, the time off on each day of the week */
   timeOff: Map<number, string[][]>;
-  /** each row's employee and shifts, kept while the same answer is drawn with new marks */
-  shiftKeys: string[];
-  /** what each row shows, to find the rows a change touched */
-  rowKeys: string[];
+  /** each row's employee and shifts, made when first needed and kept while the same answer is drawn with new marks */
+  shiftKeys: (string | undefined)[];
 }
 
 function shiftKey(cells: Drawn['cells'], e: RosterWeekEmployee): string {
   return JSON.stringify([e, cells.get(e.t_staffIDProperty)]);
 }
 
-function marksKey(d: Omit<Drawn, 'rowKeys'>, e: RosterWeekEmployee): string {
+function marksKey(d: Drawn, e: RosterWeekEmployee): string {
   const clashes = d.cells
     .get(e.t_staffIDProperty)
     ?.flat()
     .map((s) => d.clashText.get(s.t_rosterIDProperty) ?? '');
   return JSON.stringify([clashes, d.timeOff.get(e.t_staffIDProperty)]);
+}
+
+/** What a row shows, to find the rows a change touched. */
+function rowKey(d: Drawn, row: number): string {
+  const e = d.week.t_employeesProperty[row];
+  d.shiftKeys[row] ??= shiftKey(d.cells, e);
+  return d.shiftKeys[row] + marksKey(d, e);
 }
 
 /** "Annual leave", "Sick 09:00–12:30": each employee's time off, by day of the week. */
@@ -117,6 +140,20 @@ function timeOffByCell(week: RosterWeek, entries: readonly TimeOffEntry[]): Map<
 
 function clashTexts(marks: WeekMarks): Map<number, string> {
   return new Map([...marks.clashes].map(([id, list]) => [id, list.map((c) => c.t_textProperty).join('; ')]));
+}
+
+function sameDays(a: Drawn, week: RosterWeek): boolean {
+  const x = a.week.t_daysProperty;
+  const y = week.t_daysProperty;
+  return (
+    x.length === y.length &&
+    x.every(
+      (d, k) =>
+        d.t_dayProperty === y[k].t_dayProperty &&
+        d.t_monthProperty === y[k].t_monthProperty &&
+        d.t_yearProperty === y[k].t_yearProperty,
+    )
+  );
 }
 
 function sameRows(a: Drawn, b: Drawn): boolean {
@@ -196,8 +233,29 @@ function headTemplate(d: Drawn): TemplateResult {
   </div>`;
 }
 
+/** The open shifts of each day, nobody's yet: opened as the day view opens them, never dragged. */
+function openTemplate(d: Drawn): TemplateResult {
+  const byDay: RosterWeekOpenShift[][] = Array.from({ length: DAYS }, () => []);
+  for (const o of d.week.t_openShiftsProperty) byDay[o.t_dayIndexProperty]?.push(o);
+  return html`<div class="week-row week-open-row" role="row" aria-rowindex="2">
+    <div class="week-name" role="rowheader">Open shifts</div>
+    ${byDay.map(
+      (list) =>
+        html`<div class="week-open-cell" role="gridcell">
+          ${list.map(
+            (o) =>
+              html`<button type="button" class="week-open" data-open=${o.t_openShiftIDProperty}>
+                <span class="visually-hidden">Open shift </span>${shiftTimesText(o)}
+              </button>`,
+          )}
+        </div>`,
+    )}
+    <div class="week-total" role="gridcell"></div>
+  </div>`;
+}
+
 function footTemplate(d: Drawn): TemplateResult {
-  return html`<div class="week-row week-foot" role="row" aria-rowindex=${d.week.t_employeesProperty.length + 2}>
+  return html`<div class="week-row week-foot" role="row" aria-rowindex=${d.week.t_employeesProperty.length + ROWS_ABOVE + 1}>
     <div class="week-name" role="rowheader">Total</div>
     ${d.week.t_daysProperty.map(
       (day) =>
@@ -214,7 +272,8 @@ function footTemplate(d: Drawn): TemplateResult {
 }
 
 export interface WeekGrid {
-  draw(week: RosterWeek, marks: WeekMarks): void;
+  /** `touched`: the employees whose rows alone changed since the last drawing of this week. */
+  draw(week: RosterWeek, marks: WeekMarks, touched?: readonly number[]): void;
 }
 
 export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): WeekGrid {
@@ -230,6 +289,7 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
   render(
     html`<div class="week-grid" role="grid" aria-label="Roster week" aria-colcount=${DAYS + 2}>
       <div data-role="head" role="rowgroup"></div>
+      <div data-role="open" role="rowgroup"></div>
       <div data-role="body" role="rowgroup"></div>
       <div data-role="foot" role="rowgroup"></div>
     </div>`,
@@ -280,7 +340,8 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
     setTabStops(cellAt(active.row, active.day), true);
     if (hadFocus) cellAt(active.row, active.day)?.focus();
     grid.setAttribute('aria-busy', 'false');
-    performance.mark('rosterWeekDrawn');
+    // Once the browser has shown it: what the benches time.
+    afterNextFrame(() => performance.mark('rosterWeekDrawn'));
   }
 
   function openCell(cell: HTMLElement): void {
@@ -293,6 +354,13 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
 
   grid.addEventListener('click', (event) => {
     if (!drawn) return;
+    const open = (event.target as HTMLElement | null)?.closest?.<HTMLElement>('.week-open');
+    if (open) {
+      const id = Number(open.dataset.open);
+      const found = drawn.week.t_openShiftsProperty.find((o) => o.t_openShiftIDProperty === id);
+      if (found) actions.openOpenShift(found);
+      return;
+    }
     const shift = shiftOf(event.target);
     if (shift) {
       actions.openShift(shift);
@@ -378,63 +446,121 @@ export function createWeekGrid(holder: HTMLElement, actions: WeekGridActions): W
     actions.moveShift(shift, staffId, dayOf(drawn.week, day), copy);
   });
 
+  const body = part('body');
+  const chunks = () => [...body.querySelectorAll<HTMLElement>(':scope > .week-chunk')];
+
+  /** Draws one step's rows into its holder, noting what each now shows. */
+  function renderChunk(d: Drawn, holders: readonly HTMLElement[], k: number): void {
+    const rows = d.week.t_employeesProperty.length;
+    const from = k * ROWS_PER_STEP;
+    const to = Math.min(rows, from + ROWS_PER_STEP);
+    render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
+    for (let row = from; row < to; row++) shownKeys[row] = rowKey(d, row);
+  }
+
+  /**
+   * The steps the browser lays out and paints: those in view and, as it
+   * draws ahead, those within two window heights of it (it drew about a
+   * window and a half ahead when measured); by the scroll position and the
+   * steps' heights as last laid out.
+   */
+  function stepsNearView(holders: readonly HTMLElement[]): Set<number> {
+    const near = new Set<number>();
+    const ahead = window.innerHeight * NEAR_WINDOWS;
+    const top = holder.scrollTop - ahead;
+    const bottom = holder.scrollTop + holder.clientHeight + ahead;
+    let y = 0;
+    for (let k = 0; k < holders.length && y < bottom; k++) {
+      const h = holders[k].offsetHeight || STEP_PX;
+      if (y + h >= top) near.add(k);
+      y += h;
+    }
+    return near;
+  }
+
+  /** Draws the steps a slice at a time, those in view first. */
+  function slice(d: Drawn, holders: readonly HTMLElement[], steps: readonly number[], near: ReadonlySet<number>): void {
+    grid.setAttribute('aria-busy', 'true');
+    const step = (k: number) => ({
+      weight: ROWS_PER_STEP,
+      frameWeight: near.has(k) ? ROWS_PER_STEP : FAR_STEP_FRAME_WEIGHT,
+      run: () => renderChunk(d, holders, k),
+    });
+    slices = runInSlices(
+      [
+        // The task that asked has done its share (an answer read, the rows sorted into cells): rows start in the next.
+        { run: () => {}, weight: ROWS_PER_TASK },
+        ...steps.filter((k) => near.has(k)).map(step),
+        ...steps.filter((k) => !near.has(k)).map(step),
+        { run: () => finish(d.week.t_employeesProperty.length) },
+      ],
+      ROWS_PER_TASK,
+      ROWS_PER_FRAME,
+    );
+  }
+
   return {
-    draw(week, marks) {
+    draw(week, marks, touched) {
+      // A drawing cut short leaves rows undrawn: the next one finds them by their keys.
+      const interrupted = slices !== null;
       slices?.cancel();
+      slices = null;
       const before = drawn;
       // The same answer again with its marks: its cells and keys are reused.
       const same = before?.week === week ? before : null;
       const cells = same?.cells ?? shiftsByCell(week);
-      const parts = {
+      const d: Drawn = {
         week,
         cells,
         byId: same?.byId ?? new Map(week.t_shiftsProperty.map((s) => [s.t_rosterIDProperty, s])),
         labels: same?.labels ?? week.t_daysProperty.map((_, k) => pasteLabel(dayOf(week, k))),
-        clashText: clashTexts(marks),
-        timeOff: timeOffByCell(week, marks.timeOff),
-        shiftKeys: same?.shiftKeys ?? week.t_employeesProperty.map((e) => shiftKey(cells, e)),
+        marks,
+        // The same marks on the same days (a move's rows): what they say is reused.
+        clashText: before?.marks === marks && sameDays(before, week) ? before.clashText : clashTexts(marks),
+        timeOff: before?.marks === marks && sameDays(before, week) ? before.timeOff : timeOffByCell(week, marks.timeOff),
+        shiftKeys: same?.shiftKeys ?? [],
       };
-      const d: Drawn = { ...parts, rowKeys: week.t_employeesProperty.map((e, row) => parts.shiftKeys[row] + marksKey(parts, e)) };
       drawn = d;
-      grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + 2));
-      render(headTemplate(d), part('head'));
-      render(footTemplate(d), part('foot'));
-      const body = part('body');
+      grid.setAttribute('aria-rowcount', String(week.t_employeesProperty.length + ROWS_ABOVE + 1));
       const rows = week.t_employeesProperty.length;
-      const holders = [...body.querySelectorAll<HTMLElement>(':scope > .week-chunk')];
-      const renderChunk = (k: number) => {
-        const from = k * ROWS_PER_STEP;
-        const to = Math.min(rows, from + ROWS_PER_STEP);
-        render(html`${Array.from({ length: to - from }, (_, i) => rowTemplate(d, from + i))}`, holders[k]);
-        for (let row = from; row < to; row++) shownKeys[row] = d.rowKeys[row];
-      };
-      const slice = (chunks: readonly number[]) => {
-        slices = runInSlices(
-          [...chunks.map((k) => ({ weight: ROWS_PER_STEP, run: () => renderChunk(k) })), { run: () => finish(rows) }],
-          ROWS_PER_TASK,
-          ROWS_PER_FRAME,
-        );
-      };
-      // The same week and people after a change: only the rows that changed (or were never drawn) are drawn again.
+      const holders = chunks();
+      const patch = touched !== undefined && !interrupted;
+      // Measured before anything here is drawn: the layout is still the last frame's. A move's rows need none.
+      const near = patch ? new Set<number>() : stepsNearView(holders);
+      render(headTemplate(d), part('head'));
+      render(openTemplate(d), part('open'));
+      render(footTemplate(d), part('foot'));
       if (before && sameRows(before, d) && holders.length === Math.ceil(rows / ROWS_PER_STEP)) {
-        const changed = new Set<number>();
-        d.rowKeys.forEach((key, row) => key !== shownKeys[row] && changed.add(Math.floor(row / ROWS_PER_STEP)));
-        // A drag's few rows at once; many (the week's clashes coming in) a slice at a time.
-        if (changed.size > AT_ONCE_STEPS) {
-          grid.setAttribute('aria-busy', 'true');
-          slice([...changed]);
+        // A move's rows: only theirs are drawn again, at once.
+        if (patch) {
+          const at = new Map(week.t_employeesProperty.map((e, row) => [e.t_staffIDProperty, row]));
+          const steps = new Set(touched.map((id) => Math.floor((at.get(id) ?? 0) / ROWS_PER_STEP)));
+          for (const k of steps) renderChunk(d, holders, k);
+          finish(rows);
           return;
         }
-        for (const k of changed) renderChunk(k);
+        // The same week and people after a change: only the rows that changed (or were never drawn) are drawn again.
+        const changed = new Set<number>();
+        for (let row = 0; row < rows; row++) if (rowKey(d, row) !== shownKeys[row]) changed.add(Math.floor(row / ROWS_PER_STEP));
+        // A change's few rows at once; many (the week's clashes coming in) a slice at a time.
+        if (changed.size > AT_ONCE_STEPS) {
+          slice(d, holders, [...changed], near);
+          return;
+        }
+        for (const k of changed) renderChunk(d, holders, k);
         finish(rows);
         return;
       }
-      grid.setAttribute('aria-busy', 'true');
       shownKeys = [];
       // One holder per step, so that each step renders only its rows.
       render(html`${Array.from({ length: Math.ceil(rows / ROWS_PER_STEP) }, () => html`<div class="week-chunk"></div>`)}`, body);
-      holders.splice(0, holders.length, ...body.querySelectorAll<HTMLElement>(':scope > .week-chunk'));
-      slice(holders.map((_, k) => k));
+      const fresh = chunks();
+      slice(
+        d,
+        fresh,
+        fresh.map((_, k) => k),
+        near.size > 0 ? near : stepsNearView(fresh),
+      );
     },
   };
 }

@@ -19,20 +19,26 @@ import { clearClashWarning } from './clashCheck.ts';
 import { clashWarning } from './clashes.ts';
 import type { ShiftClash } from '../../wire/availability.ts';
 import { openCopyWeek } from './weekCopy.ts';
+import { openAsShift } from './openShifts.ts';
 import type { RosterShift } from '../../wire/records.ts';
 
 export type RosterView = 'day' | 'week';
 
-let view: RosterView = 'day';
-let grid: WeekGrid | null = null;
-let back: () => void = () => {};
+const views: {
+  /** The view shown, as chosen and remembered. */
+  view: RosterView;
+  /** The week grid, made once set up. */
+  grid: WeekGrid | null;
+  /** Back to the roster page. */
+  back: () => void;
+} = { view: 'day', grid: null, back: () => {} };
 
 function storedView(): RosterView {
   return getStored('rosterView') === 'week' ? 'week' : 'day';
 }
 
 export function currentView(): RosterView {
-  return view;
+  return views.view;
 }
 
 function weekLabel(week: RosterWeek | null): string {
@@ -54,7 +60,7 @@ function drawSwitch(): void {
         name="rosterView"
         id=${`rosterView-${value}`}
         value=${value}
-        .checked=${view === value}
+        .checked=${views.view === value}
         @change=${() => chooseView(value)}
       /><label class="btn btn-sm btn-outline-secondary" for=${`rosterView-${value}`}>${label}</label>`;
   render(
@@ -69,7 +75,7 @@ function drawBar(): void {
   const monday = weekMonday();
   render(
     html`<div class="roster-week-bar">
-      <button type="button" class="btn btn-light" id="rosterWeekBack" aria-label="Back to roster" @click=${() => back()}>
+      <button type="button" class="btn btn-light" id="rosterWeekBack" aria-label="Back to roster" @click=${() => views.back()}>
         <i class="bi bi-arrow-left" aria-hidden="true"></i>
       </button>
       <button
@@ -82,7 +88,7 @@ function drawBar(): void {
       >
         <i class="bi bi-chevron-left" aria-hidden="true"></i>
       </button>
-      <h2 class="roster-week-label" id="rosterWeekLabel" aria-live="polite">${weekLabel(rosterWeek)}</h2>
+      <h2 class="roster-week-label" id="rosterWeekLabel" aria-live="polite">${weekLabel(rosterWeek())}</h2>
       <button
         type="button"
         class="btn btn-sm btn-outline-secondary"
@@ -113,16 +119,16 @@ function drawBar(): void {
 function showView(): void {
   const calendar = document.getElementById('myCalendar');
   const week = document.getElementById('rosterWeekView');
-  if (calendar) calendar.hidden = view !== 'day';
-  if (week) week.hidden = view !== 'week';
-  holdDownloads(view === 'week');
-  document.getElementById('pageCalendar')?.setAttribute('data-view', view);
+  if (calendar) calendar.hidden = views.view !== 'day';
+  if (week) week.hidden = views.view !== 'week';
+  holdDownloads(views.view === 'week');
+  document.getElementById('pageCalendar')?.setAttribute('data-view', views.view);
 }
 
 /** The switch: the week of the day shown, or the day view on a day of the week shown. */
 export function chooseView(next: RosterView): void {
-  if (next === view) return;
-  view = next;
+  if (next === views.view) return;
+  views.view = next;
   setStored('rosterView', next);
   closeShiftPanel();
   showView();
@@ -184,12 +190,12 @@ function dropShift(request: MoveRequest, shift: RosterWeekShift): void {
 }
 
 function openShift(shift: RosterWeekShift): void {
-  const sameDay = (rosterWeek?.t_shiftsProperty ?? []).filter((s) => s.t_dayIndexProperty === shift.t_dayIndexProperty);
+  const sameDay = (rosterWeek()?.t_shiftsProperty ?? []).filter((s) => s.t_dayIndexProperty === shift.t_dayIndexProperty);
   openShiftPanel(asRosterShift(shift), sameDay.map(asRosterShift));
 }
 
 export function setUpWeekView(actions: { back(): void }): void {
-  back = actions.back;
+  views.back = actions.back;
   const body = document.getElementById('pageCalendarBody') ?? document.getElementById('pageCalendar');
   if (!body) return;
   const bar = document.createElement('div');
@@ -207,20 +213,21 @@ export function setUpWeekView(actions: { back(): void }): void {
     week,
   );
   body.append(week);
-  grid = createWeekGrid(week.querySelector<HTMLElement>('#rosterWeekGrid')!, {
+  views.grid = createWeekGrid(week.querySelector<HTMLElement>('#rosterWeekGrid')!, {
     addShift: (day, staffId) => addRosterFor(day, staffId),
     openShift,
+    openOpenShift: (open) => openShiftPanel(openAsShift(open), []),
     moveShift: (shift, staffId, day, copy) => dropShift({ rosterId: shift.t_rosterIDProperty, staffId, day, copy }, shift),
   });
-  drawWeekWith((answer, marks) => {
+  drawWeekWith((answer, marks, touched) => {
     drawBar();
-    grid?.draw(answer, marks);
+    views.grid?.draw(answer, marks, touched);
   });
   // Hidden, the week is asked for afresh when it is chosen again.
   followReloads((rebuild) => {
-    if (view === 'week') loadWeek(rebuild === 1 ? 'this' : undefined);
+    if (views.view === 'week') loadWeek(rebuild === 1 ? 'this' : undefined);
   });
-  view = storedView();
+  views.view = storedView();
   drawSwitch();
   drawBar();
   showView();

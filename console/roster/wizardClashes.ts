@@ -12,7 +12,8 @@ import { addDays, periodMembers, type Day } from '../platform/days.ts';
 
 export const WIZARD_CLASHES_ID = 'rosterWizardClashes';
 
-let asked = 0;
+/** Checks asked for: only the latest one's answer is drawn. */
+const checks = { asked: 0 };
 
 function name(staffId: number): string {
   return allStaff.find((s) => sameId(s.t_staffIDProperty, staffId))?.t_staffProperty ?? '-- staff removed --';
@@ -38,15 +39,15 @@ function listTemplate(clashes: readonly ShiftClash[]): TemplateResult {
 export function showWeekClashes(branchId: number, monday: Day | null): void {
   const holder = document.getElementById(WIZARD_CLASHES_ID);
   if (!holder) return;
-  asked += 1;
-  const request = asked;
+  checks.asked += 1;
+  const request = checks.asked;
   render(html``, holder);
   if (!monday || !(branchId > 0)) return;
   callService(
     'getRosterConflicts',
     { t_userID: accountId(), t_branchID: branchId, ...periodMembers(monday, addDays(monday, 6)) },
     (answer) => {
-      if (request === asked) render(listTemplate(answer.t_clashesProperty), holder);
+      if (request === checks.asked) render(listTemplate(answer.t_clashesProperty), holder);
     },
   );
 }

@@ -74,13 +74,19 @@ const week = (date: string, branch = acc.branchId, account = acc) => {
   );
 };
 
-const move = (rosterId: number, staffId: number, date: string, copy: 0 | 1 = 0, account = acc) => {
+const moveAnswer = (rosterId: number, staffId: number, date: string, copy: 0 | 1 = 0, account = acc) => {
   const { y, m, d } = parts(date);
   return svc.call(
     'moveRoster',
     { t_userID: acc.id, t_rosterID: rosterId, t_staffID: staffId, t_day: d, t_month: m, t_year: y, t_copy: copy, t_zone: 'syd' },
     { account },
   );
+};
+
+/** The move's answer with its shift id as `body.d` and the week beside it. */
+const move = async (rosterId: number, staffId: number, date: string, copy: 0 | 1 = 0, account = acc) => {
+  const answer = await moveAnswer(rosterId, staffId, date, copy, account);
+  return { ...answer, body: { ...answer.body, d: answer.body.d?.t_rosterIDProperty, week: answer.body.d?.t_weekProperty } };
 };
 
 const copyWeek = (from: string, to: string, replace: 0 | 1, branch = acc.branchId, account = acc) => {
@@ -189,6 +195,62 @@ describe('getRosterWeek', () => {
   });
 });
 
+describe('getRosterWeek’s open shifts', () => {
+  const open = async (date: string, from: string, to: string, branch = acc.branchId, filled = false) =>
+    Number(
+      (
+        await svc.store.run(
+          'INSERT INTO open_shifts (account_id, branch_id, local_date, start_minute, finish_minute, created_at, filled_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+          acc.id,
+          branch,
+          date,
+          minutes(from),
+          minutes(to),
+          0,
+          filled ? 1 : null,
+        )
+      ).id,
+    );
+
+  it('lists the branch’s open shifts of the week not yet filled, by day and start, in nobody’s hours or costs', async () => {
+    const ann = await hire('Ann', '11');
+    await shift(ann, '2024-07-03', '9:00', '17:00');
+    const sunday = await open('2024-07-07', '6:30', '11:00');
+    const wednesday = await open('2024-07-03', '12:00', '16:00');
+    await open('2024-07-03', '8:00', '9:00', acc.branchId, true); // filled
+    await open('2024-07-08', '8:00', '9:00'); // next week
+    await open('2024-06-30', '8:00', '9:00'); // last week's Sunday
+    await open('2024-07-04', '8:00', '9:00', manly); // another branch
+    const answer = (await week('2024-07-05')).body.d;
+    expect(answer.t_openShiftsProperty).toEqual([
+      {
+        t_openShiftIDProperty: wednesday,
+        t_dayProperty: 3,
+        t_monthProperty: 7,
+        t_yearProperty: 2024,
+        t_hour_startProperty: 12,
+        t_minute_startProperty: 0,
+        t_hour_finishProperty: 16,
+        t_minute_finishProperty: 0,
+        t_dayIndexProperty: 2,
+      },
+      {
+        t_openShiftIDProperty: sunday,
+        t_dayProperty: 7,
+        t_monthProperty: 7,
+        t_yearProperty: 2024,
+        t_hour_startProperty: 6,
+        t_minute_startProperty: 30,
+        t_hour_finishProperty: 11,
+        t_minute_finishProperty: 0,
+        t_dayIndexProperty: 6,
+      },
+    ]);
+    expect(answer.t_minutesProperty).toBe(8 * 60);
+    expect(answer.t_daysProperty[2].t_minutesProperty).toBe(8 * 60);
+  });
+});
+
 describe('moveRoster', () => {
   it('moves a shift to another day, another employee or both, keeping its id and times; t_copy 1 duplicates it', async () => {
     const ann = await hire('Ann', '11');
@@ -205,6 +267,39 @@ describe('moveRoster', () => {
       [bob, '2024-07-31', '9:00', '17:00'],
       [ann, '2024-08-01', '9:00', '17:00'],
     ]);
+  });
+
+  it('answers the week of the new day for the employees concerned, equal to their part of that week asked for whole', async () => {
+    const ann = await hire('Ann', '11');
+    const bob = await hire('Bob', '12');
+    const cat = await hire('Cat', '13');
+    await svc.store.run('UPDATE staff SET wage_weekend = 30 WHERE id = ?', bob);
+    const id = await shift(ann, '2024-07-03', '9:00', '17:00');
+    await shift(bob, '2024-07-04', '9:00', '10:00');
+    await shift(cat, '2024-07-05', '9:00', '12:00');
+    const cases: [string, () => ReturnType<typeof move>, number[]][] = [
+      ['to another employee on a Saturday', () => move(id, bob, '2024-07-06'), [ann, bob]],
+      ['a duplicate for its own employee', () => move(id, bob, '2024-07-07', 1), [bob]],
+      ['where it already is', () => move(id, bob, '2024-07-06'), [bob]],
+    ];
+    for (const [name, attempt, concerned] of cases) {
+      const answer = await attempt();
+      const whole = (await week('2024-07-01')).body.d;
+      expect(
+        answer.body.week.t_employeesProperty.map((e) => e.t_staffIDProperty),
+        name,
+      ).toEqual(concerned);
+      expect(answer.body.week, name).toEqual({
+        ...whole,
+        t_employeesProperty: whole.t_employeesProperty.filter((e) => concerned.includes(e.t_staffIDProperty)),
+        t_shiftsProperty: whole.t_shiftsProperty.filter((s) => concerned.includes(s.t_staffIDProperty)),
+      });
+    }
+    // Days and week count Cat too, whom no answer names.
+    expect((await move(id, ann, '2024-07-02')).body.week.t_minutesProperty).toBe((8 + 1 + 3 + 8) * 60);
+    const refused = await move(id, bob, '2024-07-07');
+    expect(refused.body.d).toBe(0);
+    expect(refused.body.week.t_employeesProperty).toEqual([]);
   });
 
   it('answers 0 and changes nothing when the employee already works then, at any branch; a shift does not clash with itself', async () => {

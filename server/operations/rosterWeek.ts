@@ -5,7 +5,16 @@
  * day, and copying a whole week onto another. A shift never overlaps another
  * shift of the same employee on its day, whichever branch that one is at.
  */
-import type { RosterWeek, RosterWeekCopy, RosterWeekDay, RosterWeekEmployee, RosterWeekShift } from '../../wire/records.ts';
+import type {
+  RosterWeek,
+  RosterWeekCopy,
+  RosterWeekDay,
+  RosterWeekEmployee,
+  RosterWeekMove,
+  RosterWeekOpenShift,
+  RosterWeekShift,
+} from '../../wire/records.ts';
+import { openShiftsBetween } from '../store/openShifts.ts';
 import { shiftCost, wageKindOn, type Wages } from '../payroll/costs.ts';
 import { addShift, copyableShifts, placeShift, removeBranchShifts, weekEmployees, weekShifts } from '../store/rosterWeek.ts';
 import { findShift, overlapsShift } from '../store/roster.ts';
@@ -25,19 +34,26 @@ function dateParts(date: string): { t_dayProperty: number; t_monthProperty: numb
   return { t_dayProperty: d, t_monthProperty: m, t_yearProperty: y };
 }
 
-/** The week's days with their totals, the employees with theirs, and every shift with its cost. */
+/**
+ * The week's days with their totals, the employees with theirs, every shift
+ * with its cost, and the open shifts not yet filled; with `only`, just those
+ * employees and their shifts (the days' and the week's totals still count
+ * everyone).
+ */
 export async function rosterWeek(
   q: Queries,
   accountId: number,
   zone: ZoneCode,
   branchId: number,
   monday: string,
+  only?: ReadonlySet<number>,
 ): Promise<RosterWeek> {
   const until = addDays(monday, WEEK_DAYS);
   const dates = Array.from({ length: WEEK_DAYS }, (_, i) => addDays(monday, i));
   const kinds = dates.map((date) => wageKindOn(zone, date));
   const employees = await weekEmployees(q, accountId, branchId, monday, until);
   const rows = await weekShifts(q, accountId, branchId, monday, until);
+  const open = await openShiftsBetween(q, accountId, branchId, monday, until);
 
   const dayCents = new Array<number>(WEEK_DAYS).fill(0);
   const dayMinutes = new Array<number>(WEEK_DAYS).fill(0);
@@ -59,6 +75,7 @@ export async function rosterWeek(
     dayMinutes[index] += minutes;
     total.minutes += minutes;
     total.cents += cents;
+    if (only && !only.has(r.staff_id)) continue;
     shifts.push({
       t_rosterIDProperty: r.id,
       t_staffIDProperty: r.staff_id,
@@ -78,21 +95,33 @@ export async function rosterWeek(
     t_minutesProperty: dayMinutes[i],
     t_costProperty: units(dayCents[i]),
   }));
-  const people: RosterWeekEmployee[] = employees.map((e) => {
-    const total = totals.get(e.id)!;
-    return {
-      t_staffIDProperty: e.id,
-      t_staffProperty: e.name,
-      t_goneProperty: e.gone,
-      t_minutesProperty: total.minutes,
-      t_costProperty: units(total.cents),
-    };
-  });
+  const people: RosterWeekEmployee[] = employees
+    .filter((e) => !only || only.has(e.id))
+    .map((e) => {
+      const total = totals.get(e.id)!;
+      return {
+        t_staffIDProperty: e.id,
+        t_staffProperty: e.name,
+        t_goneProperty: e.gone,
+        t_minutesProperty: total.minutes,
+        t_costProperty: units(total.cents),
+      };
+    });
+  const openShifts: RosterWeekOpenShift[] = open.map((r) => ({
+    t_openShiftIDProperty: r.id,
+    ...dateParts(r.local_date),
+    t_hour_startProperty: Math.floor(r.start_minute / 60),
+    t_minute_startProperty: r.start_minute % 60,
+    t_hour_finishProperty: Math.floor(r.finish_minute / 60),
+    t_minute_finishProperty: r.finish_minute % 60,
+    t_dayIndexProperty: dates.indexOf(r.local_date),
+  }));
   const weekCents = dayCents.reduce((a, b) => a + b, 0);
   return {
     t_daysProperty: days,
     t_employeesProperty: people,
     t_shiftsProperty: shifts,
+    t_openShiftsProperty: openShifts,
     t_minutesProperty: dayMinutes.reduce((a, b) => a + b, 0),
     t_costProperty: units(weekCents),
   };
@@ -122,13 +151,40 @@ async function getRosterWeek(ctx: OpContext<'getRosterWeek'>): Promise<RosterWee
   return rosterWeek(ctx.queries, account.id, account.zone as ZoneCode, branch.id, mondayOf(date));
 }
 
+const NO_WEEK: RosterWeek = {
+  t_daysProperty: [],
+  t_employeesProperty: [],
+  t_shiftsProperty: [],
+  t_openShiftsProperty: [],
+  t_minutesProperty: 0,
+  t_costProperty: 0,
+};
+
 /**
  * The shift goes to another employee of its branch and/or another day, its
  * times kept; with t_copy 1 a duplicate goes there and the shift stays.
- * Answers the id of the shift in its new place, or 0 when the employee
- * already has a shift then.
+ * Answers the id of the shift in its new place, or 0 (and no week) when the
+ * employee already has a shift then; with the id, the week of the new day
+ * for the one or two employees concerned, so the grid redraws their rows
+ * without asking for the whole week again.
  */
-async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
+async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<RosterWeekMove> {
+  const placed = await placeMovedShift(ctx);
+  if (!placed.id) return { t_rosterIDProperty: 0, t_weekProperty: NO_WEEK };
+  const { account, shift, staffId, date } = placed;
+  const week = await rosterWeek(
+    ctx.queries,
+    account.id,
+    account.zone as ZoneCode,
+    shift.branch_id,
+    mondayOf(date),
+    new Set([shift.staff_id, staffId]),
+  );
+  return { t_rosterIDProperty: placed.id, t_weekProperty: week };
+}
+
+/** Checks and makes the move; answers the shift's id in its new place (0: refused) and what the answer's week needs. */
+async function placeMovedShift(ctx: OpContext<'moveRoster'>) {
   const { m } = ctx;
   const account = await requireAccount(ctx);
   const shift = await findShift(ctx.queries, account.id, m.int('t_rosterID'));
@@ -138,7 +194,8 @@ async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
   if (!date) throw badRequest('no such date');
   const copy = m.int('t_copy') === 1;
   requireZone(ctx);
-  if (!copy && staff.id === shift.staff_id && date === shift.local_date) return shift.id;
+  const placed = { account, shift, staffId: staff.id, date };
+  if (!copy && staff.id === shift.staff_id && date === shift.local_date) return { ...placed, id: shift.id };
   const overlaps = await overlapsShift(
     ctx.queries,
     account.id,
@@ -148,7 +205,7 @@ async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
     shift.finish_minute,
     copy ? 0 : shift.id,
   );
-  if (overlaps) return 0;
+  if (overlaps) return { ...placed, id: 0 };
   if (copy) {
     const id = await addShift(ctx.queries, account.id, shift.branch_id, staff.id, date, shift.start_minute, shift.finish_minute);
     const made = { ...shift, id, staff_id: staff.id, local_date: date };
@@ -161,11 +218,11 @@ async function moveRoster(ctx: OpContext<'moveRoster'>): Promise<number> {
       before: null,
       after: shiftValues(made),
     });
-    return id;
+    return { ...placed, id };
   }
   await placeShift(ctx.queries, account.id, shift.id, staff.id, date);
   await recordShiftChange(ctx, account.id, shift, { ...shift, staff_id: staff.id, local_date: date });
-  return shift.id;
+  return { ...placed, id: shift.id };
 }
 
 /**

@@ -53,6 +53,23 @@ export async function openShiftsOfBranch(
   );
 }
 
+/** The branch's open shifts not yet filled from `from` up to but not including `until`. */
+export async function openShiftsBetween(
+  q: Queries,
+  accountId: number,
+  branchId: number,
+  from: string,
+  until: string,
+): Promise<OpenShiftRow[]> {
+  return q.all<OpenShiftRow>(
+    `${OPEN} WHERE account_id = ? AND branch_id = ? AND filled_at IS NULL AND local_date >= ? AND local_date < ? ORDER BY local_date, start_minute, id`,
+    accountId,
+    branchId,
+    from,
+    until,
+  );
+}
+
 /** `shiftId` null: filled by nobody (taken off the roster). */
 export async function markFilled(
   q: Queries,
