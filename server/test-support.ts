@@ -297,22 +297,25 @@ export async function hireStaff(
   return id;
 }
 
-/** The createRoster members of one shift: the day as yyyy-MM-dd, the times as H:mm. */
-export function shiftMembers(
-  account: TestAccount,
-  staffId: number,
-  date: string,
-  from: string,
-  to: string,
-  branchId = account.branchId,
-) {
-  const [y, mo, d] = date.split('-').map(Number);
-  const [hs, ms] = from.split(':').map(Number);
-  const [hf, mf] = to.split(':').map(Number);
+/** One shift as a test writes it: the day as yyyy-MM-dd, the times as H:mm; the account's first branch and Sydney unless given. */
+export interface ShiftFixture {
+  staffId: number;
+  day: string;
+  from: string;
+  to: string;
+  branchId?: number;
+  zone?: string;
+}
+
+/** The createRoster members of one shift, for a test that sends them itself (another credential, an expected refusal). */
+export function createRosterMembers(account: TestAccount, shift: ShiftFixture) {
+  const [y, mo, d] = shift.day.split('-').map(Number);
+  const [hs, ms] = shift.from.split(':').map(Number);
+  const [hf, mf] = shift.to.split(':').map(Number);
   return {
     t_userID: account.id,
-    t_branchID: branchId,
-    t_staffID: staffId,
+    t_branchID: shift.branchId ?? account.branchId,
+    t_staffID: shift.staffId,
     t_day_start: d,
     t_month_start: mo,
     t_year_start: y,
@@ -320,8 +323,28 @@ export function shiftMembers(
     t_minute_start: ms,
     t_hour_finish: hf,
     t_minute_finish: mf,
-    t_zone: 'syd',
+    t_zone: shift.zone ?? 'syd',
   };
+}
+
+/** Rosters one shift and answers its id; a refusal throws with the service's answer. */
+export async function createShift(svc: TestService, account: TestAccount, shift: ShiftFixture): Promise<number> {
+  const res = await svc.call('createRoster', createRosterMembers(account, shift), { account });
+  if (res.status !== 200 || !(res.body.d > 0))
+    throw new Error(`createRoster answered ${res.status}: ${JSON.stringify(res.body)}`);
+  return res.body.d;
+}
+
+/** The createRoster members of one shift in the older positional form. */
+export function shiftMembers(
+  account: TestAccount,
+  staffId: number,
+  day: string,
+  from: string,
+  to: string,
+  branchId = account.branchId,
+) {
+  return createRosterMembers(account, { staffId, day, from, to, branchId });
 }
 
 /** Links a time clock to a branch with the head office's passcode; answers its credential and device id. */

@@ -1,7 +1,14 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { portraitJpeg } from '../demo/jpeg.ts';
-import { requestText, secondService, testService, type TestAccount, type TestService } from '../test-support.ts';
+import {
+  createRosterMembers,
+  requestText,
+  secondService,
+  testService,
+  type TestAccount,
+  type TestService,
+} from '../test-support.ts';
 import type { BoardEntry } from '../../wire/records.ts';
 import { entryTextWith } from './keptLists.ts';
 
@@ -83,23 +90,9 @@ const changes: [string, (svc: TestService) => Promise<unknown>][] = [
   [
     'a shift added after the clock-in, which makes it late',
     (svc) =>
-      svc.call(
-        'createRoster',
-        {
-          t_userID: acc.id,
-          t_branchID: acc.branchId,
-          t_staffID: staff.Bob,
-          t_day_start: 3,
-          t_month_start: 7,
-          t_year_start: 2024,
-          t_hour_start: 9,
-          t_minute_start: 0,
-          t_hour_finish: 17,
-          t_minute_finish: 0,
-          t_zone: 'syd',
-        },
-        { account: acc },
-      ),
+      svc.call('createRoster', createRosterMembers(acc, { staffId: staff.Bob, day: '2024-07-03', from: '9:00', to: '17:00' }), {
+        account: acc,
+      }),
   ],
   ['a clock-out', (svc) => kiosk(svc, 'kioskClockOut', '11', acc.branchCode, '12:00')],
   [

@@ -10,6 +10,7 @@ import { branchRules, catalogue, type CatalogueEntry } from '../../wire/catalogu
 import { setBranchCode } from '../store/staff.ts';
 import type { Store } from '../store/store.ts';
 import {
+  createShift,
   addBranch,
   hireStaff,
   linkClock,
@@ -94,25 +95,13 @@ async function clockIn(branchCode: number, staffCode: string, position = { t_lat
 }
 
 async function shift(branchId: number, staffId: number, day: number, from: number, to: number): Promise<number> {
-  const res = await svc.call(
-    'createRoster',
-    {
-      t_userID: a.id,
-      t_branchID: branchId,
-      t_staffID: staffId,
-      t_day_start: day,
-      t_month_start: 7,
-      t_year_start: 2024,
-      t_hour_start: from,
-      t_minute_start: 0,
-      t_hour_finish: to,
-      t_minute_finish: 0,
-      t_zone: 'syd',
-    },
-    { account: a },
-  );
-  expect(res.body.d, JSON.stringify(res.body)).toBeGreaterThan(0);
-  return res.body.d;
+  return createShift(svc, a, {
+    branchId,
+    staffId,
+    day: `2024-07-${String(day).padStart(2, '0')}`,
+    from: `${from}:00`,
+    to: `${to}:00`,
+  });
 }
 
 /** Signs in as a branch with its code; answers the session as a caller that holds its secret and tokens. */

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callOperation, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { createShift, callOperation, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { chartMondays } from './charts.ts';
 import type { WeeklyRosterHours } from '../../wire/records.ts';
 
@@ -91,23 +91,7 @@ describe('getRosterByHour', () => {
 
   it('shows a new shift at once', async () => {
     expect((await chart()).body.d[9].t_hoursProperty).toBe(0);
-    await svc.call(
-      'createRoster',
-      {
-        t_userID: acc.id,
-        t_branchID: acc.branchId,
-        t_staffID: acc.staffId,
-        t_day_start: 8,
-        t_month_start: 1,
-        t_year_start: 2025,
-        t_hour_start: 9,
-        t_minute_start: 0,
-        t_hour_finish: 12,
-        t_minute_finish: 45,
-        t_zone: 'syd',
-      },
-      { account: acc },
-    );
+    await createShift(svc, acc, { staffId: acc.staffId, day: '2025-01-08', from: '9:00', to: '12:45' });
     expect((await chart()).body.d[9].t_hoursProperty).toBe(375);
   });
 
