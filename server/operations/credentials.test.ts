@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogue, type CatalogueEntry } from '../../wire/catalogue.ts';
 import { operations } from './index.ts';
-import { requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { createRosterMembers, requestText, rowCounts, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -103,22 +103,7 @@ const rows: [CatalogueEntry, () => Record<string, unknown>][] = [
   ['deleteBranch', () => ({ t_userID: acc.id, t_branchID: second })],
   ['updateTimes', () => ({ t_userID: acc.id, ...times(1) })],
   ['updateTimesStart', () => ({ t_userID: acc.id, ...times(0), t_hour_finish: 23, t_minute_finish: 0 })],
-  [
-    'createRoster',
-    () => ({
-      t_userID: acc.id,
-      t_branchID: acc.branchId,
-      t_staffID: acc.staffId,
-      t_day_start: 3,
-      t_month_start: 7,
-      t_year_start: 2024,
-      t_hour_start: 9,
-      t_minute_start: 0,
-      t_hour_finish: 17,
-      t_minute_finish: 0,
-      t_zone: 'syd',
-    }),
-  ],
+  ['createRoster', () => createRosterMembers(acc, { staffId: acc.staffId, day: '2024-07-03', from: '9:00', to: '17:00' })],
   ['downloadRoster', () => ({ t_userID: acc.id, t_branchID: acc.branchId, t_zone: 'syd' })],
   ['doUpdateRoster', () => ({ t_userID: acc.id, t_rosterID: shiftId, t_staffID: acc.staffId })],
   [
