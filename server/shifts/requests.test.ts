@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { callOperation, hireStaff, shiftMembers, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { callOperation, createShift, hireStaff, testService, type TestAccount, type TestService } from '../test-support.ts';
 import { allPushNotices } from '../store/mail.ts';
 import { formToken } from '../calendar/staffPage.ts';
 import type { ShiftRequest } from '../../wire/teamRecords.ts';
@@ -95,7 +95,7 @@ describe('open shifts on the staff page', () => {
     expect((await post(boPage, 'claim', { open })).body).toContain('Request sent to your manager.');
 
     // Cy already works that morning.
-    await callOperation(svc, 'createRoster', shiftMembers(acc, cy, '2024-07-04', '9:00', '13:00'), as.account());
+    await createShift(svc, acc, { staffId: cy, day: '2024-07-04', from: '9:00', to: '13:00' });
     const clash = await post(await pageOf(cy), 'claim', { open });
     expect(clash.statusCode).toBe(409);
     expect(clash.body).toContain('You already work 9:00 AM–1:00 PM that day.');
@@ -126,7 +126,7 @@ describe('open shifts on the staff page', () => {
 
 describe('give-aways', () => {
   it('a colleague takes the offer and the manager hands the shift over', async () => {
-    const shift = await callOperation(svc, 'createRoster', shiftMembers(acc, ann, '2024-07-05', '9:00', '13:00'), as.account());
+    const shift = await createShift(svc, acc, { staffId: ann, day: '2024-07-05', from: '9:00', to: '13:00' });
     const annPage = await pageOf(ann);
     expect((await post(annPage, 'offer', { shift, colleague: bo })).body).toContain('Request sent to your manager.');
     const boPage = await pageOf(bo);
@@ -143,13 +143,8 @@ describe('give-aways', () => {
   });
 
   it('a swap changes both shifts at once, and a clash at decision time changes neither', async () => {
-    const annShift = await callOperation(
-      svc,
-      'createRoster',
-      shiftMembers(acc, ann, '2024-07-05', '9:00', '13:00'),
-      as.account(),
-    );
-    const boShift = await callOperation(svc, 'createRoster', shiftMembers(acc, bo, '2024-07-06', '14:00', '18:00'), as.account());
+    const annShift = await createShift(svc, acc, { staffId: ann, day: '2024-07-05', from: '9:00', to: '13:00' });
+    const boShift = await createShift(svc, acc, { staffId: bo, day: '2024-07-06', from: '14:00', to: '18:00' });
     await post(await pageOf(ann), 'offer', { shift: annShift, colleague: 0 });
     const [offer] = await requests();
     const boPage = await pageOf(bo);
@@ -161,7 +156,7 @@ describe('give-aways', () => {
     expect(swap.t_kindProperty).toBe('Swap');
 
     // Ann is rostered over Bo's shift meanwhile: approving would double-book her.
-    const clash = await callOperation(svc, 'createRoster', shiftMembers(acc, ann, '2024-07-06', '15:00', '16:00'), as.account());
+    const clash = await createShift(svc, acc, { staffId: ann, day: '2024-07-06', from: '15:00', to: '16:00' });
     const [warned] = await requests();
     expect(warned.t_warningProperty).toBe('Ann Able already works 3:00 PM–4:00 PM that day.');
     expect((await decideOn(swap.t_requestIDProperty, 1)).body.d).toBe('the employee now has an overlapping shift');
@@ -201,7 +196,7 @@ describe('give-aways', () => {
   });
 
   it('a request on a shift that changed is not decided', async () => {
-    const shift = await callOperation(svc, 'createRoster', shiftMembers(acc, ann, '2024-07-05', '9:00', '13:00'), as.account());
+    const shift = await createShift(svc, acc, { staffId: ann, day: '2024-07-05', from: '9:00', to: '13:00' });
     await post(await pageOf(ann), 'offer', { shift, colleague: 0 });
     const [offer] = await requests();
     await callOperation(
