@@ -4,7 +4,8 @@ import {
   callOperation,
   hireStaff,
   secondService,
-  shiftMembers,
+  createRosterMembers,
+  createShift,
   testService,
   type TestAccount,
   type TestService,
@@ -48,7 +49,7 @@ function timeOff(values: Partial<RequestValues<'addTimeOff'>> = {}): RequestValu
 }
 
 const shift = (date: string, from: string, to: string, staff = ava) =>
-  callOperation(svc, 'createRoster', shiftMembers(acc, staff, date, from, to), { account: acc });
+  createShift(svc, acc, { staffId: staff, day: date, from, to });
 
 function conflicts(from: string, to: string, branch = acc.branchId, service = svc) {
   const [yf, mf, df] = from.split('-').map(Number);
@@ -339,9 +340,14 @@ describe('clashes of the roster', () => {
     await callOperation(svc, 'saveWeeklyAvailability', pattern('2024-07-01', { t_day1: 'none' }), { account: acc });
     const evening = await shift('2024-07-02', '15:00', '23:00');
     const check = (rosterId: number, date: string, from: string, to: string) =>
-      callOperation(svc, 'checkShiftConflicts', { ...shiftMembers(acc, ava, date, from, to), t_rosterID: rosterId } as never, {
-        account: acc,
-      });
+      callOperation(
+        svc,
+        'checkShiftConflicts',
+        { ...createRosterMembers(acc, { staffId: ava, day: date, from, to }), t_rosterID: rosterId } as never,
+        {
+          account: acc,
+        },
+      );
     expect((await check(0, '2024-07-01', '9:00', '17:00')).map((c) => c.t_textProperty)).toEqual([
       'Unavailable Mon 9:00 AM–5:00 PM',
     ]);
@@ -356,7 +362,10 @@ describe('clashes of the roster', () => {
       (
         await svc.call(
           'checkShiftConflicts',
-          { ...shiftMembers(acc, ava, '2024-07-02', '9:00', '10:00'), t_rosterID: 999999 } as never,
+          {
+            ...createRosterMembers(acc, { staffId: ava, day: '2024-07-02', from: '9:00', to: '10:00' }),
+            t_rosterID: 999999,
+          } as never,
           { account: acc },
         )
       ).status,
