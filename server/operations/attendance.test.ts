@@ -10,7 +10,7 @@ import {
   testService,
   type TestAccount,
   type TestService,
-  shiftMembers,
+  createRosterMembers,
 } from '../test-support.ts';
 import type { BoardEntry } from '../../wire/records.ts';
 
@@ -41,7 +41,7 @@ afterEach(() => svc.close());
 const hire = (name: string, code: string, branch = acc.branchId) => hireStaff(svc, acc, name, code, branch);
 
 async function roster(staffId: number, from: string, to: string, branch = acc.branchId, date = '2024-07-03') {
-  return svc.call('createRoster', shiftMembers(acc, staffId, date, from, to, branch), { account: acc });
+  return svc.call('createRoster', createRosterMembers(acc, { staffId, day: date, from, to, branchId: branch }), { account: acc });
 }
 
 function kiosk(
