@@ -7,7 +7,7 @@ import { portraitJpeg } from '../demo/jpeg.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
 import { allMail, allPushNotices } from '../store/mail.ts';
 import { DEFAULT_LIST_LIMIT_BYTES, limitListCache } from '../answers/keptLists.ts';
-import { requestText, rowCounts, testService, type TestAccount, type TestService, shiftMembers } from '../test-support.ts';
+import { requestText, rowCounts, testService, type TestAccount, type TestService, createShift } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -50,8 +50,7 @@ async function hire(
 }
 
 async function shift(staffId: number, date: string, from: string, to: string, branch = acc.branchId) {
-  const res = await svc.call('createRoster', shiftMembers(acc, staffId, date, from, to, branch), { account: acc });
-  expect(res.body.d).toBeGreaterThan(0);
+  await createShift(svc, acc, { staffId, day: date, from, to, branchId: branch });
 }
 
 async function kiosk(op: 'kioskClockIn' | 'kioskClockOut', staffCode: string, at: number) {
