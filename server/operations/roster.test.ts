@@ -8,7 +8,7 @@ import {
   testService,
   type TestAccount,
   type TestService,
-  shiftMembers,
+  createRosterMembers,
 } from '../test-support.ts';
 import type { RosterShift } from '../../wire/records.ts';
 
@@ -37,7 +37,9 @@ interface ShiftInput {
 }
 
 function create({ staff, date = '2024-07-03', from = '9:00', to = '17:00', branch = acc.branchId }: ShiftInput) {
-  return svc.call('createRoster', shiftMembers(acc, staff, date, from, to, branch), { account: acc });
+  return svc.call('createRoster', createRosterMembers(acc, { staffId: staff, day: date, from, to, branchId: branch }), {
+    account: acc,
+  });
 }
 
 const download = (branch = acc.branchId) =>
