@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parseFeed } from '../../e2e/support/icalendar.ts';
 import { allMail } from '../store/mail.ts';
-import { callOperation, hireStaff, shiftMembers, testService, type TestAccount, type TestService } from '../test-support.ts';
+import { callOperation, hireStaff, createShift, testService, type TestAccount, type TestService } from '../test-support.ts';
 
 let svc: TestService;
 let acc: TestAccount;
@@ -24,7 +24,7 @@ async function fetchFeed(url: string, headers: Record<string, string> = {}) {
 }
 
 async function shift(staffId: number, date: string, from: string, to: string): Promise<number> {
-  return callOperation(svc, 'createRoster', shiftMembers(acc, staffId, date, from, to), { account: acc });
+  return createShift(svc, acc, { staffId, day: date, from, to });
 }
 
 describe('calendar feeds', () => {
