@@ -335,18 +335,6 @@ export async function createShift(svc: TestService, account: TestAccount, shift:
   return res.body.d;
 }
 
-/** The createRoster members of one shift in the older positional form. */
-export function shiftMembers(
-  account: TestAccount,
-  staffId: number,
-  day: string,
-  from: string,
-  to: string,
-  branchId = account.branchId,
-) {
-  return createRosterMembers(account, { staffId, day, from, to, branchId });
-}
-
 /** Links a time clock to a branch with the head office's passcode; answers its credential and device id. */
 export async function linkClock(
   svc: TestService,
