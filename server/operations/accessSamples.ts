@@ -4,7 +4,7 @@
  * credentials, another account's ids or a branch session.
  */
 import type { CatalogueEntry } from '../../wire/catalogue.ts';
-import type { TestAccount } from '../test-support.ts';
+import { createRosterMembers, type TestAccount } from '../test-support.ts';
 import type { Store } from '../store/store.ts';
 import { insertOpenShift, insertRequest } from '../store/openShifts.ts';
 import { appendChange, latestChangeOf } from '../store/changeHistory.ts';
@@ -149,19 +149,8 @@ export const samples: Partial<
     t_hour_finish: 23,
     t_minute_finish: 0,
   }),
-  createRoster: (t, _own, ids) => ({
-    t_userID: t.id,
-    t_branchID: ids.branchId,
-    t_staffID: ids.staffId,
-    t_day_start: 4,
-    t_month_start: 7,
-    t_year_start: 2024,
-    t_hour_start: 9,
-    t_minute_start: 0,
-    t_hour_finish: 17,
-    t_minute_finish: 0,
-    t_zone: 'syd',
-  }),
+  createRoster: (t, _own, ids) =>
+    createRosterMembers(t, { staffId: ids.staffId, branchId: ids.branchId, day: '2024-07-04', from: '9:00', to: '17:00' }),
   downloadRoster: (t, _own, ids) => ({ t_userID: t.id, t_branchID: ids.branchId, t_zone: 'syd' }),
   doUpdateRoster: (t, _own, ids) => ({ t_userID: t.id, t_rosterID: ids.shiftId, t_staffID: ids.staffId }),
   doAdjustRoster: (t, _own, ids) => ({
