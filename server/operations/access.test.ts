@@ -11,7 +11,15 @@ import { portraitJpeg } from '../demo/jpeg.ts';
 import { operations } from './index.ts';
 import { mailDeliverer } from '../mail/plugin.ts';
 import type { Store } from '../store/store.ts';
-import { linkClock, requestText, testService, type Answer, type TestAccount, type TestService } from '../test-support.ts';
+import {
+  createShift,
+  linkClock,
+  requestText,
+  testService,
+  type Answer,
+  type TestAccount,
+  type TestService,
+} from '../test-support.ts';
 import { correctedRecord, openShiftWithClaim, sampleTimeOff, samples, staffDetails, type ObjectIds } from './accessSamples.ts';
 import type { BranchLogin } from '../../wire/records.ts';
 
@@ -104,9 +112,7 @@ beforeEach(async () => {
   );
   timesId = clockIn.body.d;
   expect(timesId).toBeGreaterThan(0);
-  shiftId = (await svc.call('createRoster', { ...samples.createRoster!(a, a, idsOf()), t_day_start: 3 } as never, { account: a }))
-    .body.d;
-  expect(shiftId).toBeGreaterThan(0);
+  shiftId = await createShift(svc, a, { staffId: a.staffId, day: '2024-07-03', from: '9:00', to: '17:00' });
   // Pay rules, so that the paid hours answer the records they would leak.
   await svc.call('savePayRules', samples.savePayRules!(a, a, {} as never) as never, { account: a });
   timeOffId = await sampleTimeOff((e, v, account) => svc.call(e, v as never, { account }), a, a.staffId);
