@@ -6,6 +6,7 @@ import { defaultSettings } from '../console/config/settings.ts';
 import { test, expect } from './support/fixtures.ts';
 import { addBranch, addStaff, signIn } from './support/steps.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
+import { createRosterMembers } from './support/shift.ts';
 import { IPHONE_UA } from './shell-helpers.ts';
 
 test.describe.configure({ timeout: 60_000 });
@@ -26,19 +27,7 @@ async function shift(
 ): Promise<void> {
   const answer = (await wire.call(
     'createRoster',
-    {
-      t_userID: t.appId,
-      t_branchID: branchId,
-      t_staffID: staffId,
-      t_day_start: day.day,
-      t_month_start: day.month,
-      t_year_start: day.year,
-      t_hour_start: from[0],
-      t_minute_start: from[1],
-      t_hour_finish: to[0],
-      t_minute_finish: to[1],
-      t_zone: 'syd',
-    },
+    createRosterMembers(t, { branchId, staffId, year: day.year, month: day.month, day: day.day, from, to, zone: 'syd' }),
     t.account,
   )) as { d: unknown };
   if (!(Number(answer.d) > 0)) throw new Error('shift refused');

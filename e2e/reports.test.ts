@@ -4,6 +4,7 @@ import { reportAddress, signedReportLink, type ReportPagePath } from '../console
 import { readList, readStaff } from '../wire/records.ts';
 import { expect, test } from './support/fixtures.ts';
 import type { TestAccount } from './support/wire.ts';
+import { createRosterMembers } from './support/shift.ts';
 
 let owner: TestAccount;
 const markupName = '<img src=x onerror=alert1>Zed';
@@ -35,19 +36,16 @@ test.beforeAll(async ({ wire }) => {
   const shift = (id: number, d: number, from: number, to: number) =>
     wire.call(
       'createRoster',
-      {
-        t_userID: owner.appId,
-        t_branchID: branch,
-        t_staffID: id,
-        t_day_start: d,
-        t_month_start: 1,
-        t_year_start: 2024,
-        t_hour_start: from,
-        t_minute_start: 0,
-        t_hour_finish: to,
-        t_minute_finish: 0,
-        t_zone: 'syd',
-      },
+      createRosterMembers(owner, {
+        branchId: branch,
+        staffId: id,
+        year: 2024,
+        month: 1,
+        day: d,
+        from: [from, 0],
+        to: [to, 0],
+        zone: 'syd',
+      }),
       owner.account,
     );
   const times = (id: number, d: number, from: number, to: number) =>

@@ -5,6 +5,7 @@ import { expectNoSeriousViolations } from './support/axe.ts';
 import { expect, type Page, type Request } from '@playwright/test';
 import type { RunningService } from './support/service.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
+import { createRosterMembers } from './support/shift.ts';
 
 export interface At {
   year: number;
@@ -32,19 +33,7 @@ export async function addShift(
   const [hf, mf] = clock(to);
   const answer = (await wire.call(
     'createRoster',
-    {
-      t_userID: t.appId,
-      t_branchID: branchId,
-      t_staffID: staffId,
-      t_day_start: on.day,
-      t_month_start: on.month,
-      t_year_start: on.year,
-      t_hour_start: hs,
-      t_minute_start: ms,
-      t_hour_finish: hf,
-      t_minute_finish: mf,
-      t_zone: 'syd',
-    },
+    createRosterMembers(t, { branchId, staffId, ...on, from: [hs, ms], to: [hf, mf], zone: 'syd' }),
     t.account,
   )) as { d: unknown };
   return Number(answer.d);

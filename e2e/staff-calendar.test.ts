@@ -10,6 +10,7 @@ import { signInThroughForm, waitForLists } from './shell-helpers.ts';
 import { openBranchesTab, openStaffTab } from './staff-helpers.ts';
 import { outbox, toastTexts } from './roster-helpers.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
+import { createRosterMembers } from './support/shift.ts';
 
 test.describe.configure({ timeout: 60_000 });
 
@@ -17,19 +18,16 @@ async function shiftTomorrow(wire: Wire, t: TestAccount, staffId: number, from: 
   const day = DateTime.now().setZone('Australia/Sydney').plus({ days: 1 });
   const answer = (await wire.call(
     'createRoster',
-    {
-      t_userID: t.appId,
-      t_branchID: t.branches[0].t_branchIDProperty,
-      t_staffID: staffId,
-      t_day_start: day.day,
-      t_month_start: day.month,
-      t_year_start: day.year,
-      t_hour_start: from,
-      t_minute_start: 0,
-      t_hour_finish: to,
-      t_minute_finish: 0,
-      t_zone: 'syd',
-    },
+    createRosterMembers(t, {
+      branchId: t.branches[0].t_branchIDProperty,
+      staffId,
+      year: day.year,
+      month: day.month,
+      day: day.day,
+      from: [from, 0],
+      to: [to, 0],
+      zone: 'syd',
+    }),
     t.account,
   )) as { d: number };
   return answer.d;

@@ -2,6 +2,7 @@
 import { expect, type Page, type Request } from '@playwright/test';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import type { TestAccount, Wire } from './support/wire.ts';
+import { createRosterMembers } from './support/shift.ts';
 import type { RunningService } from './support/service.ts';
 import { recordToasts } from './support/day.ts';
 import { signIn } from './support/steps.ts';
@@ -46,19 +47,7 @@ export async function addShift(
 ): Promise<void> {
   const answer = (await wire.call(
     'createRoster',
-    {
-      t_userID: t.appId,
-      t_branchID: branchId,
-      t_staffID: staffId,
-      t_day_start: day,
-      t_month_start: month,
-      t_year_start: year,
-      t_hour_start: from[0],
-      t_minute_start: from[1],
-      t_hour_finish: to[0],
-      t_minute_finish: to[1],
-      t_zone: t.account.t_zoneProperty,
-    },
+    createRosterMembers(t, { branchId, staffId, year, month, day, from, to }),
     t.account,
   )) as { d: unknown };
   if (Number(answer.d) <= 0) throw new Error('shift refused');

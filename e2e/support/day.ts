@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { freshBranchCode } from './steps.ts';
 import { ZONES } from '../../server/time/zones.ts';
 import type { TestAccount, Wire } from './wire.ts';
+import { createRosterMembers } from './shift.ts';
 
 export interface Zone {
   code: string;
@@ -78,19 +79,16 @@ export async function addShiftToday(
   const finish = Math.min(start + 120, 23 * 60 + 59);
   await wire.call(
     'createRoster',
-    {
-      t_userID: t.appId,
-      t_branchID: branchId,
-      t_staffID: staffId,
-      t_day_start: now.day,
-      t_month_start: now.month,
-      t_year_start: now.year,
-      t_hour_start: Math.floor(start / 60),
-      t_minute_start: start % 60,
-      t_hour_finish: Math.floor(finish / 60),
-      t_minute_finish: finish % 60,
-      t_zone: zone.code,
-    },
+    createRosterMembers(t, {
+      branchId,
+      staffId,
+      year: now.year,
+      month: now.month,
+      day: now.day,
+      from: [Math.floor(start / 60), start % 60],
+      to: [Math.floor(finish / 60), finish % 60],
+      zone: zone.code,
+    }),
     t.account,
   );
 }
