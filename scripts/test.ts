@@ -64,8 +64,8 @@ export function failedPlaywright(report: { suites?: PlaywrightSuite[] }): string
   const names: string[] = [];
   // The top suite of each file is titled by the file; the ones below it by their describe.
   const walk = (suite: PlaywrightSuite, titles: string[], file: string) => {
-    for (const spec of suite.specs ?? []) {
-      if (!spec.ok) names.push(`${file}:${spec.line ?? 0} › ${[...titles, spec.title].join(' › ')}`);
+    for (const test of suite.specs ?? []) {
+      if (!test.ok) names.push(`${file}:${test.line ?? 0} › ${[...titles, test.title].join(' › ')}`);
     }
     for (const child of suite.suites ?? []) walk(child, [...titles, child.title], file);
   };
