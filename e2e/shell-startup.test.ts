@@ -304,7 +304,10 @@ test.describe('leaving', () => {
     await page.clock.install();
     await page.route('**/Zivaduv_IZ.asmx/searchBranch', (route) => route.fulfill({ json: { d: [] } }));
     const seen = recordOperations(page);
-    await signInThroughForm(page, service, t.appId, t.passcode);
+    // The console may show and sign out again between two looks, so the message is what is waited for.
+    await page.goto(service.url);
+    await fillSignIn(page, t.appId, t.passcode);
+    await page.locator('#doLoginViaPasscode').click();
 
     await expectMessage(page, 'No Branches?', 'You have no branches linked to your account. Please contact support!');
     await expect(page.locator('#loginPage')).toBeVisible();
